@@ -1,0 +1,44 @@
+// Build settings, read from the build-time environment (VITE_* variables).
+// The defaults point at the development freight server of this project.
+
+/** The freight server's addresses. */
+export interface ServerConfig {
+  /** Scheme, host and port, no trailing "/". */
+  baseUrl: string
+  /** Base address of stored pictures: the server's address followed by "/upload/img/". */
+  staticUrl: string
+}
+
+const env = import.meta.env
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback
+}
+
+const baseUrl = setting(env.VITE_SERVER_URL, 'http://127.0.0.1:8787').replace(/\/+$/, '')
+
+export const serverConfig: ServerConfig = {
+  baseUrl,
+  staticUrl: `${baseUrl}/upload/img/`,
+}
+
+export const appIdentity = {
+  name: 'Drayly货运',
+  versionName: '1.0.3',
+  versionCode: 103,
+  defaultTitle: 'Transport',
+  accentColor: '#2944CC',
+} as const
+
+export const buildSettings = {
+  /** Key of the map provider's web services. */
+  mapKey: setting(env.VITE_MAP_KEY, 'drayly-dev-map-key'),
+  /** Base address of the map provider's web services (geocoding, city of a position). */
+  mapServiceUrl: setting(env.VITE_MAP_SERVICE_URL, baseUrl).replace(/\/+$/, ''),
+  /** Sound played for a new order. */
+  alertSoundUrl: setting(env.VITE_ALERT_SOUND_URL, `${baseUrl}/static/upload/apk/didi.mp3`),
+  /** Privacy agreement page linked from the first-start prompt. */
+  privacyAgreementUrl: setting(env.VITE_PRIVACY_URL, `${baseUrl}/privacy`),
+  /** Name of the platform's cloud captcha object. */
+  captchaObjectName: setting(env.VITE_CAPTCHA_OBJECT, 'drayly-captcha'),
+} as const

@@ -1,0 +1,50 @@
+import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
+import type { Query, ScreenEntry } from './stack'
+
+/** What a screen component knows of its own place on the stack. */
+export interface ScreenContext {
+  readonly entry: ScreenEntry
+  readonly query: Query
+  /** True while the pull-down refresh gesture is held open. */
+  readonly refreshing: Ref<boolean>
+  onLoad(hook: (query: Query) => void): void
+  onShow(hook: () => void): void
+  onHide(hook: () => void): void
+  onUnload(hook: () => void): void
+  onPullDownRefresh(hook: () => void): void
+  onReachBottom(hook: () => void): void
+  /** Ends the pull-down gesture. */
+  stopPullDownRefresh(): void
+  /** Sends an event to the screen that opened this one. */
+  emitToOpener(event: string, payload: unknown): void
+}
+
+const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
+
+export function createScreenContext(entry: ScreenEntry): ScreenContext {
+  const refreshing = ref(false)
+  return {
+    entry,
+    query: entry.query,
+    refreshing,
+    onLoad: (hook) => { entry.hooks.load.push(hook) },
+    onShow: (hook) => { entry.hooks.show.push(hook) },
+    onHide: (hook) => { entry.hooks.hide.push(hook) },
+    onUnload: (hook) => { entry.hooks.unload.push(hook) },
+    onPullDownRefresh: (hook) => { entry.hooks.pullDownRefresh.push(hook) },
+    onReachBottom: (hook) => { entry.hooks.reachBottom.push(hook) },
+    stopPullDownRefresh: () => { refreshing.value = false },
+    emitToOpener: (event, payload) => { entry.events[event]?.(payload) },
+  }
+}
+
+export function provideScreen(context: ScreenContext): void {
+  provide(screenKey, context)
+}
+
+/** The current screen's context; every screen component calls it in setup. */
+export function useScreen(): ScreenContext {
+  const context = inject(screenKey)
+  if (!context) throw new Error('useScreen() outside a screen')
+  return context
+}

@@ -1,0 +1,198 @@
+// Contracts of the device facilities the app uses. Screens and shared modules
+// reach them only through `platform()` (./index.ts), so a native shell, the
+// browser build and the tests can each supply their own implementation.
+import type { ScreenStack } from './screens/stack'
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpCall {
+  method: HttpMethod
+  /** Full address, query included. */
+  url: string
+  headers: Record<string, string>
+  /** JSON body of a POST. */
+  body?: unknown
+  timeoutMs: number
+}
+
+/** Either a reply came (whatever its status line) or none did. */
+export type HttpOutcome =
+  | { kind: 'reply'; statusCode: number; body: unknown }
+  | { kind: 'no-reply'; reason: string }
+
+export interface Http {
+  send(call: HttpCall): Promise<HttpOutcome>
+}
+
+export interface UploadCall {
+  url: string
+  file: Blob
+  fileName: string
+  fieldName: string
+  timeoutMs: number
+}
+
+export interface Uploader {
+  /** Multipart post of one picture; the reply body is parsed as JSON. */
+  upload(call: UploadCall): Promise<HttpOutcome>
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface AlertOptions {
+  title?: string
+  message: string
+  buttonText?: string
+}
+
+export interface PromptOptions {
+  title?: string
+  placeholder?: string
+  value?: string
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Dialogs {
+  /** Resolves true on confirm, false on cancel; never rejects. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Single-button dialog; resolves when it is closed. */
+  alert(options: AlertOptions): Promise<void>
+  /** Dialog with an editable text; resolves with the text, or null on cancel. */
+  prompt(options: PromptOptions): Promise<string | null>
+}
+
+export interface Toasts {
+  /** Short message without icon. */
+  show(message: string): void
+  /** Shows a blocking loading indicator until the returned function is called. */
+  loading(message?: string): () => void
+}
+
+/** Synchronous key-value store on the device (token, place filter). */
+export interface KeyValueStore {
+  get(key: string): string | undefined
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/** Storage no other app can read; content is protected at rest where the device allows. */
+export interface PrivateStorage {
+  read(name: string): Promise<string | undefined>
+  write(name: string, content: string): Promise<void>
+}
+
+/** The device's shared documents area, where earlier installations kept files. */
+export interface PublicDocuments {
+  read(path: string): Promise<string | undefined>
+  write(path: string, content: string): Promise<void>
+}
+
+export interface Logger {
+  info(message: string): void
+  warn(message: string): void
+  error(message: string): void
+}
+
+export type TimerHandle = number
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  setInterval(callback: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number
+}
+
+export interface AppControl {
+  /** Leaves the app. */
+  exit(): void
+  /** Opens an address in the system browser. */
+  openExternal(url: string): void
+  /** First-start privacy prompt; resolves once accepted (remembered), exits the app when refused twice. */
+  ensurePrivacyConsent(): Promise<void>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface ChosenPlace extends Position {
+  name: string
+  address: string
+}
+
+export interface Location {
+  /** Current position; rejects when refused or unavailable. */
+  current(): Promise<Position>
+}
+
+export interface Maps {
+  /** Opens the device's map at a position. */
+  open(place: Position & { name?: string; address?: string }): void
+  /** Lets the user choose a place on the map; null when he gives up. */
+  choose(): Promise<ChosenPlace | null>
+}
+
+export interface Dialler {
+  call(phoneNumber: string): void
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>
+}
+
+export interface AudioPlayer {
+  play(url: string): void
+}
+
+export type PaymentResult = { ok: true } | { ok: false; reason: string }
+
+export interface PaymentService {
+  /** Hands a server-signed order text to the provider; reports success or failure. */
+  pay(provider: 'alipay', orderInfo: string): Promise<PaymentResult>
+}
+
+export interface NativePlugins {
+  /** Loads a native plugin by name; undefined when the device has none of that name. */
+  require<T = unknown>(name: string): T | undefined
+}
+
+export interface CaptchaResult {
+  ok: boolean
+  errMsg?: string
+}
+
+export interface Captcha {
+  /** Shows the picture-code popup for a scene and verifies the user's answer. */
+  verify(scene: string): Promise<CaptchaResult>
+}
+
+export interface Platform {
+  http: Http
+  uploader: Uploader
+  dialogs: Dialogs
+  toasts: Toasts
+  kv: KeyValueStore
+  privateStorage: PrivateStorage
+  publicDocuments: PublicDocuments
+  log: Logger
+  timers: Timers
+  app: AppControl
+  screens: ScreenStack
+  location: Location
+  maps: Maps
+  dialler: Dialler
+  clipboard: Clipboard
+  audio: AudioPlayer
+  payment: PaymentService
+  plugins: NativePlugins
+  captcha: Captcha
+}
