@@ -1,0 +1,65 @@
+import { createApp } from 'vue'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { Dialogs, Toasts } from '../types'
+import PromptDialog from './PromptDialog.vue'
+
+const accent = '#2944CC'
+
+export const browserDialogs: Dialogs = {
+  async confirm(options) {
+    try {
+      await showConfirmDialog({
+        title: options.title,
+        message: options.message,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: accent,
+      })
+      return true
+    } catch {
+      return false
+    }
+  },
+  async alert(options) {
+    await showDialog({
+      title: options.title,
+      message: options.message,
+      confirmButtonText: options.buttonText ?? '确定',
+      confirmButtonColor: accent,
+    })
+  },
+  prompt(options) {
+    return new Promise((resolve) => {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const app = createApp(PromptDialog, {
+        ...options,
+        onDone(text: string | null) {
+          resolve(text)
+          // Let the closing animation finish before the dialog goes away.
+          window.setTimeout(() => { app.unmount(); host.remove() }, 300)
+        },
+      })
+      app.mount(host)
+    })
+  },
+}
+
+let loadingOpen = 0
+
+export const browserToasts: Toasts = {
+  show(message) {
+    showToast({ message, icon: undefined, type: 'text' })
+  },
+  loading(message) {
+    loadingOpen++
+    showLoadingToast({ message, forbidClick: true, duration: 0 })
+    let open = true
+    return () => {
+      if (!open) return
+      open = false
+      loadingOpen--
+      if (loadingOpen === 0) closeToast()
+    }
+  },
+}
