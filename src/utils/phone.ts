@@ -1,0 +1,23 @@
+// The mobile number rule shared by the sign-in, registration, reset and profile forms.
+
+export const phoneRequiredMessage = '请输入手机号'
+export const phoneFormatMessage = '手机号格式不正确'
+
+const mobilePattern = /^1[3-9]\d{9}$/
+
+/** Eleven digits: 1, then a digit from 3 to 9, then nine more. */
+export function isMobileNumber(text: string): boolean {
+  return mobilePattern.test(text)
+}
+
+/** The message a form shows for a number, or undefined when it passes. */
+export function phoneProblem(text: string): string | undefined {
+  if (!text.trim()) return phoneRequiredMessage
+  return isMobileNumber(text) ? undefined : phoneFormatMessage
+}
+
+/** Rules for a Vant `Field` holding a mobile number. */
+export const phoneFieldRules = [
+  { required: true, message: phoneRequiredMessage },
+  { validator: (value: string) => isMobileNumber(value), message: phoneFormatMessage },
+]
