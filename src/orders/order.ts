@@ -1,0 +1,275 @@
+// The freight order as the client exchanges it with the server, and the rules
+// every order screen reads from it. The server owns each order and changes its
+// state; these functions only decide what a screen shows and offers.
+import { formatDateTime } from '~/utils/dates'
+
+/** An amount of yuan; the server may send it as a number or as text. */
+export type Amount = number | string
+
+export interface Order {
+  id: number
+  /** Order number ("T" and the posting time in milliseconds); also the freight payment's trade number. */
+  oid: string
+  /** The shipper who posted the order. */
+  user_id: number
+  /** The carrier who accepted it; empty until acceptance. */
+  driver_id: number | null
+  /** Cargo type: a value of the dictionary "order_type". */
+  type: number
+  status: number
+  from_address: string
+  to_address: string
+  /** Waypoints joined with ","; empty text when there are none. */
+  point_address: string
+  km: number
+  goods_title: string
+  goods_weight: number
+  volume: number
+  /** "一口价" or "吨公里价格". */
+  price_type: string
+  /** Whole freight for "一口价"; yuan per tonne-kilometre for "吨公里价格". */
+  express_price: Amount
+  /** Whole freight the shipper fixed for an online per-tonne-kilometre order. */
+  confirm_price: Amount | null
+  /** Extra charge the carrier asked for on a fixed-price order. */
+  addprice: Amount | null
+  /** 0: extra charge awaiting the shipper; 1: accepted. */
+  addprice_ispay: number
+  /** 1: paid online through the platform; 2: settled offline. */
+  pay_type: number
+  is_pay: number
+  pay_time: string | null
+  create_time: string
+  expected_time: string
+  driver_time: string | null
+  remark: string
+  /** 0: no invoice applied for; 1: applied for. */
+  invoice: number
+  /** Loading photo paths joined with ",". */
+  start_files: string
+  /** Arrival photo paths joined with ",". */
+  arrive_files: string
+  arrive_time: string | null
+  /** 0: awaiting the shipper; 1: receipt confirmed; 2: receipt refused. */
+  arrive_confirm: number
+  arrive_confirm_content: string
+}
+
+export const OrderStatus = {
+  Open: 0,
+  Accepted: 1,
+  Cancelled: 2,
+  InTransit: 3,
+  ReceiptApplied: 4,
+  AfterSales: 5,
+  Completed: 6,
+  Unpublished: 7,
+} as const
+
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+const statusLabels: Readonly<Record<OrderStatus, string>> = {
+  0: '待接单',
+  1: '已接单',
+  2: '已取消',
+  3: '进行中',
+  4: '申请收货',
+  5: '售后',
+  6: '已完成',
+  7: '待发布',
+}
+
+/** The status code when it is one of the eight known ones. */
+export function knownStatus(status: unknown): OrderStatus | undefined {
+  const code = typeof status === 'string' && status.trim() ? Number(status) : status
+  return typeof code === 'number' && Number.isInteger(code) && code >= 0 && code <= 7 ? (code as OrderStatus) : undefined
+}
+
+/** The same label on every screen; empty for a code outside 0 to 7. */
+export function statusLabel(status: unknown): string {
+  const code = knownStatus(status)
+  return code === undefined ? '' : statusLabels[code]
+}
+
+function hasStatus(order: Pick<Order, 'status'>, status: OrderStatus): boolean {
+  return knownStatus(order.status) === status
+}
+
+export const PriceType = { Fixed: '一口价', PerTonneKm: '吨公里价格' } as const
+
+export const PayType = { Online: 1, Offline: 2 } as const
+
+export function isFixedPrice(order: Pick<Order, 'price_type'>): boolean {
+  return order.price_type === PriceType.Fixed
+}
+
+export function isPerTonneKm(order: Pick<Order, 'price_type'>): boolean {
+  return order.price_type === PriceType.PerTonneKm
+}
+
+export function isPaidOnline(order: Pick<Order, 'pay_type'>): boolean {
+  return Number(order.pay_type) === PayType.Online
+}
+
+export function isPaidOffline(order: Pick<Order, 'pay_type'>): boolean {
+  return Number(order.pay_type) === PayType.Offline
+}
+
+/** An amount as a number; an empty or unreadable one counts as 0. */
+export function amountValue(amount: Amount | null | undefined): number {
+  if (amount === null || amount === undefined) return 0
+  const value = typeof amount === 'number' ? amount : Number(amount.trim() || Number.NaN)
+  return Number.isFinite(value) ? value : 0
+}
+
+/**
+ * Whether an optional amount (confirmed price, extra charge) is there at all.
+ * Zero counts as absent: a cleared charge may come back as 0 instead of empty.
+ */
+export function hasAmount(amount: Amount | null | undefined): boolean {
+  return amountValue(amount) !== 0
+}
+
+/** Adds yuan amounts as numbers, kept to whole fen so 0.1 + 0.2 reads 0.3. */
+export function addAmounts(...amounts: Array<Amount | null | undefined>): number {
+  const fen = amounts.reduce<number>((sum, amount) => sum + Math.round(amountValue(amount) * 100), 0)
+  return fen / 100
+}
+
+export function hasExtraCharge(order: Pick<Order, 'addprice'>): boolean {
+  return hasAmount(order.addprice)
+}
+
+export function hasConfirmedPrice(order: Pick<Order, 'confirm_price'>): boolean {
+  return hasAmount(order.confirm_price)
+}
+
+export function hasDriver(order: Pick<Order, 'driver_id'>): boolean {
+  const driver = order.driver_id as unknown
+  return driver !== null && driver !== undefined && driver !== '' && driver !== 0
+}
+
+/** The extra charge, 0 when there is none. */
+export function extraCharge(order: Pick<Order, 'addprice'>): number {
+  return amountValue(order.addprice)
+}
+
+/** Publication rule: a fixed-price order paid online is paid before it is published. */
+export function paysBeforePublication(order: Pick<Order, 'price_type' | 'pay_type'>): boolean {
+  return isFixedPrice(order) && isPaidOnline(order)
+}
+
+type RuleFields = Pick<Order,
+  'status' | 'price_type' | 'pay_type' | 'is_pay' | 'express_price' | 'confirm_price' | 'addprice' | 'addprice_ispay'>
+
+/** Start condition: when the carrier may start transport ("开始运输"). */
+export function canStartTransport(order: RuleFields): boolean {
+  if (!hasStatus(order, OrderStatus.Accepted)) return false
+  // Offline orders settle between the parties, so nothing on the platform holds them back.
+  if (isPaidOffline(order)) return true
+  if (!isPaidOnline(order)) return false
+  if (isFixedPrice(order)) return !hasExtraCharge(order) || Number(order.addprice_ispay) === 1
+  if (isPerTonneKm(order)) return hasConfirmedPrice(order) && Number(order.is_pay) === 1
+  return false
+}
+
+/** The carrier may ask for one extra charge on an accepted fixed-price order, however it is paid. */
+export function canRequestExtraCharge(order: Pick<Order, 'status' | 'price_type' | 'addprice'>): boolean {
+  return hasStatus(order, OrderStatus.Accepted) && isFixedPrice(order) && !hasExtraCharge(order)
+}
+
+/** The shipper may accept or refuse an extra charge that awaits him. */
+export function canAnswerExtraCharge(order: Pick<Order, 'status' | 'price_type' | 'addprice' | 'addprice_ispay'>): boolean {
+  return hasStatus(order, OrderStatus.Accepted) && isFixedPrice(order) && hasExtraCharge(order)
+    && Number(order.addprice_ispay) === 0
+}
+
+/** The shipper fixes and pays the freight of an accepted online per-tonne-kilometre order. */
+export function needsPriceConfirmation(order: Pick<Order, 'status' | 'price_type' | 'pay_type' | 'confirm_price'>): boolean {
+  return hasStatus(order, OrderStatus.Accepted) && isPaidOnline(order) && isPerTonneKm(order) && !hasConfirmedPrice(order)
+}
+
+/** The amount (`money`) sent with the confirmation of receipt. */
+export function settlementAmount(order: RuleFields): number {
+  const base = isPaidOnline(order) && isPerTonneKm(order) && hasConfirmedPrice(order)
+    ? order.confirm_price
+    : order.express_price
+  const acceptedExtra = isFixedPrice(order) && hasExtraCharge(order) && Number(order.addprice_ispay) === 1
+  return acceptedExtra ? addAmounts(base, order.addprice) : amountValue(base)
+}
+
+/** Waypoints in order; a text holding "," is more than one waypoint. */
+export function waypoints(pointAddress: string | null | undefined): string[] {
+  if (!pointAddress) return []
+  return pointAddress.split(',').filter((point) => point.trim() !== '')
+}
+
+/** Unit of `express_price`: only "一口价" is a whole amount. */
+export function priceUnit(order: Pick<Order, 'price_type'>): string {
+  return isFixedPrice(order) ? '元' : '元/吨/公里'
+}
+
+/** `express_price` with its unit, as in "运费价格". */
+export function freightPriceText(order: Pick<Order, 'price_type' | 'express_price'>): string {
+  return `${order.express_price ?? ''}${priceUnit(order)}`
+}
+
+/** The amount text in the foot of an order card on the lists. */
+export function amountText(order: Pick<Order, 'price_type' | 'express_price'>): string {
+  return `金额: ${freightPriceText(order)}`
+}
+
+/** Header amount of the carrier's order detail; undefined for an unknown price type. */
+export function carrierHeaderAmount(order: Pick<Order, 'price_type' | 'express_price' | 'confirm_price' | 'addprice'>): number | undefined {
+  if (isPerTonneKm(order)) {
+    const confirmed = addAmounts(order.confirm_price, order.addprice)
+    return confirmed !== 0 ? confirmed : addAmounts(order.express_price, order.addprice)
+  }
+  if (isFixedPrice(order)) return addAmounts(order.express_price, order.addprice)
+  return undefined
+}
+
+/** Header amount of the shipper's order detail: the listed price plus any extra charge, with its unit. */
+export function shipperHeaderAmountText(order: Pick<Order, 'price_type' | 'express_price' | 'addprice'>): string {
+  const unit = isPerTonneKm(order) ? '元/吨/公里' : isFixedPrice(order) ? '元' : ''
+  return `${addAmounts(order.express_price, order.addprice)}${unit}`
+}
+
+/** The order with its date-times in the shown form. */
+export function withDisplayTimes<T extends Pick<Order, 'create_time' | 'pay_time' | 'driver_time' | 'expected_time'>>(order: T): T {
+  return {
+    ...order,
+    create_time: formatDateTime(order.create_time),
+    pay_time: formatDateTime(order.pay_time),
+    driver_time: formatDateTime(order.driver_time),
+    expected_time: formatDateTime(order.expected_time),
+  }
+}
+
+const cargoTypeColors: Readonly<Record<number, string>> = {
+  1: '#4080ff',
+  2: '#00b578',
+  3: '#fa6400',
+}
+
+/** Colour of an order's side bar and type badge; unknown types take the colour of type 1. */
+export function cargoTypeColor(type: unknown): string {
+  return cargoTypeColors[Number(type)] ?? cargoTypeColors[1]
+}
+
+/** Colour of the status text on cards; undefined keeps the ordinary text colour. */
+export function cargoStatusColor(type: unknown): string | undefined {
+  return cargoTypeColors[Number(type)]
+}
+
+export interface DictEntry {
+  dict_label: string
+  dict_value: string
+}
+
+/** Cargo type labels by type value, from the dictionary "order_type". */
+export function cargoTypeLabels(entries: readonly DictEntry[] | null | undefined): Record<string, string> {
+  const labels: Record<string, string> = {}
+  for (const entry of entries ?? []) labels[String(entry.dict_value)] = entry.dict_label
+  return labels
+}
