@@ -1,0 +1,99 @@
+// The freight order as it is stored and as the client reads it.
+
+export const FIXED_PRICE = '一口价'
+export const PER_TONNE_KM = '吨公里价格'
+
+export const PAY_ONLINE = 1
+export const PAY_OFFLINE = 2
+
+export const OrderStatus = {
+  open: 0,
+  accepted: 1,
+  cancelled: 2,
+  inTransit: 3,
+  receiptApplied: 4,
+  afterSales: 5,
+  completed: 6,
+  unpublished: 7,
+} as const
+export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+export const ArriveConfirm = { awaiting: 0, confirmed: 1, refused: 2 } as const
+
+/** Offline orders answer an extra charge with this fixed trade number instead of a payment. */
+export const OFFLINE_ADDPRICE_PAYID = '888'
+export const EXTRA_CHARGE_SUFFIX = 'ADDPRICE'
+
+export interface OrderRecord {
+  id: number
+  oid: string
+  user_id: number
+  driver_id: number | null
+  type: number | null
+  status: number
+  from_address: string
+  to_address: string
+  point_address: string
+  city: string
+  district: string
+  km: number
+  goods_title: string
+  goods_weight: number
+  volume: number
+  price_type: string
+  express_price: number
+  confirm_price: number | null
+  addprice: number | null
+  addprice_ispay: number
+  addprice_payid: string | null
+  pay_type: number
+  is_pay: number
+  pay_time: string | null
+  create_time: string
+  expected_time: string
+  driver_time: string | null
+  remark: string
+  invoice: number
+  start_files: string
+  arrive_files: string
+  arrive_time: string | null
+  arrive_confirm: number
+  arrive_confirm_content: string
+}
+
+export function isFixedOnline(order: Pick<OrderRecord, 'price_type' | 'pay_type'>): boolean {
+  return order.price_type === FIXED_PRICE && order.pay_type === PAY_ONLINE
+}
+
+export function hasExtraCharge(order: Pick<OrderRecord, 'addprice'>): boolean {
+  return order.addprice !== null
+}
+
+/** Whether the carrier may start transport of an accepted order. */
+export function meetsStartCondition(order: OrderRecord): boolean {
+  if (order.pay_type === PAY_OFFLINE) return true
+  if (order.pay_type !== PAY_ONLINE) return false
+  if (order.price_type === FIXED_PRICE) return !hasExtraCharge(order) || order.addprice_ispay === 1
+  return order.confirm_price !== null && order.is_pay === 1
+}
+
+function roundCents(amount: number): number {
+  return Math.round(amount * 100) / 100
+}
+
+/** The amount the carrier is paid when the shipper confirms receipt. */
+export function settlementAmount(order: OrderRecord): number {
+  let amount = order.express_price
+  if (order.pay_type === PAY_ONLINE && order.price_type === PER_TONNE_KM && order.confirm_price !== null) {
+    amount = order.confirm_price
+  }
+  if (order.price_type === FIXED_PRICE && order.addprice !== null && order.addprice_ispay === 1) {
+    amount += order.addprice
+  }
+  return roundCents(amount)
+}
+
+/** Trade number of the extra-charge payment of an order. */
+export function extraChargeTradeNumber(oid: string): string {
+  return oid + EXTRA_CHARGE_SUFFIX
+}
