@@ -15,7 +15,7 @@ export interface Order {
   /** The carrier who accepted it; empty until acceptance. */
   driver_id: number | null
   /** Cargo type: a value of the dictionary "order_type". */
-  type: number
+  type: number | null
   status: number
   from_address: string
   to_address: string
