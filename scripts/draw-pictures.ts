@@ -1,0 +1,71 @@
+// Draws the app's built-in pictures into src/static/. Run: npx tsx scripts/draw-pictures.ts
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { type Written, writeJpeg, writePng } from './pictures/encode.ts'
+import {
+  type Glyph, clipboardGlyph, crownCalendarGlyph, drawIcon, gearGlyph, headsetGlyph, homeGlyph,
+  paperPlaneGlyph, personCardGlyph, personGlyph, shareGlyph, truckGlyph, walletGlyph,
+} from './pictures/icons.ts'
+import { qrPicture } from './pictures/qr.ts'
+import { type Canvas, hex } from './pictures/raster.ts'
+import {
+  ACCENT, avatar, failureBadge, headerBand, landingTruck, promotionBackground, signInHeader, successBadge, thinBar,
+} from './pictures/scenes.ts'
+
+/** Where the promotion page's QR code leads: the app's download address. */
+const DOWNLOAD_ADDRESS = 'http://127.0.0.1:8787/'
+
+const STATIC_DIR = fileURLToPath(new URL('../src/static/', import.meta.url))
+const INACTIVE = hex('#999999')
+const TINT = hex('#2944CC', 0.14)
+
+const TABS: readonly (readonly [string, () => Glyph])[] = [
+  ['tab-01', homeGlyph],
+  ['tab-02', () => truckGlyph()],
+  ['tab-03', clipboardGlyph],
+  ['tab-04', personGlyph],
+  ['tab-05', paperPlaneGlyph],
+]
+
+// i-01..i-04 are the shipper account rows (deposit, profile, service, settings);
+// the carrier rows reuse them and add the annual fee and the promotion.
+const FEATURES: readonly (readonly [string, () => Glyph])[] = [
+  ['i-01', walletGlyph],
+  ['i-02', personCardGlyph],
+  ['i-03', headsetGlyph],
+  ['i-04', gearGlyph],
+  ['i-05', crownCalendarGlyph],
+  ['i-06', shareGlyph],
+]
+
+function png(path: string, canvas: Canvas, opaque = false): Written {
+  return writePng(join(STATIC_DIR, path), canvas, opaque)
+}
+
+function drawAll(): Written[] {
+  const written: Written[] = []
+  for (const [name, glyph] of TABS) {
+    written.push(png(`tab/${name}.png`, drawIcon(glyph(), 48, { ink: INACTIVE })))
+    written.push(png(`tab/${name}-on.png`, drawIcon(glyph(), 48, { ink: ACCENT, tint: TINT })))
+  }
+  for (const [name, glyph] of FEATURES) {
+    written.push(png(`trans/${name}.png`, drawIcon(glyph(), 80, { ink: ACCENT, tint: TINT })))
+  }
+  written.push(
+    png('login/i-car.png', landingTruck()),
+    png('login/i-01.png', signInHeader(), true),
+    png('trans/bg-top.png', headerBand(), true),
+    png('trans/bg-bar.png', thinBar(), true),
+    png('trans/bg-adv.png', promotionBackground(), true),
+    png('trans/i-success.png', successBadge()),
+    png('trans/i-faile.png', failureBadge()),
+    png('trans/i-user.png', avatar(false)),
+    png('trans/i-user-b.png', avatar(true)),
+    writeJpeg(join(STATIC_DIR, 'qrcode.jpg'), qrPicture(DOWNLOAD_ADDRESS, 400), 90),
+  )
+  return written
+}
+
+for (const { path, bytes } of drawAll()) {
+  console.log(`${(bytes / 1024).toFixed(1).padStart(6)} KB  ${path.slice(STATIC_DIR.length)}`)
+}
