@@ -1,0 +1,57 @@
+// The session: who is signed in, his token (key-value entry "token", read by
+// the request layer at every call) and his account record.
+import { computed, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { platform } from '~/platform'
+import { getUserProfile } from '~/api/user'
+import type { SessionUser, User } from './user'
+
+export const tokenKey = 'token'
+
+export interface SessionGrant {
+  id: number
+  token: string
+}
+
+export const useSessionStore = defineStore('session', () => {
+  /** Account number of the signed-in user; null when nobody is signed in. */
+  const userId = ref<number | null>(null)
+  /** Never absent: an empty record while signed out. */
+  const userInfo = ref<SessionUser>({})
+  // Mirrors the "token" entry, which only this store writes, so the getter stays reactive.
+  const token = ref(platform().kv.get(tokenKey) ?? '')
+
+  const isLogin = computed(() => token.value !== '' && userId.value !== null)
+
+  async function setUserId(grant: SessionGrant): Promise<void> {
+    platform().kv.set(tokenKey, grant.token)
+    token.value = grant.token
+    userId.value = Number(grant.id)
+  }
+
+  /** Loads the record of `userId`; a failure leaves the previous record and rejects. */
+  async function GetInfo(): Promise<void> {
+    const id = userId.value
+    if (id === null) throw new Error('nobody is signed in')
+    const reply = await getUserProfile(id)
+    if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
+      if (reply.msg) platform().toasts.show(reply.msg)
+      throw new Error('account record not loaded')
+    }
+    userInfo.value = reply.data as User
+  }
+
+  async function LogOut(): Promise<void> {
+    platform().kv.remove(tokenKey)
+    token.value = ''
+    userId.value = null
+    userInfo.value = {}
+  }
+
+  return { userId, userInfo, isLogin, setUserId, GetInfo, LogOut }
+})
+
+/** True when a non-empty token is stored and `userId` is set. */
+export function isLogin(): boolean {
+  return Boolean(platform().kv.get(tokenKey)) && useSessionStore().userId !== null
+}
