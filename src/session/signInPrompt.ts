@@ -1,0 +1,15 @@
+// The guard in front of actions that need a session.
+import { platform } from '~/platform'
+import { isLogin } from './store'
+
+export const signInPromptTitle = '温馨提示'
+export const signInPromptMessage = '您尚未登录，请先登录'
+
+/** Whether the action may go on; when nobody is signed in, offers the sign-in instead. */
+export async function requireLogin(): Promise<boolean> {
+  if (isLogin()) return true
+  const { dialogs, screens } = platform()
+  const confirmed = await dialogs.confirm({ title: signInPromptTitle, message: signInPromptMessage })
+  if (confirmed) screens.relaunch('/pages/login/index')
+  return false
+}
