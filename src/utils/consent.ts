@@ -1,0 +1,91 @@
+// Consent to device features (position, dialling, map choosing, sound), kept as
+// `isagree` of the session's user record: 1 not given, 2 given.
+import { ref, type Ref } from 'vue'
+import { platform } from '~/platform'
+import { getAgreePrivacy } from '~/api/user'
+import { useSessionStore } from '~/session/store'
+
+export type ConsentAnswer = 1 | 2
+
+export const consentMissingText = '权限未授权，请先同意协议'
+
+export function hasDeviceConsent(): boolean {
+  return Number(useSessionStore().userInfo?.isagree) === 2
+}
+
+/** True when the consent popup has to be shown (asked and not given). */
+export function consentPending(): boolean {
+  return Number(useSessionStore().userInfo?.isagree) === 1
+}
+
+/**
+ * Runs a device feature only with the user's consent. Without it, dialling and
+ * map choosing tell the user ('tell'); reading the position is skipped quietly
+ * ('skip') and the screen goes on without it. Gives whether the feature ran.
+ */
+export function withDeviceConsent(feature: () => void, withoutConsent: 'tell' | 'skip' = 'tell'): boolean {
+  if (hasDeviceConsent()) {
+    feature()
+    return true
+  }
+  if (withoutConsent === 'tell') platform().toasts.show(consentMissingText)
+  return false
+}
+
+/**
+ * Records the user's answer, then reloads his record. Gives true once both are
+ * done (the popup may close); false when either failed, so he can answer again.
+ */
+export async function answerDeviceConsent(answer: ConsentAnswer): Promise<boolean> {
+  const session = useSessionStore()
+  try {
+    const reply = await getAgreePrivacy({ isagree: answer, user_id: session.userId })
+    if (!reply.success) {
+      if (reply.msg) platform().toasts.show(reply.msg)
+      return false
+    }
+    await session.GetInfo()
+    return true
+  } catch {
+    // The request layer has already told the user.
+    return false
+  }
+}
+
+/** The page the consent popup's text leads to. */
+export const consentAgreementRoute = '/pages/login/yinsi'
+
+export interface ConsentPopup {
+  readonly open: Ref<boolean>
+  /** Opens the popup when consent has been asked for and not given. */
+  openIfPending(): void
+  /** Sends the answer; the popup closes once it is recorded and the record reloaded. */
+  answer(answer: ConsentAnswer): Promise<void>
+  /** Shows the agreement over the screen, the popup left open behind it. */
+  readAgreement(): void
+}
+
+/** The consent popup of a tab bar. */
+export function useConsentPopup(): ConsentPopup {
+  const open = ref(false)
+  let answering = false
+  return {
+    open,
+    openIfPending() {
+      if (consentPending()) open.value = true
+    },
+    async answer(answer) {
+      // One answer at a time: a second tap while the first is on its way sends nothing.
+      if (answering) return
+      answering = true
+      try {
+        if (await answerDeviceConsent(answer)) open.value = false
+      } finally {
+        answering = false
+      }
+    },
+    readAgreement() {
+      platform().screens.open(consentAgreementRoute)
+    },
+  }
+}

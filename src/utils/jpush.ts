@@ -1,0 +1,224 @@
+// Push notifications through the JPush plugin "JG-JPush": loading and starting
+// it, registering the device under the carrier's account, and handing each
+// notification to the one tab bar that is currently listening.
+import { platform } from '~/platform'
+import { buildSettings } from '~/app/config'
+import { getUserRegisterClientId } from '~/api/user'
+import { useSessionStore } from '~/session/store'
+
+export const jpushPluginName = 'JG-JPush'
+export const aliasPrefix = 'drayly_'
+
+/** A notification as the plugin delivers it; only `title` carries meaning here. */
+export interface JPushNotification {
+  title?: string
+  content?: string
+  extras?: Record<string, unknown>
+  messageID?: string
+  /** The plugin reports an arrival and, later, the user opening the same notification. */
+  notificationEventType?: string
+}
+
+export interface JPushMessage {
+  content?: string
+  extras?: Record<string, unknown>
+  messageID?: string
+}
+
+export interface JPushConnectEvent {
+  connectEnable?: boolean
+}
+
+/** The operations of the plugin that the app calls. */
+export interface JPushPlugin {
+  setLoggerEnable(enable: boolean): void
+  initJPushService(): void
+  getRegistrationID(callback: (result: { registerID?: string }) => void): void
+  setAlias(options: { alias: string; sequence: string }): void
+  addNotificationListener(callback: (notification: JPushNotification) => void): void
+  addCustomMessageListener(callback: (message: JPushMessage) => void): void
+  addConnectEventListener(callback: (event: JPushConnectEvent) => void): void
+  removeAllEventListeners(): void
+  stopPush(): void
+}
+
+export interface JPushCallbacks {
+  onReceiveNotification(notification: JPushNotification): void
+  onReceiveMessage(message: JPushMessage): void
+}
+
+// Every carrier tab bar runs `init` again, and a plugin may keep the listeners
+// of earlier bars. The plugin therefore gets one set of listeners until they are
+// removed, and they forward to the callbacks of the latest `init` only: one
+// notification gives at most one alert and one reload.
+let current: JPushCallbacks | null = null
+let pluginListening = false
+// Listeners handed to the plugin before the last `removeListener` stay silent
+// even if the plugin keeps calling them.
+let listenerGeneration = 0
+let appMessageHandler: JPushCallbacks['onReceiveMessage'] | null = null
+const recentMessageIds: string[] = []
+const recentLimit = 50
+
+function log(message: string): void {
+  platform().log.info(`jpush: ${message}`)
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** True for a notification already handed on (same message id), or for the user opening one. */
+function isRepeat(notification: JPushNotification): boolean {
+  if (notification.notificationEventType === 'notificationOpened') return true
+  const id = notification.messageID
+  if (!id) return false
+  if (recentMessageIds.includes(id)) return true
+  recentMessageIds.push(id)
+  if (recentMessageIds.length > recentLimit) recentMessageIds.shift()
+  return false
+}
+
+function forwardNotification(notification: JPushNotification): void {
+  if (!notification || isRepeat(notification)) return
+  current?.onReceiveNotification(notification)
+}
+
+function forwardMessage(message: JPushMessage): void {
+  current?.onReceiveMessage(message)
+}
+
+export const jpush = {
+  /** The loaded plugin; empty until it has been loaded in this run of the app. */
+  plugin: undefined as JPushPlugin | undefined,
+
+  /** Loads and starts the plugin and registers the listeners; true when it runs. */
+  init(callbacks: JPushCallbacks): boolean {
+    try {
+      const loader = platform().plugins
+      if (!loader || typeof loader.require !== 'function') {
+        log('this device has no native-plugin loader')
+        return false
+      }
+      const plugin = loader.require<JPushPlugin>(jpushPluginName)
+      if (!plugin) {
+        log(`plugin ${jpushPluginName} is not present`)
+        return false
+      }
+      jpush.plugin = plugin
+      plugin.setLoggerEnable(true)
+      plugin.initJPushService()
+      jpush.getRegistrationID()
+      jpush.addNotificationListener(callbacks)
+      jpush.addCustomMessageListener(callbacks)
+      return true
+    } catch (error) {
+      log(`start failed: ${describe(error)}`)
+      return false
+    }
+  },
+
+  /** Asks for the registration id; with it, sets the alias and registers the device with the server. */
+  getRegistrationID(): void {
+    jpush.plugin?.getRegistrationID((result) => {
+      const registerID = result?.registerID
+      const accountId = useSessionStore().userInfo?.id
+      if (!registerID || accountId === undefined || accountId === null || String(accountId) === '') {
+        log('no registration id or no account: device not registered')
+        return
+      }
+      jpush.setAlias(`${aliasPrefix}${accountId}`)
+      getUserRegisterClientId({ client_id: registerID, user_id: accountId }).then(
+        (reply) => log(`device registration answered: ${reply.success ? 'accepted' : `refused (${reply.msg})`}`),
+        (error: unknown) => log(`device registration failed: ${describe(error)}`),
+      )
+    })
+  },
+
+  setAlias(alias: string): void {
+    jpush.plugin?.setAlias({ alias, sequence: '1' })
+  },
+
+  /** Notifications and custom messages to the callbacks, connection changes to the log. */
+  addNotificationListener(callbacks: JPushCallbacks): void {
+    const plugin = jpush.plugin
+    if (!plugin) return
+    current = callbacks
+    if (pluginListening) return
+    const generation = ++listenerGeneration
+    const live = () => generation === listenerGeneration
+    plugin.addNotificationListener((notification) => { if (live()) forwardNotification(notification) })
+    plugin.addCustomMessageListener((message) => { if (live()) forwardMessage(message) })
+    plugin.addConnectEventListener((event) => log(`connection ${event?.connectEnable ? 'up' : 'down'}`))
+    pluginListening = true
+  },
+
+  /** Listens to the app-wide event "receiveMessage" (raised through `receiveMessage`). */
+  addCustomMessageListener(callbacks: JPushCallbacks): void {
+    appMessageHandler = callbacks.onReceiveMessage
+  },
+
+  removeListener(): void {
+    jpush.plugin?.removeAllEventListeners()
+    listenerGeneration++
+    pluginListening = false
+    current = null
+    appMessageHandler = null
+  },
+
+  stopPush(): void {
+    jpush.plugin?.stopPush()
+  },
+}
+
+/** The app-wide event "receiveMessage": a custom message raised outside the plugin's own listener. */
+export function receiveMessage(message: JPushMessage): void {
+  appMessageHandler?.(message)
+}
+
+/** Stops push at the landing screen, if this run of the app has loaded the plugin. */
+export function stopPushAtLanding(): void {
+  if (!jpush.plugin) return
+  try {
+    jpush.stopPush()
+    jpush.removeListener()
+  } catch (error) {
+    log(`stop failed: ${describe(error)}`)
+  }
+}
+
+/** Plays the new-order alert from its address; a sound that cannot play is only logged. */
+export function playNewOrderAlert(): void {
+  try {
+    platform().audio.play(buildSettings.alertSoundUrl)
+  } catch (error) {
+    log(`alert sound not played: ${describe(error)}`)
+  }
+}
+
+/** What the carrier tab bar tells the push callbacks about itself. */
+export interface CarrierTabState {
+  /** The user's alert switch: 1 plays the sound, 2 does not. */
+  isPlay(): unknown
+  /** True when the bar sits on the carrier home screen (index 0). */
+  onHomeTab(): boolean
+  /** Tells the host screen to reload its order list. */
+  emitNewOrder(): void
+}
+
+/** The callbacks the carrier tab bar starts push with. */
+export function carrierPushCallbacks(tab: CarrierTabState): JPushCallbacks {
+  return {
+    onReceiveNotification(notification) {
+      if (notification.title === 'new_order') {
+        if (Number(tab.isPlay()) === 1) playNewOrderAlert()
+        if (tab.onHomeTab()) tab.emitNewOrder()
+      } else if (notification.title === 'order_canceled') {
+        if (tab.onHomeTab()) tab.emitNewOrder()
+      }
+    },
+    onReceiveMessage() {
+      log('custom message received')
+    },
+  }
+}
