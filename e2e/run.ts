@@ -1,0 +1,109 @@
+// Runs the browser scenarios: builds the app for a free port, starts the
+// development server on a fresh database, and drives Debian's Chromium.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+import type { Scenario, Stage } from './harness'
+
+const root = resolve(import.meta.dirname, '..')
+const artifacts = join(root, 'e2e', 'artifacts')
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const demoPassword = process.env.DEMO_PASSWORD ?? `e2e-${Math.random().toString(36).slice(2, 10)}`
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+  })
+}
+
+async function waitForServer(baseUrl: string, server: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`)
+    try {
+      const reply = await fetch(`${baseUrl}/api/app/config/3`)
+      if (reply.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('server did not start')
+}
+
+async function loadScenarios(filter: string | undefined): Promise<Scenario[]> {
+  const dir = join(root, 'e2e', 'scenarios')
+  const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && (!filter || f.includes(filter))).sort()
+  const scenarios: Scenario[] = []
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(dir, file)).href)) as { default: Scenario }
+    scenarios.push(module.default)
+  }
+  return scenarios
+}
+
+async function main() {
+  rmSync(artifacts, { recursive: true, force: true })
+  mkdirSync(artifacts, { recursive: true })
+  const port = await freePort()
+  const baseUrl = `http://127.0.0.1:${port}`
+  const clientDir = join(artifacts, 'dist')
+  const dataDir = mkdtempSync(join(tmpdir(), 'drayly-e2e-'))
+
+  console.log(`building the app for ${baseUrl}`)
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root, stdio: 'inherit', env: { ...process.env, VITE_SERVER_URL: baseUrl },
+  })
+  if (build.status !== 0) throw new Error('build failed')
+
+  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword },
+  })
+  const serverLog: string[] = []
+  server.stdout?.on('data', (chunk: Buffer) => serverLog.push(chunk.toString()))
+  server.stderr?.on('data', (chunk: Buffer) => serverLog.push(chunk.toString()))
+
+  let failed = 0
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--no-sandbox', '--autoplay-policy=no-user-gesture-required'],
+  })
+  try {
+    await waitForServer(baseUrl, server)
+    const stage: Stage = { browser, baseUrl, demoPassword, artifacts }
+    for (const scenario of await loadScenarios(process.argv[2])) {
+      const started = Date.now()
+      try {
+        await scenario.run(stage)
+        console.log(`  ✓ ${scenario.name} (${Date.now() - started} ms)`)
+      } catch (error) {
+        failed++
+        console.error(`  ✗ ${scenario.name}\n    ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
+      }
+    }
+  } finally {
+    await browser.close()
+    server.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  if (failed > 0) {
+    console.error(`${failed} scenario(s) failed; server log:\n${serverLog.join('').slice(-4000)}`)
+    process.exit(1)
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

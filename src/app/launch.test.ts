@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { launch } from './launch'
+import { memory } from '~/test/platform'
+import { stackRoutes } from '~/test/mountScreen'
+
+const savedName = 'ZEL_USR_INFO_Transport.txt'
+const legacyPath = 'ZELUser/Info/ZEL_USR_INFO_Transport.txt'
+const carrierForm = { mobile: '13900000001', password: 'secret', type: 1 }
+
+function acceptSignIn() {
+  const mem = memory()
+  mem.respond('POST', '/api/app/user/login', { code: 200, success: true, data: { id: 7, token: 'tok-7' } })
+  mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
+}
+
+describe('launch', () => {
+  it('a saved {} makes no call and stays on the entry screen', async () => {
+    memory().privateFiles.set(savedName, '{}')
+    await launch()
+    expect(memory().httpCalls).toHaveLength(0)
+    expect(stackRoutes()).toEqual(['pages/login/index'])
+  })
+
+  it('nothing saved, or not JSON: no call', async () => {
+    await launch()
+    memory().privateFiles.set(savedName, 'not json')
+    await launch()
+    expect(memory().httpCalls).toHaveLength(0)
+  })
+
+  it('a saved carrier sign-in is sent unchanged and ends on the order hall', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    acceptSignIn()
+    await launch()
+    expect(mem.httpCalls[0]).toMatchObject({ method: 'POST', body: carrierForm })
+    expect(mem.kvData.get('token')).toBe('tok-7')
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
+  })
+
+  it('a refused saved sign-in shows the message and is kept', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: false, msg: '密码错误' })
+    await launch()
+    expect(mem.toastsShown).toEqual(['密码错误'])
+    expect(JSON.parse(mem.privateFiles.get(savedName)!)).toEqual(carrierForm)
+    expect(stackRoutes()).toEqual(['pages/login/index'])
+  })
+
+  it('a disabled account: dialog, then the saved sign-in is emptied', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: false, status: 403, msg: '' })
+    await launch()
+    expect(mem.openDialogs().map((d) => d.message)).toEqual(['您没有权限，帐号已禁用'])
+    await mem.answerDialog()
+    expect(mem.privateFiles.get(savedName)).toBe('{}')
+    expect(stackRoutes()).toEqual(['pages/login/index'])
+  })
+
+  it('a sign-in of an earlier installation signs in once and the public file is emptied', async () => {
+    const mem = memory()
+    mem.publicFiles.set(legacyPath, JSON.stringify(carrierForm))
+    acceptSignIn()
+    await launch()
+    expect(mem.publicFiles.get(legacyPath)).toBe('{}')
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
+    expect(mem.httpCalls.filter((c) => c.url.endsWith('/api/app/user/login'))).toHaveLength(1)
+  })
+
+  it('a shipper whose deposit is due is taken to the deposit payment', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify({ ...carrierForm, type: 2 }))
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: false, status: 402, msg: '请先缴纳押金', data: { id: 3, expire: false, auth_code: '' } })
+    await launch()
+    await mem.advance(500)
+    expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/yajin?type=2&id=3'])
+  })
+})

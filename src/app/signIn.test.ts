@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { paymentDueRoute } from './signIn'
+
+describe('payment-due routing of a refused sign-in', () => {
+  it.each([
+    [1, { id: 7, expire: true, auth_code: 'A1' }, '/pages/chezhu/mine/yearPay?id=7'],
+    [1, { id: 7, expire: false, auth_code: 'A1' }, '/pages/login/yajin?auth_code=A1&type=1&id=7'],
+    [1, { id: 7, expire: false, auth_code: '' }, '/pages/login/yajin?type=1&id=7'],
+    [1, { expire: false }, undefined],
+    [2, { id: 9, expire: false }, '/pages/login/yajin?type=2&id=9'],
+    [2, { id: 9, expire: true, auth_code: 'A1' }, '/pages/login/yajin?type=2&id=9'],
+    [0, { id: 9 }, undefined],
+  ])('role %i with %j', (type, due, route) => {
+    expect(paymentDueRoute(type, due)).toBe(route)
+  })
+})

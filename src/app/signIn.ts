@@ -1,0 +1,56 @@
+// What the sign-in screen and the automatic sign-in at launch share.
+import { platform } from '~/platform'
+import type { ApiResult } from '~/api/types'
+import type { LoginForm } from '~/api/user'
+import { useSessionStore } from '~/session/store'
+
+/** The sign-in form, exactly as it is sent and saved. */
+export type SignInForm = LoginForm
+
+export { savedSignInName } from '~/plugins/filePersistentIO'
+
+/** What a sign-in refused because a payment is due carries. */
+export interface PaymentDue {
+  id?: number | string
+  expire?: boolean
+  auth_code?: string
+}
+
+export function homeRoute(type: number): string | undefined {
+  if (type === 1) return 'pages/chezhu/home/index'
+  if (type === 2) return 'pages/huozhu/home/index'
+  return undefined
+}
+
+/** Takes an accepted sign-in into the session and on to the role's home screen. */
+export async function enterSession(reply: ApiResult<{ id: number; token: string }>, type: number): Promise<void> {
+  const session = useSessionStore()
+  await session.setUserId({ id: reply.data.id, token: reply.data.token })
+  await session.GetInfo()
+  const home = homeRoute(type)
+  if (home) platform().screens.replace(home)
+}
+
+/** The payment screen a sign-in refused for a due payment leads to, or undefined. */
+export function paymentDueRoute(type: number, due: PaymentDue | undefined): string | undefined {
+  if (!due || due.id === undefined || due.id === null || due.id === '') return undefined
+  if (type === 1) {
+    if (due.expire === true) return `/pages/chezhu/mine/yearPay?id=${due.id}`
+    return due.auth_code
+      ? `/pages/login/yajin?auth_code=${due.auth_code}&type=1&id=${due.id}`
+      : `/pages/login/yajin?type=1&id=${due.id}`
+  }
+  if (type === 2) return `/pages/login/yajin?type=2&id=${due.id}`
+  return undefined
+}
+
+export const paymentDueStatus = 402
+
+/** A refused sign-in: the server's message, then the payment screen when a payment is due. */
+export function handleRefusedSignIn(reply: ApiResult<unknown>, type: number): void {
+  const { toasts, timers, screens } = platform()
+  toasts.show(reply.msg)
+  if (reply.status !== paymentDueStatus) return
+  const route = paymentDueRoute(type, reply.data as PaymentDue | undefined)
+  if (route) timers.setTimeout(() => screens.open(route), 500)
+}

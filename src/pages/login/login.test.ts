@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import Login from './login.vue'
+import { mountScreen, stackRoutes } from '~/test/mountScreen'
+import { memory } from '~/test/platform'
+import { useSessionStore } from '~/session/store'
+
+const savedName = 'ZEL_USR_INFO_Transport.txt'
+const user = { id: 7, type: 1, name: '王师傅', mobile: '13900000001', isagree: 2, isplay: 1 }
+
+async function openSignIn(type: string) {
+  memory().screens.open('pages/login/index')
+  return mountScreen(Login, `pages/login/login?type=${type}`)
+}
+
+async function fillAndSubmit(screen: Awaited<ReturnType<typeof openSignIn>>, tick = true) {
+  const inputs = screen.wrapper.findAll('input:not([type=checkbox])')
+  await inputs[0].setValue('13900000001')
+  await inputs[1].setValue('secret')
+  if (tick) await screen.wrapper.find('.van-checkbox').trigger('click')
+  await screen.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+  await memory().flush()
+}
+
+describe('sign-in screen', () => {
+  it('asks for the agreement before anything is sent, even with empty fields', async () => {
+    const screen = await openSignIn('1')
+    await screen.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    expect(memory().toastsShown).toEqual(['请先同意协议'])
+    expect(memory().httpCalls).toHaveLength(0)
+  })
+
+  it.each([
+    ['1', '车主登录', 'pages/chezhu/home/index'],
+    ['2', '货主登录', 'pages/huozhu/home/index'],
+  ])('role %s: heading %s, saves the form, signs in and replaces the screen by %s', async (type, heading, home) => {
+    const mem = memory()
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: true, data: { id: 7, token: 'tok-1' } })
+    mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: user })
+    const screen = await openSignIn(type)
+    expect(screen.wrapper.text()).toContain(heading)
+    await fillAndSubmit(screen)
+    expect(mem.httpCalls[0].body).toEqual({ mobile: '13900000001', password: 'secret', type: Number(type) })
+    expect(JSON.parse(mem.privateFiles.get(savedName) ?? '{}')).toEqual({ mobile: '13900000001', password: 'secret', type: Number(type) })
+    expect(mem.kvData.get('token')).toBe('tok-1')
+    expect(useSessionStore().userInfo.name).toBe('王师傅')
+    expect(stackRoutes()).toEqual(['pages/login/index', home])
+  })
+
+  it('shows the refusal and keeps the form', async () => {
+    const mem = memory()
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: false, msg: '密码错误', data: null })
+    const screen = await openSignIn('1')
+    await fillAndSubmit(screen)
+    expect(mem.toastsShown).toEqual(['密码错误'])
+    expect(mem.privateFiles.has(savedName)).toBe(false)
+    expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/login?type=1'])
+    expect((screen.wrapper.find('input').element as HTMLInputElement).value).toBe('13900000001')
+  })
+
+  it('routes a carrier whose annual fee is due to the renewal 500 ms after the toast', async () => {
+    const mem = memory()
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: false, status: 402, msg: '年费已到期', data: { id: 7, expire: true, auth_code: '' } })
+    const screen = await openSignIn('1')
+    await fillAndSubmit(screen)
+    expect(mem.toastsShown).toEqual(['年费已到期'])
+    await mem.advance(499)
+    expect(mem.screens.top()?.route).toBe('pages/login/login')
+    await mem.advance(1)
+    expect(mem.screens.top()?.url).toBe('pages/chezhu/mine/yearPay?id=7')
+  })
+
+  it('without a valid role signs in to no home screen and registers nowhere', async () => {
+    const mem = memory()
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: true, data: { id: 7, token: 'tok-1' } })
+    mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: user })
+    const screen = await openSignIn('x')
+    expect(screen.wrapper.text()).toContain('货主登录')
+    await screen.wrapper.findAll('.link').find((l) => l.text() === '无账号,去注册')!.trigger('click')
+    await fillAndSubmit(screen)
+    expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/login?type=x'])
+  })
+
+  it('looks around: saves {}, signs out and shows the role home', async () => {
+    const mem = memory()
+    mem.kvData.set('token', 'old')
+    const screen = await openSignIn('2')
+    await screen.wrapper.findAll('.link').find((l) => l.text() === '不登录,去看看')!.trigger('click')
+    await mem.flush()
+    expect(mem.privateFiles.get(savedName)).toBe('{}')
+    expect(mem.kvData.has('token')).toBe(false)
+    expect(stackRoutes()).toEqual(['pages/login/index', 'pages/huozhu/home/index'])
+  })
+
+  it('links open their screens and leave the box as it was', async () => {
+    const screen = await openSignIn('1')
+    for (const text of ['《软件使用协议》', '《隐私政策》', '忘了密码,去修改', '无账号,去注册']) {
+      await screen.wrapper.findAll('.link').find((l) => l.text() === text)!.trigger('click')
+    }
+    expect(stackRoutes().slice(2)).toEqual(['pages/login/xieyi', 'pages/login/yinsi', 'pages/login/repwd', 'pages/login/chezhuReg'])
+    expect(screen.wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('false')
+  })
+})
