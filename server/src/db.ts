@@ -1,0 +1,66 @@
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+export type Db = Database.Database
+
+/**
+ * One step of the schema. Account-side steps use ids below 100, marketplace
+ * steps ids from 100 on, so both lists can grow without colliding.
+ */
+export type Migration = { id: number; name: string; up: string | ((db: Db) => void) }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+export const DATABASE_FILE = 'drayly.sqlite'
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, DATABASE_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('synchronous = NORMAL')
+  return db
+}
+
+/** Runs, in id order and each in its own transaction, the steps not yet recorded. */
+export function runMigrations(db: Db, migrations: readonly Migration[]): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
+  )`)
+  const ids = new Set<number>()
+  for (const step of migrations) {
+    if (ids.has(step.id)) throw new Error(`Two schema steps share the id ${step.id}`)
+    ids.add(step.id)
+  }
+  const done = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((row) => row.id),
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (id, name) VALUES (?, ?)')
+  const applied: number[] = []
+  for (const step of [...migrations].sort((a, b) => a.id - b.id)) {
+    if (done.has(step.id)) continue
+    db.transaction(() => {
+      if (typeof step.up === 'string') db.exec(step.up)
+      else step.up(db)
+      record.run(step.id, step.name)
+    })()
+    applied.push(step.id)
+  }
+  return applied
+}
+
+export function decorateDatabase(app: FastifyInstance, db: Db): void {
+  app.decorate('db', db)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+}

@@ -1,0 +1,46 @@
+import { resolve } from 'node:path'
+import { buildApp } from './app.js'
+import { DEMO_ACCOUNTS, demoPassword } from './seed.js'
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name]
+  return value && value.trim() ? value.trim() : fallback
+}
+
+async function main(): Promise<void> {
+  const port = Number(setting('PORT', '8787'))
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${port}`)
+  const host = setting('HOST', '127.0.0.1')
+  const dataDir = resolve(setting('DATA_DIR', './data'))
+  const clientDir = resolve(setting('CLIENT_DIR', './dist'))
+
+  const app = await buildApp({ dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1' })
+  const address = await app.listen({ port, host })
+  console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)
+  const password = demoPassword(dataDir, process.env.DEMO_PASSWORD)
+  console.log('Demo accounts:')
+  for (const account of DEMO_ACCOUNTS) {
+    console.log(`  ${account.role} (type ${account.type})  ${account.mobile}  password: ${password ?? '(changed or unknown)'}`)
+  }
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    console.log(`\n${signal}: closing`)
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,1 @@
+// Operator commands of the account side.

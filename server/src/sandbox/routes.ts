@@ -1,0 +1,3 @@
+import type { FastifyInstance } from 'fastify'
+
+export async function sandboxRoutes(_app: FastifyInstance): Promise<void> {}
