@@ -1,0 +1,12 @@
+// The browser's stand-in for the device's shared documents area: plain
+// localStorage entries, as earlier installations wrote them, in the clear.
+import type { PublicDocuments } from '../types'
+
+export const publicDocumentsPrefix = 'public-documents/'
+
+export const browserPublicDocuments: PublicDocuments = {
+  read: async (path) => window.localStorage.getItem(publicDocumentsPrefix + path) ?? undefined,
+  write: async (path, content) => {
+    window.localStorage.setItem(publicDocumentsPrefix + path, content)
+  },
+}
