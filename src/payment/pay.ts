@@ -1,0 +1,109 @@
+// The one payment flow: the server signs the order, the platform's payment
+// service carries it out, the payment is recorded as a `Deposit`, and then the
+// calling screen's follow-up tells the server what the payment was for.
+// Every step that does not succeed ends the flow; nothing is retried or undone.
+import { platform } from '~/platform'
+import { getAlipayPay } from '~/api/payment'
+import { getDepositAdd } from '~/api/deposit'
+import { DepositStatus, type Deposit } from './deposit'
+import type { PaymentPlace } from './places'
+
+export const paymentFailedToast = '支付失败'
+export const paymentSucceededToast = '支付成功!'
+const signingMessage = '正在发起支付'
+const recordingMessage = '支付成功，正在记录'
+
+export interface PaymentPlan extends PaymentPlace {
+  /** Runs as soon as the payment service reports success, before the payment is recorded. */
+  onPaid?: () => void
+  /** The calling screen's follow-up, once the payment is recorded. */
+  followUp: () => unknown
+}
+
+/** Where the flow ended. */
+export type PaymentOutcome =
+  /** `getAlipayPay` answered `success` false; nothing was shown. */
+  | { step: 'signing-refused'; msg: string }
+  /** The payment service reported failure (the user's cancelling included). */
+  | { step: 'payment-failed'; reason: string }
+  /** Paid, but `getDepositAdd` answered `success` false; the follow-up did not run. */
+  | { step: 'recording-refused'; msg: string }
+  /** Recorded; the follow-up ran. */
+  | { step: 'done' }
+  /** A call was ended by the request layer, which has told the user. */
+  | { step: 'interrupted'; at: 'signing' | 'recording' | 'follow-up' }
+
+function depositOf(plan: PaymentPlace): Deposit {
+  const { request } = plan
+  const deposit: Deposit = {
+    type: plan.depositType,
+    remark: request.remark,
+    user_id: request.user_id,
+    price: request.price,
+    code: request.oid,
+    status: DepositStatus.Paid,
+  }
+  if (plan.orderId !== undefined) deposit.order_id = plan.orderId
+  return deposit
+}
+
+/** Runs `work` with the loading indicator shown, closing it however `work` ends. */
+async function whileLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
+  const close = platform().toasts.loading(message)
+  try {
+    return await work()
+  } finally {
+    close()
+  }
+}
+
+async function signedOrder(plan: PaymentPlace): Promise<PaymentOutcome | string> {
+  try {
+    const reply = await whileLoading(signingMessage, () => getAlipayPay<string>(plan.request))
+    if (!reply.success) return { step: 'signing-refused', msg: reply.msg ?? '' }
+    return String(reply.data ?? '')
+  } catch {
+    return { step: 'interrupted', at: 'signing' }
+  }
+}
+
+async function carryOut(orderInfo: string): Promise<PaymentOutcome | null> {
+  const { payment, log } = platform()
+  try {
+    const result = await payment.pay('alipay', orderInfo)
+    if (result.ok) return null
+    log.info(`payment not completed: ${result.reason}`)
+    return { step: 'payment-failed', reason: result.reason }
+  } catch (error) {
+    log.warn(`payment service failed: ${error instanceof Error ? error.message : String(error)}`)
+    return { step: 'payment-failed', reason: 'payment service failed' }
+  }
+}
+
+export async function pay(plan: PaymentPlan): Promise<PaymentOutcome> {
+  const { toasts } = platform()
+  const signed = await signedOrder(plan)
+  if (typeof signed !== 'string') return signed
+
+  const failure = await carryOut(signed)
+  if (failure) {
+    toasts.show(paymentFailedToast)
+    return failure
+  }
+  toasts.show(paymentSucceededToast)
+  plan.onPaid?.()
+
+  try {
+    const recorded = await whileLoading(recordingMessage, () => getDepositAdd(depositOf(plan)))
+    if (!recorded.success) return { step: 'recording-refused', msg: recorded.msg ?? '' }
+  } catch {
+    return { step: 'interrupted', at: 'recording' }
+  }
+
+  try {
+    await plan.followUp()
+  } catch {
+    return { step: 'interrupted', at: 'follow-up' }
+  }
+  return { step: 'done' }
+}

@@ -1,0 +1,16 @@
+// Trade numbers of Alipay payments. An order's own number `oid` was made the
+// same way when it was posted and serves all of that order's payments.
+import { platform } from '~/platform'
+
+/** Marks the extra charge of an order, so it is told apart from the order's freight payment. */
+export const extraChargeSuffix = 'ADDPRICE'
+
+/** "T" and the current time in milliseconds since 1970-01-01 UTC, for a payment that belongs to no order. */
+export function freshTradeNumber(): string {
+  return `T${Math.trunc(platform().timers.now())}`
+}
+
+/** The trade number of an order's extra charge. */
+export function extraChargeTradeNumber(oid: string): string {
+  return oid + extraChargeSuffix
+}
