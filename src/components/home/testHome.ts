@@ -1,0 +1,51 @@
+// Server replies and session set-up shared by the tests of the two home screens.
+import type { HttpCall } from '~/platform'
+import { memory } from '~/test/platform'
+import { useSessionStore } from '~/session/store'
+import type { User } from '~/session/user'
+
+export const ok = <T>(data: T) => ({ code: 200, success: true, msg: '', data })
+
+/** The query members of a GET call as texts. */
+export function queryOf(call: HttpCall): Record<string, string> {
+  return Object.fromEntries(new URL(call.url).searchParams)
+}
+
+export function callsTo(path: string): HttpCall[] {
+  return memory().httpCalls.filter((call) => new URL(call.url).pathname === path)
+}
+
+/** Answers a list with `count` entries on the server, as many as the asked page size holds. */
+export function serveList<T>(path: string, count: number, make: (index: number) => T): void {
+  memory().respond('GET', path, (call: HttpCall) => {
+    const size = Number(queryOf(call).pageSize)
+    const shown = Math.min(size, count)
+    return ok({ list: Array.from({ length: shown }, (_, index) => make(index + 1)), total: String(count) })
+  })
+}
+
+export interface Surroundings {
+  notices?: Array<{ title: string; content: string; id: number }>
+  dictionary?: Array<{ dict_label: string; dict_value: string }>
+}
+
+/** The announcement, the type dictionary and the banners of a home screen. */
+export function serveSurroundings(surroundings: Surroundings = {}): void {
+  const mem = memory()
+  mem.respond('GET', '/api/app/article/list', ok(surroundings.notices ?? []))
+  mem.respond('GET', '/api/app/dict/get-by-key', ok(surroundings.dictionary ?? []))
+  mem.respond('GET', '/api/app/swiper/page', ok({ list: [{ img_url: 'banner/1.png', title: '春运' }], total: 1 }))
+}
+
+/** Signs a user in as the sign-in screen leaves him; his record is served to the tab bar too. */
+export async function signIn(fields: Partial<User> = {}): Promise<User> {
+  const user: User = {
+    id: 5, type: 1, name: '王师傅', nickname: '', mobile: '13900000005', avatar_url: '', isagree: 2, isplay: 2,
+    vip: 1, vip_start_time: '', vip_end_time: '', auth_code: '', wallet: 0, ...fields,
+  }
+  memory().respond('GET', `/api/app/user/info/${user.id}`, ok(user))
+  const session = useSessionStore()
+  await session.setUserId({ id: user.id, token: 'token-5' })
+  session.userInfo = user
+  return user
+}

@@ -1,0 +1,218 @@
+// The place filter that the two home screens share: where the list is for
+// (the stored choice, the device's position or the region picker), the search
+// text, the type chooser, and the banners and announcement above the list.
+// Each screen brings its own list and tells the filter how to load it.
+import { computed, reactive, ref } from 'vue'
+import type { DictEntry } from '~/api/types'
+import { platform } from '~/platform'
+import { serverConfig } from '~/app/config'
+import { getBannerList, getDictByKey, getNotice } from '~/api/content'
+import { hasDeviceConsent } from '~/utils/consent'
+import { usePermissionBanner } from '~/components/permissionBanner'
+import { announcementText, type Article } from '~/utils/announcement'
+import { placeFromPicked, type PickedOption } from '~/utils/region'
+
+/** Key-value entries of the filter: the last manual choice and a refused position. */
+export const placeKeys = { city: 'city', district: 'district', locationDenied: 'location_denied' } as const
+
+export const switchCityQuestion = '是否切换为当前城市？'
+
+
+export interface TypeChoice {
+  text: string
+  value: string
+}
+
+export interface BannerPicture {
+  src: string
+  title: string
+}
+
+interface BannerRecord {
+  img_url?: string | null
+  title?: string | null
+}
+
+/** What a list query carries of the filter. */
+export interface PlaceQuery {
+  type: string
+  city: string
+  district: string
+  keyword: string
+}
+
+export interface PlaceFilterOptions {
+  /** Whose announcements: 1 carriers, 2 shippers. */
+  noticeType: 1 | 2
+  /** Dictionary of the type chooser ("order_type", "car_type"). */
+  typeDictionary: string
+  /** What an entry of that dictionary sends as `type`. */
+  typeValue: (entry: DictEntry) => string
+  /** Loads the list with the current filter. */
+  load: () => void
+}
+
+// TEMP until the map lookups land
+async function cityOfPosition(_lat: number, _lng: number): Promise<{ city: string; district: string } | undefined> { return undefined }
+
+export const allTypes: TypeChoice = { text: '全部', value: '' }
+
+function isSet(value: string | undefined): boolean {
+  return value !== undefined && value !== '' && value !== 'false'
+}
+
+export function usePlaceFilter(options: PlaceFilterOptions) {
+  const { kv, dialogs, location, log } = platform()
+
+  const query = reactive<PlaceQuery>({ type: '', city: '', district: '', keyword: '' })
+  /** The chosen type's label; empty until a choice. */
+  const typeLabel = ref('')
+  const dictionary = ref<DictEntry[]>([])
+  const banners = ref<BannerPicture[]>([])
+  /** The announcement's text; empty until (or unless) the announcement has been read. */
+  const announcement = ref('')
+  /** Explains why the position is read, from the moment locating starts. */
+  const permissionBanner = usePermissionBanner()
+  const regionPickerShown = ref(false)
+  const typePickerShown = ref(false)
+
+  const placeText = computed(() => `${query.city}${query.district}`)
+  /** Labels of the dictionary by `dict_value` (the cargo type of an order). */
+  const typeLabels = computed<Record<string, string>>(() =>
+    Object.fromEntries(dictionary.value.map((entry) => [String(entry.dict_value), entry.dict_label])))
+  const typeChoices = computed<TypeChoice[]>(() => [
+    allTypes,
+    ...dictionary.value.map((entry) => ({ text: entry.dict_label, value: options.typeValue(entry) })),
+  ])
+
+  function takeStoredPlace() {
+    query.city = kv.get(placeKeys.city) ?? ''
+    query.district = kv.get(placeKeys.district) ?? ''
+  }
+
+  function readSurroundings() {
+    // The request layer has already told the user of a refused call; these parts then stay empty.
+    getNotice({ type: options.noticeType }).then((reply) => {
+      if (reply.success) announcement.value = announcementText(reply.data as Article[] | null)
+    }, () => undefined)
+    getDictByKey(options.typeDictionary).then((reply) => {
+      if (reply.success && Array.isArray(reply.data)) dictionary.value = reply.data as DictEntry[]
+    }, () => undefined)
+    getBannerList({ pageSize: 5, pageNumber: 1, status: 1 }).then((reply) => {
+      const list = (reply.data as { list?: BannerRecord[] } | null)?.list
+      if (!reply.success || !Array.isArray(list)) return
+      banners.value = list.map((banner) => ({
+        src: `${serverConfig.staticUrl}${banner.img_url ?? ''}`,
+        title: banner.title ?? '',
+      }))
+    }, () => undefined)
+  }
+
+  /** Opening steps, once per screen: the stored choice, the switch question, or the position. */
+  async function open(): Promise<void> {
+    readSurroundings()
+    const storedCity = kv.get(placeKeys.city)
+    const denied = isSet(kv.get(placeKeys.locationDenied))
+    if (storedCity) {
+      if (denied) {
+        takeStoredPlace()
+        options.load()
+        return
+      }
+      const switchCity = await dialogs.confirm({ title: '提示', message: switchCityQuestion })
+      if (switchCity) {
+        kv.remove(placeKeys.city)
+        kv.remove(placeKeys.district)
+        await locate()
+      } else {
+        takeStoredPlace()
+        options.load()
+      }
+      return
+    }
+    if (denied) options.load()
+    else await locate()
+  }
+
+  /** Filters by the device's position when the user has consented to device features. */
+  async function locate(): Promise<void> {
+    if (!hasDeviceConsent()) {
+      options.load()
+      return
+    }
+    permissionBanner.show('location')
+    let position
+    try {
+      position = await location.current()
+    } catch (failure) {
+      log.warn(`获取位置失败: ${failure instanceof Error ? failure.message : String(failure)}`)
+      kv.set(placeKeys.locationDenied, 'true')
+      options.load()
+      return
+    }
+    kv.remove(placeKeys.locationDenied)
+    const place = await cityOfPosition(position.latitude, position.longitude)
+    // The located place is only used, never stored: the stored one is the manual choice.
+    if (place?.city && place.district) {
+      query.city = place.city
+      query.district = place.district
+      options.load()
+    }
+  }
+
+  /** The map pin: try the position again even after a refusal. */
+  async function relocate(): Promise<void> {
+    kv.remove(placeKeys.locationDenied)
+    await locate()
+  }
+
+  function chooseRegion(selected: ReadonlyArray<PickedOption | undefined>) {
+    const place = placeFromPicked(selected)
+    query.city = place.city
+    query.district = place.district
+    kv.set(placeKeys.city, place.city)
+    kv.set(placeKeys.district, place.district)
+    regionPickerShown.value = false
+    options.load()
+  }
+
+  function chooseType(choice: TypeChoice | undefined) {
+    const picked = choice ?? allTypes
+    typeLabel.value = picked.text
+    query.type = picked.value
+    typePickerShown.value = false
+    options.load()
+  }
+
+  function search() {
+    options.load()
+  }
+
+  function clearSearch() {
+    query.keyword = ''
+    options.load()
+  }
+
+  return {
+    query,
+    typeLabel,
+    typeChoices,
+    banners,
+    announcement,
+    dictionary,
+    typeLabels,
+    permissionBanner,
+    regionPickerShown,
+    typePickerShown,
+    placeText,
+    open,
+    locate,
+    relocate,
+    chooseRegion,
+    chooseType,
+    search,
+    clearSearch,
+  }
+}
+
+export type PlaceFilter = ReturnType<typeof usePlaceFilter>

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
+import Detail from './detail.vue'
+import { makeOrder } from '~/orders/testOrder'
+import type { Order } from '~/orders/order'
+import { mountScreen } from '~/test/mountScreen'
+import { memory } from '~/test/platform'
+import { callsTo, ok, signIn } from '~/components/home/testHome'
+
+const infoPath = '/api/app/order/info/8'
+const confirmPath = '/api/auth/order/chezhu/confirm'
+const cancelPath = '/api/auth/order/chezhu/cancel'
+const shipper = { id: 2, type: 2, name: '李货主', mobile: '13800000002', isagree: 2 }
+
+/** The server's copy of order 8, changed by the test as the server would. */
+function serveOrder(fields: Partial<Order>) {
+  const mem = memory()
+  const order = { current: makeOrder({ id: 8, user_id: 2, driver_id: null, ...fields }) }
+  mem.respond('GET', infoPath, () => ok(order.current))
+  mem.respond('GET', '/api/app/user/info/2', ok(shipper))
+  mem.respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }]))
+  return order
+}
+
+async function openDetail() {
+  const screen = await mountScreen(Detail, 'pages/chezhu/home/detail?id=8')
+  await memory().flush()
+  return screen
+}
+
+function button(screen: Awaited<ReturnType<typeof openDetail>>, label: string): DOMWrapper<Element> | undefined {
+  return screen.wrapper.findAll('button').find((b) => b.text() === label)
+}
+
+function rowValue(screen: Awaited<ReturnType<typeof openDetail>>, label: string): string | undefined {
+  const row = screen.wrapper.findAll('.van-cell').find((cell) => cell.find('.van-cell__title').text() === label)
+  return row?.find('.van-cell__value').text()
+}
+
+describe('hall detail', () => {
+  it('shows the header, the card and the blocks without invoice and extra charge', async () => {
+    serveOrder({ status: 0, express_price: 300, is_pay: 0, pay_type: 2, addprice: 20 })
+    const screen = await openDetail()
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe('待接单')
+    expect(screen.wrapper.find('[data-test=price]').text()).toBe('￥300')
+    expect(screen.wrapper.find('.order-card__kind').text()).toBe('普货 货源订单')
+    expect(screen.wrapper.find('[data-test=payment]').text()).toBe('未支付运费')
+    expect(rowValue(screen, '下单联系人')).toBe('李货主')
+    expect(rowValue(screen, '联系方式')).toBe('13800000002')
+    expect(rowValue(screen, '是否开票')).toBeUndefined()
+    expect(rowValue(screen, '追加费用')).toBeUndefined()
+    expect(button(screen, '立即接单')).toBeDefined()
+    expect(button(screen, '取消接单')).toBeUndefined()
+  })
+
+  it('accepts for the signed-in carrier and shows the order as the server then has it', async () => {
+    const mem = memory()
+    await signIn({ id: 5 })
+    const order = serveOrder({ status: 0, is_pay: 1 })
+    mem.respond('POST', confirmPath, () => {
+      order.current = { ...order.current, status: 1, driver_id: 5 }
+      return ok(null)
+    })
+    const screen = await openDetail()
+    await button(screen, '立即接单')!.trigger('click')
+    expect(mem.openDialogs()).toEqual([expect.objectContaining({ title: '提示', message: '是否确认接单' })])
+    await mem.answerDialog(true)
+    expect(callsTo(confirmPath).map((call) => call.body)).toEqual([{ id: 8, driver_id: 5 }])
+    expect(mem.toastsShown).toEqual(['接单成功'])
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe('已接单')
+    expect(screen.wrapper.find('[data-test=payment]').text()).toBe('已经支付运费到平台')
+    expect(button(screen, '立即接单')).toBeUndefined()
+    expect(button(screen, '取消接单')).toBeDefined()
+  })
+
+  it('stays as it was, silently, when the acceptance is refused or not confirmed', async () => {
+    const mem = memory()
+    await signIn({ id: 6 })
+    serveOrder({ status: 0 })
+    mem.respond('POST', confirmPath, { code: 200, success: false, msg: '订单已被接', data: null })
+    const screen = await openDetail()
+    await button(screen, '立即接单')!.trigger('click')
+    await mem.answerDialog(false)
+    expect(callsTo(confirmPath)).toHaveLength(0)
+    await button(screen, '立即接单')!.trigger('click')
+    await mem.answerDialog(true)
+    expect(callsTo(confirmPath)).toHaveLength(1)
+    expect(callsTo(infoPath)).toHaveLength(1)
+    expect(mem.toastsShown).toEqual([])
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe('待接单')
+  })
+
+  it('gives an accepted order back', async () => {
+    const mem = memory()
+    await signIn({ id: 5 })
+    const order = serveOrder({ status: 1, driver_id: 5 })
+    mem.respond('POST', cancelPath, () => {
+      order.current = { ...order.current, status: 0, driver_id: null }
+      return ok(null)
+    })
+    const screen = await openDetail()
+    await button(screen, '取消接单')!.trigger('click')
+    expect(mem.openDialogs()).toEqual([expect.objectContaining({ title: '提示', message: '是否确认取消接单' })])
+    await mem.answerDialog(true)
+    expect(callsTo(cancelPath).map((call) => call.body)).toEqual([{ id: 8 }])
+    expect(mem.toastsShown).toEqual(['取消接单成功'])
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe('待接单')
+    expect(button(screen, '取消接单')).toBeUndefined()
+    expect(button(screen, '立即接单')).toBeDefined()
+  })
+
+  it.each([2, 3, 4, 5, 6, 7, 9])('offers neither button at status %i', async (status) => {
+    serveOrder({ status })
+    const screen = await openDetail()
+    expect(button(screen, '立即接单')).toBeUndefined()
+    expect(button(screen, '取消接单')).toBeUndefined()
+  })
+})

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest'
+import type { HttpCall } from '~/platform'
+import { Picker } from 'vant'
+import Hall from './index.vue'
+import ComCheTab from '~/pages/chezhu/tab/ComCheTab.vue'
+import { makeOrder } from '~/orders/testOrder'
+import { mountScreen, stackRoutes } from '~/test/mountScreen'
+import { memory } from '~/test/platform'
+import { callsTo, ok, queryOf, serveList, serveSurroundings, signIn } from '~/components/home/testHome'
+
+const orderPage = '/api/app/order/page'
+const shanghai = { latitude: 31.23, longitude: 121.47 }
+
+function serveOrders(count: number) {
+  serveList(orderPage, count, (id) => makeOrder({ id, status: 0, is_pay: id % 2 }))
+}
+
+/** The filter members of each list request so far. */
+function listQueries() {
+  return callsTo(orderPage).map((call) => {
+    const { type, city, district, keyword, pageSize } = queryOf(call)
+    return { type, city, district, keyword, pageSize }
+  })
+}
+
+/** Counts the position requests; the next answer is `answer`. */
+function watchPosition(answer: typeof shanghai | Error) {
+  const mem = memory()
+  const asked = { count: 0 }
+  mem.nextPosition = answer
+  const current = mem.location.current
+  mem.location.current = () => {
+    asked.count++
+    return current()
+  }
+  return asked
+}
+
+async function openHall() {
+  const screen = await mountScreen(Hall, 'pages/chezhu/home/index')
+  await memory().flush()
+  return screen
+}
+
+describe('order hall: opening', () => {
+  it('uses a stored city without asking when the position was refused before', async () => {
+    const mem = memory()
+    serveSurroundings()
+    serveOrders(3)
+    await signIn()
+    mem.kvData.set('city', '上海市')
+    mem.kvData.set('district', '浦东新区')
+    mem.kvData.set('location_denied', 'true')
+    const position = watchPosition(shanghai)
+    const screen = await openHall()
+    expect(mem.dialogsShown).toHaveLength(0)
+    expect(position.count).toBe(0)
+    expect(listQueries().at(-1)).toMatchObject({ city: '上海市', district: '浦东新区' })
+    expect(screen.wrapper.find('[data-test=place]').text()).toBe('上海市浦东新区')
+    expect(screen.wrapper.findAll('[data-test=order]')).toHaveLength(3)
+  })
+
+  it('asks to switch to the current city; cancelling keeps the stored one', async () => {
+    const mem = memory()
+    serveSurroundings()
+    serveOrders(1)
+    await signIn()
+    mem.kvData.set('city', '苏州市')
+    mem.kvData.set('district', '姑苏区')
+    const position = watchPosition(shanghai)
+    await openHall()
+    expect(mem.openDialogs()).toEqual([expect.objectContaining({ title: '提示', message: '是否切换为当前城市？' })])
+    await mem.answerDialog(false)
+    expect(position.count).toBe(0)
+    expect(mem.kvData.get('city')).toBe('苏州市')
+    expect(listQueries().at(-1)).toMatchObject({ city: '苏州市', district: '姑苏区' })
+  })
+
+  it('forgets the stored city when switching, and a refused position is remembered', async () => {
+    const mem = memory()
+    serveSurroundings()
+    serveOrders(1)
+    await signIn()
+    mem.kvData.set('city', '苏州市')
+    mem.kvData.set('district', '姑苏区')
+    const position = watchPosition(new Error('denied'))
+    const screen = await openHall()
+    await mem.answerDialog(true)
+    expect(position.count).toBe(1)
+    expect(mem.kvData.has('city')).toBe(false)
+    expect(mem.kvData.has('district')).toBe(false)
+    expect(mem.kvData.get('location_denied')).toBe('true')
+    expect(listQueries().at(-1)).toMatchObject({ city: '', district: '' })
+    expect(document.body.textContent).toContain('位置权限使用说明: 根据您的位置信息为您推荐附近的货运信息')
+    screen.wrapper.unmount()
+  })
+
+  it.each([
+    ['signed in without consent', { isagree: 1 }, undefined],
+    ['signed out', undefined, undefined],
+    ['with the position refused before', { isagree: 2 }, 'true'],
+  ])('reads no position %s and loads the list unfiltered', async (_case, user, denied) => {
+    const mem = memory()
+    serveSurroundings()
+    serveOrders(2)
+    if (user) await signIn(user)
+    if (denied) mem.kvData.set('location_denied', denied)
+    const position = watchPosition(shanghai)
+    const screen = await openHall()
+    expect(position.count).toBe(0)
+    expect(mem.dialogsShown).toHaveLength(0)
+    expect(listQueries().length).toBeGreaterThan(0)
+    expect(listQueries().every((query) => query.city === '' && query.district === '')).toBe(true)
+    expect(document.body.textContent).not.toContain('位置权限使用说明')
+    screen.wrapper.unmount()
+  })
+})
+
+describe('order hall: list', () => {
+  it('grows the page size by 10 at each end reached, to 40, and then asks nothing more', async () => {
+    serveSurroundings()
+    serveOrders(35)
+    const screen = await openHall()
+    expect(screen.wrapper.findAll('[data-test=order]')).toHaveLength(10)
+    for (let reach = 0; reach < 3; reach++) await screen.reachBottom()
+    expect(screen.wrapper.findAll('[data-test=order]')).toHaveLength(35)
+    const asked = callsTo(orderPage).length
+    await screen.reachBottom()
+    expect(callsTo(orderPage)).toHaveLength(asked)
+    expect(listQueries().map((query) => query.pageSize).slice(-3)).toEqual(['20', '30', '40'])
+    expect(queryOf(callsTo(orderPage)[0])).toMatchObject({ pageNumber: '1', total: '0', status: '0' })
+  })
+
+  it('sends the chosen type, and an empty type for "全部"', async () => {
+    serveSurroundings({ dictionary: [{ dict_label: '普货', dict_value: '1' }, { dict_label: '冷链', dict_value: '2' }] })
+    serveOrders(1)
+    const screen = await openHall()
+    const chooser = screen.wrapper.find('[data-test=type-chooser]')
+    expect(chooser.text()).toBe('请选择货源类型 全部')
+    await chooser.trigger('click')
+    const picker = screen.wrapper.findComponent(Picker)
+    picker.vm.$emit('confirm', { selectedOptions: [{ text: '冷链', value: '2' }], selectedValues: ['2'], selectedIndexes: [2] })
+    await memory().flush()
+    expect(listQueries().at(-1)?.type).toBe('2')
+    expect(chooser.text()).toBe('冷链')
+    await chooser.trigger('click')
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await memory().flush()
+    expect(listQueries().at(-1)?.type).toBe('')
+    expect(chooser.text()).toBe('全部')
+    screen.wrapper.unmount()
+  })
+
+  it('searches with the keyword and clears it', async () => {
+    serveSurroundings()
+    serveOrders(1)
+    const screen = await openHall()
+    const field = screen.wrapper.find('.van-search input')
+    await field.setValue('钢材')
+    await field.trigger('keypress', { keyCode: 13 })
+    await memory().flush()
+    expect(listQueries().at(-1)?.keyword).toBe('钢材')
+    await field.trigger('focus')
+    await screen.wrapper.find('.van-field__clear').trigger('touchstart')
+    await memory().flush()
+    expect(listQueries().at(-1)?.keyword).toBe('')
+  })
+
+  it('shows the payment state of each order and opens one only for a signed-in carrier', async () => {
+    serveSurroundings()
+    serveOrders(2)
+    const screen = await openHall()
+    const cards = screen.wrapper.findAll('[data-test=order]')
+    expect(cards.map((card) => card.find('.order-card__head .order-card__corner').text())).toEqual(['已支付运费到平台', '暂未支付运费'])
+    await cards[0].trigger('click')
+    expect(memory().openDialogs()).toEqual([expect.objectContaining({ title: '温馨提示', message: '您尚未登录，请先登录' })])
+    await memory().answerDialog(false)
+    await signIn()
+    await cards[1].trigger('click')
+    await memory().flush()
+    expect(stackRoutes().at(-1)).toBe('pages/chezhu/home/detail?id=2')
+  })
+
+  it('reloads on showing, on pull-down after 1000 ms and on the tab bar\'s new order', async () => {
+    const mem = memory()
+    serveSurroundings()
+    serveOrders(1)
+    const screen = await openHall()
+    const opened = callsTo(orderPage).length
+    await screen.show()
+    expect(callsTo(orderPage)).toHaveLength(opened + 1)
+    await screen.pullDown()
+    await mem.advance(999)
+    expect(callsTo(orderPage)).toHaveLength(opened + 1)
+    await mem.advance(1)
+    expect(callsTo(orderPage)).toHaveLength(opened + 2)
+    expect(screen.context.refreshing.value).toBe(false)
+    screen.wrapper.findComponent(ComCheTab).vm.$emit('new_order')
+    await mem.flush()
+    expect(callsTo(orderPage)).toHaveLength(opened + 3)
+  })
+
+  it('keeps the list when a reply is refused, showing its message', async () => {
+    const mem = memory()
+    serveSurroundings()
+    let refuse = false
+    mem.respond('GET', orderPage, (call: HttpCall) => refuse
+      ? { code: 200, success: false, msg: '查询失败', data: null }
+      : ok({ list: [makeOrder({ id: 1 }), makeOrder({ id: 2 })], total: 2, pageSize: queryOf(call).pageSize }))
+    const screen = await openHall()
+    refuse = true
+    await screen.show()
+    expect(mem.toastsShown).toEqual(['查询失败'])
+    expect(screen.wrapper.findAll('[data-test=order]')).toHaveLength(2)
+  })
+})
+
+describe('order hall: announcement and banners', () => {
+  it.each([
+    [[], '平台公告: 暂无公告'],
+    [[{ id: 1, title: '通知', content: '<p>春节&amp;元宵 <b>正常</b>接单</p>' }, { id: 2, title: '旧', content: '旧的' }], '平台公告: 春节&元宵 正常接单'],
+  ])('announcement %#', async (notices, shown) => {
+    serveSurroundings({ notices })
+    serveOrders(0)
+    const screen = await openHall()
+    expect(screen.wrapper.find('[data-test=announcement]').text()).toBe(shown)
+    expect(queryOf(callsTo('/api/app/article/list')[0])).toEqual({ type: '1' })
+  })
+
+  it('shows the banners under the static picture base', async () => {
+    serveSurroundings()
+    serveOrders(0)
+    const screen = await openHall()
+    expect(queryOf(callsTo('/api/app/swiper/page')[0])).toEqual({ pageSize: '5', pageNumber: '1', status: '1' })
+    const picture = screen.wrapper.find('.place-banners__picture')
+    expect(picture.attributes('src')).toMatch(/\/upload\/img\/banner\/1\.png$/)
+    expect(picture.attributes('alt')).toBe('春运')
+  })
+})

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { Area, Picker } from 'vant'
+import Browse from './index.vue'
+import type { VehicleRecord } from '~/components/home/vehicle'
+import { mountScreen, stackRoutes } from '~/test/mountScreen'
+import { memory } from '~/test/platform'
+import { callsTo, queryOf, serveList, serveSurroundings, signIn } from '~/components/home/testHome'
+
+const carPage = '/api/app/car/page'
+
+function serveVehicles(count: number) {
+  serveList<VehicleRecord>(carPage, count, (id) => ({
+    id, type: '厢式货车', ton: 10, city: '上海市', buy_time: '2021-03-05', driver_count: 1, length: 9.6,
+    contract_name: '张三', contract_phone: '13900000003',
+  }))
+}
+
+async function openBrowse() {
+  const screen = await mountScreen(Browse, 'pages/huozhu/home/index')
+  await memory().flush()
+  return screen
+}
+
+describe('vehicle browsing', () => {
+  it('asks for shown vehicles with the whole query, the shippers\' notice and the vehicle types', async () => {
+    serveSurroundings({ dictionary: [{ dict_label: '厢式货车', dict_value: '3' }] })
+    serveVehicles(3)
+    const screen = await openBrowse()
+    expect(new URL(callsTo(carPage)[0].url).search)
+      .toBe('?pageNumber=1&pageSize=10&total=0&type=&city=&district=&keyword=&status=1')
+    expect(queryOf(callsTo('/api/app/article/list')[0])).toEqual({ type: '2' })
+    expect(queryOf(callsTo('/api/app/dict/get-by-key')[0])).toEqual({ key: 'car_type' })
+    expect(screen.wrapper.findAll('[data-test=vehicle]')).toHaveLength(3)
+    expect(screen.wrapper.find('[data-test=type-chooser]').text()).toBe('请选择车辆类型 全部')
+    await screen.wrapper.find('[data-test=type-chooser]').trigger('click')
+    screen.wrapper.findComponent(Picker).vm.$emit('confirm', { selectedOptions: [{ text: '厢式货车', value: '厢式货车' }] })
+    await memory().flush()
+    // Vehicles carry the type's label, so the label is what the filter sends.
+    expect(queryOf(callsTo(carPage).at(-1)!).type).toBe('厢式货车')
+    screen.wrapper.unmount()
+  })
+
+  it.each([
+    [['北京市', '北京市', '海淀区'], '北京市', '海淀区'],
+    [['香港特别行政区', '香港特别行政区', '油尖旺区'], '香港', '油尖旺区'],
+    [['江苏省', '苏州市', '姑苏区'], '苏州市', '姑苏区'],
+  ])('region %j is stored and filtered as %s %s', async (labels, city, district) => {
+    const mem = memory()
+    serveSurroundings()
+    serveVehicles(1)
+    mem.kvData.set('location_denied', 'true')
+    const screen = await openBrowse()
+    await screen.wrapper.find('[data-test=place]').trigger('click')
+    screen.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: labels.map((text) => ({ text, value: text })) })
+    await mem.flush()
+    expect(mem.kvData.get('city')).toBe(city)
+    expect(mem.kvData.get('district')).toBe(district)
+    expect(queryOf(callsTo(carPage).at(-1)!)).toMatchObject({ city, district })
+    expect(screen.wrapper.find('[data-test=place]').text()).toBe(`${city}${district}`)
+    screen.wrapper.unmount()
+  })
+
+  it('opens a vehicle only for a signed-in user', async () => {
+    const mem = memory()
+    serveSurroundings()
+    serveVehicles(2)
+    const screen = await openBrowse()
+    const details = () => screen.wrapper.findAll('[data-test=vehicle] button')
+    await details()[1].trigger('click')
+    expect(mem.openDialogs()).toEqual([expect.objectContaining({ title: '温馨提示', message: '您尚未登录，请先登录' })])
+    await mem.answerDialog(true)
+    expect(stackRoutes()).toEqual(['pages/login/index'])
+  })
+
+  it('opens the detail of the vehicle tapped', async () => {
+    serveSurroundings()
+    serveVehicles(2)
+    await signIn({ id: 9, type: 2 })
+    const screen = await openBrowse()
+    await screen.wrapper.findAll('[data-test=vehicle] button')[1].trigger('click')
+    await memory().flush()
+    expect(stackRoutes().at(-1)).toBe('pages/huozhu/home/car-detail?id=2')
+  })
+
+  it('says "暂无数据" when no vehicle is offered', async () => {
+    serveSurroundings()
+    serveVehicles(0)
+    const screen = await openBrowse()
+    expect(screen.wrapper.text()).toContain('暂无数据')
+  })
+})
