@@ -1,0 +1,57 @@
+// The city and district of a position, by the map provider's reverse
+// geocoding, named as the server stores places (the municipality rule).
+import type { Position } from '~/platform'
+import { buildSettings } from '~/app/config'
+import { cityName, type Place } from '~/utils/region'
+import { asRecord, askMapService, mapServiceUrl } from './mapService'
+
+/** `data` is the JSON text of the reverse-geocoding answer, with `regeocode.addressComponent`. */
+export interface CityInfoAnswer {
+  success: boolean
+  data: string
+}
+
+// The provider gives an empty list instead of a name where a level has none
+// (the city of a municipality, for one).
+function nameOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+function addressComponentOf(answer: unknown): Record<string, unknown> | undefined {
+  return asRecord(asRecord(asRecord(answer)?.regeocode)?.addressComponent)
+}
+
+export function reverseGeocodeUrl(position: Position): string {
+  return mapServiceUrl('/v3/geocode/regeo', [
+    ['location', `${position.longitude},${position.latitude}`],
+    ['key', buildSettings.mapKey],
+  ])
+}
+
+/** Reverse geocoding of a position, latitude first. */
+export async function getCityInfo(latitude: number, longitude: number): Promise<CityInfoAnswer> {
+  const answer = await askMapService(reverseGeocodeUrl({ latitude, longitude }))
+  return addressComponentOf(answer) ? { success: true, data: JSON.stringify(answer) } : { success: false, data: '' }
+}
+
+/** The place an answer of `getCityInfo` names; null without success or data. */
+export function placeOfCityInfo(answer: CityInfoAnswer): Place | null {
+  if (!answer.success || !answer.data) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(answer.data)
+  } catch {
+    return null
+  }
+  const component = addressComponentOf(parsed)
+  if (!component) return null
+  return {
+    city: cityName(nameOf(component.province), nameOf(component.city)),
+    district: nameOf(component.district),
+  }
+}
+
+/** The city and district of a position, or null when the provider names none. */
+export async function cityOfPosition(position: Position): Promise<Place | null> {
+  return placeOfCityInfo(await getCityInfo(position.latitude, position.longitude))
+}

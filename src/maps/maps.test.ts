@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { memory } from '~/test/platform'
+import { buildSettings } from '~/app/config'
+import { geocodeUrl, openMapAtAddress, positionOfGeocode } from './mapLookup'
+import { cityOfPosition, getCityInfo, placeOfCityInfo } from './cityInfo'
+
+const geocodePath = '/v3/geocode/geo'
+const reversePath = '/v3/geocode/regeo'
+
+function reverseAnswer(province: string, city: string | string[], district = '某区') {
+  return { status: '1', regeocode: { addressComponent: { province, city, district } } }
+}
+
+describe('map lookup', () => {
+  it('opens the map at latitude 39.9 and longitude 116.4 for the location "116.4,39.9"', async () => {
+    const mem = memory()
+    mem.respond('GET', geocodePath, { status: '1', geocodes: [{ location: '116.4,39.9' }, { location: '1,2' }] })
+    await openMapAtAddress('北京市东城区')
+    expect(mem.mapsOpened).toEqual([{ latitude: 39.9, longitude: 116.4, name: '北京市东城区', address: '北京市东城区' }])
+    expect(mem.toastsShown).toEqual([])
+  })
+
+  it('sends the address URL-encoded as one value, then the key, without the session token', async () => {
+    const mem = memory()
+    mem.kvData.set('token', 'secret-token')
+    mem.respond('GET', geocodePath, { geocodes: [] })
+    await openMapAtAddress('上海 浦东&新区 1号')
+    const url = new URL(mem.httpCalls[0].url)
+    expect(url.href.startsWith(buildSettings.mapServiceUrl + geocodePath + '?')).toBe(true)
+    expect([...url.searchParams.entries()]).toEqual([['address', '上海 浦东&新区 1号'], ['key', buildSettings.mapKey]])
+    expect(url.search).not.toContain(' ')
+    expect(mem.httpCalls[0].headers).toEqual({})
+    expect(geocodeUrl('a&b=c')).toContain('address=a%26b%3Dc&key=')
+  })
+
+  it.each([
+    ['no entries', { status: '1', geocodes: [] }],
+    ['no geocodes member', { status: '0', info: 'INVALID_USER_KEY' }],
+    ['a zero longitude', { geocodes: [{ location: '0,39.9' }] }],
+    ['a zero latitude', { geocodes: [{ location: '116.4,0' }] }],
+    ['a location without comma', { geocodes: [{ location: '116.4' }] }],
+    ['a location with empty parts', { geocodes: [{ location: ',' }] }],
+    ['a location that is no number', { geocodes: [{ location: 'east,north' }] }],
+    ['a location that is a list', { geocodes: [{ location: [] }] }],
+    ['a null body', null],
+  ])('tells "无法获取位置信息" and opens nothing for %s', async (_name, answer) => {
+    const mem = memory()
+    mem.respond('GET', geocodePath, answer)
+    await openMapAtAddress('无此地址')
+    expect(mem.toastsShown).toEqual(['无法获取位置信息'])
+    expect(mem.mapsOpened).toEqual([])
+  })
+
+  it('tells "无法获取位置信息" when the map service does not answer', async () => {
+    const mem = memory()
+    mem.respondOutcome('GET', geocodePath, { kind: 'no-reply', reason: 'offline' })
+    await openMapAtAddress('杭州市')
+    expect(mem.toastsShown).toEqual(['无法获取位置信息'])
+    expect(mem.mapsOpened).toEqual([])
+  })
+
+  it('reads negative and spaced coordinates', () => {
+    expect(positionOfGeocode({ geocodes: [{ location: ' -70.25 , -33.5 ' }] })).toEqual({ latitude: -33.5, longitude: -70.25 })
+  })
+})
+
+describe('city of a position', () => {
+  it.each([
+    ['上海市', [], '黄浦区', '上海市'],
+    ['北京市', '北京城区', '东城区', '北京市'],
+    ['香港特别行政区', [], '油尖旺区', '香港'],
+    ['浙江省', '杭州市', '西湖区', '杭州市'],
+  ])('province %s, city %j gives the city %s', async (province, city, district, expected) => {
+    memory().respond('GET', reversePath, reverseAnswer(province, city, district))
+    expect(await cityOfPosition({ latitude: 30.1, longitude: 120.2 })).toEqual({ city: expected, district })
+  })
+
+  it('asks with "longitude,latitude" and the key, and hands back the answer as JSON text', async () => {
+    const mem = memory()
+    mem.respond('GET', reversePath, reverseAnswer('浙江省', '杭州市'))
+    const answer = await getCityInfo(30.25, 120.16)
+    const url = new URL(mem.httpCalls[0].url)
+    expect([...url.searchParams.entries()]).toEqual([['location', '120.16,30.25'], ['key', buildSettings.mapKey]])
+    expect(answer.success).toBe(true)
+    expect(JSON.parse(answer.data)).toEqual(reverseAnswer('浙江省', '杭州市'))
+  })
+
+  it.each([
+    ['an answer without address', { status: '0', info: 'INVALID_PARAMS' }],
+    ['a null body', null],
+  ])('gives no result for %s', async (_name, body) => {
+    memory().respond('GET', reversePath, body)
+    expect(await getCityInfo(1, 2)).toEqual({ success: false, data: '' })
+    expect(await cityOfPosition({ latitude: 1, longitude: 2 })).toBeNull()
+  })
+
+  it('gives no result when the service does not answer, and shows nothing', async () => {
+    const mem = memory()
+    mem.respondOutcome('GET', reversePath, { kind: 'no-reply', reason: 'offline' })
+    expect(await cityOfPosition({ latitude: 1, longitude: 2 })).toBeNull()
+    expect(mem.toastsShown).toEqual([])
+  })
+
+  it.each([
+    [{ success: false, data: JSON.stringify(reverseAnswer('浙江省', '杭州市')) }],
+    [{ success: true, data: '' }],
+    [{ success: true, data: '{not json' }],
+  ])('reads no place from %j', (answer) => {
+    expect(placeOfCityInfo(answer)).toBeNull()
+  })
+})
