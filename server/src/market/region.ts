@@ -1,0 +1,60 @@
+// The city and district of an address text, named as the client's region pickers name them,
+// so that the order hall's filter finds the orders posted there.
+import { areaList } from '@vant/area-data'
+
+export interface Region {
+  city: string
+  district: string
+}
+
+/** Provinces whose own name serves as the city name. */
+const MUNICIPALITIES = new Set(['北京市', '天津市', '重庆市', '上海市', '香港', '澳门'])
+
+interface Place {
+  code: string
+  name: string
+  short: string
+}
+
+function shortName(name: string): string {
+  const cut = name.replace(/(特别行政区|维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|地区|省|市|区|县|盟)$/u, '')
+  return cut.length >= 2 ? cut : name
+}
+
+function places(list: Record<string, string>): Place[] {
+  return Object.entries(list).map(([code, name]) => ({ code, name, short: shortName(name) }))
+}
+
+const provinces = places(areaList.province_list)
+const cities = places(areaList.city_list)
+const counties = places(areaList.county_list)
+
+/** The place whose name (or, failing that, short name) comes first in the text. */
+function firstNamed(text: string, candidates: Place[]): Place | null {
+  let best: { place: Place, at: number, length: number } | null = null
+  for (const place of candidates) {
+    for (const name of [place.name, place.short]) {
+      const at = text.indexOf(name)
+      if (at < 0) continue
+      if (!best || at < best.at || (at === best.at && name.length > best.length)) best = { place, at, length: name.length }
+    }
+  }
+  return best?.place ?? null
+}
+
+export function cityName(provinceName: string, cityColumnName: string): string {
+  return MUNICIPALITIES.has(provinceName) ? provinceName : cityColumnName
+}
+
+export function regionOfAddress(address: string): Region {
+  const text = address.trim()
+  const province = firstNamed(text, provinces)
+  const cityPool = province ? cities.filter((c) => c.code.startsWith(province.code.slice(0, 2))) : cities
+  const city = firstNamed(text, cityPool)
+    ?? (province && MUNICIPALITIES.has(province.name) ? cityPool[0] ?? null : null)
+  if (!city) return { city: '', district: '' }
+  const provinceOfCity = province ?? provinces.find((p) => p.code.startsWith(city.code.slice(0, 2))) ?? null
+  const countyPool = counties.filter((c) => c.code.startsWith(city.code.slice(0, 4)))
+  const district = firstNamed(text, countyPool)
+  return { city: cityName(provinceOfCity?.name ?? '', city.name), district: district?.name ?? '' }
+}

@@ -1,0 +1,179 @@
+// Tables of the marketplace: orders, trades and their payment records, vehicles, wallet
+// records, pay accounts, invoices, after-sales requests and recommendation credits.
+
+export interface MarketSchemaStep {
+  id: number
+  name: string
+  sql: string
+}
+
+export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
+  {
+    id: 100,
+    name: 'market orders',
+    sql: `
+      CREATE TABLE market_orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        oid TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL,
+        driver_id INTEGER,
+        type INTEGER,
+        status INTEGER NOT NULL,
+        from_address TEXT NOT NULL,
+        to_address TEXT NOT NULL,
+        point_address TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '',
+        district TEXT NOT NULL DEFAULT '',
+        km REAL NOT NULL,
+        goods_title TEXT NOT NULL,
+        goods_weight REAL NOT NULL,
+        volume REAL NOT NULL,
+        price_type TEXT NOT NULL,
+        express_price REAL NOT NULL,
+        confirm_price REAL,
+        addprice REAL,
+        addprice_ispay INTEGER NOT NULL DEFAULT 0,
+        addprice_payid TEXT,
+        pay_type INTEGER NOT NULL,
+        is_pay INTEGER NOT NULL DEFAULT 0,
+        pay_time TEXT,
+        create_time TEXT NOT NULL,
+        expected_time TEXT NOT NULL,
+        driver_time TEXT,
+        remark TEXT NOT NULL DEFAULT '',
+        invoice INTEGER NOT NULL DEFAULT 0,
+        start_files TEXT NOT NULL DEFAULT '',
+        arrive_files TEXT NOT NULL DEFAULT '',
+        arrive_time TEXT,
+        arrive_confirm INTEGER NOT NULL DEFAULT 0,
+        arrive_confirm_content TEXT NOT NULL DEFAULT ''
+      );
+      -- The hall: open orders of a city and district, optionally of one type, newest first.
+      CREATE INDEX market_orders_hall ON market_orders (status, city, district, type, id);
+      CREATE INDEX market_orders_hall_city ON market_orders (status, city, id);
+      CREATE INDEX market_orders_by_shipper ON market_orders (user_id, status, id);
+      CREATE INDEX market_orders_by_carrier ON market_orders (driver_id, status, id);
+    `,
+  },
+  {
+    id: 101,
+    name: 'market trades and payment records',
+    sql: `
+      -- One row per payment asked for; several trades may share one order number.
+      CREATE TABLE market_trades (
+        trade_key TEXT PRIMARY KEY,
+        oid TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        price REAL NOT NULL,
+        remark TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled')),
+        refunded REAL NOT NULL DEFAULT 0,
+        create_time TEXT NOT NULL,
+        paid_time TEXT
+      );
+      CREATE INDEX market_trades_by_oid ON market_trades (oid, user_id, status);
+      CREATE TABLE market_deposits (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        trade_key TEXT NOT NULL UNIQUE REFERENCES market_trades (trade_key),
+        type INTEGER NOT NULL,
+        remark TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        order_id INTEGER,
+        price REAL NOT NULL,
+        code TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        -- The operation that this payment served; a payment serves one operation only.
+        used_for TEXT,
+        create_time TEXT NOT NULL
+      );
+      CREATE INDEX market_deposits_by_code ON market_deposits (code, user_id, type, status);
+      CREATE INDEX market_deposits_by_user ON market_deposits (user_id, type, status);
+      CREATE INDEX market_deposits_by_order ON market_deposits (order_id);
+    `,
+  },
+  {
+    id: 102,
+    name: 'market vehicles',
+    sql: `
+      CREATE TABLE market_cars (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL,
+        city TEXT NOT NULL DEFAULT '',
+        district TEXT NOT NULL DEFAULT '',
+        type TEXT NOT NULL DEFAULT '',
+        ton TEXT NOT NULL DEFAULT '',
+        length TEXT NOT NULL DEFAULT '',
+        buy_time TEXT NOT NULL DEFAULT '',
+        driver_count TEXT NOT NULL DEFAULT '',
+        contract_name TEXT NOT NULL DEFAULT '',
+        contract_phone TEXT NOT NULL DEFAULT '',
+        files TEXT NOT NULL DEFAULT '[]',
+        status INTEGER NOT NULL DEFAULT 1,
+        create_time TEXT NOT NULL
+      );
+      CREATE INDEX market_cars_shown ON market_cars (status, city, type, id);
+      CREATE INDEX market_cars_by_owner ON market_cars (user_id, id);
+    `,
+  },
+  {
+    id: 103,
+    name: 'market wallet, pay accounts, invoices, after-sales and recommendation credits',
+    sql: `
+      CREATE TABLE market_wallet_records (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL,
+        type INTEGER NOT NULL,
+        status INTEGER NOT NULL,
+        money REAL NOT NULL,
+        title TEXT NOT NULL,
+        oid TEXT NOT NULL DEFAULT '',
+        order_id INTEGER UNIQUE,
+        -- Payouts only: 'online' or 'offline', the way the order's freight was paid.
+        income TEXT,
+        create_time TEXT NOT NULL
+      );
+      CREATE INDEX market_wallet_by_user ON market_wallet_records (user_id, type, status, id);
+      CREATE TABLE market_pay_accounts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        cert_type TEXT NOT NULL,
+        cert_no TEXT NOT NULL,
+        identity TEXT NOT NULL,
+        create_time TEXT NOT NULL
+      );
+      CREATE TABLE market_invoices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL,
+        company_name TEXT NOT NULL,
+        company_address TEXT NOT NULL,
+        tax_number TEXT NOT NULL,
+        bank_name TEXT NOT NULL,
+        bank_account TEXT NOT NULL,
+        contact_phone TEXT NOT NULL,
+        email TEXT NOT NULL,
+        tax_point REAL NOT NULL,
+        tax_amount REAL NOT NULL,
+        create_time TEXT NOT NULL
+      );
+      CREATE TABLE market_feedbacks (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        files TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        reply TEXT NOT NULL DEFAULT '',
+        create_time TEXT NOT NULL
+      );
+      -- A recommendation earns its coupon once per recommended account.
+      CREATE TABLE market_referral_credits (
+        referred_user_id INTEGER PRIMARY KEY,
+        recommender_id INTEGER NOT NULL,
+        coupon_id INTEGER NOT NULL,
+        create_time TEXT NOT NULL
+      );
+    `,
+  },
+]
