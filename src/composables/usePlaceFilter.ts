@@ -7,6 +7,7 @@ import type { DictEntry } from '~/api/types'
 import { platform } from '~/platform'
 import { serverConfig } from '~/app/config'
 import { getBannerList, getDictByKey, getNotice } from '~/api/content'
+import { cityOfPosition } from '~/maps/cityInfo'
 import { hasDeviceConsent } from '~/utils/consent'
 import { usePermissionBanner } from '~/components/permissionBanner'
 import { announcementText, type Article } from '~/utils/announcement'
@@ -51,9 +52,6 @@ export interface PlaceFilterOptions {
   /** Loads the list with the current filter. */
   load: () => void
 }
-
-// TEMP until the map lookups land
-async function cityOfPosition(_lat: number, _lng: number): Promise<{ city: string; district: string } | undefined> { return undefined }
 
 export const allTypes: TypeChoice = { text: '全部', value: '' }
 
@@ -151,7 +149,8 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
       return
     }
     kv.remove(placeKeys.locationDenied)
-    const place = await cityOfPosition(position.latitude, position.longitude)
+    // An unanswered lookup is no result: the filter stays as it was.
+    const place = await cityOfPosition(position).catch(() => null)
     // The located place is only used, never stored: the stored one is the manual choice.
     if (place?.city && place.district) {
       query.city = place.city

@@ -115,4 +115,18 @@ describe('hall detail', () => {
     expect(button(screen, '立即接单')).toBeUndefined()
     expect(button(screen, '取消接单')).toBeUndefined()
   })
+
+  it.each([
+    ['from', { geocodes: [{ location: '121.5,31.2' }] }, [{ latitude: 31.2, longitude: 121.5, name: '上海市浦东新区', address: '上海市浦东新区' }], []],
+    ['to', { geocodes: [] }, [], ['无法获取位置信息']],
+  ])('opens the map at the %s address when the address is known', async (place, answer, opened, toasts) => {
+    const mem = memory()
+    serveOrder({ status: 0 })
+    mem.respond('GET', '/v3/geocode/geo', answer)
+    const screen = await openDetail()
+    await screen.wrapper.find(`[data-place=${place}] .order-card__arrow`).trigger('click')
+    await mem.flush()
+    expect(mem.mapsOpened).toEqual(opened)
+    expect(mem.toastsShown).toEqual(toasts)
+  })
 })

@@ -96,6 +96,44 @@ describe('order hall: opening', () => {
   })
 
   it.each([
+    [{ province: '上海市', city: [], district: '浦东新区' }, '上海市', '浦东新区'],
+    [{ province: '江苏省', city: '苏州市', district: '姑苏区' }, '苏州市', '姑苏区'],
+  ])('filters by the located place on a first start, storing nothing (%#)', async (component, city, district) => {
+    const mem = memory()
+    serveSurroundings()
+    serveOrders(1)
+    await signIn()
+    mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: component } })
+    const position = watchPosition(shanghai)
+    const screen = await openHall()
+    expect(position.count).toBe(1)
+    expect(document.body.textContent).toContain('位置权限使用说明: 根据您的位置信息为您推荐附近的货运信息')
+    expect(listQueries().at(-1)).toMatchObject({ city, district })
+    expect(screen.wrapper.find('[data-test=place]').text()).toBe(`${city}${district}`)
+    expect(mem.kvData.has('city')).toBe(false)
+    expect(mem.kvData.has('location_denied')).toBe(false)
+    screen.wrapper.unmount()
+  })
+
+  it('locates again from the map pin after a refusal', async () => {
+    const mem = memory()
+    serveSurroundings()
+    serveOrders(1)
+    await signIn()
+    mem.kvData.set('location_denied', 'true')
+    mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } } })
+    const position = watchPosition(shanghai)
+    const screen = await openHall()
+    expect(position.count).toBe(0)
+    await screen.wrapper.find('[data-test=locate]').trigger('click')
+    await mem.flush()
+    expect(position.count).toBe(1)
+    expect(mem.kvData.has('location_denied')).toBe(false)
+    expect(listQueries().at(-1)).toMatchObject({ city: '杭州市', district: '西湖区' })
+    screen.wrapper.unmount()
+  })
+
+  it.each([
     ['signed in without consent', { isagree: 1 }, undefined],
     ['signed out', undefined, undefined],
     ['with the position refused before', { isagree: 2 }, 'true'],
