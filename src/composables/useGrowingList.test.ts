@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
-import { totalCount, useGrowingList, type PageReply, type Paging } from './useGrowingList'
+import { getMyOrderPage } from '~/api/order'
+import type { ApiResult, Page } from '~/api/types'
+import { totalCount, useGrowingList, type Paging } from './useGrowingList'
+
+type Reply = ApiResult<Page<Entry>>
 
 interface Entry { id: number }
 
@@ -11,7 +15,7 @@ function entries(count: number): Entry[] {
 /** A list server holding `count` entries that answers page 1 of any size. */
 function listServer(count: number, options: { totalAsText?: boolean } = {}) {
   const asked: Paging[] = []
-  const fetchPage = async (paging: Paging): Promise<PageReply<Entry>> => {
+  const fetchPage = async (paging: Paging): Promise<Reply> => {
     asked.push({ ...paging })
     const total = options.totalAsText ? String(count) : count
     return { success: true, msg: '', data: { list: entries(count).slice(0, paging.pageSize), total } }
@@ -21,8 +25,8 @@ function listServer(count: number, options: { totalAsText?: boolean } = {}) {
 
 /** A fetch whose replies the test releases one by one, in any order. */
 function heldServer() {
-  const pending: Array<{ paging: Paging; answer: (reply: PageReply<Entry>) => void; fail: (error: Error) => void }> = []
-  const fetchPage = (paging: Paging) => new Promise<PageReply<Entry>>((answer, fail) => {
+  const pending: Array<{ paging: Paging; answer: (reply: Reply) => void; fail: (error: Error) => void }> = []
+  const fetchPage = (paging: Paging) => new Promise<Reply>((answer, fail) => {
     pending.push({ paging: { ...paging }, answer, fail })
   })
   return { pending, fetchPage }
@@ -52,6 +56,20 @@ describe('useGrowingList paging', () => {
     ])
   })
 
+  it('grows through the order list operation on the device platform', async () => {
+    memory().respond('GET', '/api/auth/order/page', (call) => {
+      const pageSize = Number(new URL(call.url).searchParams.get('pageSize'))
+      return { code: 200, success: true, msg: '', data: { list: entries(23).slice(0, pageSize), total: '23' } }
+    })
+    const list = useGrowingList<Entry>((paging) => getMyOrderPage<Entry>({ ...paging, driver_id: 5, status: '' }))
+    await list.reload()
+    await list.reachBottom()
+    await list.reachBottom()
+    await list.reachBottom()
+    expect(list.items.value).toHaveLength(23)
+    expect(memory().httpCalls.map((call) => new URL(call.url).searchParams.get('pageSize'))).toEqual(['10', '20', '30'])
+  })
+
   it('keeps the grown page size when the filter changes', async () => {
     const server = listServer(50)
     const list = useGrowingList(server.fetchPage)
@@ -68,7 +86,7 @@ describe('useGrowingList paging', () => {
     const list = useGrowingList(server.fetchPage)
     const loading = list.reload()
     expect(list.listLoading.value).toBe(true)
-    server.pending[0].answer({ success: true, data: { list: entries(3), total: 3 } })
+    server.pending[0].answer({ success: true, msg: '', data: { list: entries(3), total: 3 } })
     await loading
     expect(list.listLoading.value).toBe(false)
     expect(list.listFinished.value).toBe(true)
@@ -124,9 +142,9 @@ describe('useGrowingList replies', () => {
     const older = list.reload()
     const newer = list.reload()
 
-    server.pending[1].answer({ success: true, data: { list: [{ id: 2 }], total: 1 } })
+    server.pending[1].answer({ success: true, msg: '', data: { list: [{ id: 2 }], total: 1 } })
     await newer
-    server.pending[0].answer({ success: true, data: { list: [{ id: 1 }, { id: 9 }], total: 7 } })
+    server.pending[0].answer({ success: true, msg: '', data: { list: [{ id: 1 }, { id: 9 }], total: 7 } })
     await older
 
     expect(list.items.value).toEqual([{ id: 2 }])
@@ -139,10 +157,10 @@ describe('useGrowingList replies', () => {
     const list = useGrowingList(server.fetchPage)
     const older = list.reload()
     const newer = list.reload()
-    server.pending[0].answer({ success: false, msg: '旧的失败' })
+    server.pending[0].answer({ success: false, msg: '旧的失败', data: { list: [], total: 0 } })
     await older
     expect(list.state.value).toBe('loading')
-    server.pending[1].answer({ success: true, data: { list: entries(2), total: 2 } })
+    server.pending[1].answer({ success: true, msg: '', data: { list: entries(2), total: 2 } })
     await newer
     expect(memory().toastsShown).toEqual([])
     expect(list.items.value).toHaveLength(2)
@@ -152,11 +170,11 @@ describe('useGrowingList replies', () => {
     const server = heldServer()
     const list = useGrowingList(server.fetchPage)
     const first = list.reload()
-    server.pending[0].answer({ success: true, data: { list: entries(10), total: 40 } })
+    server.pending[0].answer({ success: true, msg: '', data: { list: entries(10), total: 40 } })
     await first
 
     const second = list.reachBottom()
-    server.pending[1].answer({ success: false, msg: '查询失败' })
+    server.pending[1].answer({ success: false, msg: '查询失败', data: { list: [], total: 0 } })
     await second
     expect(list.items.value).toHaveLength(10)
     expect(list.total.value).toBe(40)
@@ -166,7 +184,7 @@ describe('useGrowingList replies', () => {
   })
 
   it('stays silent on refusal when asked to', async () => {
-    const list = useGrowingList<Entry>(async () => ({ success: false, msg: '无数据' }), { showFailureMessage: false })
+    const list = useGrowingList<Entry>(async () => ({ success: false, msg: '无数据', data: { list: [], total: 0 } }), { showFailureMessage: false })
     await list.reload()
     expect(list.state.value).toBe('error')
     expect(memory().toastsShown).toEqual([])
@@ -176,10 +194,11 @@ describe('useGrowingList replies', () => {
     const server = heldServer()
     const list = useGrowingList(server.fetchPage)
     const first = list.reload()
-    server.pending[0].answer({ success: true, data: { list: entries(5), total: 5 } })
+    server.pending[0].answer({ success: true, msg: '', data: { list: entries(5), total: 5 } })
     await first
     const second = list.reload()
-    server.pending[1].answer({ success: true, data: null })
+    // A malformed reply, as a server may send it.
+    server.pending[1].answer({ success: true, msg: '', data: null as unknown as Page<Entry> })
     await second
     expect(list.items.value).toHaveLength(5)
     expect(memory().toastsShown).toEqual([])

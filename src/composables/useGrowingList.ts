@@ -3,6 +3,8 @@
 // list read again and replaced each time. Only the reply to the latest request
 // may replace the list, since requests from showing, tabs and pull-down overlap.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import type { ApiResult, Page } from '~/api/types'
+import { createLatestGate } from '~/orders/latestOnly'
 import { platform } from '~/platform'
 import type { ScreenContext } from '~/platform/screens/context'
 
@@ -18,19 +20,8 @@ export interface Paging {
   total: number
 }
 
-export interface PageData<T> {
-  list: T[]
-  total: number | string
-}
-
-/** The part of a server reply the list reads. */
-export interface PageReply<T> {
-  success: boolean
-  msg?: string
-  data?: PageData<T> | null
-}
-
-export type PageFetch<T> = (paging: Paging) => Promise<PageReply<T>>
+/** The screen's list operation with its filters, given the paging members. */
+export type PageFetch<T> = (paging: Paging) => Promise<ApiResult<Page<T>>>
 
 /** idle: more may follow; done: everything is shown; error: the last request failed. */
 export type GrowingListState = 'idle' | 'loading' | 'done' | 'error'
@@ -67,21 +58,12 @@ export function totalCount(total: number | string | null | undefined): number {
   return Number.isFinite(value) && value > 0 ? value : 0
 }
 
-// Lets only the newest request's reply through.
-function createRequestGate() {
-  let latest = 0
-  return {
-    next: () => ++latest,
-    isLatest: (ticket: number) => ticket === latest,
-  }
-}
-
 export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListOptions = {}): GrowingList<T> {
   const items = shallowRef<T[]>([])
   const total = ref(0)
   const pageSize = ref(firstPageSize)
   const state = ref<GrowingListState>('idle')
-  const gate = createRequestGate()
+  const gate = createLatestGate()
   const showFailureMessage = options.showFailureMessage ?? true
 
   function settledState(): GrowingListState {
@@ -91,7 +73,7 @@ export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListO
   async function reload(): Promise<void> {
     const ticket = gate.next()
     state.value = 'loading'
-    let reply: PageReply<T>
+    let reply: ApiResult<Page<T>>
     try {
       reply = await fetchPage({ pageNumber: 1, pageSize: pageSize.value, total: total.value })
     } catch {
@@ -105,7 +87,8 @@ export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListO
       state.value = 'error'
       return
     }
-    const data = reply.data
+    // A reply may come without its page; the list then stays as it was.
+    const data: Page<T> | null | undefined = reply.data
     if (data && Array.isArray(data.list)) {
       items.value = data.list
       total.value = totalCount(data.total)

@@ -1,6 +1,7 @@
 // The freight order as the client exchanges it with the server, and the rules
 // every order screen reads from it. The server owns each order and changes its
 // state; these functions only decide what a screen shows and offers.
+import type { DictEntry } from '~/api/types'
 import { formatDateTime } from '~/utils/dates'
 
 /** An amount of yuan; the server may send it as a number or as text. */
@@ -260,11 +261,6 @@ export function cargoTypeColor(type: unknown): string {
 /** Colour of the status text on cards; undefined keeps the ordinary text colour. */
 export function cargoStatusColor(type: unknown): string | undefined {
   return cargoTypeColors[Number(type)]
-}
-
-export interface DictEntry {
-  dict_label: string
-  dict_value: string
 }
 
 /** Cargo type labels by type value, from the dictionary "order_type". */
