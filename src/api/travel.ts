@@ -22,5 +22,5 @@ export function getWithDirectQuery<T>(url: string, query: Fields): Promise<ApiRe
  * that a typed value (a mobile number, an authorization code) stays one segment.
  */
 export function getWithSegment<T>(url: string, segment: Segment): Promise<ApiResult<T>> {
-  return request<T>({ url: url + encodeURIComponent(String(segment)), method: 'get' })
+  return request<T>({ url: url + encodeURIComponent(String(segment)), method: 'get', logAs: `${url}…` })
 }

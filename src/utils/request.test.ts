@@ -3,6 +3,7 @@ import { memory } from '~/test/platform'
 import { serverConfig } from '~/app/config'
 import { useSessionStore } from '~/session/store'
 import { savedSignInName } from '~/plugins/filePersistentIO'
+import { getUserIdByMobile } from '~/api/user'
 import { buildQuery } from './query'
 import { appendQuery, failureText, request, sessionRejection } from './request'
 
@@ -32,13 +33,9 @@ describe('request: the call it sends', () => {
   it('joins the base address, sets the stored token as Authorization and defaults to GET and 10000 ms', async () => {
     memory().kvData.set('token', 'abc.def')
     reply({ code: 200, success: true, data: 1 })
-    await request({ url: path, header: { Authorization: 'Bearer other', 'X-Extra': '1' } })
-    expect(memory().httpCalls[0]).toMatchObject({
-      method: 'GET',
-      url: serverConfig.baseUrl + path,
-      headers: { Authorization: 'abc.def', 'X-Extra': '1' },
-      timeoutMs: 10000,
-    })
+    await request({ url: path, header: { Authorization: 'Bearer other', authorization: 'x', 'X-Extra': '1' } })
+    expect(memory().httpCalls[0]).toMatchObject({ method: 'GET', url: serverConfig.baseUrl + path, timeoutMs: 10000 })
+    expect(memory().httpCalls[0].headers).toEqual({ Authorization: 'abc.def', 'X-Extra': '1' })
   })
 
   it('sends an empty Authorization when no token is stored', async () => {
@@ -215,8 +212,11 @@ describe('request: the log', () => {
     await outcome(request({ url: path, params: { auth_code: 'CODE123' } }))
     reply({ code: 500 })
     await outcome(request({ url: path, data: { mobile: '13912345678' } }))
+    memory().respond('GET', '/api/app/user/id/13955556666', { code: 404 })
+    await outcome(getUserIdByMobile('13955556666'))
     const log = memory().logLines.join('\n')
     expect(log).toContain(path)
-    expect(log).not.toMatch(/secret-token|CODE123|13912345678/)
+    expect(log).toContain('/api/app/user/id/')
+    expect(log).not.toMatch(/secret-token|CODE123|13912345678|13955556666/)
   })
 })

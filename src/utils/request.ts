@@ -23,6 +23,8 @@ export interface RequestCall {
   header?: Record<string, string>
   /** Milliseconds; absent means 10000. */
   timeout?: number
+  /** How the log names the call when its path carries a value (a mobile number, a code); absent means the path. */
+  logAs?: string
 }
 
 /** What a rejected call carries: one of the texts below, the reply's code, or the failure itself. */
@@ -65,6 +67,11 @@ function pathWithParams(call: RequestCall): string {
   return `${call.url}?${buildQuery(call.params)}`.slice(0, -1)
 }
 
+/** Header names are case-insensitive: a caller's own Authorization, in any spelling, never travels. */
+function headersWithoutAuthorization(header: Record<string, string> = {}): Record<string, string> {
+  return Object.fromEntries(Object.entries(header).filter(([name]) => name.toLowerCase() !== 'authorization'))
+}
+
 export function describeCall(call: RequestCall): HttpCall {
   const method: HttpMethod = call.method === 'post' ? 'POST' : 'GET'
   let url = serverConfig.baseUrl + pathWithParams(call)
@@ -73,7 +80,7 @@ export function describeCall(call: RequestCall): HttpCall {
   return {
     method,
     url,
-    headers: { ...call.header, Authorization: token },
+    headers: { ...headersWithoutAuthorization(call.header), Authorization: token },
     body: method === 'POST' ? call.data : undefined,
     timeoutMs: call.timeout ?? defaultTimeoutMs,
   }
@@ -111,9 +118,9 @@ function reportFailure(failure: unknown): Error {
   return error
 }
 
-/** Path only: queries may carry numbers and codes the log must not hold. */
+/** Never the query: queries may carry numbers and codes the log must not hold. */
 function logPath(call: RequestCall): string {
-  return call.url.split('?')[0]
+  return call.logAs ?? call.url.split('?')[0]
 }
 
 async function endSession(): Promise<void> {
