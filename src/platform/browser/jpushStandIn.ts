@@ -1,0 +1,220 @@
+// The "JG-JPush" plugin of the browser build: a stand-in that registers this
+// browser as a device with the development server's push hub, gives it the
+// alias the app asks for, and reads the device's notifications from the hub's
+// live stream (Server-Sent Events).
+import type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } from '~/utils/jpush'
+import type { Http, KeyValueStore, Logger } from '../types'
+import { serverConfig } from '~/app/config'
+import { browserHttp } from './http'
+import { browserKeyValueStore, browserLogger } from './device'
+
+/** The part of EventSource the stand-in uses. */
+export interface PushStream {
+  addEventListener(type: string, listener: (event: Event) => void): void
+  close(): void
+  readonly readyState: number
+}
+
+export interface JPushStandInOptions {
+  /** Scheme, host and port of the push hub, no trailing "/". */
+  hubUrl: string
+  http: Http
+  openStream: (url: string) => PushStream
+  /** Keeps this browser's registration id between runs. */
+  store: KeyValueStore
+  log: Logger
+}
+
+const registrationKey = 'jpush:registrationId'
+const callTimeoutMs = 10000
+const closedState = 2
+/** Times the device is registered again when the hub has forgotten it, before giving up until the next start. */
+const reRegisterLimit = 3
+
+interface HubReply {
+  success?: boolean
+  msg?: string
+  data?: { registrationId?: string } | null
+}
+
+function asHubReply(body: unknown): HubReply {
+  return typeof body === 'object' && body !== null ? (body as HubReply) : {}
+}
+
+function parseJson(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string') return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function extrasOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
+  const { hubUrl, http, store, log } = options
+  const notificationListeners = new Set<(notification: JPushNotification) => void>()
+  const messageListeners = new Set<(message: JPushMessage) => void>()
+  const connectListeners = new Set<(event: JPushConnectEvent) => void>()
+  let verbose = false
+  let stream: PushStream | null = null
+  let running = false
+  let registration: Promise<string> | null = null
+  let alias: string | null = null
+  let reRegistrations = 0
+  let delivered = 0
+
+  const debug = (message: string) => { if (verbose) log.info(`JG-JPush: ${message}`) }
+
+  async function post(path: string, body: object): Promise<HubReply | undefined> {
+    const outcome = await http.send({ method: 'POST', url: `${hubUrl}${path}`, headers: {}, body, timeoutMs: callTimeoutMs })
+    if (outcome.kind === 'no-reply') {
+      log.warn(`JG-JPush: push hub not reached (${outcome.reason})`)
+      return undefined
+    }
+    return asHubReply(outcome.body)
+  }
+
+  /** The registration id of this browser: the stored one, registered again, or a new one from the hub. */
+  function register(): Promise<string> {
+    if (!registration) {
+      const stored = store.get(registrationKey) ?? ''
+      registration = post('/dev/push/register', stored ? { registrationId: stored } : {}).then((reply) => {
+        const id = reply?.success ? reply.data?.registrationId ?? '' : ''
+        if (!id) {
+          registration = null // the next start tries again
+          if (reply) log.warn(`JG-JPush: registration refused (${reply.msg ?? ''})`)
+          return ''
+        }
+        store.set(registrationKey, id)
+        return id
+      })
+    }
+    return registration
+  }
+
+  async function sendAlias(registrationId: string, wanted: string): Promise<void> {
+    const reply = await post('/dev/push/alias', { registrationId, alias: wanted })
+    if (reply && !reply.success) log.warn(`JG-JPush: alias refused (${reply.msg ?? ''})`)
+    else if (reply) debug('alias set')
+  }
+
+  function tellConnection(connectEnable: boolean): void {
+    for (const listener of [...connectListeners]) listener({ connectEnable })
+  }
+
+  function deliverNotification(event: Event): void {
+    const body = parseJson((event as MessageEvent).data)
+    if (!body || typeof body.title !== 'string') return
+    delivered += 1
+    const notification: JPushNotification = {
+      messageID: `hub-${delivered}`,
+      title: body.title,
+      content: typeof body.content === 'string' ? body.content : '',
+      extras: extrasOf(body.extras),
+      notificationEventType: 'notificationArrived',
+    }
+    debug(`notification "${notification.title}"`)
+    for (const listener of [...notificationListeners]) listener(notification)
+  }
+
+  function deliverMessage(event: Event): void {
+    const body = parseJson((event as MessageEvent).data)
+    if (!body) return
+    const message: JPushMessage = { content: typeof body.content === 'string' ? body.content : '', extras: extrasOf(body.extras) }
+    for (const listener of [...messageListeners]) listener(message)
+  }
+
+  /** The hub ends the stream of a device it does not know (after a restart): register again and listen. */
+  async function recoverUnknownDevice(): Promise<void> {
+    closeStream()
+    if (reRegistrations >= reRegisterLimit) {
+      log.warn('JG-JPush: the push hub keeps refusing this device; push is off until the next start')
+      return
+    }
+    reRegistrations += 1
+    store.remove(registrationKey)
+    registration = null
+    const id = await register()
+    if (!id || !running) return
+    if (alias) await sendAlias(id, alias)
+    openStream(id)
+  }
+
+  function openStream(registrationId: string): void {
+    if (!running || stream) return
+    const opened = options.openStream(`${hubUrl}/dev/push/stream?registrationId=${encodeURIComponent(registrationId)}`)
+    stream = opened
+    opened.addEventListener('open', () => tellConnection(true))
+    opened.addEventListener('notification', deliverNotification)
+    opened.addEventListener('message', deliverMessage)
+    opened.addEventListener('error', (event) => {
+      if (stream !== opened) return
+      // A hub's own "error" event carries data; a dropped connection does not, and the stream reconnects itself.
+      if (typeof (event as MessageEvent).data === 'string') {
+        void recoverUnknownDevice()
+        return
+      }
+      tellConnection(false)
+      if (opened.readyState === closedState) stream = null
+    })
+  }
+
+  function closeStream(): void {
+    stream?.close()
+    stream = null
+  }
+
+  return {
+    setLoggerEnable(enable) {
+      verbose = enable
+    },
+    initJPushService() {
+      if (running) return
+      running = true
+      reRegistrations = 0
+      void register().then((id) => { if (id) openStream(id) })
+    },
+    getRegistrationID(callback) {
+      void register().then((registerID) => callback({ registerID }))
+    },
+    setAlias({ alias: wanted }) {
+      alias = wanted
+      void register().then((id) => (id ? sendAlias(id, wanted) : undefined))
+    },
+    addNotificationListener(callback) {
+      notificationListeners.add(callback)
+    },
+    addCustomMessageListener(callback) {
+      messageListeners.add(callback)
+    },
+    addConnectEventListener(callback) {
+      connectListeners.add(callback)
+    },
+    removeAllEventListeners() {
+      notificationListeners.clear()
+      messageListeners.clear()
+      connectListeners.clear()
+    },
+    stopPush() {
+      running = false
+      closeStream()
+      debug('push stopped')
+    },
+  }
+}
+
+/** The stand-in as the browser build loads it, talking to the development server's push hub. */
+export function createBrowserJPushStandIn(hubUrl: string = serverConfig.baseUrl): JPushPlugin {
+  return createJPushStandIn({
+    hubUrl: hubUrl.replace(/\/+$/, ''),
+    http: browserHttp,
+    openStream: (url) => new EventSource(url),
+    store: browserKeyValueStore,
+    log: browserLogger,
+  })
+}
