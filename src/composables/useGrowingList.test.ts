@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
 import { getMyOrderPage } from '~/api/order'
 import type { ApiResult, Page } from '~/api/types'
+import type { HttpCall } from '~/platform'
 import { totalCount, useGrowingList, type Paging } from './useGrowingList'
 
 type Reply = ApiResult<Page<Entry>>
@@ -57,7 +58,7 @@ describe('useGrowingList paging', () => {
   })
 
   it('grows through the order list operation on the device platform', async () => {
-    memory().respond('GET', '/api/auth/order/page', (call) => {
+    memory().respond('GET', '/api/auth/order/page', (call: HttpCall) => {
       const pageSize = Number(new URL(call.url).searchParams.get('pageSize'))
       return { code: 200, success: true, msg: '', data: { list: entries(23).slice(0, pageSize), total: '23' } }
     })
