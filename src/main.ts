@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import '@vant/touch-emulator'
+import 'vant/lib/index.css'
+import './app/global.css'
+import App from './App.vue'
+import { installPlatform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+import { syncHistory } from './platform/browser/history'
+import { buildSettings } from './app/config'
+import { launch } from './app/launch'
+
+async function start() {
+  const device = createBrowserPlatform({ privacyAgreementUrl: buildSettings.privacyAgreementUrl })
+  installPlatform(device)
+  const app = createApp(App)
+  app.use(createPinia())
+  // The privacy prompt comes before anything of the app itself.
+  await device.app.ensurePrivacyConsent()
+  launch()
+  app.mount('#app')
+  syncHistory(device.screens)
+}
+
+void start()

@@ -1,0 +1,57 @@
+// The platform as the browser build supplies it.
+import type { NativePlugins, Platform } from '../types'
+import { createScreenStack } from '../screens/stack'
+import { browserHttp, browserUploader } from './http'
+import { browserDialogs, browserToasts } from './dialogs'
+import { ensurePrivacyConsent } from './privacy'
+import { createBrowserJPushStandIn } from './jpushStandIn'
+import { createBrowserPrivateStorage } from './privateStorage'
+import { browserPublicDocuments } from './publicDocuments'
+import {
+  browserAudio, browserClipboard, browserDialler, browserKeyValueStore, browserLocation, browserLogger, browserTimers,
+  createBrowserMaps,
+} from './device'
+
+export interface BrowserPlatformSettings {
+  privacyAgreementUrl: string
+}
+
+function exitApp(): void {
+  window.close()
+  document.body.innerHTML = '<p style="padding:80px 24px;text-align:center;color:#666">应用已退出</p>'
+}
+
+function unavailable(what: string): never {
+  throw new Error(`${what} is not available on this device`)
+}
+
+export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
+  const plugins = new Map<string, unknown>()
+  plugins.set('JG-JPush', createBrowserJPushStandIn())
+  const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
+  return {
+    http: browserHttp,
+    uploader: browserUploader,
+    dialogs: browserDialogs,
+    toasts: browserToasts,
+    kv: browserKeyValueStore,
+    privateStorage: createBrowserPrivateStorage(),
+    publicDocuments: browserPublicDocuments,
+    log: browserLogger,
+    timers: browserTimers,
+    app: {
+      exit: exitApp,
+      openExternal: (url) => { window.open(url, '_blank', 'noopener') },
+      ensurePrivacyConsent: () => ensurePrivacyConsent(settings.privacyAgreementUrl, exitApp),
+    },
+    screens: createScreenStack(),
+    location: browserLocation,
+    maps: createBrowserMaps(async () => unavailable('map place chooser')),
+    dialler: browserDialler,
+    clipboard: browserClipboard,
+    audio: browserAudio,
+    payment: { pay: async () => unavailable('payment') },
+    plugins: nativePlugins,
+    captcha: { verify: async () => unavailable('captcha') },
+  }
+}
