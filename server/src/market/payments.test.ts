@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  makeAccount, orderForm, pay, payAndRecord, post, publishOrder, readOrder, startTestServer, type Account, type TestServer,
+} from './testKit.ts'
+
+let server: TestServer
+let shipper: Account
+let otherShipper: Account
+
+beforeEach(async () => {
+  server = await startTestServer()
+  shipper = makeAccount(server, 2)
+  otherShipper = makeAccount(server, 2)
+})
+afterEach(async () => {
+  await server.close()
+})
+
+async function postUnpublished(fields: Record<string, unknown> = {}): Promise<{ id: number, oid: string }> {
+  const added = await post(server, '/api/auth/order/add', shipper, orderForm(shipper, fields))
+  return added.data as { id: number, oid: string }
+}
+
+const count = (table: string): number =>
+  (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+function deposit(order: { id: number, oid: string }, payer: Account, price = 300): Record<string, unknown> {
+  return { type: 3, remark: '货主订单支付运费', user_id: payer.id, order_id: order.id, price, code: order.oid, status: 1 }
+}
+
+describe('the sandbox cashier', () => {
+  it('answers a cancelled payment as the provider does and leaves nothing to record', async () => {
+    const order = await postUnpublished()
+    const signed = await post(server, '/api/app/alipay/pay', shipper, { price: 300, user_id: shipper.id, remark: '货主订单支付运费', oid: order.oid })
+    const cancelled = await post(server, '/dev/pay/complete', null, { orderInfo: signed.data, action: 'cancel' })
+    expect(cancelled.data).toMatchObject({ resultStatus: '6001' })
+    expect((await post(server, '/api/app/deposit/add', shipper, deposit(order, shipper))).success).toBe(false)
+  })
+
+  it('refuses an order text whose amount was changed after signing', async () => {
+    const order = await postUnpublished()
+    const signed = await post(server, '/api/app/alipay/pay', shipper, { price: 300, user_id: shipper.id, remark: '货主订单支付运费', oid: order.oid })
+    const forged = String(signed.data).replace('total_amount=300', 'total_amount=3')
+    expect((await post(server, '/dev/pay/complete', null, { orderInfo: forged, action: 'pay' })).data).toMatchObject({ resultStatus: '4000' })
+    expect((await post(server, '/api/app/deposit/add', shipper, deposit(order, shipper))).success).toBe(false)
+  })
+
+  it('keeps each payment of one order number apart: freight and extra charge each need their own trade', async () => {
+    const { id, oid } = await publishOrder(server, shipper)
+    // The freight trade of this oid is used; recording it again for the extra charge must fail.
+    const again = await post(server, '/api/app/deposit/add', shipper, { ...deposit({ id, oid }, shipper), code: oid })
+    expect(again.success).toBe(false)
+    expect(count('market_deposits')).toBe(1)
+  })
+})
+
+describe('forged payments are refused and change nothing', () => {
+  const cases: [string, (order: { id: number, oid: string }) => Promise<Record<string, unknown>>][] = [
+    ['a signed but unpaid trade', async (order) => {
+      await post(server, '/api/app/alipay/pay', shipper, { price: 300, user_id: shipper.id, remark: '货主订单支付运费', oid: order.oid })
+      return deposit(order, shipper)
+    }],
+    ['a trade paid by another user', async (order) => {
+      await pay(server, otherShipper, order.oid, 300, '货主订单支付运费')
+      return deposit(order, shipper)
+    }],
+    ['a trade of another amount', async (order) => {
+      await pay(server, shipper, order.oid, 1, '货主订单支付运费')
+      return deposit(order, shipper)
+    }],
+    ['a trade of another order number', async (order) => {
+      await pay(server, shipper, 'T1', 300, '货主订单支付运费')
+      return { ...deposit(order, shipper), code: 'T1' }
+    }],
+  ]
+  it.each(cases)('getDepositAdd for %s', async (_name, prepare) => {
+    const order = await postUnpublished()
+    const body = await prepare(order)
+    expect(await post(server, '/api/app/deposit/add', shipper, body)).toMatchObject({ success: false })
+    expect(count('market_deposits')).toBe(0)
+    expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })).success).toBe(false)
+    expect(await readOrder(server, order.id)).toMatchObject({ status: 7, is_pay: 0 })
+  })
+
+  it('a payment recorded by someone else for my order', async () => {
+    const order = await postUnpublished()
+    await pay(server, otherShipper, order.oid, 300, '货主订单支付运费')
+    expect(await post(server, '/api/app/deposit/add', otherShipper, deposit(order, otherShipper))).toMatchObject({ success: false })
+  })
+
+  it('a follow-up operation without any recorded payment', async () => {
+    const order = await postUnpublished()
+    await pay(server, shipper, order.oid, 300, '货主订单支付运费')
+    expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })).success).toBe(false)
+    expect(await readOrder(server, order.id)).toMatchObject({ status: 7 })
+  })
+
+  it('a confirmed price other than the one paid', async () => {
+    const { id, oid } = await publishOrder(server, shipper, { price_type: '吨公里价格', express_price: '3.5' })
+    const carrier = makeAccount(server, 1)
+    await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
+    await payAndRecord(server, shipper, { oid, price: 10, remark: '货主订单支付运费', type: 3, order_id: id })
+    expect((await post(server, '/api/auth/order/updateConfirmPrice', shipper, { id, payid: oid, confirm_price: 960 })).success).toBe(false)
+    expect(await readOrder(server, id)).toMatchObject({ confirm_price: null, is_pay: 0 })
+  })
+
+  it('one payment serving two operations', async () => {
+    const { id, oid } = await publishOrder(server, shipper)
+    await post(server, '/api/auth/order/updateStatus', shipper, { id, status: 2 })
+    const edited = { ...(await readOrder(server, id)), status: 7 }
+    await post(server, '/api/auth/order/update', shipper, edited)
+    // The first freight payment was used to publish; publishing again needs a new one.
+    expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id, payid: oid })).success).toBe(false)
+  })
+})
+
+describe('the freight refund', () => {
+  async function cancelledPaidOrder(): Promise<{ id: number, oid: string }> {
+    const order = await publishOrder(server, shipper)
+    await post(server, '/api/auth/order/updateStatus', shipper, { id: order.id, status: 2 })
+    return order
+  }
+
+  it("refunds the token's own cancelled order and marks its record", async () => {
+    const order = await cancelledPaidOrder()
+    const refunded = await post(server, '/api/app/alipay/refund', shipper, { oid: order.oid, remark: '货主订单取消自动退款', price: 300 })
+    expect(refunded.success).toBe(true)
+    expect((await post(server, '/api/app/deposit/update', shipper, { order_id: order.id, status: 2 })).success).toBe(true)
+    const record = server.app.db.prepare('SELECT status FROM market_deposits WHERE order_id = ?').get(order.id) as { status: number }
+    expect(record.status).toBe(2)
+    // Only once.
+    expect((await post(server, '/api/app/alipay/refund', shipper, { oid: order.oid, remark: '货主订单取消自动退款', price: 300 })).success).toBe(false)
+  })
+
+  it.each([
+    ['more than was paid', 'own', 301, 200],
+    ["another shipper's order", 'other', 300, 403],
+    ['without a session', 'none', 300, 403],
+  ] as const)('refuses a refund of %s', async (_name, who, price, code) => {
+    const order = await cancelledPaidOrder()
+    const asker = who === 'own' ? shipper : who === 'other' ? otherShipper : null
+    const reply = await post(server, '/api/app/alipay/refund', asker, { oid: order.oid, remark: '货主订单取消自动退款', price })
+    expect(reply).toMatchObject({ success: false, code })
+    expect((server.app.db.prepare('SELECT refunded FROM market_trades WHERE oid = ?').get(order.oid) as { refunded: number }).refunded).toBe(0)
+  })
+
+  it('refuses a refund of an order that is not cancelled, and of an unpaid per-km order', async () => {
+    const open = await publishOrder(server, shipper)
+    expect((await post(server, '/api/app/alipay/refund', shipper, { oid: open.oid, price: 300 })).success).toBe(false)
+    const perKm = await publishOrder(server, shipper, { price_type: '吨公里价格', express_price: '3.5' })
+    await post(server, '/api/auth/order/updateStatus', shipper, { id: perKm.id, status: 2 })
+    expect((await post(server, '/api/app/alipay/refund', shipper, { oid: perKm.oid, price: 3.5 })).success).toBe(false)
+    expect((await post(server, '/api/app/deposit/update', shipper, { order_id: perKm.id, status: 2 })).success).toBe(false)
+  })
+})
