@@ -122,3 +122,5 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   registerPushRoutes(app, push)
   registerMarketOperatorCommands()
 }
+// The push hub decorates the whole server, so operator commands and tests reach the same one.
+Object.assign(marketRoutes, { [Symbol.for('skip-override')]: true })
