@@ -12,6 +12,7 @@ import { marketMigrations } from './market/migrations.js'
 import { operatorRoutes } from './operatorCommands.js'
 import './operatorAccountCommands.js'
 import { DEFAULT_SCRYPT_COST } from './passwords.js'
+import { CaptchaStore } from './sandbox/captcha.js'
 import { sandboxRoutes } from './sandbox/routes.js'
 import { loadSecrets } from './secrets.js'
 import { seedIfEmpty } from './seed.js'
@@ -25,6 +26,8 @@ export interface AppOptions {
   logger?: boolean
   /** The built client, served at "/". */
   clientDir?: string
+  /** Echo every text message of the outbox on the console. */
+  printTexts?: boolean
   /** Password of the seeded demo accounts; else DEMO_PASSWORD, else a generated one. */
   demoPassword?: string
 }
@@ -32,6 +35,7 @@ export interface AppOptions {
 export interface AppSettings {
   dataDir: string
   scryptCost: number
+  printTexts: boolean
 }
 
 declare module 'fastify' {
@@ -67,7 +71,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   decorateDatabase(app, db)
   app.decorate('secrets', loadSecrets(opts.dataDir))
-  app.decorate('settings', { dataDir: opts.dataDir, scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST })
+  app.decorate('settings', {
+    dataDir: opts.dataDir,
+    scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
+    printTexts: opts.printTexts ?? false,
+  })
+  app.decorate('captchas', new CaptchaStore())
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
 
   // The Vite dev client runs on another port; the API carries no cookies, so any origin may call it.

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const dataDir = resolve(setting('DATA_DIR', './data'))
   const clientDir = resolve(setting('CLIENT_DIR', './dist'))
 
-  const app = await buildApp({ dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1' })
+  const app = await buildApp({ dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true })
   const address = await app.listen({ port, host })
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)
   const password = demoPassword(dataDir, process.env.DEMO_PASSWORD)

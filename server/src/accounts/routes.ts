@@ -1,3 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { entryRoutes } from './entry.js'
+import { selfRoutes } from './self.js'
 
-export async function accountRoutes(_app: FastifyInstance): Promise<void> {}
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  await entryRoutes(app)
+  await selfRoutes(app)
+}

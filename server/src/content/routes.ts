@@ -1,3 +1,64 @@
+// Platform content: configuration entries, dictionaries, notices and banners.
 import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope.js'
+import { readCode, readId, readText } from '../input.js'
 
-export async function contentRoutes(_app: FastifyInstance): Promise<void> {}
+type Query = Record<string, unknown>
+
+function optionalType(value: unknown): number | null {
+  return value === undefined || value === '' ? null : readCode(value, [1, 2] as const, '类型')
+}
+
+function pageNumber(value: unknown, fallback: number, max: number): number {
+  return value === undefined || value === '' ? fallback : Math.min(readId(value, '分页参数'), max)
+}
+
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get<{ Params: { id: string } }>('/api/app/config/:id', async (request) => {
+    const entry = db
+      .prepare('SELECT id, title, content FROM config_entries WHERE id = ?')
+      .get(readId(request.params.id, '配置编号'))
+    return entry ? ok(entry) : fail('配置不存在')
+  })
+
+  app.get<{ Querystring: Query }>('/api/app/dict/get-by-key', async (request) => {
+    const key = readText(request.query.key, { label: '字典名', max: 64, required: true, pattern: /^[a-z_]+$/ })
+    return ok(
+      db
+        .prepare('SELECT id, dict_key, dict_label, dict_value, sort FROM dict_entries WHERE dict_key = ? ORDER BY sort, id')
+        .all(key),
+    )
+  })
+
+  app.get<{ Querystring: Query }>('/api/app/article/list', async (request) => {
+    const type = optionalType(request.query.type)
+    return ok(
+      db
+        .prepare(
+          `SELECT id, type, title, content, create_time FROM articles
+           WHERE status = 1 AND (@type IS NULL OR type = @type) ORDER BY sort, id DESC LIMIT 50`,
+        )
+        .all({ type }),
+    )
+  })
+
+  app.get<{ Querystring: Query }>('/api/app/swiper/page', async (request) => {
+    const type = optionalType(request.query.type)
+    const status = request.query.status === undefined || request.query.status === '' ? 1 : readCode(request.query.status, [0, 1] as const, '状态')
+    const size = pageNumber(request.query.pageSize, 10, 50)
+    const offset = (pageNumber(request.query.pageNumber, 1, 10_000) - 1) * size
+    const filter = { type, status }
+    const list = db
+      .prepare(
+        `SELECT id, type, title, img_url, status FROM banners
+         WHERE status = @status AND (@type IS NULL OR type = @type) ORDER BY sort, id LIMIT @size OFFSET @offset`,
+      )
+      .all({ ...filter, size, offset })
+    const { total } = db
+      .prepare('SELECT COUNT(*) AS total FROM banners WHERE status = @status AND (@type IS NULL OR type = @type)')
+      .get(filter) as { total: number }
+    return ok({ list, total })
+  })
+}

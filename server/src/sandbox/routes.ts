@@ -1,3 +1,84 @@
+// HTTP faces of the sandbox services that the client's platform layer calls in
+// place of the real providers.
 import type { FastifyInstance } from 'fastify'
+import { bodyOf } from '../input.js'
+import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.js'
+import { geocodeAnswer, regeocodeAnswer } from './geo.js'
 
-export async function sandboxRoutes(_app: FastifyInstance): Promise<void> {}
+declare module 'fastify' {
+  interface FastifyInstance {
+    captchas: CaptchaStore
+  }
+}
+
+type Query = Record<string, string | undefined>
+
+function shortText(value: unknown, max: number): string | undefined {
+  return typeof value === 'string' && value.length <= max ? value : undefined
+}
+
+function coordinate(value: unknown, limit: number): number | undefined {
+  if (typeof value !== 'string' || !/^-?\d{1,3}(\.\d{1,12})?$/.test(value.trim())) return undefined
+  const parsed = Number(value)
+  return Math.abs(parsed) <= limit ? parsed : undefined
+}
+
+const BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+const BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+
+export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: Query }>('/dev/captcha', async (request, reply) => {
+    const scene = request.query.scene ?? 'login'
+    if (!CAPTCHA_SCENES.includes(scene as (typeof CAPTCHA_SCENES)[number])) {
+      return reply.code(400).send({ errCode: 'SCENE_UNKNOWN', errMsg: '未知的验证场景' })
+    }
+    const captcha = app.captchas.create(scene)
+    return {
+      ...captcha,
+      image: `data:image/svg+xml;base64,${Buffer.from(captcha.svg).toString('base64')}`,
+      expiresIn: 300,
+    }
+  })
+
+  app.post('/dev/captcha/verify', async (request, reply) => {
+    const body = bodyOf(request.body)
+    const captchaId = shortText(body.captchaId, 64)
+    const scene = shortText(body.scene, 32)
+    const answer = shortText(body.captcha, 16)
+    if (!captchaId || !scene || answer === undefined) {
+      return reply.code(400).send({ errCode: 'PARAM_INVALID', errMsg: '请输入图形验证码' })
+    }
+    const verdict = app.captchas.verify(captchaId, scene, answer)
+    if (verdict === 'passed') return { errCode: 0, errMsg: '验证通过' }
+    return reply
+      .code(400)
+      .send(verdict === 'wrong' ? { errCode: 'CAPTCHA_WRONG', errMsg: '图形验证码错误' } : { errCode: 'CAPTCHA_EXPIRED', errMsg: '图形验证码已失效，请刷新' })
+  })
+
+  app.get<{ Querystring: Query }>('/v3/geocode/geo', async (request) => {
+    if (!shortText(request.query.key, 64)) return BAD_KEY
+    const address = shortText(request.query.address, 200)
+    if (!address) return BAD_PARAMS
+    return geocodeAnswer(address)
+  })
+
+  app.get<{ Querystring: Query }>('/v3/geocode/regeo', async (request) => {
+    if (!shortText(request.query.key, 64)) return BAD_KEY
+    const [lngText, latText] = (shortText(request.query.location, 64) ?? '').split(',')
+    const lng = coordinate(lngText, 180)
+    const lat = coordinate(latText, 90)
+    if (lng === undefined || lat === undefined) return BAD_PARAMS
+    return regeocodeAnswer(lat, lng)
+  })
+
+  // The city of a position as the client's `getCityInfo` answers it: `data` is the JSON text of the reverse answer.
+  app.get<{ Querystring: Query }>('/dev/geo/city', async (request) => {
+    const lat = coordinate(request.query.latitude, 90)
+    const lng = coordinate(request.query.longitude, 180)
+    if (lat === undefined || lng === undefined) return { success: false, data: '' }
+    const answer = regeocodeAnswer(lat, lng)
+    return answer.regeocode.addressComponent.city
+      ? { success: true, data: JSON.stringify(answer) }
+      : { success: false, data: '' }
+  })
+}

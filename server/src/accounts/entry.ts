@@ -1,0 +1,275 @@
+// Entering the system: text-message codes, registration, sign-in, password reset,
+// and the sign-up payment follow-ups. These stand under /api/app/: no session yet.
+import type { FastifyInstance } from 'fastify'
+import { optionalUser, startSession, endSessionsOf } from '../auth.js'
+import { addYears, dayText, parseDay } from '../dates.js'
+import { fail, ok } from '../envelope.js'
+import { Refusal } from '../errors.js'
+import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../input.js'
+import { DepositType, markPaymentUsed, unusedPaymentOf } from '../market/payments.ts'
+import { hashPassword, verifyPassword } from '../passwords.js'
+import { outboxSender } from '../sandbox/sms.js'
+import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.js'
+import {
+  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, ownView, platformSettings, publicView, type UserRow,
+} from './users.js'
+import { isCityName } from '../sandbox/geo.js'
+
+const AREA_TYPES = ['跨区作业', '同城作业']
+const SIGNUP_FEE_REMARK = '车主年费付款'
+const SIGNUP_DEPOSIT_REMARK = '货主押金付款'
+const PRICE_TOLERANCE = 0.000001
+
+interface Registration {
+  type: 1 | 2
+  nickname: string
+  name: string
+  idnumber: string
+  id_front: string
+  id_back: string
+  vehicle: string
+  city: string
+  car_type: string
+  area_type: string
+  car_photo: string
+  auth_code: string
+  mobile: string
+  password: string
+  code: string
+  czid: number | null
+}
+
+function readRegistration(app: FastifyInstance, body: Body): Registration {
+  const type = readCode(body.type, [1, 2] as const, '用户类型')
+  const carrier = type === 1
+  const hasCode = readCode(body.has_authorization_code ?? '2', [1, 2] as const, '授权码选项') === 1
+  const authCode = hasCode ? readText(body.auth_code, { label: '授权码', max: 32, required: !carrier }) : ''
+  if (authCode && !isValidAuthCode(app.db, authCode)) throw new Refusal('授权码无效')
+  const photos = readText(body.car_photo, { label: '人车合影照片', max: 6 * 65, required: carrier })
+  const photoList = photos ? photos.split(',') : []
+  if (photoList.length > 6) throw new Refusal('人车合影照片最多6张')
+  photoList.forEach((path) => readUploadPath(path, '人车合影照片', true))
+  const carType = readText(body.car_type, { label: '车辆类型', max: 32, required: carrier })
+  if (carType && !app.db.prepare("SELECT 1 FROM dict_entries WHERE dict_key = 'car_type' AND dict_label = ?").get(carType)) {
+    throw new Refusal('车辆类型不正确')
+  }
+  const areaType = readText(body.area_type, { label: '区域作业类型', max: 8 })
+  if (areaType && !AREA_TYPES.includes(areaType)) throw new Refusal('区域作业类型不正确')
+  const czid = carrier && !(body.czid === undefined || body.czid === null || body.czid === '') ? readId(body.czid, '推荐人') : null
+  if (czid !== null) {
+    const recommender = findUser(app.db, czid)
+    if (!recommender || recommender.type !== 1) throw new Refusal('未查询到推荐者手机号请重新输入')
+  }
+  return {
+    type,
+    nickname: readText(body.nickname, { label: carrier ? '车牌号' : '昵称', max: 32, required: true }),
+    name: readText(body.name, { label: '真实姓名', max: 32, required: true }),
+    idnumber: readText(body.idnumber, {
+      label: '身份证号', max: 18, required: true, pattern: /^\d{17}[\dXx]$/, patternMsg: '请输入正确的身份证号',
+    }),
+    id_front: readUploadPath(body.id_front, '身份证人像面', true),
+    id_back: readUploadPath(body.id_back, '身份证国徽面', true),
+    vehicle: carrier ? readUploadPath(body.vehicle, '车辆行驶证', true) : '',
+    city: readCity(body.city),
+    car_type: carType,
+    area_type: areaType,
+    car_photo: photos,
+    auth_code: authCode,
+    mobile: readMobile(body.mobile),
+    password: readPassword(body.password),
+    code: readText(body.code, { label: '验证码', max: 6, required: true }),
+    czid,
+  }
+}
+
+function readCity(value: unknown): string {
+  const city = readText(value, { label: '所在城市', max: 32, required: true })
+  if (!isCityName(city)) throw new Refusal('所在城市不正确')
+  return city
+}
+
+function refusedRegistration(msg: string) {
+  // The registration screens read `message`, then `errorMessage`.
+  return fail(msg, { message: msg, errorMessage: msg })
+}
+
+async function register(app: FastifyInstance, body: Body) {
+  const form = readRegistration(app, body)
+  if (findUserByMobile(app.db, form.mobile)) throw new Refusal('该手机号已注册')
+  const passwordHash = await hashPassword(form.password, app.settings.scryptCost)
+  const carrier = form.type === 1
+  const insert = app.db.prepare(`INSERT INTO users
+    (type, mobile, password_hash, nickname, name, idnumber, id_front, id_back, vehicle, city, car_type, area_type,
+     car_photo, auth_code, czid, status, deposit_state)
+    VALUES (@type, @mobile, @passwordHash, @nickname, @name, @idnumber, @id_front, @id_back, @vehicle, @city, @car_type,
+     @area_type, @car_photo, @auth_code, @czid, @status, @deposit_state)`)
+  const outcome = app.db.transaction(() => {
+    if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code)) return { wrongCode: true } as const
+    const result = insert.run({
+      ...form,
+      passwordHash,
+      // Carriers wait for the platform's review; shippers may start at once.
+      status: carrier ? 0 : 1,
+      deposit_state: carrier ? 'none' : form.auth_code ? 'free' : 'due',
+    })
+    return { id: Number(result.lastInsertRowid) }
+  })
+  let result: { wrongCode: true } | { id: number }
+  try {
+    result = outcome()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册')
+    throw error
+  }
+  if ('wrongCode' in result) throw new Refusal(WRONG_CODE)
+  return ok(result.id)
+}
+
+/** Why a sign-in with the right password is still refused, if it is. */
+function signInBlock(user: UserRow) {
+  const today = dayText(new Date())
+  if (user.type === 1) {
+    const expired = user.vip === 1 && (parseDay(user.vip_end_time) === undefined || user.vip_end_time.slice(0, 10) < today)
+    if (user.vip !== 1 || expired) {
+      return fail(expired ? '您的年费已到期，请续费后登录' : '请先支付年费', {
+        status: 402,
+        data: { id: user.id, expire: expired, auth_code: user.auth_code },
+      })
+    }
+    if (user.status !== 1) return fail('您的账号正在审核中，请等待平台审核通过后登录')
+    return undefined
+  }
+  if (user.deposit_state === 'due') {
+    return fail('请先支付押金', { status: 402, data: { id: user.id, expire: false, auth_code: user.auth_code } })
+  }
+  return undefined
+}
+
+let unknownUserHash: Promise<string> | undefined
+
+async function signIn(app: FastifyInstance, body: Body) {
+  const mobile = readMobile(body.mobile)
+  const password = readPassword(body.password)
+  const type = readCode(body.type, [1, 2] as const, '用户类型')
+  const user = findUserByMobile(app.db, mobile)
+  // An unknown number costs as much time as a wrong password.
+  unknownUserHash ??= hashPassword('unknown account', app.settings.scryptCost)
+  const passwordOk = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash))
+  if (!user || !passwordOk) return fail('手机号或密码错误')
+  if (user.type !== type) return fail(type === 1 ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
+  if (user.disabled) return fail('您没有权限，帐号已禁用', { status: 403 })
+  const blocked = signInBlock(user)
+  if (blocked) return blocked
+  return ok({ id: user.id, token: startSession(app.db, app.secrets.tokenKey, user.id) })
+}
+
+async function resetPassword(app: FastifyInstance, body: Body) {
+  const mobile = readMobile(body.mobile)
+  const password = readPassword(body.password, '新密码')
+  const code = readText(body.code, { label: '验证码', max: 6, required: true })
+  const passwordHash = await hashPassword(password, app.settings.scryptCost)
+  const changed = app.db.transaction(() => {
+    if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code)) return null
+    const user = findUserByMobile(app.db, mobile)
+    if (!user) return 0
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+    // A new password ends every session made with the old one.
+    endSessionsOf(app.db, user.id)
+    return 1
+  })()
+  if (changed === null) return fail(WRONG_CODE, { changedRows: 0 })
+  return ok(null, { changedRows: changed })
+}
+
+/**
+ * A sign-up follow-up counts only on a recorded, unused payment of that account,
+ * of the right kind and at least the amount due; the payment is then used up.
+ */
+function claimSignupPayment(app: FastifyInstance, userId: number, type: number, remark: string, due: number): boolean {
+  const payment = unusedPaymentOf(app.db, userId, type)
+  if (!payment || payment.remark !== remark || payment.price + PRICE_TOLERANCE < due) return false
+  return markPaymentUsed(app.db, payment.id, 'signup')
+}
+
+function carrierPaid(app: FastifyInstance, body: Body) {
+  const id = readId(bodyOf(body).id, '用户编号')
+  return app.db.transaction(() => {
+    const user = findUser(app.db, id)
+    if (!user || user.type !== 1) return fail('用户不存在')
+    if (user.vip === 1) return fail('年费已支付')
+    if (!claimSignupPayment(app, id, DepositType.annualFeeAtSignUp, SIGNUP_FEE_REMARK, annualFeeFor(app.db, user.auth_code))) {
+      return fail('未查询到年费支付记录')
+    }
+    const today = new Date()
+    app.db
+      .prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?')
+      .run(dayText(today), dayText(addYears(today, 1)), id)
+    return ok(null, { msg: '注册成功，需等待后台审核' })
+  })()
+}
+
+function shipperPaid(app: FastifyInstance, body: Body) {
+  const id = readId(bodyOf(body).id, '用户编号')
+  return app.db.transaction(() => {
+    const user = findUser(app.db, id)
+    if (!user || user.type !== 2) return fail('用户不存在')
+    if (user.deposit_state !== 'due') return fail('该账号无需支付押金')
+    if (!claimSignupPayment(app, id, DepositType.depositOrRenewal, SIGNUP_DEPOSIT_REMARK, platformSettings(app.db).deposit)) {
+      return fail('未查询到押金支付记录')
+    }
+    app.db.prepare("UPDATE users SET deposit_state = 'paid' WHERE id = ?").run(id)
+    return ok(null)
+  })()
+}
+
+/** A shipper registered with a valid authorization code owes nothing; this only confirms it. */
+function shipperFree(app: FastifyInstance, body: Body) {
+  const id = readId(bodyOf(body).id, '用户编号')
+  const user = findUser(app.db, id)
+  if (!user || user.type !== 2) return fail('用户不存在')
+  return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
+}
+
+export async function entryRoutes(app: FastifyInstance): Promise<void> {
+  const sender = outboxSender(app.db, app.settings.printTexts)
+
+  app.post('/api/app/common/sendsms', async (request) => {
+    // Any `code` the client still sends is ignored: the server makes the code.
+    issueSmsCode(app.db, app.secrets.smsKey, sender, readMobile(bodyOf(request.body).mobile))
+    return ok(null, { msg: '验证码已发送' })
+  })
+
+  app.post('/api/app/user/add', async (request) => {
+    try {
+      return await register(app, bodyOf(request.body))
+    } catch (error) {
+      if (error instanceof Refusal) return refusedRegistration(error.message)
+      throw error
+    }
+  })
+
+  app.post('/api/app/user/login', async (request) => signIn(app, bodyOf(request.body)))
+  app.post('/api/app/user/password/update', async (request) => resetPassword(app, bodyOf(request.body)))
+
+  app.get<{ Params: { id: string } }>('/api/app/user/info/:id', async (request) => {
+    const user = findUser(app.db, readId(request.params.id, '用户编号'))
+    if (!user) return fail('用户不存在')
+    return ok(optionalUser(app, request)?.id === user.id ? ownView(user) : publicView(user))
+  })
+
+  app.get<{ Params: { mobile: string } }>('/api/app/user/id/:mobile', async (request) => {
+    const user = findUserByMobile(app.db, readMobile(request.params.mobile))
+    if (!user || user.type !== 1) return fail('未查询到推荐者手机号请重新输入')
+    return ok({ id: user.id })
+  })
+
+  app.get<{ Params: { code: string } }>('/api/app/user/yearfee/:code', async (request) => {
+    const code = readText(request.params.code, { label: '授权码', max: 32, required: true })
+    if (!isValidAuthCode(app.db, code)) return fail('授权码无效')
+    return ok({ year: annualFeeFor(app.db, code) })
+  })
+
+  app.post('/api/app/user/chezhu/paysuccess/update', async (request) => carrierPaid(app, bodyOf(request.body)))
+  app.post('/api/app/user/huozhu/paysuccess/update', async (request) => shipperPaid(app, bodyOf(request.body)))
+  app.post('/api/app/user/huozhu/nopaysuccess/update', async (request) => shipperFree(app, bodyOf(request.body)))
+}

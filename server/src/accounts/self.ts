@@ -1,0 +1,62 @@
+// The signed-in user's own account. Every operation names its user in the body;
+// a name other than the token's is refused with code 403 before anything changes.
+import type { FastifyInstance } from 'fastify'
+import { endSessionsOf, requireSelf } from '../auth.js'
+import { ok } from '../envelope.js'
+import { Refusal } from '../errors.js'
+import { bodyOf, readCode, readId, readMobile, readText, readUploadPath } from '../input.js'
+import { findUserByMobile } from './users.js'
+
+export async function selfRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post('/api/auth/user/update', async (request) => {
+    const body = bodyOf(request.body)
+    const user = requireSelf(request, readId(body.id, '用户编号'))
+    const nickname = readText(body.nickname, { label: '昵称', max: 64, required: true })
+    const mobile = readMobile(body.mobile)
+    const avatar = readUploadPath(body.avatar_url, '头像', false)
+    const holder = findUserByMobile(db, mobile)
+    if (holder && holder.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
+    db.prepare('UPDATE users SET nickname = ?, mobile = ?, avatar_url = ? WHERE id = ?').run(nickname, mobile, avatar, user.id)
+    return ok(null, { msg: '保存成功' })
+  })
+
+  app.post('/api/auth/user/delete', async (request) => {
+    const user = requireSelf(request, readId(bodyOf(request.body).user_id, '用户编号'))
+    db.transaction(() => {
+      // The row stays for the orders that name it; what identifies the person goes.
+      db.prepare(`UPDATE users SET deleted = 1, mobile = ?, password_hash = '', nickname = '已注销用户', name = '',
+        idnumber = '', id_front = '', id_back = '', vehicle = '', car_photo = '', avatar_url = '', client_id = ''
+        WHERE id = ?`).run(`deleted:${user.id}`, user.id)
+      db.prepare('DELETE FROM coupons WHERE user_id = ? AND status = 0').run(user.id)
+      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
+      endSessionsOf(db, user.id)
+    })()
+    return ok(null, { msg: '注销成功' })
+  })
+
+  app.post('/api/auth/user/agree/privacy', async (request) => {
+    const body = bodyOf(request.body)
+    const user = requireSelf(request, readId(body.user_id, '用户编号'))
+    const isagree = readCode(body.isagree, [1, 2] as const, '授权选项')
+    db.prepare('UPDATE users SET isagree = ? WHERE id = ?').run(isagree, user.id)
+    return ok(null)
+  })
+
+  app.post('/api/auth/user/register-client-id', async (request) => {
+    const body = bodyOf(request.body)
+    const user = requireSelf(request, readId(body.user_id, '用户编号'))
+    const clientId = readText(body.client_id, { label: '设备编号', max: 128, required: true, pattern: /^[\w.:-]+$/ })
+    db.prepare('UPDATE users SET client_id = ? WHERE id = ?').run(clientId, user.id)
+    return ok(null)
+  })
+
+  app.post('/api/auth/user/udpate/isplay', async (request) => {
+    const body = bodyOf(request.body)
+    const user = requireSelf(request, readId(body.id, '用户编号'))
+    const isplay = readCode(body.isplay, [1, 2] as const, '语音提醒选项')
+    db.prepare('UPDATE users SET isplay = ? WHERE id = ?').run(isplay, user.id)
+    return ok(null)
+  })
+}

@@ -1,0 +1,56 @@
+// Text-message codes are made here, never by the client: six random digits, kept
+// only as a keyed digest, good for 5 minutes, for one use and 5 wrong tries, and
+// at most one new code per number each 60 seconds.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db.js'
+import { Refusal } from '../errors.js'
+import type { TextSender } from '../sandbox/sms.js'
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const MAX_WRONG_TRIES = 5
+export const WRONG_CODE = '验证码错误'
+
+interface CodeRow {
+  code_digest: string
+  sent_at: number
+  expires_at: number
+  failed_tries: number
+  used: number
+}
+
+function digest(smsKey: string, mobile: string, code: string): Buffer {
+  return createHmac('sha256', smsKey).update(`${mobile}:${code}`).digest()
+}
+
+export function issueSmsCode(db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now()): void {
+  const row = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
+  if (row && now - row.sent_at < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare(
+    `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used) VALUES (?, ?, ?, ?, 0, 0)
+     ON CONFLICT (mobile) DO UPDATE SET code_digest = excluded.code_digest, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, failed_tries = 0, used = 0`,
+  ).run(mobile, digest(smsKey, mobile, code).toString('hex'), now, now + CODE_LIFETIME_MS)
+  sender.send(mobile, `【Drayly货运】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`)
+}
+
+/**
+ * Uses up the code when it is right. A wrong try is counted and stays counted:
+ * call this outside any transaction that a later refusal would roll back.
+ */
+export function consumeSmsCode(db: Db, smsKey: string, mobile: string, code: string, now = Date.now()): boolean {
+  if (!/^\d{6}$/.test(code)) {
+    db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
+    return false
+  }
+  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
+  if (!row || row.used || now > row.expires_at || row.failed_tries >= MAX_WRONG_TRIES) return false
+  const expected = Buffer.from(row.code_digest, 'hex')
+  if (!timingSafeEqual(expected, digest(smsKey, mobile, code))) {
+    db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
+    return false
+  }
+  // The condition makes two simultaneous uses of one code succeed only once.
+  return db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile).changes === 1
+}

@@ -1,0 +1,108 @@
+// The account record and the two views of it that replies carry.
+import type { Db } from '../db.js'
+
+export interface UserRow {
+  id: number
+  type: 1 | 2
+  mobile: string
+  password_hash: string
+  nickname: string
+  name: string
+  idnumber: string
+  id_front: string
+  id_back: string
+  vehicle: string
+  city: string
+  car_type: string
+  area_type: string
+  car_photo: string
+  avatar_url: string
+  auth_code: string
+  czid: number | null
+  status: number
+  disabled: number
+  deleted: number
+  deposit_state: string
+  vip: number
+  vip_start_time: string
+  vip_end_time: string
+  wallet_cents: number
+  isagree: number
+  isplay: number
+  client_id: string
+  create_time: string
+}
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
+}
+
+export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ? AND deleted = 0').get(mobile) as UserRow | undefined
+}
+
+/** What anybody may read of an account: the other party of an order needs name, number and picture. */
+export function publicView(user: UserRow) {
+  return {
+    id: user.id,
+    type: user.type,
+    name: user.name,
+    nickname: user.nickname,
+    mobile: user.mobile,
+    avatar_url: user.avatar_url,
+    city: user.city,
+    car_type: user.car_type,
+    area_type: user.area_type,
+    car_photo: user.car_photo,
+    vip: user.vip,
+    vip_start_time: user.vip_start_time,
+    vip_end_time: user.vip_end_time,
+    create_time: user.create_time,
+  }
+}
+
+/** The owner's own record: everything but the password hash and the internal flags. */
+export function ownView(user: UserRow) {
+  return {
+    ...publicView(user),
+    idnumber: user.idnumber,
+    id_front: user.id_front,
+    id_back: user.id_back,
+    vehicle: user.vehicle,
+    auth_code: user.auth_code,
+    has_authorization_code: user.auth_code ? '1' : '2',
+    czid: user.czid,
+    status: user.status,
+    wallet: user.wallet_cents / 100,
+    isagree: user.isagree,
+    isplay: user.isplay,
+    client_id: user.client_id,
+  }
+}
+
+export function isValidAuthCode(db: Db, code: string): boolean {
+  return db.prepare('SELECT 1 FROM auth_codes WHERE code = ? AND status = 1').get(code) !== undefined
+}
+
+export interface PlatformSettings {
+  year: number
+  deposit: number
+  phone: string
+  minPrice: number
+  minKmPrice: number
+}
+
+export function platformSettings(db: Db): PlatformSettings {
+  const row = db.prepare('SELECT content FROM config_entries WHERE id = 3').get() as { content: string } | undefined
+  return JSON.parse(row?.content ?? '{}') as PlatformSettings
+}
+
+/** The annual fee of a carrier: his authorization code's own fee, else the platform's. */
+export function annualFeeFor(db: Db, authCode: string): number {
+  const row = authCode
+    ? (db.prepare('SELECT year_fee FROM auth_codes WHERE code = ? AND status = 1').get(authCode) as
+        | { year_fee: number | null }
+        | undefined)
+    : undefined
+  return row?.year_fee ?? platformSettings(db).year
+}
