@@ -173,3 +173,16 @@ export function listTrades(db: Db, limit: number): (Trade & { deposit_id: number
     LEFT JOIN market_deposits d ON d.trade_key = t.trade_key ORDER BY t.create_time DESC, t.trade_key LIMIT ?`)
     .all(limit) as (Trade & { deposit_id: number | null, used_for: string | null })[]
 }
+
+/**
+ * For the sign-up payment updates: takes the user's recorded, unused payment of that type
+ * (1 annual fee at sign-up, 2 shipper deposit), of the expected amount when one is given.
+ */
+export function takeSignUpPayment(db: Db, userId: number, type: 1 | 2, expectedPrice: number | null): boolean {
+  return db.transaction(() => {
+    const payment = unusedPaymentOf(db, userId, type)
+    if (!payment) return false
+    if (expectedPrice !== null && Math.abs(payment.price - expectedPrice) > PRICE_TOLERANCE) return false
+    return markPaymentUsed(db, payment.id, 'signUp')
+  })()
+}

@@ -86,12 +86,25 @@ export function depositState(ctx: MarketContext, userId: number): {
     WHERE user_id = ? AND type = 1 AND title = ? AND status = ? LIMIT 1`).get(userId, DEPOSIT_WITHDRAWAL, status) !== undefined
   const state = ctx.accounts.depositStateOf(userId)
   const isFreeUser = state === 'free'
+  // A deposit paid before its record was kept is taken at the configured amount.
+  const amount = paid?.price ?? (state === 'paid' ? configuredDeposit(ctx) : null)
   return {
     isFreeUser,
-    canTixian: state === 'paid' && paid !== undefined && hasCompletedOrder(ctx.db, userId),
+    canTixian: state === 'paid' && amount !== null && hasCompletedOrder(ctx.db, userId),
     alreadyTixian: withdrawal(WithdrawalStatus.withdrawn),
     tixianing: withdrawal(WithdrawalStatus.underReview),
-    paid: paid?.price ?? null,
+    paid: amount,
+  }
+}
+
+/** The shipper deposit of the platform settings (configuration entry 3). */
+function configuredDeposit(ctx: MarketContext): number | null {
+  const row = ctx.db.prepare('SELECT content FROM config_entries WHERE id = 3').get() as { content: string } | undefined
+  try {
+    const deposit: unknown = row ? (JSON.parse(row.content) as { deposit?: unknown }).deposit : undefined
+    return readNumber(deposit)
+  } catch {
+    return null
   }
 }
 
