@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { memory } from '~/test/platform'
+import RichText from './RichText.vue'
+import { createHtmlSanitizer, openableLink, sanitizeHtml } from './richText'
+import { standardDom } from './testStandardDom'
+
+let restoreDom: () => void
+beforeAll(() => { restoreDom = standardDom() })
+afterAll(() => restoreDom())
+
+function parsed(html: string): HTMLElement {
+  const holder = document.createElement('div')
+  holder.innerHTML = sanitizeHtml(html)
+  return holder
+}
+
+const eventAttributes = (root: HTMLElement) =>
+  [...root.querySelectorAll('*')].flatMap((element) => element.getAttributeNames().filter((name) => name.startsWith('on')))
+
+describe('rich-text sanitiser', () => {
+  it('keeps paragraphs, markup, pictures and web links', () => {
+    const root = parsed('<p>第一条 <strong>重要</strong></p><img src="https://cdn.example.com/a.png" width="900"><a href="https://example.com/terms">条款</a><a href="/upload/img/x.pdf">附件</a>')
+    expect(root.querySelector('strong')?.textContent).toBe('重要')
+    expect(root.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/a.png')
+    expect([...root.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://example.com/terms', '/upload/img/x.pdf'])
+    expect(root.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([
+    ['a script element', '<p>a</p><script>window.hacked = 1</script>'],
+    ['a script inside svg', '<svg><script>window.hacked = 1</script></svg>'],
+    ['a script hidden in a template', '<template><script>window.hacked = 1</script></template>'],
+    ['an iframe with srcdoc', '<iframe srcdoc="<script>window.hacked=1</script>"></iframe>'],
+    ['an object', '<object data="javascript:alert(1)"></object>'],
+  ])('removes %s', (_name, html) => {
+    const cleaned = sanitizeHtml(html)
+    expect(cleaned).not.toMatch(/<script|<iframe|<object|hacked|javascript/i)
+  })
+
+  it.each([
+    ['onerror on a picture', '<img src="x" onerror="window.hacked = 1">'],
+    ['onload on svg', '<svg onload="window.hacked = 1"></svg>'],
+    ['onclick on a paragraph', '<p onclick="window.hacked = 1">a</p>'],
+    ['onmouseover in upper case', '<a href="https://a.b" ONMOUSEOVER="window.hacked = 1">a</a>'],
+    ['onfocus with autofocus', '<div tabindex="1" autofocus onfocus="window.hacked=1">a</div>'],
+  ])('drops the event handler of %s', (_name, html) => {
+    const root = parsed(html)
+    expect(eventAttributes(root)).toEqual([])
+    expect(root.innerHTML).not.toContain('hacked')
+  })
+
+  it.each([
+    ['javascript:', '<a href="javascript:alert(1)">x</a>'],
+    ['javascript: with blanks and case', '<a href=" JaVaScRiPt:alert(1)">x</a>'],
+    ['javascript: with an entity', '<a href="jav&#x09;ascript:alert(1)">x</a>'],
+    ['data:', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>'],
+    ['vbscript:', '<a href="vbscript:msgbox(1)">x</a>'],
+    ['mailto:', '<a href="mailto:a@b.c">x</a>'],
+    ['ftp:', '<a href="ftp://files.example.com/a">x</a>'],
+    ['an svg link', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+  ])('takes the address off a %s link', (_name, html) => {
+    const root = parsed(html)
+    const addresses = [...root.querySelectorAll('a')].flatMap((a) => [a.getAttribute('href'), a.getAttribute('xlink:href')]).filter(Boolean)
+    expect(addresses).toEqual([])
+    expect(root.innerHTML).not.toMatch(/javascript|data:text|vbscript|mailto|ftp/i)
+  })
+
+  it('drops styles and forms that could take over the screen or collect input', () => {
+    const root = parsed('<style>body{display:none}</style><form action="https://evil.example"><input name="password"><button>ok</button></form><p>留下</p>')
+    expect(root.querySelector('style, form, input, button')).toBeNull()
+    expect(root.textContent).toContain('留下')
+  })
+})
+
+describe('a cleaner that misreads the DOM', () => {
+  it('shows the HTML as plain text and says so in the log', () => {
+    restoreDom()
+    try {
+      const sanitize = createHtmlSanitizer()
+      expect(sanitize('<p>条款 & 说明</p><img src=x onerror="window.hacked=1"><script>window.hacked=1</script>'))
+        .toBe('条款 &#38; 说明window.hacked=1')
+      expect(sanitize('3 > 2 & "c"')).toBe('3 &#62; 2 &#38; &#34;c&#34;')
+      expect(memory().logLines).toEqual(['warn HTML cleaner unavailable; rich text is shown as plain text'])
+    } finally {
+      restoreDom = standardDom()
+    }
+  })
+})
+
+describe('openable links', () => {
+  it.each([
+    ['https://example.com/a', 'https://example.com/a'],
+    ['/upload/img/a.pdf', 'http://app.test/upload/img/a.pdf'],
+    ['javascript:alert(1)', null],
+    ['mailto:a@b.c', null],
+    [null, null],
+  ])('%s opens %s', (href, expected) => {
+    expect(openableLink(href, 'http://app.test/')).toBe(expected)
+  })
+})
+
+describe('rich-text view', () => {
+  it('shows the cleaned HTML and opens a tapped web link outside the app', async () => {
+    const wrapper = mount(RichText, { props: { html: '<p>条款</p><img src="x" onerror="window.hacked=1"><a href="https://example.com/more">更多</a>' } })
+    expect(wrapper.find('p').text()).toBe('条款')
+    expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
+    await wrapper.find('a').trigger('click')
+    expect(memory().externalOpened).toEqual(['https://example.com/more'])
+  })
+})

@@ -1,0 +1,73 @@
+// Server HTML (agreements, withdrawal notes, announcements) comes from outside
+// the app: it is cleaned before it is shown, so that no script or event
+// handler in it ever runs and its links lead only to web pages.
+import DOMPurify from 'dompurify'
+import { platform } from '~/platform'
+
+/** http and https, or an address relative to the page; no other scheme (javascript:, data:, ...). */
+const webAddress = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+
+// Elements that could restyle the whole app or collect input for another site.
+const forbiddenTags = [
+  'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link',
+]
+const forbiddenAttributes = ['formaction', 'srcset', 'ping']
+
+// A cleaner that misreads the page's DOM could let markup through; it is
+// tried once on a known fragment, and when it does not give the known answer
+// the HTML is shown as plain text instead.
+// The probe holds what goes wrong first in such a DOM: a name read wrongly, and
+// the nodes after a removed one left unvisited.
+const probe = '<script>z()</script><p onclick="y()">a</p><form><img src="x" onerror="y()"></form><a href="javascript:y()">b</a>'
+const probeCleaned = '<p>a</p><img src="x"><a>b</a>'
+
+export type HtmlSanitizer = (html: string) => string
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+}
+
+/** Falls back to the text without any markup: every tag is dropped, whatever is left is escaped. */
+export function plainTextHtml(html: string): string {
+  return escapeText(html.replace(/<[^>]*>?/g, ''))
+}
+
+export function createHtmlSanitizer(): HtmlSanitizer {
+  const purifier = DOMPurify()
+  // Links of rich text open outside the app, never with access to it.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  const clean: HtmlSanitizer = (html) =>
+    purifier.sanitize(html, {
+      USE_PROFILES: { html: true },
+      ALLOWED_URI_REGEXP: webAddress,
+      FORBID_TAGS: forbiddenTags,
+      FORBID_ATTR: forbiddenAttributes,
+    })
+  if (purifier.isSupported && clean(probe) === probeCleaned) return clean
+  platform().log.warn('HTML cleaner unavailable; rich text is shown as plain text')
+  return plainTextHtml
+}
+
+let shared: HtmlSanitizer | undefined
+
+/** The HTML fragment without scripts, event handlers or links to other schemes than http and https. */
+export function sanitizeHtml(html: string): string {
+  shared ??= createHtmlSanitizer()
+  return shared(html)
+}
+
+/** The web address a tapped link leads to, when it is one the app may open. */
+export function openableLink(href: string | null, base: string): string | null {
+  if (!href) return null
+  try {
+    const url = new URL(href, base)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
