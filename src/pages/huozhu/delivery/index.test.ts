@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import Posting from './index.vue'
+import type { HttpCall } from '~/platform'
+import { mountScreen, stackRoutes } from '~/test/mountScreen'
+import { memory } from '~/test/platform'
+import { useSessionStore } from '~/session/store'
+
+const postingRoute = 'pages/huozhu/delivery/index'
+const ok = <T>(data: T) => ({ code: 200, success: true, msg: '', data })
+const refused = (msg: string) => ({ code: 200, success: false, msg, data: null })
+const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 }
+
+const paths = {
+  add: '/api/auth/order/add',
+  pubsuccess: '/api/auth/order/updatePubsuccess',
+  paysuccess: '/api/auth/order/updatePaysuccess',
+  alipay: '/api/app/alipay/pay',
+  deposit: '/api/app/deposit/add',
+}
+
+function callsTo(path: string): HttpCall[] {
+  return memory().httpCalls.filter((call) => new URL(call.url).pathname === path)
+}
+
+function bodyOf(path: string): unknown {
+  const calls = callsTo(path)
+  expect(calls).toHaveLength(1)
+  return calls[0].body
+}
+
+async function signInShipper() {
+  memory().respond('GET', `/api/app/user/info/${shipper.id}`, ok(shipper))
+  const session = useSessionStore()
+  await session.setUserId({ id: shipper.id, token: 'token-12' })
+  session.userInfo = shipper
+}
+
+/** Floors of configuration entry 3, or a reply that never comes. */
+async function openPosting(floors: { minPrice: number | string; minKmPrice: number | string } | 'never' = { minPrice: 0, minKmPrice: 0 }) {
+  const mem = memory()
+  mem.respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }, { dict_label: '冷链', dict_value: '2' }]))
+  if (floors === 'never') mem.respond('GET', '/api/app/config/3', () => new Promise(() => undefined))
+  else mem.respond('GET', '/api/app/config/3', ok({ content: JSON.stringify({ year: 300, deposit: 500, phone: '', ...floors }) }))
+  return mountScreen(Posting, postingRoute)
+}
+
+const field = (wrapper: VueWrapper, placeholder: string) => wrapper.find(`[placeholder="${placeholder}"]`)
+
+async function clickText(wrapper: VueWrapper, selector: string, text: string) {
+  await wrapper.findAll(selector).find((element) => element.text() === text)!.trigger('click')
+  await memory().flush()
+}
+
+/** Picks through the address picker: the posting screen opens it, the picker hands back its texts. */
+async function pickAddress(wrapper: VueWrapper, placeholder: string, texts: string[]) {
+  await field(wrapper, placeholder).trigger('click')
+  const picker = memory().screens.top()!
+  expect(picker.route).toBe('pages/huozhu/delivery/select-address')
+  picker.events.selectAddress(texts)
+  memory().screens.back()
+  await memory().flush()
+}
+
+async function pickExpectedTime(wrapper: VueWrapper) {
+  await field(wrapper, '请选择').trigger('click')
+  const confirm = wrapper.find('.posting__time-picker .van-picker__confirm')
+  await confirm.trigger('click') // "下一步" to the time columns
+  await confirm.trigger('click')
+}
+
+interface Shipment {
+  price: string
+  priceType?: '一口价' | '吨公里价格'
+  payType?: '线上支付' | '线下支付'
+  waypoints?: string[]
+}
+
+async function fillShipment(wrapper: VueWrapper, shipment: Shipment) {
+  await pickAddress(wrapper, '请选择发货地点', ['上海市浦东新区张江路1号'])
+  if (shipment.waypoints) await pickAddress(wrapper, '请选择途径点', shipment.waypoints)
+  await pickAddress(wrapper, '请选择收货地点', ['浙江省杭州市西湖区文三路2号'])
+  await field(wrapper, '请参考高德导航数据').setValue('180')
+  await field(wrapper, '请输入货物名称').setValue('电子元件')
+  await field(wrapper, '请输入货物重量').setValue('2')
+  await field(wrapper, '请输入货物体积').setValue('5')
+  if (shipment.priceType) await clickText(wrapper, '.van-radio', shipment.priceType)
+  await field(wrapper, '请输入价格').setValue(shipment.price)
+  await pickExpectedTime(wrapper)
+  if (shipment.payType) await clickText(wrapper, '.van-radio', shipment.payType)
+}
+
+async function publish(wrapper: VueWrapper) {
+  await clickText(wrapper, 'button', '发布')
+}
+
+function localMinute(ms: number): string {
+  const date = new Date(ms)
+  const two = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`
+}
+
+describe('posting: checks before anything is sent', () => {
+  it.each([
+    ['一口价', '', '价格过低于100元可能无师傅接单，建议提高运费价格'],
+    ['吨公里价格', '2', '价格过低于2.5元可能无师傅接单，建议提高运费价格'],
+  ] as const)('%s with price "%s" names the floor before the empty fields', async (priceType, price, message) => {
+    await signInShipper()
+    const { wrapper } = await openPosting({ minPrice: '100', minKmPrice: 2.5 })
+    await clickText(wrapper, '.van-radio', priceType)
+    await field(wrapper, '请输入价格').setValue(price)
+    await publish(wrapper)
+    expect(memory().toastsShown).toEqual([message])
+    expect(callsTo(paths.add)).toHaveLength(0)
+  })
+
+  it.each([
+    ['一口价', '100'],
+    ['吨公里价格', '2.5'],
+  ] as const)('%s at exactly the floor (%s) passes on to the completeness check', async (priceType, price) => {
+    await signInShipper()
+    const { wrapper } = await openPosting({ minPrice: 100, minKmPrice: 2.5 })
+    await clickText(wrapper, '.van-radio', priceType)
+    await field(wrapper, '请输入价格').setValue(price)
+    await publish(wrapper)
+    expect(memory().toastsShown).toEqual(['请填写完整发货信息'])
+    expect(callsTo(paths.add)).toHaveLength(0)
+  })
+
+  it('refuses a price that does not read as a number', async () => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '3百' })
+    await publish(wrapper)
+    expect(memory().toastsShown).toEqual(['请输入正确的价格'])
+    expect(callsTo(paths.add)).toHaveLength(0)
+  })
+
+  it('offers the sign-in to a visitor and sends nothing', async () => {
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    await publish(wrapper)
+    expect(memory().openDialogs()).toMatchObject([{ title: '温馨提示', message: '您尚未登录，请先登录' }])
+    expect(callsTo(paths.add)).toHaveLength(0)
+  })
+
+  it('before configuration entry 3 arrives both floors are 0: a price of 0 is sent, and a refusal shows its msg', async () => {
+    await signInShipper()
+    memory().respond('POST', paths.add, refused('订单号重复，请重新发布'))
+    const { wrapper } = await openPosting('never')
+    await fillShipment(wrapper, { price: '0' })
+    await publish(wrapper)
+    expect(bodyOf(paths.add)).toMatchObject({ express_price: '0' })
+    expect(memory().toastsShown).toEqual(['订单号重复，请重新发布'])
+    expect(callsTo(paths.pubsuccess)).toHaveLength(0)
+  })
+})
+
+describe('posting: publication', () => {
+  it('pays a fixed-price online order, records it, publishes it with its order number and opens the result', async () => {
+    const mem = memory()
+    await signInShipper()
+    mem.respond('POST', paths.add, ok({ id: 41 }))
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    mem.respond('POST', paths.deposit, ok(null))
+    mem.respond('POST', paths.paysuccess, ok(null))
+    mem.nextPaymentResult = { ok: true }
+    const { wrapper } = await openPosting({ minPrice: 100, minKmPrice: 1 })
+    await field(wrapper, '请选择车源类型').trigger('click')
+    await wrapper.find('.posting__cargo-picker .van-picker__confirm').trigger('click')
+    await fillShipment(wrapper, { price: '300', waypoints: ['南京', '苏州', '无锡'] })
+    await publish(wrapper)
+
+    const oid = `T${mem.timers.now()}`
+    expect(bodyOf(paths.add)).toEqual({
+      status: 7, oid, type: 1, typeLabel: '普货',
+      from_address: '上海市浦东新区张江路1号', point_address: '南京,苏州,无锡', to_address: '浙江省杭州市西湖区文三路2号',
+      km: '180', goods_title: '电子元件', goods_weight: '2', volume: '5',
+      price_type: '一口价', express_price: '300', expected_time: localMinute(mem.timers.now()), pay_type: '1',
+      user_id: 12, remark: '',
+    })
+    expect(bodyOf(paths.alipay)).toEqual({ price: 300, user_id: 12, remark: '货主订单支付运费', oid })
+    expect(mem.paymentsAsked).toEqual(['signed-order-text'])
+    expect(bodyOf(paths.deposit)).toEqual({ type: 3, remark: '货主订单支付运费', user_id: 12, order_id: 41, price: 300, code: oid, status: 1 })
+    expect(bodyOf(paths.paysuccess)).toEqual({ id: 41, payid: oid })
+    expect(callsTo(paths.pubsuccess)).toHaveLength(0)
+    expect(stackRoutes()).toEqual([postingRoute, 'pages/huozhu/delivery/result-pub?success=1&id=41'])
+    expect(mem.toastsShown).toEqual(['支付成功!', '发布成功'])
+    // The form keeps what was entered.
+    expect((field(wrapper, '请输入货物名称').element as HTMLInputElement).value).toBe('电子元件')
+  })
+
+  it.each([
+    ['吨公里价格', '线上支付'],
+    ['一口价', '线下支付'],
+  ] as const)('publishes %s with %s at once, without payment', async (priceType, payType) => {
+    const mem = memory()
+    await signInShipper()
+    mem.respond('POST', paths.add, ok({ id: 42 }))
+    mem.respond('POST', paths.pubsuccess, ok(null))
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '3.5', priceType, payType })
+    await publish(wrapper)
+    expect(bodyOf(paths.add)).toMatchObject({ type: null, typeLabel: '', point_address: '', price_type: priceType })
+    expect(bodyOf(paths.pubsuccess)).toEqual({ id: 42 })
+    expect(callsTo(paths.alipay)).toHaveLength(0)
+    expect(mem.paymentsAsked).toEqual([])
+    expect(stackRoutes()).toEqual([postingRoute, 'pages/huozhu/delivery/result-pub?success=1&id=42'])
+    expect(mem.toastsShown).toEqual([])
+  })
+
+  it('leaves an order whose payment fails unpublished on the posting screen', async () => {
+    const mem = memory()
+    await signInShipper()
+    mem.respond('POST', paths.add, ok({ id: 43 }))
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    mem.nextPaymentResult = { ok: false, reason: 'cancelled' }
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    await publish(wrapper)
+    expect(mem.toastsShown).toEqual(['支付失败'])
+    expect(callsTo(paths.deposit)).toHaveLength(0)
+    expect(callsTo(paths.paysuccess)).toHaveLength(0)
+    expect(stackRoutes()).toEqual([postingRoute])
+  })
+
+  it('opens the address picker with the field\'s current value', async () => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await field(wrapper, '请选择途径点').trigger('click')
+    expect(memory().screens.top()!.query).toEqual({ type: '3', address: '""' })
+    memory().screens.back()
+    await pickAddress(wrapper, '请选择途径点', ['南京', '苏州'])
+    expect((field(wrapper, '请选择途径点').element as HTMLTextAreaElement).value).toBe('南京,苏州')
+    await field(wrapper, '请选择途径点').trigger('click')
+    expect(memory().screens.top()!.query).toEqual({ type: '3', address: '["南京","苏州"]' })
+  })
+})

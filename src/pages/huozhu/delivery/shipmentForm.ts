@@ -1,0 +1,208 @@
+// The shipment form of the posting screen: its fields as `getOrderAdd` names
+// them, the checks in the order the shipper meets them, the record that is sent,
+// and the publication that follows the creation. Order editing checks, sends
+// and publishes the same way.
+import { platform } from '~/platform'
+import { getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
+import type { DictEntry, PlatformSettings } from '~/api/types'
+import { OrderStatus, PriceType, paysBeforePublication, type Amount } from '~/orders/order'
+import { pay } from '~/payment/pay'
+import { orderFreight } from '~/payment/places'
+
+/** An address field: the empty text until the picker hands back its list of texts. */
+export type AddressValue = string | string[]
+
+export type PriceTypeText = (typeof PriceType)[keyof typeof PriceType]
+
+/** "1" online payment, "2" offline payment. */
+export type PayTypeText = '1' | '2'
+
+export interface ShipmentForm {
+  status: number
+  oid: string
+  /** Cargo type: the "order_type" value as a number; null while none is chosen. */
+  type: number | null
+  typeLabel: string
+  from_address: AddressValue
+  point_address: AddressValue
+  to_address: AddressValue
+  km: string
+  goods_title: string
+  goods_weight: string
+  volume: string
+  price_type: PriceTypeText
+  express_price: string
+  /** "YYYY-MM-DD HH:mm", without seconds. */
+  expected_time: string
+  pay_type: PayTypeText
+  user_id: number | string
+  remark: string
+}
+
+/** The body of `getOrderAdd`: typed numbers stay texts, only `type` is a number. */
+export interface PreparedOrder extends Omit<ShipmentForm, 'from_address' | 'point_address' | 'to_address' | 'user_id'> {
+  from_address: string
+  point_address: string
+  to_address: string
+  user_id: number
+}
+
+export function initialShipmentForm(): ShipmentForm {
+  return {
+    status: OrderStatus.Unpublished,
+    oid: '',
+    type: null,
+    typeLabel: '',
+    from_address: '',
+    point_address: '',
+    to_address: '',
+    km: '',
+    goods_title: '',
+    goods_weight: '',
+    volume: '',
+    price_type: PriceType.Fixed,
+    express_price: '',
+    expected_time: '',
+    pay_type: '1',
+    user_id: '',
+    remark: '',
+  }
+}
+
+/** The picked texts of an address field. */
+export function addressTexts(value: AddressValue): string[] {
+  if (Array.isArray(value)) return [...value]
+  return value === '' ? [] : [value]
+}
+
+/** What an address field shows: its texts, several joined by commas. */
+export function addressDisplay(value: AddressValue): string {
+  return addressTexts(value).join(',')
+}
+
+/** The address picker's route with the field's current value, as the picker reads it back. */
+export function addressPickerUrl(kind: 1 | 2 | 3, value: AddressValue): string {
+  return `/pages/huozhu/delivery/select-address?type=${kind}&address=${encodeURIComponent(JSON.stringify(value))}`
+}
+
+/** The texts an address picker hands back; anything else in its payload is ignored. */
+export function pickedTexts(payload: unknown): string[] {
+  return Array.isArray(payload) ? payload.filter((text): text is string => typeof text === 'string') : []
+}
+
+export interface PriceFloors {
+  minPrice: number
+  minKmPrice: number
+}
+
+/** Until configuration entry 3 has arrived, no price is too low. */
+export const noFloors: PriceFloors = { minPrice: 0, minKmPrice: 0 }
+
+function floorValue(value: Amount | undefined): number {
+  const number = typeof value === 'number' ? value : Number(String(value ?? '').trim() || Number.NaN)
+  return Number.isFinite(number) ? number : 0
+}
+
+export function priceFloorsOf(settings: Partial<PlatformSettings> | undefined): PriceFloors {
+  return { minPrice: floorValue(settings?.minPrice), minKmPrice: floorValue(settings?.minKmPrice) }
+}
+
+export const unreadablePriceMessage = '请输入正确的价格'
+export const incompleteMessage = '请填写完整发货信息'
+
+export function priceFloorMessage(floor: number): string {
+  return `价格过低于${String(floor)}元可能无师傅接单，建议提高运费价格`
+}
+
+const plainDecimal = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+/** The price as a number: an empty text reads as 0, a text that is no plain decimal number as NaN. */
+export function priceValue(text: string): number {
+  const trimmed = text.trim()
+  if (trimmed === '') return 0
+  return plainDecimal.test(trimmed) ? Number(trimmed) : Number.NaN
+}
+
+/** The first check of a submission: a readable price that is not below its floor. */
+export function priceProblem(form: Pick<ShipmentForm, 'price_type' | 'express_price'>, floors: PriceFloors): string | null {
+  const price = priceValue(form.express_price)
+  if (Number.isNaN(price)) return unreadablePriceMessage
+  if (form.price_type === PriceType.Fixed && price < floors.minPrice) return priceFloorMessage(floors.minPrice)
+  if (form.price_type === PriceType.PerTonneKm && price < floors.minKmPrice) return priceFloorMessage(floors.minKmPrice)
+  return null
+}
+
+const filled = (text: string): boolean => text.trim() !== ''
+
+/** The second check: both places and every required field. Cargo type, waypoints and remark are optional. */
+export function completenessProblem(form: ShipmentForm): string | null {
+  const from = addressTexts(form.from_address)[0] ?? ''
+  const to = addressTexts(form.to_address)[0] ?? ''
+  const required = [from, to, form.goods_title, form.goods_weight, form.volume, form.expected_time, form.pay_type, form.km]
+  return required.every(filled) ? null : incompleteMessage
+}
+
+/** A copy of the form as `getOrderAdd` takes it; the form itself is left as the shipper entered it. */
+export function preparedOrder(form: ShipmentForm, userId: number, nowMs: number): PreparedOrder {
+  return {
+    ...form,
+    oid: `T${Math.trunc(nowMs)}`,
+    user_id: userId,
+    from_address: addressTexts(form.from_address)[0] ?? '',
+    point_address: addressTexts(form.point_address).join(','),
+    to_address: addressTexts(form.to_address)[0] ?? '',
+  }
+}
+
+export function publicationResultUrl(orderId: number): string {
+  return `/pages/huozhu/delivery/result-pub?success=1&id=${orderId}`
+}
+
+export const publishedToast = '发布成功'
+
+export interface PublishableOrder {
+  id: number
+  oid: string
+  express_price: Amount
+  price_type: string
+  pay_type: number | string
+}
+
+/**
+ * Publishes an order waiting at "待发布": a fixed-price online order is paid
+ * first and published with its order number as `payid`, any other order is
+ * published at once. Both lead to the publication result screen. Replies the
+ * request layer has reported end the chain here.
+ */
+export async function publishOrder(order: PublishableOrder, userId: number): Promise<void> {
+  const { screens, toasts } = platform()
+  if (paysBeforePublication({ price_type: order.price_type, pay_type: Number(order.pay_type) })) {
+    await pay({
+      ...orderFreight(order, userId),
+      followUp: async () => {
+        const reply = await getOrderUpdatePaysuccess({ id: order.id, payid: order.oid })
+        if (!reply.success) return
+        screens.open(publicationResultUrl(order.id))
+        toasts.show(publishedToast)
+      },
+    })
+    return
+  }
+  const reply = await getOrderUpdatePubsuccess({ id: order.id })
+  if (reply.success) screens.open(publicationResultUrl(order.id))
+}
+
+/** One row of the cargo type picker. */
+export interface CargoTypeRow {
+  label: string
+  id: string
+}
+
+export function cargoTypeRows(entries: readonly DictEntry[] | null | undefined): CargoTypeRow[] {
+  return (entries ?? []).map((entry) => ({ label: String(entry.dict_label), id: String(entry.dict_value) }))
+}
+
+/** "YYYY-MM-DD HH:mm" from the picker's columns, as the picker gives them. */
+export function expectedTimeText(date: readonly string[], time: readonly string[]): string {
+  return `${date.join('-')} ${time.join(':')}`
+}
