@@ -176,4 +176,12 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
       );
     `,
   },
+  {
+    id: 104,
+    name: 'market hall indexes for a district without type and for all cities',
+    sql: `
+      CREATE INDEX market_orders_hall_district ON market_orders (status, city, district, id);
+      CREATE INDEX market_orders_open ON market_orders (status, id);
+    `,
+  },
 ]

@@ -1,0 +1,158 @@
+// Order hall benchmark: 100,000 orders over many cities, the hall query through HTTP on this
+// server and the same SQL straight through better-sqlite3, with p50/p95 latency and requests per second.
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { areaList } from '@vant/area-data'
+import { buildApp } from '../src/app.ts'
+import { hallFilter, hallPage, type HallQuery } from '../src/market/orderStore.ts'
+import { cityName } from '../src/market/region.ts'
+
+const ORDER_COUNT = 100_000
+const CITY_COUNT = 300
+const REQUESTS = 3_000
+const CONCURRENCY = 8
+const PAGE_SIZES = [10, 20, 50, 100, 200]
+const GOODS = ['钢材', '电子元件', '家具', '水果', '建材', '服装', '饮料', '机械配件', '纸箱', '化肥']
+
+/** A small deterministic generator, so every run measures the same data. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0
+    return state / 2 ** 32
+  }
+}
+const random = generator(20260101)
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]
+
+interface Place { city: string, district: string }
+
+function places(): Place[] {
+  const provinces = areaList.province_list
+  const cities = Object.entries(areaList.city_list).slice(0, CITY_COUNT)
+  const counties = Object.entries(areaList.county_list)
+  return cities.flatMap(([code, name]) => {
+    const city = cityName(provinces[code.slice(0, 2) + '0000'] ?? '', name)
+    return counties.filter(([county]) => county.startsWith(code.slice(0, 4))).map(([, district]) => ({ city, district }))
+  })
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+function summary(label: string, latencies: number[], seconds: number): { p50: number, p95: number, rate: number } {
+  const sorted = [...latencies].sort((a, b) => a - b)
+  const figures = { p50: percentile(sorted, 50), p95: percentile(sorted, 95), rate: latencies.length / seconds }
+  console.log(`${label.padEnd(22)} p50 ${figures.p50.toFixed(3).padStart(8)} ms   p95 ${figures.p95.toFixed(3).padStart(8)} ms   ${figures.rate.toFixed(0).padStart(7)} req/s`)
+  return figures
+}
+
+function queries(all: Place[]): HallQuery[] {
+  return Array.from({ length: REQUESTS }, () => {
+    const place = pick(all)
+    const narrow = random()
+    return {
+      status: 0,
+      city: place.city,
+      district: narrow < 0.8 ? place.district : '',
+      type: narrow < 0.5 ? 1 + Math.floor(random() * 3) : null,
+      keyword: random() < 0.3 ? pick(GOODS) : '',
+      limit: pick(PAGE_SIZES),
+      offset: 0,
+    }
+  })
+}
+
+function hallUrl(base: string, query: HallQuery): string {
+  const params = new URLSearchParams({
+    pageNumber: '1', pageSize: String(query.limit), total: '0', status: '0',
+    type: query.type === null ? '' : String(query.type), city: query.city, district: query.district, keyword: query.keyword,
+  })
+  return `${base}/api/app/order/page?${params.toString()}`
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'drayly-bench-'))
+  const app = await buildApp({ dataDir, scryptCost: 1024, demoPassword: randomBytes(12).toString('base64url') })
+  try {
+    const all = places()
+    const started = performance.now()
+    const shipperId = (app.db.prepare('SELECT id FROM users WHERE type = 2 LIMIT 1').get() as { id: number }).id
+    const insert = app.db.prepare(`INSERT INTO market_orders (oid, user_id, type, status, from_address, to_address, point_address,
+      city, district, km, goods_title, goods_weight, volume, price_type, express_price, pay_type, is_pay, create_time, expected_time)
+      VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    app.db.transaction(() => {
+      for (let i = 0; i < ORDER_COUNT; i += 1) {
+        const from = pick(all)
+        const to = pick(all)
+        const status = random() < 0.7 ? 0 : pick([1, 2, 3, 4, 6, 7])
+        const fixed = random() < 0.6
+        insert.run(`T${1_700_000_000_000 + i}`, shipperId, 1 + Math.floor(random() * 3), status,
+          `${from.city}${from.district}工业路${i % 500}号`, `${to.city}${to.district}`, from.city, from.district,
+          Math.round(random() * 2000), pick(GOODS), Math.round(random() * 30), Math.round(random() * 60),
+          fixed ? '一口价' : '吨公里价格', fixed ? 200 + Math.round(random() * 5000) : 2 + Math.round(random() * 30) / 10,
+          random() < 0.7 ? 1 : 2, status === 0 ? 1 : 0, '2026-12-01 08:00:00', '2026-12-30 10:00')
+      }
+    })()
+    app.db.exec('ANALYZE')
+    console.log(`built ${ORDER_COUNT} orders over ${new Set(all.map((p) => p.city)).size} cities and ${all.length} districts in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+
+    const shapes: Partial<HallQuery>[] = [
+      { district: all[0].district, type: 1, keyword: '钢' }, { district: all[0].district, type: null },
+      { district: '', type: 2 }, { city: '', district: '', type: null, keyword: '钢' },
+    ]
+    for (const shape of shapes) {
+      const { where, values } = hallFilter({ status: 0, city: all[0].city, district: '', type: null, keyword: '', limit: 10, offset: 0, ...shape })
+      const plan = app.db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM market_orders WHERE ${where} ORDER BY id DESC LIMIT 10`).all(values) as { detail: string }[]
+      console.log(`hall plan ${JSON.stringify(shape)}: ${plan.map((row) => row.detail).join('; ')}`)
+    }
+    const mine = app.db.prepare('EXPLAIN QUERY PLAN SELECT * FROM market_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT 10').all(shipperId, 0) as { detail: string }[]
+    console.log(`own list plan: ${mine.map((row) => row.detail).join('; ')}`)
+
+    const work = queries(all)
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    // Warm both paths so that neither pays for first-use costs.
+    for (const query of work.slice(0, 100)) {
+      hallPage(app.db, query)
+      await fetch(hallUrl(base, query)).then((r) => r.arrayBuffer())
+    }
+
+    const sqlLatencies: number[] = []
+    const sqlStart = performance.now()
+    for (const query of work) {
+      const t = performance.now()
+      hallPage(app.db, query)
+      sqlLatencies.push(performance.now() - t)
+    }
+    const sqlSeconds = (performance.now() - sqlStart) / 1000
+
+    const httpLatencies: number[] = []
+    let next = 0
+    let rows = 0
+    const httpStart = performance.now()
+    await Promise.all(Array.from({ length: CONCURRENCY }, async () => {
+      while (next < work.length) {
+        const query = work[next]
+        next += 1
+        const t = performance.now()
+        const reply = (await (await fetch(hallUrl(base, query))).json()) as { data: { list: unknown[] } }
+        httpLatencies.push(performance.now() - t)
+        rows += reply.data.list.length
+      }
+    }))
+    const httpSeconds = (performance.now() - httpStart) / 1000
+
+    console.log(`${REQUESTS} hall queries (city, district, type, keyword; page sizes ${PAGE_SIZES.join('/')}), ${rows} rows through HTTP`)
+    const sql = summary('SQL (better-sqlite3)', sqlLatencies, sqlSeconds)
+    const http = summary(`HTTP (${CONCURRENCY} in flight)`, httpLatencies, httpSeconds)
+    console.log(`ratio HTTP/SQL: p50 ${(http.p50 / sql.p50).toFixed(1)}x   p95 ${(http.p95 / sql.p95).toFixed(1)}x   throughput ${(sql.rate / http.rate).toFixed(1)}x`)
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
