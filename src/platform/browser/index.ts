@@ -4,6 +4,7 @@ import { createScreenStack } from '../screens/stack'
 import { browserHttp, browserUploader } from './http'
 import { browserDialogs, browserToasts } from './dialogs'
 import { ensurePrivacyConsent } from './privacy'
+import { sandboxCashier } from './cashier'
 import { createBrowserJPushStandIn } from './jpushStandIn'
 import { createBrowserPrivateStorage } from './privateStorage'
 import { browserPublicDocuments } from './publicDocuments'
@@ -50,7 +51,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     dialler: browserDialler,
     clipboard: browserClipboard,
     audio: browserAudio,
-    payment: { pay: async () => unavailable('payment') },
+    payment: sandboxCashier,
     plugins: nativePlugins,
     captcha: { verify: async () => unavailable('captcha') },
   }
