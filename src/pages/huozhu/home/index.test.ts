@@ -42,7 +42,7 @@ describe('vehicle browsing', () => {
 
   it.each([
     [['北京市', '北京市', '海淀区'], '北京市', '海淀区'],
-    [['香港特别行政区', '香港特别行政区', '油尖旺区'], '香港', '油尖旺区'],
+    [['香港特别行政区', '香港岛', '中西区'], '香港', '中西区'],
     [['江苏省', '苏州市', '姑苏区'], '苏州市', '姑苏区'],
   ])('region %j is stored and filtered as %s %s', async (labels, city, district) => {
     const mem = memory()
