@@ -15,17 +15,46 @@ function coordinate(text: string): number {
   return trimmed ? Number(trimmed) : Number.NaN
 }
 
-/** The position of the first geocoding entry, whose `location` is "longitude,latitude"; null when either is missing or zero. */
-export function positionOfGeocode(answer: unknown): Position | null {
-  const geocodes = asRecord(answer)?.geocodes
-  if (!Array.isArray(geocodes) || geocodes.length === 0) return null
-  const location = asRecord(geocodes[0])?.location
+/** The position of a `location` text "longitude,latitude"; null when either is missing or zero. */
+export function positionOfLocation(location: unknown): Position | null {
   if (typeof location !== 'string' || !location.includes(',')) return null
   const comma = location.indexOf(',')
   const longitude = coordinate(location.slice(0, comma))
   const latitude = coordinate(location.slice(comma + 1))
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || longitude === 0 || latitude === 0) return null
   return { latitude, longitude }
+}
+
+function geocodesOf(answer: unknown): unknown[] {
+  const geocodes = asRecord(answer)?.geocodes
+  return Array.isArray(geocodes) ? geocodes : []
+}
+
+/** The position of the first geocoding entry. */
+export function positionOfGeocode(answer: unknown): Position | null {
+  const [first] = geocodesOf(answer)
+  return positionOfLocation(asRecord(first)?.location)
+}
+
+export interface GeocodedPlace extends Position {
+  /** The provider's full address of the entry. */
+  formattedAddress: string
+}
+
+/** Every geocoding entry that has a position, in the provider's order. */
+export function geocodedPlaces(answer: unknown): GeocodedPlace[] {
+  return geocodesOf(answer).flatMap((entry) => {
+    const fields = asRecord(entry)
+    const position = positionOfLocation(fields?.location)
+    if (!position) return []
+    const formattedAddress = typeof fields?.formatted_address === 'string' ? fields.formatted_address : ''
+    return [{ ...position, formattedAddress }]
+  })
+}
+
+/** The places the provider finds for a typed text; empty when none, or when it does not answer. */
+export async function searchPlaces(text: string): Promise<GeocodedPlace[]> {
+  return geocodedPlaces(await askMapService(geocodeUrl(text)))
 }
 
 /** Geocodes an address text; null when the provider finds no position for it. */

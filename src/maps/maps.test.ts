@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
 import { buildSettings } from '~/app/config'
-import { geocodeUrl, openMapAtAddress, positionOfGeocode } from './mapLookup'
+import { geocodedPlaces, geocodeUrl, openMapAtAddress, positionOfGeocode, searchPlaces } from './mapLookup'
 import { cityOfPosition, getCityInfo, placeOfCityInfo } from './cityInfo'
 
 const geocodePath = '/v3/geocode/geo'
@@ -61,6 +61,26 @@ describe('map lookup', () => {
 
   it('reads negative and spaced coordinates', () => {
     expect(positionOfGeocode({ geocodes: [{ location: ' -70.25 , -33.5 ' }] })).toEqual({ latitude: -33.5, longitude: -70.25 })
+  })
+})
+
+describe('place search', () => {
+  it('keeps every entry with a position, in order, with its full address', () => {
+    expect(geocodedPlaces({
+      geocodes: [
+        { location: '113.953,22.53', formatted_address: '广东省深圳市南山区' },
+        { location: '0,0', formatted_address: '无' },
+        { location: '114.088,22.546' },
+      ],
+    })).toEqual([
+      { longitude: 113.953, latitude: 22.53, formattedAddress: '广东省深圳市南山区' },
+      { longitude: 114.088, latitude: 22.546, formattedAddress: '' },
+    ])
+  })
+
+  it('finds nothing when the service does not answer', async () => {
+    memory().respondOutcome('GET', geocodePath, { kind: 'no-reply', reason: 'offline' })
+    expect(await searchPlaces('华强北')).toEqual([])
   })
 })
 

@@ -5,6 +5,7 @@ import { browserHttp, browserUploader } from './http'
 import { browserDialogs, browserToasts } from './dialogs'
 import { ensurePrivacyConsent } from './privacy'
 import { sandboxCashier } from './cashier'
+import { chooseMapPlace } from './mapChooser'
 import { createBrowserJPushStandIn } from './jpushStandIn'
 import { createBrowserPrivateStorage } from './privateStorage'
 import { browserPublicDocuments } from './publicDocuments'
@@ -47,7 +48,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     screens: createScreenStack(),
     location: browserLocation,
-    maps: createBrowserMaps(async () => unavailable('map place chooser')),
+    maps: createBrowserMaps(chooseMapPlace),
     dialler: browserDialler,
     clipboard: browserClipboard,
     audio: browserAudio,

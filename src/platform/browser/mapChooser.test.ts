@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { memory } from '~/test/platform'
+import type { ChosenPlace } from '../types'
+import { chosenPlace, findPlaces } from './mapChooser'
+import MapChooser from './MapChooser.vue'
+
+const geocodePath = '/v3/geocode/geo'
+const bay: ChosenPlace = { name: '深圳湾科技生态园', address: '广东省深圳市南山区深圳湾科技生态园', latitude: 22.53, longitude: 113.953 }
+
+describe('places to pick from', () => {
+  it('geocodes the typed text and names each place by it', async () => {
+    const mem = memory()
+    mem.respond('GET', geocodePath, { status: '1', geocodes: [{ formatted_address: '广东省深圳市南山区', location: '113.953000,22.530000' }] })
+    expect(await findPlaces(' 深圳湾科技生态园 ')).toEqual([bay])
+    expect(new URL(mem.httpCalls[0].url).searchParams.get('address')).toBe('深圳湾科技生态园')
+  })
+
+  it('asks nothing for blank text', async () => {
+    expect(await findPlaces('   ')).toEqual([])
+    expect(memory().httpCalls).toEqual([])
+  })
+
+  it('keeps an address that already holds the typed name', () => {
+    expect(chosenPlace('南山区', { formattedAddress: '广东省深圳市南山区', latitude: 22.5, longitude: 113.9 }))
+      .toEqual({ name: '南山区', address: '广东省深圳市南山区', latitude: 22.5, longitude: 113.9 })
+  })
+})
+
+describe('map chooser popup', () => {
+  function mountChooser(search: (typed: string) => Promise<ChosenPlace[]>) {
+    const onDone = vi.fn()
+    const wrapper = mount(MapChooser, { props: { search, onDone } })
+    return { wrapper, onDone }
+  }
+
+  async function typeAndSearch(wrapper: ReturnType<typeof mountChooser>['wrapper'], text: string) {
+    await wrapper.find('[data-testid=map-search] input').setValue(text)
+    await wrapper.find('[data-testid=map-search-go]').trigger('click')
+    await memory().flush()
+  }
+
+  it('lists the places found and gives back the one picked', async () => {
+    const search = vi.fn(async () => [bay, { ...bay, name: '别处', address: '别处' }])
+    const { wrapper, onDone } = mountChooser(search)
+    await typeAndSearch(wrapper, '深圳湾')
+    expect(search).toHaveBeenCalledWith('深圳湾')
+    const items = wrapper.findAll('[data-testid=map-place]')
+    expect(items.map((item) => item.text())).toEqual([`${bay.name}${bay.address}`, '别处别处'])
+    await items[0].trigger('click')
+    await items[1].trigger('click')
+    expect(onDone.mock.calls).toEqual([[bay]])
+  })
+
+  it('says when nothing is found, and gives null on "取消"', async () => {
+    const { wrapper, onDone } = mountChooser(async () => [])
+    await typeAndSearch(wrapper, '无此地')
+    expect(wrapper.text()).toContain('未找到相关地点')
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(onDone.mock.calls).toEqual([[null]])
+  })
+
+  it('shows only the answer to the latest search', async () => {
+    const answers: Array<(places: ChosenPlace[]) => void> = []
+    const { wrapper } = mountChooser(() => new Promise((resolve) => answers.push(resolve)))
+    await typeAndSearch(wrapper, '第一次')
+    await typeAndSearch(wrapper, '第二次')
+    answers[1]([bay])
+    await memory().flush()
+    answers[0]([{ ...bay, name: '过时' }])
+    await memory().flush()
+    expect(wrapper.findAll('[data-testid=map-place]').map((item) => item.text())).toEqual([`${bay.name}${bay.address}`])
+  })
+})

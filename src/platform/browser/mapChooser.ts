@@ -1,0 +1,37 @@
+// The map place chooser of the browser build: a full-screen popup that looks
+// up typed text with the map provider's geocoding (the development server's
+// stand-in by default) and lets the user pick one of the places found.
+import { createApp } from 'vue'
+import type { ChosenPlace } from '../types'
+import { searchPlaces, type GeocodedPlace } from '~/maps/mapLookup'
+import MapChooser from './MapChooser.vue'
+
+/** A found place as the chooser gives it back: the typed text names it, and the address ends with it. */
+export function chosenPlace(typed: string, found: GeocodedPlace): ChosenPlace {
+  const name = typed.trim()
+  const address = found.formattedAddress.includes(name) ? found.formattedAddress : found.formattedAddress + name
+  return { name, address, latitude: found.latitude, longitude: found.longitude }
+}
+
+/** The places to pick from for a typed text. */
+export async function findPlaces(typed: string): Promise<ChosenPlace[]> {
+  if (!typed.trim()) return []
+  return (await searchPlaces(typed.trim())).map((found) => chosenPlace(typed, found))
+}
+
+/** Shows the chooser; the picked place, or null when the user gives up. */
+export function chooseMapPlace(): Promise<ChosenPlace | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp(MapChooser, {
+      search: findPlaces,
+      onDone(place: ChosenPlace | null) {
+        resolve(place)
+        // Let the closing animation finish before the popup goes away.
+        window.setTimeout(() => { app.unmount(); host.remove() }, 300)
+      },
+    })
+    app.mount(host)
+  })
+}
