@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
-  get, makeAccount, payAndRecord, post, publishOrder, readOrder, startTestServer, type Account, type TestServer,
+  get, makeAccount, orderForm, payAndRecord, post, publishOrder, readOrder, startTestServer, type Account, type TestServer,
 } from './testKit.ts'
 
 let server: TestServer
@@ -106,9 +106,17 @@ describe('the road of an order over HTTP', () => {
     expect(mine.data).toMatchObject({ total: 1, list: [{ id, status: 0 }] })
   })
 
-  it('refuses an incomplete posting with the posting screen message', async () => {
-    const reply = await post(server, '/api/auth/order/add', shipper, { user_id: shipper.id, from_address: '深圳市', status: 7 })
-    expect(reply).toMatchObject({ code: 200, success: false, msg: '请填写完整发货信息' })
+  it.each([
+    ['an incomplete posting', { goods_title: '' }, '请填写完整发货信息'],
+    ['a fixed price below the floor, before completeness', { express_price: '', goods_title: '' }, '价格过低于100元可能无师傅接单，建议提高运费价格'],
+    ['a per-km rate below the floor', { price_type: '吨公里价格', express_price: '1.2' }, '价格过低于1.5元可能无师傅接单，建议提高运费价格'],
+  ])('refuses %s with the posting screen message', async (_name, fields, msg) => {
+    const reply = await post(server, '/api/auth/order/add', shipper, orderForm(shipper, fields))
+    expect(reply).toMatchObject({ code: 200, success: false, msg })
+  })
+
+  it('accepts a price equal to the floor', async () => {
+    expect((await post(server, '/api/auth/order/add', shipper, orderForm(shipper, { express_price: '100' }))).success).toBe(true)
   })
 })
 

@@ -10,6 +10,7 @@ import { findOrder, findOrderByOid, hallPage, insertOrder, ownPage, updateOrderF
 import { claimRecordedPayment } from './payments.ts'
 import { aliasForAccount } from './pushHub.ts'
 import { regionOfAddress } from './region.ts'
+import { platformSettings, priceFloorRefusal, type PlatformSettings } from './settings.ts'
 import { ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest } from './transitions.ts'
 import { creditPayout } from './walletService.ts'
 
@@ -20,7 +21,15 @@ type EditableFields = Pick<OrderRecord,
   | 'goods_weight' | 'volume' | 'price_type' | 'express_price' | 'expected_time' | 'pay_type' | 'remark'>
 
 /** The posting form's fields, checked as the posting screen checks them. */
-export function readOrderForm(body: Body): { fields: EditableFields } | { msg: string } {
+export function readOrderForm(body: Body, settings: PlatformSettings): { fields: EditableFields } | { msg: string } {
+  // The floor comes before completeness, as on the posting screen.
+  const priceType = readText(body.price_type, 20)
+  // An empty price reads as 0, as on the screen.
+  const price = readNumber(readText(body.express_price, 30) === '' ? 0 : body.express_price)
+  if (price !== null) {
+    const floorRefusal = priceFloorRefusal(settings, priceType, price, FIXED_PRICE)
+    if (floorRefusal) return { msg: floorRefusal }
+  }
   const from = readText(body.from_address, 300)
   const to = readText(body.to_address, 300)
   const goodsTitle = readText(body.goods_title, 100)
@@ -34,9 +43,7 @@ export function readOrderForm(body: Body): { fields: EditableFields } | { msg: s
   }
   if (km < 0 || weight < 0 || volume < 0) return { msg: '请填写正确的数量' }
   if (payType !== PAY_ONLINE && payType !== PAY_OFFLINE) return { msg: '运费支付方式不正确' }
-  const priceType = readText(body.price_type, 20)
   if (priceType !== FIXED_PRICE && priceType !== PER_TONNE_KM) return { msg: '定价方式不正确' }
-  const price = readNumber(body.express_price ?? 0)
   if (price === null || price < 0) return { msg: '请输入正确的运费价格' }
   const type = readOptionalInteger(body.type)
   const region = regionOfAddress(from)
@@ -61,7 +68,7 @@ function freshOid(ctx: MarketContext): string {
 export function addOrder(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number, oid: string }> {
   if (readId(body.user_id) !== actor.id) return forbidden
   if (actor.role !== ROLE_SHIPPER) return fail('只有货主可以发布货源')
-  const read = readOrderForm(body)
+  const read = readOrderForm(body, platformSettings(ctx.db))
   if ('msg' in read) return fail(read.msg)
   const given = readText(body.oid, 30)
   if (given !== '' && !OID.test(given)) return fail('订单号格式不正确')
@@ -183,7 +190,7 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
 export function updateOrder(ctx: MarketContext, actor: Actor, body: Body): Outcome<TransitionResult> {
-  const read = readOrderForm(body)
+  const read = readOrderForm(body, platformSettings(ctx.db))
   const request = readTransitionRequest(actor, body)
   const id = readId(body.id)
   const existing = id === null ? null : findOrder(ctx.db, id)

@@ -1,6 +1,7 @@
 // The city and district of an address text, named as the client's region pickers name them,
 // so that the order hall's filter finds the orders posted there.
 import { areaList } from '@vant/area-data'
+import { cityOf, geocode } from '../sandbox/geo.ts'
 
 export interface Region {
   city: string
@@ -8,7 +9,7 @@ export interface Region {
 }
 
 /** Provinces whose own name serves as the city name. */
-const MUNICIPALITIES = new Set(['北京市', '天津市', '重庆市', '上海市', '香港', '澳门'])
+const MUNICIPALITIES = new Set(['北京市', '天津市', '重庆市', '上海市'])
 
 interface Place {
   code: string
@@ -42,12 +43,16 @@ function firstNamed(text: string, candidates: Place[]): Place | null {
   return best?.place ?? null
 }
 
+/** The city name of the region pickers, by the municipality rule. */
 export function cityName(provinceName: string, cityColumnName: string): string {
-  return MUNICIPALITIES.has(provinceName) ? provinceName : cityColumnName
+  return cityOf(provinceName, cityColumnName)
 }
 
 export function regionOfAddress(address: string): Region {
   const text = address.trim()
+  // The map stand-in knows landmarks that name no district; it answers first.
+  const known = geocode(text)
+  if (known && known.level !== '市') return { city: cityOf(known.place.province, known.place.city), district: known.place.district }
   const province = firstNamed(text, provinces)
   const cityPool = province ? cities.filter((c) => c.code.startsWith(province.code.slice(0, 2))) : cities
   const city = firstNamed(text, cityPool)

@@ -6,6 +6,7 @@ import { readId, readInteger, readNumber, readText, type Body } from './input.ts
 import { PAY_ONLINE, type OrderRecord } from './orderRecord.ts'
 import { hasCompletedOrder } from './orderStore.ts'
 import { DepositType, PRICE_TOLERANCE } from './payments.ts'
+import { platformSettings } from './settings.ts'
 
 export const WalletType = { withdrawal: 1, payout: 2 } as const
 export const WithdrawalStatus = { underReview: 0, withdrawn: 1, failed: 2 } as const
@@ -87,24 +88,13 @@ export function depositState(ctx: MarketContext, userId: number): {
   const state = ctx.accounts.depositStateOf(userId)
   const isFreeUser = state === 'free'
   // A deposit paid before its record was kept is taken at the configured amount.
-  const amount = paid?.price ?? (state === 'paid' ? configuredDeposit(ctx) : null)
+  const amount = paid?.price ?? (state === 'paid' ? platformSettings(ctx.db).deposit : null)
   return {
     isFreeUser,
     canTixian: state === 'paid' && amount !== null && hasCompletedOrder(ctx.db, userId),
     alreadyTixian: withdrawal(WithdrawalStatus.withdrawn),
     tixianing: withdrawal(WithdrawalStatus.underReview),
     paid: amount,
-  }
-}
-
-/** The shipper deposit of the platform settings (configuration entry 3). */
-function configuredDeposit(ctx: MarketContext): number | null {
-  const row = ctx.db.prepare('SELECT content FROM config_entries WHERE id = 3').get() as { content: string } | undefined
-  try {
-    const deposit: unknown = row ? (JSON.parse(row.content) as { deposit?: unknown }).deposit : undefined
-    return readNumber(deposit)
-  } catch {
-    return null
   }
 }
 
