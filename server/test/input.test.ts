@@ -45,7 +45,7 @@ describe('hostile and malformed input', () => {
     else {
       expect(reply.success).toBe(true)
       const row = server.app.db.prepare('SELECT nickname FROM users WHERE id = ?').get(carrier.id)
-      expect(row).toEqual({ nickname: String(change.nickname) })
+      expect(row).toEqual({ nickname: String((change as { nickname?: unknown }).nickname) })
     }
     expect((server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(3)
   })
