@@ -8,8 +8,9 @@ export function accountDirectory(db: Db): AccountDirectory {
       const row = db.prepare('SELECT type FROM users WHERE id = ? AND deleted = 0').get(userId) as { type: number } | undefined
       return row?.type ?? null
     },
-    carrierIds() {
-      return (db.prepare('SELECT id FROM users WHERE type = 1 AND deleted = 0 AND disabled = 0').all() as { id: number }[]).map((r) => r.id)
+    carrierDevices() {
+      return (db.prepare('SELECT id, client_id FROM users WHERE type = 1 AND deleted = 0 AND disabled = 0').all() as
+        { id: number, client_id: string }[]).map((row) => ({ id: row.id, clientId: row.client_id }))
     },
     balanceOf(userId) {
       const row = db.prepare('SELECT wallet_cents FROM users WHERE id = ?').get(userId) as { wallet_cents: number } | undefined

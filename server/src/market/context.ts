@@ -7,7 +7,8 @@ export type Db = Database.Database
 /** The accounts of the platform, as far as the marketplace reads and changes them. */
 export interface AccountDirectory {
   roleOf: (userId: number) => number | null
-  carrierIds: () => number[]
+  /** Carriers who may hear of orders, with the push registration id their device reported (or empty). */
+  carrierDevices: () => { id: number, clientId: string }[]
   balanceOf: (userId: number) => number
   /** Adds to (or, with a negative amount, takes from) a balance; false when it would fall below zero. */
   changeBalance: (userId: number, amount: number) => boolean

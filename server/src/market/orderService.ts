@@ -180,12 +180,15 @@ class RefusedInside extends Error {}
 
 const PUSH_TEXTS = { new_order: '有新的货源订单', order_canceled: '货源订单已取消' } as const
 
-/** Every carrier hears of new and cancelled orders: his hall's city is chosen on his phone, not known here. */
+/**
+ * Every carrier hears of new and cancelled orders: his hall's city is chosen on his phone, not known
+ * here. A device is reached by its alias or by the registration id its carrier reported.
+ */
 export function announce(ctx: MarketContext, title: 'new_order' | 'order_canceled', order: OrderRecord): number {
-  const aliases = ctx.accounts.carrierIds().map(aliasForAccount)
-  return ctx.push.sendToAliases(aliases, {
+  const carriers = ctx.accounts.carrierDevices()
+  return ctx.push.sendToAliases(carriers.map((carrier) => aliasForAccount(carrier.id)), {
     title, content: PUSH_TEXTS[title], extras: { order_id: order.id, city: order.city, district: order.district },
-  })
+  }, carriers.map((carrier) => carrier.clientId).filter((id) => id !== ''))
 }
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */

@@ -132,6 +132,16 @@ describe('the freight refund', () => {
     expect((await post(server, '/api/app/alipay/refund', shipper, { oid: order.oid, remark: '货主订单取消自动退款', price: 300 })).success).toBe(false)
   })
 
+  it('refunds a freight paid for an order that was cancelled before its publication, and it can no longer publish', async () => {
+    const order = await postUnpublished()
+    await payAndRecord(server, shipper, { oid: order.oid, price: 300, remark: '货主订单支付运费', type: 3, order_id: order.id })
+    await post(server, '/api/auth/order/updateStatus', shipper, { id: order.id, status: 2 })
+    expect((await post(server, '/api/app/alipay/refund', shipper, { oid: order.oid, price: 300 })).success).toBe(true)
+    const edited = { ...(await readOrder(server, order.id)), status: 7 }
+    await post(server, '/api/auth/order/update', shipper, edited)
+    expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })).success).toBe(false)
+  })
+
   it.each([
     ['more than was paid', 'own', 301, 200],
     ["another shipper's order", 'other', 300, 403],

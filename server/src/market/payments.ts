@@ -110,10 +110,10 @@ export interface PaymentNeed {
 
 /** Takes a recorded, unused payment for one follow-up operation; false when there is none. Run inside the caller's transaction. */
 export function claimRecordedPayment(db: Db, need: PaymentNeed): boolean {
-  const found = db.prepare(`SELECT id FROM market_deposits
-    WHERE code = @code AND user_id = @userId AND type = @type AND status = 1 AND used_for IS NULL
-      AND order_id IS @orderId AND (@price IS NULL OR abs(price - @price) < @tolerance)
-    ORDER BY id LIMIT 1`).get({ ...need, tolerance: PRICE_TOLERANCE }) as { id: number } | undefined
+  const found = db.prepare(`SELECT d.id FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+    WHERE d.code = @code AND d.user_id = @userId AND d.type = @type AND d.status = 1 AND d.used_for IS NULL AND t.refunded = 0
+      AND d.order_id IS @orderId AND (@price IS NULL OR abs(d.price - @price) < @tolerance)
+    ORDER BY d.id LIMIT 1`).get({ ...need, tolerance: PRICE_TOLERANCE }) as { id: number } | undefined
   if (!found) return false
   return db.prepare('UPDATE market_deposits SET used_for = ? WHERE id = ? AND used_for IS NULL').run(need.usedFor, found.id).changes === 1
 }
@@ -130,11 +130,15 @@ export function markPaymentUsed(db: Db, depositId: number, usedFor: string): boo
 
 export const FREIGHT_USE = 'getOrderUpdatePaysuccess'
 
-/** The freight payment that published an order and has not been refunded. */
-function refundableFreight(db: Db, orderId: number): (DepositRecord & { refunded: number }) | null {
+/**
+ * The freight payment of an order not yet marked refunded: the one that published it, or one
+ * paid and recorded whose publication never followed (the order was cancelled while unpublished).
+ */
+function refundableFreight(db: Db, orderId: number, oid: string): (DepositRecord & { refunded: number }) | null {
   return (db.prepare(`SELECT d.*, t.refunded FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.order_id = ? AND d.type = 3 AND d.used_for = ? AND d.status = 1 ORDER BY d.id DESC LIMIT 1`)
-    .get(orderId, FREIGHT_USE) as (DepositRecord & { refunded: number }) | undefined) ?? null
+    WHERE d.order_id = ? AND d.code = ? AND d.type = 3 AND d.status = 1 AND (d.used_for = ? OR d.used_for IS NULL)
+    ORDER BY d.id DESC LIMIT 1`)
+    .get(orderId, oid, FREIGHT_USE) as (DepositRecord & { refunded: number }) | undefined) ?? null
 }
 
 export type RefundOutcome = { refunded: number } | { forbidden: true } | { msg: string }
@@ -146,7 +150,7 @@ export function refundFreight(db: Db, request: { userId: number, oid: string, pr
     if (!order) return { msg: '订单不存在' }
     if (order.user_id !== request.userId) return { forbidden: true }
     if (order.status !== OrderStatus.cancelled || order.pay_type !== PAY_ONLINE) return { msg: '只有已取消的线上支付订单可以退款' }
-    const freight = refundableFreight(db, order.id)
+    const freight = refundableFreight(db, order.id, order.oid)
     if (!freight) return { msg: '该订单没有可退款的运费' }
     if (freight.refunded > 0) return { msg: '该订单运费已退款' }
     if (!(request.price > 0) || request.price - freight.price > PRICE_TOLERANCE) return { msg: '退款金额不能超过已支付金额' }
@@ -161,7 +165,7 @@ export function markFreightRefunded(db: Db, request: { userId: number, orderId: 
     const order = findOrder(db, request.orderId)
     if (!order) return { msg: '订单不存在' }
     if (order.user_id !== request.userId) return { forbidden: true as const }
-    const freight = refundableFreight(db, order.id)
+    const freight = refundableFreight(db, order.id, order.oid)
     if (order.status !== OrderStatus.cancelled || !freight || freight.refunded <= 0) return { msg: '该订单没有已退款的运费' }
     db.prepare('UPDATE market_deposits SET status = 2 WHERE id = ?').run(freight.id)
     return { done: true as const }
@@ -174,15 +178,3 @@ export function listTrades(db: Db, limit: number): (Trade & { deposit_id: number
     .all(limit) as (Trade & { deposit_id: number | null, used_for: string | null })[]
 }
 
-/**
- * For the sign-up payment updates: takes the user's recorded, unused payment of that type
- * (1 annual fee at sign-up, 2 shipper deposit), of the expected amount when one is given.
- */
-export function takeSignUpPayment(db: Db, userId: number, type: 1 | 2, expectedPrice: number | null): boolean {
-  return db.transaction(() => {
-    const payment = unusedPaymentOf(db, userId, type)
-    if (!payment) return false
-    if (expectedPrice !== null && Math.abs(payment.price - expectedPrice) > PRICE_TOLERANCE) return false
-    return markPaymentUsed(db, payment.id, 'signUp')
-  })()
-}

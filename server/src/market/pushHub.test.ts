@@ -19,6 +19,16 @@ describe('push hub', () => {
     expect(received.sort()).toEqual(['phone-0001:new_order', 'tablet-0001:new_order'])
   })
 
+  it('reaches a device named by its registration id once, even when its alias matches too', () => {
+    const hub = createPushHub()
+    const id = hub.register('device-by-id')!
+    hub.setAlias(id, 'drayly_5')
+    const titles: string[] = []
+    hub.listen(id, (n) => titles.push(n.title))
+    expect(hub.sendToAliases(['drayly_5'], NEW_ORDER, [id, 'never-registered'])).toBe(1)
+    expect(titles).toEqual(['new_order'])
+  })
+
   it('holds notifications for a device that is not listening and hands them over when it listens', () => {
     const hub = createPushHub()
     const id = hub.register()!

@@ -21,7 +21,8 @@ export interface PushHub {
   register: (registrationId?: string) => string | null
   setAlias: (registrationId: string, alias: string) => boolean
   listen: (registrationId: string, listener: PushListener) => (() => void) | null
-  sendToAliases: (aliases: readonly string[], notification: PushNotification) => number
+  /** Delivers once to every device holding one of the aliases or named by its registration id. */
+  sendToAliases: (aliases: readonly string[], notification: PushNotification, registrationIds?: readonly string[]) => number
   aliasOf: (registrationId: string) => string | null
 }
 
@@ -66,11 +67,12 @@ export function createPushHub(): PushHub {
       for (const held of device.waiting.splice(0)) listener(held)
       return () => { device.listeners.delete(listener) }
     },
-    sendToAliases(aliases, notification) {
+    sendToAliases(aliases, notification, registrationIds = []) {
       const wanted = new Set(aliases)
+      const named = new Set(registrationIds)
       let reached = 0
-      for (const device of devices.values()) {
-        if (device.alias === null || !wanted.has(device.alias)) continue
+      for (const [id, device] of devices) {
+        if (!named.has(id) && (device.alias === null || !wanted.has(device.alias))) continue
         deliver(device, notification)
         reached += 1
       }
