@@ -78,6 +78,7 @@ describe('map stand-in', () => {
       addressComponent: { province: '上海市', district: '浦东新区' },
     })
     expect(await json('/dev/geo/city?latitude=10&longitude=10')).toMatchObject({ success: false })
+    expect(await json('/v3/geocode/regeo?location=10,10&key=k')).not.toHaveProperty('regeocode')
   })
 })
 

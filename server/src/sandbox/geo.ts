@@ -147,21 +147,19 @@ export function geocodeAnswer(address: string) {
   }
 }
 
-/** AMap's reverse-geocoding answer; empty names outside the gazetteer. */
+/**
+ * AMap's reverse-geocoding answer. Outside the gazetteer it carries no
+ * `regeocode`, so the client keeps its place filter as it was.
+ */
 export function regeocodeAnswer(lat: number, lng: number) {
   const place = reverseGeocode(lat, lng)
+  const head = { status: '1', info: 'OK', infocode: '10000' }
+  if (!place) return head
   return {
-    status: '1',
-    info: 'OK',
-    infocode: '10000',
+    ...head,
     regeocode: {
-      formatted_address: place ? `${place.province}${place.city === place.province ? '' : place.city}${place.district}` : '',
-      addressComponent: {
-        country: place ? '中国' : '',
-        province: place?.province ?? '',
-        city: place?.city ?? '',
-        district: place?.district ?? '',
-      },
+      formatted_address: `${place.province}${place.city === place.province ? '' : place.city}${place.district}`,
+      addressComponent: { country: '中国', province: place.province, city: place.city, district: place.district },
     },
   }
 }

@@ -77,8 +77,6 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     const lng = coordinate(request.query.longitude, 180)
     if (lat === undefined || lng === undefined) return { success: false, data: '' }
     const answer = regeocodeAnswer(lat, lng)
-    return answer.regeocode.addressComponent.city
-      ? { success: true, data: JSON.stringify(answer) }
-      : { success: false, data: '' }
+    return 'regeocode' in answer ? { success: true, data: JSON.stringify(answer) } : { success: false, data: '' }
   })
 }
