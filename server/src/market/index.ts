@@ -74,7 +74,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
 
   // Orders.
   app.get('/api/app/order/page', async (req, reply) => answer(reply, orderHall(ctx, queryOf(req))))
-  app.get('/api/app/order/info/:id', async (req, reply) => answer(reply, orderInfo(ctx, segment(req))))
+  app.get('/api/app/order/info/:id', async (req, reply) => answer(reply, orderInfo(ctx, segment(req), viewer(req))))
   app.get('/api/auth/order/page', async (req, reply) => answer(reply, myOrders(ctx, signedIn(req), queryOf(req))))
   app.post('/api/auth/order/add', async (req, reply) => answer(reply, addOrder(ctx, signedIn(req), bodyOf(req))))
   app.post('/api/auth/order/update', async (req, reply) => answer(reply, updateOrder(ctx, signedIn(req), bodyOf(req))))

@@ -120,6 +120,33 @@ describe('the road of an order over HTTP', () => {
   })
 })
 
+describe('reading orders', () => {
+  it('shows an open order to anyone and a taken one only to its shipper and its carrier', async () => {
+    const { id } = await publishOrder(server, shipper)
+    const outsider = makeAccount(server, 1)
+    expect((await get(server, `/api/app/order/info/${id}`)).data).toMatchObject({ id, status: 0 })
+    await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
+    expect((await get(server, `/api/app/order/info/${id}`, outsider)).success).toBe(false)
+    expect((await get(server, `/api/app/order/info/${id}`)).success).toBe(false)
+    expect((await get(server, `/api/app/order/info/${id}`, shipper)).data).toMatchObject({ status: 1 })
+    expect((await get(server, `/api/app/order/info/${id}`, carrier)).data).toMatchObject({ driver_id: carrier.id })
+  })
+
+  it('lists only open orders in the hall, whatever status is asked for', async () => {
+    const { id } = await publishOrder(server, shipper)
+    await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
+    expect((await get(server, '/api/app/order/page?pageNumber=1&pageSize=10&status=1')).data).toMatchObject({ total: 0, list: [] })
+  })
+
+  it('lists a carrier his own orders by status', async () => {
+    const first = await publishOrder(server, shipper)
+    await publishOrder(server, shipper)
+    await post(server, '/api/auth/order/chezhu/confirm', carrier, { id: first.id, driver_id: carrier.id })
+    const mine = await get(server, `/api/auth/order/page?pageNumber=1&pageSize=10&total=0&driver_id=${carrier.id}&status=`, carrier)
+    expect(mine.data).toMatchObject({ total: 1, list: [{ id: first.id }] })
+  })
+})
+
 describe('twenty carriers accepting one order at once', () => {
   it('lets exactly one win and keeps his driver_id', async () => {
     const { id } = await publishOrder(server, shipper)

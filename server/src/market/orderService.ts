@@ -83,15 +83,19 @@ export function addOrder(ctx: MarketContext, actor: Actor, body: Body): Outcome<
   return ok({ id, oid })
 }
 
-export function orderInfo(ctx: MarketContext, id: number | null): Outcome<OrderRecord> {
+/** An open order is anyone's to read; any other only its shipper's and its carrier's. */
+export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor | undefined): Outcome<OrderRecord> {
   const order = id === null ? null : findOrder(ctx.db, id)
-  return order ? ok(order) : fail('订单不存在')
+  if (!order) return fail('订单不存在')
+  const party = viewer !== undefined && (viewer.id === order.user_id || viewer.id === order.driver_id)
+  return order.status === OrderStatus.open || party ? ok(order) : fail('订单不存在')
 }
 
 export function orderHall(ctx: MarketContext, query: Body): Outcome<OrderPage> {
   const paging = readPaging(query)
+  // The hall shows open orders only, whatever status is asked for: the others are their parties' own.
   return ok(hallPage(ctx.db, {
-    status: readOptionalInteger(query.status) ?? OrderStatus.open,
+    status: OrderStatus.open,
     type: readOptionalInteger(query.type),
     city: readText(query.city, 50),
     district: readText(query.district, 50),

@@ -84,6 +84,7 @@ export async function publishOrder(server: TestServer, shipper: Account, fields:
   return { id, oid }
 }
 
+/** The order as the server holds it (read straight from the table, whoever may see it). */
 export async function readOrder(server: TestServer, id: number): Promise<Record<string, unknown>> {
-  return (await get(server, `/api/app/order/info/${id}`)).data as Record<string, unknown>
+  return server.app.db.prepare('SELECT * FROM market_orders WHERE id = ?').get(id) as Record<string, unknown>
 }

@@ -131,21 +131,16 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Out
   })()
 }
 
-/** The operator's review of a balance withdrawal: paid out, or failed and given back to the balance. */
+/** The operator's review of a withdrawal: paid out, or failed (a balance withdrawal goes back to the balance). */
 export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Outcome<WalletRecord> {
   return ctx.db.transaction((): Outcome<WalletRecord> => {
     const record = ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ? AND type = 1').get(recordId) as WalletRecord | undefined
     if (!record) return fail('提现申请不存在')
     if (record.status !== WithdrawalStatus.underReview) return fail('该提现申请已处理')
-    if (record.title !== BALANCE_WITHDRAWAL && verdict === 'fail') {
-      ctx.db.prepare('UPDATE market_wallet_records SET status = 2 WHERE id = ?').run(recordId)
-    } else if (record.title !== BALANCE_WITHDRAWAL) {
-      ctx.db.prepare('UPDATE market_wallet_records SET status = 1 WHERE id = ?').run(recordId)
-    } else {
-      ctx.db.prepare('UPDATE market_wallet_records SET status = ? WHERE id = ? AND status = 0')
-        .run(verdict === 'pay' ? WithdrawalStatus.withdrawn : WithdrawalStatus.failed, recordId)
-      if (verdict === 'fail') ctx.accounts.changeBalance(record.user_id, record.money)
-    }
+    ctx.db.prepare('UPDATE market_wallet_records SET status = ? WHERE id = ? AND status = 0')
+      .run(verdict === 'pay' ? WithdrawalStatus.withdrawn : WithdrawalStatus.failed, recordId)
+    // A failed balance withdrawal gives back what its application held.
+    if (verdict === 'fail' && record.title === BALANCE_WITHDRAWAL) ctx.accounts.changeBalance(record.user_id, record.money)
     return ok(ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(recordId) as WalletRecord)
   })()
 }
