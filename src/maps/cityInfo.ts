@@ -21,9 +21,14 @@ function addressComponentOf(answer: unknown): Record<string, unknown> | undefine
   return asRecord(asRecord(asRecord(answer)?.regeocode)?.addressComponent)
 }
 
+// The provider takes at most six decimals (about 0.1 m), never an exponent.
+function degrees(value: number): string {
+  return Number(value.toFixed(6)).toString()
+}
+
 export function reverseGeocodeUrl(position: Position): string {
   return mapServiceUrl('/v3/geocode/regeo', [
-    ['location', `${position.longitude},${position.latitude}`],
+    ['location', `${degrees(position.longitude)},${degrees(position.latitude)}`],
     ['key', buildSettings.mapKey],
   ])
 }
@@ -34,7 +39,7 @@ export async function getCityInfo(latitude: number, longitude: number): Promise<
   return addressComponentOf(answer) ? { success: true, data: JSON.stringify(answer) } : { success: false, data: '' }
 }
 
-/** The place an answer of `getCityInfo` names; null without success or data. */
+/** The place an answer of `getCityInfo` names; null without success or data, or when it names no city. */
 export function placeOfCityInfo(answer: CityInfoAnswer): Place | null {
   if (!answer.success || !answer.data) return null
   let parsed: unknown
@@ -45,10 +50,8 @@ export function placeOfCityInfo(answer: CityInfoAnswer): Place | null {
   }
   const component = addressComponentOf(parsed)
   if (!component) return null
-  return {
-    city: cityName(nameOf(component.province), nameOf(component.city)),
-    district: nameOf(component.district),
-  }
+  const city = cityName(nameOf(component.province), nameOf(component.city))
+  return city ? { city, district: nameOf(component.district) } : null
 }
 
 /** The city and district of a position, or null when the provider names none. */

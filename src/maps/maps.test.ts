@@ -105,6 +105,18 @@ describe('city of a position', () => {
     expect(JSON.parse(answer.data)).toEqual(reverseAnswer('浙江省', '杭州市'))
   })
 
+  it('writes at most six decimals of each degree', async () => {
+    const mem = memory()
+    mem.respond('GET', reversePath, reverseAnswer('浙江省', '杭州市'))
+    await getCityInfo(22.5331234567, 1e-7 + 113.9)
+    expect(new URL(mem.httpCalls[0].url).searchParams.get('location')).toBe('113.9,22.533123')
+  })
+
+  it('gives no result for a position that names no city (at sea)', async () => {
+    memory().respond('GET', reversePath, reverseAnswer('', [], ''))
+    expect(await cityOfPosition({ latitude: 20, longitude: 118 })).toBeNull()
+  })
+
   it.each([
     ['an answer without address', { status: '0', info: 'INVALID_PARAMS' }],
     ['a null body', null],
