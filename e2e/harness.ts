@@ -42,12 +42,17 @@ export async function newPhone(stage: Stage, options: { geolocation?: { latitude
 export async function openApp(stage: Stage, page: Page): Promise<void> {
   await page.goto(stage.baseUrl + '/')
   const agree = page.getByRole('button', { name: '同意', exact: true })
-  await agree.waitFor()
+  try {
+    await agree.waitFor()
+  } catch (error) {
+    await page.screenshot({ path: `${stage.artifacts}/no-privacy-prompt.png` })
+    throw error
+  }
   await agree.click()
 }
 
 export async function expectText(page: Page, text: string, timeout = 10000): Promise<void> {
-  await page.getByText(text, { exact: false }).first().waitFor({ state: 'visible', timeout })
+  await page.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout })
 }
 
 export async function screenshot(stage: Stage, page: Page, name: string): Promise<void> {
