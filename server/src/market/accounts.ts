@@ -1,5 +1,6 @@
 // The accounts table as the marketplace reads and changes it: roles, the wallet balance
 // (kept in cents), the shipper's deposit state, the annual-fee period and authorization codes.
+import { annualFeeFor } from '../accounts/users.ts'
 import type { AccountDirectory, Db } from './context.ts'
 
 export function accountDirectory(db: Db): AccountDirectory {
@@ -31,6 +32,10 @@ export function accountDirectory(db: Db): AccountDirectory {
     recommendedBy(recommenderId) {
       return (db.prepare('SELECT id FROM users WHERE czid = ? AND type = 1 AND deleted = 0').all(recommenderId) as { id: number }[])
         .map((r) => r.id)
+    },
+    annualFeeOf(userId) {
+      const row = db.prepare('SELECT auth_code FROM users WHERE id = ?').get(userId) as { auth_code: string } | undefined
+      return annualFeeFor(db, row?.auth_code ?? '')
     },
     vipPeriodOf(userId) {
       const row = db.prepare('SELECT vip, vip_start_time, vip_end_time FROM users WHERE id = ?').get(userId) as

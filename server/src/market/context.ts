@@ -16,6 +16,8 @@ export interface AccountDirectory {
   depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
   /** Accounts that named this carrier as their recommender. */
   recommendedBy: (recommenderId: number) => number[]
+  /** The carrier's annual fee: that of his authorization code, else the platform's. */
+  annualFeeOf: (userId: number) => number
   vipPeriodOf: (userId: number) => { vip: number, start: string, end: string } | null
   setVipPeriod: (userId: number, start: string, end: string) => void
   isValidAuthCode: (code: string) => boolean

@@ -2,7 +2,7 @@
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from './context.ts'
 import { addOneYear, formatDate, formatDateTime } from './clock.ts'
 import { readId, readInteger, type Body } from './input.ts'
-import { DepositType, markPaymentUsed, unusedPaymentOf } from './payments.ts'
+import { DepositType, PRICE_TOLERANCE, markPaymentUsed, unusedPaymentOf } from './payments.ts'
 
 /** The coupon a carrier earns for each new carrier who names him at registration. */
 export const RECOMMENDATION_COUPON = { title: '推荐新用户代金券', price: 50, validDays: 365 } as const
@@ -48,6 +48,15 @@ export function useCoupon(ctx: MarketContext, actor: Actor, body: Body): Outcome
   return changed === 1 ? ok(null) : fail('优惠券已使用')
 }
 
+/** The coupons spent since the carrier's last renewal: they pay the rest of this one. */
+function couponsSinceLastRenewal(ctx: MarketContext, userId: number): number {
+  const last = ctx.db.prepare(`SELECT MAX(create_time) AS at FROM market_deposits WHERE user_id = ? AND used_for = 'updateUserYear'`)
+    .get(userId) as { at: string | null }
+  const row = ctx.db.prepare('SELECT COALESCE(SUM(price), 0) AS total FROM coupons WHERE user_id = ? AND status = 1 AND used_time >= ?')
+    .get(userId, last.at ?? '') as { total: number }
+  return row.total
+}
+
 /**
  * The renewal of the annual fee, after its recorded payment. The period is the server's:
  * one year on from the old end, or from today for a carrier without a period.
@@ -59,6 +68,9 @@ export function renewYear(ctx: MarketContext, actor: Actor, body: Body): Outcome
   return ctx.db.transaction((): Outcome<{ vip_start_time: string, vip_end_time: string }> => {
     const payment = unusedPaymentOf(ctx.db, actor.id, DepositType.depositOrRenewal)
     if (!payment || payment.remark !== RENEWAL_REMARK) return fail('未查询到年费支付记录')
+    if (payment.price + couponsSinceLastRenewal(ctx, actor.id) + PRICE_TOLERANCE < ctx.accounts.annualFeeOf(actor.id)) {
+      return fail('年费支付金额不足')
+    }
     const today = formatDate(ctx.now())
     const renewing = period.vip === 1 && addOneYear(period.end) !== null && period.start !== ''
     const start = renewing ? period.start.slice(0, 10) : today

@@ -11,6 +11,12 @@ const INVOICE_FIELDS = ['company_name', 'company_address', 'tax_number', 'bank_n
 const MOBILE = /^1[3-9]\d{9}$/
 const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z0-9]{2,6}$/
 
+/** The rates of the dictionary "invoice_tax_point": the tax is paid at one of them. */
+function offeredTaxPoints(ctx: MarketContext): number[] {
+  return (ctx.db.prepare("SELECT dict_value FROM dict_entries WHERE dict_key = 'invoice_tax_point'").all() as { dict_value: string }[])
+    .map((row) => Number(row.dict_value)).filter(Number.isFinite)
+}
+
 export function addInvoice(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
   const orderId = readId(body.order_id)
   const order = orderId === null ? null : findOrder(ctx.db, orderId)
@@ -21,7 +27,7 @@ export function addInvoice(ctx: MarketContext, actor: Actor, body: Body): Outcom
   if (INVOICE_FIELDS.some((key) => fields[key] === '') || taxPoint === null) return fail('请填写完整信息')
   if (!MOBILE.test(fields.contact_phone)) return fail('联系电话格式错误')
   if (!EMAIL.test(fields.email)) return fail('邮箱格式错误')
-  if (taxPoint < 0 || taxPoint > 100) return fail('发票税点不正确')
+  if (!offeredTaxPoints(ctx).some((offered) => Math.abs(offered - taxPoint) < 0.000001)) return fail('发票税点不正确')
   const taxAmount = (taxPoint * order.express_price) / 100
   let invoiceId = 0
   const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...readTransitionRequest(actor, body), invoiceTax: taxAmount }, () => {

@@ -137,6 +137,7 @@ describe('invoices and after-sales of a completed order', () => {
     ['a bad phone', { contact_phone: '12800001111' }, '联系电话格式错误'],
     ['a bad e-mail', { email: 'a@b.c' }, '邮箱格式错误'],
     ['a missing field', { bank_name: '' }, '请填写完整信息'],
+    ['a rate the platform does not offer', { tax_point: 0.5 }, '发票税点不正确'],
   ])('refuses an invoice with %s', async (_name, change, msg) => {
     const { id } = await completedOrder()
     const form = { order_id: id, company_name: 'c', company_address: 'a', tax_number: 't', bank_name: 'b', bank_account: '1', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 6, ...change }
@@ -170,11 +171,15 @@ describe('coupons and the annual fee', () => {
     expect(await list('1')).toHaveLength(1)
   })
 
-  it('renews the period one year from its old end, only after the fee was paid', async () => {
+  it('renews the period one year from its old end, only after the fee was paid less the coupons spent', async () => {
     const vip = makeAccount(server, 1, { vip: 1, vip_start_time: '2025-03-01', vip_end_time: '2026-02-28' })
     const renew = () => post(server, '/api/auth/user/udpate/year', vip, { id: vip.id, vip_start_time: '2000-01-01', vip_end_time: '2099-01-01' })
     expect((await renew()).success).toBe(false)
     await payAndRecord(server, vip, { oid: `T${Date.now()}`, price: 250, remark: '车主年费付款', type: 2 })
+    // The platform's fee is 300: 250 is short until a coupon of 50 is spent.
+    expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
+    const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')").run(vip.id).lastInsertRowid)
+    await post(server, '/api/auth/user/coupon/used', vip, { id: couponId })
     expect((await renew()).data).toEqual({ vip_start_time: '2025-03-01', vip_end_time: '2027-02-28' })
     expect((await renew()).success).toBe(false)
   })
