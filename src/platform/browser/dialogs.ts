@@ -45,13 +45,18 @@ export const browserDialogs: Dialogs = {
   },
 }
 
+// Vant shows one toast at a time. A message shown while a loading indicator is
+// open takes its place, and closing that indicator later must not close the message.
 let loadingOpen = 0
+let shownSinceLoading = false
 
 export const browserToasts: Toasts = {
   show(message) {
-    showToast({ message, icon: undefined, type: 'text' })
+    if (loadingOpen > 0) shownSinceLoading = true
+    showToast({ message, type: 'text' })
   },
   loading(message) {
+    if (loadingOpen === 0) shownSinceLoading = false
     loadingOpen++
     showLoadingToast({ message, forbidClick: true, duration: 0 })
     let open = true
@@ -59,7 +64,7 @@ export const browserToasts: Toasts = {
       if (!open) return
       open = false
       loadingOpen--
-      if (loadingOpen === 0) closeToast()
+      if (loadingOpen === 0 && !shownSinceLoading) closeToast()
     }
   },
 }
