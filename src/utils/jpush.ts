@@ -64,7 +64,7 @@ function log(message: string): void {
   platform().log.info(`jpush: ${message}`)
 }
 
-function describe(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
@@ -113,7 +113,7 @@ export const jpush = {
       jpush.addCustomMessageListener(callbacks)
       return true
     } catch (error) {
-      log(`start failed: ${describe(error)}`)
+      log(`start failed: ${errorText(error)}`)
       return false
     }
   },
@@ -130,7 +130,7 @@ export const jpush = {
       jpush.setAlias(`${aliasPrefix}${accountId}`)
       getUserRegisterClientId({ client_id: registerID, user_id: accountId }).then(
         (reply) => log(`device registration answered: ${reply.success ? 'accepted' : `refused (${reply.msg})`}`),
-        (error: unknown) => log(`device registration failed: ${describe(error)}`),
+        (error: unknown) => log(`device registration failed: ${errorText(error)}`),
       )
     })
   },
@@ -183,7 +183,7 @@ export function stopPushAtLanding(): void {
     jpush.stopPush()
     jpush.removeListener()
   } catch (error) {
-    log(`stop failed: ${describe(error)}`)
+    log(`stop failed: ${errorText(error)}`)
   }
 }
 
@@ -192,7 +192,7 @@ export function playNewOrderAlert(): void {
   try {
     platform().audio.play(buildSettings.alertSoundUrl)
   } catch (error) {
-    log(`alert sound not played: ${describe(error)}`)
+    log(`alert sound not played: ${errorText(error)}`)
   }
 }
 
