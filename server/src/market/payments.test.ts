@@ -68,6 +68,10 @@ describe('forged payments are refused and change nothing', () => {
       await pay(server, shipper, order.oid, 1, '货主订单支付运费')
       return deposit(order, shipper)
     }],
+    ['a trade paid for another purpose', async (order) => {
+      await pay(server, shipper, order.oid, 300, '货主支付发票税点')
+      return deposit(order, shipper)
+    }],
     ['a trade of another order number', async (order) => {
       await pay(server, shipper, 'T1', 300, '货主订单支付运费')
       return { ...deposit(order, shipper), code: 'T1' }

@@ -80,7 +80,7 @@ function orderMatchesCode(db: Db, claim: DepositClaim): string | null {
   return claim.order_id === null ? null : '该支付不属于订单'
 }
 
-/** Records a payment made at the cashier; refused unless a matching trade was paid and not yet recorded. */
+/** Records a payment made at the cashier; refused unless a trade of that user, number, purpose and amount was paid and not yet recorded. */
 export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: number } | { msg: string } {
   if (!Object.values(DepositType).includes(claim.type as 1)) return { msg: '支付类型不正确' }
   if (claim.status !== DepositStatus.paid) return { msg: '支付状态不正确' }
@@ -88,8 +88,8 @@ export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: n
   if (orderRefusal) return { msg: orderRefusal }
   return db.transaction((): { id: number } | { msg: string } => {
     const trade = db.prepare(`SELECT t.* FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
-      WHERE t.oid = ? AND t.user_id = ? AND t.status = 'paid' AND abs(t.price - ?) < ? AND d.id IS NULL
-      ORDER BY t.create_time, t.trade_key LIMIT 1`).get(claim.code, claim.user_id, claim.price, PRICE_TOLERANCE) as Trade | undefined
+      WHERE t.oid = ? AND t.user_id = ? AND t.remark = ? AND t.status = 'paid' AND abs(t.price - ?) < ? AND d.id IS NULL
+      ORDER BY t.create_time, t.trade_key LIMIT 1`).get(claim.code, claim.user_id, claim.remark, claim.price, PRICE_TOLERANCE) as Trade | undefined
     if (!trade) return { msg: '未查询到支付成功的交易' }
     const result = db.prepare(`INSERT INTO market_deposits (trade_key, type, remark, user_id, order_id, price, code, status, create_time)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
