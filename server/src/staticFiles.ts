@@ -16,6 +16,8 @@ export const CLIENT_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "connect-src 'self' http: https:",
   "media-src 'self' http: https:",
+  // Vant's icon font is inlined as a data: address.
+  "font-src 'self' data:",
 ].join('; ')
 
 /** Stored files are shown, never run: an SVG among them cannot script this origin. */
