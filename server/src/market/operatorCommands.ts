@@ -35,13 +35,13 @@ export function registerMarketOperatorCommands(): void {
   registerOperatorCommand({
     name: 'withdrawals',
     usage: 'withdrawals [status]',
-    summary: 'list withdrawal applications (0 under review, 1 withdrawn, 2 failed)',
+    summary: 'List withdrawal applications (0 under review, 1 withdrawn, 2 failed)',
     run: ({ app }, [status]) => listWithdrawals(contextOf(app), status === undefined ? null : readId(status) ?? 0),
   })
   registerOperatorCommand({
     name: 'review-withdrawal',
     usage: 'review-withdrawal <record id> <pay|fail>',
-    summary: 'pay out a balance withdrawal, or fail it and give the amount back to the balance',
+    summary: 'Pay out a balance withdrawal, or fail it and give the amount back to the balance',
     run: ({ app }, [id, verdict]) => {
       const ctx = contextOf(app)
       const recordId = idArgument(id)
@@ -53,7 +53,7 @@ export function registerMarketOperatorCommands(): void {
   registerOperatorCommand({
     name: 'pay-deposit-withdrawal',
     usage: 'pay-deposit-withdrawal <record id>',
-    summary: "pay back a shipper's deposit withdrawal",
+    summary: "Pay back a shipper's deposit withdrawal",
     run: ({ app }, [id]) => {
       const ctx = contextOf(app)
       const recordId = idArgument(id)
@@ -64,19 +64,19 @@ export function registerMarketOperatorCommands(): void {
   registerOperatorCommand({
     name: 'after-sales',
     usage: 'after-sales',
-    summary: 'list open after-sales requests',
+    summary: 'List open after-sales requests',
     run: ({ app }) => openFeedbacks(contextOf(app)),
   })
   registerOperatorCommand({
     name: 'close-after-sales',
     usage: 'close-after-sales <request id> <reply>',
-    summary: 'answer an after-sales request and close it; the order is completed again',
+    summary: 'Answer an after-sales request and close it; the order is completed again',
     run: ({ app }, [id, ...reply]) => unwrap(closeFeedback(contextOf(app), idArgument(id), reply.join(' '))),
   })
   registerOperatorCommand({
     name: 'credit-payout',
     usage: 'credit-payout <user id> <amount> <title>',
-    summary: "credit a payout to a carrier's wallet (a negative amount takes it back)",
+    summary: "Credit a payout to a carrier's wallet (a negative amount takes it back)",
     run: ({ app }, [user, amount, ...title]) => {
       const money = readNumber(amount)
       if (money === null) throw new Refusal('金额不正确')
@@ -86,7 +86,7 @@ export function registerMarketOperatorCommands(): void {
   registerOperatorCommand({
     name: 'trades',
     usage: 'trades [count]',
-    summary: 'list the latest payment trades with their records',
+    summary: 'List the latest payment trades with their records',
     run: ({ app }, [count]) => listTrades(contextOf(app).db, Math.min(readId(count) ?? 50, 500)),
   })
 }
