@@ -5,7 +5,7 @@ import { registerOperatorCommand } from '../operatorCommands.ts'
 import { paymentSecret } from '../secrets.ts'
 import { accountDirectory } from './accounts.ts'
 import type { MarketContext, Outcome } from './context.ts'
-import { readId, readNumber } from './input.ts'
+import { readId, readInteger, readNumber } from './input.ts'
 import { closeFeedback, openFeedbacks } from './orderExtrasService.ts'
 import { listTrades } from './payments.ts'
 import { BALANCE_WITHDRAWAL, DEPOSIT_WITHDRAWAL, creditManualPayout, listWithdrawals, reviewWithdrawal } from './walletService.ts'
@@ -36,7 +36,7 @@ export function registerMarketOperatorCommands(): void {
     name: 'withdrawals',
     usage: 'withdrawals [status]',
     summary: 'List withdrawal applications (0 under review, 1 withdrawn, 2 failed)',
-    run: ({ app }, [status]) => listWithdrawals(contextOf(app), status === undefined ? null : readId(status) ?? 0),
+    run: ({ app }, [status]) => listWithdrawals(contextOf(app), status === undefined ? null : readInteger(status)),
   })
   registerOperatorCommand({
     name: 'review-withdrawal',
