@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { get, makeAccount, post, publishOrder, startTestServer, type Account, type TestServer } from './testKit.ts'
 
-// One server for the table: every case is refused, so none changes what the next one sees.
 let server: TestServer
 let shipper: Account
 let carrier: Account
@@ -19,7 +18,7 @@ function snapshot(): string {
   return JSON.stringify(TABLES.map((table) => server.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startTestServer()
   shipper = makeAccount(server, 2)
   carrier = makeAccount(server, 1)
@@ -34,7 +33,7 @@ beforeAll(async () => {
   couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')")
     .run(carrier.id).lastInsertRowid)
 })
-afterAll(async () => {
+afterEach(async () => {
   await server.close()
 })
 
