@@ -7,7 +7,7 @@ import {
   FIXED_PRICE, OrderStatus, PAY_OFFLINE, PAY_ONLINE, PER_TONNE_KM, settlementAmount, type OrderRecord,
 } from './orderRecord.ts'
 import { findOrder, findOrderByOid, hallPage, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './orderStore.ts'
-import { claimRecordedPayment } from './payments.ts'
+import { claimRecordedPayment, refundAgreedPayments } from './payments.ts'
 import { aliasForAccount } from './pushHub.ts'
 import { regionOfAddress } from './region.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from './settings.ts'
@@ -161,6 +161,7 @@ export function runTransition(
     if (!updateOrderFrom(ctx.db, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
     const order = findOrder(ctx.db, before.id)!
     if (rule.settles && order.driver_id !== null) creditPayout(ctx, order, settlementAmount(before), now)
+    if (rule.refundsAgreements) refundAgreedPayments(ctx.db, order.id)
     const refusal = extra?.(order) ?? null
     if (refusal) throw new RefusedInside(refusal)
     return ok({ order, before })

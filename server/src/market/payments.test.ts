@@ -146,6 +146,29 @@ describe('the freight refund', () => {
     expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })).success).toBe(false)
   })
 
+  it('refunds a confirmed price and an accepted extra charge when the carrier gives the order back', async () => {
+    const carrier = makeAccount(server, 1)
+    const perKm = await publishOrder(server, shipper, { price_type: '吨公里价格', express_price: '3.5' })
+    await post(server, '/api/auth/order/chezhu/confirm', carrier, { id: perKm.id, driver_id: carrier.id })
+    await payAndRecord(server, shipper, { oid: perKm.oid, price: 960, remark: '货主订单支付运费', type: 3, order_id: perKm.id })
+    await post(server, '/api/auth/order/updateConfirmPrice', shipper, { id: perKm.id, payid: perKm.oid, confirm_price: 960 })
+    const fixed = await publishOrder(server, shipper)
+    await post(server, '/api/auth/order/chezhu/confirm', carrier, { id: fixed.id, driver_id: carrier.id })
+    await post(server, '/api/auth/order/addPrice', carrier, { id: fixed.id, addprice: 50 })
+    await payAndRecord(server, shipper, { oid: `${fixed.oid}ADDPRICE`, price: 50, remark: '货主订单支付运费-追加费用', type: 3, order_id: fixed.id })
+    await post(server, '/api/auth/order/confirmAddPrice', shipper, { id: fixed.id, addprice_payid: `${fixed.oid}ADDPRICE` })
+
+    for (const order of [perKm, fixed]) expect((await post(server, '/api/auth/order/chezhu/cancel', carrier, { id: order.id })).success).toBe(true)
+    expect(await readOrder(server, perKm.id)).toMatchObject({ status: 0, confirm_price: null, is_pay: 0 })
+    expect(await readOrder(server, fixed.id)).toMatchObject({ status: 0, addprice: null, is_pay: 1 })
+    const refunded = server.app.db.prepare("SELECT t.oid, t.refunded, d.status FROM market_trades t JOIN market_deposits d ON d.trade_key = t.trade_key WHERE d.used_for != 'getOrderUpdatePaysuccess' ORDER BY t.oid").all()
+    expect(refunded).toEqual(expect.arrayContaining([
+      { oid: perKm.oid, refunded: 960, status: 2 }, { oid: `${fixed.oid}ADDPRICE`, refunded: 50, status: 2 },
+    ]))
+    // The freight that published the fixed-price order stays paid.
+    expect((server.app.db.prepare('SELECT refunded FROM market_trades WHERE oid = ?').get(fixed.oid) as { refunded: number }).refunded).toBe(0)
+  })
+
   it.each([
     ['more than was paid', 'own', 301, 200],
     ["another shipper's order", 'other', 300, 403],

@@ -172,6 +172,18 @@ export function markFreightRefunded(db: Db, request: { userId: number, orderId: 
   })()
 }
 
+/** The payments for an order's extra charge and confirmed price, refunded in full when its carrier gives it back. */
+export function refundAgreedPayments(db: Db, orderId: number): number {
+  const payments = db.prepare(`SELECT d.id, d.trade_key, d.price FROM market_deposits d
+    WHERE d.order_id = ? AND d.type = 3 AND d.status = 1 AND d.used_for IN ('getOrderConfirmAddPrice', 'getOrderUpdateConfirmPrice')`)
+    .all(orderId) as { id: number, trade_key: string, price: number }[]
+  for (const payment of payments) {
+    db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ?').run(payment.price, payment.trade_key)
+    db.prepare('UPDATE market_deposits SET status = 2 WHERE id = ?').run(payment.id)
+  }
+  return payments.length
+}
+
 export function listTrades(db: Db, limit: number): (Trade & { deposit_id: number | null, used_for: string | null })[] {
   return db.prepare(`SELECT t.*, d.id AS deposit_id, d.used_for FROM market_trades t
     LEFT JOIN market_deposits d ON d.trade_key = t.trade_key ORDER BY t.create_time DESC, t.trade_key LIMIT ?`)

@@ -116,12 +116,16 @@ describe('conditions beyond the state', () => {
     expect(decision).toMatchObject({ allowed: true, changes: { arrive_confirm: 0, arrive_confirm_content: '', arrive_time: NOW } })
   })
 
-  it('drops an unanswered extra charge when the carrier gives the order back, keeps an accepted one', () => {
+  it.each([
+    ['an unanswered extra charge', { addprice: 50, addprice_ispay: 0 }, { addprice: null, is_pay: 1 }],
+    ['an accepted extra charge', { addprice: 50, addprice_ispay: 1, addprice_payid: 'T1ADDPRICE' }, { addprice: null, addprice_payid: null, is_pay: 1 }],
+    ['a confirmed price', { price_type: PER_TONNE_KM, confirm_price: 960, is_pay: 1 }, { confirm_price: null, is_pay: 0 }],
+  ] as [string, Partial<OrderRecord>, Partial<OrderRecord>][])('drops %s when the carrier gives the order back', (_name, fields, after) => {
     const rule = transitionRule('getOrderCZCancel')
-    expect(decideTransition(rule, order({ status: 1, addprice: 50, addprice_ispay: 0 }), asCarrier(), NOW))
-      .toMatchObject({ changes: { addprice: null, driver_id: null, status: 0 } })
-    const kept = decideTransition(rule, order({ status: 1, addprice: 50, addprice_ispay: 1 }), asCarrier(), NOW)
-    expect(kept.allowed && 'addprice' in kept.changes).toBe(false)
+    const before = order({ status: 1, ...fields })
+    const decision = decideTransition(rule, before, asCarrier(), NOW)
+    expect(decision.allowed && { ...before, ...decision.changes }).toMatchObject({ status: 0, driver_id: null, ...after })
+    expect(rule.refundsAgreements).toBe(true)
   })
 })
 

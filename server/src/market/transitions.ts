@@ -55,6 +55,8 @@ export interface TransitionRule {
   apply: (order: OrderRecord, request: TransitionRequest, now: string) => Partial<OrderRecord>
   /** Confirming receipt pays the carrier. */
   settles?: boolean
+  /** Giving an order back refunds the payments made for what was agreed with its carrier. */
+  refundsAgreements?: boolean
   /** Push title sent to carriers afterwards. */
   announces?: 'new_order' | 'order_canceled'
 }
@@ -105,15 +107,17 @@ export const TRANSITIONS: readonly TransitionRule[] = [
     apply: (_order, request, now) => ({ status: OrderStatus.accepted, driver_id: request.actorId, driver_time: now }),
   },
   {
-    // Given back before transport: the order is open again for every carrier. A requested but
-    // unanswered extra charge belongs to the carrier who leaves and goes with him; what the shipper
-    // has already paid (an accepted charge, a confirmed price) stays with the order.
+    // Given back before transport: the order is open again for every carrier, as it was published.
+    // What was agreed with the leaving carrier (an extra charge, a confirmed price) leaves with him;
+    // what the shipper paid for it is refunded (`refundsAgreements`).
     operation: 'getOrderCZCancel', steps: ['T8'], party: 'driver', from: [OrderStatus.accepted],
     check: none,
     apply: (order) => ({
       status: OrderStatus.open, driver_id: null, driver_time: null,
-      ...(hasExtraCharge(order) && order.addprice_ispay === 0 ? { addprice: null, addprice_ispay: 0 } : {}),
+      addprice: null, addprice_ispay: 0, addprice_payid: null,
+      ...(order.price_type === PER_TONNE_KM ? { confirm_price: null, is_pay: 0, pay_time: null } : {}),
     }),
+    refundsAgreements: true,
     announces: 'new_order',
   },
   {
