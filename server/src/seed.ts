@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { addYears, dayText } from './dates.js'
+import { addYears, dateTimeText, dayText } from './dates.js'
 import { hashPassword } from './passwords.js'
 import { writePrivateFile } from './secrets.js'
 
@@ -63,12 +63,45 @@ const BANNERS: { type: number; title: string; colour: string; file: string }[] =
   { type: 2, title: '线上支付 安全放心', colour: '#fa6400', file: 'seed/banner-shipper-2.svg' },
 ]
 
-function writeBannerPictures(dataDir: string): void {
+/** Demo vehicles: owner (index in DEMO_ACCOUNTS), place, type and size. */
+const VEHICLES: { owner: number; city: string; district: string; type: string; ton: string; length: string; colour: string }[] = [
+  { owner: 1, city: '深圳市', district: '南山区', type: '厢式货车', ton: '5', length: '4.2', colour: '#4080ff' },
+  { owner: 1, city: '深圳市', district: '福田区', type: '面包车', ton: '1.5', length: '2.7', colour: '#00b578' },
+  { owner: 2, city: '深圳市', district: '宝安区', type: '平板车', ton: '20', length: '9.6', colour: '#fa6400' },
+  { owner: 2, city: '广州市', district: '天河区', type: '高栏车', ton: '10', length: '6.8', colour: '#2944CC' },
+]
+
+const vehiclePicture = (index: number) => `seed/vehicle-${index + 1}.svg`
+
+function writeSeedPictures(dataDir: string): void {
   const dir = join(dataDir, 'upload', 'img', 'seed')
   mkdirSync(dir, { recursive: true })
   for (const banner of BANNERS) {
     writeFileSync(join(dataDir, 'upload', 'img', banner.file), bannerSvg(banner.title, banner.colour))
   }
+  VEHICLES.forEach((vehicle, index) => {
+    writeFileSync(join(dataDir, 'upload', 'img', vehiclePicture(index)), bannerSvg(`${vehicle.type} ${vehicle.length}米`, vehicle.colour))
+  })
+}
+
+/** The marketplace keeps vehicles; seed a few when its table is there. */
+function seedVehicles(db: FastifyInstance['db'], ownerIds: number[], names: string[]): void {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'market_cars'").get()
+  if (!table) return
+  const insert = db.prepare(`INSERT INTO market_cars
+    (user_id, city, district, type, ton, length, buy_time, driver_count, contract_name, contract_phone, files, status, create_time)
+    VALUES (@user_id, @city, @district, @type, @ton, @length, '2022-05-01', '1', @contract_name, @contract_phone, @files, 1, @create_time)`)
+  VEHICLES.forEach((vehicle, index) => {
+    const { owner, colour: _colour, ...place } = vehicle
+    insert.run({
+      ...place,
+      user_id: ownerIds[owner],
+      contract_name: names[owner],
+      contract_phone: DEMO_ACCOUNTS[owner].mobile,
+      files: JSON.stringify([{ url: vehiclePicture(index) }]),
+      create_time: dateTimeText(new Date()),
+    })
+  })
 }
 
 function resolveDemoPassword(dataDir: string, configured: string | undefined): string {
@@ -87,7 +120,7 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
 
   const password = resolveDemoPassword(dataDir, configuredPassword)
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password, scryptCost)))
-  writeBannerPictures(dataDir)
+  writeSeedPictures(dataDir)
   const today = new Date()
   const vipStart = dayText(today)
   const vipEnd = dayText(addYears(today, 1))
@@ -119,12 +152,16 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
       VALUES (@type, @mobile, @hash, @nickname, @name, @city, @car_type, @area_type, 1, @deposit_state,
        @vip, @vip_start_time, @vip_end_time, 1, 1)`)
     const [shipper, carrier, secondCarrier] = DEMO_ACCOUNTS
-    user.run({ ...shipper, hash: hashes[0], nickname: '深圳货主', name: '张伟', city: '深圳市', car_type: '', area_type: '',
-      deposit_state: 'paid', vip: 0, vip_start_time: '', vip_end_time: '' })
-    user.run({ ...carrier, hash: hashes[1], nickname: '粤B12345', name: '李强', city: '深圳市', car_type: '厢式货车',
-      area_type: '同城作业', deposit_state: 'none', vip: 1, vip_start_time: vipStart, vip_end_time: vipEnd })
-    user.run({ ...secondCarrier, hash: hashes[2], nickname: '粤B67890', name: '王军', city: '深圳市', car_type: '平板车',
-      area_type: '跨区作业', deposit_state: 'none', vip: 1, vip_start_time: vipStart, vip_end_time: vipEnd })
+    const names = ['张伟', '李强', '王军']
+    const ids = [
+      user.run({ ...shipper, hash: hashes[0], nickname: '深圳货主', name: names[0], city: '深圳市', car_type: '', area_type: '',
+        deposit_state: 'paid', vip: 0, vip_start_time: '', vip_end_time: '' }),
+      user.run({ ...carrier, hash: hashes[1], nickname: '粤B12345', name: names[1], city: '深圳市', car_type: '厢式货车',
+        area_type: '同城作业', deposit_state: 'none', vip: 1, vip_start_time: vipStart, vip_end_time: vipEnd }),
+      user.run({ ...secondCarrier, hash: hashes[2], nickname: '粤B67890', name: names[2], city: '深圳市', car_type: '平板车',
+        area_type: '跨区作业', deposit_state: 'none', vip: 1, vip_start_time: vipStart, vip_end_time: vipEnd }),
+    ].map((result) => Number(result.lastInsertRowid))
+    seedVehicles(db, ids, names)
   })()
   return true
 }

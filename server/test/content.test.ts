@@ -51,4 +51,13 @@ describe('platform content', () => {
     expect(page).toMatchObject({ total: 4 })
     expect(page.list).toHaveLength(1)
   })
+
+  it('seeds a few vehicles of the demo carriers, with pictures that are served', async () => {
+    const cars = server.app.db.prepare('SELECT user_id, city, files FROM market_cars').all() as { user_id: number; city: string; files: string }[]
+    expect(cars.length).toBeGreaterThanOrEqual(3)
+    const carriers = server.app.db.prepare('SELECT id FROM users WHERE type = 1').all() as { id: number }[]
+    expect(new Set(cars.map((c) => c.user_id))).toEqual(new Set(carriers.map((c) => c.id)))
+    const [{ url }] = JSON.parse(cars[0].files) as { url: string }[]
+    expect((await server.app.inject({ url: `/upload/img/${url}` })).statusCode).toBe(200)
+  })
 })
