@@ -46,7 +46,7 @@ declare module 'fastify' {
 
 const JSON_BODY_LIMIT = 256 * 1024
 
-function errorEnvelope(app: FastifyInstance, error: unknown) {
+function errorEnvelope(app: FastifyInstance, logged: boolean, error: unknown) {
   if (error instanceof Refusal) return fail(error.message, error.extra)
   if (error instanceof Forbidden) return forbiddenBody(error.message)
   if (error instanceof Unauthenticated) return unauthenticatedBody()
@@ -58,7 +58,8 @@ function errorEnvelope(app: FastifyInstance, error: unknown) {
   if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
     return fail('请求格式错误')
   }
-  app.log.error({ err: error }, 'unexpected failure')
+  if (logged) app.log.error({ err: error }, 'unexpected failure')
+  else console.error('unexpected failure:', error)
   return internalBody()
 }
 
@@ -85,7 +86,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token'],
   })
-  app.setErrorHandler((error, _request, reply) => send(reply, errorEnvelope(app, error)))
+  app.setErrorHandler((error, _request, reply) => send(reply, errorEnvelope(app, opts.logger === true, error)))
   app.setNotFoundHandler((_request, reply) => send(reply, notFoundBody()))
   registerSessionCheck(app)
 

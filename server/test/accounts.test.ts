@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WRONG_PASSWORD_WINDOW_MS } from '../src/accounts/entry.js'
 import { consumeSmsCode, CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../src/accounts/smsCodes.js'
 import {
   carrierForm, freshMobile, payAndRecord, register, registered, requestCode, shipperForm,
@@ -142,6 +143,15 @@ describe('sign-in and sessions', () => {
     ['the other role', DEMO_CARRIER, TEST_PASSWORD, 2, '该账号不是货主账号，请选择车主登录'],
   ])('refuses %s', async (_case, mobile, password, type, msg) => {
     expect(await login(mobile, password, type)).toMatchObject({ code: 200, success: false, msg })
+  })
+
+  it('pauses sign-in of an account after 10 wrong passwords, until the quarter hour has passed', async () => {
+    for (let i = 0; i < 10; i += 1) expect((await login(DEMO_CARRIER, 'wrong', 1)).msg).toBe('手机号或密码错误')
+    expect(await login(DEMO_CARRIER, TEST_PASSWORD, 1)).toMatchObject({ success: false, msg: '密码错误次数过多，请15分钟后再试' })
+    expect((await login(SECOND_CARRIER, TEST_PASSWORD, 1)).success).toBe(true)
+    server.app.db.prepare('UPDATE sign_in_failures SET window_start = window_start - ?').run(WRONG_PASSWORD_WINDOW_MS)
+    expect((await login(DEMO_CARRIER, TEST_PASSWORD, 1)).success).toBe(true)
+    expect((await login(DEMO_CARRIER, 'wrong', 1)).msg).toBe('手机号或密码错误')
   })
 
   it('answers a disabled account with status 403 and ends its sessions; enabling lets it in again', async () => {

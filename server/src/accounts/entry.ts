@@ -147,15 +147,42 @@ function signInBlock(user: UserRow) {
 
 let unknownUserHash: Promise<string> | undefined
 
+/** Wrong passwords an account takes within the window before sign-in pauses for it. */
+export const MAX_WRONG_PASSWORDS = 10
+export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000
+
+function tooManyWrongPasswords(app: FastifyInstance, userId: number, now: number): boolean {
+  const row = app.db.prepare('SELECT failures, window_start FROM sign_in_failures WHERE user_id = ?').get(userId) as
+    | { failures: number; window_start: number }
+    | undefined
+  return !!row && now - row.window_start < WRONG_PASSWORD_WINDOW_MS && row.failures >= MAX_WRONG_PASSWORDS
+}
+
+function countWrongPassword(app: FastifyInstance, userId: number, now: number): void {
+  app.db
+    .prepare(
+      `INSERT INTO sign_in_failures (user_id, failures, window_start) VALUES (@userId, 1, @now)
+       ON CONFLICT (user_id) DO UPDATE SET
+         failures = CASE WHEN @now - window_start < @window THEN failures + 1 ELSE 1 END,
+         window_start = CASE WHEN @now - window_start < @window THEN window_start ELSE @now END`,
+    )
+    .run({ userId, now, window: WRONG_PASSWORD_WINDOW_MS })
+}
+
 async function signIn(app: FastifyInstance, body: Body) {
   const mobile = readMobile(body.mobile)
   const password = readPassword(body.password)
   const type = readCode(body.type, [1, 2] as const, '用户类型')
   const user = findUserByMobile(app.db, mobile)
+  const now = Date.now()
+  // Guessing one account's password is slowed to a few tries per quarter hour.
+  if (user && tooManyWrongPasswords(app, user.id, now)) return fail('密码错误次数过多，请15分钟后再试')
   // An unknown number costs as much time as a wrong password.
   unknownUserHash ??= hashPassword('unknown account', app.settings.scryptCost)
   const passwordOk = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash))
+  if (user && !passwordOk) countWrongPassword(app, user.id, now)
   if (!user || !passwordOk) return fail('手机号或密码错误')
+  app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
   if (user.type !== type) return fail(type === 1 ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
   if (user.disabled) return fail('您没有权限，帐号已禁用', { status: 403 })
   const blocked = signInBlock(user)
@@ -173,6 +200,7 @@ async function resetPassword(app: FastifyInstance, body: Body) {
     const user = findUserByMobile(app.db, mobile)
     if (!user) return 0
     app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+    app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
     // A new password ends every session made with the old one.
     endSessionsOf(app.db, user.id)
     return 1

@@ -128,4 +128,15 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX coupons_user ON coupons (user_id, status, deadline_time);
     `,
   },
+  {
+    id: 4,
+    name: 'wrong passwords per account',
+    up: `
+      CREATE TABLE sign_in_failures (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        failures INTEGER NOT NULL,
+        window_start INTEGER NOT NULL
+      );
+    `,
+  },
 ]
