@@ -32,7 +32,7 @@ describe('the road of an order over HTTP', () => {
     expect((await readOrder(server, id)).pay_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     const hall = await get(server, `/api/app/order/page?pageNumber=1&pageSize=10&total=0&status=0&type=&city=${encodeURIComponent('深圳市')}&district=${encodeURIComponent('南山区')}&keyword=`)
-    expect(hall.data).toMatchObject({ total: 1, list: [{ id }] })
+    expect((hall.data as { list: { id: number }[] }).list.map((o) => o.id)).toContain(id)
 
     expect((await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })).success).toBe(true)
     expect(await readOrder(server, id)).toMatchObject({ status: 1, driver_id: carrier.id })
@@ -135,7 +135,9 @@ describe('reading orders', () => {
   it('lists only open orders in the hall, whatever status is asked for', async () => {
     const { id } = await publishOrder(server, shipper)
     await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
-    expect((await get(server, '/api/app/order/page?pageNumber=1&pageSize=10&status=1')).data).toMatchObject({ total: 0, list: [] })
+    const hall = (await get(server, '/api/app/order/page?pageNumber=1&pageSize=200&status=1')).data as { list: { id: number, status: number }[] }
+    expect(hall.list.every((o) => o.status === 0)).toBe(true)
+    expect(hall.list.map((o) => o.id)).not.toContain(id)
   })
 
   it('lists a carrier his own orders by status', async () => {

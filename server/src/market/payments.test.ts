@@ -21,8 +21,9 @@ async function postUnpublished(fields: Record<string, unknown> = {}): Promise<{ 
   return added.data as { id: number, oid: string }
 }
 
-const count = (table: string): number =>
-  (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+/** Payment records of this test's shippers (the seed may hold others). */
+const recordedPayments = (): number =>
+  (server.app.db.prepare('SELECT COUNT(*) AS n FROM market_deposits WHERE user_id IN (?, ?)').get(shipper.id, otherShipper.id) as { n: number }).n
 
 function deposit(order: { id: number, oid: string }, payer: Account, price = 300): Record<string, unknown> {
   return { type: 3, remark: '货主订单支付运费', user_id: payer.id, order_id: order.id, price, code: order.oid, status: 1 }
@@ -50,7 +51,7 @@ describe('the sandbox cashier', () => {
     // The freight trade of this oid is used; recording it again for the extra charge must fail.
     const again = await post(server, '/api/app/deposit/add', shipper, { ...deposit({ id, oid }, shipper), code: oid })
     expect(again.success).toBe(false)
-    expect(count('market_deposits')).toBe(1)
+    expect(recordedPayments()).toBe(1)
   })
 })
 
@@ -81,7 +82,7 @@ describe('forged payments are refused and change nothing', () => {
     const order = await postUnpublished()
     const body = await prepare(order)
     expect(await post(server, '/api/app/deposit/add', shipper, body)).toMatchObject({ success: false })
-    expect(count('market_deposits')).toBe(0)
+    expect(recordedPayments()).toBe(0)
     expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })).success).toBe(false)
     expect(await readOrder(server, order.id)).toMatchObject({ status: 7, is_pay: 0 })
   })

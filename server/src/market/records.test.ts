@@ -98,16 +98,16 @@ describe("the shipper's deposit", () => {
 describe('vehicles', () => {
   it('shows shippers the shown vehicles with a masked number and reveals it for a valid authorization code', async () => {
     const added = await post(server, '/api/auth/car/add', carrier, {
-      user_id: carrier.id, city: '深圳市', type: '平板车', ton: '10', length: '9.6', buy_time: '2020-5-1', driver_count: '2',
+      user_id: carrier.id, city: '成都市', type: '平板车', ton: '10', length: '9.6', buy_time: '2020-5-1', driver_count: '2',
       contract_name: '李强', contract_phone: '13912345678', files: JSON.stringify([{ url: 'car/1.jpg' }]),
     })
     const carId = (added.data as { id: number }).id
-    const hidden = (await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '深圳市', type: '平板车' })).data as { id: number }
+    const hidden = (await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '成都市', type: '平板车' })).data as { id: number }
     await post(server, '/api/auth/car/updateStatus', carrier, { id: hidden.id, status: 0 })
 
     const own = await get(server, `/api/app/car/page?pageNumber=1&pageSize=10&total=0&type=&user_id=${carrier.id}`, carrier)
     expect(own.data).toMatchObject({ total: 2 })
-    const shown = await get(server, `/api/app/car/page?pageNumber=1&pageSize=10&total=0&type=&city=${encodeURIComponent('深圳市')}&district=&keyword=&status=1`, shipper)
+    const shown = await get(server, `/api/app/car/page?pageNumber=1&pageSize=10&total=0&type=&city=${encodeURIComponent('成都市')}&district=&keyword=&status=1`, shipper)
     expect(shown.data).toMatchObject({ total: 1, list: [{ id: carId, contract_phone: '139****5678' }] })
     // Another user's hidden vehicles stay hidden even when asked for by owner.
     expect((await get(server, `/api/app/car/page?pageNumber=1&pageSize=10&user_id=${carrier.id}`, shipper)).data).toMatchObject({ total: 1 })
