@@ -1,4 +1,5 @@
-import { resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { buildApp } from './app.js'
 import { DEMO_ACCOUNTS, demoPassword } from './seed.js'
 
@@ -14,6 +15,9 @@ async function main(): Promise<void> {
   const dataDir = resolve(setting('DATA_DIR', './data'))
   const clientDir = resolve(setting('CLIENT_DIR', './dist'))
 
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    console.warn(`No built client in ${clientDir} (run npm run build): only the API is served.`)
+  }
   const app = await buildApp({ dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true })
   const address = await app.listen({ port, host })
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)
