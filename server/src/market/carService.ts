@@ -121,12 +121,38 @@ export function updateCarStatus(ctx: MarketContext, actor: Actor, body: Body): O
   return ok(null, '设置成功')
 }
 
-/** The contact number of a shown vehicle, for a valid authorization code only. */
-export function carPhoneByCode(ctx: MarketContext, query: Body): Outcome<string> {
+/** Wrong codes allowed to one asker within the window before he must wait. */
+export const CODE_TRIES = 10
+const CODE_WINDOW_MS = 10 * 60 * 1000
+const wrongCodes = new WeakMap<object, Map<string, { count: number, since: number }>>()
+
+function triesOf(ctx: MarketContext): Map<string, { count: number, since: number }> {
+  let tries = wrongCodes.get(ctx.db)
+  if (!tries) {
+    tries = new Map()
+    wrongCodes.set(ctx.db, tries)
+  }
+  return tries
+}
+
+/**
+ * The contact number of a shown vehicle, for a valid authorization code only. Codes are short
+ * texts, so one asker (account or address) gets a few wrong tries before he has to wait.
+ */
+export function carPhoneByCode(ctx: MarketContext, query: Body, asker: string): Outcome<string> {
   const code = readText(query.code, 64)
   if (code === '') return fail('请输入授权码')
   const car = findCar(ctx, readId(query.id))
   if (!car || car.status !== 1) return fail('车辆不存在')
-  if (!ctx.accounts.isValidAuthCode(code)) return fail('授权码无效')
+  const tries = triesOf(ctx)
+  const now = ctx.now().getTime()
+  const mine = tries.get(asker)
+  if (mine && now - mine.since > CODE_WINDOW_MS) tries.delete(asker)
+  const current = tries.get(asker) ?? { count: 0, since: now }
+  if (current.count >= CODE_TRIES) return fail('授权码错误次数过多，请稍后再试')
+  if (!ctx.accounts.isValidAuthCode(code)) {
+    tries.set(asker, { ...current, count: current.count + 1 })
+    return fail('授权码无效')
+  }
   return ok(car.contract_phone)
 }

@@ -113,7 +113,10 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   // Vehicles.
   app.get('/api/app/car/page', async (req, reply) => answer(reply, carPage(ctx, queryOf(req), viewer(req))))
   app.get('/api/app/car/info/:id', async (req, reply) => answer(reply, carInfo(ctx, segment(req))))
-  app.get('/api/app/car/phone', async (req, reply) => answer(reply, carPhoneByCode(ctx, queryOf(req))))
+  app.get('/api/app/car/phone', async (req, reply) => {
+    const asker = viewer(req)
+    return answer(reply, carPhoneByCode(ctx, queryOf(req), asker ? `user:${asker.id}` : `ip:${req.ip}`))
+  })
   app.get('/api/auth/car/info/:id', async (req, reply) => answer(reply, ownCarInfo(ctx, signedIn(req), segment(req))))
   app.post('/api/auth/car/add', async (req, reply) => answer(reply, addCar(ctx, signedIn(req), bodyOf(req))))
   app.post('/api/auth/car/update', async (req, reply) => answer(reply, updateCar(ctx, signedIn(req), bodyOf(req))))

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operator } from '../../test/helpers.ts'
+import { CODE_TRIES } from './carService.ts'
 import {
   get, makeAccount, payAndRecord, post, publishOrder, startTestServer, type Account, type TestServer,
 } from './testKit.ts'
@@ -115,6 +116,11 @@ describe('vehicles', () => {
     expect(await get(server, `/api/app/car/phone?id=${carId}&code=WRONG&user_id=${shipper.id}`, shipper)).toMatchObject({ success: false })
     expect(await get(server, `/api/app/car/phone?id=${carId}&code=DRAYLY2026&user_id=${shipper.id}`, shipper)).toMatchObject({ success: true, data: '13912345678' })
     expect((await get(server, `/api/app/car/info/${hidden.id}`)).success).toBe(false)
+
+    // Wrong codes are limited: after the last allowed try even a valid code waits.
+    for (let i = 1; i < CODE_TRIES; i += 1) await get(server, `/api/app/car/phone?id=${carId}&code=GUESS${i}`, shipper)
+    expect(await get(server, `/api/app/car/phone?id=${carId}&code=DRAYLY2026`, shipper)).toMatchObject({ success: false, msg: '授权码错误次数过多，请稍后再试' })
+    expect((await get(server, `/api/app/car/phone?id=${carId}&code=DRAYLY2026`, carrier)).success).toBe(true)
 
     await post(server, '/api/auth/car/update', carrier, { id: carId, city: '广州市', type: '厢式货车', files: '[]' })
     expect((await get(server, `/api/auth/car/info/${carId}`, carrier)).data).toMatchObject({ city: '广州市', contract_phone: '' })
