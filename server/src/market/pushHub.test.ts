@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { aliasForAccount, createPushHub, type PushNotification } from './pushHub.ts'
+import { DEVICE_LIMIT, aliasForAccount, createPushHub, type PushNotification } from './pushHub.ts'
 
 const NEW_ORDER: PushNotification = { title: 'new_order', content: '有新的货源订单', extras: { order_id: 1 } }
 
@@ -51,6 +51,17 @@ describe('push hub', () => {
     hub.setAlias(id, 'drayly_2')
     expect(hub.aliasOf(id)).toBe('drayly_2')
     expect(hub.sendToAliases(['drayly_1'], NEW_ORDER)).toBe(0)
+  })
+
+  it('forgets an idle device rather than a listening one when full', () => {
+    const hub = createPushHub()
+    const listening = hub.register('listening-0')!
+    hub.listen(listening, () => undefined)
+    for (let i = 1; i < DEVICE_LIMIT; i += 1) hub.register(`device-${i}`)
+    hub.register('one-more')
+    expect(hub.listen('device-1', () => undefined)).toBeNull()
+    expect(hub.setAlias(listening, 'drayly_1')).toBe(true)
+    expect(hub.setAlias('one-more', 'drayly_2')).toBe(true)
   })
 
   it.each([['short'], ['has space in it'], ['x'.repeat(65)]])('refuses the registration id %s', (id) => {

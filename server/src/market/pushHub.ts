@@ -28,6 +28,8 @@ export interface PushHub {
 
 export const ALIAS_PREFIX = 'drayly_'
 const WAITING_LIMIT = 20
+/** Devices kept at most; past it the longest-known device without a listener is forgotten. */
+export const DEVICE_LIMIT = 10_000
 const REGISTRATION_ID = /^[A-Za-z0-9_-]{6,64}$/
 const ALIAS = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -37,6 +39,15 @@ export function aliasForAccount(userId: number): string {
 
 export function createPushHub(): PushHub {
   const devices = new Map<string, Device>()
+
+  function forgetOneIdle(): void {
+    for (const [id, device] of devices) {
+      if (device.listeners.size === 0) {
+        devices.delete(id)
+        return
+      }
+    }
+  }
 
   function deliver(device: Device, notification: PushNotification): void {
     if (device.listeners.size === 0) {
@@ -51,7 +62,10 @@ export function createPushHub(): PushHub {
     register(registrationId) {
       const id = registrationId ?? randomBytes(12).toString('hex')
       if (!REGISTRATION_ID.test(id)) return null
-      if (!devices.has(id)) devices.set(id, { alias: null, listeners: new Set(), waiting: [] })
+      if (!devices.has(id)) {
+        if (devices.size >= DEVICE_LIMIT) forgetOneIdle()
+        devices.set(id, { alias: null, listeners: new Set(), waiting: [] })
+      }
       return id
     },
     setAlias(registrationId, alias) {
