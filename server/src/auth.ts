@@ -89,7 +89,9 @@ export function optionalUser(app: FastifyInstance, request: FastifyRequest): Aut
 /** Session check for every `/api/auth/...` route, the marketplace's included. */
 export function registerSessionCheck(app: FastifyInstance): void {
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith(AUTH_PREFIX)) return
+    // The route's own pattern too: the router decodes "%61pi/..." to "api/..." before matching.
+    const route = request.routeOptions.url ?? ''
+    if (!route.startsWith(AUTH_PREFIX) && !request.url.startsWith(AUTH_PREFIX)) return
     const state = resolveToken(app.db, app.secrets.tokenKey, headerToken(request))
     if (state.kind === 'none') return replyUnauthenticated(reply)
     if (state.kind === 'superseded') return replySuperseded(reply)

@@ -15,10 +15,13 @@ describe('server frame', () => {
     expect(reply).toMatchObject({ code: 404, success: false, msg: '访问资源不存在' })
   })
 
-  it('answers an auth path without a token with code 401', async () => {
-    const reply = await call(server.app, 'POST', '/api/auth/user/update', { body: {} })
-    expect(reply).toMatchObject({ code: 401, success: false })
-  })
+  it.each(['/api/auth/user/update', '/%61pi/auth/user/update', '/api/%61uth/order/add', '/api/auth/order/add?x=1'])(
+    'checks the session on %s: code 401 without a token',
+    async (url) => {
+      const reply = await call(server.app, 'POST', url, { body: {} })
+      expect(reply).toMatchObject({ code: 401, success: false })
+    },
+  )
 
   it('is reachable on its port', async () => {
     const response = await fetch(`${server.baseUrl}/api/app/nothing-here`)
