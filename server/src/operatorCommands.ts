@@ -48,8 +48,8 @@ function isWordList(value: unknown): value is string[] {
 
 /** `GET /dev/operator/commands`, `POST /dev/operator/:command` with `{ args: string[] }`. */
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+  // Registered inside this plugin, the check covers exactly its routes, however the path was written.
   app.addHook('preHandler', async (request, reply) => {
-    if (!request.url.startsWith('/dev/operator/')) return
     if (!tokenMatches(request.headers['x-operator-token'], app.secrets.operatorToken)) {
       return send(reply, forbiddenBody())
     }

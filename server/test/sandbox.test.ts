@@ -83,8 +83,12 @@ describe('map stand-in', () => {
 })
 
 describe('operator interface', () => {
-  it.each([['no token', undefined], ['a wrong token', 'f'.repeat(64)]])('refuses %s with code 403', async (_case, token) => {
-    const reply = await call(server.app, 'POST', '/dev/operator/sms-outbox', {
+  it.each([
+    ['no token', '/dev/operator/sms-outbox', undefined],
+    ['a wrong token', '/dev/operator/sms-outbox', 'f'.repeat(64)],
+    ['no token on a percent-encoded path', '/dev/%6Fperator/disable', undefined],
+  ])('refuses %s with code 403', async (_case, url, token) => {
+    const reply = await call(server.app, 'POST', url, {
       body: { args: [] },
       headers: token ? { 'x-operator-token': token } : {},
     })
