@@ -87,7 +87,8 @@ describe('registration', () => {
   it.each([
     ['a number already registered', { mobile: DEMO_SHIPPER }, '该手机号已注册'],
     ['an unknown authorization code', { has_authorization_code: '1', auth_code: 'NO-SUCH-CODE' }, '授权码无效'],
-    ['an identity number that is not 18 characters', { idnumber: '1234567890' }, '请输入正确的身份证号'],
+    ['an identity number of 17 characters', { idnumber: '44030519900101123' }, '请输入正确的身份证号'],
+    ['an identity number of 19 characters', { idnumber: '44030519900101123X1' }, '请输入正确的身份证号'],
     ['a picture path the server did not hand out', { id_front: '../../secrets.json' }, '身份证人像面无效，请重新上传'],
     ['a city not in the region data', { city: '不存在市' }, '所在城市不正确'],
     ['a missing name', { name: '' }, '请填写真实姓名'],

@@ -8,12 +8,12 @@ import { Refusal } from '../errors.js'
 import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../input.js'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../market/payments.ts'
 import { hashPassword, verifyPassword } from '../passwords.js'
+import { isCityName } from '../sandbox/geo.js'
 import { outboxSender } from '../sandbox/sms.js'
 import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.js'
 import {
   annualFeeFor, findUser, findUserByMobile, isValidAuthCode, ownView, platformSettings, publicView, type UserRow,
 } from './users.js'
-import { isCityName } from '../sandbox/geo.js'
 
 const AREA_TYPES = ['跨区作业', '同城作业']
 const SIGNUP_FEE_REMARK = '车主年费付款'
@@ -65,7 +65,7 @@ function readRegistration(app: FastifyInstance, body: Body): Registration {
     nickname: readText(body.nickname, { label: carrier ? '车牌号' : '昵称', max: 32, required: true }),
     name: readText(body.name, { label: '真实姓名', max: 32, required: true }),
     idnumber: readText(body.idnumber, {
-      label: '身份证号', max: 18, required: true, pattern: /^\d{17}[\dXx]$/, patternMsg: '请输入正确的身份证号',
+      label: '身份证号', max: 32, required: true, pattern: /^\d{17}[\dXx]$/, patternMsg: '请输入正确的身份证号',
     }),
     id_front: readUploadPath(body.id_front, '身份证人像面', true),
     id_back: readUploadPath(body.id_back, '身份证国徽面', true),
@@ -77,7 +77,7 @@ function readRegistration(app: FastifyInstance, body: Body): Registration {
     auth_code: authCode,
     mobile: readMobile(body.mobile),
     password: readPassword(body.password),
-    code: readText(body.code, { label: '验证码', max: 6, required: true }),
+    code: readText(body.code, { label: '验证码', max: 16, required: true }),
     czid,
   }
 }
@@ -193,7 +193,7 @@ async function signIn(app: FastifyInstance, body: Body) {
 async function resetPassword(app: FastifyInstance, body: Body) {
   const mobile = readMobile(body.mobile)
   const password = readPassword(body.password, '新密码')
-  const code = readText(body.code, { label: '验证码', max: 6, required: true })
+  const code = readText(body.code, { label: '验证码', max: 16, required: true })
   const passwordHash = await hashPassword(password, app.settings.scryptCost)
   const changed = app.db.transaction(() => {
     if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code)) return null
