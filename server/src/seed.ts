@@ -119,7 +119,9 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
   if (seeded.n > 0) return false
 
   const password = resolveDemoPassword(dataDir, configuredPassword)
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password, scryptCost)))
+  // One after another: each scrypt hash at full cost holds 128 MB while it runs.
+  const hashes: string[] = []
+  for (const _account of DEMO_ACCOUNTS) hashes.push(await hashPassword(password, scryptCost))
   writeSeedPictures(dataDir)
   const today = new Date()
   const vipStart = dayText(today)
