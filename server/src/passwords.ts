@@ -6,7 +6,27 @@ const BLOCK_SIZE = 8
 const PARALLEL = 1
 const KEY_LENGTH = 32
 
+/** At full cost each derivation holds 128 MB; at most this many run at once. */
+export const MAX_CONCURRENT_HASHES = 2
+let running = 0
+const waiting: (() => void)[] = []
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve))
+  running += 1
+  try {
+    return await work()
+  } finally {
+    running -= 1
+    waiting.shift()?.()
+  }
+}
+
 function derive(password: string, salt: Buffer, cost: number, blockSize: number, parallel: number): Promise<Buffer> {
+  return limited(() => deriveNow(password, salt, cost, blockSize, parallel))
+}
+
+function deriveNow(password: string, salt: Buffer, cost: number, blockSize: number, parallel: number): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave room above that.
   const maxmem = 256 * cost * blockSize + 1024 * 1024
   return new Promise((resolve, reject) => {
