@@ -10,6 +10,8 @@ export interface Stage {
   demoPassword: string
   /** Where screenshots go. */
   artifacts: string
+  /** Token of the server's operator interface. */
+  operatorToken: string
 }
 
 export interface Scenario {
@@ -33,6 +35,16 @@ export async function newPhone(stage: Stage, options: { geolocation?: { latitude
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   })
+  // Counts the sounds the page starts, so a scenario can tell one alert from two.
+  await context.addInitScript(() => {
+    const played: string[] = []
+    Object.defineProperty(window, '__soundsPlayed', { value: played })
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src)
+      return play.call(this)
+    }
+  })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error(`  page error: ${error.message}`))
   return { context, page }
@@ -51,8 +63,16 @@ export async function openApp(stage: Stage, page: Page): Promise<void> {
   await agree.click()
 }
 
+let failureShots = 0
+
 export async function expectText(page: Page, text: string, timeout = 10000): Promise<void> {
-  await page.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout })
+  try {
+    await page.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout })
+  } catch (error) {
+    // What the screen showed instead helps more than the time-out alone.
+    await page.screenshot({ path: `e2e/artifacts/missing-${++failureShots}.png` }).catch(() => undefined)
+    throw error
+  }
 }
 
 export async function screenshot(stage: Stage, page: Page, name: string): Promise<void> {
@@ -61,4 +81,56 @@ export async function screenshot(stage: Stage, page: Page, name: string): Promis
 
 export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message)
+}
+
+export async function soundsPlayed(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __soundsPlayed: string[] }).__soundsPlayed.length)
+}
+
+/** Signs in through the landing and sign-in screens. */
+export async function signInAs(page: Page, role: 'shipper' | 'carrier', mobile: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: role === 'carrier' ? '车主登录' : '货主登录' }).click()
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.locator('.van-checkbox').filter({ visible: true }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+  await page.waitForURL(role === 'carrier' ? /#\/pages\/chezhu\/home\/index/ : /#\/pages\/huozhu\/home\/index/)
+}
+
+/** Answers the tab bar's consent popup with "同意". */
+export async function acceptConsent(page: Page): Promise<void> {
+  const popup = page.getByTestId('consent-popup').filter({ visible: true })
+  await popup.waitFor()
+  await popup.getByRole('button', { name: '同意' }).click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+export async function operator(stage: Stage, command: string, ...args: string[]): Promise<unknown> {
+  const reply = await fetch(`${stage.baseUrl}/dev/operator/${command}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Operator-Token': stage.operatorToken },
+    body: JSON.stringify({ args }),
+  })
+  const body = (await reply.json()) as { success: boolean; msg: string; data: unknown }
+  if (!body.success) throw new Error(`operator ${command}: ${body.msg}`)
+  return body.data
+}
+
+/** The visible part of the page: screens below the top one stay in the page, hidden. */
+export function onScreen(page: Page, text: string) {
+  return page.getByText(text, { exact: false }).filter({ visible: true }).first()
+}
+
+/** Shenzhen, Nanshan: where the demo accounts work. */
+export const nanshan = { latitude: 22.533, longitude: 113.93 }
+
+/** Answers the consent popup when the account has not answered it yet (earlier scenarios may have). */
+export async function acceptConsentIfAsked(page: Page): Promise<void> {
+  const popup = page.getByTestId('consent-popup').filter({ visible: true })
+  try {
+    await popup.waitFor({ timeout: 3000 })
+  } catch {
+    return
+  }
+  await acceptConsent(page)
 }

@@ -1,7 +1,7 @@
 // Runs the browser scenarios: builds the app for a free port, starts the
 // development server on a fresh database, and drives Debian's Chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -65,7 +65,8 @@ async function main() {
   })
   if (build.status !== 0) throw new Error('build failed')
 
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Node itself runs the server (tsx as a loader), so stopping it stops the server and nothing lingers.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword },
@@ -81,7 +82,8 @@ async function main() {
   })
   try {
     await waitForServer(baseUrl, server)
-    const stage: Stage = { browser, baseUrl, demoPassword, artifacts }
+    const secrets = JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')) as { operatorToken: string }
+    const stage: Stage = { browser, baseUrl, demoPassword, artifacts, operatorToken: secrets.operatorToken }
     for (const scenario of await loadScenarios(process.argv[2])) {
       const started = Date.now()
       try {

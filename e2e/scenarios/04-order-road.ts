@@ -1,0 +1,121 @@
+// The first road of an order: a shipper posts and pays, carriers hear of it at
+// once, one of them accepts it and a second one is refused.
+import type { Page } from 'playwright-core'
+import {
+  acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, onScreen, openApp, operator, screenshot, signInAs,
+  soundsPlayed, type Scenario,
+} from '../harness'
+
+async function pickAddress(page: Page, field: string, address: string) {
+  await page.getByPlaceholder(field).filter({ visible: true }).click()
+  await page.waitForURL(/select-address/)
+  await page.getByPlaceholder('请输入省市区及详细地址').filter({ visible: true }).first().fill(address)
+  await page.getByRole('button', { name: '保存' }).filter({ visible: true }).click()
+  await page.waitForURL(/delivery\/index/)
+}
+
+/** The loading address tells the scenario's orders apart in the hall. */
+async function fillShipment(page: Page, from: string, priceType: '一口价' | '吨公里价格', price: string) {
+  await page.getByPlaceholder('请选择车源类型').filter({ visible: true }).click()
+  await page.locator('.posting__cargo-picker .van-picker__confirm').filter({ visible: true }).click()
+  await pickAddress(page, '请选择发货地点', from)
+  await pickAddress(page, '请选择途径点', '广东省深圳市福田区华强北')
+  await pickAddress(page, '请选择收货地点', '广东省深圳市龙华区深圳北站')
+  await page.getByPlaceholder('请参考高德导航数据').filter({ visible: true }).fill('32')
+  await page.getByPlaceholder('请输入货物名称').filter({ visible: true }).fill('钢材')
+  await page.getByPlaceholder('请输入货物重量').filter({ visible: true }).fill('2')
+  await page.getByPlaceholder('请输入货物体积').filter({ visible: true }).fill('6')
+  await page.locator('.posting .van-radio', { hasText: priceType }).filter({ visible: true }).click()
+  await page.getByPlaceholder('请输入价格').filter({ visible: true }).fill(price)
+  await page.getByPlaceholder('请选择', { exact: true }).filter({ visible: true }).click()
+  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('下一步').click()
+  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('确认').click()
+}
+
+async function accept(page: Page) {
+  await page.getByRole('button', { name: '立即接单' }).filter({ visible: true }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+}
+
+async function openOrder(page: Page, goods: string) {
+  await onScreen(page, goods).click()
+  await page.waitForURL(/chezhu\/home\/detail/)
+  await page.getByRole('button', { name: '立即接单' }).filter({ visible: true }).waitFor()
+}
+
+const scenario: Scenario = {
+  name: 'a shipper posts and pays an order, the carrier hall hears it and one carrier accepts it',
+  async run(stage) {
+    const carrier = await newPhone(stage, { geolocation: nanshan })
+    const rival = await newPhone(stage, { geolocation: nanshan })
+    const shipper = await newPhone(stage, { geolocation: nanshan })
+    try {
+      for (const [phone, mobile] of [[carrier, demo.carrier], [rival, demo.secondCarrier]] as const) {
+        await openApp(stage, phone.page)
+        await signInAs(phone.page, 'carrier', mobile, stage.demoPassword)
+        await acceptConsentIfAsked(phone.page)
+        // Consent came after the screen loaded: the pin locates him now.
+        await phone.page.locator('[data-test=locate]').filter({ visible: true }).click()
+        await expectText(phone.page, '深圳市')
+      }
+
+      await openApp(stage, shipper.page)
+      await signInAs(shipper.page, 'shipper', demo.shipper, stage.demoPassword)
+      await acceptConsentIfAsked(shipper.page)
+      await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
+      await shipper.page.waitForURL(/delivery\/index/)
+
+      // A cancelled payment publishes nothing and records nothing.
+      const goods = `广东省深圳市南山区深圳湾科技生态园${Date.now() % 100000}号`
+      await fillShipment(shipper.page, goods, '一口价', '500')
+      await screenshot(stage, shipper.page, 'posting-form')
+      await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
+      await shipper.page.getByTestId('cancel').click()
+      await expectText(shipper.page, '支付失败')
+      const tradesAfterCancel = (await operator(stage, 'trades')) as Array<{ status?: unknown; paid?: unknown }>
+      assert(!JSON.stringify(tradesAfterCancel).includes('"paid"'), `a cancelled payment left a paid trade: ${JSON.stringify(tradesAfterCancel)}`)
+
+      const soundsBefore = await soundsPlayed(carrier.page)
+      await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
+      await shipper.page.getByTestId('pay').click()
+      await expectText(shipper.page, '您已发布成功，请等待车主接单')
+
+      // The hall reloads by itself on the push notification, with one alert.
+      await expectText(carrier.page, goods)
+      await carrier.page.waitForTimeout(1500)
+      assert((await soundsPlayed(carrier.page)) - soundsBefore === 1, 'expected exactly one alert sound')
+      await screenshot(stage, carrier.page, 'order-hall')
+
+      await expectText(rival.page, goods)
+      await openOrder(rival.page, goods)
+      await openOrder(carrier.page, goods)
+      await accept(carrier.page)
+      await expectText(carrier.page, '接单成功')
+      await onScreen(carrier.page, '取消接单').waitFor()
+      await expectText(carrier.page, '已接单')
+      await screenshot(stage, carrier.page, 'accepted')
+
+      await accept(rival.page)
+      await rival.page.waitForTimeout(1500)
+      assert((await onScreen(rival.page, '取消接单').count()) === 0, 'the second carrier was shown an acceptance')
+      assert((await onScreen(rival.page, '接单成功').count()) === 0, 'the second carrier was told he won')
+
+      // A per-tonne-kilometre order publishes without any payment; the carrier is back on the hall.
+      await carrier.page.goBack()
+      await carrier.page.waitForURL(/chezhu\/home\/index/)
+      await shipper.page.getByRole('button', { name: '返回首页' }).filter({ visible: true }).click()
+      await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
+      await shipper.page.waitForURL(/delivery\/index/)
+      const bulk = `广东省深圳市南山区腾讯滨海大厦${Date.now() % 100000}号`
+      await fillShipment(shipper.page, bulk, '吨公里价格', '2')
+      await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
+      await expectText(shipper.page, '您已发布成功，请等待车主接单')
+      assert((await shipper.page.getByTestId('pay').count()) === 0, 'a per-tonne-kilometre order asked for payment')
+      await expectText(carrier.page, bulk)
+    } finally {
+      await Promise.all([carrier.context.close(), rival.context.close(), shipper.context.close()])
+    }
+  },
+}
+
+export default scenario
