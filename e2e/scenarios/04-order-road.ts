@@ -6,6 +6,13 @@ import {
   soundsPlayed, type Scenario,
 } from '../harness'
 
+/** A payment trade as the operator lists it, with the payment record made of it. */
+interface Trade {
+  status: 'pending' | 'paid' | 'cancelled'
+  price: number
+  deposit_id: number | null
+}
+
 async function pickAddress(page: Page, field: string, address: string) {
   await page.getByPlaceholder(field).filter({ visible: true }).click()
   await page.waitForURL(/select-address/)
@@ -62,23 +69,39 @@ const scenario: Scenario = {
       await openApp(stage, shipper.page)
       await signInAs(shipper.page, 'shipper', demo.shipper, stage.demoPassword)
       await acceptConsentIfAsked(shipper.page)
+      // Vehicle browsing shows the seeded vehicles of his district.
+      await shipper.page.locator('[data-test=locate]').filter({ visible: true }).click()
+      await expectText(shipper.page, '深圳市南山区')
+      await expectText(shipper.page, '厢式货车')
+      await screenshot(stage, shipper.page, 'vehicle-browsing')
+      await shipper.page.locator('[data-test=vehicle]').filter({ visible: true }).first().getByRole('button', { name: '查看详情' }).click()
+      await shipper.page.waitForURL(/huozhu\/home\/car-detail/)
+      await shipper.page.locator('[data-test=picture]').first().waitFor()
+      await screenshot(stage, shipper.page, 'vehicle-detail')
+      await shipper.page.goBack()
+      await shipper.page.waitForURL(/huozhu\/home\/index/)
+
       await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
       await shipper.page.waitForURL(/delivery\/index/)
 
       // A cancelled payment publishes nothing and records nothing.
       const goods = `广东省深圳市南山区深圳湾科技生态园${Date.now() % 100000}号`
       await fillShipment(shipper.page, goods, '一口价', '500')
+      await shipper.page.locator('.posting__time-picker').filter({ visible: true }).waitFor({ state: 'hidden' })
       await screenshot(stage, shipper.page, 'posting-form')
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
       await shipper.page.getByTestId('cancel').click()
       await expectText(shipper.page, '支付失败')
-      const tradesAfterCancel = (await operator(stage, 'trades')) as Array<{ status?: unknown; paid?: unknown }>
-      assert(!JSON.stringify(tradesAfterCancel).includes('"paid"'), `a cancelled payment left a paid trade: ${JSON.stringify(tradesAfterCancel)}`)
+      const afterCancel = (await operator(stage, 'trades')) as Trade[]
+      assert(afterCancel.some((t) => t.status === 'cancelled'), 'the cancelled payment was not closed')
+      assert(afterCancel.every((t) => t.status !== 'paid' && t.deposit_id === null), `a cancelled payment left a record: ${JSON.stringify(afterCancel)}`)
 
       const soundsBefore = await soundsPlayed(carrier.page)
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
       await shipper.page.getByTestId('pay').click()
       await expectText(shipper.page, '您已发布成功，请等待车主接单')
+      const paid = ((await operator(stage, 'trades')) as Trade[]).find((t) => t.status === 'paid')
+      assert(paid !== undefined && paid.deposit_id !== null && paid.price === 500, `paid freight: ${JSON.stringify(paid)}`)
 
       // The hall reloads by itself on the push notification, with one alert.
       await expectText(carrier.page, goods)
