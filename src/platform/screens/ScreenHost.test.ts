@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import ScreenHost from './ScreenHost.vue'
+import { useScreen } from './context'
+import { memory } from '~/test/platform'
+
+const events: string[] = []
+
+// A screen that shows its query, counts its own clicks and reports its lifecycle.
+const Probe = defineComponent({
+  setup() {
+    const screen = useScreen()
+    const clicks = ref(0)
+    screen.onLoad((query) => events.push(`load ${screen.entry.route} ${query.n ?? ''}`))
+    screen.onShow(() => events.push(`show ${screen.entry.route}`))
+    screen.onReachBottom(() => events.push(`bottom ${screen.entry.route}`))
+    return () => h('button', { class: 'probe', onClick: () => clicks.value++ }, `${screen.entry.route}:${clicks.value}`)
+  },
+})
+
+const meta = (route: string) => (route.startsWith('pages/known/') ? { title: route.endsWith('list') ? undefined : '标题', bottom: 50 } : undefined)
+const loader = () => async () => ({ default: Probe })
+
+async function host() {
+  events.length = 0
+  const mem = memory()
+  const wrapper = mount(ScreenHost, {
+    props: { stack: mem.screens, resolveMeta: meta, resolveLoader: loader, onMissing: (r: string) => mem.log.warn(`no screen for ${r}`) },
+    attachTo: document.body,
+  })
+  return { mem, wrapper }
+}
+
+const visibleFrames = (wrapper: Awaited<ReturnType<typeof host>>['wrapper']) =>
+  wrapper.findAll('.screen-frame').filter((frame) => (frame.element as HTMLElement).style.display !== 'none')
+
+describe('screen host', () => {
+  it('shows only the top screen and keeps the state of the ones below', async () => {
+    const { mem, wrapper } = await host()
+    mem.screens.relaunch('pages/known/list?n=1')
+    await mem.flush()
+    await wrapper.find('.probe').trigger('click')
+    mem.screens.open('pages/known/detail?n=2')
+    await mem.flush()
+    expect(visibleFrames(wrapper).map((f) => f.text())).toEqual(['标题pages/known/detail:0'])
+    mem.screens.back()
+    await mem.flush()
+    expect(visibleFrames(wrapper).map((f) => f.text())).toEqual(['pages/known/list:1'])
+    expect(events).toEqual([
+      'load pages/known/list 1', 'show pages/known/list',
+      'load pages/known/detail 2', 'show pages/known/detail',
+      'show pages/known/list',
+    ])
+  })
+
+  it('draws the navigation bar only for titled routes', async () => {
+    const { mem, wrapper } = await host()
+    mem.screens.relaunch('pages/known/list')
+    mem.screens.open('pages/known/detail')
+    await mem.flush()
+    expect(wrapper.findAll('.nav-bar')).toHaveLength(1)
+  })
+
+  it('shows a plain not-found screen for a route without a screen, and logs it', async () => {
+    const { mem, wrapper } = await host()
+    mem.screens.relaunch('pages/nowhere/index')
+    await mem.flush()
+    expect(wrapper.text()).toContain('页面不存在')
+    expect(mem.logLines).toContain('warn no screen for pages/nowhere/index')
+  })
+
+  it('tells the screen once when the end of its list comes within the bottom distance', async () => {
+    const { mem, wrapper } = await host()
+    mem.screens.relaunch('pages/known/list')
+    await mem.flush()
+    const scroller = wrapper.find('.screen-scroll')
+    await scroller.trigger('scroll')
+    await scroller.trigger('scroll')
+    expect(events.filter((e) => e.startsWith('bottom'))).toEqual(['bottom pages/known/list'])
+  })
+})
