@@ -21,9 +21,13 @@ describe('places to pick from', () => {
     expect(memory().httpCalls).toEqual([])
   })
 
-  it('keeps an address that already holds the typed name', () => {
-    expect(chosenPlace('南山区', { formattedAddress: '广东省深圳市南山区', latitude: 22.5, longitude: 113.9 }))
-      .toEqual({ name: '南山区', address: '广东省深圳市南山区', latitude: 22.5, longitude: 113.9 })
+  it.each([
+    ['南山区', '广东省深圳市南山区', '广东省深圳市南山区'],
+    ['上海市浦东新区世纪大道100号', '上海市浦东新区', '上海市浦东新区世纪大道100号'],
+    ['深圳湾科技生态园', '广东省深圳市南山区', '广东省深圳市南山区深圳湾科技生态园'],
+  ])('typed %s, found %s: the address is %s', (typed, formattedAddress, address) => {
+    expect(chosenPlace(typed, { formattedAddress, latitude: 22.5, longitude: 113.9 }))
+      .toEqual({ name: typed, address, latitude: 22.5, longitude: 113.9 })
   })
 })
 

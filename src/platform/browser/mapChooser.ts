@@ -9,7 +9,9 @@ import MapChooser from './MapChooser.vue'
 /** A found place as the chooser gives it back: the typed text names it, and the address ends with it. */
 export function chosenPlace(typed: string, found: GeocodedPlace): ChosenPlace {
   const name = typed.trim()
-  const address = found.formattedAddress.includes(name) ? found.formattedAddress : found.formattedAddress + name
+  const formatted = found.formattedAddress
+  // A typed full address already names the region the map answers with: keep it whole.
+  const address = formatted.includes(name) ? formatted : name.includes(formatted) ? name : formatted + name
   return { name, address, latitude: found.latitude, longitude: found.longitude }
 }
 
