@@ -66,6 +66,12 @@ describe('balance withdrawals', () => {
     expect(failed.data).toMatchObject([{ money: 200, status: 2 }])
   })
 
+  it.each([[1.1, 348.9], ['2.3', 347.7], [0.07, 349.93]])('takes %s yuan, an amount of cents', async (money, left) => {
+    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '1', identity: 'x' })
+    expect(await withdraw(money)).toMatchObject({ success: true })
+    expect(await balance()).toBe(left)
+  })
+
   it.each([[0], [-5], ['abc'], [0.001]])('refuses the amount %s', async (money) => {
     await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '1', identity: 'x' })
     expect((await withdraw(money)).success).toBe(false)

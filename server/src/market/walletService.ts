@@ -125,7 +125,8 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Out
     if (title !== BALANCE_WITHDRAWAL) return fail('提现类型不正确')
     if (ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id) === undefined) return fail('请先绑定支付宝')
     if (money === null || !(money > 0)) return fail('请输入提现金额')
-    if (Math.round(money * 100) !== money * 100) return fail('提现金额最多两位小数')
+    // 1.1 * 100 is 110.00000000000001 in binary: compare in cents with a small margin.
+    if (Math.abs(Math.round(money * 100) - money * 100) > 1e-6) return fail('提现金额最多两位小数')
     if (!ctx.accounts.changeBalance(actor.id, -money)) return fail('提现金额不能大于可提现金额')
     return ok({ id: insert(money, BALANCE_WITHDRAWAL) }, '提现申请成功')
   })()
