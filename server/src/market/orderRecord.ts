@@ -77,7 +77,7 @@ export function meetsStartCondition(order: OrderRecord): boolean {
   return order.confirm_price !== null && order.is_pay === 1
 }
 
-function roundCents(amount: number): number {
+export function roundCents(amount: number): number {
   return Math.round(amount * 100) / 100
 }
 

@@ -81,6 +81,14 @@ describe('the road of an order over HTTP', () => {
     expect(await walletOf(carrier)).toMatchObject({ offline_income: 3.5, online_income: 0, wallet: 0 })
   })
 
+  it('settles a price of more than two decimals with the amount the shipper\'s screen sends', async () => {
+    const { id } = await publishOrder(server, shipper, { express_price: '333.333', pay_type: '2' })
+    await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
+    await carryToReceipt(id)
+    expect((await post(server, '/api/auth/order/huozhu/confirm', shipper, { id, driver_id: carrier.id, money: 333.333 })).success).toBe(true)
+    expect(await walletOf(carrier)).toMatchObject({ offline_income: 333.33 })
+  })
+
   it('refuses a receipt confirmation with another amount and pays nothing', async () => {
     const { id } = await publishOrder(server, shipper)
     await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })

@@ -2,7 +2,7 @@
 // under which further condition, which recorded payment it needs, and what it writes.
 import {
   ArriveConfirm, FIXED_PRICE, OFFLINE_ADDPRICE_PAYID, OrderStatus, PAY_ONLINE, PER_TONNE_KM,
-  extraChargeTradeNumber, hasExtraCharge, isFixedOnline, meetsStartCondition, settlementAmount,
+  extraChargeTradeNumber, hasExtraCharge, isFixedOnline, meetsStartCondition, roundCents, settlementAmount,
   type OrderRecord,
 } from './orderRecord.ts'
 
@@ -185,7 +185,8 @@ export const TRANSITIONS: readonly TransitionRule[] = [
     check: (order, request) => {
       if (order.arrive_confirm !== ArriveConfirm.awaiting) return '没有待确认的收货申请'
       if (request.driver_id != null && request.driver_id !== order.driver_id) return '接单人与订单不符'
-      if (request.money != null && !samePrice(request.money, settlementAmount(order))) return '结算金额与订单不符，请刷新后重试'
+      // The payout is in cents; the shipper's screen adds the prices as entered (333.333 stays 333.333).
+      if (request.money != null && !samePrice(roundCents(request.money), settlementAmount(order))) return '结算金额与订单不符，请刷新后重试'
       return null
     },
     apply: () => ({ status: OrderStatus.completed, arrive_confirm: ArriveConfirm.confirmed }),
