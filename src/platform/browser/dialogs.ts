@@ -5,27 +5,44 @@ import PromptDialog from './PromptDialog.vue'
 
 const accent = '#2944CC'
 
+// Vant draws one dialog at a time: a second one would take the place of the
+// first, whose caller would then never hear an answer. So each waits its turn.
+// Nor does the browser's back button close one unanswered (`closeOnPopstate`).
+let dialogTurn: Promise<unknown> = Promise.resolve()
+
+function inTurn<T>(show: () => Promise<T>): Promise<T> {
+  const shown = dialogTurn.then(show, show)
+  dialogTurn = shown.catch(() => undefined)
+  return shown
+}
+
 export const browserDialogs: Dialogs = {
-  async confirm(options) {
-    try {
-      await showConfirmDialog({
+  confirm(options) {
+    return inTurn(async () => {
+      try {
+        await showConfirmDialog({
+          title: options.title,
+          message: options.message,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: accent,
+          closeOnPopstate: false,
+        })
+        return true
+      } catch {
+        return false
+      }
+    })
+  },
+  alert(options) {
+    return inTurn(async () => {
+      await showDialog({
         title: options.title,
         message: options.message,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonText: options.buttonText ?? '确定',
         confirmButtonColor: accent,
+        closeOnPopstate: false,
       })
-      return true
-    } catch {
-      return false
-    }
-  },
-  async alert(options) {
-    await showDialog({
-      title: options.title,
-      message: options.message,
-      confirmButtonText: options.buttonText ?? '确定',
-      confirmButtonColor: accent,
     })
   },
   prompt(options) {
