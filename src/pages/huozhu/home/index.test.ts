@@ -88,4 +88,14 @@ describe('vehicle browsing', () => {
     const screen = await openBrowse()
     expect(screen.wrapper.text()).toContain('暂无数据')
   })
+
+  it('says "暂无数据" under the refusal\'s message when the first list request is refused', async () => {
+    const mem = memory()
+    serveSurroundings()
+    mem.respond('GET', carPage, { code: 200, success: false, msg: '查询失败', data: null })
+    const screen = await openBrowse()
+    expect(mem.toastsShown).toContain('查询失败')
+    expect(screen.wrapper.findAll('[data-test=vehicle]')).toHaveLength(0)
+    expect(screen.wrapper.text()).toContain('暂无数据')
+  })
 })
