@@ -111,6 +111,7 @@ describe('amounts shown', () => {
   it.each([
     ['per-km before confirmation', { ...perKmOnline, express_price: 3.5 }, 3.5],
     ['per-km after confirmation', { ...perKmOnline, express_price: 3.5, confirm_price: 960 }, 960],
+    ['per-km at a rate finer than fen', { ...perKmOnline, express_price: '0.125' }, 0.125],
     ['fixed with a pending charge', { ...fixedOnline, express_price: 800, addprice: 50 }, 850],
     ['unknown price type', { price_type: '面议' }, undefined],
   ])('carrier header, %s', (_case, fields, expected) => {
@@ -120,6 +121,7 @@ describe('amounts shown', () => {
   it.each([
     ['per-km confirmed keeps the rate', { ...perKmOnline, express_price: 3.5, confirm_price: 960 }, '3.5元/吨/公里'],
     ['fixed with a charge', { ...fixedOnline, express_price: '800', addprice: '50' }, '850元'],
+    ['per-km at a rate finer than fen', { ...perKmOnline, express_price: '2.345' }, '2.345元/吨/公里'],
   ])('shipper header, %s', (_case, fields, expected) => {
     expect(shipperHeaderAmountText(order(fields))).toBe(expected)
   })
@@ -127,6 +129,7 @@ describe('amounts shown', () => {
   it('adds amounts as numbers, never as texts', () => {
     expect(addAmounts('300', '50')).toBe(350)
     expect(addAmounts('300', null, undefined, '')).toBe(300)
+    expect(addAmounts('0.1', '0.2', '0.3')).toBe(0.6)
   })
 })
 

@@ -131,10 +131,14 @@ export function hasAmount(amount: Amount | null | undefined): boolean {
   return amountValue(amount) !== 0
 }
 
-/** Adds yuan amounts as numbers, kept to whole fen so 0.1 + 0.2 reads 0.3. */
+/**
+ * Adds yuan amounts as numbers. The sum drops only the binary noise of floating
+ * point (0.1 + 0.2 reads 0.3), never real digits: a per-tonne-kilometre rate may
+ * have more decimals than whole fen.
+ */
 export function addAmounts(...amounts: Array<Amount | null | undefined>): number {
-  const fen = amounts.reduce<number>((sum, amount) => sum + Math.round(amountValue(amount) * 100), 0)
-  return fen / 100
+  const sum = amounts.reduce<number>((total, amount) => total + amountValue(amount), 0)
+  return Number(sum.toPrecision(15))
 }
 
 export function hasExtraCharge(order: Pick<Order, 'addprice'>): boolean {
