@@ -70,7 +70,7 @@ describe('payment flow', () => {
     expect(steps).toEqual(['paid, recorded 0', 'follow-up, loading 0'])
   })
 
-  it('keeps the loading indicator open while signing and while recording', async () => {
+  it('keeps the loading indicator open while signing only, so "支付成功!" stays while the payment is recorded', async () => {
     const mem = memory()
     const openDuring: number[] = []
     mem.respond('POST', signPath, () => { openDuring.push(mem.loadingOpen()); return { code: 200, success: true, data: 'x' } })
@@ -78,7 +78,7 @@ describe('payment flow', () => {
     mem.payment.pay = async () => { openDuring.push(mem.loadingOpen()); return { ok: true } }
     await pay(plan())
     // The cashier itself is never covered by the indicator.
-    expect(openDuring).toEqual([1, 0, 1])
+    expect(openDuring).toEqual([1, 0, 0])
     expect(mem.loadingOpen()).toBe(0)
   })
 

@@ -11,7 +11,6 @@ import type { PaymentPlace } from './places'
 export const paymentFailedToast = '支付失败'
 export const paymentSucceededToast = '支付成功!'
 const signingMessage = '正在发起支付'
-const recordingMessage = '支付成功，正在记录'
 
 export interface PaymentPlan extends PaymentPlace {
   /** Runs as soon as the payment service reports success, before the payment is recorded. */
@@ -93,8 +92,9 @@ export async function pay(plan: PaymentPlan): Promise<PaymentOutcome> {
   toasts.show(paymentSucceededToast)
   plan.onPaid?.()
 
+  // No loading indicator here: it would take the place of "支付成功!" at once.
   try {
-    const recorded = await whileLoading(recordingMessage, () => getDepositAdd(depositOf(plan)))
+    const recorded = await getDepositAdd(depositOf(plan))
     if (!recorded.success) return { step: 'recording-refused', msg: recorded.msg ?? '' }
   } catch {
     return { step: 'interrupted', at: 'recording' }
