@@ -109,6 +109,20 @@ describe('hall detail', () => {
     expect(button(screen, '立即接单')).toBeDefined()
   })
 
+  it('stays as it was, silently, when giving back is refused', async () => {
+    const mem = memory()
+    await signIn({ id: 5 })
+    serveOrder({ status: 1, driver_id: 5 })
+    mem.respond('POST', cancelPath, { code: 200, success: false, msg: '运输已开始', data: null })
+    const screen = await openDetail()
+    await button(screen, '取消接单')!.trigger('click')
+    await mem.answerDialog(true)
+    expect(callsTo(cancelPath)).toHaveLength(1)
+    expect(callsTo(infoPath)).toHaveLength(1)
+    expect(mem.toastsShown).toEqual([])
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe('已接单')
+  })
+
   it.each([2, 3, 4, 5, 6, 7, 9])('offers neither button at status %i', async (status) => {
     serveOrder({ status })
     const screen = await openDetail()
