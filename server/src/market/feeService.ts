@@ -48,12 +48,13 @@ export function useCoupon(ctx: MarketContext, actor: Actor, body: Body): Outcome
   return changed === 1 ? ok(null) : fail('优惠券已使用')
 }
 
-/** The coupons spent since the carrier's last renewal: they pay the rest of this one. */
-function couponsSinceLastRenewal(ctx: MarketContext, userId: number): number {
-  const last = ctx.db.prepare(`SELECT MAX(create_time) AS at FROM market_deposits WHERE user_id = ? AND used_for = 'updateUserYear'`)
-    .get(userId) as { at: string | null }
-  const row = ctx.db.prepare('SELECT COALESCE(SUM(price), 0) AS total FROM coupons WHERE user_id = ? AND status = 1 AND used_time >= ?')
-    .get(userId, last.at ?? '') as { total: number }
+/**
+ * The coupons spent and not yet counted for a renewal: they pay the rest of this one. The app spends
+ * them beside the payment, before or after it is recorded, so a time window cannot tell them apart.
+ */
+function uncountedCoupons(ctx: MarketContext, userId: number): number {
+  const row = ctx.db.prepare('SELECT COALESCE(SUM(price), 0) AS total FROM coupons WHERE user_id = ? AND status = 1 AND renewal_deposit_id IS NULL')
+    .get(userId) as { total: number }
   return row.total
 }
 
@@ -68,7 +69,7 @@ export function renewYear(ctx: MarketContext, actor: Actor, body: Body): Outcome
   return ctx.db.transaction((): Outcome<{ vip_start_time: string, vip_end_time: string }> => {
     const payment = unusedPaymentOf(ctx.db, actor.id, DepositType.depositOrRenewal)
     if (!payment || payment.remark !== RENEWAL_REMARK) return fail('未查询到年费支付记录')
-    if (payment.price + couponsSinceLastRenewal(ctx, actor.id) + PRICE_TOLERANCE < ctx.accounts.annualFeeOf(actor.id)) {
+    if (payment.price + uncountedCoupons(ctx, actor.id) + PRICE_TOLERANCE < ctx.accounts.annualFeeOf(actor.id)) {
       return fail('年费支付金额不足')
     }
     const today = formatDate(ctx.now())
@@ -76,6 +77,8 @@ export function renewYear(ctx: MarketContext, actor: Actor, body: Body): Outcome
     const start = renewing ? period.start.slice(0, 10) : today
     const end = renewing ? addOneYear(period.end)! : addOneYear(today)!
     if (!markPaymentUsed(ctx.db, payment.id, 'updateUserYear')) return fail('未查询到年费支付记录')
+    ctx.db.prepare('UPDATE coupons SET renewal_deposit_id = ? WHERE user_id = ? AND status = 1 AND renewal_deposit_id IS NULL')
+      .run(payment.id, actor.id)
     ctx.accounts.setVipPeriod(actor.id, start, end)
     return ok({ vip_start_time: start, vip_end_time: end })
   })()

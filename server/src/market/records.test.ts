@@ -194,5 +194,8 @@ describe('coupons and the annual fee', () => {
     await post(server, '/api/auth/user/coupon/used', vip, { id: couponId })
     expect((await renew()).data).toEqual({ vip_start_time: '2025-03-01', vip_end_time: '2027-02-28' })
     expect((await renew()).success).toBe(false)
+    // The coupon has paid for that renewal: the next one needs the whole fee again.
+    await payAndRecord(server, vip, { oid: `T${Date.now() + 1}`, price: 250, remark: '车主年费付款', type: 2 })
+    expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
   })
 })

@@ -184,4 +184,14 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
       CREATE INDEX market_orders_open ON market_orders (status, id);
     `,
   },
+  {
+    id: 105,
+    name: 'coupons counted by the renewal they paid for',
+    sql: `
+      -- The renewal payment whose fee a spent coupon helped to cover; null while it counts for none.
+      ALTER TABLE coupons ADD COLUMN renewal_deposit_id INTEGER;
+      -- Coupons spent before this column existed have served their renewals already.
+      UPDATE coupons SET renewal_deposit_id = 0 WHERE status = 1;
+    `,
+  },
 ]
