@@ -134,6 +134,23 @@ describe('carrier notifications', () => {
     expect(tab.reloads).toHaveLength(reloads)
   })
 
+  it('still delivers, once, through a plugin that forgets earlier listeners when it is started again', async () => {
+    await signInCarrier()
+    const fake = installFakeJPush()
+    const listeners: Array<(notification: { title?: string }) => void> = []
+    fake.plugin.initJPushService = () => { listeners.length = 0 }
+    fake.plugin.addNotificationListener = (callback) => { listeners.push(callback) }
+    const earlier = carrierTab(1, true)
+    const latest = carrierTab(1, true)
+    jpush.init(earlier.callbacks)
+    jpush.init(latest.callbacks)
+
+    for (const listener of [...listeners]) listener({ title: 'new_order' })
+
+    expect(memory().soundsPlayed).toHaveLength(1)
+    expect([earlier.reloads, latest.reloads]).toEqual([[], ['reload']])
+  })
+
   it('hands on a notification delivered twice, or opened by the user, only once', async () => {
     await signInCarrier()
     const fake = installFakeJPush()

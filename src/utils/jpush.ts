@@ -47,14 +47,14 @@ export interface JPushCallbacks {
   onReceiveMessage(message: JPushMessage): void
 }
 
-// Every carrier tab bar runs `init` again, and a plugin may keep the listeners
-// of earlier bars. The plugin therefore gets one set of listeners until they are
-// removed, and they forward to the callbacks of the latest `init` only: one
-// notification gives at most one alert and one reload.
+// Every carrier tab bar runs `init` again, and whether the plugin keeps the
+// listeners of earlier bars or drops them is the plugin's own affair. Each
+// `init` therefore hands the plugin a fresh set, and only the latest set speaks,
+// to the callbacks of the latest `init`: one notification gives at most one
+// alert and one reload, and a plugin that drops old listeners still delivers.
 let current: JPushCallbacks | null = null
-let pluginListening = false
-// Listeners handed to the plugin before the last `removeListener` stay silent
-// even if the plugin keeps calling them.
+// Listeners handed to the plugin before the latest `init` or the last
+// `removeListener` stay silent even if the plugin keeps calling them.
 let listenerGeneration = 0
 let appMessageHandler: JPushCallbacks['onReceiveMessage'] | null = null
 const recentMessageIds: string[] = []
@@ -144,13 +144,11 @@ export const jpush = {
     const plugin = jpush.plugin
     if (!plugin) return
     current = callbacks
-    if (pluginListening) return
     const generation = ++listenerGeneration
     const live = () => generation === listenerGeneration
     plugin.addNotificationListener((notification) => { if (live()) forwardNotification(notification) })
     plugin.addCustomMessageListener((message) => { if (live()) forwardMessage(message) })
-    plugin.addConnectEventListener((event) => log(`connection ${event?.connectEnable ? 'up' : 'down'}`))
-    pluginListening = true
+    plugin.addConnectEventListener((event) => { if (live()) log(`connection ${event?.connectEnable ? 'up' : 'down'}`) })
   },
 
   /** Listens to the app-wide event "receiveMessage" (raised through `receiveMessage`). */
@@ -161,7 +159,6 @@ export const jpush = {
   removeListener(): void {
     jpush.plugin?.removeAllEventListeners()
     listenerGeneration++
-    pluginListening = false
     current = null
     appMessageHandler = null
   },
