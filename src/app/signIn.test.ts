@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { parseUrl } from '~/platform/screens/stack'
 import { paymentDueRoute } from './signIn'
 
 describe('payment-due routing of a refused sign-in', () => {
@@ -12,5 +13,10 @@ describe('payment-due routing of a refused sign-in', () => {
     [0, { id: 9 }, undefined],
   ])('role %i with %j', (type, due, route) => {
     expect(paymentDueRoute(type, due)).toBe(route)
+  })
+
+  it('hands the payment screen an authorization code exactly as typed', () => {
+    const route = paymentDueRoute(1, { id: 7, expire: false, auth_code: 'A+B&c=1' }) ?? ''
+    expect(parseUrl(route).query).toEqual({ auth_code: 'A+B&c=1', type: '1', id: '7' })
   })
 })

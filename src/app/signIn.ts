@@ -36,8 +36,9 @@ export function paymentDueRoute(type: number, due: PaymentDue | undefined): stri
   if (!due || due.id === undefined || due.id === null || due.id === '') return undefined
   if (type === 1) {
     if (due.expire === true) return `/pages/chezhu/mine/yearPay?id=${due.id}`
+    // The code was typed at registration: encoded, a "&" or "+" in it arrives as typed.
     return due.auth_code
-      ? `/pages/login/yajin?auth_code=${due.auth_code}&type=1&id=${due.id}`
+      ? `/pages/login/yajin?auth_code=${encodeURIComponent(due.auth_code)}&type=1&id=${due.id}`
       : `/pages/login/yajin?type=1&id=${due.id}`
   }
   if (type === 2) return `/pages/login/yajin?type=2&id=${due.id}`
