@@ -12,7 +12,8 @@ import { isCityName } from '../sandbox/geo.js'
 import { outboxSender } from '../sandbox/sms.js'
 import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.js'
 import {
-  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, ownView, platformSettings, publicView, type UserRow,
+  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, platformSettings, publicView,
+  type UserRow,
 } from './users.js'
 
 const AREA_TYPES = ['跨区作业', '同城作业']
@@ -282,7 +283,10 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/api/app/user/info/:id', async (request) => {
     const user = findUser(app.db, readId(request.params.id, '用户编号'))
     if (!user) return fail('用户不存在')
-    return ok(optionalUser(app, request)?.id === user.id ? ownView(user) : publicView(user))
+    const viewer = optionalUser(app, request)
+    if (viewer?.id === user.id) return ok(ownView(user))
+    const view = publicView(user)
+    return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
   })
 
   app.get<{ Params: { mobile: string } }>('/api/app/user/id/:mobile', async (request) => {

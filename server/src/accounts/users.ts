@@ -61,6 +61,28 @@ export function publicView(user: UserRow) {
   }
 }
 
+/** "139****5678": enough to recognise a number, not enough to call it. */
+export function maskedMobile(mobile: string): string {
+  return mobile.length < 7 ? mobile.replace(/./g, '*') : `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+}
+
+/**
+ * Whether a signed-in viewer may read another account's number: the two share an order, or a carrier
+ * looks at an open order the account posted. Everyone else sees it masked, so the accounts cannot be
+ * walked for numbers that the vehicles give only against an authorization code.
+ */
+export function maySeeMobile(db: Db, viewer: { id: number; type: number } | undefined, userId: number): boolean {
+  if (!viewer) return false
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
+         OR (@carrier = 1 AND user_id = @user AND status = 0) LIMIT 1`,
+      )
+      .get({ viewer: viewer.id, user: userId, carrier: viewer.type === 1 ? 1 : 0 }) !== undefined
+  )
+}
+
 /** The owner's own record: everything but the password hash and the internal flags. */
 export function ownView(user: UserRow) {
   return {

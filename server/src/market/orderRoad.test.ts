@@ -129,6 +129,27 @@ describe('the road of an order over HTTP', () => {
 })
 
 describe('reading orders', () => {
+  it("gives a party's number to the other party and to carriers of his open orders, masked to anyone else", async () => {
+    const mobileOf = async (userId: number, viewer: Account | null) =>
+      ((await get(server, `/api/app/user/info/${userId}`, viewer)).data as { mobile: string }).mobile
+    const shipperMobile = await mobileOf(shipper.id, shipper)
+    const carrierMobile = await mobileOf(carrier.id, carrier)
+    const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+    const otherShipper = makeAccount(server, 2)
+
+    expect(await mobileOf(shipper.id, carrier)).toBe(masked(shipperMobile))
+    const { id } = await publishOrder(server, shipper)
+    expect(await mobileOf(shipper.id, carrier)).toBe(shipperMobile)
+    expect(await mobileOf(shipper.id, null)).toBe(masked(shipperMobile))
+    expect(await mobileOf(shipper.id, otherShipper)).toBe(masked(shipperMobile))
+    expect(await mobileOf(carrier.id, shipper)).toBe(masked(carrierMobile))
+
+    await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
+    expect(await mobileOf(carrier.id, shipper)).toBe(carrierMobile)
+    expect(await mobileOf(shipper.id, carrier)).toBe(shipperMobile)
+    expect(await mobileOf(carrier.id, otherShipper)).toBe(masked(carrierMobile))
+  })
+
   it('shows an open order to anyone and a taken one only to its shipper and its carrier', async () => {
     const { id } = await publishOrder(server, shipper)
     const outsider = makeAccount(server, 1)
