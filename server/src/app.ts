@@ -10,6 +10,7 @@ import { Forbidden, Refusal, Unauthenticated } from './errors.js'
 import { marketRoutes } from './market/index.js'
 import { marketMigrations } from './market/migrations.js'
 import { operatorRoutes } from './operatorCommands.js'
+import { requestLoggerOptions } from './requestLog.js'
 import './operatorAccountCommands.js'
 import { DEFAULT_SCRYPT_COST } from './passwords.js'
 import { CaptchaStore } from './sandbox/captcha.js'
@@ -67,7 +68,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dataDir)
   runMigrations(db, [...accountMigrations, ...marketMigrations])
   const app = Fastify({
-    logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers["x-operator-token"]'] } : false,
+    logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
   })
   decorateDatabase(app, db)
