@@ -59,7 +59,9 @@ export function regionOfAddress(address: string): Region {
     ?? (province && MUNICIPALITIES.has(province.name) ? cityPool[0] ?? null : null)
   if (!city) return { city: '', district: '' }
   const provinceOfCity = province ?? provinces.find((p) => p.code.startsWith(city.code.slice(0, 2))) ?? null
-  const countyPool = counties.filter((c) => c.code.startsWith(city.code.slice(0, 4)))
+  // A municipality's counties sit under a second city column ("县" of 重庆市) that its city name covers too.
+  const municipality = provinceOfCity !== null && MUNICIPALITIES.has(provinceOfCity.name)
+  const countyPool = counties.filter((c) => c.code.startsWith(city.code.slice(0, municipality ? 2 : 4)))
   const district = firstNamed(text, countyPool)
   return { city: cityName(provinceOfCity?.name ?? '', city.name), district: district?.name ?? '' }
 }
