@@ -80,3 +80,18 @@ describe('screen host', () => {
     expect(events.filter((e) => e.startsWith('bottom'))).toEqual(['bottom pages/known/list'])
   })
 })
+
+describe('screen host, failing screen code', () => {
+  it('shows the plain page and logs when a screen cannot be loaded', async () => {
+    const mem = memory()
+    const failing = () => async () => { throw new Error('fetch failed') }
+    const wrapper = mount(ScreenHost, {
+      props: { stack: mem.screens, resolveMeta: meta, resolveLoader: failing, onMissing: (r: string) => mem.log.warn(`no screen for ${r}`) },
+      attachTo: document.body,
+    })
+    mem.screens.relaunch('pages/known/list')
+    await mem.flush()
+    expect(wrapper.text()).toContain('页面不存在')
+    expect(mem.logLines).toContain('warn no screen for pages/known/list (fetch failed)')
+  })
+})
