@@ -56,7 +56,8 @@ async function main() {
   mkdirSync(artifacts, { recursive: true })
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
-  const clientDir = join(artifacts, 'dist')
+  // Each run builds into its own folder, so two runs at once do not share a build.
+  const clientDir = mkdtempSync(join(tmpdir(), 'drayly-e2e-client-'))
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-e2e-'))
 
   console.log(`building the app for ${baseUrl}`)
@@ -98,6 +99,7 @@ async function main() {
     await browser.close()
     server.kill('SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(clientDir, { recursive: true, force: true })
   }
   if (failed > 0) {
     console.error(`${failed} scenario(s) failed; server log:\n${serverLog.join('').slice(-4000)}`)
