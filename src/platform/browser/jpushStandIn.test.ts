@@ -94,6 +94,22 @@ describe('JG-JPush stand-in', () => {
     expect(hub.streams).toHaveLength(2)
   })
 
+  it('opens the stream again at the next start when the browser has given it up', async () => {
+    const hub = standInWithHub()
+    hub.plugin.initJPushService()
+    await memory().flush()
+    hub.streams[0].readyState = 2
+    hub.streams[0].emit('error')
+
+    hub.plugin.initJPushService()
+    hub.plugin.initJPushService()
+    await memory().flush()
+
+    expect(hub.streams).toHaveLength(2)
+    hub.streams[1].emit('notification', { title: 'order_canceled' })
+    expect(hub.received.map((n) => n.title)).toEqual(['order_canceled'])
+  })
+
   it('registers again with the alias when the hub has forgotten the device', async () => {
     const hub = standInWithHub()
     hub.plugin.initJPushService()

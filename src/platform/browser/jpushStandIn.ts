@@ -174,10 +174,12 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
       verbose = enable
     },
     initJPushService() {
-      if (running) return
-      running = true
-      reRegistrations = 0
-      void register().then((id) => { if (id) openStream(id) })
+      if (!running) {
+        running = true
+        reRegistrations = 0
+      }
+      // Also while running: a stream the browser has given up on is opened again.
+      if (!stream) void register().then((id) => { if (id) openStream(id) })
     },
     getRegistrationID(callback) {
       void register().then((registerID) => callback({ registerID }))
