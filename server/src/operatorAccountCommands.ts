@@ -39,11 +39,13 @@ for (const [name, disabled] of [['disable', 1], ['enable', 0]] as const) {
   registerOperatorCommand({
     name,
     usage: `${name} <mobile>`,
-    summary: disabled ? 'Disable an account (its sessions end)' : 'Enable a disabled account',
+    summary: disabled ? 'Disable an account (its sessions answer status 403)' : 'Enable a disabled account (it signs in afresh)',
     run: ({ app }, [mobile]) => {
       const user = accountOf(app, mobile)
       app.db.prepare('UPDATE users SET disabled = ? WHERE id = ?').run(disabled, user.id)
-      if (disabled) endSessionsOf(app.db, user.id)
+      // While disabled, its sessions stay so that each call answers status 403 ("帐号已禁用") and the
+      // phone ends the session; on enabling they end, so no token of the disabled time works again.
+      if (!disabled) endSessionsOf(app.db, user.id)
       return { id: user.id, mobile: user.mobile, disabled: disabled === 1 }
     },
   })

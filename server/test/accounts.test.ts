@@ -155,12 +155,14 @@ describe('sign-in and sessions', () => {
     expect((await login(DEMO_CARRIER, 'wrong', 1)).msg).toBe('手机号或密码错误')
   })
 
-  it('answers a disabled account with status 403 and ends its sessions; enabling lets it in again', async () => {
+  it('answers a disabled account with status 403, its sign-in and its session calls; enabling lets it sign in afresh', async () => {
     const session = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+    const sessionCall = () => call(server.app, 'POST', '/api/auth/user/udpate/isplay', { token: session.token, body: { id: session.id, isplay: 2 } })
     await operator(server.app, 'disable', DEMO_SHIPPER)
     expect(await login(DEMO_SHIPPER, TEST_PASSWORD, 2)).toMatchObject({ code: 200, status: 403, success: false })
-    expect((await call(server.app, 'POST', '/api/auth/user/udpate/isplay', { token: session.token, body: {} })).code).toBe(401)
+    expect(await sessionCall()).toMatchObject({ code: 200, status: 403, success: false, msg: '您没有权限，帐号已禁用' })
     await operator(server.app, 'enable', DEMO_SHIPPER)
+    expect((await sessionCall()).code).toBe(401)
     expect((await login(DEMO_SHIPPER, TEST_PASSWORD, 2)).success).toBe(true)
   })
 
