@@ -80,10 +80,13 @@ function headerToken(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
-/** The account of the request's token, when it is a valid one; for public routes that answer more to the owner. */
+/**
+ * The account of the request's token, when it is a valid one of an account in use; for public routes
+ * that answer more to the owner. A disabled account's token counts for nothing there.
+ */
 export function optionalUser(app: FastifyInstance, request: FastifyRequest): AuthUser | undefined {
   const state = resolveToken(app.db, app.secrets.tokenKey, headerToken(request))
-  return state.kind === 'valid' ? state.user : undefined
+  return state.kind === 'valid' && !state.user.disabled ? state.user : undefined
 }
 
 /** Session check for every `/api/auth/...` route, the marketplace's included. */

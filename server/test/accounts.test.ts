@@ -161,6 +161,9 @@ describe('sign-in and sessions', () => {
     await operator(server.app, 'disable', DEMO_SHIPPER)
     expect(await login(DEMO_SHIPPER, TEST_PASSWORD, 2)).toMatchObject({ code: 200, status: 403, success: false })
     expect(await sessionCall()).toMatchObject({ code: 200, status: 403, success: false, msg: '您没有权限，帐号已禁用' })
+    // Nor does its token open the owner's view on the public routes.
+    const record = (await call(server.app, 'GET', `/api/app/user/info/${session.id}`, { token: session.token })).data
+    expect(record).not.toHaveProperty('isagree')
     await operator(server.app, 'enable', DEMO_SHIPPER)
     expect((await sessionCall()).code).toBe(401)
     expect((await login(DEMO_SHIPPER, TEST_PASSWORD, 2)).success).toBe(true)
