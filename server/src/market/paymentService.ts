@@ -47,13 +47,11 @@ export function completePayment(ctx: MarketContext, body: Body): Outcome<Cashier
   if (!fields) return ok({ resultStatus: '4000', memo: '订单信息签名错误', result: '' })
   const trade = findTrade(ctx.db, fields.out_trade_no ?? '')
   if (!trade) return ok({ resultStatus: '4000', memo: '交易不存在', result: '' })
-  const finished = finishTrade(ctx.db, trade.trade_key, action === 'pay' ? 'paid' : 'cancelled', formatDateTime(ctx.now()))
-  if (action === 'cancel') {
-    return ok(finished?.status === 'paid'
-      ? { resultStatus: '4000', memo: '交易已支付', result: '' }
-      : { resultStatus: '6001', memo: '用户中途取消', result: '' })
+  // A trade is finished once: a second payment of the same order text is refused, as the provider does.
+  if (!finishTrade(ctx.db, trade.trade_key, action === 'pay' ? 'paid' : 'cancelled', formatDateTime(ctx.now()))) {
+    return ok({ resultStatus: '4000', memo: trade.status === 'paid' ? '交易已支付' : '交易已关闭', result: '' })
   }
-  if (finished?.status !== 'paid') return ok({ resultStatus: '4000', memo: '交易已关闭', result: '' })
+  if (action === 'cancel') return ok({ resultStatus: '6001', memo: '用户中途取消', result: '' })
   return ok({
     resultStatus: '9000', memo: '支付成功',
     result: JSON.stringify({ out_trade_no: trade.trade_key, trade_no: trade.oid, total_amount: String(trade.price) }),

@@ -38,6 +38,15 @@ describe('the sandbox cashier', () => {
     expect((await post(server, '/api/app/deposit/add', shipper, deposit(order, shipper))).success).toBe(false)
   })
 
+  it('finishes a trade once: paying or cancelling it again is refused', async () => {
+    const order = await postUnpublished()
+    const signed = await post(server, '/api/app/alipay/pay', shipper, { price: 300, user_id: shipper.id, remark: '货主订单支付运费', oid: order.oid })
+    const cashier = (action: string) => post(server, '/dev/pay/complete', null, { orderInfo: signed.data, action })
+    expect((await cashier('pay')).data).toMatchObject({ resultStatus: '9000' })
+    expect((await cashier('pay')).data).toMatchObject({ resultStatus: '4000' })
+    expect((await cashier('cancel')).data).toMatchObject({ resultStatus: '4000' })
+  })
+
   it('refuses an order text whose amount was changed after signing', async () => {
     const order = await postUnpublished()
     const signed = await post(server, '/api/app/alipay/pay', shipper, { price: 300, user_id: shipper.id, remark: '货主订单支付运费', oid: order.oid })

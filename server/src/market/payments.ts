@@ -51,11 +51,10 @@ export function findTrade(db: Db, key: string): Trade | null {
   return (db.prepare('SELECT * FROM market_trades WHERE trade_key = ?').get(key) as Trade | undefined) ?? null
 }
 
-/** Completes or cancels a trade still waiting at the cashier; a finished trade stays as it is. */
-export function finishTrade(db: Db, key: string, outcome: 'paid' | 'cancelled', now: string): Trade | null {
-  db.prepare(`UPDATE market_trades SET status = ?, paid_time = CASE WHEN ? = 'paid' THEN ? ELSE paid_time END
-    WHERE trade_key = ? AND status = 'pending'`).run(outcome, outcome, now, key)
-  return findTrade(db, key)
+/** Completes or cancels a trade still waiting at the cashier; false when it was finished already. */
+export function finishTrade(db: Db, key: string, outcome: 'paid' | 'cancelled', now: string): boolean {
+  return db.prepare(`UPDATE market_trades SET status = ?, paid_time = CASE WHEN ? = 'paid' THEN ? ELSE paid_time END
+    WHERE trade_key = ? AND status = 'pending'`).run(outcome, outcome, now, key).changes === 1
 }
 
 export interface DepositClaim {
