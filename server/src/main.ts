@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app.js'
-import { DEMO_ACCOUNTS, demoPassword } from './seed.js'
+import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './seed.js'
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name]
@@ -25,6 +25,9 @@ async function main(): Promise<void> {
   console.log('Demo accounts:')
   for (const account of DEMO_ACCOUNTS) {
     console.log(`  ${account.role} (type ${account.type})  ${account.mobile}  password: ${password ?? '(changed or unknown)'}`)
+  }
+  for (const code of seededAuthCodes(app)) {
+    console.log(`Authorization code ${code.code}  (${code.remark}${code.year_fee === null ? '' : `, annual fee ${code.year_fee}`})`)
   }
 
   let closing = false

@@ -1,6 +1,5 @@
 // Operator commands of the account side: review, disabling, the text-message
 // outbox, authorization codes and coupons.
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { findUserByMobile } from './accounts/users.js'
 import { endSessionsOf } from './auth.js'
@@ -9,6 +8,7 @@ import { Refusal } from './errors.js'
 import { MOBILE_PATTERN } from './input.js'
 import { registerOperatorCommand } from './operatorCommands.js'
 import { readOutbox } from './sandbox/sms.js'
+import { freshAuthCode } from './seed.js'
 
 function accountOf(app: FastifyInstance, mobile: string | undefined) {
   if (!mobile || !MOBILE_PATTERN.test(mobile)) throw new Refusal('请给出11位手机号')
@@ -72,7 +72,7 @@ registerOperatorCommand({
   summary: 'Make a new authorization code, optionally with its own annual fee',
   run: ({ app }, [fee, remark]) => {
     const yearFee = amount(fee, '年费')
-    const code = `DR${randomBytes(5).toString('hex').toUpperCase()}`
+    const code = freshAuthCode()
     app.db
       .prepare('INSERT INTO auth_codes (code, year_fee, remark) VALUES (?, ?, ?)')
       .run(code, yearFee, (remark ?? '').slice(0, 100))

@@ -6,6 +6,20 @@ import { addYears, dateTimeText, dayText } from './dates.js'
 import { hashPassword } from './passwords.js'
 import { writePrivateFile } from './secrets.js'
 
+/** Remarks of the two authorization codes of the first seed: the platform's fee, and a fee of 200. */
+export const SEEDED_AUTH_CODES = { standard: '标准授权码', discounted: '年费优惠授权码' } as const
+
+export function freshAuthCode(): string {
+  return `DR${randomBytes(5).toString('hex').toUpperCase()}`
+}
+
+/** The seeded authorization codes, for the start banner and for tests. */
+export function seededAuthCodes(app: FastifyInstance): { code: string; year_fee: number | null; remark: string }[] {
+  return app.db
+    .prepare('SELECT code, year_fee, remark FROM auth_codes WHERE remark IN (?, ?) ORDER BY id')
+    .all(SEEDED_AUTH_CODES.standard, SEEDED_AUTH_CODES.discounted) as { code: string; year_fee: number | null; remark: string }[]
+}
+
 export const DEMO_PASSWORD_FILE = 'demo-password.txt'
 
 export interface DemoAccount {
@@ -144,9 +158,10 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
     const banner = db.prepare('INSERT INTO banners (type, title, img_url, sort) VALUES (?, ?, ?, ?)')
     BANNERS.forEach((b, index) => banner.run(b.type, b.title, b.file, index))
 
+    // Made here, never written in the code: a code waives a deposit and reveals vehicles' numbers.
     const code = db.prepare('INSERT INTO auth_codes (code, year_fee, remark) VALUES (?, ?, ?)')
-    code.run('DRAYLY2026', null, '标准授权码')
-    code.run('DRAYLY-VIP200', 200, '年费优惠授权码')
+    code.run(freshAuthCode(), null, SEEDED_AUTH_CODES.standard)
+    code.run(freshAuthCode(), 200, SEEDED_AUTH_CODES.discounted)
 
     const user = db.prepare(`INSERT INTO users
       (type, mobile, password_hash, nickname, name, city, car_type, area_type, status, deposit_state,

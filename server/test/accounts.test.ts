@@ -5,7 +5,7 @@ import {
   carrierForm, freshMobile, payAndRecord, register, registered, requestCode, shipperForm,
 } from './accountKit.js'
 import {
-  call, DEMO_CARRIER, DEMO_SHIPPER, operator, SECOND_CARRIER, signIn, startTestServer, TEST_PASSWORD, type TestServer,
+  call, DEMO_CARRIER, DEMO_SHIPPER, operator, SECOND_CARRIER, seededCode, signIn, startTestServer, TEST_PASSWORD, type TestServer,
 } from './helpers.js'
 
 let server: TestServer
@@ -75,7 +75,7 @@ describe('text-message codes', () => {
 describe('registration', () => {
   it('creates a shipper who owes the deposit, and one with an authorization code who owes none', async () => {
     const due = await registered(server.app, 2)
-    const free = await registered(server.app, 2, { has_authorization_code: '1', auth_code: 'DRAYLY2026' })
+    const free = await registered(server.app, 2, { has_authorization_code: '1', auth_code: seededCode(server.app, 'standard') })
     expect(await login(due.mobile, 'secret-1', 2)).toMatchObject({
       success: false, status: 402, data: { id: due.id, expire: false },
     })
@@ -170,9 +170,10 @@ describe('sign-in and sessions', () => {
   })
 
   it('routes a carrier to payment: never paid, then review, then expired', async () => {
-    const carrier = await registered(server.app, 1, { has_authorization_code: '1', auth_code: 'DRAYLY-VIP200' })
+    const discounted = seededCode(server.app, 'discounted')
+    const carrier = await registered(server.app, 1, { has_authorization_code: '1', auth_code: discounted })
     expect(await login(carrier.mobile, 'secret-1', 1)).toMatchObject({
-      success: false, status: 402, data: { id: carrier.id, expire: false, auth_code: 'DRAYLY-VIP200' },
+      success: false, status: 402, data: { id: carrier.id, expire: false, auth_code: discounted },
     })
     const paidUp = '/api/app/user/chezhu/paysuccess/update'
     expect((await call(server.app, 'POST', paidUp, { body: { id: carrier.id } })).msg).toBe('未查询到年费支付记录')
@@ -255,8 +256,18 @@ describe('account record', () => {
   })
 
   it('answers the annual fee of an authorization code, and refuses an unknown code', async () => {
-    expect((await call(server.app, 'GET', '/api/app/user/yearfee/DRAYLY-VIP200')).data).toEqual({ year: 200 })
-    expect((await call(server.app, 'GET', '/api/app/user/yearfee/DRAYLY2026')).data).toEqual({ year: 300 })
+    expect((await call(server.app, 'GET', `/api/app/user/yearfee/${seededCode(server.app, 'discounted')}`)).data).toEqual({ year: 200 })
+    expect((await call(server.app, 'GET', `/api/app/user/yearfee/${seededCode(server.app, 'standard')}`)).data).toEqual({ year: 300 })
     expect((await call(server.app, 'GET', '/api/app/user/yearfee/NOPE')).success).toBe(false)
+  })
+
+  it('seeds authorization codes made at the first start, different for every data directory', async () => {
+    const other = await startTestServer()
+    try {
+      expect(seededCode(server.app, 'standard')).toMatch(/^DR[0-9A-F]{10}$/)
+      expect(seededCode(other.app, 'standard')).not.toBe(seededCode(server.app, 'standard'))
+    } finally {
+      await other.close()
+    }
   })
 })

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
+import { SEEDED_AUTH_CODES, seededAuthCodes } from '../src/seed.js'
 
 /** Password of the seeded demo accounts in every test server. */
 export const TEST_PASSWORD = 'test-demo-pass'
@@ -77,4 +78,11 @@ export async function operator(app: FastifyInstance, command: string, ...args: s
     body: { args },
     headers: { 'x-operator-token': app.secrets.operatorToken },
   })
+}
+
+/** The seeded authorization code of the platform's fee ('standard') or of the fee 200 ('discounted'). */
+export function seededCode(app: FastifyInstance, kind: keyof typeof SEEDED_AUTH_CODES): string {
+  const found = seededAuthCodes(app).find((code) => code.remark === SEEDED_AUTH_CODES[kind])
+  if (!found) throw new Error('no seeded authorization code')
+  return found.code
 }

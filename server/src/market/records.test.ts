@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { operator } from '../../test/helpers.ts'
+import { operator, seededCode } from '../../test/helpers.ts'
 import { CODE_TRIES } from './carService.ts'
 import {
   get, makeAccount, payAndRecord, post, publishOrder, startTestServer, type Account, type TestServer,
@@ -83,7 +83,7 @@ describe("the shipper's deposit", () => {
   const flags = async (account: Account) => (await get(server, `/api/auth/user/deposit/${account.id}`, account)).data
 
   it('owes none with an authorization code', async () => {
-    const free = makeAccount(server, 2, { auth_code: 'DRAYLY2026', deposit_state: 'free' })
+    const free = makeAccount(server, 2, { auth_code: seededCode(server.app, 'standard'), deposit_state: 'free' })
     expect(await flags(free)).toMatchObject({ isFreeUser: true, canTixian: false })
   })
 
@@ -120,13 +120,13 @@ describe('vehicles', () => {
     expect((await get(server, `/api/app/car/page?pageNumber=1&pageSize=10&user_id=${carrier.id}`, shipper)).data).toMatchObject({ total: 1 })
 
     expect(await get(server, `/api/app/car/phone?id=${carId}&code=WRONG&user_id=${shipper.id}`, shipper)).toMatchObject({ success: false })
-    expect(await get(server, `/api/app/car/phone?id=${carId}&code=DRAYLY2026&user_id=${shipper.id}`, shipper)).toMatchObject({ success: true, data: '13912345678' })
+    expect(await get(server, `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}&user_id=${shipper.id}`, shipper)).toMatchObject({ success: true, data: '13912345678' })
     expect((await get(server, `/api/app/car/info/${hidden.id}`)).success).toBe(false)
 
     // Wrong codes are limited: after the last allowed try even a valid code waits.
     for (let i = 1; i < CODE_TRIES; i += 1) await get(server, `/api/app/car/phone?id=${carId}&code=GUESS${i}`, shipper)
-    expect(await get(server, `/api/app/car/phone?id=${carId}&code=DRAYLY2026`, shipper)).toMatchObject({ success: false, msg: '授权码错误次数过多，请稍后再试' })
-    expect((await get(server, `/api/app/car/phone?id=${carId}&code=DRAYLY2026`, carrier)).success).toBe(true)
+    expect(await get(server, `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}`, shipper)).toMatchObject({ success: false, msg: '授权码错误次数过多，请稍后再试' })
+    expect((await get(server, `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}`, carrier)).success).toBe(true)
 
     await post(server, '/api/auth/car/update', carrier, { id: carId, city: '广州市', type: '厢式货车', files: '[]' })
     expect((await get(server, `/api/auth/car/info/${carId}`, carrier)).data).toMatchObject({ city: '广州市', contract_phone: '' })
