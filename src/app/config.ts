@@ -28,6 +28,13 @@ export const appIdentity = {
   versionCode: 103,
   defaultTitle: 'Transport',
   accentColor: '#2944CC',
+  /** Device permissions a native shell declares, with the reasons it shows. */
+  permissions: {
+    position: '需要获取您的位置信息用于查找附近的车辆',
+    network: '访问网络的权限',
+  },
+  /** Private information the app declares it reads. */
+  privateInformation: ['choosing a place on the map', 'reading the current position'],
 } as const
 
 export const buildSettings = {
