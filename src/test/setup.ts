@@ -1,5 +1,5 @@
 // Every test starts with a fresh in-memory platform and a fresh session store.
-import { beforeEach } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '~/platform'
 import { createMemoryPlatform } from '~/platform/memory'
@@ -8,3 +8,7 @@ beforeEach(() => {
   installPlatform(createMemoryPlatform())
   setActivePinia(createPinia())
 })
+
+// Vant's bars measure their own height up to 300 ms after mounting; let those
+// timers run while the page still exists, before the test file's page is torn down.
+afterAll(() => new Promise<void>((resolve) => globalThis.setTimeout(resolve, 350)))
