@@ -37,8 +37,8 @@ async function ask(options: { title: string; message: string; confirm: string; c
 
 export async function ensurePrivacyConsent(privacyUrl: string, exit: () => void): Promise<void> {
   if (window.localStorage.getItem(acceptedKey) === '1') return
-  for (;;) {
-    const first = await ask({
+  const accepted =
+    (await ask({
       title: '隐私协议',
       message:
         '请你务必审慎阅读、充分理解“隐私协议”各条款，包括但不限于：Drayly货运APP希望您授权设备相关权限，具体请查看' +
@@ -47,17 +47,16 @@ export async function ensurePrivacyConsent(privacyUrl: string, exit: () => void)
         services,
       confirm: '同意',
       cancel: '拒绝',
-    })
-    if (first) break
-    const second = await ask({
+    })) ||
+    (await ask({
       title: '确认提示',
       message: '\u3000\u3000进入应用前，你需先同意' + link(privacyUrl) + '，否则将退出应用。',
       confirm: '同意并继续',
       cancel: '退出应用',
-    })
-    if (second) break
+    }))
+  if (!accepted) {
     exit()
-    // Leaving is final in a phone shell; in a browser tab the page stays blank.
+    // Leaving is final in a phone shell; in a browser tab the page stays as it is.
     await new Promise<never>(() => {})
   }
   window.localStorage.setItem(acceptedKey, '1')
