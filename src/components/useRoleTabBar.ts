@@ -1,0 +1,44 @@
+// What both role tab bars do: the profile load and `GetInfo` when shown with a
+// session, the consent popup, and replacing the screen on a tap.
+import { onMounted, ref } from 'vue'
+import { platform } from '~/platform'
+import { getUserProfile } from '~/api/user'
+import type { ApiResult } from '~/api/types'
+import type { User } from '~/session/user'
+import { useSessionStore } from '~/session/store'
+import { useConsentPopup } from '~/utils/consent'
+import type { TabItem } from './RoleTabBar.vue'
+
+export function useRoleTabBar(
+  items: readonly TabItem[],
+  currentIndex: () => number,
+  onProfile?: (reply: ApiResult<User>) => void,
+) {
+  const session = useSessionStore()
+  const consent = useConsentPopup()
+  const current = ref(currentIndex())
+
+  onMounted(() => {
+    current.value = currentIndex()
+    const userId = session.userId
+    if (session.isLogin && userId !== null) {
+      getUserProfile(userId).then(
+        (reply) => {
+          session.GetInfo().catch(() => undefined)
+          onProfile?.(reply)
+        },
+        () => undefined, // the request layer has told the user
+      )
+    }
+    consent.openIfPending()
+  })
+
+  function select(index: number) {
+    consent.openIfPending()
+    current.value = index
+    // Also for the current item: that reloads its screen.
+    platform().screens.replace(`/${items[index].route}`)
+  }
+
+  return { current, consent, consentOpen: consent.open, select }
+}
