@@ -21,24 +21,9 @@ const SIGNUP_FEE_REMARK = '车主年费付款'
 const SIGNUP_DEPOSIT_REMARK = '货主押金付款'
 const PRICE_TOLERANCE = 0.000001
 
-interface Registration {
-  type: 1 | 2
-  nickname: string
-  name: string
-  idnumber: string
-  id_front: string
-  id_back: string
-  vehicle: string
-  city: string
-  car_type: string
-  area_type: string
-  car_photo: string
-  auth_code: string
-  mobile: string
-  password: string
-  code: string
-  czid: number | null
-}
+/** A registration as the form sends it: the account's own fields, its password and text-message code. */
+type Registration = Pick<UserRow, 'type' | 'nickname' | 'name' | 'idnumber' | 'id_front' | 'id_back' | 'vehicle' | 'city'
+  | 'car_type' | 'area_type' | 'car_photo' | 'auth_code' | 'mobile' | 'czid'> & { password: string; code: string }
 
 function readRegistration(app: FastifyInstance, body: Body): Registration {
   const type = readCode(body.type, [1, 2] as const, '用户类型')
