@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { areaList } from '@vant/area-data'
-import { buildApp } from '../src/app.ts'
-import { hallFilter, hallPage, type HallQuery } from '../src/market/orderStore.ts'
-import { cityName } from '../src/market/region.ts'
+import { buildApp } from '../src/core/app.ts'
+import { hallFilter, hallPage, type HallQuery } from '../src/orders/store.ts'
+import { cityName } from '../src/orders/region.ts'
 
 const ORDER_COUNT = 100_000
 const CITY_COUNT = 300

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { buildApp } from './app.js'
-import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './seed.js'
+import { buildApp } from './core/app.ts'
+import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name]

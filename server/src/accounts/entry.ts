@@ -1,20 +1,20 @@
 // Entering the system: text-message codes, registration, sign-in, password reset,
 // and the sign-up payment follow-ups. These stand under /api/app/: no session yet.
 import type { FastifyInstance } from 'fastify'
-import { optionalUser, startSession, endSessionsOf } from '../auth.js'
-import { addYears, dayText, parseDay } from '../dates.js'
-import { fail, ok } from '../envelope.js'
-import { Refusal } from '../errors.js'
-import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../input.js'
-import { DepositType, markPaymentUsed, unusedPaymentOf } from '../market/payments.ts'
-import { hashPassword, verifyPassword } from '../passwords.js'
-import { isCityName } from '../sandbox/geo.js'
-import { outboxSender } from '../sandbox/sms.js'
-import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.js'
+import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
+import { addYears, dayText, parseDay } from '../core/dates.ts'
+import { fail, ok } from '../core/envelope.ts'
+import { Refusal } from '../core/errors.ts'
+import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../core/input.ts'
+import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
+import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import { isCityName } from '../sandbox/geo.ts'
+import { outboxSender } from '../sandbox/sms.ts'
+import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.ts'
 import {
   annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, platformSettings, publicView,
   type UserRow,
-} from './users.js'
+} from './users.ts'
 
 const AREA_TYPES = ['跨区作业', '同城作业']
 const SIGNUP_FEE_REMARK = '车主年费付款'

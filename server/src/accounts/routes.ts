@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { entryRoutes } from './entry.js'
-import { selfRoutes } from './self.js'
+import { entryRoutes } from './entry.ts'
+import { selfRoutes } from './self.ts'
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   await entryRoutes(app)

@@ -1,11 +1,11 @@
 // The signed-in user's own account. Every operation names its user in the body;
 // a name other than the token's is refused with code 403 before anything changes.
 import type { FastifyInstance } from 'fastify'
-import { endSessionsOf, requireSelf } from '../auth.js'
-import { ok } from '../envelope.js'
-import { Refusal } from '../errors.js'
-import { bodyOf, readCode, readId, readMobile, readText, readUploadPath } from '../input.js'
-import { findUserByMobile } from './users.js'
+import { endSessionsOf, requireSelf } from '../core/auth.ts'
+import { ok } from '../core/envelope.ts'
+import { Refusal } from '../core/errors.ts'
+import { bodyOf, readCode, readId, readMobile, readText, readUploadPath } from '../core/input.ts'
+import { findUserByMobile } from './users.ts'
 
 export async function selfRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app

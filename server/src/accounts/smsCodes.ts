@@ -2,9 +2,9 @@
 // only as a keyed digest, good for 5 minutes, for one use and 5 wrong tries, and
 // at most one new code per number each 60 seconds.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db.js'
-import { Refusal } from '../errors.js'
-import type { TextSender } from '../sandbox/sms.js'
+import type { Db } from '../core/db.ts'
+import { Refusal } from '../core/errors.ts'
+import type { TextSender } from '../sandbox/sms.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000

@@ -1,5 +1,5 @@
 // The account record and the two views of it that replies carry.
-import type { Db } from '../db.js'
+import type { Db } from '../core/db.ts'
 
 export interface UserRow {
   id: number

@@ -1,7 +1,7 @@
 // Platform content: configuration entries, dictionaries, notices and banners.
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope.js'
-import { readCode, readId, readText } from '../input.js'
+import { fail, ok } from '../core/envelope.ts'
+import { readCode, readId, readText } from '../core/input.ts'
 
 type Query = Record<string, unknown>
 

@@ -1,9 +1,9 @@
 // HTTP faces of the sandbox services that the client's platform layer calls in
 // place of the real providers.
 import type { FastifyInstance } from 'fastify'
-import { bodyOf } from '../input.js'
-import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.js'
-import { geocodeAnswer, regeocodeAnswer } from './geo.js'
+import { bodyOf } from '../core/input.ts'
+import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.ts'
+import { geocodeAnswer, regeocodeAnswer } from './geo.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 // The text-message stand-in: every message lands in the outbox table (and, when
 // the server runs for people, on the console); nothing is ever sent anywhere.
-import type { Db } from '../db.js'
+import type { Db } from '../core/db.ts'
 
 export interface OutboxMessage {
   id: number

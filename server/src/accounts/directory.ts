@@ -1,0 +1,52 @@
+// The accounts table as the marketplace reads and changes it: roles, the wallet balance
+// (kept in cents), the shipper's deposit state, the annual-fee period and authorization codes.
+import { annualFeeFor } from './users.ts'
+import type { AccountDirectory, Db } from '../core/context.ts'
+
+export function accountDirectory(db: Db): AccountDirectory {
+  return {
+    roleOf(userId) {
+      const row = db.prepare('SELECT type FROM users WHERE id = ? AND deleted = 0').get(userId) as { type: number } | undefined
+      return row?.type ?? null
+    },
+    carrierDevices() {
+      return (db.prepare('SELECT id, client_id FROM users WHERE type = 1 AND deleted = 0 AND disabled = 0').all() as
+        { id: number, client_id: string }[]).map((row) => ({ id: row.id, clientId: row.client_id }))
+    },
+    balanceOf(userId) {
+      const row = db.prepare('SELECT wallet_cents FROM users WHERE id = ?').get(userId) as { wallet_cents: number } | undefined
+      return (row?.wallet_cents ?? 0) / 100
+    },
+    changeBalance(userId, amount) {
+      const cents = Math.round(amount * 100)
+      return db.prepare('UPDATE users SET wallet_cents = wallet_cents + ? WHERE id = ? AND wallet_cents + ? >= 0')
+        .run(cents, userId, cents).changes === 1
+    },
+    depositStateOf(userId) {
+      const row = db.prepare('SELECT auth_code, deposit_state FROM users WHERE id = ?').get(userId) as
+        { auth_code: string, deposit_state: string } | undefined
+      if (!row) return 'due'
+      if (row.deposit_state === 'free' || row.auth_code !== '') return 'free'
+      return row.deposit_state === 'paid' ? 'paid' : 'due'
+    },
+    recommendedBy(recommenderId) {
+      return (db.prepare('SELECT id FROM users WHERE czid = ? AND type = 1 AND deleted = 0').all(recommenderId) as { id: number }[])
+        .map((r) => r.id)
+    },
+    annualFeeOf(userId) {
+      const row = db.prepare('SELECT auth_code FROM users WHERE id = ?').get(userId) as { auth_code: string } | undefined
+      return annualFeeFor(db, row?.auth_code ?? '')
+    },
+    vipPeriodOf(userId) {
+      const row = db.prepare('SELECT vip, vip_start_time, vip_end_time FROM users WHERE id = ?').get(userId) as
+        { vip: number, vip_start_time: string, vip_end_time: string } | undefined
+      return row ? { vip: row.vip, start: row.vip_start_time, end: row.vip_end_time } : null
+    },
+    setVipPeriod(userId, start, end) {
+      db.prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?').run(start, end, userId)
+    },
+    isValidAuthCode(code) {
+      return code !== '' && db.prepare('SELECT 1 FROM auth_codes WHERE code = ? AND status = 1').get(code) !== undefined
+    },
+  }
+}

@@ -1,0 +1,102 @@
+import cors from '@fastify/cors'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { accountMigrations } from './migrations/accounts.ts'
+import { accountRoutes } from '../accounts/routes.ts'
+import { registerSessionCheck } from './auth.ts'
+import { contentRoutes } from '../content/routes.ts'
+import { decorateDatabase, openDatabase, runMigrations } from './db.ts'
+import { fail, forbiddenBody, internalBody, notFoundBody, send, unauthenticatedBody } from './envelope.ts'
+import { Forbidden, Refusal, Unauthenticated } from './errors.ts'
+import { marketRoutes } from './market.ts'
+import { marketMigrations } from './migrations/market.ts'
+import { operatorRoutes } from '../operator/registry.ts'
+import { requestLoggerOptions } from './requestLog.ts'
+import '../accounts/operatorCommands.ts'
+import { DEFAULT_SCRYPT_COST } from './passwords.ts'
+import { CaptchaStore } from '../sandbox/captcha.ts'
+import { sandboxRoutes } from '../sandbox/routes.ts'
+import { loadSecrets } from './secrets.ts'
+import { seedIfEmpty } from './seed.ts'
+import { staticRoutes } from './staticFiles.ts'
+import { uploadRoutes } from './uploads.ts'
+
+export interface AppOptions {
+  dataDir: string
+  /** scrypt N for new password hashes (a power of two); tests use a low one. */
+  scryptCost?: number
+  logger?: boolean
+  /** The built client, served at "/". */
+  clientDir?: string
+  /** Echo every text message of the outbox on the console. */
+  printTexts?: boolean
+  /** Password of the seeded demo accounts; else DEMO_PASSWORD, else a generated one. */
+  demoPassword?: string
+}
+
+export interface AppSettings {
+  dataDir: string
+  scryptCost: number
+  printTexts: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: AppSettings
+  }
+}
+
+const JSON_BODY_LIMIT = 256 * 1024
+
+function errorEnvelope(app: FastifyInstance, logged: boolean, error: unknown) {
+  if (error instanceof Refusal) return fail(error.message, error.extra)
+  if (error instanceof Forbidden) return forbiddenBody(error.message)
+  if (error instanceof Unauthenticated) return unauthenticatedBody()
+  const fastifyError = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>
+  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return fail('提交的内容过大')
+  }
+  // Malformed bodies are a business refusal: code 400 would read as "signed in elsewhere".
+  if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
+    return fail('请求格式错误')
+  }
+  if (logged) app.log.error({ err: error }, 'unexpected failure')
+  else console.error('unexpected failure:', error)
+  return internalBody()
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dataDir)
+  runMigrations(db, [...accountMigrations, ...marketMigrations])
+  const app = Fastify({
+    logger: opts.logger ? requestLoggerOptions() : false,
+    bodyLimit: JSON_BODY_LIMIT,
+  })
+  decorateDatabase(app, db)
+  app.decorate('secrets', loadSecrets(opts.dataDir))
+  app.decorate('settings', {
+    dataDir: opts.dataDir,
+    scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
+    printTexts: opts.printTexts ?? false,
+  })
+  app.decorate('captchas', new CaptchaStore())
+  await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
+
+  // The Vite dev client runs on another port; the API carries no cookies, so any origin may call it.
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token'],
+  })
+  app.setErrorHandler((error, _request, reply) => send(reply, errorEnvelope(app, opts.logger === true, error)))
+  app.setNotFoundHandler((_request, reply) => send(reply, notFoundBody()))
+  registerSessionCheck(app)
+
+  await app.register(accountRoutes)
+  await app.register(contentRoutes)
+  await app.register(uploadRoutes)
+  await app.register(sandboxRoutes)
+  await app.register(operatorRoutes)
+  await app.register(marketRoutes)
+  await app.register(staticRoutes, { clientDir: opts.clientDir })
+  return app
+}

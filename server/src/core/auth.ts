@@ -1,0 +1,117 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db.ts'
+import { disabledBody, replySuperseded, replyUnauthenticated, send } from './envelope.ts'
+import { Forbidden, Unauthenticated } from './errors.ts'
+
+/** The signed-in account behind a request. */
+export interface AuthUser {
+  id: number
+  type: 1 | 2
+  mobile: string
+  disabled: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set on every `/api/auth/...` request by the session check. */
+    user?: AuthUser
+  }
+}
+
+export const AUTH_PREFIX = '/api/auth/'
+/** A session is good for 30 days after its sign-in. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
+
+type TokenState =
+  | { kind: 'none' }
+  | { kind: 'superseded' }
+  | { kind: 'valid'; user: AuthUser }
+
+function tokenDigest(tokenKey: string, token: string): string {
+  return createHmac('sha256', tokenKey).update(token).digest('hex')
+}
+
+/** Starts a new session and retires every earlier one of the same account. */
+export function startSession(db: Db, tokenKey: string, userId: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url')
+  db.transaction(() => {
+    db.prepare("UPDATE sessions SET state = 'superseded' WHERE user_id = ? AND state = 'active'").run(userId)
+    // Keep only recent retired sessions: enough to answer "signed in elsewhere".
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND created_at < ?').run(userId, now - SESSION_LIFETIME_MS)
+    db.prepare("INSERT INTO sessions (token_digest, user_id, created_at, state) VALUES (?, ?, ?, 'active')").run(
+      tokenDigest(tokenKey, token),
+      userId,
+      now,
+    )
+  })()
+  return token
+}
+
+export function endSessionsOf(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+interface SessionRow {
+  state: string
+  created_at: number
+  id: number
+  type: 1 | 2
+  mobile: string
+  disabled: number
+  deleted: number
+}
+
+export function resolveToken(db: Db, tokenKey: string, token: string | undefined, now = Date.now()): TokenState {
+  if (!token || token.length > 200) return { kind: 'none' }
+  const row = db
+    .prepare(
+      `SELECT s.state, s.created_at, u.id, u.type, u.mobile, u.disabled, u.deleted
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_digest = ?`,
+    )
+    .get(tokenDigest(tokenKey, token)) as SessionRow | undefined
+  if (!row || row.deleted || now - row.created_at > SESSION_LIFETIME_MS) return { kind: 'none' }
+  if (row.state !== 'active') return { kind: 'superseded' }
+  return { kind: 'valid', user: { id: row.id, type: row.type, mobile: row.mobile, disabled: row.disabled === 1 } }
+}
+
+function headerToken(request: FastifyRequest): string | undefined {
+  const value = request.headers.authorization
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/**
+ * The account of the request's token, when it is a valid one of an account in use; for public routes
+ * that answer more to the owner. A disabled account's token counts for nothing there.
+ */
+export function optionalUser(app: FastifyInstance, request: FastifyRequest): AuthUser | undefined {
+  const state = resolveToken(app.db, app.secrets.tokenKey, headerToken(request))
+  return state.kind === 'valid' && !state.user.disabled ? state.user : undefined
+}
+
+/** Session check for every `/api/auth/...` route, the marketplace's included. */
+export function registerSessionCheck(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    // The route's own pattern too: the router decodes "%61pi/..." to "api/..." before matching.
+    const route = request.routeOptions.url ?? ''
+    if (!route.startsWith(AUTH_PREFIX) && !request.url.startsWith(AUTH_PREFIX)) return
+    const state = resolveToken(app.db, app.secrets.tokenKey, headerToken(request))
+    if (state.kind === 'none') return replyUnauthenticated(reply)
+    if (state.kind === 'superseded') return replySuperseded(reply)
+    if (state.user.disabled) return send(reply, disabledBody())
+    request.user = state.user
+  })
+}
+
+/** The signed-in user; only on `/api/auth/...` routes, where the session check has run. */
+export function actingUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new Unauthenticated()
+  return request.user
+}
+
+/** Refuses (code 403) a request that names any account but the signed-in one. */
+export function requireSelf(request: FastifyRequest, userId: number): AuthUser {
+  const user = actingUser(request)
+  if (user.id !== userId) throw new Forbidden()
+  return user
+}

@@ -1,0 +1,47 @@
+// What the marketplace operations work with, and how they answer.
+import type Database from 'better-sqlite3'
+import type { PushHub } from '../push/hub.ts'
+
+export type Db = Database.Database
+
+/** The accounts of the platform, as far as the marketplace reads and changes them. */
+export interface AccountDirectory {
+  roleOf: (userId: number) => number | null
+  /** Carriers who may hear of orders, with the push registration id their device reported (or empty). */
+  carrierDevices: () => { id: number, clientId: string }[]
+  balanceOf: (userId: number) => number
+  /** Adds to (or, with a negative amount, takes from) a balance; false when it would fall below zero. */
+  changeBalance: (userId: number, amount: number) => boolean
+  /** A shipper registered with an authorization code owes no deposit. */
+  depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
+  /** Accounts that named this carrier as their recommender. */
+  recommendedBy: (recommenderId: number) => number[]
+  /** The carrier's annual fee: that of his authorization code, else the platform's. */
+  annualFeeOf: (userId: number) => number
+  vipPeriodOf: (userId: number) => { vip: number, start: string, end: string } | null
+  setVipPeriod: (userId: number, start: string, end: string) => void
+  isValidAuthCode: (code: string) => boolean
+}
+
+export interface MarketContext {
+  db: Db
+  push: PushHub
+  accounts: AccountDirectory
+  paymentSecret: () => string
+  now: () => Date
+}
+
+/** The signed-in user who asks. */
+export interface Actor {
+  id: number
+  role: number
+}
+
+export type Outcome<T = unknown> =
+  | { kind: 'ok', data: T, msg?: string }
+  | { kind: 'fail', msg: string }
+  | { kind: 'forbidden' }
+
+export const ok = <T>(data: T, msg?: string): Outcome<T> => ({ kind: 'ok', data, msg })
+export const fail = (msg: string): Outcome<never> => ({ kind: 'fail', msg })
+export const forbidden: Outcome<never> = { kind: 'forbidden' }

@@ -1,0 +1,28 @@
+import type { Extra } from './envelope.ts'
+
+/** A refusal the user is told about: code 200, `success` false, `msg`. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly extra: Extra & { data?: unknown } = {},
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+/** The request names another user or another user's record: code 403. */
+export class Forbidden extends Error {
+  constructor(message = '当前操作没有权限') {
+    super(message)
+    this.name = 'Forbidden'
+  }
+}
+
+/** No valid session: code 401. */
+export class Unauthenticated extends Error {
+  constructor() {
+    super('认证失败，无法访问系统资源')
+    this.name = 'Unauthenticated'
+  }
+}

@@ -1,0 +1,27 @@
+// The platform settings of configuration entry 3, as far as the marketplace checks them.
+import type { Db } from './context.ts'
+import { readNumber } from './query.ts'
+
+export interface PlatformSettings {
+  deposit: number | null
+  minPrice: number
+  minKmPrice: number
+}
+
+export function platformSettings(db: Db): PlatformSettings {
+  const row = db.prepare('SELECT content FROM config_entries WHERE id = 3').get() as { content: string } | undefined
+  let parsed: Record<string, unknown> = {}
+  try {
+    const value: unknown = row ? JSON.parse(row.content) : {}
+    if (value !== null && typeof value === 'object') parsed = value as Record<string, unknown>
+  } catch {
+    // A damaged entry checks nothing rather than refusing every order.
+  }
+  return { deposit: readNumber(parsed.deposit), minPrice: readNumber(parsed.minPrice) ?? 0, minKmPrice: readNumber(parsed.minKmPrice) ?? 0 }
+}
+
+/** The posting screen's own words when a price is below the floor of its pricing method. */
+export function priceFloorRefusal(settings: PlatformSettings, priceType: string, price: number, fixedPrice: string): string | null {
+  const floor = priceType === fixedPrice ? settings.minPrice : settings.minKmPrice
+  return price < floor ? `价格过低于${floor}元可能无师傅接单，建议提高运费价格` : null
+}

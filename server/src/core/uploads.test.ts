@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing/server.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+
+async function upload(content: Buffer, fileName: string, field = 'file') {
+  const form = new FormData()
+  form.append(field, new Blob([new Uint8Array(content)]), fileName)
+  const response = await fetch(`${server.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })
+  return (await response.json()) as { code: number; success: boolean; msg: string; data: unknown }
+}
+
+describe('picture upload', () => {
+  it.each([
+    ['a PNG', PNG, 'photo.png', 'png'],
+    ['a JPEG named like a text file', JPEG, 'notes.txt', 'jpg'],
+  ])('stores %s under a server-chosen name and serves it', async (_case, content, name, ext) => {
+    const reply = await upload(content, name)
+    expect(reply.success).toBe(true)
+    expect(reply.data).toMatch(new RegExp(`^\\d{8}/[0-9a-f]{32}\\.${ext}$`))
+    const served = await fetch(`${server.baseUrl}/upload/img/${String(reply.data)}`)
+    expect(Buffer.from(await served.arrayBuffer()).equals(content)).toBe(true)
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each([
+    ['an HTML page named as a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'x.png', 'file'],
+    ['an SVG picture (it could carry script)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'x.svg', 'file'],
+    ['an empty file', Buffer.alloc(0), 'x.jpg', 'file'],
+    ['a picture in another form field', PNG, 'x.png', 'image'],
+    ['a picture over the size limit', Buffer.concat([JPEG, Buffer.alloc(6 * 1024 * 1024)]), 'big.jpg', 'file'],
+  ])('refuses %s', async (_case, content, name, field) => {
+    const reply = await upload(content, name, field)
+    expect(reply).toMatchObject({ code: 200, success: false })
+  })
+
+  it('refuses a post that is not a form', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/common/img/upload', payload: { file: 'x' } })
+    expect(response.json()).toMatchObject({ code: 200, success: false })
+  })
+
+  it.each(['..%2f..%2fsecrets.json', '%2e%2e/%2e%2e/secrets.json', '../../secrets.json'])(
+    'serves nothing outside the picture folder for %s',
+    async (path) => {
+      const response = await server.app.inject({ url: `/upload/img/${path}` })
+      expect(response.headers['content-type']).toMatch(/^application\/json/)
+      expect(response.json()).toMatchObject({ success: false })
+    },
+  )
+})

@@ -1,0 +1,85 @@
+// The carrier's annual fee renewal and his coupons, earned by recommending new carriers.
+import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { addOneYear, formatDate, formatDateTime } from '../core/clock.ts'
+import { readId, readInteger, type Body } from '../core/query.ts'
+import { DepositType, PRICE_TOLERANCE, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
+
+/** The coupon a carrier earns for each new carrier who names him at registration. */
+export const RECOMMENDATION_COUPON = { title: '推荐新用户代金券', price: 50, validDays: 365 } as const
+export const RENEWAL_REMARK = '车主年费付款'
+
+/** Credits the coupons of recommendations not yet credited; each recommended account counts once. */
+export function creditRecommendations(ctx: MarketContext, recommenderId: number): number {
+  if (ctx.accounts.roleOf(recommenderId) !== 1) return 0
+  const pending = ctx.accounts.recommendedBy(recommenderId).filter((referred) =>
+    ctx.db.prepare('SELECT 1 FROM market_referral_credits WHERE referred_user_id = ?').get(referred) === undefined)
+  const now = ctx.now()
+  const deadline = formatDate(new Date(now.getTime() + RECOMMENDATION_COUPON.validDays * 24 * 3600 * 1000))
+  ctx.db.transaction(() => {
+    for (const referred of pending) {
+      const coupon = ctx.db.prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status) VALUES (?, ?, ?, ?, 0)')
+        .run(recommenderId, RECOMMENDATION_COUPON.title, RECOMMENDATION_COUPON.price, deadline)
+      ctx.db.prepare('INSERT INTO market_referral_credits (referred_user_id, recommender_id, coupon_id, create_time) VALUES (?, ?, ?, ?)')
+        .run(referred, recommenderId, Number(coupon.lastInsertRowid), formatDateTime(now))
+    }
+  })()
+  return pending.length
+}
+
+export function couponList(ctx: MarketContext, actor: Actor, query: Body): Outcome<unknown[]> {
+  if (readId(query.user_id) !== actor.id) return forbidden
+  creditRecommendations(ctx, actor.id)
+  const status = query.status === undefined || query.status === '' ? null : readInteger(query.status)
+  const today = formatDate(ctx.now())
+  // Unused coupons past their day are not offered for payment.
+  return ok(ctx.db.prepare(`SELECT id, user_id, title, price, deadline_time, status, create_time FROM coupons
+    WHERE user_id = @user AND (@status IS NULL OR status = @status) AND (@status IS NOT 0 OR deadline_time >= @today)
+    ORDER BY deadline_time, id`).all({ user: actor.id, status, today }))
+}
+
+export function useCoupon(ctx: MarketContext, actor: Actor, body: Body): Outcome<null> {
+  const id = readId(body.id)
+  const coupon = id === null ? undefined
+    : ctx.db.prepare('SELECT user_id, status FROM coupons WHERE id = ?').get(id) as { user_id: number, status: number } | undefined
+  if (!coupon) return fail('优惠券不存在')
+  if (coupon.user_id !== actor.id) return forbidden
+  const changed = ctx.db.prepare("UPDATE coupons SET status = 1, used_time = ? WHERE id = ? AND status = 0")
+    .run(formatDateTime(ctx.now()), id).changes
+  return changed === 1 ? ok(null) : fail('优惠券已使用')
+}
+
+/**
+ * The coupons spent and not yet counted for a renewal: they pay the rest of this one. The app spends
+ * them beside the payment, before or after it is recorded, so a time window cannot tell them apart.
+ */
+function uncountedCoupons(ctx: MarketContext, userId: number): number {
+  const row = ctx.db.prepare('SELECT COALESCE(SUM(price), 0) AS total FROM coupons WHERE user_id = ? AND status = 1 AND renewal_deposit_id IS NULL')
+    .get(userId) as { total: number }
+  return row.total
+}
+
+/**
+ * The renewal of the annual fee, after its recorded payment. The period is the server's:
+ * one year on from the old end, or from today for a carrier without a period.
+ */
+export function renewYear(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ vip_start_time: string, vip_end_time: string }> {
+  if (readId(body.id) !== actor.id) return forbidden
+  const period = ctx.accounts.vipPeriodOf(actor.id)
+  if (!period) return fail('用户不存在')
+  return ctx.db.transaction((): Outcome<{ vip_start_time: string, vip_end_time: string }> => {
+    const payment = unusedPaymentOf(ctx.db, actor.id, DepositType.depositOrRenewal)
+    if (!payment || payment.remark !== RENEWAL_REMARK) return fail('未查询到年费支付记录')
+    if (payment.price + uncountedCoupons(ctx, actor.id) + PRICE_TOLERANCE < ctx.accounts.annualFeeOf(actor.id)) {
+      return fail('年费支付金额不足')
+    }
+    const today = formatDate(ctx.now())
+    const renewing = period.vip === 1 && addOneYear(period.end) !== null && period.start !== ''
+    const start = renewing ? period.start.slice(0, 10) : today
+    const end = renewing ? addOneYear(period.end)! : addOneYear(today)!
+    if (!markPaymentUsed(ctx.db, payment.id, 'updateUserYear')) return fail('未查询到年费支付记录')
+    ctx.db.prepare('UPDATE coupons SET renewal_deposit_id = ? WHERE user_id = ? AND status = 1 AND renewal_deposit_id IS NULL')
+      .run(payment.id, actor.id)
+    ctx.accounts.setVipPeriod(actor.id, start, end)
+    return ok({ vip_start_time: start, vip_end_time: end })
+  })()
+}

@@ -1,0 +1,209 @@
+// Orders: posting, editing, reading, the hall and one's own lists, and every transition,
+// each one transaction that writes only while the order is still in the state it was read in.
+import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { formatDateTime } from '../core/clock.ts'
+import { readId, readInteger, readNumber, readOptionalInteger, readPaging, readText, type Body } from '../core/query.ts'
+import {
+  FIXED_PRICE, OrderStatus, PAY_OFFLINE, PAY_ONLINE, PER_TONNE_KM, settlementAmount, type OrderRecord,
+} from './record.ts'
+import { findOrder, findOrderByOid, hallPage, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
+import { claimRecordedPayment, refundAgreedPayments } from '../payments/store.ts'
+import { aliasForAccount } from '../push/hub.ts'
+import { regionOfAddress } from './region.ts'
+import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
+import { ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest } from './transitions.ts'
+import { creditPayout } from '../wallet/service.ts'
+
+export const INCOMPLETE_MSG = '请填写完整发货信息'
+
+type EditableFields = Pick<OrderRecord,
+  'type' | 'from_address' | 'to_address' | 'point_address' | 'city' | 'district' | 'km' | 'goods_title'
+  | 'goods_weight' | 'volume' | 'price_type' | 'express_price' | 'expected_time' | 'pay_type' | 'remark'>
+
+/** The posting form's fields, checked as the posting screen checks them. */
+export function readOrderForm(body: Body, settings: PlatformSettings): { fields: EditableFields } | { msg: string } {
+  // The floor comes before completeness, as on the posting screen.
+  const priceType = readText(body.price_type, 20)
+  // An empty price reads as 0, as on the screen.
+  const price = readNumber(readText(body.express_price, 30) === '' ? 0 : body.express_price)
+  if (price !== null) {
+    const floorRefusal = priceFloorRefusal(settings, priceType, price, FIXED_PRICE)
+    if (floorRefusal) return { msg: floorRefusal }
+  }
+  const from = readText(body.from_address, 300)
+  const to = readText(body.to_address, 300)
+  const goodsTitle = readText(body.goods_title, 100)
+  const expected = readText(body.expected_time, 30)
+  const km = readNumber(body.km)
+  const weight = readNumber(body.goods_weight)
+  const volume = readNumber(body.volume)
+  const payType = readInteger(body.pay_type)
+  if (!from || !to || !goodsTitle || !expected || km === null || weight === null || volume === null || payType === null) {
+    return { msg: INCOMPLETE_MSG }
+  }
+  if (km < 0 || weight < 0 || volume < 0) return { msg: '请填写正确的数量' }
+  if (payType !== PAY_ONLINE && payType !== PAY_OFFLINE) return { msg: '运费支付方式不正确' }
+  if (priceType !== FIXED_PRICE && priceType !== PER_TONNE_KM) return { msg: '定价方式不正确' }
+  if (price === null || price < 0) return { msg: '请输入正确的运费价格' }
+  const type = readOptionalInteger(body.type)
+  const region = regionOfAddress(from)
+  return {
+    fields: {
+      type, from_address: from, to_address: to, point_address: readText(body.point_address, 1000),
+      city: region.city, district: region.district, km, goods_title: goodsTitle, goods_weight: weight, volume,
+      price_type: priceType, express_price: price, expected_time: expected, pay_type: payType,
+      remark: readText(body.remark, 1000),
+    },
+  }
+}
+
+const OID = /^T\d{1,20}$/
+
+function freshOid(ctx: MarketContext): string {
+  let stamp = ctx.now().getTime()
+  while (findOrderByOid(ctx.db, `T${stamp}`)) stamp += 1
+  return `T${stamp}`
+}
+
+export function addOrder(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number, oid: string }> {
+  if (readId(body.user_id) !== actor.id) return forbidden
+  if (actor.role !== ROLE_SHIPPER) return fail('只有货主可以发布货源')
+  const read = readOrderForm(body, platformSettings(ctx.db))
+  if ('msg' in read) return fail(read.msg)
+  const given = readText(body.oid, 30)
+  if (given !== '' && !OID.test(given)) return fail('订单号格式不正确')
+  if (given !== '' && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
+  const oid = given || freshOid(ctx)
+  const id = insertOrder(ctx.db, {
+    ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.unpublished,
+    confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, is_pay: 0, pay_time: null,
+    create_time: formatDateTime(ctx.now()), driver_time: null, invoice: 0, start_files: '', arrive_files: '',
+    arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
+  })
+  return ok({ id, oid })
+}
+
+/** An open order is anyone's to read; any other only its shipper's and its carrier's. */
+export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor | undefined): Outcome<OrderRecord> {
+  const order = id === null ? null : findOrder(ctx.db, id)
+  if (!order) return fail('订单不存在')
+  const party = viewer !== undefined && (viewer.id === order.user_id || viewer.id === order.driver_id)
+  return order.status === OrderStatus.open || party ? ok(order) : fail('订单不存在')
+}
+
+export function orderHall(ctx: MarketContext, query: Body): Outcome<OrderPage> {
+  const paging = readPaging(query)
+  // The hall shows open orders only, whatever status is asked for: the others are their parties' own.
+  return ok(hallPage(ctx.db, {
+    status: OrderStatus.open,
+    type: readOptionalInteger(query.type),
+    city: readText(query.city, 50),
+    district: readText(query.district, 50),
+    keyword: readText(query.keyword, 50),
+    ...paging,
+  }))
+}
+
+export function myOrders(ctx: MarketContext, actor: Actor, query: Body): Outcome<OrderPage> {
+  const asDriver = query.driver_id !== undefined && query.driver_id !== ''
+  const owner = asDriver ? readId(query.driver_id) : readId(query.user_id)
+  if (owner !== actor.id) return forbidden
+  return ok(ownPage(ctx.db, {
+    owner: asDriver ? 'driver_id' : 'user_id', userId: actor.id,
+    status: readOptionalInteger(query.status), ...readPaging(query),
+  }))
+}
+
+/** The request members every transition may carry, read from its body. */
+export function readTransitionRequest(actor: Actor, body: Body): TransitionRequest {
+  return {
+    actorId: actor.id,
+    actorRole: actor.role,
+    driver_id: readOptionalInteger(body.driver_id),
+    status: readOptionalInteger(body.status),
+    payid: readText(body.payid, 60),
+    confirm_price: readNumber(body.confirm_price),
+    addprice: readNumber(body.addprice),
+    addprice_payid: readText(body.addprice_payid, 60),
+    money: readNumber(body.money),
+    content: readText(body.content, 500),
+    files: readText(body.start_files ?? body.arrive_files, 4000),
+  }
+}
+
+export interface TransitionResult {
+  order: OrderRecord
+  before: OrderRecord
+}
+
+/**
+ * Runs one transition: the state check, the recorded payment it needs, the write conditioned on
+ * the state, and the payout of a confirmed receipt, all in one transaction. `extra` runs inside the
+ * same transaction for operations that write records of their own (after-sales, invoices).
+ */
+export function runTransition(
+  ctx: MarketContext, operation: TransitionOperation, orderId: number | null, request: TransitionRequest,
+  extra?: (order: OrderRecord) => string | null,
+): Outcome<TransitionResult> {
+  const rule = transitionRule(operation)
+  const now = formatDateTime(ctx.now())
+  const outcome = ctx.db.transaction((): Outcome<TransitionResult> => {
+    const before = orderId === null ? null : findOrder(ctx.db, orderId)
+    if (!before) return fail('订单不存在')
+    const decision = decideTransition(rule, before, request, now)
+    if (!decision.allowed) return decision.forbidden ? forbidden : fail(decision.msg)
+    if (decision.payment && !claimRecordedPayment(ctx.db, {
+      userId: before.user_id, type: decision.payment.depositType, code: decision.payment.code,
+      orderId: before.id, price: decision.payment.price, usedFor: operation,
+    })) {
+      return fail('未查询到该笔支付记录')
+    }
+    if (!updateOrderFrom(ctx.db, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
+    const order = findOrder(ctx.db, before.id)!
+    if (rule.settles && order.driver_id !== null) creditPayout(ctx, order, settlementAmount(before), now)
+    if (rule.refundsAgreements) refundAgreedPayments(ctx.db, order.id)
+    const refusal = extra?.(order) ?? null
+    if (refusal) throw new RefusedInside(refusal)
+    return ok({ order, before })
+  })
+  let result: Outcome<TransitionResult>
+  try {
+    result = outcome()
+  } catch (error) {
+    if (error instanceof RefusedInside) return fail(error.message)
+    throw error
+  }
+  if (result.kind === 'ok' && rule.announces) announce(ctx, rule.announces, result.data.order)
+  if (result.kind === 'ok' && operation === 'getOrderUpdateStatus' && result.data.before.status === OrderStatus.open) {
+    announce(ctx, 'order_canceled', result.data.order)
+  }
+  return result
+}
+
+/** Rolls the transaction back when a record of the operation itself cannot be written. */
+class RefusedInside extends Error {}
+
+const PUSH_TEXTS = { new_order: '有新的货源订单', order_canceled: '货源订单已取消' } as const
+
+/**
+ * Every carrier hears of new and cancelled orders: his hall's city is chosen on his phone, not known
+ * here. A device is reached by its alias or by the registration id its carrier reported.
+ */
+export function announce(ctx: MarketContext, title: 'new_order' | 'order_canceled', order: OrderRecord): number {
+  const carriers = ctx.accounts.carrierDevices()
+  return ctx.push.sendToAliases(carriers.map((carrier) => aliasForAccount(carrier.id)), {
+    title, content: PUSH_TEXTS[title], extras: { order_id: order.id, city: order.city, district: order.district },
+  }, carriers.map((carrier) => carrier.clientId).filter((id) => id !== ''))
+}
+
+/** T6: a cancelled order edited and saved again, waiting to be published. */
+export function updateOrder(ctx: MarketContext, actor: Actor, body: Body): Outcome<TransitionResult> {
+  const read = readOrderForm(body, platformSettings(ctx.db))
+  const request = readTransitionRequest(actor, body)
+  const id = readId(body.id)
+  const existing = id === null ? null : findOrder(ctx.db, id)
+  if (existing && existing.user_id !== actor.id) return forbidden
+  if (body.user_id !== undefined && readId(body.user_id) !== actor.id) return forbidden
+  if ('msg' in read) return fail(read.msg)
+  return runTransition(ctx, 'getOrderUpdate', id, { ...request, edits: read.fields })
+}

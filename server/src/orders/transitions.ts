@@ -1,0 +1,259 @@
+// Every change of an order's state, as one table: who may ask, from which states,
+// under which further condition, which recorded payment it needs, and what it writes.
+import {
+  ArriveConfirm, FIXED_PRICE, OFFLINE_ADDPRICE_PAYID, OrderStatus, PAY_ONLINE, PER_TONNE_KM,
+  extraChargeTradeNumber, hasExtraCharge, isFixedOnline, meetsStartCondition, roundCents, settlementAmount,
+  type OrderRecord,
+} from './record.ts'
+
+export type TransitionOperation =
+  | 'getOrderUpdatePubsuccess' | 'getOrderUpdatePaysuccess' | 'getOrderUpdateStatus' | 'getOrderUpdate'
+  | 'getOrderCZConfirm' | 'getOrderCZCancel' | 'getOrderAddPrice' | 'getOrderConfirmAddPrice'
+  | 'getOrderRefuseAddPrice' | 'getOrderUpdateConfirmPrice' | 'getOrderCZShip' | 'getOrderCZArrive'
+  | 'getOrderHZConfirm' | 'getOrderHZConfirmReject' | 'getFeedbackAdd' | 'getInvoiceAdd'
+
+/** shipper: the order's own shipper; driver: the order's carrier; anyCarrier: a carrier taking an open order. */
+export type Party = 'shipper' | 'driver' | 'anyCarrier'
+
+export const ROLE_CARRIER = 1
+export const ROLE_SHIPPER = 2
+
+/** What the client sends with a transition, already read from its body. */
+export interface TransitionRequest {
+  actorId: number
+  actorRole: number
+  driver_id?: number | null
+  status?: number | null
+  payid?: string
+  confirm_price?: number | null
+  addprice?: number | null
+  addprice_payid?: string
+  money?: number | null
+  content?: string
+  files?: string
+  /** The edited fields of an order (getOrderUpdate), already checked. */
+  edits?: Partial<OrderRecord>
+  /** The amount of the invoice tax (getInvoiceAdd). */
+  invoiceTax?: number | null
+}
+
+/** A payment that must have been made and recorded before the transition may happen. */
+export interface PaymentClaim {
+  code: string
+  price: number
+  depositType: number
+}
+
+export interface TransitionRule {
+  operation: TransitionOperation
+  steps: readonly string[]
+  party: Party
+  from: readonly number[]
+  /** A refusal message when the condition beyond the state does not hold. */
+  check: (order: OrderRecord, request: TransitionRequest) => string | null
+  payment?: (order: OrderRecord, request: TransitionRequest) => PaymentClaim | null
+  apply: (order: OrderRecord, request: TransitionRequest, now: string) => Partial<OrderRecord>
+  /** Confirming receipt pays the carrier. */
+  settles?: boolean
+  /** Giving an order back refunds the payments made for what was agreed with its carrier. */
+  refundsAgreements?: boolean
+  /** Push title sent to carriers afterwards. */
+  announces?: 'new_order' | 'order_canceled'
+}
+
+const DEPOSIT_ORDER = 3
+const DEPOSIT_INVOICE = 4
+
+const none = (): null => null
+
+function hasPhotos(files: string | undefined): boolean {
+  return (files ?? '').split(',').some((path) => path.trim() !== '')
+}
+
+function samePrice(a: number, b: number): boolean {
+  return Math.abs(a - b) < 0.000001
+}
+
+export const TRANSITIONS: readonly TransitionRule[] = [
+  {
+    operation: 'getOrderUpdatePubsuccess', steps: ['T2'], party: 'shipper', from: [OrderStatus.unpublished],
+    check: (order) => (isFixedOnline(order) ? '一口价线上支付的订单需先支付运费' : null),
+    apply: () => ({ status: OrderStatus.open }),
+    announces: 'new_order',
+  },
+  {
+    operation: 'getOrderUpdatePaysuccess', steps: ['T3'], party: 'shipper', from: [OrderStatus.unpublished],
+    check: (order, request) => {
+      if (!isFixedOnline(order)) return '该订单无需支付运费'
+      return request.payid === order.oid ? null : '支付单号与订单不符'
+    },
+    payment: (order) => ({ code: order.oid, price: order.express_price, depositType: DEPOSIT_ORDER }),
+    apply: (_order, _request, now) => ({ status: OrderStatus.open, is_pay: 1, pay_time: now }),
+    announces: 'new_order',
+  },
+  {
+    operation: 'getOrderUpdateStatus', steps: ['T4', 'T5'], party: 'shipper', from: [OrderStatus.unpublished, OrderStatus.open],
+    check: (_order, request) => (request.status === OrderStatus.cancelled ? null : '只能取消订单'),
+    apply: () => ({ status: OrderStatus.cancelled }),
+  },
+  {
+    operation: 'getOrderUpdate', steps: ['T6'], party: 'shipper', from: [OrderStatus.cancelled],
+    check: (_order, request) => (request.edits ? null : '订单信息不完整'),
+    apply: (_order, request) => ({ ...request.edits, status: OrderStatus.unpublished, is_pay: 0, pay_time: null }),
+  },
+  {
+    operation: 'getOrderCZConfirm', steps: ['T7'], party: 'anyCarrier', from: [OrderStatus.open],
+    check: none,
+    apply: (_order, request, now) => ({ status: OrderStatus.accepted, driver_id: request.actorId, driver_time: now }),
+  },
+  {
+    // Given back before transport: the order is open again for every carrier, as it was published.
+    // What was agreed with the leaving carrier (an extra charge, a confirmed price) leaves with him;
+    // what the shipper paid for it is refunded (`refundsAgreements`).
+    operation: 'getOrderCZCancel', steps: ['T8'], party: 'driver', from: [OrderStatus.accepted],
+    check: none,
+    apply: (order) => ({
+      status: OrderStatus.open, driver_id: null, driver_time: null,
+      addprice: null, addprice_ispay: 0, addprice_payid: null,
+      ...(order.price_type === PER_TONNE_KM ? { confirm_price: null, is_pay: 0, pay_time: null } : {}),
+    }),
+    refundsAgreements: true,
+    announces: 'new_order',
+  },
+  {
+    operation: 'getOrderAddPrice', steps: ['T9'], party: 'driver', from: [OrderStatus.accepted],
+    check: (order, request) => {
+      if (order.price_type !== FIXED_PRICE) return '只有一口价订单可以追加费用'
+      if (hasExtraCharge(order)) return '已追加过费用'
+      return request.addprice != null && request.addprice > 0 ? null : '请输入追加费用'
+    },
+    apply: (_order, request) => ({ addprice: request.addprice ?? null, addprice_ispay: 0, addprice_payid: null }),
+  },
+  {
+    operation: 'getOrderConfirmAddPrice', steps: ['T10'], party: 'shipper', from: [OrderStatus.accepted],
+    check: (order, request) => {
+      const refusal = extraChargeAnswerRefusal(order)
+      if (refusal) return refusal
+      const expected = order.pay_type === PAY_ONLINE ? extraChargeTradeNumber(order.oid) : OFFLINE_ADDPRICE_PAYID
+      return request.addprice_payid === expected ? null : '追加费用支付单号不符'
+    },
+    payment: (order) => (order.pay_type === PAY_ONLINE && order.addprice !== null
+      ? { code: extraChargeTradeNumber(order.oid), price: order.addprice, depositType: DEPOSIT_ORDER }
+      : null),
+    apply: (_order, request) => ({ addprice_ispay: 1, addprice_payid: request.addprice_payid ?? null }),
+  },
+  {
+    operation: 'getOrderRefuseAddPrice', steps: ['T11'], party: 'shipper', from: [OrderStatus.accepted],
+    check: (order) => extraChargeAnswerRefusal(order),
+    apply: () => ({ addprice: null, addprice_ispay: 0, addprice_payid: null }),
+  },
+  {
+    operation: 'getOrderUpdateConfirmPrice', steps: ['T12'], party: 'shipper', from: [OrderStatus.accepted],
+    check: (order, request) => {
+      if (order.pay_type !== PAY_ONLINE || order.price_type !== PER_TONNE_KM) return '该订单无需确认价格'
+      if (order.confirm_price !== null) return '价格已确认'
+      if (request.confirm_price == null || !(request.confirm_price > 0)) return '请先确认价格'
+      return request.payid === order.oid ? null : '支付单号与订单不符'
+    },
+    payment: (order, request) => ({ code: order.oid, price: request.confirm_price ?? 0, depositType: DEPOSIT_ORDER }),
+    apply: (_order, request, now) => ({ confirm_price: request.confirm_price ?? null, is_pay: 1, pay_time: now }),
+  },
+  {
+    operation: 'getOrderCZShip', steps: ['T13'], party: 'driver', from: [OrderStatus.accepted],
+    check: (order, request) => {
+      if (!meetsStartCondition(order)) return '订单尚未满足开始运输的条件'
+      return hasPhotos(request.files) ? null : '请上传装货图片后开始运输'
+    },
+    apply: (_order, request) => ({ status: OrderStatus.inTransit, start_files: request.files ?? '' }),
+  },
+  {
+    // The first application (T14) and a new one after a refusal (T17).
+    operation: 'getOrderCZArrive', steps: ['T14', 'T17'], party: 'driver', from: [OrderStatus.inTransit, OrderStatus.receiptApplied],
+    check: (order, request) => {
+      if (order.status === OrderStatus.receiptApplied && order.arrive_confirm !== ArriveConfirm.refused) {
+        return '收货申请已提交，请等待货主确认'
+      }
+      return hasPhotos(request.files) ? null : '请上传照片'
+    },
+    apply: (_order, request, now) => ({
+      status: OrderStatus.receiptApplied, arrive_files: request.files ?? '', arrive_time: now,
+      arrive_confirm: ArriveConfirm.awaiting, arrive_confirm_content: '',
+    }),
+  },
+  {
+    operation: 'getOrderHZConfirm', steps: ['T15'], party: 'shipper', from: [OrderStatus.receiptApplied],
+    check: (order, request) => {
+      if (order.arrive_confirm !== ArriveConfirm.awaiting) return '没有待确认的收货申请'
+      if (request.driver_id != null && request.driver_id !== order.driver_id) return '接单人与订单不符'
+      // The payout is in cents; the shipper's screen adds the prices as entered (333.333 stays 333.333).
+      if (request.money != null && !samePrice(roundCents(request.money), settlementAmount(order))) return '结算金额与订单不符，请刷新后重试'
+      return null
+    },
+    apply: () => ({ status: OrderStatus.completed, arrive_confirm: ArriveConfirm.confirmed }),
+    settles: true,
+  },
+  {
+    // A refused receipt keeps the order at 4: the carrier applies again from there (T17).
+    operation: 'getOrderHZConfirmReject', steps: ['T16'], party: 'shipper', from: [OrderStatus.receiptApplied],
+    check: (order, request) => {
+      if (order.arrive_confirm !== ArriveConfirm.awaiting) return '没有待确认的收货申请'
+      return (request.content ?? '').trim() !== '' ? null : '请输入拒绝收货理由'
+    },
+    apply: (_order, request) => ({ arrive_confirm: ArriveConfirm.refused, arrive_confirm_content: (request.content ?? '').trim() }),
+  },
+  {
+    operation: 'getFeedbackAdd', steps: ['T18'], party: 'shipper', from: [OrderStatus.completed],
+    check: none,
+    apply: () => ({ status: OrderStatus.afterSales }),
+  },
+  {
+    operation: 'getInvoiceAdd', steps: ['T19'], party: 'shipper', from: [OrderStatus.completed],
+    check: (order, request) => {
+      if (order.invoice !== 0) return '该订单已申请开票'
+      return request.invoiceTax != null && request.invoiceTax >= 0 ? null : '请选择发票税点'
+    },
+    payment: (order, request) => ({ code: order.oid, price: request.invoiceTax ?? 0, depositType: DEPOSIT_INVOICE }),
+    apply: () => ({ invoice: 1 }),
+  },
+]
+
+function extraChargeAnswerRefusal(order: OrderRecord): string | null {
+  if (order.price_type !== FIXED_PRICE) return '只有一口价订单可以追加费用'
+  if (!hasExtraCharge(order)) return '请先确认追加费用'
+  return order.addprice_ispay === 0 ? null : '追加费用已确认'
+}
+
+export function transitionRule(operation: TransitionOperation): TransitionRule {
+  const rule = TRANSITIONS.find((candidate) => candidate.operation === operation)
+  if (!rule) throw new Error(`no transition named ${operation}`)
+  return rule
+}
+
+export type TransitionDecision =
+  | { allowed: true, changes: Partial<OrderRecord>, payment: PaymentClaim | null }
+  | { allowed: false, forbidden: boolean, msg: string }
+
+export const STATE_CHANGED_MSG = '订单状态已变化，无法执行该操作'
+export const NOT_YOURS_MSG = '当前操作没有权限'
+
+function partyAllows(rule: TransitionRule, order: OrderRecord, request: TransitionRequest): boolean {
+  switch (rule.party) {
+    case 'shipper': return order.user_id === request.actorId
+    case 'driver': return order.driver_id === request.actorId
+    case 'anyCarrier':
+      return request.actorRole === ROLE_CARRIER && request.driver_id === request.actorId && order.user_id !== request.actorId
+  }
+}
+
+/** Decides a transition on the order as it is now: refused, or the fields to write. */
+export function decideTransition(
+  rule: TransitionRule, order: OrderRecord, request: TransitionRequest, now: string,
+): TransitionDecision {
+  // An order without a carrier (given back, or never taken) is a changed state, not someone else's order.
+  if (rule.party === 'driver' && order.driver_id === null) return { allowed: false, forbidden: false, msg: STATE_CHANGED_MSG }
+  if (!partyAllows(rule, order, request)) return { allowed: false, forbidden: true, msg: NOT_YOURS_MSG }
+  if (!rule.from.includes(order.status)) return { allowed: false, forbidden: false, msg: STATE_CHANGED_MSG }
+  const refusal = rule.check(order, request)
+  if (refusal) return { allowed: false, forbidden: false, msg: refusal }
+  return { allowed: true, changes: rule.apply(order, request, now), payment: rule.payment?.(order, request) ?? null }
+}

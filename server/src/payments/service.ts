@@ -1,0 +1,96 @@
+// The payment sandbox: signing a payment order, the cashier's completion, the payment record,
+// and the refund of a cancelled order's freight.
+import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { formatDateTime } from '../core/clock.ts'
+import { readId, readInteger, readNumber, readText, type Body } from '../core/query.ts'
+import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight } from './store.ts'
+import { signPaymentOrder, verifyPaymentOrder } from './signing.ts'
+
+const TRADE_NUMBER = /^T\d{1,20}(ADDPRICE)?$/
+const MAX_PRICE = 10_000_000
+
+/** `getAlipayPay`: stores a trade waiting at the cashier and answers its signed order text. */
+export function signPayment(ctx: MarketContext, body: Body): Outcome<string> {
+  const price = readNumber(body.price)
+  const userId = readId(body.user_id)
+  const oid = readText(body.oid, 40)
+  const remark = readText(body.remark, 100)
+  if (price === null || price < 0 || price > MAX_PRICE) return fail('支付金额不正确')
+  if (userId === null || ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
+  if (!TRADE_NUMBER.test(oid)) return fail('交易号不正确')
+  const now = ctx.now()
+  const trade = createTrade(ctx.db, { oid, userId, price, remark, now: formatDateTime(now) })
+  return ok(signPaymentOrder({
+    app_id: 'drayly-sandbox',
+    out_trade_no: trade.trade_key,
+    oid,
+    total_amount: String(price),
+    subject: remark,
+    user_id: String(userId),
+    timestamp: String(now.getTime()),
+  }, ctx.paymentSecret()))
+}
+
+/** What a payment provider answers the app: 9000 paid, 6001 cancelled by the user, 4000 failed. */
+export interface CashierResult {
+  resultStatus: '9000' | '6001' | '4000'
+  memo: string
+  result: string
+}
+
+/** `POST /dev/pay/complete`: the sandbox cashier pays or cancels a signed order. */
+export function completePayment(ctx: MarketContext, body: Body): Outcome<CashierResult> {
+  const orderInfo = typeof body.orderInfo === 'string' ? body.orderInfo : ''
+  const action = body.action
+  if (action !== 'pay' && action !== 'cancel') return fail('action 只能是 pay 或 cancel')
+  const fields = verifyPaymentOrder(orderInfo, ctx.paymentSecret())
+  if (!fields) return ok({ resultStatus: '4000', memo: '订单信息签名错误', result: '' })
+  const trade = findTrade(ctx.db, fields.out_trade_no ?? '')
+  if (!trade) return ok({ resultStatus: '4000', memo: '交易不存在', result: '' })
+  // A trade is finished once: a second payment of the same order text is refused, as the provider does.
+  if (!finishTrade(ctx.db, trade.trade_key, action === 'pay' ? 'paid' : 'cancelled', formatDateTime(ctx.now()))) {
+    return ok({ resultStatus: '4000', memo: trade.status === 'paid' ? '交易已支付' : '交易已关闭', result: '' })
+  }
+  if (action === 'cancel') return ok({ resultStatus: '6001', memo: '用户中途取消', result: '' })
+  return ok({
+    resultStatus: '9000', memo: '支付成功',
+    result: JSON.stringify({ out_trade_no: trade.trade_key, trade_no: trade.oid, total_amount: String(trade.price) }),
+  })
+}
+
+/** `getDepositAdd`: the payment record, only for a trade that was really paid by that user for that amount. */
+export function addDeposit(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<{ id: number }> {
+  const userId = readId(body.user_id)
+  const price = readNumber(body.price)
+  const type = readInteger(body.type)
+  if (userId === null || price === null || type === null) return fail('支付记录不完整')
+  // Signed in, one records only one's own payments; the sign-up payment comes before any sign-in.
+  if (actor && actor.id !== userId) return forbidden
+  const orderId = body.order_id === undefined || body.order_id === null || body.order_id === '' ? null : readId(body.order_id)
+  const recorded = recordDeposit(ctx.db, {
+    type, remark: readText(body.remark, 100), user_id: userId, order_id: orderId, price,
+    code: readText(body.code, 40), status: readInteger(body.status) ?? 1,
+  }, formatDateTime(ctx.now()))
+  return 'msg' in recorded ? fail(recorded.msg) : ok(recorded)
+}
+
+/** `getAlipayRefund`: the freight of the token's own cancelled order, at most what was paid. */
+export function refund(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<{ refunded: number }> {
+  if (!actor) return forbidden
+  const price = readNumber(body.price)
+  if (price === null) return fail('退款金额不正确')
+  const outcome = refundFreight(ctx.db, { userId: actor.id, oid: readText(body.oid, 40), price })
+  if ('forbidden' in outcome) return forbidden
+  return 'msg' in outcome ? fail(outcome.msg) : ok(outcome, '退款成功')
+}
+
+/** `getDepositUpdate`: marks the refunded freight record of the token's own cancelled order. */
+export function markRefunded(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<null> {
+  if (!actor) return forbidden
+  if (readInteger(body.status) !== 2) return fail('只能标记为已退款')
+  const orderId = readId(body.order_id)
+  if (orderId === null) return fail('订单不存在')
+  const outcome = markFreightRefunded(ctx.db, { userId: actor.id, orderId })
+  if ('forbidden' in outcome) return forbidden
+  return 'msg' in outcome ? fail(outcome.msg) : ok(null)
+}

@@ -1,0 +1,191 @@
+// Trades of the payment sandbox and the payment records (`Deposit`) made from them.
+// A payment counts only when its trade was completed at the cashier, for that user and amount;
+// each payment record serves one follow-up operation only.
+import { randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { extraChargeTradeNumber, OrderStatus, PAY_ONLINE } from '../orders/record.ts'
+import { findOrder, findOrderByOid } from '../orders/store.ts'
+
+type Db = Database.Database
+
+export const DepositType = { annualFeeAtSignUp: 1, depositOrRenewal: 2, orderFreight: 3, invoiceTax: 4 } as const
+export const DepositStatus = { paid: 1, refunded: 2 } as const
+
+/** Amounts are compared to a millionth of a yuan: the invoice tax is not rounded to cents. */
+export const PRICE_TOLERANCE = 0.000001
+
+export interface Trade {
+  trade_key: string
+  oid: string
+  user_id: number
+  price: number
+  remark: string
+  status: 'pending' | 'paid' | 'cancelled'
+  refunded: number
+  create_time: string
+  paid_time: string | null
+}
+
+export interface DepositRecord {
+  id: number
+  trade_key: string
+  type: number
+  remark: string
+  user_id: number
+  order_id: number | null
+  price: number
+  code: string
+  status: number
+  used_for: string | null
+  create_time: string
+}
+
+export function createTrade(db: Db, trade: { oid: string, userId: number, price: number, remark: string, now: string }): Trade {
+  const key = 'P' + randomBytes(12).toString('hex')
+  db.prepare(`INSERT INTO market_trades (trade_key, oid, user_id, price, remark, status, create_time)
+    VALUES (?, ?, ?, ?, ?, 'pending', ?)`).run(key, trade.oid, trade.userId, trade.price, trade.remark, trade.now)
+  return findTrade(db, key)!
+}
+
+export function findTrade(db: Db, key: string): Trade | null {
+  return (db.prepare('SELECT * FROM market_trades WHERE trade_key = ?').get(key) as Trade | undefined) ?? null
+}
+
+/** Completes or cancels a trade still waiting at the cashier; false when it was finished already. */
+export function finishTrade(db: Db, key: string, outcome: 'paid' | 'cancelled', now: string): boolean {
+  return db.prepare(`UPDATE market_trades SET status = ?, paid_time = CASE WHEN ? = 'paid' THEN ? ELSE paid_time END
+    WHERE trade_key = ? AND status = 'pending'`).run(outcome, outcome, now, key).changes === 1
+}
+
+export interface DepositClaim {
+  type: number
+  remark: string
+  user_id: number
+  order_id: number | null
+  price: number
+  code: string
+  status: number
+}
+
+/** The order a payment of this code belongs to, when it may belong to one. */
+function orderMatchesCode(db: Db, claim: DepositClaim): string | null {
+  if (claim.type === DepositType.orderFreight || claim.type === DepositType.invoiceTax) {
+    if (claim.order_id === null) return '缺少订单'
+    const order = findOrder(db, claim.order_id)
+    if (!order || order.user_id !== claim.user_id) return '订单不存在'
+    const codes = claim.type === DepositType.orderFreight ? [order.oid, extraChargeTradeNumber(order.oid)] : [order.oid]
+    return codes.includes(claim.code) ? null : '支付单号与订单不符'
+  }
+  return claim.order_id === null ? null : '该支付不属于订单'
+}
+
+/** Records a payment made at the cashier; refused unless a trade of that user, number, purpose and amount was paid and not yet recorded. */
+export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: number } | { msg: string } {
+  if (!Object.values(DepositType).includes(claim.type as 1)) return { msg: '支付类型不正确' }
+  if (claim.status !== DepositStatus.paid) return { msg: '支付状态不正确' }
+  const orderRefusal = orderMatchesCode(db, claim)
+  if (orderRefusal) return { msg: orderRefusal }
+  return db.transaction((): { id: number } | { msg: string } => {
+    const trade = db.prepare(`SELECT t.* FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
+      WHERE t.oid = ? AND t.user_id = ? AND t.remark = ? AND t.status = 'paid' AND abs(t.price - ?) < ? AND d.id IS NULL
+      ORDER BY t.create_time, t.trade_key LIMIT 1`).get(claim.code, claim.user_id, claim.remark, claim.price, PRICE_TOLERANCE) as Trade | undefined
+    if (!trade) return { msg: '未查询到支付成功的交易' }
+    const result = db.prepare(`INSERT INTO market_deposits (trade_key, type, remark, user_id, order_id, price, code, status, create_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(trade.trade_key, claim.type, claim.remark, claim.user_id, claim.order_id, trade.price, claim.code, DepositStatus.paid, now)
+    return { id: Number(result.lastInsertRowid) }
+  })()
+}
+
+export interface PaymentNeed {
+  userId: number
+  type: number
+  code: string
+  orderId: number | null
+  /** null when any amount will do (the amount was fixed elsewhere). */
+  price: number | null
+  usedFor: string
+}
+
+/** Takes a recorded, unused payment for one follow-up operation; false when there is none. Run inside the caller's transaction. */
+export function claimRecordedPayment(db: Db, need: PaymentNeed): boolean {
+  const found = db.prepare(`SELECT d.id FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+    WHERE d.code = @code AND d.user_id = @userId AND d.type = @type AND d.status = 1 AND d.used_for IS NULL AND t.refunded = 0
+      AND d.order_id IS @orderId AND (@price IS NULL OR abs(d.price - @price) < @tolerance)
+    ORDER BY d.id LIMIT 1`).get({ ...need, tolerance: PRICE_TOLERANCE }) as { id: number } | undefined
+  if (!found) return false
+  return db.prepare('UPDATE market_deposits SET used_for = ? WHERE id = ? AND used_for IS NULL').run(need.usedFor, found.id).changes === 1
+}
+
+/** The most recent recorded payment of a user of one type that no operation has used yet. */
+export function unusedPaymentOf(db: Db, userId: number, type: number): DepositRecord | null {
+  return (db.prepare(`SELECT * FROM market_deposits WHERE user_id = ? AND type = ? AND status = 1 AND used_for IS NULL
+    ORDER BY id DESC LIMIT 1`).get(userId, type) as DepositRecord | undefined) ?? null
+}
+
+export function markPaymentUsed(db: Db, depositId: number, usedFor: string): boolean {
+  return db.prepare('UPDATE market_deposits SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, depositId).changes === 1
+}
+
+export const FREIGHT_USE = 'getOrderUpdatePaysuccess'
+
+/**
+ * The freight payment of an order not yet marked refunded: the one that published it, or one
+ * paid and recorded whose publication never followed (the order was cancelled while unpublished).
+ */
+function refundableFreight(db: Db, orderId: number, oid: string): (DepositRecord & { refunded: number }) | null {
+  return (db.prepare(`SELECT d.*, t.refunded FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+    WHERE d.order_id = ? AND d.code = ? AND d.type = 3 AND d.status = 1 AND (d.used_for = ? OR d.used_for IS NULL)
+    ORDER BY d.id DESC LIMIT 1`)
+    .get(orderId, oid, FREIGHT_USE) as (DepositRecord & { refunded: number }) | undefined) ?? null
+}
+
+export type RefundOutcome = { refunded: number } | { forbidden: true } | { msg: string }
+
+/** Refunds the paid freight of the user's own cancelled order, at most what was paid. */
+export function refundFreight(db: Db, request: { userId: number, oid: string, price: number }): RefundOutcome {
+  return db.transaction((): RefundOutcome => {
+    const order = findOrderByOid(db, request.oid)
+    if (!order) return { msg: '订单不存在' }
+    if (order.user_id !== request.userId) return { forbidden: true }
+    if (order.status !== OrderStatus.cancelled || order.pay_type !== PAY_ONLINE) return { msg: '只有已取消的线上支付订单可以退款' }
+    const freight = refundableFreight(db, order.id, order.oid)
+    if (!freight) return { msg: '该订单没有可退款的运费' }
+    if (freight.refunded > 0) return { msg: '该订单运费已退款' }
+    if (!(request.price > 0) || request.price - freight.price > PRICE_TOLERANCE) return { msg: '退款金额不能超过已支付金额' }
+    db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ? AND refunded = 0').run(request.price, freight.trade_key)
+    return { refunded: request.price }
+  })()
+}
+
+/** Marks the refunded freight record of the user's own cancelled order. */
+export function markFreightRefunded(db: Db, request: { userId: number, orderId: number }): { done: true } | { forbidden: true } | { msg: string } {
+  return db.transaction(() => {
+    const order = findOrder(db, request.orderId)
+    if (!order) return { msg: '订单不存在' }
+    if (order.user_id !== request.userId) return { forbidden: true as const }
+    const freight = refundableFreight(db, order.id, order.oid)
+    if (order.status !== OrderStatus.cancelled || !freight || freight.refunded <= 0) return { msg: '该订单没有已退款的运费' }
+    db.prepare('UPDATE market_deposits SET status = 2 WHERE id = ?').run(freight.id)
+    return { done: true as const }
+  })()
+}
+
+/** The payments for an order's extra charge and confirmed price, refunded in full when its carrier gives it back. */
+export function refundAgreedPayments(db: Db, orderId: number): number {
+  const payments = db.prepare(`SELECT d.id, d.trade_key, d.price FROM market_deposits d
+    WHERE d.order_id = ? AND d.type = 3 AND d.status = 1 AND d.used_for IN ('getOrderConfirmAddPrice', 'getOrderUpdateConfirmPrice')`)
+    .all(orderId) as { id: number, trade_key: string, price: number }[]
+  for (const payment of payments) {
+    db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ?').run(payment.price, payment.trade_key)
+    db.prepare('UPDATE market_deposits SET status = 2 WHERE id = ?').run(payment.id)
+  }
+  return payments.length
+}
+
+export function listTrades(db: Db, limit: number): (Trade & { deposit_id: number | null, used_for: string | null })[] {
+  return db.prepare(`SELECT t.*, d.id AS deposit_id, d.used_for FROM market_trades t
+    LEFT JOIN market_deposits d ON d.trade_key = t.trade_key ORDER BY t.create_time DESC, t.trade_key LIMIT ?`)
+    .all(limit) as (Trade & { deposit_id: number | null, used_for: string | null })[]
+}
+

@@ -1,0 +1,61 @@
+// The push stand-in over HTTP: register a device, give it an alias, and read its
+// notifications live as Server-Sent Events.
+import type { FastifyInstance } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import { fail, ok, send } from '../core/envelope.ts'
+import { asBody, readText } from '../core/query.ts'
+import type { PushHub } from './hub.ts'
+
+const KEEP_ALIVE_MS = 15_000
+
+export function registerPushRoutes(app: FastifyInstance, hub: PushHub): void {
+  const streams = new Set<ServerResponse>()
+  app.addHook('preClose', async () => {
+    for (const stream of streams) stream.end()
+  })
+
+  app.post('/dev/push/register', async (request, reply) => {
+    const given = readText(asBody(request.body).registrationId, 80)
+    const id = hub.register(given === '' ? undefined : given)
+    return send(reply, id ? ok({ registrationId: id }) : fail('registrationId 格式不正确'))
+  })
+
+  app.post('/dev/push/alias', async (request, reply) => {
+    const body = asBody(request.body)
+    const done = hub.setAlias(readText(body.registrationId, 80), readText(body.alias, 80))
+    return send(reply, done ? ok(null) : fail('设备未注册或别名格式不正确'))
+  })
+
+  app.get('/dev/push/stream', async (request, reply) => {
+    const registrationId = readText(asBody(request.query).registrationId, 80)
+    const stream = reply.raw
+    const write = (text: string): void => { stream.write(text) }
+    let stop: (() => void) | null = null
+    reply.hijack()
+    // Headers set by the server's hooks (cross-origin access among them) go out with the stream.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) stream.setHeader(name, value)
+    }
+    stream.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    })
+    write(': connected\n\n')
+    stop = hub.listen(registrationId, (notification) => {
+      write(`event: notification\ndata: ${JSON.stringify(notification)}\n\n`)
+    })
+    if (!stop) {
+      write(`event: error\ndata: ${JSON.stringify({ msg: '设备未注册' })}\n\n`)
+      stream.end()
+      return
+    }
+    streams.add(stream)
+    const keepAlive = setInterval(() => write(': keep-alive\n\n'), KEEP_ALIVE_MS)
+    request.raw.on('close', () => {
+      clearInterval(keepAlive)
+      stop?.()
+      streams.delete(stream)
+    })
+  })
+}

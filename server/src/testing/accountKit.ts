@@ -1,0 +1,63 @@
+// Small factories for account tests: codes from the outbox, registrations, payments.
+import type { FastifyInstance } from 'fastify'
+import { call, operator, type Reply } from './server.ts'
+
+/** A path of the form the upload operation hands out. */
+export const PICTURE = '20260101/0123456789abcdef0123456789abcdef.jpg'
+
+let nextMobile = 13700000000
+/** A fresh, valid, unregistered mobile number. */
+export function freshMobile(): string {
+  nextMobile += 1
+  return String(nextMobile)
+}
+
+/** Asks for a text-message code and reads it from the outbox, as the phone's owner would. */
+export async function requestCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const sent = await call(app, 'POST', '/api/app/common/sendsms', { body: { mobile } })
+  if (!sent.success) throw new Error(`code refused: ${sent.msg}`)
+  const outbox = await operator(app, 'sms-outbox', mobile, '1')
+  const [message] = outbox.data as { text: string }[]
+  const code = /\d{6}/.exec(message.text)?.[0]
+  if (!code) throw new Error('no code in the text message')
+  return code
+}
+
+export function shipperForm(mobile: string, code: string, extra: Record<string, unknown> = {}) {
+  return {
+    type: 2, status: 0, nickname: '测试货主', name: '赵六', idnumber: '44030519900101123X', id_front: PICTURE, id_back: PICTURE,
+    city: '深圳市', has_authorization_code: '2', auth_code: '', mobile, code, password: 'secret-1', ...extra,
+  }
+}
+
+export function carrierForm(mobile: string, code: string, extra: Record<string, unknown> = {}) {
+  return {
+    type: 1, status: 0, nickname: '粤B00001', name: '钱七', idnumber: '440305199001011234', id_front: PICTURE, id_back: PICTURE,
+    vehicle: PICTURE, city: '天津市', car_type: '厢式货车', area_type: '同城作业', car_photo: `${PICTURE},${PICTURE}`,
+    has_authorization_code: '2', auth_code: '', mobile, code, password: 'secret-1', czid: '', ...extra,
+  }
+}
+
+export async function register(app: FastifyInstance, form: Record<string, unknown>): Promise<Reply> {
+  return call(app, 'POST', '/api/app/user/add', { body: form })
+}
+
+/** Registers with a real code; returns the new account's id. */
+export async function registered(app: FastifyInstance, role: 1 | 2, extra: Record<string, unknown> = {}): Promise<{ id: number; mobile: string }> {
+  const mobile = freshMobile()
+  const code = await requestCode(app, mobile)
+  const reply = await register(app, role === 1 ? carrierForm(mobile, code, extra) : shipperForm(mobile, code, extra))
+  if (!reply.success) throw new Error(`registration refused: ${reply.msg}`)
+  return { id: reply.data as number, mobile }
+}
+
+/** Pays through the payment sandbox and records the payment, as the sign-up screen does. */
+export async function payAndRecord(app: FastifyInstance, userId: number, price: number, remark: string, type: number): Promise<void> {
+  const oid = `T${Date.now()}${Math.floor(Math.random() * 1000)}`
+  const signed = await call(app, 'POST', '/api/app/alipay/pay', { body: { price, user_id: userId, remark, oid } })
+  if (!signed.success) throw new Error(`payment not signed: ${signed.msg}`)
+  const paid = await call(app, 'POST', '/dev/pay/complete', { body: { orderInfo: signed.data, action: 'pay' } })
+  if ((paid.data as { resultStatus: string }).resultStatus !== '9000') throw new Error('payment not completed')
+  const recorded = await call(app, 'POST', '/api/app/deposit/add', { body: { type, remark, user_id: userId, price, code: oid, status: 1 } })
+  if (!recorded.success) throw new Error(`payment not recorded: ${recorded.msg}`)
+}

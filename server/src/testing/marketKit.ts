@@ -1,0 +1,90 @@
+// Helpers for the marketplace's server tests: accounts with sessions, calls, the cashier and orders.
+import { startSession } from '../core/auth.ts'
+import { call, startTestServer, type Reply, type TestServer } from './server.ts'
+
+export { startTestServer, type TestServer, type Reply }
+
+export interface Account {
+  id: number
+  token: string
+}
+
+let mobileCounter = 0
+
+/** A new account of the role with a live session; no password is needed for these tests. */
+export function makeAccount(server: TestServer, type: 1 | 2, fields: Record<string, string | number> = {}): Account {
+  mobileCounter += 1
+  const mobile = `170${String(Date.now() % 1e5).padStart(5, '0')}${String(mobileCounter).padStart(3, '0')}`
+  const columns = { type, mobile, password_hash: 'unused', status: 1, deposit_state: type === 2 ? 'paid' : 'none', ...fields }
+  const names = Object.keys(columns)
+  const id = Number(server.app.db.prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+    .run(...Object.values(columns)).lastInsertRowid)
+  return { id, token: startSession(server.app.db, server.app.secrets.tokenKey, id) }
+}
+
+export function post(server: TestServer, url: string, account: Account | null, body: unknown): Promise<Reply> {
+  return call(server.app, 'POST', url, { token: account?.token, body })
+}
+
+export function get(server: TestServer, url: string, account: Account | null = null): Promise<Reply> {
+  return call(server.app, 'GET', url, { token: account?.token })
+}
+
+/** Signs a payment and completes it at the sandbox cashier. */
+export async function pay(server: TestServer, payer: Account, oid: string, price: number, remark: string): Promise<void> {
+  const signed = await post(server, '/api/app/alipay/pay', payer, { price, user_id: payer.id, remark, oid })
+  if (!signed.success) throw new Error(`signing refused: ${signed.msg}`)
+  const done = await post(server, '/dev/pay/complete', null, { orderInfo: signed.data, action: 'pay' })
+  if ((done.data as { resultStatus: string }).resultStatus !== '9000') throw new Error('cashier did not pay')
+}
+
+/** Pays and records a payment as the client does before its follow-up operation. */
+export async function payAndRecord(server: TestServer, payer: Account, payment: {
+  oid: string, price: number, remark: string, type: number, order_id?: number,
+}): Promise<Reply> {
+  await pay(server, payer, payment.oid, payment.price, payment.remark)
+  return post(server, '/api/app/deposit/add', payer, {
+    type: payment.type, remark: payment.remark, user_id: payer.id, order_id: payment.order_id,
+    price: payment.price, code: payment.oid, status: 1,
+  })
+}
+
+let oidCounter = 0
+
+export function orderForm(shipper: Account, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  oidCounter += 1
+  return {
+    status: 7, oid: `T${Date.now()}${String(oidCounter).padStart(3, '0')}`, type: 1, user_id: shipper.id,
+    from_address: '广东省深圳市南山区科技园', point_address: '', to_address: '广东省广州市天河区体育西路',
+    km: '120', goods_title: '电子元件', goods_weight: '2', volume: '8', price_type: '一口价', express_price: '300',
+    expected_time: '2026-12-30 10:00', pay_type: '1', remark: '轻拿轻放', ...fields,
+  }
+}
+
+export interface PostedOrder {
+  id: number
+  oid: string
+}
+
+/** Posts an order and publishes it by the publication rule, paying a fixed online freight. */
+export async function publishOrder(server: TestServer, shipper: Account, fields: Record<string, unknown> = {}): Promise<PostedOrder> {
+  const form = orderForm(shipper, fields)
+  const added = await post(server, '/api/auth/order/add', shipper, form)
+  if (!added.success) throw new Error(`posting refused: ${added.msg}`)
+  const { id, oid } = added.data as PostedOrder
+  if (form.price_type === '一口价' && String(form.pay_type) === '1') {
+    const price = Number(form.express_price)
+    await payAndRecord(server, shipper, { oid, price, remark: '货主订单支付运费', type: 3, order_id: id })
+    const published = await post(server, '/api/auth/order/updatePaysuccess', shipper, { id, payid: oid })
+    if (!published.success) throw new Error(`publication refused: ${published.msg}`)
+  } else {
+    const published = await post(server, '/api/auth/order/updatePubsuccess', shipper, { id })
+    if (!published.success) throw new Error(`publication refused: ${published.msg}`)
+  }
+  return { id, oid }
+}
+
+/** The order as the server holds it (read straight from the table, whoever may see it). */
+export async function readOrder(server: TestServer, id: number): Promise<Record<string, unknown>> {
+  return server.app.db.prepare('SELECT * FROM market_orders WHERE id = ?').get(id) as Record<string, unknown>
+}

@@ -1,0 +1,158 @@
+// Vehicles that carriers offer. Shippers see the shown ones with the contact number masked;
+// the full number is given against a valid authorization code.
+import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { formatDateTime } from '../core/clock.ts'
+import { readId, readInteger, readPaging, readText, type Body } from '../core/query.ts'
+import { ROLE_CARRIER } from '../orders/transitions.ts'
+
+export interface CarRecord {
+  id: number
+  user_id: number
+  city: string
+  district: string
+  type: string
+  ton: string
+  length: string
+  buy_time: string
+  driver_count: string
+  contract_name: string
+  contract_phone: string
+  files: string
+  status: number
+  create_time: string
+}
+
+const EDITABLE = ['city', 'district', 'type', 'ton', 'length', 'buy_time', 'driver_count', 'contract_name', 'contract_phone', 'files'] as const
+
+function readCarFields(body: Body): Record<(typeof EDITABLE)[number], string> {
+  const files = readText(body.files, 8000)
+  return {
+    city: readText(body.city, 50), district: readText(body.district, 50), type: readText(body.type, 50),
+    ton: readText(body.ton, 20), length: readText(body.length, 20), buy_time: readText(body.buy_time, 30),
+    driver_count: readText(body.driver_count, 10), contract_name: readText(body.contract_name, 50),
+    contract_phone: readText(body.contract_phone, 30), files: isPhotoList(files) ? files : '[]',
+  }
+}
+
+function isPhotoList(text: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) && parsed.every((entry) => typeof entry === 'object' && entry !== null && typeof (entry as { url?: unknown }).url === 'string')
+  } catch {
+    return false
+  }
+}
+
+/** "138****5678": enough to tell vehicles apart, not enough to call. */
+export function maskPhone(phone: string): string {
+  if (phone.length < 7) return phone.replace(/./g, '*')
+  return phone.slice(0, 3) + '****' + phone.slice(-4)
+}
+
+const masked = (car: CarRecord): CarRecord => ({ ...car, contract_phone: maskPhone(car.contract_phone) })
+
+function findCar(ctx: MarketContext, id: number | null): CarRecord | null {
+  if (id === null) return null
+  return (ctx.db.prepare('SELECT * FROM market_cars WHERE id = ?').get(id) as CarRecord | undefined) ?? null
+}
+
+/** The carrier's own vehicles (with `user_id`, to himself only) or the shown vehicles for shippers. */
+export function carPage(ctx: MarketContext, query: Body, viewer: Actor | undefined): Outcome<{ list: CarRecord[], total: number }> {
+  const paging = readPaging(query)
+  const ownerId = readId(query.user_id)
+  if (ownerId !== null && viewer?.id === ownerId) {
+    const list = ctx.db.prepare('SELECT * FROM market_cars WHERE user_id = ? AND (@type = \'\' OR type = @type) ORDER BY id DESC LIMIT @limit OFFSET @offset')
+      .all(ownerId, { type: readText(query.type, 50), ...paging }) as CarRecord[]
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM market_cars WHERE user_id = ? AND (@type = \'\' OR type = @type)')
+      .get(ownerId, { type: readText(query.type, 50) }) as { n: number }).n
+    return ok({ list, total })
+  }
+  // Anyone else sees shown vehicles only, whatever status was asked for.
+  const filter = {
+    user: ownerId, type: readText(query.type, 50), city: readText(query.city, 50),
+    district: readText(query.district, 50), keyword: `%${readText(query.keyword, 50).replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+  }
+  const where = `status = 1 AND (@user IS NULL OR user_id = @user) AND (@type = '' OR type = @type)
+    AND (@city = '' OR city = @city) AND (@district = '' OR district = '' OR district = @district)
+    AND (type LIKE @keyword ESCAPE '\\' OR city LIKE @keyword ESCAPE '\\' OR contract_name LIKE @keyword ESCAPE '\\')`
+  const list = ctx.db.prepare(`SELECT * FROM market_cars WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...filter, ...paging }) as CarRecord[]
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM market_cars WHERE ${where}`).get(filter) as { n: number }).n
+  return ok({ list: list.map(masked), total })
+}
+
+export function carInfo(ctx: MarketContext, id: number | null): Outcome<CarRecord> {
+  const car = findCar(ctx, id)
+  return car && car.status === 1 ? ok(masked(car)) : fail('车辆不存在')
+}
+
+export function ownCarInfo(ctx: MarketContext, actor: Actor, id: number | null): Outcome<CarRecord> {
+  const car = findCar(ctx, id)
+  if (!car) return fail('车辆不存在')
+  return car.user_id === actor.id ? ok(car) : forbidden
+}
+
+export function addCar(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
+  if (readId(body.user_id) !== actor.id) return forbidden
+  if (actor.role !== ROLE_CARRIER) return fail('只有车主可以添加车辆')
+  const fields = readCarFields(body)
+  const result = ctx.db.prepare(`INSERT INTO market_cars (user_id, ${EDITABLE.join(', ')}, status, create_time)
+    VALUES (@user_id, ${EDITABLE.map((c) => '@' + c).join(', ')}, 1, @create_time)`)
+    .run({ ...fields, user_id: actor.id, create_time: formatDateTime(ctx.now()) })
+  return ok({ id: Number(result.lastInsertRowid) }, '新增成功')
+}
+
+export function updateCar(ctx: MarketContext, actor: Actor, body: Body): Outcome<null> {
+  const car = findCar(ctx, readId(body.id))
+  if (!car) return fail('车辆不存在')
+  if (car.user_id !== actor.id || (body.user_id !== undefined && readId(body.user_id) !== actor.id)) return forbidden
+  ctx.db.prepare(`UPDATE market_cars SET ${EDITABLE.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
+    .run({ ...readCarFields(body), id: car.id })
+  return ok(null, '保存成功')
+}
+
+export function updateCarStatus(ctx: MarketContext, actor: Actor, body: Body): Outcome<null> {
+  const car = findCar(ctx, readId(body.id))
+  if (!car) return fail('车辆不存在')
+  if (car.user_id !== actor.id) return forbidden
+  const status = readInteger(body.status)
+  if (status !== 0 && status !== 1) return fail('状态不正确')
+  ctx.db.prepare('UPDATE market_cars SET status = ? WHERE id = ?').run(status, car.id)
+  return ok(null, '设置成功')
+}
+
+/** Wrong codes allowed to one asker within the window before he must wait. */
+export const CODE_TRIES = 10
+const CODE_WINDOW_MS = 10 * 60 * 1000
+const wrongCodes = new WeakMap<object, Map<string, { count: number, since: number }>>()
+
+function triesOf(ctx: MarketContext): Map<string, { count: number, since: number }> {
+  let tries = wrongCodes.get(ctx.db)
+  if (!tries) {
+    tries = new Map()
+    wrongCodes.set(ctx.db, tries)
+  }
+  return tries
+}
+
+/**
+ * The contact number of a shown vehicle, for a valid authorization code only. Codes are short
+ * texts, so one asker (account or address) gets a few wrong tries before he has to wait.
+ */
+export function carPhoneByCode(ctx: MarketContext, query: Body, asker: string): Outcome<string> {
+  const code = readText(query.code, 64)
+  if (code === '') return fail('请输入授权码')
+  const car = findCar(ctx, readId(query.id))
+  if (!car || car.status !== 1) return fail('车辆不存在')
+  const tries = triesOf(ctx)
+  const now = ctx.now().getTime()
+  const mine = tries.get(asker)
+  if (mine && now - mine.since > CODE_WINDOW_MS) tries.delete(asker)
+  const current = tries.get(asker) ?? { count: 0, since: now }
+  if (current.count >= CODE_TRIES) return fail('授权码错误次数过多，请稍后再试')
+  if (!ctx.accounts.isValidAuthCode(code)) {
+    tries.set(asker, { ...current, count: current.count + 1 })
+    return fail('授权码无效')
+  }
+  return ok(car.contract_phone)
+}

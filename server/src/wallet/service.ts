@@ -1,0 +1,212 @@
+// The carrier's wallet: payouts of completed orders, withdrawals of the balance, the shipper's
+// deposit withdrawal, and the Alipay account that withdrawals are paid to.
+import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { formatDateTime } from '../core/clock.ts'
+import { readId, readInteger, readNumber, readText, type Body } from '../core/query.ts'
+import { PAY_ONLINE, type OrderRecord } from '../orders/record.ts'
+import { hasCompletedOrder } from '../orders/store.ts'
+import { DepositType, PRICE_TOLERANCE } from '../payments/store.ts'
+import { platformSettings } from '../core/settings.ts'
+
+export const WalletType = { withdrawal: 1, payout: 2 } as const
+export const WithdrawalStatus = { underReview: 0, withdrawn: 1, failed: 2 } as const
+export const BALANCE_WITHDRAWAL = '余额提现'
+export const DEPOSIT_WITHDRAWAL = '押金提现'
+export const PAYOUT_TITLE = '订单结算'
+
+export interface WalletRecord {
+  id: number
+  user_id: number
+  type: number
+  status: number
+  money: number
+  title: string
+  oid: string
+  order_id: number | null
+  income: string | null
+  create_time: string
+}
+
+/** Both time members the two wallet lists read. */
+function withTimes(record: WalletRecord): WalletRecord & { created_time: string } {
+  return { ...record, created_time: record.create_time }
+}
+
+/**
+ * The payout of a confirmed receipt. Offline freight never passed through the platform, so it is
+ * listed as offline income but not added to the withdrawable balance.
+ */
+export function creditPayout(ctx: MarketContext, order: OrderRecord, amount: number, now: string): void {
+  const online = order.pay_type === PAY_ONLINE
+  ctx.db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, order_id, income, create_time)
+    VALUES (?, 2, 1, ?, ?, ?, ?, ?, ?)`)
+    .run(order.driver_id, amount, PAYOUT_TITLE, order.oid, order.id, online ? 'online' : 'offline', now)
+  if (online && order.driver_id !== null) ctx.accounts.changeBalance(order.driver_id, amount)
+}
+
+/** A payout credited by the operator (a correction or a bonus), into online income. */
+export function creditManualPayout(ctx: MarketContext, userId: number, amount: number, title: string): Outcome<{ id: number }> {
+  if (ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
+  if (!Number.isFinite(amount) || amount === 0) return fail('金额不正确')
+  return ctx.db.transaction((): Outcome<{ id: number }> => {
+    if (!ctx.accounts.changeBalance(userId, amount)) return fail('余额不足')
+    const result = ctx.db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, income, create_time)
+      VALUES (?, 2, 1, ?, ?, ?, 'online', ?)`).run(userId, amount, title, title, formatDateTime(ctx.now()))
+    return ok({ id: Number(result.lastInsertRowid) })
+  })()
+}
+
+export function walletInfo(ctx: MarketContext, actor: Actor, query: Body): Outcome<Record<string, number>> {
+  if (readId(query.user_id) !== actor.id) return forbidden
+  const sums = ctx.db.prepare(`SELECT
+      COALESCE(SUM(CASE WHEN type = 2 THEN money END), 0) AS total_income,
+      COALESCE(SUM(CASE WHEN type = 2 AND income = 'online' THEN money END), 0) AS online_income,
+      COALESCE(SUM(CASE WHEN type = 2 AND income = 'offline' THEN money END), 0) AS offline_income,
+      COALESCE(SUM(CASE WHEN type = 1 AND status = 1 AND title = ? THEN money END), 0) AS total_expense
+    FROM market_wallet_records WHERE user_id = ?`).get(BALANCE_WITHDRAWAL, actor.id) as Record<string, number>
+  return ok({ ...sums, wallet: ctx.accounts.balanceOf(actor.id) })
+}
+
+export function walletList(ctx: MarketContext, actor: Actor, query: Body): Outcome<(WalletRecord & { created_time: string })[]> {
+  if (readId(query.user_id) !== actor.id) return forbidden
+  const type = readInteger(query.type)
+  const status = query.status === undefined || query.status === '' ? null : readInteger(query.status)
+  const rows = ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE user_id = @user
+      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC LIMIT 500`)
+    .all({ user: actor.id, type, status }) as WalletRecord[]
+  return ok(rows.map(withTimes))
+}
+
+/** What the shipper's deposit stands at, from the records. */
+export function depositState(ctx: MarketContext, userId: number): {
+  isFreeUser: boolean, canTixian: boolean, alreadyTixian: boolean, tixianing: boolean, paid: number | null,
+} {
+  const paid = ctx.db.prepare(`SELECT price FROM market_deposits WHERE user_id = ? AND type = ? AND status = 1
+    AND remark = '货主押金付款' ORDER BY id DESC LIMIT 1`).get(userId, DepositType.depositOrRenewal) as { price: number } | undefined
+  const withdrawal = (status: number): boolean => ctx.db.prepare(`SELECT 1 FROM market_wallet_records
+    WHERE user_id = ? AND type = 1 AND title = ? AND status = ? LIMIT 1`).get(userId, DEPOSIT_WITHDRAWAL, status) !== undefined
+  const state = ctx.accounts.depositStateOf(userId)
+  const isFreeUser = state === 'free'
+  // A deposit paid before its record was kept is taken at the configured amount.
+  const amount = paid?.price ?? (state === 'paid' ? platformSettings(ctx.db).deposit : null)
+  return {
+    isFreeUser,
+    canTixian: state === 'paid' && amount !== null && hasCompletedOrder(ctx.db, userId),
+    alreadyTixian: withdrawal(WithdrawalStatus.withdrawn),
+    tixianing: withdrawal(WithdrawalStatus.underReview),
+    paid: amount,
+  }
+}
+
+export function depositFlags(ctx: MarketContext, actor: Actor, userId: number | null): Outcome<Record<string, boolean>> {
+  if (userId !== actor.id) return forbidden
+  const { isFreeUser, canTixian, alreadyTixian, tixianing } = depositState(ctx, actor.id)
+  return ok({ isFreeUser, canTixian, alreadyTixian, tixianing })
+}
+
+/** A withdrawal application: the balance (held at once, so two applications cannot spend it twice) or the deposit. */
+export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
+  if (readId(body.user_id) !== actor.id) return forbidden
+  if (readInteger(body.type) !== WalletType.withdrawal) return fail('只能申请提现')
+  const money = readNumber(body.money)
+  const title = readText(body.title, 20)
+  const now = formatDateTime(ctx.now())
+  const insert = (amount: number, recordTitle: string): number => Number(ctx.db.prepare(`INSERT INTO market_wallet_records
+    (user_id, type, status, money, title, create_time) VALUES (?, 1, 0, ?, ?, ?)`).run(actor.id, amount, recordTitle, now).lastInsertRowid)
+  return ctx.db.transaction((): Outcome<{ id: number }> => {
+    if (title === DEPOSIT_WITHDRAWAL) {
+      const state = depositState(ctx, actor.id)
+      if (!state.canTixian || state.paid === null) return fail('当前押金不可提现')
+      if (state.tixianing) return fail('押金提现申请正在处理中')
+      if (state.alreadyTixian) return fail('押金已提现')
+      if (money === null || Math.abs(money - state.paid) > PRICE_TOLERANCE) return fail('提现金额与押金不符')
+      return ok({ id: insert(state.paid, DEPOSIT_WITHDRAWAL) }, '押金提现申请已提交，请等待平台处理')
+    }
+    if (title !== BALANCE_WITHDRAWAL) return fail('提现类型不正确')
+    if (ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id) === undefined) return fail('请先绑定支付宝')
+    if (money === null || !(money > 0)) return fail('请输入提现金额')
+    // 1.1 * 100 is 110.00000000000001 in binary: compare in cents with a small margin.
+    if (Math.abs(Math.round(money * 100) - money * 100) > 1e-6) return fail('提现金额最多两位小数')
+    if (!ctx.accounts.changeBalance(actor.id, -money)) return fail('提现金额不能大于可提现金额')
+    return ok({ id: insert(money, BALANCE_WITHDRAWAL) }, '提现申请成功')
+  })()
+}
+
+/** The operator's review of a withdrawal: paid out, or failed (a balance withdrawal goes back to the balance). */
+export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Outcome<WalletRecord> {
+  return ctx.db.transaction((): Outcome<WalletRecord> => {
+    const record = ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ? AND type = 1').get(recordId) as WalletRecord | undefined
+    if (!record) return fail('提现申请不存在')
+    if (record.status !== WithdrawalStatus.underReview) return fail('该提现申请已处理')
+    ctx.db.prepare('UPDATE market_wallet_records SET status = ? WHERE id = ? AND status = 0')
+      .run(verdict === 'pay' ? WithdrawalStatus.withdrawn : WithdrawalStatus.failed, recordId)
+    // A failed balance withdrawal gives back what its application held.
+    if (verdict === 'fail' && record.title === BALANCE_WITHDRAWAL) ctx.accounts.changeBalance(record.user_id, record.money)
+    return ok(ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(recordId) as WalletRecord)
+  })()
+}
+
+export function listWithdrawals(ctx: MarketContext, status: number | null): WalletRecord[] {
+  return ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE type = 1 AND (@status IS NULL OR status = @status)
+    ORDER BY id DESC LIMIT 200`).all({ status }) as WalletRecord[]
+}
+
+// Pay accounts.
+
+const CERT_TYPES = new Set(['IDENTITY_CARD', 'PASSPORT'])
+
+interface PayAccountFields {
+  name: string
+  cert_type: string
+  cert_no: string
+  identity: string
+}
+
+function readPayAccount(body: Body): PayAccountFields | string {
+  const fields = {
+    name: readText(body.name, 50),
+    cert_type: readText(body.cert_type, 20) || 'IDENTITY_CARD',
+    cert_no: readText(body.cert_no, 40),
+    identity: readText(body.identity, 100),
+  }
+  if (!fields.name) return '请输入姓名'
+  if (!CERT_TYPES.has(fields.cert_type)) return '证件类型不正确'
+  if (!fields.cert_no) return '请输入证件号码'
+  if (fields.cert_no.length > (fields.cert_type === 'PASSPORT' ? 20 : 18)) return '证件号码过长'
+  if (!fields.identity) return '请输入支付宝账号'
+  return fields
+}
+
+export function addPayAccount(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
+  if (readId(body.user_id) !== actor.id) return forbidden
+  const fields = readPayAccount(body)
+  if (typeof fields === 'string') return fail(fields)
+  if (ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id)) return fail('已绑定支付宝账号')
+  const result = ctx.db.prepare(`INSERT INTO market_pay_accounts (user_id, name, cert_type, cert_no, identity, create_time)
+    VALUES (?, ?, ?, ?, ?, ?)`).run(actor.id, fields.name, fields.cert_type, fields.cert_no, fields.identity, formatDateTime(ctx.now()))
+  return ok({ id: Number(result.lastInsertRowid) }, '绑定成功')
+}
+
+export function updatePayAccount(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
+  const id = readId(body.id)
+  const owner = id === null ? undefined
+    : ctx.db.prepare('SELECT user_id FROM market_pay_accounts WHERE id = ?').get(id) as { user_id: number } | undefined
+  if (!owner) return fail('未绑定支付宝账号')
+  if (owner.user_id !== actor.id || (body.user_id !== undefined && readId(body.user_id) !== actor.id)) return forbidden
+  const fields = readPayAccount(body)
+  if (typeof fields === 'string') return fail(fields)
+  ctx.db.prepare('UPDATE market_pay_accounts SET name = ?, cert_type = ?, cert_no = ?, identity = ? WHERE id = ?')
+    .run(fields.name, fields.cert_type, fields.cert_no, fields.identity, id)
+  return ok({ id: id! }, '修改成功')
+}
+
+export function payAccountDetail(ctx: MarketContext, actor: Actor, query: Body): Outcome<unknown> {
+  if (readId(query.user_id) !== actor.id) return forbidden
+  const account = ctx.db.prepare('SELECT id, user_id, name, cert_type, cert_no, identity FROM market_pay_accounts WHERE user_id = ?').get(actor.id)
+  return ok(account ?? {})
+}
+
+export function payAccountIsBound(ctx: MarketContext, actor: Actor, query: Body): Outcome<boolean> {
+  if (readId(query.user_id) !== actor.id) return forbidden
+  return ok(ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id) !== undefined)
+}
