@@ -8,11 +8,12 @@ import { Refusal } from '../core/errors.ts'
 import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../core/input.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import { platformSettings } from '../core/settings.ts'
 import { isCityName } from '../sandbox/geo.ts'
 import { outboxSender } from '../sandbox/sms.ts'
 import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.ts'
 import {
-  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, platformSettings, publicView,
+  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView,
   type UserRow,
 } from './users.ts'
 
@@ -228,7 +229,7 @@ function shipperPaid(app: FastifyInstance, body: Body) {
     const user = findUser(app.db, id)
     if (!user || user.type !== 2) return fail('用户不存在')
     if (user.deposit_state !== 'due') return fail('该账号无需支付押金')
-    if (!claimSignupPayment(app, id, DepositType.depositOrRenewal, SIGNUP_DEPOSIT_REMARK, platformSettings(app.db).deposit)) {
+    if (!claimSignupPayment(app, id, DepositType.depositOrRenewal, SIGNUP_DEPOSIT_REMARK, platformSettings(app.db).deposit ?? 0)) {
       return fail('未查询到押金支付记录')
     }
     app.db.prepare("UPDATE users SET deposit_state = 'paid' WHERE id = ?").run(id)

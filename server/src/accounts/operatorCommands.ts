@@ -6,7 +6,7 @@ import { endSessionsOf } from '../core/auth.ts'
 import { addYears, dayText } from '../core/dates.ts'
 import { Refusal } from '../core/errors.ts'
 import { MOBILE_PATTERN } from '../core/input.ts'
-import { registerOperatorCommand } from '../operator/registry.ts'
+import type { OperatorCommand } from '../operator/command.ts'
 import { readOutbox } from '../sandbox/sms.ts'
 import { freshAuthCode } from '../core/seed.ts'
 
@@ -23,100 +23,99 @@ function amount(text: string | undefined, label: string): number | null {
   return Number(text)
 }
 
-registerOperatorCommand({
-  name: 'approve-carrier',
-  usage: 'approve-carrier <mobile>',
-  summary: 'Approve a carrier waiting for review',
+/** `disable` and `enable`, one command each. */
+const toggles: OperatorCommand[] = ([['disable', 1], ['enable', 0]] as const).map(([name, disabled]) => ({
+  name,
+  usage: `${name} <mobile>`,
+  summary: disabled ? 'Disable an account (its sessions answer status 403)' : 'Enable a disabled account (it signs in afresh)',
   run: ({ app }, [mobile]) => {
     const user = accountOf(app, mobile)
-    if (user.type !== 1) throw new Refusal('该账号不是车主')
-    app.db.prepare('UPDATE users SET status = 1 WHERE id = ?').run(user.id)
-    return { id: user.id, mobile: user.mobile, status: 1 }
+    app.db.prepare('UPDATE users SET disabled = ? WHERE id = ?').run(disabled, user.id)
+    // While disabled, its sessions stay so that each call answers status 403 ("帐号已禁用") and the
+    // phone ends the session; on enabling they end, so no token of the disabled time works again.
+    if (!disabled) endSessionsOf(app.db, user.id)
+    return { id: user.id, mobile: user.mobile, disabled: disabled === 1 }
   },
-})
+}))
 
-for (const [name, disabled] of [['disable', 1], ['enable', 0]] as const) {
-  registerOperatorCommand({
-    name,
-    usage: `${name} <mobile>`,
-    summary: disabled ? 'Disable an account (its sessions answer status 403)' : 'Enable a disabled account (it signs in afresh)',
+export const accountCommands: OperatorCommand[] = [
+  {
+    name: 'approve-carrier',
+    usage: 'approve-carrier <mobile>',
+    summary: 'Approve a carrier waiting for review',
     run: ({ app }, [mobile]) => {
       const user = accountOf(app, mobile)
-      app.db.prepare('UPDATE users SET disabled = ? WHERE id = ?').run(disabled, user.id)
-      // While disabled, its sessions stay so that each call answers status 403 ("帐号已禁用") and the
-      // phone ends the session; on enabling they end, so no token of the disabled time works again.
-      if (!disabled) endSessionsOf(app.db, user.id)
-      return { id: user.id, mobile: user.mobile, disabled: disabled === 1 }
+      if (user.type !== 1) throw new Refusal('该账号不是车主')
+      app.db.prepare('UPDATE users SET status = 1 WHERE id = ?').run(user.id)
+      return { id: user.id, mobile: user.mobile, status: 1 }
     },
-  })
-}
-
-registerOperatorCommand({
-  name: 'sms-outbox',
-  usage: 'sms-outbox [mobile] [limit]',
-  summary: 'Read the latest text messages, newest first',
-  run: ({ app }, [mobile, limit]) => {
-    if (mobile && !MOBILE_PATTERN.test(mobile)) throw new Refusal('请给出11位手机号')
-    const count = limit && /^\d{1,3}$/.test(limit) ? Number(limit) : 20
-    return readOutbox(app.db, mobile || undefined, count).map((m) => ({
-      mobile: m.mobile,
-      text: m.text,
-      sent_at: new Date(m.sent_at).toISOString(),
-    }))
   },
-})
 
-registerOperatorCommand({
-  name: 'create-auth-code',
-  usage: 'create-auth-code [annual fee] [remark]',
-  summary: 'Make a new authorization code, optionally with its own annual fee',
-  run: ({ app }, [fee, remark]) => {
-    const yearFee = amount(fee, '年费')
-    const code = freshAuthCode()
-    app.db
-      .prepare('INSERT INTO auth_codes (code, year_fee, remark) VALUES (?, ?, ?)')
-      .run(code, yearFee, (remark ?? '').slice(0, 100))
-    return { code, year_fee: yearFee }
-  },
-})
 
-registerOperatorCommand({
-  name: 'create-coupon',
-  usage: 'create-coupon <mobile> <price> [title] [days valid]',
-  summary: "Give a coupon to a carrier",
-  run: ({ app }, [mobile, price, title, days]) => {
-    const user = accountOf(app, mobile)
-    const value = amount(price, '面额')
-    if (value === null || value <= 0) throw new Refusal('请给出优惠券面额')
-    const valid = days && /^\d{1,4}$/.test(days) ? Number(days) : 365
-    const deadline = valid >= 365 && valid % 365 === 0 ? addYears(new Date(), valid / 365) : new Date(Date.now() + valid * 86_400_000)
-    const result = app.db
-      .prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status) VALUES (?, ?, ?, ?, 0)')
-      .run(user.id, (title || '平台代金券').slice(0, 50), value, dayText(deadline))
-    return { id: Number(result.lastInsertRowid), user_id: user.id, price: value, deadline_time: dayText(deadline) }
+  {
+    name: 'sms-outbox',
+    usage: 'sms-outbox [mobile] [limit]',
+    summary: 'Read the latest text messages, newest first',
+    run: ({ app }, [mobile, limit]) => {
+      if (mobile && !MOBILE_PATTERN.test(mobile)) throw new Refusal('请给出11位手机号')
+      const count = limit && /^\d{1,3}$/.test(limit) ? Number(limit) : 20
+      return readOutbox(app.db, mobile || undefined, count).map((m) => ({
+        mobile: m.mobile,
+        text: m.text,
+        sent_at: new Date(m.sent_at).toISOString(),
+      }))
+    },
   },
-})
-
-registerOperatorCommand({
-  name: 'captcha-answer',
-  usage: 'captcha-answer <captchaId>',
-  summary: 'Read the answer of a pending picture captcha (browser tests)',
-  run: ({ app }, [captchaId]) => {
-    const answer = captchaId ? app.captchas.answerOf(captchaId) : undefined
-    if (!answer) throw new Refusal('没有这个图形验证码')
-    return { answer }
+  {
+    name: 'create-auth-code',
+    usage: 'create-auth-code [annual fee] [remark]',
+    summary: 'Make a new authorization code, optionally with its own annual fee',
+    run: ({ app }, [fee, remark]) => {
+      const yearFee = amount(fee, '年费')
+      const code = freshAuthCode()
+      app.db
+        .prepare('INSERT INTO auth_codes (code, year_fee, remark) VALUES (?, ?, ?)')
+        .run(code, yearFee, (remark ?? '').slice(0, 100))
+      return { code, year_fee: yearFee }
+    },
   },
-})
-
-registerOperatorCommand({
-  name: 'user',
-  usage: 'user <mobile>',
-  summary: 'Show the review, payment and disabled state of an account',
-  run: ({ app }, [mobile]) => {
-    const u = accountOf(app, mobile)
-    return {
-      id: u.id, type: u.type, mobile: u.mobile, name: u.name, status: u.status, disabled: u.disabled === 1,
-      deposit_state: u.deposit_state, vip: u.vip, vip_start_time: u.vip_start_time, vip_end_time: u.vip_end_time,
-    }
+  {
+    name: 'create-coupon',
+    usage: 'create-coupon <mobile> <price> [title] [days valid]',
+    summary: "Give a coupon to a carrier",
+    run: ({ app }, [mobile, price, title, days]) => {
+      const user = accountOf(app, mobile)
+      const value = amount(price, '面额')
+      if (value === null || value <= 0) throw new Refusal('请给出优惠券面额')
+      const valid = days && /^\d{1,4}$/.test(days) ? Number(days) : 365
+      const deadline = valid >= 365 && valid % 365 === 0 ? addYears(new Date(), valid / 365) : new Date(Date.now() + valid * 86_400_000)
+      const result = app.db
+        .prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status) VALUES (?, ?, ?, ?, 0)')
+        .run(user.id, (title || '平台代金券').slice(0, 50), value, dayText(deadline))
+      return { id: Number(result.lastInsertRowid), user_id: user.id, price: value, deadline_time: dayText(deadline) }
+    },
   },
-})
+  {
+    name: 'captcha-answer',
+    usage: 'captcha-answer <captchaId>',
+    summary: 'Read the answer of a pending picture captcha (browser tests)',
+    run: ({ app }, [captchaId]) => {
+      const answer = captchaId ? app.captchas.answerOf(captchaId) : undefined
+      if (!answer) throw new Refusal('没有这个图形验证码')
+      return { answer }
+    },
+  },
+  {
+    name: 'user',
+    usage: 'user <mobile>',
+    summary: 'Show the review, payment and disabled state of an account',
+    run: ({ app }, [mobile]) => {
+      const u = accountOf(app, mobile)
+      return {
+        id: u.id, type: u.type, mobile: u.mobile, name: u.name, status: u.status, disabled: u.disabled === 1,
+        deposit_state: u.deposit_state, vip: u.vip, vip_start_time: u.vip_start_time, vip_end_time: u.vip_end_time,
+      }
+    },
+  },
+  ...toggles,
+]

@@ -1,5 +1,6 @@
 // The account record and the two views of it that replies carry.
 import type { Db } from '../core/db.ts'
+import { platformSettings } from '../core/settings.ts'
 
 export interface UserRow {
   id: number
@@ -104,19 +105,6 @@ export function ownView(user: UserRow) {
 
 export function isValidAuthCode(db: Db, code: string): boolean {
   return db.prepare('SELECT 1 FROM auth_codes WHERE code = ? AND status = 1').get(code) !== undefined
-}
-
-export interface PlatformSettings {
-  year: number
-  deposit: number
-  phone: string
-  minPrice: number
-  minKmPrice: number
-}
-
-export function platformSettings(db: Db): PlatformSettings {
-  const row = db.prepare('SELECT content FROM config_entries WHERE id = 3').get() as { content: string } | undefined
-  return JSON.parse(row?.content ?? '{}') as PlatformSettings
 }
 
 /** The annual fee of a carrier: his authorization code's own fee, else the platform's. */

@@ -2,16 +2,23 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { accountMigrations } from './migrations/accounts.ts'
 import { accountRoutes } from '../accounts/routes.ts'
+import { feedbackRoutes } from '../feedback/routes.ts'
+import { feeRoutes } from '../fees/routes.ts'
+import { invoiceRoutes } from '../invoices/routes.ts'
+import { orderRoutes } from '../orders/routes.ts'
+import { paymentRoutes } from '../payments/routes.ts'
+import { pushRoutes } from '../push/routes.ts'
+import { vehicleRoutes } from '../vehicles/routes.ts'
+import { walletRoutes } from '../wallet/routes.ts'
+import { marketContext } from './context.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
 import { decorateDatabase, openDatabase, runMigrations } from './db.ts'
 import { fail, forbiddenBody, internalBody, notFoundBody, send, unauthenticatedBody } from './envelope.ts'
 import { Forbidden, Refusal, Unauthenticated } from './errors.ts'
-import { marketRoutes } from './market.ts'
 import { marketMigrations } from './migrations/market.ts'
 import { operatorRoutes } from '../operator/registry.ts'
 import { requestLoggerOptions } from './requestLog.ts'
-import '../accounts/operatorCommands.ts'
 import { DEFAULT_SCRYPT_COST } from './passwords.ts'
 import { CaptchaStore } from '../sandbox/captcha.ts'
 import { sandboxRoutes } from '../sandbox/routes.ts'
@@ -96,7 +103,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(uploadRoutes)
   await app.register(sandboxRoutes)
   await app.register(operatorRoutes)
-  await app.register(marketRoutes)
+  await app.register(marketContext)
+  for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {
+    await app.register(routes)
+  }
   await app.register(staticRoutes, { clientDir: opts.clientDir })
   return app
 }

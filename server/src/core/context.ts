@@ -1,8 +1,12 @@
 // What the marketplace operations work with, and how they answer.
-import type Database from 'better-sqlite3'
-import type { PushHub } from '../push/hub.ts'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { accountDirectory } from '../accounts/directory.ts'
+import { createPushHub, type PushHub } from '../push/hub.ts'
+import type { Db } from './db.ts'
+import { paymentSecret } from './secrets.ts'
 
-export type Db = Database.Database
+export type { Db } from './db.ts'
 
 /** The accounts of the platform, as far as the marketplace reads and changes them. */
 export interface AccountDirectory {
@@ -30,6 +34,24 @@ export interface MarketContext {
   paymentSecret: () => string
   now: () => Date
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The context every marketplace operation and operator command runs in. */
+    market: MarketContext
+    /** The push stand-in of this server. */
+    marketPush: PushHub
+  }
+}
+
+/** The one place the context is made: routes and operator commands read `app.market`. */
+export const marketContext = fp(async (app: FastifyInstance) => {
+  const push = createPushHub()
+  app.decorate('marketPush', push)
+  app.decorate('market', {
+    db: app.db, push, accounts: accountDirectory(app.db), paymentSecret: () => paymentSecret(app), now: () => new Date(),
+  } satisfies MarketContext)
+}, { name: 'market-context' })
 
 /** The signed-in user who asks. */
 export interface Actor {

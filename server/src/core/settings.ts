@@ -1,9 +1,12 @@
-// The platform settings of configuration entry 3, as far as the marketplace checks them.
+// The platform settings of configuration entry 3: fees, the deposit, the price floors and the service phone.
 import type { Db } from './context.ts'
 import { readNumber } from './query.ts'
 
 export interface PlatformSettings {
+  /** The carrier's annual fee when his authorization code sets none. */
+  year: number
   deposit: number | null
+  phone: string
   minPrice: number
   minKmPrice: number
 }
@@ -17,7 +20,12 @@ export function platformSettings(db: Db): PlatformSettings {
   } catch {
     // A damaged entry checks nothing rather than refusing every order.
   }
-  return { deposit: readNumber(parsed.deposit), minPrice: readNumber(parsed.minPrice) ?? 0, minKmPrice: readNumber(parsed.minKmPrice) ?? 0 }
+  return {
+    year: readNumber(parsed.year) ?? 0,
+    deposit: readNumber(parsed.deposit),
+    phone: typeof parsed.phone === 'string' ? parsed.phone : '',
+    minPrice: readNumber(parsed.minPrice) ?? 0, minKmPrice: readNumber(parsed.minKmPrice) ?? 0,
+  }
 }
 
 /** The posting screen's own words when a price is below the floor of its pricing method. */

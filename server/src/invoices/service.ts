@@ -1,9 +1,7 @@
-// Records that hang on a completed order: the invoice application (T19) and the after-sales
-// request (T18), each written in the same transaction as the order's change.
+// The invoice application of a completed order, written in the same transaction as the order's change.
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { readId, readNumber, readText, type Body } from '../core/query.ts'
-import { OrderStatus } from '../orders/record.ts'
 import { findOrder } from '../orders/store.ts'
 import { readTransitionRequest, runTransition } from '../orders/service.ts'
 
@@ -47,59 +45,4 @@ export function invoiceInfo(ctx: MarketContext, actor: Actor, orderId: number | 
   const invoice = ctx.db.prepare(`SELECT order_id, ${INVOICE_FIELDS.join(', ')}, tax_point, tax_amount, create_time
     FROM market_invoices WHERE order_id = ?`).get(order.id)
   return ok(invoice ?? {})
-}
-
-function isPathList(text: string): boolean {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) && parsed.length > 0 && parsed.every((entry) => typeof entry === 'string')
-  } catch {
-    return false
-  }
-}
-
-export function addFeedback(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
-  const orderId = readId(body.order_id)
-  const order = orderId === null ? null : findOrder(ctx.db, orderId)
-  if (!order) return fail('订单不存在')
-  if (order.user_id !== actor.id || (body.user_id !== undefined && readId(body.user_id) !== actor.id)) return forbidden
-  const content = readText(body.content, 2000)
-  const files = readText(body.files, 8000)
-  if (content === '') return fail('请输入售后内容')
-  if (!isPathList(files)) return fail('请添加图片')
-  let feedbackId = 0
-  const outcome = runTransition(ctx, 'getFeedbackAdd', order.id, readTransitionRequest(actor, body), () => {
-    if (ctx.db.prepare('SELECT 1 FROM market_feedbacks WHERE order_id = ?').get(order.id)) return '该订单已申请售后'
-    feedbackId = Number(ctx.db.prepare(`INSERT INTO market_feedbacks (order_id, user_id, content, files, status, reply, create_time)
-      VALUES (?, ?, ?, ?, 0, '', ?)`).run(order.id, actor.id, content, files, formatDateTime(ctx.now())).lastInsertRowid)
-    return null
-  })
-  return outcome.kind === 'ok' ? ok({ id: feedbackId }, '发起售后成功') : outcome
-}
-
-/** The request of an order, or an object without members when there is none. */
-export function feedbackOfOrder(ctx: MarketContext, actor: Actor, orderId: number | null): Outcome<unknown> {
-  const order = orderId === null ? null : findOrder(ctx.db, orderId)
-  if (!order) return fail('订单不存在')
-  if (order.user_id !== actor.id && order.driver_id !== actor.id) return forbidden
-  const feedback = ctx.db.prepare('SELECT id, order_id, content, files, status, reply, create_time FROM market_feedbacks WHERE order_id = ?').get(order.id)
-  return ok(feedback ?? {})
-}
-
-/** The operator answers a request and closes it; the order is completed again. */
-export function closeFeedback(ctx: MarketContext, feedbackId: number, reply: string): Outcome<unknown> {
-  if (reply.trim() === '') return fail('请输入回复')
-  return ctx.db.transaction((): Outcome<unknown> => {
-    const feedback = ctx.db.prepare('SELECT * FROM market_feedbacks WHERE id = ?').get(feedbackId) as { order_id: number, status: number } | undefined
-    if (!feedback) return fail('售后申请不存在')
-    if (feedback.status !== 0) return fail('售后申请已处理')
-    ctx.db.prepare('UPDATE market_feedbacks SET status = 1, reply = ? WHERE id = ?').run(reply.trim(), feedbackId)
-    ctx.db.prepare('UPDATE market_orders SET status = ? WHERE id = ? AND status = ?')
-      .run(OrderStatus.completed, feedback.order_id, OrderStatus.afterSales)
-    return ok(ctx.db.prepare('SELECT * FROM market_feedbacks WHERE id = ?').get(feedbackId))
-  })()
-}
-
-export function openFeedbacks(ctx: MarketContext): unknown[] {
-  return ctx.db.prepare('SELECT * FROM market_feedbacks WHERE status = 0 ORDER BY id LIMIT 200').all()
 }

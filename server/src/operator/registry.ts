@@ -2,26 +2,13 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, send, forbiddenBody } from '../core/envelope.ts'
 import { Refusal } from '../core/errors.ts'
-
-/** What an operator command gets: the running app (db, secrets) and its words. */
-export interface OperatorContext {
-  app: FastifyInstance
-}
-
-export interface OperatorCommand {
-  name: string
-  /** One line, e.g. "approve-carrier <mobile>". */
-  usage: string
-  summary: string
-  /** Returns a JSON-ready result; throws `Refusal` for a refused command. */
-  run: (context: OperatorContext, args: string[]) => unknown | Promise<unknown>
-}
+import type { OperatorCommand } from './command.ts'
+import { OPERATOR_COMMANDS } from './commands.ts'
 
 const commands = new Map<string, OperatorCommand>()
-
-/** Adds a command to the CLI and to `POST /dev/operator/:command`. */
-export function registerOperatorCommand(command: OperatorCommand): void {
+for (const command of OPERATOR_COMMANDS) {
   if (!/^[a-z][a-z0-9-]*$/.test(command.name)) throw new Error(`Bad operator command name: ${command.name}`)
+  if (commands.has(command.name)) throw new Error(`Two operator commands are named ${command.name}`)
   commands.set(command.name, command)
 }
 

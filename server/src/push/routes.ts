@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { fail, ok, send } from '../core/envelope.ts'
 import { asBody, readText } from '../core/query.ts'
-import type { PushHub } from './hub.ts'
 
 const KEEP_ALIVE_MS = 15_000
 
-export function registerPushRoutes(app: FastifyInstance, hub: PushHub): void {
+export async function pushRoutes(app: FastifyInstance): Promise<void> {
+  const hub = app.marketPush
   const streams = new Set<ServerResponse>()
   app.addHook('preClose', async () => {
     for (const stream of streams) stream.end()

@@ -1,0 +1,31 @@
+// How a marketplace handler turns its outcome into the envelope, and who asks.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { optionalUser } from './auth.ts'
+import type { Actor, Outcome } from './context.ts'
+import { fail as failBody, forbiddenBody, ok as okBody, send } from './envelope.ts'
+import { asBody, readId, type Body } from './query.ts'
+
+export function answer(reply: FastifyReply, outcome: Outcome): FastifyReply {
+  switch (outcome.kind) {
+    case 'ok': return send(reply, okBody(outcome.data, outcome.msg ? { msg: outcome.msg } : {}))
+    case 'fail': return send(reply, failBody(outcome.msg))
+    case 'forbidden': return send(reply, forbiddenBody())
+  }
+}
+
+/** The signed-in user; only on `/api/auth/...` routes, where the session check has run. */
+export function signedIn(request: FastifyRequest): Actor {
+  const user = request.user
+  if (!user) throw new Error('session check did not run')
+  return { id: user.id, role: user.type }
+}
+
+/** The user behind a valid token on a public route, if any. */
+export function viewer(app: FastifyInstance, request: FastifyRequest): Actor | undefined {
+  const user = optionalUser(app, request)
+  return user ? { id: user.id, role: user.type } : undefined
+}
+
+export const bodyOf = (request: FastifyRequest): Body => asBody(request.body)
+export const queryOf = (request: FastifyRequest): Body => asBody(request.query)
+export const segment = (request: FastifyRequest): number | null => readId((request.params as { id?: string }).id)

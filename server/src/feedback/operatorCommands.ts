@@ -1,0 +1,18 @@
+// Operator commands of after-sales.
+import { idArgument, unwrap, type OperatorCommand } from '../operator/command.ts'
+import { closeFeedback, openFeedbacks } from './service.ts'
+
+export const feedbackCommands: OperatorCommand[] = [
+  {
+    name: 'after-sales',
+    usage: 'after-sales',
+    summary: 'List open after-sales requests',
+    run: ({ app }) => openFeedbacks(app.market),
+  },
+  {
+    name: 'close-after-sales',
+    usage: 'close-after-sales <request id> <reply>',
+    summary: 'Answer an after-sales request and close it; the order is completed again',
+    run: ({ app }, [id, ...reply]) => unwrap(closeFeedback(app.market, idArgument(id), reply.join(' '))),
+  },
+]

@@ -1,0 +1,13 @@
+// Operator commands of payments.
+import { readId } from '../core/query.ts'
+import type { OperatorCommand } from '../operator/command.ts'
+import { listTrades } from './store.ts'
+
+export const paymentCommands: OperatorCommand[] = [
+  {
+    name: 'trades',
+    usage: 'trades [count]',
+    summary: 'List the latest payment trades with their records',
+    run: ({ app }, [count]) => listTrades(app.market.db, Math.min(readId(count) ?? 50, 500)),
+  },
+]
