@@ -1,5 +1,5 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { accountMigrations } from './migrations/accounts.ts'
 import { accountRoutes } from '../accounts/routes.ts'
 import { feedbackRoutes } from '../feedback/routes.ts'
@@ -11,6 +11,9 @@ import { pushRoutes } from '../push/routes.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
+import { apiDocs } from './docs.ts'
+import { rangeKeyword } from './schema.ts'
+import { MALFORMED, validationRefusal } from './validation.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
 import { decorateDatabase, openDatabase, runMigrations } from './db.ts'
@@ -54,17 +57,18 @@ declare module 'fastify' {
 
 const JSON_BODY_LIMIT = 256 * 1024
 
-function errorEnvelope(app: FastifyInstance, logged: boolean, error: unknown) {
+function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRequest, error: unknown) {
   if (error instanceof Refusal) return fail(error.message, error.extra)
   if (error instanceof Forbidden) return forbiddenBody(error.message)
   if (error instanceof Unauthenticated) return unauthenticatedBody()
   const fastifyError = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>
+  if (fastifyError.validation) return validationRefusal(request, fastifyError as FastifyError)
   if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
     return fail('提交的内容过大')
   }
   // Malformed bodies are a business refusal: code 400 would read as "signed in elsewhere".
   if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
-    return fail('请求格式错误')
+    return fail(MALFORMED)
   }
   if (logged) app.log.error({ err: error }, 'unexpected failure')
   else console.error('unexpected failure:', error)
@@ -77,6 +81,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // Schemas check and do not convert: the operations read numbers sent as numbers or as texts.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, keywords: [rangeKeyword] } },
   })
   decorateDatabase(app, db)
   app.decorate('secrets', loadSecrets(opts.dataDir))
@@ -94,9 +100,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token'],
   })
-  app.setErrorHandler((error, _request, reply) => send(reply, errorEnvelope(app, opts.logger === true, error)))
+  app.setErrorHandler((error, request, reply) => send(reply, errorEnvelope(app, opts.logger === true, request, error)))
   app.setNotFoundHandler((_request, reply) => send(reply, notFoundBody()))
   registerSessionCheck(app)
+  await app.register(apiDocs)
 
   await app.register(accountRoutes)
   await app.register(contentRoutes)

@@ -1,0 +1,24 @@
+// The OpenAPI description of the API, made from the route schemas, with its reader under /dev/docs.
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+
+export const DOCS_PREFIX = '/dev/docs'
+
+export const apiDocs = fp(async (app: FastifyInstance) => {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Drayly货运 development freight server',
+        description: 'Every reply is the envelope { code, success, msg, status, data }; a refused input is code 200 with success false.',
+        version: '1',
+      },
+    },
+    // Only the API and the sandbox services; the client's files and pictures are no operations.
+    hideUntagged: false,
+    transform: ({ schema, url }) => ({ schema: schema ?? {}, url, hide: !/^\/(api|dev|v3)\//.test(url) }),
+  })
+  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX })
+}, { name: 'api-docs' })

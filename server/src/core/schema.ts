@@ -1,0 +1,60 @@
+// Route schemas: the members a route reads, their types and limits. Fastify checks them before the
+// handler runs; a failure becomes the envelope's refusal naming the field by its `title`.
+// Members stay optional here: which are required, and what they mean, the operation decides.
+import { Type, type TProperties, type TSchema } from 'typebox'
+import { INPUT_LIMITS, type Range } from './limits.ts'
+
+/** Text without lone surrogate halves, i.e. valid Unicode. */
+const WELL_FORMED = '^\\P{Cs}*$'
+const RANGE_KEYWORD = 'x-range'
+
+/** A number, or its decimal text, within a range; empty and absent values are left to the operation. */
+export const rangeKeyword = {
+  keyword: RANGE_KEYWORD,
+  schemaType: 'object' as const,
+  errors: false as const,
+  validate: (range: Range, value: unknown) => {
+    if (value === null || value === undefined || value === '') return true
+    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null
+    if (text === null || !/^-?\d+(\.\d+)?(e[-+]?\d+)?$/i.test(text)) return false
+    const number = Number(text)
+    if (!Number.isFinite(number) || number < range.min || number > range.max) return false
+    return range.places === undefined || Math.abs(Math.round(number * 10 ** range.places) - number * 10 ** range.places) < 1e-6
+  },
+}
+
+/** A text member (numeric inputs send numbers, so a number passes as its text). */
+export function text(title: string, maxLength: number): TSchema {
+  return Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], title, maxLength, pattern: WELL_FORMED })
+}
+
+export const name = (title: string) => text(title, INPUT_LIMITS.name)
+export const address = (title: string) => text(title, INPUT_LIMITS.address)
+export const remark = (title: string) => text(title, INPUT_LIMITS.remark)
+
+/** A number or its text, within one of the limits' ranges. */
+export function amount(title: string, range: Range): TSchema {
+  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], title, maxLength: 32, [RANGE_KEYWORD]: range })
+}
+
+export const money = (title: string) => amount(title, INPUT_LIMITS.money)
+
+/** An id, a code or a page number: an integer or its text. */
+export function integer(title: string): TSchema {
+  return Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], title, maxLength: 20 })
+}
+
+/** The members of a body or a query; others pass through unread. */
+export function members(properties: TProperties): TSchema {
+  const optional = Object.fromEntries(Object.entries(properties).map(([key, schema]) => [key, Type.Optional(schema)]))
+  return Type.Object(optional, { additionalProperties: true })
+}
+
+/** The one path segment `:id`. */
+export const idPath = (title: string) => Type.Object({ id: Type.String({ title, maxLength: 20 }) })
+
+export const paging = {
+  pageNumber: integer('页码'),
+  pageSize: integer('每页条数'),
+  ts: text('时间戳', 30),
+}

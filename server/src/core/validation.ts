@@ -1,0 +1,43 @@
+// A route schema's refusal in the envelope: code 200 (code 400 would read as "signed in elsewhere")
+// with a Chinese message naming the member by the `title` of its schema.
+import type { FastifyError, FastifyRequest } from 'fastify'
+import { fail, type Envelope } from './envelope.ts'
+
+type SchemaError = NonNullable<FastifyError['validation']>[number]
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How this route words a refusal, when it adds members to the envelope's. */
+    refusal?: (msg: string) => Envelope
+  }
+}
+
+export const MALFORMED = '请求格式错误'
+
+const PARTS = { body: 'body', querystring: 'querystring', params: 'params' } as const
+
+function titleOf(request: FastifyRequest, part: string | undefined, member: string): string | undefined {
+  const key = part ? PARTS[part as keyof typeof PARTS] : undefined
+  const schema = key ? (request.routeOptions.schema?.[key] as { properties?: Record<string, { title?: unknown }> } | undefined) : undefined
+  const title = schema?.properties?.[member]?.title
+  return typeof title === 'string' ? title : undefined
+}
+
+/** The message of the first failed member: missing, too long, or not what it should be. */
+export function validationMessage(request: FastifyRequest, error: FastifyError): string {
+  const first: SchemaError | undefined = error.validation?.[0]
+  if (!first) return MALFORMED
+  const missing = first.keyword === 'required' ? (first.params as { missingProperty?: string }).missingProperty : undefined
+  const member = missing ?? first.instancePath.split('/')[1]
+  const title = member ? titleOf(request, error.validationContext, member) : undefined
+  if (!title) return MALFORMED
+  if (missing) return `请填写${title}`
+  if (first.keyword === 'maxLength') return `${title}过长`
+  return `请填写正确的${title}`
+}
+
+/** The envelope of a schema refusal on this route. */
+export function validationRefusal(request: FastifyRequest, error: FastifyError): Envelope {
+  const msg = validationMessage(request, error)
+  return request.routeOptions.config.refusal?.(msg) ?? fail(msg)
+}
