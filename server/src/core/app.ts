@@ -82,7 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
     // Schemas check and do not convert: the operations read numbers sent as numbers or as texts.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, keywords: [rangeKeyword] } },
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, keywords: [rangeKeyword] } },
   })
   decorateDatabase(app, db)
   app.decorate('secrets', loadSecrets(opts.dataDir))
