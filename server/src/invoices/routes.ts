@@ -1,9 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { answer, bodyOf, segment, signedIn } from '../core/answer.ts'
+import { address, amount, idPath, integer, members, name, text } from '../core/schema.ts'
 import { addInvoice, invoiceInfo } from './service.ts'
+
+const invoiceBody = members({
+  order_id: integer('订单编号'),
+  company_name: name('公司名称'),
+  company_address: address('公司地址'),
+  tax_number: name('税号'),
+  bank_name: name('开户银行'),
+  bank_account: name('银行账号'),
+  contact_phone: name('联系电话'),
+  email: name('邮箱'),
+  tax_point: amount('发票税点', { min: 0, max: 100 }),
+  ts: text('时间戳', 30),
+})
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  app.post('/api/auth/invoice/add', async (req, reply) => answer(reply, addInvoice(ctx, signedIn(req), bodyOf(req))))
-  app.get('/api/auth/invoice/detail/:id', async (req, reply) => answer(reply, invoiceInfo(ctx, signedIn(req), segment(req))))
+  app.post('/api/auth/invoice/add', { schema: { body: invoiceBody } }, async (req, reply) => answer(reply, addInvoice(ctx, signedIn(req), bodyOf(req))))
+  app.get('/api/auth/invoice/detail/:id', { schema: { params: idPath('订单编号') } }, async (req, reply) => answer(reply, invoiceInfo(ctx, signedIn(req), segment(req))))
 }

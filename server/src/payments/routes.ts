@@ -1,13 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { answer, bodyOf, viewer } from '../core/answer.ts'
+import { integer, members, money, name, text } from '../core/schema.ts'
 import { addDeposit, completePayment, markRefunded, refund, signPayment } from './service.ts'
+
+const payBody = members({ price: money('支付金额'), user_id: integer('用户编号'), oid: text('订单号', 40), remark: name('付款说明') })
+const refundBody = members({ oid: text('订单号', 40), price: money('退款金额') })
+const depositBody = members({
+  user_id: integer('用户编号'), price: money('支付金额'), type: integer('支付类型'), order_id: integer('订单编号'),
+  remark: name('付款说明'), code: text('授权码', 40), status: integer('支付状态'),
+})
+const refundedBody = members({ order_id: integer('订单编号'), status: integer('支付状态') })
+const cashierBody = members({ orderInfo: text('订单信息', 4000), action: text('操作', 20) })
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  app.post('/api/app/alipay/pay', async (req, reply) => answer(reply, signPayment(ctx, bodyOf(req))))
-  app.post('/api/app/alipay/refund', async (req, reply) => answer(reply, refund(ctx, bodyOf(req), viewer(app, req))))
-  app.post('/api/app/deposit/add', async (req, reply) => answer(reply, addDeposit(ctx, bodyOf(req), viewer(app, req))))
-  app.post('/api/app/deposit/update', async (req, reply) => answer(reply, markRefunded(ctx, bodyOf(req), viewer(app, req))))
+  app.post('/api/app/alipay/pay', { schema: { body: payBody } }, async (req, reply) => answer(reply, signPayment(ctx, bodyOf(req))))
+  app.post('/api/app/alipay/refund', { schema: { body: refundBody } }, async (req, reply) => answer(reply, refund(ctx, bodyOf(req), viewer(app, req))))
+  app.post('/api/app/deposit/add', { schema: { body: depositBody } }, async (req, reply) => answer(reply, addDeposit(ctx, bodyOf(req), viewer(app, req))))
+  app.post('/api/app/deposit/update', { schema: { body: refundedBody } }, async (req, reply) => answer(reply, markRefunded(ctx, bodyOf(req), viewer(app, req))))
   // The sandbox cashier finishes or cancels a signed trade.
-  app.post('/dev/pay/complete', async (req, reply) => answer(reply, completePayment(ctx, bodyOf(req))))
+  app.post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, completePayment(ctx, bodyOf(req))))
 }

@@ -1,17 +1,32 @@
 import type { FastifyInstance } from 'fastify'
 import { answer, bodyOf, queryOf, segment, signedIn, viewer } from '../core/answer.ts'
+import { idPath, integer, members, name, paging, text } from '../core/schema.ts'
 import { addCar, carInfo, carPage, carPhoneByCode, ownCarInfo, updateCar, updateCarStatus } from './service.ts'
+
+const carFields = {
+  user_id: integer('用户编号'), city: name('城市'), district: name('区县'), type: name('车辆类型'), ton: text('载重', 20),
+  length: text('车长', 20), buy_time: text('购买时间', 30), driver_count: text('司机人数', 10), contract_name: name('联系人'),
+  contract_phone: text('联系电话', 30), files: text('车辆照片', 8000),
+}
+const carBody = members(carFields)
+const carEditBody = members({ ...carFields, id: integer('车辆编号') })
+const carStatusBody = members({ id: integer('车辆编号'), user_id: integer('用户编号'), status: integer('车辆状态') })
+const carQuery = members({
+  user_id: integer('用户编号'), type: name('车辆类型'), city: name('城市'), district: name('区县'), keyword: name('关键字'), ...paging,
+})
+const phoneQuery = members({ id: integer('车辆编号'), code: text('验证码', 64), ts: text('时间戳', 30) })
+const carPath = idPath('车辆编号')
 
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  app.get('/api/app/car/page', async (req, reply) => answer(reply, carPage(ctx, queryOf(req), viewer(app, req))))
-  app.get('/api/app/car/info/:id', async (req, reply) => answer(reply, carInfo(ctx, segment(req))))
-  app.get('/api/app/car/phone', async (req, reply) => {
+  app.get('/api/app/car/page', { schema: { querystring: carQuery } }, async (req, reply) => answer(reply, carPage(ctx, queryOf(req), viewer(app, req))))
+  app.get('/api/app/car/info/:id', { schema: { params: carPath } }, async (req, reply) => answer(reply, carInfo(ctx, segment(req))))
+  app.get('/api/app/car/phone', { schema: { querystring: phoneQuery } }, async (req, reply) => {
     const asker = viewer(app, req)
     return answer(reply, carPhoneByCode(ctx, queryOf(req), asker ? `user:${asker.id}` : `ip:${req.ip}`))
   })
-  app.get('/api/auth/car/info/:id', async (req, reply) => answer(reply, ownCarInfo(ctx, signedIn(req), segment(req))))
-  app.post('/api/auth/car/add', async (req, reply) => answer(reply, addCar(ctx, signedIn(req), bodyOf(req))))
-  app.post('/api/auth/car/update', async (req, reply) => answer(reply, updateCar(ctx, signedIn(req), bodyOf(req))))
-  app.post('/api/auth/car/updateStatus', async (req, reply) => answer(reply, updateCarStatus(ctx, signedIn(req), bodyOf(req))))
+  app.get('/api/auth/car/info/:id', { schema: { params: carPath } }, async (req, reply) => answer(reply, ownCarInfo(ctx, signedIn(req), segment(req))))
+  app.post('/api/auth/car/add', { schema: { body: carBody } }, async (req, reply) => answer(reply, addCar(ctx, signedIn(req), bodyOf(req))))
+  app.post('/api/auth/car/update', { schema: { body: carEditBody } }, async (req, reply) => answer(reply, updateCar(ctx, signedIn(req), bodyOf(req))))
+  app.post('/api/auth/car/updateStatus', { schema: { body: carStatusBody } }, async (req, reply) => answer(reply, updateCarStatus(ctx, signedIn(req), bodyOf(req))))
 }
