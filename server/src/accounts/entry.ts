@@ -11,6 +11,9 @@ import { hashPassword, verifyPassword } from '../core/passwords.ts'
 import { platformSettings } from '../core/settings.ts'
 import { isCityName } from '../sandbox/geo.ts'
 import { outboxSender } from '../sandbox/sms.ts'
+import {
+  authCodePath, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, userIdBody, userPath,
+} from './schemas.ts'
 import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.ts'
 import {
   annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView,
@@ -75,8 +78,8 @@ function readCity(value: unknown): string {
   return city
 }
 
-function refusedRegistration(msg: string) {
-  // The registration screens read `message`, then `errorMessage`.
+/** A refused registration: its screens read `message`, then `errorMessage`. */
+export function refusedRegistration(msg: string) {
   return fail(msg, { message: msg, errorMessage: msg })
 }
 
@@ -248,13 +251,13 @@ function shipperFree(app: FastifyInstance, body: Body) {
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const sender = outboxSender(app.db, app.settings.printTexts)
 
-  app.post('/api/app/common/sendsms', async (request) => {
+  app.post('/api/app/common/sendsms', { schema: { body: smsBody } }, async (request) => {
     // Any `code` the client still sends is ignored: the server makes the code.
     issueSmsCode(app.db, app.secrets.smsKey, sender, readMobile(bodyOf(request.body).mobile))
     return ok(null, { msg: '验证码已发送' })
   })
 
-  app.post('/api/app/user/add', async (request) => {
+  app.post('/api/app/user/add', { schema: { body: registrationBody }, config: { refusal: refusedRegistration } }, async (request) => {
     try {
       return await register(app, bodyOf(request.body))
     } catch (error) {
@@ -263,10 +266,10 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post('/api/app/user/login', async (request) => signIn(app, bodyOf(request.body)))
-  app.post('/api/app/user/password/update', async (request) => resetPassword(app, bodyOf(request.body)))
+  app.post('/api/app/user/login', { schema: { body: signInBody } }, async (request) => signIn(app, bodyOf(request.body)))
+  app.post('/api/app/user/password/update', { schema: { body: passwordResetBody } }, async (request) => resetPassword(app, bodyOf(request.body)))
 
-  app.get<{ Params: { id: string } }>('/api/app/user/info/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/app/user/info/:id', { schema: { params: userPath } }, async (request) => {
     const user = findUser(app.db, readId(request.params.id, '用户编号'))
     if (!user) return fail('用户不存在')
     const viewer = optionalUser(app, request)
@@ -275,19 +278,19 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
   })
 
-  app.get<{ Params: { mobile: string } }>('/api/app/user/id/:mobile', async (request) => {
+  app.get<{ Params: { mobile: string } }>('/api/app/user/id/:mobile', { schema: { params: mobilePath } }, async (request) => {
     const user = findUserByMobile(app.db, readMobile(request.params.mobile))
     if (!user || user.type !== 1) return fail('未查询到推荐者手机号请重新输入')
     return ok({ id: user.id })
   })
 
-  app.get<{ Params: { code: string } }>('/api/app/user/yearfee/:code', async (request) => {
+  app.get<{ Params: { code: string } }>('/api/app/user/yearfee/:code', { schema: { params: authCodePath } }, async (request) => {
     const code = readText(request.params.code, { label: '授权码', max: 32, required: true })
     if (!isValidAuthCode(app.db, code)) return fail('授权码无效')
     return ok({ year: annualFeeFor(app.db, code) })
   })
 
-  app.post('/api/app/user/chezhu/paysuccess/update', async (request) => carrierPaid(app, bodyOf(request.body)))
-  app.post('/api/app/user/huozhu/paysuccess/update', async (request) => shipperPaid(app, bodyOf(request.body)))
-  app.post('/api/app/user/huozhu/nopaysuccess/update', async (request) => shipperFree(app, bodyOf(request.body)))
+  app.post('/api/app/user/chezhu/paysuccess/update', { schema: { body: userIdBody } }, async (request) => carrierPaid(app, bodyOf(request.body)))
+  app.post('/api/app/user/huozhu/paysuccess/update', { schema: { body: userIdBody } }, async (request) => shipperPaid(app, bodyOf(request.body)))
+  app.post('/api/app/user/huozhu/nopaysuccess/update', { schema: { body: userIdBody } }, async (request) => shipperFree(app, bodyOf(request.body)))
 }

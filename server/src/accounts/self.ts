@@ -5,12 +5,13 @@ import { endSessionsOf, requireSelf } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
 import { Refusal } from '../core/errors.ts'
 import { bodyOf, readCode, readId, readMobile, readText, readUploadPath } from '../core/input.ts'
+import { clientIdBody, ownerBody, privacyBody, profileBody, voiceBody } from './schemas.ts'
 import { findUserByMobile } from './users.ts'
 
 export async function selfRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.post('/api/auth/user/update', async (request) => {
+  app.post('/api/auth/user/update', { schema: { body: profileBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = requireSelf(request, readId(body.id, '用户编号'))
     const nickname = readText(body.nickname, { label: '昵称', max: 64, required: true })
@@ -22,7 +23,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, { msg: '保存成功' })
   })
 
-  app.post('/api/auth/user/delete', async (request) => {
+  app.post('/api/auth/user/delete', { schema: { body: ownerBody } }, async (request) => {
     const user = requireSelf(request, readId(bodyOf(request.body).user_id, '用户编号'))
     db.transaction(() => {
       // The row stays for the orders that name it; what identifies the person goes.
@@ -36,7 +37,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, { msg: '注销成功' })
   })
 
-  app.post('/api/auth/user/agree/privacy', async (request) => {
+  app.post('/api/auth/user/agree/privacy', { schema: { body: privacyBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = requireSelf(request, readId(body.user_id, '用户编号'))
     const isagree = readCode(body.isagree, [1, 2] as const, '授权选项')
@@ -44,7 +45,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post('/api/auth/user/register-client-id', async (request) => {
+  app.post('/api/auth/user/register-client-id', { schema: { body: clientIdBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = requireSelf(request, readId(body.user_id, '用户编号'))
     const clientId = readText(body.client_id, { label: '设备编号', max: 128, required: true, pattern: /^[\w.:-]+$/ })
@@ -52,7 +53,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post('/api/auth/user/udpate/isplay', async (request) => {
+  app.post('/api/auth/user/udpate/isplay', { schema: { body: voiceBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = requireSelf(request, readId(body.id, '用户编号'))
     const isplay = readCode(body.isplay, [1, 2] as const, '语音提醒选项')

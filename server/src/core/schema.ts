@@ -7,6 +7,10 @@ import { INPUT_LIMITS, type Range } from './limits.ts'
 /** Text without lone surrogate halves, i.e. valid Unicode. */
 const WELL_FORMED = '^\\P{Cs}*$'
 const RANGE_KEYWORD = 'x-range'
+const REFUSAL_KEYWORD = 'x-refusal'
+
+/** A member's own words for a value of the wrong kind, where the operation has always used them. */
+export const refusalKeyword = { keyword: REFUSAL_KEYWORD, schemaType: 'string' as const }
 
 /** A number, or its decimal text, within a range; empty and absent values are left to the operation. */
 export const rangeKeyword = {
@@ -42,6 +46,11 @@ export const money = (title: string) => amount(title, INPUT_LIMITS.money)
 /** An id, a code or a page number: an integer or its text. */
 export function integer(title: string): TSchema {
   return Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], title, maxLength: 20 })
+}
+
+/** One of a few integer codes (a role, a choice): refused as "<title>不正确", as the operations word it. */
+export function code(title: string): TSchema {
+  return Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], title, maxLength: 8, [REFUSAL_KEYWORD]: `${title}不正确` })
 }
 
 /** The members of a body or a query; others pass through unread. */

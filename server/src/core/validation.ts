@@ -16,11 +16,15 @@ export const MALFORMED = '请求格式错误'
 
 const PARTS = { body: 'body', querystring: 'querystring', params: 'params' } as const
 
-function titleOf(request: FastifyRequest, part: string | undefined, member: string): string | undefined {
+interface MemberSchema {
+  title?: unknown
+  'x-refusal'?: unknown
+}
+
+function memberSchema(request: FastifyRequest, part: string | undefined, member: string): MemberSchema | undefined {
   const key = part ? PARTS[part as keyof typeof PARTS] : undefined
-  const schema = key ? (request.routeOptions.schema?.[key] as { properties?: Record<string, { title?: unknown }> } | undefined) : undefined
-  const title = schema?.properties?.[member]?.title
-  return typeof title === 'string' ? title : undefined
+  const schema = key ? (request.routeOptions.schema?.[key] as { properties?: Record<string, MemberSchema> } | undefined) : undefined
+  return schema?.properties?.[member]
 }
 
 /** The message of the first failed member: missing, too long, or not what it should be. */
@@ -29,11 +33,12 @@ export function validationMessage(request: FastifyRequest, error: FastifyError):
   if (!first) return MALFORMED
   const missing = first.keyword === 'required' ? (first.params as { missingProperty?: string }).missingProperty : undefined
   const member = missing ?? first.instancePath.split('/')[1]
-  const title = member ? titleOf(request, error.validationContext, member) : undefined
-  if (!title) return MALFORMED
+  const schema = member ? memberSchema(request, error.validationContext, member) : undefined
+  const title = schema?.title
+  if (typeof title !== 'string') return MALFORMED
   if (missing) return `请填写${title}`
   if (first.keyword === 'maxLength') return `${title}过长`
-  return `请填写正确的${title}`
+  return typeof schema?.['x-refusal'] === 'string' ? schema['x-refusal'] : `请填写正确的${title}`
 }
 
 /** The envelope of a schema refusal on this route. */
