@@ -2,8 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../core/envelope.ts'
 import { readCode, readId, readText } from '../core/input.ts'
+import { code, idPath, integer, members, text } from '../core/schema.ts'
 
 type Query = Record<string, unknown>
+
+const configPath = idPath('配置编号')
+const dictQuery = members({ key: text('字典名', 64) })
+const articleQuery = members({ type: code('类型') })
+const bannerQuery = members({ type: code('类型'), status: code('状态'), pageNumber: integer('分页参数'), pageSize: integer('分页参数') })
 
 function optionalType(value: unknown): number | null {
   return value === undefined || value === '' ? null : readCode(value, [1, 2] as const, '类型')
@@ -16,14 +22,14 @@ function pageNumber(value: unknown, fallback: number, max: number): number {
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get<{ Params: { id: string } }>('/api/app/config/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/app/config/:id', { schema: { params: configPath } }, async (request) => {
     const entry = db
       .prepare('SELECT id, title, content FROM config_entries WHERE id = ?')
       .get(readId(request.params.id, '配置编号'))
     return entry ? ok(entry) : fail('配置不存在')
   })
 
-  app.get<{ Querystring: Query }>('/api/app/dict/get-by-key', async (request) => {
+  app.get<{ Querystring: Query }>('/api/app/dict/get-by-key', { schema: { querystring: dictQuery } }, async (request) => {
     const key = readText(request.query.key, { label: '字典名', max: 64, required: true, pattern: /^[a-z_]+$/ })
     return ok(
       db
@@ -32,7 +38,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get<{ Querystring: Query }>('/api/app/article/list', async (request) => {
+  app.get<{ Querystring: Query }>('/api/app/article/list', { schema: { querystring: articleQuery } }, async (request) => {
     const type = optionalType(request.query.type)
     return ok(
       db
@@ -44,7 +50,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get<{ Querystring: Query }>('/api/app/swiper/page', async (request) => {
+  app.get<{ Querystring: Query }>('/api/app/swiper/page', { schema: { querystring: bannerQuery } }, async (request) => {
     const type = optionalType(request.query.type)
     const status = request.query.status === undefined || request.query.status === '' ? 1 : readCode(request.query.status, [0, 1] as const, '状态')
     const size = pageNumber(request.query.pageSize, 10, 50)

@@ -103,6 +103,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => send(reply, errorEnvelope(app, opts.logger === true, request, error)))
   app.setNotFoundHandler((_request, reply) => send(reply, notFoundBody()))
   registerSessionCheck(app)
+  // A request without a body reads as one without members, as the operations have always taken it.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.schema?.body && (request.body === undefined || request.body === null)) request.body = {}
+  })
   await app.register(apiDocs)
 
   await app.register(accountRoutes)

@@ -37,8 +37,8 @@ export function validationMessage(request: FastifyRequest, error: FastifyError):
   const title = schema?.title
   if (typeof title !== 'string') return MALFORMED
   if (missing) return `请填写${title}`
-  if (first.keyword === 'maxLength') return `${title}过长`
-  return typeof schema?.['x-refusal'] === 'string' ? schema['x-refusal'] : `请填写正确的${title}`
+  if (typeof schema?.['x-refusal'] === 'string') return schema['x-refusal']
+  return first.keyword === 'maxLength' ? `${title}过长` : `请填写正确的${title}`
 }
 
 /** The envelope of a schema refusal on this route. */

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, send, forbiddenBody } from '../core/envelope.ts'
+import { Type, type Static } from 'typebox'
+import { ok, send, forbiddenBody } from '../core/envelope.ts'
 import { Refusal } from '../core/errors.ts'
 import type { OperatorCommand } from './command.ts'
 import { OPERATOR_COMMANDS } from './commands.ts'
@@ -29,14 +30,18 @@ function tokenMatches(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-function isWordList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.length <= 20 && value.every((v) => typeof v === 'string' && v.length <= 2000)
-}
+const commandPath = Type.Object({ command: Type.String({ title: '命令', maxLength: 64 }) })
+const argumentsBody = Type.Object({
+  args: Type.Optional(Type.Unsafe<string[]>({
+    type: 'array', items: { type: 'string', maxLength: 2000 }, maxItems: 20, title: 'args', 'x-refusal': 'args 须为文字列表',
+  })),
+}, { additionalProperties: true })
 
 /** `GET /dev/operator/commands`, `POST /dev/operator/:command` with `{ args: string[] }`. */
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
-  // Registered inside this plugin, the check covers exactly its routes, however the path was written.
-  app.addHook('preHandler', async (request, reply) => {
+  // Registered inside this plugin, the check covers exactly its routes, however the path was written,
+  // and runs before anything of the request is read.
+  app.addHook('onRequest', async (request, reply) => {
     if (!tokenMatches(request.headers['x-operator-token'], app.secrets.operatorToken)) {
       return send(reply, forbiddenBody())
     }
@@ -44,10 +49,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   app.get('/dev/operator/commands', async () =>
     ok(operatorCommandList().map(({ name, usage, summary }) => ({ name, usage, summary }))),
   )
-  app.post<{ Params: { command: string }; Body: unknown }>('/dev/operator/:command', async (request) => {
-    const body = request.body as { args?: unknown } | undefined
-    const args = body?.args ?? []
-    if (!isWordList(args)) return fail('args 须为文字列表')
-    return ok(await runOperatorCommand(app, request.params.command, args))
-  })
+  app.post<{ Params: Static<typeof commandPath>; Body: Static<typeof argumentsBody> }>(
+    '/dev/operator/:command', { schema: { params: commandPath, body: argumentsBody } },
+    async (request) => ok(await runOperatorCommand(app, request.params.command, request.body.args ?? [])),
+  )
 }

@@ -4,8 +4,14 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { fail, ok, send } from '../core/envelope.ts'
 import { asBody, readText } from '../core/query.ts'
+import { members, text } from '../core/schema.ts'
 
 const KEEP_ALIVE_MS = 15_000
+
+const registrationId = text('registrationId', 80)
+const registerBody = members({ registrationId })
+const aliasBody = members({ registrationId, alias: text('alias', 80) })
+const streamQuery = members({ registrationId })
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const hub = app.marketPush
@@ -14,19 +20,19 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     for (const stream of streams) stream.end()
   })
 
-  app.post('/dev/push/register', async (request, reply) => {
+  app.post('/dev/push/register', { schema: { body: registerBody } }, async (request, reply) => {
     const given = readText(asBody(request.body).registrationId, 80)
     const id = hub.register(given === '' ? undefined : given)
     return send(reply, id ? ok({ registrationId: id }) : fail('registrationId 格式不正确'))
   })
 
-  app.post('/dev/push/alias', async (request, reply) => {
+  app.post('/dev/push/alias', { schema: { body: aliasBody } }, async (request, reply) => {
     const body = asBody(request.body)
     const done = hub.setAlias(readText(body.registrationId, 80), readText(body.alias, 80))
     return send(reply, done ? ok(null) : fail('设备未注册或别名格式不正确'))
   })
 
-  app.get('/dev/push/stream', async (request, reply) => {
+  app.get('/dev/push/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {
     const registrationId = readText(asBody(request.query).registrationId, 80)
     const stream = reply.raw
     const write = (text: string): void => { stream.write(text) }

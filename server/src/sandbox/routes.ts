@@ -1,7 +1,9 @@
 // HTTP faces of the sandbox services that the client's platform layer calls in
 // place of the real providers.
 import type { FastifyInstance } from 'fastify'
+import type { TSchema } from 'typebox'
 import { bodyOf } from '../core/input.ts'
+import { address, members, text } from '../core/schema.ts'
 import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.ts'
 import { geocodeAnswer, regeocodeAnswer } from './geo.ts'
 
@@ -12,6 +14,15 @@ declare module 'fastify' {
 }
 
 type Query = Record<string, string | undefined>
+
+// These answer in their providers' shapes, so a schema failure is left to the handler, which
+// refuses in that shape (`attachValidation`); the schemas describe the services.
+const described = (schema: Record<string, TSchema>) => ({ schema, attachValidation: true })
+const captchaQuery = members({ scene: text('scene', 32) })
+const captchaBody = members({ captchaId: text('captchaId', 64), scene: text('scene', 32), captcha: text('captcha', 16) })
+const geocodeQuery = members({ key: text('key', 64), address: address('address') })
+const regeoQuery = members({ key: text('key', 64), location: text('location', 64) })
+const cityQuery = members({ latitude: text('latitude', 32), longitude: text('longitude', 32) })
 
 function shortText(value: unknown, max: number): string | undefined {
   return typeof value === 'string' && value.length <= max ? value : undefined
@@ -27,7 +38,7 @@ const BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 const BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
 
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Query }>('/dev/captcha', async (request, reply) => {
+  app.get<{ Querystring: Query }>('/dev/captcha', described({ querystring: captchaQuery }), async (request, reply) => {
     const scene = request.query.scene ?? 'login'
     if (!CAPTCHA_SCENES.includes(scene as (typeof CAPTCHA_SCENES)[number])) {
       return reply.code(400).send({ errCode: 'SCENE_UNKNOWN', errMsg: '未知的验证场景' })
@@ -40,7 +51,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post('/dev/captcha/verify', async (request, reply) => {
+  app.post('/dev/captcha/verify', described({ body: captchaBody }), async (request, reply) => {
     const body = bodyOf(request.body)
     const captchaId = shortText(body.captchaId, 64)
     const scene = shortText(body.scene, 32)
@@ -55,14 +66,14 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
       .send(verdict === 'wrong' ? { errCode: 'CAPTCHA_WRONG', errMsg: '图形验证码错误' } : { errCode: 'CAPTCHA_EXPIRED', errMsg: '图形验证码已失效，请刷新' })
   })
 
-  app.get<{ Querystring: Query }>('/v3/geocode/geo', async (request) => {
+  app.get<{ Querystring: Query }>('/v3/geocode/geo', described({ querystring: geocodeQuery }), async (request) => {
     if (!shortText(request.query.key, 64)) return BAD_KEY
     const address = shortText(request.query.address, 200)
     if (!address) return BAD_PARAMS
     return geocodeAnswer(address)
   })
 
-  app.get<{ Querystring: Query }>('/v3/geocode/regeo', async (request) => {
+  app.get<{ Querystring: Query }>('/v3/geocode/regeo', described({ querystring: regeoQuery }), async (request) => {
     if (!shortText(request.query.key, 64)) return BAD_KEY
     const [lngText, latText] = (shortText(request.query.location, 64) ?? '').split(',')
     const lng = coordinate(lngText, 180)
@@ -72,7 +83,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The city of a position as the client's `getCityInfo` answers it: `data` is the JSON text of the reverse answer.
-  app.get<{ Querystring: Query }>('/dev/geo/city', async (request) => {
+  app.get<{ Querystring: Query }>('/dev/geo/city', described({ querystring: cityQuery }), async (request) => {
     const lat = coordinate(request.query.latitude, 90)
     const lng = coordinate(request.query.longitude, 180)
     if (lat === undefined || lng === undefined) return { success: false, data: '' }
