@@ -91,7 +91,8 @@ export function optionalUser(app: FastifyInstance, request: FastifyRequest): Aut
 
 /** Session check for every `/api/auth/...` route, the marketplace's included. */
 export function registerSessionCheck(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Before the body is read or checked: without a session the answer is 401 whatever was sent.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     // The route's own pattern too: the router decodes "%61pi/..." to "api/..." before matching.
     const route = request.routeOptions.url ?? ''
     if (!route.startsWith(AUTH_PREFIX) && !request.url.startsWith(AUTH_PREFIX)) return

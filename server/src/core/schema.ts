@@ -2,28 +2,33 @@
 // handler runs; a failure becomes the envelope's refusal naming the field by its `title`.
 // Members stay optional here: which are required, and what they mean, the operation decides.
 import { Type, type TProperties, type TSchema } from 'typebox'
+import { measureProblem, moneyProblem, wellFormedPattern, type MeasureKind } from '../../../protocol/limits.ts'
 import { INPUT_LIMITS, type Range } from './limits.ts'
 
 /** Text without lone surrogate halves, i.e. valid Unicode. */
-const WELL_FORMED = '^\\P{Cs}*$'
+const WELL_FORMED = wellFormedPattern
 const RANGE_KEYWORD = 'x-range'
 const REFUSAL_KEYWORD = 'x-refusal'
 
 /** A member's own words for a value of the wrong kind, where the operation has always used them. */
 export const refusalKeyword = { keyword: REFUSAL_KEYWORD, schemaType: 'string' as const }
 
-/** A number, or its decimal text, within a range; empty and absent values are left to the operation. */
+/** What a number member is held to: one of the protocol's limits, or a range of its own. */
+export type NumberLimit = 'money' | MeasureKind | Range
+
+/** A number, or its decimal text, within its limit; empty and absent values are left to the operation. */
 export const rangeKeyword = {
   keyword: RANGE_KEYWORD,
-  schemaType: 'object' as const,
+  schemaType: ['object', 'string'] as ('object' | 'string')[],
   errors: false as const,
-  validate: (range: Range, value: unknown) => {
+  validate: (limit: NumberLimit, value: unknown) => {
     if (value === null || value === undefined || value === '') return true
+    if (limit === 'money') return moneyProblem(value) === undefined
+    if (typeof limit === 'string') return measureProblem(value, limit) === undefined
     const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null
     if (text === null || !/^-?\d+(\.\d+)?(e[-+]?\d+)?$/i.test(text)) return false
     const number = Number(text)
-    if (!Number.isFinite(number) || number < range.min || number > range.max) return false
-    return range.places === undefined || Math.abs(Math.round(number * 10 ** range.places) - number * 10 ** range.places) < 1e-6
+    return Number.isFinite(number) && number >= limit.min && number <= limit.max
   },
 }
 
@@ -37,11 +42,12 @@ export const address = (title: string) => text(title, INPUT_LIMITS.address)
 export const remark = (title: string) => text(title, INPUT_LIMITS.remark)
 
 /** A number or its text, within one of the limits' ranges. */
-export function amount(title: string, range: Range): TSchema {
-  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], title, maxLength: 32, [RANGE_KEYWORD]: range })
+export function amount(title: string, limit: NumberLimit): TSchema {
+  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], title, maxLength: 32, [RANGE_KEYWORD]: limit })
 }
 
-export const money = (title: string) => amount(title, INPUT_LIMITS.money)
+/** Money typed by the user: 0.01 to 10,000,000.00 yuan, at most two decimals. */
+export const money = (title: string) => amount(title, 'money')
 
 /** An id, a code or a page number: an integer or its text. */
 export function integer(title: string): TSchema {

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeAccount, type Account } from '../testing/marketKit.ts'
+import { call, startTestServer, type Reply, type TestServer } from '../testing/server.ts'
+
+let server: TestServer
+let shipper: Account
+
+beforeAll(async () => {
+  server = await startTestServer()
+  shipper = makeAccount(server, 2)
+})
+afterAll(async () => {
+  await server.close()
+})
+
+interface Declared {
+  url: string
+  members: string[]
+}
+
+interface Description {
+  paths: Record<string, Record<string, {
+    requestBody?: { content: Record<string, { schema: { properties?: Record<string, unknown> } } | undefined> }
+    parameters?: { in: string, name: string }[]
+  }>>
+}
+
+// The sandbox's provider stand-ins answer in their providers' shapes, not in the envelope.
+const PROVIDER_SHAPED = /^\/(v3\/|dev\/captcha|dev\/geo\/)/
+
+/** The routes of one method with declared members, read from the server's own API description. */
+function declared(method: 'get' | 'post'): Declared[] {
+  const spec = server.app.swagger() as Description
+  return Object.entries(spec.paths).flatMap(([path, methods]) => {
+    const operation = methods[method]
+    if (!operation || PROVIDER_SHAPED.test(path)) return []
+    const members = method === 'post'
+      ? Object.keys(operation.requestBody?.content['application/json']?.schema.properties ?? {})
+      : (operation.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name)
+    return members.length > 0 ? [{ url: path.replace(/\{\w+\}/g, '1'), members }] : []
+  })
+}
+
+const headers = () => ({ 'x-operator-token': server.app.secrets.operatorToken })
+
+function expectRefusal(reply: Reply, url: string): void {
+  expect(reply, url).toMatchObject({ code: 200, success: false })
+  expect(reply.msg, url).toMatch(/[\u4e00-\u9fff]/)
+  expect(reply.msg, url).not.toBe('系统繁忙，请稍后再试')
+}
+
+describe('route schemas', () => {
+  it('declare the members of every route family', () => {
+    const urls = [...declared('post'), ...declared('get')].map((route) => route.url)
+    for (const family of [
+      '/api/app/user/', '/api/auth/user/', '/api/app/common/', '/api/auth/order/', '/api/app/order/', '/api/app/alipay/',
+      '/api/app/deposit/', '/api/auth/wallet/', '/api/auth/payaccount/', '/api/auth/invoice/', '/api/auth/feedback/',
+      '/api/auth/car/', '/api/app/car/', '/api/app/dict/', '/api/app/swiper/', '/dev/push/', '/dev/pay/', '/dev/operator/',
+    ]) {
+      expect(urls.some((url) => url.startsWith(family)), family).toBe(true)
+    }
+  })
+
+  it('refuse, in the envelope and never with a failure, a body whose every member is of the wrong kind', async () => {
+    for (const { url, members } of declared('post')) {
+      const body = Object.fromEntries(members.map((member) => [member, { $gt: '' }]))
+      expectRefusal(await call(server.app, 'POST', url, { token: shipper.token, body, headers: headers() }), url)
+    }
+  })
+
+  it('refuse a body that is a list', async () => {
+    for (const { url } of declared('post')) {
+      const reply = await call(server.app, 'POST', url, { token: shipper.token, body: [1, 2], headers: headers() })
+      expect(reply, url).toMatchObject({ code: 200, success: false, msg: '请求格式错误' })
+    }
+  })
+
+  it('refuse a query that gives one member twice', async () => {
+    for (const { url, members } of declared('get')) {
+      const member = members[0]
+      const reply = await call(server.app, 'GET', `${url}?${member}=1&${member}=2`, { token: shipper.token })
+      expectRefusal(reply, url)
+    }
+  })
+
+  it('leave the session check first: without a token a mistyped body is answered 401', async () => {
+    const reply = await call(server.app, 'POST', '/api/auth/order/add', { body: { goods_weight: { $gt: 0 } } })
+    expect(reply).toMatchObject({ code: 401, success: false })
+  })
+
+  it.each([
+    ['a weight over 1,000 t', { goods_weight: '1000.5' }, '请填写正确的货物重量'],
+    ['a negative volume', { volume: -1 }, '请填写正确的货物体积'],
+    ['a distance over 10,000 km', { km: 10_001 }, '请填写正确的运输距离'],
+    ['a price of three decimals', { express_price: '12.345' }, '请填写正确的运费价格'],
+    ['a price over 10,000,000.00', { express_price: 10_000_000.01 }, '请填写正确的运费价格'],
+    ['a goods name of 51 characters', { goods_title: '货'.repeat(51) }, '货物名称过长'],
+    ['an address of 201 characters', { from_address: '路'.repeat(201) }, '装货地址过长'],
+    ['a remark that is not valid Unicode', { remark: 'ab\ud800' }, '请填写正确的备注'],
+    ['a list for the remark', { remark: ['x'] }, '请填写正确的备注'],
+  ])('refuse %s by the name of the field', async (_case, change, msg) => {
+    const body = { user_id: shipper.id, goods_title: '钢材', goods_weight: '2', express_price: '300', ...change }
+    const before = server.app.db.prepare('SELECT COUNT(*) AS n FROM market_orders').get()
+    expect(await call(server.app, 'POST', '/api/auth/order/add', { token: shipper.token, body })).toMatchObject({
+      code: 200, success: false, msg,
+    })
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM market_orders').get()).toEqual(before)
+  })
+
+  it('accept the limits themselves', async () => {
+    const body = {
+      user_id: shipper.id, goods_weight: 1000, volume: '10000', km: '10000', express_price: '10000000.00',
+      goods_title: '货'.repeat(50), from_address: '路'.repeat(200), remark: '备'.repeat(500),
+    }
+    // The schema lets it through; the operation then finds the form incomplete.
+    expect(await call(server.app, 'POST', '/api/auth/order/add', { token: shipper.token, body })).toMatchObject({
+      success: false, msg: '请填写完整发货信息',
+    })
+  })
+
+  it('keep message and errorMessage on a refused registration', async () => {
+    const reply = await call(server.app, 'POST', '/api/app/user/add', { body: { nickname: { $ne: '' } } })
+    expect(reply).toMatchObject({ code: 200, success: false, msg: '请填写正确的昵称', message: '请填写正确的昵称', errorMessage: '请填写正确的昵称' })
+  })
+})
