@@ -1,5 +1,6 @@
 // How a marketplace handler turns its outcome into the envelope, and who asks.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
+import { operations, type Operation, type OperationName, type ReplyOf } from '../../../protocol/operations.ts'
 import { optionalUser } from './auth.ts'
 import type { Actor, Outcome } from './context.ts'
 import { fail as failBody, forbiddenBody, ok as okBody, send } from './envelope.ts'
@@ -29,3 +30,15 @@ export function viewer(app: FastifyInstance, request: FastifyRequest): Actor | u
 export const bodyOf = (request: FastifyRequest): Body => asBody(request.body)
 export const queryOf = (request: FastifyRequest): Body => asBody(request.query)
 export const segment = (request: FastifyRequest): number | null => readId((request.params as { id?: string }).id)
+
+type Handler<N extends OperationName> = (request: FastifyRequest) => Outcome<ReplyOf<N>> | Promise<Outcome<ReplyOf<N>>>
+
+/**
+ * Serves one operation of the protocol at its method and path (a segment operation takes `:id`),
+ * so a handler whose reply drifts from the protocol's type fails the type check.
+ */
+export function serve<N extends OperationName>(app: FastifyInstance, name: N, schema: FastifySchema, handler: Handler<N>): void {
+  const operation: Operation<unknown, unknown> = operations[name]
+  const url = operation.travel === 'segment' ? `${operation.path}:id` : operation.path
+  app.route({ method: operation.method, url, schema, handler: async (request, reply) => answer(reply, await handler(request)) })
+}

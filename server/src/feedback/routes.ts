@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { answer, bodyOf, segment, signedIn } from '../core/answer.ts'
+import { bodyOf, segment, serve, signedIn } from '../core/answer.ts'
 import { idPath, integer, members, remark, text } from '../core/schema.ts'
 import { addFeedback, feedbackOfOrder } from './service.ts'
 
@@ -9,6 +9,6 @@ const feedbackBody = members({
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  app.post('/api/auth/feedback/add', { schema: { body: feedbackBody } }, async (req, reply) => answer(reply, addFeedback(ctx, signedIn(req), bodyOf(req))))
-  app.get('/api/auth/feedback/infoByOrder/:id', { schema: { params: idPath('订单编号') } }, async (req, reply) => answer(reply, feedbackOfOrder(ctx, signedIn(req), segment(req))))
+  serve(app, 'getFeedbackAdd', { body: feedbackBody }, (req) => addFeedback(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'getFeedbackInfoByOrder', { params: idPath('订单编号') }, (req) => feedbackOfOrder(ctx, signedIn(req), segment(req)))
 }

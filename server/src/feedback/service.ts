@@ -1,5 +1,7 @@
 // The after-sales request of a completed order, written in the same transaction as the order's change,
 // and the operator's answer that completes the order again.
+import type { Maybe } from '../../../protocol/operations.ts'
+import type { Feedback } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { readId, readText, type Body } from '../core/query.ts'
@@ -36,11 +38,12 @@ export function addFeedback(ctx: MarketContext, actor: Actor, body: Body): Outco
 }
 
 /** The request of an order, or an object without members when there is none. */
-export function feedbackOfOrder(ctx: MarketContext, actor: Actor, orderId: number | null): Outcome<unknown> {
+export function feedbackOfOrder(ctx: MarketContext, actor: Actor, orderId: number | null): Outcome<Maybe<Feedback>> {
   const order = orderId === null ? null : findOrder(ctx.db, orderId)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id && order.driver_id !== actor.id) return forbidden
-  const feedback = ctx.db.prepare('SELECT id, order_id, content, files, status, reply, create_time FROM market_feedbacks WHERE order_id = ?').get(order.id)
+  const feedback = ctx.db.prepare('SELECT id, order_id, content, files, status, reply, create_time FROM market_feedbacks WHERE order_id = ?').get(order.id) as
+    Feedback | undefined
   return ok(feedback ?? {})
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { answer, bodyOf, queryOf, signedIn } from '../core/answer.ts'
+import { bodyOf, queryOf, serve, signedIn } from '../core/answer.ts'
 import { integer, members, paging, text } from '../core/schema.ts'
 import { couponList, renewYear, useCoupon } from './service.ts'
 
@@ -10,7 +10,7 @@ const renewalBody = members({ id: integer('用户编号'), ts: text('时间戳',
 /** Coupons and the carrier's annual fee. */
 export async function feeRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  app.get('/api/auth/user/couponlist', { schema: { querystring: couponQuery } }, async (req, reply) => answer(reply, couponList(ctx, signedIn(req), queryOf(req))))
-  app.post('/api/auth/user/coupon/used', { schema: { body: couponBody } }, async (req, reply) => answer(reply, useCoupon(ctx, signedIn(req), bodyOf(req))))
-  app.post('/api/auth/user/udpate/year', { schema: { body: renewalBody } }, async (req, reply) => answer(reply, renewYear(ctx, signedIn(req), bodyOf(req))))
+  serve(app, 'getUserCouponList', { querystring: couponQuery }, (req) => couponList(ctx, signedIn(req), queryOf(req)))
+  serve(app, 'updateUserCoupon', { body: couponBody }, (req) => useCoupon(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'updateUserYear', { body: renewalBody }, (req) => renewYear(ctx, signedIn(req), bodyOf(req)))
 }

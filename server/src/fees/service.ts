@@ -1,4 +1,5 @@
 // The carrier's annual fee renewal and his coupons, earned by recommending new carriers.
+import type { Coupon } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { addOneYear, formatDate, formatDateTime } from '../core/clock.ts'
 import { readId, readInteger, type Body } from '../core/query.ts'
@@ -26,7 +27,7 @@ export function creditRecommendations(ctx: MarketContext, recommenderId: number)
   return pending.length
 }
 
-export function couponList(ctx: MarketContext, actor: Actor, query: Body): Outcome<unknown[]> {
+export function couponList(ctx: MarketContext, actor: Actor, query: Body): Outcome<Coupon[]> {
   if (readId(query.user_id) !== actor.id) return forbidden
   creditRecommendations(ctx, actor.id)
   const status = query.status === undefined || query.status === '' ? null : readInteger(query.status)
@@ -34,7 +35,7 @@ export function couponList(ctx: MarketContext, actor: Actor, query: Body): Outco
   // Unused coupons past their day are not offered for payment.
   return ok(ctx.db.prepare(`SELECT id, user_id, title, price, deadline_time, status, create_time FROM coupons
     WHERE user_id = @user AND (@status IS NULL OR status = @status) AND (@status IS NOT 0 OR deadline_time >= @today)
-    ORDER BY deadline_time, id`).all({ user: actor.id, status, today }))
+    ORDER BY deadline_time, id`).all({ user: actor.id, status, today }) as Coupon[])
 }
 
 export function useCoupon(ctx: MarketContext, actor: Actor, body: Body): Outcome<null> {

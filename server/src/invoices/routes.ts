@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { answer, bodyOf, segment, signedIn } from '../core/answer.ts'
+import { bodyOf, segment, serve, signedIn } from '../core/answer.ts'
 import { address, amount, idPath, integer, members, name, text } from '../core/schema.ts'
 import { addInvoice, invoiceInfo } from './service.ts'
 
@@ -18,6 +18,6 @@ const invoiceBody = members({
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  app.post('/api/auth/invoice/add', { schema: { body: invoiceBody } }, async (req, reply) => answer(reply, addInvoice(ctx, signedIn(req), bodyOf(req))))
-  app.get('/api/auth/invoice/detail/:id', { schema: { params: idPath('订单编号') } }, async (req, reply) => answer(reply, invoiceInfo(ctx, signedIn(req), segment(req))))
+  serve(app, 'getInvoiceAdd', { body: invoiceBody }, (req) => addInvoice(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'getInvoiceInfo', { params: idPath('订单编号') }, (req) => invoiceInfo(ctx, signedIn(req), segment(req)))
 }

@@ -1,4 +1,6 @@
 // The invoice application of a completed order, written in the same transaction as the order's change.
+import type { Maybe } from '../../../protocol/operations.ts'
+import type { Invoice } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { readId, readNumber, readText, type Body } from '../core/query.ts'
@@ -38,11 +40,11 @@ export function addInvoice(ctx: MarketContext, actor: Actor, body: Body): Outcom
   return outcome.kind === 'ok' ? ok({ id: invoiceId }, '申请成功') : outcome
 }
 
-export function invoiceInfo(ctx: MarketContext, actor: Actor, orderId: number | null): Outcome<unknown> {
+export function invoiceInfo(ctx: MarketContext, actor: Actor, orderId: number | null): Outcome<Maybe<Invoice>> {
   const order = orderId === null ? null : findOrder(ctx.db, orderId)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id) return forbidden
   const invoice = ctx.db.prepare(`SELECT order_id, ${INVOICE_FIELDS.join(', ')}, tax_point, tax_amount, create_time
-    FROM market_invoices WHERE order_id = ?`).get(order.id)
+    FROM market_invoices WHERE order_id = ?`).get(order.id) as Invoice | undefined
   return ok(invoice ?? {})
 }

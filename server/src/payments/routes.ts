@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { answer, bodyOf, viewer } from '../core/answer.ts'
+import { answer, bodyOf, serve, viewer } from '../core/answer.ts'
 import { integer, members, money, name, text } from '../core/schema.ts'
 import { addDeposit, completePayment, markRefunded, refund, signPayment } from './service.ts'
 
@@ -14,10 +14,10 @@ const cashierBody = members({ orderInfo: text('订单信息', 4000), action: tex
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  app.post('/api/app/alipay/pay', { schema: { body: payBody } }, async (req, reply) => answer(reply, signPayment(ctx, bodyOf(req))))
-  app.post('/api/app/alipay/refund', { schema: { body: refundBody } }, async (req, reply) => answer(reply, refund(ctx, bodyOf(req), viewer(app, req))))
-  app.post('/api/app/deposit/add', { schema: { body: depositBody } }, async (req, reply) => answer(reply, addDeposit(ctx, bodyOf(req), viewer(app, req))))
-  app.post('/api/app/deposit/update', { schema: { body: refundedBody } }, async (req, reply) => answer(reply, markRefunded(ctx, bodyOf(req), viewer(app, req))))
+  serve(app, 'getAlipayPay', { body: payBody }, (req) => signPayment(ctx, bodyOf(req)))
+  serve(app, 'getAlipayRefund', { body: refundBody }, (req) => refund(ctx, bodyOf(req), viewer(app, req)))
+  serve(app, 'getDepositAdd', { body: depositBody }, (req) => addDeposit(ctx, bodyOf(req), viewer(app, req)))
+  serve(app, 'getDepositUpdate', { body: refundedBody }, (req) => markRefunded(ctx, bodyOf(req), viewer(app, req)))
   // The sandbox cashier finishes or cancels a signed trade.
   app.post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, completePayment(ctx, bodyOf(req))))
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { answer, bodyOf, queryOf, segment, signedIn, viewer } from '../core/answer.ts'
+import { bodyOf, queryOf, segment, serve, signedIn, viewer } from '../core/answer.ts'
 import { idPath, integer, members, name, paging, text } from '../core/schema.ts'
 import { addCar, carInfo, carPage, carPhoneByCode, ownCarInfo, updateCar, updateCarStatus } from './service.ts'
 
@@ -19,14 +19,14 @@ const carPath = idPath('车辆编号')
 
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  app.get('/api/app/car/page', { schema: { querystring: carQuery } }, async (req, reply) => answer(reply, carPage(ctx, queryOf(req), viewer(app, req))))
-  app.get('/api/app/car/info/:id', { schema: { params: carPath } }, async (req, reply) => answer(reply, carInfo(ctx, segment(req))))
-  app.get('/api/app/car/phone', { schema: { querystring: phoneQuery } }, async (req, reply) => {
+  serve(app, 'getCarPage', { querystring: carQuery }, (req) => carPage(ctx, queryOf(req), viewer(app, req)))
+  serve(app, 'getCarInfo', { params: carPath }, (req) => carInfo(ctx, segment(req)))
+  serve(app, 'getCarPhoneByCode', { querystring: phoneQuery }, (req) => {
     const asker = viewer(app, req)
-    return answer(reply, carPhoneByCode(ctx, queryOf(req), asker ? `user:${asker.id}` : `ip:${req.ip}`))
+    return carPhoneByCode(ctx, queryOf(req), asker ? `user:${asker.id}` : `ip:${req.ip}`)
   })
-  app.get('/api/auth/car/info/:id', { schema: { params: carPath } }, async (req, reply) => answer(reply, ownCarInfo(ctx, signedIn(req), segment(req))))
-  app.post('/api/auth/car/add', { schema: { body: carBody } }, async (req, reply) => answer(reply, addCar(ctx, signedIn(req), bodyOf(req))))
-  app.post('/api/auth/car/update', { schema: { body: carEditBody } }, async (req, reply) => answer(reply, updateCar(ctx, signedIn(req), bodyOf(req))))
-  app.post('/api/auth/car/updateStatus', { schema: { body: carStatusBody } }, async (req, reply) => answer(reply, updateCarStatus(ctx, signedIn(req), bodyOf(req))))
+  serve(app, 'getCarAuthInfo', { params: carPath }, (req) => ownCarInfo(ctx, signedIn(req), segment(req)))
+  serve(app, 'getCarAdd', { body: carBody }, (req) => addCar(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'getCarUpdate', { body: carEditBody }, (req) => updateCar(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'getCarUpdateStatus', { body: carStatusBody }, (req) => updateCarStatus(ctx, signedIn(req), bodyOf(req)))
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { answer, bodyOf, queryOf, segment, signedIn } from '../core/answer.ts'
+import { bodyOf, queryOf, segment, serve, signedIn } from '../core/answer.ts'
 import { idPath, integer, members, money, name, paging, text } from '../core/schema.ts'
 import {
   addPayAccount, addWithdrawal, depositFlags, payAccountDetail, payAccountIsBound, updatePayAccount, walletInfo, walletList,
@@ -16,12 +16,12 @@ const listQuery = members({ ...owner, ...paging, type: integer('记录类型'), 
 /** The wallet, the shipper's deposit and the pay accounts withdrawals go to. */
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  app.post('/api/auth/wallet/add', { schema: { body: withdrawalBody } }, async (req, reply) => answer(reply, addWithdrawal(ctx, signedIn(req), bodyOf(req))))
-  app.get('/api/auth/wallet/info', { schema: { querystring: ownerQuery } }, async (req, reply) => answer(reply, walletInfo(ctx, signedIn(req), queryOf(req))))
-  app.get('/api/auth/wallet/list', { schema: { querystring: listQuery } }, async (req, reply) => answer(reply, walletList(ctx, signedIn(req), queryOf(req))))
-  app.post('/api/auth/payaccount/add', { schema: { body: payAccountBody } }, async (req, reply) => answer(reply, addPayAccount(ctx, signedIn(req), bodyOf(req))))
-  app.post('/api/auth/payaccount/update', { schema: { body: payAccountEditBody } }, async (req, reply) => answer(reply, updatePayAccount(ctx, signedIn(req), bodyOf(req))))
-  app.get('/api/auth/payaccount/detail', { schema: { querystring: ownerQuery } }, async (req, reply) => answer(reply, payAccountDetail(ctx, signedIn(req), queryOf(req))))
-  app.get('/api/auth/payaccount/isbind', { schema: { querystring: ownerQuery } }, async (req, reply) => answer(reply, payAccountIsBound(ctx, signedIn(req), queryOf(req))))
-  app.get('/api/auth/user/deposit/:id', { schema: { params: idPath('用户编号') } }, async (req, reply) => answer(reply, depositFlags(ctx, signedIn(req), segment(req))))
+  serve(app, 'getWalletAdd', { body: withdrawalBody }, (req) => addWithdrawal(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'getWalletInfo', { querystring: ownerQuery }, (req) => walletInfo(ctx, signedIn(req), queryOf(req)))
+  serve(app, 'getWalletList', { querystring: listQuery }, (req) => walletList(ctx, signedIn(req), queryOf(req)))
+  serve(app, 'addPayAccountAdd', { body: payAccountBody }, (req) => addPayAccount(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'editPayAccountUpdate', { body: payAccountEditBody }, (req) => updatePayAccount(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'getPayAccountDetail', { querystring: ownerQuery }, (req) => payAccountDetail(ctx, signedIn(req), queryOf(req)))
+  serve(app, 'getPayAccountIsBind', { querystring: ownerQuery }, (req) => payAccountIsBound(ctx, signedIn(req), queryOf(req)))
+  serve(app, 'getUserYajin', { params: idPath('用户编号') }, (req) => depositFlags(ctx, signedIn(req), segment(req)))
 }

@@ -1,5 +1,7 @@
 // The carrier's wallet: payouts of completed orders, withdrawals of the balance, the shipper's
 // deposit withdrawal, and the Alipay account that withdrawals are paid to.
+import type { Maybe } from '../../../protocol/operations.ts'
+import type { DepositFlags, PayAccount, WalletInfo } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { readId, readInteger, readNumber, readText, type Body } from '../core/query.ts'
@@ -56,14 +58,14 @@ export function creditManualPayout(ctx: MarketContext, userId: number, amount: n
   })()
 }
 
-export function walletInfo(ctx: MarketContext, actor: Actor, query: Body): Outcome<Record<string, number>> {
+export function walletInfo(ctx: MarketContext, actor: Actor, query: Body): Outcome<WalletInfo> {
   if (readId(query.user_id) !== actor.id) return forbidden
   const sums = ctx.db.prepare(`SELECT
       COALESCE(SUM(CASE WHEN type = 2 THEN money END), 0) AS total_income,
       COALESCE(SUM(CASE WHEN type = 2 AND income = 'online' THEN money END), 0) AS online_income,
       COALESCE(SUM(CASE WHEN type = 2 AND income = 'offline' THEN money END), 0) AS offline_income,
       COALESCE(SUM(CASE WHEN type = 1 AND status = 1 AND title = ? THEN money END), 0) AS total_expense
-    FROM market_wallet_records WHERE user_id = ?`).get(BALANCE_WITHDRAWAL, actor.id) as Record<string, number>
+    FROM market_wallet_records WHERE user_id = ?`).get(BALANCE_WITHDRAWAL, actor.id) as Omit<WalletInfo, 'wallet'>
   return ok({ ...sums, wallet: ctx.accounts.balanceOf(actor.id) })
 }
 
@@ -98,7 +100,7 @@ export function depositState(ctx: MarketContext, userId: number): {
   }
 }
 
-export function depositFlags(ctx: MarketContext, actor: Actor, userId: number | null): Outcome<Record<string, boolean>> {
+export function depositFlags(ctx: MarketContext, actor: Actor, userId: number | null): Outcome<DepositFlags> {
   if (userId !== actor.id) return forbidden
   const { isFreeUser, canTixian, alreadyTixian, tixianing } = depositState(ctx, actor.id)
   return ok({ isFreeUser, canTixian, alreadyTixian, tixianing })
@@ -200,9 +202,10 @@ export function updatePayAccount(ctx: MarketContext, actor: Actor, body: Body): 
   return ok({ id: id! }, '修改成功')
 }
 
-export function payAccountDetail(ctx: MarketContext, actor: Actor, query: Body): Outcome<unknown> {
+export function payAccountDetail(ctx: MarketContext, actor: Actor, query: Body): Outcome<Maybe<PayAccount>> {
   if (readId(query.user_id) !== actor.id) return forbidden
-  const account = ctx.db.prepare('SELECT id, user_id, name, cert_type, cert_no, identity FROM market_pay_accounts WHERE user_id = ?').get(actor.id)
+  const account = ctx.db.prepare('SELECT id, user_id, name, cert_type, cert_no, identity FROM market_pay_accounts WHERE user_id = ?').get(actor.id) as
+    PayAccount | undefined
   return ok(account ?? {})
 }
 
