@@ -1,9 +1,12 @@
 // Entering the system: text-message codes, registration, sign-in, password reset,
 // and the sign-up payment follow-ups. These stand under /api/app/: no session yet.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { operations } from '../../../protocol/operations.ts'
+import type { User } from '../../../protocol/records.ts'
+import { serveEnvelope } from '../core/answer.ts'
 import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
 import { addYears, dayText, parseDay } from '../core/dates.ts'
-import { fail, ok } from '../core/envelope.ts'
+import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
 import { Refusal } from '../core/errors.ts'
 import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../core/input.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
@@ -16,7 +19,7 @@ import {
 } from './schemas.ts'
 import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.ts'
 import {
-  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView,
+  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, type PublicView,
   type UserRow,
 } from './users.ts'
 
@@ -248,16 +251,18 @@ function shipperFree(app: FastifyInstance, body: Body) {
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
 }
 
+const paramsOf = <T>(request: FastifyRequest): T => request.params as T
+
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const sender = outboxSender(app.db, app.settings.printTexts)
 
-  app.post('/api/app/common/sendsms', { schema: { body: smsBody } }, async (request) => {
+  serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody } }, async (request) => {
     // Any `code` the client still sends is ignored: the server makes the code.
     issueSmsCode(app.db, app.secrets.smsKey, sender, readMobile(bodyOf(request.body).mobile))
     return ok(null, { msg: '验证码已发送' })
   })
 
-  app.post('/api/app/user/add', { schema: { body: registrationBody }, config: { refusal: refusedRegistration } }, async (request) => {
+  serveEnvelope(app, 'getUserRegister', { schema: { body: registrationBody }, config: { refusal: refusedRegistration } }, async (request) => {
     try {
       return await register(app, bodyOf(request.body))
     } catch (error) {
@@ -266,11 +271,13 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post('/api/app/user/login', { schema: { body: signInBody } }, async (request) => signIn(app, bodyOf(request.body)))
-  app.post('/api/app/user/password/update', { schema: { body: passwordResetBody } }, async (request) => resetPassword(app, bodyOf(request.body)))
+  serveEnvelope(app, 'getUserLogin', { schema: { body: signInBody } }, async (request) => signIn(app, bodyOf(request.body)))
+  serveEnvelope(app, 'updateUserPassword', { schema: { body: passwordResetBody } }, async (request) => resetPassword(app, bodyOf(request.body)))
 
-  app.get<{ Params: { id: string } }>('/api/app/user/info/:id', { schema: { params: userPath } }, async (request) => {
-    const user = findUser(app.db, readId(request.params.id, '用户编号'))
+  // The protocol types this reply as the whole `User`; another account's is its public view only,
+  // so this route is declared by hand until the protocol names that view.
+  app.get(`${operations.getUserInfo.path}:id`, { schema: { params: userPath } }, async (request): Promise<Accepted<User | PublicView> | Refused> => {
+    const user = findUser(app.db, readId(paramsOf<{ id: string }>(request).id, '用户编号'))
     if (!user) return fail('用户不存在')
     const viewer = optionalUser(app, request)
     if (viewer?.id === user.id) return ok(ownView(user))
@@ -278,19 +285,20 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
   })
 
-  app.get<{ Params: { mobile: string } }>('/api/app/user/id/:mobile', { schema: { params: mobilePath } }, async (request) => {
-    const user = findUserByMobile(app.db, readMobile(request.params.mobile))
+  serveEnvelope(app, 'getUserIdByMobile', { schema: { params: mobilePath }, config: { segment: 'mobile' } }, async (request) => {
+    const user = findUserByMobile(app.db, readMobile(paramsOf<{ mobile: string }>(request).mobile))
     if (!user || user.type !== 1) return fail('未查询到推荐者手机号请重新输入')
     return ok({ id: user.id })
   })
 
-  app.get<{ Params: { code: string } }>('/api/app/user/yearfee/:code', { schema: { params: authCodePath } }, async (request) => {
-    const code = readText(request.params.code, { label: '授权码', max: 32, required: true })
+  serveEnvelope(app, 'getUserYearFee', { schema: { params: authCodePath }, config: { segment: 'code' } }, async (request) => {
+    const code = readText(paramsOf<{ code: string }>(request).code, { label: '授权码', max: 32, required: true })
     if (!isValidAuthCode(app.db, code)) return fail('授权码无效')
     return ok({ year: annualFeeFor(app.db, code) })
   })
 
-  app.post('/api/app/user/chezhu/paysuccess/update', { schema: { body: userIdBody } }, async (request) => carrierPaid(app, bodyOf(request.body)))
-  app.post('/api/app/user/huozhu/paysuccess/update', { schema: { body: userIdBody } }, async (request) => shipperPaid(app, bodyOf(request.body)))
-  app.post('/api/app/user/huozhu/nopaysuccess/update', { schema: { body: userIdBody } }, async (request) => shipperFree(app, bodyOf(request.body)))
+  const signUpPaid = { schema: { body: userIdBody } }
+  serveEnvelope(app, 'getCheZhuUserPaySuccessUpdate', signUpPaid, async (request) => carrierPaid(app, bodyOf(request.body)))
+  serveEnvelope(app, 'getHuozhuUserPaySuccessUpdate', signUpPaid, async (request) => shipperPaid(app, bodyOf(request.body)))
+  serveEnvelope(app, 'getHuozhuUserNoPaySuccessUpdate', signUpPaid, async (request) => shipperFree(app, bodyOf(request.body)))
 }

@@ -1,6 +1,7 @@
 // The signed-in user's own account. Every operation names its user in the body;
 // a name other than the token's is refused with code 403 before anything changes.
 import type { FastifyInstance } from 'fastify'
+import { serveEnvelope } from '../core/answer.ts'
 import { endSessionsOf, requireSelf } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
 import { Refusal } from '../core/errors.ts'
@@ -11,7 +12,7 @@ import { findUserByMobile } from './users.ts'
 export async function selfRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.post('/api/auth/user/update', { schema: { body: profileBody } }, async (request) => {
+  serveEnvelope(app, 'updateUserProfile', { schema: { body: profileBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = requireSelf(request, readId(body.id, '用户编号'))
     const nickname = readText(body.nickname, { label: '昵称', max: 64, required: true })
@@ -23,7 +24,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, { msg: '保存成功' })
   })
 
-  app.post('/api/auth/user/delete', { schema: { body: ownerBody } }, async (request) => {
+  serveEnvelope(app, 'deleteUser', { schema: { body: ownerBody } }, async (request) => {
     const user = requireSelf(request, readId(bodyOf(request.body).user_id, '用户编号'))
     db.transaction(() => {
       // The row stays for the orders that name it; what identifies the person goes.
@@ -37,7 +38,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, { msg: '注销成功' })
   })
 
-  app.post('/api/auth/user/agree/privacy', { schema: { body: privacyBody } }, async (request) => {
+  serveEnvelope(app, 'getAgreePrivacy', { schema: { body: privacyBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = requireSelf(request, readId(body.user_id, '用户编号'))
     const isagree = readCode(body.isagree, [1, 2] as const, '授权选项')
@@ -45,7 +46,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post('/api/auth/user/register-client-id', { schema: { body: clientIdBody } }, async (request) => {
+  serveEnvelope(app, 'getUserRegisterClientId', { schema: { body: clientIdBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = requireSelf(request, readId(body.user_id, '用户编号'))
     const clientId = readText(body.client_id, { label: '设备编号', max: 128, required: true, pattern: /^[\w.:-]+$/ })
@@ -53,7 +54,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post('/api/auth/user/udpate/isplay', { schema: { body: voiceBody } }, async (request) => {
+  serveEnvelope(app, 'updateUserIsPlay', { schema: { body: voiceBody } }, async (request) => {
     const body = bodyOf(request.body)
     const user = requireSelf(request, readId(body.id, '用户编号'))
     const isplay = readCode(body.isplay, [1, 2] as const, '语音提醒选项')

@@ -1,4 +1,5 @@
 // The account record and the two views of it that replies carry.
+import type { User } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
 import { platformSettings } from '../core/settings.ts'
 
@@ -42,8 +43,11 @@ export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ? AND deleted = 0').get(mobile) as UserRow | undefined
 }
 
+/** Another account as a viewer reads it: without its consent, sound setting, authorization code and balance. */
+export type PublicView = Omit<User, 'isagree' | 'isplay' | 'auth_code' | 'wallet'>
+
 /** What anybody may read of an account: the other party of an order needs name, number and picture. */
-export function publicView(user: UserRow) {
+export function publicView(user: UserRow): PublicView {
   return {
     id: user.id,
     type: user.type,
@@ -85,7 +89,7 @@ export function maySeeMobile(db: Db, viewer: { id: number; type: number } | unde
 }
 
 /** The owner's own record: everything but the password hash and the internal flags. */
-export function ownView(user: UserRow) {
+export function ownView(user: UserRow): User & { client_id: string } {
   return {
     ...publicView(user),
     idnumber: user.idnumber,

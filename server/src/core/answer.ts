@@ -1,9 +1,9 @@
 // How a marketplace handler turns its outcome into the envelope, and who asks.
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import { operations, type Operation, type OperationName, type ReplyOf } from '../../../protocol/operations.ts'
 import { optionalUser } from './auth.ts'
 import type { Actor, Outcome } from './context.ts'
-import { fail as failBody, forbiddenBody, ok as okBody, send } from './envelope.ts'
+import { fail as failBody, forbiddenBody, ok as okBody, send, type Accepted, type Refused } from './envelope.ts'
 import { asBody, readId, type Body } from './query.ts'
 
 export function answer(reply: FastifyReply, outcome: Outcome): FastifyReply {
@@ -41,4 +41,15 @@ export function serve<N extends OperationName>(app: FastifyInstance, name: N, sc
   const operation: Operation<unknown, unknown> = operations[name]
   const url = operation.travel === 'segment' ? `${operation.path}:id` : operation.path
   app.route({ method: operation.method, url, schema, handler: async (request, reply) => answer(reply, await handler(request)) })
+}
+
+type EnvelopeHandler<N extends OperationName> = (request: FastifyRequest) => Promise<Accepted<ReplyOf<N>> | Refused>
+
+/** As `serve`, for handlers that word their own envelope (extra members, statuses of their own). */
+export function serveEnvelope<N extends OperationName>(
+  app: FastifyInstance, name: N, options: { schema: FastifySchema, config?: FastifyContextConfig }, handler: EnvelopeHandler<N>,
+): void {
+  const operation: Operation<unknown, unknown> = operations[name]
+  const url = operation.travel === 'segment' ? `${operation.path}:${options.config?.segment ?? 'id'}` : operation.path
+  app.route({ method: operation.method, url, ...options, handler })
 }

@@ -18,13 +18,18 @@ export interface Envelope<T = unknown> {
 
 export type Extra = Record<string, unknown> & { status?: number }
 
-export function ok<T>(data: T, extra: Extra = {}): Envelope<T> {
+/** An accepted reply carrying `data`. */
+export type Accepted<T> = Envelope<T> & { success: true }
+/** A refused reply; `data` is null or what the refusal hands the screen. */
+export type Refused = Envelope & { success: false }
+
+export function ok<T>(data: T, extra: Extra = {}): Accepted<T> {
   const { status = 200, ...rest } = extra
   return { code: 200, success: true, msg: '操作成功', status, data, ...rest }
 }
 
 /** A business refusal: still code 200, so the screen shows `msg`. */
-export function fail(msg: string, extra: Extra & { data?: unknown } = {}): Envelope {
+export function fail(msg: string, extra: Extra & { data?: unknown } = {}): Refused {
   const { status = 200, data = null, ...rest } = extra
   return { code: 200, success: false, msg, status, data, ...rest }
 }

@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** How this route words a refusal, when it adds members to the envelope's. */
     refusal?: (msg: string) => Envelope
+    /** The name of the path segment of a segment operation, when it is not `id`. */
+    segment?: string
   }
 }
 
