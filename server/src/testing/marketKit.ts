@@ -88,3 +88,16 @@ export async function publishOrder(server: TestServer, shipper: Account, fields:
 export async function readOrder(server: TestServer, id: number): Promise<Record<string, unknown>> {
   return server.app.db.prepare('SELECT * FROM market_orders WHERE id = ?').get(id) as Record<string, unknown>
 }
+
+/** An order carried to the shipper's confirmed receipt (offline freight of 300 by default). */
+export async function completedOrder(
+  server: TestServer, shipper: Account, carrier: Account, fields: Record<string, unknown> = {},
+): Promise<PostedOrder> {
+  const order = await publishOrder(server, shipper, fields)
+  await post(server, '/api/auth/order/chezhu/confirm', carrier, { id: order.id, driver_id: carrier.id })
+  await post(server, '/api/auth/order/chezhu/ship', carrier, { id: order.id, start_files: 'a.jpg' })
+  await post(server, '/api/auth/order/chezhu/arrive', carrier, { id: order.id, arrive_files: 'b.jpg' })
+  const done = await post(server, '/api/auth/order/huozhu/confirm', shipper, { id: order.id, driver_id: carrier.id, money: 300 })
+  if (!done.success) throw new Error(`receipt refused: ${done.msg}`)
+  return order
+}

@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  get, makeAccount, payAndRecord, post, startTestServer, type Account, type TestServer,
+} from '../testing/marketKit.ts'
+
+let server: TestServer
+let carrier: Account
+
+beforeEach(async () => {
+  server = await startTestServer()
+  carrier = makeAccount(server, 1)
+})
+afterEach(async () => {
+  await server.close()
+})
+
+describe('coupons and the annual fee', () => {
+  it('credits a recommending carrier once per recommended carrier, and spends a coupon once', async () => {
+    makeAccount(server, 1, { czid: carrier.id })
+    const list = async (status = '') => (await get(server, `/api/auth/user/couponlist?user_id=${carrier.id}&status=${status}`, carrier)).data as { id: number }[]
+    expect(await list('0')).toHaveLength(1)
+    expect(await list('0')).toHaveLength(1)
+    const [coupon] = await list('0')
+    expect((await post(server, '/api/auth/user/coupon/used', carrier, { id: coupon.id })).success).toBe(true)
+    expect((await post(server, '/api/auth/user/coupon/used', carrier, { id: coupon.id })).success).toBe(false)
+    expect(await list('0')).toHaveLength(0)
+    expect(await list('1')).toHaveLength(1)
+  })
+
+  it('renews the period one year from its old end, only after the fee was paid less the coupons spent', async () => {
+    const vip = makeAccount(server, 1, { vip: 1, vip_start_time: '2025-03-01', vip_end_time: '2026-02-28' })
+    const renew = () => post(server, '/api/auth/user/udpate/year', vip, { id: vip.id, vip_start_time: '2000-01-01', vip_end_time: '2099-01-01' })
+    expect((await renew()).success).toBe(false)
+    await payAndRecord(server, vip, { oid: `T${Date.now()}`, price: 250, remark: '车主年费付款', type: 2 })
+    // The platform's fee is 300: 250 is short until a coupon of 50 is spent.
+    expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
+    const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')").run(vip.id).lastInsertRowid)
+    await post(server, '/api/auth/user/coupon/used', vip, { id: couponId })
+    expect((await renew()).data).toEqual({ vip_start_time: '2025-03-01', vip_end_time: '2027-02-28' })
+    expect((await renew()).success).toBe(false)
+    // The coupon has paid for that renewal: the next one needs the whole fee again.
+    await payAndRecord(server, vip, { oid: `T${Date.now() + 1}`, price: 250, remark: '车主年费付款', type: 2 })
+    expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
+  })
+})

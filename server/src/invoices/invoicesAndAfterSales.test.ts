@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { operator } from '../testing/server.ts'
+import {
+  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, startTestServer, type Account, type TestServer,
+} from '../testing/marketKit.ts'
+
+let server: TestServer
+let shipper: Account
+let carrier: Account
+
+beforeEach(async () => {
+  server = await startTestServer()
+  shipper = makeAccount(server, 2)
+  carrier = makeAccount(server, 1)
+})
+afterEach(async () => {
+  await server.close()
+})
+
+const completedOrder = (fields: Record<string, unknown> = {}) => carriedOrder(server, shipper, carrier, fields)
+
+describe('invoices and after-sales of a completed order', () => {
+  it('files an invoice only after its tax was paid, and marks the order', async () => {
+    const { id, oid } = await completedOrder()
+    const form = { order_id: id, company_name: '深圳某公司', company_address: '深圳市南山区', tax_number: '91440300', bank_name: '招商银行', bank_account: '6225', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 6 }
+    expect((await post(server, '/api/auth/invoice/add', shipper, form)).success).toBe(false)
+    await payAndRecord(server, shipper, { oid, price: 18, remark: '货主支付发票税点', type: 4, order_id: id })
+    expect((await post(server, '/api/auth/invoice/add', shipper, form)).success).toBe(true)
+    expect((await get(server, `/api/app/order/info/${id}`, shipper)).data).toMatchObject({ invoice: 1, status: 6 })
+    expect((await get(server, `/api/auth/invoice/detail/${id}`, shipper)).data).toMatchObject({ company_name: '深圳某公司', tax_point: 6 })
+    expect((await post(server, '/api/auth/invoice/add', shipper, form)).success).toBe(false)
+  })
+
+  it.each([
+    ['a bad phone', { contact_phone: '12800001111' }, '联系电话格式错误'],
+    ['a bad e-mail', { email: 'a@b.c' }, '邮箱格式错误'],
+    ['a missing field', { bank_name: '' }, '请填写完整信息'],
+    ['a rate the platform does not offer', { tax_point: 0.5 }, '发票税点不正确'],
+  ])('refuses an invoice with %s', async (_name, change, msg) => {
+    const { id } = await completedOrder()
+    const form = { order_id: id, company_name: 'c', company_address: 'a', tax_number: 't', bank_name: 'b', bank_account: '1', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 6, ...change }
+    expect(await post(server, '/api/auth/invoice/add', shipper, form)).toMatchObject({ success: false, msg })
+  })
+
+  it('files one after-sales request, puts the order at 5 and completes it again when the operator closes it', async () => {
+    const { id } = await completedOrder()
+    expect((await get(server, `/api/auth/feedback/infoByOrder/${id}`, shipper)).data).toEqual({})
+    const filed = await post(server, '/api/auth/feedback/add', shipper, { order_id: id, user_id: shipper.id, content: '货物破损', files: '["fb/1.jpg"]' })
+    expect(filed.success).toBe(true)
+    expect((await get(server, `/api/app/order/info/${id}`, shipper)).data).toMatchObject({ status: 5 })
+    expect((await get(server, `/api/auth/feedback/infoByOrder/${id}`, shipper)).data).toMatchObject({ content: '货物破损', status: 0, reply: '' })
+    await operator(server.app, 'close-after-sales', String((filed.data as { id: number }).id), '已赔付')
+    expect((await get(server, `/api/auth/feedback/infoByOrder/${id}`, shipper)).data).toMatchObject({ status: 1, reply: '已赔付' })
+    expect((await get(server, `/api/app/order/info/${id}`, shipper)).data).toMatchObject({ status: 6 })
+    expect((await post(server, '/api/auth/feedback/add', shipper, { order_id: id, user_id: shipper.id, content: '再次', files: '["fb/2.jpg"]' })).success).toBe(false)
+  })
+})

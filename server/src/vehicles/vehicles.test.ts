@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { seededCode } from '../testing/server.ts'
+import { CODE_TRIES } from '../vehicles/service.ts'
+import {
+  get, makeAccount, post, startTestServer, type Account, type TestServer,
+} from '../testing/marketKit.ts'
+
+let server: TestServer
+let shipper: Account
+let carrier: Account
+
+beforeEach(async () => {
+  server = await startTestServer()
+  shipper = makeAccount(server, 2)
+  carrier = makeAccount(server, 1)
+})
+afterEach(async () => {
+  await server.close()
+})
+
+describe('vehicles', () => {
+  it('shows shippers the shown vehicles with a masked number and reveals it for a valid authorization code', async () => {
+    const added = await post(server, '/api/auth/car/add', carrier, {
+      user_id: carrier.id, city: '成都市', type: '平板车', ton: '10', length: '9.6', buy_time: '2020-5-1', driver_count: '2',
+      contract_name: '李强', contract_phone: '13912345678', files: JSON.stringify([{ url: 'car/1.jpg' }]),
+    })
+    const carId = (added.data as { id: number }).id
+    const hidden = (await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '成都市', type: '平板车' })).data as { id: number }
+    await post(server, '/api/auth/car/updateStatus', carrier, { id: hidden.id, status: 0 })
+
+    const own = await get(server, `/api/app/car/page?pageNumber=1&pageSize=10&total=0&type=&user_id=${carrier.id}`, carrier)
+    expect(own.data).toMatchObject({ total: 2 })
+    const shown = await get(server, `/api/app/car/page?pageNumber=1&pageSize=10&total=0&type=&city=${encodeURIComponent('成都市')}&district=&keyword=&status=1`, shipper)
+    expect(shown.data).toMatchObject({ total: 1, list: [{ id: carId, contract_phone: '139****5678' }] })
+    // Another user's hidden vehicles stay hidden even when asked for by owner.
+    expect((await get(server, `/api/app/car/page?pageNumber=1&pageSize=10&user_id=${carrier.id}`, shipper)).data).toMatchObject({ total: 1 })
+
+    expect(await get(server, `/api/app/car/phone?id=${carId}&code=WRONG&user_id=${shipper.id}`, shipper)).toMatchObject({ success: false })
+    expect(await get(server, `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}&user_id=${shipper.id}`, shipper)).toMatchObject({ success: true, data: '13912345678' })
+    expect((await get(server, `/api/app/car/info/${hidden.id}`)).success).toBe(false)
+
+    // Wrong codes are limited: after the last allowed try even a valid code waits.
+    for (let i = 1; i < CODE_TRIES; i += 1) await get(server, `/api/app/car/phone?id=${carId}&code=GUESS${i}`, shipper)
+    expect(await get(server, `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}`, shipper)).toMatchObject({ success: false, msg: '授权码错误次数过多，请稍后再试' })
+    expect((await get(server, `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}`, carrier)).success).toBe(true)
+
+    await post(server, '/api/auth/car/update', carrier, { id: carId, city: '广州市', type: '厢式货车', files: '[]' })
+    expect((await get(server, `/api/auth/car/info/${carId}`, carrier)).data).toMatchObject({ city: '广州市', contract_phone: '' })
+  })
+})
