@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operations } from '../../../protocol/operations.ts'
 import { makeAccount, type Account } from '../testing/marketKit.ts'
 import { call, startTestServer, type Reply, type TestServer } from '../testing/server.ts'
 
@@ -121,5 +122,15 @@ describe('route schemas', () => {
   it('keep message and errorMessage on a refused registration', async () => {
     const reply = await call(server.app, 'POST', '/api/app/user/add', { body: { nickname: { $ne: '' } } })
     expect(reply).toMatchObject({ code: 200, success: false, msg: '请填写正确的昵称', message: '请填写正确的昵称', errorMessage: '请填写正确的昵称' })
+  })
+
+  it('describe every operation of the protocol at /dev/docs/json, at its method and path', async () => {
+    const spec = (await server.app.inject({ url: '/dev/docs/json' })).json() as Description
+    for (const [name, operation] of Object.entries(operations)) {
+      const method = operation.method.toLowerCase()
+      const served = Object.entries(spec.paths).some(([path, methods]) => methods[method] !== undefined
+        && (operation.travel === 'segment' ? /^\{\w+\}$/.test(path.slice(operation.path.length)) && path.startsWith(operation.path) : path === operation.path))
+      expect(served, name).toBe(true)
+    }
   })
 })
