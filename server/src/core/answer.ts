@@ -1,6 +1,7 @@
 // How a marketplace handler turns its outcome into the envelope, and who asks.
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
-import { operations, type Operation, type OperationName, type ReplyOf } from '../../../protocol/operations.ts'
+import { operations, type ArgumentOf, type Operation, type OperationName, type ReplyOf } from '../../../protocol/operations.ts'
+import type { Members } from './schema.ts'
 import { optionalUser } from './auth.ts'
 import type { Actor, Outcome } from './context.ts'
 import { fail as failBody, forbiddenBody, ok as okBody, send, type Accepted, type Refused } from './envelope.ts'
@@ -31,25 +32,38 @@ export const bodyOf = (request: FastifyRequest): Body => asBody(request.body)
 export const queryOf = (request: FastifyRequest): Body => asBody(request.query)
 export const segment = (request: FastifyRequest): number | null => readId((request.params as { id?: string }).id)
 
+/** The argument members of the operation (of any of them, for a route serving several). */
+type ArgumentMembers<N extends OperationName> = N extends OperationName ? ArgumentOf<N> extends object ? keyof ArgumentOf<N> & string : never : never
+/** Members every list and request may carry beside the protocol's own. */
+type CommonMembers = 'ts' | 'pageNumber' | 'pageSize' | 'total'
+type DeclaredMembers<S> =
+  | (S extends { body: Members<infer K> } ? K : never)
+  | (S extends { querystring: Members<infer K> } ? K : never)
+/** Never, unless the schema declares a member the protocol's argument of the operation does not have. */
+type UnknownMembers<N extends OperationName, S> = Exclude<DeclaredMembers<S>, ArgumentMembers<N> | CommonMembers>
+type CheckedSchema<N extends OperationName, S> = [UnknownMembers<N, S>] extends [never] ? S : S & { notInTheProtocol: UnknownMembers<N, S> }
+
 type Handler<N extends OperationName> = (request: FastifyRequest) => Outcome<ReplyOf<N>> | Promise<Outcome<ReplyOf<N>>>
 
 /**
  * Serves one operation of the protocol at its method and path (a segment operation takes `:id`),
  * so a handler whose reply drifts from the protocol's type fails the type check.
  */
-export function serve<N extends OperationName>(app: FastifyInstance, name: N, schema: FastifySchema, handler: Handler<N>): void {
+export function serve<N extends OperationName, S extends FastifySchema>(
+  app: FastifyInstance, name: N, schema: CheckedSchema<N, S>, handler: Handler<N>,
+): void {
   const operation: Operation<unknown, unknown> = operations[name]
   const url = operation.travel === 'segment' ? `${operation.path}:id` : operation.path
-  app.route({ method: operation.method, url, schema, handler: async (request, reply) => answer(reply, await handler(request)) })
+  app.route({ method: operation.method, url, schema: schema as FastifySchema, handler: async (request, reply) => answer(reply, await handler(request)) })
 }
 
 type EnvelopeHandler<N extends OperationName> = (request: FastifyRequest) => Promise<Accepted<ReplyOf<N>> | Refused>
 
 /** As `serve`, for handlers that word their own envelope (extra members, statuses of their own). */
-export function serveEnvelope<N extends OperationName>(
-  app: FastifyInstance, name: N, options: { schema: FastifySchema, config?: FastifyContextConfig }, handler: EnvelopeHandler<N>,
+export function serveEnvelope<N extends OperationName, S extends FastifySchema>(
+  app: FastifyInstance, name: N, options: { schema: CheckedSchema<N, S>, config?: FastifyContextConfig }, handler: EnvelopeHandler<N>,
 ): void {
   const operation: Operation<unknown, unknown> = operations[name]
   const url = operation.travel === 'segment' ? `${operation.path}:${options.config?.segment ?? 'id'}` : operation.path
-  app.route({ method: operation.method, url, ...options, handler })
+  app.route({ method: operation.method, url, schema: options.schema as FastifySchema, config: options.config, handler })
 }

@@ -60,7 +60,10 @@ export function code(title: string): TSchema {
 }
 
 /** The members of a body or a query; others pass through unread. */
-export function members(properties: TProperties): TSchema {
+/** A members schema that remembers its member names, so a route can check them against the protocol. */
+export type Members<K extends string> = TSchema & { readonly '~members'?: K }
+
+export function members<P extends TProperties>(properties: P): Members<keyof P & string> {
   const optional = Object.fromEntries(Object.entries(properties).map(([key, schema]) => [key, Type.Optional(schema)]))
   return Type.Object(optional, { additionalProperties: true })
 }

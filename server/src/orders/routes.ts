@@ -10,11 +10,11 @@ import {
 import type { TransitionOperation } from './transitions.ts'
 
 /** Order operations that are one transition each. */
-const TRANSITIONS: TransitionOperation[] = [
+const TRANSITIONS = [
   'getOrderUpdatePubsuccess', 'getOrderUpdatePaysuccess', 'getOrderUpdateStatus', 'getOrderUpdateConfirmPrice',
   'getOrderAddPrice', 'getOrderConfirmAddPrice', 'getOrderRefuseAddPrice', 'getOrderHZConfirm', 'getOrderHZConfirmReject',
   'getOrderCZConfirm', 'getOrderCZCancel', 'getOrderCZShip', 'getOrderCZArrive',
-]
+] as const satisfies readonly TransitionOperation[]
 
 const orderOf = (outcome: Outcome<TransitionResult>): Outcome<Order> =>
   outcome.kind === 'ok' ? { kind: 'ok', data: outcome.data.order } : outcome

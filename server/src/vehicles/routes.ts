@@ -10,7 +10,7 @@ const carFields = {
 }
 const carBody = members(carFields)
 const carEditBody = members({ ...carFields, id: integer('车辆编号') })
-const carStatusBody = members({ id: integer('车辆编号'), user_id: integer('用户编号'), status: integer('车辆状态') })
+const carStatusBody = members({ id: integer('车辆编号'), status: integer('车辆状态') })
 const carQuery = members({
   user_id: integer('用户编号'), type: name('车辆类型'), city: name('城市'), district: name('区县'), keyword: name('关键字'), ...paging,
 })
