@@ -49,6 +49,12 @@ export function amount(title: string, limit: NumberLimit): TSchema {
 /** Money typed by the user: 0.01 to 10,000,000.00 yuan, at most two decimals. */
 export const money = (title: string) => amount(title, 'money')
 
+/**
+ * An amount a screen computed (a settlement, a tax on the freight, a fee from the settings): not typed,
+ * so not held to two decimals; the operation compares it with its own figure.
+ */
+export const computedAmount = (title: string) => amount(title, { min: 0, max: INPUT_LIMITS.money.max })
+
 /** An id, a code or a page number: an integer or its text. */
 export function integer(title: string): TSchema {
   return Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], title, maxLength: 20 })

@@ -119,6 +119,13 @@ describe('route schemas', () => {
     })
   })
 
+  it('let an amount a screen computed through with more than two decimals, as the tax on a freight', async () => {
+    const body = { price: '19.9998', user_id: shipper.id, oid: `T${Date.now()}`, remark: '货主支付发票税点' }
+    expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body })).toMatchObject({ success: true })
+    expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body: { ...body, price: -1 } }))
+      .toMatchObject({ success: false, msg: '请填写正确的支付金额' })
+  })
+
   it('keep message and errorMessage on a refused registration', async () => {
     const reply = await call(server.app, 'POST', '/api/app/user/add', { body: { nickname: { $ne: '' } } })
     expect(reply).toMatchObject({ code: 200, success: false, msg: '请填写正确的昵称', message: '请填写正确的昵称', errorMessage: '请填写正确的昵称' })

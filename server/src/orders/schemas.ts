@@ -1,6 +1,5 @@
 // The members the order operations read.
-import { INPUT_LIMITS } from '../core/limits.ts'
-import { address, amount, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
+import { address, amount, computedAmount, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
 
 export const orderIdPath = idPath('订单编号')
 
@@ -32,8 +31,7 @@ export const transitionBody = members({
   confirm_price: money('确认价格'),
   addprice: money('追加运费'),
   addprice_payid: text('追加运费支付单号', 60),
-  // The settlement amount the shipper's screen computed: not a typed input, so not held to two decimals.
-  money: amount('结算金额', { min: 0, max: INPUT_LIMITS.money.max }),
+  money: computedAmount('结算金额'),
   content: remark('原因'),
   start_files: text('装货照片', 4000),
   arrive_files: text('到达照片', 4000),

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { answer, bodyOf, serve, viewer } from '../core/answer.ts'
-import { integer, members, money, name, text } from '../core/schema.ts'
+import { computedAmount, integer, members, name, text } from '../core/schema.ts'
 import { addDeposit, completePayment, markRefunded, refund, signPayment } from './service.ts'
 
-const payBody = members({ price: money('支付金额'), user_id: integer('用户编号'), oid: text('订单号', 40), remark: name('付款说明') })
-const refundBody = members({ oid: text('订单号', 40), price: money('退款金额') })
+const payBody = members({ price: computedAmount('支付金额'), user_id: integer('用户编号'), oid: text('订单号', 40), remark: name('付款说明') })
+const refundBody = members({ oid: text('订单号', 40), price: computedAmount('退款金额') })
 const depositBody = members({
-  user_id: integer('用户编号'), price: money('支付金额'), type: integer('支付类型'), order_id: integer('订单编号'),
+  user_id: integer('用户编号'), price: computedAmount('支付金额'), type: integer('支付类型'), order_id: integer('订单编号'),
   remark: name('付款说明'), code: text('授权码', 40), status: integer('支付状态'),
 })
 const refundedBody = members({ order_id: integer('订单编号'), status: integer('支付状态') })
