@@ -1,4 +1,5 @@
 // The freight order as it is stored and as the client reads it.
+import { settlementAmount as protocolSettlement } from '../../../protocol/settlement.ts'
 
 export const FIXED_PRICE = '一口价'
 export const PER_TONNE_KM = '吨公里价格'
@@ -81,16 +82,9 @@ export function roundCents(amount: number): number {
   return Math.round(amount * 100) / 100
 }
 
-/** The amount the carrier is paid when the shipper confirms receipt. */
+/** The amount the carrier is paid when the shipper confirms receipt: the protocol's rule, as the shipper's screen computes it. */
 export function settlementAmount(order: OrderRecord): number {
-  let amount = order.express_price
-  if (order.pay_type === PAY_ONLINE && order.price_type === PER_TONNE_KM && order.confirm_price !== null) {
-    amount = order.confirm_price
-  }
-  if (order.price_type === FIXED_PRICE && order.addprice !== null && order.addprice_ispay === 1) {
-    amount += order.addprice
-  }
-  return roundCents(amount)
+  return protocolSettlement(order)
 }
 
 /** Trade number of the extra-charge payment of an order. */

@@ -2,9 +2,8 @@
 // those of the client's region picker data (@vant/area-data), answering in the
 // layout of AMap's geocoding and reverse-geocoding web services.
 import { areaList } from '@vant/area-data'
+import { cityName } from '../../../protocol/region.ts'
 
-const MUNICIPALITIES = ['北京市', '天津市', '重庆市', '上海市']
-const SPECIAL_REGIONS: Record<string, string> = { 香港特别行政区: '香港', 澳门特别行政区: '澳门' }
 
 export interface Place {
   province: string
@@ -15,11 +14,8 @@ export interface Place {
   lat: number
 }
 
-/** The city of a province and a city by the municipality rule. */
-export function cityOf(province: string, city: string): string {
-  if (MUNICIPALITIES.includes(province)) return province
-  return SPECIAL_REGIONS[province] ?? city
-}
+/** The city of a province and a city by the municipality rule, as the client applies it. */
+export const cityOf = cityName
 
 function placeOfCounty(code: string, lng: number, lat: number): Place {
   const district = areaList.county_list[code]
