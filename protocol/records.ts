@@ -207,10 +207,13 @@ export interface WalletRecord {
   id: number
   user_id: number
   type: number
-  /** Withdrawals: 0 waiting, 1 paid out, 2 refused. */
+  /** Withdrawals: 0 under review, 1 withdrawn, 2 review failed. */
   status: number
+  /** Payouts carry a sign. */
   money: Amount
+  /** "余额提现" or "押金提现" for withdrawals. */
   title: string
+  /** A payout's code, shown as its line's title. */
   oid: string
   order_id: number | null
   /** Payouts: "online" or "offline", the way the order's freight was paid. */
@@ -226,8 +229,8 @@ export interface WalletInfo {
   online_income: Amount
   offline_income: Amount
   total_expense: Amount
-  /** Withdrawable balance. */
-  wallet: Amount
+  /** Withdrawable balance, also sent by the server (the wallet screen reads `User.wallet`). */
+  wallet?: Amount
 }
 
 /** The shipper's deposit as the account page sees it (`getUserYajin`). */
@@ -242,13 +245,16 @@ export interface DepositFlags {
   tixianing: boolean
 }
 
+/** Certificate of the holder of a payout account, shown "身份证" and "护照". */
+export type CertType = 'IDENTITY_CARD' | 'PASSPORT'
+
 /** The Alipay account a carrier withdraws to. */
 export interface PayAccount {
   id: number
   user_id: number
-  /** The account holder's name. */
+  /** The account holder's legal name. */
   name: string
-  cert_type: string
+  cert_type: CertType
   cert_no: string
   /** The Alipay login (mobile number or e-mail). */
   identity: string
