@@ -2,6 +2,7 @@
 import type { NativePlugins, Platform } from '../types'
 import { createScreenStack } from '../screens/stack'
 import { browserHttp, browserUploader } from './http'
+import { browserPictures } from './pictures'
 import { browserDialogs, browserToasts } from './dialogs'
 import { ensurePrivacyConsent } from './privacy'
 import { sandboxCashier } from './cashier'
@@ -34,6 +35,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
   return {
     http: browserHttp,
     uploader: browserUploader,
+    pictures: browserPictures,
     dialogs: browserDialogs,
     toasts: browserToasts,
     kv: browserKeyValueStore,
