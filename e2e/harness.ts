@@ -70,9 +70,18 @@ function watchForProblems(stage: Stage, page: Page): void {
   })
 }
 
-/** What went wrong in the pages since the last call. */
+const expected: RegExp[] = []
+
+/** A failure the running scenario brings about on purpose (such as a cut connection). */
+export function expectProblem(match: RegExp): void {
+  expected.push(match)
+}
+
+/** What went wrong in the pages since the last call, less the failures the scenario expected. */
 export function takeProblems(): string[] {
-  return problems.splice(0)
+  const found = problems.splice(0).filter((problem) => !expected.some((match) => match.test(problem)))
+  expected.splice(0)
+  return found
 }
 
 /** Opens the app and accepts the first-start privacy prompt. */

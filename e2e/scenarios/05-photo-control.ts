@@ -6,11 +6,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import jpeg from 'jpeg-js'
-import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import type { Page, Request } from 'playwright-core'
 import { latitudeBytes, phonePhoto, plainJpeg } from '../../server/test/pictureFixtures'
-import { assert, newPhone, screenshot, type Scenario, type Stage } from '../harness'
+import { assert, expectProblem, newPhone, screenshot, type Scenario, type Stage } from '../harness'
 
 const root = resolve(import.meta.dirname, '..', '..')
 const pagePath = '/e2e-photo-control/'
@@ -18,11 +17,10 @@ const pagePath = '/e2e-photo-control/'
 /** Builds the control's page for this server and serves it under the server's origin, with the app's own policy. */
 async function serveControlPage(stage: Stage, page: Page, outDir: string): Promise<void> {
   await build({
-    configFile: false,
+    // The app's own build settings (aliases, styles), on the control's page.
+    configFile: join(root, 'vite.config.ts'),
     root: join(root, 'e2e', 'photo-control'),
     base: pagePath,
-    plugins: [vue()],
-    resolve: { alias: { '~': join(root, 'src') } },
     define: { 'import.meta.env.VITE_SERVER_URL': JSON.stringify(stage.baseUrl) },
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500 },
     logLevel: 'warn',
@@ -70,6 +68,7 @@ const scenario: Scenario = {
         uploads.push(route.request())
         if (failNext) {
           failNext = false
+          expectProblem(/ERR_CONNECTION_FAILED.*img\/upload|img\/upload.*ERR_CONNECTION_FAILED/)
           return route.abort('connectionfailed')
         }
         return route.continue()
