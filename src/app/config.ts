@@ -1,13 +1,6 @@
 // Build settings, read from the build-time environment (VITE_* variables).
 // The defaults point at the development freight server of this project.
-
-/** The freight server's addresses. */
-export interface ServerConfig {
-  /** Scheme, host and port, no trailing "/". */
-  baseUrl: string
-  /** Base address of stored pictures: the server's address followed by "/upload/img/". */
-  staticUrl: string
-}
+import type { AppSettings, ServerConfig } from '~/utils/settings'
 
 const env = import.meta.env
 
@@ -49,3 +42,11 @@ export const buildSettings = {
   /** Name of the platform's cloud captcha object. */
   captchaObjectName: setting(env.VITE_CAPTCHA_OBJECT, 'drayly-captcha'),
 } as const
+
+/** What the shared modules read, handed to them at start-up. */
+export const appSettings: AppSettings = {
+  server: serverConfig,
+  mapKey: buildSettings.mapKey,
+  mapServiceUrl: buildSettings.mapServiceUrl,
+  alertSoundUrl: buildSettings.alertSoundUrl,
+}

@@ -60,8 +60,6 @@ export const routes: readonly RouteMeta[] = [
   titled('pages/common/user', '个人信息'),
 ]
 
-export const entryRoute = 'pages/login/index'
-
 const byRoute = new Map(routes.map((meta) => [meta.route, meta]))
 
 export function routeMeta(route: string): RouteMeta | undefined {

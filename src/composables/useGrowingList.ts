@@ -4,7 +4,7 @@
 // may replace the list, since requests from showing, tabs and pull-down overlap.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiResult, Page } from '~/api/types'
-import { createLatestGate } from '~/orders/latestOnly'
+import { createLatestGate } from '~/utils/latestOnly'
 import { platform } from '~/platform'
 import type { ScreenContext } from '~/platform/screens/context'
 

@@ -5,11 +5,11 @@
 import { computed, reactive, ref } from 'vue'
 import type { DictEntry } from '~/api/types'
 import { platform } from '~/platform'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { getBannerList, getDictByKey, getNotice } from '~/api/content'
 import { cityOfPosition } from '~/maps/cityInfo'
-import { hasDeviceConsent } from '~/utils/consent'
-import { usePermissionBanner } from '~/components/permissionBanner'
+import { hasDeviceConsent } from '~/session/consent'
+import { usePermissionBanner } from '~/composables/usePermissionBanner'
 import { announcementText, type Article } from '~/utils/announcement'
 import { placeFromPicked, type PickedOption } from '~/utils/region'
 
@@ -100,7 +100,7 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
       const list = (reply.data as { list?: BannerRecord[] } | null)?.list
       if (!reply.success || !Array.isArray(list)) return
       banners.value = list.map((banner) => ({
-        src: `${serverConfig.staticUrl}${banner.img_url ?? ''}`,
+        src: `${settings().server.staticUrl}${banner.img_url ?? ''}`,
         title: banner.title ?? '',
       }))
     }, () => undefined)

@@ -4,7 +4,7 @@ import {
   cargoTypeLabels, carrierHeaderAmount, freightPriceText, needsPriceConfirmation, paysBeforePublication, settlementAmount,
   shipperHeaderAmountText, statusLabel, waypoints, withDisplayTimes,
 } from './order'
-import { makeOrder } from './testOrder'
+import { makeOrder } from '~/test/order'
 
 const order = makeOrder
 

@@ -3,10 +3,11 @@ import type { HttpCall } from '~/platform'
 import { Picker } from 'vant'
 import Hall from './index.vue'
 import ComCheTab from '~/pages/chezhu/tab/ComCheTab.vue'
-import { makeOrder } from '~/orders/testOrder'
+import { makeOrder } from '~/test/order'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, ok, queryOf, serveList, serveSurroundings, signIn } from '~/components/home/testHome'
+import { callsTo, ok, queryOf } from '~/test/replies'
+import { serveList, serveSurroundings, signIn } from '~/test/home'
 
 const orderPage = '/api/app/order/page'
 const shanghai = { latitude: 31.23, longitude: 121.47 }

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Posting from './index.vue'
-import type { HttpCall } from '~/platform'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
+import { callsTo, ok, refused } from '~/test/replies'
 import { useSessionStore } from '~/session/store'
 
 const postingRoute = 'pages/huozhu/delivery/index'
-const ok = <T>(data: T) => ({ code: 200, success: true, msg: '', data })
-const refused = (msg: string) => ({ code: 200, success: false, msg, data: null })
 const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 }
 
 const paths = {
@@ -17,10 +15,6 @@ const paths = {
   paysuccess: '/api/auth/order/updatePaysuccess',
   alipay: '/api/app/alipay/pay',
   deposit: '/api/app/deposit/add',
-}
-
-function callsTo(path: string): HttpCall[] {
-  return memory().httpCalls.filter((call) => new URL(call.url).pathname === path)
 }
 
 function bodyOf(path: string): unknown {

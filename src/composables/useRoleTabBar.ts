@@ -6,8 +6,15 @@ import { getUserProfile } from '~/api/user'
 import type { ApiResult } from '~/api/types'
 import type { User } from '~/session/user'
 import { useSessionStore } from '~/session/store'
-import { useConsentPopup } from '~/utils/consent'
-import type { TabItem } from './RoleTabBar.vue'
+import { useConsentPopup } from '~/session/consent'
+
+export interface TabItem {
+  icon: string
+  selectedIcon: string
+  label: string
+  /** Route the item replaces the host screen with. */
+  route: string
+}
 
 export function useRoleTabBar(
   items: readonly TabItem[],

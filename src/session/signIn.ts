@@ -1,13 +1,14 @@
 // What the sign-in screen and the automatic sign-in at launch share.
 import { platform } from '~/platform'
 import type { ApiResult } from '~/api/types'
-import type { LoginForm } from '~/api/user'
-import { useSessionStore } from '~/session/store'
+import type { SessionEnd } from '~/utils/request'
+import * as savedSignIn from '~/plugins/savedSignIn'
+import { useSessionStore } from './store'
 
-/** The sign-in form, exactly as it is sent and saved. */
-export type SignInForm = LoginForm
+export type { SignInForm } from '~/plugins/savedSignIn'
 
-export { savedSignInName } from '~/plugins/filePersistentIO'
+/** The screen every signed-out start and every ended session comes back to. */
+export const landingRoute = 'pages/login/index'
 
 /** What a sign-in refused because a payment is due carries. */
 export interface PaymentDue {
@@ -54,4 +55,11 @@ export function handleRefusedSignIn(reply: ApiResult<unknown>, type: number): vo
   if (reply.status !== paymentDueStatus) return
   const route = paymentDueRoute(type, reply.data as PaymentDue | undefined)
   if (route) timers.setTimeout(() => screens.open(route), 500)
+}
+
+/** Ends the session for the request layer: a disabled account also loses its saved sign-in. */
+export async function endSession(why: SessionEnd): Promise<void> {
+  if (why === 'account-disabled') await savedSignIn.clear()
+  await useSessionStore().LogOut()
+  platform().screens.relaunch(landingRoute)
 }
