@@ -2,6 +2,7 @@
 // session, the consent popup, and replacing the screen on a tap.
 import { onMounted, ref } from 'vue'
 import { platform } from '~/platform'
+import { routeTo, type PlainRoute } from '~/routes'
 import { getUserProfile } from '~/api/user'
 import type { ApiResult } from '~/api/types'
 import type { User } from '~/session/user'
@@ -13,7 +14,7 @@ export interface TabItem {
   selectedIcon: string
   label: string
   /** Route the item replaces the host screen with. */
-  route: string
+  route: PlainRoute
 }
 
 export function useRoleTabBar(
@@ -44,7 +45,7 @@ export function useRoleTabBar(
     consent.openIfPending()
     current.value = index
     // Also for the current item: that reloads its screen.
-    platform().screens.replace(`/${items[index].route}`)
+    platform().screens.replace(routeTo(items[index].route))
   }
 
   return { current, consent, consentOpen: consent.open, select }

@@ -3,6 +3,7 @@
 // and the publication that follows the creation. Order editing checks, sends
 // and publishes the same way.
 import { platform } from '~/platform'
+import { routeTo } from '~/routes'
 import { getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
 import type { DictEntry, PlatformSettings } from '~/api/types'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount } from '~/orders/order'
@@ -82,7 +83,7 @@ export function addressDisplay(value: AddressValue): string {
 
 /** The address picker's route with the field's current value, as the picker reads it back. */
 export function addressPickerUrl(kind: 1 | 2 | 3, value: AddressValue): string {
-  return `/pages/huozhu/delivery/select-address?type=${kind}&address=${encodeURIComponent(JSON.stringify(value))}`
+  return routeTo('huozhu/delivery/select-address', { type: kind, address: JSON.stringify(value) })
 }
 
 /** The texts an address picker hands back; anything else in its payload is ignored. */
@@ -155,7 +156,7 @@ export function preparedOrder(form: ShipmentForm, userId: number, nowMs: number)
 }
 
 export function publicationResultUrl(orderId: number): string {
-  return `/pages/huozhu/delivery/result-pub?success=1&id=${orderId}`
+  return routeTo('huozhu/delivery/result-pub', { success: 1, id: orderId })
 }
 
 export const publishedToast = '发布成功'

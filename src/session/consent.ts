@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { platform } from '~/platform'
 import { getAgreePrivacy } from '~/api/user'
 import { useSessionStore } from '~/session/store'
+import { routeTo } from '~/routes'
 
 export type ConsentAnswer = 1 | 2
 
@@ -53,7 +54,7 @@ export async function answerDeviceConsent(answer: ConsentAnswer): Promise<boolea
 }
 
 /** The page the consent popup's text leads to. */
-export const consentAgreementRoute = '/pages/login/yinsi'
+export const consentAgreementRoute = routeTo('login/yinsi')
 
 export interface ConsentPopup {
   readonly open: Ref<boolean>

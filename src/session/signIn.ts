@@ -3,12 +3,13 @@ import { platform } from '~/platform'
 import type { ApiResult } from '~/api/types'
 import type { SessionEnd } from '~/utils/request'
 import * as savedSignIn from '~/plugins/savedSignIn'
+import { routeTo } from '~/routes'
 import { useSessionStore } from './store'
 
 export type { SignInForm } from '~/plugins/savedSignIn'
 
 /** The screen every signed-out start and every ended session comes back to. */
-export const landingRoute = 'pages/login/index'
+export const landingRoute = routeTo('login/index')
 
 /** What a sign-in refused because a payment is due carries. */
 export interface PaymentDue {
@@ -18,8 +19,8 @@ export interface PaymentDue {
 }
 
 export function homeRoute(type: number): string | undefined {
-  if (type === 1) return 'pages/chezhu/home/index'
-  if (type === 2) return 'pages/huozhu/home/index'
+  if (type === 1) return routeTo('chezhu/home/index')
+  if (type === 2) return routeTo('huozhu/home/index')
   return undefined
 }
 
@@ -36,13 +37,11 @@ export async function enterSession(reply: ApiResult<{ id: number; token: string 
 export function paymentDueRoute(type: number, due: PaymentDue | undefined): string | undefined {
   if (!due || due.id === undefined || due.id === null || due.id === '') return undefined
   if (type === 1) {
-    if (due.expire === true) return `/pages/chezhu/mine/yearPay?id=${due.id}`
-    // The code was typed at registration: encoded, a "&" or "+" in it arrives as typed.
-    return due.auth_code
-      ? `/pages/login/yajin?auth_code=${encodeURIComponent(due.auth_code)}&type=1&id=${due.id}`
-      : `/pages/login/yajin?type=1&id=${due.id}`
+    if (due.expire === true) return routeTo('chezhu/mine/yearPay', { id: due.id })
+    // The code was typed at registration; the route builder encodes it, so a "&" or "+" arrives as typed.
+    return routeTo('login/yajin', { auth_code: due.auth_code, type: 1, id: due.id })
   }
-  if (type === 2) return `/pages/login/yajin?type=2&id=${due.id}`
+  if (type === 2) return routeTo('login/yajin', { type: 2, id: due.id })
   return undefined
 }
 
