@@ -39,4 +39,14 @@ export default tseslint.config(
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/test/**', 'src/main.ts'], rules: platformOnly },
   ...boundaries,
+  // The protocol is shared by client and server: types and pure rules over its own modules only.
+  {
+    files: ['protocol/**/*.ts'],
+    ignores: ['protocol/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(?!\\./[\\w.]+$)', message: 'The protocol imports only its own modules (./name.ts).' }],
+      }],
+    },
+  },
 )

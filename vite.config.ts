@@ -4,7 +4,12 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '~protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
+      '~': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
   server: { host: '127.0.0.1', port: 5173 },
 })

@@ -12,6 +12,10 @@ export default mergeConfig(
         },
         {
           extends: true,
+          test: { name: 'protocol', include: ['protocol/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          extends: true,
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
         },
       ],

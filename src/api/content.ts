@@ -1,11 +1,11 @@
 // Platform configuration entries, dictionaries, announcements and banners.
-import type { ApiResult, ConfigEntry, DictEntry, Fields, Segment } from './types'
-import { getWithQuery, getWithSegment } from './travel'
+import type { DictName } from '~protocol/records'
+import { operation } from './travel'
 
 /** Entry 1 privacy policy, 2 user agreement, 8 withdrawal notes (HTML); 3 settings as JSON text. */
-export const getConfig = (entry: Segment): Promise<ApiResult<ConfigEntry>> => getWithSegment('/api/app/config/', entry)
+export const getConfig = operation('getConfig')
+const dictByKey = operation('getDictByKey')
 /** The dictionary's name travels as the member `key`. */
-export const getDictByKey = (name: string): Promise<ApiResult<DictEntry[]>> =>
-  getWithQuery('/api/app/dict/get-by-key', { key: name })
-export const getNotice = <T = unknown>(query: Fields = {}) => getWithQuery<T>('/api/app/article/list', query)
-export const getBannerList = <T = unknown>(query: Fields) => getWithQuery<T>('/api/app/swiper/page', query)
+export const getDictByKey = (name: DictName) => dictByKey({ key: name })
+export const getNotice = operation('getNotice')
+export const getBannerList = operation('getBannerList')

@@ -62,7 +62,7 @@ describe('useGrowingList paging', () => {
       const pageSize = Number(new URL(call.url).searchParams.get('pageSize'))
       return { code: 200, success: true, msg: '', data: { list: entries(23).slice(0, pageSize), total: '23' } }
     })
-    const list = useGrowingList<Entry>((paging) => getMyOrderPage<Entry>({ ...paging, driver_id: 5, status: '' }))
+    const list = useGrowingList<Entry>((paging) => getMyOrderPage({ ...paging, driver_id: 5, status: '' }))
     await list.reload()
     await list.reachBottom()
     await list.reachBottom()

@@ -4,6 +4,7 @@
 // Each screen brings its own list and tells the filter how to load it.
 import { computed, reactive, ref } from 'vue'
 import type { DictEntry } from '~/api/types'
+import type { DictName } from '~protocol/records'
 import { platform } from '~/platform'
 import { settings } from '~/utils/settings'
 import { getBannerList, getDictByKey, getNotice } from '~/api/content'
@@ -46,7 +47,7 @@ export interface PlaceFilterOptions {
   /** Whose announcements: 1 carriers, 2 shippers. */
   noticeType: 1 | 2
   /** Dictionary of the type chooser ("order_type", "car_type"). */
-  typeDictionary: string
+  typeDictionary: DictName
   /** What an entry of that dictionary sends as `type`. */
   typeValue: (entry: DictEntry) => string
   /** Loads the list with the current filter. */

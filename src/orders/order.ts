@@ -1,73 +1,12 @@
-// The freight order as the client exchanges it with the server, and the rules
-// every order screen reads from it. The server owns each order and changes its
+// The rules every order screen reads from the freight order (the record itself
+// is part of the protocol). The server owns each order and changes its
 // state; these functions only decide what a screen shows and offers.
-import type { DictEntry } from '~/api/types'
 import { formatDateTime } from '~/utils/dates'
+import { OrderStatus, PayType, PriceType, type Amount, type DictEntry, type Order } from '~protocol/records'
 
-/** An amount of yuan; the server may send it as a number or as text. */
-export type Amount = number | string
-
-export interface Order {
-  id: number
-  /** Order number ("T" and the posting time in milliseconds); also the freight payment's trade number. */
-  oid: string
-  /** The shipper who posted the order. */
-  user_id: number
-  /** The carrier who accepted it; empty until acceptance. */
-  driver_id: number | null
-  /** Cargo type: a value of the dictionary "order_type". */
-  type: number | null
-  status: number
-  from_address: string
-  to_address: string
-  /** Waypoints joined with ","; empty text when there are none. */
-  point_address: string
-  km: number
-  goods_title: string
-  goods_weight: number
-  volume: number
-  /** "一口价" or "吨公里价格". */
-  price_type: string
-  /** Whole freight for "一口价"; yuan per tonne-kilometre for "吨公里价格". */
-  express_price: Amount
-  /** Whole freight the shipper fixed for an online per-tonne-kilometre order. */
-  confirm_price: Amount | null
-  /** Extra charge the carrier asked for on a fixed-price order. */
-  addprice: Amount | null
-  /** 0: extra charge awaiting the shipper; 1: accepted. */
-  addprice_ispay: number
-  /** 1: paid online through the platform; 2: settled offline. */
-  pay_type: number
-  is_pay: number
-  pay_time: string | null
-  create_time: string
-  expected_time: string
-  driver_time: string | null
-  remark: string
-  /** 0: no invoice applied for; 1: applied for. */
-  invoice: number
-  /** Loading photo paths joined with ",". */
-  start_files: string
-  /** Arrival photo paths joined with ",". */
-  arrive_files: string
-  arrive_time: string | null
-  /** 0: awaiting the shipper; 1: receipt confirmed; 2: receipt refused. */
-  arrive_confirm: number
-  arrive_confirm_content: string
-}
-
-export const OrderStatus = {
-  Open: 0,
-  Accepted: 1,
-  Cancelled: 2,
-  InTransit: 3,
-  ReceiptApplied: 4,
-  AfterSales: 5,
-  Completed: 6,
-  Unpublished: 7,
-} as const
-
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+export type { Amount, Order } from '~protocol/records'
+export { OrderStatus, PayType, PriceType } from '~protocol/records'
+export { settlementAmount } from '~protocol/settlement'
 
 const statusLabels: Readonly<Record<OrderStatus, string>> = {
   0: '待接单',
@@ -95,10 +34,6 @@ export function statusLabel(status: unknown): string {
 function hasStatus(order: Pick<Order, 'status'>, status: OrderStatus): boolean {
   return knownStatus(order.status) === status
 }
-
-export const PriceType = { Fixed: '一口价', PerTonneKm: '吨公里价格' } as const
-
-export const PayType = { Online: 1, Offline: 2 } as const
 
 export function isFixedPrice(order: Pick<Order, 'price_type'>): boolean {
   return order.price_type === PriceType.Fixed
@@ -192,15 +127,6 @@ export function canAnswerExtraCharge(order: Pick<Order, 'status' | 'price_type' 
 /** The shipper fixes and pays the freight of an accepted online per-tonne-kilometre order. */
 export function needsPriceConfirmation(order: Pick<Order, 'status' | 'price_type' | 'pay_type' | 'confirm_price'>): boolean {
   return hasStatus(order, OrderStatus.Accepted) && isPaidOnline(order) && isPerTonneKm(order) && !hasConfirmedPrice(order)
-}
-
-/** The amount (`money`) sent with the confirmation of receipt. */
-export function settlementAmount(order: RuleFields): number {
-  const base = isPaidOnline(order) && isPerTonneKm(order) && hasConfirmedPrice(order)
-    ? order.confirm_price
-    : order.express_price
-  const acceptedExtra = isFixedPrice(order) && hasExtraCharge(order) && Number(order.addprice_ispay) === 1
-  return acceptedExtra ? addAmounts(base, order.addprice) : amountValue(base)
 }
 
 /** Waypoints in order; a text holding "," is more than one waypoint. */

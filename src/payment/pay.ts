@@ -58,7 +58,7 @@ async function whileLoading<T>(message: string, work: () => Promise<T>): Promise
 
 async function signedOrder(plan: PaymentPlace): Promise<PaymentOutcome | string> {
   try {
-    const reply = await whileLoading(signingMessage, () => getAlipayPay<string>(plan.request))
+    const reply = await whileLoading(signingMessage, () => getAlipayPay(plan.request))
     if (!reply.success) return { step: 'signing-refused', msg: reply.msg ?? '' }
     return String(reply.data ?? '')
   } catch {

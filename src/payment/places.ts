@@ -1,19 +1,10 @@
 // The places of payment: for each, what is asked to be signed and how it is
 // recorded. The calling screen adds its own follow-up (see `pay`).
-import type { Amount, Order } from '~/orders/order'
+import type { Amount, Order, PaymentRequest } from '~protocol/records'
 import { DepositType } from './deposit'
 import { extraChargeTradeNumber, freshTradeNumber } from './tradeNumber'
 
-/** The body of `getAlipayPay`. */
-export interface PaymentRequest {
-  /** Yuan, as a number. */
-  price: number
-  user_id: number
-  /** What is paid, fixed per place. */
-  remark: string
-  /** Trade number. */
-  oid: string
-}
+export type { PaymentRequest }
 
 /** A payment as a place of payment describes it, before the screen's follow-up. */
 export interface PaymentPlace {

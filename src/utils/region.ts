@@ -1,28 +1,10 @@
 // Place names as the server stores them with orders and vehicles: a city is
-// named by its province for the municipalities and the two special regions.
+// named by its province for the municipalities and the two special regions
+// (the rule is part of the protocol; the pickers' region data stays here).
 import { areaList } from '@vant/area-data'
+import { cityName } from '~protocol/region'
 
-const municipalities: readonly string[] = ['北京市', '天津市', '重庆市', '上海市', '香港', '澳门']
-
-// The region data names the special regions in full; the server uses the short names.
-const shortProvinceNames: Readonly<Record<string, string>> = {
-  香港特别行政区: '香港',
-  澳门特别行政区: '澳门',
-}
-
-export function provinceName(province: string): string {
-  const name = province.trim()
-  return shortProvinceNames[name] ?? name
-}
-
-export function isMunicipality(province: string): boolean {
-  return municipalities.includes(provinceName(province))
-}
-
-/** The city name of a province and a city, by the municipality rule. */
-export function cityName(province: string, city: string): string {
-  return isMunicipality(province) ? provinceName(province) : city.trim()
-}
+export { cityName, isMunicipality, provinceName } from '~protocol/region'
 
 /** Province, city and area columns for Vant's `Area` picker. */
 export const regionColumns = areaList

@@ -2,22 +2,10 @@
 // and the pictures of its detail.
 import { settings } from '~/utils/settings'
 import { formatDate } from '~/utils/dates'
+import type { Car } from '~protocol/records'
 
-/** The members of a carrier's vehicle that the shipper's screens read. */
-export interface VehicleRecord {
-  id: number
-  /** The label of a "car_type" entry. */
-  type: string
-  ton: number | string
-  city: string
-  buy_time: string | null
-  driver_count: number | string
-  length: number | string
-  contract_name: string
-  contract_phone: string
-  /** JSON text of a list of `{ url }`, each a path under the static picture base. */
-  files?: string | null
-}
+/** A carrier's vehicle as the shipper's screens read it. */
+export type VehicleRecord = Car
 
 export interface VehicleLines {
   title: string

@@ -1,0 +1,9 @@
+// The protocol between the phone client and the freight server: records, operations
+// and the few rules both sides apply alike. Types and pure functions only, no I/O.
+export * from './envelope.ts'
+export * from './records.ts'
+export * from './operations.ts'
+export * from './limits.ts'
+export * from './money.ts'
+export * from './region.ts'
+export * from './settlement.ts'

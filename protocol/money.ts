@@ -1,0 +1,61 @@
+// Money in whole fen: yuan amounts arrive as numbers or texts with at most two
+// decimals; adding and comparing them as integers of fen leaves no floating error.
+import type { Amount } from './records.ts'
+
+/** An integer number of fen (1/100 yuan). */
+export type Fen = number
+
+const yuanText = /^([+-]?)(\d+)(?:\.(\d{0,2}))?$/
+
+/**
+ * The fen of an amount of yuan with at most two decimals; undefined for an empty,
+ * unreadable or finer amount (a per-tonne-kilometre rate is not money).
+ */
+export function toFen(amount: Amount | null | undefined): Fen | undefined {
+  if (typeof amount === 'number') {
+    if (!Number.isFinite(amount)) return undefined
+    const fen = Math.round(amount * 100)
+    // A number like 0.1 is stored as 0.1000000000000000055…: accept only binary noise.
+    return Math.abs(fen - amount * 100) < 1e-6 && Number.isSafeInteger(fen) ? fen : undefined
+  }
+  if (typeof amount !== 'string') return undefined
+  const match = yuanText.exec(amount.trim())
+  if (!match) return undefined
+  const [, sign, whole, decimals = ''] = match
+  const fen = Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
+  if (!Number.isSafeInteger(fen)) return undefined
+  return sign === '-' ? -fen : fen
+}
+
+/** The nearest whole fen of any readable amount (for amounts computed from rates); undefined when unreadable. */
+export function roundToFen(amount: Amount | null | undefined): Fen | undefined {
+  const exact = toFen(amount)
+  if (exact !== undefined) return exact
+  const value = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() ? Number(amount) : Number.NaN
+  if (!Number.isFinite(value)) return undefined
+  // Half a fen goes away from zero, also for values such as 1.005 stored just below it.
+  return Math.sign(value) * Math.round(Math.abs(value) * 100 + 1e-7)
+}
+
+/** Yuan as a number, for the request members that carry amounts. */
+export function fenToYuan(fen: Fen): number {
+  return fen / 100
+}
+
+/** Yuan with two decimals, as "12.30". */
+export function fenText(fen: Fen): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The sum in fen of amounts of yuan; empty or unreadable ones count as 0. */
+export function addFen(...amounts: Array<Amount | null | undefined>): Fen {
+  return amounts.reduce<Fen>((sum, amount) => sum + (roundToFen(amount) ?? 0), 0)
+}
+
+/** -1, 0 or 1 as `a` is less than, equal to or more than `b`, compared in whole fen. */
+export function compareYuan(a: Amount, b: Amount): -1 | 0 | 1 {
+  const difference = (roundToFen(a) ?? 0) - (roundToFen(b) ?? 0)
+  return difference < 0 ? -1 : difference > 0 ? 1 : 0
+}

@@ -1,0 +1,462 @@
+// Every server operation: its method, path, how its argument travels, and the types of
+// its argument and of the `data` of its reply. The client's wrappers and the server's
+// handlers are both typed from this one table.
+import type { Id, Page, PageRequest, Segment } from './envelope.ts'
+import type {
+  Amount, Banner, Car, ConfigEntry, ConfigEntryId, Coupon, Deposit, DepositFlags, DepositStatus, DictEntry, DictName,
+  Feedback, Invoice, Notice, Order, PayAccount, PaymentRequest, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
+} from './records.ts'
+
+/**
+ * body: the argument is the JSON body of a POST; query: its members become the query through the
+ * query builder; direct: they become the query in member order; segment: it is appended to the path.
+ */
+export type Travel = 'body' | 'query' | 'direct' | 'segment'
+export type Method = 'GET' | 'POST'
+
+export interface Operation<A, R> {
+  readonly method: Method
+  readonly path: string
+  readonly travel: Travel
+  /** Never set: carries the argument and reply types. */
+  readonly types?: { argument: A; reply: R }
+}
+
+const post = <A, R>(path: string): Operation<A, R> => ({ method: 'POST', path, travel: 'body' })
+const query = <A, R>(path: string): Operation<A, R> => ({ method: 'GET', path, travel: 'query' })
+const direct = <A, R>(path: string): Operation<A, R> => ({ method: 'GET', path, travel: 'direct' })
+/** The path ends in "/"; the argument is its last segment. */
+const segment = <A extends Segment, R>(path: string): Operation<A, R> => ({ method: 'GET', path, travel: 'segment' })
+
+/** An empty text where the server takes "all". */
+type All = ''
+
+/**
+ * The acting user's account number as the session holds it. It is empty only while
+ * nobody is signed in, and the server refuses the call then.
+ */
+export type ActingUser = Id | null
+
+// Accounts.
+
+/** The sign-in form, sent exactly as typed. */
+export interface LoginForm {
+  mobile: string
+  password: string
+  /** Role, 1 carrier or 2 shipper. */
+  type: number
+}
+
+/** `data` of an accepted sign-in. */
+export interface LoginGrant {
+  id: number
+  token: string
+}
+
+/** `data` of a sign-in refused with `status` 402 until a payment is made. */
+export interface PaymentDue {
+  id?: number | string | null
+  /** Carrier: the annual fee ran out (renewal), rather than never paid. */
+  expire?: boolean
+  auth_code?: string
+}
+
+/** Registration of either role; the carrier's members are empty for a shipper. */
+export interface RegistrationForm {
+  type: number
+  mobile: string
+  password: string
+  /** The text-message code. */
+  code: string
+  /** Shipper: nickname; carrier: plate number. */
+  nickname: string
+  name: string
+  idnumber: string
+  id_front: string
+  id_back: string
+  city: string
+  /** "1": registering with an authorization code, "2": without. */
+  has_authorization_code?: string | number
+  auth_code?: string
+  /** Carrier: the licence picture, the "car_type" label, the area kind, driver-and-vehicle photos. */
+  vehicle?: string
+  car_type?: string
+  area_type?: string
+  car_photo?: string
+  /** Carrier: account number of the carrier who recommended him. */
+  czid?: Id | null
+}
+
+export interface SmsCodeRequest {
+  mobile: string
+}
+
+export interface PasswordReset {
+  mobile: string
+  password: string
+  code: string
+}
+
+/** A sign-up payment done (or waived): the account to let in. */
+export interface SignUpPaid {
+  id: Id
+}
+
+export interface ProfileUpdate {
+  id: Id
+  nickname: string
+  mobile: string
+  avatar_url: string
+}
+
+export interface UserOfRequest {
+  user_id: ActingUser
+}
+
+export interface PrivacyAnswer extends UserOfRequest {
+  /** 1 refused, 2 given. */
+  isagree: number
+}
+
+export interface ClientRegistration extends UserOfRequest {
+  /** The push service's registration id of this device. */
+  client_id: string
+}
+
+export interface CouponQuery extends UserOfRequest {
+  /** 0 unused, 1 used; empty for all. */
+  status?: number | All
+}
+
+export interface CouponUse {
+  id: Id
+}
+
+export interface AlertSoundSetting {
+  id: Id
+  /** 1 on, 2 off. */
+  isplay: number
+}
+
+export interface YearRenewal {
+  id: Id
+}
+
+// Payments and money.
+
+export interface RefundRequest {
+  oid: string
+  remark: string
+  price: number
+}
+
+export interface Refunded {
+  /** Yuan paid back. */
+  refunded: number
+}
+
+export interface DepositRefunded {
+  order_id: Id
+  status: typeof DepositStatus.Refunded
+}
+
+export interface WithdrawalRequest extends UserOfRequest {
+  /** 1: a withdrawal. */
+  type: number
+  money: Amount
+  title: string
+}
+
+export interface WalletListQuery extends UserOfRequest {
+  type: number
+  status?: number | All
+}
+
+export interface PayAccountForm extends UserOfRequest {
+  name: string
+  cert_type?: string
+  cert_no: string
+  identity: string
+}
+
+export interface PayAccountUpdate extends PayAccountForm {
+  id: Id
+}
+
+export interface InvoiceForm {
+  order_id: Id
+  company_name: string
+  company_address: string
+  tax_number: string
+  bank_name: string
+  bank_account: string
+  contact_phone: string
+  email: string
+  /** Rate in percent, a value of "invoice_tax_point". */
+  tax_point: Amount
+  user_id?: Id
+}
+
+/** `data` of an operation that created a record. */
+export interface Created {
+  id: number
+}
+
+// Orders.
+
+export interface OrderHallQuery extends PageRequest {
+  status: number
+  /** A value of "order_type"; empty for all. */
+  type?: Id | All
+  city?: string
+  district?: string
+  keyword?: string
+}
+
+/** One's own orders: the shipper's by `user_id`, the carrier's by `driver_id`. */
+export interface MyOrderQuery extends PageRequest {
+  user_id?: Id
+  driver_id?: Id
+  status?: number | All
+}
+
+/** The posted or edited members of an order; typed numbers may stay texts. */
+export interface OrderForm {
+  user_id: Id
+  /** Order number; the server makes one when it is empty. */
+  oid?: string
+  status?: number
+  type: number | null
+  from_address: string
+  point_address: string
+  to_address: string
+  km: Amount
+  goods_title: string
+  goods_weight: Amount
+  volume: Amount
+  price_type: string
+  express_price: Amount
+  /** "YYYY-MM-DD HH:mm". */
+  expected_time: string
+  pay_type: number | string
+  remark: string
+}
+
+export interface OrderEdit extends OrderForm {
+  id: Id
+}
+
+export interface PostedOrder {
+  id: number
+  oid: string
+}
+
+export interface OrderRef {
+  id: Id
+}
+
+export interface FreightPaid extends OrderRef {
+  /** The order's own `oid`. */
+  payid: string
+}
+
+export interface OrderCancel extends OrderRef {
+  /** 2: cancelled. */
+  status: number
+}
+
+export interface PriceConfirmation extends OrderRef {
+  confirm_price: Amount
+  payid: string
+}
+
+export interface ExtraChargeRequest extends OrderRef {
+  addprice: Amount
+}
+
+export interface ExtraChargeAccepted extends OrderRef {
+  /** `oid` followed by "ADDPRICE", or "888" for an offline order. */
+  addprice_payid: string
+}
+
+export interface ReceiptConfirmation extends OrderRef {
+  /** The settlement amount. */
+  money: Amount
+  driver_id?: Id
+}
+
+export interface ReceiptRefusal extends OrderRef {
+  content: string
+}
+
+export interface Acceptance extends OrderRef {
+  /** The accepting carrier: the signed-in user. */
+  driver_id: ActingUser
+}
+
+export interface LoadingPhotos extends OrderRef {
+  start_files: string
+}
+
+export interface ArrivalPhotos extends OrderRef {
+  arrive_files: string
+}
+
+export interface FeedbackForm {
+  order_id: Id
+  user_id?: Id
+  content: string
+  /** Picture paths joined with ",". */
+  files: string
+}
+
+// Vehicles.
+
+export interface CarQuery extends PageRequest {
+  /** One carrier's own vehicles. */
+  user_id?: Id
+  type?: string
+  city?: string
+  district?: string
+  keyword?: string
+  status?: number | All
+}
+
+export interface CarPhoneQuery {
+  id: Id
+  /** The authorization code. */
+  code: string
+  user_id?: Id | null
+}
+
+/** The vehicle form; `files` is JSON text. */
+export interface CarForm {
+  user_id?: Id
+  city: string
+  district?: string
+  type: string
+  ton: Amount
+  length: Amount
+  buy_time: string
+  driver_count: Amount
+  contract_name: string
+  contract_phone: string
+  files: string
+}
+
+export interface CarEdit extends CarForm {
+  id: Id
+}
+
+export interface CarStatusChange {
+  id: Id
+  /** 1 shown, 0 hidden. */
+  status: number
+}
+
+// Content.
+
+export interface DictQuery {
+  key: DictName
+}
+
+export interface NoticeQuery {
+  type?: number | All
+}
+
+export interface BannerQuery extends PageRequest {
+  status?: number
+  type?: number | All
+}
+
+/** An invoice or after-sales request asked for before one exists: an empty record. */
+export type Maybe<T> = T | Record<string, never>
+
+export const operations = {
+  // Session.
+  getUserLogin: post<LoginForm, LoginGrant>('/api/app/user/login'),
+  getUserProfile: segment<Id, User>('/api/app/user/info/'),
+  getUserInfo: segment<Id, User>('/api/app/user/info/'),
+
+  // Accounts and users.
+  getUserRegister: post<RegistrationForm, number>('/api/app/user/add'),
+  getSmsCode: post<SmsCodeRequest, null>('/api/app/common/sendsms'),
+  updateUserPassword: post<PasswordReset, null>('/api/app/user/password/update'),
+  getUserIdByMobile: segment<string, { id: number }>('/api/app/user/id/'),
+  getUserYearFee: segment<string, YearFee>('/api/app/user/yearfee/'),
+  getCheZhuUserPaySuccessUpdate: post<SignUpPaid, null>('/api/app/user/chezhu/paysuccess/update'),
+  getHuozhuUserPaySuccessUpdate: post<SignUpPaid, null>('/api/app/user/huozhu/paysuccess/update'),
+  getHuozhuUserNoPaySuccessUpdate: post<SignUpPaid, null>('/api/app/user/huozhu/nopaysuccess/update'),
+  updateUserProfile: post<ProfileUpdate, null>('/api/auth/user/update'),
+  deleteUser: post<UserOfRequest, null>('/api/auth/user/delete'),
+  getAgreePrivacy: post<PrivacyAnswer, null>('/api/auth/user/agree/privacy'),
+  getUserRegisterClientId: post<ClientRegistration, null>('/api/auth/user/register-client-id'),
+  getUserYajin: segment<Id, DepositFlags>('/api/auth/user/deposit/'),
+  getUserCouponList: query<CouponQuery, Coupon[]>('/api/auth/user/couponlist'),
+  updateUserCoupon: post<CouponUse, null>('/api/auth/user/coupon/used'),
+  // The server spells these two paths "udpate".
+  updateUserIsPlay: post<AlertSoundSetting, null>('/api/auth/user/udpate/isplay'),
+  updateUserYear: post<YearRenewal, VipPeriod>('/api/auth/user/udpate/year'),
+
+  // Payments and money.
+  /** `data` is the signed order text handed to the payment service. */
+  getAlipayPay: post<PaymentRequest, string>('/api/app/alipay/pay'),
+  getAlipayRefund: post<RefundRequest, Refunded>('/api/app/alipay/refund'),
+  getDepositAdd: post<Deposit, Created>('/api/app/deposit/add'),
+  getDepositUpdate: post<DepositRefunded, null>('/api/app/deposit/update'),
+  getWalletAdd: post<WithdrawalRequest, Created>('/api/auth/wallet/add'),
+  getWalletInfo: query<UserOfRequest, WalletInfo>('/api/auth/wallet/info'),
+  getWalletList: query<WalletListQuery, WalletRecord[]>('/api/auth/wallet/list'),
+  addPayAccountAdd: post<PayAccountForm, Created>('/api/auth/payaccount/add'),
+  editPayAccountUpdate: post<PayAccountUpdate, Created>('/api/auth/payaccount/update'),
+  getPayAccountDetail: query<UserOfRequest, Maybe<PayAccount>>('/api/auth/payaccount/detail'),
+  getPayAccountIsBind: query<UserOfRequest, boolean>('/api/auth/payaccount/isbind'),
+  getInvoiceAdd: post<InvoiceForm, Created>('/api/auth/invoice/add'),
+  getInvoiceInfo: segment<Id, Maybe<Invoice>>('/api/auth/invoice/detail/'),
+
+  // Orders.
+  getOrderPage: direct<OrderHallQuery, Page<Order>>('/api/app/order/page'),
+  getMyOrderPage: direct<MyOrderQuery, Page<Order>>('/api/auth/order/page'),
+  getOrderInfo: segment<Id, Order>('/api/app/order/info/'),
+  getOrderAdd: post<OrderForm, PostedOrder>('/api/auth/order/add'),
+  getOrderUpdate: post<OrderEdit, Order>('/api/auth/order/update'),
+  getOrderUpdatePubsuccess: post<OrderRef, Order>('/api/auth/order/updatePubsuccess'),
+  getOrderUpdatePaysuccess: post<FreightPaid, Order>('/api/auth/order/updatePaysuccess'),
+  getOrderUpdateStatus: post<OrderCancel, Order>('/api/auth/order/updateStatus'),
+  getOrderUpdateConfirmPrice: post<PriceConfirmation, Order>('/api/auth/order/updateConfirmPrice'),
+  getOrderAddPrice: post<ExtraChargeRequest, Order>('/api/auth/order/addPrice'),
+  getOrderConfirmAddPrice: post<ExtraChargeAccepted, Order>('/api/auth/order/confirmAddPrice'),
+  getOrderRefuseAddPrice: post<OrderRef, Order>('/api/auth/order/refuseAddPrice'),
+  getOrderHZConfirm: post<ReceiptConfirmation, Order>('/api/auth/order/huozhu/confirm'),
+  getOrderHZConfirmReject: post<ReceiptRefusal, Order>('/api/auth/order/huozhu/confirm/reject'),
+  getOrderCZConfirm: post<Acceptance, Order>('/api/auth/order/chezhu/confirm'),
+  getOrderCZCancel: post<OrderRef, Order>('/api/auth/order/chezhu/cancel'),
+  getOrderCZShip: post<LoadingPhotos, Order>('/api/auth/order/chezhu/ship'),
+  getOrderCZArrive: post<ArrivalPhotos, Order>('/api/auth/order/chezhu/arrive'),
+  getFeedbackAdd: post<FeedbackForm, Created>('/api/auth/feedback/add'),
+  getFeedbackInfoByOrder: segment<Id, Maybe<Feedback>>('/api/auth/feedback/infoByOrder/'),
+
+  // Vehicles.
+  getCarPage: direct<CarQuery, Page<Car>>('/api/app/car/page'),
+  getCarInfo: segment<Id, Car>('/api/app/car/info/'),
+  /** `data` is the contact's telephone number. */
+  getCarPhoneByCode: direct<CarPhoneQuery, string>('/api/app/car/phone'),
+  getCarAuthInfo: segment<Id, Car>('/api/auth/car/info/'),
+  getCarAdd: post<CarForm, Created>('/api/auth/car/add'),
+  getCarUpdate: post<CarEdit, null>('/api/auth/car/update'),
+  getCarUpdateStatus: post<CarStatusChange, null>('/api/auth/car/updateStatus'),
+
+  // Content and configuration.
+  getConfig: segment<ConfigEntryId, ConfigEntry>('/api/app/config/'),
+  getDictByKey: query<DictQuery, DictEntry[]>('/api/app/dict/get-by-key'),
+  getNotice: query<NoticeQuery, Notice[]>('/api/app/article/list'),
+  getBannerList: query<BannerQuery, Page<Banner>>('/api/app/swiper/page'),
+} as const
+
+export type Operations = typeof operations
+export type OperationName = keyof Operations
+type TypesOf<N extends OperationName> = NonNullable<Operations[N]['types']>
+/** What the caller passes to the operation. */
+export type ArgumentOf<N extends OperationName> = TypesOf<N>['argument']
+/** The `data` of a successful reply. */
+export type ReplyOf<N extends OperationName> = TypesOf<N>['reply']

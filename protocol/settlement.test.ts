@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { settlementAmount, settlementFen, type SettlementFields } from './settlement.ts'
+
+const order = (fields: Partial<SettlementFields>): SettlementFields => ({
+  price_type: '一口价', pay_type: 1, express_price: 0, confirm_price: null, addprice: null, addprice_ispay: 0, ...fields,
+})
+
+describe('settlement amount', () => {
+  it.each([
+    ['fixed, accepted extra charge, as texts', { express_price: '300.10', addprice: '0.2', addprice_ispay: 1 }, 30_030],
+    ['fixed, extra charge awaiting', { express_price: 800, addprice: 50 }, 80_000],
+    ['fixed, a cleared charge sent back as 0', { express_price: 800, addprice: 0, addprice_ispay: 1 }, 80_000],
+    ['online per-km, confirmed', { price_type: '吨公里价格', express_price: 3.5, confirm_price: '960.5' }, 96_050],
+    ['offline per-km keeps the rate, in whole fen', { price_type: '吨公里价格', pay_type: 2, express_price: '0.125', confirm_price: 960 }, 13],
+    ['per-km does not add an extra charge', { price_type: '吨公里价格', express_price: 2, addprice: 9, addprice_ispay: 1 }, 200],
+  ])('%s', (_case, fields, fen) => {
+    expect(settlementFen(order(fields))).toBe(fen)
+    expect(settlementAmount(order(fields))).toBe(fen / 100)
+  })
+})
