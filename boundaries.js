@@ -19,18 +19,12 @@ const below = {
 const domain = ['orders', 'vehicles']
 for (const folder of domain) below[folder] = [...below.components, 'components']
 
-// Record types that lower folders may still import as types only.
-const records = { api: 'types', session: 'user', orders: 'order' }
 
 const folders = [...Object.keys(below), 'pages', 'app', 'test']
 
+// Records and the rules shared with the server come from the protocol (~protocol), which every folder may import.
 function forbidden(folder, target) {
-  const record = records[target]
-  if (!record) return [{ regex: `^~/${target}(/|$)`, message: `${folder}/ may not import ${target}/.` }]
-  return [
-    { regex: `^~/${target}(/(?!${record}$)|$)`, message: `${folder}/ may not import ${target}/.` },
-    { regex: `^~/${target}/${record}$`, allowTypeImports: true, message: `${folder}/ takes only types from ~/${target}/${record}.` },
-  ]
+  return [{ regex: `^~/${target}(/|$)`, message: `${folder}/ may not import ${target}/.` }]
 }
 
 const otherFolder = { regex: '^\\.\\./', message: 'Import another folder by its ~/ path.' }

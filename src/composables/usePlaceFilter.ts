@@ -3,7 +3,8 @@
 // text, the type chooser, and the banners and announcement above the list.
 // Each screen brings its own list and tells the filter how to load it.
 import { computed, reactive, ref } from 'vue'
-import type { DictEntry } from '~/api/types'
+import type { Page } from '~protocol/envelope'
+import type { Banner, DictEntry } from '~protocol/records'
 import type { DictName } from '~protocol/records'
 import { platform } from '~/platform'
 import { settings } from '~/utils/settings'
@@ -11,7 +12,7 @@ import { getBannerList, getDictByKey, getNotice } from '~/api/content'
 import { cityOfPosition } from '~/maps/cityInfo'
 import { hasDeviceConsent } from '~/session/consent'
 import { usePermissionBanner } from '~/composables/usePermissionBanner'
-import { announcementText, type Article } from '~/utils/announcement'
+import { announcementText } from '~/utils/announcement'
 import { placeFromPicked, type PickedOption } from '~/utils/region'
 
 /** Key-value entries of the filter: the last manual choice and a refused position. */
@@ -28,11 +29,6 @@ export interface TypeChoice {
 export interface BannerPicture {
   src: string
   title: string
-}
-
-interface BannerRecord {
-  img_url?: string | null
-  title?: string | null
 }
 
 /** What a list query carries of the filter. */
@@ -92,13 +88,15 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
   function readSurroundings() {
     // The request layer has already told the user of a refused call; these parts then stay empty.
     getNotice({ type: options.noticeType }).then((reply) => {
-      if (reply.success) announcement.value = announcementText(reply.data as Article[] | null)
+      if (reply.success) announcement.value = announcementText(reply.data)
     }, () => undefined)
     getDictByKey(options.typeDictionary).then((reply) => {
-      if (reply.success && Array.isArray(reply.data)) dictionary.value = reply.data as DictEntry[]
+      if (reply.success && Array.isArray(reply.data)) dictionary.value = reply.data
     }, () => undefined)
     getBannerList({ pageSize: 5, pageNumber: 1, status: 1 }).then((reply) => {
-      const list = (reply.data as { list?: BannerRecord[] } | null)?.list
+      // A reply may come without its page.
+      const page: Page<Banner> | null | undefined = reply.data
+      const list = page?.list
       if (!reply.success || !Array.isArray(list)) return
       banners.value = list.map((banner) => ({
         src: `${settings().server.staticUrl}${banner.img_url ?? ''}`,

@@ -5,7 +5,7 @@
 import { platform } from '~/platform'
 import { routeTo } from '~/routes'
 import { getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
-import type { DictEntry, PlatformSettings } from '~/api/types'
+import type { DictEntry, PlatformSettings } from '~protocol/records'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount } from '~/orders/order'
 import { pay } from '~/payment/pay'
 import { orderFreight } from '~/payment/places'

@@ -1,6 +1,6 @@
 // What the sign-in screen and the automatic sign-in at launch share.
 import { platform } from '~/platform'
-import type { ApiResult } from '~/api/types'
+import type { ApiResult } from '~protocol/envelope'
 import type { SessionEnd } from '~/utils/request'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { routeTo } from '~/routes'

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { platform } from '~/platform'
 import { getUserProfile } from '~/api/user'
-import type { SessionUser, User } from './user'
+import type { SessionUser } from './user'
 
 export const tokenKey = 'token'
 
@@ -38,7 +38,7 @@ export const useSessionStore = defineStore('session', () => {
       if (reply.msg) platform().toasts.show(reply.msg)
       throw new Error('account record not loaded')
     }
-    userInfo.value = reply.data as User
+    userInfo.value = reply.data
   }
 
   async function LogOut(): Promise<void> {

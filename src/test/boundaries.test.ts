@@ -24,7 +24,7 @@ describe('import directions', () => {
     ['the session imports the start-up', 'src/session/x.ts', "import { launch as used } from '~/app/launch'"],
     ['a composable draws a component', 'src/composables/x.ts', "import used from '~/components/RichText.vue'"],
     ['a component uses order rules', 'src/components/x.ts', "import { statusLabel as used } from '~/orders/order'"],
-    ['a record module is used for a value', 'src/payment/x.ts', "import { statusLabel as used } from '~/orders/order'"],
+    ['payment reaches into the order rules', 'src/payment/x.ts', "import type { Order as used } from '~/orders/order'"],
     ['one domain folder uses another', 'src/orders/x.ts', "import { vehicleLines as used } from '~/vehicles/vehicle'"],
     ['a screen imports another screen', 'src/pages/huozhu/home/x.vue', "import used from '~/pages/login/login.vue'"],
     ['a screen imports its neighbour', 'src/pages/login/x.vue', "import used from './login.vue'"],
@@ -36,8 +36,8 @@ describe('import directions', () => {
 
   it.each([
     ['a screen opens its role tab bar', 'src/pages/huozhu/home/x.vue', "import used from '~/pages/huozhu/tab/ComHuoTab.vue'"],
-    ['the request layer takes reply types', 'src/utils/x.ts', "import type { ApiResult as used } from '~/api/types'"],
-    ['payment takes the order record', 'src/payment/x.ts', "import type { Order as used } from '~/orders/order'"],
+    ['the request layer takes the envelope from the protocol', 'src/utils/x.ts', "import type { ApiResult as used } from '~protocol/envelope'"],
+    ['the platform takes a protocol record', 'src/platform/x.ts', "import type { Order as used } from '~protocol/records'"],
     ['the session calls an operation', 'src/session/x.ts', "import { getUserProfile as used } from '~/api/user'"],
     ['the start-up imports a screen', 'src/app/x.ts', "import used from '~/pages/login/login.vue'"],
   ])('passes when %s', async (_case, file, line) => {

@@ -3,7 +3,7 @@ import type { HttpCall } from '~/platform'
 import { memory } from './platform'
 import { ok, queryOf } from './replies'
 import { useSessionStore } from '~/session/store'
-import type { User } from '~/session/user'
+import type { User } from '~protocol/records'
 
 /** Answers a list with `count` entries on the server, as many as the asked page size holds. */
 export function serveList<T>(path: string, count: number, make: (index: number) => T): void {

@@ -5,7 +5,7 @@
 import { platform } from '~/platform'
 import type { HttpCall, HttpMethod } from '~/platform'
 import { settings } from '~/utils/settings'
-import type { ApiResult } from '~/api/types'
+import type { ApiResult } from '~protocol/envelope'
 import { buildQuery, queryEntries, queryPair } from './query'
 
 export interface RequestCall {

@@ -3,7 +3,7 @@
 // whose `data` is the stored path under `staticUrl`.
 import { platform } from '~/platform'
 import { settings } from '~/utils/settings'
-import type { ApiResult } from '~/api/types'
+import type { ApiResult } from '~protocol/envelope'
 
 export const uploadPath = '/api/common/img/upload'
 export const uploadTimeoutMs = 60000
