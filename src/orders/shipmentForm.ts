@@ -4,6 +4,7 @@
 // and publishes the same way.
 import { platform } from '~/platform'
 import { routeTo } from '~/routes'
+import { reportRefusal, type ActionOutcome } from '~/composables/useAction'
 import { getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
 import type { DictEntry, PlatformSettings } from '~protocol/records'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount } from '~/orders/order'
@@ -172,17 +173,17 @@ export interface PublishableOrder {
 /**
  * Publishes an order waiting at "待发布": a fixed-price online order is paid
  * first and published with its order number as `payid`, any other order is
- * published at once. Both lead to the publication result screen. Replies the
- * request layer has reported end the chain here.
+ * published at once. Both lead to the publication result screen. Gives back a
+ * refused publication, for the action to show.
  */
-export async function publishOrder(order: PublishableOrder, userId: number): Promise<void> {
+export async function publishOrder(order: PublishableOrder, userId: number): Promise<ActionOutcome> {
   const { screens, toasts } = platform()
   if (paysBeforePublication({ price_type: order.price_type, pay_type: Number(order.pay_type) })) {
     await pay({
       ...orderFreight(order, userId),
       followUp: async () => {
         const reply = await getOrderUpdatePaysuccess({ id: order.id, payid: order.oid })
-        if (!reply.success) return
+        if (!reply.success) return reportRefusal(reply)
         screens.open(publicationResultUrl(order.id))
         toasts.show(publishedToast)
       },
@@ -190,7 +191,8 @@ export async function publishOrder(order: PublishableOrder, userId: number): Pro
     return
   }
   const reply = await getOrderUpdatePubsuccess({ id: order.id })
-  if (reply.success) screens.open(publicationResultUrl(order.id))
+  if (!reply.success) return reply
+  screens.open(publicationResultUrl(order.id))
 }
 
 /** One row of the cargo type picker. */

@@ -109,10 +109,29 @@ function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure))
 }
 
+// Failures raised while a call was handled, already shown to the user here.
+const reportedFailures = new WeakSet<Error>()
+
 function reportFailure(failure: unknown): Error {
   const error = asError(failure)
   platform().toasts.show(failureText(error.message))
+  reportedFailures.add(error)
   return error
+}
+
+/** Marks a failure whose cause the user has already been shown (a refused reply's message), so no one reports it again. */
+export function markReported(failure: Error): Error {
+  reportedFailures.add(failure)
+  return failure
+}
+
+/**
+ * Whether a rejection is one of this layer's, which have all been shown to the
+ * user already: the texts and codes above, or a failure reported here or marked so.
+ */
+export function wasReported(reason: unknown): boolean {
+  if (typeof reason === 'string' || typeof reason === 'number') return true
+  return reason instanceof Error && reportedFailures.has(reason)
 }
 
 /** Never the query: queries may carry numbers and codes the log must not hold. */
