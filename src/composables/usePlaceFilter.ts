@@ -13,6 +13,7 @@ import { cityOfPosition } from '~/maps/cityInfo'
 import { hasDeviceConsent } from '~/session/consent'
 import { usePermissionBanner } from '~/composables/usePermissionBanner'
 import { announcementText } from '~/utils/announcement'
+import { dictionaryChoices, dictionaryLabels } from '~/utils/dictionary'
 import { placeFromPicked, type PickedOption } from '~/utils/region'
 
 /** Key-value entries of the filter: the last manual choice and a refused position. */
@@ -45,7 +46,7 @@ export interface PlaceFilterOptions {
   /** Dictionary of the type chooser ("order_type", "car_type"). */
   typeDictionary: DictName
   /** What an entry of that dictionary sends as `type`. */
-  typeValue: (entry: DictEntry) => string
+  typeChoice: 'value' | 'label'
   /** Loads the list with the current filter. */
   load: () => void
 }
@@ -73,11 +74,10 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
 
   const placeText = computed(() => `${query.city}${query.district}`)
   /** Labels of the dictionary by `dict_value` (the cargo type of an order). */
-  const typeLabels = computed<Record<string, string>>(() =>
-    Object.fromEntries(dictionary.value.map((entry) => [String(entry.dict_value), entry.dict_label])))
+  const typeLabels = computed<Record<string, string>>(() => dictionaryLabels(dictionary.value))
   const typeChoices = computed<TypeChoice[]>(() => [
     allTypes,
-    ...dictionary.value.map((entry) => ({ text: entry.dict_label, value: options.typeValue(entry) })),
+    ...dictionaryChoices(dictionary.value, options.typeChoice),
   ])
 
   function takeStoredPlace() {

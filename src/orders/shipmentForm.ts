@@ -6,7 +6,7 @@ import { platform } from '~/platform'
 import { routeTo } from '~/routes'
 import { reportRefusal, type ActionOutcome } from '~/composables/useAction'
 import { getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
-import type { DictEntry, PlatformSettings } from '~protocol/records'
+import type { PlatformSettings } from '~protocol/records'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount } from '~/orders/order'
 import { pay } from '~/payment/pay'
 import { orderFreight } from '~/payment/places'
@@ -195,15 +195,6 @@ export async function publishOrder(order: PublishableOrder, userId: number): Pro
   screens.open(publicationResultUrl(order.id))
 }
 
-/** One row of the cargo type picker. */
-export interface CargoTypeRow {
-  label: string
-  id: string
-}
-
-export function cargoTypeRows(entries: readonly DictEntry[] | null | undefined): CargoTypeRow[] {
-  return (entries ?? []).map((entry) => ({ label: String(entry.dict_label), id: String(entry.dict_value) }))
-}
 
 /** "YYYY-MM-DD HH:mm" from the picker's columns, as the picker gives them. */
 export function expectedTimeText(date: readonly string[], time: readonly string[]): string {

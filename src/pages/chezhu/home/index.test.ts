@@ -254,6 +254,21 @@ describe('order hall: list', () => {
   })
 })
 
+describe('order hall: empty list', () => {
+  it.each([
+    ['no order is open', ok({ list: [], total: 0 }), []],
+    ['the first list request is refused', { code: 200, success: false, msg: '查询失败', data: null }, ['查询失败']],
+  ])('says "暂无数据" when %s, as vehicle browsing does', async (_case, reply, toasts) => {
+    const mem = memory()
+    serveSurroundings()
+    mem.respond('GET', orderPage, reply)
+    const screen = await openHall()
+    expect(mem.toastsShown).toEqual(toasts)
+    expect(screen.wrapper.findAll('[data-test=order]')).toHaveLength(0)
+    expect(screen.wrapper.find('[data-test=empty]').text()).toBe('暂无数据')
+  })
+})
+
 describe('order hall: announcement and banners', () => {
   it.each([
     [[], '平台公告: 暂无公告'],
