@@ -20,7 +20,6 @@ export const appIdentity = {
   versionName: '1.0.3',
   versionCode: 103,
   defaultTitle: 'Transport',
-  accentColor: '#2944CC',
   /** Device permissions a native shell declares, with the reasons it shows. */
   permissions: {
     position: '需要获取您的位置信息用于查找附近的车辆',

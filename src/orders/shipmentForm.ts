@@ -10,6 +10,7 @@ import type { PlatformSettings } from '~protocol/records'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount } from '~/orders/order'
 import { pay } from '~/payment/pay'
 import { orderFreight } from '~/payment/places'
+import { tradeNumberAt } from '~/payment/tradeNumber'
 
 /** An address field: the empty text until the picker hands back its list of texts. */
 export type AddressValue = string | string[]
@@ -148,7 +149,7 @@ export function completenessProblem(form: ShipmentForm): string | null {
 export function preparedOrder(form: ShipmentForm, userId: number, nowMs: number): PreparedOrder {
   return {
     ...form,
-    oid: `T${Math.trunc(nowMs)}`,
+    oid: tradeNumberAt(nowMs),
     user_id: userId,
     from_address: addressTexts(form.from_address)[0] ?? '',
     point_address: addressTexts(form.point_address).join(','),
