@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
 import { ok, refused } from '~/test/replies'
 import { request, unknownFailureMessage } from '~/utils/request'
-import { useAction } from './useAction'
+import { inBackground, useAction } from './useAction'
 
 const path = '/api/auth/thing'
 const send = () => request({ url: path, method: 'post', data: {} })
@@ -53,5 +53,25 @@ describe('useAction', () => {
     expect(memory().toastsShown).toEqual([unknownFailureMessage])
     expect(memory().logLines).toContain('error action failed: TypeError: order is undefined')
     expect(action.busy.value).toBe(false)
+  })
+})
+
+describe('inBackground', () => {
+  it.each([
+    ['a failure the request layer reported stays as it was shown', () => { throw new Error('Network Error') }, ['后端接口连接异常'], []],
+    ['a refusal shows nothing of its own', refused('查询失败'), [], []],
+  ])('%s', async (_case, reply, toasts, errors) => {
+    memory().respond('POST', path, reply)
+    inBackground(send())
+    await memory().flush()
+    expect(memory().toastsShown).toEqual(toasts)
+    expect(memory().logLines.filter((line) => line.startsWith('error'))).toEqual(errors)
+  })
+
+  it('logs any other failure without troubling the user', async () => {
+    inBackground(Promise.reject(new RangeError('bad page')))
+    await memory().flush()
+    expect(memory().toastsShown).toEqual([])
+    expect(memory().logLines).toContain('error background load failed: RangeError: bad page')
   })
 })

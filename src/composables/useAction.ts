@@ -28,6 +28,17 @@ export function reportFailure(failure: unknown): void {
   toasts.show(unknownFailureMessage)
 }
 
+/**
+ * Lets a load the user did not tap run on its own: a failure the request layer
+ * has shown leaves the screen as it is, any other is logged.
+ */
+export function inBackground(load: Promise<unknown>): void {
+  load.catch((failure: unknown) => {
+    if (wasReported(failure)) return
+    platform().log.error(`background load failed: ${failure instanceof Error ? `${failure.name}: ${failure.message}` : typeof failure}`)
+  })
+}
+
 export interface Action<A extends unknown[]> {
   /** True while the action runs. */
   readonly busy: Ref<boolean>

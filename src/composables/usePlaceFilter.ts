@@ -12,6 +12,7 @@ import { getBannerList, getDictByKey, getNotice } from '~/api/content'
 import { cityOfPosition } from '~/maps/cityInfo'
 import { hasDeviceConsent } from '~/session/consent'
 import { usePermissionBanner } from '~/composables/usePermissionBanner'
+import { inBackground } from '~/composables/useAction'
 import { announcementText } from '~/utils/announcement'
 import { dictionaryChoices, dictionaryLabels } from '~/utils/dictionary'
 import { placeFromPicked, type PickedOption } from '~/utils/region'
@@ -86,14 +87,14 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
   }
 
   function readSurroundings() {
-    // The request layer has already told the user of a refused call; these parts then stay empty.
-    getNotice({ type: options.noticeType }).then((reply) => {
+    // A refused or failed call leaves these parts empty.
+    inBackground(getNotice({ type: options.noticeType }).then((reply) => {
       if (reply.success) announcement.value = announcementText(reply.data)
-    }, () => undefined)
-    getDictByKey(options.typeDictionary).then((reply) => {
+    }))
+    inBackground(getDictByKey(options.typeDictionary).then((reply) => {
       if (reply.success && Array.isArray(reply.data)) dictionary.value = reply.data
-    }, () => undefined)
-    getBannerList({ pageSize: 5, pageNumber: 1, status: 1 }).then((reply) => {
+    }))
+    inBackground(getBannerList({ pageSize: 5, pageNumber: 1, status: 1 }).then((reply) => {
       // A reply may come without its page.
       const page: Page<Banner> | null | undefined = reply.data
       const list = page?.list
@@ -102,7 +103,7 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
         src: `${settings().server.staticUrl}${banner.img_url ?? ''}`,
         title: banner.title ?? '',
       }))
-    }, () => undefined)
+    }))
   }
 
   /** Opening steps, once per screen: the stored choice, the switch question, or the position. */

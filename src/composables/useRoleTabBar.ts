@@ -2,6 +2,7 @@
 // session, the consent popup, and replacing the screen on a tap.
 import { onMounted, ref } from 'vue'
 import { platform } from '~/platform'
+import { inBackground } from './useAction'
 import { routeTo, type PlainRoute } from '~/routes'
 import { getUserProfile } from '~/api/user'
 import type { ApiResult } from '~protocol/envelope'
@@ -30,13 +31,10 @@ export function useRoleTabBar(
     current.value = currentIndex()
     const userId = session.userId
     if (session.isLogin && userId !== null) {
-      getUserProfile(userId).then(
-        (reply) => {
-          session.GetInfo().catch(() => undefined)
-          onProfile?.(reply)
-        },
-        () => undefined, // the request layer has told the user
-      )
+      inBackground(getUserProfile(userId).then((reply) => {
+        inBackground(session.GetInfo())
+        onProfile?.(reply)
+      }))
     }
     consent.openIfPending()
   })
