@@ -8,7 +8,7 @@ import { getUserProfile } from '~/api/user'
 import type { ApiResult } from '~protocol/envelope'
 import type { User } from '~protocol/records'
 import { useSessionStore } from '~/session/store'
-import { useConsentPopup } from '~/session/consent'
+import { useConsentPopup } from './useConsentPopup'
 
 export interface TabItem {
   icon: string
