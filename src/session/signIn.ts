@@ -1,6 +1,7 @@
 // What the sign-in screen and the automatic sign-in at launch share.
 import { platform } from '~/platform'
 import type { ApiResult } from '~protocol/envelope'
+import type { PaymentDue } from '~protocol/operations'
 import type { SessionEnd } from '~/utils/request'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { routeTo } from '~/routes'
@@ -11,11 +12,9 @@ export type { SignInForm } from '~/plugins/savedSignIn'
 /** The screen every signed-out start and every ended session comes back to. */
 export const landingRoute = routeTo('login/index')
 
-/** What a sign-in refused because a payment is due carries. */
-export interface PaymentDue {
-  id?: number | string
-  expire?: boolean
-  auth_code?: string
+/** The payment a refused sign-in says is due, when its `data` carries one. */
+function paymentDueOf(data: unknown): PaymentDue | undefined {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : undefined
 }
 
 export function homeRoute(type: number): string | undefined {
@@ -52,7 +51,7 @@ export function handleRefusedSignIn(reply: ApiResult<unknown>, type: number): vo
   const { toasts, timers, screens } = platform()
   toasts.show(reply.msg)
   if (reply.status !== paymentDueStatus) return
-  const route = paymentDueRoute(type, reply.data as PaymentDue | undefined)
+  const route = paymentDueRoute(type, paymentDueOf(reply.data))
   if (route) timers.setTimeout(() => screens.open(route), 500)
 }
 
