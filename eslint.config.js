@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { boundaries } from './boundaries.js'
 
 // Screens and shared modules reach the device only through the platform layer.
 const platformOnly = {
@@ -37,6 +38,7 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/test/**', 'src/main.ts'], rules: platformOnly },
+  ...boundaries,
   // The protocol is shared by client and server: types and pure rules over its own modules only.
   {
     files: ['protocol/**/*.ts'],

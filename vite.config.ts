@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { localFontsOnly } from './scripts/vite/localFontsOnly.ts'
 
 export default defineConfig({
   plugins: [vue()],
+  css: { postcss: { plugins: [localFontsOnly()] } },
   resolve: {
     alias: {
       '~protocol': fileURLToPath(new URL('./protocol', import.meta.url)),

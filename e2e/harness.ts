@@ -46,8 +46,42 @@ export async function newPhone(stage: Stage, options: { geolocation?: { latitude
     }
   })
   const page = await context.newPage()
-  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`))
+  watchForProblems(stage, page)
   return { context, page }
+}
+
+// A clean run logs no error in the console and loses no request of the app's own;
+// the runner fails a scenario that left any behind.
+const problems: string[] = []
+
+function watchForProblems(stage: Stage, page: Page): void {
+  const own = (url: string) => url.startsWith(stage.baseUrl)
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()} (${message.location().url})`)
+  })
+  page.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? ''
+    // A page closed or navigated away aborts what it still had in flight.
+    if (reason !== 'net::ERR_ABORTED' || !own(request.url())) problems.push(`request failed: ${request.url()} ${reason}`)
+  })
+  page.on('response', (response) => {
+    if (own(response.url()) && response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`)
+  })
+}
+
+const expected: RegExp[] = []
+
+/** A failure the running scenario brings about on purpose (such as a cut connection). */
+export function expectProblem(match: RegExp): void {
+  expected.push(match)
+}
+
+/** What went wrong in the pages since the last call, less the failures the scenario expected. */
+export function takeProblems(): string[] {
+  const found = problems.splice(0).filter((problem) => !expected.some((match) => match.test(problem)))
+  expected.splice(0)
+  return found
 }
 
 /** Opens the app and accepts the first-start privacy prompt. */

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
-import type { Scenario, Stage } from './harness'
+import { takeProblems, type Scenario, type Stage } from './harness'
 
 const root = resolve(import.meta.dirname, '..')
 const artifacts = join(root, 'e2e', 'artifacts')
@@ -88,7 +88,10 @@ async function main() {
     for (const scenario of await loadScenarios(process.argv[2])) {
       const started = Date.now()
       try {
+        takeProblems()
         await scenario.run(stage)
+        const problems = takeProblems()
+        if (problems.length > 0) throw new Error(`the pages reported:\n      ${problems.join('\n      ')}`)
         console.log(`  ✓ ${scenario.name} (${Date.now() - started} ms)`)
       } catch (error) {
         failed++

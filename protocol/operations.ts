@@ -3,7 +3,7 @@
 // handlers are both typed from this one table.
 import type { Id, Page, PageRequest, Segment } from './envelope.ts'
 import type {
-  Amount, Banner, Car, ConfigEntry, ConfigEntryId, Coupon, Deposit, DepositFlags, DepositStatus, DictEntry, DictName,
+  Amount, Banner, Car, CertType, ConfigEntry, ConfigEntryId, Coupon, Deposit, DepositFlags, DepositStatus, DictEntry, DictName,
   Feedback, Invoice, Notice, Order, PayAccount, PaymentRequest, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
 } from './records.ts'
 
@@ -64,6 +64,8 @@ export interface PaymentDue {
 /** Registration of either role; the carrier's members are empty for a shipper. */
 export interface RegistrationForm {
   type: number
+  /** Account status at creation: 0. */
+  status?: number
   mobile: string
   password: string
   /** The text-message code. */
@@ -76,19 +78,21 @@ export interface RegistrationForm {
   id_back: string
   city: string
   /** "1": registering with an authorization code, "2": without. */
-  has_authorization_code?: string | number
+  has_authorization_code?: '1' | '2'
   auth_code?: string
   /** Carrier: the licence picture, the "car_type" label, the area kind, driver-and-vehicle photos. */
   vehicle?: string
   car_type?: string
   area_type?: string
   car_photo?: string
-  /** Carrier: account number of the carrier who recommended him. */
+  /** Carrier: account number of the carrier who recommended him; empty when none. */
   czid?: Id | null
 }
 
 export interface SmsCodeRequest {
   mobile: string
+  /** A code made on the device; the server ignores it and texts a code of its own making. */
+  code?: string
 }
 
 export interface PasswordReset {
@@ -140,6 +144,12 @@ export interface AlertSoundSetting {
 
 export interface YearRenewal {
   id: Id
+  /**
+   * The new period as the payment screen reckons it. The server extends the paid period
+   * itself, from the recorded payment, and answers the period it set.
+   */
+  vip_start_time?: string
+  vip_end_time?: string
 }
 
 // Payments and money.
@@ -174,11 +184,13 @@ export interface WalletListQuery extends UserOfRequest {
 
 export interface PayAccountForm extends UserOfRequest {
   name: string
-  cert_type?: string
+  /** "IDENTITY_CARD" when not sent. */
+  cert_type?: CertType
   cert_no: string
   identity: string
 }
 
+/** The loaded account with the edits. */
 export interface PayAccountUpdate extends PayAccountForm {
   id: Id
 }
@@ -242,9 +254,11 @@ export interface OrderForm {
   remark: string
 }
 
-export interface OrderEdit extends OrderForm {
-  id: Id
-}
+type EditedMember = 'type' | 'from_address' | 'point_address' | 'to_address' | 'km' | 'goods_title' | 'goods_weight'
+  | 'volume' | 'price_type' | 'express_price' | 'expected_time' | 'pay_type' | 'remark'
+
+/** The whole record as `getOrderInfo` gave it, with the edited members as typed and `status` 7. */
+export type OrderEdit = Omit<Order, EditedMember> & Pick<OrderForm, EditedMember>
 
 export interface PostedOrder {
   id: number

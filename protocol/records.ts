@@ -8,7 +8,10 @@ export type Amount = number | string
 export const Role = { Carrier: 1, Shipper: 2 } as const
 export type Role = (typeof Role)[keyof typeof Role]
 
-/** The account record of `getUserProfile` and `getUserInfo`. */
+/**
+ * The account record of `getUserProfile` and `getUserInfo`. Anyone may read the public
+ * members of an account; the members marked "own record" come only with one's own.
+ */
 export interface User {
   /** Account number. */
   id: number
@@ -18,40 +21,44 @@ export interface User {
   name: string
   /** Nickname, kept URL-encoded by the server; a carrier's is his plate number. */
   nickname: string
-  /** The sign-in name, and the number dialled to reach the user; masked ("139****5678") for strangers. */
+  /**
+   * The sign-in name, and the number dialled to reach the user. Masked ("139****5678") for
+   * anyone but the other party of a shared order and the carriers of the account's open orders.
+   */
   mobile: string
   /** Profile picture path under `staticUrl`. */
   avatar_url: string
-  /** Consent to device permissions: 1 not given, 2 given. */
-  isagree: number
-  /** Carrier's new-order alert sound: 1 on, 2 off. */
-  isplay: number
   /** Carrier's annual fee: 1 paid, 0 not paid. */
   vip: number
   vip_start_time: string
   vip_end_time: string
-  /** Authorization code given at registration. */
-  auth_code: string
-  /** Carrier's wallet balance in yuan. */
-  wallet: number | string
-  /** Account status as the server keeps it. */
-  status?: number
-  idnumber?: string
-  id_front?: string
-  id_back?: string
   city?: string
-  /** "1": registered with an authorization code, "2": without. */
-  has_authorization_code?: string
   create_time?: string
   /** Carrier: the "car_type" label of his vehicle. */
   car_type?: string
-  /** Carrier: the kind of area he works in. */
+  /** Carrier: the kind of area he works in ("跨区作业", "同城作业"). */
   area_type?: string
-  /** Carrier: photo paths of driver and vehicle. */
+  /** Carrier: photo paths of driver and vehicle, joined with ",". */
   car_photo?: string
-  /** Carrier: path of the vehicle licence picture. */
+  /** Own record: consent to device permissions, 1 not given, 2 given. */
+  isagree?: number
+  /** Own record: carrier's new-order alert sound, 1 on, 2 off. */
+  isplay?: number
+  /** Own record: authorization code given at registration. */
+  auth_code?: string
+  /** Own record: carrier's wallet balance in yuan. */
+  wallet?: number | string
+  /** Own record: account status as the server keeps it. */
+  status?: number
+  /** Own record. */
+  idnumber?: string
+  id_front?: string
+  id_back?: string
+  /** Own record: "1" registered with an authorization code, "2" without. */
+  has_authorization_code?: string
+  /** Own record, carrier: path of the vehicle licence picture. */
   vehicle?: string
-  /** Carrier: account number of the carrier who recommended him. */
+  /** Own record, carrier: account number of the carrier who recommended him. */
   czid?: number | null
 }
 
@@ -207,10 +214,13 @@ export interface WalletRecord {
   id: number
   user_id: number
   type: number
-  /** Withdrawals: 0 waiting, 1 paid out, 2 refused. */
+  /** Withdrawals: 0 under review, 1 withdrawn, 2 review failed. */
   status: number
+  /** Payouts carry a sign. */
   money: Amount
+  /** "余额提现" or "押金提现" for withdrawals. */
   title: string
+  /** A payout's code, shown as its line's title. */
   oid: string
   order_id: number | null
   /** Payouts: "online" or "offline", the way the order's freight was paid. */
@@ -226,8 +236,8 @@ export interface WalletInfo {
   online_income: Amount
   offline_income: Amount
   total_expense: Amount
-  /** Withdrawable balance. */
-  wallet: Amount
+  /** Withdrawable balance, also sent by the server (the wallet screen reads `User.wallet`). */
+  wallet?: Amount
 }
 
 /** The shipper's deposit as the account page sees it (`getUserYajin`). */
@@ -242,13 +252,16 @@ export interface DepositFlags {
   tixianing: boolean
 }
 
+/** Certificate of the holder of a payout account, shown "身份证" and "护照". */
+export type CertType = 'IDENTITY_CARD' | 'PASSPORT'
+
 /** The Alipay account a carrier withdraws to. */
 export interface PayAccount {
   id: number
   user_id: number
-  /** The account holder's name. */
+  /** The account holder's legal name. */
   name: string
-  cert_type: string
+  cert_type: CertType
   cert_no: string
   /** The Alipay login (mobile number or e-mail). */
   identity: string

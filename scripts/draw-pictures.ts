@@ -52,6 +52,8 @@ function drawAll(): Written[] {
     written.push(png(`trans/${name}.png`, drawIcon(glyph(), 80, { ink: ACCENT, tint: TINT })))
   }
   written.push(
+    // The browser tab's icon (index.html links it).
+    png('app-icon.png', drawIcon(truckGlyph(), 64, { ink: ACCENT, tint: TINT })),
     png('login/i-car.png', landingTruck()),
     png('login/i-01.png', signInHeader(), true),
     png('trans/bg-top.png', headerBand(), true),

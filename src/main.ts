@@ -3,16 +3,23 @@ import { createPinia } from 'pinia'
 import '@vant/touch-emulator'
 import 'vant/lib/index.css'
 import './app/global.css'
-import App from './App.vue'
+import App from './app/App.vue'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { syncHistory } from './platform/browser/history'
-import { buildSettings } from './app/config'
+import { appSettings, buildSettings } from './app/config'
+import { installServices } from './app/services'
+import { searchPlaces } from './maps/mapLookup'
 import { launch } from './app/launch'
 
 async function start() {
-  const device = createBrowserPlatform({ privacyAgreementUrl: buildSettings.privacyAgreementUrl })
+  const device = createBrowserPlatform({
+    privacyAgreementUrl: buildSettings.privacyAgreementUrl,
+    serverUrl: appSettings.server.baseUrl,
+    searchPlaces,
+  })
   installPlatform(device)
+  installServices()
   const app = createApp(App)
   app.use(createPinia())
   // The privacy prompt comes before anything of the app itself.

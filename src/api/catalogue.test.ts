@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
 import { serverConfig } from '~/app/config'
+import { operations as protocol } from '~protocol/operations'
 import type { ApiResult } from './types'
 import * as user from './user'
 import * as order from './order'
@@ -111,6 +112,13 @@ async function callOnce(operation: Operation, argument: unknown, method: 'GET' |
 describe('server operations', () => {
   it('the catalogue lists every exported operation', () => {
     expect(catalogue.map(([name]) => name).sort()).toEqual(Object.keys(operations).filter((name) => name !== 'getDictByKey').sort())
+  })
+
+  it('the protocol describes each operation as listed', () => {
+    const listed = Object.fromEntries(catalogue.map(([name, method, path, travel]) => [name, { method, path, travel }]))
+    const { getDictByKey: dictionary, ...described } = protocol
+    expect(described).toEqual(listed)
+    expect(dictionary).toEqual({ method: 'GET', path: '/api/app/dict/get-by-key', travel: 'query' })
   })
 
   it.each(catalogue)('%s: %s %s, argument as %s', async (name, method, path, travel) => {

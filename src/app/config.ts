@@ -1,13 +1,6 @@
 // Build settings, read from the build-time environment (VITE_* variables).
 // The defaults point at the development freight server of this project.
-
-/** The freight server's addresses. */
-export interface ServerConfig {
-  /** Scheme, host and port, no trailing "/". */
-  baseUrl: string
-  /** Base address of stored pictures: the server's address followed by "/upload/img/". */
-  staticUrl: string
-}
+import type { AppSettings, ServerConfig } from '~/utils/settings'
 
 const env = import.meta.env
 
@@ -27,7 +20,6 @@ export const appIdentity = {
   versionName: '1.0.3',
   versionCode: 103,
   defaultTitle: 'Transport',
-  accentColor: '#2944CC',
   /** Device permissions a native shell declares, with the reasons it shows. */
   permissions: {
     position: '需要获取您的位置信息用于查找附近的车辆',
@@ -49,3 +41,11 @@ export const buildSettings = {
   /** Name of the platform's cloud captcha object. */
   captchaObjectName: setting(env.VITE_CAPTCHA_OBJECT, 'drayly-captcha'),
 } as const
+
+/** What the shared modules read, handed to them at start-up. */
+export const appSettings: AppSettings = {
+  server: serverConfig,
+  mapKey: buildSettings.mapKey,
+  mapServiceUrl: buildSettings.mapServiceUrl,
+  alertSoundUrl: buildSettings.alertSoundUrl,
+}

@@ -8,7 +8,8 @@ import type { SessionUser } from '~/session/user'
 import type { HttpCall } from '~/platform'
 import { stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { jpush } from '~/utils/jpush'
+import { callsTo } from '~/test/replies'
+import { jpush } from '~/session/jpush'
 
 const bars: Array<[string, Component, string]> = [
   ['ComHuoTab', ComHuoTab, 'huozhu'],
@@ -52,10 +53,6 @@ async function showBar(bar: Component, role: string, currentIndex = 0) {
       await memory().flush()
     },
   }
-}
-
-function callsTo(path: string) {
-  return memory().httpCalls.filter((call) => new URL(call.url).pathname === path)
 }
 
 beforeEach(() => {

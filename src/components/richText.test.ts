@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { memory } from '~/test/platform'
 import RichText from './RichText.vue'
 import { createHtmlSanitizer, openableLink, sanitizeHtml } from './richText'
-import { standardDom } from './testStandardDom'
+import { standardDom } from '~/test/standardDom'
 
 let restoreDom: () => void
 beforeAll(() => { restoreDom = standardDom() })

@@ -3,8 +3,8 @@
 // list read again and replaced each time. Only the reply to the latest request
 // may replace the list, since requests from showing, tabs and pull-down overlap.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import type { ApiResult, Page } from '~/api/types'
-import { createLatestGate } from '~/orders/latestOnly'
+import type { ApiResult, Page } from '~protocol/envelope'
+import { createLatestGate } from '~/utils/latestOnly'
 import { platform } from '~/platform'
 import type { ScreenContext } from '~/platform/screens/context'
 

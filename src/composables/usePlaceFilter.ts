@@ -3,15 +3,18 @@
 // text, the type chooser, and the banners and announcement above the list.
 // Each screen brings its own list and tells the filter how to load it.
 import { computed, reactive, ref } from 'vue'
-import type { DictEntry } from '~/api/types'
+import type { Page } from '~protocol/envelope'
+import type { Banner, DictEntry } from '~protocol/records'
 import type { DictName } from '~protocol/records'
 import { platform } from '~/platform'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { getBannerList, getDictByKey, getNotice } from '~/api/content'
 import { cityOfPosition } from '~/maps/cityInfo'
-import { hasDeviceConsent } from '~/utils/consent'
-import { usePermissionBanner } from '~/components/permissionBanner'
-import { announcementText, type Article } from '~/utils/announcement'
+import { hasDeviceConsent } from '~/session/consent'
+import { usePermissionBanner } from '~/composables/usePermissionBanner'
+import { inBackground } from '~/composables/useAction'
+import { announcementText } from '~/utils/announcement'
+import { dictionaryChoices, dictionaryLabels } from '~/utils/dictionary'
 import { placeFromPicked, type PickedOption } from '~/utils/region'
 
 /** Key-value entries of the filter: the last manual choice and a refused position. */
@@ -30,11 +33,6 @@ export interface BannerPicture {
   title: string
 }
 
-interface BannerRecord {
-  img_url?: string | null
-  title?: string | null
-}
-
 /** What a list query carries of the filter. */
 export interface PlaceQuery {
   type: string
@@ -49,7 +47,7 @@ export interface PlaceFilterOptions {
   /** Dictionary of the type chooser ("order_type", "car_type"). */
   typeDictionary: DictName
   /** What an entry of that dictionary sends as `type`. */
-  typeValue: (entry: DictEntry) => string
+  typeChoice: 'value' | 'label'
   /** Loads the list with the current filter. */
   load: () => void
 }
@@ -77,11 +75,10 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
 
   const placeText = computed(() => `${query.city}${query.district}`)
   /** Labels of the dictionary by `dict_value` (the cargo type of an order). */
-  const typeLabels = computed<Record<string, string>>(() =>
-    Object.fromEntries(dictionary.value.map((entry) => [String(entry.dict_value), entry.dict_label])))
+  const typeLabels = computed<Record<string, string>>(() => dictionaryLabels(dictionary.value))
   const typeChoices = computed<TypeChoice[]>(() => [
     allTypes,
-    ...dictionary.value.map((entry) => ({ text: entry.dict_label, value: options.typeValue(entry) })),
+    ...dictionaryChoices(dictionary.value, options.typeChoice),
   ])
 
   function takeStoredPlace() {
@@ -90,21 +87,23 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
   }
 
   function readSurroundings() {
-    // The request layer has already told the user of a refused call; these parts then stay empty.
-    getNotice({ type: options.noticeType }).then((reply) => {
-      if (reply.success) announcement.value = announcementText(reply.data as Article[] | null)
-    }, () => undefined)
-    getDictByKey(options.typeDictionary).then((reply) => {
-      if (reply.success && Array.isArray(reply.data)) dictionary.value = reply.data as DictEntry[]
-    }, () => undefined)
-    getBannerList({ pageSize: 5, pageNumber: 1, status: 1 }).then((reply) => {
-      const list = (reply.data as { list?: BannerRecord[] } | null)?.list
+    // A refused or failed call leaves these parts empty.
+    inBackground(getNotice({ type: options.noticeType }).then((reply) => {
+      if (reply.success) announcement.value = announcementText(reply.data)
+    }))
+    inBackground(getDictByKey(options.typeDictionary).then((reply) => {
+      if (reply.success && Array.isArray(reply.data)) dictionary.value = reply.data
+    }))
+    inBackground(getBannerList({ pageSize: 5, pageNumber: 1, status: 1 }).then((reply) => {
+      // A reply may come without its page.
+      const page: Page<Banner> | null | undefined = reply.data
+      const list = page?.list
       if (!reply.success || !Array.isArray(list)) return
       banners.value = list.map((banner) => ({
-        src: `${serverConfig.staticUrl}${banner.img_url ?? ''}`,
+        src: `${settings().server.staticUrl}${banner.img_url ?? ''}`,
         title: banner.title ?? '',
       }))
-    }, () => undefined)
+    }))
   }
 
   /** Opening steps, once per screen: the stored choice, the switch question, or the position. */

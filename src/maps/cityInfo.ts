@@ -1,7 +1,7 @@
 // The city and district of a position, by the map provider's reverse
 // geocoding, named as the server stores places (the municipality rule).
 import type { Position } from '~/platform'
-import { buildSettings } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { cityName, type Place } from '~/utils/region'
 import { asRecord, askMapService, mapServiceUrl } from './mapService'
 
@@ -29,7 +29,7 @@ function degrees(value: number): string {
 export function reverseGeocodeUrl(position: Position): string {
   return mapServiceUrl('/v3/geocode/regeo', [
     ['location', `${degrees(position.longitude)},${degrees(position.latitude)}`],
-    ['key', buildSettings.mapKey],
+    ['key', settings().mapKey],
   ])
 }
 

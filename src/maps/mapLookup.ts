@@ -1,13 +1,13 @@
 // The map lookup: geocodes an address text and opens the device's map there.
 import { platform } from '~/platform'
 import type { Position } from '~/platform'
-import { buildSettings } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { asRecord, askMapService, mapServiceUrl } from './mapService'
 
 export const noPositionToast = '无法获取位置信息'
 
 export function geocodeUrl(address: string): string {
-  return mapServiceUrl('/v3/geocode/geo', [['address', address], ['key', buildSettings.mapKey]])
+  return mapServiceUrl('/v3/geocode/geo', [['address', address], ['key', settings().mapKey]])
 }
 
 function coordinate(text: string): number {

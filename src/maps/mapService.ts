@@ -1,7 +1,7 @@
 // Plain requests to the map provider's web services. They do not go to the
 // freight server, so neither the request layer nor the session token is used.
 import { platform } from '~/platform'
-import { buildSettings } from '~/app/config'
+import { settings } from '~/utils/settings'
 
 /** The platform's time allowed for a plain request. */
 const mapServiceTimeoutMs = 60000
@@ -9,7 +9,7 @@ const mapServiceTimeoutMs = 60000
 /** The provider's address of a path with its query members, each URL-encoded, in the given order. */
 export function mapServiceUrl(path: string, members: ReadonlyArray<readonly [string, string]>): string {
   const query = members.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&')
-  return `${buildSettings.mapServiceUrl}${path}?${query}`
+  return `${settings().mapServiceUrl}${path}?${query}`
 }
 
 /** The parsed body of the answer; undefined when none came. Never rejects. */

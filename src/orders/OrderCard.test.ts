@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrderCard from './OrderCard.vue'
 import OrderDetailBlocks from './OrderDetailBlocks.vue'
-import { makeOrder } from './testOrder'
+import { makeOrder } from '~/test/order'
 import type { Order } from './order'
 
 function card(fields: Partial<Order>, options: { mapArrows?: boolean; slots?: Record<string, string> } = {}) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
   addAmounts, amountText, canAnswerExtraCharge, canRequestExtraCharge, canStartTransport, cargoStatusColor, cargoTypeColor,
-  cargoTypeLabels, carrierHeaderAmount, freightPriceText, needsPriceConfirmation, paysBeforePublication, settlementAmount,
-  shipperHeaderAmountText, statusLabel, waypoints, withDisplayTimes,
+  carrierHeaderAmount, freightPriceText, needsPriceConfirmation, paysBeforePublication, settlementAmount,
+  shipperHeaderAmountText, statusLabel, waypoints,
 } from './order'
-import { makeOrder } from './testOrder'
+import { makeOrder } from '~/test/order'
 
 const order = makeOrder
 
@@ -156,17 +156,5 @@ describe('cargo type colours', () => {
   ])('type %j: bar %s, status text %s', (type, bar, status) => {
     expect(cargoTypeColor(type)).toBe(bar)
     expect(cargoStatusColor(type)).toBe(status)
-  })
-})
-
-describe('display helpers', () => {
-  it('maps dictionary values to labels', () => {
-    expect(cargoTypeLabels([{ dict_value: '1', dict_label: '普货' }, { dict_value: '2', dict_label: '冷链' }])).toEqual({ 1: '普货', 2: '冷链' })
-    expect(cargoTypeLabels(undefined)).toEqual({})
-  })
-
-  it('formats the four shown times and keeps the rest', () => {
-    const shown = withDisplayTimes(order({ create_time: '2026-1-2 3:04:05', pay_time: null, driver_time: '2026-01-03T10:00:00' }))
-    expect(shown).toMatchObject({ create_time: '2026-01-02 03:04:05', pay_time: '', driver_time: '2026-01-03 10:00:00', oid: 'T1766390400000' })
   })
 })

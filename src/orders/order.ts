@@ -1,8 +1,7 @@
 // The rules every order screen reads from the freight order (the record itself
 // is part of the protocol). The server owns each order and changes its
 // state; these functions only decide what a screen shows and offers.
-import { formatDateTime } from '~/utils/dates'
-import { OrderStatus, PayType, PriceType, type Amount, type DictEntry, type Order } from '~protocol/records'
+import { OrderStatus, PayType, PriceType, type Amount, type Order } from '~protocol/records'
 
 export type { Amount, Order } from '~protocol/records'
 export { OrderStatus, PayType, PriceType } from '~protocol/records'
@@ -166,17 +165,6 @@ export function shipperHeaderAmountText(order: Pick<Order, 'price_type' | 'expre
   return `${addAmounts(order.express_price, order.addprice)}${unit}`
 }
 
-/** The order with its date-times in the shown form. */
-export function withDisplayTimes<T extends Pick<Order, 'create_time' | 'pay_time' | 'driver_time' | 'expected_time'>>(order: T): T {
-  return {
-    ...order,
-    create_time: formatDateTime(order.create_time),
-    pay_time: formatDateTime(order.pay_time),
-    driver_time: formatDateTime(order.driver_time),
-    expected_time: formatDateTime(order.expected_time),
-  }
-}
-
 const cargoTypeColors: Readonly<Record<number, string>> = {
   1: '#4080ff',
   2: '#00b578',
@@ -193,9 +181,3 @@ export function cargoStatusColor(type: unknown): string | undefined {
   return cargoTypeColors[Number(type)]
 }
 
-/** Cargo type labels by type value, from the dictionary "order_type". */
-export function cargoTypeLabels(entries: readonly DictEntry[] | null | undefined): Record<string, string> {
-  const labels: Record<string, string> = {}
-  for (const entry of entries ?? []) labels[String(entry.dict_value)] = entry.dict_label
-  return labels
-}

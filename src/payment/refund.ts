@@ -4,7 +4,7 @@
 import { platform } from '~/platform'
 import { getAlipayRefund } from '~/api/payment'
 import { getDepositUpdate } from '~/api/deposit'
-import type { Order } from '~/orders/order'
+import type { Order } from '~protocol/records'
 import { DepositStatus } from './deposit'
 
 export const refundRemark = '货主订单取消自动退款'

@@ -5,9 +5,14 @@ import { platform } from '~/platform'
 /** Marks the extra charge of an order, so it is told apart from the order's freight payment. */
 export const extraChargeSuffix = 'ADDPRICE'
 
-/** "T" and the current time in milliseconds since 1970-01-01 UTC, for a payment that belongs to no order. */
+/** "T" and a time in milliseconds since 1970-01-01 UTC: a posted order's number, or a payment's. */
+export function tradeNumberAt(ms: number): string {
+  return `T${Math.trunc(ms)}`
+}
+
+/** The trade number of a payment that belongs to no order, made now. */
 export function freshTradeNumber(): string {
-  return `T${Math.trunc(platform().timers.now())}`
+  return tradeNumberAt(platform().timers.now())
 }
 
 /** The trade number of an order's extra charge. */

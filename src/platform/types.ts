@@ -37,6 +37,31 @@ export interface Uploader {
   upload(call: UploadCall): Promise<HttpOutcome>
 }
 
+/** A picture taken with the camera or chosen from the album. */
+export interface DevicePicture {
+  file: Blob
+  /** File name it is uploaded under. */
+  name: string
+}
+
+export interface PictureSource {
+  /**
+   * Lets the user take a photo or choose pictures from the album; [] when he
+   * gives up. `count` is the most he may choose where the device can limit it
+   * (a browser cannot), so the caller keeps only what fits.
+   */
+  choose(options: { count: number }): Promise<DevicePicture[]>
+  /**
+   * The picture as it should leave the device: longest side at most `maxSide`
+   * pixels, re-encoded as JPEG, which carries none of the original's metadata
+   * (place, time, device). The picture itself when the device cannot decode it.
+   */
+  prepare(picture: DevicePicture, options: { maxSide: number }): Promise<DevicePicture>
+  /** An address the page can show the picture from, until it is released. */
+  preview(file: Blob): string
+  release(previewAddress: string): void
+}
+
 export interface ConfirmOptions {
   title?: string
   message: string
@@ -178,6 +203,7 @@ export interface Captcha {
 export interface Platform {
   http: Http
   uploader: Uploader
+  pictures: PictureSource
   dialogs: Dialogs
   toasts: Toasts
   kv: KeyValueStore

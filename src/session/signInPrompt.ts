@@ -1,6 +1,7 @@
 // The guard in front of actions that need a session.
 import { platform } from '~/platform'
 import { isLogin } from './store'
+import { landingRoute } from './signIn'
 
 export const signInPromptTitle = '温馨提示'
 export const signInPromptMessage = '您尚未登录，请先登录'
@@ -10,6 +11,6 @@ export async function requireLogin(): Promise<boolean> {
   if (isLogin()) return true
   const { dialogs, screens } = platform()
   const confirmed = await dialogs.confirm({ title: signInPromptTitle, message: signInPromptMessage })
-  if (confirmed) screens.relaunch('/pages/login/index')
+  if (confirmed) screens.relaunch(landingRoute)
   return false
 }

@@ -4,7 +4,8 @@ import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { platform } from '~/platform'
 import { getUserProfile } from '~/api/user'
-import type { SessionUser, User } from './user'
+import { markReported } from '~/utils/request'
+import type { SessionUser } from './user'
 
 export const tokenKey = 'token'
 
@@ -36,9 +37,9 @@ export const useSessionStore = defineStore('session', () => {
     const reply = await getUserProfile(id)
     if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
       if (reply.msg) platform().toasts.show(reply.msg)
-      throw new Error('account record not loaded')
+      throw markReported(new Error('account record not loaded'))
     }
-    userInfo.value = reply.data as User
+    userInfo.value = reply.data
   }
 
   async function LogOut(): Promise<void> {

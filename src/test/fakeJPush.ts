@@ -1,7 +1,7 @@
 // A stand-in for the "JG-JPush" plugin in tests. Like some real plugins it
 // keeps every listener it was given, even after `removeAllEventListeners`, so
 // a test sees what the app itself does about repeated `init` calls.
-import type { JPushNotification, JPushPlugin } from '~/utils/jpush'
+import type { JPushNotification, JPushPlugin } from '~/session/jpush'
 import { memory } from './platform'
 
 export interface FakeJPush {

@@ -3,9 +3,11 @@ import { afterAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '~/platform'
 import { createMemoryPlatform } from '~/platform/memory'
+import { installServices } from '~/app/services'
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform())
+  installServices()
   setActivePinia(createPinia())
 })
 

@@ -4,10 +4,8 @@
 // the user has already been told here.
 import { platform } from '~/platform'
 import type { HttpCall, HttpMethod } from '~/platform'
-import { serverConfig } from '~/app/config'
-import type { ApiResult } from '~/api/types'
-import { useSessionStore } from '~/session/store'
-import { savedSignInName, storage } from '~/plugins/filePersistentIO'
+import { settings } from '~/utils/settings'
+import type { ApiResult } from '~protocol/envelope'
 import { buildQuery, queryEntries, queryPair } from './query'
 
 export interface RequestCall {
@@ -31,7 +29,6 @@ export interface RequestCall {
 export type RequestRejection = string | number | Error
 
 export const defaultTimeoutMs = 10000
-export const landingRoute = '/pages/login/index'
 export const sessionRejection = '无效的会话，或者会话已过期，请重新登录。'
 export const noReplyToast = '后端接口连接异常1'
 export const noReplyRejection = '后端接口连接异常2'
@@ -74,7 +71,7 @@ function headersWithoutAuthorization(header: Record<string, string> = {}): Recor
 
 export function describeCall(call: RequestCall): HttpCall {
   const method: HttpMethod = call.method === 'post' ? 'POST' : 'GET'
-  let url = serverConfig.baseUrl + pathWithParams(call)
+  let url = settings().server.baseUrl + pathWithParams(call)
   if (method === 'GET' && call.data) url = appendQuery(url, call.data)
   const token = platform().kv.get('token') ?? ''
   return {
@@ -112,10 +109,29 @@ function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure))
 }
 
+// Failures raised while a call was handled, already shown to the user here.
+const reportedFailures = new WeakSet<Error>()
+
 function reportFailure(failure: unknown): Error {
   const error = asError(failure)
   platform().toasts.show(failureText(error.message))
+  reportedFailures.add(error)
   return error
+}
+
+/** Marks a failure whose cause the user has already been shown (a refused reply's message), so no one reports it again. */
+export function markReported(failure: Error): Error {
+  reportedFailures.add(failure)
+  return failure
+}
+
+/**
+ * Whether a rejection is one of this layer's, which have all been shown to the
+ * user already: the texts and codes above, or a failure reported here or marked so.
+ */
+export function wasReported(reason: unknown): boolean {
+  if (typeof reason === 'string' || typeof reason === 'number') return true
+  return reason instanceof Error && reportedFailures.has(reason)
 }
 
 /** Never the query: queries may carry numbers and codes the log must not hold. */
@@ -123,23 +139,30 @@ function logPath(call: RequestCall): string {
   return call.logAs ?? call.url.split('?')[0]
 }
 
-async function endSession(): Promise<void> {
-  await useSessionStore().LogOut()
-  platform().screens.relaunch(landingRoute)
+/** Why the request layer ends a session: the user chose to sign in again, or the account is disabled. */
+export type SessionEnd = 'sign-in-again' | 'account-disabled'
+
+export type SessionEndHandler = (why: SessionEnd) => Promise<void>
+
+// The app installs what ending a session means (the session store, the saved
+// sign-in, the landing screen); this layer only decides when.
+let sessionEndHandler: SessionEndHandler = async () => undefined
+
+export function onSessionEnded(handler: SessionEndHandler): void {
+  sessionEndHandler = handler
 }
 
 function askToSignInAgain(question: string): void {
   void platform()
     .dialogs.confirm({ title: '系统提示', message: question, confirmText: '重新登录', cancelText: '取消' })
-    .then((confirmed) => (confirmed ? endSession() : undefined))
+    .then((confirmed) => (confirmed ? sessionEndHandler('sign-in-again') : undefined))
     .catch((failure: unknown) => platform().log.error(`ending the session failed: ${asError(failure).name}`))
 }
 
 function closeDisabledAccount(): void {
   void platform()
     .dialogs.alert({ title: '系统提示', message: accountDisabledMessage })
-    .then(() => storage(savedSignInName, {}))
-    .then(endSession)
+    .then(() => sessionEndHandler('account-disabled'))
     .catch((failure: unknown) => platform().log.error(`closing a disabled account failed: ${asError(failure).name}`))
 }
 

@@ -2,15 +2,15 @@
 // `request` (no Authorization header), and answered with an `ApiResult`
 // whose `data` is the stored path under `staticUrl`.
 import { platform } from '~/platform'
-import { serverConfig } from '~/app/config'
-import type { ApiResult } from '~/api/types'
+import { settings } from '~/utils/settings'
+import type { ApiResult } from '~protocol/envelope'
 
 export const uploadPath = '/api/common/img/upload'
 export const uploadTimeoutMs = 60000
 
 export async function uploadImage(file: Blob, fileName: string): Promise<ApiResult<string>> {
   const outcome = await platform().uploader.upload({
-    url: serverConfig.baseUrl + uploadPath,
+    url: settings().server.baseUrl + uploadPath,
     file,
     fileName,
     fieldName: 'file',
@@ -23,5 +23,5 @@ export async function uploadImage(file: Blob, fileName: string): Promise<ApiResu
 
 /** The address a stored picture is shown from. */
 export function pictureUrl(path: string): string {
-  return serverConfig.staticUrl + path
+  return settings().server.staticUrl + path
 }

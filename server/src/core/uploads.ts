@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from './envelope.ts'
+import { withoutJpegMetadata } from './jpegMetadata.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const UPLOAD_DIR = join('upload', 'img')
@@ -40,7 +41,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     const dir = join(app.settings.dataDir, UPLOAD_DIR, folder)
     mkdirSync(dir, { recursive: true })
-    writeFileSync(join(dir, name), content, { flag: 'wx' })
+    writeFileSync(join(dir, name), kind === 'jpg' ? withoutJpegMetadata(content) : content, { flag: 'wx' })
     return ok(`${folder}/${name}`, { msg: '上传成功' })
   })
 }

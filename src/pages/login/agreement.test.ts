@@ -4,7 +4,7 @@ import Xieyi from './xieyi.vue'
 import Yinsi from './yinsi.vue'
 import { mountScreen } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { standardDom } from '~/components/testStandardDom'
+import { standardDom } from '~/test/standardDom'
 
 let restoreDom: () => void
 beforeAll(() => { restoreDom = standardDom() })

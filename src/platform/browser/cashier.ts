@@ -3,7 +3,6 @@
 // or cancels the trade on the development server's payment sandbox.
 import { createApp } from 'vue'
 import type { Http, PaymentResult, PaymentService } from '../types'
-import { serverConfig } from '~/app/config'
 import { browserHttp } from './http'
 import { browserLogger } from './device'
 import SandboxCashier from './SandboxCashier.vue'
@@ -89,9 +88,10 @@ export const showCashierPopup: ShowCashier = (order, settle) =>
     app.mount(host)
   })
 
-export const sandboxCashier: PaymentService = createSandboxCashier({
+/** The cashier of the browser build, settling through the development server at `serverUrl`. */
+export const browserCashier = (serverUrl: string): PaymentService => createSandboxCashier({
   http: browserHttp,
-  serverUrl: serverConfig.baseUrl,
+  serverUrl,
   show: async (order, settle) => {
     const result = await showCashierPopup(order, settle)
     if (!result.ok) browserLogger.info(`sandbox payment not completed: ${result.reason}`)

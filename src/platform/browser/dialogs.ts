@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { Dialogs, Toasts } from '../types'
 import PromptDialog from './PromptDialog.vue'
+import { accentColor } from '../theme'
 
-const accent = '#2944CC'
+const accent = accentColor
 
 // Vant draws one dialog at a time: a second one would take the place of the
 // first, whose caller would then never hear an answer. So each waits its turn.

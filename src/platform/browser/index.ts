@@ -2,10 +2,11 @@
 import type { NativePlugins, Platform } from '../types'
 import { createScreenStack } from '../screens/stack'
 import { browserHttp, browserUploader } from './http'
+import { browserPictures } from './pictures'
 import { browserDialogs, browserToasts } from './dialogs'
 import { ensurePrivacyConsent } from './privacy'
-import { sandboxCashier } from './cashier'
-import { chooseMapPlace } from './mapChooser'
+import { browserCashier } from './cashier'
+import { chooseMapPlace, type PlaceSearch } from './mapChooser'
 import { createBrowserJPushStandIn } from './jpushStandIn'
 import { createBrowserPrivateStorage } from './privateStorage'
 import { browserPublicDocuments } from './publicDocuments'
@@ -14,8 +15,13 @@ import {
   createBrowserMaps,
 } from './device'
 
+/** What the browser build needs of the app, handed to it at start-up. */
 export interface BrowserPlatformSettings {
   privacyAgreementUrl: string
+  /** The freight server: the sandbox cashier and the push stand-in talk to it. */
+  serverUrl: string
+  /** Geocoding for the map place chooser. */
+  searchPlaces: PlaceSearch
 }
 
 function exitApp(): void {
@@ -29,11 +35,12 @@ function unavailable(what: string): never {
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const plugins = new Map<string, unknown>()
-  plugins.set('JG-JPush', createBrowserJPushStandIn())
+  plugins.set('JG-JPush', createBrowserJPushStandIn(settings.serverUrl))
   const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
   return {
     http: browserHttp,
     uploader: browserUploader,
+    pictures: browserPictures,
     dialogs: browserDialogs,
     toasts: browserToasts,
     kv: browserKeyValueStore,
@@ -48,11 +55,11 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     screens: createScreenStack(),
     location: browserLocation,
-    maps: createBrowserMaps(chooseMapPlace),
+    maps: createBrowserMaps(() => chooseMapPlace(settings.searchPlaces)),
     dialler: browserDialler,
     clipboard: browserClipboard,
     audio: browserAudio,
-    payment: sandboxCashier,
+    payment: browserCashier(settings.serverUrl),
     plugins: nativePlugins,
     captcha: { verify: async () => unavailable('captcha') },
   }

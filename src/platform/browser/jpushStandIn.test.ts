@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpCall } from '../types'
-import type { JPushNotification } from '~/utils/jpush'
+import type { JPushNotification } from '~/platform/jpush'
 import { memory } from '~/test/platform'
 import { createJPushStandIn, type PushStream } from './jpushStandIn'
 

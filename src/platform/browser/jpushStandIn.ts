@@ -2,9 +2,8 @@
 // browser as a device with the development server's push hub, gives it the
 // alias the app asks for, and reads the device's notifications from the hub's
 // live stream (Server-Sent Events).
-import type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } from '~/utils/jpush'
+import type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } from '~/platform/jpush'
 import type { Http, KeyValueStore, Logger } from '../types'
-import { serverConfig } from '~/app/config'
 import { browserHttp } from './http'
 import { browserKeyValueStore, browserLogger } from './device'
 
@@ -211,7 +210,7 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
 }
 
 /** The stand-in as the browser build loads it, talking to the development server's push hub. */
-export function createBrowserJPushStandIn(hubUrl: string = serverConfig.baseUrl): JPushPlugin {
+export function createBrowserJPushStandIn(hubUrl: string): JPushPlugin {
   return createJPushStandIn({
     hubUrl: hubUrl.replace(/\/+$/, ''),
     http: browserHttp,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { memory } from '~/test/platform'
 import type { ChosenPlace } from '../types'
+import { searchPlaces } from '~/maps/mapLookup'
 import { chosenPlace, findPlaces } from './mapChooser'
 import MapChooser from './MapChooser.vue'
 
@@ -12,12 +13,12 @@ describe('places to pick from', () => {
   it('geocodes the typed text and names each place by it', async () => {
     const mem = memory()
     mem.respond('GET', geocodePath, { status: '1', geocodes: [{ formatted_address: '广东省深圳市南山区', location: '113.953000,22.530000' }] })
-    expect(await findPlaces(' 深圳湾科技生态园 ')).toEqual([bay])
+    expect(await findPlaces(searchPlaces, ' 深圳湾科技生态园 ')).toEqual([bay])
     expect(new URL(mem.httpCalls[0].url).searchParams.get('address')).toBe('深圳湾科技生态园')
   })
 
   it('asks nothing for blank text', async () => {
-    expect(await findPlaces('   ')).toEqual([])
+    expect(await findPlaces(searchPlaces, '   ')).toEqual([])
     expect(memory().httpCalls).toEqual([])
   })
 

@@ -2,9 +2,17 @@
 // up typed text with the map provider's geocoding (the development server's
 // stand-in by default) and lets the user pick one of the places found.
 import { createApp } from 'vue'
-import type { ChosenPlace } from '../types'
-import { searchPlaces, type GeocodedPlace } from '~/maps/mapLookup'
+import type { ChosenPlace, Position } from '../types'
 import MapChooser from './MapChooser.vue'
+
+/** A place the map provider's geocoding found. */
+export interface GeocodedPlace extends Position {
+  /** The provider's full address of the entry. */
+  formattedAddress: string
+}
+
+/** The geocoding lookup, handed to the platform when it is installed. */
+export type PlaceSearch = (text: string) => Promise<GeocodedPlace[]>
 
 /** A found place as the chooser gives it back: the typed text names it, and the address ends with it. */
 export function chosenPlace(typed: string, found: GeocodedPlace): ChosenPlace {
@@ -16,18 +24,18 @@ export function chosenPlace(typed: string, found: GeocodedPlace): ChosenPlace {
 }
 
 /** The places to pick from for a typed text. */
-export async function findPlaces(typed: string): Promise<ChosenPlace[]> {
+export async function findPlaces(searchPlaces: PlaceSearch, typed: string): Promise<ChosenPlace[]> {
   if (!typed.trim()) return []
   return (await searchPlaces(typed.trim())).map((found) => chosenPlace(typed, found))
 }
 
 /** Shows the chooser; the picked place, or null when the user gives up. */
-export function chooseMapPlace(): Promise<ChosenPlace | null> {
+export function chooseMapPlace(searchPlaces: PlaceSearch): Promise<ChosenPlace | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const app = createApp(MapChooser, {
-      search: findPlaces,
+      search: (typed: string) => findPlaces(searchPlaces, typed),
       onDone(place: ChosenPlace | null) {
         resolve(place)
         // Let the closing animation finish before the popup goes away.

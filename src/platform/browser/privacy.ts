@@ -1,5 +1,6 @@
 // The first-start privacy prompt, shown before the app's own code runs.
 import { showConfirmDialog } from 'vant'
+import { accentColor } from '../theme'
 
 const acceptedKey = 'privacy-accepted'
 
@@ -8,7 +9,7 @@ function escapeHtml(text: string): string {
 }
 
 function link(url: string): string {
-  return `<a href="${escapeHtml(url)}" target="_blank" rel="noopener noreferrer" style="color:#2944CC">《隐私协议》</a>`
+  return `<a href="${escapeHtml(url)}" target="_blank" rel="noopener noreferrer" style="color:${accentColor}">《隐私协议》</a>`
 }
 
 const services =
@@ -26,7 +27,7 @@ async function ask(options: { title: string; message: string; confirm: string; c
       messageAlign: 'left',
       confirmButtonText: options.confirm,
       cancelButtonText: options.cancel,
-      confirmButtonColor: '#2944CC',
+      confirmButtonColor: accentColor,
       closeOnPopstate: false,
     })
     return true

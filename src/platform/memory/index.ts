@@ -1,7 +1,7 @@
 // In-memory platform for tests: records what the user would see and lets a
 // test answer dialogs, script server replies and move time forward.
 import type {
-  AlertOptions, ChosenPlace, ConfirmOptions, HttpCall, HttpOutcome, Platform, Position, PromptOptions, UploadCall,
+  AlertOptions, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, Platform, Position, PromptOptions, UploadCall,
 } from '../types'
 import { createScreenStack } from '../screens/stack'
 
@@ -35,6 +35,15 @@ export interface MemoryPlatform extends Platform {
   openDialogs(): ShownDialog[]
   httpCalls: HttpCall[]
   uploads: UploadCall[]
+  /** What the camera or album hands over at each next choice, as many as the test puts in; none is a user who gives up. */
+  nextPictures: DevicePicture[][]
+  /** The `count` of each choice asked for. */
+  picturesAsked: number[]
+  /** How a picture is prepared for upload (default: a new JPEG named like it); each call is recorded. */
+  preparePicture: (picture: DevicePicture) => DevicePicture | Promise<DevicePicture>
+  picturesPrepared: Array<{ picture: DevicePicture; maxSide: number }>
+  /** Preview addresses handed out and not released yet. */
+  previewsOpen: Set<string>
   /** Scripts the reply body for calls to a path (matched on the address's path, query ignored). */
   respond(method: 'GET' | 'POST', path: string, reply: ScriptedBody, options?: { once?: boolean }): void
   /** Scripts a whole outcome (for example no reply) for a path. */
@@ -72,6 +81,7 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
   const pendingDialogs: Array<{ shown: ShownDialog; settle: (answer: DialogAnswer) => void }> = []
   const scripts: Script[] = []
   let loadingCount = 0
+  let nextPreview = 1
 
   const record = <O extends ConfirmOptions | AlertOptions | PromptOptions>(kind: ShownDialog['kind'], opts: O, settle: (answer: DialogAnswer) => void) => {
     const message = 'message' in opts ? opts.message : (opts.placeholder ?? '')
@@ -96,6 +106,11 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     dialogsShown: [],
     httpCalls: [],
     uploads: [],
+    nextPictures: [],
+    picturesAsked: [],
+    preparePicture: (picture) => ({ file: new Blob([picture.file], { type: 'image/jpeg' }), name: picture.name.replace(/\.\w+$/, '') + '.jpg' }),
+    picturesPrepared: [],
+    previewsOpen: new Set(),
     kvData: new Map(),
     privateFiles: new Map(),
     publicFiles: new Map(),
@@ -130,6 +145,22 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
         mem.uploads.push(call)
         return mem.http.send({ method: 'POST', url: call.url, headers: {}, timeoutMs: call.timeoutMs })
       },
+    },
+    pictures: {
+      choose: async ({ count }) => {
+        mem.picturesAsked.push(count)
+        return mem.nextPictures.shift() ?? []
+      },
+      prepare: async (picture, { maxSide }) => {
+        mem.picturesPrepared.push({ picture, maxSide })
+        return mem.preparePicture(picture)
+      },
+      preview: () => {
+        const address = `memory:preview/${nextPreview++}`
+        mem.previewsOpen.add(address)
+        return address
+      },
+      release: (address) => { mem.previewsOpen.delete(address) },
     },
     dialogs: {
       confirm: (opts) => new Promise((resolve) => record('confirm', opts, (a) => resolve(a === true))),

@@ -26,7 +26,7 @@ async function host() {
   events.length = 0
   const mem = memory()
   const wrapper = mount(ScreenHost, {
-    props: { stack: mem.screens, resolveMeta: meta, resolveLoader: loader, onMissing: (r: string) => mem.log.warn(`no screen for ${r}`) },
+    props: { stack: mem.screens, resolveMeta: meta, resolveLoader: loader, onMissing: (r: string) => mem.log.warn(`no screen for ${r}`), homeRoute: 'pages/known/list' },
     attachTo: document.body,
   })
   return { mem, wrapper }
@@ -70,6 +70,26 @@ describe('screen host', () => {
     expect(mem.logLines).toContain('warn no screen for pages/nowhere/index')
   })
 
+  it.each([
+    ['its arrow', '.nav-bar .van-nav-bar__left'],
+    ['its button', '.not-found__back'],
+  ])('the not-found screen goes back by %s, or home when it is the only screen', async (_way, control) => {
+    const { mem, wrapper } = await host()
+    mem.screens.relaunch('pages/known/detail')
+    mem.screens.open('pages/nowhere/index')
+    await mem.flush()
+    expect(visibleFrames(wrapper)[0].find('.nav-bar').exists()).toBe(true)
+    await visibleFrames(wrapper)[0].find(control).trigger('click')
+    await mem.flush()
+    expect(mem.screens.entries.map((e) => e.route)).toEqual(['pages/known/detail'])
+
+    mem.screens.relaunch('pages/nowhere/index')
+    await mem.flush()
+    await visibleFrames(wrapper)[0].find(control).trigger('click')
+    await mem.flush()
+    expect(mem.screens.entries.map((e) => e.route)).toEqual(['pages/known/list'])
+  })
+
   it('tells the screen once when the end of its list comes within the bottom distance', async () => {
     const { mem, wrapper } = await host()
     mem.screens.relaunch('pages/known/list')
@@ -86,7 +106,7 @@ describe('screen host, failing screen code', () => {
     const mem = memory()
     const failing = () => async () => { throw new Error('fetch failed') }
     const wrapper = mount(ScreenHost, {
-      props: { stack: mem.screens, resolveMeta: meta, resolveLoader: failing, onMissing: (r: string) => mem.log.warn(`no screen for ${r}`) },
+      props: { stack: mem.screens, resolveMeta: meta, resolveLoader: failing, onMissing: (r: string) => mem.log.warn(`no screen for ${r}`), homeRoute: 'pages/known/list' },
       attachTo: document.body,
     })
     mem.screens.relaunch('pages/known/list')

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
-import { makeOrder } from '~/orders/testOrder'
+import { makeOrder } from '~/test/order'
 import type { Order } from '~/orders/order'
 import { mountScreen } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, ok, signIn } from '~/components/home/testHome'
+import { callsTo, ok } from '~/test/replies'
+import { signIn } from '~/test/home'
 
 const infoPath = '/api/app/order/info/8'
 const confirmPath = '/api/auth/order/chezhu/confirm'
@@ -73,7 +74,7 @@ describe('hall detail', () => {
     expect(button(screen, '取消接单')).toBeDefined()
   })
 
-  it('stays as it was, silently, when the acceptance is refused or not confirmed', async () => {
+  it('stays as it was when the acceptance is not confirmed, and shows the refusal\'s message when it is refused', async () => {
     const mem = memory()
     await signIn({ id: 6 })
     serveOrder({ status: 0 })
@@ -86,7 +87,7 @@ describe('hall detail', () => {
     await mem.answerDialog(true)
     expect(callsTo(confirmPath)).toHaveLength(1)
     expect(callsTo(infoPath)).toHaveLength(1)
-    expect(mem.toastsShown).toEqual([])
+    expect(mem.toastsShown).toEqual(['订单已被接'])
     expect(screen.wrapper.find('[data-test=status]').text()).toBe('待接单')
   })
 
@@ -109,7 +110,7 @@ describe('hall detail', () => {
     expect(button(screen, '立即接单')).toBeDefined()
   })
 
-  it('stays as it was, silently, when giving back is refused', async () => {
+  it('stays as it was and shows the refusal\'s message when giving back is refused', async () => {
     const mem = memory()
     await signIn({ id: 5 })
     serveOrder({ status: 1, driver_id: 5 })
@@ -119,8 +120,21 @@ describe('hall detail', () => {
     await mem.answerDialog(true)
     expect(callsTo(cancelPath)).toHaveLength(1)
     expect(callsTo(infoPath)).toHaveLength(1)
-    expect(mem.toastsShown).toEqual([])
+    expect(mem.toastsShown).toEqual(['运输已开始'])
     expect(screen.wrapper.find('[data-test=status]').text()).toBe('已接单')
+  })
+
+  it('sends one acceptance for two taps while the first is still asking', async () => {
+    const mem = memory()
+    await signIn({ id: 6 })
+    serveOrder({ status: 0 })
+    mem.respond('POST', confirmPath, { code: 200, success: false, msg: '订单已被接', data: null })
+    const screen = await openDetail()
+    await button(screen, '立即接单')!.trigger('click')
+    await button(screen, '立即接单')!.trigger('click')
+    expect(mem.openDialogs()).toHaveLength(1)
+    await mem.answerDialog(true)
+    expect(callsTo(confirmPath)).toHaveLength(1)
   })
 
   it.each([2, 3, 4, 5, 6, 7, 9])('offers neither button at status %i', async (status) => {

@@ -3,10 +3,11 @@ import type { HttpCall } from '~/platform'
 import { Picker } from 'vant'
 import Hall from './index.vue'
 import ComCheTab from '~/pages/chezhu/tab/ComCheTab.vue'
-import { makeOrder } from '~/orders/testOrder'
+import { makeOrder } from '~/test/order'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, ok, queryOf, serveList, serveSurroundings, signIn } from '~/components/home/testHome'
+import { callsTo, ok, queryOf } from '~/test/replies'
+import { serveList, serveSurroundings, signIn } from '~/test/home'
 
 const orderPage = '/api/app/order/page'
 const shanghai = { latitude: 31.23, longitude: 121.47 }
@@ -250,6 +251,21 @@ describe('order hall: list', () => {
     await screen.show()
     expect(mem.toastsShown).toEqual(['查询失败'])
     expect(screen.wrapper.findAll('[data-test=order]')).toHaveLength(2)
+  })
+})
+
+describe('order hall: empty list', () => {
+  it.each([
+    ['no order is open', ok({ list: [], total: 0 }), []],
+    ['the first list request is refused', { code: 200, success: false, msg: '查询失败', data: null }, ['查询失败']],
+  ])('says "暂无数据" when %s, as vehicle browsing does', async (_case, reply, toasts) => {
+    const mem = memory()
+    serveSurroundings()
+    mem.respond('GET', orderPage, reply)
+    const screen = await openHall()
+    expect(mem.toastsShown).toEqual(toasts)
+    expect(screen.wrapper.findAll('[data-test=order]')).toHaveLength(0)
+    expect(screen.wrapper.find('[data-test=empty]').text()).toBe('暂无数据')
   })
 })
 

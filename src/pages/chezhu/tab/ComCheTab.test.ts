@@ -7,7 +7,7 @@ import { useSessionStore } from '~/session/store'
 import { installFakeJPush } from '~/test/fakeJPush'
 import { mountScreen } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { jpush } from '~/utils/jpush'
+import { jpush } from '~/session/jpush'
 
 async function signInCarrier(isplay: number) {
   const session = useSessionStore()

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { textLimits } from '~protocol/limits'
 import type { VueWrapper } from '@vue/test-utils'
 import Posting from './index.vue'
-import type { HttpCall } from '~/platform'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
+import { callsTo, ok, refused } from '~/test/replies'
 import { useSessionStore } from '~/session/store'
 
 const postingRoute = 'pages/huozhu/delivery/index'
-const ok = <T>(data: T) => ({ code: 200, success: true, msg: '', data })
-const refused = (msg: string) => ({ code: 200, success: false, msg, data: null })
 const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 }
 
 const paths = {
@@ -17,10 +16,6 @@ const paths = {
   paysuccess: '/api/auth/order/updatePaysuccess',
   alipay: '/api/app/alipay/pay',
   deposit: '/api/app/deposit/add',
-}
-
-function callsTo(path: string): HttpCall[] {
-  return memory().httpCalls.filter((call) => new URL(call.url).pathname === path)
 }
 
 function bodyOf(path: string): unknown {
@@ -222,6 +217,36 @@ describe('posting: publication', () => {
     expect(callsTo(paths.deposit)).toHaveLength(0)
     expect(callsTo(paths.paysuccess)).toHaveLength(0)
     expect(stackRoutes()).toEqual([postingRoute])
+  })
+
+  it.each([
+    ['publication', paths.pubsuccess, '一口价', '线下支付'],
+    ['recording of the paid publication', paths.paysuccess, '一口价', '线上支付'],
+  ] as const)('shows the message of a refused %s and stays on the posting screen', async (_step, path, priceType, payType) => {
+    const mem = memory()
+    await signInShipper()
+    mem.respond('POST', paths.add, ok({ id: 44 }))
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    mem.respond('POST', paths.deposit, ok(null))
+    mem.respond('POST', path, refused('订单状态已变更'))
+    mem.nextPaymentResult = { ok: true }
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300', priceType, payType })
+    await publish(wrapper)
+    expect(mem.toastsShown.at(-1)).toBe('订单状态已变更')
+    expect(stackRoutes()).toEqual([postingRoute])
+  })
+
+  it.each([
+    ['请输入货物名称', textLimits.title],
+    ['请输入备注', textLimits.remark],
+  ])('cuts %s at the protocol\'s length and counts it', async (placeholder, limit) => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await field(wrapper, placeholder).setValue('货'.repeat(limit + 5))
+    expect((field(wrapper, placeholder).element as HTMLInputElement).value).toBe('货'.repeat(limit))
+    const counter = field(wrapper, placeholder).element.closest('.van-field')!.querySelector('.van-field__word-limit')
+    expect(counter?.textContent).toBe(`${limit}/${limit}`)
   })
 
   it('opens the address picker with the field\'s current value', async () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import CarDetail from './car-detail.vue'
-import type { VehicleRecord } from '~/components/home/vehicle'
+import type { VehicleRecord } from '~/vehicles/vehicle'
 import { mountScreen } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, ok, queryOf, signIn } from '~/components/home/testHome'
+import { callsTo, ok, queryOf } from '~/test/replies'
+import { signIn } from '~/test/home'
 
 const phonePath = '/api/app/car/phone'
 

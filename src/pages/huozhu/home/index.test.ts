@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { Area, Picker } from 'vant'
 import Browse from './index.vue'
-import type { VehicleRecord } from '~/components/home/vehicle'
+import type { VehicleRecord } from '~/vehicles/vehicle'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, queryOf, serveList, serveSurroundings, signIn } from '~/components/home/testHome'
+import { callsTo, queryOf } from '~/test/replies'
+import { serveList, serveSurroundings, signIn } from '~/test/home'
 
 const carPage = '/api/app/car/page'
 

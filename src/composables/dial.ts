@@ -1,7 +1,7 @@
 // Dialling a number from any screen: the banner first, then the consent gate.
 import { platform } from '~/platform'
-import type { PermissionBannerState } from '~/components/permissionBanner'
-import { withDeviceConsent } from './consent'
+import type { PermissionBannerState } from '~/composables/usePermissionBanner'
+import { withDeviceConsent } from '~/session/consent'
 
 /** Gives whether the dialler was started. */
 export function dialNumber(banner: PermissionBannerState, phoneNumber: string): boolean {

@@ -1,5 +1,5 @@
 // A complete order record for tests, with the fields a case cares about given.
-import type { Order } from './order'
+import type { Order } from '~protocol/records'
 
 export function makeOrder(fields: Partial<Order> = {}): Order {
   return {

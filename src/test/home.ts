@@ -1,19 +1,9 @@
-// Server replies and session set-up shared by the tests of the two home screens.
+// Server lists and session set-up shared by the tests of the home screens.
 import type { HttpCall } from '~/platform'
-import { memory } from '~/test/platform'
+import { memory } from './platform'
+import { ok, queryOf } from './replies'
 import { useSessionStore } from '~/session/store'
-import type { User } from '~/session/user'
-
-export const ok = <T>(data: T) => ({ code: 200, success: true, msg: '', data })
-
-/** The query members of a GET call as texts. */
-export function queryOf(call: HttpCall): Record<string, string> {
-  return Object.fromEntries(new URL(call.url).searchParams)
-}
-
-export function callsTo(path: string): HttpCall[] {
-  return memory().httpCalls.filter((call) => new URL(call.url).pathname === path)
-}
+import type { User } from '~protocol/records'
 
 /** Answers a list with `count` entries on the server, as many as the asked page size holds. */
 export function serveList<T>(path: string, count: number, make: (index: number) => T): void {

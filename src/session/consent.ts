@@ -1,6 +1,5 @@
 // Consent to device features (position, dialling, map choosing, sound), kept as
 // `isagree` of the session's user record: 1 not given, 2 given.
-import { ref, type Ref } from 'vue'
 import { platform } from '~/platform'
 import { getAgreePrivacy } from '~/api/user'
 import { useSessionStore } from '~/session/store'
@@ -49,43 +48,5 @@ export async function answerDeviceConsent(answer: ConsentAnswer): Promise<boolea
   } catch {
     // The request layer has already told the user.
     return false
-  }
-}
-
-/** The page the consent popup's text leads to. */
-export const consentAgreementRoute = '/pages/login/yinsi'
-
-export interface ConsentPopup {
-  readonly open: Ref<boolean>
-  /** Opens the popup when consent has been asked for and not given. */
-  openIfPending(): void
-  /** Sends the answer; the popup closes once it is recorded and the record reloaded. */
-  answer(answer: ConsentAnswer): Promise<void>
-  /** Shows the agreement over the screen, the popup left open behind it. */
-  readAgreement(): void
-}
-
-/** The consent popup of a tab bar. */
-export function useConsentPopup(): ConsentPopup {
-  const open = ref(false)
-  let answering = false
-  return {
-    open,
-    openIfPending() {
-      if (consentPending()) open.value = true
-    },
-    async answer(answer) {
-      // One answer at a time: a second tap while the first is on its way sends nothing.
-      if (answering) return
-      answering = true
-      try {
-        if (await answerDeviceConsent(answer)) open.value = false
-      } finally {
-        answering = false
-      }
-    },
-    readAgreement() {
-      platform().screens.open(consentAgreementRoute)
-    },
   }
 }

@@ -3,11 +3,14 @@
 // and the publication that follows the creation. Order editing checks, sends
 // and publishes the same way.
 import { platform } from '~/platform'
+import { routeTo } from '~/routes'
+import { reportRefusal, type ActionOutcome } from '~/composables/useAction'
 import { getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
-import type { DictEntry, PlatformSettings } from '~/api/types'
+import type { PlatformSettings } from '~protocol/records'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount } from '~/orders/order'
 import { pay } from '~/payment/pay'
 import { orderFreight } from '~/payment/places'
+import { tradeNumberAt } from '~/payment/tradeNumber'
 
 /** An address field: the empty text until the picker hands back its list of texts. */
 export type AddressValue = string | string[]
@@ -82,7 +85,7 @@ export function addressDisplay(value: AddressValue): string {
 
 /** The address picker's route with the field's current value, as the picker reads it back. */
 export function addressPickerUrl(kind: 1 | 2 | 3, value: AddressValue): string {
-  return `/pages/huozhu/delivery/select-address?type=${kind}&address=${encodeURIComponent(JSON.stringify(value))}`
+  return routeTo('huozhu/delivery/select-address', { type: kind, address: JSON.stringify(value) })
 }
 
 /** The texts an address picker hands back; anything else in its payload is ignored. */
@@ -146,7 +149,7 @@ export function completenessProblem(form: ShipmentForm): string | null {
 export function preparedOrder(form: ShipmentForm, userId: number, nowMs: number): PreparedOrder {
   return {
     ...form,
-    oid: `T${Math.trunc(nowMs)}`,
+    oid: tradeNumberAt(nowMs),
     user_id: userId,
     from_address: addressTexts(form.from_address)[0] ?? '',
     point_address: addressTexts(form.point_address).join(','),
@@ -155,7 +158,7 @@ export function preparedOrder(form: ShipmentForm, userId: number, nowMs: number)
 }
 
 export function publicationResultUrl(orderId: number): string {
-  return `/pages/huozhu/delivery/result-pub?success=1&id=${orderId}`
+  return routeTo('huozhu/delivery/result-pub', { success: 1, id: orderId })
 }
 
 export const publishedToast = '发布成功'
@@ -171,17 +174,17 @@ export interface PublishableOrder {
 /**
  * Publishes an order waiting at "待发布": a fixed-price online order is paid
  * first and published with its order number as `payid`, any other order is
- * published at once. Both lead to the publication result screen. Replies the
- * request layer has reported end the chain here.
+ * published at once. Both lead to the publication result screen. Gives back a
+ * refused publication, for the action to show.
  */
-export async function publishOrder(order: PublishableOrder, userId: number): Promise<void> {
+export async function publishOrder(order: PublishableOrder, userId: number): Promise<ActionOutcome> {
   const { screens, toasts } = platform()
   if (paysBeforePublication({ price_type: order.price_type, pay_type: Number(order.pay_type) })) {
     await pay({
       ...orderFreight(order, userId),
       followUp: async () => {
         const reply = await getOrderUpdatePaysuccess({ id: order.id, payid: order.oid })
-        if (!reply.success) return
+        if (!reply.success) return reportRefusal(reply)
         screens.open(publicationResultUrl(order.id))
         toasts.show(publishedToast)
       },
@@ -189,18 +192,10 @@ export async function publishOrder(order: PublishableOrder, userId: number): Pro
     return
   }
   const reply = await getOrderUpdatePubsuccess({ id: order.id })
-  if (reply.success) screens.open(publicationResultUrl(order.id))
+  if (!reply.success) return reply
+  screens.open(publicationResultUrl(order.id))
 }
 
-/** One row of the cargo type picker. */
-export interface CargoTypeRow {
-  label: string
-  id: string
-}
-
-export function cargoTypeRows(entries: readonly DictEntry[] | null | undefined): CargoTypeRow[] {
-  return (entries ?? []).map((entry) => ({ label: String(entry.dict_label), id: String(entry.dict_value) }))
-}
 
 /** "YYYY-MM-DD HH:mm" from the picker's columns, as the picker gives them. */
 export function expectedTimeText(date: readonly string[], time: readonly string[]): string {

@@ -2,12 +2,21 @@
 // session, the consent popup, and replacing the screen on a tap.
 import { onMounted, ref } from 'vue'
 import { platform } from '~/platform'
+import { inBackground } from './useAction'
+import { routeTo, type PlainRoute } from '~/routes'
 import { getUserProfile } from '~/api/user'
-import type { ApiResult } from '~/api/types'
-import type { User } from '~/session/user'
+import type { ApiResult } from '~protocol/envelope'
+import type { User } from '~protocol/records'
 import { useSessionStore } from '~/session/store'
-import { useConsentPopup } from '~/utils/consent'
-import type { TabItem } from './RoleTabBar.vue'
+import { useConsentPopup } from './useConsentPopup'
+
+export interface TabItem {
+  icon: string
+  selectedIcon: string
+  label: string
+  /** Route the item replaces the host screen with. */
+  route: PlainRoute
+}
 
 export function useRoleTabBar(
   items: readonly TabItem[],
@@ -22,13 +31,10 @@ export function useRoleTabBar(
     current.value = currentIndex()
     const userId = session.userId
     if (session.isLogin && userId !== null) {
-      getUserProfile(userId).then(
-        (reply) => {
-          session.GetInfo().catch(() => undefined)
-          onProfile?.(reply)
-        },
-        () => undefined, // the request layer has told the user
-      )
+      inBackground(getUserProfile(userId).then((reply) => {
+        inBackground(session.GetInfo())
+        onProfile?.(reply)
+      }))
     }
     consent.openIfPending()
   })
@@ -37,7 +43,7 @@ export function useRoleTabBar(
     consent.openIfPending()
     current.value = index
     // Also for the current item: that reloads its screen.
-    platform().screens.replace(`/${items[index].route}`)
+    platform().screens.replace(routeTo(items[index].route))
   }
 
   return { current, consent, consentOpen: consent.open, select }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dialNumber } from './dial'
-import { usePermissionBanner } from '~/components/permissionBanner'
+import { usePermissionBanner } from '~/composables/usePermissionBanner'
 import { useSessionStore } from '~/session/store'
 import { memory } from '~/test/platform'
 

@@ -2,45 +2,15 @@
 // it, registering the device under the carrier's account, and handing each
 // notification to the one tab bar that is currently listening.
 import { platform } from '~/platform'
-import { buildSettings } from '~/app/config'
+import type { JPushMessage, JPushNotification, JPushPlugin } from '~/platform/jpush'
+import { settings } from '~/utils/settings'
 import { getUserRegisterClientId } from '~/api/user'
 import { useSessionStore } from '~/session/store'
 
+export type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } from '~/platform/jpush'
+
 export const jpushPluginName = 'JG-JPush'
 export const aliasPrefix = 'drayly_'
-
-/** A notification as the plugin delivers it; only `title` carries meaning here. */
-export interface JPushNotification {
-  title?: string
-  content?: string
-  extras?: Record<string, unknown>
-  messageID?: string
-  /** The plugin reports an arrival and, later, the user opening the same notification. */
-  notificationEventType?: string
-}
-
-export interface JPushMessage {
-  content?: string
-  extras?: Record<string, unknown>
-  messageID?: string
-}
-
-export interface JPushConnectEvent {
-  connectEnable?: boolean
-}
-
-/** The operations of the plugin that the app calls. */
-export interface JPushPlugin {
-  setLoggerEnable(enable: boolean): void
-  initJPushService(): void
-  getRegistrationID(callback: (result: { registerID?: string }) => void): void
-  setAlias(options: { alias: string; sequence: string }): void
-  addNotificationListener(callback: (notification: JPushNotification) => void): void
-  addCustomMessageListener(callback: (message: JPushMessage) => void): void
-  addConnectEventListener(callback: (event: JPushConnectEvent) => void): void
-  removeAllEventListeners(): void
-  stopPush(): void
-}
 
 export interface JPushCallbacks {
   onReceiveNotification(notification: JPushNotification): void
@@ -187,7 +157,7 @@ export function stopPushAtLanding(): void {
 /** Plays the new-order alert from its address; a sound that cannot play is only logged. */
 export function playNewOrderAlert(): void {
   try {
-    platform().audio.play(buildSettings.alertSoundUrl)
+    platform().audio.play(settings().alertSoundUrl)
   } catch (error) {
     log(`alert sound not played: ${errorText(error)}`)
   }

@@ -1,6 +1,6 @@
 // A vehicle as the shipper's screens show it: the three lines of a list item
 // and the pictures of its detail.
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { formatDate } from '~/utils/dates'
 import type { Car } from '~protocol/records'
 
@@ -44,5 +44,5 @@ export function vehiclePictures(files: string | null | undefined): string[] {
   return parsed
     .map((file: unknown) => (file && typeof file === 'object' ? (file as { url?: unknown }).url : undefined))
     .filter((url): url is string => typeof url === 'string' && url !== '')
-    .map((url) => `${serverConfig.staticUrl}${url}`)
+    .map((url) => `${settings().server.staticUrl}${url}`)
 }

@@ -1,0 +1,25 @@
+// A page with nothing but the photo control on the browser platform, for the
+// scenario that follows a photo from the camera to the server's store. The
+// query `paths` (joined with ",") starts it with stored pictures.
+import { createApp, defineComponent, h } from 'vue'
+import 'vant/lib/index.css'
+import { installPlatform } from '~/platform'
+import { createBrowserPlatform } from '~/platform/browser'
+import { usePhotoList } from '~/composables/usePhotoList'
+import PhotoUploader from '~/components/PhotoUploader.vue'
+
+// The page uses neither the cashier, the push stand-in nor the map chooser.
+installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: location.origin, searchPlaces: async () => [] }))
+
+const Page = defineComponent({
+  setup() {
+    const stored = new URLSearchParams(location.search).get('paths')
+    const photos = usePhotoList({ max: 6, paths: stored ? stored.split(',') : [] })
+    return () => h('div', { style: 'padding: 16px' }, [
+      h(PhotoUploader, { photos, label: '拍摄或选择照片' }),
+      h('pre', { 'data-testid': 'paths' }, photos.paths.value.join(',')),
+    ])
+  },
+})
+
+createApp(Page).mount('#app')

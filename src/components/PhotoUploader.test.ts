@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { memory } from '~/test/platform'
+import { serverConfig } from '~/app/config'
+import { usePhotoList, type PhotoListOptions } from '~/composables/usePhotoList'
+import { uploadPath } from '~/utils/upload'
+import PhotoUploader from './PhotoUploader.vue'
+
+function mountUploader(options: PhotoListOptions, props: { label?: string; size?: number | [number, number]; readonly?: boolean } = {}) {
+  const photos = usePhotoList(options)
+  const wrapper = mount(PhotoUploader, { props: { photos, ...props } })
+  const tiles = () => wrapper.findAll('[data-testid="photo"]')
+  return {
+    photos,
+    wrapper,
+    tiles,
+    shown: () => tiles().map((tile) => tile.find('img').attributes('src')),
+    addTile: () => wrapper.find('.photo-uploader__add'),
+  }
+}
+
+const picture = (name: string) => ({ file: new Blob([name], { type: 'image/jpeg' }), name })
+
+describe('PhotoUploader', () => {
+  it('adds from the add tile, shows each picture uploading, then stored', async () => {
+    let answer: (body: unknown) => void = () => undefined
+    memory().respond('POST', uploadPath, () => new Promise((resolve) => { answer = resolve }))
+    const { wrapper, tiles, addTile } = mountUploader({ max: 6 }, { label: '拍摄或选择照片', size: 200 })
+    expect(addTile().text()).toBe('拍摄或选择照片')
+    expect(addTile().find('.van-icon-photograph').exists()).toBe(true)
+    expect(addTile().attributes('style')).toContain('width: 200px; height: 200px')
+
+    memory().nextPictures.push([picture('a.jpg')])
+    await addTile().trigger('click')
+    await memory().flush()
+    expect(tiles()[0].attributes('data-state')).toBe('uploading')
+    expect(tiles()[0].text()).toContain('上传中...')
+
+    answer({ code: 200, success: true, data: '20261223/a.jpg' })
+    await memory().flush()
+    expect(tiles()[0].attributes('data-state')).toBe('done')
+    expect(wrapper.text()).not.toContain('上传中...')
+  })
+
+  it('shows a failed upload and uploads it again when tapped', async () => {
+    memory().respondOutcome('POST', uploadPath, { kind: 'no-reply', reason: 'offline' }, { once: true })
+    memory().respond('POST', uploadPath, { code: 200, success: true, data: '20261223/a.jpg' })
+    const { photos, tiles } = mountUploader({})
+    await photos.add([picture('a.jpg')])
+    await memory().flush()
+    expect(tiles()[0].text()).toContain('上传失败')
+
+    await tiles()[0].trigger('click')
+    await memory().flush()
+    expect(memory().uploads).toHaveLength(2)
+    expect(tiles()[0].attributes('data-state')).toBe('done')
+    expect(photos.paths.value).toEqual(['20261223/a.jpg'])
+  })
+
+  it('removes exactly the picture whose remove button is tapped', async () => {
+    const { photos, tiles, shown } = mountUploader({ paths: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg'] })
+    await tiles()[1].find('button[aria-label="删除图片"]').trigger('click')
+    expect(shown()).toEqual([`${serverConfig.staticUrl}p/1.jpg`, `${serverConfig.staticUrl}p/3.jpg`])
+    expect(photos.paths.value).toEqual(['p/1.jpg', 'p/3.jpg'])
+  })
+
+  it.each([
+    ['a read-only list', { paths: ['p/1.jpg'] }, { readonly: true }, 0],
+    ['a full list', { max: 1, paths: ['p/1.jpg'] }, {}, 1],
+  ])('offers no add tile for %s', async (_case, options, props, removeButtons) => {
+    const { wrapper, addTile, tiles } = mountUploader(options, props)
+    expect(tiles()).toHaveLength(1)
+    expect(addTile().exists()).toBe(false)
+    expect(wrapper.findAll('button[aria-label="删除图片"]')).toHaveLength(removeButtons)
+  })
+})

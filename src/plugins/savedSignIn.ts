@@ -1,0 +1,30 @@
+// The saved sign-in: the last accepted sign-in form, kept so the next start can
+// sign the user in again, or emptied when he leaves or may no longer sign in.
+import type { LoginForm } from '~/api/user'
+import { read, savedSignInName, storage } from './filePersistentIO'
+
+/** The sign-in form, exactly as it is sent and saved. */
+export type SignInForm = LoginForm
+
+function isSignInForm(value: unknown): value is SignInForm {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0
+}
+
+export function save(form: SignInForm): Promise<void> {
+  return storage(savedSignInName, form)
+}
+
+/** Leaves the empty record, which the next start reads as "nothing saved". */
+export function clear(): Promise<void> {
+  return storage(savedSignInName, {})
+}
+
+/** The saved form; undefined when nothing is saved, it was emptied, or it cannot be read. */
+export async function load(): Promise<SignInForm | undefined> {
+  try {
+    const saved = await read(savedSignInName)
+    return isSignInForm(saved) ? saved : undefined
+  } catch {
+    return undefined
+  }
+}

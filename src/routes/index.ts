@@ -1,0 +1,63 @@
+// Screens open each other by route name with the query their screen reads, and
+// read their own query by the same name, so a missing or misspelt member fails
+// the type check.
+import type { Query } from '~/platform/screens/stack'
+import { routeTable, type RouteName, type RouteSpec } from './table'
+
+export { routeTable, notBuiltYet, type RouteName, type RouteSpec } from './table'
+
+type Members<L> = L extends readonly (infer M extends string)[] ? M : never
+type Spec<N extends RouteName> = (typeof routeTable)[N]
+type Optional<N extends RouteName> = Spec<N> extends { optional: infer Q } ? Members<Q> : never
+type Given<N extends RouteName> = Exclude<Spec<N> extends { query: infer Q } ? Members<Q> : never, Optional<N>>
+
+export type QueryValue = string | number
+
+/** What opening a route hands it. */
+export type RouteQuery<N extends RouteName> =
+  { [K in Given<N>]: QueryValue } & { [K in Optional<N>]?: QueryValue | null }
+
+/** What the screen of a route reads: each of its members, absent when the opening left it out. */
+export type ReadQuery<N extends RouteName> = { [K in Given<N> | Optional<N>]?: string }
+
+type WithQuery = { [N in RouteName]: [Given<N> | Optional<N>] extends [never] ? never : N }[RouteName]
+type WithoutQuery = Exclude<RouteName, WithQuery>
+
+/** A route opened without a query (the tab bars' items). */
+export type PlainRoute = WithoutQuery
+
+/** The stack's route of a name: its file under src/. */
+export function stackRoute(name: RouteName): string {
+  return `pages/${name}`
+}
+
+function members(spec: RouteSpec): readonly string[] {
+  return spec.query ?? []
+}
+
+function given(spec: RouteSpec, member: string, value: QueryValue | null | undefined): value is QueryValue {
+  if (value === undefined || value === null) return false
+  return value !== '' || !(spec.optional ?? []).includes(member)
+}
+
+/** The address that opens a route: members in the table's order, each URL-encoded; optional ones left out when empty. */
+export function routeTo<N extends WithoutQuery>(name: N): string
+export function routeTo<N extends WithQuery>(name: N, query: RouteQuery<N>): string
+export function routeTo(name: RouteName, query: Record<string, QueryValue | null | undefined> = {}): string {
+  const spec: RouteSpec = routeTable[name]
+  const pairs = members(spec).flatMap((member) => {
+    const value = query[member]
+    return given(spec, member, value) ? [`${member}=${encodeURIComponent(String(value))}`] : []
+  })
+  const base = `/${stackRoute(name)}`
+  return pairs.length ? `${base}?${pairs.join('&')}` : base
+}
+
+/** The route's own query members, as its screen receives them. */
+export function readQuery<N extends RouteName>(name: N, query: Query): ReadQuery<N> {
+  const read: Record<string, string> = {}
+  for (const member of members(routeTable[name])) {
+    if (query[member] !== undefined) read[member] = query[member]
+  }
+  return read as ReadQuery<N>
+}

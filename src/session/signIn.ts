@@ -1,0 +1,63 @@
+// What the sign-in screen and the automatic sign-in at launch share.
+import { platform } from '~/platform'
+import type { ApiResult } from '~protocol/envelope'
+import type { PaymentDue } from '~protocol/operations'
+import type { SessionEnd } from '~/utils/request'
+import * as savedSignIn from '~/plugins/savedSignIn'
+import { routeTo } from '~/routes'
+import { useSessionStore } from './store'
+
+export type { SignInForm } from '~/plugins/savedSignIn'
+
+/** The screen every signed-out start and every ended session comes back to. */
+export const landingRoute = routeTo('login/index')
+
+/** The payment a refused sign-in says is due, when its `data` carries one. */
+function paymentDueOf(data: unknown): PaymentDue | undefined {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : undefined
+}
+
+export function homeRoute(type: number): string | undefined {
+  if (type === 1) return routeTo('chezhu/home/index')
+  if (type === 2) return routeTo('huozhu/home/index')
+  return undefined
+}
+
+/** Takes an accepted sign-in into the session and on to the role's home screen. */
+export async function enterSession(reply: ApiResult<{ id: number; token: string }>, type: number): Promise<void> {
+  const session = useSessionStore()
+  await session.setUserId({ id: reply.data.id, token: reply.data.token })
+  await session.GetInfo()
+  const home = homeRoute(type)
+  if (home) platform().screens.replace(home)
+}
+
+/** The payment screen a sign-in refused for a due payment leads to, or undefined. */
+export function paymentDueRoute(type: number, due: PaymentDue | undefined): string | undefined {
+  if (!due || due.id === undefined || due.id === null || due.id === '') return undefined
+  if (type === 1) {
+    if (due.expire === true) return routeTo('chezhu/mine/yearPay', { id: due.id })
+    // The code was typed at registration; the route builder encodes it, so a "&" or "+" arrives as typed.
+    return routeTo('login/yajin', { auth_code: due.auth_code, type: 1, id: due.id })
+  }
+  if (type === 2) return routeTo('login/yajin', { type: 2, id: due.id })
+  return undefined
+}
+
+export const paymentDueStatus = 402
+
+/** A refused sign-in: the server's message, then the payment screen when a payment is due. */
+export function handleRefusedSignIn(reply: ApiResult<unknown>, type: number): void {
+  const { toasts, timers, screens } = platform()
+  toasts.show(reply.msg)
+  if (reply.status !== paymentDueStatus) return
+  const route = paymentDueRoute(type, paymentDueOf(reply.data))
+  if (route) timers.setTimeout(() => screens.open(route), 500)
+}
+
+/** Ends the session for the request layer: a disabled account also loses its saved sign-in. */
+export async function endSession(why: SessionEnd): Promise<void> {
+  if (why === 'account-disabled') await savedSignIn.clear()
+  await useSessionStore().LogOut()
+  platform().screens.relaunch(landingRoute)
+}
