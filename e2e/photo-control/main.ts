@@ -7,9 +7,12 @@ import { installPlatform } from '~/platform'
 import { createBrowserPlatform } from '~/platform/browser'
 import { usePhotoList } from '~/composables/usePhotoList'
 import PhotoUploader from '~/components/PhotoUploader.vue'
+import { installServices } from '~/app/services'
 
-// The page uses neither the cashier, the push stand-in nor the map chooser.
+// The page uses neither the cashier, the push stand-in nor the map chooser; the request layer
+// reads the app's settings, as in the app.
 installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: location.origin, searchPlaces: async () => [] }))
+installServices()
 
 const Page = defineComponent({
   setup() {
