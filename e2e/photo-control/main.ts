@@ -7,8 +7,12 @@ import { installPlatform } from '~/platform'
 import { createBrowserPlatform } from '~/platform/browser'
 import { usePhotoList } from '~/composables/usePhotoList'
 import PhotoUploader from '~/components/PhotoUploader.vue'
+import { appSettings } from '~/app/config'
+import { installServices } from '~/app/services'
+import { searchPlaces } from '~/maps/mapLookup'
 
-installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank' }))
+installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: appSettings.server.baseUrl, searchPlaces }))
+installServices()
 
 const Page = defineComponent({
   setup() {
