@@ -1,6 +1,7 @@
 // HTTP faces of the sandbox services that the client's platform layer calls in
 // place of the real providers.
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope.js'
 import { bodyOf } from '../input.js'
 import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.js'
 import { geocodeAnswer, regeocodeAnswer } from './geo.js'
@@ -27,6 +28,9 @@ const BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 const BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
 
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  // The client benchmark weighs the hall query against this fixed reply of the same server.
+  app.get('/dev/constant', async () => ok({ list: [], total: 0 }))
+
   app.get<{ Querystring: Query }>('/dev/captcha', async (request, reply) => {
     const scene = request.query.scene ?? 'login'
     if (!CAPTCHA_SCENES.includes(scene as (typeof CAPTCHA_SCENES)[number])) {
