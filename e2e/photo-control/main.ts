@@ -7,11 +7,11 @@ import { installPlatform } from '~/platform'
 import { createBrowserPlatform } from '~/platform/browser'
 import { usePhotoList } from '~/composables/usePhotoList'
 import PhotoUploader from '~/components/PhotoUploader.vue'
+import { appSettings } from '~/app/config'
 import { installServices } from '~/app/services'
+import { searchPlaces } from '~/maps/mapLookup'
 
-// The page uses neither the cashier, the push stand-in nor the map chooser; the request layer
-// reads the app's settings, as in the app.
-installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: location.origin, searchPlaces: async () => [] }))
+installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: appSettings.server.baseUrl, searchPlaces }))
 installServices()
 
 const Page = defineComponent({

@@ -2,6 +2,7 @@
 // place of the real providers.
 import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
+import { ok } from '../core/envelope.ts'
 import { bodyOf } from '../core/input.ts'
 import { address, members, text } from '../core/schema.ts'
 import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.ts'
@@ -38,6 +39,9 @@ const BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 const BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
 
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  // The client benchmark weighs the hall query against this fixed reply of the same server.
+  app.get('/dev/constant', async () => ok({ list: [], total: 0 }))
+
   app.get<{ Querystring: Query }>('/dev/captcha', described({ querystring: captchaQuery }), async (request, reply) => {
     const scene = request.query.scene ?? 'login'
     if (!CAPTCHA_SCENES.includes(scene as (typeof CAPTCHA_SCENES)[number])) {

@@ -1,0 +1,8 @@
+// The floor's order hall: with a saved sign-in, the sign-in and the first page
+// are asked for at once, and the cards are drawn as soon as the page arrives.
+import { createApp } from 'vue'
+import Hall from './Hall.vue'
+import { firstPage, signIn } from './hallData'
+
+const signingIn = signIn()
+createApp(Hall, { firstPage: firstPage(), signingIn }).mount('#app')

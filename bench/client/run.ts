@@ -1,0 +1,279 @@
+// Client benchmark: the app against a floor app (bench/client/floor: Vite, Vue and
+// Vant alone), both served by one development server on a fresh database with 200
+// seeded open orders, under a slow phone's profile; alternated runs, medians.
+// Usage: npm run bench:client [-- runs]   (CHROMIUM_PATH, default /usr/bin/chromium)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { cardCount, growListTo, longTasksSince, newPhone, pageNow, paintTimes, profile, slowDown, traceLongTasks, waitForMark, type Request } from './phone'
+import { formatTable, median, type Row } from './report'
+
+const root = resolve(import.meta.dirname, '../..')
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const demoPassword = `bench-${Math.random().toString(36).slice(2, 10)}`
+const runs = Math.max(5, Number(process.argv[2]) || 5)
+const carrier = { mobile: '13900000001', password: demoPassword, type: 1 }
+const shipper = { mobile: '13800000001', password: demoPassword, type: 2 }
+const seededOrders = 200
+const firstMark = 'hall-first-card'
+
+type Side = 'app' | 'floor'
+
+interface Figures {
+  firstScreenGzip: number
+  fcp: number
+  lcp: number
+  toFirstCard: number
+  requestsToFirstCard: number
+  hallBytes: number
+  hallLongTasks: number
+  reaches: number
+  /** Long tasks the page itself observed (PerformanceObserver), beside the trace's count. */
+  observed: number
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+  })
+}
+
+async function waitForServer(baseUrl: string, server: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`)
+    try {
+      if ((await fetch(`${baseUrl}/api/app/config/3`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('server did not start')
+}
+
+function build(args: string[], env: NodeJS.ProcessEnv = {}): void {
+  const done = spawnSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  if (done.status !== 0) throw new Error(`build failed: ${args.join(' ')}`)
+}
+
+interface Envelope {
+  success: boolean
+  msg: string
+  data: unknown
+}
+
+async function api(baseUrl: string, path: string, body: unknown, token = ''): Promise<Envelope> {
+  const reply = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await reply.json()) as Envelope
+  if (!envelope.success) throw new Error(`${path}: ${envelope.msg}`)
+  return envelope
+}
+
+/** The demo shipper posts and publishes the orders, as the posting screen does (freight paid offline). */
+async function seedOrders(baseUrl: string): Promise<void> {
+  const grant = (await api(baseUrl, '/api/app/user/login', shipper)).data as { id: number, token: string }
+  const goods = ['电子元件', '家具', '建材', '日用百货', '服装']
+  for (let i = 0; i < seededOrders; i++) {
+    const form = {
+      status: 7, type: (i % 3) + 1, user_id: grant.id,
+      from_address: `广东省深圳市南山区科技园${i + 1}号`, point_address: '', to_address: '广东省广州市天河区体育西路',
+      km: String(100 + i), goods_title: goods[i % goods.length], goods_weight: '2', volume: '8', price_type: '一口价',
+      express_price: String(300 + i), expected_time: '2026-12-30 10:00', pay_type: '2', remark: '轻拿轻放',
+    }
+    const { id } = (await api(baseUrl, '/api/auth/order/add', form, grant.token)).data as { id: number }
+    await api(baseUrl, '/api/auth/order/updatePubsuccess', { id }, grant.token)
+  }
+}
+
+async function acceptPrivacy(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByRole('button', { name: '车主登录' }).waitFor()
+}
+
+async function firstScreenGzip(baseUrl: string, requests: Request[]): Promise<number> {
+  let bytes = 0
+  for (const request of requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.url.startsWith(baseUrl))) {
+    bytes += gzipSync(Buffer.from(await (await fetch(request.url)).arrayBuffer()), { level: 9 }).length
+  }
+  return bytes
+}
+
+/** Landing screen, cold; the app's with its privacy prompt accepted before. */
+async function landing(browser: Browser, baseUrl: string, side: Side): Promise<Pick<Figures, 'firstScreenGzip' | 'fcp' | 'lcp'>> {
+  const { context, page } = await newPhone(browser)
+  try {
+    const url = side === 'app' ? `${baseUrl}/` : `${baseUrl}/floor/`
+    await page.goto(url)
+    if (side === 'app') await acceptPrivacy(page)
+    const { network } = await slowDown(page)
+    await page.goto(url)
+    await page.getByRole('button', { name: '车主登录' }).waitFor({ timeout: 60000 })
+    await network.settle()
+    // LCP is final once the page has gone quiet and painted again.
+    await page.waitForTimeout(500)
+    const times = await paintTimes(page)
+    return { ...times, firstScreenGzip: await firstScreenGzip(baseUrl, network.all()) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A start with a saved carrier sign-in to the first card, then 19 reach-bottoms to 200 orders. */
+async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Omit<Figures, 'firstScreenGzip' | 'fcp' | 'lcp'> & { hallQuery: string }> {
+  const { context, page } = await newPhone(browser)
+  try {
+    if (side === 'app') {
+      await page.goto(`${baseUrl}/`)
+      await acceptPrivacy(page)
+      await page.getByRole('button', { name: '车主登录' }).click()
+      await page.getByPlaceholder('请输入手机号').fill(carrier.mobile)
+      await page.getByPlaceholder('请输入密码').fill(carrier.password)
+      await page.locator('.van-checkbox').filter({ visible: true }).click()
+      await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+      await page.waitForURL(/#\/pages\/chezhu\/home\/index/)
+      await page.locator('[data-test="order"]').first().waitFor()
+    } else {
+      await page.goto(`${baseUrl}/floor/`)
+      await page.evaluate((saved) => localStorage.setItem('floor-sign-in', saved), JSON.stringify(carrier))
+    }
+    const { cdp, network } = await slowDown(page)
+    await page.goto(side === 'app' ? `${baseUrl}/` : `${baseUrl}/floor/hall.html`)
+    const mark = await waitForMark(page, firstMark)
+    const requestsToFirstCard = network.all().filter((r) => r.started <= mark.epoch).length
+    const hallQuery = network.all().find((r) => r.url.includes('/api/app/order/page'))?.url ?? ''
+    await network.settle()
+    if ((await cardCount(page)) !== 10) throw new Error(`${side}: the hall opened with ${await cardCount(page)} cards`)
+
+    network.clear()
+    const since = await pageNow(page)
+    const endTrace = await traceLongTasks(cdp)
+    const reaches = await growListTo(page, seededOrders)
+    await network.settle()
+    const hallLongTasks = await endTrace()
+    const observed = await longTasksSince(page, since)
+    const hallBytes = network.all().reduce((sum, r) => sum + r.bytes, 0)
+    return { toFirstCard: mark.at, requestsToFirstCard, hallBytes, hallLongTasks, observed, reaches, hallQuery }
+  } finally {
+    await context.close()
+  }
+}
+
+/** autocannon in its own process: 8 connections for `seconds`, requests per second. */
+function loadRate(url: string, seconds: number): Promise<number> {
+  return new Promise((done, fail) => {
+    const bin = join(root, 'node_modules', 'autocannon', 'autocannon.js')
+    const child = spawn(process.execPath, [bin, '-c', '8', '-d', String(seconds), '-j', url], { stdio: ['ignore', 'pipe', 'ignore'] })
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => { out += chunk.toString() })
+    const stop = setTimeout(() => child.kill('SIGTERM'), (seconds + 20) * 1000)
+    child.on('close', (code) => {
+      clearTimeout(stop)
+      if (code !== 0) return fail(new Error(`autocannon exited with ${code}`))
+      const result = JSON.parse(out) as { requests: { average: number }, non2xx: number, errors: number }
+      if (result.errors > 0 || result.non2xx > 0) return fail(new Error(`autocannon: ${result.errors} errors, ${result.non2xx} non-2xx replies from ${url}`))
+      done(result.requests.average)
+    })
+  })
+}
+
+function withPlace(url: string, city: string, district: string): string {
+  const parsed = new URL(url)
+  parsed.searchParams.set('city', city)
+  parsed.searchParams.set('district', district)
+  return parsed.toString()
+}
+
+async function main() {
+  const startedAt = Date.now()
+  const port = await freePort()
+  const baseUrl = `http://127.0.0.1:${port}`
+  const clientDir = mkdtempSync(join(tmpdir(), 'drayly-bench-client-'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'drayly-bench-data-'))
+  let server: ChildProcess | undefined
+  let browser: Browser | undefined
+  try {
+    console.log(`building the app and the floor for ${baseUrl}`)
+    build(['--outDir', clientDir], { VITE_SERVER_URL: baseUrl })
+    build(['-c', 'bench/client/floor/vite.config.ts', '--outDir', join(clientDir, 'floor')])
+
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      stdio: 'ignore',
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword, LOG_REQUESTS: '' },
+    })
+    await waitForServer(baseUrl, server)
+    await seedOrders(baseUrl)
+    console.log(`seeded ${seededOrders} open orders; ${runs} alternating runs of each side ` +
+      `(CPU ${profile.cpuSlowdown}×, ${profile.latencyMs} ms RTT, ${profile.downKbps}/${profile.upKbps} kbit/s, ` +
+      `${profile.viewport.width}×${profile.viewport.height} @${profile.deviceScaleFactor}, cache off)`)
+
+    const figures: Record<Side, Figures[]> = { app: [], floor: [] }
+    let hallQuery = ''
+    for (let run = 0; run < runs; run++) {
+      const order: Side[] = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app']
+      for (const side of order) {
+        // A fresh browser, so a fresh profile, for every run of every side.
+        browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] })
+        const first = await landing(browser, baseUrl, side)
+        const { hallQuery: query, ...rest } = await hall(browser, baseUrl, side)
+        await browser.close()
+        browser = undefined
+        if (side === 'app' && query) hallQuery = query
+        figures[side].push({ ...first, ...rest })
+        console.log(`  run ${run + 1} ${side.padEnd(5)} LCP ${first.lcp.toFixed(0)} ms, first card ${rest.toFirstCard.toFixed(0)} ms ` +
+          `(${rest.requestsToFirstCard} requests), hall ${(rest.hallBytes / 1000).toFixed(1)} kB / ${rest.hallLongTasks} long tasks (page saw ${rest.observed}) in ${rest.reaches} reaches`)
+      }
+    }
+    if (!hallQuery) throw new Error('the app sent no hall query')
+
+    console.log(`hall query as the app sends it: ${new URL(hallQuery).pathname}${new URL(hallQuery).search}`)
+    const constant = `${baseUrl}/dev/constant`
+    const withCity = withPlace(hallQuery, '深圳市', '南山区')
+    const rates = { noCity: [] as number[], withCity: [] as number[], constant: [] as number[] }
+    for (let run = 0; run < runs; run++) {
+      rates.noCity.push(await loadRate(hallQuery, 3))
+      rates.constant.push(await loadRate(constant, 3))
+      rates.withCity.push(await loadRate(withCity, 3))
+    }
+
+    const of = (side: Side, key: keyof Figures) => median(figures[side].map((f) => f[key]))
+    const rows: Row[] = [
+      { name: 'first screen JS + CSS, gzip (kB)', app: of('app', 'firstScreenGzip') / 1000, floor: of('floor', 'firstScreenGzip') / 1000, digits: 1 },
+      { name: 'landing FCP, cold (ms)', app: of('app', 'fcp'), floor: of('floor', 'fcp') },
+      { name: 'landing LCP, cold (ms)', app: of('app', 'lcp'), floor: of('floor', 'lcp') },
+      { name: 'saved sign-in → first order card (ms)', app: of('app', 'toFirstCard'), floor: of('floor', 'toFirstCard') },
+      { name: '  requests until then', app: of('app', 'requestsToFirstCard'), floor: of('floor', 'requestsToFirstCard') },
+      { name: 'hall 10 → 200, 19 reach-bottoms: kB', app: of('app', 'hallBytes') / 1000, floor: of('floor', 'hallBytes') / 1000, digits: 1 },
+      { name: 'hall 10 → 200: long tasks over 50 ms', app: of('app', 'hallLongTasks'), floor: of('floor', 'hallLongTasks') },
+      { name: 'hall query, no city (req/s; floor: constant)', app: median(rates.noCity), floor: median(rates.constant), higherIsBetter: true },
+      { name: 'hall query, city + district (req/s; floor: constant)', app: median(rates.withCity), floor: median(rates.constant), higherIsBetter: true },
+    ]
+    console.log(`\nmedians of ${runs} runs (ratio: how many times the app is worse than the floor)\n`)
+    console.log(formatTable(rows))
+    console.log(`\n${new Date().toISOString().slice(0, 10)}, ${Math.round((Date.now() - startedAt) / 1000)} s`)
+  } finally {
+    await browser?.close()
+    server?.kill('SIGTERM')
+    rmSync(clientDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
