@@ -57,6 +57,20 @@ describe('balance withdrawals', () => {
     expect(failed.data).toMatchObject([{ money: 200, status: 2 }])
   })
 
+  it('lets only one of two applications sent at once spend the balance', async () => {
+    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '1', identity: 'x' })
+    const replies = await Promise.all([withdraw(200), withdraw(200)])
+    expect(replies.map((reply) => reply.success).sort()).toEqual([false, true])
+    expect(await balance()).toBe(150)
+  })
+
+  it('sums the figures in whole fen', async () => {
+    await operator(server.app, 'credit-payout', String(carrier.id), '0.1', '奖励')
+    await operator(server.app, 'credit-payout', String(carrier.id), '0.2', '奖励')
+    const info = (await get(server, `/api/auth/wallet/info?user_id=${carrier.id}`, carrier)).data
+    expect(info).toMatchObject({ online_income: 350.3, total_income: 350.3, wallet: 350.3 })
+  })
+
   it.each([[1.1, 348.9], ['2.3', 347.7], [0.07, 349.93]])('takes %s yuan, an amount of cents', async (money, left) => {
     await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '1', identity: 'x' })
     expect(await withdraw(money)).toMatchObject({ success: true })
