@@ -29,14 +29,15 @@ describe('coupons and the annual fee', () => {
 
   it('renews a running period one year from its old end, only after the fee was paid less the coupons spent', async () => {
     const vip = makeAccount(server, 1, { vip: 1, vip_start_time: '2026-03-01', vip_end_time: '2099-02-28' })
-    const renew = () => post(server, '/api/auth/user/udpate/year', vip, { id: vip.id, vip_start_time: '2026-03-01', vip_end_time: '2100-02-28' })
+    const renewed = { vip_start_time: '2026-03-01', vip_end_time: '2100-02-28' }
+    const renew = (period = {}) => post(server, '/api/auth/user/udpate/year', vip, { id: vip.id, ...period })
     expect((await renew()).success).toBe(false)
     await payAndRecord(server, vip, { oid: `T${Date.now()}`, price: 250, remark: '车主年费付款', type: 2 })
     // The platform's fee is 300: 250 is short until a coupon of 50 is spent.
     expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
     const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')").run(vip.id).lastInsertRowid)
     await post(server, '/api/auth/user/coupon/used', vip, { id: couponId })
-    expect((await renew()).data).toEqual({ vip_start_time: '2026-03-01', vip_end_time: '2100-02-28' })
+    expect((await renew(renewed)).data).toEqual(renewed)
     expect((await renew()).success).toBe(false)
     // The coupon has paid for that renewal: the next one needs the whole fee again.
     await payAndRecord(server, vip, { oid: `T${Date.now() + 1}`, price: 250, remark: '车主年费付款', type: 2 })
