@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   get, makeAccount, payAndRecord, post, startTestServer, type Account, type TestServer,
 } from '../testing/marketKit.ts'
+import { payAndRecord as payWithPass, withPass } from '../testing/accountKit.ts'
+import { SECOND_CARRIER, TEST_PASSWORD, call, operator } from '../testing/server.ts'
 
 let server: TestServer
 let carrier: Account
@@ -69,5 +71,17 @@ describe('coupons and the annual fee', () => {
     const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 0.1, '2099-01-01')").run(vip.id).lastInsertRowid)
     await post(server, '/api/auth/user/coupon/used', vip, { id: couponId })
     expect((await post(server, '/api/auth/user/udpate/year', vip, { id: vip.id })).success).toBe(true)
+  })
+
+  it('renews an expired carrier with the pass of his refused sign-in, after which he signs in', async () => {
+    const signIn = () => call(server.app, 'POST', '/api/app/user/login', { body: { mobile: SECOND_CARRIER, password: TEST_PASSWORD, type: 1 } })
+    expect((await operator(server.app, 'set-fee-period', SECOND_CARRIER, '2024-06-01', '2025-05-31')).success).toBe(true)
+    const refusal = await signIn()
+    expect(refusal).toMatchObject({ success: false, status: 402, data: { expire: true } })
+    const payer = { id: (refusal.data as { id: number }).id, pass: String(refusal.pass) }
+    await payWithPass(server.app, payer, 300, '车主年费付款', 2)
+    const period = { vip_start_time: day(today()), vip_end_time: day(yearsFrom(today(), 1)) }
+    expect((await withPass(server.app, payer.pass, 'POST', '/api/auth/user/udpate/year', { id: payer.id, ...period })).data).toEqual(period)
+    expect(await signIn()).toMatchObject({ success: true, data: { id: payer.id } })
   })
 })
