@@ -40,6 +40,8 @@ export const buildSettings = {
   privacyAgreementUrl: setting(env.VITE_PRIVACY_URL, `${baseUrl}/privacy`),
   /** Name of the platform's cloud captcha object. */
   captchaObjectName: setting(env.VITE_CAPTCHA_OBJECT, 'drayly-captcha'),
+  /** Where the app is downloaded (the promotion page's QR code). */
+  downloadUrl: setting(env.VITE_DOWNLOAD_URL, `${baseUrl}/`),
 } as const
 
 /** What the shared modules read, handed to them at start-up. */
@@ -48,4 +50,5 @@ export const appSettings: AppSettings = {
   mapKey: buildSettings.mapKey,
   mapServiceUrl: buildSettings.mapServiceUrl,
   alertSoundUrl: buildSettings.alertSoundUrl,
+  downloadUrl: buildSettings.downloadUrl,
 }
