@@ -9,6 +9,7 @@ import { memory } from '~/test/platform'
 import { callsTo, ok, queryOf, refused } from '~/test/replies'
 import { signIn } from '~/test/home'
 import type { Component } from 'vue'
+import type { HttpCall } from '~/platform'
 import type { PayAccount, WalletRecord } from '~protocol/records'
 
 const paths = {
@@ -81,7 +82,7 @@ describe('payouts and withdrawals', () => {
   })
 
   it('asks each tab its review state and shows amounts without sign', async () => {
-    memory().respond('GET', paths.list, (call) => ok(queryOf(call).status === '2' ? [] : [{ ...record(7, -30), type: 1, title: '余额提现' }]))
+    memory().respond('GET', paths.list, (call: HttpCall) => ok(queryOf(call).status === '2' ? [] : [{ ...record(7, -30), type: 1, title: '余额提现' }]))
     const screen = await open(Withdrawals, 'pages/chezhu/mine/wallet/applylist')
     expect(screen.wrapper.find('[data-test=withdrawal]').text()).toContain('余额提现')
     expect(screen.wrapper.find('[data-test=amount]').text()).toBe('30.00')
