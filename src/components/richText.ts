@@ -17,8 +17,10 @@ const forbiddenAttributes = ['formaction', 'srcset', 'ping']
 // tried once on a known fragment, and when it does not give the known answer
 // the HTML is shown as plain text instead.
 // The probe holds what goes wrong first in such a DOM: a name read wrongly, and
-// the nodes after a removed one left unvisited.
-const probe = '<script>z()</script><p onclick="y()">a</p><form><img src="x" onerror="y()"></form><a href="javascript:y()">b</a>'
+// the nodes after a removed one left unvisited. It carries no event handler: the
+// browser reports a handler attribute to the page's content policy as soon as it
+// parses one, even in a detached document, which would log an error at every start.
+const probe = '<script>z()</script><p ping="y()">a</p><form><img src="x" srcset="y"></form><a href="javascript:y()">b</a>'
 const probeCleaned = '<p>a</p><img src="x"><a>b</a>'
 
 export type HtmlSanitizer = (html: string) => string
