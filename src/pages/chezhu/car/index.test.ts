@@ -30,6 +30,8 @@ describe('the carrier\'s vehicle list', () => {
     expect(new URL(callsTo(carPage)[0].url).search).toBe('?pageNumber=1&pageSize=10&total=0&type=&user_id=5')
     expect(cards(screen).map((card) => card.find('[data-test=hidden]').exists())).toEqual([false, true, false])
     expect(cards(screen)[1].find('[data-test=hidden]').text()).toBe('已隐藏')
+    // The whole card opens the form; the shipper's "查看详情" is not offered here.
+    expect(cards(screen).flatMap((card) => card.findAll('button'))).toHaveLength(0)
     expect(cards(screen)[0].text()).toContain('厢式货车 - 载重10吨')
     expect(cards(screen)[0].text()).toContain('联络人: 李四 13900000001')
     expect(screen.wrapper.text()).toContain('我的车辆')
