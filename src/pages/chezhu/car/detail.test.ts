@@ -191,4 +191,18 @@ describe('editing a vehicle', () => {
     expect(screen.wrapper.find('[data-test=status]').text()).toBe(after)
     screen.wrapper.unmount()
   })
+
+  it('saves and switches nothing before the stored vehicle has arrived', async () => {
+    const mem = memory()
+    await signIn({ id: 5, type: 1 })
+    serveSurroundings(ok(null))
+    mem.respond('GET', paths.info, () => new Promise(() => undefined))
+    mem.respond('POST', paths.status, ok(null))
+    const screen = await mountScreen(VehicleForm, 'pages/chezhu/car/detail?isAdd=0&id=4')
+    await tap(screen, 'save')
+    await tap(screen, 'status')
+    expect(callsTo(paths.update)).toHaveLength(0)
+    expect(callsTo(paths.status)).toHaveLength(0)
+    screen.wrapper.unmount()
+  })
 })
