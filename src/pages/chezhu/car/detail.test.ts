@@ -70,6 +70,9 @@ describe('adding a vehicle', () => {
       status: 1, user_id: 5, files: '[]',
     })
     expect(memory().toastsShown).toEqual(['新增成功'])
+    // A second tap while the toast is up adds no second vehicle.
+    await tap(screen, 'save')
+    expect(callsTo(paths.add)).toHaveLength(1)
     await memory().advance(999)
     expect(stackRoutes()).toHaveLength(2)
     await memory().advance(1)
