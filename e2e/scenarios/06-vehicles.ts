@@ -23,7 +23,7 @@ async function confirmPicker(picker: Locator) {
   await picker.waitFor({ state: 'hidden' })
 }
 
-async function chooseShanghai(page: Page, picker: Locator, opener: Locator) {
+async function chooseShanghai(picker: Locator, opener: Locator) {
   await opener.click()
   await picker.waitFor()
   await pickRow(picker, 0, '上海市')
@@ -85,7 +85,7 @@ const scenario: Scenario = {
       await c.waitForURL(/chezhu\/car\/detail\?isAdd=1/)
 
       const form = c.locator('.vehicle-form').filter({ visible: true })
-      await chooseShanghai(c, c.locator('.vehicle-form__region-picker').filter({ visible: true }), form.getByPlaceholder('请选择城市'))
+      await chooseShanghai(c.locator('.vehicle-form__region-picker').filter({ visible: true }), form.getByPlaceholder('请选择城市'))
       assert(await form.getByPlaceholder('请选择城市').inputValue() === '上海市', 'the region picker gives 上海市')
       await form.getByPlaceholder('请选择车辆类型').click()
       const typePicker = c.locator('.vehicle-form__type-picker').filter({ visible: true })
@@ -119,7 +119,7 @@ const scenario: Scenario = {
       await acceptConsentIfAsked(s)
       await s.locator('[data-test=locate]').filter({ visible: true }).click()
       await expectText(s, '深圳市南山区')
-      await chooseShanghai(s, s.locator('.place-picker').filter({ has: s.locator('.van-picker-column') }).filter({ visible: true }),
+      await chooseShanghai(s.locator('.place-picker').filter({ has: s.locator('.van-picker-column') }).filter({ visible: true }),
         s.locator('[data-test=place]').filter({ visible: true }))
       await expectText(s, '上海市')
       await searchFor(s, contact)
