@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WRONG_PASSWORD_WINDOW_MS } from './entry.ts'
 import { consumeSmsCode, CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './smsCodes.ts'
 import {
-  carrierForm, freshMobile, payAndRecord, register, registered, requestCode, shipperForm,
+  askCode, captchaPass, carrierForm, freshMobile, payAndRecord, register, registered, requestCode, shipperForm,
 } from '../testing/accountKit.ts'
 import {
   call, DEMO_CARRIER, DEMO_SHIPPER, operator, SECOND_CARRIER, seededCode, signIn, startTestServer, TEST_PASSWORD, type TestServer,
@@ -22,7 +22,7 @@ const login = (mobile: string, password: string, type: number) =>
 describe('text-message codes', () => {
   it('are made by the server: six digits texted, only a digest kept, any client code ignored', async () => {
     const mobile = freshMobile()
-    const sent = await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile, code: '1234' } })
+    const sent = await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile, code: '1234', captcha_pass: await captchaPass(server.app) } })
     expect(sent).toMatchObject({ code: 200, success: true })
     const [message] = (await operator(server.app, 'sms-outbox', mobile)).data as { text: string }[]
     const code = /\d{6}/.exec(message.text)?.[0]
@@ -36,9 +36,9 @@ describe('text-message codes', () => {
   it('refuse a new code for the same number within 60 seconds, not for another number', async () => {
     const mobile = freshMobile()
     await requestCode(server.app, mobile)
-    const again = await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile } })
+    const again = await askCode(server.app, mobile)
     expect(again.success).toBe(false)
-    expect((await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile: freshMobile() } })).success).toBe(true)
+    expect((await askCode(server.app, freshMobile())).success).toBe(true)
   })
 
   it('are good for one use only', async () => {
@@ -68,7 +68,7 @@ describe('text-message codes', () => {
     expect(consumeSmsCode(db, secrets.smsKey, mobile, code, sentAt + CODE_LIFETIME_MS + 1)).toBe(false)
     expect(consumeSmsCode(db, secrets.smsKey, mobile, code, sentAt + CODE_LIFETIME_MS - 1)).toBe(true)
     db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(RESEND_INTERVAL_MS, mobile)
-    expect((await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile } })).success).toBe(true)
+    expect((await askCode(server.app, mobile)).success).toBe(true)
   })
 })
 

@@ -8,7 +8,7 @@ const password = (title: string) => text(title, 64)
 const smsCode = text('验证码', 16)
 const userId = integer('用户编号')
 
-export const smsBody = members({ mobile })
+export const smsBody = members({ mobile, captcha_pass: text('图形验证', 64) })
 
 export const registrationBody = members({
   type: code('用户类型'),
