@@ -36,9 +36,23 @@ export function freshMobile(): string {
   return `137${String((Date.now() + counter) % 1e8).padStart(8, '0')}`
 }
 
+/** Solves a picture captcha as the user would (its answer read through the operator interface); the pass it earns. */
+async function captchaPass(stage: Stage): Promise<string> {
+  const shown = (await (await fetch(`${stage.baseUrl}/dev/captcha?scene=login`)).json()) as { captchaId: string }
+  const { answer } = (await operator(stage, 'captcha-answer', shown.captchaId)) as { answer: string }
+  const verified = await fetch(`${stage.baseUrl}/dev/captcha/verify`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ captchaId: shown.captchaId, scene: 'login', captcha: answer }),
+  })
+  const { pass } = (await verified.json()) as { pass?: string }
+  if (!pass) throw new Error('the captcha was not passed')
+  return pass
+}
+
 /** Asks the server to text a code and reads it from the outbox, as the phone's owner would. */
 export async function textedCode(stage: Stage, mobile: string): Promise<string> {
-  await accepted(stage, '/api/app/common/sendsms', { mobile })
+  await accepted(stage, '/api/app/common/sendsms', { mobile, captcha_pass: await captchaPass(stage) })
   return codeInOutbox(stage, mobile)
 }
 

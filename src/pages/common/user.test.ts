@@ -93,6 +93,72 @@ describe('profile', () => {
     screen.wrapper.unmount()
   })
 
+  describe('a changed mobile', () => {
+    const newMobile = '13900000066'
+
+    async function changeMobile(screen: Screen) {
+      await input(screen, '绑定手机号').setValue(newMobile)
+      memory().respond('POST', '/api/app/common/sendsms', ok(null))
+    }
+
+    const codeRow = (screen: Screen) => screen.wrapper.find('[data-test=sms-code]')
+
+    it('shows the code row only while the mobile differs from the one loaded', async () => {
+      const screen = await openProfile()
+      expect(codeRow(screen).exists()).toBe(false)
+      await changeMobile(screen)
+      expect(codeRow(screen).exists()).toBe(true)
+      await input(screen, '绑定手机号').setValue('13900000005')
+      expect(codeRow(screen).exists()).toBe(false)
+      screen.wrapper.unmount()
+    })
+
+    it.each([
+      ['no code typed', '', '请输入验证码'],
+      ['a code typed but none asked for on this screen', '123456', '验证码错误'],
+    ])('with %s sends nothing', async (_, typed, message) => {
+      const screen = await openProfile()
+      await changeMobile(screen)
+      await codeRow(screen).find('input').setValue(typed)
+      await tapRow(screen, '保 存')
+      expect(memory().toastsShown).toEqual([message])
+      expect(callsTo(savePath)).toHaveLength(0)
+      screen.wrapper.unmount()
+    })
+
+    it('asks a code for the new number, sends it with the profile, and the saved sign-in follows the new number', async () => {
+      const screen = await openProfile()
+      await changeMobile(screen)
+      memory().respond('POST', savePath, ok(null))
+      await codeRow(screen).find('[data-testid=sms-code-link]').trigger('click')
+      await memory().flush()
+      expect(callsTo('/api/app/common/sendsms').map((call) => (call.body as { mobile: string }).mobile)).toEqual([newMobile])
+      await codeRow(screen).find('input').setValue('654321')
+      await tapRow(screen, '保 存')
+      expect(callsTo(savePath).map((call) => call.body)).toEqual([
+        { id: 5, nickname: '粤B12345', mobile: newMobile, avatar_url: 'me/a.png', code: '654321' },
+      ])
+      expect(memory().toastsShown).toEqual(['验证通过', '验证码已发送', '保存成功'])
+      expect(JSON.parse(memory().privateFiles.get(savedName)!)).toEqual({ ...savedForm, mobile: newMobile })
+      expect(codeRow(screen).exists()).toBe(false)
+      screen.wrapper.unmount()
+    })
+
+    it('a code the server refuses is told, and the saved sign-in keeps the old number', async () => {
+      const screen = await openProfile()
+      await changeMobile(screen)
+      memory().respond('POST', savePath, refused('验证码错误'))
+      await codeRow(screen).find('[data-testid=sms-code-link]').trigger('click')
+      await memory().flush()
+      await codeRow(screen).find('input').setValue('000000')
+      await tapRow(screen, '保 存')
+      expect(memory().toastsShown).toEqual(['验证通过', '验证码已发送', '验证码错误'])
+      expect(JSON.parse(memory().privateFiles.get(savedName)!)).toEqual(savedForm)
+      expect(codeRow(screen).exists()).toBe(true)
+      screen.wrapper.unmount()
+    })
+  })
+
   it('"修改密码" opens the reset with the number shown', async () => {
     const screen = await openProfile()
     await input(screen, '绑定手机号').setValue('13900000077')
