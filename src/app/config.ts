@@ -48,4 +48,5 @@ export const appSettings: AppSettings = {
   mapKey: buildSettings.mapKey,
   mapServiceUrl: buildSettings.mapServiceUrl,
   alertSoundUrl: buildSettings.alertSoundUrl,
+  captchaObject: buildSettings.captchaObjectName,
 }

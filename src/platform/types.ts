@@ -190,14 +190,27 @@ export interface NativePlugins {
   require<T = unknown>(name: string): T | undefined
 }
 
-export interface CaptchaResult {
-  ok: boolean
-  errMsg?: string
+/** What the picture-code popup hands over when the user confirms it. */
+export interface CaptchaForm {
+  scene: string
+  /** The characters typed. */
+  captcha: string
 }
 
+/** An accepted verification. */
+export interface CaptchaVerified {
+  /** A text for the user. */
+  errMsg: string
+  /** Single-use pass that the text-message request carries, so the server sends only after a passed captcha. */
+  pass: string
+}
+
+/** The platform's cloud captcha service. */
 export interface Captcha {
-  /** Shows the picture-code popup for a scene and verifies the user's answer. */
-  verify(scene: string): Promise<CaptchaResult>
+  /** Shows the picture-code popup for a scene: the typed answer once confirmed, null when the user closes it. */
+  ask(scene: string): Promise<CaptchaForm | null>
+  /** The verify operation of the cloud object of that name: fulfils for a right answer, rejects otherwise. */
+  verify(objectName: string, form: CaptchaForm): Promise<CaptchaVerified>
 }
 
 export interface Platform {

@@ -17,7 +17,7 @@ import { outboxSender } from '../sandbox/sms.ts'
 import {
   authCodePath, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, userIdBody, userPath,
 } from './schemas.ts'
-import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.ts'
+import { addressLimit, consumeSmsCode, issueSmsCode, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
 import {
   annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, type PublicView,
   type UserRow,
@@ -256,9 +256,13 @@ const paramsOf = <T>(request: FastifyRequest): T => request.params as T
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const sender = outboxSender(app.db, app.settings.printTexts)
 
-  serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody } }, async (request) => {
+  const smsConfig = { rateLimit: addressLimit(app.settings.smsAddressLimit) }
+  serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: smsConfig }, async (request) => {
+    const body = bodyOf(request.body)
+    const mobile = readMobile(body.mobile)
+    takeCaptchaPass(app.captchas, body.captcha_pass)
     // Any `code` the client still sends is ignored: the server makes the code.
-    issueSmsCode(app.db, app.secrets.smsKey, sender, readMobile(bodyOf(request.body).mobile))
+    issueSmsCode(app.db, app.secrets.smsKey, sender, mobile)
     return ok(null, { msg: '验证码已发送' })
   })
 
