@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
-import { buildSettings } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { geocodedPlaces, geocodeUrl, openMapAtAddress, positionOfGeocode, searchPlaces } from './mapLookup'
 import { cityOfPosition, getCityInfo, placeOfCityInfo } from './cityInfo'
 
@@ -26,8 +26,8 @@ describe('map lookup', () => {
     mem.respond('GET', geocodePath, { geocodes: [] })
     await openMapAtAddress('上海 浦东&新区 1号')
     const url = new URL(mem.httpCalls[0].url)
-    expect(url.href.startsWith(buildSettings.mapServiceUrl + geocodePath + '?')).toBe(true)
-    expect([...url.searchParams.entries()]).toEqual([['address', '上海 浦东&新区 1号'], ['key', buildSettings.mapKey]])
+    expect(url.href.startsWith(settings().mapServiceUrl + geocodePath + '?')).toBe(true)
+    expect([...url.searchParams.entries()]).toEqual([['address', '上海 浦东&新区 1号'], ['key', settings().mapKey]])
     expect(url.search).not.toContain(' ')
     expect(mem.httpCalls[0].headers).toEqual({})
     expect(geocodeUrl('a&b=c')).toContain('address=a%26b%3Dc&key=')
@@ -100,7 +100,7 @@ describe('city of a position', () => {
     mem.respond('GET', reversePath, reverseAnswer('浙江省', '杭州市'))
     const answer = await getCityInfo(30.25, 120.16)
     const url = new URL(mem.httpCalls[0].url)
-    expect([...url.searchParams.entries()]).toEqual([['location', '120.16,30.25'], ['key', buildSettings.mapKey]])
+    expect([...url.searchParams.entries()]).toEqual([['location', '120.16,30.25'], ['key', settings().mapKey]])
     expect(answer.success).toBe(true)
     expect(JSON.parse(answer.data)).toEqual(reverseAnswer('浙江省', '杭州市'))
   })
