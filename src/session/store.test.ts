@@ -44,6 +44,18 @@ describe('session store', () => {
     expect(memory().toastsShown).toEqual(toasts)
   })
 
+  it.each([
+    ['an id that is no number', { id: Number.NaN, token: 'tok-7' }],
+    ['an id of 0', { id: 0, token: 'tok-7' }],
+    ['an empty token', { id: 7, token: '' }],
+  ])('setUserId refuses a grant with %s and keeps nothing', async (_case, grant) => {
+    const session = useSessionStore()
+    await expect(session.setUserId(grant)).rejects.toThrow()
+    expect(memory().kvData.has('token')).toBe(false)
+    expect(session.userId).toBeNull()
+    expect(session.isLogin).toBe(false)
+  })
+
   it('GetInfo without a userId asks nothing and rejects', async () => {
     await expect(useSessionStore().GetInfo()).rejects.toThrow()
     expect(memory().httpCalls).toEqual([])

@@ -24,10 +24,14 @@ export const useSessionStore = defineStore('session', () => {
 
   const isLogin = computed(() => token.value !== '' && userId.value !== null)
 
+  /** Refuses, keeping nothing, a grant without a whole account number or a token. */
   async function setUserId(grant: SessionGrant): Promise<void> {
+    if (!Number.isSafeInteger(grant.id) || grant.id <= 0 || typeof grant.token !== 'string' || grant.token === '') {
+      throw new Error('sign-in grant without account number or token')
+    }
     platform().kv.set(tokenKey, grant.token)
     token.value = grant.token
-    userId.value = Number(grant.id)
+    userId.value = grant.id
   }
 
   /** Loads the record of `userId`; a failure leaves the previous record and rejects. */

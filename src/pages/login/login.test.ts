@@ -46,6 +46,23 @@ describe('sign-in screen', () => {
     expect(stackRoutes()).toEqual(['pages/login/index', home])
   })
 
+  it.each([
+    ['no id', { token: 'tok-1' }],
+    ['an id that is no number', { id: 'seven', token: 'tok-1' }],
+    ['no token', { id: 7 }],
+    ['no data', null],
+  ])('an accepted sign-in with %s is a failed sign-in: its message, nothing saved', async (_case, data) => {
+    const mem = memory()
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: true, data })
+    const screen = await openSignIn('1')
+    await fillAndSubmit(screen)
+    expect(mem.toastsShown).toEqual(['登录失败，服务器未返回有效的登录信息'])
+    expect(mem.privateFiles.has(savedName)).toBe(false)
+    expect(mem.kvData.has('token')).toBe(false)
+    expect(useSessionStore().isLogin).toBe(false)
+    expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/login?type=1'])
+  })
+
   it('shows the refusal and keeps the form', async () => {
     const mem = memory()
     mem.respond('POST', '/api/app/user/login', { code: 200, success: false, msg: '密码错误', data: null })
