@@ -52,7 +52,7 @@ export async function enterSession(grant: SessionGrant, type: number): Promise<v
   await session.setUserId(grant)
   await session.GetInfo()
   const home = homeRoute(type)
-  if (home) platform().screens.replace(home)
+  if (home) platform().screens.relaunch(home)
 }
 
 /** The payment screen a sign-in refused for a due payment leads to, or undefined. */
