@@ -161,7 +161,9 @@ describe('posting: publication', () => {
     mem.respond('POST', paths.paysuccess, ok(null))
     mem.nextPaymentResult = { ok: true }
     const { wrapper } = await openPosting({ minPrice: 100, minKmPrice: 1 })
-    await field(wrapper, '请选择车源类型').trigger('click')
+    const typeLabel = field(wrapper, '请选择货源类型').element.closest('.van-field')!.querySelector('.van-field__label')
+    expect(typeLabel?.textContent).toBe('货源类型')
+    await field(wrapper, '请选择货源类型').trigger('click')
     await wrapper.find('.posting__cargo-picker .van-picker__confirm').trigger('click')
     await fillShipment(wrapper, { price: '300', waypoints: ['南京', '苏州', '无锡'] })
     await publish(wrapper)
