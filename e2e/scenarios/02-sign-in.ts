@@ -13,7 +13,7 @@ async function backStaysHome(page: Page, after: string): Promise<void> {
 }
 
 const scenario: Scenario = {
-  name: 'the demo carrier signs in on a client built without a server address, back stays on his home, and after a reload he is signed in again by himself',
+  name: 'the demo carrier signs in on a client built without a server address, back stays on his home, whose location icons are easy to hit, and after a reload he is signed in again by himself',
   async run(stage) {
     const { context, page } = await newPhone(stage)
     // The build names no server: it talks to the origin on the free port that served it.
@@ -32,6 +32,11 @@ const scenario: Scenario = {
       await expectText(page, '首页')
       await screenshot(stage, page, 'carrier-signed-in')
       await backStaysHome(page, 'a typed sign-in')
+      // The small icons of the location line are easy to hit.
+      for (const icon of ['place-arrow', 'locate']) {
+        const box = await page.locator(`[data-test=${icon}]`).filter({ visible: true }).boundingBox()
+        assert(box && box.width >= 44 && box.height >= 44, `the ${icon} icon is hit within 44 × 44 px, not ${JSON.stringify(box)}`)
+      }
       assert(signIns.length === 1 && signIns[0].startsWith(`${stage.baseUrl}/`), `the sign-in goes to the serving origin: ${signIns.join(', ')}`)
 
       await page.reload()

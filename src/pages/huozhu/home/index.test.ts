@@ -62,6 +62,21 @@ describe('vehicle browsing', () => {
     screen.wrapper.unmount()
   })
 
+  it('opens the region picker at the place the list is filtered by', async () => {
+    const mem = memory()
+    serveSurroundings()
+    serveVehicles(1)
+    mem.kvData.set('city', '深圳市')
+    mem.kvData.set('district', '南山区')
+    mem.kvData.set('location_denied', 'true')
+    const screen = await openBrowse()
+    await screen.wrapper.find('[data-test=place-arrow]').trigger('click')
+    await mem.flush()
+    const picked = (screen.wrapper.findComponent(Area).vm as unknown as { getSelectedOptions(): Array<{ text: string }> }).getSelectedOptions()
+    expect(picked.map((option) => option.text)).toEqual(['广东省', '深圳市', '南山区'])
+    screen.wrapper.unmount()
+  })
+
   it('opens a vehicle only for a signed-in user', async () => {
     const mem = memory()
     serveSurroundings()
