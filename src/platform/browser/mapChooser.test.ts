@@ -26,6 +26,10 @@ describe('places to pick from', () => {
     ['南山区', '广东省深圳市南山区', '广东省深圳市南山区'],
     ['上海市浦东新区世纪大道100号', '上海市浦东新区', '上海市浦东新区世纪大道100号'],
     ['深圳湾科技生态园', '广东省深圳市南山区', '广东省深圳市南山区深圳湾科技生态园'],
+    ['深圳市南山区科技园', '广东省深圳市南山区', '广东省深圳市南山区科技园'],
+    ['南山区科技园', '广东省深圳市南山区', '广东省深圳市南山区科技园'],
+    ['东莞市松山湖', '广东省东莞市', '广东省东莞市松山湖'],
+    ['市场路1号', '广东省深圳市', '广东省深圳市市场路1号'],
   ])('typed %s, found %s: the address is %s', (typed, formattedAddress, address) => {
     expect(chosenPlace(typed, { formattedAddress, latitude: 22.5, longitude: 113.9 }))
       .toEqual({ name: typed, address, latitude: 22.5, longitude: 113.9 })

@@ -14,13 +14,32 @@ export interface GeocodedPlace extends Position {
 /** The geocoding lookup, handed to the platform when it is installed. */
 export type PlaceSearch = (text: string) => Promise<GeocodedPlace[]>
 
+/** Where a level of a region name ends (province, city, district, county, and their kin). */
+const levelEnd = /[省市区县旗盟州]$/
+
+/**
+ * The provider's region followed by the typed text, the region levels they
+ * share written once: "广东省深圳市南山区" and "深圳市南山区科技园" give
+ * "广东省深圳市南山区科技园". Only whole levels count as shared, so
+ * "广东省深圳市" and "市场路1号" stay apart.
+ */
+function joinedAddress(region: string, typed: string): string {
+  if (region.includes(typed)) return region
+  if (typed.includes(region)) return typed
+  for (let shared = Math.min(region.length, typed.length); shared > 0; shared--) {
+    const part = typed.slice(0, shared)
+    const before = region.slice(0, region.length - shared)
+    if (region.endsWith(part) && levelEnd.test(part) && (before === '' || levelEnd.test(before))) {
+      return region + typed.slice(shared)
+    }
+  }
+  return region + typed
+}
+
 /** A found place as the chooser gives it back: the typed text names it, and the address ends with it. */
 export function chosenPlace(typed: string, found: GeocodedPlace): ChosenPlace {
   const name = typed.trim()
-  const formatted = found.formattedAddress
-  // A typed full address already names the region the map answers with: keep it whole.
-  const address = formatted.includes(name) ? formatted : name.includes(formatted) ? name : formatted + name
-  return { name, address, latitude: found.latitude, longitude: found.longitude }
+  return { name, address: joinedAddress(found.formattedAddress, name), latitude: found.latitude, longitude: found.longitude }
 }
 
 /** The places to pick from for a typed text. */
