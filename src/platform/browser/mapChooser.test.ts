@@ -17,6 +17,13 @@ describe('places to pick from', () => {
     expect(new URL(mem.httpCalls[0].url).searchParams.get('address')).toBe('深圳湾科技生态园')
   })
 
+  it('searches around the centre it was opened at', async () => {
+    const search = vi.fn(async () => [])
+    const centre = { latitude: 22.533, longitude: 113.93 }
+    await findPlaces(search, '科技园', centre)
+    expect(search).toHaveBeenCalledWith('科技园', centre)
+  })
+
   it('asks nothing for blank text', async () => {
     expect(await findPlaces(searchPlaces, '   ')).toEqual([])
     expect(memory().httpCalls).toEqual([])

@@ -11,8 +11,8 @@ export interface GeocodedPlace extends Position {
   formattedAddress: string
 }
 
-/** The geocoding lookup, handed to the platform when it is installed. */
-export type PlaceSearch = (text: string) => Promise<GeocodedPlace[]>
+/** The geocoding lookup, handed to the platform when it is installed; `near` is where to search around. */
+export type PlaceSearch = (text: string, near?: Position) => Promise<GeocodedPlace[]>
 
 /** Where a level of a region name ends (province, city, district, county, and their kin). */
 const levelEnd = /[省市区县旗盟州]$/
@@ -42,19 +42,19 @@ export function chosenPlace(typed: string, found: GeocodedPlace): ChosenPlace {
   return { name, address: joinedAddress(found.formattedAddress, name), latitude: found.latitude, longitude: found.longitude }
 }
 
-/** The places to pick from for a typed text. */
-export async function findPlaces(searchPlaces: PlaceSearch, typed: string): Promise<ChosenPlace[]> {
+/** The places to pick from for a typed text, around the centre when there is one. */
+export async function findPlaces(searchPlaces: PlaceSearch, typed: string, centre?: Position): Promise<ChosenPlace[]> {
   if (!typed.trim()) return []
-  return (await searchPlaces(typed.trim())).map((found) => chosenPlace(typed, found))
+  return (await searchPlaces(typed.trim(), centre)).map((found) => chosenPlace(typed, found))
 }
 
-/** Shows the chooser; the picked place, or null when the user gives up. */
-export function chooseMapPlace(searchPlaces: PlaceSearch): Promise<ChosenPlace | null> {
+/** Shows the chooser, searching around the centre; the picked place, or null when the user gives up. */
+export function chooseMapPlace(searchPlaces: PlaceSearch, centre?: Position): Promise<ChosenPlace | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const app = createApp(MapChooser, {
-      search: (typed: string) => findPlaces(searchPlaces, typed),
+      search: (typed: string) => findPlaces(searchPlaces, typed, centre),
       onDone(place: ChosenPlace | null) {
         resolve(place)
         // Let the closing animation finish before the popup goes away.
