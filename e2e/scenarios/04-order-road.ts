@@ -23,7 +23,7 @@ async function pickAddress(page: Page, field: string, address: string) {
 
 /** The loading address tells the scenario's orders apart in the hall. */
 async function fillShipment(page: Page, from: string, priceType: '一口价' | '吨公里价格', price: string) {
-  await page.getByPlaceholder('请选择车源类型').filter({ visible: true }).click()
+  await page.getByPlaceholder('请选择货源类型').filter({ visible: true }).click()
   await page.locator('.posting__cargo-picker .van-picker__confirm').filter({ visible: true }).click()
   await pickAddress(page, '请选择发货地点', from)
   await pickAddress(page, '请选择途径点', '广东省深圳市福田区华强北')

@@ -239,6 +239,25 @@ describe('posting: publication', () => {
     expect(stackRoutes()).toEqual([postingRoute])
   })
 
+  it('is busy from the first tap: a second tap while the order is on its way sends nothing', async () => {
+    const mem = memory()
+    await signInShipper()
+    let answer: (reply: unknown) => void = () => undefined
+    mem.respond('POST', paths.add, () => new Promise((resolve) => { answer = resolve }))
+    mem.respond('POST', paths.pubsuccess, ok(null))
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '3.5', payType: '线下支付' })
+    await publish(wrapper)
+    const button = wrapper.findAll('button').find((element) => element.classes('posting__publish'))!
+    expect(button.classes()).toContain('van-button--loading')
+    await button.trigger('click')
+    answer(ok({ id: 45 }))
+    await mem.flush()
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(callsTo(paths.pubsuccess)).toHaveLength(1)
+    expect(button.classes()).not.toContain('van-button--loading')
+  })
+
   it.each([
     ['请输入货物名称', textLimits.title],
     ['请输入备注', textLimits.remark],
