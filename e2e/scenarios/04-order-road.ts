@@ -35,7 +35,6 @@ async function fillShipment(page: Page, from: string, priceType: '一口价' | '
   await page.locator('.posting .van-radio', { hasText: priceType }).filter({ visible: true }).click()
   await page.getByPlaceholder('请输入价格').filter({ visible: true }).fill(price)
   await page.getByPlaceholder('请选择', { exact: true }).filter({ visible: true }).click()
-  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('下一步').click()
   await page.locator('.posting__time-picker').filter({ visible: true }).getByText('确认').click()
 }
 

@@ -196,8 +196,3 @@ export async function publishOrder(order: PublishableOrder, userId: number): Pro
   screens.open(publicationResultUrl(order.id))
 }
 
-
-/** "YYYY-MM-DD HH:mm" from the picker's columns, as the picker gives them. */
-export function expectedTimeText(date: readonly string[], time: readonly string[]): string {
-  return `${date.join('-')} ${time.join(':')}`
-}

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { textLimits } from '~protocol/limits'
 import type { VueWrapper } from '@vue/test-utils'
+import { Picker } from 'vant'
 import Posting from './index.vue'
+import MinutePicker from '~/components/MinutePicker.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, refused } from '~/test/replies'
@@ -59,9 +61,7 @@ async function pickAddress(wrapper: VueWrapper, placeholder: string, texts: stri
 
 async function pickExpectedTime(wrapper: VueWrapper) {
   await field(wrapper, '请选择').trigger('click')
-  const confirm = wrapper.find('.posting__time-picker .van-picker__confirm')
-  await confirm.trigger('click') // "下一步" to the time columns
-  await confirm.trigger('click')
+  await wrapper.find('.posting__time-picker .van-picker__confirm').trigger('click')
 }
 
 interface Shipment {
@@ -268,6 +268,24 @@ describe('posting: publication', () => {
     expect((field(wrapper, placeholder).element as HTMLInputElement).value).toBe('货'.repeat(limit))
     const counter = field(wrapper, placeholder).element.closest('.van-field')!.querySelector('.van-field__word-limit')
     expect(counter?.textContent).toBe(`${limit}/${limit}`)
+  })
+
+  it('picks the delivery time in one picker of five columns, starting at now, years ahead', async () => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await field(wrapper, '请选择').trigger('click')
+    const columns = wrapper.findAll('.posting__time-picker .van-picker-column')
+    expect(columns).toHaveLength(5)
+    const years = columns[0].findAll('.van-picker-column__item').map((item) => item.text())
+    expect(years[0]).toBe(`${new Date(memory().timers.now()).getFullYear()}年`)
+    expect(years.length).toBeGreaterThanOrEqual(5)
+    // The shipper turns to 31 February of the last year offered: the day moves to the month's last.
+    const lastYear = years.at(-1)!.slice(0, 4)
+    wrapper.findComponent(MinutePicker).findComponent(Picker).vm.$emit('update:modelValue', [lastYear, '02', '31', '10', '05'])
+    await memory().flush()
+    await wrapper.find('.posting__time-picker .van-picker__confirm').trigger('click')
+    const lastDay = new Date(Number(lastYear), 2, 0).getDate()
+    expect((field(wrapper, '请选择').element as HTMLInputElement).value).toBe(`${lastYear}-02-${lastDay} 10:05`)
   })
 
   it('opens the address picker with the field\'s current value', async () => {
