@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import {
   acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, onScreen, openApp, operator, screenshot, signInAs,
-  soundsPlayed, type Scenario,
+  soundsPlayed, tapCashier, type Scenario,
 } from '../harness'
 
 /** A payment trade as the operator lists it, with the payment record made of it. */
@@ -89,7 +89,7 @@ const scenario: Scenario = {
       await shipper.page.locator('.posting__time-picker').filter({ visible: true }).waitFor({ state: 'hidden' })
       await screenshot(stage, shipper.page, 'posting-form')
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
-      await shipper.page.getByTestId('cancel').click()
+      await tapCashier(shipper.page, 'cancel')
       await expectText(shipper.page, '支付失败')
       const afterCancel = (await operator(stage, 'trades')) as Trade[]
       assert(afterCancel.some((t) => t.status === 'cancelled'), 'the cancelled payment was not closed')
@@ -97,7 +97,7 @@ const scenario: Scenario = {
 
       const soundsBefore = await soundsPlayed(carrier.page)
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
-      await shipper.page.getByTestId('pay').click()
+      await tapCashier(shipper.page, 'pay')
       await expectText(shipper.page, '您已发布成功，请等待车主接单')
       const paid = ((await operator(stage, 'trades')) as Trade[]).find((t) => t.status === 'paid')
       assert(paid !== undefined && paid.deposit_id !== null && paid.price === 500, `paid freight: ${JSON.stringify(paid)}`)

@@ -4,10 +4,11 @@
 // and publishes the same way.
 import { platform } from '~/platform'
 import { routeTo } from '~/routes'
-import { reportRefusal, type ActionOutcome } from '~/composables/useAction'
-import { getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
+import type { ActionOutcome } from '~/composables/useAction'
+import { getOrderAdd, getOrderInfo, getOrderUpdate, getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
 import type { PlatformSettings } from '~protocol/records'
-import { OrderStatus, PriceType, paysBeforePublication, type Amount } from '~/orders/order'
+import { moneyLimits, moneyProblem } from '~protocol/limits'
+import { OrderStatus, PriceType, paysBeforePublication, type Amount, type Order } from '~/orders/order'
 import { pay } from '~/payment/pay'
 import { orderFreight } from '~/payment/places'
 import { tradeNumberAt } from '~/payment/tradeNumber'
@@ -171,28 +172,96 @@ export interface PublishableOrder {
   pay_type: number | string
 }
 
+/** Tells the action that the order is published; anything else it gives back is a refusal or nothing. */
+export const published = { success: true } as const
+
 /**
  * Publishes an order waiting at "待发布": a fixed-price online order is paid
- * first and published with its order number as `payid`, any other order is
- * published at once. Both lead to the publication result screen. Gives back a
- * refused publication, for the action to show.
+ * first (unless `paid` says its freight is paid already) and published with
+ * its order number as `payid`, any other order is published at once. Both lead
+ * to the publication result screen and give back `published`. Gives back a
+ * refusal (of the payment order, its record or the publication) for the action
+ * to show.
  */
-export async function publishOrder(order: PublishableOrder, userId: number): Promise<ActionOutcome> {
+export async function publishOrder(order: PublishableOrder, userId: number, options: { paid?: boolean } = {}): Promise<ActionOutcome> {
   const { screens, toasts } = platform()
   if (paysBeforePublication({ price_type: order.price_type, pay_type: Number(order.pay_type) })) {
-    await pay({
-      ...orderFreight(order, userId),
-      followUp: async () => {
-        const reply = await getOrderUpdatePaysuccess({ id: order.id, payid: order.oid })
-        if (!reply.success) return reportRefusal(reply)
-        screens.open(publicationResultUrl(order.id))
-        toasts.show(publishedToast)
-      },
-    })
-    return
+    let outcome: ActionOutcome
+    const recordPublication = async () => {
+      const reply = await getOrderUpdatePaysuccess({ id: order.id, payid: order.oid })
+      if (!reply.success) return void (outcome = reply)
+      screens.open(publicationResultUrl(order.id))
+      toasts.show(publishedToast)
+      outcome = published
+    }
+    if (options.paid) {
+      await recordPublication()
+      return outcome
+    }
+    const payment = await pay({ ...orderFreight(order, userId), followUp: recordPublication })
+    if (payment.step === 'signing-refused' || payment.step === 'recording-refused') return { success: false, msg: payment.msg }
+    return outcome
   }
   const reply = await getOrderUpdatePubsuccess({ id: order.id })
   if (!reply.success) return reply
   screens.open(publicationResultUrl(order.id))
+  return published
 }
 
+/** The order a form has created and not yet seen published. */
+export interface CreatedOrder {
+  id: number
+  oid: string
+}
+
+const editedMembers = [
+  'type', 'from_address', 'point_address', 'to_address', 'km', 'goods_title', 'goods_weight', 'volume',
+  'price_type', 'express_price', 'expected_time', 'pay_type', 'remark',
+] as const
+
+/**
+ * Posts a prepared form and publishes it. The first time the order is made
+ * with `getOrderAdd` and handed to `onCreated`; once one exists (a payment
+ * refused, cancelled or unanswered, a publication refused) the same order
+ * takes the form's current values with `getOrderUpdate` instead, so one form
+ * never leaves a second order behind. An order found published already only
+ * leads to the result screen; one whose freight is paid is published without
+ * paying again (and left as it is, since an edit would drop its payment).
+ */
+export async function postShipment(
+  order: PreparedOrder, existing: CreatedOrder | null, userId: number, onCreated: (created: CreatedOrder) => void,
+): Promise<ActionOutcome> {
+  if (!existing) {
+    const created = await getOrderAdd(order)
+    if (!created.success) return created
+    const id = Number(created.data?.id)
+    onCreated({ id, oid: order.oid })
+    return publishOrder({ ...order, id }, userId)
+  }
+  const read = await getOrderInfo(existing.id)
+  // A reply may come without its order.
+  const current: Order | null | undefined = read.data
+  if (!read.success || !current || typeof current !== 'object') return read
+  const status = Number(current.status)
+  if (status !== OrderStatus.Unpublished && status !== OrderStatus.Cancelled) {
+    platform().screens.open(publicationResultUrl(existing.id))
+    return published
+  }
+  const target = { ...existing, express_price: current.express_price, price_type: current.price_type, pay_type: current.pay_type }
+  if (status === OrderStatus.Unpublished && Number(current.is_pay) === 1) return publishOrder(target, userId, { paid: true })
+  const edits = Object.fromEntries(editedMembers.map((member) => [member, order[member]])) as Pick<PreparedOrder, (typeof editedMembers)[number]>
+  const updated = await getOrderUpdate({ ...current, ...edits, id: existing.id, oid: existing.oid, status: OrderStatus.Unpublished })
+  if (!updated.success) return updated
+  return publishOrder({ ...order, id: existing.id, oid: existing.oid }, userId)
+}
+
+export const amountTooLargeMessage = `运费价格不能超过${moneyLimits.max}元`
+export const amountTooPreciseMessage = '运费价格最多保留两位小数'
+
+/** The freight price against the payment limit; checked before anything is sent. */
+export function amountProblem(form: Pick<ShipmentForm, 'express_price'>): string | null {
+  const problem = moneyProblem(form.express_price)
+  if (problem === 'too_large') return amountTooLargeMessage
+  if (problem === 'too_precise') return amountTooPreciseMessage
+  return null
+}

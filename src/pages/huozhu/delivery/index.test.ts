@@ -8,12 +8,16 @@ import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, refused } from '~/test/replies'
 import { useSessionStore } from '~/session/store'
+import { makeOrder } from '~/test/order'
+import type { Order } from '~protocol/records'
 
 const postingRoute = 'pages/huozhu/delivery/index'
 const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 }
 
 const paths = {
   add: '/api/auth/order/add',
+  update: '/api/auth/order/update',
+  info: '/api/app/order/info/46',
   pubsuccess: '/api/auth/order/updatePubsuccess',
   paysuccess: '/api/auth/order/updatePaysuccess',
   alipay: '/api/app/alipay/pay',
@@ -298,5 +302,126 @@ describe('posting: publication', () => {
     expect((field(wrapper, '请选择途径点').element as HTMLTextAreaElement).value).toBe('南京,苏州')
     await field(wrapper, '请选择途径点').trigger('click')
     expect(memory().screens.top()!.query).toEqual({ type: '3', address: '["南京","苏州"]' })
+  })
+})
+
+describe('posting: one order per form, however often it is tried', () => {
+  /** The server's copy of the order the form creates (id 46), changed as the server would. */
+  function serveCreatedOrder() {
+    const mem = memory()
+    const order = { current: null as Order | null }
+    mem.respond('POST', paths.add, (call: { body?: unknown }) => {
+      const body = call.body as Order
+      order.current = makeOrder({ ...body, id: 46, status: 7, is_pay: 0, driver_id: null, user_id: shipper.id })
+      return ok({ id: 46, oid: body.oid })
+    })
+    mem.respond('GET', paths.info, () => ok(order.current))
+    mem.respond('POST', paths.update, (call: { body?: unknown }) => {
+      order.current = { ...order.current!, ...(call.body as Order), status: 7 }
+      return ok(order.current)
+    })
+    return order
+  }
+
+  it('shows a refused payment order, and on the next tap sends the corrected form to the same order and pays it', async () => {
+    const mem = memory()
+    await signInShipper()
+    const order = serveCreatedOrder()
+    mem.respond('POST', paths.alipay, refused('支付金额不正确'), { once: true })
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    mem.respond('POST', paths.deposit, ok(null))
+    mem.respond('POST', paths.paysuccess, ok(null))
+    mem.nextPaymentResult = { ok: true }
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '99999' })
+    await publish(wrapper)
+    expect(mem.toastsShown).toEqual(['支付金额不正确'])
+    expect(stackRoutes()).toEqual([postingRoute])
+    const oid = order.current!.oid
+
+    await field(wrapper, '请输入价格').setValue('500')
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(bodyOf(paths.update)).toMatchObject({ id: 46, oid, status: 7, express_price: '500', goods_title: '电子元件' })
+    expect(callsTo(paths.alipay).at(-1)!.body).toEqual({ price: 500, user_id: 12, remark: '货主订单支付运费', oid })
+    expect(bodyOf(paths.paysuccess)).toEqual({ id: 46, payid: oid })
+    expect(stackRoutes()).toEqual([postingRoute, 'pages/huozhu/delivery/result-pub?success=1&id=46'])
+  })
+
+  it('after a cancelled payment pays the same order again, under its own number', async () => {
+    const mem = memory()
+    await signInShipper()
+    serveCreatedOrder()
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    mem.respond('POST', paths.deposit, ok(null))
+    mem.respond('POST', paths.paysuccess, ok(null))
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    mem.nextPaymentResult = { ok: false, reason: 'cancelled' }
+    await publish(wrapper)
+    mem.nextPaymentResult = { ok: true }
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(callsTo(paths.update)).toHaveLength(1)
+    const [first, second] = callsTo(paths.alipay).map((call) => (call.body as { oid: string }).oid)
+    expect(second).toBe(first)
+    expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
+  })
+
+  it('pays nothing again for an order whose payment went through though its reply was lost', async () => {
+    const mem = memory()
+    await signInShipper()
+    const order = serveCreatedOrder()
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    // The payment is made, its record's reply never arrives.
+    mem.respondOutcome('POST', paths.deposit, { kind: 'no-reply', reason: 'offline' }, { once: true })
+    mem.respond('POST', paths.paysuccess, ok(null))
+    mem.nextPaymentResult = { ok: true }
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    await publish(wrapper)
+    order.current = { ...order.current!, is_pay: 1 }
+
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(callsTo(paths.update)).toHaveLength(0)
+    expect(mem.paymentsAsked).toHaveLength(1)
+    expect(bodyOf(paths.paysuccess)).toEqual({ id: 46, payid: order.current.oid })
+    expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
+  })
+
+  it('leads to the result of an order found published already, and a new publication makes a new order', async () => {
+    const mem = memory()
+    await signInShipper()
+    const order = serveCreatedOrder()
+    mem.respond('POST', paths.pubsuccess, refused('网络繁忙'), { once: true })
+    mem.respond('POST', paths.pubsuccess, ok(null))
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '3.5', payType: '线下支付' })
+    await publish(wrapper)
+    expect(mem.toastsShown).toEqual(['网络繁忙'])
+    // Published meanwhile, from another device.
+    order.current = { ...order.current!, status: 0 }
+    await publish(wrapper)
+    expect(callsTo(paths.update)).toHaveLength(0)
+    expect(callsTo(paths.pubsuccess)).toHaveLength(1)
+    expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
+
+    mem.screens.back()
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(2)
+  })
+
+  it.each([
+    ['10000000.01', '运费价格不能超过10000000元'],
+    ['99999999999', '运费价格不能超过10000000元'],
+    ['12.345', '运费价格最多保留两位小数'],
+  ])('refuses the price %s before anything is sent', async (price, message) => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price })
+    await publish(wrapper)
+    expect(memory().toastsShown).toEqual([message])
+    expect(callsTo(paths.add)).toHaveLength(0)
   })
 })
