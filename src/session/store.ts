@@ -9,6 +9,14 @@ import type { SessionUser } from './user'
 
 export const tokenKey = 'token'
 
+/** Key-value entries kept for one signed-in user (under `userEntryKey`), removed when he signs out. */
+export const userEntryNames = ['posting_draft'] as const
+export type UserEntryName = (typeof userEntryNames)[number]
+
+export function userEntryKey(name: UserEntryName, userId: number): string {
+  return `${name}:${userId}`
+}
+
 export interface SessionGrant {
   id: number
   token: string
@@ -47,7 +55,10 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function LogOut(): Promise<void> {
-    platform().kv.remove(tokenKey)
+    const { kv } = platform()
+    const leaving = userId.value
+    if (leaving !== null) for (const name of userEntryNames) kv.remove(userEntryKey(name, leaving))
+    kv.remove(tokenKey)
     token.value = ''
     userId.value = null
     userInfo.value = {}

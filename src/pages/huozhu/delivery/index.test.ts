@@ -425,3 +425,67 @@ describe('posting: one order per form, however often it is tried', () => {
     expect(callsTo(paths.add)).toHaveLength(0)
   })
 })
+
+describe('posting: the draft', () => {
+  const value = (wrapper: VueWrapper, placeholder: string) => (field(wrapper, placeholder).element as HTMLInputElement).value
+
+  /** The tab bar replaces the screen: this one goes, a new one comes. */
+  async function comeBack(wrapper: VueWrapper) {
+    wrapper.unmount()
+    return (await openPosting()).wrapper
+  }
+
+  it('brings the form back as the shipper left it, silently, for him alone', async () => {
+    await signInShipper()
+    let { wrapper } = await openPosting()
+    await pickAddress(wrapper, '请选择途径点', ['南京', '苏州'])
+    await field(wrapper, '请输入货物名称').setValue('电子元件')
+    await clickText(wrapper, '.van-radio', '吨公里价格')
+    wrapper = await comeBack(wrapper)
+    expect(value(wrapper, '请选择途径点')).toBe('南京,苏州')
+    expect(value(wrapper, '请输入货物名称')).toBe('电子元件')
+    expect(wrapper.find('.van-radio[aria-checked=true]').text()).toBe('吨公里价格')
+    expect(memory().toastsShown).toEqual([])
+
+    useSessionStore().userId = 13
+    wrapper = await comeBack(wrapper)
+    expect(value(wrapper, '请输入货物名称')).toBe('')
+  })
+
+  it('keeps the order already created from it, so a publication after a new start goes to that order', async () => {
+    const mem = memory()
+    await signInShipper()
+    mem.respond('POST', paths.add, ok({ id: 46 }))
+    mem.respond('GET', paths.info, ok(makeOrder({ id: 46, status: 7, is_pay: 0, user_id: 12 })))
+    mem.respond('POST', paths.update, ok(null))
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    let { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    await publish(wrapper) // the payment is cancelled
+    wrapper = await comeBack(wrapper)
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(callsTo(paths.update)).toHaveLength(1)
+    expect(callsTo(paths.update)[0].body).toMatchObject({ id: 46, goods_title: '电子元件' })
+  })
+
+  it('is dropped once published, and at sign-out', async () => {
+    const mem = memory()
+    await signInShipper()
+    mem.respond('POST', paths.add, ok({ id: 47 }))
+    mem.respond('POST', paths.pubsuccess, ok(null))
+    let { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '3.5', payType: '线下支付' })
+    await publish(wrapper)
+    // The living screen keeps what was entered; a new one starts empty.
+    expect(value(wrapper, '请输入货物名称')).toBe('电子元件')
+    wrapper = await comeBack(wrapper)
+    expect(value(wrapper, '请输入货物名称')).toBe('')
+
+    await field(wrapper, '请输入货物名称').setValue('钢材')
+    await useSessionStore().LogOut()
+    await signInShipper()
+    wrapper = await comeBack(wrapper)
+    expect(value(wrapper, '请输入货物名称')).toBe('')
+  })
+})
