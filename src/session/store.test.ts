@@ -61,12 +61,17 @@ describe('session store', () => {
     expect(memory().httpCalls).toEqual([])
   })
 
-  it('LogOut removes the token and empties userId and userInfo', async () => {
+  it('LogOut removes the token and the user\'s own entries and empties userId and userInfo', async () => {
     const session = useSessionStore()
     await session.setUserId({ id: 7, token: 'tok-7' })
     session.userInfo = record
+    memory().kvData.set('posting_draft:7', '{}')
+    memory().kvData.set('posting_draft:8', '{}')
     await session.LogOut()
     expect(memory().kvData.has('token')).toBe(false)
+    // What was kept for him goes too, what was kept for another stays.
+    expect(memory().kvData.has('posting_draft:7')).toBe(false)
+    expect(memory().kvData.has('posting_draft:8')).toBe(true)
     expect(session.userId).toBeNull()
     expect(session.userInfo).toEqual({})
     expect(session.isLogin).toBe(false)
