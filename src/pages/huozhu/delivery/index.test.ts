@@ -292,6 +292,18 @@ describe('posting: publication', () => {
     expect((field(wrapper, '请选择').element as HTMLInputElement).value).toBe(`${lastYear}-02-${lastDay} 10:05`)
   })
 
+  it.each([
+    ['请参考高德导航数据', '-12.55', '12.55'],
+    ['请参考高德导航数据', '100001', '10000'],
+    ['请输入货物重量', '1001', '100'],
+    ['请输入货物体积', '-3', '3'],
+  ])('the number field %s refuses a minus sign and digits over its limit: %s stays %s', async (placeholder, typed, kept) => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await field(wrapper, placeholder).setValue(typed)
+    expect((field(wrapper, placeholder).element as HTMLInputElement).value).toBe(kept)
+  })
+
   it('opens the address picker with the field\'s current value', async () => {
     await signInShipper()
     const { wrapper } = await openPosting()
