@@ -93,8 +93,12 @@ const scenario: Scenario = {
       await expectText(carrier.page, '已接单')
       await screenshot(stage, carrier.page, 'accepted')
 
+      // The second carrier is told why; the order is no longer his to see, so he is back on the hall.
       await accept(rival.page)
-      await rival.page.waitForTimeout(1500)
+      await expectText(rival.page, '订单状态已变化')
+      await rival.page.waitForURL(/chezhu\/home\/index/)
+      await rival.page.waitForTimeout(1000)
+      assert((await onScreen(rival.page, goods).count()) === 0, 'the hall still shows the taken order')
       assert((await onScreen(rival.page, '取消接单').count()) === 0, 'the second carrier was shown an acceptance')
       assert((await onScreen(rival.page, '接单成功').count()) === 0, 'the second carrier was told he won')
 

@@ -3,7 +3,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
 import { makeOrder } from '~/test/order'
 import type { Order } from '~/orders/order'
-import { mountScreen } from '~/test/mountScreen'
+import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok } from '~/test/replies'
 import { signIn } from '~/test/home'
@@ -94,6 +94,23 @@ describe('hall detail', () => {
     expect(mem.toastsShown).toEqual(['订单状态已变化，无法执行该操作'])
     expect(screen.wrapper.find('[data-test=status]').text()).toBe('已接单')
     expect(button(screen, '立即接单')).toBeUndefined()
+  })
+
+  it('leads back to the hall when the order a refused acceptance was for is no longer shown to him', async () => {
+    const mem = memory()
+    await signIn({ id: 6 })
+    // Open when he opens it, taken by another when he taps.
+    mem.respond('GET', infoPath, ok(makeOrder({ id: 8, user_id: 2, driver_id: null, status: 0 })), { once: true })
+    mem.respond('GET', infoPath, { code: 200, success: false, msg: '订单不存在', data: null })
+    mem.respond('GET', '/api/app/user/info/2', ok(shipper))
+    mem.respond('GET', '/api/app/dict/get-by-key', ok([]))
+    mem.respond('POST', confirmPath, { code: 200, success: false, msg: '订单状态已变化，无法执行该操作', data: null })
+    mem.screens.open('pages/chezhu/home/index')
+    const screen = await openDetail()
+    await button(screen, '立即接单')!.trigger('click')
+    await mem.answerDialog(true)
+    expect(mem.toastsShown).toEqual(['订单状态已变化，无法执行该操作'])
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
   })
 
   it('gives an accepted order back', async () => {
