@@ -8,8 +8,8 @@ const key = 'posting_draft:12'
 describe('posting draft', () => {
   it('comes back as it was saved, per user', () => {
     const form = { ...initialShipmentForm(), from_address: ['上海市浦东新区张江路1号'], goods_title: '钢材', type: 2, typeLabel: '冷链' }
-    saveDraft(12, { form, created: { id: 46, oid: 'T1' } })
-    expect(loadDraft(12)).toEqual({ form, created: { id: 46, oid: 'T1' } })
+    saveDraft(12, { form, created: { id: 46, oid: 'T1', paid: true } })
+    expect(loadDraft(12)).toEqual({ form, created: { id: 46, oid: 'T1', paid: true } })
     expect(loadDraft(13)).toBeUndefined()
     dropDraft(12)
     expect(loadDraft(12)).toBeUndefined()

@@ -35,8 +35,9 @@ function formOf(stored: Record<string, unknown>): ShipmentForm {
 
 function createdOf(value: unknown): CreatedOrder | null {
   if (typeof value !== 'object' || value === null) return null
-  const { id, oid } = value as { id?: unknown; oid?: unknown }
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 && isText(oid) ? { id, oid } : null
+  const { id, oid, paid } = value as { id?: unknown; oid?: unknown; paid?: unknown }
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0 || !isText(oid)) return null
+  return paid === true ? { id, oid, paid } : { id, oid }
 }
 
 /** The user's draft; undefined when there is none or it cannot be read. */

@@ -9,7 +9,7 @@ import { getOrderAdd, getOrderInfo, getOrderUpdate, getOrderUpdatePaysuccess, ge
 import type { PlatformSettings } from '~protocol/records'
 import { moneyLimits, moneyProblem } from '~protocol/limits'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount, type Order } from '~/orders/order'
-import { pay } from '~/payment/pay'
+import { pay, recordPayment } from '~/payment/pay'
 import { orderFreight } from '~/payment/places'
 import { tradeNumberAt } from '~/payment/tradeNumber'
 
@@ -175,6 +175,18 @@ export interface PublishableOrder {
 /** Tells the action that the order is published; anything else it gives back is a refusal or nothing. */
 export const published = { success: true } as const
 
+/** How a publication goes on from where an earlier one stopped. */
+export interface PublicationOptions {
+  /**
+   * 'recorded': the freight is paid and recorded (the order's `is_pay` is 1);
+   * 'paid': paid, perhaps not recorded (the payment service reported success):
+   * the payment is recorded again, which the server refuses when it is.
+   */
+  paid?: 'paid' | 'recorded'
+  /** Hears that the payment service reported success. */
+  onPaid?: () => void
+}
+
 /**
  * Publishes an order waiting at "待发布": a fixed-price online order is paid
  * first (unless `paid` says its freight is paid already) and published with
@@ -183,7 +195,7 @@ export const published = { success: true } as const
  * refusal (of the payment order, its record or the publication) for the action
  * to show.
  */
-export async function publishOrder(order: PublishableOrder, userId: number, options: { paid?: boolean } = {}): Promise<ActionOutcome> {
+export async function publishOrder(order: PublishableOrder, userId: number, options: PublicationOptions = {}): Promise<ActionOutcome> {
   const { screens, toasts } = platform()
   if (paysBeforePublication({ price_type: order.price_type, pay_type: Number(order.pay_type) })) {
     let outcome: ActionOutcome
@@ -194,11 +206,14 @@ export async function publishOrder(order: PublishableOrder, userId: number, opti
       toasts.show(publishedToast)
       outcome = published
     }
+    const freight = orderFreight(order, userId)
     if (options.paid) {
+      // Refused when the payment is recorded already; the publication then tells.
+      if (options.paid === 'paid') await recordPayment(freight)
       await recordPublication()
       return outcome
     }
-    const payment = await pay({ ...orderFreight(order, userId), followUp: recordPublication })
+    const payment = await pay({ ...freight, onPaid: options.onPaid, followUp: recordPublication })
     if (payment.step === 'signing-refused' || payment.step === 'recording-refused') return { success: false, msg: payment.msg }
     return outcome
   }
@@ -212,6 +227,8 @@ export async function publishOrder(order: PublishableOrder, userId: number, opti
 export interface CreatedOrder {
   id: number
   oid: string
+  /** Its freight was paid (the payment service said so), though it may not be recorded. */
+  paid?: boolean
 }
 
 const editedMembers = [
@@ -221,22 +238,23 @@ const editedMembers = [
 
 /**
  * Posts a prepared form and publishes it. The first time the order is made
- * with `getOrderAdd` and handed to `onCreated`; once one exists (a payment
- * refused, cancelled or unanswered, a publication refused) the same order
- * takes the form's current values with `getOrderUpdate` instead, so one form
- * never leaves a second order behind. An order found published already only
- * leads to the result screen; one whose freight is paid is published without
- * paying again (and left as it is, since an edit would drop its payment).
+ * with `getOrderAdd`; once one exists (a payment refused, cancelled or
+ * unanswered, a publication refused) the same order takes the form's current
+ * values with `getOrderUpdate` instead, so one form never leaves a second order
+ * behind. An order found published already only leads to the result screen;
+ * one whose freight is paid is published without paying again, as it is (an
+ * edit would drop its payment). `remember` hears of the order as it is made and
+ * paid, for the next try.
  */
 export async function postShipment(
-  order: PreparedOrder, existing: CreatedOrder | null, userId: number, onCreated: (created: CreatedOrder) => void,
+  order: PreparedOrder, existing: CreatedOrder | null, userId: number, remember: (created: CreatedOrder) => void,
 ): Promise<ActionOutcome> {
   if (!existing) {
     const created = await getOrderAdd(order)
     if (!created.success) return created
-    const id = Number(created.data?.id)
-    onCreated({ id, oid: order.oid })
-    return publishOrder({ ...order, id }, userId)
+    const made = { id: Number(created.data?.id), oid: order.oid }
+    remember(made)
+    return publishOrder({ ...order, id: made.id }, userId, { onPaid: () => remember({ ...made, paid: true }) })
   }
   const read = await getOrderInfo(existing.id)
   // A reply may come without its order.
@@ -247,12 +265,14 @@ export async function postShipment(
     platform().screens.open(publicationResultUrl(existing.id))
     return published
   }
-  const target = { ...existing, express_price: current.express_price, price_type: current.price_type, pay_type: current.pay_type }
-  if (status === OrderStatus.Unpublished && Number(current.is_pay) === 1) return publishOrder(target, userId, { paid: true })
+  if (status === OrderStatus.Unpublished && (Number(current.is_pay) === 1 || existing.paid)) {
+    const paid = Number(current.is_pay) === 1 ? 'recorded' : 'paid'
+    return publishOrder({ ...existing, express_price: current.express_price, price_type: current.price_type, pay_type: current.pay_type }, userId, { paid })
+  }
   const edits = Object.fromEntries(editedMembers.map((member) => [member, order[member]])) as Pick<PreparedOrder, (typeof editedMembers)[number]>
   const updated = await getOrderUpdate({ ...current, ...edits, id: existing.id, oid: existing.oid, status: OrderStatus.Unpublished })
   if (!updated.success) return updated
-  return publishOrder({ ...order, id: existing.id, oid: existing.oid }, userId)
+  return publishOrder({ ...order, id: existing.id, oid: existing.oid }, userId, { onPaid: () => remember({ ...existing, paid: true }) })
 }
 
 export const amountTooLargeMessage = `运费价格不能超过${moneyLimits.max}元`

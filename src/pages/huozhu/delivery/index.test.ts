@@ -380,24 +380,30 @@ describe('posting: one order per form, however often it is tried', () => {
     expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
   })
 
-  it('pays nothing again for an order whose payment went through though its reply was lost', async () => {
+  it.each([
+    ['recorded, its order marked paid', 1, 1],
+    ['not known to be recorded', 0, 2],
+  ])('pays nothing again for an order whose payment went through though its record\'s reply was lost (%s)', async (_case, isPay, records) => {
     const mem = memory()
     await signInShipper()
     const order = serveCreatedOrder()
     mem.respond('POST', paths.alipay, ok('signed-order-text'))
     // The payment is made, its record's reply never arrives.
     mem.respondOutcome('POST', paths.deposit, { kind: 'no-reply', reason: 'offline' }, { once: true })
+    mem.respond('POST', paths.deposit, ok(null))
     mem.respond('POST', paths.paysuccess, ok(null))
     mem.nextPaymentResult = { ok: true }
     const { wrapper } = await openPosting()
     await fillShipment(wrapper, { price: '300' })
     await publish(wrapper)
-    order.current = { ...order.current!, is_pay: 1 }
+    order.current = { ...order.current!, is_pay: isPay }
 
     await publish(wrapper)
     expect(callsTo(paths.add)).toHaveLength(1)
     expect(callsTo(paths.update)).toHaveLength(0)
     expect(mem.paymentsAsked).toHaveLength(1)
+    expect(callsTo(paths.alipay)).toHaveLength(1)
+    expect(callsTo(paths.deposit)).toHaveLength(records)
     expect(bodyOf(paths.paysuccess)).toEqual({ id: 46, payid: order.current.oid })
     expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
   })
