@@ -159,11 +159,16 @@ export interface Location {
   current(): Promise<Position>
 }
 
+export interface MapChoice {
+  /** Where the chooser opens and searches around (the device's position); absent, the provider's default. */
+  centre?: Position
+}
+
 export interface Maps {
   /** Opens the device's map at a position. */
   open(place: Position & { name?: string; address?: string }): void
   /** Lets the user choose a place on the map; null when he gives up. */
-  choose(): Promise<ChosenPlace | null>
+  choose(options?: MapChoice): Promise<ChosenPlace | null>
 }
 
 export interface Dialler {

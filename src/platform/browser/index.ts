@@ -52,7 +52,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     screens: createScreenStack(),
     location: browserLocation,
-    maps: createBrowserMaps(() => chooseMapPlace(settings.searchPlaces)),
+    maps: createBrowserMaps((options = {}) => chooseMapPlace(settings.searchPlaces, options.centre)),
     dialler: browserDialler,
     clipboard: browserClipboard,
     audio: browserAudio,

@@ -1,8 +1,8 @@
 // In-memory platform for tests: records what the user would see and lets a
 // test answer dialogs, script server replies and move time forward.
 import type {
-  AlertOptions, CaptchaForm, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, Platform, Position,
-  PromptOptions, UploadCall,
+  AlertOptions, CaptchaForm, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, MapChoice, Platform,
+  Position, PromptOptions, UploadCall,
 } from '../types'
 import { createScreenStack } from '../screens/stack'
 
@@ -61,6 +61,8 @@ export interface MemoryPlatform extends Platform {
   exited: boolean
   /** Next answers of the map chooser, the position and the payment service. */
   nextChosenPlace: ChosenPlace | null
+  /** How the map chooser was opened, one entry per opening. */
+  mapChoices: MapChoice[]
   nextPosition: Position | Error
   nextPaymentResult: { ok: true } | { ok: false; reason: string }
   paymentsAsked: string[]
@@ -130,6 +132,7 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     externalOpened: [],
     exited: false,
     nextChosenPlace: null,
+    mapChoices: [],
     nextPosition: new Error('position unavailable'),
     nextPaymentResult: { ok: false, reason: 'cancelled' },
     paymentsAsked: [],
@@ -241,7 +244,10 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     },
     maps: {
       open: (place) => { mem.mapsOpened.push(place) },
-      choose: async () => mem.nextChosenPlace,
+      choose: async (options = {}) => {
+        mem.mapChoices.push(options)
+        return mem.nextChosenPlace
+      },
     },
     dialler: { call: (number) => { mem.numbersDialled.push(number) } },
     clipboard: { copy: async (text) => { mem.copied.push(text) } },
