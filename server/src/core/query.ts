@@ -37,7 +37,11 @@ export interface Paging {
   offset: number
 }
 
-export const MAX_PAGE_SIZE = 200
+/**
+ * The growing lists ask for page 1 with an ever larger page, so a page holds far more than any
+ * real list; the route schemas refuse a larger one (`pageSizeLimit`).
+ */
+export const MAX_PAGE_SIZE = 10_000
 
 export function readPaging(query: Body): Paging {
   const size = Math.min(Math.max(readInteger(query.pageSize) ?? 10, 1), MAX_PAGE_SIZE)

@@ -69,12 +69,13 @@ export function walletInfo(ctx: MarketContext, actor: Actor, query: Body): Outco
   return ok({ ...sums, wallet: ctx.accounts.balanceOf(actor.id) })
 }
 
+/** All of the user's records: the wallet screens list them without paging. */
 export function walletList(ctx: MarketContext, actor: Actor, query: Body): Outcome<(WalletRecord & { created_time: string })[]> {
   if (readId(query.user_id) !== actor.id) return forbidden
   const type = readInteger(query.type)
   const status = query.status === undefined || query.status === '' ? null : readInteger(query.status)
   const rows = ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE user_id = @user
-      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC LIMIT 500`)
+      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC`)
     .all({ user: actor.id, type, status }) as WalletRecord[]
   return ok(rows.map(withTimes))
 }
