@@ -19,7 +19,7 @@ import {
 } from './schemas.ts'
 import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.ts'
 import {
-  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, type PublicView,
+  activeAuthCode, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, type PublicView,
   type UserRow,
 } from './users.ts'
 
@@ -36,8 +36,10 @@ function readRegistration(app: FastifyInstance, body: Body): Registration {
   const type = readCode(body.type, [1, 2] as const, '用户类型')
   const carrier = type === 1
   const hasCode = readCode(body.has_authorization_code ?? '2', [1, 2] as const, '授权码选项') === 1
-  const authCode = hasCode ? readText(body.auth_code, { label: '授权码', max: 32, required: !carrier }) : ''
-  if (authCode && !isValidAuthCode(app.db, authCode)) throw new Refusal('授权码无效')
+  const typedCode = hasCode ? readText(body.auth_code, { label: '授权码', max: 32, required: !carrier }) : ''
+  // Kept as issued, whatever the case it was typed in.
+  const authCode = typedCode && activeAuthCode(app.db, typedCode)?.code
+  if (authCode === undefined) throw new Refusal('授权码无效')
   const photos = readText(body.car_photo, { label: '人车合影照片', max: 6 * 65, required: carrier })
   const photoList = photos ? photos.split(',') : []
   if (photoList.length > 6) throw new Refusal('人车合影照片最多6张')
