@@ -5,7 +5,7 @@ import { findUserByMobile } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import { addYears, dayText } from '../core/dates.ts'
 import { Refusal } from '../core/errors.ts'
-import { MOBILE_PATTERN } from '../core/input.ts'
+import { MOBILE_PATTERN, readText } from '../core/input.ts'
 import type { OperatorCommand } from '../operator/command.ts'
 import { readOutbox } from '../sandbox/sms.ts'
 import { freshAuthCode } from '../core/seed.ts'
@@ -75,7 +75,7 @@ export const accountCommands: OperatorCommand[] = [
       const code = freshAuthCode()
       app.db
         .prepare('INSERT INTO auth_codes (code, year_fee, remark) VALUES (?, ?, ?)')
-        .run(code, yearFee, (remark ?? '').slice(0, 100))
+        .run(code, yearFee, readText(remark, { label: '备注', max: 100 }))
       return { code, year_fee: yearFee }
     },
   },
@@ -91,7 +91,7 @@ export const accountCommands: OperatorCommand[] = [
       const deadline = valid >= 365 && valid % 365 === 0 ? addYears(new Date(), valid / 365) : new Date(Date.now() + valid * 86_400_000)
       const result = app.db
         .prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status) VALUES (?, ?, ?, ?, 0)')
-        .run(user.id, (title || '平台代金券').slice(0, 50), value, dayText(deadline))
+        .run(user.id, readText(title || '平台代金券', { label: '名称', max: 50 }), value, dayText(deadline))
       return { id: Number(result.lastInsertRowid), user_id: user.id, price: value, deadline_time: dayText(deadline) }
     },
   },

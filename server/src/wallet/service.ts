@@ -112,7 +112,7 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Out
   if (readId(body.user_id) !== actor.id) return forbidden
   if (readInteger(body.type) !== WalletType.withdrawal) return fail('只能申请提现')
   const money = readNumber(body.money)
-  const title = readText(body.title, 20)
+  const title = readText(body.title, 50)
   const now = formatDateTime(ctx.now())
   const insert = (amount: number, recordTitle: string): number => Number(ctx.db.prepare(`INSERT INTO market_wallet_records
     (user_id, type, status, money, title, create_time) VALUES (?, 1, 0, ?, ?, ?)`).run(actor.id, amount, recordTitle, now).lastInsertRowid)
@@ -169,7 +169,7 @@ function readPayAccount(body: Body): PayAccountFields | string {
   const fields = {
     name: readText(body.name, 50),
     cert_type: readText(body.cert_type, 20) || 'IDENTITY_CARD',
-    cert_no: readText(body.cert_no, 40),
+    cert_no: readText(body.cert_no, 50),
     identity: readText(body.identity, 100),
   }
   if (!fields.name) return '请输入姓名'
