@@ -49,7 +49,7 @@ export interface Paging {
 
 /**
  * The growing lists ask for page 1 with an ever larger page, so a page holds far more than any
- * real list; the route schemas refuse a larger one (`pageSizeLimit`).
+ * real list; the route schemas refuse a larger one (`paging` in schema.ts).
  */
 export const MAX_PAGE_SIZE = 10_000
 
