@@ -77,21 +77,28 @@ function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** Whether a protocol time lies within these instants. */
+function within(time: string, from: number, to: number): boolean {
+  return time >= chinaTime(from - 1000) && time <= chinaTime(to + 1000)
+}
+
 describe('on a machine whose clock is UTC', () => {
   let base = ''
+  let startedAt = 0
   beforeAll(async () => {
+    startedAt = Date.now()
     base = (await startServer({ TZ: 'UTC' })).address
   }, 60_000)
 
   it('writes the times of the protocol in China\'s time', async () => {
     const { id, token } = (await postJson(base, '/api/app/user/login', { mobile: DEMO_SHIPPER, password: PASSWORD, type: 2 })).data as { id: number, token: string }
-    const before = chinaTime(Date.now() - 1000)
+    const before = Date.now()
     const posted = await postJson(base, '/api/auth/order/add', orderForm({ id, token }, { pay_type: '2' }), token)
-    const after = chinaTime(Date.now() + 1000)
     const order = (await (await fetch(`${base}/api/app/order/info/${(posted.data as { id: number }).id}`, { headers: { authorization: token } })).json()) as { data: { create_time: string } }
-    expect(order.data.create_time >= before && order.data.create_time <= after, `${before} ≤ ${order.data.create_time} ≤ ${after}`).toBe(true)
+    expect(order.data.create_time, chinaTime(before)).toSatisfy((time: string) => within(time, before, Date.now()))
+    // The seeded account, written at the start.
     const account = (await (await fetch(`${base}/api/app/user/info/${id}`, { headers: { authorization: token } })).json()) as { data: { create_time: string } }
-    expect(account.data.create_time.slice(0, 13)).toBe(chinaTime(Date.now()).slice(0, 13))
+    expect(account.data.create_time, chinaTime(startedAt)).toSatisfy((time: string) => within(time, startedAt, Date.now()))
   })
 })
 
