@@ -1,12 +1,22 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './core/app.ts'
 import { DEFAULT_ADDRESS_LIMIT } from './accounts/smsCodes.ts'
+import { DEFAULT_TIME_ZONE } from './core/dates.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name]
   return value && value.trim() ? value.trim() : fallback
+}
+
+/** Certificate and key for https, both or neither: a page opened from another device needs a secure origin. */
+function tlsSettings(): { cert: Buffer, key: Buffer } | undefined {
+  const certFile = setting('TLS_CERT', '')
+  const keyFile = setting('TLS_KEY', '')
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) throw new Error('TLS_CERT and TLS_KEY go together: give both files, or neither for plain http')
+  return { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) }
 }
 
 async function main(): Promise<void> {
@@ -24,6 +34,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true,
     smsAddressLimit: { ...DEFAULT_ADDRESS_LIMIT, max: smsPerAddress },
+    timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https: tlsSettings(),
   })
   const address = await app.listen({ port, host })
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)

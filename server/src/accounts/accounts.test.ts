@@ -301,6 +301,16 @@ describe('account record', () => {
     expect((await call(server.app, 'GET', '/api/app/user/yearfee/NOPE')).success).toBe(false)
   })
 
+  it('matches an authorization code whatever its letter case, and keeps it as issued', async () => {
+    const discounted = seededCode(server.app, 'discounted')
+    const typed = discounted.toLowerCase()
+    expect((await call(server.app, 'GET', `/api/app/user/yearfee/${typed}`)).data).toEqual({ year: 200 })
+    const carrier = await registered(server.app, 1, { has_authorization_code: '1', auth_code: typed })
+    expect(await login(carrier.mobile, 'secret-1', 1)).toMatchObject({ status: 402, data: { auth_code: discounted } })
+    const shipper = await registered(server.app, 2, { has_authorization_code: '1', auth_code: ` ${typed} ` })
+    expect((await login(shipper.mobile, 'secret-1', 2)).success).toBe(true)
+  })
+
   it('seeds authorization codes made at the first start, different for every data directory', async () => {
     const other = await startTestServer()
     try {

@@ -1,6 +1,6 @@
 // The accounts table as the marketplace reads and changes it: roles, the wallet balance
 // (kept in cents), the shipper's deposit state, the annual-fee period and authorization codes.
-import { annualFeeFor } from './users.ts'
+import { annualFeeFor, isValidAuthCode } from './users.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
 
 export function accountDirectory(db: Db): AccountDirectory {
@@ -49,7 +49,7 @@ export function accountDirectory(db: Db): AccountDirectory {
       db.prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?').run(start, end, userId)
     },
     isValidAuthCode(code) {
-      return code !== '' && db.prepare('SELECT 1 FROM auth_codes WHERE code = ? AND status = 1').get(code) !== undefined
+      return isValidAuthCode(db, code)
     },
   }
 }

@@ -17,6 +17,7 @@ import { rangeKeyword, refusalKeyword } from './schema.ts'
 import { MALFORMED, validationRefusal } from './validation.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
+import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts'
 import { decorateDatabase, openDatabase, runMigrations } from './db.ts'
 import { fail, forbiddenBody, internalBody, notFoundBody, send, tooManyBody, unauthenticatedBody } from './envelope.ts'
 import { Forbidden, Refusal, TooManyRequests, Unauthenticated } from './errors.ts'
@@ -45,6 +46,10 @@ export interface AppOptions {
   demoPassword?: string
   /** Text-message code requests one address may make in a window. */
   smsAddressLimit?: AddressLimit
+  /** The marketplace's time zone, in which every time of the protocol is written (default Asia/Shanghai). */
+  timeZone?: string
+  /** Certificate and key (PEM): the server speaks https, as pages opened from another device need. */
+  https?: { cert: Buffer, key: Buffer }
 }
 
 export interface AppSettings {
@@ -81,10 +86,21 @@ function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRe
   return internalBody()
 }
 
+/** The zone is the process's: every app of one process writes its times in the same zone. */
+function applyTimeZone(zone: string): void {
+  try {
+    setTimeZone(zone)
+  } catch {
+    throw new Error(`TIME_ZONE is not a time zone: ${zone}`)
+  }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = openDatabase(opts.dataDir)
   runMigrations(db, [...accountMigrations, ...marketMigrations])
   const app = Fastify({
+    ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
     // Schemas check and do not convert: the operations read numbers sent as numbers or as texts.

@@ -69,12 +69,13 @@ export function walletInfo(ctx: MarketContext, actor: Actor, query: Body): Outco
   return ok({ ...sums, wallet: ctx.accounts.balanceOf(actor.id) })
 }
 
+/** All of the user's records: the wallet screens list them without paging. */
 export function walletList(ctx: MarketContext, actor: Actor, query: Body): Outcome<(WalletRecord & { created_time: string })[]> {
   if (readId(query.user_id) !== actor.id) return forbidden
   const type = readInteger(query.type)
   const status = query.status === undefined || query.status === '' ? null : readInteger(query.status)
   const rows = ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE user_id = @user
-      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC LIMIT 500`)
+      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC`)
     .all({ user: actor.id, type, status }) as WalletRecord[]
   return ok(rows.map(withTimes))
 }
@@ -117,7 +118,7 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Out
   if (readId(body.user_id) !== actor.id) return forbidden
   if (readInteger(body.type) !== WalletType.withdrawal) return fail('只能申请提现')
   const money = readNumber(body.money)
-  const title = readText(body.title, 20)
+  const title = readText(body.title, 50)
   const now = formatDateTime(ctx.now())
   const insert = (amount: number, recordTitle: string, oid = ''): number => Number(ctx.db.prepare(`INSERT INTO market_wallet_records
     (user_id, type, status, money, title, oid, create_time) VALUES (?, 1, 0, ?, ?, ?, ?)`).run(actor.id, amount, recordTitle, oid, now).lastInsertRowid)
@@ -175,7 +176,7 @@ function readPayAccount(body: Body): PayAccountFields | string {
   const fields = {
     name: readText(body.name, 50),
     cert_type: readText(body.cert_type, 20) || 'IDENTITY_CARD',
-    cert_no: readText(body.cert_no, 40),
+    cert_no: readText(body.cert_no, 50),
     identity: readText(body.identity, 100),
   }
   if (!fields.name) return '请输入姓名'
