@@ -3,40 +3,15 @@
 import type { Page } from 'playwright-core'
 import {
   acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, onScreen, openApp, operator, screenshot, signInAs,
-  soundsPlayed, type Scenario,
+  soundsPlayed, tapCashier, type Scenario,
 } from '../harness'
+import { fillShipment } from '../posting'
 
 /** A payment trade as the operator lists it, with the payment record made of it. */
 interface Trade {
   status: 'pending' | 'paid' | 'cancelled'
   price: number
   deposit_id: number | null
-}
-
-async function pickAddress(page: Page, field: string, address: string) {
-  await page.getByPlaceholder(field).filter({ visible: true }).click()
-  await page.waitForURL(/select-address/)
-  await page.getByPlaceholder('请输入省市区及详细地址').filter({ visible: true }).first().fill(address)
-  await page.getByRole('button', { name: '保存' }).filter({ visible: true }).click()
-  await page.waitForURL(/delivery\/index/)
-}
-
-/** The loading address tells the scenario's orders apart in the hall. */
-async function fillShipment(page: Page, from: string, priceType: '一口价' | '吨公里价格', price: string) {
-  await page.getByPlaceholder('请选择车源类型').filter({ visible: true }).click()
-  await page.locator('.posting__cargo-picker .van-picker__confirm').filter({ visible: true }).click()
-  await pickAddress(page, '请选择发货地点', from)
-  await pickAddress(page, '请选择途径点', '广东省深圳市福田区华强北')
-  await pickAddress(page, '请选择收货地点', '广东省深圳市龙华区深圳北站')
-  await page.getByPlaceholder('请参考高德导航数据').filter({ visible: true }).fill('32')
-  await page.getByPlaceholder('请输入货物名称').filter({ visible: true }).fill('钢材')
-  await page.getByPlaceholder('请输入货物重量').filter({ visible: true }).fill('2')
-  await page.getByPlaceholder('请输入货物体积').filter({ visible: true }).fill('6')
-  await page.locator('.posting .van-radio', { hasText: priceType }).filter({ visible: true }).click()
-  await page.getByPlaceholder('请输入价格').filter({ visible: true }).fill(price)
-  await page.getByPlaceholder('请选择', { exact: true }).filter({ visible: true }).click()
-  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('下一步').click()
-  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('确认').click()
 }
 
 async function accept(page: Page) {
@@ -90,7 +65,7 @@ const scenario: Scenario = {
       await shipper.page.locator('.posting__time-picker').filter({ visible: true }).waitFor({ state: 'hidden' })
       await screenshot(stage, shipper.page, 'posting-form')
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
-      await shipper.page.getByTestId('cancel').click()
+      await tapCashier(shipper.page, 'cancel')
       await expectText(shipper.page, '支付失败')
       const afterCancel = (await operator(stage, 'trades')) as Trade[]
       assert(afterCancel.some((t) => t.status === 'cancelled'), 'the cancelled payment was not closed')
@@ -98,7 +73,7 @@ const scenario: Scenario = {
 
       const soundsBefore = await soundsPlayed(carrier.page)
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
-      await shipper.page.getByTestId('pay').click()
+      await tapCashier(shipper.page, 'pay')
       await expectText(shipper.page, '您已发布成功，请等待车主接单')
       const paid = ((await operator(stage, 'trades')) as Trade[]).find((t) => t.status === 'paid')
       assert(paid !== undefined && paid.deposit_id !== null && paid.price === 500, `paid freight: ${JSON.stringify(paid)}`)
@@ -118,8 +93,12 @@ const scenario: Scenario = {
       await expectText(carrier.page, '已接单')
       await screenshot(stage, carrier.page, 'accepted')
 
+      // The second carrier is told why; the order is no longer his to see, so he is back on the hall.
       await accept(rival.page)
-      await rival.page.waitForTimeout(1500)
+      await expectText(rival.page, '订单状态已变化')
+      await rival.page.waitForURL(/chezhu\/home\/index/)
+      await rival.page.waitForTimeout(1000)
+      assert((await onScreen(rival.page, goods).count()) === 0, 'the hall still shows the taken order')
       assert((await onScreen(rival.page, '取消接单').count()) === 0, 'the second carrier was shown an acceptance')
       assert((await onScreen(rival.page, '接单成功').count()) === 0, 'the second carrier was told he won')
 

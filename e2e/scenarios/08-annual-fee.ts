@@ -2,7 +2,7 @@
 // coupon is taken off, the cashier asks for the rest, and the overview shows the
 // period one year longer.
 import {
-  acceptConsentIfAsked, assert, demo, expectText, newPhone, onScreen, openApp, operator, screenshot, signInAs, type Scenario,
+  acceptConsentIfAsked, assert, demo, expectText, newPhone, onScreen, openApp, operator, screenshot, signInAs, tapCashier, type Scenario,
 } from '../harness'
 
 interface Account {
@@ -42,7 +42,7 @@ const scenario: Scenario = {
       await screenshot(stage, page, 'fee-payment')
       await page.getByRole('button', { name: '支付', exact: true }).filter({ visible: true }).click()
       await page.getByTestId('cashier-amount').filter({ hasText: '250.00' }).waitFor()
-      await page.getByTestId('pay').click()
+      await tapCashier(page, 'pay')
       await expectText(page, '支付成功')
       await page.waitForURL(/chezhu\/mine\/year$/, { timeout: 10000 })
 

@@ -1,7 +1,7 @@
 // A carrier whose annual fee has expired is refused at sign-in and sent to the fee
 // payment; he pays there without a session, with the pass of the refusal, and then
 // signs in.
-import { assert, demo, expectText, newPhone, openApp, operator, screenshot, type Scenario } from '../harness'
+import { assert, demo, expectText, newPhone, openApp, operator, screenshot, tapCashier, type Scenario } from '../harness'
 
 interface Account {
   vip_start_time: string
@@ -31,7 +31,7 @@ const scenario: Scenario = {
       await screenshot(stage, page, 'expired-fee-payment')
 
       await page.getByRole('button', { name: '支付', exact: true }).filter({ visible: true }).click()
-      await page.getByTestId('pay').click()
+      await tapCashier(page, 'pay')
       await expectText(page, '支付成功')
       // Paid for a year from today, not from the lapsed end.
       const today = new Date()

@@ -74,7 +74,4 @@ export const notBuiltYet: readonly RouteName[] = [
   'login/repwd', 'login/huozhuReg', 'login/chezhuReg', 'login/resultReg', 'login/yajin',
   'huozhu/order/index', 'huozhu/order/detail', 'huozhu/order/edit', 'huozhu/order/userinfo',
   'huozhu/order/apply-ticket', 'huozhu/order/apply-return', 'huozhu/order/apply-arrive',
-  'huozhu/mine/index', 'huozhu/mine/yajin',
-  'chezhu/car/index', 'chezhu/car/detail',
-  'common/setting', 'common/user',
 ]

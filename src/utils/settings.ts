@@ -18,6 +18,8 @@ export interface AppSettings {
   mapServiceUrl: string
   /** Sound played for a new order. */
   alertSoundUrl: string
+  /** Name of the platform's cloud captcha object. */
+  captchaObject: string
   /** Where the app is downloaded; the promotion page's QR code leads there. */
   downloadUrl: string
 }

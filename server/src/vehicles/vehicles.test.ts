@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { seededCode } from '../testing/server.ts'
-import { CODE_TRIES } from '../vehicles/service.ts'
+import { CODE_TRIES, photoList } from '../vehicles/service.ts'
 import {
   get, makeAccount, post, startTestServer, type Account, type TestServer,
 } from '../testing/marketKit.ts'
@@ -19,6 +19,16 @@ afterEach(async () => {
 })
 
 describe('vehicles', () => {
+  it.each([
+    ['lower case', (code: string) => code.toLowerCase()],
+    ['mixed case', (code: string) => code.slice(0, 4).toLowerCase() + code.slice(4)],
+  ])('reveal the number for a valid authorization code typed in %s', async (_case, typed) => {
+    const added = await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '成都市', type: '平板车', contract_phone: '13912345678' })
+    const carId = (added.data as { id: number }).id
+    const code = encodeURIComponent(typed(seededCode(server.app, 'standard')))
+    expect(await get(server, `/api/app/car/phone?id=${carId}&code=${code}`, shipper)).toMatchObject({ success: true, data: '13912345678' })
+  })
+
   it('shows shippers the shown vehicles with a masked number and reveals it for a valid authorization code', async () => {
     const added = await post(server, '/api/auth/car/add', carrier, {
       user_id: carrier.id, city: '成都市', type: '平板车', ton: '10', length: '9.6', buy_time: '2020-5-1', driver_count: '2',
@@ -46,5 +56,21 @@ describe('vehicles', () => {
 
     await post(server, '/api/auth/car/update', carrier, { id: carId, city: '广州市', type: '厢式货车', files: '[]' })
     expect((await get(server, `/api/auth/car/info/${carId}`, carrier)).data).toMatchObject({ city: '广州市', contract_phone: '' })
+  })
+
+  it.each([
+    ['a list of url entries', '[{"url":"car/1.jpg"},{"url":"car/2.jpg"}]', '[{"url":"car/1.jpg"},{"url":"car/2.jpg"}]'],
+    ['entries without a path among them', '[{"url":"car/1.jpg"},{"name":"x"},null,{"url":""},{"url":"car/2.jpg","size":3}]', '[{"url":"car/1.jpg"},{"url":"car/2.jpg"}]'],
+    ['no JSON', '[{"url":"car/1.jpg"', '[]'],
+    ['no list', '{"url":"car/1.jpg"}', '[]'],
+    ['nothing', '', '[]'],
+  ])('stores of %s the photos it names', (_, files, stored) => {
+    expect(photoList(files)).toBe(stored)
+  })
+
+  it('keeps the named photos of an edit whose list holds a broken entry', async () => {
+    const added = (await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '上海市', files: '[]' })).data as { id: number }
+    await post(server, '/api/auth/car/update', carrier, { id: added.id, city: '上海市', files: '[{"url":"car/1.jpg"},{"path":"car/2.jpg"}]' })
+    expect((await get(server, `/api/auth/car/info/${added.id}`, carrier)).data).toMatchObject({ files: '[{"url":"car/1.jpg"}]' })
   })
 })

@@ -5,7 +5,7 @@ import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, refused } from '~/test/replies'
 import { signIn } from '~/test/home'
-import { serverConfig, buildSettings } from '~/app/config'
+import { settings } from '~/utils/settings'
 import type { User } from '~protocol/records'
 
 const settingsReply = ok({ id: 3, content: JSON.stringify({ year: 300, phone: '4001234567' }) })
@@ -26,7 +26,7 @@ describe('carrier account page', () => {
   it('shows the signed-in carrier with his avatar and opens the rows', async () => {
     const screen = await openMine({ name: '王师傅', avatar_url: '20261201/me.jpg', isplay: 1 })
     expect(screen.wrapper.find('[data-test=name]').text()).toBe('王师傅')
-    expect(screen.wrapper.find('[data-test=avatar]').attributes('src')).toBe(`${serverConfig.staticUrl}20261201/me.jpg`)
+    expect(screen.wrapper.find('[data-test=avatar]').attributes('src')).toBe(`${settings().server.staticUrl}20261201/me.jpg`)
     expect(screen.wrapper.find('[data-test=sound]').classes()).toContain('van-switch--on')
     for (const [title, route] of [
       ['车主年费', 'pages/chezhu/mine/year'], ['我的钱包', 'pages/chezhu/mine/wallet/index'], ['个人信息', 'pages/common/user'],
@@ -94,7 +94,7 @@ describe('promotion page', () => {
     const screen = await mountScreen(Promotion, 'pages/chezhu/mine/adv')
     await memory().flush()
     expect(screen.wrapper.text()).toContain('扫码下载APP')
-    expect(screen.wrapper.find('[data-test=download-url]').text()).toBe(buildSettings.downloadUrl)
+    expect(screen.wrapper.find('[data-test=download-url]').text()).toBe(settings().downloadUrl)
     const picture = decodeURIComponent(screen.wrapper.find('[data-test=qr-code]').attributes('src')!)
     expect(picture).toMatch(/^data:image\/svg\+xml;charset=utf-8,<svg/)
     expect(callsTo('/api/app/config/3')).toHaveLength(0)
