@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayOf, nextYearDay, renewedPeriod, shownPeriod } from './feePeriod.ts'
+import { dayInZone, dayOf, nextYearDay, renewedPeriod, shownPeriod } from './feePeriod.ts'
 
 const today = '2026-12-22'
 
@@ -29,5 +29,9 @@ describe('days', () => {
 
   it.each([['2026-02-30', undefined], ['2026-02-28 10:00:00', '2026-02-28'], ['', undefined], [null, undefined]])('%j reads as %j', (text, day) => {
     expect(dayOf(text)).toBe(day)
+  })
+
+  it.each([['Asia/Shanghai', '2026-12-24'], ['UTC', '2026-12-23'], ['America/Los_Angeles', '2026-12-23']])('18:10 UTC is %s %s', (zone, day) => {
+    expect(dayInZone(new Date(Date.UTC(2026, 11, 23, 18, 10)), zone)).toBe(day)
   })
 })

@@ -26,9 +26,14 @@ export function nextYearDay(day: string): string {
   return `${year + 1}-${pad(month)}-${pad(Math.min(date, last))}`
 }
 
-/** "YYYY-MM-DD" of a moment on the local calendar. */
-export function localDay(moment: Date): string {
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`
+/**
+ * "YYYY-MM-DD" of a moment on the marketplace's calendar (an IANA time zone): the server
+ * reckons periods by it, so the phone does too, wherever its own clock is set.
+ */
+export function dayInZone(moment: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(moment)
+  const part = (type: string) => parts.find((found) => found.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')}`
 }
 
 /** The period the fee overview shows: the recorded one, or from today for a carrier without one. */

@@ -1,6 +1,7 @@
 // The carrier renews his annual fee from his account page with a coupon: the
 // coupon is taken off, the cashier asks for the rest, and the overview shows the
 // period one year longer.
+import { nextYearDay } from '../../protocol/feePeriod'
 import {
   acceptConsentIfAsked, assert, demo, expectText, newPhone, onScreen, openApp, operator, screenshot, signInAs, tapCashier, type Scenario,
 } from '../harness'
@@ -10,11 +11,6 @@ interface Account {
   vip_end_time: string
 }
 
-function yearLater(day: string): string {
-  const [year, month, date] = day.split('-').map(Number)
-  const last = new Date(Date.UTC(year + 1, month, 0)).getUTCDate()
-  return `${year + 1}-${String(month).padStart(2, '0')}-${String(Math.min(date, last)).padStart(2, '0')}`
-}
 
 const scenario: Scenario = {
   name: 'the carrier renews the annual fee with a coupon',
@@ -47,7 +43,7 @@ const scenario: Scenario = {
       await page.waitForURL(/chezhu\/mine\/year$/, { timeout: 10000 })
 
       const after = (await operator(stage, 'user', demo.carrier)) as Account
-      const end = yearLater(before.vip_end_time.slice(0, 10))
+      const end = nextYearDay(before.vip_end_time.slice(0, 10))
       assert(after.vip_end_time === end, `the period runs a year longer: ${JSON.stringify(after)}`)
       await expectText(page, `至 ${end}`)
       await screenshot(stage, page, 'fee-renewed')

@@ -1,6 +1,7 @@
 // A carrier whose annual fee has expired is refused at sign-in and sent to the fee
 // payment; he pays there without a session, with the pass of the refusal, and then
 // signs in.
+import { dayInZone, nextYearDay } from '../../protocol/feePeriod'
 import { assert, demo, expectText, newPhone, openApp, operator, screenshot, tapCashier, type Scenario } from '../harness'
 
 interface Account {
@@ -8,9 +9,6 @@ interface Account {
   vip_end_time: string
 }
 
-function day(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
-}
 
 const scenario: Scenario = {
   name: 'an expired carrier is sent from sign-in to the fee payment, pays, and then signs in',
@@ -33,11 +31,10 @@ const scenario: Scenario = {
       await page.getByRole('button', { name: '支付', exact: true }).filter({ visible: true }).click()
       await tapCashier(page, 'pay')
       await expectText(page, '支付成功')
-      // Paid for a year from today, not from the lapsed end.
-      const today = new Date()
+      // Paid for a year from today on the marketplace's calendar, not from the lapsed end.
+      const today = dayInZone(new Date(), 'Asia/Shanghai')
       const renewed = (await operator(stage, 'user', demo.secondCarrier)) as Account
-      const end = day(new Date(today.getFullYear() + 1, today.getMonth(), today.getDate()))
-      assert(renewed.vip_start_time === day(today) && renewed.vip_end_time === end, `renewed from today: ${JSON.stringify(renewed)}`)
+      assert(renewed.vip_start_time === today && renewed.vip_end_time === nextYearDay(today), `renewed from today: ${JSON.stringify(renewed)}`)
 
       await page.waitForURL(/login\/login\?type=1/, { timeout: 10000 })
       await signIn.click()

@@ -8,7 +8,8 @@ import { getConfig } from '~/api/content'
 import { getUserCouponList, getUserProfile, getUserYearFee } from '~/api/user'
 import { parsePlatformSettings } from '~/api/platformSettings'
 import { formatDate } from '~/utils/dates'
-import { localDay } from '~protocol/feePeriod'
+import { settings } from '~/utils/settings'
+import { dayInZone } from '~protocol/feePeriod'
 import { roundToFen, type Fen } from '~protocol/money'
 import { ConfigEntryId, type Coupon, type User } from '~protocol/records'
 
@@ -18,9 +19,9 @@ export interface FeeReader {
   pass?: string
 }
 
-/** Today on the device's calendar, as the periods are written. */
+/** Today on the marketplace's calendar, by which the server reckons the periods too. */
 export function today(): string {
-  return localDay(new Date(platform().timers.now()))
+  return dayInZone(new Date(platform().timers.now()), settings().timeZone)
 }
 
 export function useAnnualFee() {

@@ -22,6 +22,8 @@ export interface AppSettings {
   captchaObject: string
   /** Where the app is downloaded; the promotion page's QR code leads there. */
   downloadUrl: string
+  /** The marketplace's time zone (IANA name): the calendar of the annual fee's periods, as the server's. */
+  timeZone: string
 }
 
 let current: AppSettings | undefined

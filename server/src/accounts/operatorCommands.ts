@@ -59,10 +59,10 @@ export const accountCommands: OperatorCommand[] = [
     run: ({ app }, [mobile, start, end]) => {
       const user = accountOf(app, mobile)
       if (user.type !== 1) throw new Refusal('该账号不是车主')
-      const [first, last] = [start, end].map((day) => parseDay(day ?? ''))
+      const [first, last] = [start, end].map((day) => (day && parseDay(day) ? day.slice(0, 10) : undefined))
       if (!first || !last || first > last) throw new Refusal('请给出有效期的开始和结束日期，如 2026-01-01 2026-12-31')
-      app.db.prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?').run(dayText(first), dayText(last), user.id)
-      return { id: user.id, mobile: user.mobile, vip: 1, vip_start_time: dayText(first), vip_end_time: dayText(last) }
+      app.db.prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?').run(first, last, user.id)
+      return { id: user.id, mobile: user.mobile, vip: 1, vip_start_time: first, vip_end_time: last }
     },
   },
   {

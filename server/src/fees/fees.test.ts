@@ -4,6 +4,7 @@ import {
 } from '../testing/marketKit.ts'
 import { payAndRecord as payWithPass, withPass } from '../testing/accountKit.ts'
 import { SECOND_CARRIER, TEST_PASSWORD, call, operator } from '../testing/server.ts'
+import { addYears, dayText } from '../core/dates.ts'
 
 let server: TestServer
 let carrier: Account
@@ -46,20 +47,20 @@ describe('coupons and the annual fee', () => {
     expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
   })
 
-  const today = () => new Date()
-  const day = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
-  const yearsFrom = (date: Date, years: number) => new Date(date.getFullYear() + years, date.getMonth(), date.getDate())
+  // Periods run on the marketplace's calendar, whatever the machine's zone.
+  const today = () => dayText(new Date())
+  const yearsFrom = (day: string, years: number) => addYears(day, years)
 
   it.each([
     ['lapsed a year ago', -1],
     ['lapsed three months ago', -0.25],
   ])('starts a renewal %s today, for a whole year', async (_case, yearsAgo) => {
-    const lapsedEnd = new Date(Date.now() + yearsAgo * 365 * 86_400_000)
-    const lapsed = makeAccount(server, 1, { vip: 1, vip_start_time: day(yearsFrom(lapsedEnd, -1)), vip_end_time: day(lapsedEnd) })
+    const lapsedEnd = dayText(new Date(Date.now() + yearsAgo * 365 * 86_400_000))
+    const lapsed = makeAccount(server, 1, { vip: 1, vip_start_time: yearsFrom(lapsedEnd, -1), vip_end_time: lapsedEnd })
     await payAndRecord(server, lapsed, { oid: `T${Date.now()}`, price: 300, remark: '车主年费付款', type: 2 })
-    const expected = { vip_start_time: day(today()), vip_end_time: day(yearsFrom(today(), 1)) }
+    const expected = { vip_start_time: today(), vip_end_time: yearsFrom(today(), 1) }
     // The old way, a year on from the old end, is refused as another period.
-    const stale = { vip_start_time: day(yearsFrom(lapsedEnd, -1)), vip_end_time: day(yearsFrom(lapsedEnd, 1)) }
+    const stale = { vip_start_time: yearsFrom(lapsedEnd, -1), vip_end_time: yearsFrom(lapsedEnd, 1) }
     expect(await post(server, '/api/auth/user/udpate/year', lapsed, { id: lapsed.id, ...stale })).toMatchObject({ success: false, msg: '年费有效期不正确' })
     expect((await post(server, '/api/auth/user/udpate/year', lapsed, { id: lapsed.id, ...expected })).data).toEqual(expected)
   })
@@ -80,7 +81,7 @@ describe('coupons and the annual fee', () => {
     expect(refusal).toMatchObject({ success: false, status: 402, data: { expire: true } })
     const payer = { id: (refusal.data as { id: number }).id, pass: String(refusal.pass) }
     await payWithPass(server.app, payer, 300, '车主年费付款', 2)
-    const period = { vip_start_time: day(today()), vip_end_time: day(yearsFrom(today(), 1)) }
+    const period = { vip_start_time: today(), vip_end_time: yearsFrom(today(), 1) }
     expect((await withPass(server.app, payer.pass, 'POST', '/api/auth/user/udpate/year', { id: payer.id, ...period })).data).toEqual(period)
     expect(await signIn()).toMatchObject({ success: true, data: { id: payer.id } })
   })
