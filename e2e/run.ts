@@ -70,7 +70,11 @@ async function main() {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword },
+    // Every scenario asks from the same address: its limit of text-message codes is set for all of them.
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword,
+      SMS_LIMIT_PER_ADDRESS: '100',
+    },
   })
   const serverLog: string[] = []
   server.stdout?.on('data', (chunk: Buffer) => serverLog.push(chunk.toString()))
