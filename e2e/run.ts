@@ -70,10 +70,10 @@ async function main() {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    // Every scenario asks from the same address: its limit of text-message codes is set for all of them.
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword,
-      SMS_LIMIT_PER_ADDRESS: '100',
+      // Every scenario makes its accounts with texted codes, all from this one address.
+      SMS_LIMIT_PER_ADDRESS: process.env.SMS_LIMIT_PER_ADDRESS ?? '200',
     },
   })
   const serverLog: string[] = []

@@ -113,6 +113,8 @@ export interface ProfileUpdate {
   nickname: string
   mobile: string
   avatar_url: string
+  /** The code texted to the mobile; needed only when the mobile changes. */
+  code?: string
 }
 
 export interface UserOfRequest {

@@ -236,13 +236,53 @@ describe('account record', () => {
   it('saves the profile, the consent, the alert switch and the push device of the signed-in user', async () => {
     const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
     const post = (url: string, body: object) => call(server.app, 'POST', url, { token, body })
-    expect((await post('/api/auth/user/update', { id, nickname: '%E5%BC%A0', mobile: '13800000009', avatar_url: '' })).success).toBe(true)
+    expect((await post('/api/auth/user/update', { id, nickname: '%E5%BC%A0', mobile: DEMO_SHIPPER, avatar_url: '' })).success).toBe(true)
     expect((await post('/api/auth/user/agree/privacy', { user_id: id, isagree: 2 })).success).toBe(true)
     expect((await post('/api/auth/user/udpate/isplay', { id, isplay: 2 })).success).toBe(true)
     expect((await post('/api/auth/user/register-client-id', { user_id: id, client_id: '1a0018970af' })).success).toBe(true)
     const record = (await call(server.app, 'GET', `/api/app/user/info/${id}`, { token })).data
-    expect(record).toMatchObject({ nickname: '%E5%BC%A0', mobile: '13800000009', isagree: 2, isplay: 2, client_id: '1a0018970af' })
+    expect(record).toMatchObject({ nickname: '%E5%BC%A0', mobile: DEMO_SHIPPER, isagree: 2, isplay: 2, client_id: '1a0018970af' })
     expect((await post('/api/auth/user/update', { id, nickname: 'x', mobile: DEMO_CARRIER, avatar_url: '' })).success).toBe(false)
+  })
+
+  describe('a changed mobile', () => {
+    const profile = (id: number, mobile: string, code?: string) => ({ id, nickname: '张三', mobile, avatar_url: '', code })
+
+    it.each([
+      ['without a code', undefined],
+      ['with a wrong code', '000000'],
+    ])('is refused %s, and the old number still signs in', async (_, code) => {
+      const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+      const mobile = freshMobile()
+      await requestCode(server.app, mobile)
+      const reply = await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, mobile, code) })
+      expect(reply).toMatchObject({ success: false, msg: '验证码错误' })
+      expect((await login(DEMO_SHIPPER, TEST_PASSWORD, 2)).success).toBe(true)
+    })
+
+    it("is refused with a code texted to another number", async () => {
+      const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+      const otherCode = await requestCode(server.app, freshMobile())
+      const reply = await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, freshMobile(), otherCode) })
+      expect(reply.success).toBe(false)
+    })
+
+    it("is taken with that number's code, once; the new number signs in and the old one no longer", async () => {
+      const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+      const mobile = freshMobile()
+      const code = await requestCode(server.app, mobile)
+      expect((await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, mobile, code) })).success).toBe(true)
+      expect((await login(mobile, TEST_PASSWORD, 2)).success).toBe(true)
+      expect((await login(DEMO_SHIPPER, TEST_PASSWORD, 2)).success).toBe(false)
+    })
+
+    it("does not spend the code when the number belongs to another account", async () => {
+      const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+      const code = await requestCode(server.app, DEMO_CARRIER)
+      const taken = await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, DEMO_CARRIER, code) })
+      expect(taken).toMatchObject({ success: false, msg: '该手机号已被其他账号使用' })
+      expect(consumeSmsCode(server.app.db, server.app.secrets.smsKey, DEMO_CARRIER, code)).toBe(true)
+    })
   })
 
   it('deletes the account: its session ends, its number is free again', async () => {

@@ -29,6 +29,9 @@ export function accountDirectory(db: Db): AccountDirectory {
       if (row.deposit_state === 'free' || row.auth_code !== '') return 'free'
       return row.deposit_state === 'paid' ? 'paid' : 'due'
     },
+    depositReturned(userId) {
+      db.prepare("UPDATE users SET deposit_state = 'due' WHERE id = ? AND deposit_state = 'paid'").run(userId)
+    },
     recommendedBy(recommenderId) {
       return (db.prepare('SELECT id FROM users WHERE czid = ? AND type = 1 AND deleted = 0').all(recommenderId) as { id: number }[])
         .map((r) => r.id)
