@@ -5,15 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { plainJpeg } from '../server/src/testing/pictureFixtures'
+import { codeInOutbox } from './accounts'
 import { onScreen, operator, type Stage } from './harness'
 
-let nextMobile = 13600000000 + Math.floor(Math.random() * 90000) * 1000
-
-/** A mobile number no scenario of this run has used. */
-export function freshMobile(): string {
-  nextMobile += 1
-  return String(nextMobile)
-}
+export { freshMobile } from './accounts'
 
 /** A small photo on disk, for the file chooser. */
 export function photoFile(): string {
@@ -41,10 +36,7 @@ export async function askTextedCode(stage: Stage, page: Page, mobile: string): P
   await popup.getByPlaceholder('请输入图中字符').fill(answer.toLowerCase())
   await popup.getByRole('button', { name: '确定' }).click()
   await onScreen(page, '验证码已发送').waitFor()
-  const [message] = (await operator(stage, 'sms-outbox', mobile, '1')) as { text: string }[]
-  const code = /\d{6}/.exec(message?.text ?? '')?.[0]
-  if (!code) throw new Error(`no code texted to ${mobile}`)
-  return code
+  return codeInOutbox(stage, mobile)
 }
 
 /** Picks the first entry of a picker opened by tapping the row with this label. */

@@ -1,32 +1,24 @@
 // A user who forgot his password sets a new one with a text-message code sent
 // to his number, behind the picture captcha; the new password signs him in and
 // the old one is refused.
+import { textedCode, uploadPicture } from '../accounts'
 import { assert, expectText, newPhone, onScreen, openApp, operator, signInAs, type Scenario, type Stage } from '../harness'
-import { askTextedCode, field, freshMobile, photoFile } from '../signUp'
-import { readFileSync } from 'node:fs'
-
-async function post(stage: Stage, path: string, body: unknown): Promise<{ success: boolean; msg: string; data: unknown; pass?: string }> {
-  const reply = await fetch(`${stage.baseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await reply.json()) as { success: boolean; msg: string; data: unknown; pass?: string }
-}
+import { askTextedCode, field, freshMobile } from '../signUp'
 
 /** A shipper registered through the API with an authorization code, so he owes nothing. */
 async function registeredShipper(stage: Stage, mobile: string, password: string): Promise<void> {
-  const form = new FormData()
-  form.append('file', new Blob([readFileSync(photoFile())], { type: 'image/jpeg' }), 'id.jpg')
-  const picture = ((await (await fetch(`${stage.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json()) as { data: string }).data
-  const shown = (await (await fetch(`${stage.baseUrl}/dev/captcha?scene=login`)).json()) as { captchaId: string }
-  const { answer } = (await operator(stage, 'captcha-answer', shown.captchaId)) as { answer: string }
-  const verified = (await (await fetch(`${stage.baseUrl}/dev/captcha/verify`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ captchaId: shown.captchaId, scene: 'login', captcha: answer }),
-  })).json()) as { pass: string }
-  assert((await post(stage, '/api/app/common/sendsms', { mobile, captcha_pass: verified.pass })).success, 'a code is sent')
-  const [message] = (await operator(stage, 'sms-outbox', mobile, '1')) as { text: string }[]
+  const picture = await uploadPicture(stage)
+  const code = await textedCode(stage, mobile)
   const { code: authCode } = (await operator(stage, 'create-auth-code')) as { code: string }
-  const registered = await post(stage, '/api/app/user/add', {
-    type: 2, status: 0, nickname: '改密货主', name: '周七', idnumber: '44030519900101123X', id_front: picture, id_back: picture,
-    city: '深圳市', has_authorization_code: '1', auth_code: authCode, mobile, code: /\d{6}/.exec(message.text)?.[0], password,
+  const reply = await fetch(`${stage.baseUrl}/api/app/user/add`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      type: 2, status: 0, nickname: '改密货主', name: '周七', idnumber: '44030519900101123X', id_front: picture, id_back: picture,
+      city: '深圳市', has_authorization_code: '1', auth_code: authCode, mobile, code, password,
+    }),
   })
+  const registered = (await reply.json()) as { success: boolean; msg: string }
   assert(registered.success, `the shipper is registered: ${registered.msg}`)
 }
 
