@@ -38,6 +38,14 @@ describe('request: the call it sends', () => {
     expect(memory().httpCalls[0].headers).toEqual({ Authorization: 'abc.def', 'X-Extra': '1' })
   })
 
+  it('sends a payment pass instead of the stored token, which it leaves as it was', async () => {
+    memory().kvData.set('token', 'abc.def')
+    reply({ code: 200 })
+    await request({ url: path, pass: 'pass-1', header: { 'x-payment-pass': 'forged' } })
+    expect(memory().httpCalls[0].headers).toEqual({ Authorization: '', 'X-Payment-Pass': 'pass-1' })
+    expect(memory().kvData.get('token')).toBe('abc.def')
+  })
+
   it('sends an empty Authorization when no token is stored', async () => {
     reply({ code: 200 })
     await request({ url: path })

@@ -4,10 +4,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operations } from '../../../protocol/operations.ts'
 import type { User } from '../../../protocol/records.ts'
 import { serveEnvelope } from '../core/answer.ts'
-import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
+import { optionalUser, payingUser, startSession, endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
-import { Refusal } from '../core/errors.ts'
+import { Forbidden, Refusal, Unauthenticated } from '../core/errors.ts'
+import { issuePaymentPass } from '../core/paymentPass.ts'
 import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../core/input.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
@@ -118,11 +119,13 @@ async function register(app: FastifyInstance, body: Body) {
     throw error
   }
   if ('wrongCode' in result) throw new Refusal(WRONG_CODE)
-  return ok(result.id)
+  // The sign-up payment follows at once, before any sign-in: the pass pays it.
+  return ok(result.id, { pass: issuePaymentPass(app.db, app.secrets.tokenKey, result.id) })
 }
 
-/** Why a sign-in with the right password is still refused, if it is. */
-function signInBlock(user: UserRow) {
+/** Why a sign-in with the right password is still refused, if it is; a due payment comes with its pass. */
+function signInBlock(app: FastifyInstance, user: UserRow) {
+  const pass = () => issuePaymentPass(app.db, app.secrets.tokenKey, user.id)
   const today = dayText(new Date())
   if (user.type === 1) {
     const expired = user.vip === 1 && (parseDay(user.vip_end_time) === undefined || user.vip_end_time.slice(0, 10) < today)
@@ -130,13 +133,14 @@ function signInBlock(user: UserRow) {
       return fail(expired ? '您的年费已到期，请续费后登录' : '请先支付年费', {
         status: 402,
         data: { id: user.id, expire: expired, auth_code: user.auth_code },
+        pass: pass(),
       })
     }
     if (user.status !== 1) return fail('您的账号正在审核中，请等待平台审核通过后登录')
     return undefined
   }
   if (user.deposit_state === 'due') {
-    return fail('请先支付押金', { status: 402, data: { id: user.id, expire: false, auth_code: user.auth_code } })
+    return fail('请先支付押金', { status: 402, data: { id: user.id, expire: false, auth_code: user.auth_code }, pass: pass() })
   }
   return undefined
 }
@@ -181,7 +185,7 @@ async function signIn(app: FastifyInstance, body: Body) {
   app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
   if (user.type !== type) return fail(type === 1 ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
   if (user.disabled) return fail('您没有权限，帐号已禁用', { status: 403 })
-  const blocked = signInBlock(user)
+  const blocked = signInBlock(app, user)
   if (blocked) return blocked
   return ok({ id: user.id, token: startSession(app.db, app.secrets.tokenKey, user.id) })
 }
@@ -215,8 +219,14 @@ function claimSignupPayment(app: FastifyInstance, userId: number, type: number, 
   return markPaymentUsed(app.db, payment.id, 'signup')
 }
 
-function carrierPaid(app: FastifyInstance, body: Body) {
-  const id = readId(bodyOf(body).id, '用户编号')
+/** A sign-up follow-up is the payer's own: his payment pass or his session (code 401 without either). */
+function payerId(app: FastifyInstance, request: FastifyRequest): number {
+  const id = readId(bodyOf(request.body).id, '用户编号')
+  if (payingUser(app, request).id !== id) throw new Forbidden()
+  return id
+}
+
+function carrierPaid(app: FastifyInstance, id: number) {
   return app.db.transaction(() => {
     const user = findUser(app.db, id)
     if (!user || user.type !== 1) return fail('用户不存在')
@@ -232,8 +242,7 @@ function carrierPaid(app: FastifyInstance, body: Body) {
   })()
 }
 
-function shipperPaid(app: FastifyInstance, body: Body) {
-  const id = readId(bodyOf(body).id, '用户编号')
+function shipperPaid(app: FastifyInstance, id: number) {
   return app.db.transaction(() => {
     const user = findUser(app.db, id)
     if (!user || user.type !== 2) return fail('用户不存在')
@@ -247,8 +256,10 @@ function shipperPaid(app: FastifyInstance, body: Body) {
 }
 
 /** A shipper registered with a valid authorization code owes nothing; this only confirms it. */
-function shipperFree(app: FastifyInstance, body: Body) {
-  const id = readId(bodyOf(body).id, '用户编号')
+function shipperFree(app: FastifyInstance, request: FastifyRequest) {
+  const id = readId(bodyOf(request.body).id, '用户编号')
+  const asker = optionalUser(app, request)
+  if (asker && asker.id !== id) throw new Forbidden()
   const user = findUser(app.db, id)
   if (!user || user.type !== 2) return fail('用户不存在')
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
@@ -288,6 +299,8 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     if (!user) return fail('用户不存在')
     const viewer = optionalUser(app, request)
     if (viewer?.id === user.id) return ok(ownView(user))
+    // A payment pass reads its own account only.
+    if (viewer?.viaPass) throw new Unauthenticated()
     const view = publicView(user)
     return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
   })
@@ -300,12 +313,15 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
 
   serveEnvelope(app, 'getUserYearFee', { schema: { params: authCodePath }, config: { segment: 'code' } }, async (request) => {
     const code = readText(paramsOf<{ code: string }>(request).code, { label: '授权码', max: 32, required: true })
+    const asker = optionalUser(app, request)
+    // A payment pass asks only the fee of its own account's code.
+    if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) throw new Unauthenticated()
     if (!isValidAuthCode(app.db, code)) return fail('授权码无效')
     return ok({ year: annualFeeFor(app.db, code) })
   })
 
   const signUpPaid = { schema: { body: userIdBody } }
-  serveEnvelope(app, 'getCheZhuUserPaySuccessUpdate', signUpPaid, async (request) => carrierPaid(app, bodyOf(request.body)))
-  serveEnvelope(app, 'getHuozhuUserPaySuccessUpdate', signUpPaid, async (request) => shipperPaid(app, bodyOf(request.body)))
-  serveEnvelope(app, 'getHuozhuUserNoPaySuccessUpdate', signUpPaid, async (request) => shipperFree(app, bodyOf(request.body)))
+  serveEnvelope(app, 'getCheZhuUserPaySuccessUpdate', signUpPaid, async (request) => carrierPaid(app, payerId(app, request)))
+  serveEnvelope(app, 'getHuozhuUserPaySuccessUpdate', signUpPaid, async (request) => shipperPaid(app, payerId(app, request)))
+  serveEnvelope(app, 'getHuozhuUserNoPaySuccessUpdate', signUpPaid, async (request) => shipperFree(app, request))
 }

@@ -59,6 +59,8 @@ export const marketContext = fp(async (app: FastifyInstance) => {
 export interface Actor {
   id: number
   role: number
+  /** A payment pass, not a session, speaks for the account. */
+  viaPass?: boolean
 }
 
 export type Outcome<T = unknown> =

@@ -14,7 +14,7 @@ const cashierBody = members({ orderInfo: text('订单信息', 4000), action: tex
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  serve(app, 'getAlipayPay', { body: payBody }, (req) => signPayment(ctx, bodyOf(req)))
+  serve(app, 'getAlipayPay', { body: payBody }, (req) => signPayment(ctx, bodyOf(req), viewer(app, req)))
   serve(app, 'getAlipayRefund', { body: refundBody }, (req) => refund(ctx, bodyOf(req), viewer(app, req)))
   serve(app, 'getDepositAdd', { body: depositBody }, (req) => addDeposit(ctx, bodyOf(req), viewer(app, req)))
   serve(app, 'getDepositUpdate', { body: refundedBody }, (req) => markRefunded(ctx, bodyOf(req), viewer(app, req)))
