@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './core/app.ts'
+import { rateLimitsFromEnv } from './core/protection.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
 function setting(name: string, fallback: string): string {
@@ -18,7 +19,8 @@ async function main(): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     console.warn(`No built client in ${clientDir} (run npm run build): only the API is served.`)
   }
-  const app = await buildApp({ dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true })
+  const protection = { rateLimits: rateLimitsFromEnv(process.env.RATE_LIMITS) }
+  const app = await buildApp({ dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true, protection })
   const address = await app.listen({ port, host })
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)
   const password = demoPassword(dataDir, process.env.DEMO_PASSWORD)

@@ -17,12 +17,13 @@ import { MALFORMED, validationRefusal } from './validation.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
 import { decorateDatabase, openDatabase, runMigrations } from './db.ts'
-import { fail, forbiddenBody, internalBody, notFoundBody, send, unauthenticatedBody } from './envelope.ts'
-import { Forbidden, Refusal, Unauthenticated } from './errors.ts'
+import { fail, forbiddenBody, internalBody, notFoundBody, send, tooManyBody, unauthenticatedBody } from './envelope.ts'
+import { Forbidden, Refusal, TooManyRequests, Unauthenticated } from './errors.ts'
 import { marketMigrations } from './migrations/market.ts'
 import { operatorRoutes } from '../operator/registry.ts'
 import { requestLoggerOptions } from './requestLog.ts'
-import { DEFAULT_SCRYPT_COST } from './passwords.ts'
+import { BUSY, CallerGone, DEFAULT_SCRYPT_COST } from './passwords.ts'
+import { protectionOf, registerProtection, type ProtectionSettings } from './protection.ts'
 import { CaptchaStore } from '../sandbox/captcha.ts'
 import { sandboxRoutes } from '../sandbox/routes.ts'
 import { loadSecrets } from './secrets.ts'
@@ -41,6 +42,8 @@ export interface AppOptions {
   printTexts?: boolean
   /** Password of the seeded demo accounts; else DEMO_PASSWORD, else a generated one. */
   demoPassword?: string
+  /** Request limits, queue, time-outs and upload quotas other than the defaults. */
+  protection?: ProtectionSettings
 }
 
 export interface AppSettings {
@@ -61,6 +64,9 @@ function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRe
   if (error instanceof Refusal) return fail(error.message, error.extra)
   if (error instanceof Forbidden) return forbiddenBody(error.message)
   if (error instanceof Unauthenticated) return unauthenticatedBody()
+  if (error instanceof TooManyRequests) return tooManyBody()
+  // Nobody reads this answer: its caller closed the connection while it waited.
+  if (error instanceof CallerGone) return fail(BUSY)
   const fastifyError = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>
   if (fastifyError.validation) return validationRefusal(request, fastifyError as FastifyError)
   if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -78,9 +84,14 @@ function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRe
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dataDir)
   runMigrations(db, [...accountMigrations, ...marketMigrations])
+  const protection = protectionOf(opts.protection)
   const app = Fastify({
     logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A slow body holds a socket and a parser: the whole request must arrive in time, and an idle
+    // connection is closed (the push stream writes every 15 seconds).
+    requestTimeout: protection.requestTimeoutMs,
+    connectionTimeout: protection.idleTimeoutMs,
     // Schemas check and do not convert: the operations read numbers sent as numbers or as texts.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, keywords: [rangeKeyword, refusalKeyword] } },
   })
@@ -100,6 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass'],
   })
+  await registerProtection(app, protection)
   app.setErrorHandler((error, request, reply) => send(reply, errorEnvelope(app, opts.logger === true, request, error)))
   app.setNotFoundHandler((_request, reply) => send(reply, notFoundBody()))
   registerSessionCheck(app)

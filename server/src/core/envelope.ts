@@ -41,6 +41,7 @@ export const MESSAGES = {
   notFound: '访问资源不存在',
   disabled: '您没有权限，帐号已禁用',
   internal: '系统繁忙，请稍后再试',
+  tooMany: '请求过于频繁，请稍后再试',
 } as const
 
 function classed(code: number, msg: string): Envelope {
@@ -58,6 +59,9 @@ export function forbiddenBody(msg: string = MESSAGES.forbidden): Envelope {
 }
 export function notFoundBody(): Envelope {
   return classed(404, MESSAGES.notFound)
+}
+export function tooManyBody(): Envelope {
+  return classed(429, MESSAGES.tooMany)
 }
 export function internalBody(): Envelope {
   return classed(500, MESSAGES.internal)

@@ -26,3 +26,11 @@ export class Unauthenticated extends Error {
     this.name = 'Unauthenticated'
   }
 }
+
+/** Too many requests from one address: code 429. */
+export class TooManyRequests extends Error {
+  constructor() {
+    super('请求过于频繁，请稍后再试')
+    this.name = 'TooManyRequests'
+  }
+}
