@@ -21,8 +21,8 @@ import {
 } from './schemas.ts'
 import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.ts'
 import {
-  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, type PublicView,
-  type UserRow,
+  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
+  withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
 
 const AREA_TYPES = ['跨区作业', '同城作业']
@@ -303,7 +303,8 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     if (viewer?.id === user.id) return ok(ownView(user))
     // A payment pass reads its own account only.
     if (viewer?.viaPass) throw new Unauthenticated()
-    const view = publicView(user)
+    const seen = publicView(user)
+    const view = shareOrder(app.db, viewer?.id, user.id) ? seen : withCarrierPrivacy(seen)
     return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
   })
 
