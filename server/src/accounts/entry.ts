@@ -13,6 +13,7 @@ import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploa
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
 import { rateLimitOf } from '../core/protection.ts'
+import { wrongTries } from '../core/wrongTries.ts'
 import { platformSettings } from '../core/settings.ts'
 import { isCityName } from '../sandbox/geo.ts'
 import { outboxSender } from '../sandbox/sms.ts'
@@ -270,8 +271,12 @@ function shipperFree(app: FastifyInstance, request: FastifyRequest) {
 
 const paramsOf = <T>(request: FastifyRequest): T => request.params as T
 
+/** Wrong authorization codes one address may ask the fee of within 10 minutes, as for the vehicles' numbers. */
+export const FEE_CODE_TRIES = 10
+
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const sender = outboxSender(app.db, app.settings.printTexts)
+  const feeCodeTries = wrongTries(FEE_CODE_TRIES, 10 * 60 * 1000)
 
   serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: rateLimitOf(app, 'smsCode') }, async (request) => {
     // Any `code` the client still sends is ignored: the server makes the code.
@@ -319,7 +324,12 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     const asker = optionalUser(app, request)
     // A payment pass asks only the fee of its own account's code.
     if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) throw new Unauthenticated()
-    if (!isValidAuthCode(app.db, code)) return fail('授权码无效')
+    const now = Date.now()
+    if (feeCodeTries.exhausted(request.ip, now)) return fail('授权码错误次数过多，请稍后再试')
+    if (!isValidAuthCode(app.db, code)) {
+      feeCodeTries.countWrong(request.ip, now)
+      return fail('授权码无效')
+    }
     return ok({ year: annualFeeFor(app.db, code) })
   })
 

@@ -144,6 +144,12 @@ export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 
       .run(verdict === 'pay' ? WithdrawalStatus.withdrawn : WithdrawalStatus.failed, recordId)
     // A failed balance withdrawal gives back what its application held.
     if (verdict === 'fail' && record.title === BALANCE_WITHDRAWAL) ctx.accounts.changeBalance(record.user_id, record.money)
+    if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) {
+      // The deposit paid back is no longer held: its record is marked refunded and the shipper owes it again.
+      ctx.db.prepare(`UPDATE market_deposits SET status = 2 WHERE user_id = ? AND type = ? AND status = 1 AND remark = '货主押金付款'`)
+        .run(record.user_id, DepositType.depositOrRenewal)
+      ctx.accounts.depositPaidBack(record.user_id)
+    }
     return ok(ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(recordId) as WalletRecord)
   })()
 }
