@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './core/app.ts'
+import { DataDirectoryError } from './core/db.ts'
 import { rateLimitsFromEnv } from './core/protection.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
@@ -50,6 +51,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error)
+  console.error(error instanceof DataDirectoryError ? error.message : error)
   process.exit(1)
 })

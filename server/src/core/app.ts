@@ -16,7 +16,7 @@ import { rangeKeyword, refusalKeyword } from './schema.ts'
 import { MALFORMED, validationRefusal } from './validation.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
-import { decorateDatabase, openDatabase, runMigrations } from './db.ts'
+import { decorateDatabase, inDataDirectory, openDatabase, runMigrations } from './db.ts'
 import { fail, forbiddenBody, internalBody, notFoundBody, send, tooManyBody, unauthenticatedBody } from './envelope.ts'
 import { Forbidden, Refusal, TooManyRequests, Unauthenticated } from './errors.ts'
 import { marketMigrations } from './migrations/market.ts'
@@ -82,8 +82,11 @@ function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRe
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const db = openDatabase(opts.dataDir)
-  runMigrations(db, [...accountMigrations, ...marketMigrations])
+  const db = inDataDirectory(opts.dataDir, () => {
+    const opened = openDatabase(opts.dataDir)
+    runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    return opened
+  })
   const protection = protectionOf(opts.protection)
   const app = Fastify({
     logger: opts.logger ? requestLoggerOptions() : false,
@@ -96,7 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, keywords: [rangeKeyword, refusalKeyword] } },
   })
   decorateDatabase(app, db)
-  app.decorate('secrets', loadSecrets(opts.dataDir))
+  app.decorate('secrets', inDataDirectory(opts.dataDir, () => loadSecrets(opts.dataDir)))
   app.decorate('settings', {
     dataDir: opts.dataDir,
     scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
