@@ -95,6 +95,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // connection is closed (the push stream writes every 15 seconds).
     requestTimeout: protection.requestTimeoutMs,
     connectionTimeout: protection.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(protection.requestTimeoutMs, 20_000),
+      // How often the time-outs are checked (the default is every 30 seconds).
+      connectionsCheckingInterval: Math.min(protection.requestTimeoutMs / 2, 2_000),
+    },
     // Schemas check and do not convert: the operations read numbers sent as numbers or as texts.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, keywords: [rangeKeyword, refusalKeyword] } },
   })

@@ -28,7 +28,7 @@ export interface Protection {
 export const DEFAULT_PROTECTION: Protection = {
   rateLimits: { signIn: 20, register: 10, passwordReset: 10, smsCode: 10, upload: 30 },
   hashQueue: 8,
-  requestTimeoutMs: 30_000,
+  requestTimeoutMs: 60_000,
   idleTimeoutMs: 60_000,
   uploadsPerAddressPerDay: 300,
   uploadBytesTotal: 2 * 1024 ** 3,
