@@ -2,10 +2,11 @@
 // whether it is a picture; the server chooses the name and the folder.
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from './envelope.ts'
+import { UPLOAD_PATH_PATTERN } from './input.ts'
 import { withoutJpegMetadata } from './jpegMetadata.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -21,6 +22,11 @@ export function pictureKind(head: Buffer): PictureKind | undefined {
   if (text.startsWith('GIF87a') || text.startsWith('GIF89a')) return 'gif'
   if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') return 'webp'
   return undefined
+}
+
+/** A path this server handed out for a picture it still holds. */
+export function isStoredPicture(dataDir: string, path: string): boolean {
+  return UPLOAD_PATH_PATTERN.test(path) && existsSync(join(dataDir, UPLOAD_DIR, path))
 }
 
 function dayFolder(date: Date): string {
