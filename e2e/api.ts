@@ -1,5 +1,6 @@
 // What the browser scenarios set up over the API, as the app's own screens would
 // send it: sign-ins, paid orders and an order carried to the shipper's receipt.
+import { uploadPicture } from './accounts'
 import { demo, type Stage } from './harness'
 
 interface Envelope<T> {
@@ -49,8 +50,9 @@ export async function completedOrder(stage: Stage, carrierMobile: string, price:
   const { id, shipper } = await publishedOrder(stage, `广东省深圳市南山区科兴科学园${Date.now() % 100000}号`, price)
   const carrier = await signInOverApi(stage, carrierMobile, 1)
   await api(stage, '/api/auth/order/chezhu/confirm', { id, driver_id: carrier.id }, carrier.token)
-  await api(stage, '/api/auth/order/chezhu/ship', { id, start_files: 'seed/load.jpg' }, carrier.token)
-  await api(stage, '/api/auth/order/chezhu/arrive', { id, arrive_files: 'seed/arrive.jpg' }, carrier.token)
+  const picture = await uploadPicture(stage)
+  await api(stage, '/api/auth/order/chezhu/ship', { id, start_files: picture }, carrier.token)
+  await api(stage, '/api/auth/order/chezhu/arrive', { id, arrive_files: picture }, carrier.token)
   await api(stage, '/api/auth/order/huozhu/confirm', { id, driver_id: carrier.id, money: price }, shipper.token)
   return id
 }

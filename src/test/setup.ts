@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '~/platform'
 import { createMemoryPlatform } from '~/platform/memory'
 import { installServices } from '~/app/services'
-import { forgetPaymentPasses } from '~/session/paymentPass'
 import { clientSettings } from '~/app/config'
 
 /** The origin the tests' app is served from. */
@@ -12,6 +11,7 @@ const testOrigin = 'http://127.0.0.1:8787'
 
 // Installed once before the test files load too, so tables of cases may name the addresses.
 installServices(clientSettings({}, testOrigin).app)
+import { forgetPaymentPasses } from '~/session/paymentPass'
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform())

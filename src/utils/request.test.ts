@@ -113,6 +113,7 @@ describe('request: failure codes', () => {
     [403, 'ignored', '当前操作没有权限', 403],
     [404, 'ignored', '访问资源不存在', 404],
     [418, '茶壶', '茶壶', 418],
+    [429, '请求过于频繁，请稍后再试', '请求过于频繁，请稍后再试', 429],
     [601, undefined, '系统未知错误，请反馈给管理员', 601],
   ])('code %s (msg %j) shows %j and rejects with %j', async (code, msg, toast, rejection) => {
     await signedIn()

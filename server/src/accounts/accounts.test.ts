@@ -228,7 +228,7 @@ describe('account record', () => {
     const own = await call(server.app, 'GET', `/api/app/user/info/${session.id}`, { token: session.token })
     expect(own.data).toMatchObject({ id: session.id, type: 1, mobile: DEMO_CARRIER, isagree: 1, isplay: 1, vip: 1, idnumber: '440305199001011234' })
     const other = await call(server.app, 'GET', `/api/app/user/info/${session.id}`)
-    expect(other.data).toMatchObject({ id: session.id, name: '李强', mobile: `${DEMO_CARRIER.slice(0, 3)}****${DEMO_CARRIER.slice(-4)}` })
+    expect(other.data).toMatchObject({ id: session.id, name: '李****', mobile: `${DEMO_CARRIER.slice(0, 3)}****${DEMO_CARRIER.slice(-4)}` })
     for (const reply of [own, other]) expect(JSON.stringify(reply)).not.toMatch(/password|scrypt/)
     for (const key of ['idnumber', 'id_front', 'id_back', 'vehicle', 'auth_code', 'wallet']) expect(other.data).not.toHaveProperty(key)
   })

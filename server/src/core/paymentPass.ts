@@ -45,7 +45,3 @@ export function resolvePaymentPass(db: Db, key: string, pass: string, now = Date
     .get(passDigest(key, pass), now) as { id: number, type: 1 | 2, mobile: string } | undefined
   return row ?? null
 }
-
-export function endPaymentPassesOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM payment_passes WHERE user_id = ?').run(userId)
-}

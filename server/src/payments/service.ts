@@ -110,7 +110,7 @@ export function addDeposit(ctx: MarketContext, body: Body, actor: Actor | undefi
 export function refund(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<{ refunded: number }> {
   if (!actor) return forbidden
   const price = readNumber(body.price)
-  if (price === null) return fail('退款金额不正确')
+  if (price === null || !(price > 0)) return fail('退款金额不正确')
   const outcome = refundFreight(ctx.db, { userId: actor.id, oid: readText(body.oid, 40), price })
   if ('forbidden' in outcome) return forbidden
   return 'msg' in outcome ? fail(outcome.msg) : ok(outcome, '退款成功')

@@ -151,4 +151,12 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX payment_passes_expiry ON payment_passes (expires_at);
     `,
   },
+  {
+    id: 6,
+    name: 'text-message codes per number and day',
+    up: `
+      ALTER TABLE sms_codes ADD COLUMN day_start INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN sent_in_day INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ]
