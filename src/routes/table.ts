@@ -75,7 +75,7 @@ export const notBuiltYet: readonly RouteName[] = [
   'huozhu/order/index', 'huozhu/order/edit', 'huozhu/order/userinfo',
   'huozhu/order/apply-ticket', 'huozhu/order/apply-return', 'huozhu/order/apply-arrive',
   'huozhu/mine/index', 'huozhu/mine/yajin',
-  'chezhu/car/index', 'chezhu/car/detail', 'chezhu/order/index', 'chezhu/order/detail',
+  'chezhu/car/index', 'chezhu/car/detail', 'chezhu/order/detail',
   'chezhu/order/apply-confirm', 'chezhu/order/ship-start-files',
   'chezhu/mine/index', 'chezhu/mine/year', 'chezhu/mine/yearPay',
   'chezhu/mine/wallet/index', 'chezhu/mine/wallet/detail', 'chezhu/mine/wallet/alipay',
