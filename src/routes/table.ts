@@ -72,7 +72,7 @@ export type RouteName = keyof typeof routeTable
 /** Routes whose screens are not built yet; opening one shows the not-found screen. */
 export const notBuiltYet: readonly RouteName[] = [
   'login/repwd', 'login/huozhuReg', 'login/chezhuReg', 'login/resultReg', 'login/yajin',
-  'huozhu/order/index', 'huozhu/order/edit', 'huozhu/order/userinfo',
+  'huozhu/order/edit', 'huozhu/order/userinfo',
   'huozhu/order/apply-ticket', 'huozhu/order/apply-return', 'huozhu/order/apply-arrive',
   'huozhu/mine/index', 'huozhu/mine/yajin',
   'chezhu/car/index', 'chezhu/car/detail', 'chezhu/order/detail',
