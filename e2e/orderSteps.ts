@@ -2,6 +2,7 @@
 // own, posting a shipment through the posting screen, and reading what the
 // operator interface records of it.
 import type { Page } from 'playwright-core'
+import { plainJpeg } from '../server/src/testing/pictureFixtures'
 import {
   acceptConsentIfAsked, expectText, nanshan, newPhone, onScreen, openApp, operator, signInAs, type Stage,
 } from './harness'
@@ -113,3 +114,96 @@ export async function tradesOf(stage: Stage, oid: string): Promise<Trade[]> {
 }
 
 export { onScreen }
+
+const detailUrl = { shipper: /huozhu\/order\/detail/, carrier: /chezhu\/order\/detail/ } as const
+const listUrl = { shipper: /huozhu\/order\/index/, carrier: /chezhu\/order\/index/ } as const
+
+/** The carrier opens the order from his hall, as its new-order notification brought it there, and accepts it. */
+export async function acceptFromHall(page: Page, from: string): Promise<void> {
+  await onScreen(page, from).click()
+  await page.waitForURL(/chezhu\/home\/detail/)
+  await page.getByRole('button', { name: '立即接单' }).filter({ visible: true }).click()
+  await confirmDialog(page)
+  await expectText(page, '接单成功')
+  await page.goBack()
+  await page.waitForURL(/chezhu\/home\/index/)
+}
+
+/** From a screen with the tab bar: the role's order list, then the order's detail. */
+export async function openOwnOrder(page: Page, role: 'shipper' | 'carrier', from: string): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: '订单' }).filter({ visible: true }).click()
+  await page.waitForURL(listUrl[role])
+  await openFromList(page, role, from)
+}
+
+async function openFromList(page: Page, role: 'shipper' | 'carrier', from: string): Promise<void> {
+  await page.locator('[data-test=order]', { hasText: from }).filter({ visible: true }).first().click()
+  await page.waitForURL(detailUrl[role])
+  await expectText(page, '订单信息')
+}
+
+/** Back from the detail to the list, and into the detail again: both show what the server has now. */
+export async function reopenOrder(page: Page, role: 'shipper' | 'carrier', from: string): Promise<void> {
+  await page.goBack()
+  await page.waitForURL(listUrl[role])
+  await openFromList(page, role, from)
+}
+
+/** Taps a visible button by its exact text. */
+export async function tap(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first().click()
+}
+
+/**
+ * On a photo screen: adds a photo when asked, then submits with the screen's button and
+ * confirms; the screen closes by itself after its toast.
+ */
+export async function sendPhotos(page: Page, options: { addPhoto: boolean; toast: string }): Promise<void> {
+  if (options.addPhoto) {
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '拍摄或选择照片' }).filter({ visible: true }).click()
+    await (await chooser).setFiles([{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: plainJpeg(320, 240) }])
+  }
+  await page.locator('[data-testid="photo"][data-state="done"]').filter({ visible: true }).first().waitFor({ timeout: 20000 })
+  await page.locator('[data-test=submit]').filter({ visible: true }).click()
+  await confirmDialog(page)
+  await expectText(page, options.toast)
+  await page.waitForURL(detailUrl.carrier)
+}
+
+/** The carrier starts transport from his order detail with one loading photo. */
+export async function startTransport(page: Page): Promise<void> {
+  await tap(page, '开始运输')
+  await page.waitForURL(/ship-start-files/)
+  await sendPhotos(page, { addPhoto: true, toast: '订单已开始运输' })
+  await expectText(page, '进行中')
+}
+
+/** The carrier applies for receipt confirmation with one arrival photo. */
+export async function applyForReceipt(page: Page): Promise<void> {
+  await tap(page, '已到达目的地，发起收货申请')
+  await page.waitForURL(/apply-confirm/)
+  await sendPhotos(page, { addPhoto: true, toast: '发起收货申请成功' })
+  await expectText(page, '申请收货')
+}
+
+/** The shipper confirms receipt on his order detail. */
+export async function confirmReceipt(page: Page): Promise<void> {
+  await tap(page, '收货确认')
+  await expectText(page, '是否确认已经收到货物')
+  await confirmDialog(page)
+  await expectText(page, '确认收货成功')
+  await expectText(page, '已完成')
+}
+
+/** Pays at the sandbox cashier that a payment opened. */
+export async function payAtCashier(page: Page): Promise<void> {
+  await page.getByTestId('pay').click()
+  await expectText(page, '支付成功!')
+}
+
+/** The payouts the server credited to a carrier. */
+export async function payoutsOf(stage: Stage, carrierId: number): Promise<Array<{ money: number; oid: string; income: string }>> {
+  const wallet = (await operator(stage, 'wallet', String(carrierId))) as { payouts: Array<{ money: number; oid: string; income: string }> }
+  return wallet.payouts
+}
