@@ -36,8 +36,9 @@ const scenario: Scenario = {
       await screenshot(stage, shipper.page, 'shipper-detail-extra-charge')
       await tap(shipper.page, '确认追加费用(¥ 50)')
       await payAtCashier(shipper.page)
+      // The answered charge leaves the buttons; the header already held it.
+      await onScreen(shipper.page, '拒绝追加费用').waitFor({ state: 'hidden' })
       await expectText(shipper.page, '￥350元')
-      assert(await onScreen(shipper.page, '拒绝追加费用').count() === 0, 'the extra charge is still offered')
       const charge = (await tradesOf(stage, `${oid}ADDPRICE`))[0]
       assert(charge?.status === 'paid' && charge.price === 50 && charge.used_for === 'getOrderConfirmAddPrice', `extra charge: ${JSON.stringify(charge)}`)
 
@@ -56,7 +57,8 @@ const scenario: Scenario = {
       await shipper.page.getByPlaceholder('请输入...').filter({ visible: true }).fill(reason)
       await confirmDialog(shipper.page)
       await expectText(shipper.page, '拒绝收货成功')
-      assert(await onScreen(shipper.page, '收货确认').count() === 0, 'the answer buttons stayed after the refusal')
+      // The answer buttons leave with the refusal.
+      await onScreen(shipper.page, '收货确认').waitFor({ state: 'hidden' })
 
       // The carrier reads the refusal and its reason, and applies again with the photos he sent.
       await reopenOrder(carrier.page, 'carrier', from)
