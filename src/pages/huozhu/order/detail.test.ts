@@ -361,6 +361,32 @@ describe('shipper settlement', () => {
     expect(callsTo(paths.confirmPrice)).toHaveLength(1)
   })
 
+  it.each<[string, Partial<Order>, string, Partial<Order>]>([
+    ['重新发布', { status: 7, price_type: '一口价', pay_type: 1 }, paths.paysuccess, { status: 0, is_pay: 1 }],
+    ['确认追加费用(¥ 50)', { status: 1, price_type: '一口价', pay_type: 1, addprice: 50, addprice_ispay: 0 }, paths.acceptCharge, { addprice_ispay: 1 }],
+  ])('starts nothing on a second tap of "%s" while its payment runs', async (label, fields, followUpPath, after) => {
+    const mem = memory()
+    const server = await serveOrder({ driver_id: 5, ...fields })
+    payable()
+    server.change(followUpPath, after)
+    let finish: (result: { ok: true }) => void = () => undefined
+    mem.payment.pay = (_provider, orderInfo) => {
+      mem.paymentsAsked.push(orderInfo)
+      return new Promise((resolve) => { finish = resolve })
+    }
+    const screen = await openDetail()
+    const paying = button(screen, label)
+    await paying.trigger('click')
+    await mem.flush()
+    await paying.trigger('click')
+    await mem.flush()
+    finish({ ok: true })
+    await mem.flush()
+    expect(callsTo(paths.sign)).toHaveLength(1)
+    expect(callsTo(paths.record)).toHaveLength(1)
+    expect(callsTo(followUpPath)).toHaveLength(1)
+  })
+
   it('pays an online extra charge under the order number followed by "ADDPRICE"', async () => {
     const mem = memory()
     const server = await serveOrder({ status: 1, driver_id: 5, price_type: '一口价', pay_type: 1, addprice: '50', addprice_ispay: 0 })
