@@ -47,7 +47,7 @@ async function selectTab(screen: Opened, label: string) {
 const cards = (screen: Opened) => screen.wrapper.findAll('[data-test=order]')
 
 describe('own-order list', () => {
-  it('loads the carrier\'s orders on showing and draws each card with its status and amount', async () => {
+  it('loads the carrier\'s orders on showing and on pull-down, and draws each card with its status and amount', async () => {
     await signIn({ id: 5 })
     serveOwnOrders([makeOrder({ id: 1, status: 1, express_price: 300 }), makeOrder({ id: 2, status: 3, price_type: '吨公里价格', express_price: 3.5 })])
     const screen = await openList()
@@ -62,6 +62,12 @@ describe('own-order list', () => {
 
     await screen.show()
     expect(listQueries()).toHaveLength(2)
+    await screen.pullDown()
+    await memory().advance(999)
+    expect(listQueries()).toHaveLength(2)
+    await memory().advance(1)
+    expect(listQueries()).toHaveLength(3)
+    expect(screen.context.refreshing.value).toBe(false)
   })
 
   it('keeps the page size of two reaches of the bottom when the tab changes, and asks nothing when all is shown', async () => {

@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeAccount, post, publishOrder, startTestServer, type TestServer } from '../testing/marketKit.ts'
+import { operator } from '../testing/server.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+
+describe('operator command "order"', () => {
+  it('shows an order as the carrier left it, and refuses an unknown one', async () => {
+    const shipper = makeAccount(server, 2)
+    const carrier = makeAccount(server, 1)
+    const { id } = await publishOrder(server, shipper, { pay_type: '2' })
+    await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
+    await post(server, '/api/auth/order/chezhu/ship', carrier, { id, start_files: 'load/1.jpg,load/2.jpg' })
+    await post(server, '/api/auth/order/chezhu/arrive', carrier, { id, arrive_files: 'arrive/1.jpg' })
+
+    const shown = await operator(server.app, 'order', String(id))
+    expect(shown.data).toMatchObject({
+      id, status: 4, driver_id: carrier.id, arrive_confirm: 0, start_files: 'load/1.jpg,load/2.jpg', arrive_files: 'arrive/1.jpg',
+    })
+    expect(await operator(server.app, 'order', String(id + 1000))).toMatchObject({ success: false, msg: '订单不存在' })
+    expect(await operator(server.app, 'order')).toMatchObject({ success: false })
+  })
+})
