@@ -75,7 +75,6 @@ export const notBuiltYet: readonly RouteName[] = [
   'huozhu/order/edit', 'huozhu/order/userinfo',
   'huozhu/order/apply-ticket', 'huozhu/order/apply-return', 'huozhu/order/apply-arrive',
   'huozhu/mine/index', 'huozhu/mine/yajin',
-  'chezhu/car/index', 'chezhu/car/detail',
   'chezhu/mine/index', 'chezhu/mine/year', 'chezhu/mine/yearPay',
   'chezhu/mine/wallet/index', 'chezhu/mine/wallet/detail', 'chezhu/mine/wallet/alipay',
   'chezhu/mine/wallet/apply', 'chezhu/mine/wallet/applylist', 'chezhu/mine/adv',

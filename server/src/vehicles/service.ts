@@ -25,22 +25,31 @@ export interface CarRecord {
 const EDITABLE = ['city', 'district', 'type', 'ton', 'length', 'buy_time', 'driver_count', 'contract_name', 'contract_phone', 'files'] as const
 
 function readCarFields(body: Body): Record<(typeof EDITABLE)[number], string> {
-  const files = readText(body.files, 8000)
   return {
     city: readText(body.city, 50), district: readText(body.district, 50), type: readText(body.type, 50),
     ton: readText(body.ton, 20), length: readText(body.length, 20), buy_time: readText(body.buy_time, 30),
     driver_count: readText(body.driver_count, 10), contract_name: readText(body.contract_name, 50),
-    contract_phone: readText(body.contract_phone, 30), files: isPhotoList(files) ? files : '[]',
+    contract_phone: readText(body.contract_phone, 30), files: photoList(readText(body.files, 8000)),
   }
 }
 
-function isPhotoList(text: string): boolean {
+/**
+ * The photo list to store: the `{ url }` entries of the text sent, in order. An entry
+ * without a path is left out rather than costing the vehicle its other photos;
+ * a text that is no JSON list stores none.
+ */
+export function photoList(text: string): string {
+  let parsed: unknown
   try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) && parsed.every((entry) => typeof entry === 'object' && entry !== null && typeof (entry as { url?: unknown }).url === 'string')
+    parsed = JSON.parse(text)
   } catch {
-    return false
+    return '[]'
   }
+  if (!Array.isArray(parsed)) return '[]'
+  const urls = parsed
+    .map((entry: unknown) => (typeof entry === 'object' && entry !== null ? (entry as { url?: unknown }).url : undefined))
+    .filter((url): url is string => typeof url === 'string' && url.trim() !== '')
+  return JSON.stringify(urls.map((url) => ({ url: url.trim() })))
 }
 
 /** "138****5678": enough to tell vehicles apart, not enough to call. */

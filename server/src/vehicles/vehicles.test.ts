@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { seededCode } from '../testing/server.ts'
-import { CODE_TRIES } from '../vehicles/service.ts'
+import { CODE_TRIES, photoList } from '../vehicles/service.ts'
 import {
   get, makeAccount, post, startTestServer, type Account, type TestServer,
 } from '../testing/marketKit.ts'
@@ -46,5 +46,21 @@ describe('vehicles', () => {
 
     await post(server, '/api/auth/car/update', carrier, { id: carId, city: '广州市', type: '厢式货车', files: '[]' })
     expect((await get(server, `/api/auth/car/info/${carId}`, carrier)).data).toMatchObject({ city: '广州市', contract_phone: '' })
+  })
+
+  it.each([
+    ['a list of url entries', '[{"url":"car/1.jpg"},{"url":"car/2.jpg"}]', '[{"url":"car/1.jpg"},{"url":"car/2.jpg"}]'],
+    ['entries without a path among them', '[{"url":"car/1.jpg"},{"name":"x"},null,{"url":""},{"url":"car/2.jpg","size":3}]', '[{"url":"car/1.jpg"},{"url":"car/2.jpg"}]'],
+    ['no JSON', '[{"url":"car/1.jpg"', '[]'],
+    ['no list', '{"url":"car/1.jpg"}', '[]'],
+    ['nothing', '', '[]'],
+  ])('stores of %s the photos it names', (_, files, stored) => {
+    expect(photoList(files)).toBe(stored)
+  })
+
+  it('keeps the named photos of an edit whose list holds a broken entry', async () => {
+    const added = (await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '上海市', files: '[]' })).data as { id: number }
+    await post(server, '/api/auth/car/update', carrier, { id: added.id, city: '上海市', files: '[{"url":"car/1.jpg"},{"path":"car/2.jpg"}]' })
+    expect((await get(server, `/api/auth/car/info/${added.id}`, carrier)).data).toMatchObject({ files: '[{"url":"car/1.jpg"}]' })
   })
 })

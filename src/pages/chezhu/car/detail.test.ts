@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest'
+import { Area, DatePicker, Picker } from 'vant'
+import VehicleForm from './detail.vue'
+import type { VehicleRecord } from '~/vehicles/vehicle'
+import { serverConfig } from '~/app/config'
+import { uploadPath } from '~/utils/upload'
+import { mountScreen, stackRoutes } from '~/test/mountScreen'
+import { memory } from '~/test/platform'
+import { callsTo, ok, refused } from '~/test/replies'
+import { signIn } from '~/test/home'
+
+const paths = {
+  info: '/api/auth/car/info/4',
+  add: '/api/auth/car/add',
+  update: '/api/auth/car/update',
+  status: '/api/auth/car/updateStatus',
+}
+
+function stored(fields: Partial<VehicleRecord> & Record<string, unknown> = {}): VehicleRecord {
+  return {
+    id: 4, user_id: 5, city: '上海市', district: '', type: '厢式货车', ton: '10', length: '9.6', buy_time: '2021-03-05 00:00:00',
+    driver_count: '2', contract_name: '李四', contract_phone: '13900000001', status: 1, create_time: '2026-12-01 08:00:00',
+    files: '[{"url":"car/a.jpg"},{"url":"car/b.jpg"},{"url":"car/c.jpg"}]', ...fields,
+  }
+}
+
+/** The type dictionary, and the answer to a save. */
+function serveSurroundings(saved: unknown) {
+  const mem = memory()
+  mem.respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '厢式货车', dict_value: '3' }, { dict_label: '平板车', dict_value: '4' }]))
+  mem.respond('POST', paths.add, saved)
+  mem.respond('POST', paths.update, saved)
+}
+
+async function openNew(saved: unknown = ok({ id: 9 })) {
+  await signIn({ id: 5, type: 1 })
+  serveSurroundings(saved)
+  memory().screens.open('pages/chezhu/car/index')
+  return mountScreen(VehicleForm, 'pages/chezhu/car/detail?isAdd=1')
+}
+
+async function openStored(fields: Partial<VehicleRecord> & Record<string, unknown> = {}) {
+  await signIn({ id: 5, type: 1 })
+  serveSurroundings(ok(null))
+  memory().respond('GET', paths.info, ok(stored(fields)), { once: true })
+  memory().screens.open('pages/chezhu/car/index')
+  const screen = await mountScreen(VehicleForm, 'pages/chezhu/car/detail?isAdd=0&id=4')
+  await memory().flush()
+  return screen
+}
+
+type Screen = Awaited<ReturnType<typeof openNew>>
+
+const previews = (screen: Screen) => screen.wrapper.findAll('[data-testid=photo] img').map((img) => img.attributes('src'))
+const sentBody = (path: string) => callsTo(path).at(-1)?.body as Record<string, unknown>
+
+async function tap(screen: Screen, test: string) {
+  await screen.wrapper.find(`[data-test=${test}]`).trigger('click')
+  await memory().flush()
+}
+
+describe('adding a vehicle', () => {
+  it('sends a form left empty as it stands, with its owner, no photos and shown; then goes back after "新增成功"', async () => {
+    const screen = await openNew()
+    expect(screen.wrapper.find('[data-test=status]').exists()).toBe(false)
+    expect(screen.wrapper.find('[data-test=save]').text()).toBe('新 增')
+    await tap(screen, 'save')
+    expect(sentBody(paths.add)).toEqual({
+      city: '', type: '', ton: '', length: '', buy_time: '', driver_count: '', contract_name: '', contract_phone: '',
+      status: 1, user_id: 5, files: '[]',
+    })
+    expect(memory().toastsShown).toEqual(['新增成功'])
+    // A second tap while the toast is up adds no second vehicle.
+    await tap(screen, 'save')
+    expect(callsTo(paths.add)).toHaveLength(1)
+    await memory().advance(999)
+    expect(stackRoutes()).toHaveLength(2)
+    await memory().advance(1)
+    expect(stackRoutes()).toEqual(['pages/chezhu/car/index'])
+  })
+
+  it.each([
+    [['上海市', '上海市'], '上海市'],
+    [['北京市', '北京市'], '北京市'],
+    [['江苏省', '苏州市'], '苏州市'],
+  ])('takes the city of the region %j as %s', async (labels, city) => {
+    const screen = await openNew()
+    await tap(screen, 'city')
+    expect(screen.wrapper.findComponent(Area).props('columnsNum')).toBe(2)
+    screen.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: labels.map((text) => ({ text, value: text })) })
+    await memory().flush()
+    expect(screen.wrapper.find('[data-test=city] input').element).toHaveProperty('value', city)
+    await tap(screen, 'save')
+    expect(sentBody(paths.add).city).toBe(city)
+    screen.wrapper.unmount()
+  })
+
+  it('takes the type label from the "car_type" picker and the licence date from the date picker', async () => {
+    const screen = await openNew()
+    await tap(screen, 'type')
+    const picker = screen.wrapper.findComponent(Picker)
+    expect(picker.props('columns')).toEqual([{ text: '厢式货车', value: '厢式货车' }, { text: '平板车', value: '平板车' }])
+    picker.vm.$emit('confirm', { selectedOptions: [{ text: '平板车', value: '平板车' }] })
+    await tap(screen, 'buy-time')
+    screen.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2019', '07', '01'], selectedOptions: [] })
+    await memory().flush()
+    await tap(screen, 'save')
+    expect(sentBody(paths.add)).toMatchObject({ type: '平板车', buy_time: '2019-07-01' })
+    screen.wrapper.unmount()
+  })
+
+  it('sends the photos uploaded, and asks to wait while one is still on its way', async () => {
+    const mem = memory()
+    let finish: (body: unknown) => void = () => undefined
+    mem.respond('POST', uploadPath, ok('20261223/one.jpg'), { once: true })
+    mem.respond('POST', uploadPath, () => new Promise((resolve) => { finish = resolve }))
+    const screen = await openNew()
+    mem.nextPictures.push([
+      { file: new Blob(['1'], { type: 'image/jpeg' }), name: 'one.jpg' },
+      { file: new Blob(['2'], { type: 'image/jpeg' }), name: 'two.jpg' },
+    ])
+    await screen.wrapper.find('.photo-uploader__add').trigger('click')
+    await mem.flush()
+    expect(screen.wrapper.find('.permission-banner').text()).toBe('摄像头及相册权限使用说明: 方便您上传照片')
+    expect(screen.wrapper.find('.photo-uploader__add').attributes('style')).toContain('width: 200px; height: 200px')
+    await tap(screen, 'save')
+    expect(mem.toastsShown).toEqual(['图片上传中，请稍候'])
+    expect(callsTo(paths.add)).toHaveLength(0)
+    finish(ok('20261223/two.jpg'))
+    await mem.flush()
+    await tap(screen, 'save')
+    expect(JSON.parse(String(sentBody(paths.add).files))).toEqual([{ url: '20261223/one.jpg' }, { url: '20261223/two.jpg' }])
+    screen.wrapper.unmount()
+  })
+
+  it('shows a refusal and stays on the form', async () => {
+    const screen = await openNew(refused('车辆类型不正确'))
+    await tap(screen, 'save')
+    await memory().advance(1000)
+    expect(memory().toastsShown).toEqual(['车辆类型不正确'])
+    expect(stackRoutes()).toHaveLength(2)
+    screen.wrapper.unmount()
+  })
+})
+
+describe('editing a vehicle', () => {
+  it('reopens with one preview per stored photo, built from its url', async () => {
+    const screen = await openStored()
+    expect(previews(screen)).toEqual(['a', 'b', 'c'].map((name) => `${serverConfig.staticUrl}car/${name}.jpg`))
+    expect(screen.wrapper.find('[data-test=buy-time] input').element).toHaveProperty('value', '2021-03-05')
+    expect(screen.wrapper.find('[data-test=save]').text()).toBe('保 存')
+    screen.wrapper.unmount()
+  })
+
+  it('removing one of three photos saves the other two, with the members the form does not know', async () => {
+    const screen = await openStored({ fleet_no: 'SH-12' })
+    await screen.wrapper.findAll('[data-testid=photo]')[1].find('button').trigger('click')
+    await tap(screen, 'save')
+    const sent = sentBody(paths.update)
+    expect(JSON.parse(String(sent.files))).toEqual([{ url: 'car/a.jpg' }, { url: 'car/c.jpg' }])
+    expect(sent).toMatchObject({ id: 4, user_id: 5, fleet_no: 'SH-12', create_time: '2026-12-01 08:00:00', buy_time: '2021-03-05' })
+    expect(memory().toastsShown).toEqual(['保存成功'])
+    await memory().advance(1000)
+    expect(stackRoutes()).toEqual(['pages/chezhu/car/index'])
+  })
+
+  it.each([
+    ['text that is not JSON', '[{"url":"car/a.jpg"', [], '[]'],
+    ['entries without url', '[{"path":"car/a.jpg"},{"url":"car/b.jpg"},null]', ['car/b.jpg'], '[{"url":"car/b.jpg"}]'],
+    ['no text', null, [], '[]'],
+  ])('opens a files text of %s with the valid photos only, and writes it back clean', async (_, files, shown, written) => {
+    const screen = await openStored({ files })
+    expect(previews(screen)).toEqual(shown.map((path) => `${serverConfig.staticUrl}${path}`))
+    expect(memory().toastsShown).toEqual([])
+    expect(memory().logLines.filter((line) => line.startsWith('error'))).toEqual([])
+    await tap(screen, 'save')
+    expect(sentBody(paths.update).files).toBe(written)
+    screen.wrapper.unmount()
+  })
+
+  it.each([
+    [0, '设置显示', 1, '设置隐藏'],
+    [1, '设置隐藏', 0, '设置显示'],
+  ])('status %i: the button reads %s, sets %i and reads %s after the vehicle is read again', async (status, label, next, after) => {
+    const mem = memory()
+    const screen = await openStored({ status })
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe(label)
+    mem.respond('POST', paths.status, ok(null))
+    mem.respond('GET', paths.info, ok(stored({ status: next })))
+    await tap(screen, 'status')
+    expect(callsTo(paths.status)[0].body).toEqual({ id: 4, status: next })
+    expect(mem.toastsShown).toEqual(['设置成功'])
+    expect(callsTo(paths.info)).toHaveLength(2)
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe(after)
+    screen.wrapper.unmount()
+  })
+
+  it('saves and switches nothing before the stored vehicle has arrived', async () => {
+    const mem = memory()
+    await signIn({ id: 5, type: 1 })
+    serveSurroundings(ok(null))
+    mem.respond('GET', paths.info, () => new Promise(() => undefined))
+    mem.respond('POST', paths.status, ok(null))
+    const screen = await mountScreen(VehicleForm, 'pages/chezhu/car/detail?isAdd=0&id=4')
+    await tap(screen, 'save')
+    await tap(screen, 'status')
+    expect(callsTo(paths.update)).toHaveLength(0)
+    expect(callsTo(paths.status)).toHaveLength(0)
+    screen.wrapper.unmount()
+  })
+})
