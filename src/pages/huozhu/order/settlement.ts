@@ -32,7 +32,7 @@ export const settlementTexts = {
  * Pays through the shared flow and then runs `followUp`; gives the refusal that
  * ended the chain (signing, recording or the follow-up), if any.
  */
-async function payThen(
+export async function payThen(
   payment: PaymentPlace,
   followUp: () => Promise<ActionOutcome>,
 ): Promise<ActionOutcome> {
