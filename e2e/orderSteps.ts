@@ -107,6 +107,8 @@ export interface Trade {
   refunded: number
   deposit_id: number | null
   used_for: string | null
+  /** 1 paid, 2 refunded. */
+  deposit_status: number | null
 }
 
 export async function tradesOf(stage: Stage, oid: string): Promise<Trade[]> {
