@@ -74,9 +74,7 @@ export const notBuiltYet: readonly RouteName[] = [
   'login/repwd', 'login/huozhuReg', 'login/chezhuReg', 'login/resultReg', 'login/yajin',
   'huozhu/order/edit', 'huozhu/order/userinfo',
   'huozhu/order/apply-ticket', 'huozhu/order/apply-return', 'huozhu/order/apply-arrive',
-  'huozhu/mine/index', 'huozhu/mine/yajin',
   'chezhu/mine/index', 'chezhu/mine/year', 'chezhu/mine/yearPay',
   'chezhu/mine/wallet/index', 'chezhu/mine/wallet/detail', 'chezhu/mine/wallet/alipay',
   'chezhu/mine/wallet/apply', 'chezhu/mine/wallet/applylist', 'chezhu/mine/adv',
-  'common/setting', 'common/user',
 ]
