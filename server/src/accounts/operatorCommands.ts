@@ -56,14 +56,15 @@ const createAccount: OperatorCommand = {
     if (findUserByMobile(app.db, mobile)) throw new Refusal('该手机号已注册')
     const hash = await hashPassword(password, app.settings.scryptCost)
     const carrier = role === 'carrier'
-    const today = new Date()
+    const now = new Date()
+    const today = dayText(now)
     const result = app.db.prepare(`INSERT INTO users
       (type, mobile, password_hash, nickname, name, city, car_type, area_type, status, deposit_state,
-       vip, vip_start_time, vip_end_time, isagree, isplay)
-      VALUES (?, ?, ?, ?, ?, '深圳市', ?, ?, 1, ?, ?, ?, ?, 1, 1)`).run(
+       vip, vip_start_time, vip_end_time, isagree, isplay, create_time)
+      VALUES (?, ?, ?, ?, ?, '深圳市', ?, ?, 1, ?, ?, ?, ?, 1, 1, ?)`).run(
       ROLES[role], mobile, hash, carrier ? '粤B00000' : '货主', name.join(' ') || (carrier ? '测试车主' : '测试货主'),
       carrier ? '厢式货车' : '', carrier ? '同城作业' : '', carrier ? 'none' : 'paid', carrier ? 1 : 0,
-      carrier ? dayText(today) : '', carrier ? dayText(addYears(today, 1)) : '',
+      carrier ? today : '', carrier ? addYears(today, 1) : '', dateTimeText(now),
     )
     return { id: Number(result.lastInsertRowid), type: ROLES[role], mobile }
   },
