@@ -53,7 +53,6 @@ export async function payAtCashier(page: Page): Promise<string> {
   const cashier = page.getByTestId('cashier').filter({ visible: true })
   await cashier.waitFor()
   const amount = await cashier.getByTestId('cashier-amount').textContent() ?? ''
-  // The cashier ignores taps while it slides in.
   await tapCashier(page, 'pay')
   return amount
 }
