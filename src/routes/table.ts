@@ -40,7 +40,7 @@ export const routeTable = {
   'huozhu/order/detail': titled('订单详情', { query: ['id'] }),
   'huozhu/order/edit': titled('编辑订单', { query: ['id'] }),
   'huozhu/order/userinfo': titled('接单人详情'),
-  'huozhu/order/apply-ticket': titled('申请开票', { query: ['id'] }),
+  'huozhu/order/apply-ticket': titled('申请开票', { query: ['id', 'invoice'], optional: ['invoice'] }),
   'huozhu/order/apply-return': titled('申请售后', { query: ['id'] }),
   // Reserved: no screen leads here.
   'huozhu/order/apply-arrive': titled('收货记录'),
@@ -71,6 +71,6 @@ export type RouteName = keyof typeof routeTable
 
 /** Routes whose screens are not built yet; opening one shows the not-found screen. */
 export const notBuiltYet: readonly RouteName[] = [
-  'huozhu/order/index', 'huozhu/order/detail', 'huozhu/order/edit', 'huozhu/order/userinfo',
+  'huozhu/order/edit', 'huozhu/order/userinfo',
   'huozhu/order/apply-ticket', 'huozhu/order/apply-return', 'huozhu/order/apply-arrive',
 ]
