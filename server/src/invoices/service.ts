@@ -1,6 +1,7 @@
 // The invoice application of a completed order, written in the same transaction as the order's change.
 import type { Maybe } from '../../../protocol/operations.ts'
 import type { Invoice } from '../../../protocol/records.ts'
+import { fenToYuan, invoiceTaxFen } from '../../../protocol/money.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { readId, readNumber, readText, type Body } from '../core/query.ts'
@@ -28,7 +29,10 @@ export function addInvoice(ctx: MarketContext, actor: Actor, body: Body): Outcom
   if (!MOBILE.test(fields.contact_phone)) return fail('联系电话格式错误')
   if (!EMAIL.test(fields.email)) return fail('邮箱格式错误')
   if (!offeredTaxPoints(ctx).some((offered) => Math.abs(offered - taxPoint) < 0.000001)) return fail('发票税点不正确')
-  const taxAmount = (taxPoint * order.express_price) / 100
+  // The tax the shipper was asked to pay, in whole fen as the client computes it: a payment of any other amount is not found.
+  const taxFen = invoiceTaxFen(taxPoint, order.express_price)
+  if (taxFen === undefined) return fail('发票税点不正确')
+  const taxAmount = fenToYuan(taxFen)
   let invoiceId = 0
   const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...readTransitionRequest(actor, body), invoiceTax: taxAmount }, () => {
     invoiceId = Number(ctx.db.prepare(`INSERT INTO market_invoices (order_id, user_id, ${INVOICE_FIELDS.join(', ')}, tax_point, tax_amount, create_time)

@@ -5,6 +5,7 @@ import { formatDateTime } from '../core/clock.ts'
 import { readId, readInteger, readNumber, readText, type Body } from '../core/query.ts'
 import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight } from './store.ts'
 import { signPaymentOrder, verifyPaymentOrder } from './signing.ts'
+import { toFen } from '../../../protocol/money.ts'
 
 const TRADE_NUMBER = /^T\d{1,20}(ADDPRICE)?$/
 const MAX_PRICE = 10_000_000
@@ -15,7 +16,8 @@ export function signPayment(ctx: MarketContext, body: Body): Outcome<string> {
   const userId = readId(body.user_id)
   const oid = readText(body.oid, 40)
   const remark = readText(body.remark, 100)
-  if (price === null || price < 0 || price > MAX_PRICE) return fail('支付金额不正确')
+  // A payment order carries yuan with at most two decimals, as the provider takes it.
+  if (price === null || price < 0 || price > MAX_PRICE || toFen(price) === undefined) return fail('支付金额不正确')
   if (userId === null || ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
   if (!TRADE_NUMBER.test(oid)) return fail('交易号不正确')
   const now = ctx.now()
