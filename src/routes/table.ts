@@ -34,13 +34,13 @@ export const routeTable = {
   'huozhu/home/index': ownBar(list),
   'huozhu/home/car-detail': titled('车辆详情', { query: ['id'] }),
   'huozhu/delivery/index': ownBar(),
-  'huozhu/delivery/select-address': titled('选择地址', { query: ['type', 'address'] }),
+  'huozhu/delivery/select-address': titled('选择地址', { query: ['type', 'address'], optional: ['address'] }),
   'huozhu/delivery/result-pub': titled('发布结果', { query: ['success', 'id'] }),
   'huozhu/order/index': ownBar(list),
   'huozhu/order/detail': titled('订单详情', { query: ['id'] }),
   'huozhu/order/edit': titled('编辑订单', { query: ['id'] }),
   'huozhu/order/userinfo': titled('接单人详情'),
-  'huozhu/order/apply-ticket': titled('申请开票', { query: ['id'] }),
+  'huozhu/order/apply-ticket': titled('申请开票', { query: ['id', 'invoice'], optional: ['invoice'] }),
   'huozhu/order/apply-return': titled('申请售后', { query: ['id'] }),
   // Reserved: no screen leads here.
   'huozhu/order/apply-arrive': titled('收货记录'),
@@ -72,7 +72,7 @@ export type RouteName = keyof typeof routeTable
 /** Routes whose screens are not built yet; opening one shows the not-found screen. */
 export const notBuiltYet: readonly RouteName[] = [
   'login/repwd', 'login/huozhuReg', 'login/chezhuReg', 'login/resultReg', 'login/yajin',
-  'huozhu/order/index', 'huozhu/order/detail', 'huozhu/order/edit', 'huozhu/order/userinfo',
+  'huozhu/order/index', 'huozhu/order/detail', 'huozhu/order/userinfo',
   'huozhu/order/apply-ticket', 'huozhu/order/apply-return', 'huozhu/order/apply-arrive',
   'huozhu/mine/index', 'huozhu/mine/yajin',
   'chezhu/mine/index', 'chezhu/mine/year', 'chezhu/mine/yearPay',
