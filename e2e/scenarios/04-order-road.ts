@@ -5,38 +5,13 @@ import {
   acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, onScreen, openApp, operator, screenshot, signInAs,
   soundsPlayed, type Scenario,
 } from '../harness'
+import { fillShipment } from '../orderSteps'
 
 /** A payment trade as the operator lists it, with the payment record made of it. */
 interface Trade {
   status: 'pending' | 'paid' | 'cancelled'
   price: number
   deposit_id: number | null
-}
-
-async function pickAddress(page: Page, field: string, address: string) {
-  await page.getByPlaceholder(field).filter({ visible: true }).click()
-  await page.waitForURL(/select-address/)
-  await page.getByPlaceholder('请输入省市区及详细地址').filter({ visible: true }).first().fill(address)
-  await page.getByRole('button', { name: '保存' }).filter({ visible: true }).click()
-  await page.waitForURL(/delivery\/index/)
-}
-
-/** The loading address tells the scenario's orders apart in the hall. */
-async function fillShipment(page: Page, from: string, priceType: '一口价' | '吨公里价格', price: string) {
-  await page.getByPlaceholder('请选择车源类型').filter({ visible: true }).click()
-  await page.locator('.posting__cargo-picker .van-picker__confirm').filter({ visible: true }).click()
-  await pickAddress(page, '请选择发货地点', from)
-  await pickAddress(page, '请选择途径点', '广东省深圳市福田区华强北')
-  await pickAddress(page, '请选择收货地点', '广东省深圳市龙华区深圳北站')
-  await page.getByPlaceholder('请参考高德导航数据').filter({ visible: true }).fill('32')
-  await page.getByPlaceholder('请输入货物名称').filter({ visible: true }).fill('钢材')
-  await page.getByPlaceholder('请输入货物重量').filter({ visible: true }).fill('2')
-  await page.getByPlaceholder('请输入货物体积').filter({ visible: true }).fill('6')
-  await page.locator('.posting .van-radio', { hasText: priceType }).filter({ visible: true }).click()
-  await page.getByPlaceholder('请输入价格').filter({ visible: true }).fill(price)
-  await page.getByPlaceholder('请选择', { exact: true }).filter({ visible: true }).click()
-  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('下一步').click()
-  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('确认').click()
 }
 
 async function accept(page: Page) {
@@ -86,8 +61,7 @@ const scenario: Scenario = {
 
       // A cancelled payment publishes nothing and records nothing.
       const goods = `广东省深圳市南山区深圳湾科技生态园${Date.now() % 100000}号`
-      await fillShipment(shipper.page, goods, '一口价', '500')
-      await shipper.page.locator('.posting__time-picker').filter({ visible: true }).waitFor({ state: 'hidden' })
+      await fillShipment(shipper.page, { from: goods, priceType: '一口价', price: '500' })
       await screenshot(stage, shipper.page, 'posting-form')
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
       await shipper.page.getByTestId('cancel').click()
@@ -130,7 +104,7 @@ const scenario: Scenario = {
       await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
       await shipper.page.waitForURL(/delivery\/index/)
       const bulk = `广东省深圳市南山区腾讯滨海大厦${Date.now() % 100000}号`
-      await fillShipment(shipper.page, bulk, '吨公里价格', '2')
+      await fillShipment(shipper.page, { from: bulk, priceType: '吨公里价格', price: '2' })
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
       await expectText(shipper.page, '您已发布成功，请等待车主接单')
       assert((await shipper.page.getByTestId('pay').count()) === 0, 'a per-tonne-kilometre order asked for payment')

@@ -107,3 +107,9 @@ export async function pay(plan: PaymentPlan): Promise<PaymentOutcome> {
   }
   return { step: 'done' }
 }
+
+/** A payment that the server refused to sign or to record, as a refusal the action kit shows; undefined otherwise. */
+export function paymentRefusal(outcome: PaymentOutcome): { success: false; msg: string } | undefined {
+  if (outcome.step === 'signing-refused' || outcome.step === 'recording-refused') return { success: false, msg: outcome.msg }
+  return undefined
+}

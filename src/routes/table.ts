@@ -72,7 +72,6 @@ export type RouteName = keyof typeof routeTable
 /** Routes whose screens are not built yet; opening one shows the not-found screen. */
 export const notBuiltYet: readonly RouteName[] = [
   'login/repwd', 'login/huozhuReg', 'login/chezhuReg', 'login/resultReg', 'login/yajin',
-  'huozhu/order/index', 'huozhu/order/detail',
   'huozhu/order/apply-arrive',
   'huozhu/mine/index', 'huozhu/mine/yajin',
   'chezhu/mine/index', 'chezhu/mine/year', 'chezhu/mine/yearPay',

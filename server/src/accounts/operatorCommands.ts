@@ -9,6 +9,7 @@ import { MOBILE_PATTERN } from '../core/input.ts'
 import type { OperatorCommand } from '../operator/command.ts'
 import { readOutbox } from '../sandbox/sms.ts'
 import { freshAuthCode } from '../core/seed.ts'
+import { hashPassword } from '../core/passwords.ts'
 
 function accountOf(app: FastifyInstance, mobile: string | undefined) {
   if (!mobile || !MOBILE_PATTERN.test(mobile)) throw new Refusal('请给出11位手机号')
@@ -38,7 +39,38 @@ const toggles: OperatorCommand[] = ([['disable', 1], ['enable', 0]] as const).ma
   },
 }))
 
+const ROLES = { carrier: 1, shipper: 2 } as const
+
+/**
+ * An account that signs in at once, as the demo accounts do: a shipper whose deposit is paid, or an
+ * approved carrier whose annual fee is paid for a year. Browser tests make their own with it.
+ */
+const createAccount: OperatorCommand = {
+  name: 'create-account',
+  usage: 'create-account <shipper|carrier> <mobile> <password> [name]',
+  summary: 'Make an account ready to sign in (deposit or annual fee paid, approved)',
+  run: async ({ app }, [role, mobile, password, ...name]) => {
+    if (role !== 'shipper' && role !== 'carrier') throw new Refusal('角色只能是 shipper 或 carrier')
+    if (!mobile || !MOBILE_PATTERN.test(mobile)) throw new Refusal('请给出11位手机号')
+    if (!password || password.length < 6) throw new Refusal('密码至少6位')
+    if (findUserByMobile(app.db, mobile)) throw new Refusal('该手机号已注册')
+    const hash = await hashPassword(password, app.settings.scryptCost)
+    const carrier = role === 'carrier'
+    const today = new Date()
+    const result = app.db.prepare(`INSERT INTO users
+      (type, mobile, password_hash, nickname, name, city, car_type, area_type, status, deposit_state,
+       vip, vip_start_time, vip_end_time, isagree, isplay)
+      VALUES (?, ?, ?, ?, ?, '深圳市', ?, ?, 1, ?, ?, ?, ?, 1, 1)`).run(
+      ROLES[role], mobile, hash, carrier ? '粤B00000' : '货主', name.join(' ') || (carrier ? '测试车主' : '测试货主'),
+      carrier ? '厢式货车' : '', carrier ? '同城作业' : '', carrier ? 'none' : 'paid', carrier ? 1 : 0,
+      carrier ? dayText(today) : '', carrier ? dayText(addYears(today, 1)) : '',
+    )
+    return { id: Number(result.lastInsertRowid), type: ROLES[role], mobile }
+  },
+}
+
 export const accountCommands: OperatorCommand[] = [
+  createAccount,
   {
     name: 'approve-carrier',
     usage: 'approve-carrier <mobile>',

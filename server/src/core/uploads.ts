@@ -35,6 +35,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const file = await request.file()
     if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
     const content = await file.toBuffer()
+    // The reader checks the size limit chunk by chunk; a limit reached with the last chunk shows only here.
+    if (file.file.truncated) return fail('提交的内容过大')
     const kind = pictureKind(content)
     if (!kind || content.length < 16) return fail('只能上传图片文件（JPG、PNG、GIF、WEBP）')
     const folder = dayFolder(new Date())

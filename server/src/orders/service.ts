@@ -7,7 +7,7 @@ import {
   FIXED_PRICE, OrderStatus, PAY_OFFLINE, PAY_ONLINE, PER_TONNE_KM, settlementAmount, type OrderRecord,
 } from './record.ts'
 import { findOrder, findOrderByOid, hallPage, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
-import { claimRecordedPayment, refundAgreedPayments } from '../payments/store.ts'
+import { claimRecordedPayment, refundAgreedPayments, refundUnusedFreight } from '../payments/store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
@@ -162,6 +162,7 @@ export function runTransition(
     const order = findOrder(ctx.db, before.id)!
     if (rule.settles && order.driver_id !== null) creditPayout(ctx, order, settlementAmount(before), now)
     if (rule.refundsAgreements) refundAgreedPayments(ctx.db, order.id)
+    if (rule.refundsUnusedFreight) refundUnusedFreight(ctx.db, order.id, order.oid)
     const refusal = extra?.(order) ?? null
     if (refusal) throw new RefusedInside(refusal)
     return ok({ order, before })

@@ -57,6 +57,8 @@ export interface TransitionRule {
   settles?: boolean
   /** Giving an order back refunds the payments made for what was agreed with its carrier. */
   refundsAgreements?: boolean
+  /** Publication and cancellation refund the order's recorded freight payments that nothing used. */
+  refundsUnusedFreight?: boolean
   /** Push title sent to carriers afterwards. */
   announces?: 'new_order' | 'order_canceled'
 }
@@ -89,12 +91,14 @@ export const TRANSITIONS: readonly TransitionRule[] = [
     },
     payment: (order) => ({ code: order.oid, price: order.express_price, depositType: DEPOSIT_ORDER }),
     apply: (_order, _request, now) => ({ status: OrderStatus.open, is_pay: 1, pay_time: now }),
+    refundsUnusedFreight: true,
     announces: 'new_order',
   },
   {
     operation: 'getOrderUpdateStatus', steps: ['T4', 'T5'], party: 'shipper', from: [OrderStatus.unpublished, OrderStatus.open],
     check: (_order, request) => (request.status === OrderStatus.cancelled ? null : '只能取消订单'),
     apply: () => ({ status: OrderStatus.cancelled }),
+    refundsUnusedFreight: true,
   },
   {
     operation: 'getOrderUpdate', steps: ['T6'], party: 'shipper', from: [OrderStatus.cancelled],

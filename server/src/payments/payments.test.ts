@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { operator } from '../testing/server.ts'
 import {
   makeAccount, orderForm, pay, payAndRecord, post, publishOrder, readOrder, startTestServer, type Account, type TestServer,
 } from '../testing/marketKit.ts'
@@ -20,6 +21,11 @@ async function postUnpublished(fields: Record<string, unknown> = {}): Promise<{ 
   const added = await post(server, '/api/auth/order/add', shipper, orderForm(shipper, fields))
   return added.data as { id: number, oid: string }
 }
+
+/** The refunded amount and record status of an order's freight payments, oldest first. */
+const freightTrades = (oid: string): { refunded: number, status: number }[] =>
+  server.app.db.prepare(`SELECT t.refunded, d.status FROM market_trades t JOIN market_deposits d ON d.trade_key = t.trade_key
+    WHERE t.oid = ? ORDER BY d.id`).all(oid) as { refunded: number, status: number }[]
 
 /** Payment records of this test's shippers (the seed may hold others). */
 const recordedPayments = (): number =>
@@ -150,10 +156,39 @@ describe('the freight refund', () => {
     const order = await postUnpublished()
     await payAndRecord(server, shipper, { oid: order.oid, price: 300, remark: '货主订单支付运费', type: 3, order_id: order.id })
     await post(server, '/api/auth/order/updateStatus', shipper, { id: order.id, status: 2 })
+    // The cancellation itself refunded the payment; a refund asked for afterwards moves nothing more.
+    expect(freightTrades(order.oid)).toEqual([{ refunded: 300, status: 2 }])
     expect((await post(server, '/api/app/alipay/refund', shipper, { oid: order.oid, price: 300 })).success).toBe(true)
+    expect(freightTrades(order.oid)).toEqual([{ refunded: 300, status: 2 }])
     const edited = { ...(await readOrder(server, order.id)), status: 7 }
     await post(server, '/api/auth/order/update', shipper, edited)
     expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })).success).toBe(false)
+  })
+
+  it('publishes with one of two unused freight payments and refunds the other, as the trades list shows', async () => {
+    const order = await postUnpublished()
+    const freight = { oid: order.oid, price: 300, remark: '货主订单支付运费', type: 3, order_id: order.id }
+    await payAndRecord(server, shipper, freight)
+    await payAndRecord(server, shipper, freight)
+    expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })).success).toBe(true)
+    expect(freightTrades(order.oid)).toEqual([{ refunded: 0, status: 1 }, { refunded: 300, status: 2 }])
+    const listed = (await operator(server.app, 'trades', '500')).data as { oid: string, refunded: number, used_for: string | null }[]
+    expect(listed.filter((trade) => trade.oid === order.oid).map(({ refunded, used_for }) => ({ refunded, used_for })))
+      .toEqual(expect.arrayContaining([{ refunded: 0, used_for: 'getOrderUpdatePaysuccess' }, { refunded: 300, used_for: null }]))
+    // Cancelling the published order leaves only the used payment to the refund, which moves it once.
+    await post(server, '/api/auth/order/updateStatus', shipper, { id: order.id, status: 2 })
+    expect((await post(server, '/api/app/alipay/refund', shipper, { oid: order.oid, remark: '货主订单取消自动退款', price: 300 })).success).toBe(true)
+    expect(freightTrades(order.oid).map((trade) => trade.refunded)).toEqual([300, 300])
+  })
+
+  it('refunds, when an open order is cancelled, a freight payment recorded after its publication', async () => {
+    const order = await publishOrder(server, shipper)
+    await payAndRecord(server, shipper, { oid: order.oid, price: 300, remark: '货主订单支付运费', type: 3, order_id: order.id })
+    await post(server, '/api/auth/order/updateStatus', shipper, { id: order.id, status: 2 })
+    expect(freightTrades(order.oid)).toEqual([{ refunded: 0, status: 1 }, { refunded: 300, status: 2 }])
+    expect((await post(server, '/api/app/alipay/refund', shipper, { oid: order.oid, remark: '货主订单取消自动退款', price: 300 })).success).toBe(true)
+    expect((await post(server, '/api/app/deposit/update', shipper, { order_id: order.id, status: 2 })).success).toBe(true)
+    expect(freightTrades(order.oid)).toEqual([{ refunded: 300, status: 2 }, { refunded: 300, status: 2 }])
   })
 
   it('refunds a confirmed price and an accepted extra charge when the carrier gives the order back', async () => {
@@ -191,12 +226,17 @@ describe('the freight refund', () => {
     expect((server.app.db.prepare('SELECT refunded FROM market_trades WHERE oid = ?').get(order.oid) as { refunded: number }).refunded).toBe(0)
   })
 
-  it('refuses a refund of an order that is not cancelled, and of an unpaid per-km order', async () => {
+  it('refuses a refund of an order that is not cancelled', async () => {
     const open = await publishOrder(server, shipper)
     expect((await post(server, '/api/app/alipay/refund', shipper, { oid: open.oid, price: 300 })).success).toBe(false)
+    expect((await post(server, '/api/app/deposit/update', shipper, { order_id: open.id, status: 2 })).success).toBe(false)
+  })
+
+  it('answers the refund of a cancelled unpaid per-km order, and its record update, as successes that move no money', async () => {
     const perKm = await publishOrder(server, shipper, { price_type: '吨公里价格', express_price: '3.5' })
     await post(server, '/api/auth/order/updateStatus', shipper, { id: perKm.id, status: 2 })
-    expect((await post(server, '/api/app/alipay/refund', shipper, { oid: perKm.oid, price: 3.5 })).success).toBe(false)
-    expect((await post(server, '/api/app/deposit/update', shipper, { order_id: perKm.id, status: 2 })).success).toBe(false)
+    expect(await post(server, '/api/app/alipay/refund', shipper, { oid: perKm.oid, price: 3.5 })).toMatchObject({ success: true, data: { refunded: 0 } })
+    expect((await post(server, '/api/app/deposit/update', shipper, { order_id: perKm.id, status: 2 })).success).toBe(true)
+    expect(freightTrades(perKm.oid)).toEqual([])
   })
 })

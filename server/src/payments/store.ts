@@ -142,7 +142,12 @@ function refundableFreight(db: Db, orderId: number, oid: string): (DepositRecord
 
 export type RefundOutcome = { refunded: number } | { forbidden: true } | { msg: string }
 
-/** Refunds the paid freight of the user's own cancelled order, at most what was paid. */
+/**
+ * Refunds the paid freight of the user's own cancelled order, at most what was paid. An order
+ * that never held a paid freight (a per-tonne-kilometre order cancelled before its price was
+ * fixed, or one whose unused payments its cancellation refunded) has nothing to refund: the
+ * cancellation stands, so the answer is a success that moves no money.
+ */
 export function refundFreight(db: Db, request: { userId: number, oid: string, price: number }): RefundOutcome {
   return db.transaction((): RefundOutcome => {
     const order = findOrderByOid(db, request.oid)
@@ -150,6 +155,7 @@ export function refundFreight(db: Db, request: { userId: number, oid: string, pr
     if (order.user_id !== request.userId) return { forbidden: true }
     if (order.status !== OrderStatus.cancelled || order.pay_type !== PAY_ONLINE) return { msg: '只有已取消的线上支付订单可以退款' }
     const freight = refundableFreight(db, order.id, order.oid)
+    if (!freight && order.is_pay === 0) return { refunded: 0 }
     if (!freight) return { msg: '该订单没有可退款的运费' }
     if (freight.refunded > 0) return { msg: '该订单运费已退款' }
     if (!(request.price > 0) || request.price - freight.price > PRICE_TOLERANCE) return { msg: '退款金额不能超过已支付金额' }
@@ -165,10 +171,28 @@ export function markFreightRefunded(db: Db, request: { userId: number, orderId: 
     if (!order) return { msg: '订单不存在' }
     if (order.user_id !== request.userId) return { forbidden: true as const }
     const freight = refundableFreight(db, order.id, order.oid)
+    // Nothing was paid, so nothing was refunded: there is no record to mark.
+    if (order.status === OrderStatus.cancelled && !freight && order.is_pay === 0) return { done: true as const }
     if (order.status !== OrderStatus.cancelled || !freight || freight.refunded <= 0) return { msg: '该订单没有已退款的运费' }
     db.prepare('UPDATE market_deposits SET status = 2 WHERE id = ?').run(freight.id)
     return { done: true as const }
   })()
+}
+
+/**
+ * Refunds in full every recorded freight payment of an order that no operation has used: one
+ * paid for a publication that then failed, or a second one beside the payment a publication used.
+ * Run inside the caller's transaction, after the operation took the payment it needed.
+ */
+export function refundUnusedFreight(db: Db, orderId: number, oid: string): number {
+  const payments = db.prepare(`SELECT d.id, d.trade_key, d.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+    WHERE d.order_id = ? AND d.code = ? AND d.type = 3 AND d.status = 1 AND d.used_for IS NULL AND t.refunded = 0`)
+    .all(orderId, oid) as { id: number, trade_key: string, price: number }[]
+  for (const payment of payments) {
+    db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ?').run(payment.price, payment.trade_key)
+    db.prepare('UPDATE market_deposits SET status = 2 WHERE id = ?').run(payment.id)
+  }
+  return payments.length
 }
 
 /** The payments for an order's extra charge and confirmed price, refunded in full when its carrier gives it back. */

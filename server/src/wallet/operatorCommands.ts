@@ -13,6 +13,19 @@ function withdrawalOf(ctx: MarketContext, id: number): { title: string } {
 
 export const walletCommands: OperatorCommand[] = [
   {
+    name: 'wallet',
+    usage: 'wallet <user id>',
+    summary: "A carrier's balance and the payouts credited to him, newest first",
+    run: ({ app }, [user]) => {
+      const userId = idArgument(user)
+      const account = app.market.db.prepare('SELECT wallet_cents FROM users WHERE id = ?').get(userId) as { wallet_cents: number } | undefined
+      if (!account) throw new Refusal('用户不存在')
+      const payouts = app.market.db.prepare(`SELECT money, title, oid, order_id, income, create_time FROM market_wallet_records
+        WHERE user_id = ? AND type = 2 ORDER BY id DESC`).all(userId)
+      return { balance: account.wallet_cents / 100, payouts }
+    },
+  },
+  {
     name: 'withdrawals',
     usage: 'withdrawals [status]',
     summary: 'List withdrawal applications (0 under review, 1 withdrawn, 2 failed)',

@@ -1,0 +1,209 @@
+// Steps of the order scenarios that several of them take: accounts of their
+// own, posting a shipment through the posting screen, and reading what the
+// operator interface records of it.
+import type { Page } from 'playwright-core'
+import { plainJpeg } from '../server/src/testing/pictureFixtures'
+import {
+  acceptConsentIfAsked, expectText, nanshan, newPhone, onScreen, openApp, operator, signInAs, type Stage,
+} from './harness'
+
+let accountCounter = 0
+
+/** An account of the scenario's own, ready to sign in with the demo password. */
+export async function newAccount(stage: Stage, role: 'shipper' | 'carrier'): Promise<{ id: number; mobile: string }> {
+  accountCounter += 1
+  // 11 digits from 137: the time keeps runs apart, the counter keeps one run's accounts apart.
+  const mobile = `137${String(Date.now() % 1e6).padStart(6, '0')}${String(accountCounter % 100).padStart(2, '0')}`
+  const made = (await operator(stage, 'create-account', role, mobile, stage.demoPassword)) as { id: number }
+  return { id: made.id, mobile }
+}
+
+/** A phone signed in with a new account of the role, in Shenzhen's Nanshan. */
+export async function phoneOf(stage: Stage, role: 'shipper' | 'carrier') {
+  const account = await newAccount(stage, role)
+  const phone = await newPhone(stage, { geolocation: nanshan })
+  await openApp(stage, phone.page)
+  await signInAs(phone.page, role, account.mobile, stage.demoPassword)
+  await acceptConsentIfAsked(phone.page)
+  // Consent came after the home screen loaded: the pin locates him now.
+  await phone.page.locator('[data-test=locate]').filter({ visible: true }).click()
+  await expectText(phone.page, '深圳市')
+  return { ...phone, account }
+}
+
+async function pickAddress(page: Page, field: string, address: string) {
+  await page.getByPlaceholder(field).filter({ visible: true }).click()
+  await page.waitForURL(/select-address/)
+  await page.getByPlaceholder('请输入省市区及详细地址').filter({ visible: true }).first().fill(address)
+  await page.getByRole('button', { name: '保存' }).filter({ visible: true }).click()
+  await page.waitForURL(/delivery\/index/)
+}
+
+export interface Shipment {
+  /** The loading address; it tells the scenario's orders apart in the hall. */
+  from: string
+  priceType: '一口价' | '吨公里价格'
+  price: string
+  payType?: '线上支付' | '线下支付'
+}
+
+/** Fills the posting form, from the cargo type to the expected time. */
+export async function fillShipment(page: Page, shipment: Shipment) {
+  await page.getByPlaceholder('请选择车源类型').filter({ visible: true }).click()
+  await page.locator('.posting__cargo-picker .van-picker__confirm').filter({ visible: true }).click()
+  await pickAddress(page, '请选择发货地点', shipment.from)
+  await pickAddress(page, '请选择途径点', '广东省深圳市福田区华强北')
+  await pickAddress(page, '请选择收货地点', '广东省深圳市龙华区深圳北站')
+  await page.getByPlaceholder('请参考高德导航数据').filter({ visible: true }).fill('32')
+  await page.getByPlaceholder('请输入货物名称').filter({ visible: true }).fill('钢材')
+  await page.getByPlaceholder('请输入货物重量').filter({ visible: true }).fill('2')
+  await page.getByPlaceholder('请输入货物体积').filter({ visible: true }).fill('6')
+  await page.locator('.posting .van-radio', { hasText: shipment.priceType }).filter({ visible: true }).click()
+  await page.getByPlaceholder('请输入价格').filter({ visible: true }).fill(shipment.price)
+  if (shipment.payType) await page.locator('.posting .van-radio', { hasText: shipment.payType }).filter({ visible: true }).click()
+  await page.getByPlaceholder('请选择', { exact: true }).filter({ visible: true }).click()
+  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('下一步').click()
+  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('确认').click()
+  await page.locator('.posting__time-picker').filter({ visible: true }).waitFor({ state: 'hidden' })
+}
+
+/** A unique loading address in Nanshan. */
+export function loadingAddress(place: string): string {
+  return `广东省深圳市南山区${place}${Date.now() % 100000}号`
+}
+
+/**
+ * Posts a shipment from the shipper's home and publishes it, paying a fixed online
+ * freight at the cashier, then opens the order from the publication result.
+ */
+export async function postAndOpen(page: Page, shipment: Shipment): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
+  await page.waitForURL(/delivery\/index/)
+  await fillShipment(page, shipment)
+  await page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
+  if (shipment.priceType === '一口价' && shipment.payType !== '线下支付') await page.getByTestId('pay').click()
+  await expectText(page, '您已发布成功，请等待车主接单')
+  await page.getByRole('button', { name: '查看订单' }).filter({ visible: true }).click()
+  await page.waitForURL(/huozhu\/order\/detail/)
+  await expectText(page, '订单信息')
+}
+
+/** The value of a row of the detail blocks, such as "订单号". */
+export async function rowValue(page: Page, label: string): Promise<string> {
+  const row = page.locator('.order-detail .van-cell').filter({ visible: true }).filter({ has: page.locator('.van-cell__title', { hasText: label }) }).first()
+  return (await row.locator('.van-cell__value').innerText()).trim()
+}
+
+/** Confirms the open dialog with "确定". */
+export async function confirmDialog(page: Page): Promise<void> {
+  await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
+}
+
+/** A payment trade as the operator lists it, with its payment record. */
+export interface Trade {
+  oid: string
+  status: 'pending' | 'paid' | 'cancelled'
+  price: number
+  refunded: number
+  deposit_id: number | null
+  used_for: string | null
+}
+
+export async function tradesOf(stage: Stage, oid: string): Promise<Trade[]> {
+  return ((await operator(stage, 'trades', '500')) as Trade[]).filter((trade) => trade.oid === oid)
+}
+
+export { onScreen }
+
+const detailUrl = { shipper: /huozhu\/order\/detail/, carrier: /chezhu\/order\/detail/ } as const
+const listUrl = { shipper: /huozhu\/order\/index/, carrier: /chezhu\/order\/index/ } as const
+
+/** The carrier opens the order from his hall, as its new-order notification brought it there, and accepts it. */
+export async function acceptFromHall(page: Page, from: string): Promise<void> {
+  await onScreen(page, from).click()
+  await page.waitForURL(/chezhu\/home\/detail/)
+  await page.getByRole('button', { name: '立即接单' }).filter({ visible: true }).click()
+  await confirmDialog(page)
+  await expectText(page, '接单成功')
+  await page.goBack()
+  await page.waitForURL(/chezhu\/home\/index/)
+}
+
+/** From a screen with the tab bar: the role's order list, then the order's detail. */
+export async function openOwnOrder(page: Page, role: 'shipper' | 'carrier', from: string): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: '订单' }).filter({ visible: true }).click()
+  await page.waitForURL(listUrl[role])
+  await openFromList(page, role, from)
+}
+
+async function openFromList(page: Page, role: 'shipper' | 'carrier', from: string): Promise<void> {
+  await page.locator('[data-test=order]', { hasText: from }).filter({ visible: true }).first().click()
+  await page.waitForURL(detailUrl[role])
+  await expectText(page, '订单信息')
+}
+
+/** Back from the detail to the list, and into the detail again: both show what the server has now. */
+export async function reopenOrder(page: Page, role: 'shipper' | 'carrier', from: string): Promise<void> {
+  await page.goBack()
+  await page.waitForURL(listUrl[role])
+  await openFromList(page, role, from)
+}
+
+/** Taps a visible button by its exact text. */
+export async function tap(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first().click()
+}
+
+/**
+ * On a photo screen: adds a photo when asked, then submits with the screen's button and
+ * confirms; the screen closes by itself after its toast.
+ */
+export async function sendPhotos(page: Page, options: { addPhoto: boolean; toast: string }): Promise<void> {
+  if (options.addPhoto) {
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '拍摄或选择照片' }).filter({ visible: true }).click()
+    await (await chooser).setFiles([{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: plainJpeg(320, 240) }])
+  }
+  await page.locator('[data-testid="photo"][data-state="done"]').filter({ visible: true }).first().waitFor({ timeout: 20000 })
+  await page.locator('[data-test=submit]').filter({ visible: true }).click()
+  await confirmDialog(page)
+  await expectText(page, options.toast)
+  await page.waitForURL(detailUrl.carrier)
+}
+
+/** The carrier starts transport from his order detail with one loading photo. */
+export async function startTransport(page: Page): Promise<void> {
+  await tap(page, '开始运输')
+  await page.waitForURL(/ship-start-files/)
+  await sendPhotos(page, { addPhoto: true, toast: '订单已开始运输' })
+  await expectText(page, '进行中')
+}
+
+/** The carrier applies for receipt confirmation with one arrival photo. */
+export async function applyForReceipt(page: Page): Promise<void> {
+  await tap(page, '已到达目的地，发起收货申请')
+  await page.waitForURL(/apply-confirm/)
+  await sendPhotos(page, { addPhoto: true, toast: '发起收货申请成功' })
+  await expectText(page, '申请收货')
+}
+
+/** The shipper confirms receipt on his order detail. */
+export async function confirmReceipt(page: Page): Promise<void> {
+  await tap(page, '收货确认')
+  await expectText(page, '是否确认已经收到货物')
+  await confirmDialog(page)
+  await expectText(page, '确认收货成功')
+  await expectText(page, '已完成')
+}
+
+/** Pays at the sandbox cashier that a payment opened. */
+export async function payAtCashier(page: Page): Promise<void> {
+  await page.getByTestId('pay').click()
+  await expectText(page, '支付成功!')
+}
+
+/** The payouts the server credited to a carrier. */
+export async function payoutsOf(stage: Stage, carrierId: number): Promise<Array<{ money: number; oid: string; income: string }>> {
+  const wallet = (await operator(stage, 'wallet', String(carrierId))) as { payouts: Array<{ money: number; oid: string; income: string }> }
+  return wallet.payouts
+}
