@@ -111,6 +111,18 @@ describe('invoice: payment and filing', () => {
     expect(callsTo(paths.add)).toHaveLength(0)
   })
 
+  it('says why the tax could not be signed, and files nothing', async () => {
+    const mem = memory()
+    mem.respond('POST', paths.alipay, refused('支付金额不正确'))
+    const { wrapper } = await openTicket()
+    await fill(wrapper)
+    await chooseRate(wrapper)
+    await apply(wrapper)
+    expect(mem.toastsShown).toEqual(['支付金额不正确'])
+    expect(mem.paymentsAsked).toEqual([])
+    expect(callsTo(paths.add)).toHaveLength(0)
+  })
+
   it('says why a refused application was not filed after the tax was paid, and stays', async () => {
     const mem = memory()
     mem.respond('POST', paths.alipay, ok('signed-order-text'))
