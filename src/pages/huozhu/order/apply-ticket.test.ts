@@ -72,6 +72,8 @@ describe('invoice: the tax in whole fen', () => {
       tax_point: Number(rate),
     }])
     expect(mem.toastsShown).toEqual(['支付成功!', '申请成功'])
+    // While the toast is up the tax cannot be paid a second time.
+    expect(wrapper.findAll('button').some((button) => button.text() === '申请开票')).toBe(false)
     await mem.advance(1000)
     expect(stackRoutes()).toEqual(['pages/huozhu/order/detail?id=31'])
   })
