@@ -168,3 +168,10 @@ export async function acceptConsentIfAsked(page: Page): Promise<void> {
   }
   await acceptConsent(page)
 }
+
+/** Taps "确认支付" or "取消" of the sandbox cashier once it has slid in (it ignores taps in its first 500 ms). */
+export async function tapCashier(page: Page, action: 'pay' | 'cancel'): Promise<void> {
+  await page.getByTestId('cashier').filter({ visible: true }).waitFor()
+  await page.waitForTimeout(600)
+  await page.getByTestId(action).click()
+}

@@ -4,8 +4,9 @@
 import type { Page } from 'playwright-core'
 import { plainJpeg } from '../server/src/testing/pictureFixtures'
 import {
-  acceptConsentIfAsked, expectText, nanshan, newPhone, onScreen, openApp, operator, signInAs, type Stage,
+  acceptConsentIfAsked, expectText, nanshan, newPhone, onScreen, openApp, operator, signInAs, tapCashier, type Stage,
 } from './harness'
+import { fillShipment as fillPostingForm } from './posting'
 
 let accountCounter = 0
 
@@ -31,14 +32,6 @@ export async function phoneOf(stage: Stage, role: 'shipper' | 'carrier') {
   return { ...phone, account }
 }
 
-async function pickAddress(page: Page, field: string, address: string) {
-  await page.getByPlaceholder(field).filter({ visible: true }).click()
-  await page.waitForURL(/select-address/)
-  await page.getByPlaceholder('请输入省市区及详细地址').filter({ visible: true }).first().fill(address)
-  await page.getByRole('button', { name: '保存' }).filter({ visible: true }).click()
-  await page.waitForURL(/delivery\/index/)
-}
-
 export interface Shipment {
   /** The loading address; it tells the scenario's orders apart in the hall. */
   from: string
@@ -49,21 +42,8 @@ export interface Shipment {
 
 /** Fills the posting form, from the cargo type to the expected time. */
 export async function fillShipment(page: Page, shipment: Shipment) {
-  await page.getByPlaceholder('请选择车源类型').filter({ visible: true }).click()
-  await page.locator('.posting__cargo-picker .van-picker__confirm').filter({ visible: true }).click()
-  await pickAddress(page, '请选择发货地点', shipment.from)
-  await pickAddress(page, '请选择途径点', '广东省深圳市福田区华强北')
-  await pickAddress(page, '请选择收货地点', '广东省深圳市龙华区深圳北站')
-  await page.getByPlaceholder('请参考高德导航数据').filter({ visible: true }).fill('32')
-  await page.getByPlaceholder('请输入货物名称').filter({ visible: true }).fill('钢材')
-  await page.getByPlaceholder('请输入货物重量').filter({ visible: true }).fill('2')
-  await page.getByPlaceholder('请输入货物体积').filter({ visible: true }).fill('6')
-  await page.locator('.posting .van-radio', { hasText: shipment.priceType }).filter({ visible: true }).click()
-  await page.getByPlaceholder('请输入价格').filter({ visible: true }).fill(shipment.price)
+  await fillPostingForm(page, shipment.from, shipment.priceType, shipment.price)
   if (shipment.payType) await page.locator('.posting .van-radio', { hasText: shipment.payType }).filter({ visible: true }).click()
-  await page.getByPlaceholder('请选择', { exact: true }).filter({ visible: true }).click()
-  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('下一步').click()
-  await page.locator('.posting__time-picker').filter({ visible: true }).getByText('确认').click()
   await page.locator('.posting__time-picker').filter({ visible: true }).waitFor({ state: 'hidden' })
 }
 
@@ -81,7 +61,7 @@ export async function postAndOpen(page: Page, shipment: Shipment): Promise<void>
   await page.waitForURL(/delivery\/index/)
   await fillShipment(page, shipment)
   await page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
-  if (shipment.priceType === '一口价' && shipment.payType !== '线下支付') await page.getByTestId('pay').click()
+  if (shipment.priceType === '一口价' && shipment.payType !== '线下支付') await tapCashier(page, 'pay')
   await expectText(page, '您已发布成功，请等待车主接单')
   await page.getByRole('button', { name: '查看订单' }).filter({ visible: true }).click()
   await page.waitForURL(/huozhu\/order\/detail/)
@@ -107,6 +87,8 @@ export interface Trade {
   refunded: number
   deposit_id: number | null
   used_for: string | null
+  /** 1 paid, 2 refunded. */
+  deposit_status: number | null
 }
 
 export async function tradesOf(stage: Stage, oid: string): Promise<Trade[]> {
@@ -198,7 +180,7 @@ export async function confirmReceipt(page: Page): Promise<void> {
 
 /** Pays at the sandbox cashier that a payment opened. */
 export async function payAtCashier(page: Page): Promise<void> {
-  await page.getByTestId('pay').click()
+  await tapCashier(page, 'pay')
   await expectText(page, '支付成功!')
 }
 

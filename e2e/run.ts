@@ -1,5 +1,6 @@
-// Runs the browser scenarios: builds the app for a free port, starts the
-// development server on a fresh database, and drives Debian's Chromium.
+// Runs the browser scenarios: builds the app once without a server address (it
+// talks to the origin that serves it), starts the development server on a
+// free port and a fresh database, and drives Debian's Chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -60,9 +61,11 @@ async function main() {
   const clientDir = mkdtempSync(join(tmpdir(), 'drayly-e2e-client-'))
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-e2e-'))
 
-  console.log(`building the app for ${baseUrl}`)
+  console.log(`building the app, served at ${baseUrl}`)
+  // Every page of the scenarios (the photo control's included) finds the server by its own origin.
+  delete process.env.VITE_SERVER_URL
   const build = spawnSync('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root, stdio: 'inherit', env: { ...process.env, VITE_SERVER_URL: baseUrl },
+    cwd: root, stdio: 'inherit',
   })
   if (build.status !== 0) throw new Error('build failed')
 
@@ -70,7 +73,11 @@ async function main() {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword },
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword,
+      // Every scenario makes its accounts with texted codes, all from this one address.
+      SMS_LIMIT_PER_ADDRESS: process.env.SMS_LIMIT_PER_ADDRESS ?? '200',
+    },
   })
   const serverLog: string[] = []
   server.stdout?.on('data', (chunk: Buffer) => serverLog.push(chunk.toString()))

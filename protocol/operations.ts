@@ -91,6 +91,8 @@ export interface RegistrationForm {
 
 export interface SmsCodeRequest {
   mobile: string
+  /** The single-use pass the captcha's verification handed out; no text is sent without it. */
+  captcha_pass: string
   /** A code made on the device; the server ignores it and texts a code of its own making. */
   code?: string
 }
@@ -111,6 +113,8 @@ export interface ProfileUpdate {
   nickname: string
   mobile: string
   avatar_url: string
+  /** The code texted to the mobile; needed only when the mobile changes. */
+  code?: string
 }
 
 export interface UserOfRequest {

@@ -7,19 +7,21 @@ import App from './app/App.vue'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { syncHistory } from './platform/browser/history'
-import { appSettings, buildSettings } from './app/config'
+import { servingOrigin } from './platform/browser/device'
+import { clientSettings } from './app/config'
 import { installServices } from './app/services'
 import { searchPlaces } from './maps/mapLookup'
 import { launch } from './app/launch'
 
 async function start() {
+  const settings = clientSettings(import.meta.env, servingOrigin())
   const device = createBrowserPlatform({
-    privacyAgreementUrl: buildSettings.privacyAgreementUrl,
-    serverUrl: appSettings.server.baseUrl,
+    privacyAgreementUrl: settings.privacyAgreementUrl,
+    serverUrl: settings.app.server.baseUrl,
     searchPlaces,
   })
   installPlatform(device)
-  installServices()
+  installServices(settings.app)
   const app = createApp(App)
   app.use(createPinia())
   // The privacy prompt comes before anything of the app itself.

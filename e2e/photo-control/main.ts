@@ -7,12 +7,14 @@ import { installPlatform } from '~/platform'
 import { createBrowserPlatform } from '~/platform/browser'
 import { usePhotoList } from '~/composables/usePhotoList'
 import PhotoUploader from '~/components/PhotoUploader.vue'
-import { appSettings } from '~/app/config'
+import { clientSettings } from '~/app/config'
+import { servingOrigin } from '~/platform/browser/device'
 import { installServices } from '~/app/services'
 import { searchPlaces } from '~/maps/mapLookup'
 
-installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: appSettings.server.baseUrl, searchPlaces }))
-installServices()
+const settings = clientSettings(import.meta.env, servingOrigin())
+installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: settings.app.server.baseUrl, searchPlaces }))
+installServices(settings.app)
 
 const Page = defineComponent({
   setup() {

@@ -3,9 +3,9 @@
 import type { Page } from 'playwright-core'
 import {
   acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, onScreen, openApp, operator, screenshot, signInAs,
-  soundsPlayed, type Scenario,
+  soundsPlayed, tapCashier, type Scenario,
 } from '../harness'
-import { fillShipment } from '../orderSteps'
+import { fillShipment } from '../posting'
 
 /** A payment trade as the operator lists it, with the payment record made of it. */
 interface Trade {
@@ -61,10 +61,11 @@ const scenario: Scenario = {
 
       // A cancelled payment publishes nothing and records nothing.
       const goods = `广东省深圳市南山区深圳湾科技生态园${Date.now() % 100000}号`
-      await fillShipment(shipper.page, { from: goods, priceType: '一口价', price: '500' })
+      await fillShipment(shipper.page, goods, '一口价', '500')
+      await shipper.page.locator('.posting__time-picker').filter({ visible: true }).waitFor({ state: 'hidden' })
       await screenshot(stage, shipper.page, 'posting-form')
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
-      await shipper.page.getByTestId('cancel').click()
+      await tapCashier(shipper.page, 'cancel')
       await expectText(shipper.page, '支付失败')
       const afterCancel = (await operator(stage, 'trades')) as Trade[]
       assert(afterCancel.some((t) => t.status === 'cancelled'), 'the cancelled payment was not closed')
@@ -72,7 +73,7 @@ const scenario: Scenario = {
 
       const soundsBefore = await soundsPlayed(carrier.page)
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
-      await shipper.page.getByTestId('pay').click()
+      await tapCashier(shipper.page, 'pay')
       await expectText(shipper.page, '您已发布成功，请等待车主接单')
       const paid = ((await operator(stage, 'trades')) as Trade[]).find((t) => t.status === 'paid')
       assert(paid !== undefined && paid.deposit_id !== null && paid.price === 500, `paid freight: ${JSON.stringify(paid)}`)
@@ -92,8 +93,12 @@ const scenario: Scenario = {
       await expectText(carrier.page, '已接单')
       await screenshot(stage, carrier.page, 'accepted')
 
+      // The second carrier is told why; the order is no longer his to see, so he is back on the hall.
       await accept(rival.page)
-      await rival.page.waitForTimeout(1500)
+      await expectText(rival.page, '订单状态已变化')
+      await rival.page.waitForURL(/chezhu\/home\/index/)
+      await rival.page.waitForTimeout(1000)
+      assert((await onScreen(rival.page, goods).count()) === 0, 'the hall still shows the taken order')
       assert((await onScreen(rival.page, '取消接单').count()) === 0, 'the second carrier was shown an acceptance')
       assert((await onScreen(rival.page, '接单成功').count()) === 0, 'the second carrier was told he won')
 
@@ -104,7 +109,7 @@ const scenario: Scenario = {
       await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
       await shipper.page.waitForURL(/delivery\/index/)
       const bulk = `广东省深圳市南山区腾讯滨海大厦${Date.now() % 100000}号`
-      await fillShipment(shipper.page, { from: bulk, priceType: '吨公里价格', price: '2' })
+      await fillShipment(shipper.page, bulk, '吨公里价格', '2')
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
       await expectText(shipper.page, '您已发布成功，请等待车主接单')
       assert((await shipper.page.getByTestId('pay').count()) === 0, 'a per-tonne-kilometre order asked for payment')

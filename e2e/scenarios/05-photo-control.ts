@@ -21,7 +21,6 @@ async function serveControlPage(stage: Stage, page: Page, outDir: string): Promi
     configFile: join(root, 'vite.config.ts'),
     root: join(root, 'e2e', 'photo-control'),
     base: pagePath,
-    define: { 'import.meta.env.VITE_SERVER_URL': JSON.stringify(stage.baseUrl) },
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500 },
     logLevel: 'warn',
   })

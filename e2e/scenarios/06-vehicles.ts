@@ -130,7 +130,7 @@ const scenario: Scenario = {
       await s.locator('[data-test=picture]').nth(1).waitFor()
       assert(await s.locator('[data-test=picture]').count() === 2, 'the detail shows both photos')
       await onScreen(s, '查看详情').click()
-      await s.getByPlaceholder('请输入授权吗').fill(code)
+      await s.getByPlaceholder('请输入授权码').fill(code)
       await s.locator('.code-popup [data-test=confirm]').click()
       await s.locator('.code-popup [data-test=phone]', { hasText: phone }).waitFor()
       await screenshot(stage, s, 'vehicle-number')

@@ -28,7 +28,7 @@ const scenario: Scenario = {
       await onScreen(shipper.page, '编辑订单').waitFor()
       await screenshot(stage, shipper.page, 'shipper-detail-cancelled')
       const [freight] = await tradesOf(stage, oid)
-      assert(freight?.status === 'paid' && freight.refunded === 500, `the freight was not refunded: ${JSON.stringify(freight)}`)
+      assert(freight?.status === 'paid' && freight.refunded === 500 && freight.deposit_status === 2, `the freight was not refunded: ${JSON.stringify(freight)}`)
       // The hall hears of the cancellation and reloads without the order.
       await onScreen(carrier.page, paidAt).waitFor({ state: 'hidden' })
 

@@ -33,6 +33,8 @@ const scenario: Scenario = {
       await popup.getByRole('button', { name: '确认价格' }).click()
       await expectText(shipper.page, '请先确认价格')
       await popup.getByPlaceholder('请输入价格金额').fill('960')
+      // The screenshot waits for the popup's fade-in to end.
+      await popup.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)))
       await screenshot(stage, shipper.page, 'shipper-detail-price-popup')
       await popup.getByRole('button', { name: '确认价格' }).click()
       await payAtCashier(shipper.page)

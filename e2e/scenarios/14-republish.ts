@@ -1,6 +1,6 @@
 // Orders left unpublished at the cashier wait at "待发布": one is published again
 // from the shipper's detail with its freight paid, another is cancelled there.
-import { assert, expectText, onScreen, screenshot, type Scenario } from '../harness'
+import { assert, expectText, onScreen, screenshot, tapCashier, type Scenario } from '../harness'
 import { confirmDialog, fillShipment, loadingAddress, phoneOf, reopenOrder, rowValue, tap, tradesOf } from '../orderSteps'
 import type { Page } from 'playwright-core'
 
@@ -10,7 +10,7 @@ async function postUnpaid(page: Page, from: string) {
   await page.waitForURL(/delivery\/index/)
   await fillShipment(page, { from, priceType: '一口价', price: '400' })
   await page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
-  await page.getByTestId('cancel').click()
+  await tapCashier(page, 'cancel')
   await expectText(page, '支付失败')
 }
 
@@ -40,7 +40,7 @@ const scenario: Scenario = {
       await screenshot(stage, shipper.page, 'shipper-detail-unpublished')
       const oid = await rowValue(shipper.page, '订单号')
       await tap(shipper.page, '重新发布')
-      await shipper.page.getByTestId('pay').click()
+      await tapCashier(shipper.page, 'pay')
       await expectText(shipper.page, '发布成功')
       await shipper.page.waitForURL(/huozhu\/order\/index/)
       await shipper.page.locator('[data-test=order]', { hasText: republished }).filter({ hasText: '待接单' }).filter({ visible: true }).waitFor()

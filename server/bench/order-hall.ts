@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { areaList } from '@vant/area-data'
 import { buildApp } from '../src/core/app.ts'
-import { hallFilter, hallPage, type HallQuery } from '../src/orders/store.ts'
+import { hallFilter, hallPage, pageSql, type HallQuery } from '../src/orders/store.ts'
 import { cityName } from '../src/orders/region.ts'
 
 const ORDER_COUNT = 100_000
@@ -14,6 +14,9 @@ const CITY_COUNT = 300
 const REQUESTS = 3_000
 const CONCURRENCY = 8
 const PAGE_SIZES = [10, 20, 50, 100, 200]
+/** A growing list late in its life asks for pages this large; the server answers up to 10,000 entries. */
+const LARGE_PAGES = [1_000, 5_000, 10_000]
+const LARGE_RUNS = 20
 const GOODS = ['钢材', '电子元件', '家具', '水果', '建材', '服装', '饮料', '机械配件', '纸箱', '化肥']
 
 /** A small deterministic generator, so every run measures the same data. */
@@ -105,8 +108,8 @@ async function main(): Promise<void> {
       { district: '', type: 2 }, { city: '', district: '', type: null, keyword: '钢' },
     ]
     for (const shape of shapes) {
-      const { where, values } = hallFilter({ status: 0, city: all[0].city, district: '', type: null, keyword: '', limit: 10, offset: 0, ...shape })
-      const plan = app.db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM market_orders WHERE ${where} ORDER BY id DESC LIMIT 10`).all(values) as { detail: string }[]
+      const filter = hallFilter({ status: 0, city: all[0].city, district: '', type: null, keyword: '', limit: 10, offset: 0, ...shape })
+      const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${pageSql(filter)}`).all({ ...filter.values, limit: 10, offset: 0 }) as { detail: string }[]
       console.log(`hall plan ${JSON.stringify(shape)}: ${plan.map((row) => row.detail).join('; ')}`)
     }
     const mine = app.db.prepare('EXPLAIN QUERY PLAN SELECT * FROM market_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT 10').all(shipperId, 0) as { detail: string }[]
@@ -149,6 +152,34 @@ async function main(): Promise<void> {
     const sql = summary('SQL (better-sqlite3)', sqlLatencies, sqlSeconds)
     const http = summary(`HTTP (${CONCURRENCY} in flight)`, httpLatencies, httpSeconds)
     console.log(`ratio HTTP/SQL: p50 ${(http.p50 / sql.p50).toFixed(1)}x   p95 ${(http.p95 / sql.p95).toFixed(1)}x   throughput ${(sql.rate / http.rate).toFixed(1)}x`)
+
+    // The cost of a large page: the hall without a city (every open order matches), one request at a time.
+    for (const size of LARGE_PAGES) {
+      const query: HallQuery = { status: 0, city: '', district: '', type: null, keyword: '', limit: size, offset: 0 }
+      const sqlTimes: number[] = []
+      const sqlBegin = performance.now()
+      for (let run = 0; run < LARGE_RUNS; run += 1) {
+        const t = performance.now()
+        hallPage(app.db, query)
+        sqlTimes.push(performance.now() - t)
+      }
+      const sqlTook = (performance.now() - sqlBegin) / 1000
+      const httpTimes: number[] = []
+      let bytes = 0
+      let entries = 0
+      const httpBegin = performance.now()
+      for (let run = 0; run < LARGE_RUNS; run += 1) {
+        const t = performance.now()
+        const body = await (await fetch(hallUrl(base, query))).text()
+        httpTimes.push(performance.now() - t)
+        bytes = Buffer.byteLength(body)
+        entries = (JSON.parse(body) as { data: { list: unknown[] } }).data.list.length
+      }
+      const httpTook = (performance.now() - httpBegin) / 1000
+      console.log(`page of ${size.toLocaleString('en-US')}: ${entries} entries, ${(bytes / 1024).toFixed(0)} kB of JSON`)
+      summary('  SQL', sqlTimes, sqlTook)
+      summary('  HTTP (one at a time)', httpTimes, httpTook)
+    }
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

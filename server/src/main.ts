@@ -1,11 +1,22 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './core/app.ts'
+import { DEFAULT_ADDRESS_LIMIT } from './accounts/smsCodes.ts'
+import { DEFAULT_TIME_ZONE } from './core/dates.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name]
   return value && value.trim() ? value.trim() : fallback
+}
+
+/** Certificate and key for https, both or neither: a page opened from another device needs a secure origin. */
+function tlsSettings(): { cert: Buffer, key: Buffer } | undefined {
+  const certFile = setting('TLS_CERT', '')
+  const keyFile = setting('TLS_KEY', '')
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) throw new Error('TLS_CERT and TLS_KEY go together: give both files, or neither for plain http')
+  return { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) }
 }
 
 async function main(): Promise<void> {
@@ -18,7 +29,13 @@ async function main(): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     console.warn(`No built client in ${clientDir} (run npm run build): only the API is served.`)
   }
-  const app = await buildApp({ dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true })
+  const smsPerAddress = Number(setting('SMS_LIMIT_PER_ADDRESS', String(DEFAULT_ADDRESS_LIMIT.max)))
+  if (!Number.isInteger(smsPerAddress) || smsPerAddress < 1) throw new Error(`SMS_LIMIT_PER_ADDRESS is not a positive count: ${smsPerAddress}`)
+  const app = await buildApp({
+    dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true,
+    smsAddressLimit: { ...DEFAULT_ADDRESS_LIMIT, max: smsPerAddress },
+    timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https: tlsSettings(),
+  })
   const address = await app.listen({ port, host })
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)
   const password = demoPassword(dataDir, process.env.DEMO_PASSWORD)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { operations as protocol } from '~protocol/operations'
 import type { ApiResult } from './types'
 import * as user from './user'
@@ -94,9 +94,9 @@ const fieldsQuery = 'user_id=7&city=%E4%B8%8A%E6%B5%B7%E5%B8%82&status=0'
 
 const argumentFor = (travel: Travel): unknown => (travel === 'segment' ? 42 : fields)
 const expectedUrl = (path: string, travel: Travel): string => {
-  if (travel === 'segment') return `${serverConfig.baseUrl}${path}42`
-  if (travel === 'body') return serverConfig.baseUrl + path
-  return `${serverConfig.baseUrl}${path}?${fieldsQuery}`
+  if (travel === 'segment') return `${settings().server.baseUrl}${path}42`
+  if (travel === 'body') return settings().server.baseUrl + path
+  return `${settings().server.baseUrl}${path}?${fieldsQuery}`
 }
 
 /** Calls the operation once against a scripted reply on `path` (the address's path, segment included). */
@@ -132,14 +132,14 @@ describe('server operations', () => {
 
   it('getDictByKey sends the dictionary name as the member key', async () => {
     const call = await callOnce(content.getDictByKey as Operation, 'order_type', 'GET', '/api/app/dict/get-by-key')
-    expect(call.url).toBe(`${serverConfig.baseUrl}/api/app/dict/get-by-key?key=order_type`)
+    expect(call.url).toBe(`${settings().server.baseUrl}/api/app/dict/get-by-key?key=order_type`)
   })
 
   it('getUserYearFee puts the authorization code itself into the path, kept as one segment', async () => {
     const first = await callOnce(user.getUserYearFee as Operation, 'AB12', 'GET', '/api/app/user/yearfee/AB12')
-    expect(first.url).toBe(`${serverConfig.baseUrl}/api/app/user/yearfee/AB12`)
+    expect(first.url).toBe(`${settings().server.baseUrl}/api/app/user/yearfee/AB12`)
     memory().httpCalls.length = 0
     const typed = await callOnce(user.getUserYearFee as Operation, '../x?y', 'GET', '/api/app/user/yearfee/..%2Fx%3Fy')
-    expect(typed.url).toBe(`${serverConfig.baseUrl}/api/app/user/yearfee/..%2Fx%3Fy`)
+    expect(typed.url).toBe(`${settings().server.baseUrl}/api/app/user/yearfee/..%2Fx%3Fy`)
   })
 })

@@ -1,19 +1,18 @@
 // Build settings, read from the build-time environment (VITE_* variables).
-// The defaults point at the development freight server of this project.
-import type { AppSettings, ServerConfig } from '~/utils/settings'
+// Without `VITE_SERVER_URL` the app talks to the origin that served it, so one
+// build works on whatever address and port the server listens on; every
+// address derived from the server follows it.
+import type { AppSettings } from '~/utils/settings'
 
-const env = import.meta.env
+/** The build-time variables the app reads. */
+export type BuildEnv = Pick<ImportMetaEnv,
+  'VITE_SERVER_URL' | 'VITE_MAP_KEY' | 'VITE_MAP_SERVICE_URL' | 'VITE_ALERT_SOUND_URL' | 'VITE_PRIVACY_URL' | 'VITE_CAPTCHA_OBJECT'>
 
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() ? value.trim() : fallback
 }
 
-const baseUrl = setting(env.VITE_SERVER_URL, 'http://127.0.0.1:8787').replace(/\/+$/, '')
-
-export const serverConfig: ServerConfig = {
-  baseUrl,
-  staticUrl: `${baseUrl}/upload/img/`,
-}
+const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '')
 
 export const appIdentity = {
   name: 'Drayly货运',
@@ -29,23 +28,24 @@ export const appIdentity = {
   privateInformation: ['choosing a place on the map', 'reading the current position'],
 } as const
 
-export const buildSettings = {
-  /** Key of the map provider's web services. */
-  mapKey: setting(env.VITE_MAP_KEY, 'drayly-dev-map-key'),
-  /** Base address of the map provider's web services (geocoding, city of a position). */
-  mapServiceUrl: setting(env.VITE_MAP_SERVICE_URL, baseUrl).replace(/\/+$/, ''),
-  /** Sound played for a new order. */
-  alertSoundUrl: setting(env.VITE_ALERT_SOUND_URL, `${baseUrl}/static/upload/apk/didi.mp3`),
+export interface ClientSettings {
+  /** What the shared modules read, handed to them at start-up. */
+  app: AppSettings
   /** Privacy agreement page linked from the first-start prompt. */
-  privacyAgreementUrl: setting(env.VITE_PRIVACY_URL, `${baseUrl}/privacy`),
-  /** Name of the platform's cloud captcha object. */
-  captchaObjectName: setting(env.VITE_CAPTCHA_OBJECT, 'drayly-captcha'),
-} as const
+  privacyAgreementUrl: string
+}
 
-/** What the shared modules read, handed to them at start-up. */
-export const appSettings: AppSettings = {
-  server: serverConfig,
-  mapKey: buildSettings.mapKey,
-  mapServiceUrl: buildSettings.mapServiceUrl,
-  alertSoundUrl: buildSettings.alertSoundUrl,
+/** The settings of a build, for a page served from `pageOrigin` (scheme, host and port). */
+export function clientSettings(env: BuildEnv, pageOrigin: string): ClientSettings {
+  const baseUrl = withoutTrailingSlash(setting(env.VITE_SERVER_URL, pageOrigin))
+  return {
+    app: {
+      server: { baseUrl, staticUrl: `${baseUrl}/upload/img/` },
+      mapKey: setting(env.VITE_MAP_KEY, 'drayly-dev-map-key'),
+      mapServiceUrl: withoutTrailingSlash(setting(env.VITE_MAP_SERVICE_URL, baseUrl)),
+      alertSoundUrl: setting(env.VITE_ALERT_SOUND_URL, `${baseUrl}/static/upload/apk/didi.mp3`),
+      captchaObject: setting(env.VITE_CAPTCHA_OBJECT, 'drayly-captcha'),
+    },
+    privacyAgreementUrl: setting(env.VITE_PRIVACY_URL, `${baseUrl}/privacy`),
+  }
 }

@@ -38,6 +38,16 @@ describe('launch', () => {
     expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
   })
 
+  it('a saved sign-in answered without an account number stays on the entry screen, signed out', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: true, data: { token: 'tok-7' } })
+    await launch()
+    expect(mem.toastsShown).toEqual(['登录失败，服务器未返回有效的登录信息'])
+    expect(mem.kvData.has('token')).toBe(false)
+    expect(stackRoutes()).toEqual(['pages/login/index'])
+  })
+
   it('a refused saved sign-in shows the message and is kept', async () => {
     const mem = memory()
     mem.privateFiles.set(savedName, JSON.stringify(carrierForm))

@@ -3,7 +3,7 @@
 import { platform } from '~/platform'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { getUserLogin } from '~/api/user'
-import { enterSession, handleRefusedSignIn, landingRoute } from '~/session/signIn'
+import { acceptedGrant, enterSession, handleRefusedSignIn, landingRoute } from '~/session/signIn'
 
 export async function launch(): Promise<void> {
   platform().screens.relaunch(landingRoute)
@@ -15,8 +15,9 @@ async function autoSignIn(): Promise<void> {
   if (!saved) return // nothing saved, or unreadable: stay on the entry screen
   try {
     const reply = await getUserLogin(saved)
-    if (reply.success) await enterSession(reply, saved.type)
-    else handleRefusedSignIn(reply, saved.type)
+    if (!reply.success) return handleRefusedSignIn(reply, saved.type)
+    const grant = acceptedGrant(reply)
+    if (grant) await enterSession(grant, saved.type)
   } catch {
     // The request layer has already told the user.
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { memory } from '~/test/platform'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { usePhotoList, type PhotoListOptions } from '~/composables/usePhotoList'
 import { uploadPath } from '~/utils/upload'
 import PhotoUploader from './PhotoUploader.vue'
@@ -60,7 +60,7 @@ describe('PhotoUploader', () => {
   it('removes exactly the picture whose remove button is tapped', async () => {
     const { photos, tiles, shown } = mountUploader({ paths: ['p/1.jpg', 'p/2.jpg', 'p/3.jpg'] })
     await tiles()[1].find('button[aria-label="删除图片"]').trigger('click')
-    expect(shown()).toEqual([`${serverConfig.staticUrl}p/1.jpg`, `${serverConfig.staticUrl}p/3.jpg`])
+    expect(shown()).toEqual([`${settings().server.staticUrl}p/1.jpg`, `${settings().server.staticUrl}p/3.jpg`])
     expect(photos.paths.value).toEqual(['p/1.jpg', 'p/3.jpg'])
   })
 

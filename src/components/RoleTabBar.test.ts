@@ -96,6 +96,21 @@ describe.each(bars)('%s consent', (_name, bar, role) => {
     expect(shown.popupOpen()).toBe(true)
   })
 
+  it('shows a refused answer\'s message, reloads the record and closes; the popup comes back while consent is pending', async () => {
+    memory().respond('POST', agreePath, { code: 200, success: false, msg: '操作过于频繁' })
+    await signIn(1)
+    const shown = await showBar(bar, role)
+    const profileLoads = callsTo(profilePath).length
+    await shown.tapButton('同意')
+    expect(memory().toastsShown).toEqual(['操作过于频繁'])
+    expect(callsTo(profilePath)).toHaveLength(profileLoads + 1)
+    expect(useSessionStore().userInfo.isagree).toBe(1)
+    expect(shown.popupOpen()).toBe(false)
+
+    await shown.tapItem(1)
+    expect(shown.popupOpen()).toBe(true)
+  })
+
   it('opens the agreement over the screen from the popup text and stays open', async () => {
     await signIn(1)
     const shown = await showBar(bar, role)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { memory } from '~/test/platform'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import type { DevicePicture, HttpOutcome } from '~/platform'
 import { uploadPath } from '~/utils/upload'
 import { preparedMaxSide, usePhotoList } from './usePhotoList'
@@ -62,7 +62,7 @@ describe('usePhotoList', () => {
     expect(list.paths.value).toEqual(['20261201/old.jpg', '20261223/a.jpg', '20261223/b.jpg', '20261223/c.jpg'])
     expect(list.busy.value).toBe(false)
     expect(list.room.value).toBe(2)
-    expect(list.entries.value[0].preview).toBe(`${serverConfig.staticUrl}20261201/old.jpg`)
+    expect(list.entries.value[0].preview).toBe(`${settings().server.staticUrl}20261201/old.jpg`)
     expect(list.entries.value[1].preview).toMatch(/^memory:preview\//)
   })
 

@@ -42,7 +42,7 @@ export interface PlaceQuery {
 }
 
 export interface PlaceFilterOptions {
-  /** Whose announcements: 1 carriers, 2 shippers. */
+  /** Whose announcements and banners: 1 carriers, 2 shippers. */
   noticeType: 1 | 2
   /** Dictionary of the type chooser ("order_type", "car_type"). */
   typeDictionary: DictName
@@ -94,7 +94,7 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
     inBackground(getDictByKey(options.typeDictionary).then((reply) => {
       if (reply.success && Array.isArray(reply.data)) dictionary.value = reply.data
     }))
-    inBackground(getBannerList({ pageSize: 5, pageNumber: 1, status: 1 }).then((reply) => {
+    inBackground(getBannerList({ pageSize: 5, pageNumber: 1, status: 1, type: options.noticeType }).then((reply) => {
       // A reply may come without its page.
       const page: Page<Banner> | null | undefined = reply.data
       const list = page?.list

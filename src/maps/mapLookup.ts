@@ -3,11 +3,16 @@ import { platform } from '~/platform'
 import type { Position } from '~/platform'
 import { settings } from '~/utils/settings'
 import { asRecord, askMapService, mapServiceUrl } from './mapService'
+import { cityOfPosition } from './cityInfo'
 
 export const noPositionToast = '无法获取位置信息'
 
-export function geocodeUrl(address: string): string {
-  return mapServiceUrl('/v3/geocode/geo', [['address', address], ['key', settings().mapKey]])
+/** The geocoding address of a text; with a city, the provider looks in that city first. */
+export function geocodeUrl(address: string, city?: string): string {
+  const members: Array<[string, string]> = [['address', address]]
+  if (city) members.push(['city', city])
+  members.push(['key', settings().mapKey])
+  return mapServiceUrl('/v3/geocode/geo', members)
 }
 
 function coordinate(text: string): number {
@@ -52,9 +57,24 @@ export function geocodedPlaces(answer: unknown): GeocodedPlace[] {
   })
 }
 
-/** The places the provider finds for a typed text; empty when none, or when it does not answer. */
-export async function searchPlaces(text: string): Promise<GeocodedPlace[]> {
-  return geocodedPlaces(await askMapService(geocodeUrl(text)))
+/** Distance on the ground, in kilometres (haversine). */
+export function distanceKm(from: Position, to: Position): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180
+  const dLat = radians(to.latitude - from.latitude)
+  const dLng = radians(to.longitude - from.longitude)
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(from.latitude)) * Math.cos(radians(to.latitude)) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+/**
+ * The places the provider finds for a typed text; empty when none, or when it
+ * does not answer. Around a position: looked up in its city, nearest first.
+ */
+export async function searchPlaces(text: string, near?: Position): Promise<GeocodedPlace[]> {
+  if (!near) return geocodedPlaces(await askMapService(geocodeUrl(text)))
+  const place = await cityOfPosition(near)
+  const found = geocodedPlaces(await askMapService(geocodeUrl(text, place?.city)))
+  return found.sort((a, b) => distanceKm(near, a) - distanceKm(near, b))
 }
 
 /** Geocodes an address text; null when the provider finds no position for it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
-import { buildSettings } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { geocodedPlaces, geocodeUrl, openMapAtAddress, positionOfGeocode, searchPlaces } from './mapLookup'
 import { cityOfPosition, getCityInfo, placeOfCityInfo } from './cityInfo'
 
@@ -26,8 +26,8 @@ describe('map lookup', () => {
     mem.respond('GET', geocodePath, { geocodes: [] })
     await openMapAtAddress('上海 浦东&新区 1号')
     const url = new URL(mem.httpCalls[0].url)
-    expect(url.href.startsWith(buildSettings.mapServiceUrl + geocodePath + '?')).toBe(true)
-    expect([...url.searchParams.entries()]).toEqual([['address', '上海 浦东&新区 1号'], ['key', buildSettings.mapKey]])
+    expect(url.href.startsWith(settings().mapServiceUrl + geocodePath + '?')).toBe(true)
+    expect([...url.searchParams.entries()]).toEqual([['address', '上海 浦东&新区 1号'], ['key', settings().mapKey]])
     expect(url.search).not.toContain(' ')
     expect(mem.httpCalls[0].headers).toEqual({})
     expect(geocodeUrl('a&b=c')).toContain('address=a%26b%3Dc&key=')
@@ -78,6 +78,31 @@ describe('place search', () => {
     ])
   })
 
+  it('around a position looks in its city and lists the nearest place first', async () => {
+    const mem = memory()
+    mem.respond('GET', reversePath, reverseAnswer('广东省', '深圳市', '南山区'))
+    mem.respond('GET', geocodePath, {
+      geocodes: [
+        { location: '114.3,22.7', formatted_address: '广东省深圳市龙岗区' },
+        { location: '113.94,22.53', formatted_address: '广东省深圳市南山区' },
+      ],
+    })
+    const near = { latitude: 22.533, longitude: 113.93 }
+    const found = await searchPlaces('科技园', near)
+    expect(found.map((place) => place.formattedAddress)).toEqual(['广东省深圳市南山区', '广东省深圳市龙岗区'])
+    const asked = new URL(mem.httpCalls.find((call) => call.url.includes(geocodePath))!.url)
+    expect([...asked.searchParams.keys()]).toEqual(['address', 'city', 'key'])
+    expect(asked.searchParams.get('city')).toBe('深圳市')
+  })
+
+  it('around a position the provider cannot name, still searches, without a city', async () => {
+    const mem = memory()
+    mem.respond('GET', reversePath, { status: '1' })
+    mem.respond('GET', geocodePath, { geocodes: [{ location: '113.94,22.53', formatted_address: '广东省深圳市南山区' }] })
+    expect(await searchPlaces('科技园', { latitude: 1, longitude: 1 })).toHaveLength(1)
+    expect(new URL(mem.httpCalls.at(-1)!.url).searchParams.has('city')).toBe(false)
+  })
+
   it('finds nothing when the service does not answer', async () => {
     memory().respondOutcome('GET', geocodePath, { kind: 'no-reply', reason: 'offline' })
     expect(await searchPlaces('华强北')).toEqual([])
@@ -100,7 +125,7 @@ describe('city of a position', () => {
     mem.respond('GET', reversePath, reverseAnswer('浙江省', '杭州市'))
     const answer = await getCityInfo(30.25, 120.16)
     const url = new URL(mem.httpCalls[0].url)
-    expect([...url.searchParams.entries()]).toEqual([['location', '120.16,30.25'], ['key', buildSettings.mapKey]])
+    expect([...url.searchParams.entries()]).toEqual([['location', '120.16,30.25'], ['key', settings().mapKey]])
     expect(answer.success).toBe(true)
     expect(JSON.parse(answer.data)).toEqual(reverseAnswer('浙江省', '杭州市'))
   })

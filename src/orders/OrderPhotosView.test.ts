@@ -4,7 +4,7 @@ import LoadingPhotos from '~/pages/chezhu/order/ship-start-files.vue'
 import ReceiptApplication from '~/pages/chezhu/order/apply-confirm.vue'
 import type { DevicePicture } from '~/platform'
 import { uploadPath } from '~/utils/upload'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import type { Order } from './order'
 import { makeOrder } from '~/test/order'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
@@ -122,7 +122,7 @@ describe('loading photos', () => {
   it.each([3, 4, 6])('shows the stored photos at status %i without a button or a way to add', async (status) => {
     serveOrder({ status, start_files: '20261220/l1.jpg,20261220/l2.jpg' })
     const screen = await open('loading')
-    expect(photoSources(screen)).toEqual([`${serverConfig.staticUrl}20261220/l1.jpg`, `${serverConfig.staticUrl}20261220/l2.jpg`])
+    expect(photoSources(screen)).toEqual([`${settings().server.staticUrl}20261220/l1.jpg`, `${settings().server.staticUrl}20261220/l2.jpg`])
     expect(submitButton(screen).exists()).toBe(false)
     expect(addTile(screen).exists()).toBe(false)
     expect(screen.wrapper.find('[aria-label=删除图片]').exists()).toBe(false)
@@ -147,7 +147,7 @@ describe('receipt application', () => {
     expect(shown.exists() ? shown.text() : null).toBe(label)
     if (result) {
       expect(block.find('img').attributes('src')).toContain(result === '货主未收到货' ? 'i-faile' : 'i-success')
-      expect(photoSources(screen)).toEqual([`${serverConfig.staticUrl}x.jpg`])
+      expect(photoSources(screen)).toEqual([`${settings().server.staticUrl}x.jpg`])
     }
     if (result === '货主未收到货') expect(block.find('[data-test=reason]').text()).toBe('理由：少了两箱')
     screen.wrapper.unmount()

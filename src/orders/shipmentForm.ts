@@ -4,11 +4,12 @@
 // and publishes the same way.
 import { platform } from '~/platform'
 import { routeTo } from '~/routes'
-import { reportRefusal, type ActionOutcome } from '~/composables/useAction'
-import { getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
+import type { ActionOutcome } from '~/composables/useAction'
+import { getOrderAdd, getOrderInfo, getOrderUpdate, getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
 import type { PlatformSettings } from '~protocol/records'
-import { OrderStatus, PriceType, paysBeforePublication, type Amount } from '~/orders/order'
-import { pay } from '~/payment/pay'
+import { moneyLimits, moneyProblem } from '~protocol/limits'
+import { OrderStatus, PriceType, paysBeforePublication, type Amount, type Order } from '~/orders/order'
+import { pay, recordPayment } from '~/payment/pay'
 import { orderFreight } from '~/payment/places'
 import { tradeNumberAt } from '~/payment/tradeNumber'
 
@@ -174,33 +175,116 @@ export interface PublishableOrder {
   pay_type: number | string
 }
 
+/** Tells the action that the order is published; anything else it gives back is a refusal or nothing. */
+export const published = { success: true } as const
+
+/** How a publication goes on from where an earlier one stopped. */
+export interface PublicationOptions {
+  /**
+   * 'recorded': the freight is paid and recorded (the order's `is_pay` is 1);
+   * 'paid': paid, perhaps not recorded (the payment service reported success):
+   * the payment is recorded again, which the server refuses when it is.
+   */
+  paid?: 'paid' | 'recorded'
+  /** Hears that the payment service reported success. */
+  onPaid?: () => void
+}
+
 /**
  * Publishes an order waiting at "待发布": a fixed-price online order is paid
- * first and published with its order number as `payid`, any other order is
- * published at once. Both lead to the publication result screen. Gives back a
- * refused publication, for the action to show.
+ * first (unless `paid` says its freight is paid already) and published with
+ * its order number as `payid`, any other order is published at once. Both lead
+ * to the publication result screen and give back `published`. Gives back a
+ * refusal (of the payment order, its record or the publication) for the action
+ * to show.
  */
-export async function publishOrder(order: PublishableOrder, userId: number): Promise<ActionOutcome> {
+export async function publishOrder(order: PublishableOrder, userId: number, options: PublicationOptions = {}): Promise<ActionOutcome> {
   const { screens, toasts } = platform()
   if (paysBeforePublication({ price_type: order.price_type, pay_type: Number(order.pay_type) })) {
-    await pay({
-      ...orderFreight(order, userId),
-      followUp: async () => {
-        const reply = await getOrderUpdatePaysuccess({ id: order.id, payid: order.oid })
-        if (!reply.success) return reportRefusal(reply)
-        screens.open(publicationResultUrl(order.id))
-        toasts.show(publishedToast)
-      },
-    })
-    return
+    let outcome: ActionOutcome
+    const recordPublication = async () => {
+      const reply = await getOrderUpdatePaysuccess({ id: order.id, payid: order.oid })
+      if (!reply.success) return void (outcome = reply)
+      screens.open(publicationResultUrl(order.id))
+      toasts.show(publishedToast)
+      outcome = published
+    }
+    const freight = orderFreight(order, userId)
+    if (options.paid) {
+      // Refused when the payment is recorded already; the publication then tells.
+      if (options.paid === 'paid') await recordPayment(freight)
+      await recordPublication()
+      return outcome
+    }
+    const payment = await pay({ ...freight, onPaid: options.onPaid, followUp: recordPublication })
+    if (payment.step === 'signing-refused' || payment.step === 'recording-refused') return { success: false, msg: payment.msg }
+    return outcome
   }
   const reply = await getOrderUpdatePubsuccess({ id: order.id })
   if (!reply.success) return reply
   screens.open(publicationResultUrl(order.id))
+  return published
 }
 
+/** The order a form has created and not yet seen published. */
+export interface CreatedOrder {
+  id: number
+  oid: string
+  /** Its freight was paid (the payment service said so), though it may not be recorded. */
+  paid?: boolean
+}
 
-/** "YYYY-MM-DD HH:mm" from the picker's columns, as the picker gives them. */
-export function expectedTimeText(date: readonly string[], time: readonly string[]): string {
-  return `${date.join('-')} ${time.join(':')}`
+const editedMembers = [
+  'type', 'from_address', 'point_address', 'to_address', 'km', 'goods_title', 'goods_weight', 'volume',
+  'price_type', 'express_price', 'expected_time', 'pay_type', 'remark',
+] as const
+
+/**
+ * Posts a prepared form and publishes it. The first time the order is made
+ * with `getOrderAdd`; once one exists (a payment refused, cancelled or
+ * unanswered, a publication refused) the same order takes the form's current
+ * values with `getOrderUpdate` instead, so one form never leaves a second order
+ * behind. An order found published already only leads to the result screen;
+ * one whose freight is paid is published without paying again, as it is (an
+ * edit would drop its payment). `remember` hears of the order as it is made and
+ * paid, for the next try.
+ */
+export async function postShipment(
+  order: PreparedOrder, existing: CreatedOrder | null, userId: number, remember: (created: CreatedOrder) => void,
+): Promise<ActionOutcome> {
+  if (!existing) {
+    const created = await getOrderAdd(order)
+    if (!created.success) return created
+    const made = { id: Number(created.data?.id), oid: order.oid }
+    remember(made)
+    return publishOrder({ ...order, id: made.id }, userId, { onPaid: () => remember({ ...made, paid: true }) })
+  }
+  const read = await getOrderInfo(existing.id)
+  // A reply may come without its order.
+  const current: Order | null | undefined = read.data
+  if (!read.success || !current || typeof current !== 'object') return read
+  const status = Number(current.status)
+  if (status !== OrderStatus.Unpublished && status !== OrderStatus.Cancelled) {
+    platform().screens.open(publicationResultUrl(existing.id))
+    return published
+  }
+  if (status === OrderStatus.Unpublished && (Number(current.is_pay) === 1 || existing.paid)) {
+    const paid = Number(current.is_pay) === 1 ? 'recorded' : 'paid'
+    return publishOrder({ ...existing, express_price: current.express_price, price_type: current.price_type, pay_type: current.pay_type }, userId, { paid })
+  }
+  const edits = Object.fromEntries(editedMembers.map((member) => [member, order[member]])) as Pick<PreparedOrder, (typeof editedMembers)[number]>
+  const updated = await getOrderUpdate({ ...current, ...edits, id: existing.id, oid: existing.oid, status: OrderStatus.Unpublished })
+  if (!updated.success) return updated
+  return publishOrder({ ...order, id: existing.id, oid: existing.oid }, userId, { onPaid: () => remember({ ...existing, paid: true }) })
+}
+
+export const amountTooLargeMessage = `运费价格不能超过${moneyLimits.max}元`
+export const amountTooPreciseMessage = '运费价格最多保留两位小数'
+
+/** The freight price against the payment limit; checked before anything is sent. */
+export function amountProblem(form: Pick<ShipmentForm, 'express_price'>): string | null {
+  const problem = moneyProblem(form.express_price)
+  if (problem === 'too_large') return amountTooLargeMessage
+  if (problem === 'too_precise') return amountTooPreciseMessage
+  return null
 }

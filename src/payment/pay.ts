@@ -5,6 +5,7 @@
 import { platform } from '~/platform'
 import { getAlipayPay } from '~/api/payment'
 import { getDepositAdd } from '~/api/deposit'
+import type { ApiResult } from '~protocol/envelope'
 import { DepositStatus, type Deposit } from './deposit'
 import type { PaymentPlace } from './places'
 
@@ -44,6 +45,11 @@ function depositOf(plan: PaymentPlace): Deposit {
   }
   if (plan.orderId !== undefined) deposit.order_id = plan.orderId
   return deposit
+}
+
+/** Records a payment the service has reported as made (the `Deposit` of its place), again after an unanswered try. */
+export async function recordPayment(plan: PaymentPlace): Promise<ApiResult<unknown>> {
+  return getDepositAdd(depositOf(plan))
 }
 
 /** Runs `work` with the loading indicator shown, closing it however `work` ends. */

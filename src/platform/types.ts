@@ -159,11 +159,16 @@ export interface Location {
   current(): Promise<Position>
 }
 
+export interface MapChoice {
+  /** Where the chooser opens and searches around (the device's position); absent, the provider's default. */
+  centre?: Position
+}
+
 export interface Maps {
   /** Opens the device's map at a position. */
   open(place: Position & { name?: string; address?: string }): void
   /** Lets the user choose a place on the map; null when he gives up. */
-  choose(): Promise<ChosenPlace | null>
+  choose(options?: MapChoice): Promise<ChosenPlace | null>
 }
 
 export interface Dialler {
@@ -190,14 +195,27 @@ export interface NativePlugins {
   require<T = unknown>(name: string): T | undefined
 }
 
-export interface CaptchaResult {
-  ok: boolean
-  errMsg?: string
+/** What the picture-code popup hands over when the user confirms it. */
+export interface CaptchaForm {
+  scene: string
+  /** The characters typed. */
+  captcha: string
 }
 
+/** An accepted verification. */
+export interface CaptchaVerified {
+  /** A text for the user. */
+  errMsg: string
+  /** Single-use pass that the text-message request carries, so the server sends only after a passed captcha. */
+  pass: string
+}
+
+/** The platform's cloud captcha service. */
 export interface Captcha {
-  /** Shows the picture-code popup for a scene and verifies the user's answer. */
-  verify(scene: string): Promise<CaptchaResult>
+  /** Shows the picture-code popup for a scene: the typed answer once confirmed, null when the user closes it. */
+  ask(scene: string): Promise<CaptchaForm | null>
+  /** The verify operation of the cloud object of that name: fulfils for a right answer, rejects otherwise. */
+  verify(objectName: string, form: CaptchaForm): Promise<CaptchaVerified>
 }
 
 export interface Platform {

@@ -28,3 +28,9 @@ export async function load(): Promise<SignInForm | undefined> {
     return undefined
   }
 }
+
+/** After the account's mobile changed: a saved form signs in with the new number from now on. */
+export async function followMobile(mobile: string): Promise<void> {
+  const saved = await load()
+  if (saved) await save({ ...saved, mobile })
+}

@@ -73,9 +73,7 @@ export type RouteName = keyof typeof routeTable
 export const notBuiltYet: readonly RouteName[] = [
   'login/repwd', 'login/huozhuReg', 'login/chezhuReg', 'login/resultReg', 'login/yajin',
   'huozhu/order/apply-arrive',
-  'huozhu/mine/index', 'huozhu/mine/yajin',
   'chezhu/mine/index', 'chezhu/mine/year', 'chezhu/mine/yearPay',
   'chezhu/mine/wallet/index', 'chezhu/mine/wallet/detail', 'chezhu/mine/wallet/alipay',
   'chezhu/mine/wallet/apply', 'chezhu/mine/wallet/applylist', 'chezhu/mine/adv',
-  'common/setting', 'common/user',
 ]

@@ -32,17 +32,16 @@ export function withDeviceConsent(feature: () => void, withoutConsent: 'tell' | 
 }
 
 /**
- * Records the user's answer, then reloads his record. Gives true once both are
- * done (the popup may close); false when either failed, so he can answer again.
+ * Records the user's answer, then reloads his record. Any answer of the server
+ * counts, a refusal too (its message is shown, and the reloaded record tells
+ * what was kept). Gives true once both are done (the popup may close); false
+ * when no answer came or the record did not load, so he can answer again.
  */
 export async function answerDeviceConsent(answer: ConsentAnswer): Promise<boolean> {
   const session = useSessionStore()
   try {
     const reply = await getAgreePrivacy({ isagree: answer, user_id: session.userId })
-    if (!reply.success) {
-      if (reply.msg) platform().toasts.show(reply.msg)
-      return false
-    }
+    if (!reply.success && reply.msg) platform().toasts.show(reply.msg)
     await session.GetInfo()
     return true
   } catch {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { buildSettings } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { useSessionStore } from '~/session/store'
 import { installFakeJPush } from '~/test/fakeJPush'
 import { memory } from '~/test/platform'
@@ -130,7 +130,7 @@ describe('carrier notifications', () => {
   ])('%s with isplay %i, home tab %s: %i sound(s), %i reload(s)', (title, isPlay, onHome, sounds, reloads) => {
     const tab = carrierTab(isPlay, onHome)
     tab.callbacks.onReceiveNotification({ title })
-    expect(memory().soundsPlayed).toEqual(Array(sounds).fill(buildSettings.alertSoundUrl))
+    expect(memory().soundsPlayed).toEqual(Array(sounds).fill(settings().alertSoundUrl))
     expect(tab.reloads).toHaveLength(reloads)
   })
 

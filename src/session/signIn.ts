@@ -5,7 +5,7 @@ import type { PaymentDue } from '~protocol/operations'
 import type { SessionEnd } from '~/utils/request'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { routeTo } from '~/routes'
-import { useSessionStore } from './store'
+import { useSessionStore, type SessionGrant } from './store'
 
 export type { SignInForm } from '~/plugins/savedSignIn'
 
@@ -23,13 +23,36 @@ export function homeRoute(type: number): string | undefined {
   return undefined
 }
 
-/** Takes an accepted sign-in into the session and on to the role's home screen. */
-export async function enterSession(reply: ApiResult<{ id: number; token: string }>, type: number): Promise<void> {
+export const unreadableGrantMessage = '登录失败，服务器未返回有效的登录信息'
+
+/** The grant of an accepted sign-in: a whole positive account number and a token, or undefined. */
+export function signInGrant(data: unknown): SessionGrant | undefined {
+  if (typeof data !== 'object' || data === null) return undefined
+  const { id, token } = data as { id?: unknown; token?: unknown }
+  const number = typeof id === 'string' && id.trim() !== '' ? Number(id) : id
+  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number <= 0) return undefined
+  if (typeof token !== 'string' || token === '') return undefined
+  return { id: number, token }
+}
+
+/** The grant of an accepted sign-in; without one the sign-in has failed, and its message is shown. */
+export function acceptedGrant(reply: ApiResult<unknown>): SessionGrant | undefined {
+  const grant = signInGrant(reply.data)
+  if (!grant) platform().toasts.show(unreadableGrantMessage)
+  return grant
+}
+
+/**
+ * Takes a sign-in's grant into the session and on to the role's home screen,
+ * which becomes the bottom of the stack: going back does not lead to the
+ * landing or sign-in screen.
+ */
+export async function enterSession(grant: SessionGrant, type: number): Promise<void> {
   const session = useSessionStore()
-  await session.setUserId({ id: reply.data.id, token: reply.data.token })
+  await session.setUserId(grant)
   await session.GetInfo()
   const home = homeRoute(type)
-  if (home) platform().screens.replace(home)
+  if (home) platform().screens.relaunch(home)
 }
 
 /** The payment screen a sign-in refused for a due payment leads to, or undefined. */

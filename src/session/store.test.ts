@@ -44,17 +44,34 @@ describe('session store', () => {
     expect(memory().toastsShown).toEqual(toasts)
   })
 
+  it.each([
+    ['an id that is no number', { id: Number.NaN, token: 'tok-7' }],
+    ['an id of 0', { id: 0, token: 'tok-7' }],
+    ['an empty token', { id: 7, token: '' }],
+  ])('setUserId refuses a grant with %s and keeps nothing', async (_case, grant) => {
+    const session = useSessionStore()
+    await expect(session.setUserId(grant)).rejects.toThrow()
+    expect(memory().kvData.has('token')).toBe(false)
+    expect(session.userId).toBeNull()
+    expect(session.isLogin).toBe(false)
+  })
+
   it('GetInfo without a userId asks nothing and rejects', async () => {
     await expect(useSessionStore().GetInfo()).rejects.toThrow()
     expect(memory().httpCalls).toEqual([])
   })
 
-  it('LogOut removes the token and empties userId and userInfo', async () => {
+  it('LogOut removes the token and the user\'s own entries and empties userId and userInfo', async () => {
     const session = useSessionStore()
     await session.setUserId({ id: 7, token: 'tok-7' })
     session.userInfo = record
+    memory().kvData.set('posting_draft:7', '{}')
+    memory().kvData.set('posting_draft:8', '{}')
     await session.LogOut()
     expect(memory().kvData.has('token')).toBe(false)
+    // What was kept for him goes too, what was kept for another stays.
+    expect(memory().kvData.has('posting_draft:7')).toBe(false)
+    expect(memory().kvData.has('posting_draft:8')).toBe(true)
     expect(session.userId).toBeNull()
     expect(session.userInfo).toEqual({})
     expect(session.isLogin).toBe(false)

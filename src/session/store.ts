@@ -9,6 +9,14 @@ import type { SessionUser } from './user'
 
 export const tokenKey = 'token'
 
+/** Key-value entries kept for one signed-in user (under `userEntryKey`), removed when he signs out. */
+export const userEntryNames = ['posting_draft'] as const
+export type UserEntryName = (typeof userEntryNames)[number]
+
+export function userEntryKey(name: UserEntryName, userId: number): string {
+  return `${name}:${userId}`
+}
+
 export interface SessionGrant {
   id: number
   token: string
@@ -24,10 +32,14 @@ export const useSessionStore = defineStore('session', () => {
 
   const isLogin = computed(() => token.value !== '' && userId.value !== null)
 
+  /** Refuses, keeping nothing, a grant without a whole account number or a token. */
   async function setUserId(grant: SessionGrant): Promise<void> {
+    if (!Number.isSafeInteger(grant.id) || grant.id <= 0 || typeof grant.token !== 'string' || grant.token === '') {
+      throw new Error('sign-in grant without account number or token')
+    }
     platform().kv.set(tokenKey, grant.token)
     token.value = grant.token
-    userId.value = Number(grant.id)
+    userId.value = grant.id
   }
 
   /** Loads the record of `userId`; a failure leaves the previous record and rejects. */
@@ -43,7 +55,10 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function LogOut(): Promise<void> {
-    platform().kv.remove(tokenKey)
+    const { kv } = platform()
+    const leaving = userId.value
+    if (leaving !== null) for (const name of userEntryNames) kv.remove(userEntryKey(name, leaving))
+    kv.remove(tokenKey)
     token.value = ''
     userId.value = null
     userInfo.value = {}

@@ -4,10 +4,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '~/platform'
 import { createMemoryPlatform } from '~/platform/memory'
 import { installServices } from '~/app/services'
+import { clientSettings } from '~/app/config'
+
+/** The origin the tests' app is served from. */
+const testOrigin = 'http://127.0.0.1:8787'
+
+// Installed once before the test files load too, so tables of cases may name the addresses.
+installServices(clientSettings({}, testOrigin).app)
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform())
-  installServices()
+  installServices(clientSettings({}, testOrigin).app)
   setActivePinia(createPinia())
 })
 

@@ -2,6 +2,8 @@
 
 export const phoneRequiredMessage = '请输入手机号'
 export const phoneFormatMessage = '手机号格式不正确'
+/** What a code request, a registration or a reset says of a malformed number. */
+export const wrongMobileMessage = '请输入正确的手机号'
 
 const mobilePattern = /^1[3-9]\d{9}$/
 

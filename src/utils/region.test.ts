@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityName, placeFromPicked, regionColumns } from './region'
+import { cityName, placeFromPicked, regionCode, regionColumns } from './region'
 
 describe('cityName', () => {
   it.each([
@@ -30,5 +30,21 @@ describe('placeFromPicked', () => {
   it('offers the region data in the shape of the Area picker', () => {
     expect(regionColumns.province_list['310000']).toBe('上海市')
     expect(Object.keys(regionColumns.county_list).length).toBeGreaterThan(2000)
+  })
+})
+
+describe('regionCode', () => {
+  it.each([
+    [{ city: '深圳市', district: '南山区' }, '440305'],
+    [{ city: '上海市', district: '浦东新区' }, '310115'],
+    [{ city: '香港', district: '九龙城区' }, '810201'],
+    [{ city: '深圳市', district: '' }, '440303'],
+    [{ city: '深圳市', district: '海淀区' }, '440303'],
+  ])('%j opens the picker at %s', (place, code) => {
+    expect(regionCode(place)).toBe(code)
+  })
+
+  it.each([{ city: '', district: '' }, { city: '火星市', district: '南山区' }])('%j names no city of the region data', (place) => {
+    expect(regionCode(place)).toBeUndefined()
   })
 })

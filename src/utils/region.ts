@@ -24,3 +24,19 @@ export function placeFromPicked(options: ReadonlyArray<PickedOption | undefined>
   const [province, city, area] = options.map((option) => String(option?.text ?? ''))
   return { city: cityName(province ?? '', city ?? ''), district: (area ?? '').trim() }
 }
+
+/**
+ * The area code a region picker opens at for a place: its district within its
+ * city, or the city's first area when the district is not one of its own;
+ * undefined when no city of the region data has the place's name.
+ */
+export function regionCode(place: Place): string | undefined {
+  const { province_list: provinces, city_list: cities, county_list: areas } = regionColumns
+  const cityCodes = Object.entries(cities)
+    .filter(([code, city]) => cityName(provinces[`${code.slice(0, 2)}0000`] ?? '', city) === place.city)
+    .map(([code]) => code.slice(0, 4))
+  if (cityCodes.length === 0) return undefined
+  const ownAreas = Object.entries(areas).filter(([code]) => cityCodes.includes(code.slice(0, 4)))
+  const district = place.district.trim()
+  return (ownAreas.find(([, name]) => district !== '' && name === district) ?? ownAreas[0])?.[0] ?? `${cityCodes[0]}00`
+}

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { useSessionStore } from '~/session/store'
 import { savedSignInName } from '~/plugins/filePersistentIO'
 import { getUserIdByMobile } from '~/api/user'
 import { buildQuery } from './query'
-import { appendQuery, failureText, request, sessionRejection } from './request'
+import { appendQuery, failureText, request, sessionRejection, wasReported } from './request'
 
 const path = '/api/app/thing'
 
@@ -34,7 +34,7 @@ describe('request: the call it sends', () => {
     memory().kvData.set('token', 'abc.def')
     reply({ code: 200, success: true, data: 1 })
     await request({ url: path, header: { Authorization: 'Bearer other', authorization: 'x', 'X-Extra': '1' } })
-    expect(memory().httpCalls[0]).toMatchObject({ method: 'GET', url: serverConfig.baseUrl + path, timeoutMs: 10000 })
+    expect(memory().httpCalls[0]).toMatchObject({ method: 'GET', url: settings().server.baseUrl + path, timeoutMs: 10000 })
     expect(memory().httpCalls[0].headers).toEqual({ Authorization: 'abc.def', 'X-Extra': '1' })
   })
 
@@ -47,7 +47,7 @@ describe('request: the call it sends', () => {
   it('posts data as the JSON body with the given time-out', async () => {
     memory().respond('POST', path, { code: 200, success: true })
     await request({ url: path, method: 'post', data: { mobile: '13800000000', type: 2 }, timeout: 3000 })
-    expect(memory().httpCalls[0]).toMatchObject({ method: 'POST', url: serverConfig.baseUrl + path, body: { mobile: '13800000000', type: 2 }, timeoutMs: 3000 })
+    expect(memory().httpCalls[0]).toMatchObject({ method: 'POST', url: settings().server.baseUrl + path, body: { mobile: '13800000000', type: 2 }, timeoutMs: 3000 })
   })
 
   it.each([
@@ -57,13 +57,13 @@ describe('request: the call it sends', () => {
   ])('params with %s', async (_case, params, query) => {
     reply({ code: 200 })
     await request({ url: path, params })
-    expect(memory().httpCalls[0].url).toBe(serverConfig.baseUrl + path + query)
+    expect(memory().httpCalls[0].url).toBe(settings().server.baseUrl + path + query)
   })
 
   it('sends the data of a GET in member order after "?", without a trailing "&"', async () => {
     reply({ code: 200 })
     await request({ url: path, data: { pageSize: 10, pageNumber: 1, total: 0, city: '北京市' } })
-    expect(memory().httpCalls[0].url).toBe(`${serverConfig.baseUrl}${path}?pageSize=10&pageNumber=1&total=0&city=%E5%8C%97%E4%BA%AC%E5%B8%82`)
+    expect(memory().httpCalls[0].url).toBe(`${settings().server.baseUrl}${path}?pageSize=10&pageNumber=1&total=0&city=%E5%8C%97%E4%BA%AC%E5%B8%82`)
     expect(memory().httpCalls[0].body).toBeUndefined()
   })
 })
@@ -183,12 +183,19 @@ describe('request: ending the session', () => {
 })
 
 describe('request: failures while handling a reply', () => {
-  it('a null body is reported by its message and rejects with the failure', async () => {
-    reply(null)
+  it.each([
+    ['null', null],
+    ['an array', [{ code: 200, success: true, data: 1 }]],
+    ['a text', 'Bad Gateway'],
+    ['a number', 200],
+  ])('a body that is %s is refused with one Chinese message, shown once', async (_case, body) => {
+    reply(body)
     const result = await outcome(request({ url: path }))
     expect(result.ok).toBe(false)
     expect(result.value).toBeInstanceOf(Error)
-    expect(memory().toastsShown).toEqual([(result.value as Error).message])
+    expect((result.value as Error).message).toBe('服务器返回的数据无法识别')
+    expect(memory().toastsShown).toEqual(['服务器返回的数据无法识别'])
+    expect(wasReported(result.value)).toBe(true)
   })
 
   it.each([

@@ -36,6 +36,7 @@ export const unknownFailureMessage = '系统未知错误，请反馈给管理员
 export const sessionExpiredQuestion = '登录状态已过期，您可以继续留在该页面，或者重新登录?'
 export const signedInElsewhereQuestion = '您的帐号在其它设备登录，请重新登录?'
 export const accountDisabledMessage = '您没有权限，帐号已禁用'
+export const unreadableReplyMessage = '服务器返回的数据无法识别'
 
 /** With code 200 this status marks an account that may not use the system. */
 export const accountDisabledStatus = 403
@@ -172,9 +173,9 @@ interface ReadReply {
   status: unknown
 }
 
-/** Reads the members the classes need; a body that is no JSON object cannot be read. */
+/** Reads the members the classes need; a body that is no JSON object (an array, a text, null) cannot be read. */
 function readReply(body: unknown): ReadReply {
-  if (typeof body !== 'object' || body === null) throw new TypeError('reply body is not a JSON object')
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new TypeError(unreadableReplyMessage)
   const reply = body as Partial<ApiResult>
   const code = replyCode(reply.code)
   return { code, message: codeMessage(code, reply.msg), status: reply.status }

@@ -18,6 +18,8 @@ export interface AppSettings {
   mapServiceUrl: string
   /** Sound played for a new order. */
   alertSoundUrl: string
+  /** Name of the platform's cloud captcha object. */
+  captchaObject: string
 }
 
 let current: AppSettings | undefined

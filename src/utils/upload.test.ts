@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { pictureUrl, uploadImage } from './upload'
 
 describe('uploadImage', () => {
@@ -10,7 +10,7 @@ describe('uploadImage', () => {
     const file = new Blob(['jpeg'], { type: 'image/jpeg' })
     await expect(uploadImage(file, 'a.jpg')).resolves.toMatchObject({ data: '2026/12/a.jpg' })
     expect(memory().uploads).toEqual([
-      { url: `${serverConfig.baseUrl}/api/common/img/upload`, file, fileName: 'a.jpg', fieldName: 'file', timeoutMs: 60000 },
+      { url: `${settings().server.baseUrl}/api/common/img/upload`, file, fileName: 'a.jpg', fieldName: 'file', timeoutMs: 60000 },
     ])
     expect(memory().httpCalls[0].headers).not.toHaveProperty('Authorization')
   })
@@ -25,5 +25,5 @@ describe('uploadImage', () => {
 })
 
 it('pictureUrl puts staticUrl in front of a stored path', () => {
-  expect(pictureUrl('2026/12/a.jpg')).toBe(`${serverConfig.baseUrl}/upload/img/2026/12/a.jpg`)
+  expect(pictureUrl('2026/12/a.jpg')).toBe(`${settings().server.baseUrl}/upload/img/2026/12/a.jpg`)
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { isHidden, photoFilesText, photoPaths, vehiclePictures } from './vehicle'
 
 describe('photoPaths', () => {
@@ -24,7 +24,7 @@ describe('photoPaths', () => {
   })
 
   it('shows each picture from the static picture base', () => {
-    expect(vehiclePictures('[{"url":"car/a.jpg"},{}]')).toEqual([`${serverConfig.staticUrl}car/a.jpg`])
+    expect(vehiclePictures('[{"url":"car/a.jpg"},{}]')).toEqual([`${settings().server.staticUrl}car/a.jpg`])
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WRONG_PASSWORD_WINDOW_MS } from './entry.ts'
 import { consumeSmsCode, CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './smsCodes.ts'
 import {
-  carrierForm, freshMobile, payAndRecord, register, registered, requestCode, shipperForm,
+  askCode, captchaPass, carrierForm, freshMobile, payAndRecord, register, registered, requestCode, shipperForm,
 } from '../testing/accountKit.ts'
 import {
   call, DEMO_CARRIER, DEMO_SHIPPER, operator, SECOND_CARRIER, seededCode, signIn, startTestServer, TEST_PASSWORD, type TestServer,
@@ -22,7 +22,7 @@ const login = (mobile: string, password: string, type: number) =>
 describe('text-message codes', () => {
   it('are made by the server: six digits texted, only a digest kept, any client code ignored', async () => {
     const mobile = freshMobile()
-    const sent = await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile, code: '1234' } })
+    const sent = await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile, code: '1234', captcha_pass: await captchaPass(server.app) } })
     expect(sent).toMatchObject({ code: 200, success: true })
     const [message] = (await operator(server.app, 'sms-outbox', mobile)).data as { text: string }[]
     const code = /\d{6}/.exec(message.text)?.[0]
@@ -36,9 +36,9 @@ describe('text-message codes', () => {
   it('refuse a new code for the same number within 60 seconds, not for another number', async () => {
     const mobile = freshMobile()
     await requestCode(server.app, mobile)
-    const again = await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile } })
+    const again = await askCode(server.app, mobile)
     expect(again.success).toBe(false)
-    expect((await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile: freshMobile() } })).success).toBe(true)
+    expect((await askCode(server.app, freshMobile())).success).toBe(true)
   })
 
   it('are good for one use only', async () => {
@@ -68,7 +68,7 @@ describe('text-message codes', () => {
     expect(consumeSmsCode(db, secrets.smsKey, mobile, code, sentAt + CODE_LIFETIME_MS + 1)).toBe(false)
     expect(consumeSmsCode(db, secrets.smsKey, mobile, code, sentAt + CODE_LIFETIME_MS - 1)).toBe(true)
     db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(RESEND_INTERVAL_MS, mobile)
-    expect((await call(server.app, 'POST', '/api/app/common/sendsms', { body: { mobile } })).success).toBe(true)
+    expect((await askCode(server.app, mobile)).success).toBe(true)
   })
 })
 
@@ -236,13 +236,53 @@ describe('account record', () => {
   it('saves the profile, the consent, the alert switch and the push device of the signed-in user', async () => {
     const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
     const post = (url: string, body: object) => call(server.app, 'POST', url, { token, body })
-    expect((await post('/api/auth/user/update', { id, nickname: '%E5%BC%A0', mobile: '13800000009', avatar_url: '' })).success).toBe(true)
+    expect((await post('/api/auth/user/update', { id, nickname: '%E5%BC%A0', mobile: DEMO_SHIPPER, avatar_url: '' })).success).toBe(true)
     expect((await post('/api/auth/user/agree/privacy', { user_id: id, isagree: 2 })).success).toBe(true)
     expect((await post('/api/auth/user/udpate/isplay', { id, isplay: 2 })).success).toBe(true)
     expect((await post('/api/auth/user/register-client-id', { user_id: id, client_id: '1a0018970af' })).success).toBe(true)
     const record = (await call(server.app, 'GET', `/api/app/user/info/${id}`, { token })).data
-    expect(record).toMatchObject({ nickname: '%E5%BC%A0', mobile: '13800000009', isagree: 2, isplay: 2, client_id: '1a0018970af' })
+    expect(record).toMatchObject({ nickname: '%E5%BC%A0', mobile: DEMO_SHIPPER, isagree: 2, isplay: 2, client_id: '1a0018970af' })
     expect((await post('/api/auth/user/update', { id, nickname: 'x', mobile: DEMO_CARRIER, avatar_url: '' })).success).toBe(false)
+  })
+
+  describe('a changed mobile', () => {
+    const profile = (id: number, mobile: string, code?: string) => ({ id, nickname: '张三', mobile, avatar_url: '', code })
+
+    it.each([
+      ['without a code', undefined],
+      ['with a wrong code', '000000'],
+    ])('is refused %s, and the old number still signs in', async (_, code) => {
+      const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+      const mobile = freshMobile()
+      await requestCode(server.app, mobile)
+      const reply = await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, mobile, code) })
+      expect(reply).toMatchObject({ success: false, msg: '验证码错误' })
+      expect((await login(DEMO_SHIPPER, TEST_PASSWORD, 2)).success).toBe(true)
+    })
+
+    it("is refused with a code texted to another number", async () => {
+      const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+      const otherCode = await requestCode(server.app, freshMobile())
+      const reply = await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, freshMobile(), otherCode) })
+      expect(reply.success).toBe(false)
+    })
+
+    it("is taken with that number's code, once; the new number signs in and the old one no longer", async () => {
+      const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+      const mobile = freshMobile()
+      const code = await requestCode(server.app, mobile)
+      expect((await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, mobile, code) })).success).toBe(true)
+      expect((await login(mobile, TEST_PASSWORD, 2)).success).toBe(true)
+      expect((await login(DEMO_SHIPPER, TEST_PASSWORD, 2)).success).toBe(false)
+    })
+
+    it("does not spend the code when the number belongs to another account", async () => {
+      const { id, token } = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+      const code = await requestCode(server.app, DEMO_CARRIER)
+      const taken = await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, DEMO_CARRIER, code) })
+      expect(taken).toMatchObject({ success: false, msg: '该手机号已被其他账号使用' })
+      expect(consumeSmsCode(server.app.db, server.app.secrets.smsKey, DEMO_CARRIER, code)).toBe(true)
+    })
   })
 
   it('deletes the account: its session ends, its number is free again', async () => {
@@ -259,6 +299,16 @@ describe('account record', () => {
     expect((await call(server.app, 'GET', `/api/app/user/yearfee/${seededCode(server.app, 'discounted')}`)).data).toEqual({ year: 200 })
     expect((await call(server.app, 'GET', `/api/app/user/yearfee/${seededCode(server.app, 'standard')}`)).data).toEqual({ year: 300 })
     expect((await call(server.app, 'GET', '/api/app/user/yearfee/NOPE')).success).toBe(false)
+  })
+
+  it('matches an authorization code whatever its letter case, and keeps it as issued', async () => {
+    const discounted = seededCode(server.app, 'discounted')
+    const typed = discounted.toLowerCase()
+    expect((await call(server.app, 'GET', `/api/app/user/yearfee/${typed}`)).data).toEqual({ year: 200 })
+    const carrier = await registered(server.app, 1, { has_authorization_code: '1', auth_code: typed })
+    expect(await login(carrier.mobile, 'secret-1', 1)).toMatchObject({ status: 402, data: { auth_code: discounted } })
+    const shipper = await registered(server.app, 2, { has_authorization_code: '1', auth_code: ` ${typed} ` })
+    expect((await login(shipper.mobile, 'secret-1', 2)).success).toBe(true)
   })
 
   it('seeds authorization codes made at the first start, different for every data directory', async () => {

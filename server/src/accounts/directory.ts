@@ -1,6 +1,6 @@
 // The accounts table as the marketplace reads and changes it: roles, the wallet balance
 // (kept in cents), the shipper's deposit state, the annual-fee period and authorization codes.
-import { annualFeeFor } from './users.ts'
+import { annualFeeFor, isValidAuthCode } from './users.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
 
 export function accountDirectory(db: Db): AccountDirectory {
@@ -29,6 +29,9 @@ export function accountDirectory(db: Db): AccountDirectory {
       if (row.deposit_state === 'free' || row.auth_code !== '') return 'free'
       return row.deposit_state === 'paid' ? 'paid' : 'due'
     },
+    depositReturned(userId) {
+      db.prepare("UPDATE users SET deposit_state = 'due' WHERE id = ? AND deposit_state = 'paid'").run(userId)
+    },
     recommendedBy(recommenderId) {
       return (db.prepare('SELECT id FROM users WHERE czid = ? AND type = 1 AND deleted = 0').all(recommenderId) as { id: number }[])
         .map((r) => r.id)
@@ -46,7 +49,7 @@ export function accountDirectory(db: Db): AccountDirectory {
       db.prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?').run(start, end, userId)
     },
     isValidAuthCode(code) {
-      return code !== '' && db.prepare('SELECT 1 FROM auth_codes WHERE code = ? AND status = 1').get(code) !== undefined
+      return isValidAuthCode(db, code)
     },
   }
 }

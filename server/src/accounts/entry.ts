@@ -5,7 +5,7 @@ import { operations } from '../../../protocol/operations.ts'
 import type { User } from '../../../protocol/records.ts'
 import { serveEnvelope } from '../core/answer.ts'
 import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
-import { addYears, dayText, parseDay } from '../core/dates.ts'
+import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
 import { Refusal } from '../core/errors.ts'
 import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../core/input.ts'
@@ -17,9 +17,9 @@ import { outboxSender } from '../sandbox/sms.ts'
 import {
   authCodePath, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, userIdBody, userPath,
 } from './schemas.ts'
-import { consumeSmsCode, issueSmsCode, WRONG_CODE } from './smsCodes.ts'
+import { addressLimit, consumeSmsCode, issueSmsCode, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
 import {
-  annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, type PublicView,
+  activeAuthCode, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, type PublicView,
   type UserRow,
 } from './users.ts'
 
@@ -36,8 +36,10 @@ function readRegistration(app: FastifyInstance, body: Body): Registration {
   const type = readCode(body.type, [1, 2] as const, '用户类型')
   const carrier = type === 1
   const hasCode = readCode(body.has_authorization_code ?? '2', [1, 2] as const, '授权码选项') === 1
-  const authCode = hasCode ? readText(body.auth_code, { label: '授权码', max: 32, required: !carrier }) : ''
-  if (authCode && !isValidAuthCode(app.db, authCode)) throw new Refusal('授权码无效')
+  const typedCode = hasCode ? readText(body.auth_code, { label: '授权码', max: 32, required: !carrier }) : ''
+  // Kept as issued, whatever the case it was typed in.
+  const authCode = typedCode && activeAuthCode(app.db, typedCode)?.code
+  if (authCode === undefined) throw new Refusal('授权码无效')
   const photos = readText(body.car_photo, { label: '人车合影照片', max: 6 * 65, required: carrier })
   const photoList = photos ? photos.split(',') : []
   if (photoList.length > 6) throw new Refusal('人车合影照片最多6张')
@@ -93,9 +95,9 @@ async function register(app: FastifyInstance, body: Body) {
   const carrier = form.type === 1
   const insert = app.db.prepare(`INSERT INTO users
     (type, mobile, password_hash, nickname, name, idnumber, id_front, id_back, vehicle, city, car_type, area_type,
-     car_photo, auth_code, czid, status, deposit_state)
+     car_photo, auth_code, czid, status, deposit_state, create_time)
     VALUES (@type, @mobile, @passwordHash, @nickname, @name, @idnumber, @id_front, @id_back, @vehicle, @city, @car_type,
-     @area_type, @car_photo, @auth_code, @czid, @status, @deposit_state)`)
+     @area_type, @car_photo, @auth_code, @czid, @status, @deposit_state, @create_time)`)
   const outcome = app.db.transaction(() => {
     if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code)) return { wrongCode: true } as const
     const result = insert.run({
@@ -104,6 +106,7 @@ async function register(app: FastifyInstance, body: Body) {
       // Carriers wait for the platform's review; shippers may start at once.
       status: carrier ? 0 : 1,
       deposit_state: carrier ? 'none' : form.auth_code ? 'free' : 'due',
+      create_time: dateTimeText(new Date()),
     })
     return { id: Number(result.lastInsertRowid) }
   })
@@ -221,10 +224,10 @@ function carrierPaid(app: FastifyInstance, body: Body) {
     if (!claimSignupPayment(app, id, DepositType.annualFeeAtSignUp, SIGNUP_FEE_REMARK, annualFeeFor(app.db, user.auth_code))) {
       return fail('未查询到年费支付记录')
     }
-    const today = new Date()
+    const today = dayText(new Date())
     app.db
       .prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?')
-      .run(dayText(today), dayText(addYears(today, 1)), id)
+      .run(today, addYears(today, 1), id)
     return ok(null, { msg: '注册成功，需等待后台审核' })
   })()
 }
@@ -256,9 +259,13 @@ const paramsOf = <T>(request: FastifyRequest): T => request.params as T
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const sender = outboxSender(app.db, app.settings.printTexts)
 
-  serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody } }, async (request) => {
+  const smsConfig = { rateLimit: addressLimit(app.settings.smsAddressLimit) }
+  serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: smsConfig }, async (request) => {
+    const body = bodyOf(request.body)
+    const mobile = readMobile(body.mobile)
+    takeCaptchaPass(app.captchas, body.captcha_pass)
     // Any `code` the client still sends is ignored: the server makes the code.
-    issueSmsCode(app.db, app.secrets.smsKey, sender, readMobile(bodyOf(request.body).mobile))
+    issueSmsCode(app.db, app.secrets.smsKey, sender, mobile)
     return ok(null, { msg: '验证码已发送' })
   })
 

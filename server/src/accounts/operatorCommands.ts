@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { findUserByMobile } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
-import { addYears, dayText } from '../core/dates.ts'
+import { addYears, dateTimeText, dayText } from '../core/dates.ts'
 import { Refusal } from '../core/errors.ts'
-import { MOBILE_PATTERN } from '../core/input.ts'
+import { MOBILE_PATTERN, readText } from '../core/input.ts'
 import type { OperatorCommand } from '../operator/command.ts'
 import { readOutbox } from '../sandbox/sms.ts'
 import { freshAuthCode } from '../core/seed.ts'
@@ -56,14 +56,15 @@ const createAccount: OperatorCommand = {
     if (findUserByMobile(app.db, mobile)) throw new Refusal('该手机号已注册')
     const hash = await hashPassword(password, app.settings.scryptCost)
     const carrier = role === 'carrier'
-    const today = new Date()
+    const now = new Date()
+    const today = dayText(now)
     const result = app.db.prepare(`INSERT INTO users
       (type, mobile, password_hash, nickname, name, city, car_type, area_type, status, deposit_state,
-       vip, vip_start_time, vip_end_time, isagree, isplay)
-      VALUES (?, ?, ?, ?, ?, '深圳市', ?, ?, 1, ?, ?, ?, ?, 1, 1)`).run(
+       vip, vip_start_time, vip_end_time, isagree, isplay, create_time)
+      VALUES (?, ?, ?, ?, ?, '深圳市', ?, ?, 1, ?, ?, ?, ?, 1, 1, ?)`).run(
       ROLES[role], mobile, hash, carrier ? '粤B00000' : '货主', name.join(' ') || (carrier ? '测试车主' : '测试货主'),
       carrier ? '厢式货车' : '', carrier ? '同城作业' : '', carrier ? 'none' : 'paid', carrier ? 1 : 0,
-      carrier ? dayText(today) : '', carrier ? dayText(addYears(today, 1)) : '',
+      carrier ? today : '', carrier ? addYears(today, 1) : '', dateTimeText(now),
     )
     return { id: Number(result.lastInsertRowid), type: ROLES[role], mobile }
   },
@@ -106,8 +107,8 @@ export const accountCommands: OperatorCommand[] = [
       const yearFee = amount(fee, '年费')
       const code = freshAuthCode()
       app.db
-        .prepare('INSERT INTO auth_codes (code, year_fee, remark) VALUES (?, ?, ?)')
-        .run(code, yearFee, (remark ?? '').slice(0, 100))
+        .prepare('INSERT INTO auth_codes (code, year_fee, remark, create_time) VALUES (?, ?, ?, ?)')
+        .run(code, yearFee, readText(remark, { label: '备注', max: 100 }), dateTimeText(new Date()))
       return { code, year_fee: yearFee }
     },
   },
@@ -120,11 +121,13 @@ export const accountCommands: OperatorCommand[] = [
       const value = amount(price, '面额')
       if (value === null || value <= 0) throw new Refusal('请给出优惠券面额')
       const valid = days && /^\d{1,4}$/.test(days) ? Number(days) : 365
-      const deadline = valid >= 365 && valid % 365 === 0 ? addYears(new Date(), valid / 365) : new Date(Date.now() + valid * 86_400_000)
+      const deadline = valid >= 365 && valid % 365 === 0
+        ? addYears(dayText(new Date()), valid / 365)
+        : dayText(new Date(Date.now() + valid * 86_400_000))
       const result = app.db
-        .prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status) VALUES (?, ?, ?, ?, 0)')
-        .run(user.id, (title || '平台代金券').slice(0, 50), value, dayText(deadline))
-      return { id: Number(result.lastInsertRowid), user_id: user.id, price: value, deadline_time: dayText(deadline) }
+        .prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, 0, ?)')
+        .run(user.id, readText(title || '平台代金券', { label: '名称', max: 50 }), value, deadline, dateTimeText(new Date()))
+      return { id: Number(result.lastInsertRowid), user_id: user.id, price: value, deadline_time: deadline }
     },
   },
   {

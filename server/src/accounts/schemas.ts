@@ -8,7 +8,7 @@ const password = (title: string) => text(title, 64)
 const smsCode = text('验证码', 16)
 const userId = integer('用户编号')
 
-export const smsBody = members({ mobile })
+export const smsBody = members({ mobile, captcha_pass: text('图形验证', 64) })
 
 export const registrationBody = members({
   type: code('用户类型'),
@@ -38,7 +38,7 @@ export const userPath = Type.Object({ id: Type.String({ title: '用户编号', m
 export const mobilePath = Type.Object({ mobile: Type.String({ title: '手机号', maxLength: 20 }) })
 export const authCodePath = Type.Object({ code: Type.String({ title: '授权码', maxLength: 64 }) })
 
-export const profileBody = members({ id: userId, nickname: text('昵称', 64), mobile, avatar_url: text('头像', 64) })
+export const profileBody = members({ id: userId, nickname: text('昵称', 64), mobile, avatar_url: text('头像', 64), code: smsCode })
 export const ownerBody = members({ user_id: userId })
 export const privacyBody = members({ user_id: userId, isagree: code('授权选项') })
 export const clientIdBody = members({ user_id: userId, client_id: text('设备编号', 128) })

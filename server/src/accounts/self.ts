@@ -7,6 +7,7 @@ import { ok } from '../core/envelope.ts'
 import { Refusal } from '../core/errors.ts'
 import { bodyOf, readCode, readId, readMobile, readText, readUploadPath } from '../core/input.ts'
 import { clientIdBody, ownerBody, privacyBody, profileBody, voiceBody } from './schemas.ts'
+import { consumeSmsCode, WRONG_CODE } from './smsCodes.ts'
 import { findUserByMobile } from './users.ts'
 
 export async function selfRoutes(app: FastifyInstance): Promise<void> {
@@ -18,8 +19,14 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const nickname = readText(body.nickname, { label: '昵称', max: 64, required: true })
     const mobile = readMobile(body.mobile)
     const avatar = readUploadPath(body.avatar_url, '头像', false)
-    const holder = findUserByMobile(db, mobile)
-    if (holder && holder.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
+    if (mobile !== user.mobile) {
+      const holder = findUserByMobile(db, mobile)
+      if (holder && holder.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
+      // The mobile is the sign-in name: a new one is taken only with the code texted to it,
+      // so a typo cannot lock the user out and nobody takes a number that is not his.
+      const code = readText(body.code, { label: '验证码', max: 16 })
+      if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code)) throw new Refusal(WRONG_CODE)
+    }
     db.prepare('UPDATE users SET nickname = ?, mobile = ?, avatar_url = ? WHERE id = ?').run(nickname, mobile, avatar, user.id)
     return ok(null, { msg: '保存成功' })
   })

@@ -1,15 +1,43 @@
 // Text-message codes are made here, never by the client: six random digits, kept
 // only as a keyed digest, good for 5 minutes, for one use and 5 wrong tries, and
-// at most one new code per number each 60 seconds.
+// at most one new code per number each 60 seconds. A code is texted only for a
+// pass of a solved picture captcha, and one address may ask only so often.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../core/db.ts'
-import { Refusal } from '../core/errors.ts'
+import { Refusal, TooManyRequests } from '../core/errors.ts'
+import type { CaptchaStore } from '../sandbox/captcha.ts'
 import type { TextSender } from '../sandbox/sms.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
 export const WRONG_CODE = '验证码错误'
+export const NO_CAPTCHA_PASS = '请先完成图形验证'
+export const ADDRESS_LIMITED = '获取验证码过于频繁，请稍后再试'
+
+/** How many code requests one address may make in a window. */
+export interface AddressLimit {
+  max: number
+  windowMs: number
+}
+
+export const DEFAULT_ADDRESS_LIMIT: AddressLimit = { max: 10, windowMs: 10 * 60 * 1000 }
+
+/** The route's `config.rateLimit`: past the limit the envelope's code 429 with its Chinese message. */
+export function addressLimit(limit: AddressLimit) {
+  return {
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
+      new TooManyRequests(ADDRESS_LIMITED, context.after),
+  }
+}
+
+/** Takes the captcha pass the request carries, once; refuses the request without a good one. */
+export function takeCaptchaPass(captchas: CaptchaStore, pass: unknown, now = Date.now()): void {
+  if (typeof pass !== 'string' || pass === '' || !captchas.redeemPass(pass, now)) throw new Refusal(NO_CAPTCHA_PASS)
+}
 
 interface CodeRow {
   code_digest: string

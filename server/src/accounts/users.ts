@@ -107,16 +107,24 @@ export function ownView(user: UserRow): User & { client_id: string } {
   }
 }
 
+export interface AuthCode {
+  /** As issued. */
+  code: string
+  year_fee: number | null
+}
+
+/** An active authorization code, matched without regard to letter case: people type "dr3f…" for "DR3F…". */
+export function activeAuthCode(db: Db, typed: string): AuthCode | undefined {
+  const code = typed.trim()
+  if (code === '') return undefined
+  return db.prepare('SELECT code, year_fee FROM auth_codes WHERE code = ? COLLATE NOCASE AND status = 1').get(code) as AuthCode | undefined
+}
+
 export function isValidAuthCode(db: Db, code: string): boolean {
-  return db.prepare('SELECT 1 FROM auth_codes WHERE code = ? AND status = 1').get(code) !== undefined
+  return activeAuthCode(db, code) !== undefined
 }
 
 /** The annual fee of a carrier: his authorization code's own fee, else the platform's. */
 export function annualFeeFor(db: Db, authCode: string): number {
-  const row = authCode
-    ? (db.prepare('SELECT year_fee FROM auth_codes WHERE code = ? AND status = 1').get(authCode) as
-        | { year_fee: number | null }
-        | undefined)
-    : undefined
-  return row?.year_fee ?? platformSettings(db).year
+  return activeAuthCode(db, authCode)?.year_fee ?? platformSettings(db).year
 }

@@ -46,6 +46,25 @@ describe('platform content', () => {
     expect(picture.statusCode).toBe(200)
   })
 
+  const carrierBanners = ['货源充足 接单无忧', '推荐好友 领代金券']
+  const shipperBanners = ['海量车源 一键发货', '线上支付 安全放心']
+  it.each([
+    ['the carriers', '&type=1', carrierBanners],
+    ['the shippers', '&type=2', shipperBanners],
+    ['every role, when no type is sent', '', [...carrierBanners, ...shipperBanners]],
+    ['every role, when the type is empty', '&type=', [...carrierBanners, ...shipperBanners]],
+  ])('answers the banners of %s', async (_role, type, titles) => {
+    const reply = await call(server.app, 'GET', `/api/app/swiper/page?pageNumber=1&pageSize=10&status=1${type}`)
+    expect((reply.data as { list: { title: string }[] }).list.map((banner) => banner.title)).toEqual(titles)
+  })
+
+  it.each([
+    ['an unknown role', 'type=3', '类型不正确'],
+    ['a page size over 50', 'pageSize=51', '请填写正确的分页参数'],
+  ])('refuses banners of %s', async (_case, query, msg) => {
+    expect(await call(server.app, 'GET', `/api/app/swiper/page?pageNumber=1&status=1&${query}`)).toMatchObject({ success: false, msg })
+  })
+
   it('pages the banners', async () => {
     const page = (await call(server.app, 'GET', '/api/app/swiper/page?pageNumber=2&pageSize=3&status=1')).data as { list: unknown[]; total: number }
     expect(page).toMatchObject({ total: 4 })

@@ -4,14 +4,17 @@ import type { Banner, ConfigEntry, DictEntry, Notice } from '../../../protocol/r
 import { serveEnvelope } from '../core/answer.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { readCode, readId, readText } from '../core/input.ts'
-import { code, idPath, integer, members, text } from '../core/schema.ts'
+import { code, count, idPath, integer, members, text } from '../core/schema.ts'
+
+/** More banners than a carousel shows at once. */
+const BANNER_PAGE = 50
 
 type Query = Record<string, unknown>
 
 const configPath = idPath('配置编号')
 const dictQuery = members({ key: text('字典名', 64) })
 const articleQuery = members({ type: code('类型') })
-const bannerQuery = members({ type: code('类型'), status: code('状态'), pageNumber: integer('分页参数'), pageSize: integer('分页参数') })
+const bannerQuery = members({ type: code('类型'), status: code('状态'), pageNumber: integer('分页参数'), pageSize: count('分页参数', { min: 1, max: BANNER_PAGE }) })
 
 function optionalType(value: unknown): number | null {
   return value === undefined || value === '' ? null : readCode(value, [1, 2] as const, '类型')
@@ -57,7 +60,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     const query = request.query as Query
     const type = optionalType(query.type)
     const status = query.status === undefined || query.status === '' ? 1 : readCode(query.status, [0, 1] as const, '状态')
-    const size = pageNumber(query.pageSize, 10, 50)
+    const size = pageNumber(query.pageSize, 10, BANNER_PAGE)
     const offset = (pageNumber(query.pageNumber, 1, 10_000) - 1) * size
     const filter = { type, status }
     const list = db

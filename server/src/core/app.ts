@@ -1,4 +1,5 @@
 import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { accountMigrations } from './migrations/accounts.ts'
 import { accountRoutes } from '../accounts/routes.ts'
@@ -16,14 +17,16 @@ import { rangeKeyword, refusalKeyword } from './schema.ts'
 import { MALFORMED, validationRefusal } from './validation.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
+import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts'
 import { decorateDatabase, openDatabase, runMigrations } from './db.ts'
-import { fail, forbiddenBody, internalBody, notFoundBody, send, unauthenticatedBody } from './envelope.ts'
-import { Forbidden, Refusal, Unauthenticated } from './errors.ts'
+import { fail, forbiddenBody, internalBody, notFoundBody, send, tooManyBody, unauthenticatedBody } from './envelope.ts'
+import { Forbidden, Refusal, TooManyRequests, Unauthenticated } from './errors.ts'
 import { marketMigrations } from './migrations/market.ts'
 import { operatorRoutes } from '../operator/registry.ts'
 import { requestLoggerOptions } from './requestLog.ts'
 import { DEFAULT_SCRYPT_COST } from './passwords.ts'
 import { CaptchaStore } from '../sandbox/captcha.ts'
+import { DEFAULT_ADDRESS_LIMIT, type AddressLimit } from '../accounts/smsCodes.ts'
 import { sandboxRoutes } from '../sandbox/routes.ts'
 import { loadSecrets } from './secrets.ts'
 import { seedIfEmpty } from './seed.ts'
@@ -41,12 +44,19 @@ export interface AppOptions {
   printTexts?: boolean
   /** Password of the seeded demo accounts; else DEMO_PASSWORD, else a generated one. */
   demoPassword?: string
+  /** Text-message code requests one address may make in a window. */
+  smsAddressLimit?: AddressLimit
+  /** The marketplace's time zone, in which every time of the protocol is written (default Asia/Shanghai). */
+  timeZone?: string
+  /** Certificate and key (PEM): the server speaks https, as pages opened from another device need. */
+  https?: { cert: Buffer, key: Buffer }
 }
 
 export interface AppSettings {
   dataDir: string
   scryptCost: number
   printTexts: boolean
+  smsAddressLimit: AddressLimit
 }
 
 declare module 'fastify' {
@@ -61,6 +71,7 @@ function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRe
   if (error instanceof Refusal) return fail(error.message, error.extra)
   if (error instanceof Forbidden) return forbiddenBody(error.message)
   if (error instanceof Unauthenticated) return unauthenticatedBody()
+  if (error instanceof TooManyRequests) return tooManyBody(error.message)
   const fastifyError = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>
   if (fastifyError.validation) return validationRefusal(request, fastifyError as FastifyError)
   if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -75,10 +86,21 @@ function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRe
   return internalBody()
 }
 
+/** The zone is the process's: every app of one process writes its times in the same zone. */
+function applyTimeZone(zone: string): void {
+  try {
+    setTimeZone(zone)
+  } catch {
+    throw new Error(`TIME_ZONE is not a time zone: ${zone}`)
+  }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = openDatabase(opts.dataDir)
   runMigrations(db, [...accountMigrations, ...marketMigrations])
   const app = Fastify({
+    ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
     // Schemas check and do not convert: the operations read numbers sent as numbers or as texts.
@@ -90,6 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
     printTexts: opts.printTexts ?? false,
+    smsAddressLimit: opts.smsAddressLimit ?? DEFAULT_ADDRESS_LIMIT,
   })
   app.decorate('captchas', new CaptchaStore())
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
@@ -100,6 +123,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token'],
   })
+  // Limits are per route (`config.rateLimit`); routes without one are not limited here.
+  await app.register(rateLimit, { global: false })
   app.setErrorHandler((error, request, reply) => send(reply, errorEnvelope(app, opts.logger === true, request, error)))
   app.setNotFoundHandler((_request, reply) => send(reply, notFoundBody()))
   registerSessionCheck(app)

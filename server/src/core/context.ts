@@ -18,6 +18,8 @@ export interface AccountDirectory {
   changeBalance: (userId: number, amount: number) => boolean
   /** A shipper registered with an authorization code owes no deposit. */
   depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
+  /** The deposit was paid back: the shipper owes it again before he may sign in. */
+  depositReturned: (userId: number) => void
   /** Accounts that named this carrier as their recommender. */
   recommendedBy: (recommenderId: number) => number[]
   /** The carrier's annual fee: that of his authorization code, else the platform's. */

@@ -1,28 +1,67 @@
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
+// Times as the protocol writes them, "YYYY-MM-DD HH:mm:ss" and "YYYY-MM-DD", in the marketplace's
+// time zone whatever the machine's: a server whose clock runs on UTC still writes China's time.
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  })
 }
 
-/** "YYYY-MM-DD" of the local calendar. */
+let marketZone = DEFAULT_TIME_ZONE
+let formatter = formatterFor(marketZone)
+
+/** The marketplace's time zone (an IANA name); an unknown name throws and changes nothing. */
+export function setTimeZone(timeZone: string): void {
+  formatter = formatterFor(timeZone)
+  marketZone = formatter.resolvedOptions().timeZone
+}
+
+export function timeZone(): string {
+  return marketZone
+}
+
+function fields(date: Date): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+  const found = { year: '', month: '', day: '', hour: '', minute: '', second: '' }
+  for (const part of formatter.formatToParts(date)) {
+    if (part.type in found) found[part.type as keyof typeof found] = part.value
+  }
+  return found
+}
+
+/** "YYYY-MM-DD" of the marketplace's calendar. */
 export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  const { year, month, day } = fields(date)
+  return `${year}-${month}-${day}`
 }
 
-/** "YYYY-MM-DD HH:mm:ss" of the local calendar. */
+/** "YYYY-MM-DD HH:mm:ss" of the marketplace's clock. */
 export function dateTimeText(date: Date): string {
-  return `${dayText(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  const { year, month, day, hour, minute, second } = fields(date)
+  return `${year}-${month}-${day} ${hour}:${minute}:${second}`
 }
 
+// Days are calendar days, counted on UTC dates so that no zone shifts them.
+
+/** The calendar day a text starts with, if it is one. */
 export function parseDay(text: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text)
   if (!match) return undefined
   const [year, month, day] = match.slice(1).map(Number)
-  const date = new Date(year, month - 1, day)
-  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? date : undefined
+}
+
+function utcDayText(date: Date): string {
+  return date.toISOString().slice(0, 10)
 }
 
 /** The same day `years` later; 29 February falls back to 28 February. */
-export function addYears(date: Date, years: number): Date {
-  const result = new Date(date.getFullYear() + years, date.getMonth(), date.getDate())
-  if (result.getMonth() !== date.getMonth()) result.setDate(0)
-  return result
+export function addYears(day: string, years: number): string {
+  const date = parseDay(day)
+  if (!date) throw new Error(`not a day: ${day}`)
+  const result = new Date(Date.UTC(date.getUTCFullYear() + years, date.getUTCMonth(), date.getUTCDate()))
+  if (result.getUTCMonth() !== date.getUTCMonth()) result.setUTCDate(0)
+  return utcDayText(result)
 }

@@ -59,6 +59,10 @@ export function forbiddenBody(msg: string = MESSAGES.forbidden): Envelope {
 export function notFoundBody(): Envelope {
   return classed(404, MESSAGES.notFound)
 }
+/** Too many requests: the client shows `msg` as it shows other codes. */
+export function tooManyBody(msg: string): Envelope {
+  return classed(429, msg)
+}
 export function internalBody(): Envelope {
   return classed(500, MESSAGES.internal)
 }

@@ -26,3 +26,12 @@ export class Unauthenticated extends Error {
     this.name = 'Unauthenticated'
   }
 }
+
+/** Too many requests from one address: code 429 with a message the user reads. */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429
+  constructor(message: string, readonly retryAfter = '') {
+    super(message)
+    this.name = 'TooManyRequests'
+  }
+}

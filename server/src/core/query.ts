@@ -1,4 +1,6 @@
 // Reading request members: the client sends numbers as numbers or as texts.
+import { characterCount } from '../../../protocol/limits.ts'
+import { Refusal } from './errors.ts'
 
 export type Body = Record<string, unknown>
 
@@ -26,10 +28,18 @@ export function readId(value: unknown): number | null {
   return parsed !== null && parsed > 0 ? parsed : null
 }
 
-/** Text cut to a length the tables are meant for; numbers are accepted as their text. */
+export const TOO_LONG = '输入内容过长'
+
+/**
+ * A text member, trimmed; numbers are accepted as their text. The route schemas refuse a text over
+ * its limit by its field's name; one that still exceeds `maxLength` characters is refused, never cut.
+ */
 export function readText(value: unknown, maxLength = 500): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return typeof value === 'string' ? value.trim().slice(0, maxLength) : ''
+  if (typeof value !== 'string') return ''
+  const text = value.trim()
+  if (characterCount(text) > maxLength) throw new Refusal(TOO_LONG)
+  return text
 }
 
 export interface Paging {
@@ -37,7 +47,11 @@ export interface Paging {
   offset: number
 }
 
-export const MAX_PAGE_SIZE = 200
+/**
+ * The growing lists ask for page 1 with an ever larger page, so a page holds far more than any
+ * real list; the route schemas refuse a larger one (`paging` in schema.ts).
+ */
+export const MAX_PAGE_SIZE = 10_000
 
 export function readPaging(query: Body): Paging {
   const size = Math.min(Math.max(readInteger(query.pageSize) ?? 10, 1), MAX_PAGE_SIZE)

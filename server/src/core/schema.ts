@@ -4,6 +4,7 @@
 import { Type, type TProperties, type TSchema } from 'typebox'
 import { measureProblem, moneyProblem, wellFormedPattern, type MeasureKind } from '../../../protocol/limits.ts'
 import { INPUT_LIMITS, type Range } from './limits.ts'
+import { MAX_PAGE_SIZE } from './query.ts'
 
 /** Text without lone surrogate halves, i.e. valid Unicode. */
 const WELL_FORMED = wellFormedPattern
@@ -77,8 +78,13 @@ export function members<P extends TProperties>(properties: P): Members<keyof P &
 /** The one path segment `:id`. */
 export const idPath = (title: string) => Type.Object({ id: Type.String({ title, maxLength: 20 }) })
 
+/** A count of entries: digits only, within its range. */
+export function count(title: string, range: Range): TSchema {
+  return Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], title, maxLength: 20, pattern: '^\\d*$', [RANGE_KEYWORD]: range })
+}
+
 export const paging = {
   pageNumber: integer('页码'),
-  pageSize: integer('每页条数'),
+  pageSize: count('每页条数', { min: 1, max: MAX_PAGE_SIZE }),
   ts: text('时间戳', 30),
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../../protocol/operations.ts'
-import { makeAccount, type Account } from '../testing/marketKit.ts'
+import { makeAccount, orderForm, type Account } from '../testing/marketKit.ts'
 import { call, startTestServer, type Reply, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
@@ -141,5 +141,50 @@ describe('route schemas', () => {
         && (operation.travel === 'segment' ? /^\{\w+\}$/.test(path.slice(operation.path.length)) && path.startsWith(operation.path) : path === operation.path))
       expect(served, name).toBe(true)
     }
+  })
+})
+
+interface TypedField {
+  url: string
+  role: 1 | 2
+  body: (account: Account, value: string) => Record<string, unknown>
+  table: string
+  column: string
+  limit: number
+  tooLong: string
+}
+
+const typedFields: [string, TypedField][] = [
+  ['the goods name', {
+    url: '/api/auth/order/add', role: 2, body: (account, value) => orderForm(account, { goods_title: value }),
+    table: 'market_orders', column: 'goods_title', limit: 50, tooLong: '货物名称过长',
+  }],
+  ['the remark of an order', {
+    url: '/api/auth/order/add', role: 2, body: (account, value) => orderForm(account, { remark: value }),
+    table: 'market_orders', column: 'remark', limit: 500, tooLong: '备注过长',
+  }],
+  ['the name of a pay account', {
+    url: '/api/auth/payaccount/add', role: 1,
+    body: (account, value) => ({ user_id: account.id, name: value, cert_type: 'IDENTITY_CARD', cert_no: '110101199001011234', identity: 'pay@example.com' }),
+    table: 'market_pay_accounts', column: 'name', limit: 50, tooLong: '姓名过长',
+  }],
+  ['the contact of a vehicle', {
+    url: '/api/auth/car/add', role: 1, body: (account, value) => ({ user_id: account.id, city: '深圳市', type: '平板车', contract_name: value }),
+    table: 'market_cars', column: 'contract_name', limit: 50, tooLong: '联系人过长',
+  }],
+]
+
+describe('typed text', () => {
+  // Emoji take two UTF-16 units each: a cut by units would drop half of them.
+  it.each(typedFields)('keeps %s whole up to its limit, emoji included, and refuses one character more', async (_field, field) => {
+    const account = makeAccount(server, field.role)
+    const stored = () => server.app.db.prepare(`SELECT ${field.column} AS value FROM ${field.table} WHERE user_id = ?`)
+      .all(account.id) as { value: string }[]
+    const full = '🚚货'.repeat(field.limit / 2)
+    expect(await call(server.app, 'POST', field.url, { token: account.token, body: field.body(account, full) })).toMatchObject({ success: true })
+    expect(stored()).toEqual([{ value: full }])
+    const over = await call(server.app, 'POST', field.url, { token: account.token, body: field.body(account, `${full}货`) })
+    expect(over).toMatchObject({ success: false, msg: field.tooLong })
+    expect(stored()).toHaveLength(1)
   })
 })

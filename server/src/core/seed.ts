@@ -137,9 +137,10 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
   const hashes: string[] = []
   for (const _account of DEMO_ACCOUNTS) hashes.push(await hashPassword(password, scryptCost))
   writeSeedPictures(dataDir)
-  const today = new Date()
-  const vipStart = dayText(today)
-  const vipEnd = dayText(addYears(today, 1))
+  // Written out: the defaults of the tables' time columns would take the machine's zone.
+  const now = dateTimeText(new Date())
+  const vipStart = dayText(new Date())
+  const vipEnd = addYears(vipStart, 1)
 
   db.transaction(() => {
     const config = db.prepare('INSERT INTO config_entries (id, title, content) VALUES (?, ?, ?)')
@@ -151,32 +152,32 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
     const dict = db.prepare('INSERT INTO dict_entries (dict_key, dict_label, dict_value, sort) VALUES (?, ?, ?, ?)')
     for (const [key, entries] of DICTIONARIES) entries.forEach(([label, value], index) => dict.run(key, label, value, index))
 
-    const article = db.prepare('INSERT INTO articles (type, title, content, sort) VALUES (?, ?, ?, ?)')
-    article.run(1, '车主公告', '<p>欢迎使用Drayly货运！新订单会第一时间推送提醒，请保持语音提醒开启。</p>', 0)
-    article.run(2, '货主公告', '<p>欢迎使用Drayly货运！发布货源后，附近的车主将收到新订单提醒。</p>', 0)
+    const article = db.prepare('INSERT INTO articles (type, title, content, sort, create_time) VALUES (?, ?, ?, ?, ?)')
+    article.run(1, '车主公告', '<p>欢迎使用Drayly货运！新订单会第一时间推送提醒，请保持语音提醒开启。</p>', 0, now)
+    article.run(2, '货主公告', '<p>欢迎使用Drayly货运！发布货源后，附近的车主将收到新订单提醒。</p>', 0, now)
 
     const banner = db.prepare('INSERT INTO banners (type, title, img_url, sort) VALUES (?, ?, ?, ?)')
     BANNERS.forEach((b, index) => banner.run(b.type, b.title, b.file, index))
 
     // Made here, never written in the code: a code waives a deposit and reveals vehicles' numbers.
-    const code = db.prepare('INSERT INTO auth_codes (code, year_fee, remark) VALUES (?, ?, ?)')
-    code.run(freshAuthCode(), null, SEEDED_AUTH_CODES.standard)
-    code.run(freshAuthCode(), 200, SEEDED_AUTH_CODES.discounted)
+    const code = db.prepare('INSERT INTO auth_codes (code, year_fee, remark, create_time) VALUES (?, ?, ?, ?)')
+    code.run(freshAuthCode(), null, SEEDED_AUTH_CODES.standard, now)
+    code.run(freshAuthCode(), 200, SEEDED_AUTH_CODES.discounted, now)
 
     const user = db.prepare(`INSERT INTO users
       (type, mobile, password_hash, nickname, name, city, car_type, area_type, status, deposit_state,
-       vip, vip_start_time, vip_end_time, isagree, isplay)
+       vip, vip_start_time, vip_end_time, isagree, isplay, create_time)
       VALUES (@type, @mobile, @hash, @nickname, @name, @city, @car_type, @area_type, 1, @deposit_state,
-       @vip, @vip_start_time, @vip_end_time, 1, 1)`)
+       @vip, @vip_start_time, @vip_end_time, 1, 1, @create_time)`)
     const [shipper, carrier, secondCarrier] = DEMO_ACCOUNTS
     const names = ['张伟', '李强', '王军']
     const ids = [
       user.run({ ...shipper, hash: hashes[0], nickname: '深圳货主', name: names[0], city: '深圳市', car_type: '', area_type: '',
-        deposit_state: 'paid', vip: 0, vip_start_time: '', vip_end_time: '' }),
+        deposit_state: 'paid', vip: 0, vip_start_time: '', vip_end_time: '', create_time: now }),
       user.run({ ...carrier, hash: hashes[1], nickname: '粤B12345', name: names[1], city: '深圳市', car_type: '厢式货车',
-        area_type: '同城作业', deposit_state: 'none', vip: 1, vip_start_time: vipStart, vip_end_time: vipEnd }),
+        area_type: '同城作业', deposit_state: 'none', vip: 1, vip_start_time: vipStart, vip_end_time: vipEnd, create_time: now }),
       user.run({ ...secondCarrier, hash: hashes[2], nickname: '粤B67890', name: names[2], city: '深圳市', car_type: '平板车',
-        area_type: '跨区作业', deposit_state: 'none', vip: 1, vip_start_time: vipStart, vip_end_time: vipEnd }),
+        area_type: '跨区作业', deposit_state: 'none', vip: 1, vip_start_time: vipStart, vip_end_time: vipEnd, create_time: now }),
     ].map((result) => Number(result.lastInsertRowid))
     seedVehicles(db, ids, names)
   })()

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { dayText } from './dates.ts'
 import { fail, ok } from './envelope.ts'
 import { withoutJpegMetadata } from './jpegMetadata.ts'
 
@@ -23,8 +24,9 @@ export function pictureKind(head: Buffer): PictureKind | undefined {
   return undefined
 }
 
+/** "yyyymmdd" of the marketplace's calendar. */
 function dayFolder(date: Date): string {
-  return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`
+  return dayText(date).replaceAll('-', '')
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {

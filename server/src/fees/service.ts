@@ -18,8 +18,8 @@ export function creditRecommendations(ctx: MarketContext, recommenderId: number)
   const deadline = formatDate(new Date(now.getTime() + RECOMMENDATION_COUPON.validDays * 24 * 3600 * 1000))
   ctx.db.transaction(() => {
     for (const referred of pending) {
-      const coupon = ctx.db.prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status) VALUES (?, ?, ?, ?, 0)')
-        .run(recommenderId, RECOMMENDATION_COUPON.title, RECOMMENDATION_COUPON.price, deadline)
+      const coupon = ctx.db.prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, 0, ?)')
+        .run(recommenderId, RECOMMENDATION_COUPON.title, RECOMMENDATION_COUPON.price, deadline, formatDateTime(now))
       ctx.db.prepare('INSERT INTO market_referral_credits (referred_user_id, recommender_id, coupon_id, create_time) VALUES (?, ?, ?, ?)')
         .run(referred, recommenderId, Number(coupon.lastInsertRowid), formatDateTime(now))
     }

@@ -8,7 +8,7 @@ import { operatorCommandList, runOperatorCommand } from './registry.ts'
 async function main(): Promise<number> {
   const [name, ...args] = process.argv.slice(2)
   const dataDir = resolve(process.env.DATA_DIR?.trim() || './data')
-  const app = await buildApp({ dataDir })
+  const app = await buildApp({ dataDir, timeZone: process.env.TIME_ZONE?.trim() || undefined })
   try {
     if (!name || name === 'help' || name === '--help') {
       console.log('Usage: npm run operator -- <command> [args...]\n')

@@ -1,4 +1,6 @@
+import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
+import { cityName, isMunicipality } from '../../../protocol/region.ts'
 import { regionOfAddress } from './region.ts'
 
 describe('the city and district of a loading address', () => {
@@ -11,9 +13,39 @@ describe('the city and district of a loading address', () => {
     ['杭州市余杭区文一西路', '杭州市', '余杭区'],
     ['深圳湾科技生态园A座', '深圳市', '南山区'],
     ['香港特别行政区九龙油尖旺区', '香港', '油尖旺区'],
-    ['四川省成都市', '成都市', ''],
+    ['香港特别行政区中西区皇后大道中', '香港', '中西区'],
+    ['澳门特别行政区花地玛堂区', '澳门', '花地玛堂区'],
+    ['黑龙江省鹤岗市南山区', '鹤岗市', '南山区'],
     ['门口的小卖部', '', ''],
   ])('%s', (address, city, district) => {
     expect(regionOfAddress(address)).toEqual({ city, district })
+  })
+
+  it.each([
+    // The geocoder places an address that names no district in its city's centre.
+    ['广东省深圳市科技园路1号', '深圳市', '南山区'],
+    ['北京市某某路8号', '北京市', '朝阳区'],
+    // Where the geocoder knows nothing of the city, the order is filed under the city alone.
+    ['四川省成都市', '成都市', ''],
+    ['东莞市', '东莞市', ''],
+  ])('files %s, which names no district, under %s %s', (address, city, district) => {
+    expect(regionOfAddress(address)).toEqual({ city, district })
+  })
+
+  it('names every district of the region data as the pickers do, with or without its city column', () => {
+    const wrong: string[] = []
+    for (const [code, district] of Object.entries(areaList.county_list)) {
+      const province = areaList.province_list[`${code.slice(0, 2)}0000`]
+      const column = areaList.city_list[`${code.slice(0, 4)}00`]
+      const expected = { city: cityName(province, column), district }
+      const addresses = [`${province}${column}${district}幸福路1号`]
+      // A municipality's or special region's addresses usually skip the city column.
+      if (isMunicipality(province)) addresses.push(`${province}${district}幸福路1号`)
+      for (const address of addresses) {
+        const found = regionOfAddress(address)
+        if (found.city !== expected.city || found.district !== expected.district) wrong.push(`${address} → ${found.city} ${found.district}`)
+      }
+    }
+    expect(wrong).toEqual([])
   })
 })

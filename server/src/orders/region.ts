@@ -1,15 +1,15 @@
 // The city and district of an address text, named as the client's region pickers name them,
 // so that the order hall's filter finds the orders posted there.
 import { areaList } from '@vant/area-data'
-import { cityOf, geocode } from '../sandbox/geo.ts'
+import { cityName, isMunicipality } from '../../../protocol/region.ts'
+import { geocode } from '../sandbox/geo.ts'
+
+export { cityName }
 
 export interface Region {
   city: string
   district: string
 }
-
-/** Provinces whose own name serves as the city name. */
-const MUNICIPALITIES = new Set(['北京市', '天津市', '重庆市', '上海市'])
 
 interface Place {
   code: string
@@ -30,8 +30,14 @@ const provinces = places(areaList.province_list)
 const cities = places(areaList.city_list)
 const counties = places(areaList.county_list)
 
+interface Match {
+  place: Place
+  /** Where the text goes on after the name. */
+  end: number
+}
+
 /** The place whose name (or, failing that, short name) comes first in the text. */
-function firstNamed(text: string, candidates: Place[]): Place | null {
+function firstNamed(text: string, candidates: Place[]): Match | null {
   let best: { place: Place, at: number, length: number } | null = null
   for (const place of candidates) {
     for (const name of [place.name, place.short]) {
@@ -40,28 +46,38 @@ function firstNamed(text: string, candidates: Place[]): Place | null {
       if (!best || at < best.at || (at === best.at && name.length > best.length)) best = { place, at, length: name.length }
     }
   }
-  return best?.place ?? null
+  return best && { place: best.place, end: best.at + best.length }
 }
 
-/** The city name of the region pickers, by the municipality rule. */
-export function cityName(provinceName: string, cityColumnName: string): string {
-  return cityOf(provinceName, cityColumnName)
+/** The city and district the text names, by the region data. */
+function regionNamed(text: string): Region {
+  const province = firstNamed(text, provinces)
+  const afterProvince = province ? text.slice(province.end) : text
+  const cityPool = province ? cities.filter((c) => c.code.startsWith(province.place.code.slice(0, 2))) : cities
+  const namedCity = firstNamed(afterProvince, cityPool)
+  const provinceCode = (province?.place ?? namedCity?.place)?.code.slice(0, 2)
+  const provinceName = provinces.find((p) => p.code.slice(0, 2) === provinceCode)?.name ?? ''
+  if (isMunicipality(provinceName)) {
+    // One city name covers all the districts, whichever city column ("县" of 重庆市, "九龙" of 香港) they sit
+    // under, and addresses often name none ("香港特别行政区中西区").
+    const district = firstNamed(afterProvince, counties.filter((c) => c.code.startsWith(provinceCode ?? '')))
+    return { city: cityName(provinceName, ''), district: district?.place.name ?? '' }
+  }
+  if (!namedCity) return { city: '', district: '' }
+  // The district follows the city: "台东县台东市" is the city 台东县 and its district 台东市.
+  const countyPool = counties.filter((c) => c.code.startsWith(namedCity.place.code.slice(0, 4)))
+  const district = firstNamed(afterProvince.slice(namedCity.end), countyPool)
+  return { city: cityName(provinceName, namedCity.place.name), district: district?.place.name ?? '' }
 }
 
 export function regionOfAddress(address: string): Region {
   const text = address.trim()
-  // The map stand-in knows landmarks that name no district; it answers first.
+  const named = regionNamed(text)
+  if (named.district !== '') return named
+  // An address that names no district ("广东省深圳市…", a landmark) is filed under the district the
+  // geocoder gives for it, unless the geocoder placed it in another city than the text names.
   const known = geocode(text)
-  if (known && known.level !== '市') return { city: cityOf(known.place.province, known.place.city), district: known.place.district }
-  const province = firstNamed(text, provinces)
-  const cityPool = province ? cities.filter((c) => c.code.startsWith(province.code.slice(0, 2))) : cities
-  const city = firstNamed(text, cityPool)
-    ?? (province && MUNICIPALITIES.has(province.name) ? cityPool[0] ?? null : null)
-  if (!city) return { city: '', district: '' }
-  const provinceOfCity = province ?? provinces.find((p) => p.code.startsWith(city.code.slice(0, 2))) ?? null
-  // A municipality's counties sit under a second city column ("县" of 重庆市) that its city name covers too.
-  const municipality = provinceOfCity !== null && MUNICIPALITIES.has(provinceOfCity.name)
-  const countyPool = counties.filter((c) => c.code.startsWith(city.code.slice(0, municipality ? 2 : 4)))
-  const district = firstNamed(text, countyPool)
-  return { city: cityName(provinceOfCity?.name ?? '', city.name), district: district?.name ?? '' }
+  if (!known) return named
+  const place = { city: cityName(known.place.province, known.place.city), district: known.place.district }
+  return named.city === '' || named.city === place.city ? place : named
 }

@@ -75,26 +75,53 @@ export interface OrderPage {
   total: number
 }
 
+export interface HallFilter {
+  /** All matches, for the count. */
+  where: string
+  /**
+   * The same matches as parts that each come newest first from one index, for the page: a merge
+   * of ordered parts needs no sort step, where one `IN` over the district would sort every match.
+   */
+  parts: string[]
+  values: Record<string, unknown>
+}
+
 /** The open orders of the hall, filtered only by what the carrier chose. */
-export function hallFilter(query: HallQuery): { where: string, values: Record<string, unknown> } {
-  const parts = ['status = @status']
+export function hallFilter(query: HallQuery): HallFilter {
+  const common = ['status = @status']
   const values: Record<string, unknown> = { status: query.status }
-  if (query.city !== '') { parts.push('city = @city'); values.city = query.city }
-  if (query.district !== '') { parts.push('district = @district'); values.district = query.district }
-  if (query.type !== null) { parts.push('type = @type'); values.type = query.type }
+  if (query.city !== '') { common.push('city = @city'); values.city = query.city }
+  if (query.type !== null) { common.push('type = @type'); values.type = query.type }
   if (query.keyword !== '') {
-    parts.push("(goods_title LIKE @keyword ESCAPE '\\' OR from_address LIKE @keyword ESCAPE '\\' OR to_address LIKE @keyword ESCAPE '\\' OR point_address LIKE @keyword ESCAPE '\\')")
+    common.push("(goods_title LIKE @keyword ESCAPE '\\' OR from_address LIKE @keyword ESCAPE '\\' OR to_address LIKE @keyword ESCAPE '\\' OR point_address LIKE @keyword ESCAPE '\\')")
     values.keyword = `%${query.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
   }
-  return { where: parts.join(' AND '), values }
+  const and = (...terms: string[]) => [...common, ...terms].join(' AND ')
+  if (query.district === '') return { where: and(), parts: [and()], values }
+  values.district = query.district
+  // An order whose address named no district is filed under its city alone: every district of the city shows it.
+  if (query.city === '') return { where: and('district = @district'), parts: [and('district = @district')], values }
+  return { where: and("district IN (@district, '')"), parts: [and('district = @district'), and("district = ''")], values }
+}
+
+/** The page's statement: the parts merged newest first. */
+export function pageSql(filter: HallFilter): string {
+  return `${filter.parts.map((part) => `SELECT * FROM market_orders WHERE ${part}`).join(' UNION ALL ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`
+}
+
+/** A page and the count of all its matches, read in one transaction so that both see the same orders. */
+function page(db: Db, filter: HallFilter, paging: { limit: number, offset: number }): OrderPage {
+  const { where, values } = filter
+  return db.transaction((): OrderPage => {
+    const list = prepared(db, pageSql(filter))
+      .all({ ...values, limit: paging.limit, offset: paging.offset }) as OrderRecord[]
+    const total = (prepared(db, `SELECT COUNT(*) AS n FROM market_orders WHERE ${where}`).get(values) as { n: number }).n
+    return { list, total }
+  })()
 }
 
 export function hallPage(db: Db, query: HallQuery): OrderPage {
-  const { where, values } = hallFilter(query)
-  const list = prepared(db, `SELECT * FROM market_orders WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...values, limit: query.limit, offset: query.offset }) as OrderRecord[]
-  const total = (prepared(db, `SELECT COUNT(*) AS n FROM market_orders WHERE ${where}`).get(values) as { n: number }).n
-  return { list, total }
+  return page(db, hallFilter(query), query)
 }
 
 export interface OwnQuery {
@@ -108,11 +135,7 @@ export interface OwnQuery {
 export function ownPage(db: Db, query: OwnQuery): OrderPage {
   const column = query.owner === 'user_id' ? 'user_id' : 'driver_id'
   const where = query.status === null ? `${column} = @userId` : `${column} = @userId AND status = @status`
-  const values = { userId: query.userId, status: query.status }
-  const list = prepared(db, `SELECT * FROM market_orders WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...values, limit: query.limit, offset: query.offset }) as OrderRecord[]
-  const total = (prepared(db, `SELECT COUNT(*) AS n FROM market_orders WHERE ${where}`).get(values) as { n: number }).n
-  return { list, total }
+  return page(db, { where, parts: [where], values: { userId: query.userId, status: query.status } }, query)
 }
 
 export function hasCompletedOrder(db: Db, shipperId: number): boolean {

@@ -38,7 +38,7 @@ const ROWS: Row[] = [
   { operation: 'getOrderUpdatePubsuccess', allowedFrom: [7], fixture: { pay_type: 2, driver_id: null }, request: asShipper(), after: { status: 0 } },
   { operation: 'getOrderUpdatePaysuccess', allowedFrom: [7], fixture: { is_pay: 0, driver_id: null }, request: asShipper({ payid: 'T1700000000000' }), after: { status: 0, is_pay: 1, pay_time: NOW } },
   { operation: 'getOrderUpdateStatus', allowedFrom: [0, 7], fixture: { driver_id: null }, request: asShipper({ status: 2 }), after: { status: 2 } },
-  { operation: 'getOrderUpdate', allowedFrom: [2], fixture: { driver_id: null }, request: asShipper({ edits: { goods_title: '木材' } }), after: { status: 7, goods_title: '木材' } },
+  { operation: 'getOrderUpdate', allowedFrom: [2, 7], fixture: { driver_id: null, is_pay: 0 }, request: asShipper({ edits: { goods_title: '木材' } }), after: { status: 7, goods_title: '木材' } },
   { operation: 'getOrderCZConfirm', allowedFrom: [0], fixture: { driver_id: null }, request: asCarrier({ driver_id: CARRIER }), after: { status: 1, driver_id: CARRIER, driver_time: NOW } },
   { operation: 'getOrderCZCancel', allowedFrom: [1], fixture: {}, request: asCarrier(), after: { status: 0, driver_id: null } },
   { operation: 'getOrderAddPrice', allowedFrom: [1], fixture: {}, request: asCarrier({ addprice: 50 }), after: { addprice: 50, addprice_ispay: 0 } },
@@ -93,6 +93,7 @@ describe('conditions beyond the state', () => {
     ['confirming for another carrier', 'getOrderHZConfirm', { status: 4 }, asShipper({ driver_id: 99, money: 300 })],
     ['refusing receipt without a reason', 'getOrderHZConfirmReject', { status: 4 }, asShipper({ content: '  ' })],
     ['a second invoice', 'getInvoiceAdd', { status: 6, invoice: 1 }, asShipper({ invoiceTax: 18 })],
+    ['editing an unpublished order whose freight is paid', 'getOrderUpdate', { status: 7, is_pay: 1 }, asShipper({ edits: { goods_title: '木材' } })],
   ]
   it.each(refused)('refuses %s', (_name, operation, fields, request) => {
     const decision = decideTransition(transitionRule(operation), order(fields), request, NOW)

@@ -101,8 +101,14 @@ export const TRANSITIONS: readonly TransitionRule[] = [
     refundsUnusedFreight: true,
   },
   {
-    operation: 'getOrderUpdate', steps: ['T6'], party: 'shipper', from: [OrderStatus.cancelled],
-    check: (_order, request) => (request.edits ? null : '订单信息不完整'),
+    // Also an order not yet published: the posting form sends its corrected values to
+    // the order it made, instead of leaving it behind for a new one. Not once its
+    // freight is paid: the edit would drop the payment.
+    operation: 'getOrderUpdate', steps: ['T6'], party: 'shipper', from: [OrderStatus.cancelled, OrderStatus.unpublished],
+    check: (order, request) => {
+      if (order.status === OrderStatus.unpublished && order.is_pay === 1) return '订单已支付运费，请直接发布'
+      return request.edits ? null : '订单信息不完整'
+    },
     apply: (_order, request) => ({ ...request.edits, status: OrderStatus.unpublished, is_pay: 0, pay_time: null }),
   },
   {

@@ -172,9 +172,11 @@ describe('the freight refund', () => {
     await payAndRecord(server, shipper, freight)
     expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })).success).toBe(true)
     expect(freightTrades(order.oid)).toEqual([{ refunded: 0, status: 1 }, { refunded: 300, status: 2 }])
-    const listed = (await operator(server.app, 'trades', '500')).data as { oid: string, refunded: number, used_for: string | null }[]
-    expect(listed.filter((trade) => trade.oid === order.oid).map(({ refunded, used_for }) => ({ refunded, used_for })))
-      .toEqual(expect.arrayContaining([{ refunded: 0, used_for: 'getOrderUpdatePaysuccess' }, { refunded: 300, used_for: null }]))
+    const listed = (await operator(server.app, 'trades', '500')).data as { oid: string, refunded: number, used_for: string | null, deposit_status: number }[]
+    expect(listed.filter((trade) => trade.oid === order.oid).map(({ refunded, used_for, deposit_status }) => ({ refunded, used_for, deposit_status })))
+      .toEqual(expect.arrayContaining([
+        { refunded: 0, used_for: 'getOrderUpdatePaysuccess', deposit_status: 1 }, { refunded: 300, used_for: null, deposit_status: 2 },
+      ]))
     // Cancelling the published order leaves only the used payment to the refund, which moves it once.
     await post(server, '/api/auth/order/updateStatus', shipper, { id: order.id, status: 2 })
     expect((await post(server, '/api/app/alipay/refund', shipper, { oid: order.oid, remark: '货主订单取消自动退款', price: 300 })).success).toBe(true)

@@ -207,9 +207,10 @@ export function refundAgreedPayments(db: Db, orderId: number): number {
   return payments.length
 }
 
-export function listTrades(db: Db, limit: number): (Trade & { deposit_id: number | null, used_for: string | null })[] {
-  return db.prepare(`SELECT t.*, d.id AS deposit_id, d.used_for FROM market_trades t
+/** Trades with their payment record: its id, the operation that used it, and its status (2 once refunded). */
+export function listTrades(db: Db, limit: number): (Trade & { deposit_id: number | null, used_for: string | null, deposit_status: number | null })[] {
+  return db.prepare(`SELECT t.*, d.id AS deposit_id, d.used_for, d.status AS deposit_status FROM market_trades t
     LEFT JOIN market_deposits d ON d.trade_key = t.trade_key ORDER BY t.create_time DESC, t.trade_key LIMIT ?`)
-    .all(limit) as (Trade & { deposit_id: number | null, used_for: string | null })[]
+    .all(limit) as (Trade & { deposit_id: number | null, used_for: string | null, deposit_status: number | null })[]
 }
 

@@ -1,11 +1,23 @@
 // The picture-captcha stand-in for the platform's cloud captcha (scene "login"):
-// a four-character SVG code, answered once within five minutes.
+// a four-character code drawn as glyph outlines among noise curves, answered once
+// within five minutes. A passed captcha hands out a pass that the text-message
+// operation takes once, within two minutes, so no text goes out without one.
+//
+// Pending captchas are kept per address, a few each: a flood from one address
+// pushes out only its own, never another phone's.
 import { randomBytes, randomInt } from 'node:crypto'
+import svgCaptcha from 'svg-captcha'
 
 export const CAPTCHA_SCENES = ['login'] as const
 export const CAPTCHA_LIFETIME_MS = 5 * 60 * 1000
-const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
-const MAX_PENDING = 2000
+export const PASS_LIFETIME_MS = 2 * 60 * 1000
+export const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+/** Captchas one address may have waiting; a newer one pushes out its oldest. */
+export const MAX_PENDING_PER_ADDRESS = 5
+/** Addresses with captchas waiting; beyond this the one quiet the longest is forgotten. */
+export const MAX_ADDRESSES = 10_000
+/** Passes not used yet; beyond this the oldest is dropped. */
+export const MAX_PASSES = 10_000
 
 interface Pending {
   answer: string
@@ -19,56 +31,72 @@ export interface Captcha {
   svg: string
 }
 
-export type Verdict = 'passed' | 'wrong' | 'unknown'
+export type Verdict = { kind: 'passed'; pass: string } | { kind: 'wrong' } | { kind: 'unknown' }
+
+/** svg-captcha draws a given text (its module's own export) with these options. */
+type DrawText = (text: string, options: { width: number; height: number; noise: number; color: boolean; background: string; fontSize: number }) => string
+const drawText = svgCaptcha as unknown as DrawText
 
 function pictureOf(answer: string): string {
-  const width = 120
-  const height = 40
-  const noise = Array.from({ length: 5 }, () => {
-    const [x1, y1, x2, y2] = [randomInt(width), randomInt(height), randomInt(width), randomInt(height)]
-    return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#9aa5c4" stroke-width="1"/>`
-  }).join('')
-  const letters = [...answer]
-    .map((ch, i) => {
-      const x = 14 + i * 26
-      const y = 28 + randomInt(-4, 5)
-      return `<text x="${x}" y="${y}" transform="rotate(${randomInt(-20, 21)} ${x} ${y})" font-size="26" font-family="monospace" fill="#2944CC">${ch}</text>`
-    })
-    .join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="#eef1fa"/>${noise}${letters}</svg>`
+  return drawText(answer, { width: 120, height: 40, noise: 4, color: true, background: '#eef1fa', fontSize: 44 })
 }
 
 export class CaptchaStore {
-  private readonly pending = new Map<string, Pending>()
+  /** Per address, its pending captchas by id, oldest first; addresses in order of last use. */
+  private readonly byAddress = new Map<string, Map<string, Pending>>()
+  private readonly passes = new Map<string, number>()
 
-  create(scene: string, now = Date.now()): Captcha {
-    this.prune(now)
+  create(scene: string, address: string, now = Date.now()): Captcha {
+    const pending = this.bucketOf(address, now)
     const answer = Array.from({ length: 4 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
     const captchaId = randomBytes(16).toString('hex')
-    this.pending.set(captchaId, { answer, scene, expiresAt: now + CAPTCHA_LIFETIME_MS })
+    while (pending.size >= MAX_PENDING_PER_ADDRESS) pending.delete(pending.keys().next().value as string)
+    pending.set(captchaId, { answer, scene, expiresAt: now + CAPTCHA_LIFETIME_MS })
     return { captchaId, scene, svg: pictureOf(answer) }
   }
 
-  /** Every verification uses the captcha up, right or wrong. */
-  verify(captchaId: string, scene: string, answer: string, now = Date.now()): Verdict {
-    const entry = this.pending.get(captchaId)
-    this.pending.delete(captchaId)
-    if (!entry || entry.expiresAt < now || entry.scene !== scene) return 'unknown'
-    return entry.answer === answer.trim().toUpperCase() ? 'passed' : 'wrong'
+  /** Every verification uses the captcha up, right or wrong; a right answer earns a pass. */
+  verify(captchaId: string, scene: string, answer: string, address: string, now = Date.now()): Verdict {
+    const pending = this.byAddress.get(address)
+    const entry = pending?.get(captchaId)
+    pending?.delete(captchaId)
+    if (pending?.size === 0) this.byAddress.delete(address)
+    if (!entry || entry.expiresAt < now || entry.scene !== scene) return { kind: 'unknown' }
+    if (entry.answer !== answer.trim().toUpperCase()) return { kind: 'wrong' }
+    return { kind: 'passed', pass: this.issuePass(now) }
+  }
+
+  /** Takes a pass: true once for a pass handed out within its lifetime, false ever after. */
+  redeemPass(pass: string, now = Date.now()): boolean {
+    const expiresAt = this.passes.get(pass)
+    this.passes.delete(pass)
+    return expiresAt !== undefined && now <= expiresAt
   }
 
   /** For tests and the operator: the answer of a pending captcha. */
   answerOf(captchaId: string): string | undefined {
-    return this.pending.get(captchaId)?.answer
+    for (const pending of this.byAddress.values()) {
+      const entry = pending.get(captchaId)
+      if (entry) return entry.answer
+    }
+    return undefined
   }
 
-  private prune(now: number): void {
-    for (const [id, entry] of this.pending) if (entry.expiresAt < now) this.pending.delete(id)
-    // Keep memory bounded under a flood of requests: drop the oldest.
-    while (this.pending.size >= MAX_PENDING) {
-      const oldest = this.pending.keys().next().value
-      if (oldest === undefined) break
-      this.pending.delete(oldest)
-    }
+  private issuePass(now: number): string {
+    for (const [pass, expiresAt] of this.passes) if (expiresAt < now) this.passes.delete(pass)
+    while (this.passes.size >= MAX_PASSES) this.passes.delete(this.passes.keys().next().value as string)
+    const pass = randomBytes(24).toString('base64url')
+    this.passes.set(pass, now + PASS_LIFETIME_MS)
+    return pass
+  }
+
+  /** The address's pending captchas, expired ones dropped, the address marked as the latest used. */
+  private bucketOf(address: string, now: number): Map<string, Pending> {
+    const pending = this.byAddress.get(address) ?? new Map<string, Pending>()
+    for (const [id, entry] of pending) if (entry.expiresAt < now) pending.delete(id)
+    this.byAddress.delete(address)
+    while (this.byAddress.size >= MAX_ADDRESSES) this.byAddress.delete(this.byAddress.keys().next().value as string)
+    this.byAddress.set(address, pending)
+    return pending
   }
 }

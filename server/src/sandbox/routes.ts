@@ -47,7 +47,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     if (!CAPTCHA_SCENES.includes(scene as (typeof CAPTCHA_SCENES)[number])) {
       return reply.code(400).send({ errCode: 'SCENE_UNKNOWN', errMsg: '未知的验证场景' })
     }
-    const captcha = app.captchas.create(scene)
+    const captcha = app.captchas.create(scene, request.ip)
     return {
       ...captcha,
       image: `data:image/svg+xml;base64,${Buffer.from(captcha.svg).toString('base64')}`,
@@ -63,11 +63,12 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     if (!captchaId || !scene || answer === undefined) {
       return reply.code(400).send({ errCode: 'PARAM_INVALID', errMsg: '请输入图形验证码' })
     }
-    const verdict = app.captchas.verify(captchaId, scene, answer)
-    if (verdict === 'passed') return { errCode: 0, errMsg: '验证通过' }
+    const verdict = app.captchas.verify(captchaId, scene, answer, request.ip)
+    // The pass lets one text message be asked for (`getSmsCode`'s `captcha_pass`).
+    if (verdict.kind === 'passed') return { errCode: 0, errMsg: '验证通过', pass: verdict.pass }
     return reply
       .code(400)
-      .send(verdict === 'wrong' ? { errCode: 'CAPTCHA_WRONG', errMsg: '图形验证码错误' } : { errCode: 'CAPTCHA_EXPIRED', errMsg: '图形验证码已失效，请刷新' })
+      .send(verdict.kind === 'wrong' ? { errCode: 'CAPTCHA_WRONG', errMsg: '图形验证码错误' } : { errCode: 'CAPTCHA_EXPIRED', errMsg: '图形验证码已失效，请刷新' })
   })
 
   app.get<{ Querystring: Query }>('/v3/geocode/geo', described({ querystring: geocodeQuery }), async (request) => {

@@ -22,7 +22,7 @@ describe('picture captcha', () => {
     const { answer } = (await operator(server.app, 'captcha-answer', String(captcha.captchaId))).data as { answer: string }
     const passed = await postJson('/dev/captcha/verify', { captchaId: captcha.captchaId, scene: 'login', captcha: answer.toLowerCase() })
     expect(passed.status).toBe(200)
-    expect(await passed.json()).toMatchObject({ errMsg: expect.any(String) })
+    expect(await passed.json()).toMatchObject({ errMsg: expect.any(String), pass: expect.stringMatching(/^[\w-]{32}$/) })
     const again = await postJson('/dev/captcha/verify', { captchaId: captcha.captchaId, scene: 'login', captcha: answer })
     expect(again.status).toBe(400)
   })

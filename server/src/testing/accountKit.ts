@@ -12,9 +12,24 @@ export function freshMobile(): string {
   return String(nextMobile)
 }
 
+/** Solves a picture captcha as the user would (its answer read from the store) and returns the pass it earns. */
+export async function captchaPass(app: FastifyInstance): Promise<string> {
+  const shown = (await app.inject({ method: 'GET', url: '/dev/captcha?scene=login' })).json() as { captchaId: string }
+  const answer = app.captchas.answerOf(shown.captchaId)
+  const verified = await app.inject({ method: 'POST', url: '/dev/captcha/verify', payload: { captchaId: shown.captchaId, scene: 'login', captcha: answer } })
+  const { pass } = verified.json() as { pass?: string }
+  if (!pass) throw new Error('captcha not passed')
+  return pass
+}
+
+/** Asks for a text-message code with a fresh captcha pass. */
+export async function askCode(app: FastifyInstance, mobile: string): Promise<Reply> {
+  return call(app, 'POST', '/api/app/common/sendsms', { body: { mobile, captcha_pass: await captchaPass(app) } })
+}
+
 /** Asks for a text-message code and reads it from the outbox, as the phone's owner would. */
 export async function requestCode(app: FastifyInstance, mobile: string): Promise<string> {
-  const sent = await call(app, 'POST', '/api/app/common/sendsms', { body: { mobile } })
+  const sent = await askCode(app, mobile)
   if (!sent.success) throw new Error(`code refused: ${sent.msg}`)
   const outbox = await operator(app, 'sms-outbox', mobile, '1')
   const [message] = outbox.data as { text: string }[]

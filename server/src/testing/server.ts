@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../core/app.ts'
+import { buildApp, type AppOptions } from '../core/app.ts'
 import { SEEDED_AUTH_CODES, seededAuthCodes } from '../core/seed.ts'
 
 /** Password of the seeded demo accounts in every test server. */
@@ -20,9 +20,9 @@ export interface TestServer {
 }
 
 /** A real server on a free port with its own fresh database and a low scrypt cost. */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: Partial<Pick<AppOptions, 'smsAddressLimit'>> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-test-'))
-  const app = await buildApp({ dataDir, scryptCost: 1024, demoPassword: TEST_PASSWORD })
+  const app = await buildApp({ dataDir, scryptCost: 1024, demoPassword: TEST_PASSWORD, ...options })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,

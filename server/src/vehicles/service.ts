@@ -67,6 +67,11 @@ function findCar(ctx: MarketContext, id: number | null): CarRecord | null {
 
 /** The carrier's own vehicles (with `user_id`, to himself only) or the shown vehicles for shippers. */
 export function carPage(ctx: MarketContext, query: Body, viewer: Actor | undefined): Outcome<{ list: CarRecord[], total: number }> {
+  // The page and its count in one transaction, so that both see the same vehicles.
+  return ctx.db.transaction(() => carPageNow(ctx, query, viewer))()
+}
+
+function carPageNow(ctx: MarketContext, query: Body, viewer: Actor | undefined): Outcome<{ list: CarRecord[], total: number }> {
   const paging = readPaging(query)
   const ownerId = readId(query.user_id)
   if (ownerId !== null && viewer?.id === ownerId) {

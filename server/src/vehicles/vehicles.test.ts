@@ -19,6 +19,16 @@ afterEach(async () => {
 })
 
 describe('vehicles', () => {
+  it.each([
+    ['lower case', (code: string) => code.toLowerCase()],
+    ['mixed case', (code: string) => code.slice(0, 4).toLowerCase() + code.slice(4)],
+  ])('reveal the number for a valid authorization code typed in %s', async (_case, typed) => {
+    const added = await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '成都市', type: '平板车', contract_phone: '13912345678' })
+    const carId = (added.data as { id: number }).id
+    const code = encodeURIComponent(typed(seededCode(server.app, 'standard')))
+    expect(await get(server, `/api/app/car/phone?id=${carId}&code=${code}`, shipper)).toMatchObject({ success: true, data: '13912345678' })
+  })
+
   it('shows shippers the shown vehicles with a masked number and reveals it for a valid authorization code', async () => {
     const added = await post(server, '/api/auth/car/add', carrier, {
       user_id: carrier.id, city: '成都市', type: '平板车', ton: '10', length: '9.6', buy_time: '2020-5-1', driver_count: '2',

@@ -69,24 +69,30 @@ export function walletInfo(ctx: MarketContext, actor: Actor, query: Body): Outco
   return ok({ ...sums, wallet: ctx.accounts.balanceOf(actor.id) })
 }
 
+/** All of the user's records: the wallet screens list them without paging. */
 export function walletList(ctx: MarketContext, actor: Actor, query: Body): Outcome<(WalletRecord & { created_time: string })[]> {
   if (readId(query.user_id) !== actor.id) return forbidden
   const type = readInteger(query.type)
   const status = query.status === undefined || query.status === '' ? null : readInteger(query.status)
   const rows = ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE user_id = @user
-      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC LIMIT 500`)
+      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC`)
     .all({ user: actor.id, type, status }) as WalletRecord[]
   return ok(rows.map(withTimes))
 }
 
 /** What the shipper's deposit stands at, from the records. */
 export function depositState(ctx: MarketContext, userId: number): {
-  isFreeUser: boolean, canTixian: boolean, alreadyTixian: boolean, tixianing: boolean, paid: number | null,
+  isFreeUser: boolean, canTixian: boolean, alreadyTixian: boolean, tixianing: boolean, paid: number | null, paymentCode: string,
 } {
-  const paid = ctx.db.prepare(`SELECT price FROM market_deposits WHERE user_id = ? AND type = ? AND status = 1
-    AND remark = '货主押金付款' ORDER BY id DESC LIMIT 1`).get(userId, DepositType.depositOrRenewal) as { price: number } | undefined
+  const paid = ctx.db.prepare(`SELECT price, code FROM market_deposits WHERE user_id = ? AND type = ? AND status = 1
+    AND remark = '货主押金付款' ORDER BY id DESC LIMIT 1`).get(userId, DepositType.depositOrRenewal) as
+    { price: number, code: string } | undefined
+  // A withdrawal names the payment of the deposit it gives back, so a deposit paid
+  // again after a withdrawal starts afresh.
+  const paymentCode = paid?.code ?? ''
   const withdrawal = (status: number): boolean => ctx.db.prepare(`SELECT 1 FROM market_wallet_records
-    WHERE user_id = ? AND type = 1 AND title = ? AND status = ? LIMIT 1`).get(userId, DEPOSIT_WITHDRAWAL, status) !== undefined
+    WHERE user_id = ? AND type = 1 AND title = ? AND status = ? AND oid = ? LIMIT 1`)
+    .get(userId, DEPOSIT_WITHDRAWAL, status, paymentCode) !== undefined
   const state = ctx.accounts.depositStateOf(userId)
   const isFreeUser = state === 'free'
   // A deposit paid before its record was kept is taken at the configured amount.
@@ -97,6 +103,7 @@ export function depositState(ctx: MarketContext, userId: number): {
     alreadyTixian: withdrawal(WithdrawalStatus.withdrawn),
     tixianing: withdrawal(WithdrawalStatus.underReview),
     paid: amount,
+    paymentCode,
   }
 }
 
@@ -111,10 +118,10 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Out
   if (readId(body.user_id) !== actor.id) return forbidden
   if (readInteger(body.type) !== WalletType.withdrawal) return fail('只能申请提现')
   const money = readNumber(body.money)
-  const title = readText(body.title, 20)
+  const title = readText(body.title, 50)
   const now = formatDateTime(ctx.now())
-  const insert = (amount: number, recordTitle: string): number => Number(ctx.db.prepare(`INSERT INTO market_wallet_records
-    (user_id, type, status, money, title, create_time) VALUES (?, 1, 0, ?, ?, ?)`).run(actor.id, amount, recordTitle, now).lastInsertRowid)
+  const insert = (amount: number, recordTitle: string, oid = ''): number => Number(ctx.db.prepare(`INSERT INTO market_wallet_records
+    (user_id, type, status, money, title, oid, create_time) VALUES (?, 1, 0, ?, ?, ?, ?)`).run(actor.id, amount, recordTitle, oid, now).lastInsertRowid)
   return ctx.db.transaction((): Outcome<{ id: number }> => {
     if (title === DEPOSIT_WITHDRAWAL) {
       const state = depositState(ctx, actor.id)
@@ -122,7 +129,7 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Out
       if (state.tixianing) return fail('押金提现申请正在处理中')
       if (state.alreadyTixian) return fail('押金已提现')
       if (money === null || Math.abs(money - state.paid) > PRICE_TOLERANCE) return fail('提现金额与押金不符')
-      return ok({ id: insert(state.paid, DEPOSIT_WITHDRAWAL) }, '押金提现申请已提交，请等待平台处理')
+      return ok({ id: insert(state.paid, DEPOSIT_WITHDRAWAL, state.paymentCode) }, '押金提现申请已提交，请等待平台处理')
     }
     if (title !== BALANCE_WITHDRAWAL) return fail('提现类型不正确')
     if (ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id) === undefined) return fail('请先绑定支付宝')
@@ -144,6 +151,7 @@ export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 
       .run(verdict === 'pay' ? WithdrawalStatus.withdrawn : WithdrawalStatus.failed, recordId)
     // A failed balance withdrawal gives back what its application held.
     if (verdict === 'fail' && record.title === BALANCE_WITHDRAWAL) ctx.accounts.changeBalance(record.user_id, record.money)
+    if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositReturned(record.user_id)
     return ok(ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(recordId) as WalletRecord)
   })()
 }
@@ -168,7 +176,7 @@ function readPayAccount(body: Body): PayAccountFields | string {
   const fields = {
     name: readText(body.name, 50),
     cert_type: readText(body.cert_type, 20) || 'IDENTITY_CARD',
-    cert_no: readText(body.cert_no, 40),
+    cert_no: readText(body.cert_no, 50),
     identity: readText(body.identity, 100),
   }
   if (!fields.name) return '请输入姓名'

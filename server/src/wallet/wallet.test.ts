@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operator, seededCode } from '../testing/server.ts'
 import {
-  completedOrder as carriedOrder, get, makeAccount, post, startTestServer, type Account, type TestServer,
+  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, startTestServer, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
@@ -89,6 +89,17 @@ describe("the shipper's deposit", () => {
     expect(await flags(shipper)).toMatchObject({ canTixian: true, tixianing: true, alreadyTixian: false })
     expect((await post(server, '/api/auth/wallet/add', shipper, { type: 1, money: 500, user_id: shipper.id, title: '押金提现' })).success).toBe(false)
     await operator(server.app, 'pay-deposit-withdrawal', String((applied.data as { id: number }).id))
-    expect(await flags(shipper)).toMatchObject({ canTixian: true, tixianing: false, alreadyTixian: true })
+    expect(await flags(shipper)).toMatchObject({ canTixian: false, tixianing: false, alreadyTixian: true })
+  })
+
+  it('is owed again once paid back, and a deposit paid again may be withdrawn again', async () => {
+    await completedOrder()
+    const applied = await post(server, '/api/auth/wallet/add', shipper, { type: 1, money: 500, user_id: shipper.id, title: '押金提现' })
+    await operator(server.app, 'pay-deposit-withdrawal', String((applied.data as { id: number }).id))
+    expect(server.app.market.accounts.depositStateOf(shipper.id)).toBe('due')
+
+    await payAndRecord(server, shipper, { oid: `T${Date.now()}`, price: 500, remark: '货主押金付款', type: 2 })
+    expect((await post(server, '/api/app/user/huozhu/paysuccess/update', shipper, { id: shipper.id })).success).toBe(true)
+    expect(await flags(shipper)).toMatchObject({ canTixian: true, tixianing: false, alreadyTixian: false })
   })
 })

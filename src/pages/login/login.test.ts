@@ -32,7 +32,7 @@ describe('sign-in screen', () => {
   it.each([
     ['1', '车主登录', 'pages/chezhu/home/index'],
     ['2', '货主登录', 'pages/huozhu/home/index'],
-  ])('role %s: heading %s, saves the form, signs in and replaces the screen by %s', async (type, heading, home) => {
+  ])('role %s: heading %s, saves the form, signs in and relaunches to %s', async (type, heading, home) => {
     const mem = memory()
     mem.respond('POST', '/api/app/user/login', { code: 200, success: true, data: { id: 7, token: 'tok-1' } })
     mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: user })
@@ -43,7 +43,25 @@ describe('sign-in screen', () => {
     expect(JSON.parse(mem.privateFiles.get(savedName) ?? '{}')).toEqual({ mobile: '13900000001', password: 'secret', type: Number(type) })
     expect(mem.kvData.get('token')).toBe('tok-1')
     expect(useSessionStore().userInfo.name).toBe('王师傅')
-    expect(stackRoutes()).toEqual(['pages/login/index', home])
+    // Back from the home screen does not lead to the landing or sign-in screen.
+    expect(stackRoutes()).toEqual([home])
+  })
+
+  it.each([
+    ['no id', { token: 'tok-1' }],
+    ['an id that is no number', { id: 'seven', token: 'tok-1' }],
+    ['no token', { id: 7 }],
+    ['no data', null],
+  ])('an accepted sign-in with %s is a failed sign-in: its message, nothing saved', async (_case, data) => {
+    const mem = memory()
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: true, data })
+    const screen = await openSignIn('1')
+    await fillAndSubmit(screen)
+    expect(mem.toastsShown).toEqual(['登录失败，服务器未返回有效的登录信息'])
+    expect(mem.privateFiles.has(savedName)).toBe(false)
+    expect(mem.kvData.has('token')).toBe(false)
+    expect(useSessionStore().isLogin).toBe(false)
+    expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/login?type=1'])
   })
 
   it('shows the refusal and keeps the form', async () => {

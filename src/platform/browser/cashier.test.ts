@@ -69,11 +69,29 @@ describe('sandbox cashier', () => {
 })
 
 describe('cashier popup', () => {
-  function mountCashier(settle: (action: CashierAction) => Promise<PaymentResult>) {
+  /** The cashier, opened at 0 ms of its clock and tapped from `tappedAt` ms on. */
+  function mountCashier(settle: (action: CashierAction) => Promise<PaymentResult>, tappedAt = 500) {
     const onDone = vi.fn()
-    const wrapper = mount(SandboxCashier, { props: { amount: '60', subject: '货主支付发票税点', settle, onDone } })
-    return { wrapper, onDone }
+    const clock = { ms: 0 }
+    const wrapper = mount(SandboxCashier, { props: { amount: '60', subject: '货主支付发票税点', settle, onDone, now: () => clock.ms } })
+    clock.ms = tappedAt
+    return { wrapper, onDone, clock }
   }
+
+  it.each(['pay', 'cancel'])('ignores a tap on %s in its first 500 ms, and takes the next one', async (action) => {
+    const settle = vi.fn(async (): Promise<PaymentResult> => ({ ok: true }))
+    const { wrapper, onDone, clock } = mountCashier(settle, 150)
+    await wrapper.find(`[data-testid=${action}]`).trigger('click')
+    clock.ms = 499
+    await wrapper.find(`[data-testid=${action}]`).trigger('click')
+    await memory().flush()
+    expect(settle).not.toHaveBeenCalled()
+    expect(onDone).not.toHaveBeenCalled()
+    clock.ms = 500
+    await wrapper.find(`[data-testid=${action}]`).trigger('click')
+    await memory().flush()
+    expect(settle.mock.calls).toEqual([[action]])
+  })
 
   it('shows the amount and what is paid, and pays once however often it is pressed', async () => {
     let finish: (result: PaymentResult) => void = () => undefined

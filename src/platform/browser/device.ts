@@ -1,6 +1,11 @@
 // Device facilities as a browser offers them.
 import type { AudioPlayer, Clipboard, Dialler, KeyValueStore, Location, Logger, Maps, Timers } from '../types'
 
+/** Scheme, host and port of the address that served the page. */
+export function servingOrigin(): string {
+  return window.location.origin
+}
+
 export const browserKeyValueStore: KeyValueStore = {
   get: (key) => window.localStorage.getItem(`kv:${key}`) ?? undefined,
   set: (key, value) => window.localStorage.setItem(`kv:${key}`, value),

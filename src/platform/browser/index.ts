@@ -6,6 +6,7 @@ import { browserPictures } from './pictures'
 import { browserDialogs, browserToasts } from './dialogs'
 import { ensurePrivacyConsent } from './privacy'
 import { browserCashier } from './cashier'
+import { browserCaptcha } from './captcha'
 import { chooseMapPlace, type PlaceSearch } from './mapChooser'
 import { createBrowserJPushStandIn } from './jpushStandIn'
 import { createBrowserPrivateStorage } from './privateStorage'
@@ -18,7 +19,7 @@ import {
 /** What the browser build needs of the app, handed to it at start-up. */
 export interface BrowserPlatformSettings {
   privacyAgreementUrl: string
-  /** The freight server: the sandbox cashier and the push stand-in talk to it. */
+  /** The freight server: the sandbox cashier, the captcha and the push stand-ins talk to it. */
   serverUrl: string
   /** Geocoding for the map place chooser. */
   searchPlaces: PlaceSearch
@@ -27,10 +28,6 @@ export interface BrowserPlatformSettings {
 function exitApp(): void {
   window.close()
   document.body.innerHTML = '<p style="padding:80px 24px;text-align:center;color:#666">应用已退出</p>'
-}
-
-function unavailable(what: string): never {
-  throw new Error(`${what} is not available on this device`)
 }
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
@@ -55,12 +52,12 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     screens: createScreenStack(),
     location: browserLocation,
-    maps: createBrowserMaps(() => chooseMapPlace(settings.searchPlaces)),
+    maps: createBrowserMaps((options = {}) => chooseMapPlace(settings.searchPlaces, options.centre)),
     dialler: browserDialler,
     clipboard: browserClipboard,
     audio: browserAudio,
     payment: browserCashier(settings.serverUrl),
     plugins: nativePlugins,
-    captcha: { verify: async () => unavailable('captcha') },
+    captcha: browserCaptcha(settings.serverUrl),
   }
 }

@@ -17,6 +17,13 @@ describe('places to pick from', () => {
     expect(new URL(mem.httpCalls[0].url).searchParams.get('address')).toBe('深圳湾科技生态园')
   })
 
+  it('searches around the centre it was opened at', async () => {
+    const search = vi.fn(async () => [])
+    const centre = { latitude: 22.533, longitude: 113.93 }
+    await findPlaces(search, '科技园', centre)
+    expect(search).toHaveBeenCalledWith('科技园', centre)
+  })
+
   it('asks nothing for blank text', async () => {
     expect(await findPlaces(searchPlaces, '   ')).toEqual([])
     expect(memory().httpCalls).toEqual([])
@@ -26,6 +33,10 @@ describe('places to pick from', () => {
     ['南山区', '广东省深圳市南山区', '广东省深圳市南山区'],
     ['上海市浦东新区世纪大道100号', '上海市浦东新区', '上海市浦东新区世纪大道100号'],
     ['深圳湾科技生态园', '广东省深圳市南山区', '广东省深圳市南山区深圳湾科技生态园'],
+    ['深圳市南山区科技园', '广东省深圳市南山区', '广东省深圳市南山区科技园'],
+    ['南山区科技园', '广东省深圳市南山区', '广东省深圳市南山区科技园'],
+    ['东莞市松山湖', '广东省东莞市', '广东省东莞市松山湖'],
+    ['市场路1号', '广东省深圳市', '广东省深圳市市场路1号'],
   ])('typed %s, found %s: the address is %s', (typed, formattedAddress, address) => {
     expect(chosenPlace(typed, { formattedAddress, latitude: 22.5, longitude: 113.9 }))
       .toEqual({ name: typed, address, latitude: 22.5, longitude: 113.9 })

@@ -1,7 +1,8 @@
 // In-memory platform for tests: records what the user would see and lets a
 // test answer dialogs, script server replies and move time forward.
 import type {
-  AlertOptions, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, Platform, Position, PromptOptions, UploadCall,
+  AlertOptions, CaptchaForm, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, MapChoice, Platform,
+  Position, PromptOptions, UploadCall,
 } from '../types'
 import { createScreenStack } from '../screens/stack'
 
@@ -60,10 +61,19 @@ export interface MemoryPlatform extends Platform {
   exited: boolean
   /** Next answers of the map chooser, the position and the payment service. */
   nextChosenPlace: ChosenPlace | null
+  /** How the map chooser was opened, one entry per opening. */
+  mapChoices: MapChoice[]
   nextPosition: Position | Error
   nextPaymentResult: { ok: true } | { ok: false; reason: string }
   paymentsAsked: string[]
   nativePlugins: Map<string, unknown>
+  /** What the user types in each next captcha popup (null: he closes it); when none is queued he types "ABCD". */
+  nextCaptchaAnswers: Array<CaptchaForm | null>
+  /** How the cloud captcha answers each next verification (an error: the answer was wrong); else it passes. */
+  nextCaptchaVerdicts: Array<CaptchaVerified | Error>
+  /** Scenes of the captcha popups shown. */
+  captchasAsked: string[]
+  captchasVerified: Array<{ objectName: string; form: CaptchaForm }>
   /** Moves the clock forward, running due timers in order and letting promises settle between them. */
   advance(ms: number): Promise<void>
   /** Lets pending promises settle. */
@@ -122,10 +132,15 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     externalOpened: [],
     exited: false,
     nextChosenPlace: null,
+    mapChoices: [],
     nextPosition: new Error('position unavailable'),
     nextPaymentResult: { ok: false, reason: 'cancelled' },
     paymentsAsked: [],
     nativePlugins: new Map(),
+    nextCaptchaAnswers: [],
+    nextCaptchaVerdicts: [],
+    captchasAsked: [],
+    captchasVerified: [],
 
     http: {
       async send(call) {
@@ -229,7 +244,10 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     },
     maps: {
       open: (place) => { mem.mapsOpened.push(place) },
-      choose: async () => mem.nextChosenPlace,
+      choose: async (options = {}) => {
+        mem.mapChoices.push(options)
+        return mem.nextChosenPlace
+      },
     },
     dialler: { call: (number) => { mem.numbersDialled.push(number) } },
     clipboard: { copy: async (text) => { mem.copied.push(text) } },
@@ -241,7 +259,19 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
       },
     },
     plugins: { require: <T,>(name: string) => mem.nativePlugins.get(name) as T | undefined },
-    captcha: { verify: async () => ({ ok: true, errMsg: 'verify:ok' }) },
+    captcha: {
+      ask: async (scene) => {
+        mem.captchasAsked.push(scene)
+        const answer = mem.nextCaptchaAnswers.length > 0 ? mem.nextCaptchaAnswers.shift() : { scene, captcha: 'ABCD' }
+        return answer ?? null
+      },
+      verify: async (objectName, form) => {
+        mem.captchasVerified.push({ objectName, form })
+        const verdict = mem.nextCaptchaVerdicts.shift() ?? { errMsg: '验证通过', pass: `pass-${mem.captchasVerified.length}` }
+        if (verdict instanceof Error) throw verdict
+        return verdict
+      },
+    },
 
     respond(method, path, reply, opts) {
       scripts.push({ method, path, reply, once: opts?.once ?? false, outcome: false })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Area, DatePicker, Picker } from 'vant'
 import VehicleForm from './detail.vue'
 import type { VehicleRecord } from '~/vehicles/vehicle'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { uploadPath } from '~/utils/upload'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
@@ -146,7 +146,7 @@ describe('adding a vehicle', () => {
 describe('editing a vehicle', () => {
   it('reopens with one preview per stored photo, built from its url', async () => {
     const screen = await openStored()
-    expect(previews(screen)).toEqual(['a', 'b', 'c'].map((name) => `${serverConfig.staticUrl}car/${name}.jpg`))
+    expect(previews(screen)).toEqual(['a', 'b', 'c'].map((name) => `${settings().server.staticUrl}car/${name}.jpg`))
     expect(screen.wrapper.find('[data-test=buy-time] input').element).toHaveProperty('value', '2021-03-05')
     expect(screen.wrapper.find('[data-test=save]').text()).toBe('保 存')
     screen.wrapper.unmount()
@@ -170,7 +170,7 @@ describe('editing a vehicle', () => {
     ['no text', null, [], '[]'],
   ])('opens a files text of %s with the valid photos only, and writes it back clean', async (_, files, shown, written) => {
     const screen = await openStored({ files })
-    expect(previews(screen)).toEqual(shown.map((path) => `${serverConfig.staticUrl}${path}`))
+    expect(previews(screen)).toEqual(shown.map((path) => `${settings().server.staticUrl}${path}`))
     expect(memory().toastsShown).toEqual([])
     expect(memory().logLines.filter((line) => line.startsWith('error'))).toEqual([])
     await tap(screen, 'save')

@@ -3,7 +3,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
 import { makeOrder } from '~/test/order'
 import type { Order } from '~/orders/order'
-import { mountScreen } from '~/test/mountScreen'
+import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok } from '~/test/replies'
 import { signIn } from '~/test/home'
@@ -74,11 +74,15 @@ describe('hall detail', () => {
     expect(button(screen, '取消接单')).toBeDefined()
   })
 
-  it('stays as it was when the acceptance is not confirmed, and shows the refusal\'s message when it is refused', async () => {
+  it('stays as it was when the acceptance is not confirmed; a refused one shows its message and the order as it now is', async () => {
     const mem = memory()
     await signIn({ id: 6 })
-    serveOrder({ status: 0 })
-    mem.respond('POST', confirmPath, { code: 200, success: false, msg: '订单已被接', data: null })
+    const order = serveOrder({ status: 0 })
+    // Another carrier was faster.
+    mem.respond('POST', confirmPath, () => {
+      order.current = { ...order.current, status: 1, driver_id: 9 }
+      return { code: 200, success: false, msg: '订单状态已变化，无法执行该操作', data: null }
+    })
     const screen = await openDetail()
     await button(screen, '立即接单')!.trigger('click')
     await mem.answerDialog(false)
@@ -86,9 +90,27 @@ describe('hall detail', () => {
     await button(screen, '立即接单')!.trigger('click')
     await mem.answerDialog(true)
     expect(callsTo(confirmPath)).toHaveLength(1)
-    expect(callsTo(infoPath)).toHaveLength(1)
-    expect(mem.toastsShown).toEqual(['订单已被接'])
-    expect(screen.wrapper.find('[data-test=status]').text()).toBe('待接单')
+    expect(callsTo(infoPath)).toHaveLength(2)
+    expect(mem.toastsShown).toEqual(['订单状态已变化，无法执行该操作'])
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe('已接单')
+    expect(button(screen, '立即接单')).toBeUndefined()
+  })
+
+  it('leads back to the hall when the order a refused acceptance was for is no longer shown to him', async () => {
+    const mem = memory()
+    await signIn({ id: 6 })
+    // Open when he opens it, taken by another when he taps.
+    mem.respond('GET', infoPath, ok(makeOrder({ id: 8, user_id: 2, driver_id: null, status: 0 })), { once: true })
+    mem.respond('GET', infoPath, { code: 200, success: false, msg: '订单不存在', data: null })
+    mem.respond('GET', '/api/app/user/info/2', ok(shipper))
+    mem.respond('GET', '/api/app/dict/get-by-key', ok([]))
+    mem.respond('POST', confirmPath, { code: 200, success: false, msg: '订单状态已变化，无法执行该操作', data: null })
+    mem.screens.open('pages/chezhu/home/index')
+    const screen = await openDetail()
+    await button(screen, '立即接单')!.trigger('click')
+    await mem.answerDialog(true)
+    expect(mem.toastsShown).toEqual(['订单状态已变化，无法执行该操作'])
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
   })
 
   it('gives an accepted order back', async () => {
@@ -110,18 +132,23 @@ describe('hall detail', () => {
     expect(button(screen, '立即接单')).toBeDefined()
   })
 
-  it('stays as it was and shows the refusal\'s message when giving back is refused', async () => {
+  it('shows the refusal\'s message and the order as it now is when giving back is refused', async () => {
     const mem = memory()
     await signIn({ id: 5 })
-    serveOrder({ status: 1, driver_id: 5 })
-    mem.respond('POST', cancelPath, { code: 200, success: false, msg: '运输已开始', data: null })
+    const order = serveOrder({ status: 1, driver_id: 5 })
+    // The transport began meanwhile.
+    mem.respond('POST', cancelPath, () => {
+      order.current = { ...order.current, status: 3 }
+      return { code: 200, success: false, msg: '运输已开始', data: null }
+    })
     const screen = await openDetail()
     await button(screen, '取消接单')!.trigger('click')
     await mem.answerDialog(true)
     expect(callsTo(cancelPath)).toHaveLength(1)
-    expect(callsTo(infoPath)).toHaveLength(1)
+    expect(callsTo(infoPath)).toHaveLength(2)
     expect(mem.toastsShown).toEqual(['运输已开始'])
-    expect(screen.wrapper.find('[data-test=status]').text()).toBe('已接单')
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe('进行中')
+    expect(button(screen, '取消接单')).toBeUndefined()
   })
 
   it('sends one acceptance for two taps while the first is still asking', async () => {

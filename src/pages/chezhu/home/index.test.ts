@@ -281,11 +281,11 @@ describe('order hall: announcement and banners', () => {
     expect(queryOf(callsTo('/api/app/article/list')[0])).toEqual({ type: '1' })
   })
 
-  it('shows the banners under the static picture base', async () => {
+  it('shows the carriers\' banners under the static picture base', async () => {
     serveSurroundings()
     serveOrders(0)
     const screen = await openHall()
-    expect(queryOf(callsTo('/api/app/swiper/page')[0])).toEqual({ pageSize: '5', pageNumber: '1', status: '1' })
+    expect(queryOf(callsTo('/api/app/swiper/page')[0])).toEqual({ pageSize: '5', pageNumber: '1', status: '1', type: '1' })
     const picture = screen.wrapper.find('.place-banners__picture')
     expect(picture.attributes('src')).toMatch(/\/upload\/img\/banner\/1\.png$/)
     expect(picture.attributes('alt')).toBe('春运')

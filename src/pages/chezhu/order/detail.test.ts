@@ -6,7 +6,7 @@ import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, refused } from '~/test/replies'
 import { signIn } from '~/test/home'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 
 const infoPath = '/api/app/order/info/8'
 const addPricePath = '/api/auth/order/addPrice'
@@ -103,7 +103,7 @@ describe('carrier order detail: body', () => {
   })
 
   it.each([
-    ['the nickname and stored avatar', { name: '', avatar_url: '20261201/me.jpg' }, { is_pay: 0 }, '小李', `${serverConfig.staticUrl}20261201/me.jpg`, '未支付运费'],
+    ['the nickname and stored avatar', { name: '', avatar_url: '20261201/me.jpg' }, { is_pay: 0 }, '小李', `${settings().server.staticUrl}20261201/me.jpg`, '未支付运费'],
     ['no payment state for an offline order', {}, { pay_type: 2 }, '李货主', 'i-user-b', undefined],
   ])('shows %s', async (_case, owner, fields, name, avatar, payment) => {
     serveOrder({ ...fixed, ...online, status: 1, ...fields }, owner)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ComCheTab from './ComCheTab.vue'
 import Landing from '~/pages/login/index.vue'
-import { buildSettings } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { useSessionStore } from '~/session/store'
 import { installFakeJPush } from '~/test/fakeJPush'
 import { mountScreen } from '~/test/mountScreen'
@@ -56,7 +56,7 @@ describe('carrier tab bar and push', () => {
     const bar = await showBar(index)
     await memory().advance(1000)
     fake.notify({ title })
-    expect(memory().soundsPlayed).toEqual(Array(sounds).fill(buildSettings.alertSoundUrl))
+    expect(memory().soundsPlayed).toEqual(Array(sounds).fill(settings().alertSoundUrl))
     expect(bar.reloads).toHaveBeenCalledTimes(reloads)
   })
 

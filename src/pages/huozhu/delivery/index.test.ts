@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { textLimits } from '~protocol/limits'
 import type { VueWrapper } from '@vue/test-utils'
+import { Picker } from 'vant'
 import Posting from './index.vue'
+import MinutePicker from '~/components/MinutePicker.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, refused } from '~/test/replies'
 import { useSessionStore } from '~/session/store'
+import { makeOrder } from '~/test/order'
+import type { Order } from '~protocol/records'
 
 const postingRoute = 'pages/huozhu/delivery/index'
 const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 }
 
 const paths = {
   add: '/api/auth/order/add',
+  update: '/api/auth/order/update',
+  info: '/api/app/order/info/46',
   pubsuccess: '/api/auth/order/updatePubsuccess',
   paysuccess: '/api/auth/order/updatePaysuccess',
   alipay: '/api/app/alipay/pay',
@@ -59,9 +65,7 @@ async function pickAddress(wrapper: VueWrapper, placeholder: string, texts: stri
 
 async function pickExpectedTime(wrapper: VueWrapper) {
   await field(wrapper, '请选择').trigger('click')
-  const confirm = wrapper.find('.posting__time-picker .van-picker__confirm')
-  await confirm.trigger('click') // "下一步" to the time columns
-  await confirm.trigger('click')
+  await wrapper.find('.posting__time-picker .van-picker__confirm').trigger('click')
 }
 
 interface Shipment {
@@ -161,7 +165,9 @@ describe('posting: publication', () => {
     mem.respond('POST', paths.paysuccess, ok(null))
     mem.nextPaymentResult = { ok: true }
     const { wrapper } = await openPosting({ minPrice: 100, minKmPrice: 1 })
-    await field(wrapper, '请选择车源类型').trigger('click')
+    const typeLabel = field(wrapper, '请选择货源类型').element.closest('.van-field')!.querySelector('.van-field__label')
+    expect(typeLabel?.textContent).toBe('货源类型')
+    await field(wrapper, '请选择货源类型').trigger('click')
     await wrapper.find('.posting__cargo-picker .van-picker__confirm').trigger('click')
     await fillShipment(wrapper, { price: '300', waypoints: ['南京', '苏州', '无锡'] })
     await publish(wrapper)
@@ -237,6 +243,25 @@ describe('posting: publication', () => {
     expect(stackRoutes()).toEqual([postingRoute])
   })
 
+  it('is busy from the first tap: a second tap while the order is on its way sends nothing', async () => {
+    const mem = memory()
+    await signInShipper()
+    let answer: (reply: unknown) => void = () => undefined
+    mem.respond('POST', paths.add, () => new Promise((resolve) => { answer = resolve }))
+    mem.respond('POST', paths.pubsuccess, ok(null))
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '3.5', payType: '线下支付' })
+    await publish(wrapper)
+    const button = wrapper.findAll('button').find((element) => element.classes('posting__publish'))!
+    expect(button.classes()).toContain('van-button--loading')
+    await button.trigger('click')
+    answer(ok({ id: 45 }))
+    await mem.flush()
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(callsTo(paths.pubsuccess)).toHaveLength(1)
+    expect(button.classes()).not.toContain('van-button--loading')
+  })
+
   it.each([
     ['请输入货物名称', textLimits.title],
     ['请输入备注', textLimits.remark],
@@ -249,6 +274,36 @@ describe('posting: publication', () => {
     expect(counter?.textContent).toBe(`${limit}/${limit}`)
   })
 
+  it('picks the delivery time in one picker of five columns, starting at now, years ahead', async () => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await field(wrapper, '请选择').trigger('click')
+    const columns = wrapper.findAll('.posting__time-picker .van-picker-column')
+    expect(columns).toHaveLength(5)
+    const years = columns[0].findAll('.van-picker-column__item').map((item) => item.text())
+    expect(years[0]).toBe(`${new Date(memory().timers.now()).getFullYear()}年`)
+    expect(years.length).toBeGreaterThanOrEqual(5)
+    // The shipper turns to 31 February of the last year offered: the day moves to the month's last.
+    const lastYear = years.at(-1)!.slice(0, 4)
+    wrapper.findComponent(MinutePicker).findComponent(Picker).vm.$emit('update:modelValue', [lastYear, '02', '31', '10', '05'])
+    await memory().flush()
+    await wrapper.find('.posting__time-picker .van-picker__confirm').trigger('click')
+    const lastDay = new Date(Number(lastYear), 2, 0).getDate()
+    expect((field(wrapper, '请选择').element as HTMLInputElement).value).toBe(`${lastYear}-02-${lastDay} 10:05`)
+  })
+
+  it.each([
+    ['请参考高德导航数据', '-12.55', '12.55'],
+    ['请参考高德导航数据', '100001', '10000'],
+    ['请输入货物重量', '1001', '100'],
+    ['请输入货物体积', '-3', '3'],
+  ])('the number field %s refuses a minus sign and digits over its limit: %s stays %s', async (placeholder, typed, kept) => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await field(wrapper, placeholder).setValue(typed)
+    expect((field(wrapper, placeholder).element as HTMLInputElement).value).toBe(kept)
+  })
+
   it('opens the address picker with the field\'s current value', async () => {
     await signInShipper()
     const { wrapper } = await openPosting()
@@ -259,5 +314,196 @@ describe('posting: publication', () => {
     expect((field(wrapper, '请选择途径点').element as HTMLTextAreaElement).value).toBe('南京,苏州')
     await field(wrapper, '请选择途径点').trigger('click')
     expect(memory().screens.top()!.query).toEqual({ type: '3', address: '["南京","苏州"]' })
+  })
+})
+
+describe('posting: one order per form, however often it is tried', () => {
+  /** The server's copy of the order the form creates (id 46), changed as the server would. */
+  function serveCreatedOrder() {
+    const mem = memory()
+    const order = { current: null as Order | null }
+    mem.respond('POST', paths.add, (call: { body?: unknown }) => {
+      const body = call.body as Order
+      order.current = makeOrder({ ...body, id: 46, status: 7, is_pay: 0, driver_id: null, user_id: shipper.id })
+      return ok({ id: 46, oid: body.oid })
+    })
+    mem.respond('GET', paths.info, () => ok(order.current))
+    mem.respond('POST', paths.update, (call: { body?: unknown }) => {
+      order.current = { ...order.current!, ...(call.body as Order), status: 7 }
+      return ok(order.current)
+    })
+    return order
+  }
+
+  it('shows a refused payment order, and on the next tap sends the corrected form to the same order and pays it', async () => {
+    const mem = memory()
+    await signInShipper()
+    const order = serveCreatedOrder()
+    mem.respond('POST', paths.alipay, refused('支付金额不正确'), { once: true })
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    mem.respond('POST', paths.deposit, ok(null))
+    mem.respond('POST', paths.paysuccess, ok(null))
+    mem.nextPaymentResult = { ok: true }
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '99999' })
+    await publish(wrapper)
+    expect(mem.toastsShown).toEqual(['支付金额不正确'])
+    expect(stackRoutes()).toEqual([postingRoute])
+    const oid = order.current!.oid
+
+    await field(wrapper, '请输入价格').setValue('500')
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(bodyOf(paths.update)).toMatchObject({ id: 46, oid, status: 7, express_price: '500', goods_title: '电子元件' })
+    expect(callsTo(paths.alipay).at(-1)!.body).toEqual({ price: 500, user_id: 12, remark: '货主订单支付运费', oid })
+    expect(bodyOf(paths.paysuccess)).toEqual({ id: 46, payid: oid })
+    expect(stackRoutes()).toEqual([postingRoute, 'pages/huozhu/delivery/result-pub?success=1&id=46'])
+  })
+
+  it('after a cancelled payment pays the same order again, under its own number', async () => {
+    const mem = memory()
+    await signInShipper()
+    serveCreatedOrder()
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    mem.respond('POST', paths.deposit, ok(null))
+    mem.respond('POST', paths.paysuccess, ok(null))
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    mem.nextPaymentResult = { ok: false, reason: 'cancelled' }
+    await publish(wrapper)
+    mem.nextPaymentResult = { ok: true }
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(callsTo(paths.update)).toHaveLength(1)
+    const [first, second] = callsTo(paths.alipay).map((call) => (call.body as { oid: string }).oid)
+    expect(second).toBe(first)
+    expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
+  })
+
+  it.each([
+    ['recorded, its order marked paid', 1, 1],
+    ['not known to be recorded', 0, 2],
+  ])('pays nothing again for an order whose payment went through though its record\'s reply was lost (%s)', async (_case, isPay, records) => {
+    const mem = memory()
+    await signInShipper()
+    const order = serveCreatedOrder()
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    // The payment is made, its record's reply never arrives.
+    mem.respondOutcome('POST', paths.deposit, { kind: 'no-reply', reason: 'offline' }, { once: true })
+    mem.respond('POST', paths.deposit, ok(null))
+    mem.respond('POST', paths.paysuccess, ok(null))
+    mem.nextPaymentResult = { ok: true }
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    await publish(wrapper)
+    order.current = { ...order.current!, is_pay: isPay }
+
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(callsTo(paths.update)).toHaveLength(0)
+    expect(mem.paymentsAsked).toHaveLength(1)
+    expect(callsTo(paths.alipay)).toHaveLength(1)
+    expect(callsTo(paths.deposit)).toHaveLength(records)
+    expect(bodyOf(paths.paysuccess)).toEqual({ id: 46, payid: order.current.oid })
+    expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
+  })
+
+  it('leads to the result of an order found published already, and a new publication makes a new order', async () => {
+    const mem = memory()
+    await signInShipper()
+    const order = serveCreatedOrder()
+    mem.respond('POST', paths.pubsuccess, refused('网络繁忙'), { once: true })
+    mem.respond('POST', paths.pubsuccess, ok(null))
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '3.5', payType: '线下支付' })
+    await publish(wrapper)
+    expect(mem.toastsShown).toEqual(['网络繁忙'])
+    // Published meanwhile, from another device.
+    order.current = { ...order.current!, status: 0 }
+    await publish(wrapper)
+    expect(callsTo(paths.update)).toHaveLength(0)
+    expect(callsTo(paths.pubsuccess)).toHaveLength(1)
+    expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
+
+    mem.screens.back()
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(2)
+  })
+
+  it.each([
+    ['10000000.01', '运费价格不能超过10000000元'],
+    ['99999999999', '运费价格不能超过10000000元'],
+    ['12.345', '运费价格最多保留两位小数'],
+  ])('refuses the price %s before anything is sent', async (price, message) => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price })
+    await publish(wrapper)
+    expect(memory().toastsShown).toEqual([message])
+    expect(callsTo(paths.add)).toHaveLength(0)
+  })
+})
+
+describe('posting: the draft', () => {
+  const value = (wrapper: VueWrapper, placeholder: string) => (field(wrapper, placeholder).element as HTMLInputElement).value
+
+  /** The tab bar replaces the screen: this one goes, a new one comes. */
+  async function comeBack(wrapper: VueWrapper) {
+    wrapper.unmount()
+    return (await openPosting()).wrapper
+  }
+
+  it('brings the form back as the shipper left it, silently, for him alone', async () => {
+    await signInShipper()
+    let { wrapper } = await openPosting()
+    await pickAddress(wrapper, '请选择途径点', ['南京', '苏州'])
+    await field(wrapper, '请输入货物名称').setValue('电子元件')
+    await clickText(wrapper, '.van-radio', '吨公里价格')
+    wrapper = await comeBack(wrapper)
+    expect(value(wrapper, '请选择途径点')).toBe('南京,苏州')
+    expect(value(wrapper, '请输入货物名称')).toBe('电子元件')
+    expect(wrapper.find('.van-radio[aria-checked=true]').text()).toBe('吨公里价格')
+    expect(memory().toastsShown).toEqual([])
+
+    useSessionStore().userId = 13
+    wrapper = await comeBack(wrapper)
+    expect(value(wrapper, '请输入货物名称')).toBe('')
+  })
+
+  it('keeps the order already created from it, so a publication after a new start goes to that order', async () => {
+    const mem = memory()
+    await signInShipper()
+    mem.respond('POST', paths.add, ok({ id: 46 }))
+    mem.respond('GET', paths.info, ok(makeOrder({ id: 46, status: 7, is_pay: 0, user_id: 12 })))
+    mem.respond('POST', paths.update, ok(null))
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    let { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    await publish(wrapper) // the payment is cancelled
+    wrapper = await comeBack(wrapper)
+    await publish(wrapper)
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(callsTo(paths.update)).toHaveLength(1)
+    expect(callsTo(paths.update)[0].body).toMatchObject({ id: 46, goods_title: '电子元件' })
+  })
+
+  it('is dropped once published, and at sign-out', async () => {
+    const mem = memory()
+    await signInShipper()
+    mem.respond('POST', paths.add, ok({ id: 47 }))
+    mem.respond('POST', paths.pubsuccess, ok(null))
+    let { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '3.5', payType: '线下支付' })
+    await publish(wrapper)
+    // The living screen keeps what was entered; a new one starts empty.
+    expect(value(wrapper, '请输入货物名称')).toBe('电子元件')
+    wrapper = await comeBack(wrapper)
+    expect(value(wrapper, '请输入货物名称')).toBe('')
+
+    await field(wrapper, '请输入货物名称').setValue('钢材')
+    await useSessionStore().LogOut()
+    await signInShipper()
+    wrapper = await comeBack(wrapper)
+    expect(value(wrapper, '请输入货物名称')).toBe('')
   })
 })

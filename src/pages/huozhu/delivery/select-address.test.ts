@@ -112,6 +112,8 @@ describe('address picker: the map', () => {
     await picker.wrapper.find('[data-test=map-icon]').trigger('click')
     await mem.flush()
     expect(picker.texts()).toEqual([chosen.address])
+    // The chooser opens at the shipper's position.
+    expect(mem.mapChoices).toEqual([{ centre: { latitude: 31.2, longitude: 121.4 } }])
     await picker.save()
     expect(picker.handedBack).toEqual([[chosen.address]])
     expect(mem.toastsShown).toEqual([])

@@ -68,7 +68,7 @@ describe('vehicle detail', () => {
     const screen = await openDetail()
     await screen.wrapper.find('button').trigger('click')
     expect(popup()?.textContent).toContain('请输入授权码查看电话')
-    expect(popup()!.querySelector('input')!.getAttribute('placeholder')).toBe('请输入授权吗')
+    expect(popup()!.querySelector('input')!.getAttribute('placeholder')).toBe('请输入授权码')
     await tap(popupButton('confirm'))
     expect(memory().toastsShown).toEqual(['请输入授权码'])
     expect(callsTo(phonePath)).toHaveLength(0)

@@ -23,13 +23,14 @@ async function openBrowse() {
 }
 
 describe('vehicle browsing', () => {
-  it('asks for shown vehicles with the whole query, the shippers\' notice and the vehicle types', async () => {
+  it('asks for shown vehicles with the whole query, the shippers\' notice and banners and the vehicle types', async () => {
     serveSurroundings({ dictionary: [{ dict_label: '厢式货车', dict_value: '3' }] })
     serveVehicles(3)
     const screen = await openBrowse()
     expect(new URL(callsTo(carPage)[0].url).search)
       .toBe('?pageNumber=1&pageSize=10&total=0&type=&city=&district=&keyword=&status=1')
     expect(queryOf(callsTo('/api/app/article/list')[0])).toEqual({ type: '2' })
+    expect(queryOf(callsTo('/api/app/swiper/page')[0])).toEqual({ pageSize: '5', pageNumber: '1', status: '1', type: '2' })
     expect(queryOf(callsTo('/api/app/dict/get-by-key')[0])).toEqual({ key: 'car_type' })
     expect(screen.wrapper.findAll('[data-test=vehicle]')).toHaveLength(3)
     expect(screen.wrapper.find('[data-test=type-chooser]').text()).toBe('请选择车辆类型 全部')
@@ -58,6 +59,21 @@ describe('vehicle browsing', () => {
     expect(mem.kvData.get('district')).toBe(district)
     expect(queryOf(callsTo(carPage).at(-1)!)).toMatchObject({ city, district })
     expect(screen.wrapper.find('[data-test=place]').text()).toBe(`${city}${district}`)
+    screen.wrapper.unmount()
+  })
+
+  it('opens the region picker at the place the list is filtered by', async () => {
+    const mem = memory()
+    serveSurroundings()
+    serveVehicles(1)
+    mem.kvData.set('city', '深圳市')
+    mem.kvData.set('district', '南山区')
+    mem.kvData.set('location_denied', 'true')
+    const screen = await openBrowse()
+    await screen.wrapper.find('[data-test=place-arrow]').trigger('click')
+    await mem.flush()
+    const picked = (screen.wrapper.findComponent(Area).vm as unknown as { getSelectedOptions(): Array<{ text: string }> }).getSelectedOptions()
+    expect(picked.map((option) => option.text)).toEqual(['广东省', '深圳市', '南山区'])
     screen.wrapper.unmount()
   })
 

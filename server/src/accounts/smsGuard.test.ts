@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ALPHABET, CaptchaStore, MAX_PENDING_PER_ADDRESS, PASS_LIFETIME_MS } from '../sandbox/captcha.ts'
+import { captchaPass, freshMobile } from '../testing/accountKit.ts'
+import { call, operator, startTestServer, type TestServer } from '../testing/server.ts'
+import { ADDRESS_LIMITED, NO_CAPTCHA_PASS } from './smsCodes.ts'
+
+let server: TestServer | undefined
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await server?.close()
+  server = undefined
+})
+
+async function started(options?: Parameters<typeof startTestServer>[0]): Promise<TestServer> {
+  server = await startTestServer(options)
+  return server
+}
+
+const askCode = (s: TestServer, mobile: string, pass?: string, remoteAddress?: string) =>
+  s.app.inject({ method: 'POST', url: '/api/app/common/sendsms', remoteAddress, payload: { mobile, ...(pass === undefined ? {} : { captcha_pass: pass }) } })
+
+async function outboxOf(s: TestServer, mobile: string): Promise<unknown[]> {
+  return (await operator(s.app, 'sms-outbox', mobile)).data as unknown[]
+}
+
+describe('a text message is sent only for a captcha pass', () => {
+  it.each([
+    ['no pass', async () => undefined],
+    ['a made-up pass', async () => 'x'.repeat(32)],
+    ['a used pass', async (s: TestServer) => {
+      const pass = await captchaPass(s.app)
+      expect((await askCode(s, freshMobile(), pass)).json()).toMatchObject({ success: true })
+      return pass
+    }],
+    ['an expired pass', async (s: TestServer) => {
+      const pass = await captchaPass(s.app)
+      const later = Date.now() + PASS_LIFETIME_MS + 1
+      vi.spyOn(Date, 'now').mockReturnValue(later)
+      return pass
+    }],
+  ])('%s: refused, nothing sent', async (_case, passFor) => {
+    const s = await started()
+    const pass = await passFor(s)
+    const mobile = freshMobile()
+    const reply = await askCode(s, mobile, pass)
+    expect(reply.json()).toMatchObject({ code: 200, success: false, msg: NO_CAPTCHA_PASS })
+    expect(await outboxOf(s, mobile)).toEqual([])
+  })
+
+  it('a fresh pass sends one text, and the pass is then spent even for another number', async () => {
+    const s = await started()
+    const pass = await captchaPass(s.app)
+    const mobile = freshMobile()
+    expect((await askCode(s, mobile, pass)).json()).toMatchObject({ success: true })
+    expect(await outboxOf(s, mobile)).toHaveLength(1)
+    const other = freshMobile()
+    expect((await askCode(s, other, pass)).json()).toMatchObject({ success: false })
+    expect(await outboxOf(s, other)).toEqual([])
+  })
+})
+
+describe('per-address limit on code requests', () => {
+  it('answers code 429 with a Chinese message past the limit, for that address only', async () => {
+    const s = await started({ smsAddressLimit: { max: 2, windowMs: 60_000 } })
+    for (let i = 0; i < 2; i += 1) {
+      expect((await askCode(s, freshMobile(), await captchaPass(s.app), '10.0.0.1')).json()).toMatchObject({ success: true })
+    }
+    const mobile = freshMobile()
+    const limited = await askCode(s, mobile, await captchaPass(s.app), '10.0.0.1')
+    expect(limited.statusCode).toBe(429)
+    expect(limited.json()).toMatchObject({ code: 429, success: false, msg: ADDRESS_LIMITED })
+    expect(await outboxOf(s, mobile)).toEqual([])
+    expect((await askCode(s, freshMobile(), await captchaPass(s.app), '10.0.0.2')).json()).toMatchObject({ success: true })
+  })
+})
+
+describe('captcha stand-in', () => {
+  it('draws its characters as outlines: no text in the picture gives the answer away', async () => {
+    const s = await started()
+    for (let i = 0; i < 20; i += 1) {
+      const { captchaId, svg } = (await call(s.app, 'GET', '/dev/captcha?scene=login')) as unknown as { captchaId: string; svg: string }
+      const answer = s.app.captchas.answerOf(captchaId) ?? ''
+      expect(answer).toMatch(new RegExp(`^[${ALPHABET}]{4}$`))
+      expect(svg).not.toMatch(/<text|<tspan|font-family/)
+      // What a reader of the markup can take out of it: the text between tags and every attribute value but path outlines.
+      const between = svg.replace(/<[^>]*>/g, '')
+      const attributes = [...svg.matchAll(/ (?!d=)[\w-]+="([^"]*)"/g)].map((m) => m[1]).join(' ')
+      expect(between).toBe('')
+      expect(`${attributes} ${svg}`).not.toContain(answer)
+      expect(svg.match(/<path [^>]*fill="[^"]+" d=/g)?.length).toBeGreaterThanOrEqual(4)
+    }
+  })
+
+  it('keeps pending captchas per address: a flood from one pushes out only its own', () => {
+    const store = new CaptchaStore()
+    const phone = store.create('login', '10.0.0.9')
+    const flooder = Array.from({ length: 2000 }, () => store.create('login', '10.0.0.66'))
+    const answer = store.answerOf(phone.captchaId) ?? ''
+    expect(store.verify(phone.captchaId, 'login', answer, '10.0.0.9')).toMatchObject({ kind: 'passed', pass: expect.any(String) })
+    const kept = flooder.filter((captcha) => store.answerOf(captcha.captchaId) !== undefined)
+    expect(kept).toEqual(flooder.slice(-MAX_PENDING_PER_ADDRESS))
+  })
+
+  it('verifies only from the address it was shown to, once', () => {
+    const store = new CaptchaStore()
+    const shown = store.create('login', '10.0.0.1')
+    const answer = store.answerOf(shown.captchaId) ?? ''
+    expect(store.verify(shown.captchaId, 'login', answer, '10.0.0.2')).toEqual({ kind: 'unknown' })
+    const again = store.create('login', '10.0.0.1')
+    const right = store.answerOf(again.captchaId) ?? ''
+    expect(store.verify(again.captchaId, 'login', right.toLowerCase(), '10.0.0.1').kind).toBe('passed')
+    expect(store.verify(again.captchaId, 'login', right, '10.0.0.1')).toEqual({ kind: 'unknown' })
+  })
+
+  it('hands out a pass good once within two minutes', () => {
+    const store = new CaptchaStore()
+    const passOf = (now: number) => {
+      const shown = store.create('login', 'a', now)
+      const verdict = store.verify(shown.captchaId, 'login', store.answerOf(shown.captchaId) ?? '', 'a', now)
+      return verdict.kind === 'passed' ? verdict.pass : ''
+    }
+    const first = passOf(0)
+    expect(store.redeemPass(first, PASS_LIFETIME_MS)).toBe(true)
+    expect(store.redeemPass(first, PASS_LIFETIME_MS)).toBe(false)
+    expect(store.redeemPass(passOf(0), PASS_LIFETIME_MS + 1)).toBe(false)
+  })
+})
