@@ -7,7 +7,7 @@ import { routeTo } from '~/routes'
 import { formatDateTime } from '~/utils/dates'
 import { OrderStatus, PriceType } from './order'
 import {
-  addressTexts, completenessProblem, priceProblem,
+  addressTexts, amountProblem, completenessProblem, priceProblem,
   type AddressValue, type PayTypeText, type PriceFloors, type PriceTypeText,
 } from './shipmentForm'
 
@@ -61,7 +61,7 @@ export function editedFieldsOf(order: Order): EditedFields {
 
 /** The first problem of the fields, by the posting form's checks and messages. */
 export function editProblem(fields: EditedFields, floors: PriceFloors): string | null {
-  return priceProblem(fields, floors) ?? completenessProblem(fields)
+  return priceProblem(fields, floors) ?? amountProblem(fields) ?? completenessProblem(fields)
 }
 
 const numberOf = (value: string): number => Number(value.trim())

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Feedback } from '~protocol/records'
 import ApplyReturn from './apply-return.vue'
 import type { DevicePicture } from '~/platform'
-import { serverConfig } from '~/app/config'
+import { settings } from '~/utils/settings'
 import { uploadPath } from '~/utils/upload'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
@@ -69,7 +69,7 @@ describe('after-sales: the states of a request', () => {
     const content = screen.wrapper.find('textarea')
     expect((content.element as HTMLTextAreaElement).value).toBe('货物破损')
     expect(content.attributes('readonly')).toBeDefined()
-    expect(photoSources(screen)).toEqual([`${serverConfig.staticUrl}20261220/a.jpg`, `${serverConfig.staticUrl}20261220/b.jpg`])
+    expect(photoSources(screen)).toEqual([`${settings().server.staticUrl}20261220/a.jpg`, `${settings().server.staticUrl}20261220/b.jpg`])
     expect(screen.wrapper.find('.photo-uploader__remove').exists()).toBe(false)
     expect(screen.wrapper.find('.photo-uploader__add').exists()).toBe(false)
     expect(submit(screen)).toBeUndefined()

@@ -103,9 +103,7 @@ describe('order editing: the stored order in the form', () => {
   it('replaces the stored time by the picked one, without seconds', async () => {
     const { wrapper } = await openEdit(cancelled())
     await field(wrapper, '请选择').trigger('click')
-    const confirm = wrapper.find('.posting__time-picker .van-picker__confirm')
-    await confirm.trigger('click')
-    await confirm.trigger('click')
+    await wrapper.find('.posting__time-picker .van-picker__confirm').trigger('click')
     expect(valueOf(wrapper, '请选择')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
 })
@@ -113,6 +111,7 @@ describe('order editing: the stored order in the form', () => {
 describe('order editing: checks and publication', () => {
   it.each([
     ['a price below the floor, before the empty field', '2', '价格过低于2.5元可能无师傅接单，建议提高运费价格'],
+    ['a price finer than the fen', '3.555', '运费价格最多保留两位小数'],
     ['an empty field', '3', '请填写完整发货信息'],
   ])('refuses %s with the posting form\'s message', async (_case, price, message) => {
     const { wrapper } = await openEdit(cancelled(), { minPrice: 100, minKmPrice: 2.5 })
