@@ -1,7 +1,7 @@
 // A completed order gets its invoice: the tax of 3 % on 333.33 is paid as 10.00
 // at the sandbox cashier, the order then offers "已申请开票", which shows the
 // filed application read-only.
-import { assert, expectText, onScreen, screenshot, type Scenario } from '../harness'
+import { assert, expectText, onScreen, screenshot, tapCashier, type Scenario } from '../harness'
 import { rowValue, tap, tradesOf } from '../orderSteps'
 import { shipperWithCompletedOrder } from '../serviceSteps'
 
@@ -34,7 +34,7 @@ const scenario: Scenario = {
       await expectText(page, '10.00元')
       await screenshot(stage, page, 'invoice-applying')
       await tap(page, '申请开票')
-      await page.getByTestId('pay').click()
+      await tapCashier(page, 'pay')
       await expectText(page, '申请成功')
       await page.waitForURL(/huozhu\/order\/detail/)
 

@@ -2,7 +2,7 @@
 // price) and published again under its own order number: the freight is paid
 // anew and the order reaches the carriers' hall.
 import type { Page } from 'playwright-core'
-import { assert, expectText, onScreen, screenshot, type Scenario } from '../harness'
+import { assert, expectText, onScreen, screenshot, tapCashier, type Scenario } from '../harness'
 import { confirmDialog, loadingAddress, phoneOf, postAndOpen, rowValue, tap, tradesOf } from '../orderSteps'
 
 async function repickLoadingPlace(page: Page, address: string) {
@@ -42,7 +42,7 @@ const scenario: Scenario = {
       await page.getByPlaceholder('请输入价格').filter({ visible: true }).fill('520')
       await screenshot(stage, page, 'order-edit')
       await tap(page, '重新发布')
-      await page.getByTestId('pay').click()
+      await tapCashier(page, 'pay')
       await expectText(page, '您已发布成功，请等待车主接单')
 
       await expectText(carrier.page, edited)
