@@ -120,7 +120,7 @@ describe('route schemas', () => {
   })
 
   it('let an amount a screen computed through with more than two decimals, for the operation to judge', async () => {
-    const body = { price: '19.9998', user_id: shipper.id, oid: `T${Date.now()}`, remark: '货主支付发票税点' }
+    const body = { price: '19.9998', user_id: shipper.id, oid: `T${Date.now()}`, remark: '货主押金付款' }
     // The payment provider takes whole fen only: the refusal is the cashier's, not the schema's.
     expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body })).toMatchObject({ success: false, msg: '支付金额不正确' })
     expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body: { ...body, price: '20.00' } })).toMatchObject({ success: true })
