@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { plainJpeg } from '../server/src/testing/pictureFixtures'
 import { codeInOutbox } from './accounts'
-import { onScreen, operator, type Stage } from './harness'
+import { onScreen, operator, tapCashier, type Stage } from './harness'
 
 export { freshMobile } from './accounts'
 
@@ -53,7 +53,7 @@ export async function payAtCashier(page: Page): Promise<string> {
   const cashier = page.getByTestId('cashier').filter({ visible: true })
   await cashier.waitFor()
   const amount = await cashier.getByTestId('cashier-amount').textContent() ?? ''
-  await cashier.getByTestId('pay').click()
+  await tapCashier(page, 'pay')
   return amount
 }
 
