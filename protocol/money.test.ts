@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addFen, compareYuan, fenText, fenToYuan, roundToFen, toFen } from './money.ts'
+import { addFen, compareYuan, fenText, fenToYuan, invoiceTaxFen, roundToFen, toFen } from './money.ts'
 
 describe('yuan to fen', () => {
   it.each([
@@ -36,4 +36,17 @@ describe('adding and comparing', () => {
     '%j against %j: %d', (a, b, order) => {
       expect(compareYuan(a, b)).toBe(order)
     })
+})
+
+describe('invoice tax', () => {
+  it.each([
+    [6, 1000, 6000], ['6', '1000.00', 6000], [3, 333.33, 1000], [6, '333.33', 2000], [9, 0.05, 0], [9, 0.06, 1],
+    [3, 0.5, 2], [0, 500, 0], [13, 1234.56, 16049],
+  ])('%j %% of %j is %j fen, rounded half up', (rate, freight, fen) => {
+    expect(invoiceTaxFen(rate, freight)).toBe(fen)
+  })
+
+  it.each([['', 100], [null, 100], [-3, 100], [6, '12.345'], [6, ''], [6, 'abc']])('%j %% of %j has no tax', (rate, freight) => {
+    expect(invoiceTaxFen(rate, freight)).toBeUndefined()
+  })
 })

@@ -59,3 +59,17 @@ export function compareYuan(a: Amount, b: Amount): -1 | 0 | 1 {
   const difference = (roundToFen(a) ?? 0) - (roundToFen(b) ?? 0)
   return difference < 0 ? -1 : difference > 0 ? 1 : 0
 }
+
+/**
+ * The invoice tax in whole fen: the rate in percent of the order's freight,
+ * rounded half up to the fen, since a payment carries at most two decimals
+ * (3 % of 333.33 is 9.9999 and is paid as 10.00). Undefined when the rate or
+ * the freight does not read as an amount.
+ */
+export function invoiceTaxFen(ratePercent: Amount | null | undefined, freight: Amount | null | undefined): Fen | undefined {
+  const rate = typeof ratePercent === 'number' ? ratePercent : typeof ratePercent === 'string' && ratePercent.trim() ? Number(ratePercent) : Number.NaN
+  const freightFen = toFen(freight)
+  if (!Number.isFinite(rate) || rate < 0 || freightFen === undefined) return undefined
+  // rate × fen is exact enough for rates of a few decimals; the nudge keeps 0.5 fen stored just below it rounding up.
+  return Math.round((rate * freightFen) / 100 + 1e-7)
+}

@@ -139,7 +139,10 @@ export function priceProblem(form: Pick<ShipmentForm, 'price_type' | 'express_pr
 const filled = (text: string): boolean => text.trim() !== ''
 
 /** The second check: both places and every required field. Cargo type, waypoints and remark are optional. */
-export function completenessProblem(form: ShipmentForm): string | null {
+export type CheckedFields = Pick<ShipmentForm,
+  'from_address' | 'to_address' | 'goods_title' | 'goods_weight' | 'volume' | 'expected_time' | 'pay_type' | 'km'>
+
+export function completenessProblem(form: CheckedFields): string | null {
   const from = addressTexts(form.from_address)[0] ?? ''
   const to = addressTexts(form.to_address)[0] ?? ''
   const required = [from, to, form.goods_title, form.goods_weight, form.volume, form.expected_time, form.pay_type, form.km]

@@ -150,6 +150,10 @@ describe('places of payment', () => {
     expect(made.orderId).toBeUndefined()
   })
 
+  it.each([['3', '333.33', 10], ['6', '333.33', 20], [3, 0.5, 0.02]])('asks the tax at rate %j of %j in whole fen: %j', (rate, price, tax) => {
+    expect(invoiceTax({ ...order, express_price: price }, 7, rate).request.price).toBe(tax)
+  })
+
   it('asks 60 for the invoice at rate 6 of a 1000 order, recorded as type 4', () => {
     expect(invoiceTax(order, 7, '6')).toEqual({
       request: { price: 60, user_id: 7, remark: '货主支付发票税点', oid: 'T1766390400000' },

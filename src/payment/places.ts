@@ -1,6 +1,7 @@
 // The places of payment: for each, what is asked to be signed and how it is
 // recorded. The calling screen adds its own follow-up (see `pay`).
 import type { Amount, Order, PaymentRequest } from '~protocol/records'
+import { fenToYuan, invoiceTaxFen } from '~protocol/money'
 import { DepositType } from './deposit'
 import { extraChargeTradeNumber, freshTradeNumber } from './tradeNumber'
 
@@ -74,11 +75,14 @@ export function extraCharge(order: PaidOrder & Pick<Order, 'addprice'>, userId: 
   }
 }
 
-/** Tax of an invoice: the rate in percent times the order's `express_price`, divided by 100. */
+/**
+ * Tax of an invoice: the rate in percent of the order's `express_price`, in whole
+ * fen rounded half up, as the payment carries it and the server computes it.
+ */
 export function invoiceTax(order: PaidOrder, userId: number, taxRatePercent: Amount): PaymentPlace {
   return {
     request: {
-      price: (Number(taxRatePercent) * Number(order.express_price)) / 100,
+      price: fenToYuan(invoiceTaxFen(taxRatePercent, order.express_price) ?? 0),
       user_id: userId,
       remark: paymentRemarks.invoiceTax,
       oid: order.oid,

@@ -34,7 +34,7 @@ export const routeTable = {
   'huozhu/home/index': ownBar(list),
   'huozhu/home/car-detail': titled('车辆详情', { query: ['id'] }),
   'huozhu/delivery/index': ownBar(),
-  'huozhu/delivery/select-address': titled('选择地址', { query: ['type', 'address'] }),
+  'huozhu/delivery/select-address': titled('选择地址', { query: ['type', 'address'], optional: ['address'] }),
   'huozhu/delivery/result-pub': titled('发布结果', { query: ['success', 'id'] }),
   'huozhu/order/index': ownBar(list),
   'huozhu/order/detail': titled('订单详情', { query: ['id'] }),
@@ -71,6 +71,5 @@ export type RouteName = keyof typeof routeTable
 
 /** Routes whose screens are not built yet; opening one shows the not-found screen. */
 export const notBuiltYet: readonly RouteName[] = [
-  'huozhu/order/edit', 'huozhu/order/userinfo',
-  'huozhu/order/apply-ticket', 'huozhu/order/apply-return', 'huozhu/order/apply-arrive',
+  'huozhu/order/apply-arrive',
 ]

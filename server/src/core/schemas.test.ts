@@ -119,9 +119,11 @@ describe('route schemas', () => {
     })
   })
 
-  it('let an amount a screen computed through with more than two decimals, as the tax on a freight', async () => {
+  it('let an amount a screen computed through with more than two decimals, for the operation to judge', async () => {
     const body = { price: '19.9998', user_id: shipper.id, oid: `T${Date.now()}`, remark: '货主押金付款' }
-    expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body })).toMatchObject({ success: true })
+    // The payment provider takes whole fen only: the refusal is the cashier's, not the schema's.
+    expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body })).toMatchObject({ success: false, msg: '支付金额不正确' })
+    expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body: { ...body, price: '20.00' } })).toMatchObject({ success: true })
     expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body: { ...body, price: -1 } }))
       .toMatchObject({ success: false, msg: '请填写正确的支付金额' })
   })

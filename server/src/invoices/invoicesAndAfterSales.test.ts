@@ -31,6 +31,18 @@ describe('invoices and after-sales of a completed order', () => {
     expect((await post(server, '/api/auth/invoice/add', shipper, form)).success).toBe(false)
   })
 
+  it('asks for the tax in whole fen: 3 % of 333.33 is paid as 10.00, and a payment of any other amount files nothing', async () => {
+    const { id, oid } = await completedOrder({ express_price: '333.33' })
+    const form = { order_id: id, company_name: '深圳某公司', company_address: '深圳市南山区', tax_number: '91440300', bank_name: '招商银行', bank_account: '6225', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 3 }
+    const unrounded = await post(server, '/api/app/alipay/pay', shipper, { price: 9.9999, user_id: shipper.id, remark: '货主支付发票税点', oid })
+    expect(unrounded).toMatchObject({ success: false, msg: '支付金额不正确' })
+    await payAndRecord(server, shipper, { oid, price: 9.99, remark: '货主支付发票税点', type: 4, order_id: id })
+    expect(await post(server, '/api/auth/invoice/add', shipper, form)).toMatchObject({ success: false, msg: '未查询到该笔支付记录' })
+    await payAndRecord(server, shipper, { oid, price: 10, remark: '货主支付发票税点', type: 4, order_id: id })
+    expect((await post(server, '/api/auth/invoice/add', shipper, form)).success).toBe(true)
+    expect((await get(server, `/api/auth/invoice/detail/${id}`, shipper)).data).toMatchObject({ tax_point: 3, tax_amount: 10 })
+  })
+
   it.each([
     ['a bad phone', { contact_phone: '12800001111' }, '联系电话格式错误'],
     ['a bad e-mail', { email: 'a@b.c' }, '邮箱格式错误'],

@@ -1,6 +1,8 @@
 // The invoice application of a completed order, written in the same transaction as the order's change.
 import type { Maybe } from '../../../protocol/operations.ts'
 import type { Invoice } from '../../../protocol/records.ts'
+import { fenToYuan, invoiceTaxFen } from '../../../protocol/money.ts'
+import { isInvoiceEmail, isMobileNumber } from '../../../protocol/invoice.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { readId, readNumber, readText, type Body } from '../core/query.ts'
@@ -8,8 +10,6 @@ import { findOrder } from '../orders/store.ts'
 import { readTransitionRequest, runTransition } from '../orders/service.ts'
 
 const INVOICE_FIELDS = ['company_name', 'company_address', 'tax_number', 'bank_name', 'bank_account', 'contact_phone', 'email'] as const
-const MOBILE = /^1[3-9]\d{9}$/
-const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z0-9]{2,6}$/
 
 /** The rates of the dictionary "invoice_tax_point": the tax is paid at one of them. */
 function offeredTaxPoints(ctx: MarketContext): number[] {
@@ -25,10 +25,13 @@ export function addInvoice(ctx: MarketContext, actor: Actor, body: Body): Outcom
   const fields = Object.fromEntries(INVOICE_FIELDS.map((key) => [key, readText(body[key], 200)])) as Record<(typeof INVOICE_FIELDS)[number], string>
   const taxPoint = readNumber(body.tax_point)
   if (INVOICE_FIELDS.some((key) => fields[key] === '') || taxPoint === null) return fail('请填写完整信息')
-  if (!MOBILE.test(fields.contact_phone)) return fail('联系电话格式错误')
-  if (!EMAIL.test(fields.email)) return fail('邮箱格式错误')
+  if (!isMobileNumber(fields.contact_phone)) return fail('联系电话格式错误')
+  if (!isInvoiceEmail(fields.email)) return fail('邮箱格式错误')
   if (!offeredTaxPoints(ctx).some((offered) => Math.abs(offered - taxPoint) < 0.000001)) return fail('发票税点不正确')
-  const taxAmount = (taxPoint * order.express_price) / 100
+  // The tax the shipper was asked to pay, in whole fen as the client computes it: a payment of any other amount is not found.
+  const taxFen = invoiceTaxFen(taxPoint, order.express_price)
+  if (taxFen === undefined) return fail('发票税点不正确')
+  const taxAmount = fenToYuan(taxFen)
   let invoiceId = 0
   const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...readTransitionRequest(actor, body), invoiceTax: taxAmount }, () => {
     invoiceId = Number(ctx.db.prepare(`INSERT INTO market_invoices (order_id, user_id, ${INVOICE_FIELDS.join(', ')}, tax_point, tax_amount, create_time)

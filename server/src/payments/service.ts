@@ -7,6 +7,7 @@ import { findOrderByOid } from '../orders/store.ts'
 import { readId, readInteger, readNumber, readText, type Body } from '../core/query.ts'
 import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight } from './store.ts'
 import { signPaymentOrder, verifyPaymentOrder } from './signing.ts'
+import { toFen } from '../../../protocol/money.ts'
 import { purposeOf, type PaymentPurpose } from './purposes.ts'
 
 const TRADE_NUMBER = /^T\d{1,20}(ADDPRICE)?$/
@@ -40,7 +41,8 @@ export function signPayment(ctx: MarketContext, body: Body, actor: Actor | undef
   const purpose = purposeOf(remark)
   const refused = payerOf(actor, userId, purpose)
   if (refused) return refused
-  if (price === null || price < 0 || price > MAX_PRICE) return fail('支付金额不正确')
+  // A payment order carries yuan with at most two decimals, as the provider takes it.
+  if (price === null || price < 0 || price > MAX_PRICE || toFen(price) === undefined) return fail('支付金额不正确')
   if (userId === null || ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
   if (!TRADE_NUMBER.test(oid)) return fail('交易号不正确')
   if (!purpose) return fail('付款说明不正确')

@@ -11,7 +11,7 @@ type Db = Database.Database
 export const DepositType = { annualFeeAtSignUp: 1, depositOrRenewal: 2, orderFreight: 3, invoiceTax: 4 } as const
 export const DepositStatus = { paid: 1, refunded: 2 } as const
 
-/** Amounts are compared to a millionth of a yuan: the invoice tax is not rounded to cents. */
+/** Amounts are compared to a millionth of a yuan, which leaves only binary noise: every paid amount is in whole fen. */
 export const PRICE_TOLERANCE = 0.000001
 
 export interface Trade {

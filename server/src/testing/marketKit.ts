@@ -109,7 +109,7 @@ export async function completedOrder(
   await post(server, '/api/auth/order/chezhu/confirm', carrier, { id: order.id, driver_id: carrier.id })
   await post(server, '/api/auth/order/chezhu/ship', carrier, { id: order.id, start_files: storedPicture(server) })
   await post(server, '/api/auth/order/chezhu/arrive', carrier, { id: order.id, arrive_files: storedPicture(server) })
-  const done = await post(server, '/api/auth/order/huozhu/confirm', shipper, { id: order.id, driver_id: carrier.id, money: 300 })
+  const done = await post(server, '/api/auth/order/huozhu/confirm', shipper, { id: order.id, driver_id: carrier.id, money: Number(fields.express_price ?? 300) })
   if (!done.success) throw new Error(`receipt refused: ${done.msg}`)
   return order
 }

@@ -1,0 +1,81 @@
+// The invoice application of a completed order: its form, the checks in the
+// order the shipper meets them, and the tax as it is shown and paid.
+import type { InvoiceForm } from '~protocol/operations'
+import type { Amount, DictEntry, Invoice } from '~protocol/records'
+import { isInvoiceEmail, isMobileNumber } from '~protocol/invoice'
+import { fenText, invoiceTaxFen } from '~protocol/money'
+
+export interface InvoiceFields {
+  company_name: string
+  company_address: string
+  tax_number: string
+  bank_name: string
+  bank_account: string
+  contact_phone: string
+  email: string
+  /** The rate in percent; null until one is chosen. */
+  tax_point: number | null
+}
+
+export const invoiceTextFields = [
+  'company_name', 'company_address', 'tax_number', 'bank_name', 'bank_account', 'contact_phone', 'email',
+] as const
+
+export function emptyInvoiceFields(): InvoiceFields {
+  return {
+    company_name: '', company_address: '', tax_number: '', bank_name: '', bank_account: '', contact_phone: '', email: '',
+    tax_point: null,
+  }
+}
+
+/** A filed application as the viewing mode shows it. */
+export function invoiceFieldsOf(invoice: Partial<Invoice>): InvoiceFields {
+  const fields = emptyInvoiceFields()
+  for (const key of invoiceTextFields) fields[key] = invoice[key] === undefined || invoice[key] === null ? '' : String(invoice[key])
+  const rate = Number(invoice.tax_point)
+  fields.tax_point = invoice.tax_point === undefined || invoice.tax_point === null || !Number.isFinite(rate) ? null : rate
+  return fields
+}
+
+export interface TaxRate {
+  text: string
+  value: number
+}
+
+/** The rates of the dictionary "invoice_tax_point", shown by label, valued as numbers. */
+export function taxRatesOf(entries: readonly DictEntry[] | null | undefined): TaxRate[] {
+  return (entries ?? [])
+    .map((entry) => ({ text: String(entry.dict_label), value: Number(entry.dict_value) }))
+    .filter((rate) => Number.isFinite(rate.value))
+}
+
+/** The first problem of the form: completeness before the telephone, the telephone before the e-mail. */
+export function invoiceProblem(fields: InvoiceFields): string | null {
+  if (invoiceTextFields.some((key) => fields[key].trim() === '') || fields.tax_point === null) return '请填写完整信息'
+  if (!isMobileNumber(fields.contact_phone.trim())) return '联系电话格式错误'
+  if (!isInvoiceEmail(fields.email.trim())) return '邮箱格式错误'
+  return null
+}
+
+/** The tax to pay, "60.00"; empty while the rate or the order's freight is missing. */
+export function taxText(rate: number | null, freight: Amount | null | undefined): string {
+  if (rate === null) return ''
+  const fen = invoiceTaxFen(rate, freight)
+  return fen === undefined ? '' : fenText(fen)
+}
+
+/** The body of `getInvoiceAdd`. */
+export function invoiceRequest(orderId: number, fields: InvoiceFields): InvoiceForm {
+  const text = (key: (typeof invoiceTextFields)[number]) => fields[key].trim()
+  return {
+    order_id: orderId,
+    company_name: text('company_name'),
+    company_address: text('company_address'),
+    tax_number: text('tax_number'),
+    bank_name: text('bank_name'),
+    bank_account: text('bank_account'),
+    contact_phone: text('contact_phone'),
+    email: text('email'),
+    tax_point: fields.tax_point ?? '',
+  }
+}
