@@ -15,6 +15,7 @@ import { marketContext } from './context.ts'
 import { apiDocs } from './docs.ts'
 import { rangeKeyword, refusalKeyword } from './schema.ts'
 import { MALFORMED, validationRefusal } from './validation.ts'
+import { registerCompression } from './compression.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
 import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts'
@@ -123,6 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token'],
   })
+  await registerCompression(app)
   // Limits are per route (`config.rateLimit`); routes without one are not limited here.
   await app.register(rateLimit, { global: false })
   app.setErrorHandler((error, request, reply) => send(reply, errorEnvelope(app, opts.logger === true, request, error)))
