@@ -133,9 +133,9 @@ function page(db: Db, filter: HallFilter, paging: { limit: number, offset: numbe
 interface HallReads { stamp: string, counts: Map<string, number>, pages: Map<string, OrderPage> }
 const hallReads = new WeakMap<Db, HallReads>()
 /** Keywords are free text: past this many filters or pages the kept reads start afresh rather than grow without end. */
-export const HALL_READS_KEPT = 500
+const HALL_READS_KEPT = 500
 /** Larger pages are read each time: a growing list late in its life asks for each size once. */
-export const HALL_PAGE_KEPT_ENTRIES = 200
+const HALL_PAGE_KEPT_ENTRIES = 200
 
 function writeStamp(db: Db): string {
   const row = prepared(db, 'SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other')
