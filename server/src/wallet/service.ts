@@ -151,7 +151,8 @@ export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 
       .run(verdict === 'pay' ? WithdrawalStatus.withdrawn : WithdrawalStatus.failed, recordId)
     // A failed balance withdrawal gives back what its application held.
     if (verdict === 'fail' && record.title === BALANCE_WITHDRAWAL) ctx.accounts.changeBalance(record.user_id, record.money)
-    if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositReturned(record.user_id)
+    // The deposit paid back is owed again; the withdrawal names the payment it gave back.
+    if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositPaidBack(record.user_id)
     return ok(ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(recordId) as WalletRecord)
   })()
 }
