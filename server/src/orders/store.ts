@@ -130,10 +130,11 @@ function page(db: Db, filter: HallFilter, paging: { limit: number, offset: numbe
  * by another one (`data_version`, such as an operator command) starts them afresh, so what is sent
  * is never older than the orders of the last write.
  */
-interface HallReads { stamp: string, counts: Map<string, number>, pages: Map<string, OrderPage> }
+interface HallReads { stamp: string, counts: Map<string, number>, pages: Map<string, OrderPage>, entries: number }
 const hallReads = new WeakMap<Db, HallReads>()
-/** Keywords are free text: past this many filters or pages the kept reads start afresh rather than grow without end. */
-const HALL_READS_KEPT = 500
+/** Keywords are free text: past this many filters, or orders in kept pages, the kept reads start afresh rather than grow without end. */
+const HALL_FILTERS_KEPT = 500
+const HALL_ENTRIES_KEPT = 20_000
 /** Larger pages are read each time: a growing list late in its life asks for each size once. */
 const HALL_PAGE_KEPT_ENTRIES = 200
 
@@ -146,8 +147,8 @@ function writeStamp(db: Db): string {
 function keptReads(db: Db): HallReads {
   const stamp = writeStamp(db)
   let kept = hallReads.get(db)
-  if (!kept || kept.stamp !== stamp || kept.counts.size > HALL_READS_KEPT || kept.pages.size > HALL_READS_KEPT) {
-    kept = { stamp, counts: new Map(), pages: new Map() }
+  if (!kept || kept.stamp !== stamp || kept.counts.size > HALL_FILTERS_KEPT || kept.entries > HALL_ENTRIES_KEPT) {
+    kept = { stamp, counts: new Map(), pages: new Map(), entries: 0 }
     hallReads.set(db, kept)
   }
   return kept
@@ -175,6 +176,7 @@ export function hallPage(db: Db, query: HallQuery): OrderPage {
   if (query.limit > HALL_PAGE_KEPT_ENTRIES) return read
   const frozen = Object.freeze({ list: Object.freeze(read.list.map((order) => Object.freeze(order))) as OrderRecord[], total: read.total })
   kept.pages.set(pageKey, frozen)
+  kept.entries += frozen.list.length
   return frozen
 }
 
