@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { cardCount, growListTo, longTasksSince, newPhone, pageNow, paintTimes, profile, slowDown, traceLongTasks, waitForMark, type Request } from './phone'
 import { formatTable, median, type Row } from './report'
+import { loadRate } from '../loadRate'
 
 const root = resolve(import.meta.dirname, '../..')
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -170,24 +171,6 @@ async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Omit
   } finally {
     await context.close()
   }
-}
-
-/** autocannon in its own process: 8 connections for `seconds`, requests per second. */
-function loadRate(url: string, seconds: number): Promise<number> {
-  return new Promise((done, fail) => {
-    const bin = join(root, 'node_modules', 'autocannon', 'autocannon.js')
-    const child = spawn(process.execPath, [bin, '-c', '8', '-d', String(seconds), '-j', url], { stdio: ['ignore', 'pipe', 'ignore'] })
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => { out += chunk.toString() })
-    const stop = setTimeout(() => child.kill('SIGTERM'), (seconds + 20) * 1000)
-    child.on('close', (code) => {
-      clearTimeout(stop)
-      if (code !== 0) return fail(new Error(`autocannon exited with ${code}`))
-      const result = JSON.parse(out) as { requests: { average: number }, non2xx: number, errors: number }
-      if (result.errors > 0 || result.non2xx > 0) return fail(new Error(`autocannon: ${result.errors} errors, ${result.non2xx} non-2xx replies from ${url}`))
-      done(result.requests.average)
-    })
-  })
 }
 
 function withPlace(url: string, city: string, district: string): string {

@@ -1,13 +1,17 @@
 // Order hall benchmark: 100,000 orders over many cities, the hall query through HTTP on this
-// server and the same SQL straight through better-sqlite3, with p50/p95 latency and requests per second.
+// server and the same SQL straight through better-sqlite3, with p50/p95 latency and requests per second;
+// then the hall's first page as the app asks for it against a constant route of this server, under
+// load from autocannon in its own process.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { areaList } from '@vant/area-data'
 import { buildApp } from '../src/core/app.ts'
-import { hallFilter, hallPage, pageSql, type HallQuery } from '../src/orders/store.ts'
+import { hallFilter, pageSql, readHallPage, type HallQuery } from '../src/orders/store.ts'
 import { cityName } from '../src/orders/region.ts'
+import { loadRate } from '../../bench/loadRate.ts'
+import { median } from '../../bench/client/report.ts'
 
 const ORDER_COUNT = 100_000
 const CITY_COUNT = 300
@@ -17,6 +21,8 @@ const PAGE_SIZES = [10, 20, 50, 100, 200]
 /** A growing list late in its life asks for pages this large; the server answers up to 10,000 entries. */
 const LARGE_PAGES = [1_000, 5_000, 10_000]
 const LARGE_RUNS = 20
+const LOAD_SECONDS = 3
+const LOAD_RUNS = 5
 const GOODS = ['钢材', '电子元件', '家具', '水果', '建材', '服装', '饮料', '机械配件', '纸箱', '化肥']
 
 /** A small deterministic generator, so every run measures the same data. */
@@ -119,7 +125,7 @@ async function main(): Promise<void> {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     // Warm both paths so that neither pays for first-use costs.
     for (const query of work.slice(0, 100)) {
-      hallPage(app.db, query)
+      readHallPage(app.db, query)
       await fetch(hallUrl(base, query)).then((r) => r.arrayBuffer())
     }
 
@@ -127,7 +133,7 @@ async function main(): Promise<void> {
     const sqlStart = performance.now()
     for (const query of work) {
       const t = performance.now()
-      hallPage(app.db, query)
+      readHallPage(app.db, query)
       sqlLatencies.push(performance.now() - t)
     }
     const sqlSeconds = (performance.now() - sqlStart) / 1000
@@ -153,6 +159,25 @@ async function main(): Promise<void> {
     const http = summary(`HTTP (${CONCURRENCY} in flight)`, httpLatencies, httpSeconds)
     console.log(`ratio HTTP/SQL: p50 ${(http.p50 / sql.p50).toFixed(1)}x   p95 ${(http.p95 / sql.p95).toFixed(1)}x   throughput ${(sql.rate / http.rate).toFixed(1)}x`)
 
+    // The hall's first page exactly as the app asks before locating (no city) and after (city and
+    // district), against a fixed envelope of the same server: what a request costs beyond the framework.
+    const firstPage: HallQuery = { status: 0, city: '', district: '', type: null, keyword: '', limit: 10, offset: 0 }
+    const loads = {
+      'hall, no city': hallUrl(base, firstPage),
+      'hall, city + district': hallUrl(base, { ...firstPage, city: all[0].city, district: all[0].district }),
+      'constant route': `${base}/dev/constant`,
+    }
+    const rates: Record<string, number[]> = {}
+    for (let run = 0; run < LOAD_RUNS; run += 1) {
+      for (const [name, url] of Object.entries(loads)) (rates[name] ??= []).push(await loadRate(url, LOAD_SECONDS))
+    }
+    const constantRate = median(rates['constant route'])
+    console.log(`autocannon in its own process, 8 connections, ${LOAD_SECONDS} s x ${LOAD_RUNS}, medians:`)
+    for (const [name, list] of Object.entries(rates)) {
+      const rate = median(list)
+      console.log(`${name.padEnd(22)} ${rate.toFixed(0).padStart(7)} req/s   constant route / this ${(constantRate / rate).toFixed(2)}x`)
+    }
+
     // The cost of a large page: the hall without a city (every open order matches), one request at a time.
     for (const size of LARGE_PAGES) {
       const query: HallQuery = { status: 0, city: '', district: '', type: null, keyword: '', limit: size, offset: 0 }
@@ -160,7 +185,7 @@ async function main(): Promise<void> {
       const sqlBegin = performance.now()
       for (let run = 0; run < LARGE_RUNS; run += 1) {
         const t = performance.now()
-        hallPage(app.db, query)
+        readHallPage(app.db, query)
         sqlTimes.push(performance.now() - t)
       }
       const sqlTook = (performance.now() - sqlBegin) / 1000

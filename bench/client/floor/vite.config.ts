@@ -3,13 +3,14 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from '../../../scripts/vite/precompress.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 export default defineConfig({
   root: here('.'),
   base: '/floor/',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   build: {
     outDir: here('dist'),
     chunkSizeWarningLimit: 1500,

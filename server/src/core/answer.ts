@@ -51,10 +51,15 @@ type Handler<N extends OperationName> = (request: FastifyRequest) => Outcome<Rep
  */
 export function serve<N extends OperationName, S extends FastifySchema>(
   app: FastifyInstance, name: N, schema: CheckedSchema<N, S>, handler: Handler<N>,
+  options: { serializer?: (body: unknown) => string } = {},
 ): void {
   const operation: Operation<unknown, unknown> = operations[name]
   const url = operation.travel === 'segment' ? `${operation.path}:id` : operation.path
-  app.route({ method: operation.method, url, schema: schema as FastifySchema, handler: async (request, reply) => answer(reply, await handler(request)) })
+  const { serializer } = options
+  app.route({
+    method: operation.method, url, schema: schema as FastifySchema,
+    handler: async (request, reply) => answer(serializer ? reply.serializer(serializer) : reply, await handler(request)),
+  })
 }
 
 type EnvelopeHandler<N extends OperationName> = (request: FastifyRequest) => Promise<Accepted<ReplyOf<N>> | Refused>

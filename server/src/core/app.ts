@@ -14,6 +14,7 @@ import { marketContext } from './context.ts'
 import { apiDocs } from './docs.ts'
 import { rangeKeyword, refusalKeyword } from './schema.ts'
 import { MALFORMED, validationRefusal } from './validation.ts'
+import { registerCompression } from './compression.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
 import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts'
@@ -135,6 +136,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass'],
   })
+  await registerCompression(app)
   await registerProtection(app, protection)
   app.setErrorHandler((error, request, reply) => send(reply, errorEnvelope(app, opts.logger === true, request, error)))
   app.setNotFoundHandler((_request, reply) => send(reply, notFoundBody()))

@@ -1,18 +1,28 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { compressedCopies } from '../../../scripts/vite/precompress.ts'
 import { buildApp } from './app.ts'
 import type { FastifyInstance } from 'fastify'
 
 let app: FastifyInstance
+const page = Buffer.from(`<!doctype html><div id="app"></div>${'<p>货运</p>'.repeat(300)}`)
+const script = Buffer.from('export const hall = () => "货源大厅"\n'.repeat(300))
 let dataDir: string
 let clientDir: string
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'drayly-static-'))
   clientDir = mkdtempSync(join(tmpdir(), 'drayly-client-'))
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(clientDir, 'app.js'), 'console.log(1)')
+  mkdirSync(join(clientDir, 'assets'))
+  for (const [name, content] of [['index.html', page], ['assets/index-abc123.js', script]] as const) {
+    writeFileSync(join(clientDir, name), content)
+    const { br, gz } = compressedCopies(content)
+    writeFileSync(join(clientDir, `${name}.br`), br)
+    writeFileSync(join(clientDir, `${name}.gz`), gz)
+  }
   app = await buildApp({ dataDir, clientDir, scryptCost: 1024, demoPassword: 'static-test' })
 })
 afterAll(async () => {
@@ -65,5 +75,41 @@ describe('files beside the API', () => {
 
   it('keeps its generated secrets readable by the owner only', () => {
     expect(statSync(join(dataDir, 'secrets.json')).mode & 0o077).toBe(0)
+  })
+})
+
+const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body }
+
+describe('the client over the network', () => {
+  it.each([['br'], ['gzip'], ['none']])('sends a hashed asset as the browser accepts it (%s), kept for a year', async (encoding) => {
+    const reply = await app.inject({ url: '/assets/index-abc123.js', headers: encoding === 'none' ? {} : { 'accept-encoding': `${encoding}, deflate` } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode[encoding](reply.rawPayload)).toEqual(script)
+  })
+
+  it.each([['/'], ['/index.html']])('sends the page compressed, with its policy, asked again at each start (%s)', async (url) => {
+    const reply = await app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } })
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(brotliDecompressSync(reply.rawPayload)).toEqual(page)
+  })
+
+  it('keeps a file outside the hashed assets only until it is asked again', async () => {
+    expect((await app.inject({ url: '/app.js' })).headers['cache-control']).toBe('no-cache')
+  })
+
+  it('compresses a large JSON reply and leaves a small one as it is', async () => {
+    const docs = await app.inject({ url: '/dev/docs/json', headers: { 'accept-encoding': 'gzip' } })
+    expect(docs.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(docs.rawPayload).toString())).toHaveProperty('paths')
+    const small = await app.inject({ url: '/dev/constant', headers: { 'accept-encoding': 'gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 200 })
   })
 })

@@ -2,7 +2,7 @@
 // and the privacy agreement page.
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { cleanHtml } from './richText.ts'
 import { alertSound } from './sound.ts'
@@ -32,6 +32,20 @@ export const PRIVACY_CSP = [
 const STORED_FILE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox"
 
 export const ALERT_SOUND_PATH = '/static/upload/apk/didi.mp3'
+
+/** The client file a served path stands for, relative to the client folder and without a compressed copy's suffix. */
+export function clientFile(clientDir: string, path: string): string {
+  return relative(clientDir, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '')
+}
+
+/**
+ * The build names every file under an `assets/` folder by a digest of its content: such a name is
+ * never served with other bytes, so the browser keeps it for a year without asking. The page and
+ * any other file are asked again each time, so a new build is seen at once.
+ */
+export function clientCacheControl(file: string): string {
+  return /(?:^|\/)assets\/[^/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
@@ -83,11 +97,12 @@ export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: str
       decorateReply: false,
       list: false,
       dotfiles: 'deny',
+      // The build writes a .br and a .gz copy beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) {
-          res.header('Content-Security-Policy', CLIENT_CSP)
-          res.header('Cache-Control', 'no-cache')
-        }
+        const served = clientFile(opts.clientDir ?? '', path)
+        if (served.endsWith('.html')) res.header('Content-Security-Policy', CLIENT_CSP)
+        res.header('Cache-Control', clientCacheControl(served))
         res.header('X-Content-Type-Options', 'nosniff')
       },
     })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { bodyOf, queryOf, segment, serve, signedIn, viewer } from '../core/answer.ts'
 import type { Order } from '../../../protocol/records.ts'
 import type { Outcome } from '../core/context.ts'
+import { keptDataJson } from '../core/keptJson.ts'
 import { readId } from '../core/query.ts'
 import { hallQuery, newOrderBody, orderEditBody, orderIdPath, ownOrdersQuery, transitionBody } from './schemas.ts'
 import {
@@ -21,7 +22,8 @@ const orderOf = (outcome: Outcome<TransitionResult>): Outcome<Order> =>
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  serve(app, 'getOrderPage', { querystring: hallQuery }, (req) => orderHall(ctx, queryOf(req)))
+  // The hall's kept pages are the same objects until the next write: their JSON is written once.
+  serve(app, 'getOrderPage', { querystring: hallQuery }, (req) => orderHall(ctx, queryOf(req)), { serializer: keptDataJson })
   serve(app, 'getOrderInfo', { params: orderIdPath }, (req) => orderInfo(ctx, segment(req), viewer(app, req)))
   serve(app, 'getMyOrderPage', { querystring: ownOrdersQuery }, (req) => myOrders(ctx, signedIn(req), queryOf(req)))
   serve(app, 'getOrderAdd', { body: newOrderBody }, (req) => addOrder(ctx, signedIn(req), bodyOf(req)))

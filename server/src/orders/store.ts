@@ -109,19 +109,75 @@ export function pageSql(filter: HallFilter): string {
   return `${filter.parts.map((part) => `SELECT * FROM market_orders WHERE ${part}`).join(' UNION ALL ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`
 }
 
+function countMatches(db: Db, filter: HallFilter): number {
+  return (prepared(db, `SELECT COUNT(*) AS n FROM market_orders WHERE ${filter.where}`).get(filter.values) as { n: number }).n
+}
+
 /** A page and the count of all its matches, read in one transaction so that both see the same orders. */
-function page(db: Db, filter: HallFilter, paging: { limit: number, offset: number }): OrderPage {
-  const { where, values } = filter
+function page(db: Db, filter: HallFilter, paging: { limit: number, offset: number }, knownTotal?: number): OrderPage {
   return db.transaction((): OrderPage => {
     const list = prepared(db, pageSql(filter))
-      .all({ ...values, limit: paging.limit, offset: paging.offset }) as OrderRecord[]
-    const total = (prepared(db, `SELECT COUNT(*) AS n FROM market_orders WHERE ${where}`).get(values) as { n: number }).n
-    return { list, total }
+      .all({ ...filter.values, limit: paging.limit, offset: paging.offset }) as OrderRecord[]
+    return { list, total: knownTotal ?? countMatches(db, filter) }
   })()
 }
 
-export function hallPage(db: Db, query: HallQuery): OrderPage {
+/**
+ * The hall's reads, kept while nothing is written: every carrier asks for the same few filters,
+ * and a growing list asks again with the same filter at every reach-bottom, so the count of all
+ * matches (more costly than the page on a large table) is made once per filter, and small pages
+ * once each. Any write through this connection (`total_changes()`, whatever the table) or a commit
+ * by another one (`data_version`, such as an operator command) starts them afresh, so what is sent
+ * is never older than the orders of the last write.
+ */
+interface HallReads { stamp: string, counts: Map<string, number>, pages: Map<string, OrderPage>, entries: number }
+const hallReads = new WeakMap<Db, HallReads>()
+/** Keywords are free text: past this many filters, or orders in kept pages, the kept reads start afresh rather than grow without end. */
+const HALL_FILTERS_KEPT = 500
+const HALL_ENTRIES_KEPT = 20_000
+/** Larger pages are read each time: a growing list late in its life asks for each size once. */
+const HALL_PAGE_KEPT_ENTRIES = 200
+
+function writeStamp(db: Db): string {
+  const row = prepared(db, 'SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other')
+    .get() as { own: number, other: number }
+  return `${row.own}:${row.other}`
+}
+
+function keptReads(db: Db): HallReads {
+  const stamp = writeStamp(db)
+  let kept = hallReads.get(db)
+  if (!kept || kept.stamp !== stamp || kept.counts.size > HALL_FILTERS_KEPT || kept.entries > HALL_ENTRIES_KEPT) {
+    kept = { stamp, counts: new Map(), pages: new Map(), entries: 0 }
+    hallReads.set(db, kept)
+  }
+  return kept
+}
+
+/** The hall's page and count as the table holds them now, read afresh. */
+export function readHallPage(db: Db, query: HallQuery): OrderPage {
   return page(db, hallFilter(query), query)
+}
+
+/**
+ * The hall's page. A kept page is the same frozen object for every reader until the next write,
+ * so its reply may be written once (`keptDataJson`).
+ */
+export function hallPage(db: Db, query: HallQuery): OrderPage {
+  const filter = hallFilter(query)
+  const filterKey = `${filter.where}\u0000${JSON.stringify(filter.values)}`
+  const pageKey = `${filterKey}\u0000${query.limit}\u0000${query.offset}`
+  // The stamp is read before the orders: a commit elsewhere in between only makes the next stamp differ.
+  const kept = keptReads(db)
+  const known = kept.pages.get(pageKey)
+  if (known) return known
+  const read = page(db, filter, query, kept.counts.get(filterKey))
+  kept.counts.set(filterKey, read.total)
+  if (query.limit > HALL_PAGE_KEPT_ENTRIES) return read
+  const frozen = Object.freeze({ list: Object.freeze(read.list.map((order) => Object.freeze(order))) as OrderRecord[], total: read.total })
+  kept.pages.set(pageKey, frozen)
+  kept.entries += frozen.list.length
+  return frozen
 }
 
 export interface OwnQuery {
