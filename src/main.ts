@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import '@vant/touch-emulator'
-import 'vant/lib/index.css'
+// Vant's base sheet ahead of the app's, which sets its theme variables; each
+// component brings its own sheet (see the build's Vant styles plugin).
+import 'vant/es/style/base.css'
 import './app/global.css'
 import App from './app/App.vue'
 import { installPlatform } from './platform'
@@ -14,6 +15,8 @@ import { searchPlaces } from './maps/mapLookup'
 import { launch } from './app/launch'
 
 async function start() {
+  // Mouse gestures as touches, for development in a desktop browser only.
+  if (import.meta.env.DEV) await import('@vant/touch-emulator')
   const settings = clientSettings(import.meta.env, servingOrigin())
   const device = createBrowserPlatform({
     privacyAgreementUrl: settings.privacyAgreementUrl,
