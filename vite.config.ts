@@ -29,7 +29,7 @@ export default defineConfig({
         codeSplitting: {
           // The carrier's order hall, where a saved carrier sign-in starts, comes in one
           // file beside the entry's own; left alone the bundler splits it into many.
-          groups: [{ name: screenChunks(here('src/main.ts'), 'app', here('src/pages/chezhu/home/index.vue'), 'hall') }],
+          groups: [{ debugName: 'app and hall', name: screenChunks(here('src/main.ts'), 'app', here('src/pages/chezhu/home/index.vue'), 'hall') }],
         },
       },
     },

@@ -11,7 +11,6 @@ import { syncHistory } from './platform/browser/history'
 import { servingOrigin } from './platform/browser/device'
 import { clientSettings } from './app/config'
 import { installServices } from './app/services'
-import { searchPlaces } from './maps/mapLookup'
 import { launch } from './app/launch'
 
 async function start() {
@@ -21,7 +20,8 @@ async function start() {
   const device = createBrowserPlatform({
     privacyAgreementUrl: settings.privacyAgreementUrl,
     serverUrl: settings.app.server.baseUrl,
-    searchPlaces,
+    // The map lookups come with the first search of the map chooser.
+    searchPlaces: async (text, near) => (await import('./maps/mapLookup')).searchPlaces(text, near),
   })
   installPlatform(device)
   installServices(settings.app)

@@ -53,6 +53,13 @@ export function useRoleTabBar(
   })
 
   function select(index: number) {
+    const startSignIn = startSignInPending()
+    if (startSignIn) {
+      // The next screen reads the session: it opens once the start's sign-in is
+      // answered, and not at all when that led back to the entry screen.
+      inBackground(startSignIn.then((signedIn) => { if (signedIn) select(index) }))
+      return
+    }
     consent.openIfPending()
     current.value = index
     // Also for the current item: that reloads its screen.
