@@ -16,7 +16,7 @@ const below = {
   composables: ['platform', 'utils', 'routes', 'maps', 'api', 'plugins', 'session', 'payment'],
   components: ['platform', 'utils', 'routes', 'maps', 'api', 'plugins', 'session', 'payment', 'composables'],
 }
-const domain = ['orders', 'vehicles']
+const domain = ['orders', 'vehicles', 'accounts', 'wallet', 'fees']
 for (const folder of domain) below[folder] = [...below.components, 'components']
 
 

@@ -9,11 +9,17 @@ interface Envelope<T> {
   msg: string
   status?: number
   data: T
+  /** The payment pass of an accepted registration. */
+  pass?: string
 }
 
-async function api<T = unknown>(stage: Stage, path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
+/** Who calls: a session's token, or the payment pass of an account that may not sign in yet. */
+type Caller = string | { pass: string } | undefined
+
+async function api<T = unknown>(stage: Stage, path: string, body?: unknown, caller?: Caller): Promise<Envelope<T>> {
   const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' }
-  if (token) headers.Authorization = token
+  if (typeof caller === 'string' && caller) headers.Authorization = caller
+  if (typeof caller === 'object') headers['X-Payment-Pass'] = caller.pass
   const reply = await fetch(stage.baseUrl + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers,
@@ -23,8 +29,8 @@ async function api<T = unknown>(stage: Stage, path: string, body?: unknown, toke
 }
 
 /** The reply's data; a refusal stops the scenario with its message. */
-async function accepted<T = unknown>(stage: Stage, path: string, body?: unknown, token?: string): Promise<T> {
-  const reply = await api<T>(stage, path, body, token)
+async function accepted<T = unknown>(stage: Stage, path: string, body?: unknown, caller?: Caller): Promise<T> {
+  const reply = await api<T>(stage, path, body, caller)
   if (!reply.success) throw new Error(`${path} refused: ${reply.msg}`)
   return reply.data
 }
@@ -84,12 +90,12 @@ export async function signedIn(stage: Stage, account: Credentials, type: 1 | 2):
   return accepted<{ id: number; token: string }>(stage, '/api/app/user/login', { mobile: account.mobile, password: account.password, type })
 }
 
-async function payAndRecord(stage: Stage, userId: number, price: number, remark: string, type: number, token?: string): Promise<void> {
+async function payAndRecord(stage: Stage, userId: number, price: number, remark: string, type: number, caller?: Caller): Promise<void> {
   const oid = `T${Date.now()}`
-  const signed = await accepted<string>(stage, '/api/app/alipay/pay', { price, user_id: userId, remark, oid }, token)
+  const signed = await accepted<string>(stage, '/api/app/alipay/pay', { price, user_id: userId, remark, oid }, caller)
   const paid = await accepted<{ resultStatus: string }>(stage, '/dev/pay/complete', { orderInfo: signed, action: 'pay' })
   if (paid.resultStatus !== '9000') throw new Error('the cashier did not pay')
-  await accepted(stage, '/api/app/deposit/add', { type, remark, user_id: userId, price, code: oid, status: 1 }, token)
+  await accepted(stage, '/api/app/deposit/add', { type, remark, user_id: userId, price, code: oid, status: 1 }, caller)
 }
 
 /**
@@ -101,14 +107,18 @@ export async function newShipper(stage: Stage): Promise<Account> {
   const password = `Drayly-${Math.random().toString(36).slice(2, 10)}`
   const picture = await uploadPicture(stage)
   const code = await textedCode(stage, mobile)
-  const id = await accepted<number>(stage, '/api/app/user/add', {
+  const registered = await api<number>(stage, '/api/app/user/add', {
     type: 2, status: 0, nickname: '测试货主', name: '赵六', idnumber: '44030519900101123X', id_front: picture, id_back: picture,
     city: '深圳市', has_authorization_code: '2', auth_code: '', mobile, code, password,
   })
+  if (!registered.success || !registered.pass) throw new Error(`registration refused: ${registered.msg}`)
+  const id = registered.data
+  // Nobody is signed in yet: the deposit is paid with the pass the registration handed out.
+  const payer = { pass: registered.pass }
   const settings = await accepted<{ content: string }>(stage, '/api/app/config/3')
   const deposit = Number((JSON.parse(settings.content) as { deposit: number }).deposit)
-  await payAndRecord(stage, id, deposit, '货主押金付款', 2)
-  await accepted(stage, '/api/app/user/huozhu/paysuccess/update', { id })
+  await payAndRecord(stage, id, deposit, '货主押金付款', 2, payer)
+  await accepted(stage, '/api/app/user/huozhu/paysuccess/update', { id }, payer)
   const { token } = await signedIn(stage, { mobile, password }, 2)
   await accepted(stage, '/api/auth/user/update', { id, nickname: encodeURIComponent('赵六'), mobile, avatar_url: picture }, token)
   return { id, mobile, password }

@@ -73,11 +73,9 @@ async function main() {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword,
-      // Every scenario makes its accounts with texted codes, all from this one address.
-      SMS_LIMIT_PER_ADDRESS: process.env.SMS_LIMIT_PER_ADDRESS ?? '200',
-    },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword,
+      // Every scenario comes from this one address.
+      RATE_LIMITS: 'signIn=5000,register=5000,passwordReset=5000,smsCode=5000,upload=5000' },
   })
   const serverLog: string[] = []
   server.stdout?.on('data', (chunk: Buffer) => serverLog.push(chunk.toString()))

@@ -12,6 +12,12 @@ export interface ApiResult<T = unknown> {
   data: T
   /** Number of accounts changed (password update). */
   changedRows?: number
+  /**
+   * The payment pass of an account that may not sign in yet: on an accepted registration and on a
+   * sign-in refused with `status` 402. Sent back in the header `X-Payment-Pass` by that account's
+   * payment operations only.
+   */
+  pass?: string
   /** Read instead of `msg` by the registration screens. */
   message?: string
   errorMessage?: string

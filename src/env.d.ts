@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_ALERT_SOUND_URL?: string
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_CAPTCHA_OBJECT?: string
+  readonly VITE_DOWNLOAD_URL?: string
+  readonly VITE_TIME_ZONE?: string
 }
 
 interface ImportMeta {

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './core/app.ts'
-import { DEFAULT_ADDRESS_LIMIT } from './accounts/smsCodes.ts'
 import { DEFAULT_TIME_ZONE } from './core/dates.ts'
+import { DataDirectoryError } from './core/db.ts'
+import { rateLimitsFromEnv } from './core/protection.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
 function setting(name: string, fallback: string): string {
@@ -29,11 +30,9 @@ async function main(): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     console.warn(`No built client in ${clientDir} (run npm run build): only the API is served.`)
   }
-  const smsPerAddress = Number(setting('SMS_LIMIT_PER_ADDRESS', String(DEFAULT_ADDRESS_LIMIT.max)))
-  if (!Number.isInteger(smsPerAddress) || smsPerAddress < 1) throw new Error(`SMS_LIMIT_PER_ADDRESS is not a positive count: ${smsPerAddress}`)
+  const protection = { rateLimits: rateLimitsFromEnv(process.env.RATE_LIMITS) }
   const app = await buildApp({
-    dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true,
-    smsAddressLimit: { ...DEFAULT_ADDRESS_LIMIT, max: smsPerAddress },
+    dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true, protection,
     timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https: tlsSettings(),
   })
   const address = await app.listen({ port, host })
@@ -65,6 +64,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error)
+  console.error(error instanceof DataDirectoryError ? error.message : error)
   process.exit(1)
 })

@@ -6,7 +6,8 @@ import type { AppSettings } from '~/utils/settings'
 
 /** The build-time variables the app reads. */
 export type BuildEnv = Pick<ImportMetaEnv,
-  'VITE_SERVER_URL' | 'VITE_MAP_KEY' | 'VITE_MAP_SERVICE_URL' | 'VITE_ALERT_SOUND_URL' | 'VITE_PRIVACY_URL' | 'VITE_CAPTCHA_OBJECT'>
+  'VITE_SERVER_URL' | 'VITE_MAP_KEY' | 'VITE_MAP_SERVICE_URL' | 'VITE_ALERT_SOUND_URL' | 'VITE_PRIVACY_URL' | 'VITE_CAPTCHA_OBJECT'
+  | 'VITE_DOWNLOAD_URL' | 'VITE_TIME_ZONE'>
 
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() ? value.trim() : fallback
@@ -45,6 +46,8 @@ export function clientSettings(env: BuildEnv, pageOrigin: string): ClientSetting
       mapServiceUrl: withoutTrailingSlash(setting(env.VITE_MAP_SERVICE_URL, baseUrl)),
       alertSoundUrl: setting(env.VITE_ALERT_SOUND_URL, `${baseUrl}/static/upload/apk/didi.mp3`),
       captchaObject: setting(env.VITE_CAPTCHA_OBJECT, 'drayly-captcha'),
+      downloadUrl: setting(env.VITE_DOWNLOAD_URL, `${baseUrl}/`),
+      timeZone: setting(env.VITE_TIME_ZONE, 'Asia/Shanghai'),
     },
     privacyAgreementUrl: setting(env.VITE_PRIVACY_URL, `${baseUrl}/privacy`),
   }

@@ -4,6 +4,7 @@ import { memory } from '~/test/platform'
 import RichText from './RichText.vue'
 import { createHtmlSanitizer, openableLink, sanitizeHtml } from './richText'
 import { standardDom } from '~/test/standardDom'
+import { settings } from '~/utils/settings'
 
 let restoreDom: () => void
 beforeAll(() => { restoreDom = standardDom() })
@@ -20,11 +21,29 @@ const eventAttributes = (root: HTMLElement) =>
 
 describe('rich-text sanitiser', () => {
   it('keeps paragraphs, markup, pictures and web links', () => {
-    const root = parsed('<p>第一条 <strong>重要</strong></p><img src="https://cdn.example.com/a.png" width="900"><a href="https://example.com/terms">条款</a><a href="/upload/img/x.pdf">附件</a>')
+    const picture = `${settings().server.staticUrl}20260101/a.png`
+    const root = parsed(`<p>第一条 <strong>重要</strong></p><img src="${picture}" width="900"><a href="https://example.com/terms">条款</a><a href="/upload/img/x.pdf">附件</a>`)
     expect(root.querySelector('strong')?.textContent).toBe('重要')
-    expect(root.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/a.png')
+    expect(root.querySelector('img')?.getAttribute('src')).toBe(picture)
     expect([...root.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://example.com/terms', '/upload/img/x.pdf'])
     expect(root.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([
+    ['a remote picture', '<img src="https://tracker.example.com/p.gif?u=1">'],
+    ['a picture of another host on the same scheme-less path', '<img src="//tracker.example.com/p.gif">'],
+    ['a remote video poster', '<video poster="https://tracker.example.com/p.jpg"></video>'],
+  ])('loads no %s', (_name, html) => {
+    expect(sanitizeHtml(html)).not.toMatch(/tracker/)
+  })
+
+  it('drops the styles that would lift a block over the screen, and keeps the others', () => {
+    const root = parsed('<div style="position: fixed; z-index: 9999; top: 0; left: 0; width: 100vw; height: 100vh; color: red" width="400">盖住</div>')
+    const style = root.querySelector('div')?.getAttribute('style') ?? ''
+    expect(style).toMatch(/color: red/)
+    expect(style).not.toMatch(/position|z-index|top|left|width|height/)
+    expect(root.querySelector('div')?.hasAttribute('width')).toBe(false)
+    expect(parsed('<p style="position:absolute">x</p>').querySelector('p')?.hasAttribute('style')).toBe(false)
   })
 
   it.each([

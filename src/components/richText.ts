@@ -1,24 +1,25 @@
 // Server HTML (agreements, withdrawal notes, announcements) comes from outside
 // the app: it is cleaned before it is shown, so that no script or event
-// handler in it ever runs and its links lead only to web pages.
+// handler in it ever runs, its links lead only to web pages, it cannot cover
+// the screen, and its pictures come from the picture server only.
 import DOMPurify from 'dompurify'
 import { platform } from '~/platform'
+import { settings } from '~/utils/settings'
+import { isOwnAddress, PURIFY_CONFIG, tidyElement } from '~protocol/richText'
 
-/** http and https, or an address relative to the page; no other scheme (javascript:, data:, ...). */
-const webAddress = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
-
-// Elements that could restyle the whole app or collect input for another site.
-const forbiddenTags = [
-  'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link',
-]
-const forbiddenAttributes = ['formaction', 'srcset', 'ping']
+/** Pictures of the app itself and of the picture server; no remote address tracks the reader. */
+function pictureAllowed(src: string): boolean {
+  return isOwnAddress(src) || src.startsWith(settings().server.staticUrl)
+}
 
 // A cleaner that misreads the page's DOM could let markup through; it is
 // tried once on a known fragment, and when it does not give the known answer
 // the HTML is shown as plain text instead.
 // The probe holds what goes wrong first in such a DOM: a name read wrongly, and
-// the nodes after a removed one left unvisited.
-const probe = '<script>z()</script><p onclick="y()">a</p><form><img src="x" onerror="y()"></form><a href="javascript:y()">b</a>'
+// the nodes after a removed one left unvisited. It carries no event handler: the
+// browser reports a handler attribute to the page's content policy as soon as it
+// parses one, even in a detached document, which would log an error at every start.
+const probe = '<script>z()</script><p ping="y()">a</p><form><img src="x" srcset="y"></form><a href="javascript:y()">b</a>'
 const probeCleaned = '<p>a</p><img src="x"><a>b</a>'
 
 export type HtmlSanitizer = (html: string) => string
@@ -34,20 +35,8 @@ export function plainTextHtml(html: string): string {
 
 export function createHtmlSanitizer(): HtmlSanitizer {
   const purifier = DOMPurify()
-  // Links of rich text open outside the app, never with access to it.
-  purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
-    }
-  })
-  const clean: HtmlSanitizer = (html) =>
-    purifier.sanitize(html, {
-      USE_PROFILES: { html: true },
-      ALLOWED_URI_REGEXP: webAddress,
-      FORBID_TAGS: forbiddenTags,
-      FORBID_ATTR: forbiddenAttributes,
-    })
+  purifier.addHook('afterSanitizeAttributes', (node) => tidyElement(node, { pictureAllowed }))
+  const clean: HtmlSanitizer = (html) => purifier.sanitize(html, PURIFY_CONFIG)
   if (purifier.isSupported && clean(probe) === probeCleaned) return clean
   platform().log.warn('HTML cleaner unavailable; rich text is shown as plain text')
   return plainTextHtml
@@ -55,7 +44,7 @@ export function createHtmlSanitizer(): HtmlSanitizer {
 
 let shared: HtmlSanitizer | undefined
 
-/** The HTML fragment without scripts, event handlers or links to other schemes than http and https. */
+/** The HTML fragment without scripts, event handlers, links to other schemes than http and https, placing styles or remote pictures. */
 export function sanitizeHtml(html: string): string {
   shared ??= createHtmlSanitizer()
   return shared(html)

@@ -70,6 +70,21 @@ describe('payment flow', () => {
     expect(steps).toEqual(['paid, recorded 0', 'follow-up, loading 0'])
   })
 
+  it('signs and records with the payment pass of an account paying without a session', async () => {
+    const mem = memory()
+    mem.kvData.set('token', 'someone-else')
+    answerSigning()
+    mem.nextPaymentResult = { ok: true }
+    mem.respond('POST', recordPath, { code: 200, success: true, data: 1 })
+    expect(await pay({ ...signUpDeposit(9, 500), pass: 'pass-9', followUp: vi.fn() })).toEqual({ step: 'done' })
+    const sent = mem.httpCalls.map((call) => [new URL(call.url).pathname, call.headers])
+    expect(sent).toEqual([
+      [signPath, { Authorization: '', 'X-Payment-Pass': 'pass-9' }],
+      [recordPath, { Authorization: '', 'X-Payment-Pass': 'pass-9' }],
+    ])
+    expect(mem.kvData.get('token')).toBe('someone-else')
+  })
+
   it('keeps the loading indicator open while signing only, so "支付成功!" stays while the payment is recorded', async () => {
     const mem = memory()
     const openDuring: number[] = []

@@ -14,6 +14,11 @@ export const paymentSucceededToast = '支付成功!'
 const signingMessage = '正在发起支付'
 
 export interface PaymentPlan extends PaymentPlace {
+  /**
+   * The payment pass of an account paying without a session (sign-up, or a sign-in refused for a
+   * due payment); signing and recording then travel with it instead of the session token.
+   */
+  pass?: string
   /** Runs as soon as the payment service reports success, before the payment is recorded. */
   onPaid?: () => void
   /** The calling screen's follow-up, once the payment is recorded. */
@@ -62,9 +67,9 @@ async function whileLoading<T>(message: string, work: () => Promise<T>): Promise
   }
 }
 
-async function signedOrder(plan: PaymentPlace): Promise<PaymentOutcome | string> {
+async function signedOrder(plan: PaymentPlan): Promise<PaymentOutcome | string> {
   try {
-    const reply = await whileLoading(signingMessage, () => getAlipayPay(plan.request))
+    const reply = await whileLoading(signingMessage, () => getAlipayPay(plan.request, { pass: plan.pass }))
     if (!reply.success) return { step: 'signing-refused', msg: reply.msg ?? '' }
     return String(reply.data ?? '')
   } catch {
@@ -100,7 +105,7 @@ export async function pay(plan: PaymentPlan): Promise<PaymentOutcome> {
 
   // No loading indicator here: it would take the place of "支付成功!" at once.
   try {
-    const recorded = await getDepositAdd(depositOf(plan))
+    const recorded = await getDepositAdd(depositOf(plan), { pass: plan.pass })
     if (!recorded.success) return { step: 'recording-refused', msg: recorded.msg ?? '' }
   } catch {
     return { step: 'interrupted', at: 'recording' }

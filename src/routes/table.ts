@@ -71,10 +71,6 @@ export type RouteName = keyof typeof routeTable
 
 /** Routes whose screens are not built yet; opening one shows the not-found screen. */
 export const notBuiltYet: readonly RouteName[] = [
-  'login/repwd', 'login/huozhuReg', 'login/chezhuReg', 'login/resultReg', 'login/yajin',
   'huozhu/order/index', 'huozhu/order/detail', 'huozhu/order/edit', 'huozhu/order/userinfo',
   'huozhu/order/apply-ticket', 'huozhu/order/apply-return', 'huozhu/order/apply-arrive',
-  'chezhu/mine/index', 'chezhu/mine/year', 'chezhu/mine/yearPay',
-  'chezhu/mine/wallet/index', 'chezhu/mine/wallet/detail', 'chezhu/mine/wallet/alipay',
-  'chezhu/mine/wallet/apply', 'chezhu/mine/wallet/applylist', 'chezhu/mine/adv',
 ]

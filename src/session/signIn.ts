@@ -5,6 +5,7 @@ import type { PaymentDue } from '~protocol/operations'
 import type { SessionEnd } from '~/utils/request'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { routeTo } from '~/routes'
+import { keepPaymentPass } from './paymentPass'
 import { useSessionStore, type SessionGrant } from './store'
 
 export type { SignInForm } from '~/plugins/savedSignIn'
@@ -74,7 +75,10 @@ export function handleRefusedSignIn(reply: ApiResult<unknown>, type: number): vo
   const { toasts, timers, screens } = platform()
   toasts.show(reply.msg)
   if (reply.status !== paymentDueStatus) return
-  const route = paymentDueRoute(type, paymentDueOf(reply.data))
+  const due = paymentDueOf(reply.data)
+  // The payment screen pays with the refusal's pass: nobody is signed in there.
+  keepPaymentPass(due?.id, reply.pass)
+  const route = paymentDueRoute(type, due)
   if (route) timers.setTimeout(() => screens.open(route), 500)
 }
 

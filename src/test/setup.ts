@@ -1,4 +1,4 @@
-// Every test starts with a fresh in-memory platform and a fresh session store.
+// Every test starts with a fresh in-memory platform, a fresh session store and no payment pass.
 import { afterAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '~/platform'
@@ -11,11 +11,13 @@ const testOrigin = 'http://127.0.0.1:8787'
 
 // Installed once before the test files load too, so tables of cases may name the addresses.
 installServices(clientSettings({}, testOrigin).app)
+import { forgetPaymentPasses } from '~/session/paymentPass'
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform())
   installServices(clientSettings({}, testOrigin).app)
   setActivePinia(createPinia())
+  forgetPaymentPasses()
 })
 
 // Vant's bars measure their own height up to 300 ms after mounting; let those

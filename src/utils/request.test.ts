@@ -38,6 +38,14 @@ describe('request: the call it sends', () => {
     expect(memory().httpCalls[0].headers).toEqual({ Authorization: 'abc.def', 'X-Extra': '1' })
   })
 
+  it('sends a payment pass instead of the stored token, which it leaves as it was', async () => {
+    memory().kvData.set('token', 'abc.def')
+    reply({ code: 200 })
+    await request({ url: path, pass: 'pass-1', header: { 'x-payment-pass': 'forged' } })
+    expect(memory().httpCalls[0].headers).toEqual({ Authorization: '', 'X-Payment-Pass': 'pass-1' })
+    expect(memory().kvData.get('token')).toBe('abc.def')
+  })
+
   it('sends an empty Authorization when no token is stored', async () => {
     reply({ code: 200 })
     await request({ url: path })
@@ -105,6 +113,7 @@ describe('request: failure codes', () => {
     [403, 'ignored', '当前操作没有权限', 403],
     [404, 'ignored', '访问资源不存在', 404],
     [418, '茶壶', '茶壶', 418],
+    [429, '请求过于频繁，请稍后再试', '请求过于频繁，请稍后再试', 429],
     [601, undefined, '系统未知错误，请反馈给管理员', 601],
   ])('code %s (msg %j) shows %j and rejects with %j', async (code, msg, toast, rejection) => {
     await signedIn()

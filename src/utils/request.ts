@@ -17,8 +17,14 @@ export interface RequestCall {
   data?: object
   /** Query members written by the query builder. */
   params?: object
-  /** Extra headers; `Authorization` is always set here. */
+  /** Extra headers; `Authorization` and the payment pass are always set here. */
   header?: Record<string, string>
+  /**
+   * The payment pass of an account that may not sign in yet (the registration's reply or a
+   * sign-in refused for a due payment carry it). It travels instead of the session token, so
+   * the call is that account's whoever is signed in, and it never touches the stored token.
+   */
+  pass?: string
   /** Milliseconds; absent means 10000. */
   timeout?: number
   /** How the log names the call when its path carries a value (a mobile number, a code); absent means the path. */
@@ -65,20 +71,28 @@ function pathWithParams(call: RequestCall): string {
   return `${call.url}?${buildQuery(call.params)}`.slice(0, -1)
 }
 
-/** Header names are case-insensitive: a caller's own Authorization, in any spelling, never travels. */
+export const paymentPassHeader = 'X-Payment-Pass'
+
+const ownHeaders = new Set(['authorization', paymentPassHeader.toLowerCase()])
+
+/** Header names are case-insensitive: a caller's own Authorization or pass, in any spelling, never travels. */
 function headersWithoutAuthorization(header: Record<string, string> = {}): Record<string, string> {
-  return Object.fromEntries(Object.entries(header).filter(([name]) => name.toLowerCase() !== 'authorization'))
+  return Object.fromEntries(Object.entries(header).filter(([name]) => !ownHeaders.has(name.toLowerCase())))
+}
+
+function credentials(call: RequestCall): Record<string, string> {
+  if (call.pass !== undefined && call.pass !== '') return { Authorization: '', [paymentPassHeader]: call.pass }
+  return { Authorization: platform().kv.get('token') ?? '' }
 }
 
 export function describeCall(call: RequestCall): HttpCall {
   const method: HttpMethod = call.method === 'post' ? 'POST' : 'GET'
   let url = settings().server.baseUrl + pathWithParams(call)
   if (method === 'GET' && call.data) url = appendQuery(url, call.data)
-  const token = platform().kv.get('token') ?? ''
   return {
     method,
     url,
-    headers: { ...headersWithoutAuthorization(call.header), Authorization: token },
+    headers: { ...headersWithoutAuthorization(call.header), ...credentials(call) },
     body: method === 'POST' ? call.data : undefined,
     timeoutMs: call.timeout ?? defaultTimeoutMs,
   }

@@ -20,6 +20,10 @@ export interface AppSettings {
   alertSoundUrl: string
   /** Name of the platform's cloud captcha object. */
   captchaObject: string
+  /** Where the app is downloaded; the promotion page's QR code leads there. */
+  downloadUrl: string
+  /** The marketplace's time zone (IANA name): the calendar of the annual fee's periods, as the server's. */
+  timeZone: string
 }
 
 let current: AppSettings | undefined

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WRONG_PASSWORD_WINDOW_MS } from './entry.ts'
 import { consumeSmsCode, CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './smsCodes.ts'
 import {
-  askCode, captchaPass, carrierForm, freshMobile, payAndRecord, register, registered, requestCode, shipperForm,
+  askCode, captchaPass, carrierForm, freshMobile, payAndRecord, register, registered, requestCode, shipperForm, withPass,
 } from '../testing/accountKit.ts'
 import {
   call, DEMO_CARRIER, DEMO_SHIPPER, operator, SECOND_CARRIER, seededCode, signIn, startTestServer, TEST_PASSWORD, type TestServer,
@@ -176,10 +176,10 @@ describe('sign-in and sessions', () => {
       success: false, status: 402, data: { id: carrier.id, expire: false, auth_code: discounted },
     })
     const paidUp = '/api/app/user/chezhu/paysuccess/update'
-    expect((await call(server.app, 'POST', paidUp, { body: { id: carrier.id } })).msg).toBe('未查询到年费支付记录')
-    await payAndRecord(server.app, carrier.id, 200, '车主年费付款', 1)
-    expect((await call(server.app, 'POST', paidUp, { body: { id: carrier.id } })).success).toBe(true)
-    expect((await call(server.app, 'POST', paidUp, { body: { id: carrier.id } })).success).toBe(false)
+    expect((await withPass(server.app, carrier.pass, 'POST', paidUp, { id: carrier.id })).msg).toBe('未查询到年费支付记录')
+    await payAndRecord(server.app, carrier, 200, '车主年费付款', 1)
+    expect((await withPass(server.app, carrier.pass, 'POST', paidUp, { id: carrier.id })).success).toBe(true)
+    expect((await withPass(server.app, carrier.pass, 'POST', paidUp, { id: carrier.id })).success).toBe(false)
     expect(await login(carrier.mobile, 'secret-1', 1)).toMatchObject({ success: false, msg: '您的账号正在审核中，请等待平台审核通过后登录' })
     await operator(server.app, 'approve-carrier', carrier.mobile)
     expect((await login(carrier.mobile, 'secret-1', 1)).success).toBe(true)
@@ -190,10 +190,10 @@ describe('sign-in and sessions', () => {
   it('marks a shipper paid only on a recorded deposit payment of the full amount', async () => {
     const shipper = await registered(server.app, 2)
     const paidUp = '/api/app/user/huozhu/paysuccess/update'
-    await payAndRecord(server.app, shipper.id, 1, '货主押金付款', 2)
-    expect((await call(server.app, 'POST', paidUp, { body: { id: shipper.id } })).success).toBe(false)
-    await payAndRecord(server.app, shipper.id, 500, '货主押金付款', 2)
-    expect((await call(server.app, 'POST', paidUp, { body: { id: shipper.id } })).success).toBe(true)
+    await payAndRecord(server.app, shipper, 1, '货主押金付款', 2)
+    expect((await withPass(server.app, shipper.pass, 'POST', paidUp, { id: shipper.id })).success).toBe(false)
+    await payAndRecord(server.app, shipper, 500, '货主押金付款', 2)
+    expect((await withPass(server.app, shipper.pass, 'POST', paidUp, { id: shipper.id })).success).toBe(true)
     expect((await login(shipper.mobile, 'secret-1', 2)).success).toBe(true)
   })
 })
@@ -228,7 +228,7 @@ describe('account record', () => {
     const own = await call(server.app, 'GET', `/api/app/user/info/${session.id}`, { token: session.token })
     expect(own.data).toMatchObject({ id: session.id, type: 1, mobile: DEMO_CARRIER, isagree: 1, isplay: 1, vip: 1, idnumber: '440305199001011234' })
     const other = await call(server.app, 'GET', `/api/app/user/info/${session.id}`)
-    expect(other.data).toMatchObject({ id: session.id, name: '李强', mobile: `${DEMO_CARRIER.slice(0, 3)}****${DEMO_CARRIER.slice(-4)}` })
+    expect(other.data).toMatchObject({ id: session.id, name: '李****', mobile: `${DEMO_CARRIER.slice(0, 3)}****${DEMO_CARRIER.slice(-4)}` })
     for (const reply of [own, other]) expect(JSON.stringify(reply)).not.toMatch(/password|scrypt/)
     for (const key of ['idnumber', 'id_front', 'id_back', 'vehicle', 'auth_code', 'wallet']) expect(other.data).not.toHaveProperty(key)
   })

@@ -1,6 +1,7 @@
 // The accounts table as the marketplace reads and changes it: roles, the wallet balance
 // (kept in cents), the shipper's deposit state, the annual-fee period and authorization codes.
 import { annualFeeFor, isValidAuthCode } from './users.ts'
+import { endSessionsOf } from '../core/auth.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
 
 export function accountDirectory(db: Db): AccountDirectory {
@@ -22,15 +23,17 @@ export function accountDirectory(db: Db): AccountDirectory {
       return db.prepare('UPDATE users SET wallet_cents = wallet_cents + ? WHERE id = ? AND wallet_cents + ? >= 0')
         .run(cents, userId, cents).changes === 1
     },
+    depositPaidBack(userId) {
+      // He owes it again: his sessions end, and his next sign-in is refused until he pays.
+      db.prepare("UPDATE users SET deposit_state = 'due' WHERE id = ? AND deposit_state = 'paid'").run(userId)
+      endSessionsOf(db, userId)
+    },
     depositStateOf(userId) {
       const row = db.prepare('SELECT auth_code, deposit_state FROM users WHERE id = ?').get(userId) as
         { auth_code: string, deposit_state: string } | undefined
       if (!row) return 'due'
       if (row.deposit_state === 'free' || row.auth_code !== '') return 'free'
       return row.deposit_state === 'paid' ? 'paid' : 'due'
-    },
-    depositReturned(userId) {
-      db.prepare("UPDATE users SET deposit_state = 'due' WHERE id = ? AND deposit_state = 'paid'").run(userId)
     },
     recommendedBy(recommenderId) {
       return (db.prepare('SELECT id FROM users WHERE czid = ? AND type = 1 AND deleted = 0').all(recommenderId) as { id: number }[])

@@ -4,23 +4,26 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operations } from '../../../protocol/operations.ts'
 import type { User } from '../../../protocol/records.ts'
 import { serveEnvelope } from '../core/answer.ts'
-import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
+import { optionalUser, payingUser, startSession, endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
-import { Refusal } from '../core/errors.ts'
+import { Forbidden, Refusal, Unauthenticated } from '../core/errors.ts'
+import { issuePaymentPass } from '../core/paymentPass.ts'
 import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../core/input.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
-import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
+import { rateLimitOf } from '../core/protection.ts'
+import { wrongTries } from '../core/wrongTries.ts'
 import { platformSettings } from '../core/settings.ts'
 import { isCityName } from '../sandbox/geo.ts'
 import { outboxSender } from '../sandbox/sms.ts'
 import {
   authCodePath, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, userIdBody, userPath,
 } from './schemas.ts'
-import { addressLimit, consumeSmsCode, issueSmsCode, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
+import { consumeSmsCode, issueSmsCode, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
 import {
-  activeAuthCode, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, type PublicView,
-  type UserRow,
+  activeAuthCode, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
+  withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
 
 const AREA_TYPES = ['跨区作业', '同城作业']
@@ -88,10 +91,16 @@ export function refusedRegistration(msg: string) {
   return fail(msg, { message: msg, errorMessage: msg })
 }
 
-async function register(app: FastifyInstance, body: Body) {
+/** Hashing of one request: a bounded wait, skipped when its caller has left. */
+function hashQueueOf(app: FastifyInstance, request: FastifyRequest): HashQueue {
+  const socket = request.raw.socket
+  return { maxWaiting: app.protection.hashQueue, isGone: () => socket.destroyed }
+}
+
+async function register(app: FastifyInstance, body: Body, queue: HashQueue) {
   const form = readRegistration(app, body)
   if (findUserByMobile(app.db, form.mobile)) throw new Refusal('该手机号已注册')
-  const passwordHash = await hashPassword(form.password, app.settings.scryptCost)
+  const passwordHash = await hashPassword(form.password, app.settings.scryptCost, queue)
   const carrier = form.type === 1
   const insert = app.db.prepare(`INSERT INTO users
     (type, mobile, password_hash, nickname, name, idnumber, id_front, id_back, vehicle, city, car_type, area_type,
@@ -118,11 +127,13 @@ async function register(app: FastifyInstance, body: Body) {
     throw error
   }
   if ('wrongCode' in result) throw new Refusal(WRONG_CODE)
-  return ok(result.id)
+  // The sign-up payment follows at once, before any sign-in: the pass pays it.
+  return ok(result.id, { pass: issuePaymentPass(app.db, app.secrets.tokenKey, result.id) })
 }
 
-/** Why a sign-in with the right password is still refused, if it is. */
-function signInBlock(user: UserRow) {
+/** Why a sign-in with the right password is still refused, if it is; a due payment comes with its pass. */
+function signInBlock(app: FastifyInstance, user: UserRow) {
+  const pass = () => issuePaymentPass(app.db, app.secrets.tokenKey, user.id)
   const today = dayText(new Date())
   if (user.type === 1) {
     const expired = user.vip === 1 && (parseDay(user.vip_end_time) === undefined || user.vip_end_time.slice(0, 10) < today)
@@ -130,13 +141,14 @@ function signInBlock(user: UserRow) {
       return fail(expired ? '您的年费已到期，请续费后登录' : '请先支付年费', {
         status: 402,
         data: { id: user.id, expire: expired, auth_code: user.auth_code },
+        pass: pass(),
       })
     }
     if (user.status !== 1) return fail('您的账号正在审核中，请等待平台审核通过后登录')
     return undefined
   }
   if (user.deposit_state === 'due') {
-    return fail('请先支付押金', { status: 402, data: { id: user.id, expire: false, auth_code: user.auth_code } })
+    return fail('请先支付押金', { status: 402, data: { id: user.id, expire: false, auth_code: user.auth_code }, pass: pass() })
   }
   return undefined
 }
@@ -147,50 +159,49 @@ let unknownUserHash: Promise<string> | undefined
 export const MAX_WRONG_PASSWORDS = 10
 export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000
 
-function tooManyWrongPasswords(app: FastifyInstance, userId: number, now: number): boolean {
-  const row = app.db.prepare('SELECT failures, window_start FROM sign_in_failures WHERE user_id = ?').get(userId) as
-    | { failures: number; window_start: number }
-    | undefined
-  return !!row && now - row.window_start < WRONG_PASSWORD_WINDOW_MS && row.failures >= MAX_WRONG_PASSWORDS
+/**
+ * Takes one try of the account's window before its password is hashed, in one statement, so a
+ * burst of parallel guesses gets no more tries than guesses sent one by one; false when the
+ * window's tries are taken. A right password gives the count back (clears it).
+ */
+function reserveTry(app: FastifyInstance, userId: number, now: number): boolean {
+  return app.db.prepare(
+    `INSERT INTO sign_in_failures (user_id, failures, window_start) VALUES (@userId, 1, @now)
+     ON CONFLICT (user_id) DO UPDATE SET
+       failures = CASE WHEN @now - window_start < @window THEN failures + 1 ELSE 1 END,
+       window_start = CASE WHEN @now - window_start < @window THEN window_start ELSE @now END
+     WHERE @now - window_start >= @window OR failures < @max`,
+  ).run({ userId, now, window: WRONG_PASSWORD_WINDOW_MS, max: MAX_WRONG_PASSWORDS }).changes === 1
 }
 
-function countWrongPassword(app: FastifyInstance, userId: number, now: number): void {
-  app.db
-    .prepare(
-      `INSERT INTO sign_in_failures (user_id, failures, window_start) VALUES (@userId, 1, @now)
-       ON CONFLICT (user_id) DO UPDATE SET
-         failures = CASE WHEN @now - window_start < @window THEN failures + 1 ELSE 1 END,
-         window_start = CASE WHEN @now - window_start < @window THEN window_start ELSE @now END`,
-    )
-    .run({ userId, now, window: WRONG_PASSWORD_WINDOW_MS })
-}
-
-async function signIn(app: FastifyInstance, body: Body) {
+async function signIn(app: FastifyInstance, body: Body, queue: HashQueue) {
   const mobile = readMobile(body.mobile)
   const password = readPassword(body.password)
   const type = readCode(body.type, [1, 2] as const, '用户类型')
   const user = findUserByMobile(app.db, mobile)
-  const now = Date.now()
+  // Refused before a try is taken: a flood must not use up the account's tries.
+  if (hashQueueFull(queue)) return fail(BUSY)
   // Guessing one account's password is slowed to a few tries per quarter hour.
-  if (user && tooManyWrongPasswords(app, user.id, now)) return fail('密码错误次数过多，请15分钟后再试')
-  // An unknown number costs as much time as a wrong password.
+  const allowed = !user || reserveTry(app, user.id, Date.now())
+  // An unknown number and a paused account cost as much time as a wrong password.
   unknownUserHash ??= hashPassword('unknown account', app.settings.scryptCost)
-  const passwordOk = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash))
-  if (user && !passwordOk) countWrongPassword(app, user.id, now)
+  const stored = user && allowed ? user.password_hash : await unknownUserHash
+  const passwordOk = await verifyPassword(password, stored, queue)
+  if (!allowed) return fail('密码错误次数过多，请15分钟后再试')
   if (!user || !passwordOk) return fail('手机号或密码错误')
   app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
   if (user.type !== type) return fail(type === 1 ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
   if (user.disabled) return fail('您没有权限，帐号已禁用', { status: 403 })
-  const blocked = signInBlock(user)
+  const blocked = signInBlock(app, user)
   if (blocked) return blocked
   return ok({ id: user.id, token: startSession(app.db, app.secrets.tokenKey, user.id) })
 }
 
-async function resetPassword(app: FastifyInstance, body: Body) {
+async function resetPassword(app: FastifyInstance, body: Body, queue: HashQueue) {
   const mobile = readMobile(body.mobile)
   const password = readPassword(body.password, '新密码')
   const code = readText(body.code, { label: '验证码', max: 16, required: true })
-  const passwordHash = await hashPassword(password, app.settings.scryptCost)
+  const passwordHash = await hashPassword(password, app.settings.scryptCost, queue)
   const changed = app.db.transaction(() => {
     if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code)) return null
     const user = findUserByMobile(app.db, mobile)
@@ -215,8 +226,14 @@ function claimSignupPayment(app: FastifyInstance, userId: number, type: number, 
   return markPaymentUsed(app.db, payment.id, 'signup')
 }
 
-function carrierPaid(app: FastifyInstance, body: Body) {
-  const id = readId(bodyOf(body).id, '用户编号')
+/** A sign-up follow-up is the payer's own: his payment pass or his session (code 401 without either). */
+function payerId(app: FastifyInstance, request: FastifyRequest): number {
+  const id = readId(bodyOf(request.body).id, '用户编号')
+  if (payingUser(app, request).id !== id) throw new Forbidden()
+  return id
+}
+
+function carrierPaid(app: FastifyInstance, id: number) {
   return app.db.transaction(() => {
     const user = findUser(app.db, id)
     if (!user || user.type !== 1) return fail('用户不存在')
@@ -232,8 +249,7 @@ function carrierPaid(app: FastifyInstance, body: Body) {
   })()
 }
 
-function shipperPaid(app: FastifyInstance, body: Body) {
-  const id = readId(bodyOf(body).id, '用户编号')
+function shipperPaid(app: FastifyInstance, id: number) {
   return app.db.transaction(() => {
     const user = findUser(app.db, id)
     if (!user || user.type !== 2) return fail('用户不存在')
@@ -247,8 +263,10 @@ function shipperPaid(app: FastifyInstance, body: Body) {
 }
 
 /** A shipper registered with a valid authorization code owes nothing; this only confirms it. */
-function shipperFree(app: FastifyInstance, body: Body) {
-  const id = readId(bodyOf(body).id, '用户编号')
+function shipperFree(app: FastifyInstance, request: FastifyRequest) {
+  const id = readId(bodyOf(request.body).id, '用户编号')
+  const asker = optionalUser(app, request)
+  if (asker && asker.id !== id) throw new Forbidden()
   const user = findUser(app.db, id)
   if (!user || user.type !== 2) return fail('用户不存在')
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
@@ -256,11 +274,14 @@ function shipperFree(app: FastifyInstance, body: Body) {
 
 const paramsOf = <T>(request: FastifyRequest): T => request.params as T
 
+/** Wrong authorization codes one address may ask the fee of within 10 minutes, as for the vehicles' numbers. */
+export const FEE_CODE_TRIES = 10
+
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const sender = outboxSender(app.db, app.settings.printTexts)
+  const feeCodeTries = wrongTries(FEE_CODE_TRIES, 10 * 60 * 1000)
 
-  const smsConfig = { rateLimit: addressLimit(app.settings.smsAddressLimit) }
-  serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: smsConfig }, async (request) => {
+  serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: rateLimitOf(app, 'smsCode') }, async (request) => {
     const body = bodyOf(request.body)
     const mobile = readMobile(body.mobile)
     takeCaptchaPass(app.captchas, body.captcha_pass)
@@ -269,17 +290,20 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, { msg: '验证码已发送' })
   })
 
-  serveEnvelope(app, 'getUserRegister', { schema: { body: registrationBody }, config: { refusal: refusedRegistration } }, async (request) => {
+  const registration = { schema: { body: registrationBody }, config: { refusal: refusedRegistration, ...rateLimitOf(app, 'register') } }
+  serveEnvelope(app, 'getUserRegister', registration, async (request) => {
     try {
-      return await register(app, bodyOf(request.body))
+      return await register(app, bodyOf(request.body), hashQueueOf(app, request))
     } catch (error) {
       if (error instanceof Refusal) return refusedRegistration(error.message)
       throw error
     }
   })
 
-  serveEnvelope(app, 'getUserLogin', { schema: { body: signInBody } }, async (request) => signIn(app, bodyOf(request.body)))
-  serveEnvelope(app, 'updateUserPassword', { schema: { body: passwordResetBody } }, async (request) => resetPassword(app, bodyOf(request.body)))
+  serveEnvelope(app, 'getUserLogin', { schema: { body: signInBody }, config: rateLimitOf(app, 'signIn') },
+    async (request) => signIn(app, bodyOf(request.body), hashQueueOf(app, request)))
+  serveEnvelope(app, 'updateUserPassword', { schema: { body: passwordResetBody }, config: rateLimitOf(app, 'passwordReset') },
+    async (request) => resetPassword(app, bodyOf(request.body), hashQueueOf(app, request)))
 
   // The protocol types this reply as the whole `User`; another account's is its public view only,
   // so this route is declared by hand until the protocol names that view.
@@ -288,7 +312,10 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     if (!user) return fail('用户不存在')
     const viewer = optionalUser(app, request)
     if (viewer?.id === user.id) return ok(ownView(user))
-    const view = publicView(user)
+    // A payment pass reads its own account only.
+    if (viewer?.viaPass) throw new Unauthenticated()
+    const seen = publicView(user)
+    const view = shareOrder(app.db, viewer?.id, user.id) ? seen : withCarrierPrivacy(seen)
     return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
   })
 
@@ -300,12 +327,20 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
 
   serveEnvelope(app, 'getUserYearFee', { schema: { params: authCodePath }, config: { segment: 'code' } }, async (request) => {
     const code = readText(paramsOf<{ code: string }>(request).code, { label: '授权码', max: 32, required: true })
-    if (!isValidAuthCode(app.db, code)) return fail('授权码无效')
+    const asker = optionalUser(app, request)
+    // A payment pass asks only the fee of its own account's code.
+    if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) throw new Unauthenticated()
+    const now = Date.now()
+    if (feeCodeTries.exhausted(request.ip, now)) return fail('授权码错误次数过多，请稍后再试')
+    if (!isValidAuthCode(app.db, code)) {
+      feeCodeTries.countWrong(request.ip, now)
+      return fail('授权码无效')
+    }
     return ok({ year: annualFeeFor(app.db, code) })
   })
 
   const signUpPaid = { schema: { body: userIdBody } }
-  serveEnvelope(app, 'getCheZhuUserPaySuccessUpdate', signUpPaid, async (request) => carrierPaid(app, bodyOf(request.body)))
-  serveEnvelope(app, 'getHuozhuUserPaySuccessUpdate', signUpPaid, async (request) => shipperPaid(app, bodyOf(request.body)))
-  serveEnvelope(app, 'getHuozhuUserNoPaySuccessUpdate', signUpPaid, async (request) => shipperFree(app, bodyOf(request.body)))
+  serveEnvelope(app, 'getCheZhuUserPaySuccessUpdate', signUpPaid, async (request) => carrierPaid(app, payerId(app, request)))
+  serveEnvelope(app, 'getHuozhuUserPaySuccessUpdate', signUpPaid, async (request) => shipperPaid(app, payerId(app, request)))
+  serveEnvelope(app, 'getHuozhuUserNoPaySuccessUpdate', signUpPaid, async (request) => shipperFree(app, request))
 }

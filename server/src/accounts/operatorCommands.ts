@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { findUserByMobile } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
-import { addYears, dateTimeText, dayText } from '../core/dates.ts'
+import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { Refusal } from '../core/errors.ts'
 import { MOBILE_PATTERN, readText } from '../core/input.ts'
 import type { OperatorCommand } from '../operator/command.ts'
@@ -52,6 +52,19 @@ export const accountCommands: OperatorCommand[] = [
   },
 
 
+  {
+    name: 'set-fee-period',
+    usage: 'set-fee-period <mobile> <first day> <last day>',
+    summary: "Set a carrier's paid annual-fee period (a last day before today makes the fee expired)",
+    run: ({ app }, [mobile, start, end]) => {
+      const user = accountOf(app, mobile)
+      if (user.type !== 1) throw new Refusal('该账号不是车主')
+      const [first, last] = [start, end].map((day) => (day && parseDay(day) ? day.slice(0, 10) : undefined))
+      if (!first || !last || first > last) throw new Refusal('请给出有效期的开始和结束日期，如 2026-01-01 2026-12-31')
+      app.db.prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?').run(first, last, user.id)
+      return { id: user.id, mobile: user.mobile, vip: 1, vip_start_time: first, vip_end_time: last }
+    },
+  },
   {
     name: 'sms-outbox',
     usage: 'sms-outbox [mobile] [limit]',

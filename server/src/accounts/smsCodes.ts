@@ -1,38 +1,20 @@
 // Text-message codes are made here, never by the client: six random digits, kept
 // only as a keyed digest, good for 5 minutes, for one use and 5 wrong tries, and
-// at most one new code per number each 60 seconds. A code is texted only for a
-// pass of a solved picture captcha, and one address may ask only so often.
+// at most one new code per number each 60 seconds and 10 a day, since each new code brings new
+// tries. A code is texted only for a pass of a solved picture captcha.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../core/db.ts'
-import { Refusal, TooManyRequests } from '../core/errors.ts'
+import { Refusal } from '../core/errors.ts'
 import type { CaptchaStore } from '../sandbox/captcha.ts'
 import type { TextSender } from '../sandbox/sms.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
+export const MAX_CODES_PER_DAY = 10
+const DAY_MS = 24 * 3600 * 1000
 export const WRONG_CODE = '验证码错误'
 export const NO_CAPTCHA_PASS = '请先完成图形验证'
-export const ADDRESS_LIMITED = '获取验证码过于频繁，请稍后再试'
-
-/** How many code requests one address may make in a window. */
-export interface AddressLimit {
-  max: number
-  windowMs: number
-}
-
-export const DEFAULT_ADDRESS_LIMIT: AddressLimit = { max: 10, windowMs: 10 * 60 * 1000 }
-
-/** The route's `config.rateLimit`: past the limit the envelope's code 429 with its Chinese message. */
-export function addressLimit(limit: AddressLimit) {
-  return {
-    max: limit.max,
-    timeWindow: limit.windowMs,
-    errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
-      new TooManyRequests(ADDRESS_LIMITED, context.after),
-  }
-}
 
 /** Takes the captcha pass the request carries, once; refuses the request without a good one. */
 export function takeCaptchaPass(captchas: CaptchaStore, pass: unknown, now = Date.now()): void {
@@ -52,14 +34,21 @@ function digest(smsKey: string, mobile: string, code: string): Buffer {
 }
 
 export function issueSmsCode(db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now()): void {
-  const row = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
+  const row = db.prepare('SELECT sent_at, day_start, sent_in_day FROM sms_codes WHERE mobile = ?').get(mobile) as
+    { sent_at: number, day_start: number, sent_in_day: number } | undefined
   if (row && now - row.sent_at < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+  const sameDay = !!row && now - row.day_start < DAY_MS
+  if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
-    `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used) VALUES (?, ?, ?, ?, 0, 0)
+    `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used, day_start, sent_in_day)
+     VALUES (@mobile, @digest, @now, @expires, 0, 0, @dayStart, @sentInDay)
      ON CONFLICT (mobile) DO UPDATE SET code_digest = excluded.code_digest, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, failed_tries = 0, used = 0`,
-  ).run(mobile, digest(smsKey, mobile, code).toString('hex'), now, now + CODE_LIFETIME_MS)
+       expires_at = excluded.expires_at, failed_tries = 0, used = 0, day_start = excluded.day_start, sent_in_day = excluded.sent_in_day`,
+  ).run({
+    mobile, digest: digest(smsKey, mobile, code).toString('hex'), now, expires: now + CODE_LIFETIME_MS,
+    dayStart: sameDay ? row.day_start : now, sentInDay: sameDay ? row.sent_in_day + 1 : 1,
+  })
   sender.send(mobile, `【Drayly货运】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`)
 }
 

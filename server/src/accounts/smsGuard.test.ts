@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ALPHABET, CaptchaStore, MAX_PENDING_PER_ADDRESS, PASS_LIFETIME_MS } from '../sandbox/captcha.ts'
 import { captchaPass, freshMobile } from '../testing/accountKit.ts'
 import { call, operator, startTestServer, type TestServer } from '../testing/server.ts'
-import { ADDRESS_LIMITED, NO_CAPTCHA_PASS } from './smsCodes.ts'
+import { NO_CAPTCHA_PASS } from './smsCodes.ts'
+import { MESSAGES } from '../core/envelope.ts'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -61,14 +62,14 @@ describe('a text message is sent only for a captcha pass', () => {
 
 describe('per-address limit on code requests', () => {
   it('answers code 429 with a Chinese message past the limit, for that address only', async () => {
-    const s = await started({ smsAddressLimit: { max: 2, windowMs: 60_000 } })
+    const s = await started({ protection: { rateLimits: { smsCode: 2 } } })
     for (let i = 0; i < 2; i += 1) {
       expect((await askCode(s, freshMobile(), await captchaPass(s.app), '10.0.0.1')).json()).toMatchObject({ success: true })
     }
     const mobile = freshMobile()
     const limited = await askCode(s, mobile, await captchaPass(s.app), '10.0.0.1')
     expect(limited.statusCode).toBe(429)
-    expect(limited.json()).toMatchObject({ code: 429, success: false, msg: ADDRESS_LIMITED })
+    expect(limited.json()).toMatchObject({ code: 429, success: false, msg: MESSAGES.tooMany })
     expect(await outboxOf(s, mobile)).toEqual([])
     expect((await askCode(s, freshMobile(), await captchaPass(s.app), '10.0.0.2')).json()).toMatchObject({ success: true })
   })

@@ -88,6 +88,29 @@ export function maySeeMobile(db: Db, viewer: { id: number; type: number } | unde
   )
 }
 
+/** Whether the two accounts are shipper and carrier of one order. */
+export function shareOrder(db: Db, viewerId: number | undefined, userId: number): boolean {
+  if (viewerId === undefined) return false
+  return db.prepare(`SELECT 1 FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
+    LIMIT 1`).get({ viewer: viewerId, user: userId }) !== undefined
+}
+
+/** "粤B****1": a vehicle number recognisable, not readable. */
+export function maskedText(text: string, head: number, tail: number): string {
+  const chars = [...text]
+  if (chars.length <= head + tail) return '*'.repeat(chars.length)
+  return chars.slice(0, head).join('') + '****' + chars.slice(chars.length - tail).join('')
+}
+
+/**
+ * A carrier's vehicle number, real name and vehicle photos are his and the other party's of an
+ * order they share; anyone else reads them masked, as the public vehicle views mask the number.
+ */
+export function withCarrierPrivacy<V extends PublicView>(view: V): V {
+  if (view.type !== 1) return view
+  return { ...view, nickname: maskedText(view.nickname, 2, 1), name: maskedText(view.name, 1, 0), car_photo: '' }
+}
+
 /** The owner's own record: everything but the password hash and the internal flags. */
 export function ownView(user: UserRow): User & { client_id: string } {
   return {

@@ -19,13 +19,13 @@ export function answer(reply: FastifyReply, outcome: Outcome): FastifyReply {
 export function signedIn(request: FastifyRequest): Actor {
   const user = request.user
   if (!user) throw new Error('session check did not run')
-  return { id: user.id, role: user.type }
+  return { id: user.id, role: user.type, viaPass: user.viaPass === true }
 }
 
 /** The user behind a valid token on a public route, if any. */
 export function viewer(app: FastifyInstance, request: FastifyRequest): Actor | undefined {
   const user = optionalUser(app, request)
-  return user ? { id: user.id, role: user.type } : undefined
+  return user ? { id: user.id, role: user.type, viaPass: user.viaPass === true } : undefined
 }
 
 export const bodyOf = (request: FastifyRequest): Body => asBody(request.body)

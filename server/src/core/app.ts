@@ -1,5 +1,4 @@
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { accountMigrations } from './migrations/accounts.ts'
 import { accountRoutes } from '../accounts/routes.ts'
@@ -18,15 +17,15 @@ import { MALFORMED, validationRefusal } from './validation.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
 import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts'
-import { decorateDatabase, openDatabase, runMigrations } from './db.ts'
+import { decorateDatabase, inDataDirectory, openDatabase, runMigrations } from './db.ts'
 import { fail, forbiddenBody, internalBody, notFoundBody, send, tooManyBody, unauthenticatedBody } from './envelope.ts'
 import { Forbidden, Refusal, TooManyRequests, Unauthenticated } from './errors.ts'
 import { marketMigrations } from './migrations/market.ts'
 import { operatorRoutes } from '../operator/registry.ts'
 import { requestLoggerOptions } from './requestLog.ts'
-import { DEFAULT_SCRYPT_COST } from './passwords.ts'
+import { BUSY, CallerGone, DEFAULT_SCRYPT_COST } from './passwords.ts'
+import { protectionOf, registerProtection, type ProtectionSettings } from './protection.ts'
 import { CaptchaStore } from '../sandbox/captcha.ts'
-import { DEFAULT_ADDRESS_LIMIT, type AddressLimit } from '../accounts/smsCodes.ts'
 import { sandboxRoutes } from '../sandbox/routes.ts'
 import { loadSecrets } from './secrets.ts'
 import { seedIfEmpty } from './seed.ts'
@@ -44,19 +43,18 @@ export interface AppOptions {
   printTexts?: boolean
   /** Password of the seeded demo accounts; else DEMO_PASSWORD, else a generated one. */
   demoPassword?: string
-  /** Text-message code requests one address may make in a window. */
-  smsAddressLimit?: AddressLimit
   /** The marketplace's time zone, in which every time of the protocol is written (default Asia/Shanghai). */
   timeZone?: string
   /** Certificate and key (PEM): the server speaks https, as pages opened from another device need. */
   https?: { cert: Buffer, key: Buffer }
+  /** Request limits, queue, time-outs and upload quotas other than the defaults. */
+  protection?: ProtectionSettings
 }
 
 export interface AppSettings {
   dataDir: string
   scryptCost: number
   printTexts: boolean
-  smsAddressLimit: AddressLimit
 }
 
 declare module 'fastify' {
@@ -72,6 +70,8 @@ function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRe
   if (error instanceof Forbidden) return forbiddenBody(error.message)
   if (error instanceof Unauthenticated) return unauthenticatedBody()
   if (error instanceof TooManyRequests) return tooManyBody(error.message)
+  // Nobody reads this answer: its caller closed the connection while it waited.
+  if (error instanceof CallerGone) return fail(BUSY)
   const fastifyError = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>
   if (fastifyError.validation) return validationRefusal(request, fastifyError as FastifyError)
   if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -97,22 +97,34 @@ function applyTimeZone(zone: string): void {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
-  const db = openDatabase(opts.dataDir)
-  runMigrations(db, [...accountMigrations, ...marketMigrations])
+  const db = inDataDirectory(opts.dataDir, () => {
+    const opened = openDatabase(opts.dataDir)
+    runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    return opened
+  })
+  const protection = protectionOf(opts.protection)
   const app = Fastify({
     ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A slow body holds a socket and a parser: the whole request must arrive in time, and an idle
+    // connection is closed (the push stream writes every 15 seconds).
+    requestTimeout: protection.requestTimeoutMs,
+    connectionTimeout: protection.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(protection.requestTimeoutMs, 20_000),
+      // How often the time-outs are checked (the default is every 30 seconds).
+      connectionsCheckingInterval: Math.min(protection.requestTimeoutMs / 2, 2_000),
+    },
     // Schemas check and do not convert: the operations read numbers sent as numbers or as texts.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, keywords: [rangeKeyword, refusalKeyword] } },
   })
   decorateDatabase(app, db)
-  app.decorate('secrets', loadSecrets(opts.dataDir))
+  app.decorate('secrets', inDataDirectory(opts.dataDir, () => loadSecrets(opts.dataDir)))
   app.decorate('settings', {
     dataDir: opts.dataDir,
     scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
     printTexts: opts.printTexts ?? false,
-    smsAddressLimit: opts.smsAddressLimit ?? DEFAULT_ADDRESS_LIMIT,
   })
   app.decorate('captchas', new CaptchaStore())
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
@@ -121,10 +133,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass'],
   })
-  // Limits are per route (`config.rateLimit`); routes without one are not limited here.
-  await app.register(rateLimit, { global: false })
+  await registerProtection(app, protection)
   app.setErrorHandler((error, request, reply) => send(reply, errorEnvelope(app, opts.logger === true, request, error)))
   app.setNotFoundHandler((_request, reply) => send(reply, notFoundBody()))
   registerSessionCheck(app)

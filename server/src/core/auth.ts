@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import { disabledBody, replySuperseded, replyUnauthenticated, send } from './envelope.ts'
 import { Forbidden, Unauthenticated } from './errors.ts'
+import { PASS_ROUTES, PAYMENT_PASS_HEADER, resolvePaymentPass } from './paymentPass.ts'
 
 /** The signed-in account behind a request. */
 export interface AuthUser {
@@ -10,6 +11,8 @@ export interface AuthUser {
   type: 1 | 2
   mobile: string
   disabled: boolean
+  /** Set when a payment pass, not a session, speaks for the account. */
+  viaPass?: boolean
 }
 
 declare module 'fastify' {
@@ -85,16 +88,33 @@ function headerToken(request: FastifyRequest): string | undefined {
  * that answer more to the owner. A disabled account's token counts for nothing there.
  */
 export function optionalUser(app: FastifyInstance, request: FastifyRequest): AuthUser | undefined {
+  if (request.user?.viaPass) return request.user
   const state = resolveToken(app.db, app.secrets.tokenKey, headerToken(request))
   return state.kind === 'valid' && !state.user.disabled ? state.user : undefined
 }
 
-/** Session check for every `/api/auth/...` route, the marketplace's included. */
+function headerPass(request: FastifyRequest): string | undefined {
+  const value = request.headers[PAYMENT_PASS_HEADER]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/**
+ * Session check for every `/api/auth/...` route, the marketplace's included. A request carrying
+ * a payment pass is the pass's account's, whatever token it also sends, and only on the
+ * operations of its payment; a pass anywhere else, or a dead one, is code 401.
+ */
 export function registerSessionCheck(app: FastifyInstance): void {
   // Before the body is read or checked: without a session the answer is 401 whatever was sent.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     // The route's own pattern too: the router decodes "%61pi/..." to "api/..." before matching.
     const route = request.routeOptions.url ?? ''
+    const pass = headerPass(request)
+    if (pass !== undefined) {
+      const holder = PASS_ROUTES.has(route) ? resolvePaymentPass(app.db, app.secrets.tokenKey, pass) : null
+      if (!holder) return replyUnauthenticated(reply)
+      request.user = { ...holder, disabled: false, viaPass: true }
+      return
+    }
     if (!route.startsWith(AUTH_PREFIX) && !request.url.startsWith(AUTH_PREFIX)) return
     const state = resolveToken(app.db, app.secrets.tokenKey, headerToken(request))
     if (state.kind === 'none') return replyUnauthenticated(reply)
@@ -114,5 +134,12 @@ export function actingUser(request: FastifyRequest): AuthUser {
 export function requireSelf(request: FastifyRequest, userId: number): AuthUser {
   const user = actingUser(request)
   if (user.id !== userId) throw new Forbidden()
+  return user
+}
+
+/** The account a payment pass or a session speaks for on a public route; code 401 without either. */
+export function payingUser(app: FastifyInstance, request: FastifyRequest): AuthUser {
+  const user = optionalUser(app, request)
+  if (!user) throw new Unauthenticated()
   return user
 }

@@ -1,4 +1,5 @@
 // What the marketplace operations work with, and how they answer.
+import { isStoredPicture } from './uploads.ts'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { accountDirectory } from '../accounts/directory.ts'
@@ -19,7 +20,7 @@ export interface AccountDirectory {
   /** A shipper registered with an authorization code owes no deposit. */
   depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
   /** The deposit was paid back: the shipper owes it again before he may sign in. */
-  depositReturned: (userId: number) => void
+  depositPaidBack: (userId: number) => void
   /** Accounts that named this carrier as their recommender. */
   recommendedBy: (recommenderId: number) => number[]
   /** The carrier's annual fee: that of his authorization code, else the platform's. */
@@ -34,6 +35,8 @@ export interface MarketContext {
   push: PushHub
   accounts: AccountDirectory
   paymentSecret: () => string
+  /** A picture path this server handed out and still holds. */
+  isStoredPicture: (path: string) => boolean
   now: () => Date
 }
 
@@ -52,6 +55,7 @@ export const marketContext = fp(async (app: FastifyInstance) => {
   app.decorate('marketPush', push)
   app.decorate('market', {
     db: app.db, push, accounts: accountDirectory(app.db), paymentSecret: () => paymentSecret(app), now: () => new Date(),
+    isStoredPicture: (path) => isStoredPicture(app.settings.dataDir, path),
   } satisfies MarketContext)
 }, { name: 'market-context' })
 
@@ -59,6 +63,8 @@ export const marketContext = fp(async (app: FastifyInstance) => {
 export interface Actor {
   id: number
   role: number
+  /** A payment pass, not a session, speaks for the account. */
+  viaPass?: boolean
 }
 
 export type Outcome<T = unknown> =

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
 export type Db = Database.Database
@@ -19,10 +19,33 @@ declare module 'fastify' {
 
 export const DATABASE_FILE = 'drayly.sqlite'
 
+/** The data directory cannot be used: said in one line at start-up, not as a stack. */
+export class DataDirectoryError extends Error {
+  constructor(dataDir: string, cause: unknown) {
+    const reason = cause instanceof Error ? cause.message.split('\n')[0] : String(cause)
+    const code = (cause as { code?: unknown } | null)?.code
+    super(`The data directory ${dataDir} cannot be used: ${reason}${typeof code === 'string' && !reason.includes(code) ? ` (${code})` : ''}`)
+    this.name = 'DataDirectoryError'
+  }
+}
+
+/** Runs a start-up step on the data directory, turning its failure into one line. */
+export function inDataDirectory<T>(dataDir: string, step: () => T): T {
+  try {
+    return step()
+  } catch (error) {
+    throw new DataDirectoryError(dataDir, error)
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DATABASE_FILE))
+  // It holds password hashes, identity numbers and the outbox: the owner's only.
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const file = join(dataDir, DATABASE_FILE)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600)
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')

@@ -41,6 +41,7 @@ export const MESSAGES = {
   notFound: '访问资源不存在',
   disabled: '您没有权限，帐号已禁用',
   internal: '系统繁忙，请稍后再试',
+  tooMany: '请求过于频繁，请稍后再试',
 } as const
 
 function classed(code: number, msg: string): Envelope {
@@ -60,7 +61,7 @@ export function notFoundBody(): Envelope {
   return classed(404, MESSAGES.notFound)
 }
 /** Too many requests: the client shows `msg` as it shows other codes. */
-export function tooManyBody(msg: string): Envelope {
+export function tooManyBody(msg: string = MESSAGES.tooMany): Envelope {
   return classed(429, msg)
 }
 export function internalBody(): Envelope {

@@ -30,7 +30,7 @@ export class Unauthenticated extends Error {
 /** Too many requests from one address: code 429 with a message the user reads. */
 export class TooManyRequests extends Error {
   readonly statusCode = 429
-  constructor(message: string, readonly retryAfter = '') {
+  constructor(message = '请求过于频繁，请稍后再试', readonly retryAfter = '') {
     super(message)
     this.name = 'TooManyRequests'
   }

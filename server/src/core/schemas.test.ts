@@ -120,7 +120,7 @@ describe('route schemas', () => {
   })
 
   it('let an amount a screen computed through with more than two decimals, as the tax on a freight', async () => {
-    const body = { price: '19.9998', user_id: shipper.id, oid: `T${Date.now()}`, remark: '货主支付发票税点' }
+    const body = { price: '19.9998', user_id: shipper.id, oid: `T${Date.now()}`, remark: '货主押金付款' }
     expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body })).toMatchObject({ success: true })
     expect(await call(server.app, 'POST', '/api/app/alipay/pay', { token: shipper.token, body: { ...body, price: -1 } }))
       .toMatchObject({ success: false, msg: '请填写正确的支付金额' })

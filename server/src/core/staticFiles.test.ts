@@ -43,6 +43,22 @@ describe('files beside the API', () => {
     expect(page.body).toContain('隐私政策')
   })
 
+  it.each([
+    ['a meta refresh to another site', '<meta http-equiv="refresh" content="0;url=https://evil.example/">', /http-equiv|evil/],
+    ['a script', '<script>location = "https://evil.example/"</script>', /<script|evil/],
+    ['an event handler', '<img src="/upload/img/a.png" onerror="location=1">', /onerror/],
+    ['a form posting elsewhere', '<form action="https://evil.example/"><input name="p"></form>', /<form|<input|evil/],
+    ['a remote picture', '<img src="https://tracker.example/p.gif">', /tracker/],
+    ['a block covering the page', '<div style="position:fixed;inset:0;z-index:99">x</div>', /position|z-index|inset/],
+  ])('cleans %s out of the privacy page, and keeps it out of frames', async (_case, html, left) => {
+    app.db.prepare('UPDATE config_entries SET content = ? WHERE id = 1').run(`<p>隐私条款</p>${html}`)
+    const page = await app.inject({ url: '/privacy' })
+    expect(page.body).toContain('<p>隐私条款</p>')
+    expect(page.body.split('<body>')[1]).not.toMatch(left)
+    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'.*form-action 'self'/)
+    expect(page.headers['x-frame-options']).toBe('DENY')
+  })
+
   it('keeps the API answering in its envelope beside the client files', async () => {
     expect((await app.inject({ url: '/api/app/none' })).json()).toMatchObject({ code: 404 })
   })

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { cleanHtml } from './richText.ts'
 import { alertSound } from './sound.ts'
 import { UPLOAD_DIR } from './uploads.ts'
 
@@ -18,6 +19,13 @@ export const CLIENT_CSP = [
   "media-src 'self' http: https:",
   // Vant's icon font is inlined as a data: address.
   "font-src 'self' data:",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ')
+
+/** The privacy page: cleaned HTML, no script, pictures of this server only, never inside another site's frame. */
+export const PRIVACY_CSP = [
+  "default-src 'none'", "img-src 'self' data:", "style-src 'unsafe-inline'", "base-uri 'none'", "frame-ancestors 'none'", "form-action 'self'",
 ].join('; ')
 
 /** Stored files are shown, never run: an SVG among them cannot script this origin. */
@@ -54,14 +62,17 @@ export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: str
     const entry = app.db.prepare('SELECT title, content FROM config_entries WHERE id = 1').get() as
       | { title: string; content: string }
       | undefined
-    // The entry is the platform's own HTML; the page allows no script at all.
+    // The entry is configuration: cleaned as the app cleans it (no meta refresh, script or form gets through).
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(entry?.title ?? '隐私政策')}</title>
 <style>body{font-family:sans-serif;line-height:1.6;margin:16px;color:#333;word-break:break-word}img{max-width:100%}</style>
-</head><body>${entry?.content ?? ''}</body></html>`
+</head><body>${cleanHtml(entry?.content ?? '')}</body></html>`
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data: https:; style-src 'unsafe-inline'; base-uri 'none'")
+      .header('Content-Security-Policy', PRIVACY_CSP)
+      .header('X-Frame-Options', 'DENY')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer')
       .send(html)
   })
 

@@ -1,4 +1,7 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { UPLOAD_DIR } from './uploads.ts'
 import { startTestServer, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
@@ -57,3 +60,32 @@ describe('picture upload', () => {
     },
   )
 })
+
+describe('picture upload under attack', () => {
+  it('answers a malformed multipart body with the envelope refusal, not HTTP 500', async () => {
+    const response = await fetch(`${server.baseUrl}/api/common/img/upload`, {
+      method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=xyz' }, body: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8',
+    })
+    expect(response.status).toBe(200)
+    expect(await response.json()).toMatchObject({ code: 200, success: false, msg: '请求格式错误' })
+  })
+
+  it('refuses a picture over the limit streamed in chunks, and stores none of it', async () => {
+    const before = storedCount()
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]))]), 'big.jpg')
+    // One stream without a length: the body arrives in chunks.
+    const encoded = new Response(form)
+    const response = await fetch(`${server.baseUrl}/api/common/img/upload`, {
+      method: 'POST', body: encoded.body, headers: { 'content-type': encoded.headers.get('content-type') ?? '' }, duplex: 'half',
+    } as RequestInit)
+    expect(await response.json()).toMatchObject({ success: false, msg: '提交的内容过大' })
+    expect(storedCount()).toBe(before)
+  })
+})
+
+function storedCount(): number {
+  const root = join(server.dataDir, UPLOAD_DIR)
+  return existsSync(root) ? readdirSync(root).filter((folder) => /^\d{8}$/.test(folder))
+    .reduce((sum, folder) => sum + readdirSync(join(root, folder)).length, 0) : 0
+}

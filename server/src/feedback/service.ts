@@ -9,12 +9,13 @@ import { OrderStatus } from '../orders/record.ts'
 import { findOrder } from '../orders/store.ts'
 import { readTransitionRequest, runTransition } from '../orders/service.ts'
 
-function isPathList(text: string): boolean {
+/** The JSON list of picture paths, or null when the text is none. */
+function pathList(text: string): string[] | null {
   try {
     const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) && parsed.length > 0 && parsed.every((entry) => typeof entry === 'string')
+    return Array.isArray(parsed) && parsed.length > 0 && parsed.every((entry) => typeof entry === 'string') ? parsed : null
   } catch {
-    return false
+    return null
   }
 }
 
@@ -26,7 +27,9 @@ export function addFeedback(ctx: MarketContext, actor: Actor, body: Body): Outco
   const content = readText(body.content, 2000)
   const files = readText(body.files, 8000)
   if (content === '') return fail('请输入售后内容')
-  if (!isPathList(files)) return fail('请添加图片')
+  const paths = pathList(files)
+  if (!paths) return fail('请添加图片')
+  if (!paths.every((path) => ctx.isStoredPicture(path))) return fail('图片无效，请重新上传')
   let feedbackId = 0
   const outcome = runTransition(ctx, 'getFeedbackAdd', order.id, readTransitionRequest(actor, body), () => {
     if (ctx.db.prepare('SELECT 1 FROM market_feedbacks WHERE order_id = ?').get(order.id)) return '该订单已申请售后'

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   get, makeAccount, payAndRecord, post, startTestServer, type Account, type TestServer,
 } from '../testing/marketKit.ts'
+import { payAndRecord as payWithPass, withPass } from '../testing/accountKit.ts'
+import { SECOND_CARRIER, TEST_PASSWORD, call, operator } from '../testing/server.ts'
+import { addYears, dayText } from '../core/dates.ts'
 
 let server: TestServer
 let carrier: Account
@@ -27,19 +30,59 @@ describe('coupons and the annual fee', () => {
     expect(await list('1')).toHaveLength(1)
   })
 
-  it('renews the period one year from its old end, only after the fee was paid less the coupons spent', async () => {
-    const vip = makeAccount(server, 1, { vip: 1, vip_start_time: '2025-03-01', vip_end_time: '2026-02-28' })
-    const renew = () => post(server, '/api/auth/user/udpate/year', vip, { id: vip.id, vip_start_time: '2000-01-01', vip_end_time: '2099-01-01' })
+  it('renews a running period one year from its old end, only after the fee was paid less the coupons spent', async () => {
+    const vip = makeAccount(server, 1, { vip: 1, vip_start_time: '2026-03-01', vip_end_time: '2099-02-28' })
+    const renewed = { vip_start_time: '2026-03-01', vip_end_time: '2100-02-28' }
+    const renew = (period = {}) => post(server, '/api/auth/user/udpate/year', vip, { id: vip.id, ...period })
     expect((await renew()).success).toBe(false)
     await payAndRecord(server, vip, { oid: `T${Date.now()}`, price: 250, remark: '车主年费付款', type: 2 })
     // The platform's fee is 300: 250 is short until a coupon of 50 is spent.
     expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
     const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')").run(vip.id).lastInsertRowid)
     await post(server, '/api/auth/user/coupon/used', vip, { id: couponId })
-    expect((await renew()).data).toEqual({ vip_start_time: '2025-03-01', vip_end_time: '2027-02-28' })
+    expect((await renew(renewed)).data).toEqual(renewed)
     expect((await renew()).success).toBe(false)
     // The coupon has paid for that renewal: the next one needs the whole fee again.
     await payAndRecord(server, vip, { oid: `T${Date.now() + 1}`, price: 250, remark: '车主年费付款', type: 2 })
     expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
+  })
+
+  // Periods run on the marketplace's calendar, whatever the machine's zone.
+  const today = () => dayText(new Date())
+  const yearsFrom = (day: string, years: number) => addYears(day, years)
+
+  it.each([
+    ['lapsed a year ago', -1],
+    ['lapsed three months ago', -0.25],
+  ])('starts a renewal %s today, for a whole year', async (_case, yearsAgo) => {
+    const lapsedEnd = dayText(new Date(Date.now() + yearsAgo * 365 * 86_400_000))
+    const lapsed = makeAccount(server, 1, { vip: 1, vip_start_time: yearsFrom(lapsedEnd, -1), vip_end_time: lapsedEnd })
+    await payAndRecord(server, lapsed, { oid: `T${Date.now()}`, price: 300, remark: '车主年费付款', type: 2 })
+    const expected = { vip_start_time: today(), vip_end_time: yearsFrom(today(), 1) }
+    // The old way, a year on from the old end, is refused as another period.
+    const stale = { vip_start_time: yearsFrom(lapsedEnd, -1), vip_end_time: yearsFrom(lapsedEnd, 1) }
+    expect(await post(server, '/api/auth/user/udpate/year', lapsed, { id: lapsed.id, ...stale })).toMatchObject({ success: false, msg: '年费有效期不正确' })
+    expect((await post(server, '/api/auth/user/udpate/year', lapsed, { id: lapsed.id, ...expected })).data).toEqual(expected)
+  })
+
+  it('adds the fee and the coupons in whole fen', async () => {
+    server.app.db.prepare("UPDATE config_entries SET content = json_set(content, '$.year', 0.3) WHERE id = 3").run()
+    const vip = makeAccount(server, 1, { vip: 0 })
+    await payAndRecord(server, vip, { oid: `T${Date.now()}`, price: 0.2, remark: '车主年费付款', type: 2 })
+    const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 0.1, '2099-01-01')").run(vip.id).lastInsertRowid)
+    await post(server, '/api/auth/user/coupon/used', vip, { id: couponId })
+    expect((await post(server, '/api/auth/user/udpate/year', vip, { id: vip.id })).success).toBe(true)
+  })
+
+  it('renews an expired carrier with the pass of his refused sign-in, after which he signs in', async () => {
+    const signIn = () => call(server.app, 'POST', '/api/app/user/login', { body: { mobile: SECOND_CARRIER, password: TEST_PASSWORD, type: 1 } })
+    expect((await operator(server.app, 'set-fee-period', SECOND_CARRIER, '2024-06-01', '2025-05-31')).success).toBe(true)
+    const refusal = await signIn()
+    expect(refusal).toMatchObject({ success: false, status: 402, data: { expire: true } })
+    const payer = { id: (refusal.data as { id: number }).id, pass: String(refusal.pass) }
+    await payWithPass(server.app, payer, 300, '车主年费付款', 2)
+    const period = { vip_start_time: today(), vip_end_time: yearsFrom(today(), 1) }
+    expect((await withPass(server.app, payer.pass, 'POST', '/api/auth/user/udpate/year', { id: payer.id, ...period })).data).toEqual(period)
+    expect(await signIn()).toMatchObject({ success: true, data: { id: payer.id } })
   })
 })

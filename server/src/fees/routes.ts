@@ -5,7 +5,9 @@ import { couponList, renewYear, useCoupon } from './service.ts'
 
 const couponQuery = members({ user_id: integer('用户编号'), status: integer('优惠券状态'), ...paging })
 const couponBody = members({ id: integer('优惠券编号'), ts: text('时间戳', 30) })
-const renewalBody = members({ id: integer('用户编号'), ts: text('时间戳', 30) })
+const renewalBody = members({
+  id: integer('用户编号'), vip_start_time: text('有效期开始', 30), vip_end_time: text('有效期结束', 30), ts: text('时间戳', 30),
+})
 
 /** Coupons and the carrier's annual fee. */
 export async function feeRoutes(app: FastifyInstance): Promise<void> {

@@ -1,9 +1,11 @@
 // The carrier's annual fee renewal and his coupons, earned by recommending new carriers.
 import type { Coupon } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
-import { addOneYear, formatDate, formatDateTime } from '../core/clock.ts'
-import { readId, readInteger, type Body } from '../core/query.ts'
-import { DepositType, PRICE_TOLERANCE, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
+import { formatDate, formatDateTime } from '../core/clock.ts'
+import { readId, readInteger, readText, type Body } from '../core/query.ts'
+import { renewedPeriod } from '../../../protocol/feePeriod.ts'
+import { roundToFen } from '../../../protocol/money.ts'
+import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 
 /** The coupon a carrier earns for each new carrier who names him at registration. */
 export const RECOMMENDATION_COUPON = { title: '推荐新用户代金券', price: 50, validDays: 365 } as const
@@ -53,34 +55,37 @@ export function useCoupon(ctx: MarketContext, actor: Actor, body: Body): Outcome
  * The coupons spent and not yet counted for a renewal: they pay the rest of this one. The app spends
  * them beside the payment, before or after it is recorded, so a time window cannot tell them apart.
  */
-function uncountedCoupons(ctx: MarketContext, userId: number): number {
-  const row = ctx.db.prepare('SELECT COALESCE(SUM(price), 0) AS total FROM coupons WHERE user_id = ? AND status = 1 AND renewal_deposit_id IS NULL')
-    .get(userId) as { total: number }
-  return row.total
+function uncountedCouponFen(ctx: MarketContext, userId: number): number {
+  const rows = ctx.db.prepare('SELECT price FROM coupons WHERE user_id = ? AND status = 1 AND renewal_deposit_id IS NULL')
+    .all(userId) as { price: number }[]
+  return rows.reduce((sum, row) => sum + (roundToFen(row.price) ?? 0), 0)
 }
 
 /**
- * The renewal of the annual fee, after its recorded payment. The period is the server's:
- * one year on from the old end, or from today for a carrier without a period.
+ * The renewal of the annual fee, after its recorded payment. The period is the server's
+ * (a running one extended from its old end, a lapsed or absent one from today); a client
+ * that reckoned another is refused, so what it showed is what was paid for.
  */
 export function renewYear(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ vip_start_time: string, vip_end_time: string }> {
   if (readId(body.id) !== actor.id) return forbidden
   const period = ctx.accounts.vipPeriodOf(actor.id)
   if (!period) return fail('用户不存在')
+  const renewed = renewedPeriod({ vip: period.vip, vip_start_time: period.start, vip_end_time: period.end }, formatDate(ctx.now()))
+  const asked = { vip_start_time: readText(body.vip_start_time, 30), vip_end_time: readText(body.vip_end_time, 30) }
+  if ((asked.vip_start_time || asked.vip_end_time)
+    && (asked.vip_start_time !== renewed.vip_start_time || asked.vip_end_time !== renewed.vip_end_time)) {
+    return fail('年费有效期不正确')
+  }
   return ctx.db.transaction((): Outcome<{ vip_start_time: string, vip_end_time: string }> => {
     const payment = unusedPaymentOf(ctx.db, actor.id, DepositType.depositOrRenewal)
     if (!payment || payment.remark !== RENEWAL_REMARK) return fail('未查询到年费支付记录')
-    if (payment.price + uncountedCoupons(ctx, actor.id) + PRICE_TOLERANCE < ctx.accounts.annualFeeOf(actor.id)) {
-      return fail('年费支付金额不足')
-    }
-    const today = formatDate(ctx.now())
-    const renewing = period.vip === 1 && addOneYear(period.end) !== null && period.start !== ''
-    const start = renewing ? period.start.slice(0, 10) : today
-    const end = renewing ? addOneYear(period.end)! : addOneYear(today)!
+    // In whole fen: 0.1 + 0.2 of yuan is not 0.3 in binary.
+    const paidFen = (roundToFen(payment.price) ?? 0) + uncountedCouponFen(ctx, actor.id)
+    if (paidFen < (roundToFen(ctx.accounts.annualFeeOf(actor.id)) ?? 0)) return fail('年费支付金额不足')
     if (!markPaymentUsed(ctx.db, payment.id, 'updateUserYear')) return fail('未查询到年费支付记录')
     ctx.db.prepare('UPDATE coupons SET renewal_deposit_id = ? WHERE user_id = ? AND status = 1 AND renewal_deposit_id IS NULL')
       .run(payment.id, actor.id)
-    ctx.accounts.setVipPeriod(actor.id, start, end)
-    return ok({ vip_start_time: start, vip_end_time: end })
+    ctx.accounts.setVipPeriod(actor.id, renewed.vip_start_time, renewed.vip_end_time)
+    return ok(renewed)
   })()
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operator } from '../testing/server.ts'
 import {
-  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, startTestServer, type Account, type TestServer,
+  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, startTestServer, storedPicture, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
@@ -45,13 +45,13 @@ describe('invoices and after-sales of a completed order', () => {
   it('files one after-sales request, puts the order at 5 and completes it again when the operator closes it', async () => {
     const { id } = await completedOrder()
     expect((await get(server, `/api/auth/feedback/infoByOrder/${id}`, shipper)).data).toEqual({})
-    const filed = await post(server, '/api/auth/feedback/add', shipper, { order_id: id, user_id: shipper.id, content: '货物破损', files: '["fb/1.jpg"]' })
+    const filed = await post(server, '/api/auth/feedback/add', shipper, { order_id: id, user_id: shipper.id, content: '货物破损', files: JSON.stringify([storedPicture(server)]) })
     expect(filed.success).toBe(true)
     expect((await get(server, `/api/app/order/info/${id}`, shipper)).data).toMatchObject({ status: 5 })
     expect((await get(server, `/api/auth/feedback/infoByOrder/${id}`, shipper)).data).toMatchObject({ content: '货物破损', status: 0, reply: '' })
     await operator(server.app, 'close-after-sales', String((filed.data as { id: number }).id), '已赔付')
     expect((await get(server, `/api/auth/feedback/infoByOrder/${id}`, shipper)).data).toMatchObject({ status: 1, reply: '已赔付' })
     expect((await get(server, `/api/app/order/info/${id}`, shipper)).data).toMatchObject({ status: 6 })
-    expect((await post(server, '/api/auth/feedback/add', shipper, { order_id: id, user_id: shipper.id, content: '再次', files: '["fb/2.jpg"]' })).success).toBe(false)
+    expect((await post(server, '/api/auth/feedback/add', shipper, { order_id: id, user_id: shipper.id, content: '再次', files: JSON.stringify([storedPicture(server)]) })).success).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeAccount, post, publishOrder, startTestServer, type TestServer } from '../testing/marketKit.ts'
+import { makeAccount, post, publishOrder, startTestServer, storedPicture, type TestServer } from '../testing/marketKit.ts'
 import { operator } from '../testing/server.ts'
 
 let server: TestServer
@@ -16,12 +16,14 @@ describe('operator command "order"', () => {
     const carrier = makeAccount(server, 1)
     const { id } = await publishOrder(server, shipper, { pay_type: '2' })
     await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
-    await post(server, '/api/auth/order/chezhu/ship', carrier, { id, start_files: 'load/1.jpg,load/2.jpg' })
-    await post(server, '/api/auth/order/chezhu/arrive', carrier, { id, arrive_files: 'arrive/1.jpg' })
+    const loading = [storedPicture(server), storedPicture(server)].join(',')
+    const arrival = storedPicture(server)
+    await post(server, '/api/auth/order/chezhu/ship', carrier, { id, start_files: loading })
+    await post(server, '/api/auth/order/chezhu/arrive', carrier, { id, arrive_files: arrival })
 
     const shown = await operator(server.app, 'order', String(id))
     expect(shown.data).toMatchObject({
-      id, status: 4, driver_id: carrier.id, arrive_confirm: 0, start_files: 'load/1.jpg,load/2.jpg', arrive_files: 'arrive/1.jpg',
+      id, status: 4, driver_id: carrier.id, arrive_confirm: 0, start_files: loading, arrive_files: arrival,
     })
     expect(await operator(server.app, 'order', String(id + 1000))).toMatchObject({ success: false, msg: '订单不存在' })
     expect(await operator(server.app, 'order')).toMatchObject({ success: false })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
-  get, makeAccount, orderForm, payAndRecord, post, publishOrder, readOrder, startTestServer, type Account, type TestServer,
+  get, makeAccount, orderForm, payAndRecord, post, publishOrder, readOrder, startTestServer, storedPicture, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
@@ -21,8 +21,8 @@ async function walletOf(account: Account): Promise<Record<string, number>> {
 }
 
 async function carryToReceipt(orderId: number): Promise<void> {
-  expect((await post(server, '/api/auth/order/chezhu/ship', carrier, { id: orderId, start_files: 'load/1.jpg,load/2.jpg' })).success).toBe(true)
-  expect((await post(server, '/api/auth/order/chezhu/arrive', carrier, { id: orderId, arrive_files: 'arrive/1.jpg' })).success).toBe(true)
+  expect((await post(server, '/api/auth/order/chezhu/ship', carrier, { id: orderId, start_files: `${storedPicture(server)},${storedPicture(server)}` })).success).toBe(true)
+  expect((await post(server, '/api/auth/order/chezhu/arrive', carrier, { id: orderId, arrive_files: storedPicture(server) })).success).toBe(true)
 }
 
 describe('the road of an order over HTTP', () => {
@@ -38,7 +38,7 @@ describe('the road of an order over HTTP', () => {
     expect(await readOrder(server, id)).toMatchObject({ status: 1, driver_id: carrier.id })
     expect((await post(server, '/api/auth/order/addPrice', carrier, { id, addprice: '50' })).success).toBe(true)
     // The extra charge is not started before the shipper answers it.
-    expect((await post(server, '/api/auth/order/chezhu/ship', carrier, { id, start_files: 'a.jpg' })).success).toBe(false)
+    expect((await post(server, '/api/auth/order/chezhu/ship', carrier, { id, start_files: storedPicture(server) })).success).toBe(false)
 
     const recorded = await payAndRecord(server, shipper, { oid: `${oid}ADDPRICE`, price: 50, remark: '货主订单支付运费-追加费用', type: 3, order_id: id })
     expect(recorded.success).toBe(true)
@@ -48,7 +48,7 @@ describe('the road of an order over HTTP', () => {
     await carryToReceipt(id)
     expect((await post(server, '/api/auth/order/huozhu/confirm/reject', shipper, { id, content: '少了一箱' })).success).toBe(true)
     expect(await readOrder(server, id)).toMatchObject({ status: 4, arrive_confirm: 2, arrive_confirm_content: '少了一箱' })
-    expect((await post(server, '/api/auth/order/chezhu/arrive', carrier, { id, arrive_files: 'arrive/1.jpg,arrive/2.jpg' })).success).toBe(true)
+    expect((await post(server, '/api/auth/order/chezhu/arrive', carrier, { id, arrive_files: `${storedPicture(server)},${storedPicture(server)}` })).success).toBe(true)
     expect(await readOrder(server, id)).toMatchObject({ status: 4, arrive_confirm: 0 })
 
     const confirmed = await post(server, '/api/auth/order/huozhu/confirm', shipper, { id, driver_id: carrier.id, money: 350 })
@@ -64,7 +64,7 @@ describe('the road of an order over HTTP', () => {
     const { id, oid } = await publishOrder(server, shipper, { price_type: '吨公里价格', express_price: '3.5' })
     await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
     // Not startable before the price is fixed and paid.
-    expect((await post(server, '/api/auth/order/chezhu/ship', carrier, { id, start_files: 'a.jpg' })).success).toBe(false)
+    expect((await post(server, '/api/auth/order/chezhu/ship', carrier, { id, start_files: storedPicture(server) })).success).toBe(false)
     await payAndRecord(server, shipper, { oid, price: 960, remark: '货主订单支付运费', type: 3, order_id: id })
     expect((await post(server, '/api/auth/order/updateConfirmPrice', shipper, { id, payid: oid, confirm_price: '960' })).success).toBe(true)
     expect(await readOrder(server, id)).toMatchObject({ confirm_price: 960, is_pay: 1 })

@@ -5,7 +5,7 @@ import type { Outcome } from '../core/context.ts'
 import { readId } from '../core/query.ts'
 import { hallQuery, newOrderBody, orderEditBody, orderIdPath, ownOrdersQuery, transitionBody } from './schemas.ts'
 import {
-  addOrder, myOrders, orderHall, orderInfo, readTransitionRequest, runTransition, updateOrder, type TransitionResult,
+  addOrder, myOrders, orderHall, orderInfo, photoCheck, readTransitionRequest, runTransition, updateOrder, type TransitionResult,
 } from './service.ts'
 import type { TransitionOperation } from './transitions.ts'
 
@@ -30,7 +30,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   for (const operation of TRANSITIONS) {
     serve(app, operation, { body: transitionBody }, (req) => {
       const body = bodyOf(req)
-      return orderOf(runTransition(ctx, operation, readId(body.id), readTransitionRequest(signedIn(req), body)))
+      const request = readTransitionRequest(signedIn(req), body)
+      const photos = operation === 'getOrderCZShip' || operation === 'getOrderCZArrive' ? photoCheck(ctx, request) : undefined
+      return orderOf(runTransition(ctx, operation, readId(body.id), request, photos))
     })
   }
 }

@@ -20,8 +20,25 @@ type EditableFields = Pick<OrderRecord,
   'type' | 'from_address' | 'to_address' | 'point_address' | 'city' | 'district' | 'km' | 'goods_title'
   | 'goods_weight' | 'volume' | 'price_type' | 'express_price' | 'expected_time' | 'pay_type' | 'remark'>
 
-/** The posting form's fields, checked as the posting screen checks them. */
-export function readOrderForm(body: Body, settings: PlatformSettings): { fields: EditableFields } | { msg: string } {
+/** "2026-12-30 10:00", as the posting screen's picker writes it (seconds allowed). */
+const EXPECTED_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/
+
+function isExpectedTime(text: string): boolean {
+  const parts = EXPECTED_TIME.exec(text)?.slice(1).map((part) => Number(part ?? 0))
+  if (!parts) return false
+  const [year, month, day, hour, minute, second] = parts
+  const date = new Date(year, month - 1, day)
+  return date.getMonth() === month - 1 && date.getDate() === day && hour < 24 && minute < 60 && second < 60
+}
+
+/** The cargo types of the dictionary "order_type". */
+export function orderTypes(ctx: MarketContext): number[] {
+  return (ctx.db.prepare("SELECT dict_value FROM dict_entries WHERE dict_key = 'order_type'").all() as { dict_value: string }[])
+    .map((row) => Number(row.dict_value))
+}
+
+/** The posting form's fields, checked as the posting screen checks them, then their forms. */
+export function readOrderForm(body: Body, settings: PlatformSettings, types: readonly number[]): { fields: EditableFields } | { msg: string } {
   // The floor comes before completeness, as on the posting screen.
   const priceType = readText(body.price_type, 20)
   // An empty price reads as 0, as on the screen.
@@ -46,6 +63,8 @@ export function readOrderForm(body: Body, settings: PlatformSettings): { fields:
   if (priceType !== FIXED_PRICE && priceType !== PER_TONNE_KM) return { msg: '定价方式不正确' }
   if (price === null || price < 0) return { msg: '请输入正确的运费价格' }
   const type = readOptionalInteger(body.type)
+  if (type !== null && !types.includes(type)) return { msg: '货物类型不正确' }
+  if (!isExpectedTime(expected)) return { msg: '期望送货时间不正确' }
   const region = regionOfAddress(from)
   return {
     fields: {
@@ -68,7 +87,7 @@ function freshOid(ctx: MarketContext): string {
 export function addOrder(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number, oid: string }> {
   if (readId(body.user_id) !== actor.id) return forbidden
   if (actor.role !== ROLE_SHIPPER) return fail('只有货主可以发布货源')
-  const read = readOrderForm(body, platformSettings(ctx.db))
+  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx))
   if ('msg' in read) return fail(read.msg)
   const given = readText(body.oid, 30)
   if (given !== '' && !OID.test(given)) return fail('订单号格式不正确')
@@ -180,6 +199,17 @@ export function runTransition(
   return result
 }
 
+/**
+ * The photos of a loading or an arrival are pictures this server handed out, checked after the
+ * order's access and state (inside the transition, whose write it undoes).
+ */
+export function photoCheck(ctx: MarketContext, request: TransitionRequest): () => string | null {
+  return () => {
+    const paths = (request.files ?? '').split(',').map((path) => path.trim()).filter(Boolean)
+    return paths.every((path) => ctx.isStoredPicture(path)) ? null : '照片无效，请重新上传'
+  }
+}
+
 /** Rolls the transaction back when a record of the operation itself cannot be written. */
 class RefusedInside extends Error {}
 
@@ -198,7 +228,7 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
 export function updateOrder(ctx: MarketContext, actor: Actor, body: Body): Outcome<TransitionResult> {
-  const read = readOrderForm(body, platformSettings(ctx.db))
+  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx))
   const request = readTransitionRequest(actor, body)
   const id = readId(body.id)
   const existing = id === null ? null : findOrder(ctx.db, id)

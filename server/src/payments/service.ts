@@ -2,22 +2,51 @@
 // and the refund of a cancelled order's freight.
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
+import { Unauthenticated } from '../core/errors.ts'
+import { findOrderByOid } from '../orders/store.ts'
 import { readId, readInteger, readNumber, readText, type Body } from '../core/query.ts'
 import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight } from './store.ts'
 import { signPaymentOrder, verifyPaymentOrder } from './signing.ts'
+import { purposeOf, type PaymentPurpose } from './purposes.ts'
 
 const TRADE_NUMBER = /^T\d{1,20}(ADDPRICE)?$/
 const MAX_PRICE = 10_000_000
 
+/**
+ * Only the payer's own session or payment pass speaks for a payment (code 401 without either,
+ * 403 for another user's id); a pass pays only what an account that may not sign in pays.
+ */
+function payerOf(actor: Actor | undefined, userId: number | null, purpose: PaymentPurpose | undefined): Outcome<never> | null {
+  if (!actor) throw new Unauthenticated()
+  if (userId !== null && userId !== actor.id) return forbidden
+  if (actor.viaPass && purpose && !purpose.withPass) throw new Unauthenticated()
+  return null
+}
+
+/** The order a payment of this purpose is made for names it, and it is the payer's. */
+function orderRefusal(ctx: MarketContext, purpose: PaymentPurpose, oid: string, userId: number): string | null {
+  if (purpose.orderSuffix === null) return null
+  if (!oid.endsWith(purpose.orderSuffix) || (purpose.orderSuffix === '' && oid.endsWith('ADDPRICE'))) return '交易号不正确'
+  const order = findOrderByOid(ctx.db, oid.slice(0, oid.length - purpose.orderSuffix.length))
+  return order && order.user_id === userId ? null : '订单不存在'
+}
+
 /** `getAlipayPay`: stores a trade waiting at the cashier and answers its signed order text. */
-export function signPayment(ctx: MarketContext, body: Body): Outcome<string> {
+export function signPayment(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<string> {
   const price = readNumber(body.price)
   const userId = readId(body.user_id)
   const oid = readText(body.oid, 40)
   const remark = readText(body.remark, 100)
+  const purpose = purposeOf(remark)
+  const refused = payerOf(actor, userId, purpose)
+  if (refused) return refused
   if (price === null || price < 0 || price > MAX_PRICE) return fail('支付金额不正确')
   if (userId === null || ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
   if (!TRADE_NUMBER.test(oid)) return fail('交易号不正确')
+  if (!purpose) return fail('付款说明不正确')
+  if (purpose.role !== ctx.accounts.roleOf(userId)) return fail('该账号不能支付此项费用')
+  const orderMismatch = orderRefusal(ctx, purpose, oid, userId)
+  if (orderMismatch) return fail(orderMismatch)
   const now = ctx.now()
   const trade = createTrade(ctx.db, { oid, userId, price, remark, now: formatDateTime(now) })
   return ok(signPaymentOrder({
@@ -63,12 +92,15 @@ export function addDeposit(ctx: MarketContext, body: Body, actor: Actor | undefi
   const userId = readId(body.user_id)
   const price = readNumber(body.price)
   const type = readInteger(body.type)
+  const remark = readText(body.remark, 100)
+  const purpose = purposeOf(remark)
+  const refused = payerOf(actor, userId, purpose)
+  if (refused) return refused
   if (userId === null || price === null || type === null) return fail('支付记录不完整')
-  // Signed in, one records only one's own payments; the sign-up payment comes before any sign-in.
-  if (actor && actor.id !== userId) return forbidden
+  if (!purpose || !purpose.types.includes(type)) return fail('支付类型不正确')
   const orderId = body.order_id === undefined || body.order_id === null || body.order_id === '' ? null : readId(body.order_id)
   const recorded = recordDeposit(ctx.db, {
-    type, remark: readText(body.remark, 100), user_id: userId, order_id: orderId, price,
+    type, remark, user_id: userId, order_id: orderId, price,
     code: readText(body.code, 40), status: readInteger(body.status) ?? 1,
   }, formatDateTime(ctx.now()))
   return 'msg' in recorded ? fail(recorded.msg) : ok(recorded)
@@ -78,7 +110,7 @@ export function addDeposit(ctx: MarketContext, body: Body, actor: Actor | undefi
 export function refund(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<{ refunded: number }> {
   if (!actor) return forbidden
   const price = readNumber(body.price)
-  if (price === null) return fail('退款金额不正确')
+  if (price === null || !(price > 0)) return fail('退款金额不正确')
   const outcome = refundFreight(ctx.db, { userId: actor.id, oid: readText(body.oid, 40), price })
   if ('forbidden' in outcome) return forbidden
   return 'msg' in outcome ? fail(outcome.msg) : ok(outcome, '退款成功')

@@ -83,7 +83,11 @@ export class CaptchaStore {
   }
 
   private issuePass(now: number): string {
-    for (const [pass, expiresAt] of this.passes) if (expiresAt < now) this.passes.delete(pass)
+    // All passes live equally long, so the oldest come first: drop expired ones from the front.
+    for (const [pass, expiresAt] of this.passes) {
+      if (expiresAt >= now) break
+      this.passes.delete(pass)
+    }
     while (this.passes.size >= MAX_PASSES) this.passes.delete(this.passes.keys().next().value as string)
     const pass = randomBytes(24).toString('base64url')
     this.passes.set(pass, now + PASS_LIFETIME_MS)

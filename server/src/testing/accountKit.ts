@@ -57,22 +57,28 @@ export async function register(app: FastifyInstance, form: Record<string, unknow
   return call(app, 'POST', '/api/app/user/add', { body: form })
 }
 
-/** Registers with a real code; returns the new account's id. */
-export async function registered(app: FastifyInstance, role: 1 | 2, extra: Record<string, unknown> = {}): Promise<{ id: number; mobile: string }> {
+/** Registers with a real code; returns the new account's id and the payment pass of its reply. */
+export async function registered(app: FastifyInstance, role: 1 | 2, extra: Record<string, unknown> = {}): Promise<{ id: number; mobile: string; pass: string }> {
   const mobile = freshMobile()
   const code = await requestCode(app, mobile)
   const reply = await register(app, role === 1 ? carrierForm(mobile, code, extra) : shipperForm(mobile, code, extra))
   if (!reply.success) throw new Error(`registration refused: ${reply.msg}`)
-  return { id: reply.data as number, mobile }
+  return { id: reply.data as number, mobile, pass: String(reply.pass) }
 }
 
-/** Pays through the payment sandbox and records the payment, as the sign-up screen does. */
-export async function payAndRecord(app: FastifyInstance, userId: number, price: number, remark: string, type: number): Promise<void> {
+/** A call made with a payment pass instead of a session, as the payment screens make it. */
+export function withPass(app: FastifyInstance, pass: string, method: 'GET' | 'POST', url: string, body?: unknown): Promise<Reply> {
+  return call(app, method, url, { body, headers: { 'x-payment-pass': pass } })
+}
+
+/** Pays through the payment sandbox and records the payment with the account's pass, as the sign-up screen does. */
+export async function payAndRecord(app: FastifyInstance, payer: { id: number; pass: string }, price: number, remark: string, type: number): Promise<void> {
   const oid = `T${Date.now()}${Math.floor(Math.random() * 1000)}`
-  const signed = await call(app, 'POST', '/api/app/alipay/pay', { body: { price, user_id: userId, remark, oid } })
+  const userId = payer.id
+  const signed = await withPass(app, payer.pass, 'POST', '/api/app/alipay/pay', { price, user_id: userId, remark, oid })
   if (!signed.success) throw new Error(`payment not signed: ${signed.msg}`)
   const paid = await call(app, 'POST', '/dev/pay/complete', { body: { orderInfo: signed.data, action: 'pay' } })
   if ((paid.data as { resultStatus: string }).resultStatus !== '9000') throw new Error('payment not completed')
-  const recorded = await call(app, 'POST', '/api/app/deposit/add', { body: { type, remark, user_id: userId, price, code: oid, status: 1 } })
+  const recorded = await withPass(app, payer.pass, 'POST', '/api/app/deposit/add', { type, remark, user_id: userId, price, code: oid, status: 1 })
   if (!recorded.success) throw new Error(`payment not recorded: ${recorded.msg}`)
 }

@@ -1,5 +1,9 @@
 // Helpers for the marketplace's server tests: accounts with sessions, calls, the cashier and orders.
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { startSession } from '../core/auth.ts'
+import { UPLOAD_DIR } from '../core/uploads.ts'
 import { call, startTestServer, type Reply, type TestServer } from './server.ts'
 
 export { startTestServer, type TestServer, type Reply }
@@ -20,6 +24,14 @@ export function makeAccount(server: TestServer, type: 1 | 2, fields: Record<stri
   const id = Number(server.app.db.prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
     .run(...Object.values(columns)).lastInsertRowid)
   return { id, token: startSession(server.app.db, server.app.secrets.tokenKey, id) }
+}
+
+/** A picture as the upload operation stores it; its path, as the upload answers it. */
+export function storedPicture(server: TestServer): string {
+  const path = `20260101/${randomBytes(16).toString('hex')}.jpg`
+  mkdirSync(join(server.dataDir, UPLOAD_DIR, '20260101'), { recursive: true })
+  writeFileSync(join(server.dataDir, UPLOAD_DIR, path), Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+  return path
 }
 
 export function post(server: TestServer, url: string, account: Account | null, body: unknown): Promise<Reply> {
@@ -95,8 +107,8 @@ export async function completedOrder(
 ): Promise<PostedOrder> {
   const order = await publishOrder(server, shipper, fields)
   await post(server, '/api/auth/order/chezhu/confirm', carrier, { id: order.id, driver_id: carrier.id })
-  await post(server, '/api/auth/order/chezhu/ship', carrier, { id: order.id, start_files: 'a.jpg' })
-  await post(server, '/api/auth/order/chezhu/arrive', carrier, { id: order.id, arrive_files: 'b.jpg' })
+  await post(server, '/api/auth/order/chezhu/ship', carrier, { id: order.id, start_files: storedPicture(server) })
+  await post(server, '/api/auth/order/chezhu/arrive', carrier, { id: order.id, arrive_files: storedPicture(server) })
   const done = await post(server, '/api/auth/order/huozhu/confirm', shipper, { id: order.id, driver_id: carrier.id, money: 300 })
   if (!done.success) throw new Error(`receipt refused: ${done.msg}`)
   return order

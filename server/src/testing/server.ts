@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type AppOptions } from '../core/app.ts'
+import { buildApp } from '../core/app.ts'
+import { RATE_LIMITED, type ProtectionSettings } from '../core/protection.ts'
 import { SEEDED_AUTH_CODES, seededAuthCodes } from '../core/seed.ts'
 
 /** Password of the seeded demo accounts in every test server. */
@@ -19,10 +20,14 @@ export interface TestServer {
   close: () => Promise<void>
 }
 
+/** Tests all come from one address: per-address limits high enough for any one of them. */
+const TEST_RATE_LIMITS = Object.fromEntries(RATE_LIMITED.map((name) => [name, 10_000]))
+
 /** A real server on a free port with its own fresh database and a low scrypt cost. */
-export async function startTestServer(options: Partial<Pick<AppOptions, 'smsAddressLimit'>> = {}): Promise<TestServer> {
+export async function startTestServer(options: { protection?: ProtectionSettings, scryptCost?: number } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-test-'))
-  const app = await buildApp({ dataDir, scryptCost: 1024, demoPassword: TEST_PASSWORD, ...options })
+  const protection = { ...options.protection, rateLimits: { ...TEST_RATE_LIMITS, ...options.protection?.rateLimits } }
+  const app = await buildApp({ dataDir, scryptCost: options.scryptCost ?? 1024, demoPassword: TEST_PASSWORD, protection })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,

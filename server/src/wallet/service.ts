@@ -7,8 +7,9 @@ import { formatDateTime } from '../core/clock.ts'
 import { readId, readInteger, readNumber, readText, type Body } from '../core/query.ts'
 import { PAY_ONLINE, type OrderRecord } from '../orders/record.ts'
 import { hasCompletedOrder } from '../orders/store.ts'
-import { DepositType, PRICE_TOLERANCE } from '../payments/store.ts'
+import { DepositType } from '../payments/store.ts'
 import { platformSettings } from '../core/settings.ts'
+import { fenToYuan, roundToFen, toFen } from '../../../protocol/money.ts'
 
 export const WalletType = { withdrawal: 1, payout: 2 } as const
 export const WithdrawalStatus = { underReview: 0, withdrawn: 1, failed: 2 } as const
@@ -60,13 +61,21 @@ export function creditManualPayout(ctx: MarketContext, userId: number, amount: n
 
 export function walletInfo(ctx: MarketContext, actor: Actor, query: Body): Outcome<WalletInfo> {
   if (readId(query.user_id) !== actor.id) return forbidden
+  // Summed in whole fen: REAL sums of yuan drift (0.1 + 0.2 is 0.30000000000000004).
+  const fen = 'CAST(ROUND(money * 100) AS INTEGER)'
   const sums = ctx.db.prepare(`SELECT
-      COALESCE(SUM(CASE WHEN type = 2 THEN money END), 0) AS total_income,
-      COALESCE(SUM(CASE WHEN type = 2 AND income = 'online' THEN money END), 0) AS online_income,
-      COALESCE(SUM(CASE WHEN type = 2 AND income = 'offline' THEN money END), 0) AS offline_income,
-      COALESCE(SUM(CASE WHEN type = 1 AND status = 1 AND title = ? THEN money END), 0) AS total_expense
-    FROM market_wallet_records WHERE user_id = ?`).get(BALANCE_WITHDRAWAL, actor.id) as Omit<WalletInfo, 'wallet'>
-  return ok({ ...sums, wallet: ctx.accounts.balanceOf(actor.id) })
+      COALESCE(SUM(CASE WHEN type = 2 THEN ${fen} END), 0) AS total_income,
+      COALESCE(SUM(CASE WHEN type = 2 AND income = 'online' THEN ${fen} END), 0) AS online_income,
+      COALESCE(SUM(CASE WHEN type = 2 AND income = 'offline' THEN ${fen} END), 0) AS offline_income,
+      COALESCE(SUM(CASE WHEN type = 1 AND status = 1 AND title = ? THEN ${fen} END), 0) AS total_expense
+    FROM market_wallet_records WHERE user_id = ?`).get(BALANCE_WITHDRAWAL, actor.id) as Record<'total_income' | 'online_income' | 'offline_income' | 'total_expense', number>
+  return ok({
+    total_income: fenToYuan(sums.total_income),
+    online_income: fenToYuan(sums.online_income),
+    offline_income: fenToYuan(sums.offline_income),
+    total_expense: fenToYuan(sums.total_expense),
+    wallet: ctx.accounts.balanceOf(actor.id),
+  })
 }
 
 /** All of the user's records: the wallet screens list them without paging. */
@@ -118,6 +127,7 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Out
   if (readId(body.user_id) !== actor.id) return forbidden
   if (readInteger(body.type) !== WalletType.withdrawal) return fail('只能申请提现')
   const money = readNumber(body.money)
+  const moneyFen = toFen(readText(body.money, 20))
   const title = readText(body.title, 50)
   const now = formatDateTime(ctx.now())
   const insert = (amount: number, recordTitle: string, oid = ''): number => Number(ctx.db.prepare(`INSERT INTO market_wallet_records
@@ -128,16 +138,17 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Out
       if (!state.canTixian || state.paid === null) return fail('当前押金不可提现')
       if (state.tixianing) return fail('押金提现申请正在处理中')
       if (state.alreadyTixian) return fail('押金已提现')
-      if (money === null || Math.abs(money - state.paid) > PRICE_TOLERANCE) return fail('提现金额与押金不符')
+      if (moneyFen === undefined || moneyFen !== roundToFen(state.paid)) return fail('提现金额与押金不符')
       return ok({ id: insert(state.paid, DEPOSIT_WITHDRAWAL, state.paymentCode) }, '押金提现申请已提交，请等待平台处理')
     }
     if (title !== BALANCE_WITHDRAWAL) return fail('提现类型不正确')
     if (ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id) === undefined) return fail('请先绑定支付宝')
     if (money === null || !(money > 0)) return fail('请输入提现金额')
-    // 1.1 * 100 is 110.00000000000001 in binary: compare in cents with a small margin.
-    if (Math.abs(Math.round(money * 100) - money * 100) > 1e-6) return fail('提现金额最多两位小数')
-    if (!ctx.accounts.changeBalance(actor.id, -money)) return fail('提现金额不能大于可提现金额')
-    return ok({ id: insert(money, BALANCE_WITHDRAWAL) }, '提现申请成功')
+    // Whole fen from the amount as typed, never a binary fraction of yuan.
+    if (moneyFen === undefined || moneyFen <= 0) return fail('提现金额最多两位小数')
+    // The balance is held in the same statement that checks it, so two applications sent at once cannot both spend it.
+    if (!ctx.accounts.changeBalance(actor.id, -fenToYuan(moneyFen))) return fail('提现金额不能大于可提现金额')
+    return ok({ id: insert(fenToYuan(moneyFen), BALANCE_WITHDRAWAL) }, '提现申请成功')
   })()
 }
 
@@ -151,7 +162,8 @@ export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 
       .run(verdict === 'pay' ? WithdrawalStatus.withdrawn : WithdrawalStatus.failed, recordId)
     // A failed balance withdrawal gives back what its application held.
     if (verdict === 'fail' && record.title === BALANCE_WITHDRAWAL) ctx.accounts.changeBalance(record.user_id, record.money)
-    if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositReturned(record.user_id)
+    // The deposit paid back is owed again; the withdrawal names the payment it gave back.
+    if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositPaidBack(record.user_id)
     return ok(ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(recordId) as WalletRecord)
   })()
 }

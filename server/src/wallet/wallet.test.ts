@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startSession } from '../core/auth.ts'
 import { operator, seededCode } from '../testing/server.ts'
 import {
   completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, startTestServer, type Account, type TestServer,
@@ -57,6 +58,20 @@ describe('balance withdrawals', () => {
     expect(failed.data).toMatchObject([{ money: 200, status: 2 }])
   })
 
+  it('lets only one of two applications sent at once spend the balance', async () => {
+    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '1', identity: 'x' })
+    const replies = await Promise.all([withdraw(200), withdraw(200)])
+    expect(replies.map((reply) => reply.success).sort()).toEqual([false, true])
+    expect(await balance()).toBe(150)
+  })
+
+  it('sums the figures in whole fen', async () => {
+    await operator(server.app, 'credit-payout', String(carrier.id), '0.1', '奖励')
+    await operator(server.app, 'credit-payout', String(carrier.id), '0.2', '奖励')
+    const info = (await get(server, `/api/auth/wallet/info?user_id=${carrier.id}`, carrier)).data
+    expect(info).toMatchObject({ online_income: 350.3, total_income: 350.3, wallet: 350.3 })
+  })
+
   it.each([[1.1, 348.9], ['2.3', 347.7], [0.07, 349.93]])('takes %s yuan, an amount of cents', async (money, left) => {
     await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '1', identity: 'x' })
     expect(await withdraw(money)).toMatchObject({ success: true })
@@ -89,7 +104,11 @@ describe("the shipper's deposit", () => {
     expect(await flags(shipper)).toMatchObject({ canTixian: true, tixianing: true, alreadyTixian: false })
     expect((await post(server, '/api/auth/wallet/add', shipper, { type: 1, money: 500, user_id: shipper.id, title: '押金提现' })).success).toBe(false)
     await operator(server.app, 'pay-deposit-withdrawal', String((applied.data as { id: number }).id))
-    expect(await flags(shipper)).toMatchObject({ canTixian: false, tixianing: false, alreadyTixian: true })
+    // Paid back, the deposit is owed again: his session ends (the next sign-in leads to the payment).
+    expect((await get(server, `/api/auth/user/deposit/${shipper.id}`, shipper)).code).toBe(401)
+    expect(server.app.db.prepare('SELECT deposit_state FROM users WHERE id = ?').get(shipper.id)).toEqual({ deposit_state: 'due' })
+    const again = { id: shipper.id, token: startSession(server.app.db, server.app.secrets.tokenKey, shipper.id) }
+    expect(await flags(again)).toMatchObject({ canTixian: false, tixianing: false, alreadyTixian: true })
   })
 
   it('is owed again once paid back, and a deposit paid again may be withdrawn again', async () => {
@@ -97,9 +116,11 @@ describe("the shipper's deposit", () => {
     const applied = await post(server, '/api/auth/wallet/add', shipper, { type: 1, money: 500, user_id: shipper.id, title: '押金提现' })
     await operator(server.app, 'pay-deposit-withdrawal', String((applied.data as { id: number }).id))
     expect(server.app.market.accounts.depositStateOf(shipper.id)).toBe('due')
+    // His session ended with the payout; a fresh one stands in for his next sign-in.
+    const again = { id: shipper.id, token: startSession(server.app.db, server.app.secrets.tokenKey, shipper.id) }
 
-    await payAndRecord(server, shipper, { oid: `T${Date.now()}`, price: 500, remark: '货主押金付款', type: 2 })
-    expect((await post(server, '/api/app/user/huozhu/paysuccess/update', shipper, { id: shipper.id })).success).toBe(true)
-    expect(await flags(shipper)).toMatchObject({ canTixian: true, tixianing: false, alreadyTixian: false })
+    await payAndRecord(server, again, { oid: `T${Date.now()}`, price: 500, remark: '货主押金付款', type: 2 })
+    expect((await post(server, '/api/app/user/huozhu/paysuccess/update', again, { id: shipper.id })).success).toBe(true)
+    expect(await flags(again)).toMatchObject({ canTixian: true, tixianing: false, alreadyTixian: false })
   })
 })

@@ -3,6 +3,7 @@ import Login from './login.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { useSessionStore } from '~/session/store'
+import { paymentPassOf } from '~/session/paymentPass'
 
 const savedName = 'ZEL_USR_INFO_Transport.txt'
 const user = { id: 7, type: 1, name: '王师傅', mobile: '13900000001', isagree: 2, isplay: 1 }
@@ -77,10 +78,13 @@ describe('sign-in screen', () => {
 
   it('routes a carrier whose annual fee is due to the renewal 500 ms after the toast', async () => {
     const mem = memory()
-    mem.respond('POST', '/api/app/user/login', { code: 200, success: false, status: 402, msg: '年费已到期', data: { id: 7, expire: true, auth_code: '' } })
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: false, status: 402, msg: '年费已到期', data: { id: 7, expire: true, auth_code: '' }, pass: 'pass-7' })
     const screen = await openSignIn('1')
     await fillAndSubmit(screen)
     expect(mem.toastsShown).toEqual(['年费已到期'])
+    // The renewal pays with the refusal's pass; no session token is stored.
+    expect(paymentPassOf(7)).toBe('pass-7')
+    expect(mem.kvData.has('token')).toBe(false)
     await mem.advance(499)
     expect(mem.screens.top()?.route).toBe('pages/login/login')
     await mem.advance(1)

@@ -139,4 +139,24 @@ export const accountMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 5,
+    name: 'payment passes',
+    up: `
+      CREATE TABLE payment_passes (
+        pass_digest TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX payment_passes_expiry ON payment_passes (expires_at);
+    `,
+  },
+  {
+    id: 6,
+    name: 'text-message codes per number and day',
+    up: `
+      ALTER TABLE sms_codes ADD COLUMN day_start INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN sent_in_day INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ]

@@ -1,0 +1,72 @@
+// The carrier's wallet after a completed order: he binds Alipay, applies for part
+// of his balance, the operator pays it out, and the withdrawal list shows it as
+// withdrawn while the overview shows what is left.
+import { completedOrder } from '../api'
+import {
+  acceptConsentIfAsked, assert, demo, expectText, newPhone, onScreen, openApp, operator, screenshot, signInAs, type Scenario,
+} from '../harness'
+
+interface Withdrawal {
+  id: number
+  user_id: number
+  money: number
+  status: number
+}
+
+const scenario: Scenario = {
+  name: 'the carrier binds Alipay, withdraws part of a payout, and sees it withdrawn once the operator paid it',
+  async run(stage) {
+    const { context, page } = await newPhone(stage)
+    try {
+      await completedOrder(stage, demo.carrier, 500)
+      await openApp(stage, page)
+      await signInAs(page, 'carrier', demo.carrier, stage.demoPassword)
+      await acceptConsentIfAsked(page)
+      await page.locator('.tab-bar__item', { hasText: '我的' }).filter({ visible: true }).click()
+      await page.waitForURL(/chezhu\/mine\/index/)
+      await onScreen(page, '我的钱包').click()
+      await page.waitForURL(/wallet\/index/)
+      // The figures arrive after the screen: wait for the payout in the balance.
+      const balance = page.locator('[data-test=balance]', { hasText: /¥[1-9]/ }).filter({ visible: true })
+      await balance.waitFor()
+      const balanceBefore = Number((await balance.innerText()).replace('¥', ''))
+      assert(balanceBefore >= 500, `the payout reached the balance: ${balanceBefore}`)
+      await screenshot(stage, page, 'wallet')
+
+      await page.getByRole('button', { name: '绑定支付宝' }).filter({ visible: true }).click()
+      await page.waitForURL(/wallet\/alipay/)
+      await page.getByPlaceholder('请输入真实姓名').fill('王师傅')
+      await page.getByPlaceholder('请输入身份证号码').fill('110101199001011234')
+      await page.getByPlaceholder('请输入支付宝登录账号（手机或邮箱）').fill('13900000001')
+      await page.getByRole('button', { name: '确认绑定' }).filter({ visible: true }).click()
+      await expectText(page, '绑定成功')
+      await page.waitForURL(/wallet\/index/)
+
+      await page.getByRole('button', { name: '提现', exact: true }).filter({ visible: true }).click()
+      await page.waitForURL(/wallet\/apply/)
+      await expectText(page, `可提现金额：${balanceBefore}元`)
+      const amount = page.locator('[data-test=amount] input').filter({ visible: true })
+      await amount.fill('120')
+      await page.getByRole('button', { name: '确认提现' }).filter({ visible: true }).click()
+      await expectText(page, '提现申请成功')
+      await page.waitForURL(/wallet\/index/)
+      await expectText(page, `¥${balanceBefore - 120}`)
+
+      const pending = (await operator(stage, 'withdrawals', '0')) as Withdrawal[]
+      const mine = pending.find((record) => record.money === 120)
+      assert(mine !== undefined, `the application waits for review: ${JSON.stringify(pending)}`)
+      await operator(stage, 'review-withdrawal', String(mine.id), 'pay')
+
+      await onScreen(page, '提现记录').click()
+      await page.waitForURL(/wallet\/applylist/)
+      await onScreen(page, '120.00').waitFor()
+      await screenshot(stage, page, 'withdrawn')
+      await page.locator('.van-tab', { hasText: '审核中' }).filter({ visible: true }).click()
+      await expectText(page, '暂无可用余额提现记录')
+    } finally {
+      await context.close()
+    }
+  },
+}
+
+export default scenario

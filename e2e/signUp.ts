@@ -1,0 +1,63 @@
+// What the sign-up scenarios share: a picture to upload, the captcha popup
+// answered with the stand-in's own answer, and the code read from the outbox.
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { plainJpeg } from '../server/src/testing/pictureFixtures'
+import { codeInOutbox } from './accounts'
+import { onScreen, operator, tapCashier, type Stage } from './harness'
+
+export { freshMobile } from './accounts'
+
+/** A small photo on disk, for the file chooser. */
+export function photoFile(): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'drayly-sign-up-')), 'photo.jpg')
+  writeFileSync(file, plainJpeg(320, 200, 80))
+  return file
+}
+
+/** Taps an upload tile and hands it the photo; waits until the tile shows it stored. */
+export async function uploadInto(page: Page, tile: Locator, file: string, storedBefore: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await tile.click()
+  await (await chooser).setFiles(file)
+  await page.locator('[data-testid="photo"][data-state="done"]').filter({ visible: true }).nth(storedBefore).waitFor({ timeout: 20000 })
+}
+
+/** Taps "获取验证码", answers the captcha popup right and returns the code texted to the number. */
+export async function askTextedCode(stage: Stage, page: Page, mobile: string): Promise<string> {
+  await page.getByTestId('sms-code-link').filter({ visible: true }).click()
+  const popup = page.getByTestId('captcha-popup').filter({ visible: true })
+  const picture = popup.locator('img[data-captcha-id]')
+  await picture.waitFor()
+  const captchaId = await picture.getAttribute('data-captcha-id') ?? ''
+  const { answer } = (await operator(stage, 'captcha-answer', captchaId)) as { answer: string }
+  await popup.getByPlaceholder('请输入图中字符').fill(answer.toLowerCase())
+  await popup.getByRole('button', { name: '确定' }).click()
+  await onScreen(page, '验证码已发送').waitFor()
+  return codeInOutbox(stage, mobile)
+}
+
+/** Picks the first entry of a picker opened by tapping the row with this label. */
+export async function pickFirst(page: Page, label: string): Promise<void> {
+  await page.locator('.van-field').filter({ visible: true }).filter({ hasText: label }).first().click()
+  const toolbar = page.locator('.van-picker__toolbar').filter({ visible: true })
+  await toolbar.waitFor()
+  await toolbar.getByRole('button', { name: '确认' }).click()
+  await toolbar.waitFor({ state: 'hidden' })
+}
+
+/** Pays the amount shown at the sandbox cashier. */
+export async function payAtCashier(page: Page): Promise<string> {
+  const cashier = page.getByTestId('cashier').filter({ visible: true })
+  await cashier.waitFor()
+  const amount = await cashier.getByTestId('cashier-amount').textContent() ?? ''
+  await tapCashier(page, 'pay')
+  return amount
+}
+
+/** The field of that placeholder on the top screen (screens below it stay in the page, hidden). */
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
+}

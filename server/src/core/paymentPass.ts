@@ -1,0 +1,47 @@
+// The payment pass: what an account that may not sign in yet (just registered, or refused with
+// status 402) pays with. It is bound to that account, good for half an hour, and opens only the
+// operations of that account's own payment; the table keeps only a keyed digest of it.
+import { createHmac, randomBytes } from 'node:crypto'
+import { operations, type OperationName } from '../../../protocol/operations.ts'
+import type { Db } from './db.ts'
+
+export const PAYMENT_PASS_HEADER = 'x-payment-pass'
+export const PAYMENT_PASS_LIFETIME_MS = 30 * 60 * 1000
+
+/** The operations a payment pass opens: the payment screens' reads, the payment and its follow-ups. */
+export const PASS_OPERATIONS: readonly OperationName[] = [
+  'getUserProfile', 'getUserYearFee', 'getUserCouponList', 'updateUserCoupon', 'getAlipayPay', 'getDepositAdd',
+  'getCheZhuUserPaySuccessUpdate', 'getHuozhuUserPaySuccessUpdate', 'getHuozhuUserNoPaySuccessUpdate', 'updateUserYear',
+]
+
+const SEGMENT_NAMES: Partial<Record<OperationName, string>> = { getUserYearFee: 'code' }
+
+/** Route patterns of those operations, as the router names them. */
+export const PASS_ROUTES: ReadonlySet<string> = new Set(PASS_OPERATIONS.map((name) => {
+  const operation = operations[name]
+  return operation.travel === 'segment' ? `${operation.path}:${SEGMENT_NAMES[name] ?? 'id'}` : operation.path
+}))
+
+function passDigest(key: string, pass: string): string {
+  // Its own domain: a pass can never be taken for a session token's digest.
+  return createHmac('sha256', key).update(`payment-pass:${pass}`).digest('hex')
+}
+
+export function issuePaymentPass(db: Db, key: string, userId: number, now = Date.now()): string {
+  const pass = randomBytes(32).toString('base64url')
+  db.transaction(() => {
+    db.prepare('DELETE FROM payment_passes WHERE expires_at <= ?').run(now)
+    db.prepare('INSERT INTO payment_passes (pass_digest, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(passDigest(key, pass), userId, now + PAYMENT_PASS_LIFETIME_MS)
+  })()
+  return pass
+}
+
+/** The account of a live pass whose account is still in use, else null. */
+export function resolvePaymentPass(db: Db, key: string, pass: string, now = Date.now()): { id: number, type: 1 | 2, mobile: string } | null {
+  if (pass.length > 200) return null
+  const row = db.prepare(`SELECT u.id, u.type, u.mobile FROM payment_passes p JOIN users u ON u.id = p.user_id
+    WHERE p.pass_digest = ? AND p.expires_at > ? AND u.deleted = 0 AND u.disabled = 0`)
+    .get(passDigest(key, pass), now) as { id: number, type: 1 | 2, mobile: string } | undefined
+  return row ?? null
+}

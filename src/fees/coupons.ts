@@ -1,0 +1,38 @@
+// Which coupons pay part of the annual fee: their sum never goes above the fee,
+// reckoned in whole fen.
+import { roundToFen, type Fen } from '~protocol/money'
+import type { Amount, Coupon } from '~protocol/records'
+
+export const couponsOverFeeToast = '优惠券总额不能超过年费金额'
+export const noCouponsText = '暂无可用优惠券'
+
+export type CouponPrice = Pick<Coupon, 'id' | 'price'>
+
+const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
+
+/** The sum of the selected coupons' prices. */
+export function discountFen(coupons: readonly CouponPrice[], selected: ReadonlySet<number>): Fen {
+  return coupons.reduce((sum, coupon) => sum + (selected.has(coupon.id) ? fenOf(coupon.price) : 0), 0)
+}
+
+/** What is left to pay, never below 0. */
+export function payableFen(feeFen: Fen, discount: Fen): Fen {
+  return Math.max(0, feeFen - discount)
+}
+
+/**
+ * The selection after a tap on a coupon: a selected one is unselected; an unselected one
+ * is selected when it and the coupons already selected stay within the fee, otherwise the
+ * tap is refused and the selection stays.
+ */
+export function afterTap(
+  coupons: readonly CouponPrice[], selected: ReadonlySet<number>, feeFen: Fen, id: number,
+): { selected: ReadonlySet<number> } | { refused: string } {
+  const next = new Set(selected)
+  if (next.delete(id)) return { selected: next }
+  const coupon = coupons.find((candidate) => candidate.id === id)
+  if (!coupon) return { selected }
+  if (discountFen(coupons, selected) + fenOf(coupon.price) > feeFen) return { refused: couponsOverFeeToast }
+  next.add(id)
+  return { selected: next }
+}

@@ -1,0 +1,74 @@
+// The wallet's figures and rules: amounts are added, compared and shown in whole
+// fen, so a balance of 0.3 is never 0.30000000000000004.
+import { fenText, fenToYuan, roundToFen, toFen, type Fen } from '~protocol/money'
+import type { Amount, CertType, WalletInfo } from '~protocol/records'
+
+const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
+
+/** "可提现": online income less what was withdrawn, to the fen, without trailing zeros. */
+export function withdrawableText(info: Pick<WalletInfo, 'online_income' | 'total_expense'>): string {
+  return String(fenToYuan(fenOf(info.online_income) - fenOf(info.total_expense)))
+}
+
+/** A payout with its sign: "+" above 0, otherwise "-" (also for 0), then two decimals. */
+export function payoutText(money: Amount): string {
+  const fen = fenOf(money)
+  return `${fen > 0 ? '+' : '-'}${fenText(Math.abs(fen))}`
+}
+
+/** A withdrawal's amount without sign, two decimals. */
+export function withdrawalText(money: Amount): string {
+  return fenText(Math.abs(fenOf(money)))
+}
+
+/** An amount as it stands in a figure: the server's number, or 0 before it arrived. */
+export function figureText(amount: Amount | null | undefined): string {
+  return String(fenToYuan(fenOf(amount)))
+}
+
+/**
+ * Why a withdrawal of `typed` may not be applied for, checked in order; undefined when it
+ * may. An amount that is no amount of yuan and fen counts as none typed.
+ */
+export function withdrawalRefusal(balance: Amount | null | undefined, typed: string): string | undefined {
+  const balanceFen = fenOf(balance)
+  if (balanceFen === 0) return '您的提现金额为0'
+  const amount = toFen(typed.trim())
+  if (amount === undefined || amount === 0) return '请输入提现金额'
+  if (amount > balanceFen) return '提现金额不能大于可提现金额'
+  return undefined
+}
+
+/** The tabs of the withdrawal list, with the review state each asks for. */
+export const withdrawalTabs = [
+  { title: '已提现', status: 1 },
+  { title: '审核中', status: 0 },
+  { title: '审核失败', status: 2 },
+] as const
+
+export const balanceWithdrawalTitle = '余额提现'
+export const noRecordsText = '暂无可用余额提现记录'
+
+interface CertTypeSpec {
+  label: string
+  placeholder: string
+  maxLength: number
+}
+
+/** The certificate types of a payout account's holder, in the picker's order. */
+export const certTypes: Record<CertType, CertTypeSpec> = {
+  IDENTITY_CARD: { label: '身份证', placeholder: '请输入身份证号码', maxLength: 18 },
+  PASSPORT: { label: '护照', placeholder: '请输入护照号码', maxLength: 20 },
+}
+
+export function certTypeOf(value: string | undefined): CertType {
+  return value === 'PASSPORT' ? 'PASSPORT' : 'IDENTITY_CARD'
+}
+
+/** Why a binding form may not be sent, checked in order; undefined when it may. */
+export function bindingRefusal(form: { name: string, cert_no: string, identity: string }): string | undefined {
+  if (!form.name.trim()) return '请输入姓名'
+  if (!form.cert_no.trim()) return '请输入证件号码'
+  if (!form.identity.trim()) return '请输入支付宝账号'
+  return undefined
+}
