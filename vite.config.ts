@@ -3,14 +3,18 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { localFontsOnly } from './scripts/vite/localFontsOnly.ts'
 import { precompress } from './scripts/vite/precompress.ts'
+import { vantStyles } from './scripts/vite/vantStyles.ts'
+import { screenChunks } from './scripts/vite/screenChunk.ts'
 
 // `npm run dev` serves the client on its own port; the app talks to the origin
 // that served it, so the server's paths are passed on to the development server.
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787'
 export const serverPaths = ['/api', '/upload', '/static', '/dev', '/v3', '/privacy'] as const
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), vantStyles(), precompress()],
   css: { postcss: { plugins: [localFontsOnly()] } },
   resolve: {
     alias: {
@@ -18,7 +22,19 @@ export default defineConfig({
       '~': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The carrier's order hall, where a saved carrier sign-in starts, comes in one
+          // file beside the entry's own; left alone the bundler splits it into many.
+          groups: [{ debugName: 'app and hall', name: screenChunks(here('src/main.ts'), 'app', here('src/pages/chezhu/home/index.vue'), 'hall') }],
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import '@vant/touch-emulator'
-import 'vant/lib/index.css'
+// Vant's base sheet ahead of the app's, which sets its theme variables; each
+// component brings its own sheet (see the build's Vant styles plugin).
+import 'vant/es/style/base.css'
 import './app/global.css'
 import App from './app/App.vue'
 import { installPlatform } from './platform'
@@ -10,15 +11,17 @@ import { syncHistory } from './platform/browser/history'
 import { servingOrigin } from './platform/browser/device'
 import { clientSettings } from './app/config'
 import { installServices } from './app/services'
-import { searchPlaces } from './maps/mapLookup'
 import { launch } from './app/launch'
 
 async function start() {
+  // Mouse gestures as touches, for development in a desktop browser only.
+  if (import.meta.env.DEV) await import('@vant/touch-emulator')
   const settings = clientSettings(import.meta.env, servingOrigin())
   const device = createBrowserPlatform({
     privacyAgreementUrl: settings.privacyAgreementUrl,
     serverUrl: settings.app.server.baseUrl,
-    searchPlaces,
+    // The map lookups come with the first search of the map chooser.
+    searchPlaces: async (text, near) => (await import('./maps/mapLookup')).searchPlaces(text, near),
   })
   installPlatform(device)
   installServices(settings.app)

@@ -38,6 +38,35 @@ describe('launch', () => {
     expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
   })
 
+  it('a saved sign-in opens the home screen before it is answered, and the record is read once', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    let answer!: () => void
+    mem.respond('POST', '/api/app/user/login', () => new Promise((resolve) => {
+      answer = () => resolve({ code: 200, success: true, data: { id: 7, token: 'tok-7' } })
+    }))
+    mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
+    const started = launch()
+    await mem.flush()
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
+    expect(mem.kvData.has('token')).toBe(false)
+    answer()
+    await started
+    expect(mem.kvData.get('token')).toBe('tok-7')
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
+    expect(mem.httpCalls.filter((c) => c.url.includes('/api/app/user/info/'))).toHaveLength(1)
+  })
+
+  it('a saved sign-in whose record does not load leads back to the entry screen', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: true, data: { id: 7, token: 'tok-7' } })
+    mem.respond('GET', '/api/app/user/info/7', { code: 200, success: false, msg: '用户不存在' })
+    await launch()
+    expect(mem.toastsShown).toEqual(['用户不存在'])
+    expect(stackRoutes()).toEqual(['pages/login/index'])
+  })
+
   it('a saved sign-in answered without an account number stays on the entry screen, signed out', async () => {
     const mem = memory()
     mem.privateFiles.set(savedName, JSON.stringify(carrierForm))

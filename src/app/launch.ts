@@ -1,18 +1,55 @@
-// Start of the app: the entry screen, and at the same time the automatic
-// sign-in with the saved sign-in.
+// Start of the app. With a saved sign-in of a role the role's home screen opens
+// at once and the sign-in runs beside it, so the screen's code and its public
+// list are fetched while the sign-in is answered; a refused sign-in leads back
+// to the entry screen. Without one the entry screen opens.
 import { platform } from '~/platform'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { getUserLogin } from '~/api/user'
-import { acceptedGrant, enterSession, handleRefusedSignIn, landingRoute } from '~/session/signIn'
+import { acceptedGrant, enterSession, handleRefusedSignIn, homeRoute, landingRoute, type SignInForm } from '~/session/signIn'
+import { useSessionStore } from '~/session/store'
+import { trackStartSignIn } from '~/session/startSignIn'
 
 export async function launch(): Promise<void> {
-  platform().screens.relaunch(landingRoute)
-  await autoSignIn()
+  const { screens } = platform()
+  const saved = await savedSignIn.load()
+  const home = saved ? homeRoute(saved.type) : undefined
+  if (!saved || !home) {
+    screens.relaunch(landingRoute)
+    if (saved) await autoSignIn(saved)
+    return
+  }
+  screens.relaunch(home)
+  await trackStartSignIn(signInBesideHome(saved))
 }
 
-async function autoSignIn(): Promise<void> {
-  const saved = await savedSignIn.load()
-  if (!saved) return // nothing saved, or unreadable: stay on the entry screen
+/** The sign-in beside the home screen: true once the session holds the user's record. */
+async function signInBesideHome(saved: SignInForm): Promise<boolean> {
+  const { screens } = platform()
+  try {
+    const reply = await getUserLogin(saved)
+    if (!reply.success) {
+      screens.relaunch(landingRoute)
+      handleRefusedSignIn(reply, saved.type)
+      return false
+    }
+    const grant = acceptedGrant(reply)
+    if (!grant) {
+      screens.relaunch(landingRoute)
+      return false
+    }
+    const session = useSessionStore()
+    await session.setUserId(grant)
+    await session.GetInfo()
+    return true
+  } catch {
+    // The request layer has already told the user.
+    screens.relaunch(landingRoute)
+    return false
+  }
+}
+
+/** A saved sign-in of no known role: signed in from the entry screen, which stays. */
+async function autoSignIn(saved: SignInForm): Promise<void> {
   try {
     const reply = await getUserLogin(saved)
     if (!reply.success) return handleRefusedSignIn(reply, saved.type)

@@ -222,3 +222,26 @@ describe('totalCount', () => {
     expect(totalCount(total)).toBe(expected)
   })
 })
+
+describe('useGrowingList read again', () => {
+  it('keeps the objects of unchanged entries when the list grows', async () => {
+    const server = listServer(23)
+    const list = useGrowingList(server.fetchPage)
+    await list.reload()
+    const first = list.items.value
+    await list.reachBottom()
+    expect(list.items.value.slice(0, 10).every((entry, index) => entry === first[index])).toBe(true)
+  })
+
+  it('a showing while a read is on its way asks nothing more; a showing after it reads again', async () => {
+    const server = heldServer()
+    const list = useGrowingList(server.fetchPage)
+    const opening = list.reload()
+    await list.show()
+    expect(server.pending).toHaveLength(1)
+    server.pending[0].answer({ success: true, msg: '', data: { list: entries(3), total: 3 } })
+    await opening
+    void list.show()
+    expect(server.pending).toHaveLength(2)
+  })
+})

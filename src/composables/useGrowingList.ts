@@ -5,6 +5,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiResult, Page } from '~protocol/envelope'
 import { createLatestGate } from '~/utils/latestOnly'
+import { keepUnchanged } from '~/utils/keepUnchanged'
 import { platform } from '~/platform'
 import type { ScreenContext } from '~/platform/screens/context'
 
@@ -46,6 +47,12 @@ export interface GrowingList<T> {
   listError: ComputedRef<boolean>
   /** Reads the list again with the current page size (showing, filter or tab changes). */
   reload(): Promise<void>
+  /**
+   * The screen is shown: reads the list, unless a read is already on its way
+   * (as when the screen's opening steps have just asked for it): that reply is
+   * as fresh, and a second one would only be thrown away.
+   */
+  show(): Promise<void>
   /** The end of the list was reached: grow and read again when the server has more. */
   reachBottom(): Promise<void>
   /** Pull-down: wait, end the gesture, read again. */
@@ -90,10 +97,15 @@ export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListO
     // A reply may come without its page; the list then stays as it was.
     const data: Page<T> | null | undefined = reply.data
     if (data && Array.isArray(data.list)) {
-      items.value = data.list
+      // Unchanged entries keep their objects, so their cards are not drawn again.
+      items.value = keepUnchanged(items.value, data.list)
       total.value = totalCount(data.total)
     }
     state.value = settledState()
+  }
+
+  function show(): Promise<void> {
+    return state.value === 'loading' ? Promise.resolve() : reload()
   }
 
   async function reachBottom(): Promise<void> {
@@ -130,6 +142,7 @@ export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListO
     listFinished: computed(() => state.value === 'done'),
     listError: computed(() => state.value === 'error'),
     reload,
+    show,
     reachBottom,
     refresh,
   }

@@ -11,6 +11,7 @@ import { settings } from '~/utils/settings'
 import { getBannerList, getDictByKey, getNotice } from '~/api/content'
 import { cityOfPosition } from '~/maps/cityInfo'
 import { hasDeviceConsent } from '~/session/consent'
+import { startSignInPending } from '~/session/startSignIn'
 import { usePermissionBanner } from '~/composables/usePermissionBanner'
 import { inBackground } from '~/composables/useAction'
 import { announcementText } from '~/utils/announcement'
@@ -134,6 +135,13 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
 
   /** Filters by the device's position when the user has consented to device features. */
   async function locate(): Promise<void> {
+    // Consent is part of the user's record: at the start it is known once the start's sign-in is answered.
+    const startSignIn = startSignInPending()
+    if (startSignIn) {
+      await startSignIn
+      // The showing has read the list meanwhile, with this same filter.
+      if (!hasDeviceConsent()) return
+    }
     if (!hasDeviceConsent()) {
       options.load()
       return

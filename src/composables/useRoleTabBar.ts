@@ -1,13 +1,14 @@
 // What both role tab bars do: the profile load and `GetInfo` when shown with a
-// session, the consent popup, and replacing the screen on a tap.
+// session (at the start, the record that the start's sign-in read), the consent
+// popup, and replacing the screen on a tap.
 import { onMounted, ref } from 'vue'
 import { platform } from '~/platform'
 import { inBackground } from './useAction'
 import { routeTo, type PlainRoute } from '~/routes'
 import { getUserProfile } from '~/api/user'
-import type { ApiResult } from '~protocol/envelope'
 import type { User } from '~protocol/records'
 import { useSessionStore } from '~/session/store'
+import { startSignInPending } from '~/session/startSignIn'
 import { useConsentPopup } from './useConsentPopup'
 
 export interface TabItem {
@@ -21,7 +22,8 @@ export interface TabItem {
 export function useRoleTabBar(
   items: readonly TabItem[],
   currentIndex: () => number,
-  onProfile?: (reply: ApiResult<User>) => void,
+  /** The user's record as the bar was shown (undefined when the reply carried none). */
+  onProfile?: (user: Partial<User> | undefined) => void,
 ) {
   const session = useSessionStore()
   const consent = useConsentPopup()
@@ -29,17 +31,35 @@ export function useRoleTabBar(
 
   onMounted(() => {
     current.value = currentIndex()
+    const startSignIn = startSignInPending()
+    if (startSignIn) {
+      // Shown while the start's sign-in is on its way: it reads the record,
+      // once, and the bar takes it from the session instead of reading again.
+      inBackground(startSignIn.then((signedIn) => {
+        if (!signedIn) return
+        onProfile?.(session.userInfo)
+        consent.openIfPending()
+      }))
+      return
+    }
     const userId = session.userId
     if (session.isLogin && userId !== null) {
       inBackground(getUserProfile(userId).then((reply) => {
         inBackground(session.GetInfo())
-        onProfile?.(reply)
+        onProfile?.(reply.data)
       }))
     }
     consent.openIfPending()
   })
 
   function select(index: number) {
+    const startSignIn = startSignInPending()
+    if (startSignIn) {
+      // The next screen reads the session: it opens once the start's sign-in is
+      // answered, and not at all when that led back to the entry screen.
+      inBackground(startSignIn.then((signedIn) => { if (signedIn) select(index) }))
+      return
+    }
     consent.openIfPending()
     current.value = index
     // Also for the current item: that reloads its screen.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { memory } from '~/test/platform'
 import { isLogin, useSessionStore } from './store'
 import { requireLogin } from './signInPrompt'
+import { trackStartSignIn } from './startSignIn'
 
 const profilePath = '/api/app/user/info/7'
 const record = { id: 7, type: 1, name: '李四', nickname: '%E5%B0%8F%E6%9D%8E', mobile: '13800000000', isagree: 2, isplay: 1 }
@@ -93,6 +94,18 @@ describe('requireLogin', () => {
   it('lets the action go on at once when signed in', async () => {
     await useSessionStore().setUserId({ id: 7, token: 'tok-7' })
     await expect(requireLogin()).resolves.toBe(true)
+    expect(memory().dialogsShown).toEqual([])
+  })
+
+  it('while the start signs in, waits for it: no prompt once it has signed the user in', async () => {
+    let signedIn!: () => void
+    trackStartSignIn(new Promise<boolean>((resolve) => { signedIn = () => resolve(true) }))
+    const allowed = requireLogin()
+    await memory().flush()
+    expect(memory().openDialogs()).toEqual([])
+    await useSessionStore().setUserId({ id: 7, token: 'tok-7' })
+    signedIn()
+    await expect(allowed).resolves.toBe(true)
     expect(memory().dialogsShown).toEqual([])
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityName, placeFromPicked, regionCode, regionColumns } from './region'
+import { cityName, loadRegionColumns, noRegions, placeFromPicked, regionCode } from './region'
 
 describe('cityName', () => {
   it.each([
@@ -27,7 +27,8 @@ describe('placeFromPicked', () => {
     expect(placeFromPicked([{ text: '浙江省' }, undefined])).toEqual({ city: '', district: '' })
   })
 
-  it('offers the region data in the shape of the Area picker', () => {
+  it('offers the region data in the shape of the Area picker', async () => {
+    const regionColumns = await loadRegionColumns()
     expect(regionColumns.province_list['310000']).toBe('上海市')
     expect(Object.keys(regionColumns.county_list).length).toBeGreaterThan(2000)
   })
@@ -40,11 +41,12 @@ describe('regionCode', () => {
     [{ city: '香港', district: '九龙城区' }, '810201'],
     [{ city: '深圳市', district: '' }, '440303'],
     [{ city: '深圳市', district: '海淀区' }, '440303'],
-  ])('%j opens the picker at %s', (place, code) => {
-    expect(regionCode(place)).toBe(code)
+  ])('%j opens the picker at %s', async (place, code) => {
+    expect(regionCode(place, await loadRegionColumns())).toBe(code)
   })
 
-  it.each([{ city: '', district: '' }, { city: '火星市', district: '南山区' }])('%j names no city of the region data', (place) => {
-    expect(regionCode(place)).toBeUndefined()
+  it.each([{ city: '', district: '' }, { city: '火星市', district: '南山区' }])('%j names no city of the region data', async (place) => {
+    expect(regionCode(place, await loadRegionColumns())).toBeUndefined()
+    expect(regionCode(place, noRegions)).toBeUndefined()
   })
 })

@@ -1,13 +1,29 @@
 // Place names as the server stores them with orders and vehicles: a city is
 // named by its province for the municipalities and the two special regions
 // (the rule is part of the protocol; the pickers' region data stays here).
-import { areaList } from '@vant/area-data'
+import type { AreaList } from 'vant'
 import { cityName } from '~protocol/region'
 
 export { cityName, isMunicipality, provinceName } from '~protocol/region'
 
-/** Province, city and area columns for Vant's `Area` picker. */
-export const regionColumns = areaList
+export type RegionColumns = AreaList
+
+/** Columns without a region, shown until the data has arrived. */
+export const noRegions: RegionColumns = { province_list: {}, city_list: {}, county_list: {} }
+
+let regionData: Promise<RegionColumns> | undefined
+
+/**
+ * Province, city and area columns for Vant's `Area` picker. The data is large
+ * and only a picker that is opened needs it, so it is loaded on first use.
+ */
+export function loadRegionColumns(): Promise<RegionColumns> {
+  regionData ??= import('@vant/area-data').then((data) => data.areaList, (failure: unknown) => {
+    regionData = undefined // a later opening tries again
+    throw failure
+  })
+  return regionData
+}
 
 export interface Place {
   city: string
@@ -30,8 +46,8 @@ export function placeFromPicked(options: ReadonlyArray<PickedOption | undefined>
  * city, or the city's first area when the district is not one of its own;
  * undefined when no city of the region data has the place's name.
  */
-export function regionCode(place: Place): string | undefined {
-  const { province_list: provinces, city_list: cities, county_list: areas } = regionColumns
+export function regionCode(place: Place, columns: RegionColumns): string | undefined {
+  const { province_list: provinces, city_list: cities, county_list: areas } = columns
   const cityCodes = Object.entries(cities)
     .filter(([code, city]) => cityName(provinces[`${code.slice(0, 2)}0000`] ?? '', city) === place.city)
     .map(([code]) => code.slice(0, 4))

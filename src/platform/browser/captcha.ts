@@ -7,7 +7,6 @@ import type { Captcha, CaptchaForm, CaptchaVerified, Http, Logger, Toasts } from
 import { browserHttp } from './http'
 import { browserLogger } from './device'
 import { browserToasts } from './dialogs'
-import CaptchaPopup from './CaptchaPopup.vue'
 
 /** A picture of the stand-in. */
 export interface CaptchaPicture {
@@ -69,8 +68,10 @@ export function createStandInCaptcha(options: { http: Http; serverUrl: string; s
 }
 
 /** Mounts the popup on its own, like the other dialogs of the browser build. */
-export const showCaptchaPopup: ShowCaptcha = (scene, load) =>
-  new Promise((resolve) => {
+export const showCaptchaPopup: ShowCaptcha = async (scene, load) => {
+  // Loaded when first shown: only registration and password reset ask for it.
+  const { default: CaptchaPopup } = await import('./CaptchaPopup.vue')
+  return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const app = createApp(CaptchaPopup, {
@@ -84,6 +85,7 @@ export const showCaptchaPopup: ShowCaptcha = (scene, load) =>
     })
     app.mount(host)
   })
+}
 
 export const browserCaptcha = (serverUrl: string): Captcha =>
   createStandInCaptcha({ http: browserHttp, serverUrl, show: showCaptchaPopup, toasts: browserToasts, log: browserLogger })

@@ -5,7 +5,6 @@ import { createApp } from 'vue'
 import type { Http, PaymentResult, PaymentService } from '../types'
 import { browserHttp } from './http'
 import { browserLogger } from './device'
-import SandboxCashier from './SandboxCashier.vue'
 
 export type CashierAction = 'pay' | 'cancel'
 
@@ -72,8 +71,10 @@ export function createSandboxCashier(options: { http: Http; serverUrl: string; s
 }
 
 /** Mounts the cashier popup on its own, like the other dialogs of the browser build. */
-export const showCashierPopup: ShowCashier = (order, settle) =>
-  new Promise((resolve) => {
+export const showCashierPopup: ShowCashier = async (order, settle) => {
+  // Loaded when first shown: most starts never pay.
+  const { default: SandboxCashier } = await import('./SandboxCashier.vue')
+  return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const app = createApp(SandboxCashier, {
@@ -87,6 +88,7 @@ export const showCashierPopup: ShowCashier = (order, settle) =>
     })
     app.mount(host)
   })
+}
 
 /** The cashier of the browser build, settling through the development server at `serverUrl`. */
 export const browserCashier = (serverUrl: string): PaymentService => createSandboxCashier({

@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { Dialogs, Toasts } from '../types'
-import PromptDialog from './PromptDialog.vue'
 import { accentColor } from '../theme'
 
 const accent = accentColor
@@ -46,7 +45,9 @@ export const browserDialogs: Dialogs = {
       })
     })
   },
-  prompt(options) {
+  async prompt(options) {
+    // Loaded when first shown: few screens ask for a text.
+    const { default: PromptDialog } = await import('./PromptDialog.vue')
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)

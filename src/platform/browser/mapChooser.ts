@@ -3,7 +3,6 @@
 // stand-in by default) and lets the user pick one of the places found.
 import { createApp } from 'vue'
 import type { ChosenPlace, Position } from '../types'
-import MapChooser from './MapChooser.vue'
 
 /** A place the map provider's geocoding found. */
 export interface GeocodedPlace extends Position {
@@ -49,7 +48,9 @@ export async function findPlaces(searchPlaces: PlaceSearch, typed: string, centr
 }
 
 /** Shows the chooser, searching around the centre; the picked place, or null when the user gives up. */
-export function chooseMapPlace(searchPlaces: PlaceSearch, centre?: Position): Promise<ChosenPlace | null> {
+export async function chooseMapPlace(searchPlaces: PlaceSearch, centre?: Position): Promise<ChosenPlace | null> {
+  // Loaded when first shown, like the other stand-ins.
+  const { default: MapChooser } = await import('./MapChooser.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -2,7 +2,6 @@
 // phone it offers the camera and the album), and pictures shrunk on a canvas
 // before they leave the device. Compressor runs on the page itself: no worker
 // is loaded from anywhere.
-import Compressor from 'compressorjs'
 import type { DevicePicture, PictureSource } from '../types'
 import { browserLogger } from './device'
 
@@ -39,7 +38,18 @@ function jpegName(name: string): string {
  * metadata back. `strict` off: its default would hand back the original (with
  * its metadata) whenever the new file came out larger.
  */
-export function preparePicture(picture: DevicePicture, options: { maxSide: number }): Promise<DevicePicture> {
+export async function preparePicture(picture: DevicePicture, options: { maxSide: number }): Promise<DevicePicture> {
+  const keepOriginal = (reason: string) => {
+    browserLogger.warn(`picture sent as chosen, it could not be shrunk: ${reason}`)
+    return picture
+  }
+  // Loaded when the first picture is prepared: most starts upload none.
+  let Compressor: typeof import('compressorjs').default
+  try {
+    Compressor = (await import('compressorjs')).default
+  } catch (error) {
+    return keepOriginal(error instanceof Error ? error.message : String(error))
+  }
   return new Promise((resolve) => {
     const keepOriginal = (reason: string) => {
       browserLogger.warn(`picture sent as chosen, it could not be shrunk: ${reason}`)

@@ -8,6 +8,7 @@ import { installFakeJPush } from '~/test/fakeJPush'
 import { mountScreen } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { jpush } from '~/session/jpush'
+import { trackStartSignIn } from '~/session/startSignIn'
 
 async function signInCarrier(isplay: number) {
   const session = useSessionStore()
@@ -31,6 +32,28 @@ beforeEach(() => {
 })
 
 describe('carrier tab bar and push', () => {
+  it('shown while the start signs in: reads no record of its own and starts push from the one the sign-in read', async () => {
+    const fake = installFakeJPush('reg-0007')
+    let signedIn!: (done: boolean) => void
+    const startSignIn = trackStartSignIn(new Promise<boolean>((resolve) => { signedIn = resolve }))
+    await showBar(0)
+    await signInCarrier(1)
+    signedIn(true)
+    await startSignIn
+    await memory().advance(1000)
+    expect(fake.calls).toContain('initJPushService')
+    expect(memory().httpCalls.filter((call) => call.url.includes('/api/app/user/info/'))).toEqual([])
+  })
+
+  it('shown while the start signs in, which is refused: starts nothing', async () => {
+    const fake = installFakeJPush('reg-0007')
+    const startSignIn = trackStartSignIn(Promise.resolve(false))
+    await showBar(0)
+    await startSignIn
+    await memory().advance(1000)
+    expect(fake.calls).toEqual([])
+  })
+
   it('starts push 1000 ms after the profile reply and registers the device', async () => {
     await signInCarrier(1)
     const fake = installFakeJPush('reg-0007')

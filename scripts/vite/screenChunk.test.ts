@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { screenChunks, staticClosure, type ModuleGraph } from './screenChunk'
+
+function graphOf(imports: Record<string, string[]>): ModuleGraph {
+  return { getModuleInfo: (id) => (id in imports ? { importedIds: imports[id] } : null) }
+}
+
+const graph = graphOf({
+  main: ['vue', 'landing', '/node_modules/vant/es/index.mjs'],
+  landing: ['button'],
+  hall: ['vue', 'card', 'list', 'button'],
+  card: ['tag', 'hall'],
+  '/node_modules/vant/es/index.mjs': ['button', 'tag', 'list', 'picker'],
+})
+
+describe('the screen chunk', () => {
+  it('follows static imports through cycles, but not past the library index', () => {
+    expect([...staticClosure('main', graph)].sort()).toEqual(['/node_modules/vant/es/index.mjs', 'button', 'landing', 'main', 'vue'])
+    expect([...staticClosure('hall', graph)].sort()).toEqual(['button', 'card', 'hall', 'list', 'tag', 'vue'])
+  })
+
+  it.each([
+    ['vue', 'app'], ['button', 'app'], ['landing', 'app'],
+    ['hall', 'hall'], ['card', 'hall'], ['tag', 'hall'],
+    ['picker', null],
+  ])('%s goes to %s', (id, chunk) => {
+    expect(screenChunks('main', 'app', 'hall', 'hall')(id, graph)).toBe(chunk)
+  })
+})
