@@ -2,14 +2,14 @@
 // read their own query by the same name, so a missing or misspelt member fails
 // the type check.
 import type { Query } from '~/platform/screens/stack'
-import { routeTable, type RouteName, type RouteSpec } from './table'
+import { routeTable, type RouteName, type RouteEntry } from './table'
 
-export { routeTable, notBuiltYet, type RouteName, type RouteSpec } from './table'
+export { routeTable, notBuiltYet, type RouteName, type RouteEntry } from './table'
 
 type Members<L> = L extends readonly (infer M extends string)[] ? M : never
-type Spec<N extends RouteName> = (typeof routeTable)[N]
-type Optional<N extends RouteName> = Spec<N> extends { optional: infer Q } ? Members<Q> : never
-type Given<N extends RouteName> = Exclude<Spec<N> extends { query: infer Q } ? Members<Q> : never, Optional<N>>
+type EntryOf<N extends RouteName> = (typeof routeTable)[N]
+type Optional<N extends RouteName> = EntryOf<N> extends { optional: infer Q } ? Members<Q> : never
+type Given<N extends RouteName> = Exclude<EntryOf<N> extends { query: infer Q } ? Members<Q> : never, Optional<N>>
 
 export type QueryValue = string | number
 
@@ -31,23 +31,23 @@ export function stackRoute(name: RouteName): string {
   return `pages/${name}`
 }
 
-function members(spec: RouteSpec): readonly string[] {
-  return spec.query ?? []
+function members(entry: RouteEntry): readonly string[] {
+  return entry.query ?? []
 }
 
-function given(spec: RouteSpec, member: string, value: QueryValue | null | undefined): value is QueryValue {
+function given(entry: RouteEntry, member: string, value: QueryValue | null | undefined): value is QueryValue {
   if (value === undefined || value === null) return false
-  return value !== '' || !(spec.optional ?? []).includes(member)
+  return value !== '' || !(entry.optional ?? []).includes(member)
 }
 
 /** The address that opens a route: members in the table's order, each URL-encoded; optional ones left out when empty. */
 export function routeTo<N extends WithoutQuery>(name: N): string
 export function routeTo<N extends WithQuery>(name: N, query: RouteQuery<N>): string
 export function routeTo(name: RouteName, query: Record<string, QueryValue | null | undefined> = {}): string {
-  const spec: RouteSpec = routeTable[name]
-  const pairs = members(spec).flatMap((member) => {
+  const entry: RouteEntry = routeTable[name]
+  const pairs = members(entry).flatMap((member) => {
     const value = query[member]
-    return given(spec, member, value) ? [`${member}=${encodeURIComponent(String(value))}`] : []
+    return given(entry, member, value) ? [`${member}=${encodeURIComponent(String(value))}`] : []
   })
   const base = `/${stackRoute(name)}`
   return pairs.length ? `${base}?${pairs.join('&')}` : base

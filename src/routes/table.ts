@@ -4,7 +4,7 @@
 // the end was reached, and the query members it reads, in the order they are
 // written.
 
-export interface RouteSpec {
+export interface RouteEntry {
   /** Navigation bar title; absent when the screen draws its own bar. */
   title?: string
   pull?: boolean
@@ -16,10 +16,10 @@ export interface RouteSpec {
   optional?: readonly string[]
 }
 
-const ownBar = <const Q extends RouteSpec>(spec: Q = {} as Q) => spec
+const ownBar = <const Q extends RouteEntry>(entry: Q = {} as Q) => entry
 const list = { pull: true, bottom: 50 } as const
-const titled = <const T extends string, const Q extends Omit<RouteSpec, 'title'>>(title: T, spec: Q = {} as Q) =>
-  ({ title, ...spec })
+const titled = <const T extends string, const Q extends Omit<RouteEntry, 'title'>>(title: T, entry: Q = {} as Q) =>
+  ({ title, ...entry })
 
 export const routeTable = {
   'login/index': ownBar(),
@@ -65,7 +65,7 @@ export const routeTable = {
   'chezhu/mine/adv': titled('推广APP'),
   'common/setting': titled('设置'),
   'common/user': titled('个人信息'),
-} as const satisfies Record<string, RouteSpec>
+} as const satisfies Record<string, RouteEntry>
 
 export type RouteName = keyof typeof routeTable
 

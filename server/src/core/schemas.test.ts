@@ -31,8 +31,8 @@ const PROVIDER_SHAPED = /^\/(v3\/|dev\/captcha|dev\/geo\/)/
 
 /** The routes of one method with declared members, read from the server's own API description. */
 function declared(method: 'get' | 'post'): Declared[] {
-  const spec = server.app.swagger() as Description
-  return Object.entries(spec.paths).flatMap(([path, methods]) => {
+  const description = server.app.swagger() as Description
+  return Object.entries(description.paths).flatMap(([path, methods]) => {
     const operation = methods[method]
     if (!operation || PROVIDER_SHAPED.test(path)) return []
     const members = method === 'post'
@@ -134,10 +134,10 @@ describe('route schemas', () => {
   })
 
   it('describe every operation of the protocol at /dev/docs/json, at its method and path', async () => {
-    const spec = (await server.app.inject({ url: '/dev/docs/json' })).json() as Description
+    const description = (await server.app.inject({ url: '/dev/docs/json' })).json() as Description
     for (const [name, operation] of Object.entries(operations)) {
       const method = operation.method.toLowerCase()
-      const served = Object.entries(spec.paths).some(([path, methods]) => methods[method] !== undefined
+      const served = Object.entries(description.paths).some(([path, methods]) => methods[method] !== undefined
         && (operation.travel === 'segment' ? /^\{\w+\}$/.test(path.slice(operation.path.length)) && path.startsWith(operation.path) : path === operation.path))
       expect(served, name).toBe(true)
     }
