@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { localFontsOnly } from './scripts/vite/localFontsOnly.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { vantStyles } from './scripts/vite/vantStyles.ts'
+import { vantIcons } from './scripts/vite/vantIcons.ts'
 import { screenChunks } from './scripts/vite/screenChunk.ts'
 
 // `npm run dev` serves the client on its own port; the app talks to the origin
@@ -14,7 +15,7 @@ const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787'
 export const serverPaths = ['/api', '/upload', '/static', '/dev', '/v3', '/privacy'] as const
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), precompress()],
+  plugins: [vue(), vantStyles(), vantIcons(here('src')), precompress()],
   css: { postcss: { plugins: [localFontsOnly()] } },
   resolve: {
     alias: {
