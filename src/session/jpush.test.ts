@@ -4,6 +4,7 @@ import { useSessionStore } from '~/session/store'
 import { installFakeJPush } from '~/test/fakeJPush'
 import { memory } from '~/test/platform'
 import { carrierPushCallbacks, jpush, stopPushAtLanding, type JPushCallbacks } from './jpush'
+import { stopStartedPush } from './pushStarted'
 
 const quiet: JPushCallbacks = { onReceiveNotification: () => undefined, onReceiveMessage: () => undefined }
 
@@ -97,6 +98,15 @@ describe('stop at the landing screen', () => {
 
     expect(fake.calls).toEqual(['stopPush', 'removeAllEventListeners'])
     expect(seen).toEqual([])
+  })
+
+  it('is reached from the landing screen without the push module', async () => {
+    await signInCarrier()
+    const fake = installFakeJPush()
+    jpush.init(quiet)
+    fake.calls.length = 0
+    stopStartedPush()
+    expect(fake.calls).toEqual(['stopPush', 'removeAllEventListeners'])
   })
 
   it('listens again when the next carrier tab bar runs init', async () => {

@@ -6,6 +6,7 @@ import type { JPushMessage, JPushNotification, JPushPlugin } from '~/platform/jp
 import { settings } from '~/utils/settings'
 import { getUserRegisterClientId } from '~/api/user'
 import { useSessionStore } from '~/session/store'
+import { onPushStarted } from '~/session/pushStarted'
 
 export type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } from '~/platform/jpush'
 
@@ -76,6 +77,7 @@ export const jpush = {
         return false
       }
       jpush.plugin = plugin
+      onPushStarted(stopPushAtLanding)
       plugin.setLoggerEnable(true)
       plugin.initJPushService()
       jpush.getRegistrationID()

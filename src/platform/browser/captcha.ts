@@ -3,6 +3,7 @@
 // the answer; verify checks that answer against the picture shown last for the
 // scene, and a passed check hands out the stand-in's pass for the text message.
 import { createApp } from 'vue'
+import CaptchaPopup from './CaptchaPopup.vue'
 import type { Captcha, CaptchaForm, CaptchaVerified, Http, Logger, Toasts } from '../types'
 import { browserHttp } from './http'
 import { browserLogger } from './device'
@@ -68,9 +69,7 @@ export function createStandInCaptcha(options: { http: Http; serverUrl: string; s
 }
 
 /** Mounts the popup on its own, like the other dialogs of the browser build. */
-export const showCaptchaPopup: ShowCaptcha = async (scene, load) => {
-  // Loaded when first shown: only registration and password reset ask for it.
-  const { default: CaptchaPopup } = await import('./CaptchaPopup.vue')
+export const showCaptchaPopup: ShowCaptcha = (scene, load) => {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

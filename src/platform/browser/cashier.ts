@@ -2,6 +2,7 @@
 // Alipay. It shows what the signed order text asks to be paid, and completes
 // or cancels the trade on the development server's payment sandbox.
 import { createApp } from 'vue'
+import SandboxCashier from './SandboxCashier.vue'
 import type { Http, PaymentResult, PaymentService } from '../types'
 import { browserHttp } from './http'
 import { browserLogger } from './device'
@@ -71,9 +72,7 @@ export function createSandboxCashier(options: { http: Http; serverUrl: string; s
 }
 
 /** Mounts the cashier popup on its own, like the other dialogs of the browser build. */
-export const showCashierPopup: ShowCashier = async (order, settle) => {
-  // Loaded when first shown: most starts never pay.
-  const { default: SandboxCashier } = await import('./SandboxCashier.vue')
+export const showCashierPopup: ShowCashier = (order, settle) => {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -5,10 +5,8 @@ import { browserHttp, browserUploader } from './http'
 import { browserPictures } from './pictures'
 import { browserDialogs, browserToasts } from './dialogs'
 import { ensurePrivacyConsent } from './privacy'
-import { browserCashier } from './cashier'
-import { browserCaptcha } from './captcha'
-import { chooseMapPlace, type PlaceSearch } from './mapChooser'
-import { createBrowserJPushStandIn } from './jpushStandIn'
+import type { PlaceSearch } from './mapChooser'
+import { deferredCaptcha, deferredJPush, deferredPayment } from './deferred'
 import { createBrowserPrivateStorage } from './privateStorage'
 import { browserPublicDocuments } from './publicDocuments'
 import {
@@ -32,7 +30,9 @@ function exitApp(): void {
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const plugins = new Map<string, unknown>()
-  plugins.set('JG-JPush', createBrowserJPushStandIn(settings.serverUrl))
+  // The stand-ins come with their first use: the push one once a carrier's tab bar
+  // starts push, the others when a screen pays, asks for a captcha or a map place.
+  plugins.set('JG-JPush', deferredJPush(async () => (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl), browserLogger))
   const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
   return {
     http: browserHttp,
@@ -52,12 +52,12 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     screens: createScreenStack(),
     location: browserLocation,
-    maps: createBrowserMaps((options = {}) => chooseMapPlace(settings.searchPlaces, options.centre)),
+    maps: createBrowserMaps(async (options = {}) => (await import('./mapChooser')).chooseMapPlace(settings.searchPlaces, options.centre)),
     dialler: browserDialler,
     clipboard: browserClipboard,
     audio: browserAudio,
-    payment: browserCashier(settings.serverUrl),
+    payment: deferredPayment(async () => (await import('./cashier')).browserCashier(settings.serverUrl)),
     plugins: nativePlugins,
-    captcha: browserCaptcha(settings.serverUrl),
+    captcha: deferredCaptcha(async () => (await import('./captcha')).browserCaptcha(settings.serverUrl)),
   }
 }

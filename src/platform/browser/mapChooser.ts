@@ -2,6 +2,7 @@
 // up typed text with the map provider's geocoding (the development server's
 // stand-in by default) and lets the user pick one of the places found.
 import { createApp } from 'vue'
+import MapChooser from './MapChooser.vue'
 import type { ChosenPlace, Position } from '../types'
 
 /** A place the map provider's geocoding found. */
@@ -48,9 +49,7 @@ export async function findPlaces(searchPlaces: PlaceSearch, typed: string, centr
 }
 
 /** Shows the chooser, searching around the centre; the picked place, or null when the user gives up. */
-export async function chooseMapPlace(searchPlaces: PlaceSearch, centre?: Position): Promise<ChosenPlace | null> {
-  // Loaded when first shown, like the other stand-ins.
-  const { default: MapChooser } = await import('./MapChooser.vue')
+export function chooseMapPlace(searchPlaces: PlaceSearch, centre?: Position): Promise<ChosenPlace | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
