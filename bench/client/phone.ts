@@ -191,11 +191,14 @@ interface TraceEvent {
   args?: { name?: string, data?: { frames?: Array<{ processId: number, parent?: string }> } }
 }
 
-/**
- * Records a DevTools timeline trace; the returned function ends it and counts the
- * page's main-thread tasks over 50 ms, as DevTools and Lighthouse count long tasks.
- */
-export async function traceLongTasks(cdp: CDPSession): Promise<() => Promise<number>> {
+/** The page's main-thread tasks over 50 ms in a trace, as DevTools and Lighthouse count long tasks, and the longest task of all. */
+export interface LongTasks {
+  count: number
+  longestMs: number
+}
+
+/** Records a DevTools timeline trace; the returned function ends it and reads the page's long tasks. */
+export async function traceLongTasks(cdp: CDPSession): Promise<() => Promise<LongTasks>> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (chunk) => { events.push(...(chunk.value as unknown as TraceEvent[])) })
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
@@ -212,6 +215,7 @@ export async function traceLongTasks(cdp: CDPSession): Promise<() => Promise<num
       .sort((a, b) => b.busy - a.busy)[0]?.t
     const main = mainThreads.find((t) => t.pid === pagePid) ?? busiest
     if (!main) throw new Error('the trace has no renderer main thread')
-    return tasks.filter((e) => e.pid === main.pid && e.tid === main.tid && (e.dur ?? 0) > 50_000).length
+    const durations = tasks.filter((e) => e.pid === main.pid && e.tid === main.tid).map((e) => e.dur ?? 0)
+    return { count: durations.filter((d) => d > 50_000).length, longestMs: Math.max(0, ...durations) / 1000 }
   }
 }

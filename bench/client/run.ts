@@ -32,6 +32,8 @@ interface Figures {
   requestsToFirstCard: number
   hallBytes: number
   hallLongTasks: number
+  /** The longest main-thread task while reaching the bottom. */
+  hallLongestTask: number
   reaches: number
   /** Long tasks the page itself observed (PerformanceObserver), beside the trace's count. */
   observed: number
@@ -164,10 +166,10 @@ async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Omit
     const endTrace = await traceLongTasks(cdp)
     const reaches = await growListTo(page, seededOrders)
     await network.settle()
-    const hallLongTasks = await endTrace()
+    const { count: hallLongTasks, longestMs: hallLongestTask } = await endTrace()
     const observed = await longTasksSince(page, since)
     const hallBytes = network.all().reduce((sum, r) => sum + r.bytes, 0)
-    return { toFirstCard: mark.at, requestsToFirstCard, hallBytes, hallLongTasks, observed, reaches, hallQuery }
+    return { toFirstCard: mark.at, requestsToFirstCard, hallBytes, hallLongTasks, hallLongestTask, observed, reaches, hallQuery }
   } finally {
     await context.close()
   }
@@ -218,7 +220,7 @@ async function main() {
         if (side === 'app' && query) hallQuery = query
         figures[side].push({ ...first, ...rest })
         console.log(`  run ${run + 1} ${side.padEnd(5)} LCP ${first.lcp.toFixed(0)} ms, first card ${rest.toFirstCard.toFixed(0)} ms ` +
-          `(${rest.requestsToFirstCard} requests), hall ${(rest.hallBytes / 1000).toFixed(1)} kB / ${rest.hallLongTasks} long tasks (page saw ${rest.observed}) in ${rest.reaches} reaches`)
+          `(${rest.requestsToFirstCard} requests), hall ${(rest.hallBytes / 1000).toFixed(1)} kB / ${rest.hallLongTasks} long tasks (page saw ${rest.observed}), longest ${rest.hallLongestTask.toFixed(0)} ms, in ${rest.reaches} reaches`)
       }
     }
     if (!hallQuery) throw new Error('the app sent no hall query')
@@ -242,11 +244,14 @@ async function main() {
       { name: '  requests until then', app: of('app', 'requestsToFirstCard'), floor: of('floor', 'requestsToFirstCard') },
       { name: 'hall 10 → 200, 19 reach-bottoms: kB', app: of('app', 'hallBytes') / 1000, floor: of('floor', 'hallBytes') / 1000, digits: 1 },
       { name: 'hall 10 → 200: long tasks over 50 ms', app: of('app', 'hallLongTasks'), floor: of('floor', 'hallLongTasks') },
+      { name: 'hall 10 → 200: longest task (ms)', app: of('app', 'hallLongestTask'), floor: of('floor', 'hallLongestTask') },
       { name: 'hall query, no city (req/s; floor: constant)', app: median(rates.noCity), floor: median(rates.constant), higherIsBetter: true },
       { name: 'hall query, city + district (req/s; floor: constant)', app: median(rates.withCity), floor: median(rates.constant), higherIsBetter: true },
     ]
     console.log(`\nmedians of ${runs} runs (ratio: how many times the app is worse than the floor)\n`)
     console.log(formatTable(rows))
+    const worst = (side: Side) => Math.max(...figures[side].map((f) => f.hallLongestTask)).toFixed(0)
+    console.log(`longest task while reaching the bottom, worst run: app ${worst('app')} ms, floor ${worst('floor')} ms`)
     console.log(`\n${new Date().toISOString().slice(0, 10)}, ${Math.round((Date.now() - startedAt) / 1000)} s`)
   } finally {
     await browser?.close()
