@@ -8,7 +8,6 @@ import { operations, type ArgumentOf, type Operation, type OperationName, type R
 import type { Members } from './schema.ts'
 import { optionalUser } from './auth.ts'
 import type { Actor, Outcome } from './context.ts'
-import { asBody, readId, type Body } from './query.ts'
 import { fail as failBody, forbiddenBody, ok as okBody, send, type Accepted, type Refused } from './envelope.ts'
 
 export function answer(reply: FastifyReply, outcome: Outcome): FastifyReply {
@@ -80,7 +79,3 @@ export function serveEnvelope<N extends OperationName, S extends FastifySchema>(
   })
 }
 
-// Transitional readers, while resources still read their members by hand.
-export const bodyOf = (request: FastifyRequest): Body => asBody(request.body)
-export const queryOf = (request: FastifyRequest): Body => asBody(request.query)
-export const segment = (request: FastifyRequest): number | null => readId((request.params as { id?: unknown }).id)

@@ -59,8 +59,12 @@ export function readyMember(value: unknown, schema: MemberSchema): unknown {
   return trimmed
 }
 
-/** Makes every declared member of the body, query and path ready for its schema. */
+/**
+ * Makes every declared member of the body, query and path ready for its schema; a route that
+ * refuses bad input in a provider's shape (`attachValidation`) reads its members as sent.
+ */
 export function prepareMembers(request: FastifyRequest): void {
+  if (request.routeOptions.attachValidation) return
   for (const part of PARTS) {
     const properties = partSchema(request, part)?.properties
     const value = partValue(request, part)
