@@ -6,6 +6,7 @@ import type { Static } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
 import type { User } from '../../../protocol/records.ts'
 import { serveEnvelope } from '../core/answer.ts'
+import { replyData } from '../core/replies.ts'
 import { optionalUser, payingUser, startSession, endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
@@ -286,7 +287,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
 
   // The protocol types this reply as the whole `User`; another account's is its public view only,
   // so this route is declared by hand until the protocol names that view.
-  app.withTypeProvider<TypeBoxTypeProvider>().get(`${operations.getUserInfo.path}:id`, { schema: { params: userPath } },
+  app.withTypeProvider<TypeBoxTypeProvider>().get(`${operations.getUserInfo.path}:id`, { schema: { params: userPath }, config: { reply: replyData.getUserInfo } },
     async (request): Promise<Accepted<User | PublicView> | Refused> => {
     const user = findUser(app.db, request.params.id)
     if (!user) return fail('用户不存在')

@@ -6,6 +6,7 @@ import type {
 } from 'fastify'
 import { operations, type ArgumentOf, type Operation, type OperationName, type ReplyOf } from '../../../protocol/operations.ts'
 import type { Members } from './schema.ts'
+import { replyData } from './replies.ts'
 import { optionalUser } from './auth.ts'
 import type { Actor, Outcome } from './context.ts'
 import { fail as failBody, forbiddenBody, ok as okBody, send, type Accepted, type Refused } from './envelope.ts'
@@ -60,7 +61,7 @@ export function serve<N extends OperationName, S extends FastifySchema>(
   const url = operation.travel === 'segment' ? `${operation.path}:id` : operation.path
   const { serializer } = options
   app.route({
-    method: operation.method, url, schema: schema as FastifySchema,
+    method: operation.method, url, schema: schema as FastifySchema, config: { reply: replyData[name] },
     handler: async (request, reply) => answer(serializer ? reply.serializer(serializer) : reply, await handler(request as TypedRequest<S>)),
   })
 }
@@ -74,7 +75,7 @@ export function serveEnvelope<N extends OperationName, S extends FastifySchema>(
   const operation: Operation<unknown, unknown> = operations[name]
   const url = operation.travel === 'segment' ? `${operation.path}:${options.config?.segment ?? 'id'}` : operation.path
   app.route({
-    method: operation.method, url, schema: options.schema as FastifySchema, config: options.config,
+    method: operation.method, url, schema: options.schema as FastifySchema, config: { ...options.config, reply: replyData[name] },
     handler: (request) => handler(request as TypedRequest<S>),
   })
 }

@@ -146,9 +146,9 @@ export function members<P extends TProperties, R extends keyof P & string = neve
   const shaped = Object.fromEntries(Object.entries(properties).map(([key, schema]) =>
     [key, required.includes(key as R) ? schema : Type.Optional(schema)]))
   const object = Type.Object(shaped, { additionalProperties: true }) as unknown as Record<string, unknown>
-  const { required: _listed, ...rest } = object
+  // The object's own `required` stays for the description; it holds once `allOf` has passed.
   const checks = [...(required.length > 0 ? [{ required: [...required] }] : []), ...when]
-  return (checks.length > 0 ? { ...rest, allOf: [{ properties }, ...checks] } : rest) as unknown as Membered<P, R> & Members<keyof P & string>
+  return (checks.length > 0 ? { ...object, allOf: [{ properties }, ...checks] } : object) as unknown as Membered<P, R> & Members<keyof P & string>
 }
 
 /** What a handler gets of a members schema. */

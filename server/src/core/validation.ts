@@ -2,6 +2,7 @@
 // (code 400 would read as "signed in elsewhere") with a Chinese message naming the member by the
 // `title` of its schema, or in its own words.
 import type { FastifyError, FastifyRequest } from 'fastify'
+import type { TSchema } from 'typebox'
 import { fail, type Envelope } from './envelope.ts'
 import { WORDS } from './schema.ts'
 
@@ -13,6 +14,8 @@ declare module 'fastify' {
     refusal?: (msg: string) => Envelope
     /** The name of the path segment of a segment operation, when it is not `id`. */
     segment?: string
+    /** The `data` of an accepted reply, for the API description only (replies are not written through it). */
+    reply?: TSchema
   }
 }
 
