@@ -164,7 +164,7 @@ describe('reply schemas', () => {
     }
   })
 
-  it.each([
+  const answered: [keyof typeof replyData, () => string | Promise<string>, () => Account | null][] = [
     ['getOrderPage', () => '/api/app/order/page?pageNumber=1&pageSize=5', () => null],
     ['getOrderInfo', async () => `/api/app/order/info/${(await publishOrder(server, shipper)).id}`, () => null],
     ['getMyOrderPage', () => `/api/auth/order/page?pageNumber=1&pageSize=5&user_id=${shipper.id}`, () => shipper],
@@ -173,7 +173,8 @@ describe('reply schemas', () => {
     ['getDictByKey', () => '/api/app/dict/get-by-key?key=order_type', () => null],
     ['getBannerList', () => '/api/app/swiper/page?pageNumber=1&pageSize=10', () => null],
     ['getPayAccountDetail', () => `/api/auth/payaccount/detail?user_id=${shipper.id}`, () => shipper],
-  ] as const)('match what %s answers', async (name, url, account) => {
+  ]
+  it.each(answered)('match what %s answers', async (name, url, account) => {
     const reply = await get(server, await url(), account())
     expect(reply.success, name).toBe(true)
     const schema: TSchema = replyData[name]
