@@ -4,7 +4,7 @@
 // says so; the handler then gets the members typed. A failure becomes the envelope's refusal
 // naming the member by its `title`, or in the member's own words where the operation has always
 // used them.
-import { Type, type Static, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
+import { Type, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
 import { measureProblem, moneyProblem, wellFormedPattern, type MeasureKind } from '../../../protocol/limits.ts'
 import { INPUT_LIMITS, type Range } from './limits.ts'
 
@@ -150,9 +150,6 @@ export function members<P extends TProperties, R extends keyof P & string = neve
   const checks = [...(required.length > 0 ? [{ required: [...required] }] : []), ...when]
   return (checks.length > 0 ? { ...object, allOf: [{ properties }, ...checks] } : object) as unknown as Membered<P, R> & Members<keyof P & string>
 }
-
-/** What a handler gets of a members schema. */
-export type MembersOf<S extends TSchema> = Static<S>
 
 /** The one path segment `:id`, a positive id. */
 export const idPath = (title: string, rule: Pick<TextRule, 'refusal'> = {}) => Type.Object({ id: id(title, rule) })

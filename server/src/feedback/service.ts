@@ -8,7 +8,7 @@ import type { Static } from 'typebox'
 import { OrderStatus } from '../orders/record.ts'
 import { findOrder } from '../orders/store.ts'
 import { runTransition, transitionRequest } from '../orders/service.ts'
-import type { feedbackBody } from './routes.ts'
+import type { feedbackBody } from './schemas.ts'
 
 /** The JSON list of picture paths, or null when the text is none. */
 function pathList(text: string): string[] | null {

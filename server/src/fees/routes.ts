@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { serve, signedIn } from '../core/answer.ts'
-import { id, integer, members, paging, text } from '../core/schema.ts'
 import { couponList, renewYear, useCoupon } from './service.ts'
-
-export const couponQuery = members({ user_id: integer('用户编号'), status: integer('优惠券状态'), ...paging })
-export const couponBody = members({ id: id('优惠券编号'), ts: text('时间戳', 30) })
-export const renewalBody = members({
-  id: integer('用户编号'), vip_start_time: text('有效期开始', 30), vip_end_time: text('有效期结束', 30), ts: text('时间戳', 30),
-})
+import { couponBody, couponQuery, renewalBody } from './schemas.ts'
 
 /** Coupons and the carrier's annual fee. */
 export async function feeRoutes(app: FastifyInstance): Promise<void> {

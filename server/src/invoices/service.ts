@@ -8,7 +8,7 @@ import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import { findOrder } from '../orders/store.ts'
 import { runTransition, transitionRequest } from '../orders/service.ts'
-import type { invoiceBody } from './routes.ts'
+import type { invoiceBody } from './schemas.ts'
 
 const INVOICE_FIELDS = ['company_name', 'company_address', 'tax_number', 'bank_name', 'bank_account', 'contact_phone', 'email'] as const
 

@@ -4,7 +4,7 @@ import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } fro
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import { pageOf } from '../core/schema.ts'
-import type { carBody, carEditBody, carQuery, carStatusBody, phoneQuery } from './routes.ts'
+import type { carBody, carEditBody, carQuery, carStatusBody, phoneQuery } from './schemas.ts'
 import { ROLE_CARRIER } from '../orders/transitions.ts'
 
 type CarQuery = Static<typeof carQuery>

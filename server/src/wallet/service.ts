@@ -5,7 +5,7 @@ import type { DepositFlags, PayAccount, WalletInfo } from '../../../protocol/rec
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
-import type { listQuery, OwnerQuery, payAccountBody, payAccountEditBody, withdrawalBody } from './routes.ts'
+import type { listQuery, OwnerQuery, payAccountBody, payAccountEditBody, withdrawalBody } from './schemas.ts'
 import { PAY_ONLINE, type OrderRecord } from '../orders/record.ts'
 import { hasCompletedOrder } from '../orders/store.ts'
 import { DepositType } from '../payments/store.ts'
