@@ -74,6 +74,8 @@ async function main() {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword,
+      // Scenarios make their own orders: the demo ones would stand in their halls and records.
+      DEMO_ORDERS: '0',
       // Every scenario comes from this one address.
       RATE_LIMITS: 'signIn=5000,register=5000,passwordReset=5000,smsCode=5000,upload=5000' },
   })

@@ -4,6 +4,7 @@ import { buildApp } from './core/app.ts'
 import { DEFAULT_TIME_ZONE } from './core/dates.ts'
 import { DataDirectoryError } from './core/db.ts'
 import { rateLimitsFromEnv } from './core/protection.ts'
+import { seedDemoOrders } from './core/demoOrders.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
 function setting(name: string, fallback: string): string {
@@ -44,6 +45,11 @@ async function main(): Promise<void> {
   }
   for (const code of seededAuthCodes(app)) {
     console.log(`Authorization code ${code.code}  (${code.remark}${code.year_fee === null ? '' : `, annual fee ${code.year_fee}`})`)
+  }
+  // An empty marketplace gets a few open orders of the demo shipper (DEMO_ORDERS=0 leaves it empty).
+  if (password && process.env.DEMO_ORDERS !== '0') {
+    const posted = await seedDemoOrders(app, password)
+    if (posted > 0) console.log(`Posted ${posted} demo orders of the demo shipper to the order hall`)
   }
 
   let closing = false

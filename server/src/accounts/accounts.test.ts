@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WRONG_PASSWORD_WINDOW_MS } from './entry.ts'
 import { consumeSmsCode, CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './smsCodes.ts'
 import {
-  askCode, captchaPass, carrierForm, freshMobile, payAndRecord, register, registered, requestCode, shipperForm, withPass,
+  askCode, captchaPass, carrierForm, freshMobile, PICTURE, payAndRecord, register, registered, requestCode, shipperForm, withPass,
 } from '../testing/accountKit.ts'
 import {
   call, DEMO_CARRIER, DEMO_SHIPPER, operator, SECOND_CARRIER, seededCode, signIn, startTestServer, TEST_PASSWORD, type TestServer,
@@ -100,6 +100,33 @@ describe('registration', () => {
     const reply = await register(server.app, shipperForm(mobile, code, change))
     expect(reply).toMatchObject({ code: 200, success: false, msg, message: msg, errorMessage: msg })
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+  })
+
+  it.each([
+    ['a carrier without his plate number', 'carrier', { nickname: '' }, '请填写车牌号'],
+    ['a carrier with a plate number of 33 characters', 'carrier', { nickname: '粤'.repeat(33) }, '车牌号过长'],
+    ['a carrier without his vehicle licence', 'carrier', { vehicle: undefined }, '请填写车辆行驶证'],
+    ['a carrier without photos', 'carrier', { car_photo: '  ' }, '请填写人车合影照片'],
+    ['a carrier with a photo list holding a foreign path', 'carrier', { car_photo: `${PICTURE},/etc/passwd` }, '人车合影照片无效，请重新上传'],
+    ['a shipper without a nickname', 'shipper', { nickname: undefined }, '请填写昵称'],
+    ['a shipper who has a code but gives none', 'shipper', { has_authorization_code: 1, auth_code: '' }, '请填写授权码'],
+    ['a password sent as a number', 'shipper', { password: 12345678 }, '密码格式不正确'],
+    ['an empty password', 'shipper', { password: '' }, '请输入密码'],
+    ['an area type of neither kind', 'carrier', { area_type: '全国' }, '区域作业类型不正确'],
+  ] as const)('refuses %s in the words of its role', async (_case, role, change, msg) => {
+    const mobile = freshMobile()
+    const code = await requestCode(server.app, mobile)
+    const form = role === 'carrier' ? carrierForm(mobile, code, change) : shipperForm(mobile, code, change)
+    expect(await register(server.app, form)).toMatchObject({ success: false, msg, message: msg })
+  })
+
+  it('takes a mobile number with spaces around it, and a password as typed, spaces included', async () => {
+    const mobile = freshMobile()
+    const code = await requestCode(server.app, mobile)
+    expect((await register(server.app, shipperForm(` ${mobile} `, code, { password: ' secret 2 ', has_authorization_code: '' }))).success).toBe(true)
+    // The right password: the sign-in asks for the deposit.
+    expect(await login(mobile, ' secret 2 ', 2)).toMatchObject({ success: false, status: 402 })
+    expect((await login(mobile, 'secret 2', 2)).msg).toBe('手机号或密码错误')
   })
 
   it('keeps the code usable when the form itself was refused', async () => {

@@ -1,15 +1,17 @@
 // Entering the system: text-message codes, registration, sign-in, password reset,
 // and the sign-up payment follow-ups. These stand under /api/app/: no session yet.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Static } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
 import type { User } from '../../../protocol/records.ts'
 import { serveEnvelope } from '../core/answer.ts'
+import { replyData } from '../core/replies.ts'
 import { optionalUser, payingUser, startSession, endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
 import { Forbidden, Refusal, Unauthenticated } from '../core/errors.ts'
 import { issuePaymentPass } from '../core/paymentPass.ts'
-import { bodyOf, readCode, readId, readMobile, readPassword, readText, readUploadPath, type Body } from '../core/input.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
 import { rateLimitOf } from '../core/protection.ts'
@@ -26,7 +28,6 @@ import {
   withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
 
-const AREA_TYPES = ['跨区作业', '同城作业']
 const SIGNUP_FEE_REMARK = '车主年费付款'
 const SIGNUP_DEPOSIT_REMARK = '货主押金付款'
 const PRICE_TOLERANCE = 0.000001
@@ -35,55 +36,45 @@ const PRICE_TOLERANCE = 0.000001
 type Registration = Pick<UserRow, 'type' | 'nickname' | 'name' | 'idnumber' | 'id_front' | 'id_back' | 'vehicle' | 'city'
   | 'car_type' | 'area_type' | 'car_photo' | 'auth_code' | 'mobile' | 'czid'> & { password: string; code: string }
 
-function readRegistration(app: FastifyInstance, body: Body): Registration {
-  const type = readCode(body.type, [1, 2] as const, '用户类型')
-  const carrier = type === 1
-  const hasCode = readCode(body.has_authorization_code ?? '2', [1, 2] as const, '授权码选项') === 1
-  const typedCode = hasCode ? readText(body.auth_code, { label: '授权码', max: 32, required: !carrier }) : ''
+type RegistrationBody = Static<typeof registrationBody>
+
+/** The registration's fields; its members' forms are the schema's, what needs the stored records is checked here. */
+function readRegistration(app: FastifyInstance, body: RegistrationBody): Registration {
+  const carrier = body.type === 1
+  const typedCode = body.has_authorization_code === 1 ? body.auth_code ?? '' : ''
   // Kept as issued, whatever the case it was typed in.
   const authCode = typedCode && activeAuthCode(app.db, typedCode)?.code
   if (authCode === undefined) throw new Refusal('授权码无效')
-  const photos = readText(body.car_photo, { label: '人车合影照片', max: 6 * 65, required: carrier })
-  const photoList = photos ? photos.split(',') : []
-  if (photoList.length > 6) throw new Refusal('人车合影照片最多6张')
-  photoList.forEach((path) => readUploadPath(path, '人车合影照片', true))
-  const carType = readText(body.car_type, { label: '车辆类型', max: 32, required: carrier })
+  const photos = body.car_photo ?? ''
+  if (photos.split(',').length > 6) throw new Refusal('人车合影照片最多6张')
+  const carType = body.car_type ?? ''
   if (carType && !app.db.prepare("SELECT 1 FROM dict_entries WHERE dict_key = 'car_type' AND dict_label = ?").get(carType)) {
     throw new Refusal('车辆类型不正确')
   }
-  const areaType = readText(body.area_type, { label: '区域作业类型', max: 8 })
-  if (areaType && !AREA_TYPES.includes(areaType)) throw new Refusal('区域作业类型不正确')
-  const czid = carrier && !(body.czid === undefined || body.czid === null || body.czid === '') ? readId(body.czid, '推荐人') : null
+  const czid = carrier ? body.czid ?? null : null
   if (czid !== null) {
     const recommender = findUser(app.db, czid)
     if (!recommender || recommender.type !== 1) throw new Refusal('未查询到推荐者手机号请重新输入')
   }
+  if (!isCityName(body.city)) throw new Refusal('所在城市不正确')
   return {
-    type,
-    nickname: readText(body.nickname, { label: carrier ? '车牌号' : '昵称', max: 32, required: true }),
-    name: readText(body.name, { label: '真实姓名', max: 32, required: true }),
-    idnumber: readText(body.idnumber, {
-      label: '身份证号', max: 32, required: true, pattern: /^\d{17}[\dXx]$/, patternMsg: '请输入正确的身份证号',
-    }),
-    id_front: readUploadPath(body.id_front, '身份证人像面', true),
-    id_back: readUploadPath(body.id_back, '身份证国徽面', true),
-    vehicle: carrier ? readUploadPath(body.vehicle, '车辆行驶证', true) : '',
-    city: readCity(body.city),
+    type: body.type,
+    nickname: body.nickname ?? '',
+    name: body.name,
+    idnumber: body.idnumber,
+    id_front: body.id_front,
+    id_back: body.id_back,
+    vehicle: carrier ? body.vehicle ?? '' : '',
+    city: body.city,
     car_type: carType,
-    area_type: areaType,
+    area_type: body.area_type ?? '',
     car_photo: photos,
     auth_code: authCode,
-    mobile: readMobile(body.mobile),
-    password: readPassword(body.password),
-    code: readText(body.code, { label: '验证码', max: 16, required: true }),
+    mobile: body.mobile,
+    password: body.password,
+    code: body.code,
     czid,
   }
-}
-
-function readCity(value: unknown): string {
-  const city = readText(value, { label: '所在城市', max: 32, required: true })
-  if (!isCityName(city)) throw new Refusal('所在城市不正确')
-  return city
 }
 
 /** A refused registration: its screens read `message`, then `errorMessage`. */
@@ -97,7 +88,7 @@ function hashQueueOf(app: FastifyInstance, request: FastifyRequest): HashQueue {
   return { maxWaiting: app.protection.hashQueue, isGone: () => socket.destroyed }
 }
 
-async function register(app: FastifyInstance, body: Body, queue: HashQueue) {
+async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue) {
   const form = readRegistration(app, body)
   if (findUserByMobile(app.db, form.mobile)) throw new Refusal('该手机号已注册')
   const passwordHash = await hashPassword(form.password, app.settings.scryptCost, queue)
@@ -174,10 +165,7 @@ function reserveTry(app: FastifyInstance, userId: number, now: number): boolean 
   ).run({ userId, now, window: WRONG_PASSWORD_WINDOW_MS, max: MAX_WRONG_PASSWORDS }).changes === 1
 }
 
-async function signIn(app: FastifyInstance, body: Body, queue: HashQueue) {
-  const mobile = readMobile(body.mobile)
-  const password = readPassword(body.password)
-  const type = readCode(body.type, [1, 2] as const, '用户类型')
+async function signIn(app: FastifyInstance, { mobile, password, type }: Static<typeof signInBody>, queue: HashQueue) {
   const user = findUserByMobile(app.db, mobile)
   // Refused before a try is taken: a flood must not use up the account's tries.
   if (hashQueueFull(queue)) return fail(BUSY)
@@ -197,10 +185,7 @@ async function signIn(app: FastifyInstance, body: Body, queue: HashQueue) {
   return ok({ id: user.id, token: startSession(app.db, app.secrets.tokenKey, user.id) })
 }
 
-async function resetPassword(app: FastifyInstance, body: Body, queue: HashQueue) {
-  const mobile = readMobile(body.mobile)
-  const password = readPassword(body.password, '新密码')
-  const code = readText(body.code, { label: '验证码', max: 16, required: true })
+async function resetPassword(app: FastifyInstance, { mobile, password, code }: Static<typeof passwordResetBody>, queue: HashQueue) {
   const passwordHash = await hashPassword(password, app.settings.scryptCost, queue)
   const changed = app.db.transaction(() => {
     if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code)) return null
@@ -227,8 +212,7 @@ function claimSignupPayment(app: FastifyInstance, userId: number, type: number, 
 }
 
 /** A sign-up follow-up is the payer's own: his payment pass or his session (code 401 without either). */
-function payerId(app: FastifyInstance, request: FastifyRequest): number {
-  const id = readId(bodyOf(request.body).id, '用户编号')
+function payerId(app: FastifyInstance, request: FastifyRequest, id: number): number {
   if (payingUser(app, request).id !== id) throw new Forbidden()
   return id
 }
@@ -263,16 +247,13 @@ function shipperPaid(app: FastifyInstance, id: number) {
 }
 
 /** A shipper registered with a valid authorization code owes nothing; this only confirms it. */
-function shipperFree(app: FastifyInstance, request: FastifyRequest) {
-  const id = readId(bodyOf(request.body).id, '用户编号')
+function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number) {
   const asker = optionalUser(app, request)
   if (asker && asker.id !== id) throw new Forbidden()
   const user = findUser(app.db, id)
   if (!user || user.type !== 2) return fail('用户不存在')
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
 }
-
-const paramsOf = <T>(request: FastifyRequest): T => request.params as T
 
 /** Wrong authorization codes one address may ask the fee of within 10 minutes, as for the vehicles' numbers. */
 export const FEE_CODE_TRIES = 10
@@ -282,9 +263,8 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const feeCodeTries = wrongTries(FEE_CODE_TRIES, 10 * 60 * 1000)
 
   serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: rateLimitOf(app, 'smsCode') }, async (request) => {
-    const body = bodyOf(request.body)
-    const mobile = readMobile(body.mobile)
-    takeCaptchaPass(app.captchas, body.captcha_pass)
+    const { mobile, captcha_pass: captchaPass } = request.body
+    takeCaptchaPass(app.captchas, captchaPass)
     // Any `code` the client still sends is ignored: the server makes the code.
     issueSmsCode(app.db, app.secrets.smsKey, sender, mobile)
     return ok(null, { msg: '验证码已发送' })
@@ -293,7 +273,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const registration = { schema: { body: registrationBody }, config: { refusal: refusedRegistration, ...rateLimitOf(app, 'register') } }
   serveEnvelope(app, 'getUserRegister', registration, async (request) => {
     try {
-      return await register(app, bodyOf(request.body), hashQueueOf(app, request))
+      return await register(app, request.body, hashQueueOf(app, request))
     } catch (error) {
       if (error instanceof Refusal) return refusedRegistration(error.message)
       throw error
@@ -301,14 +281,15 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   })
 
   serveEnvelope(app, 'getUserLogin', { schema: { body: signInBody }, config: rateLimitOf(app, 'signIn') },
-    async (request) => signIn(app, bodyOf(request.body), hashQueueOf(app, request)))
+    async (request) => signIn(app, request.body, hashQueueOf(app, request)))
   serveEnvelope(app, 'updateUserPassword', { schema: { body: passwordResetBody }, config: rateLimitOf(app, 'passwordReset') },
-    async (request) => resetPassword(app, bodyOf(request.body), hashQueueOf(app, request)))
+    async (request) => resetPassword(app, request.body, hashQueueOf(app, request)))
 
   // The protocol types this reply as the whole `User`; another account's is its public view only,
   // so this route is declared by hand until the protocol names that view.
-  app.get(`${operations.getUserInfo.path}:id`, { schema: { params: userPath } }, async (request): Promise<Accepted<User | PublicView> | Refused> => {
-    const user = findUser(app.db, readId(paramsOf<{ id: string }>(request).id, '用户编号'))
+  app.withTypeProvider<TypeBoxTypeProvider>().get(`${operations.getUserInfo.path}:id`, { schema: { params: userPath }, config: { reply: replyData.getUserInfo } },
+    async (request): Promise<Accepted<User | PublicView> | Refused> => {
+    const user = findUser(app.db, request.params.id)
     if (!user) return fail('用户不存在')
     const viewer = optionalUser(app, request)
     if (viewer?.id === user.id) return ok(ownView(user))
@@ -320,13 +301,13 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   })
 
   serveEnvelope(app, 'getUserIdByMobile', { schema: { params: mobilePath }, config: { segment: 'mobile' } }, async (request) => {
-    const user = findUserByMobile(app.db, readMobile(paramsOf<{ mobile: string }>(request).mobile))
+    const user = findUserByMobile(app.db, request.params.mobile)
     if (!user || user.type !== 1) return fail('未查询到推荐者手机号请重新输入')
     return ok({ id: user.id })
   })
 
   serveEnvelope(app, 'getUserYearFee', { schema: { params: authCodePath }, config: { segment: 'code' } }, async (request) => {
-    const code = readText(paramsOf<{ code: string }>(request).code, { label: '授权码', max: 32, required: true })
+    const { code } = request.params
     const asker = optionalUser(app, request)
     // A payment pass asks only the fee of its own account's code.
     if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) throw new Unauthenticated()
@@ -340,7 +321,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   })
 
   const signUpPaid = { schema: { body: userIdBody } }
-  serveEnvelope(app, 'getCheZhuUserPaySuccessUpdate', signUpPaid, async (request) => carrierPaid(app, payerId(app, request)))
-  serveEnvelope(app, 'getHuozhuUserPaySuccessUpdate', signUpPaid, async (request) => shipperPaid(app, payerId(app, request)))
-  serveEnvelope(app, 'getHuozhuUserNoPaySuccessUpdate', signUpPaid, async (request) => shipperFree(app, request))
+  serveEnvelope(app, 'getCheZhuUserPaySuccessUpdate', signUpPaid, async (request) => carrierPaid(app, payerId(app, request, request.body.id)))
+  serveEnvelope(app, 'getHuozhuUserPaySuccessUpdate', signUpPaid, async (request) => shipperPaid(app, payerId(app, request, request.body.id)))
+  serveEnvelope(app, 'getHuozhuUserNoPaySuccessUpdate', signUpPaid, async (request) => shipperFree(app, request, request.body.id))
 }

@@ -5,8 +5,8 @@ import { findUserByMobile } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { Refusal } from '../core/errors.ts'
-import { MOBILE_PATTERN, readText } from '../core/input.ts'
-import type { OperatorCommand } from '../operator/command.ts'
+import { MOBILE_PATTERN } from '../core/schema.ts'
+import { textArgument, type OperatorCommand } from '../operator/command.ts'
 import { readOutbox } from '../sandbox/sms.ts'
 import { freshAuthCode } from '../core/seed.ts'
 import { hashPassword } from '../core/passwords.ts'
@@ -121,7 +121,7 @@ export const accountCommands: OperatorCommand[] = [
       const code = freshAuthCode()
       app.db
         .prepare('INSERT INTO auth_codes (code, year_fee, remark, create_time) VALUES (?, ?, ?, ?)')
-        .run(code, yearFee, readText(remark, { label: '备注', max: 100 }), dateTimeText(new Date()))
+        .run(code, yearFee, textArgument(remark, '备注', 100), dateTimeText(new Date()))
       return { code, year_fee: yearFee }
     },
   },
@@ -139,7 +139,7 @@ export const accountCommands: OperatorCommand[] = [
         : dayText(new Date(Date.now() + valid * 86_400_000))
       const result = app.db
         .prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, 0, ?)')
-        .run(user.id, readText(title || '平台代金券', { label: '名称', max: 50 }), value, deadline, dateTimeText(new Date()))
+        .run(user.id, textArgument(title || '平台代金券', '名称', 50), value, deadline, dateTimeText(new Date()))
       return { id: Number(result.lastInsertRowid), user_id: user.id, price: value, deadline_time: deadline }
     },
   },

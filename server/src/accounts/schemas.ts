@@ -1,45 +1,68 @@
-// The members the account operations read. Their own rules (patterns, codes, which are required)
-// stay with the operations, so their refusals keep their words; these set types and lengths.
+// The members the account operations read, with their forms and which are required; what needs
+// the stored records (an authorization code, a city, a vehicle type of the dictionary) stays with the operations.
 import { Type } from 'typebox'
-import { code, integer, members, name, text } from '../core/schema.ts'
+import { code, id, members, mobile as mobileNumber, text, uploadPath, uploadPaths } from '../core/schema.ts'
 
-const mobile = text('手机号', 11)
-const password = (title: string) => text(title, 64)
+const mobile = mobileNumber()
+/** A password is any text of 1 to 64 characters, taken as typed (not trimmed). */
+const password = (title: string) => text(title, 64, { untrimmed: true, refusal: `${title}格式不正确`, missing: `请输入${title}` })
 const smsCode = text('验证码', 16)
-const userId = integer('用户编号')
+/** The account an operation names, refused in the words the account operations have always used. */
+const userId = id('用户编号', { refusal: '用户编号格式不正确', missing: '用户编号格式不正确' })
 
-export const smsBody = members({ mobile, captcha_pass: text('图形验证', 64) })
+export const smsBody = members({ mobile, captcha_pass: text('图形验证', 64) }, ['mobile'])
 
-export const registrationBody = members({
-  type: code('用户类型'),
-  has_authorization_code: code('授权码选项'),
+export const AREA_TYPES = ['跨区作业', '同城作业'] as const
+
+/** A carrier's nickname is his plate number: its length is held, in the words of each role, by the role's branch. */
+const nickname = (title: string, maxLength?: number) => text(title, maxLength)
+const registrationMembers = {
+  type: code('用户类型', [1, 2]),
+  has_authorization_code: code('授权码选项', [1, 2]),
   auth_code: text('授权码', 32),
-  nickname: name('昵称'),
-  name: name('真实姓名'),
-  idnumber: text('身份证号', 32),
-  id_front: text('身份证人像面', 64),
-  id_back: text('身份证国徽面', 64),
-  vehicle: text('车辆行驶证', 64),
-  city: name('所在城市'),
-  car_type: name('车辆类型'),
-  area_type: text('区域作业类型', 8),
-  car_photo: text('人车合影照片', 6 * 65),
-  czid: integer('推荐人'),
+  nickname: nickname('昵称'),
+  name: text('真实姓名', 32),
+  idnumber: text('身份证号', 32, { pattern: '^\\d{17}[\\dXx]$', patternMsg: '请输入正确的身份证号' }),
+  id_front: uploadPath('身份证人像面'),
+  id_back: uploadPath('身份证国徽面'),
+  vehicle: uploadPath('车辆行驶证'),
+  city: text('所在城市', 32),
+  car_type: text('车辆类型', 32),
+  area_type: text('区域作业类型', 8, { pattern: `^(${AREA_TYPES.join('|')})$`, patternMsg: '区域作业类型不正确' }),
+  /** Up to six upload paths joined with ",". */
+  car_photo: uploadPaths('人车合影照片', 6),
+  czid: id('推荐人', { refusal: '推荐人格式不正确' }),
   mobile,
   password: password('密码'),
   code: smsCode,
-})
+}
 
-export const signInBody = members({ mobile, password: password('密码'), type: code('用户类型') })
-export const passwordResetBody = members({ mobile, password: password('新密码'), code: smsCode })
-export const userIdBody = members({ id: userId })
+const isCarrier = { properties: { type: { const: 1 } }, required: ['type'] }
+/** A shipper who says he has an authorization code must give it; a carrier may leave it out. */
+const isShipperWithCode = { properties: { type: { const: 2 }, has_authorization_code: { const: 1 } }, required: ['type', 'has_authorization_code'] }
 
-export const userPath = Type.Object({ id: Type.String({ title: '用户编号', maxLength: 20 }) })
-export const mobilePath = Type.Object({ mobile: Type.String({ title: '手机号', maxLength: 20 }) })
-export const authCodePath = Type.Object({ code: Type.String({ title: '授权码', maxLength: 64 }) })
+export const registrationBody = members(registrationMembers,
+  ['type', 'name', 'idnumber', 'id_front', 'id_back', 'city', 'mobile', 'password', 'code'],
+  {
+    if: isCarrier,
+    then: { required: ['nickname', 'car_photo', 'car_type', 'vehicle'], properties: { nickname: nickname('车牌号', 32) } },
+    else: { required: ['nickname'], properties: { nickname: nickname('昵称', 32) } },
+  },
+  { if: isShipperWithCode, then: { required: ['auth_code'] } },
+)
 
-export const profileBody = members({ id: userId, nickname: text('昵称', 64), mobile, avatar_url: text('头像', 64), code: smsCode })
-export const ownerBody = members({ user_id: userId })
-export const privacyBody = members({ user_id: userId, isagree: code('授权选项') })
-export const clientIdBody = members({ user_id: userId, client_id: text('设备编号', 128) })
-export const voiceBody = members({ id: userId, isplay: code('语音提醒选项') })
+export const signInBody = members({ mobile, password: password('密码'), type: code('用户类型', [1, 2]) }, ['mobile', 'password', 'type'])
+export const passwordResetBody = members({ mobile, password: password('新密码'), code: smsCode }, ['mobile', 'password', 'code'])
+export const userIdBody = members({ id: userId }, ['id'])
+
+export const userPath = Type.Object({ id: userId })
+export const mobilePath = Type.Object({ mobile })
+export const authCodePath = Type.Object({ code: text('授权码', 32) })
+
+export const profileBody = members({ id: userId, nickname: text('昵称', 64), mobile, avatar_url: uploadPath('头像'), code: smsCode },
+  ['id', 'nickname', 'mobile'])
+export const ownerBody = members({ user_id: userId }, ['user_id'])
+export const privacyBody = members({ user_id: userId, isagree: code('授权选项', [1, 2]) }, ['user_id', 'isagree'])
+export const clientIdBody = members({ user_id: userId, client_id: text('设备编号', 128, { pattern: '^[\\w.:-]+$', patternMsg: '设备编号格式不正确' }) },
+  ['user_id', 'client_id'])
+export const voiceBody = members({ id: userId, isplay: code('语音提醒选项', [1, 2]) }, ['id', 'isplay'])

@@ -5,7 +5,6 @@ import { serveEnvelope } from '../core/answer.ts'
 import { endSessionsOf, requireSelf } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
 import { Refusal } from '../core/errors.ts'
-import { bodyOf, readCode, readId, readMobile, readText, readUploadPath } from '../core/input.ts'
 import { clientIdBody, ownerBody, privacyBody, profileBody, voiceBody } from './schemas.ts'
 import { consumeSmsCode, WRONG_CODE } from './smsCodes.ts'
 import { findUserByMobile } from './users.ts'
@@ -14,17 +13,13 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   serveEnvelope(app, 'updateUserProfile', { schema: { body: profileBody } }, async (request) => {
-    const body = bodyOf(request.body)
-    const user = requireSelf(request, readId(body.id, '用户编号'))
-    const nickname = readText(body.nickname, { label: '昵称', max: 64, required: true })
-    const mobile = readMobile(body.mobile)
-    const avatar = readUploadPath(body.avatar_url, '头像', false)
+    const { id, nickname, mobile, avatar_url: avatar = '', code = '' } = request.body
+    const user = requireSelf(request, id)
     if (mobile !== user.mobile) {
       const holder = findUserByMobile(db, mobile)
       if (holder && holder.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
       // The mobile is the sign-in name: a new one is taken only with the code texted to it,
       // so a typo cannot lock the user out and nobody takes a number that is not his.
-      const code = readText(body.code, { label: '验证码', max: 16 })
       if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code)) throw new Refusal(WRONG_CODE)
     }
     db.prepare('UPDATE users SET nickname = ?, mobile = ?, avatar_url = ? WHERE id = ?').run(nickname, mobile, avatar, user.id)
@@ -32,7 +27,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
   })
 
   serveEnvelope(app, 'deleteUser', { schema: { body: ownerBody } }, async (request) => {
-    const user = requireSelf(request, readId(bodyOf(request.body).user_id, '用户编号'))
+    const user = requireSelf(request, request.body.user_id)
     db.transaction(() => {
       // The row stays for the orders that name it; what identifies the person goes.
       db.prepare(`UPDATE users SET deleted = 1, mobile = ?, password_hash = '', nickname = '已注销用户', name = '',
@@ -46,25 +41,22 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
   })
 
   serveEnvelope(app, 'getAgreePrivacy', { schema: { body: privacyBody } }, async (request) => {
-    const body = bodyOf(request.body)
-    const user = requireSelf(request, readId(body.user_id, '用户编号'))
-    const isagree = readCode(body.isagree, [1, 2] as const, '授权选项')
+    const { user_id: userId, isagree } = request.body
+    const user = requireSelf(request, userId)
     db.prepare('UPDATE users SET isagree = ? WHERE id = ?').run(isagree, user.id)
     return ok(null)
   })
 
   serveEnvelope(app, 'getUserRegisterClientId', { schema: { body: clientIdBody } }, async (request) => {
-    const body = bodyOf(request.body)
-    const user = requireSelf(request, readId(body.user_id, '用户编号'))
-    const clientId = readText(body.client_id, { label: '设备编号', max: 128, required: true, pattern: /^[\w.:-]+$/ })
+    const { user_id: userId, client_id: clientId } = request.body
+    const user = requireSelf(request, userId)
     db.prepare('UPDATE users SET client_id = ? WHERE id = ?').run(clientId, user.id)
     return ok(null)
   })
 
   serveEnvelope(app, 'updateUserIsPlay', { schema: { body: voiceBody } }, async (request) => {
-    const body = bodyOf(request.body)
-    const user = requireSelf(request, readId(body.id, '用户编号'))
-    const isplay = readCode(body.isplay, [1, 2] as const, '语音提醒选项')
+    const { id, isplay } = request.body
+    const user = requireSelf(request, id)
     db.prepare('UPDATE users SET isplay = ? WHERE id = ?').run(isplay, user.id)
     return ok(null)
   })

@@ -3,26 +3,23 @@ import type { FastifyInstance } from 'fastify'
 import type { Banner, ConfigEntry, DictEntry, Notice } from '../../../protocol/records.ts'
 import { serveEnvelope } from '../core/answer.ts'
 import { fail, ok } from '../core/envelope.ts'
-import { readCode, readId, readText } from '../core/input.ts'
-import { code, count, idPath, integer, members, text } from '../core/schema.ts'
+import { code, count, id, idPath, members, text } from '../core/schema.ts'
 
 /** More banners than a carousel shows at once. */
 const BANNER_PAGE = 50
 
-type Query = Record<string, unknown>
+const malformed = (title: string) => ({ refusal: `${title}格式不正确` })
 
-const configPath = idPath('配置编号')
-const dictQuery = members({ key: text('字典名', 64) })
-const articleQuery = members({ type: code('类型') })
-const bannerQuery = members({ type: code('类型'), status: code('状态'), pageNumber: integer('分页参数'), pageSize: count('分页参数', { min: 1, max: BANNER_PAGE }) })
+const configPath = idPath('配置编号', malformed('配置编号'))
+const dictQuery = members({ key: text('字典名', 64, { pattern: '^[a-z_]+$', patternMsg: '字典名格式不正确' }) }, ['key'])
+const articleQuery = members({ type: code('类型', [1, 2]) })
+const bannerQuery = members({
+  type: code('类型', [1, 2]), status: code('状态', [0, 1]),
+  pageNumber: id('分页参数', malformed('分页参数')), pageSize: count('分页参数', { min: 1, max: BANNER_PAGE }),
+})
 
-function optionalType(value: unknown): number | null {
-  return value === undefined || value === '' ? null : readCode(value, [1, 2] as const, '类型')
-}
-
-function pageNumber(value: unknown, fallback: number, max: number): number {
-  return value === undefined || value === '' ? fallback : Math.min(readId(value, '分页参数'), max)
-}
+/** Pages past this one are read as this one. */
+const LAST_PAGE = 10_000
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -30,13 +27,12 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   serveEnvelope(app, 'getConfig', { schema: { params: configPath } }, async (request) => {
     const entry = db
       .prepare('SELECT id, title, content FROM config_entries WHERE id = ?')
-      .get(readId((request.params as { id: string }).id, '配置编号')) as ConfigEntry | undefined
+      .get(request.params.id) as ConfigEntry | undefined
     return entry ? ok(entry) : fail('配置不存在')
   })
 
   serveEnvelope(app, 'getDictByKey', { schema: { querystring: dictQuery } }, async (request) => {
-    const query = request.query as Query
-    const key = readText(query.key, { label: '字典名', max: 64, required: true, pattern: /^[a-z_]+$/ })
+    const { key } = request.query
     return ok(
       db
         .prepare('SELECT id, dict_key, dict_label, dict_value, sort FROM dict_entries WHERE dict_key = ? ORDER BY sort, id')
@@ -45,7 +41,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   })
 
   serveEnvelope(app, 'getNotice', { schema: { querystring: articleQuery } }, async (request) => {
-    const type = optionalType((request.query as Query).type)
+    const type = request.query.type ?? null
     return ok(
       db
         .prepare(
@@ -57,11 +53,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   })
 
   serveEnvelope(app, 'getBannerList', { schema: { querystring: bannerQuery } }, async (request) => {
-    const query = request.query as Query
-    const type = optionalType(query.type)
-    const status = query.status === undefined || query.status === '' ? 1 : readCode(query.status, [0, 1] as const, '状态')
-    const size = pageNumber(query.pageSize, 10, BANNER_PAGE)
-    const offset = (pageNumber(query.pageNumber, 1, 10_000) - 1) * size
+    const { type = null, status = 1, pageSize: size = 10, pageNumber = 1 } = request.query
+    const offset = (Math.min(pageNumber, LAST_PAGE) - 1) * size
     const filter = { type, status }
     const list = db
       .prepare(

@@ -1,11 +1,15 @@
 // How a marketplace handler turns its outcome into the envelope, and who asks.
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RawRequestDefaultExpression, RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify'
 import { operations, type ArgumentOf, type Operation, type OperationName, type ReplyOf } from '../../../protocol/operations.ts'
 import type { Members } from './schema.ts'
+import { replyData } from './replies.ts'
 import { optionalUser } from './auth.ts'
 import type { Actor, Outcome } from './context.ts'
 import { fail as failBody, forbiddenBody, ok as okBody, send, type Accepted, type Refused } from './envelope.ts'
-import { asBody, readId, type Body } from './query.ts'
 
 export function answer(reply: FastifyReply, outcome: Outcome): FastifyReply {
   switch (outcome.kind) {
@@ -28,9 +32,9 @@ export function viewer(app: FastifyInstance, request: FastifyRequest): Actor | u
   return user ? { id: user.id, role: user.type, viaPass: user.viaPass === true } : undefined
 }
 
-export const bodyOf = (request: FastifyRequest): Body => asBody(request.body)
-export const queryOf = (request: FastifyRequest): Body => asBody(request.query)
-export const segment = (request: FastifyRequest): number | null => readId((request.params as { id?: string }).id)
+/** A request whose body, query and path members are typed by the route's schemas. */
+export type TypedRequest<S extends FastifySchema> =
+  FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, TypeBoxTypeProvider>
 
 /** The argument members of the operation (of any of them, for a route serving several). */
 type ArgumentMembers<N extends OperationName> = N extends OperationName ? ArgumentOf<N> extends object ? keyof ArgumentOf<N> & string : never : never
@@ -43,32 +47,36 @@ type DeclaredMembers<S> =
 type UnknownMembers<N extends OperationName, S> = Exclude<DeclaredMembers<S>, ArgumentMembers<N> | CommonMembers>
 type CheckedSchema<N extends OperationName, S> = [UnknownMembers<N, S>] extends [never] ? S : S & { notInTheProtocol: UnknownMembers<N, S> }
 
-type Handler<N extends OperationName> = (request: FastifyRequest) => Outcome<ReplyOf<N>> | Promise<Outcome<ReplyOf<N>>>
+type Handler<N extends OperationName, S extends FastifySchema> = (request: TypedRequest<S>) => Outcome<ReplyOf<N>> | Promise<Outcome<ReplyOf<N>>>
 
 /**
  * Serves one operation of the protocol at its method and path (a segment operation takes `:id`),
  * so a handler whose reply drifts from the protocol's type fails the type check.
  */
 export function serve<N extends OperationName, S extends FastifySchema>(
-  app: FastifyInstance, name: N, schema: CheckedSchema<N, S>, handler: Handler<N>,
+  app: FastifyInstance, name: N, schema: CheckedSchema<N, S>, handler: Handler<N, S>,
   options: { serializer?: (body: unknown) => string } = {},
 ): void {
   const operation: Operation<unknown, unknown> = operations[name]
   const url = operation.travel === 'segment' ? `${operation.path}:id` : operation.path
   const { serializer } = options
   app.route({
-    method: operation.method, url, schema: schema as FastifySchema,
-    handler: async (request, reply) => answer(serializer ? reply.serializer(serializer) : reply, await handler(request)),
+    method: operation.method, url, schema: schema as FastifySchema, config: { reply: replyData[name] },
+    handler: async (request, reply) => answer(serializer ? reply.serializer(serializer) : reply, await handler(request as TypedRequest<S>)),
   })
 }
 
-type EnvelopeHandler<N extends OperationName> = (request: FastifyRequest) => Promise<Accepted<ReplyOf<N>> | Refused>
+type EnvelopeHandler<N extends OperationName, S extends FastifySchema> = (request: TypedRequest<S>) => Promise<Accepted<ReplyOf<N>> | Refused>
 
 /** As `serve`, for handlers that word their own envelope (extra members, statuses of their own). */
 export function serveEnvelope<N extends OperationName, S extends FastifySchema>(
-  app: FastifyInstance, name: N, options: { schema: CheckedSchema<N, S>, config?: FastifyContextConfig }, handler: EnvelopeHandler<N>,
+  app: FastifyInstance, name: N, options: { schema: CheckedSchema<N, S>, config?: FastifyContextConfig }, handler: EnvelopeHandler<N, S>,
 ): void {
   const operation: Operation<unknown, unknown> = operations[name]
   const url = operation.travel === 'segment' ? `${operation.path}:${options.config?.segment ?? 'id'}` : operation.path
-  app.route({ method: operation.method, url, schema: options.schema as FastifySchema, config: options.config, handler })
+  app.route({
+    method: operation.method, url, schema: options.schema as FastifySchema, config: { ...options.config, reply: replyData[name] },
+    handler: (request) => handler(request as TypedRequest<S>),
+  })
 }
+

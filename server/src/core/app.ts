@@ -12,8 +12,8 @@ import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
 import { apiDocs } from './docs.ts'
-import { rangeKeyword, refusalKeyword } from './schema.ts'
-import { MALFORMED, validationRefusal } from './validation.ts'
+import { rangeKeyword, wordKeywords } from './schema.ts'
+import { MALFORMED, prepareMembers, validationRefusal } from './validation.ts'
 import { registerCompression } from './compression.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
@@ -117,8 +117,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // How often the time-outs are checked (the default is every 30 seconds).
       connectionsCheckingInterval: Math.min(protection.requestTimeoutMs / 2, 2_000),
     },
-    // Schemas check and do not convert: the operations read numbers sent as numbers or as texts.
-    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, keywords: [rangeKeyword, refusalKeyword] } },
+    // The validator checks members made ready by `prepareMembers` and converts nothing itself: its own
+    // conversions would take true for 1 and null for 0. `verbose` gives each failure its member's schema.
+    ajv: {
+      customOptions: {
+        allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true,
+        keywords: [rangeKeyword, ...wordKeywords],
+      },
+    },
   })
   decorateDatabase(app, db)
   app.decorate('secrets', inDataDirectory(opts.dataDir, () => loadSecrets(opts.dataDir)))
@@ -144,6 +150,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // A request without a body reads as one without members, as the operations have always taken it.
   app.addHook('preValidation', async (request) => {
     if (request.routeOptions.schema?.body && (request.body === undefined || request.body === null)) request.body = {}
+    prepareMembers(request)
   })
   await app.register(apiDocs)
 

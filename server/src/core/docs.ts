@@ -3,6 +3,7 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { acceptedEnvelope } from './replies.ts'
 
 export const DOCS_PREFIX = '/dev/docs'
 
@@ -18,7 +19,12 @@ export const apiDocs = fp(async (app: FastifyInstance) => {
     },
     // Only the API and the sandbox services; the client's files and pictures are no operations.
     hideUntagged: false,
-    transform: ({ schema, url }) => ({ schema: schema ?? {}, url, hide: !/^\/(api|dev|v3)\//.test(url) }),
+    // An operation's reply is described around its `data` here only: the replies are written without these schemas.
+    transform: ({ schema, url, route }) => {
+      const reply = route.config?.reply
+      const described = reply ? { ...schema, response: { 200: acceptedEnvelope(reply) } } : schema ?? {}
+      return { schema: described, url, hide: !/^\/(api|dev|v3)\//.test(url) }
+    },
   })
   await app.register(swaggerUi, { routePrefix: DOCS_PREFIX })
 }, { name: 'api-docs' })

@@ -1,50 +1,100 @@
-// Route schemas: the members a route reads, their types and limits. Fastify checks them before the
-// handler runs; a failure becomes the envelope's refusal naming the field by its `title`.
-// Members stay optional here: which are required, and what they mean, the operation decides.
-import { Type, type TProperties, type TSchema } from 'typebox'
+// Route schemas: the members a route reads, their types, limits, patterns and which are required.
+// Before Fastify checks them, each declared member is made ready (`prepareMembers` in validation.ts):
+// texts trimmed, empty ones left out, numeric texts made numbers and numbers texts where the schema
+// says so; the handler then gets the members typed. A failure becomes the envelope's refusal
+// naming the member by its `title`, or in the member's own words where the operation has always
+// used them.
+import { Type, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
 import { measureProblem, moneyProblem, wellFormedPattern, type MeasureKind } from '../../../protocol/limits.ts'
 import { INPUT_LIMITS, type Range } from './limits.ts'
-import { MAX_PAGE_SIZE } from './query.ts'
 
 /** Text without lone surrogate halves, i.e. valid Unicode. */
 const WELL_FORMED = wellFormedPattern
 const RANGE_KEYWORD = 'x-range'
-const REFUSAL_KEYWORD = 'x-refusal'
 
-/** A member's own words for a value of the wrong kind, where the operation has always used them. */
-export const refusalKeyword = { keyword: REFUSAL_KEYWORD, schemaType: 'string' as const }
+/** The words of a member's refusals, where they are not the ones its title makes. */
+export const WORDS = {
+  /** For any failure but a missing value or a text too long. */
+  refusal: 'x-refusal',
+  /** For a text that does not match its pattern. */
+  pattern: 'x-pattern',
+  /** For a missing value, instead of "请填写<title>". */
+  missing: 'x-missing',
+  /** A text taken as sent: not trimmed (a password). */
+  untrimmed: 'x-untrimmed',
+} as const
+
+/** The words as keywords of the validator, which it keeps and does not check. */
+export const wordKeywords: { keyword: string, schemaType: 'string' | 'boolean' }[] = [
+  ...[WORDS.refusal, WORDS.pattern, WORDS.missing].map((keyword) => ({ keyword, schemaType: 'string' as const })),
+  { keyword: WORDS.untrimmed, schemaType: 'boolean' },
+]
 
 /** What a number member is held to: one of the protocol's limits, or a range of its own. */
 export type NumberLimit = 'money' | MeasureKind | Range
 
-/** A number, or its decimal text, within its limit; empty and absent values are left to the operation. */
+/** A number within its limit (members arrive as numbers once made ready). */
 export const rangeKeyword = {
   keyword: RANGE_KEYWORD,
   schemaType: ['object', 'string'] as ('object' | 'string')[],
   errors: false as const,
   validate: (limit: NumberLimit, value: unknown) => {
-    if (value === null || value === undefined || value === '') return true
+    if (typeof value !== 'number') return false
     if (limit === 'money') return moneyProblem(value) === undefined
     if (typeof limit === 'string') return measureProblem(value, limit) === undefined
-    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null
-    if (text === null || !/^-?\d+(\.\d+)?(e[-+]?\d+)?$/i.test(text)) return false
-    const number = Number(text)
-    return Number.isFinite(number) && number >= limit.min && number <= limit.max
+    return Number.isFinite(value) && value >= limit.min && value <= limit.max
   },
 }
 
-/** A text member (numeric inputs send numbers, so a number passes as its text). */
-export function text(title: string, maxLength: number): TSchema {
-  return Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], title, maxLength, pattern: WELL_FORMED })
+interface TextRule {
+  /** The text's own form; it replaces the check of valid Unicode, which a pattern of its own implies. */
+  pattern?: string
+  /** Words for a text that does not match the pattern. */
+  patternMsg?: string
+  /** Words for any refusal but a missing or too long text. */
+  refusal?: string
+  /** Words for a missing text. */
+  missing?: string
+  /** Taken as sent, not trimmed. */
+  untrimmed?: boolean
 }
 
-export const name = (title: string) => text(title, INPUT_LIMITS.name)
+function words(rule: TextRule): Record<string, unknown> {
+  return {
+    ...(rule.patternMsg ? { [WORDS.pattern]: rule.patternMsg } : {}),
+    ...(rule.refusal ? { [WORDS.refusal]: rule.refusal } : {}),
+    ...(rule.missing ? { [WORDS.missing]: rule.missing } : {}),
+    ...(rule.untrimmed ? { [WORDS.untrimmed]: true } : {}),
+  }
+}
+
+/** A text member (a number sent for it counts as its decimal text); without a length, the length is held elsewhere. */
+export function text(title: string, maxLength: number | undefined, rule: TextRule = {}): TUnsafe<string> {
+  return Type.Unsafe<string>({ type: 'string', title, ...(maxLength === undefined ? {} : { maxLength }), pattern: rule.pattern ?? WELL_FORMED, ...words(rule) })
+}
+
+export const name = (title: string, rule?: TextRule) => text(title, INPUT_LIMITS.name, rule)
 export const address = (title: string) => text(title, INPUT_LIMITS.address)
 export const remark = (title: string) => text(title, INPUT_LIMITS.remark)
 
-/** A number or its text, within one of the limits' ranges. */
-export function amount(title: string, limit: NumberLimit): TSchema {
-  return Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], title, maxLength: 32, [RANGE_KEYWORD]: limit })
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+/** Paths the upload operation hands out: "<day>/<32 hex>.<ext>". */
+const UPLOAD_PATH = '\\d{8}/[0-9a-f]{32}\\.(?:jpg|png|gif|webp)'
+export const UPLOAD_PATH_PATTERN = new RegExp(`^${UPLOAD_PATH}$`)
+
+/** An eleven-digit mainland mobile number. */
+export const mobile = (title = '手机号') => text(title, 11, { pattern: MOBILE_PATTERN.source, patternMsg: `${title}格式不正确` })
+
+/** A picture path the upload operation handed out. */
+export const uploadPath = (title: string) => text(title, 64, { pattern: UPLOAD_PATH_PATTERN.source, patternMsg: `${title}无效，请重新上传` })
+
+/** Up to `count` picture paths the upload operation handed out, joined with ",". */
+export const uploadPaths = (title: string, count: number) =>
+  text(title, count * 65, { pattern: `^${UPLOAD_PATH}(,${UPLOAD_PATH})*$`, patternMsg: `${title}无效，请重新上传` })
+
+/** A number within one of the limits' ranges. */
+export function amount(title: string, limit: NumberLimit): TUnsafe<number> {
+  return Type.Unsafe<number>({ type: 'number', title, [RANGE_KEYWORD]: limit })
 }
 
 /** Money typed by the user: 0.01 to 10,000,000.00 yuan, at most two decimals. */
@@ -56,35 +106,74 @@ export const money = (title: string) => amount(title, 'money')
  */
 export const computedAmount = (title: string) => amount(title, { min: 0, max: INPUT_LIMITS.money.max })
 
-/** An id, a code or a page number: an integer or its text. */
-export function integer(title: string): TSchema {
-  return Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], title, maxLength: 20 })
+const SAFE = { minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }
+
+/** An id, a code or a page number: a whole number. */
+export function integer(title: string, rule: Pick<TextRule, 'refusal' | 'missing'> = {}): TUnsafe<number> {
+  return Type.Unsafe<number>({ type: 'integer', title, ...SAFE, ...words(rule) })
 }
 
-/** One of a few integer codes (a role, a choice): refused as "<title>不正确", as the operations word it. */
-export function code(title: string): TSchema {
-  return Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], title, maxLength: 8, [REFUSAL_KEYWORD]: `${title}不正确` })
+/** A positive id. */
+export const id = (title: string, rule: Pick<TextRule, 'refusal' | 'missing'> = {}): TUnsafe<number> =>
+  Type.Unsafe<number>({ type: 'integer', title, minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...words(rule) })
+
+/** One of a few integer codes (a role, a choice): refused, missing or not, as "<title>不正确", as the operations word it. */
+export function code<T extends number>(title: string, values: readonly T[]): TUnsafe<T> {
+  const refusal = `${title}不正确`
+  return Type.Unsafe<T>({ type: 'integer', enum: [...values], title, ...words({ refusal, missing: refusal }) })
 }
 
-/** The members of a body or a query; others pass through unread. */
+/** A count of entries within its range. */
+export function count(title: string, range: Range): TUnsafe<number> {
+  return Type.Unsafe<number>({ type: 'integer', title, minimum: range.min, maximum: range.max })
+}
+
+type Membered<P extends TProperties, R extends keyof P> = TObject<{ [K in keyof P]: K extends R ? P[K] : TOptional<P[K]> }>
+
 /** A members schema that remembers its member names, so a route can check them against the protocol. */
 export type Members<K extends string> = TSchema & { readonly '~members'?: K }
 
-export function members<P extends TProperties>(properties: P): Members<keyof P & string> {
-  const optional = Object.fromEntries(Object.entries(properties).map(([key, schema]) => [key, Type.Optional(schema)]))
-  return Type.Object(optional, { additionalProperties: true })
+/**
+ * The members of a body or a query, optional but the `required` ones; others pass through unread.
+ * `when` adds requirements that hang on other members (JSON Schema `if` / `then` / `else`).
+ * The members' forms are checked before any requirement (the validator takes `allOf` before the
+ * object's own members, so they are checked there first), so a member of the wrong kind is refused
+ * by its name before a missing one.
+ */
+export function members<P extends TProperties, R extends keyof P & string = never>(
+  properties: P, required: readonly R[] = [], ...when: Record<string, unknown>[]
+): Membered<P, R> & Members<keyof P & string> {
+  const shaped = Object.fromEntries(Object.entries(properties).map(([key, schema]) =>
+    [key, required.includes(key as R) ? schema : Type.Optional(schema)]))
+  const object = Type.Object(shaped, { additionalProperties: true }) as unknown as Record<string, unknown>
+  // The object's own `required` stays for the description; it holds once `allOf` has passed.
+  const checks = [...(required.length > 0 ? [{ required: [...required] }] : []), ...when]
+  return (checks.length > 0 ? { ...object, allOf: [{ properties }, ...checks] } : object) as unknown as Membered<P, R> & Members<keyof P & string>
 }
 
-/** The one path segment `:id`. */
-export const idPath = (title: string) => Type.Object({ id: Type.String({ title, maxLength: 20 }) })
+/** The one path segment `:id`, a positive id. */
+export const idPath = (title: string, rule: Pick<TextRule, 'refusal'> = {}) => Type.Object({ id: id(title, rule) })
 
-/** A count of entries: digits only, within its range. */
-export function count(title: string, range: Range): TSchema {
-  return Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], title, maxLength: 20, pattern: '^\\d*$', [RANGE_KEYWORD]: range })
-}
+/**
+ * The growing lists ask for page 1 with an ever larger page, so a page holds far more than any
+ * real list; a larger one is refused.
+ */
+export const MAX_PAGE_SIZE = 10_000
 
 export const paging = {
   pageNumber: integer('页码'),
   pageSize: count('每页条数', { min: 1, max: MAX_PAGE_SIZE }),
   ts: text('时间戳', 30),
+}
+
+export interface Paging {
+  limit: number
+  offset: number
+}
+
+/** The rows of the page asked for: page 1 of 10 unless given, a page number below 1 read as 1. */
+export function pageOf(query: { pageNumber?: number, pageSize?: number }): Paging {
+  const size = query.pageSize ?? 10
+  const number = Math.max(query.pageNumber ?? 1, 1)
+  return { limit: size, offset: (number - 1) * size }
 }

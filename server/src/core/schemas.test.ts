@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Value } from 'typebox/value'
+import type { TSchema } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
-import { makeAccount, orderForm, type Account } from '../testing/marketKit.ts'
+import { get, makeAccount, orderForm, publishOrder, type Account } from '../testing/marketKit.ts'
+import { replyData } from './replies.ts'
 import { call, startTestServer, type Reply, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
@@ -141,6 +144,41 @@ describe('route schemas', () => {
         && (operation.travel === 'segment' ? /^\{\w+\}$/.test(path.slice(operation.path.length)) && path.startsWith(operation.path) : path === operation.path))
       expect(served, name).toBe(true)
     }
+  })
+})
+
+interface DescribedOperation {
+  responses?: Record<string, { content?: Record<string, { schema?: { properties?: { data?: unknown } } }> }>
+}
+
+describe('reply schemas', () => {
+  it('describe the data of every operation of the protocol inside the envelope', () => {
+    const description = server.app.swagger() as { paths: Record<string, Record<string, DescribedOperation>> }
+    for (const [name, operation] of Object.entries(operations)) {
+      const path = operation.travel === 'segment'
+        ? Object.keys(description.paths).find((described) => described.startsWith(operation.path) && /^\{\w+\}$/.test(described.slice(operation.path.length)))
+        : operation.path
+      const described = path === undefined ? undefined : description.paths[path]?.[operation.method.toLowerCase()]
+      const data = described?.responses?.['200']?.content?.['application/json']?.schema?.properties?.data
+      expect(data, name).toBeDefined()
+    }
+  })
+
+  const answered: [keyof typeof replyData, () => string | Promise<string>, () => Account | null][] = [
+    ['getOrderPage', () => '/api/app/order/page?pageNumber=1&pageSize=5', () => null],
+    ['getOrderInfo', async () => `/api/app/order/info/${(await publishOrder(server, shipper)).id}`, () => null],
+    ['getMyOrderPage', () => `/api/auth/order/page?pageNumber=1&pageSize=5&user_id=${shipper.id}`, () => shipper],
+    ['getUserProfile', () => `/api/app/user/info/${shipper.id}`, () => shipper],
+    ['getWalletInfo', () => `/api/auth/wallet/info?user_id=${shipper.id}`, () => shipper],
+    ['getDictByKey', () => '/api/app/dict/get-by-key?key=order_type', () => null],
+    ['getBannerList', () => '/api/app/swiper/page?pageNumber=1&pageSize=10', () => null],
+    ['getPayAccountDetail', () => `/api/auth/payaccount/detail?user_id=${shipper.id}`, () => shipper],
+  ]
+  it.each(answered)('match what %s answers', async (name, url, account) => {
+    const reply = await get(server, await url(), account())
+    expect(reply.success, name).toBe(true)
+    const schema: TSchema = replyData[name]
+    expect([...Value.Errors(schema, reply.data)].map((error) => `${error.instancePath} ${error.message}`), name).toEqual([])
   })
 })
 

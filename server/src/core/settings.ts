@@ -1,6 +1,5 @@
 // The platform settings of configuration entry 3: fees, the deposit, the price floors and the service phone.
 import type { Db } from './context.ts'
-import { readNumber } from './query.ts'
 
 export interface PlatformSettings {
   /** The carrier's annual fee when his authorization code sets none. */
@@ -9,6 +8,12 @@ export interface PlatformSettings {
   phone: string
   minPrice: number
   minKmPrice: number
+}
+
+/** A number kept as a number or as its text; null otherwise. */
+function storedNumber(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : NaN
+  return Number.isFinite(number) ? number : null
 }
 
 export function platformSettings(db: Db): PlatformSettings {
@@ -21,10 +26,10 @@ export function platformSettings(db: Db): PlatformSettings {
     // A damaged entry checks nothing rather than refusing every order.
   }
   return {
-    year: readNumber(parsed.year) ?? 0,
-    deposit: readNumber(parsed.deposit),
+    year: storedNumber(parsed.year) ?? 0,
+    deposit: storedNumber(parsed.deposit),
     phone: typeof parsed.phone === 'string' ? parsed.phone : '',
-    minPrice: readNumber(parsed.minPrice) ?? 0, minKmPrice: readNumber(parsed.minKmPrice) ?? 0,
+    minPrice: storedNumber(parsed.minPrice) ?? 0, minKmPrice: storedNumber(parsed.minKmPrice) ?? 0,
   }
 }
 

@@ -1,9 +1,12 @@
-// A route schema's refusal in the envelope: code 200 (code 400 would read as "signed in elsewhere")
-// with a Chinese message naming the member by the `title` of its schema.
+// Members made ready for their route schema, and a schema's refusal in the envelope: code 200
+// (code 400 would read as "signed in elsewhere") with a Chinese message naming the member by the
+// `title` of its schema, or in its own words.
 import type { FastifyError, FastifyRequest } from 'fastify'
+import type { TSchema } from 'typebox'
 import { fail, type Envelope } from './envelope.ts'
+import { WORDS } from './schema.ts'
 
-type SchemaError = NonNullable<FastifyError['validation']>[number]
+type SchemaError = NonNullable<FastifyError['validation']>[number] & { parentSchema?: MemberSchema }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -11,36 +14,96 @@ declare module 'fastify' {
     refusal?: (msg: string) => Envelope
     /** The name of the path segment of a segment operation, when it is not `id`. */
     segment?: string
+    /** The `data` of an accepted reply, for the API description only (replies are not written through it). */
+    reply?: TSchema
   }
 }
 
 export const MALFORMED = '请求格式错误'
 
-const PARTS = { body: 'body', querystring: 'querystring', params: 'params' } as const
+const PARTS = ['body', 'querystring', 'params'] as const
+type Part = typeof PARTS[number]
 
 interface MemberSchema {
+  type?: unknown
   title?: unknown
-  'x-refusal'?: unknown
+  properties?: Record<string, MemberSchema>
+  [WORDS.refusal]?: unknown
+  [WORDS.pattern]?: unknown
+  [WORDS.missing]?: unknown
+  [WORDS.untrimmed]?: unknown
 }
 
-function memberSchema(request: FastifyRequest, part: string | undefined, member: string): MemberSchema | undefined {
-  const key = part ? PARTS[part as keyof typeof PARTS] : undefined
-  const schema = key ? (request.routeOptions.schema?.[key] as { properties?: Record<string, MemberSchema> } | undefined) : undefined
-  return schema?.properties?.[member]
+function partSchema(request: FastifyRequest, part: Part): MemberSchema | undefined {
+  return request.routeOptions.schema?.[part] as MemberSchema | undefined
+}
+
+function partValue(request: FastifyRequest, part: Part): unknown {
+  return part === 'body' ? request.body : part === 'querystring' ? request.query : request.params
+}
+
+const isNumberType = (type: unknown) => type === 'number' || type === 'integer'
+
+/**
+ * One member as its schema reads it: a text trimmed, empty and null values absent (as the
+ * operations have always read them), a numeric text a number and a number a text where the schema
+ * says so; a member taken as sent is only left out when empty. Anything else is left for the schema
+ * to refuse.
+ */
+export function readyMember(value: unknown, schema: MemberSchema): unknown {
+  if (schema[WORDS.untrimmed] === true) return value === '' || value === null ? undefined : value
+  const trimmed = typeof value === 'string' ? value.trim() : value
+  if (trimmed === '' || trimmed === null) return undefined
+  if (typeof trimmed === 'string' && isNumberType(schema.type)) {
+    const number = Number(trimmed)
+    return Number.isFinite(number) ? number : trimmed
+  }
+  if (typeof trimmed === 'number' && schema.type === 'string' && Number.isFinite(trimmed)) return String(trimmed)
+  return trimmed
+}
+
+/**
+ * Makes every declared member of the body, query and path ready for its schema; a route that
+ * refuses bad input in a provider's shape (`attachValidation`) reads its members as sent.
+ */
+export function prepareMembers(request: FastifyRequest): void {
+  if (request.routeOptions.attachValidation) return
+  for (const part of PARTS) {
+    const properties = partSchema(request, part)?.properties
+    const value = partValue(request, part)
+    if (!properties || value === null || typeof value !== 'object' || Array.isArray(value)) continue
+    const record = value as Record<string, unknown>
+    for (const [member, schema] of Object.entries(properties)) {
+      if (!Object.hasOwn(record, member)) continue
+      const ready = readyMember(record[member], schema)
+      if (ready === undefined) delete record[member]
+      else record[member] = ready
+    }
+  }
+}
+
+function memberSchema(request: FastifyRequest, part: string | undefined, error: SchemaError, member: string, missing: boolean): MemberSchema | undefined {
+  // The failing keyword's own schema, which names the member even inside a branch (`if`/`then`).
+  const own = missing ? error.parentSchema?.properties?.[member] : error.parentSchema
+  if (typeof own?.title === 'string') return own
+  const key = PARTS.find((name) => name === part)
+  return key ? partSchema(request, key)?.properties?.[member] : undefined
 }
 
 /** The message of the first failed member: missing, too long, or not what it should be. */
 export function validationMessage(request: FastifyRequest, error: FastifyError): string {
-  const first: SchemaError | undefined = error.validation?.[0]
+  const first = error.validation?.[0] as SchemaError | undefined
   if (!first) return MALFORMED
-  const missing = first.keyword === 'required' ? (first.params as { missingProperty?: string }).missingProperty : undefined
-  const member = missing ?? first.instancePath.split('/')[1]
-  const schema = member ? memberSchema(request, error.validationContext, member) : undefined
+  const missingMember = first.keyword === 'required' ? (first.params as { missingProperty?: string }).missingProperty : undefined
+  const member = missingMember ?? first.instancePath.split('/')[1]
+  const schema = member ? memberSchema(request, error.validationContext, first, member, missingMember !== undefined) : undefined
   const title = schema?.title
   if (typeof title !== 'string') return MALFORMED
-  if (missing) return `请填写${title}`
-  if (typeof schema?.['x-refusal'] === 'string') return schema['x-refusal']
-  return first.keyword === 'maxLength' ? `${title}过长` : `请填写正确的${title}`
+  const ownWords = (key: keyof MemberSchema) => typeof schema?.[key] === 'string' ? schema[key] as string : undefined
+  if (missingMember) return ownWords(WORDS.missing) ?? `请填写${title}`
+  if (first.keyword === 'maxLength') return `${title}过长`
+  if (first.keyword === 'pattern' && ownWords(WORDS.pattern)) return ownWords(WORDS.pattern)!
+  return ownWords(WORDS.refusal) ?? `请填写正确的${title}`
 }
 
 /** The envelope of a schema refusal on this route. */

@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { bodyOf, segment, serve, signedIn } from '../core/answer.ts'
-import { idPath, integer, members, remark, text } from '../core/schema.ts'
+import { serve, signedIn } from '../core/answer.ts'
 import { addFeedback, feedbackOfOrder } from './service.ts'
-
-const feedbackBody = members({
-  order_id: integer('订单编号'), user_id: integer('用户编号'), content: remark('售后内容'), files: text('图片', 8000),
-})
+import { feedbackBody, orderPath } from './schemas.ts'
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  serve(app, 'getFeedbackAdd', { body: feedbackBody }, (req) => addFeedback(ctx, signedIn(req), bodyOf(req)))
-  serve(app, 'getFeedbackInfoByOrder', { params: idPath('订单编号') }, (req) => feedbackOfOrder(ctx, signedIn(req), segment(req)))
+  serve(app, 'getFeedbackAdd', { body: feedbackBody }, (req) => addFeedback(ctx, signedIn(req), req.body))
+  serve(app, 'getFeedbackInfoByOrder', { params: orderPath }, (req) => feedbackOfOrder(ctx, signedIn(req), req.params.id))
 }

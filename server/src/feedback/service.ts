@@ -4,10 +4,11 @@ import type { Maybe } from '../../../protocol/operations.ts'
 import type { Feedback } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { readId, readText, type Body } from '../core/query.ts'
+import type { Static } from 'typebox'
 import { OrderStatus } from '../orders/record.ts'
 import { findOrder } from '../orders/store.ts'
-import { readTransitionRequest, runTransition } from '../orders/service.ts'
+import { runTransition, transitionRequest } from '../orders/service.ts'
+import type { feedbackBody } from './schemas.ts'
 
 /** The JSON list of picture paths, or null when the text is none. */
 function pathList(text: string): string[] | null {
@@ -19,19 +20,17 @@ function pathList(text: string): string[] | null {
   }
 }
 
-export function addFeedback(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
-  const orderId = readId(body.order_id)
-  const order = orderId === null ? null : findOrder(ctx.db, orderId)
+export function addFeedback(ctx: MarketContext, actor: Actor, body: Static<typeof feedbackBody>): Outcome<{ id: number }> {
+  const order = body.order_id === undefined ? null : findOrder(ctx.db, body.order_id)
   if (!order) return fail('订单不存在')
-  if (order.user_id !== actor.id || (body.user_id !== undefined && readId(body.user_id) !== actor.id)) return forbidden
-  const content = readText(body.content, 2000)
-  const files = readText(body.files, 8000)
+  if (order.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
+  const { content = '', files = '' } = body
   if (content === '') return fail('请输入售后内容')
   const paths = pathList(files)
   if (!paths) return fail('请添加图片')
   if (!paths.every((path) => ctx.isStoredPicture(path))) return fail('图片无效，请重新上传')
   let feedbackId = 0
-  const outcome = runTransition(ctx, 'getFeedbackAdd', order.id, readTransitionRequest(actor, body), () => {
+  const outcome = runTransition(ctx, 'getFeedbackAdd', order.id, transitionRequest(actor, { content }), () => {
     if (ctx.db.prepare('SELECT 1 FROM market_feedbacks WHERE order_id = ?').get(order.id)) return '该订单已申请售后'
     feedbackId = Number(ctx.db.prepare(`INSERT INTO market_feedbacks (order_id, user_id, content, files, status, reply, create_time)
       VALUES (?, ?, ?, ?, 0, '', ?)`).run(order.id, actor.id, content, files, formatDateTime(ctx.now())).lastInsertRowid)

@@ -2,7 +2,8 @@
 import type { Coupon } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
-import { readId, readInteger, readText, type Body } from '../core/query.ts'
+import type { Static } from 'typebox'
+import type { couponBody, couponQuery, renewalBody } from './schemas.ts'
 import { renewedPeriod } from '../../../protocol/feePeriod.ts'
 import { roundToFen } from '../../../protocol/money.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
@@ -29,10 +30,10 @@ export function creditRecommendations(ctx: MarketContext, recommenderId: number)
   return pending.length
 }
 
-export function couponList(ctx: MarketContext, actor: Actor, query: Body): Outcome<Coupon[]> {
-  if (readId(query.user_id) !== actor.id) return forbidden
+export function couponList(ctx: MarketContext, actor: Actor, query: Static<typeof couponQuery>): Outcome<Coupon[]> {
+  if (query.user_id !== actor.id) return forbidden
   creditRecommendations(ctx, actor.id)
-  const status = query.status === undefined || query.status === '' ? null : readInteger(query.status)
+  const status = query.status ?? null
   const today = formatDate(ctx.now())
   // Unused coupons past their day are not offered for payment.
   return ok(ctx.db.prepare(`SELECT id, user_id, title, price, deadline_time, status, create_time FROM coupons
@@ -40,9 +41,8 @@ export function couponList(ctx: MarketContext, actor: Actor, query: Body): Outco
     ORDER BY deadline_time, id`).all({ user: actor.id, status, today }) as Coupon[])
 }
 
-export function useCoupon(ctx: MarketContext, actor: Actor, body: Body): Outcome<null> {
-  const id = readId(body.id)
-  const coupon = id === null ? undefined
+export function useCoupon(ctx: MarketContext, actor: Actor, { id }: Static<typeof couponBody>): Outcome<null> {
+  const coupon = id === undefined ? undefined
     : ctx.db.prepare('SELECT user_id, status FROM coupons WHERE id = ?').get(id) as { user_id: number, status: number } | undefined
   if (!coupon) return fail('优惠券不存在')
   if (coupon.user_id !== actor.id) return forbidden
@@ -66,12 +66,12 @@ function uncountedCouponFen(ctx: MarketContext, userId: number): number {
  * (a running one extended from its old end, a lapsed or absent one from today); a client
  * that reckoned another is refused, so what it showed is what was paid for.
  */
-export function renewYear(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ vip_start_time: string, vip_end_time: string }> {
-  if (readId(body.id) !== actor.id) return forbidden
+export function renewYear(ctx: MarketContext, actor: Actor, body: Static<typeof renewalBody>): Outcome<{ vip_start_time: string, vip_end_time: string }> {
+  if (body.id !== actor.id) return forbidden
   const period = ctx.accounts.vipPeriodOf(actor.id)
   if (!period) return fail('用户不存在')
   const renewed = renewedPeriod({ vip: period.vip, vip_start_time: period.start, vip_end_time: period.end }, formatDate(ctx.now()))
-  const asked = { vip_start_time: readText(body.vip_start_time, 30), vip_end_time: readText(body.vip_end_time, 30) }
+  const asked = { vip_start_time: body.vip_start_time ?? '', vip_end_time: body.vip_end_time ?? '' }
   if ((asked.vip_start_time || asked.vip_end_time)
     && (asked.vip_start_time !== renewed.vip_start_time || asked.vip_end_time !== renewed.vip_end_time)) {
     return fail('年费有效期不正确')

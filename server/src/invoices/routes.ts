@@ -1,23 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { bodyOf, segment, serve, signedIn } from '../core/answer.ts'
-import { address, amount, idPath, integer, members, name, text } from '../core/schema.ts'
+import { serve, signedIn } from '../core/answer.ts'
 import { addInvoice, invoiceInfo } from './service.ts'
-
-const invoiceBody = members({
-  order_id: integer('订单编号'),
-  company_name: name('公司名称'),
-  company_address: address('公司地址'),
-  tax_number: name('税号'),
-  bank_name: name('开户银行'),
-  bank_account: name('银行账号'),
-  contact_phone: name('联系电话'),
-  email: name('邮箱'),
-  tax_point: amount('发票税点', { min: 0, max: 100 }),
-  ts: text('时间戳', 30),
-})
+import { invoiceBody, orderPath } from './schemas.ts'
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  serve(app, 'getInvoiceAdd', { body: invoiceBody }, (req) => addInvoice(ctx, signedIn(req), bodyOf(req)))
-  serve(app, 'getInvoiceInfo', { params: idPath('订单编号') }, (req) => invoiceInfo(ctx, signedIn(req), segment(req)))
+  serve(app, 'getInvoiceAdd', { body: invoiceBody }, (req) => addInvoice(ctx, signedIn(req), req.body))
+  serve(app, 'getInvoiceInfo', { params: orderPath }, (req) => invoiceInfo(ctx, signedIn(req), req.params.id))
 }

@@ -5,9 +5,10 @@ import { fenToYuan, invoiceTaxFen } from '../../../protocol/money.ts'
 import { isInvoiceEmail, isMobileNumber } from '../../../protocol/invoice.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { readId, readNumber, readText, type Body } from '../core/query.ts'
+import type { Static } from 'typebox'
 import { findOrder } from '../orders/store.ts'
-import { readTransitionRequest, runTransition } from '../orders/service.ts'
+import { runTransition, transitionRequest } from '../orders/service.ts'
+import type { invoiceBody } from './schemas.ts'
 
 const INVOICE_FIELDS = ['company_name', 'company_address', 'tax_number', 'bank_name', 'bank_account', 'contact_phone', 'email'] as const
 
@@ -17,14 +18,13 @@ function offeredTaxPoints(ctx: MarketContext): number[] {
     .map((row) => Number(row.dict_value)).filter(Number.isFinite)
 }
 
-export function addInvoice(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
-  const orderId = readId(body.order_id)
-  const order = orderId === null ? null : findOrder(ctx.db, orderId)
+export function addInvoice(ctx: MarketContext, actor: Actor, body: Static<typeof invoiceBody>): Outcome<{ id: number }> {
+  const order = body.order_id === undefined ? null : findOrder(ctx.db, body.order_id)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id) return forbidden
-  const fields = Object.fromEntries(INVOICE_FIELDS.map((key) => [key, readText(body[key], 200)])) as Record<(typeof INVOICE_FIELDS)[number], string>
-  const taxPoint = readNumber(body.tax_point)
-  if (INVOICE_FIELDS.some((key) => fields[key] === '') || taxPoint === null) return fail('请填写完整信息')
+  const fields = Object.fromEntries(INVOICE_FIELDS.map((key) => [key, body[key] ?? ''])) as Record<(typeof INVOICE_FIELDS)[number], string>
+  const taxPoint = body.tax_point
+  if (INVOICE_FIELDS.some((key) => fields[key] === '') || taxPoint === undefined) return fail('请填写完整信息')
   if (!isMobileNumber(fields.contact_phone)) return fail('联系电话格式错误')
   if (!isInvoiceEmail(fields.email)) return fail('邮箱格式错误')
   if (!offeredTaxPoints(ctx).some((offered) => Math.abs(offered - taxPoint) < 0.000001)) return fail('发票税点不正确')
@@ -33,7 +33,7 @@ export function addInvoice(ctx: MarketContext, actor: Actor, body: Body): Outcom
   if (taxFen === undefined) return fail('发票税点不正确')
   const taxAmount = fenToYuan(taxFen)
   let invoiceId = 0
-  const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...readTransitionRequest(actor, body), invoiceTax: taxAmount }, () => {
+  const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...transitionRequest(actor), invoiceTax: taxAmount }, () => {
     invoiceId = Number(ctx.db.prepare(`INSERT INTO market_invoices (order_id, user_id, ${INVOICE_FIELDS.join(', ')}, tax_point, tax_amount, create_time)
       VALUES (@order_id, @user_id, ${INVOICE_FIELDS.map((c) => '@' + c).join(', ')}, @tax_point, @tax_amount, @create_time)`)
       .run({ ...fields, order_id: order.id, user_id: actor.id, tax_point: taxPoint, tax_amount: taxAmount, create_time: formatDateTime(ctx.now()) })

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Outcome } from '../core/context.ts'
 import { Refusal } from '../core/errors.ts'
-import { readId } from '../core/query.ts'
+import { characterCount } from '../../../protocol/limits.ts'
 
 /** What an operator command gets: the running app (db, secrets, the marketplace context). */
 export interface OperatorContext {
@@ -24,9 +24,38 @@ export function unwrap<T>(outcome: Outcome<T>): T | null {
   throw new Refusal(outcome.kind === 'fail' ? outcome.msg : '当前操作没有权限')
 }
 
+// Command arguments arrive as command-line text; these read them.
+
+/** A number argument (a decimal text, also an amount); null when absent or no number. */
+export function numberArgument(value: string | undefined): number | null {
+  const text = value?.trim() ?? ''
+  if (text === '') return null
+  const number = Number(text)
+  return Number.isFinite(number) ? number : null
+}
+
+/** A whole-number argument; null when absent or not a whole number. */
+export function integerArgument(value: string | undefined): number | null {
+  const number = numberArgument(value)
+  return number !== null && Number.isSafeInteger(number) ? number : null
+}
+
+/** A positive count argument, or the fallback when absent or no positive whole number. */
+export function countArgument(value: string | undefined, fallback: number): number {
+  const number = integerArgument(value)
+  return number !== null && number > 0 ? number : fallback
+}
+
 /** A record id argument. */
 export function idArgument(value: string | undefined): number {
-  const id = readId(value)
-  if (id === null) throw new Refusal('请给出记录编号')
+  const id = integerArgument(value)
+  if (id === null || id <= 0) throw new Refusal('请给出记录编号')
   return id
+}
+
+/** A text argument, trimmed; one longer than `maxLength` characters is refused, never cut. */
+export function textArgument(value: string | undefined, label: string, maxLength: number): string {
+  const text = value?.trim() ?? ''
+  if (characterCount(text) > maxLength) throw new Refusal(`${label}过长`)
+  return text
 }

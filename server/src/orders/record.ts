@@ -1,4 +1,5 @@
 // The freight order as it is stored and as the client reads it.
+import type { Order } from '../../../protocol/records.ts'
 import { settlementAmount as protocolSettlement } from '../../../protocol/settlement.ts'
 
 export const FIXED_PRICE = '一口价'
@@ -25,41 +26,17 @@ export const ArriveConfirm = { awaiting: 0, confirmed: 1, refused: 2 } as const
 export const OFFLINE_ADDPRICE_PAYID = '888'
 export const EXTRA_CHARGE_SUFFIX = 'ADDPRICE'
 
-export interface OrderRecord {
-  id: number
-  oid: string
-  user_id: number
-  driver_id: number | null
-  type: number | null
-  status: number
-  from_address: string
-  to_address: string
-  point_address: string
+/**
+ * The order as stored: the protocol's `Order`, with its amounts always numbers, its region always
+ * known, and the extra charge's trade number null until there is one.
+ */
+export type OrderRecord = Omit<Order, 'city' | 'district' | 'express_price' | 'confirm_price' | 'addprice' | 'addprice_payid'> & {
   city: string
   district: string
-  km: number
-  goods_title: string
-  goods_weight: number
-  volume: number
-  price_type: string
   express_price: number
   confirm_price: number | null
   addprice: number | null
-  addprice_ispay: number
   addprice_payid: string | null
-  pay_type: number
-  is_pay: number
-  pay_time: string | null
-  create_time: string
-  expected_time: string
-  driver_time: string | null
-  remark: string
-  invoice: number
-  start_files: string
-  arrive_files: string
-  arrive_time: string | null
-  arrive_confirm: number
-  arrive_confirm_content: string
 }
 
 export function isFixedOnline(order: Pick<OrderRecord, 'price_type' | 'pay_type'>): boolean {

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { bodyOf, queryOf, segment, serve, signedIn, viewer } from '../core/answer.ts'
+import { serve, signedIn, viewer } from '../core/answer.ts'
 import type { Order } from '../../../protocol/records.ts'
 import type { Outcome } from '../core/context.ts'
 import { keptDataJson } from '../core/keptJson.ts'
-import { readId } from '../core/query.ts'
 import { hallQuery, newOrderBody, orderEditBody, orderIdPath, ownOrdersQuery, transitionBody } from './schemas.ts'
 import {
-  addOrder, myOrders, orderHall, orderInfo, photoCheck, readTransitionRequest, runTransition, updateOrder, type TransitionResult,
+  addOrder, myOrders, orderHall, orderInfo, photoCheck, runTransition, transitionRequest, updateOrder, type TransitionResult,
 } from './service.ts'
 import type { TransitionOperation } from './transitions.ts'
 
@@ -23,18 +22,17 @@ const orderOf = (outcome: Outcome<TransitionResult>): Outcome<Order> =>
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
   // The hall's kept pages are the same objects until the next write: their JSON is written once.
-  serve(app, 'getOrderPage', { querystring: hallQuery }, (req) => orderHall(ctx, queryOf(req)), { serializer: keptDataJson })
-  serve(app, 'getOrderInfo', { params: orderIdPath }, (req) => orderInfo(ctx, segment(req), viewer(app, req)))
-  serve(app, 'getMyOrderPage', { querystring: ownOrdersQuery }, (req) => myOrders(ctx, signedIn(req), queryOf(req)))
-  serve(app, 'getOrderAdd', { body: newOrderBody }, (req) => addOrder(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'getOrderPage', { querystring: hallQuery }, (req) => orderHall(ctx, req.query), { serializer: keptDataJson })
+  serve(app, 'getOrderInfo', { params: orderIdPath }, (req) => orderInfo(ctx, req.params.id, viewer(app, req)))
+  serve(app, 'getMyOrderPage', { querystring: ownOrdersQuery }, (req) => myOrders(ctx, signedIn(req), req.query))
+  serve(app, 'getOrderAdd', { body: newOrderBody }, (req) => addOrder(ctx, signedIn(req), req.body))
   // Like every transition, the edit answers the order as it now is.
-  serve(app, 'getOrderUpdate', { body: orderEditBody }, (req) => orderOf(updateOrder(ctx, signedIn(req), bodyOf(req))))
+  serve(app, 'getOrderUpdate', { body: orderEditBody }, (req) => orderOf(updateOrder(ctx, signedIn(req), req.body)))
   for (const operation of TRANSITIONS) {
     serve(app, operation, { body: transitionBody }, (req) => {
-      const body = bodyOf(req)
-      const request = readTransitionRequest(signedIn(req), body)
+      const request = transitionRequest(signedIn(req), req.body)
       const photos = operation === 'getOrderCZShip' || operation === 'getOrderCZArrive' ? photoCheck(ctx, request) : undefined
-      return orderOf(runTransition(ctx, operation, readId(body.id), request, photos))
+      return orderOf(runTransition(ctx, operation, req.body.id ?? null, request, photos))
     })
   }
 }

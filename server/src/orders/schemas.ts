@@ -1,5 +1,8 @@
-// The members the order operations read.
-import { address, amount, computedAmount, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
+// The members the order operations read. Which posting fields are missing is the operation's to
+// say ("请填写完整发货信息", after the price floor, as on the posting screen), so they stay optional here.
+import type { Static } from 'typebox'
+import { address, amount, code, computedAmount, id, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
+import { FIXED_PRICE, PAY_OFFLINE, PAY_ONLINE, PER_TONNE_KM } from './record.ts'
 
 export const orderIdPath = idPath('订单编号')
 
@@ -12,19 +15,20 @@ const orderForm = {
   goods_title: name('货物名称'),
   goods_weight: amount('货物重量', 'weight'),
   volume: amount('货物体积', 'volume'),
-  price_type: text('定价方式', 20),
+  price_type: text('定价方式', 20, { pattern: `^(${FIXED_PRICE}|${PER_TONNE_KM})$`, patternMsg: '定价方式不正确' }),
   express_price: money('运费价格'),
   expected_time: text('装货时间', 30),
-  pay_type: integer('运费支付方式'),
+  pay_type: code('运费支付方式', [PAY_ONLINE, PAY_OFFLINE]),
   remark: remark('备注'),
 }
 
-export const newOrderBody = members({ ...orderForm, user_id: integer('用户编号'), oid: text('订单号', 30) })
+export const newOrderBody = members({ ...orderForm, user_id: integer('用户编号'), oid: text('订单号', 30, { pattern: '^T\\d{1,20}$', patternMsg: '订单号格式不正确' }) })
 export const orderEditBody = members({ ...orderForm, id: integer('订单编号'), user_id: integer('用户编号') })
+export type OrderForm = Static<typeof newOrderBody> | Static<typeof orderEditBody>
 
 /** What any transition may carry. */
 export const transitionBody = members({
-  id: integer('订单编号'),
+  id: id('订单编号'),
   driver_id: integer('车主编号'),
   status: integer('订单状态'),
   payid: text('支付单号', 60),
@@ -36,11 +40,14 @@ export const transitionBody = members({
   start_files: text('装货照片', 4000),
   arrive_files: text('到达照片', 4000),
 })
+export type TransitionMembers = Static<typeof transitionBody>
 
 export const hallQuery = members({
   type: integer('货物类型'), city: name('城市'), district: name('区县'), keyword: name('关键字'), ...paging,
 })
+export type HallQuery = Static<typeof hallQuery>
 
 export const ownOrdersQuery = members({
   user_id: integer('用户编号'), driver_id: integer('车主编号'), status: integer('订单状态'), ...paging,
 })
+export type OwnOrdersQuery = Static<typeof ownOrdersQuery>

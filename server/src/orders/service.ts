@@ -2,15 +2,17 @@
 // each one transaction that writes only while the order is still in the state it was read in.
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { readId, readInteger, readNumber, readOptionalInteger, readPaging, readText, type Body } from '../core/query.ts'
+import { pageOf } from '../core/schema.ts'
 import {
-  FIXED_PRICE, OrderStatus, PAY_OFFLINE, PAY_ONLINE, PER_TONNE_KM, settlementAmount, type OrderRecord,
+  FIXED_PRICE, OrderStatus, PER_TONNE_KM, settlementAmount, type OrderRecord,
 } from './record.ts'
 import { findOrder, findOrderByOid, hallPage, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { claimRecordedPayment, refundAgreedPayments, refundUnusedFreight } from '../payments/store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
+import type { Static } from 'typebox'
+import type { HallQuery, OrderForm, OwnOrdersQuery, TransitionMembers, newOrderBody, orderEditBody } from './schemas.ts'
 import { ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest } from './transitions.ts'
 import { creditPayout } from '../wallet/service.ts'
 
@@ -38,45 +40,31 @@ export function orderTypes(ctx: MarketContext): number[] {
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */
-export function readOrderForm(body: Body, settings: PlatformSettings, types: readonly number[]): { fields: EditableFields } | { msg: string } {
+export function readOrderForm(form: OrderForm, settings: PlatformSettings, types: readonly number[]): { fields: EditableFields } | { msg: string } {
   // The floor comes before completeness, as on the posting screen.
-  const priceType = readText(body.price_type, 20)
+  const priceType = form.price_type ?? ''
   // An empty price reads as 0, as on the screen.
-  const price = readNumber(readText(body.express_price, 30) === '' ? 0 : body.express_price)
-  if (price !== null) {
-    const floorRefusal = priceFloorRefusal(settings, priceType, price, FIXED_PRICE)
-    if (floorRefusal) return { msg: floorRefusal }
-  }
-  const from = readText(body.from_address, 300)
-  const to = readText(body.to_address, 300)
-  const goodsTitle = readText(body.goods_title, 100)
-  const expected = readText(body.expected_time, 30)
-  const km = readNumber(body.km)
-  const weight = readNumber(body.goods_weight)
-  const volume = readNumber(body.volume)
-  const payType = readInteger(body.pay_type)
-  if (!from || !to || !goodsTitle || !expected || km === null || weight === null || volume === null || payType === null) {
+  const price = form.express_price ?? 0
+  const floorRefusal = priceFloorRefusal(settings, priceType, price, FIXED_PRICE)
+  if (floorRefusal) return { msg: floorRefusal }
+  const { from_address: from, to_address: to, goods_title: goodsTitle, expected_time: expected, km, goods_weight: weight, volume, pay_type: payType } = form
+  if (!from || !to || !goodsTitle || !expected || km === undefined || weight === undefined || volume === undefined || payType === undefined) {
     return { msg: INCOMPLETE_MSG }
   }
-  if (km < 0 || weight < 0 || volume < 0) return { msg: '请填写正确的数量' }
-  if (payType !== PAY_ONLINE && payType !== PAY_OFFLINE) return { msg: '运费支付方式不正确' }
   if (priceType !== FIXED_PRICE && priceType !== PER_TONNE_KM) return { msg: '定价方式不正确' }
-  if (price === null || price < 0) return { msg: '请输入正确的运费价格' }
-  const type = readOptionalInteger(body.type)
+  const type = form.type ?? null
   if (type !== null && !types.includes(type)) return { msg: '货物类型不正确' }
   if (!isExpectedTime(expected)) return { msg: '期望送货时间不正确' }
   const region = regionOfAddress(from)
   return {
     fields: {
-      type, from_address: from, to_address: to, point_address: readText(body.point_address, 1000),
+      type, from_address: from, to_address: to, point_address: form.point_address ?? '',
       city: region.city, district: region.district, km, goods_title: goodsTitle, goods_weight: weight, volume,
       price_type: priceType, express_price: price, expected_time: expected, pay_type: payType,
-      remark: readText(body.remark, 1000),
+      remark: form.remark ?? '',
     },
   }
 }
-
-const OID = /^T\d{1,20}$/
 
 function freshOid(ctx: MarketContext): string {
   let stamp = ctx.now().getTime()
@@ -84,15 +72,14 @@ function freshOid(ctx: MarketContext): string {
   return `T${stamp}`
 }
 
-export function addOrder(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number, oid: string }> {
-  if (readId(body.user_id) !== actor.id) return forbidden
+export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Outcome<{ id: number, oid: string }> {
+  if (body.user_id !== actor.id) return forbidden
   if (actor.role !== ROLE_SHIPPER) return fail('只有货主可以发布货源')
   const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx))
   if ('msg' in read) return fail(read.msg)
-  const given = readText(body.oid, 30)
-  if (given !== '' && !OID.test(given)) return fail('订单号格式不正确')
-  if (given !== '' && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
-  const oid = given || freshOid(ctx)
+  const given = body.oid
+  if (given !== undefined && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
+  const oid = given ?? freshOid(ctx)
   const id = insertOrder(ctx.db, {
     ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.unpublished,
     confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, is_pay: 0, pay_time: null,
@@ -110,44 +97,32 @@ export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor |
   return order.status === OrderStatus.open || party ? ok(order) : fail('订单不存在')
 }
 
-export function orderHall(ctx: MarketContext, query: Body): Outcome<OrderPage> {
-  const paging = readPaging(query)
+export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<OrderPage> {
   // The hall shows open orders only, whatever status is asked for: the others are their parties' own.
   return ok(hallPage(ctx.db, {
     status: OrderStatus.open,
-    type: readOptionalInteger(query.type),
-    city: readText(query.city, 50),
-    district: readText(query.district, 50),
-    keyword: readText(query.keyword, 50),
-    ...paging,
+    type: query.type ?? null,
+    city: query.city ?? '',
+    district: query.district ?? '',
+    keyword: query.keyword ?? '',
+    ...pageOf(query),
   }))
 }
 
-export function myOrders(ctx: MarketContext, actor: Actor, query: Body): Outcome<OrderPage> {
-  const asDriver = query.driver_id !== undefined && query.driver_id !== ''
-  const owner = asDriver ? readId(query.driver_id) : readId(query.user_id)
+export function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Outcome<OrderPage> {
+  const asDriver = query.driver_id !== undefined
+  const owner = asDriver ? query.driver_id : query.user_id
   if (owner !== actor.id) return forbidden
   return ok(ownPage(ctx.db, {
     owner: asDriver ? 'driver_id' : 'user_id', userId: actor.id,
-    status: readOptionalInteger(query.status), ...readPaging(query),
+    status: query.status ?? null, ...pageOf(query),
   }))
 }
 
-/** The request members every transition may carry, read from its body. */
-export function readTransitionRequest(actor: Actor, body: Body): TransitionRequest {
-  return {
-    actorId: actor.id,
-    actorRole: actor.role,
-    driver_id: readOptionalInteger(body.driver_id),
-    status: readOptionalInteger(body.status),
-    payid: readText(body.payid, 60),
-    confirm_price: readNumber(body.confirm_price),
-    addprice: readNumber(body.addprice),
-    addprice_payid: readText(body.addprice_payid, 60),
-    money: readNumber(body.money),
-    content: readText(body.content, 500),
-    files: readText(body.start_files ?? body.arrive_files, 4000),
-  }
+/** A transition's request: who asks, and the members it carries (the photos of either kind as `files`). */
+export function transitionRequest(actor: Actor, members: TransitionMembers = {}): TransitionRequest {
+  const { id: _order, start_files: startFiles, arrive_files: arriveFiles, ...carried } = members
+  return { ...carried, actorId: actor.id, actorRole: actor.role, files: startFiles ?? arriveFiles ?? '' }
 }
 
 export interface TransitionResult {
@@ -228,13 +203,12 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
 }
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
-export function updateOrder(ctx: MarketContext, actor: Actor, body: Body): Outcome<TransitionResult> {
+export function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Outcome<TransitionResult> {
   const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx))
-  const request = readTransitionRequest(actor, body)
-  const id = readId(body.id)
+  const id = body.id ?? null
   const existing = id === null ? null : findOrder(ctx.db, id)
   if (existing && existing.user_id !== actor.id) return forbidden
-  if (body.user_id !== undefined && readId(body.user_id) !== actor.id) return forbidden
+  if (body.user_id !== undefined && body.user_id !== actor.id) return forbidden
   if ('msg' in read) return fail(read.msg)
-  return runTransition(ctx, 'getOrderUpdate', id, { ...request, edits: read.fields })
+  return runTransition(ctx, 'getOrderUpdate', id, { ...transitionRequest(actor), edits: read.fields })
 }

@@ -1,6 +1,5 @@
 // Operator commands of payments.
-import { readId } from '../core/query.ts'
-import type { OperatorCommand } from '../operator/command.ts'
+import { countArgument, type OperatorCommand } from '../operator/command.ts'
 import { listTrades } from './store.ts'
 
 export const paymentCommands: OperatorCommand[] = [
@@ -8,6 +7,6 @@ export const paymentCommands: OperatorCommand[] = [
     name: 'trades',
     usage: 'trades [count]',
     summary: 'List the latest payment trades with their records',
-    run: ({ app }, [count]) => listTrades(app.market.db, Math.min(readId(count) ?? 50, 500)),
+    run: ({ app }, [count]) => listTrades(app.market.db, Math.min(countArgument(count, 50), 500)),
   },
 ]

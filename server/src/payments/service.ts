@@ -4,7 +4,8 @@ import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } fro
 import { formatDateTime } from '../core/clock.ts'
 import { Unauthenticated } from '../core/errors.ts'
 import { findOrderByOid } from '../orders/store.ts'
-import { readId, readInteger, readNumber, readText, type Body } from '../core/query.ts'
+import type { Static } from 'typebox'
+import type { CashierRequest, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
 import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight } from './store.ts'
 import { signPaymentOrder, verifyPaymentOrder } from './signing.ts'
 import { toFen } from '../../../protocol/money.ts'
@@ -17,9 +18,9 @@ const MAX_PRICE = 10_000_000
  * Only the payer's own session or payment pass speaks for a payment (code 401 without either,
  * 403 for another user's id); a pass pays only what an account that may not sign in pays.
  */
-function payerOf(actor: Actor | undefined, userId: number | null, purpose: PaymentPurpose | undefined): Outcome<never> | null {
+function payerOf(actor: Actor | undefined, userId: number | undefined, purpose: PaymentPurpose | undefined): Outcome<never> | null {
   if (!actor) throw new Unauthenticated()
-  if (userId !== null && userId !== actor.id) return forbidden
+  if (userId !== undefined && userId !== actor.id) return forbidden
   if (actor.viaPass && purpose && !purpose.withPass) throw new Unauthenticated()
   return null
 }
@@ -33,17 +34,14 @@ function orderRefusal(ctx: MarketContext, purpose: PaymentPurpose, oid: string, 
 }
 
 /** `getAlipayPay`: stores a trade waiting at the cashier and answers its signed order text. */
-export function signPayment(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<string> {
-  const price = readNumber(body.price)
-  const userId = readId(body.user_id)
-  const oid = readText(body.oid, 40)
-  const remark = readText(body.remark, 100)
+export function signPayment(ctx: MarketContext, body: Static<typeof payBody>, actor: Actor | undefined): Outcome<string> {
+  const { price, user_id: userId, oid = '', remark = '' } = body
   const purpose = purposeOf(remark)
   const refused = payerOf(actor, userId, purpose)
   if (refused) return refused
   // A payment order carries yuan with at most two decimals, as the provider takes it.
-  if (price === null || price < 0 || price > MAX_PRICE || toFen(price) === undefined) return fail('支付金额不正确')
-  if (userId === null || ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
+  if (price === undefined || price < 0 || price > MAX_PRICE || toFen(price) === undefined) return fail('支付金额不正确')
+  if (userId === undefined || ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
   if (!TRADE_NUMBER.test(oid)) return fail('交易号不正确')
   if (!purpose) return fail('付款说明不正确')
   if (purpose.role !== ctx.accounts.roleOf(userId)) return fail('该账号不能支付此项费用')
@@ -70,10 +68,7 @@ export interface CashierResult {
 }
 
 /** `POST /dev/pay/complete`: the sandbox cashier pays or cancels a signed order. */
-export function completePayment(ctx: MarketContext, body: Body): Outcome<CashierResult> {
-  const orderInfo = typeof body.orderInfo === 'string' ? body.orderInfo : ''
-  const action = body.action
-  if (action !== 'pay' && action !== 'cancel') return fail('action 只能是 pay 或 cancel')
+export function completePayment(ctx: MarketContext, { orderInfo = '', action }: CashierRequest): Outcome<CashierResult> {
   const fields = verifyPaymentOrder(orderInfo, ctx.paymentSecret())
   if (!fields) return ok({ resultStatus: '4000', memo: '订单信息签名错误', result: '' })
   const trade = findTrade(ctx.db, fields.out_trade_no ?? '')
@@ -90,40 +85,34 @@ export function completePayment(ctx: MarketContext, body: Body): Outcome<Cashier
 }
 
 /** `getDepositAdd`: the payment record, only for a trade that was really paid by that user for that amount. */
-export function addDeposit(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<{ id: number }> {
-  const userId = readId(body.user_id)
-  const price = readNumber(body.price)
-  const type = readInteger(body.type)
-  const remark = readText(body.remark, 100)
+export function addDeposit(ctx: MarketContext, body: Static<typeof depositBody>, actor: Actor | undefined): Outcome<{ id: number }> {
+  const { user_id: userId, price, type, remark = '' } = body
   const purpose = purposeOf(remark)
   const refused = payerOf(actor, userId, purpose)
   if (refused) return refused
-  if (userId === null || price === null || type === null) return fail('支付记录不完整')
+  if (userId === undefined || price === undefined || type === undefined) return fail('支付记录不完整')
   if (!purpose || !purpose.types.includes(type)) return fail('支付类型不正确')
-  const orderId = body.order_id === undefined || body.order_id === null || body.order_id === '' ? null : readId(body.order_id)
   const recorded = recordDeposit(ctx.db, {
-    type, remark, user_id: userId, order_id: orderId, price,
-    code: readText(body.code, 40), status: readInteger(body.status) ?? 1,
+    type, remark, user_id: userId, order_id: body.order_id ?? null, price, code: body.code ?? '', status: body.status ?? 1,
   }, formatDateTime(ctx.now()))
   return 'msg' in recorded ? fail(recorded.msg) : ok(recorded)
 }
 
 /** `getAlipayRefund`: the freight of the token's own cancelled order, at most what was paid. */
-export function refund(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<{ refunded: number }> {
+export function refund(ctx: MarketContext, { price, oid = '' }: Static<typeof refundBody>, actor: Actor | undefined): Outcome<{ refunded: number }> {
   if (!actor) return forbidden
-  const price = readNumber(body.price)
-  if (price === null || !(price > 0)) return fail('退款金额不正确')
-  const outcome = refundFreight(ctx.db, { userId: actor.id, oid: readText(body.oid, 40), price })
+  if (price === undefined || !(price > 0)) return fail('退款金额不正确')
+  const outcome = refundFreight(ctx.db, { userId: actor.id, oid, price })
   if ('forbidden' in outcome) return forbidden
   return 'msg' in outcome ? fail(outcome.msg) : ok(outcome, '退款成功')
 }
 
 /** `getDepositUpdate`: marks the refunded freight record of the token's own cancelled order. */
-export function markRefunded(ctx: MarketContext, body: Body, actor: Actor | undefined): Outcome<null> {
+export function markRefunded(ctx: MarketContext, body: Static<typeof refundedBody>, actor: Actor | undefined): Outcome<null> {
   if (!actor) return forbidden
-  if (readInteger(body.status) !== 2) return fail('只能标记为已退款')
-  const orderId = readId(body.order_id)
-  if (orderId === null) return fail('订单不存在')
+  if (body.status !== 2) return fail('只能标记为已退款')
+  const orderId = body.order_id
+  if (orderId === undefined) return fail('订单不存在')
   const outcome = markFreightRefunded(ctx.db, { userId: actor.id, orderId })
   if ('forbidden' in outcome) return forbidden
   return 'msg' in outcome ? fail(outcome.msg) : ok(null)

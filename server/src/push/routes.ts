@@ -1,9 +1,9 @@
 // The push stand-in over HTTP: register a device, give it an alias, and read its
 // notifications live as Server-Sent Events.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { fail, ok, send } from '../core/envelope.ts'
-import { asBody, readText } from '../core/query.ts'
 import { members, text } from '../core/schema.ts'
 
 const KEEP_ALIVE_MS = 15_000
@@ -13,7 +13,8 @@ const registerBody = members({ registrationId })
 const aliasBody = members({ registrationId, alias: text('alias', 80) })
 const streamQuery = members({ registrationId })
 
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
+export async function pushRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const hub = app.marketPush
   const streams = new Set<ServerResponse>()
   app.addHook('preClose', async () => {
@@ -21,19 +22,18 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/dev/push/register', { schema: { body: registerBody } }, async (request, reply) => {
-    const given = readText(asBody(request.body).registrationId, 80)
-    const id = hub.register(given === '' ? undefined : given)
+    const id = hub.register(request.body.registrationId)
     return send(reply, id ? ok({ registrationId: id }) : fail('registrationId 格式不正确'))
   })
 
   app.post('/dev/push/alias', { schema: { body: aliasBody } }, async (request, reply) => {
-    const body = asBody(request.body)
-    const done = hub.setAlias(readText(body.registrationId, 80), readText(body.alias, 80))
+    const { registrationId = '', alias = '' } = request.body
+    const done = hub.setAlias(registrationId, alias)
     return send(reply, done ? ok(null) : fail('设备未注册或别名格式不正确'))
   })
 
   app.get('/dev/push/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {
-    const registrationId = readText(asBody(request.query).registrationId, 80)
+    const { registrationId = '' } = request.query
     const stream = reply.raw
     const write = (text: string): void => { stream.write(text) }
     let stop: (() => void) | null = null

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
 import { ok } from '../core/envelope.ts'
-import { bodyOf } from '../core/input.ts'
 import { address, members, text } from '../core/schema.ts'
 import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.ts'
 import { geocodeAnswer, regeocodeAnswer } from './geo.ts'
@@ -56,7 +55,9 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/dev/captcha/verify', described({ body: captchaBody }), async (request, reply) => {
-    const body = bodyOf(request.body)
+    // Read as sent, whatever it is: a bad one is answered in the provider's shape.
+    const sent: unknown = request.body
+    const body = typeof sent === 'object' && sent !== null && !Array.isArray(sent) ? sent as Record<string, unknown> : {}
     const captchaId = shortText(body.captchaId, 64)
     const scene = shortText(body.scene, 32)
     const answer = shortText(body.captcha, 16)

@@ -1,32 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import { bodyOf, queryOf, segment, serve, signedIn, viewer } from '../core/answer.ts'
-import { idPath, integer, members, name, paging, text } from '../core/schema.ts'
+import { serve, signedIn, viewer } from '../core/answer.ts'
 import { addCar, carInfo, carPage, carPhoneByCode, ownCarInfo, updateCar, updateCarStatus } from './service.ts'
-
-const carFields = {
-  user_id: integer('用户编号'), city: name('城市'), district: name('区县'), type: name('车辆类型'), ton: text('载重', 20),
-  length: text('车长', 20), buy_time: text('购买时间', 30), driver_count: text('司机人数', 10), contract_name: name('联系人'),
-  contract_phone: text('联系电话', 30), files: text('车辆照片', 8000),
-}
-const carBody = members(carFields)
-const carEditBody = members({ ...carFields, id: integer('车辆编号') })
-const carStatusBody = members({ id: integer('车辆编号'), status: integer('车辆状态') })
-const carQuery = members({
-  user_id: integer('用户编号'), type: name('车辆类型'), city: name('城市'), district: name('区县'), keyword: name('关键字'), ...paging,
-})
-const phoneQuery = members({ id: integer('车辆编号'), code: text('验证码', 64), ts: text('时间戳', 30) })
-const carPath = idPath('车辆编号')
+import { carBody, carEditBody, carPath, carQuery, carStatusBody, phoneQuery } from './schemas.ts'
 
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
-  serve(app, 'getCarPage', { querystring: carQuery }, (req) => carPage(ctx, queryOf(req), viewer(app, req)))
-  serve(app, 'getCarInfo', { params: carPath }, (req) => carInfo(ctx, segment(req)))
+  serve(app, 'getCarPage', { querystring: carQuery }, (req) => carPage(ctx, req.query, viewer(app, req)))
+  serve(app, 'getCarInfo', { params: carPath }, (req) => carInfo(ctx, req.params.id))
   serve(app, 'getCarPhoneByCode', { querystring: phoneQuery }, (req) => {
     const asker = viewer(app, req)
-    return carPhoneByCode(ctx, queryOf(req), asker ? `user:${asker.id}` : `ip:${req.ip}`)
+    return carPhoneByCode(ctx, req.query, asker ? `user:${asker.id}` : `ip:${req.ip}`)
   })
-  serve(app, 'getCarAuthInfo', { params: carPath }, (req) => ownCarInfo(ctx, signedIn(req), segment(req)))
-  serve(app, 'getCarAdd', { body: carBody }, (req) => addCar(ctx, signedIn(req), bodyOf(req)))
-  serve(app, 'getCarUpdate', { body: carEditBody }, (req) => updateCar(ctx, signedIn(req), bodyOf(req)))
-  serve(app, 'getCarUpdateStatus', { body: carStatusBody }, (req) => updateCarStatus(ctx, signedIn(req), bodyOf(req)))
+  serve(app, 'getCarAuthInfo', { params: carPath }, (req) => ownCarInfo(ctx, signedIn(req), req.params.id))
+  serve(app, 'getCarAdd', { body: carBody }, (req) => addCar(ctx, signedIn(req), req.body))
+  serve(app, 'getCarUpdate', { body: carEditBody }, (req) => updateCar(ctx, signedIn(req), req.body))
+  serve(app, 'getCarUpdateStatus', { body: carStatusBody }, (req) => updateCarStatus(ctx, signedIn(req), req.body))
 }

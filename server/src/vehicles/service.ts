@@ -2,8 +2,12 @@
 // the full number is given against a valid authorization code.
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { readId, readInteger, readPaging, readText, type Body } from '../core/query.ts'
+import type { Static } from 'typebox'
+import { pageOf } from '../core/schema.ts'
+import type { carBody, carEditBody, carQuery, carStatusBody, phoneQuery } from './schemas.ts'
 import { ROLE_CARRIER } from '../orders/transitions.ts'
+
+type CarQuery = Static<typeof carQuery>
 
 export interface CarRecord {
   id: number
@@ -24,13 +28,10 @@ export interface CarRecord {
 
 const EDITABLE = ['city', 'district', 'type', 'ton', 'length', 'buy_time', 'driver_count', 'contract_name', 'contract_phone', 'files'] as const
 
-function readCarFields(body: Body): Record<(typeof EDITABLE)[number], string> {
-  return {
-    city: readText(body.city, 50), district: readText(body.district, 50), type: readText(body.type, 50),
-    ton: readText(body.ton, 20), length: readText(body.length, 20), buy_time: readText(body.buy_time, 30),
-    driver_count: readText(body.driver_count, 10), contract_name: readText(body.contract_name, 50),
-    contract_phone: readText(body.contract_phone, 30), files: photoList(readText(body.files, 8000)),
-  }
+/** The fields to store: every editable one, empty when not sent; of the photos, their list. */
+function carFieldsOf(body: Static<typeof carBody>): Record<(typeof EDITABLE)[number], string> {
+  const fields = Object.fromEntries(EDITABLE.map((key) => [key, body[key] ?? ''])) as Record<(typeof EDITABLE)[number], string>
+  return { ...fields, files: photoList(fields.files) }
 }
 
 /**
@@ -60,31 +61,30 @@ export function maskPhone(phone: string): string {
 
 const masked = (car: CarRecord): CarRecord => ({ ...car, contract_phone: maskPhone(car.contract_phone) })
 
-function findCar(ctx: MarketContext, id: number | null): CarRecord | null {
-  if (id === null) return null
+function findCar(ctx: MarketContext, id: number | undefined): CarRecord | null {
+  if (id === undefined) return null
   return (ctx.db.prepare('SELECT * FROM market_cars WHERE id = ?').get(id) as CarRecord | undefined) ?? null
 }
 
 /** The carrier's own vehicles (with `user_id`, to himself only) or the shown vehicles for shippers. */
-export function carPage(ctx: MarketContext, query: Body, viewer: Actor | undefined): Outcome<{ list: CarRecord[], total: number }> {
+export function carPage(ctx: MarketContext, query: CarQuery, viewer: Actor | undefined): Outcome<{ list: CarRecord[], total: number }> {
   // The page and its count in one transaction, so that both see the same vehicles.
   return ctx.db.transaction(() => carPageNow(ctx, query, viewer))()
 }
 
-function carPageNow(ctx: MarketContext, query: Body, viewer: Actor | undefined): Outcome<{ list: CarRecord[], total: number }> {
-  const paging = readPaging(query)
-  const ownerId = readId(query.user_id)
-  if (ownerId !== null && viewer?.id === ownerId) {
+function carPageNow(ctx: MarketContext, query: CarQuery, viewer: Actor | undefined): Outcome<{ list: CarRecord[], total: number }> {
+  const paging = pageOf(query)
+  const { user_id: ownerId, type = '', city = '', district = '', keyword = '' } = query
+  if (ownerId !== undefined && viewer?.id === ownerId) {
     const list = ctx.db.prepare('SELECT * FROM market_cars WHERE user_id = ? AND (@type = \'\' OR type = @type) ORDER BY id DESC LIMIT @limit OFFSET @offset')
-      .all(ownerId, { type: readText(query.type, 50), ...paging }) as CarRecord[]
+      .all(ownerId, { type, ...paging }) as CarRecord[]
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM market_cars WHERE user_id = ? AND (@type = \'\' OR type = @type)')
-      .get(ownerId, { type: readText(query.type, 50) }) as { n: number }).n
+      .get(ownerId, { type }) as { n: number }).n
     return ok({ list, total })
   }
   // Anyone else sees shown vehicles only, whatever status was asked for.
   const filter = {
-    user: ownerId, type: readText(query.type, 50), city: readText(query.city, 50),
-    district: readText(query.district, 50), keyword: `%${readText(query.keyword, 50).replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+    user: ownerId ?? null, type, city, district, keyword: `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
   }
   const where = `status = 1 AND (@user IS NULL OR user_id = @user) AND (@type = '' OR type = @type)
     AND (@city = '' OR city = @city) AND (@district = '' OR district = '' OR district = @district)
@@ -95,41 +95,41 @@ function carPageNow(ctx: MarketContext, query: Body, viewer: Actor | undefined):
   return ok({ list: list.map(masked), total })
 }
 
-export function carInfo(ctx: MarketContext, id: number | null): Outcome<CarRecord> {
+export function carInfo(ctx: MarketContext, id: number): Outcome<CarRecord> {
   const car = findCar(ctx, id)
   return car && car.status === 1 ? ok(masked(car)) : fail('车辆不存在')
 }
 
-export function ownCarInfo(ctx: MarketContext, actor: Actor, id: number | null): Outcome<CarRecord> {
+export function ownCarInfo(ctx: MarketContext, actor: Actor, id: number): Outcome<CarRecord> {
   const car = findCar(ctx, id)
   if (!car) return fail('车辆不存在')
   return car.user_id === actor.id ? ok(car) : forbidden
 }
 
-export function addCar(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
-  if (readId(body.user_id) !== actor.id) return forbidden
+export function addCar(ctx: MarketContext, actor: Actor, body: Static<typeof carBody>): Outcome<{ id: number }> {
+  if (body.user_id !== actor.id) return forbidden
   if (actor.role !== ROLE_CARRIER) return fail('只有车主可以添加车辆')
-  const fields = readCarFields(body)
+  const fields = carFieldsOf(body)
   const result = ctx.db.prepare(`INSERT INTO market_cars (user_id, ${EDITABLE.join(', ')}, status, create_time)
     VALUES (@user_id, ${EDITABLE.map((c) => '@' + c).join(', ')}, 1, @create_time)`)
     .run({ ...fields, user_id: actor.id, create_time: formatDateTime(ctx.now()) })
   return ok({ id: Number(result.lastInsertRowid) }, '新增成功')
 }
 
-export function updateCar(ctx: MarketContext, actor: Actor, body: Body): Outcome<null> {
-  const car = findCar(ctx, readId(body.id))
+export function updateCar(ctx: MarketContext, actor: Actor, body: Static<typeof carEditBody>): Outcome<null> {
+  const car = findCar(ctx, body.id)
   if (!car) return fail('车辆不存在')
-  if (car.user_id !== actor.id || (body.user_id !== undefined && readId(body.user_id) !== actor.id)) return forbidden
+  if (car.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
   ctx.db.prepare(`UPDATE market_cars SET ${EDITABLE.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-    .run({ ...readCarFields(body), id: car.id })
+    .run({ ...carFieldsOf(body), id: car.id })
   return ok(null, '保存成功')
 }
 
-export function updateCarStatus(ctx: MarketContext, actor: Actor, body: Body): Outcome<null> {
-  const car = findCar(ctx, readId(body.id))
+export function updateCarStatus(ctx: MarketContext, actor: Actor, body: Static<typeof carStatusBody>): Outcome<null> {
+  const car = findCar(ctx, body.id)
   if (!car) return fail('车辆不存在')
   if (car.user_id !== actor.id) return forbidden
-  const status = readInteger(body.status)
+  const { status } = body
   if (status !== 0 && status !== 1) return fail('状态不正确')
   ctx.db.prepare('UPDATE market_cars SET status = ? WHERE id = ?').run(status, car.id)
   return ok(null, '设置成功')
@@ -153,10 +153,10 @@ function triesOf(ctx: MarketContext): Map<string, { count: number, since: number
  * The contact number of a shown vehicle, for a valid authorization code only. Codes are short
  * texts, so one asker (account or address) gets a few wrong tries before he has to wait.
  */
-export function carPhoneByCode(ctx: MarketContext, query: Body, asker: string): Outcome<string> {
-  const code = readText(query.code, 64)
+export function carPhoneByCode(ctx: MarketContext, query: Static<typeof phoneQuery>, asker: string): Outcome<string> {
+  const { code = '' } = query
   if (code === '') return fail('请输入授权码')
-  const car = findCar(ctx, readId(query.id))
+  const car = findCar(ctx, query.id)
   if (!car || car.status !== 1) return fail('车辆不存在')
   const tries = triesOf(ctx)
   const now = ctx.now().getTime()

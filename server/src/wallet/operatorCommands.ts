@@ -1,8 +1,7 @@
 // Operator commands of the wallet: withdrawals and payouts.
 import { Refusal } from '../core/errors.ts'
 import type { MarketContext } from '../core/context.ts'
-import { readInteger, readNumber } from '../core/query.ts'
-import { idArgument, unwrap, type OperatorCommand } from '../operator/command.ts'
+import { idArgument, integerArgument, numberArgument, unwrap, type OperatorCommand } from '../operator/command.ts'
 import { BALANCE_WITHDRAWAL, DEPOSIT_WITHDRAWAL, creditManualPayout, listWithdrawals, reviewWithdrawal } from './service.ts'
 
 function withdrawalOf(ctx: MarketContext, id: number): { title: string } {
@@ -29,7 +28,7 @@ export const walletCommands: OperatorCommand[] = [
     name: 'withdrawals',
     usage: 'withdrawals [status]',
     summary: 'List withdrawal applications (0 under review, 1 withdrawn, 2 failed)',
-    run: ({ app }, [status]) => listWithdrawals(app.market, status === undefined ? null : readInteger(status)),
+    run: ({ app }, [status]) => listWithdrawals(app.market, status === undefined ? null : integerArgument(status)),
   },
   {
     name: 'review-withdrawal',
@@ -57,7 +56,7 @@ export const walletCommands: OperatorCommand[] = [
     usage: 'credit-payout <user id> <amount> <title>',
     summary: "Credit a payout to a carrier's wallet (a negative amount takes it back)",
     run: ({ app }, [user, amount, ...title]) => {
-      const money = readNumber(amount)
+      const money = numberArgument(amount)
       if (money === null) throw new Refusal('金额不正确')
       return unwrap(creditManualPayout(app.market, idArgument(user), money, title.join(' ') || '平台发放'))
     },

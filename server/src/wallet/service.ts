@@ -4,7 +4,8 @@ import type { Maybe } from '../../../protocol/operations.ts'
 import type { DepositFlags, PayAccount, WalletInfo } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { readId, readInteger, readNumber, readText, type Body } from '../core/query.ts'
+import type { Static } from 'typebox'
+import type { listQuery, OwnerQuery, payAccountBody, payAccountEditBody, withdrawalBody } from './schemas.ts'
 import { PAY_ONLINE, type OrderRecord } from '../orders/record.ts'
 import { hasCompletedOrder } from '../orders/store.ts'
 import { DepositType } from '../payments/store.ts'
@@ -59,8 +60,8 @@ export function creditManualPayout(ctx: MarketContext, userId: number, amount: n
   })()
 }
 
-export function walletInfo(ctx: MarketContext, actor: Actor, query: Body): Outcome<WalletInfo> {
-  if (readId(query.user_id) !== actor.id) return forbidden
+export function walletInfo(ctx: MarketContext, actor: Actor, query: OwnerQuery): Outcome<WalletInfo> {
+  if (query.user_id !== actor.id) return forbidden
   // Summed in whole fen: REAL sums of yuan drift (0.1 + 0.2 is 0.30000000000000004).
   const fen = 'CAST(ROUND(money * 100) AS INTEGER)'
   const sums = ctx.db.prepare(`SELECT
@@ -79,10 +80,9 @@ export function walletInfo(ctx: MarketContext, actor: Actor, query: Body): Outco
 }
 
 /** All of the user's records: the wallet screens list them without paging. */
-export function walletList(ctx: MarketContext, actor: Actor, query: Body): Outcome<(WalletRecord & { created_time: string })[]> {
-  if (readId(query.user_id) !== actor.id) return forbidden
-  const type = readInteger(query.type)
-  const status = query.status === undefined || query.status === '' ? null : readInteger(query.status)
+export function walletList(ctx: MarketContext, actor: Actor, query: Static<typeof listQuery>): Outcome<(WalletRecord & { created_time: string })[]> {
+  if (query.user_id !== actor.id) return forbidden
+  const { type = null, status = null } = query
   const rows = ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE user_id = @user
       AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC`)
     .all({ user: actor.id, type, status }) as WalletRecord[]
@@ -116,19 +116,18 @@ export function depositState(ctx: MarketContext, userId: number): {
   }
 }
 
-export function depositFlags(ctx: MarketContext, actor: Actor, userId: number | null): Outcome<DepositFlags> {
+export function depositFlags(ctx: MarketContext, actor: Actor, userId: number): Outcome<DepositFlags> {
   if (userId !== actor.id) return forbidden
   const { isFreeUser, canTixian, alreadyTixian, tixianing } = depositState(ctx, actor.id)
   return ok({ isFreeUser, canTixian, alreadyTixian, tixianing })
 }
 
 /** A withdrawal application: the balance (held at once, so two applications cannot spend it twice) or the deposit. */
-export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
-  if (readId(body.user_id) !== actor.id) return forbidden
-  if (readInteger(body.type) !== WalletType.withdrawal) return fail('只能申请提现')
-  const money = readNumber(body.money)
-  const moneyFen = toFen(readText(body.money, 20))
-  const title = readText(body.title, 50)
+export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typeof withdrawalBody>): Outcome<{ id: number }> {
+  if (body.user_id !== actor.id) return forbidden
+  if (body.type !== WalletType.withdrawal) return fail('只能申请提现')
+  const { money, title = '' } = body
+  const moneyFen = toFen(money)
   const now = formatDateTime(ctx.now())
   const insert = (amount: number, recordTitle: string, oid = ''): number => Number(ctx.db.prepare(`INSERT INTO market_wallet_records
     (user_id, type, status, money, title, oid, create_time) VALUES (?, 1, 0, ?, ?, ?, ?)`).run(actor.id, amount, recordTitle, oid, now).lastInsertRowid)
@@ -143,8 +142,8 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Body): Out
     }
     if (title !== BALANCE_WITHDRAWAL) return fail('提现类型不正确')
     if (ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id) === undefined) return fail('请先绑定支付宝')
-    if (money === null || !(money > 0)) return fail('请输入提现金额')
-    // Whole fen from the amount as typed, never a binary fraction of yuan.
+    if (money === undefined || !(money > 0)) return fail('请输入提现金额')
+    // Whole fen, never a binary fraction of yuan.
     if (moneyFen === undefined || moneyFen <= 0) return fail('提现金额最多两位小数')
     // The balance is held in the same statement that checks it, so two applications sent at once cannot both spend it.
     if (!ctx.accounts.changeBalance(actor.id, -fenToYuan(moneyFen))) return fail('提现金额不能大于可提现金额')
@@ -184,13 +183,9 @@ interface PayAccountFields {
   identity: string
 }
 
-function readPayAccount(body: Body): PayAccountFields | string {
-  const fields = {
-    name: readText(body.name, 50),
-    cert_type: readText(body.cert_type, 20) || 'IDENTITY_CARD',
-    cert_no: readText(body.cert_no, 50),
-    identity: readText(body.identity, 100),
-  }
+/** The account's fields, checked in the words of the binding screen; a missing certificate type is an identity card. */
+function payAccountOf(body: Partial<PayAccountFields>): PayAccountFields | string {
+  const fields = { name: body.name ?? '', cert_type: body.cert_type ?? 'IDENTITY_CARD', cert_no: body.cert_no ?? '', identity: body.identity ?? '' }
   if (!fields.name) return '请输入姓名'
   if (!CERT_TYPES.has(fields.cert_type)) return '证件类型不正确'
   if (!fields.cert_no) return '请输入证件号码'
@@ -199,9 +194,9 @@ function readPayAccount(body: Body): PayAccountFields | string {
   return fields
 }
 
-export function addPayAccount(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
-  if (readId(body.user_id) !== actor.id) return forbidden
-  const fields = readPayAccount(body)
+export function addPayAccount(ctx: MarketContext, actor: Actor, body: Static<typeof payAccountBody>): Outcome<{ id: number }> {
+  if (body.user_id !== actor.id) return forbidden
+  const fields = payAccountOf(body)
   if (typeof fields === 'string') return fail(fields)
   if (ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id)) return fail('已绑定支付宝账号')
   const result = ctx.db.prepare(`INSERT INTO market_pay_accounts (user_id, name, cert_type, cert_no, identity, create_time)
@@ -209,27 +204,27 @@ export function addPayAccount(ctx: MarketContext, actor: Actor, body: Body): Out
   return ok({ id: Number(result.lastInsertRowid) }, '绑定成功')
 }
 
-export function updatePayAccount(ctx: MarketContext, actor: Actor, body: Body): Outcome<{ id: number }> {
-  const id = readId(body.id)
-  const owner = id === null ? undefined
+export function updatePayAccount(ctx: MarketContext, actor: Actor, body: Static<typeof payAccountEditBody>): Outcome<{ id: number }> {
+  const { id } = body
+  const owner = id === undefined ? undefined
     : ctx.db.prepare('SELECT user_id FROM market_pay_accounts WHERE id = ?').get(id) as { user_id: number } | undefined
   if (!owner) return fail('未绑定支付宝账号')
-  if (owner.user_id !== actor.id || (body.user_id !== undefined && readId(body.user_id) !== actor.id)) return forbidden
-  const fields = readPayAccount(body)
+  if (owner.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
+  const fields = payAccountOf(body)
   if (typeof fields === 'string') return fail(fields)
   ctx.db.prepare('UPDATE market_pay_accounts SET name = ?, cert_type = ?, cert_no = ?, identity = ? WHERE id = ?')
     .run(fields.name, fields.cert_type, fields.cert_no, fields.identity, id)
   return ok({ id: id! }, '修改成功')
 }
 
-export function payAccountDetail(ctx: MarketContext, actor: Actor, query: Body): Outcome<Maybe<PayAccount>> {
-  if (readId(query.user_id) !== actor.id) return forbidden
+export function payAccountDetail(ctx: MarketContext, actor: Actor, query: OwnerQuery): Outcome<Maybe<PayAccount>> {
+  if (query.user_id !== actor.id) return forbidden
   const account = ctx.db.prepare('SELECT id, user_id, name, cert_type, cert_no, identity FROM market_pay_accounts WHERE user_id = ?').get(actor.id) as
     PayAccount | undefined
   return ok(account ?? {})
 }
 
-export function payAccountIsBound(ctx: MarketContext, actor: Actor, query: Body): Outcome<boolean> {
-  if (readId(query.user_id) !== actor.id) return forbidden
+export function payAccountIsBound(ctx: MarketContext, actor: Actor, query: OwnerQuery): Outcome<boolean> {
+  if (query.user_id !== actor.id) return forbidden
   return ok(ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id) !== undefined)
 }
