@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { operations } from '../../../protocol/operations.ts'
-import { makeAccount, orderForm, type Account } from '../testing/marketKit.ts'
-import { call, startTestServer, type Reply, type TestServer } from '../testing/server.ts'
+import { makeAccount, orderForm, useMarket, type Account } from '../testing/marketKit.ts'
+import { call, type Reply, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
 let shipper: Account
 
-beforeAll(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-})
-afterAll(async () => {
-  await server.close()
-})
+useMarket((market) => ({ server, shipper } = market), { perFile: true })
 
 interface Declared {
   url: string

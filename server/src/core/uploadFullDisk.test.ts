@@ -1,9 +1,9 @@
 // A disk that fills up while a picture is written leaves neither a cut nor an empty picture behind.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { UPLOAD_DIR } from './uploads.ts'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { useTestServer, type TestServer } from '../testing/server.ts'
 
 const disk = vi.hoisted(() => ({ full: false }))
 vi.mock('node:fs', async (original) => {
@@ -22,12 +22,7 @@ vi.mock('node:fs', async (original) => {
 const UPLOAD_DIR_TEXT = join('upload', 'img')
 
 let server: TestServer
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started }, { perFile: true })
 
 describe('a full disk', () => {
   it('refuses the upload and leaves no file of it', async () => {

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { expect, it } from 'vitest'
+import { useTestServer, type TestServer } from '../testing/server.ts'
 import { latitudeBytes, phonePhoto, plainJpeg } from '../testing/pictureFixtures.ts'
 
 let server: TestServer
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started }, { perFile: true })
 
 it('stores an uploaded phone photo without its place or other metadata, the picture itself unchanged', async () => {
   const picture = plainJpeg(320, 240)

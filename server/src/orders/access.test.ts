@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { get, makeAccount, post, publishOrder, startTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { get, makeAccount, post, publishOrder, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
@@ -18,10 +18,8 @@ function snapshot(): string {
   return JSON.stringify(TABLES.map((table) => server.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
 }
 
+useMarket((market) => ({ server, shipper, carrier } = market))
 beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  carrier = makeAccount(server, 1)
   otherShipper = makeAccount(server, 2)
   otherCarrier = makeAccount(server, 1)
   orderId = (await publishOrder(server, shipper, { pay_type: '2' })).id
@@ -32,9 +30,6 @@ beforeEach(async () => {
   })).data as { id: number }).id
   couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')")
     .run(carrier.id).lastInsertRowid)
-})
-afterEach(async () => {
-  await server.close()
 })
 
 type Case = [string, 'GET' | 'POST', () => string, () => Account, () => Record<string, unknown>]

@@ -1,11 +1,9 @@
 // Who may sign and record a payment: the payer's own session, or the payment pass of an account
 // that may not sign in yet; the attacks an onlooker of the hall could try.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { PAYMENT_PASS_LIFETIME_MS } from '../core/paymentPass.ts'
 import { registered, withPass } from '../testing/accountKit.ts'
-import {
-  get, makeAccount, orderForm, pay, post, readOrder, startTestServer, type Account, type TestServer,
-} from '../testing/marketKit.ts'
+import { get, makeAccount, orderForm, pay, post, readOrder, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
 import { hashPassword } from '../core/passwords.ts'
 import { call } from '../testing/server.ts'
 
@@ -13,13 +11,9 @@ let server: TestServer
 let shipper: Account
 let attacker: Account
 
-beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
+useMarket((market) => ({ server, shipper } = market))
+beforeEach(() => {
   attacker = makeAccount(server, 2)
-})
-afterEach(async () => {
-  await server.close()
 })
 
 async function postedOrder(): Promise<{ id: number, oid: string }> {

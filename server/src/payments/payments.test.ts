@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { operator } from '../testing/server.ts'
 import {
-  makeAccount, orderForm, pay, payAndRecord, post, publishOrder, readOrder, startTestServer, type Account, type TestServer,
+  makeAccount, orderForm, pay, payAndRecord, post, publishOrder, readOrder, useMarket, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let otherShipper: Account
 
-beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
+useMarket((market) => ({ server, shipper } = market))
+beforeEach(() => {
   otherShipper = makeAccount(server, 2)
-})
-afterEach(async () => {
-  await server.close()
 })
 
 async function postUnpublished(fields: Record<string, unknown> = {}): Promise<{ id: number, oid: string }> {

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeAccount, post, publishOrder, startTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { describe, expect, it } from 'vitest'
+import { makeAccount, post, publishOrder, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
 
-beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  carrier = makeAccount(server, 1)
-})
-afterEach(async () => {
-  await server.close()
-})
+useMarket((market) => ({ server, shipper, carrier } = market))
 
 interface Listening {
   next: () => Promise<{ title: string, extras: Record<string, unknown> }>

@@ -4,9 +4,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSession } from '../core/auth.ts'
 import { UPLOAD_DIR } from '../core/uploads.ts'
-import { call, startTestServer, type Reply, type TestServer } from './server.ts'
+import { call, startTestServer, useTestServer, type Reply, type SharedServerOptions, type TestServer } from './server.ts'
 
-export { startTestServer, type TestServer, type Reply }
+export { startTestServer, useTestServer, type TestServer, type Reply }
 
 export interface Account {
   id: number
@@ -24,6 +24,20 @@ export function makeAccount(server: TestServer, type: 1 | 2, fields: Record<stri
   const id = Number(server.app.db.prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
     .run(...Object.values(columns)).lastInsertRowid)
   return { id, token: startSession(server.app.db, server.app.secrets.tokenKey, id) }
+}
+
+export interface Market {
+  server: TestServer
+  shipper: Account
+  carrier: Account
+}
+
+/** `useTestServer` with a new shipper and a new carrier holding sessions (the carrier with the given columns). */
+export function useMarket(
+  ready: (market: Market) => unknown, options: SharedServerOptions & { carrier?: Record<string, string | number> } = {},
+): void {
+  const { carrier, ...serverOptions } = options
+  useTestServer((server) => ready({ server, shipper: makeAccount(server, 2), carrier: makeAccount(server, 1, carrier) }), serverOptions)
 }
 
 /** A picture as the upload operation stores it; its path, as the upload answers it. */
