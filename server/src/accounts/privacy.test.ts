@@ -1,11 +1,14 @@
 // A carrier's vehicle number, real name and vehicle photos, read by someone who shares no order with him.
 import { describe, expect, it } from 'vitest'
 import { PICTURE } from '../testing/accountKit.ts'
-import { get, makeAccount, publishOrder, post, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
+import { get, makeAccount, publishOrder, post, useTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let carrier: Account
-useMarket((market) => ({ server, carrier } = market), { carrier: { nickname: '粤B12345', name: '王大力', car_photo: `${PICTURE},${PICTURE}` } })
+useTestServer((started) => {
+  server = started
+  carrier = makeAccount(server, 1, { nickname: '粤B12345', name: '王大力', car_photo: `${PICTURE},${PICTURE}` })
+})
 
 const mobileOf = (account: Account) =>
   (server.app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(account.id) as { mobile: string }).mobile

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { get, post, publishOrder, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
+import { get, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { operator } from '../testing/server.ts'
 
 // The growing lists ask for page 1 with a page 10 larger at each reach of the bottom.
@@ -15,7 +15,7 @@ interface Page {
   total: number
 }
 
-useMarket((market) => ({ server, shipper, carrier } = market), { perFile: true })
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made), { perFile: true })
 beforeAll(async () => {
   for (let i = 0; i < COUNT; i += 1) {
     await publishOrder(server, shipper, { from_address: `浙江省杭州市西湖区文三路${i}号`, pay_type: '2' })

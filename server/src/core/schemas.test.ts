@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { operations } from '../../../protocol/operations.ts'
-import { makeAccount, orderForm, useMarket, type Account } from '../testing/marketKit.ts'
+import { makeAccount, orderForm, useAccounts, type Account } from '../testing/marketKit.ts'
 import { call, type Reply, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
 let shipper: Account
 
-useMarket((market) => ({ server, shipper } = market), { perFile: true })
+useAccounts({ shipper: 2 }, (made) => ({ server, shipper } = made), { perFile: true })
 
 interface Declared {
   url: string

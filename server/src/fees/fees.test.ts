@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { get, makeAccount, payAndRecord, post, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
+import { get, makeAccount, payAndRecord, post, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { payAndRecord as payWithPass, withPass } from '../testing/accountKit.ts'
 import { SECOND_CARRIER, TEST_PASSWORD, call, operator } from '../testing/server.ts'
 import { addYears, dayText } from '../core/dates.ts'
@@ -7,7 +7,7 @@ import { addYears, dayText } from '../core/dates.ts'
 let server: TestServer
 let carrier: Account
 
-useMarket((market) => ({ server, carrier } = market))
+useAccounts({ carrier: 1 }, (made) => ({ server, carrier } = made))
 
 describe('coupons and the annual fee', () => {
   it('credits a recommending carrier once per recommended carrier, and spends a coupon once', async () => {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { operator } from '../testing/server.ts'
 import {
-  completedOrder as carriedOrder, get, payAndRecord, post, storedPicture, useMarket, type Account, type TestServer,
+  completedOrder as carriedOrder, get, payAndRecord, post, storedPicture, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
 
-useMarket((market) => ({ server, shipper, carrier } = market))
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 const completedOrder = (fields: Record<string, unknown> = {}) => carriedOrder(server, shipper, carrier, fields)
 

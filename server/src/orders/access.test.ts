@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { get, makeAccount, post, publishOrder, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
+import { get, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
@@ -18,10 +18,9 @@ function snapshot(): string {
   return JSON.stringify(TABLES.map((table) => server.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
 }
 
-useMarket((market) => ({ server, shipper, carrier } = market))
+useAccounts({ shipper: 2, carrier: 1, otherShipper: 2, otherCarrier: 1 },
+  (made) => ({ server, shipper, carrier, otherShipper, otherCarrier } = made))
 beforeEach(async () => {
-  otherShipper = makeAccount(server, 2)
-  otherCarrier = makeAccount(server, 1)
   orderId = (await publishOrder(server, shipper, { pay_type: '2' })).id
   await post(server, '/api/auth/order/chezhu/confirm', carrier, { id: orderId, driver_id: carrier.id })
   carId = ((await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '深圳市', type: '平板车', files: '[]' })).data as { id: number }).id

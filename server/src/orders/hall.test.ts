@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { get, publishOrder, readOrder, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
+import { get, publishOrder, readOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 
-useMarket((market) => ({ server, shipper } = market), { perFile: true })
+useAccounts({ shipper: 2 }, (made) => ({ server, shipper } = made), { perFile: true })
 
 async function hallIds(city: string, district: string): Promise<number[]> {
   const query = new URLSearchParams({ pageNumber: '1', pageSize: '50', total: '0', status: '0', type: '', city, district, keyword: '' })

@@ -2,13 +2,13 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../core/db.ts'
-import { get, publishOrder, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
+import { get, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let elsewhere: Database.Database
 
-useMarket((market) => ({ server, shipper } = market), { perFile: true })
+useAccounts({ shipper: 2 }, (made) => ({ server, shipper } = made), { perFile: true })
 beforeAll(() => {
   // Another connection to the same database, as an operator command run beside the server is.
   elsewhere = new Database(join(server.dataDir, DATABASE_FILE))

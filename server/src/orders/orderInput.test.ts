@@ -1,11 +1,13 @@
 // Values an attacker sends where a screen sends numbers, dates and picture paths it was handed.
 import { describe, expect, it } from 'vitest'
-import { orderForm, post, publishOrder, readOrder, storedPicture, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
+import {
+  orderForm, post, publishOrder, readOrder, storedPicture, useAccounts, type Account, type TestServer,
+} from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
-useMarket((market) => ({ server, shipper, carrier } = market))
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 const ordersOfShipper = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM market_orders WHERE user_id = ?').get(shipper.id) as { n: number }).n
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
-  get, makeAccount, orderForm, payAndRecord, post, publishOrder, readOrder, storedPicture, useMarket, type Account, type TestServer,
+  get, makeAccount, orderForm, payAndRecord, post, publishOrder, readOrder, storedPicture, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
 
-useMarket((market) => ({ server, shipper, carrier } = market))
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 async function walletOf(account: Account): Promise<Record<string, number>> {
   return (await get(server, `/api/auth/wallet/info?user_id=${account.id}`, account)).data as Record<string, number>

@@ -1,17 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { operator } from '../testing/server.ts'
 import {
-  makeAccount, orderForm, pay, payAndRecord, post, publishOrder, readOrder, useMarket, type Account, type TestServer,
+  makeAccount, orderForm, pay, payAndRecord, post, publishOrder, readOrder, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let otherShipper: Account
 
-useMarket((market) => ({ server, shipper } = market))
-beforeEach(() => {
-  otherShipper = makeAccount(server, 2)
-})
+useAccounts({ shipper: 2, otherShipper: 2 }, (made) => ({ server, shipper, otherShipper } = made))
 
 async function postUnpublished(fields: Record<string, unknown> = {}): Promise<{ id: number, oid: string }> {
   const added = await post(server, '/api/auth/order/add', shipper, orderForm(shipper, fields))

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { makeAccount, post, publishOrder, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
+import { makeAccount, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
 
-useMarket((market) => ({ server, shipper, carrier } = market))
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 interface Listening {
   next: () => Promise<{ title: string, extras: Record<string, unknown> }>

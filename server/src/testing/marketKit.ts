@@ -26,18 +26,19 @@ export function makeAccount(server: TestServer, type: 1 | 2, fields: Record<stri
   return { id, token: startSession(server.app.db, server.app.secrets.tokenKey, id) }
 }
 
-export interface Market {
-  server: TestServer
-  shipper: Account
-  carrier: Account
-}
+export type Accounts<Name extends string> = { server: TestServer } & Record<Name, Account>
 
-/** `useTestServer` with a new shipper and a new carrier holding sessions (the carrier with the given columns). */
-export function useMarket(
-  ready: (market: Market) => unknown, options: SharedServerOptions & { carrier?: Record<string, string | number> } = {},
+/**
+ * `useTestServer` with new accounts holding sessions, made in the order named:
+ * `useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))`.
+ */
+export function useAccounts<Name extends string>(
+  roles: Record<Name, 1 | 2>, ready: (made: Accounts<Name>) => unknown, options: SharedServerOptions = {},
 ): void {
-  const { carrier, ...serverOptions } = options
-  useTestServer((server) => ready({ server, shipper: makeAccount(server, 2), carrier: makeAccount(server, 1, carrier) }), serverOptions)
+  useTestServer((server) => {
+    const accounts = Object.fromEntries(Object.entries<1 | 2>(roles).map(([name, type]) => [name, makeAccount(server, type)]))
+    return ready({ ...accounts as Record<Name, Account>, server })
+  }, options)
 }
 
 /** A picture as the upload operation stores it; its path, as the upload answers it. */

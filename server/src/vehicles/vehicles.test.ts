@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { seededCode } from '../testing/server.ts'
 import { CODE_TRIES, photoList } from '../vehicles/service.ts'
-import { get, post, useMarket, type Account, type TestServer } from '../testing/marketKit.ts'
+import { get, post, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
 
-useMarket((market) => ({ server, shipper, carrier } = market))
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 describe('vehicles', () => {
   it.each([

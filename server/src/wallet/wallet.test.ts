@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { startSession } from '../core/auth.ts'
 import { operator, seededCode } from '../testing/server.ts'
 import {
-  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, useMarket, type Account, type TestServer,
+  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
 
-useMarket((market) => ({ server, shipper, carrier } = market))
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 const completedOrder = (fields: Record<string, unknown> = {}) => carriedOrder(server, shipper, carrier, fields)
 
