@@ -3,17 +3,12 @@ import { readdirSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { removeUnclaimedPictures, UNCLAIMED_PICTURE_MS, UPLOAD_DIR } from './uploads.ts'
-import { serversClosedAfterEach, type TestServer } from '../testing/server.ts'
+import { SMALL_PNG as PNG } from '../testing/pictureFixtures.ts'
+import { serversClosedAfterEach, uploadOverHttp, type TestServer } from '../testing/server.ts'
 
 const startServer = serversClosedAfterEach()
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-
-async function upload(target: TestServer): Promise<{ success: boolean, msg: string, data: unknown }> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
-  return (await fetch(`${target.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json() as Promise<{ success: boolean, msg: string, data: unknown }>
-}
+const upload = (target: TestServer) => uploadOverHttp(target, PNG, 'a.png')
 
 describe('upload quotas', () => {
   it('lets one address store only its pictures of the day', async () => {

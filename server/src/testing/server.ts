@@ -109,6 +109,13 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: st
   return response.json() as Reply
 }
 
+/** Sends a file to the upload operation over HTTP in a multipart form, as the photo screens do. */
+export async function uploadOverHttp(server: TestServer, content: Buffer, fileName: string, field = 'file'): Promise<Reply> {
+  const form = new FormData()
+  form.append(field, new Blob([new Uint8Array(content)]), fileName)
+  return (await fetch(`${server.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json() as Promise<Reply>
+}
+
 export interface SignedIn {
   id: number
   token: string
