@@ -146,8 +146,14 @@ export async function openSignedIn(stage: Stage, page: Page, role: Role, mobile:
 }
 
 const tabs = {
-  shipper: { 首页: /huozhu\/home\/index/, 发货: /huozhu\/delivery\/index/, 订单: /huozhu\/order\/index/, 我的: /huozhu\/mine\/index/ },
-  carrier: { 首页: /chezhu\/home\/index/, 车辆信息: /chezhu\/car\/index/, 订单: /chezhu\/order\/index/, 我的: /chezhu\/mine\/index/ },
+  shipper: {
+    首页: /#\/pages\/huozhu\/home\/index/, 发货: /#\/pages\/huozhu\/delivery\/index/,
+    订单: /#\/pages\/huozhu\/order\/index/, 我的: /#\/pages\/huozhu\/mine\/index/,
+  },
+  carrier: {
+    首页: /#\/pages\/chezhu\/home\/index/, 车辆信息: /#\/pages\/chezhu\/car\/index/,
+    订单: /#\/pages\/chezhu\/order\/index/, 我的: /#\/pages\/chezhu\/mine\/index/,
+  },
 } as const
 
 /** Taps an item of the role's tab bar and waits for its screen. */

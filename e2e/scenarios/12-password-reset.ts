@@ -1,7 +1,8 @@
 // A user who forgot his password sets a new one with a text-message code sent
 // to his number, behind the picture captcha; the new password signs him in and
 // the old one is refused.
-import { textedCode, uploadPicture } from '../accounts'
+import { textedCode } from '../accounts'
+import { uploadPicture } from '../api'
 import { assert, expectText, fillSignIn, newPhone, onScreen, openApp, operator, signInAs, type Scenario, type Stage } from '../harness'
 import { askTextedCode, field, freshMobile } from '../signUp'
 
