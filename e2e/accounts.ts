@@ -1,6 +1,6 @@
 // Accounts and orders made over the server's own API, as the registration and
 // order screens would leave them, so that a scenario starts from data of its own.
-import { plainJpeg } from '../server/src/testing/pictureFixtures'
+import { carryToArrival, uploadPicture } from './api'
 import { operator, type Stage } from './harness'
 
 interface Envelope<T> {
@@ -70,14 +70,6 @@ export async function codeInOutbox(stage: Stage, mobile: string): Promise<string
   return code
 }
 
-export async function uploadPicture(stage: Stage): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(plainJpeg())], { type: 'image/jpeg' }), 'photo.jpg')
-  const reply = (await (await fetch(`${stage.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json()) as Envelope<string>
-  if (!reply.success) throw new Error(`upload refused: ${reply.msg}`)
-  return reply.data
-}
-
 export interface Account {
   id: number
   mobile: string
@@ -133,18 +125,14 @@ function inAWeek(): string {
 /** An offline fixed-price order of the shipper, carried by the carrier up to the confirmed receipt. */
 export async function completedOrder(stage: Stage, shipper: Account, carrierAccount: Credentials): Promise<number> {
   const shipperToken = (await signedIn(stage, shipper, 2)).token
-  const { id: carrierId, token: carrierToken } = await signedIn(stage, carrierAccount, 1)
-  const carrier = { id: carrierId }
-  const picture = await uploadPicture(stage)
+  const carrier = await signedIn(stage, carrierAccount, 1)
   const { id } = await accepted<{ id: number }>(stage, '/api/auth/order/add', {
     status: 7, oid: `T${Date.now()}`, type: 1, user_id: shipper.id, from_address: '广东省深圳市南山区科技园', point_address: '',
     to_address: '广东省广州市天河区体育西路', km: '120', goods_title: '电子元件', goods_weight: '2', volume: '8',
     price_type: '一口价', express_price: '300', expected_time: inAWeek(), pay_type: '2', remark: '',
   }, shipperToken)
   await accepted(stage, '/api/auth/order/updatePubsuccess', { id }, shipperToken)
-  await accepted(stage, '/api/auth/order/chezhu/confirm', { id, driver_id: carrier.id }, carrierToken)
-  await accepted(stage, '/api/auth/order/chezhu/ship', { id, start_files: picture }, carrierToken)
-  await accepted(stage, '/api/auth/order/chezhu/arrive', { id, arrive_files: picture }, carrierToken)
+  await carryToArrival(stage, carrier, id)
   await accepted(stage, '/api/auth/order/huozhu/confirm', { id, driver_id: carrier.id, money: 300 }, shipperToken)
   return id
 }

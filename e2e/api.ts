@@ -1,12 +1,21 @@
 // What the browser scenarios set up over the API, as the app's own screens would
-// send it: sign-ins, paid orders and an order carried to the shipper's receipt.
-import { uploadPicture } from './accounts'
+// send it: sign-ins, stored pictures, paid orders and orders carried to the shipper's receipt.
+import { plainJpeg } from '../server/src/testing/pictureFixtures'
 import { demo, type Stage } from './harness'
 
 interface Envelope<T> {
   success: boolean
   msg: string
   data: T
+}
+
+/** Stores a picture through the upload operation, as the photo screens do; its path. */
+export async function uploadPicture(stage: Stage, picture = plainJpeg(), name = 'photo.jpg'): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), name)
+  const reply = (await (await fetch(`${stage.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json()) as Envelope<string>
+  if (!reply.success) throw new Error(`upload refused: ${reply.msg}`)
+  return reply.data
 }
 
 export async function api<T>(stage: Stage, path: string, body: unknown, token = ''): Promise<T> {
@@ -49,10 +58,15 @@ export async function publishedOrder(stage: Stage, from: string, price: number):
 export async function completedOrder(stage: Stage, carrierMobile: string, price: number): Promise<number> {
   const { id, shipper } = await publishedOrder(stage, `广东省深圳市南山区科兴科学园${Date.now() % 100000}号`, price)
   const carrier = await signInOverApi(stage, carrierMobile, 1)
-  await api(stage, '/api/auth/order/chezhu/confirm', { id, driver_id: carrier.id }, carrier.token)
-  const picture = await uploadPicture(stage)
-  await api(stage, '/api/auth/order/chezhu/ship', { id, start_files: picture }, carrier.token)
-  await api(stage, '/api/auth/order/chezhu/arrive', { id, arrive_files: picture }, carrier.token)
+  await carryToArrival(stage, carrier, id)
   await api(stage, '/api/auth/order/huozhu/confirm', { id, driver_id: carrier.id, money: price }, shipper.token)
   return id
+}
+
+/** The carrier accepts the order, starts transport and applies for receipt, each with a photo stored as his photo screens store it. */
+export async function carryToArrival(stage: Stage, carrier: { id: number; token: string }, orderId: number): Promise<void> {
+  const photo = (name: string) => uploadPicture(stage, plainJpeg(320, 240), name)
+  await api(stage, '/api/auth/order/chezhu/confirm', { id: orderId, driver_id: carrier.id }, carrier.token)
+  await api(stage, '/api/auth/order/chezhu/ship', { id: orderId, start_files: await photo('loading.jpg') }, carrier.token)
+  await api(stage, '/api/auth/order/chezhu/arrive', { id: orderId, arrive_files: await photo('arrival.jpg') }, carrier.token)
 }

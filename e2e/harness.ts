@@ -1,6 +1,6 @@
 // Shared pieces of the browser scenarios: a phone-sized page on the running
 // development server, and small waits on what the user sees.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 
 export interface Stage {
   browser: Browser
@@ -121,14 +121,45 @@ export async function soundsPlayed(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __soundsPlayed: string[] }).__soundsPlayed.length)
 }
 
-/** Signs in through the landing and sign-in screens. */
-export async function signInAs(page: Page, role: 'shipper' | 'carrier', mobile: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: role === 'carrier' ? '车主登录' : '货主登录' }).click()
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(password)
+export type Role = 'shipper' | 'carrier'
+
+/** Fills the open sign-in screen and ticks the agreement; its "登录" button, for the caller to tap. */
+export async function fillSignIn(page: Page, mobile: string, password: string): Promise<Locator> {
+  await page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(mobile)
+  await page.getByPlaceholder('请输入密码', { exact: true }).filter({ visible: true }).fill(password)
   await page.locator('.van-checkbox').filter({ visible: true }).click()
-  await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+  return page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true })
+}
+
+/** Signs in through the landing and sign-in screens. */
+export async function signInAs(page: Page, role: Role, mobile: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: role === 'carrier' ? '车主登录' : '货主登录' }).click()
+  await (await fillSignIn(page, mobile, password)).click()
   await page.waitForURL(role === 'carrier' ? /#\/pages\/chezhu\/home\/index/ : /#\/pages\/huozhu\/home\/index/)
+}
+
+/** Opens the app, signs in through its screens and answers the consent popup if the account is asked it. */
+export async function openSignedIn(stage: Stage, page: Page, role: Role, mobile: string, password = stage.demoPassword): Promise<void> {
+  await openApp(stage, page)
+  await signInAs(page, role, mobile, password)
+  await acceptConsentIfAsked(page)
+}
+
+const tabs = {
+  shipper: {
+    首页: /#\/pages\/huozhu\/home\/index/, 发货: /#\/pages\/huozhu\/delivery\/index/,
+    订单: /#\/pages\/huozhu\/order\/index/, 我的: /#\/pages\/huozhu\/mine\/index/,
+  },
+  carrier: {
+    首页: /#\/pages\/chezhu\/home\/index/, 车辆信息: /#\/pages\/chezhu\/car\/index/,
+    订单: /#\/pages\/chezhu\/order\/index/, 我的: /#\/pages\/chezhu\/mine\/index/,
+  },
+} as const
+
+/** Taps an item of the role's tab bar and waits for its screen. */
+export async function openTab<R extends Role>(page: Page, role: R, tab: keyof (typeof tabs)[R]): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: String(tab) }).filter({ visible: true }).click()
+  await page.waitForURL(tabs[role][tab] as RegExp)
 }
 
 /** Answers the tab bar's consent popup with "同意". */

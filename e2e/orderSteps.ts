@@ -4,14 +4,14 @@
 import type { Page } from 'playwright-core'
 import { plainJpeg } from '../server/src/testing/pictureFixtures'
 import {
-  acceptConsentIfAsked, expectText, nanshan, newPhone, onScreen, openApp, operator, signInAs, tapCashier, type Stage,
+  expectText, nanshan, newPhone, onScreen, openSignedIn, openTab, operator, tapCashier, type Role, type Stage,
 } from './harness'
 import { fillShipment as fillPostingForm } from './posting'
 
 let accountCounter = 0
 
 /** An account of the scenario's own, ready to sign in with the demo password. */
-export async function newAccount(stage: Stage, role: 'shipper' | 'carrier'): Promise<{ id: number; mobile: string }> {
+export async function newAccount(stage: Stage, role: Role): Promise<{ id: number; mobile: string }> {
   accountCounter += 1
   // 11 digits from 137: the time keeps runs apart, the counter keeps one run's accounts apart.
   const mobile = `137${String(Date.now() % 1e6).padStart(6, '0')}${String(accountCounter % 100).padStart(2, '0')}`
@@ -20,16 +20,31 @@ export async function newAccount(stage: Stage, role: 'shipper' | 'carrier'): Pro
 }
 
 /** A phone signed in with a new account of the role, in Shenzhen's Nanshan. */
-export async function phoneOf(stage: Stage, role: 'shipper' | 'carrier') {
+export async function phoneOf(stage: Stage, role: Role) {
   const account = await newAccount(stage, role)
   const phone = await newPhone(stage, { geolocation: nanshan })
-  await openApp(stage, phone.page)
-  await signInAs(phone.page, role, account.mobile, stage.demoPassword)
-  await acceptConsentIfAsked(phone.page)
+  await openSignedIn(stage, phone.page, role, account.mobile)
   // Consent came after the home screen loaded: the pin locates him now.
   await phone.page.locator('[data-test=locate]').filter({ visible: true }).click()
   await expectText(phone.page, '深圳市')
   return { ...phone, account }
+}
+
+export type Phone = Awaited<ReturnType<typeof phoneOf>>
+
+/** Runs the steps on a phone of a new carrier and one of a new shipper, both signed in as `phoneOf` does; closes both after. */
+export async function withTwoPhones(stage: Stage, steps: (phones: { carrier: Phone; shipper: Phone }) => Promise<void>): Promise<void> {
+  const carrier = await phoneOf(stage, 'carrier')
+  try {
+    const shipper = await phoneOf(stage, 'shipper')
+    try {
+      await steps({ carrier, shipper })
+    } finally {
+      await shipper.context.close()
+    }
+  } finally {
+    await carrier.context.close()
+  }
 }
 
 export interface Shipment {
@@ -57,8 +72,7 @@ export function loadingAddress(place: string): string {
  * freight at the cashier, then opens the order from the publication result.
  */
 export async function postAndOpen(page: Page, shipment: Shipment): Promise<void> {
-  await page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
-  await page.waitForURL(/delivery\/index/)
+  await openTab(page, 'shipper', '发货')
   await fillShipment(page, shipment)
   await page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
   if (shipment.priceType === '一口价' && shipment.payType !== '线下支付') await tapCashier(page, 'pay')
@@ -66,6 +80,14 @@ export async function postAndOpen(page: Page, shipment: Shipment): Promise<void>
   await page.getByRole('button', { name: '查看订单' }).filter({ visible: true }).click()
   await page.waitForURL(/huozhu\/order\/detail/)
   await expectText(page, '订单信息')
+}
+
+/** Back from the detail, over the publication result, to the shipper's home. */
+export async function homeFromPostedDetail(page: Page): Promise<void> {
+  await page.goBack()
+  await page.waitForURL(/delivery\/result-pub/)
+  await page.getByRole('button', { name: '返回首页' }).filter({ visible: true }).click()
+  await page.waitForURL(/huozhu\/home\/index/)
 }
 
 /** The value of a row of the detail blocks, such as "订单号". */
@@ -112,20 +134,43 @@ export async function acceptFromHall(page: Page, from: string): Promise<void> {
 }
 
 /** From a screen with the tab bar: the role's order list, then the order's detail. */
-export async function openOwnOrder(page: Page, role: 'shipper' | 'carrier', from: string): Promise<void> {
-  await page.locator('.tab-bar__item', { hasText: '订单' }).filter({ visible: true }).click()
-  await page.waitForURL(listUrl[role])
+export async function openOwnOrder(page: Page, role: Role, from: string): Promise<void> {
+  await openTab(page, role, '订单')
   await openFromList(page, role, from)
 }
 
-async function openFromList(page: Page, role: 'shipper' | 'carrier', from: string): Promise<void> {
+/** The carrier sees the new order in his hall, accepts it and opens it from his order list. */
+export async function acceptAndOpen(page: Page, from: string): Promise<void> {
+  await expectText(page, from)
+  await acceptFromHall(page, from)
+  await openOwnOrder(page, 'carrier', from)
+}
+
+/** The carrier asks for an extra charge on his order detail; it waits for the shipper. */
+export async function askExtraCharge(page: Page, amount: number): Promise<void> {
+  await tap(page, '追加费用')
+  await page.getByPlaceholder('请输入追加费用').filter({ visible: true }).fill(String(amount))
+  await page.locator('[data-test=extra-charge]').getByRole('button', { name: '确认' }).click()
+  await expectText(page, '货主确认中')
+}
+
+/** The shipper accepts the extra charge on his detail, paying it at the cashier when asked to; the header shows the new total. */
+export async function acceptExtraCharge(page: Page, charge: { amount: number; total: number; paid: boolean }): Promise<void> {
+  await tap(page, `确认追加费用(¥ ${charge.amount})`)
+  if (charge.paid) await payAtCashier(page)
+  // The answered charge leaves the buttons; the header already held it.
+  await onScreen(page, '拒绝追加费用').waitFor({ state: 'hidden' })
+  await expectText(page, `￥${charge.total}元`)
+}
+
+async function openFromList(page: Page, role: Role, from: string): Promise<void> {
   await page.locator('[data-test=order]', { hasText: from }).filter({ visible: true }).first().click()
   await page.waitForURL(detailUrl[role])
   await expectText(page, '订单信息')
 }
 
 /** Back from the detail to the list, and into the detail again: both show what the server has now. */
-export async function reopenOrder(page: Page, role: 'shipper' | 'carrier', from: string): Promise<void> {
+export async function reopenOrder(page: Page, role: Role, from: string): Promise<void> {
   await page.goBack()
   await page.waitForURL(listUrl[role])
   await openFromList(page, role, from)

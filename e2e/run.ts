@@ -1,45 +1,19 @@
 // Runs the browser scenarios: builds the app once without a server address (it
 // talks to the origin that serves it), starts the development server on a
 // free port and a fresh database, and drives Debian's Chromium.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import { freePort, waitForServer } from '../scripts/devServer'
 import { takeProblems, type Scenario, type Stage } from './harness'
 
 const root = resolve(import.meta.dirname, '..')
 const artifacts = join(root, 'e2e', 'artifacts')
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const demoPassword = process.env.DEMO_PASSWORD ?? `e2e-${Math.random().toString(36).slice(2, 10)}`
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
-}
-
-async function waitForServer(baseUrl: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`)
-    try {
-      const reply = await fetch(`${baseUrl}/api/app/config/3`)
-      if (reply.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('server did not start')
-}
 
 async function loadScenarios(filter: string | undefined): Promise<Scenario[]> {
   const dir = join(root, 'e2e', 'scenarios')

@@ -2,47 +2,15 @@
 // carrier who carries an order through the API, and the shipper's completed
 // order open on his detail.
 import type { Page } from 'playwright-core'
-import { plainJpeg } from '../server/src/testing/pictureFixtures'
+import { carryToArrival, signInOverApi } from './api'
 import { expectText, type Stage } from './harness'
-import { confirmReceipt, loadingAddress, newAccount, openOwnOrder, phoneOf, postAndOpen, type Shipment } from './orderSteps'
-
-interface Reply {
-  success: boolean
-  msg: string
-  data: unknown
-}
-
-async function call(stage: Stage, path: string, body: unknown, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (token) headers.Authorization = token
-  const reply = await fetch(`${stage.baseUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
-  const answer = (await reply.json()) as Reply
-  if (!answer.success) throw new Error(`${path}: ${answer.msg}`)
-  return answer
-}
+import {
+  confirmReceipt, homeFromPostedDetail, loadingAddress, newAccount, openOwnOrder, phoneOf, postAndOpen, type Shipment,
+} from './orderSteps'
 
 /** A carrier of the scenario's own, signed in through the API rather than on a phone. */
 export async function apiCarrier(stage: Stage): Promise<{ id: number; token: string }> {
-  const account = await newAccount(stage, 'carrier')
-  const signedIn = await call(stage, '/api/app/user/login', { mobile: account.mobile, password: stage.demoPassword, type: 1 })
-  return signedIn.data as { id: number; token: string }
-}
-
-/** A photo stored by the upload operation, as the carrier's photo screens store it; its path. */
-async function storedPhoto(stage: Stage, name: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([Uint8Array.from(plainJpeg(320, 240))], { type: 'image/jpeg' }), name)
-  const reply = await fetch(`${stage.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })
-  const answer = (await reply.json()) as Reply
-  if (!answer.success || typeof answer.data !== 'string') throw new Error(`upload: ${answer.msg}`)
-  return answer.data
-}
-
-/** The carrier accepts the order, starts transport and applies for receipt, each with a stored photo. */
-export async function carryToArrival(stage: Stage, carrier: { id: number; token: string }, orderId: number): Promise<void> {
-  await call(stage, '/api/auth/order/chezhu/confirm', { id: orderId, driver_id: carrier.id }, carrier.token)
-  await call(stage, '/api/auth/order/chezhu/ship', { id: orderId, start_files: await storedPhoto(stage, 'loading.jpg') }, carrier.token)
-  await call(stage, '/api/auth/order/chezhu/arrive', { id: orderId, arrive_files: await storedPhoto(stage, 'arrival.jpg') }, carrier.token)
+  return signInOverApi(stage, (await newAccount(stage, 'carrier')).mobile, 1)
 }
 
 /** The id of the order open on a detail screen, from its route. */
@@ -51,14 +19,6 @@ export function openOrderId(page: Page): number {
   const id = Number(/[?&]id=(\d+)/.exec(new URL(page.url()).hash)?.[1])
   if (!Number.isInteger(id) || id <= 0) throw new Error(`no order open at ${page.url()}`)
   return id
-}
-
-/** Back from the detail, over the publication result, to the shipper's home. */
-export async function homeFromPostedDetail(page: Page): Promise<void> {
-  await page.goBack()
-  await page.waitForURL(/delivery\/result-pub/)
-  await page.getByRole('button', { name: '返回首页' }).filter({ visible: true }).click()
-  await page.waitForURL(/huozhu\/home\/index/)
 }
 
 /**

@@ -6,9 +6,17 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { plainJpeg } from '../server/src/testing/pictureFixtures'
 import { codeInOutbox } from './accounts'
-import { onScreen, operator, tapCashier, type Stage } from './harness'
+import { expectText, onScreen, openApp, operator, tapCashier, type Role, type Stage } from './harness'
 
 export { freshMobile } from './accounts'
+
+/** Opens the app and goes from the role's sign-in screen to its registration form. */
+export async function openSignUp(stage: Stage, page: Page, role: Role): Promise<void> {
+  await openApp(stage, page)
+  await page.getByRole('button', { name: role === 'carrier' ? '车主登录' : '货主登录' }).click()
+  await onScreen(page, '无账号,去注册').click()
+  await expectText(page, role === 'carrier' ? '车主注册' : '货主注册')
+}
 
 /** A small photo on disk, for the file chooser. */
 export function photoFile(): string {

@@ -4,7 +4,6 @@
 // Usage: npm run bench:client [-- runs]   (CHROMIUM_PATH, default /usr/bin/chromium)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -12,6 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { cardCount, growListTo, longTasksSince, newPhone, pageNow, paintTimes, profile, slowDown, traceLongTasks, waitForMark, type Request } from './phone'
 import { formatTable, median, type Row } from './report'
 import { loadRate } from '../loadRate'
+import { freePort, waitForServer } from '../../scripts/devServer'
 
 const root = resolve(import.meta.dirname, '../..')
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -37,31 +37,6 @@ interface Figures {
   reaches: number
   /** Long tasks the page itself observed (PerformanceObserver), beside the trace's count. */
   observed: number
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
-}
-
-async function waitForServer(baseUrl: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`)
-    try {
-      if ((await fetch(`${baseUrl}/api/app/config/3`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('server did not start')
 }
 
 function build(args: string[], env: NodeJS.ProcessEnv = {}): void {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { assert, demo, expectText, newPhone, onScreen, openApp, screenshot, type Scenario } from '../harness'
+import { assert, demo, expectText, newPhone, onScreen, openApp, screenshot, signInAs, type Scenario } from '../harness'
 
 const home = /#\/pages\/chezhu\/home\/index/
 
@@ -23,12 +23,7 @@ const scenario: Scenario = {
     })
     try {
       await openApp(stage, page)
-      await page.getByRole('button', { name: '车主登录' }).click()
-      await page.getByPlaceholder('请输入手机号').fill(demo.carrier)
-      await page.getByPlaceholder('请输入密码').fill(stage.demoPassword)
-      await page.locator('.van-checkbox').click()
-      await page.getByRole('button', { name: '登录', exact: true }).click()
-      await page.waitForURL(home)
+      await signInAs(page, 'carrier', demo.carrier, stage.demoPassword)
       await expectText(page, '首页')
       await screenshot(stage, page, 'carrier-signed-in')
       await backStaysHome(page, 'a typed sign-in')

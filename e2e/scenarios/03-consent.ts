@@ -1,4 +1,4 @@
-import { acceptConsent, demo, newPhone, openApp, signInAs, type Scenario } from '../harness'
+import { acceptConsent, demo, newPhone, openApp, openTab, signInAs, type Scenario } from '../harness'
 
 const scenario: Scenario = {
   name: 'the consent popup: asked once, answered "同意", not asked again on the next tab or the next start',
@@ -8,8 +8,7 @@ const scenario: Scenario = {
       await openApp(stage, shipper.page)
       await signInAs(shipper.page, 'shipper', demo.shipper, stage.demoPassword)
       await acceptConsent(shipper.page)
-      await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
-      await shipper.page.waitForURL(/#\/pages\/huozhu\/delivery\/index/)
+      await openTab(shipper.page, 'shipper', '发货')
       await shipper.page.getByPlaceholder('请输入货物名称').waitFor()
       await shipper.page.waitForTimeout(800)
       if (await shipper.page.getByTestId('consent-popup').filter({ visible: true }).count()) throw new Error('asked again on the next tab')

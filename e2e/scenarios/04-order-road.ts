@@ -2,8 +2,7 @@
 // once, one of them accepts it and a second one is refused.
 import type { Page } from 'playwright-core'
 import {
-  acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, onScreen, openApp, operator, screenshot, signInAs,
-  soundsPlayed, tapCashier, type Scenario,
+  assert, demo, expectText, nanshan, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, soundsPlayed, tapCashier, type Scenario,
 } from '../harness'
 import { fillShipment } from '../posting'
 
@@ -33,17 +32,13 @@ const scenario: Scenario = {
     const shipper = await newPhone(stage, { geolocation: nanshan })
     try {
       for (const [phone, mobile] of [[carrier, demo.carrier], [rival, demo.secondCarrier]] as const) {
-        await openApp(stage, phone.page)
-        await signInAs(phone.page, 'carrier', mobile, stage.demoPassword)
-        await acceptConsentIfAsked(phone.page)
+        await openSignedIn(stage, phone.page, 'carrier', mobile)
         // Consent came after the screen loaded: the pin locates him now.
         await phone.page.locator('[data-test=locate]').filter({ visible: true }).click()
         await expectText(phone.page, '深圳市')
       }
 
-      await openApp(stage, shipper.page)
-      await signInAs(shipper.page, 'shipper', demo.shipper, stage.demoPassword)
-      await acceptConsentIfAsked(shipper.page)
+      await openSignedIn(stage, shipper.page, 'shipper', demo.shipper)
       // Vehicle browsing shows the seeded vehicles of his district.
       await shipper.page.locator('[data-test=locate]').filter({ visible: true }).click()
       await expectText(shipper.page, '深圳市南山区')
@@ -56,8 +51,7 @@ const scenario: Scenario = {
       await shipper.page.goBack()
       await shipper.page.waitForURL(/huozhu\/home\/index/)
 
-      await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
-      await shipper.page.waitForURL(/delivery\/index/)
+      await openTab(shipper.page, 'shipper', '发货')
 
       // A cancelled payment publishes nothing and records nothing.
       const goods = `广东省深圳市南山区深圳湾科技生态园${Date.now() % 100000}号`
@@ -106,8 +100,7 @@ const scenario: Scenario = {
       await carrier.page.goBack()
       await carrier.page.waitForURL(/chezhu\/home\/index/)
       await shipper.page.getByRole('button', { name: '返回首页' }).filter({ visible: true }).click()
-      await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
-      await shipper.page.waitForURL(/delivery\/index/)
+      await openTab(shipper.page, 'shipper', '发货')
       const bulk = `广东省深圳市南山区腾讯滨海大厦${Date.now() % 100000}号`
       await fillShipment(shipper.page, bulk, '吨公里价格', '2')
       await shipper.page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()

@@ -7,46 +7,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { phonePhoto, plainJpeg } from '../../server/src/testing/pictureFixtures'
+import { api, publishedOrder, signInOverApi } from '../api'
 import {
-  acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, onScreen, openApp, operator, screenshot, signInAs,
-  type Scenario, type Stage,
+  assert, demo, expectText, nanshan, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario, type Stage,
 } from '../harness'
-
-interface Envelope<T> {
-  success: boolean
-  msg: string
-  data: T
-}
-
-async function api<T>(stage: Stage, path: string, body: unknown, token = ''): Promise<T> {
-  const reply = await fetch(`${stage.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await reply.json()) as Envelope<T>
-  if (!envelope.success) throw new Error(`${path}: ${envelope.msg}`)
-  return envelope.data
-}
-
-async function signInOverApi(stage: Stage, mobile: string, type: 1 | 2): Promise<{ id: number; token: string }> {
-  return api(stage, '/api/app/user/login', { mobile, password: stage.demoPassword, type })
-}
 
 /** The shipper posts and pays a fixed-price order as the posting screen does; the carrier accepts it. */
 async function acceptedOrder(stage: Stage, from: string): Promise<number> {
-  const shipper = await signInOverApi(stage, demo.shipper, 2)
-  const oid = `T${Date.now()}`
-  const { id } = await api<{ id: number }>(stage, '/api/auth/order/add', {
-    status: 7, oid, type: 1, user_id: shipper.id, from_address: from, point_address: '',
-    to_address: '广东省深圳市龙华区深圳北站', km: '18', goods_title: '家电', goods_weight: '1', volume: '4',
-    price_type: '一口价', express_price: '500', expected_time: '2026-12-30 10:00', pay_type: '1', remark: '',
-  }, shipper.token)
-  const remark = '货主订单支付运费'
-  const signed = await api<string>(stage, '/api/app/alipay/pay', { price: 500, user_id: shipper.id, remark, oid }, shipper.token)
-  await api(stage, '/dev/pay/complete', { orderInfo: signed, action: 'pay' })
-  await api(stage, '/api/app/deposit/add', { type: 3, remark, user_id: shipper.id, order_id: id, price: 500, code: oid, status: 1 }, shipper.token)
-  await api(stage, '/api/auth/order/updatePaysuccess', { id, payid: oid }, shipper.token)
+  const { id } = await publishedOrder(stage, from, 500)
   // The phone signs in after this, so the session made here is the one that ends.
   const carrier = await signInOverApi(stage, demo.secondCarrier, 1)
   await api(stage, '/api/auth/order/chezhu/confirm', { id, driver_id: carrier.id }, carrier.token)
@@ -91,15 +59,12 @@ const scenario: Scenario = {
       await page.route(`${stage.baseUrl}/api/common/img/upload`, async (route) => {
         const name = /filename="([^"]*)"/.exec(route.request().postDataBuffer()?.toString('latin1') ?? '')?.[1] ?? ''
         const response = await route.fetch()
-        stored.set(name, ((await response.json()) as Envelope<string>).data)
+        stored.set(name, ((await response.json()) as { data: string }).data)
         await route.fulfill({ response })
       })
 
-      await openApp(stage, page)
-      await signInAs(page, 'carrier', demo.secondCarrier, stage.demoPassword)
-      await acceptConsentIfAsked(page)
-      await page.locator('.tab-bar__item', { hasText: '订单' }).filter({ visible: true }).click()
-      await page.waitForURL(/chezhu\/order\/index/)
+      await openSignedIn(stage, page, 'carrier', demo.secondCarrier)
+      await openTab(page, 'carrier', '订单')
       await expectText(page, from)
       await screenshot(stage, page, 'carrier-orders')
       await onScreen(page, from).click()

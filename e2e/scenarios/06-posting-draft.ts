@@ -3,7 +3,7 @@
 // back; and the form leaves one order, however often it was tried.
 import type { Page } from 'playwright-core'
 import {
-  acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, openApp, operator, signInAs, tapCashier, type Scenario, type Stage,
+  acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, openSignedIn, openTab, operator, tapCashier, type Scenario, type Stage,
 } from '../harness'
 import { fillShipment } from '../posting'
 
@@ -16,11 +16,6 @@ interface Trade {
 const price = 517
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true })
-
-async function openTab(page: Page, tab: '首页' | '发货') {
-  await page.locator('.tab-bar__item', { hasText: tab }).filter({ visible: true }).click()
-  await page.waitForURL(tab === '发货' ? /delivery\/index/ : /huozhu\/home\/index/)
-}
 
 /** The shipper's own orders with this goods name, read with the page's own session. */
 async function ordersNamed(stage: Stage, page: Page, shipperId: number, goods: string): Promise<number> {
@@ -41,17 +36,15 @@ const scenario: Scenario = {
       if (body?.data?.id) shipperId = body.data.id
     })
     try {
-      await openApp(stage, page)
-      await signInAs(page, 'shipper', demo.shipper, stage.demoPassword)
-      await acceptConsentIfAsked(page)
-      await openTab(page, '发货')
+      await openSignedIn(stage, page, 'shipper', demo.shipper)
+      await openTab(page, 'shipper', '发货')
 
       // Half filled, then another tab and back: the form is as he left it.
       await fillShipment(page, '广东省深圳市南山区科技园南区草稿路1号', '一口价', String(price))
       const goods = `草稿钢材${Date.now() % 100000}`
       await field(page, '请输入货物名称').fill(goods)
-      await openTab(page, '首页')
-      await openTab(page, '发货')
+      await openTab(page, 'shipper', '首页')
+      await openTab(page, 'shipper', '发货')
       assert(await field(page, '请输入货物名称').inputValue() === goods, 'the draft came back after a tab switch')
       assert(await field(page, '请输入价格').inputValue() === String(price), 'the price came back after a tab switch')
 
@@ -61,7 +54,7 @@ const scenario: Scenario = {
       await page.reload()
       await page.waitForURL(/huozhu\/home\/index/, { timeout: 15000 })
       await acceptConsentIfAsked(page)
-      await openTab(page, '发货')
+      await openTab(page, 'shipper', '发货')
       assert(await field(page, '请输入货物名称').inputValue() === goods, 'the draft came back after a reload')
 
       // The second tap of a double tap lands where "确认支付" slides in: it pays nothing.
@@ -80,7 +73,7 @@ const scenario: Scenario = {
 
       // Published: the draft is gone.
       await page.getByRole('button', { name: '返回首页' }).filter({ visible: true }).click()
-      await openTab(page, '发货')
+      await openTab(page, 'shipper', '发货')
       assert(await field(page, '请输入货物名称').inputValue() === '', 'the draft outlived its publication')
     } finally {
       await context.close()

@@ -7,8 +7,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { plainJpeg } from '../../server/src/testing/pictureFixtures'
 import {
-  acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, onScreen, openApp, operator, screenshot, signInAs,
-  type Scenario,
+  assert, demo, expectText, nanshan, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario,
 } from '../harness'
 
 /** Picks a row of one column of a Vant picker by its text, as a tap on the row does. */
@@ -76,11 +75,8 @@ const scenario: Scenario = {
 
       // The carrier adds the vehicle through his tab and the form.
       const c = carrier.page
-      await openApp(stage, c)
-      await signInAs(c, 'carrier', demo.carrier, stage.demoPassword)
-      await acceptConsentIfAsked(c)
-      await c.locator('.tab-bar__item', { hasText: '车辆信息' }).filter({ visible: true }).click()
-      await c.waitForURL(/chezhu\/car\/index/)
+      await openSignedIn(stage, c, 'carrier', demo.carrier)
+      await openTab(c, 'carrier', '车辆信息')
       await c.getByRole('button', { name: '新增车辆信息' }).filter({ visible: true }).click()
       await c.waitForURL(/chezhu\/car\/detail\?isAdd=1/)
 
@@ -114,9 +110,7 @@ const scenario: Scenario = {
 
       // A shipper browsing 上海市 finds it, sees its two photos and reveals the number.
       const s = shipper.page
-      await openApp(stage, s)
-      await signInAs(s, 'shipper', demo.shipper, stage.demoPassword)
-      await acceptConsentIfAsked(s)
+      await openSignedIn(stage, s, 'shipper', demo.shipper)
       await s.locator('[data-test=locate]').filter({ visible: true }).click()
       await expectText(s, '深圳市南山区')
       await chooseShanghai(s.locator('.place-picker').filter({ has: s.locator('.van-picker-column') }).filter({ visible: true }),

@@ -3,7 +3,7 @@
 // withdrawn while the overview shows what is left.
 import { completedOrder } from '../api'
 import {
-  acceptConsentIfAsked, assert, demo, expectText, newPhone, onScreen, openApp, operator, screenshot, signInAs, type Scenario,
+  assert, demo, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario,
 } from '../harness'
 
 interface Withdrawal {
@@ -19,11 +19,8 @@ const scenario: Scenario = {
     const { context, page } = await newPhone(stage)
     try {
       await completedOrder(stage, demo.carrier, 500)
-      await openApp(stage, page)
-      await signInAs(page, 'carrier', demo.carrier, stage.demoPassword)
-      await acceptConsentIfAsked(page)
-      await page.locator('.tab-bar__item', { hasText: '我的' }).filter({ visible: true }).click()
-      await page.waitForURL(/chezhu\/mine\/index/)
+      await openSignedIn(stage, page, 'carrier', demo.carrier)
+      await openTab(page, 'carrier', '我的')
       await onScreen(page, '我的钱包').click()
       await page.waitForURL(/wallet\/index/)
       // The figures arrive after the screen: wait for the payout in the balance.

@@ -3,7 +3,7 @@
 // period one year longer.
 import { nextYearDay } from '../../protocol/feePeriod'
 import {
-  acceptConsentIfAsked, assert, demo, expectText, newPhone, onScreen, openApp, operator, screenshot, signInAs, tapCashier, type Scenario,
+  assert, demo, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, tapCashier, type Scenario,
 } from '../harness'
 
 interface Account {
@@ -19,10 +19,8 @@ const scenario: Scenario = {
     try {
       const before = (await operator(stage, 'user', demo.carrier)) as Account
       await operator(stage, 'create-coupon', demo.carrier, '50', '续费代金券')
-      await openApp(stage, page)
-      await signInAs(page, 'carrier', demo.carrier, stage.demoPassword)
-      await acceptConsentIfAsked(page)
-      await page.locator('.tab-bar__item', { hasText: '我的' }).filter({ visible: true }).click()
+      await openSignedIn(stage, page, 'carrier', demo.carrier)
+      await openTab(page, 'carrier', '我的')
       await onScreen(page, '车主年费').click()
       await page.waitForURL(/chezhu\/mine\/year$/)
       await expectText(page, `年费有效期: ${before.vip_start_time.slice(0, 10)} 至 ${before.vip_end_time.slice(0, 10)}`)

@@ -2,7 +2,7 @@
 // payment; he pays there without a session, with the pass of the refusal, and then
 // signs in.
 import { dayInZone, nextYearDay } from '../../protocol/feePeriod'
-import { assert, demo, expectText, newPhone, openApp, operator, screenshot, tapCashier, type Scenario } from '../harness'
+import { assert, demo, expectText, fillSignIn, newPhone, openApp, operator, screenshot, tapCashier, type Scenario } from '../harness'
 
 interface Account {
   vip_start_time: string
@@ -18,10 +18,7 @@ const scenario: Scenario = {
       await operator(stage, 'set-fee-period', demo.secondCarrier, '2024-06-01', '2025-05-31')
       await openApp(stage, page)
       await page.getByRole('button', { name: '车主登录' }).click()
-      await page.getByPlaceholder('请输入手机号').fill(demo.secondCarrier)
-      await page.getByPlaceholder('请输入密码').fill(stage.demoPassword)
-      await page.locator('.van-checkbox').filter({ visible: true }).click()
-      const signIn = page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true })
+      const signIn = await fillSignIn(page, demo.secondCarrier, stage.demoPassword)
       await signIn.click()
       await expectText(page, '您的年费已到期，请续费后登录')
       await page.waitForURL(/chezhu\/mine\/yearPay\?id=\d+/)

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { publishedOrder } from '../api'
 import {
-  acceptConsentIfAsked, assert, demo, expectText, nanshan, newPhone, openApp, signInAs, soundsPlayed, type Scenario, type Stage,
+  assert, demo, expectText, nanshan, newPhone, openSignedIn, openTab, soundsPlayed, type Scenario, type Stage,
 } from '../harness'
 
 /** A new order published while the carrier watches his hall; how many sounds it started. */
@@ -19,8 +19,7 @@ async function soundsOfNewOrder(stage: Stage, page: Page): Promise<number> {
 async function setSound(page: Page, on: boolean): Promise<void> {
   // The switch shows the stored setting once the account has arrived.
   const profile = page.waitForResponse((response) => response.url().includes('/api/app/user/info/'))
-  await page.locator('.tab-bar__item', { hasText: '我的' }).filter({ visible: true }).click()
-  await page.waitForURL(/chezhu\/mine\/index/)
+  await openTab(page, 'carrier', '我的')
   await profile
   await page.waitForTimeout(300)
   const toggle = page.locator('[data-test=sound]').filter({ visible: true })
@@ -30,8 +29,7 @@ async function setSound(page: Page, on: boolean): Promise<void> {
     await toggle.click()
     await saved
   }
-  await page.locator('.tab-bar__item', { hasText: '首页' }).filter({ visible: true }).click()
-  await page.waitForURL(/chezhu\/home\/index/)
+  await openTab(page, 'carrier', '首页')
   // Push starts a second after the tab bar has read the account.
   await page.waitForTimeout(1500)
 }
@@ -41,9 +39,7 @@ const scenario: Scenario = {
   async run(stage) {
     const { context, page } = await newPhone(stage, { geolocation: nanshan })
     try {
-      await openApp(stage, page)
-      await signInAs(page, 'carrier', demo.carrier, stage.demoPassword)
-      await acceptConsentIfAsked(page)
+      await openSignedIn(stage, page, 'carrier', demo.carrier)
       await page.locator('[data-test=locate]').filter({ visible: true }).click()
       await expectText(page, '深圳市')
       await setSound(page, true)

@@ -1,8 +1,8 @@
 // A shipper registers without an authorization code, his mobile number checked
 // by a text-message code behind the picture captcha, pays the deposit at the
 // sandbox cashier, sees the result and signs in.
-import { assert, expectText, newPhone, onScreen, openApp, screenshot, signInAs, type Scenario } from '../harness'
-import { askTextedCode, field, freshMobile, payAtCashier, photoFile, pickFirst, uploadInto } from '../signUp'
+import { assert, expectText, newPhone, onScreen, screenshot, signInAs, type Scenario } from '../harness'
+import { askTextedCode, field, freshMobile, openSignUp, payAtCashier, photoFile, pickFirst, uploadInto } from '../signUp'
 
 const scenario: Scenario = {
   name: 'a shipper registers without an authorization code, pays the deposit, sees the result and signs in',
@@ -11,10 +11,7 @@ const scenario: Scenario = {
     const mobile = freshMobile()
     const photo = photoFile()
     try {
-      await openApp(stage, page)
-      await page.getByRole('button', { name: '货主登录' }).click()
-      await onScreen(page, '无账号,去注册').click()
-      await expectText(page, '货主注册')
+      await openSignUp(stage, page, 'shipper')
 
       await field(page, '请输入昵称').fill('深圳小王')
       await field(page, '请输入姓名').fill('王小明')

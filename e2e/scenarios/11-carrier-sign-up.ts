@@ -1,8 +1,8 @@
 // A carrier registers with an authorization code of its own fee and a
 // recommending carrier, pays that fee, waits for the review the operator gives,
 // signs in; the recommender has earned a coupon.
-import { assert, demo, expectText, newPhone, onScreen, openApp, operator, screenshot, signInAs, type Scenario } from '../harness'
-import { askTextedCode, field, freshMobile, payAtCashier, photoFile, pickFirst, uploadInto } from '../signUp'
+import { assert, demo, expectText, fillSignIn, newPhone, onScreen, operator, screenshot, signInAs, type Scenario } from '../harness'
+import { askTextedCode, field, freshMobile, openSignUp, payAtCashier, photoFile, pickFirst, uploadInto } from '../signUp'
 
 async function couponsOf(baseUrl: string, mobile: string, password: string): Promise<{ title: string; price: number }[]> {
   const signIn = await fetch(`${baseUrl}/api/app/user/login`, {
@@ -23,10 +23,7 @@ const scenario: Scenario = {
       const { code: authCode } = (await operator(stage, 'create-auth-code', '188', '注册测试')) as { code: string }
       const couponsBefore = (await couponsOf(stage.baseUrl, demo.secondCarrier, stage.demoPassword)).length
 
-      await openApp(stage, page)
-      await page.getByRole('button', { name: '车主登录' }).click()
-      await onScreen(page, '无账号,去注册').click()
-      await expectText(page, '车主注册')
+      await openSignUp(stage, page, 'carrier')
 
       await field(page, '请输入车牌号').fill('粤B12345')
       await field(page, '请输入姓名').fill('李大车')
@@ -58,10 +55,7 @@ const scenario: Scenario = {
       await expectText(page, '注册成功，请进入首页使用')
 
       await page.getByRole('button', { name: '返回登录' }).click()
-      await field(page, '请输入手机号').fill(mobile)
-      await field(page, '请输入密码').fill('carrier-pass-1')
-      await page.locator('.van-checkbox').filter({ visible: true }).click()
-      await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+      await (await fillSignIn(page, mobile, 'carrier-pass-1')).click()
       await expectText(page, '您的账号正在审核中')
 
       await operator(stage, 'approve-carrier', mobile)

@@ -1,8 +1,9 @@
 // A user who forgot his password sets a new one with a text-message code sent
 // to his number, behind the picture captcha; the new password signs him in and
 // the old one is refused.
-import { textedCode, uploadPicture } from '../accounts'
-import { assert, expectText, newPhone, onScreen, openApp, operator, signInAs, type Scenario, type Stage } from '../harness'
+import { textedCode } from '../accounts'
+import { uploadPicture } from '../api'
+import { assert, expectText, fillSignIn, newPhone, onScreen, openApp, operator, signInAs, type Scenario, type Stage } from '../harness'
 import { askTextedCode, field, freshMobile } from '../signUp'
 
 /** A shipper registered through the API with an authorization code, so he owes nothing. */
@@ -45,10 +46,7 @@ const scenario: Scenario = {
       await expectText(page, '修改成功')
       await page.waitForURL(/#\/pages\/login\/login\?type=2/)
 
-      await field(page, '请输入手机号').fill(mobile)
-      await field(page, '请输入密码').fill('old-pass-1')
-      await page.locator('.van-checkbox').filter({ visible: true }).click()
-      await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+      await (await fillSignIn(page, mobile, 'old-pass-1')).click()
       await expectText(page, '手机号或密码错误')
 
       await page.goto(stage.baseUrl + '/')

@@ -3,62 +3,52 @@
 // the confirmed price.
 import { assert, expectText, onScreen, screenshot, type Scenario } from '../harness'
 import {
-  acceptFromHall, applyForReceipt, confirmReceipt, loadingAddress, openOwnOrder, payAtCashier, payoutsOf, phoneOf,
-  postAndOpen, reopenOrder, rowValue, startTransport, tap, tradesOf,
+  acceptAndOpen, applyForReceipt, confirmReceipt, homeFromPostedDetail, loadingAddress, openOwnOrder, payAtCashier,
+  payoutsOf, postAndOpen, reopenOrder, rowValue, startTransport, tap, tradesOf, withTwoPhones,
 } from '../orderSteps'
 
 const scenario: Scenario = {
   name: 'a per-tonne-kilometre online order is priced and paid at 960 by the shipper, carried and paid out at 960',
-  async run(stage) {
-    const carrier = await phoneOf(stage, 'carrier')
-    const shipper = await phoneOf(stage, 'shipper')
-    try {
-      const from = loadingAddress('腾讯滨海大厦')
-      await postAndOpen(shipper.page, { from, priceType: '吨公里价格', price: '3' })
-      const oid = await rowValue(shipper.page, '订单号')
-      await expectText(shipper.page, '￥3元/吨/公里')
-      await shipper.page.goBack()
-      await shipper.page.getByRole('button', { name: '返回首页' }).filter({ visible: true }).click()
-      await shipper.page.waitForURL(/huozhu\/home\/index/)
+  run: (stage) => withTwoPhones(stage, async ({ carrier, shipper }) => {
+    const from = loadingAddress('腾讯滨海大厦')
+    await postAndOpen(shipper.page, { from, priceType: '吨公里价格', price: '3' })
+    const oid = await rowValue(shipper.page, '订单号')
+    await expectText(shipper.page, '￥3元/吨/公里')
+    await homeFromPostedDetail(shipper.page)
 
-      await expectText(carrier.page, from)
-      await acceptFromHall(carrier.page, from)
-      await openOwnOrder(carrier.page, 'carrier', from)
-      assert(await onScreen(carrier.page, '开始运输').count() === 0, 'transport could start before the price was paid')
+    await acceptAndOpen(carrier.page, from)
+    assert(await onScreen(carrier.page, '开始运输').count() === 0, 'transport could start before the price was paid')
 
-      await openOwnOrder(shipper.page, 'shipper', from)
-      await tap(shipper.page, '确认价格')
-      const popup = shipper.page.locator('[data-test=price-popup]').filter({ visible: true })
-      // An empty price pays nothing.
-      await popup.getByRole('button', { name: '确认价格' }).click()
-      await expectText(shipper.page, '请先确认价格')
-      await popup.getByPlaceholder('请输入价格金额').fill('960')
-      // The screenshot waits for the popup's fade-in to end.
-      await popup.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)))
-      await screenshot(stage, shipper.page, 'shipper-detail-price-popup')
-      await popup.getByRole('button', { name: '确认价格' }).click()
-      await payAtCashier(shipper.page)
-      await popup.waitFor({ state: 'hidden' })
-      await shipper.page.locator('.order-detail .van-cell', { hasText: '实际确认价格' }).filter({ visible: true }).waitFor()
-      assert(await rowValue(shipper.page, '实际确认价格') === '960元', 'the confirmed price is not shown')
-      await expectText(shipper.page, '￥3元/吨/公里')
-      const paid = await tradesOf(stage, oid)
-      assert(paid.length === 1 && paid[0].price === 960 && paid[0].used_for === 'getOrderUpdateConfirmPrice', `price payment: ${JSON.stringify(paid)}`)
+    await openOwnOrder(shipper.page, 'shipper', from)
+    await tap(shipper.page, '确认价格')
+    const popup = shipper.page.locator('[data-test=price-popup]').filter({ visible: true })
+    // An empty price pays nothing.
+    await popup.getByRole('button', { name: '确认价格' }).click()
+    await expectText(shipper.page, '请先确认价格')
+    await popup.getByPlaceholder('请输入价格金额').fill('960')
+    // The screenshot waits for the popup's fade-in to end.
+    await popup.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)))
+    await screenshot(stage, shipper.page, 'shipper-detail-price-popup')
+    await popup.getByRole('button', { name: '确认价格' }).click()
+    await payAtCashier(shipper.page)
+    await popup.waitFor({ state: 'hidden' })
+    await shipper.page.locator('.order-detail .van-cell', { hasText: '实际确认价格' }).filter({ visible: true }).waitFor()
+    assert(await rowValue(shipper.page, '实际确认价格') === '960元', 'the confirmed price is not shown')
+    await expectText(shipper.page, '￥3元/吨/公里')
+    const paid = await tradesOf(stage, oid)
+    assert(paid.length === 1 && paid[0].price === 960 && paid[0].used_for === 'getOrderUpdateConfirmPrice', `price payment: ${JSON.stringify(paid)}`)
 
-      await reopenOrder(carrier.page, 'carrier', from)
-      await startTransport(carrier.page)
-      await applyForReceipt(carrier.page)
-      await reopenOrder(shipper.page, 'shipper', from)
-      await confirmReceipt(shipper.page)
-      await reopenOrder(carrier.page, 'carrier', from)
-      await expectText(carrier.page, '已完成')
+    await reopenOrder(carrier.page, 'carrier', from)
+    await startTransport(carrier.page)
+    await applyForReceipt(carrier.page)
+    await reopenOrder(shipper.page, 'shipper', from)
+    await confirmReceipt(shipper.page)
+    await reopenOrder(carrier.page, 'carrier', from)
+    await expectText(carrier.page, '已完成')
 
-      const payouts = await payoutsOf(stage, carrier.account.id)
-      assert(payouts.some((payout) => payout.oid === oid && payout.money === 960), `payouts: ${JSON.stringify(payouts)}`)
-    } finally {
-      await Promise.all([carrier.context.close(), shipper.context.close()])
-    }
-  },
+    const payouts = await payoutsOf(stage, carrier.account.id)
+    assert(payouts.some((payout) => payout.oid === oid && payout.money === 960), `payouts: ${JSON.stringify(payouts)}`)
+  }),
 }
 
 export default scenario

@@ -2,7 +2,7 @@
 // from the shipper's detail, then saved again from the same posting form and,
 // left at the cashier once more, paid and published from the detail.
 import type { Page } from 'playwright-core'
-import { assert, expectText, onScreen, screenshot, tapCashier, type Scenario } from '../harness'
+import { assert, expectText, onScreen, openTab, screenshot, tapCashier, type Scenario } from '../harness'
 import { confirmDialog, fillShipment, loadingAddress, phoneOf, reopenOrder, rowValue, tap, tradesOf } from '../orderSteps'
 
 /** Publishes the posting form and cancels the payment: the order stays unpublished. */
@@ -13,8 +13,7 @@ async function publishUnpaid(page: Page) {
 }
 
 async function openOrders(page: Page) {
-  await page.locator('.tab-bar__item', { hasText: '订单' }).filter({ visible: true }).click()
-  await page.waitForURL(/huozhu\/order\/index/)
+  await openTab(page, 'shipper', '订单')
 }
 
 const card = (page: Page, from: string) => page.locator('[data-test=order]', { hasText: from }).filter({ visible: true })
@@ -25,8 +24,7 @@ const scenario: Scenario = {
     const shipper = await phoneOf(stage, 'shipper')
     try {
       const from = loadingAddress('深圳湾科技生态园')
-      await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
-      await shipper.page.waitForURL(/delivery\/index/)
+      await openTab(shipper.page, 'shipper', '发货')
       await fillShipment(shipper.page, { from, priceType: '一口价', price: '400' })
       await publishUnpaid(shipper.page)
 
@@ -55,8 +53,7 @@ const scenario: Scenario = {
       // The same form saves the cancelled order again, and it is left at the cashier once more.
       await shipper.page.goBack()
       await shipper.page.waitForURL(/huozhu\/order\/index/)
-      await shipper.page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click()
-      await shipper.page.waitForURL(/delivery\/index/)
+      await openTab(shipper.page, 'shipper', '发货')
       await publishUnpaid(shipper.page)
       await openOrders(shipper.page)
       await card(shipper.page, from).filter({ hasText: '待发布' }).click()

@@ -2,7 +2,7 @@
 // operator has paid it, he owes it again, so his next start leads to the payment.
 import { completedOrder, newShipper } from '../accounts'
 import {
-  acceptConsentIfAsked, assert, demo, expectText, newPhone, onScreen, openApp, operator, screenshot, signInAs, type Scenario,
+  assert, demo, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario,
 } from '../harness'
 
 interface Withdrawal {
@@ -19,11 +19,8 @@ const scenario: Scenario = {
     await completedOrder(stage, shipper, { mobile: demo.carrier, password: stage.demoPassword })
     const { context, page } = await newPhone(stage)
     try {
-      await openApp(stage, page)
-      await signInAs(page, 'shipper', shipper.mobile, shipper.password)
-      await acceptConsentIfAsked(page)
-      await page.locator('.tab-bar__item', { hasText: '我的' }).filter({ visible: true }).click()
-      await page.waitForURL(/huozhu\/mine\/index/)
+      await openSignedIn(stage, page, 'shipper', shipper.mobile, shipper.password)
+      await openTab(page, 'shipper', '我的')
       await expectText(page, '赵六')
       await onScreen(page, '押金').click()
       await page.waitForURL(/huozhu\/mine\/yajin/)

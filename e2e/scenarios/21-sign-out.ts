@@ -1,6 +1,6 @@
 // Signing out empties the saved sign-in: the next start stays on the landing screen.
 import { newShipper } from '../accounts'
-import { acceptConsentIfAsked, assert, newPhone, onScreen, openApp, screenshot, signInAs, type Scenario } from '../harness'
+import { assert, newPhone, onScreen, openSignedIn, openTab, screenshot, type Scenario } from '../harness'
 
 const scenario: Scenario = {
   name: 'a shipper signs out from his profile, and the next start stays on the landing screen',
@@ -8,11 +8,8 @@ const scenario: Scenario = {
     const shipper = await newShipper(stage)
     const { context, page } = await newPhone(stage)
     try {
-      await openApp(stage, page)
-      await signInAs(page, 'shipper', shipper.mobile, shipper.password)
-      await acceptConsentIfAsked(page)
-      await page.locator('.tab-bar__item', { hasText: '我的' }).filter({ visible: true }).click()
-      await page.waitForURL(/huozhu\/mine\/index/)
+      await openSignedIn(stage, page, 'shipper', shipper.mobile, shipper.password)
+      await openTab(page, 'shipper', '我的')
       await onScreen(page, '赵六').waitFor()
       await screenshot(stage, page, 'shipper-account')
       await onScreen(page, '个人信息').click()

@@ -1,9 +1,7 @@
 // A new mobile is the new sign-in name: it is proved by the code texted to it,
 // and the saved sign-in follows it, so the next start signs in with it.
 import { codeInOutbox, freshMobile, newShipper } from '../accounts'
-import {
-  acceptConsentIfAsked, assert, expectText, newPhone, onScreen, openApp, operator, screenshot, signInAs, type Scenario,
-} from '../harness'
+import { assert, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario } from '../harness'
 
 const scenario: Scenario = {
   name: 'a shipper changes his mobile with the code texted to it, and the next start signs him in with it',
@@ -12,11 +10,8 @@ const scenario: Scenario = {
     const newMobile = freshMobile()
     const { context, page } = await newPhone(stage)
     try {
-      await openApp(stage, page)
-      await signInAs(page, 'shipper', shipper.mobile, shipper.password)
-      await acceptConsentIfAsked(page)
-      await page.locator('.tab-bar__item', { hasText: '我的' }).filter({ visible: true }).click()
-      await page.waitForURL(/huozhu\/mine\/index/)
+      await openSignedIn(stage, page, 'shipper', shipper.mobile, shipper.password)
+      await openTab(page, 'shipper', '我的')
       await onScreen(page, '个人信息').click()
       await page.waitForURL(/common\/user/)
       await page.locator('[data-test=avatar] [data-state=done]').filter({ visible: true }).waitFor()
@@ -42,7 +37,7 @@ const scenario: Scenario = {
       // The next start signs in by itself, with the new number.
       await page.reload()
       await page.waitForURL(/#\/pages\/huozhu\/home\/index/, { timeout: 15000 })
-      await page.locator('.tab-bar__item', { hasText: '我的' }).filter({ visible: true }).click()
+      await openTab(page, 'shipper', '我的')
       await onScreen(page, '个人信息').click()
       await page.waitForURL(/common\/user/)
       const shown = page.getByPlaceholder('请输入手机号').filter({ visible: true })

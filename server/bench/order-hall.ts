@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { areaList } from '@vant/area-data'
 import { buildApp } from '../src/core/app.ts'
+import type { Db } from '../src/core/db.ts'
 import { hallFilter, pageSql, readHallPage, type HallQuery } from '../src/orders/store.ts'
 import { cityName } from '../src/orders/region.ts'
 import { loadRate } from '../../bench/loadRate.ts'
@@ -57,6 +58,18 @@ function summary(label: string, latencies: number[], seconds: number): { p50: nu
   const figures = { p50: percentile(sorted, 50), p95: percentile(sorted, 95), rate: latencies.length / seconds }
   console.log(`${label.padEnd(22)} p50 ${figures.p50.toFixed(3).padStart(8)} ms   p95 ${figures.p95.toFixed(3).padStart(8)} ms   ${figures.rate.toFixed(0).padStart(7)} req/s`)
   return figures
+}
+
+/** Reads each page straight from the database: each read's milliseconds, and the seconds of all. */
+function timedReads(db: Db, work: HallQuery[]): { latencies: number[], seconds: number } {
+  const latencies: number[] = []
+  const start = performance.now()
+  for (const query of work) {
+    const t = performance.now()
+    readHallPage(db, query)
+    latencies.push(performance.now() - t)
+  }
+  return { latencies, seconds: (performance.now() - start) / 1000 }
 }
 
 function queries(all: Place[]): HallQuery[] {
@@ -129,14 +142,7 @@ async function main(): Promise<void> {
       await fetch(hallUrl(base, query)).then((r) => r.arrayBuffer())
     }
 
-    const sqlLatencies: number[] = []
-    const sqlStart = performance.now()
-    for (const query of work) {
-      const t = performance.now()
-      readHallPage(app.db, query)
-      sqlLatencies.push(performance.now() - t)
-    }
-    const sqlSeconds = (performance.now() - sqlStart) / 1000
+    const sqlReads = timedReads(app.db, work)
 
     const httpLatencies: number[] = []
     let next = 0
@@ -155,7 +161,7 @@ async function main(): Promise<void> {
     const httpSeconds = (performance.now() - httpStart) / 1000
 
     console.log(`${REQUESTS} hall queries (city, district, type, keyword; page sizes ${PAGE_SIZES.join('/')}), ${rows} rows through HTTP`)
-    const sql = summary('SQL (better-sqlite3)', sqlLatencies, sqlSeconds)
+    const sql = summary('SQL (better-sqlite3)', sqlReads.latencies, sqlReads.seconds)
     const http = summary(`HTTP (${CONCURRENCY} in flight)`, httpLatencies, httpSeconds)
     console.log(`ratio HTTP/SQL: p50 ${(http.p50 / sql.p50).toFixed(1)}x   p95 ${(http.p95 / sql.p95).toFixed(1)}x   throughput ${(sql.rate / http.rate).toFixed(1)}x`)
 
@@ -181,14 +187,7 @@ async function main(): Promise<void> {
     // The cost of a large page: the hall without a city (every open order matches), one request at a time.
     for (const size of LARGE_PAGES) {
       const query: HallQuery = { status: 0, city: '', district: '', type: null, keyword: '', limit: size, offset: 0 }
-      const sqlTimes: number[] = []
-      const sqlBegin = performance.now()
-      for (let run = 0; run < LARGE_RUNS; run += 1) {
-        const t = performance.now()
-        readHallPage(app.db, query)
-        sqlTimes.push(performance.now() - t)
-      }
-      const sqlTook = (performance.now() - sqlBegin) / 1000
+      const sqlReads = timedReads(app.db, Array.from({ length: LARGE_RUNS }, () => query))
       const httpTimes: number[] = []
       let bytes = 0
       let entries = 0
@@ -202,7 +201,7 @@ async function main(): Promise<void> {
       }
       const httpTook = (performance.now() - httpBegin) / 1000
       console.log(`page of ${size.toLocaleString('en-US')}: ${entries} entries, ${(bytes / 1024).toFixed(0)} kB of JSON`)
-      summary('  SQL', sqlTimes, sqlTook)
+      summary('  SQL', sqlReads.latencies, sqlReads.seconds)
       summary('  HTTP (one at a time)', httpTimes, httpTook)
     }
   } finally {

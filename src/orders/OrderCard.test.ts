@@ -66,18 +66,17 @@ describe('OrderDetailBlocks', () => {
     ])
   }
 
-  it('puts the screen card under "订单信息" and shows every row of a detail screen', () => {
+  it('puts the order card with its type under "订单信息" and shows every row of a detail screen', () => {
     const order = makeOrder({
       price_type: '吨公里价格', express_price: 3.5, confirm_price: 960, pay_type: 1, is_pay: 1,
       pay_time: '2026-12-22 09:00:00', invoice: 1, km: 12.5, remark: '轻放\n易碎',
     })
     const wrapper = mount(OrderDetailBlocks, {
-      props: { order, shipper: { name: '王五', mobile: '13800138000' } },
-      slots: { card: '<div class="screen-card">卡片</div>' },
+      props: { order, typeLabel: '整车', shipper: { name: '王五', mobile: '13800138000' } },
     })
     const info = wrapper.find('[data-block="info"]')
     expect(info.find('h3').text()).toBe('订单信息')
-    expect(info.find('h3 + .screen-card').exists()).toBe(true)
+    expect(info.find('h3 + .order-card .order-card__badge').text()).toBe('整车')
     expect(rows(wrapper, 'info')).toEqual([
       ['订单号', 'T1766390400000'], ['下单时间', '2026-12-22 08:00:00'], ['货物名称', '钢材'],
       ['货物重量 (吨)', '10'], ['货物体积 (m³)', '20'], ['公里数', '12.5 公里'], ['是否开票', '已开票'],
@@ -91,18 +90,18 @@ describe('OrderDetailBlocks', () => {
 
   it('leaves out the invoice and extra charge for the hall detail, and the payment rows offline', () => {
     const order = makeOrder({ price_type: '一口价', express_price: 800, addprice: 50, pay_type: 2, invoice: 0 })
-    const hall = mount(OrderDetailBlocks, { props: { order, showInvoice: false, showExtraCharge: false } })
+    const hall = mount(OrderDetailBlocks, { props: { order, typeLabel: '', showInvoice: false, showExtraCharge: false } })
     expect(rows(hall, 'info').map(([label]) => label)).not.toContain('是否开票')
     expect(rows(hall, 'fees')).toEqual([['定价方式', '一口价'], ['运费价格', '800元'], ['运费支付方式', '线下支付']])
 
-    const detail = mount(OrderDetailBlocks, { props: { order } })
+    const detail = mount(OrderDetailBlocks, { props: { order, typeLabel: '' } })
     expect(rows(detail, 'info')).toContainEqual(['是否开票', '未开票'])
     expect(rows(detail, 'fees')).toContainEqual(['追加费用', '50元'])
   })
 
   it('shows an unpaid online order without a confirmed price row', () => {
     const order = makeOrder({ price_type: '吨公里价格', express_price: 3.5, confirm_price: null, pay_type: 1, is_pay: 0 })
-    const wrapper = mount(OrderDetailBlocks, { props: { order } })
+    const wrapper = mount(OrderDetailBlocks, { props: { order, typeLabel: '' } })
     expect(rows(wrapper, 'fees')).toEqual([
       ['定价方式', '吨公里价格'], ['运费价格', '3.5元/吨/公里'], ['运费支付方式', '线上支付'], ['支付状态', '未支付'], ['支付时间', ''],
     ])

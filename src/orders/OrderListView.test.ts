@@ -5,23 +5,11 @@ import CarrierOrders from '~/pages/chezhu/order/index.vue'
 import OrderListView from './OrderListView.vue'
 import type { OrderListRole } from './orderList'
 import type { Order } from './order'
-import { makeOrder } from '~/test/order'
+import { makeOrder, ownOrderPagePath as pagePath, serveOwnOrders } from '~/test/order'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, queryOf } from '~/test/replies'
 import { signIn } from '~/test/home'
-
-const pagePath = '/api/auth/order/page'
-
-/** The server's own orders of the user, filtered by the asked status and cut at the asked page size. */
-function serveOwnOrders(orders: Order[]) {
-  memory().respond('GET', pagePath, (call: HttpCall) => {
-    const { status, pageSize } = queryOf(call)
-    const matching = orders.filter((order) => status === '' || String(order.status) === status)
-    return ok({ list: matching.slice(0, Number(pageSize)), total: String(matching.length) })
-  })
-  memory().respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }]))
-}
 
 const ordersOf = (count: number, fields: Partial<Order> = {}) =>
   Array.from({ length: count }, (_, index) => makeOrder({ id: index + 1, ...fields }))

@@ -142,7 +142,7 @@ describe('receipt application', () => {
     const screen = await open('arrival')
     expect(screen.wrapper.text()).toContain('添加图片')
     const block = screen.wrapper.find('[data-test=result]')
-    expect(block.exists() ? block.find('.order-photos__result-text').text() : null).toBe(result)
+    expect(block.exists() ? block.find('.state-card__text').text() : null).toBe(result)
     const shown = submitButton(screen)
     expect(shown.exists() ? shown.text() : null).toBe(label)
     if (result) {

@@ -16,6 +16,13 @@ export interface OrderContact {
   mobile?: string | null
 }
 
+/** The other party of an order as its contact card shows it; `avatar_url` is empty when none is stored. */
+export interface PartyContact {
+  avatar_url: string
+  name: string
+  mobile: string
+}
+
 export interface DetailRowOptions {
   /** "是否开票": carrier and shipper order details only, not the hall detail. */
   showInvoice: boolean

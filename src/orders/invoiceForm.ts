@@ -5,14 +5,8 @@ import type { Amount, DictEntry, Invoice } from '~protocol/records'
 import { isInvoiceEmail, isMobileNumber } from '~protocol/invoice'
 import { fenText, invoiceTaxFen } from '~protocol/money'
 
-export interface InvoiceFields {
-  company_name: string
-  company_address: string
-  tax_number: string
-  bank_name: string
-  bank_account: string
-  contact_phone: string
-  email: string
+/** What the shipper fills in of an `InvoiceForm`. */
+export interface InvoiceFields extends Omit<InvoiceForm, 'order_id' | 'user_id' | 'tax_point'> {
   /** The rate in percent; null until one is chosen. */
   tax_point: number | null
 }

@@ -8,26 +8,15 @@ import { formatDateTime } from '~/utils/dates'
 import { OrderStatus, PriceType } from './order'
 import {
   addressTexts, amountProblem, completenessProblem, priceProblem,
-  type AddressValue, type PayTypeText, type PriceFloors, type PriceTypeText,
+  type AddressKind, type PriceFloors, type ShipmentFieldValues,
 } from './shipmentForm'
 
 /** The members the editing screen changes, as its fields hold them. */
-export interface EditedFields {
+export interface EditedFields extends ShipmentFieldValues {
   /** The "order_type" value as text, as the radio group holds it. */
   type: string
-  from_address: AddressValue
-  point_address: AddressValue
-  to_address: AddressValue
-  km: string
-  goods_title: string
-  goods_weight: string
-  volume: string
-  price_type: PriceTypeText
-  express_price: string
   /** As stored with seconds, or "YYYY-MM-DD HH:mm" once picked again. */
   expected_time: string
-  pay_type: PayTypeText
-  remark: string
 }
 
 /** What the screen shows before the order has arrived. */
@@ -88,6 +77,6 @@ export function preparedEdit(order: Order, fields: EditedFields): OrderEdit {
 }
 
 /** The address picker started from one blank entry: a re-picked field is replaced, not extended. */
-export function blankAddressPickerUrl(kind: 1 | 2 | 3): string {
+export function blankAddressPickerUrl(kind: AddressKind): string {
   return routeTo('huozhu/delivery/select-address', { type: kind })
 }

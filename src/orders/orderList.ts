@@ -7,12 +7,11 @@ import { platform } from '~/platform'
 import { routeTo } from '~/routes'
 import type { ScreenContext } from '~/platform/screens/context'
 import { getMyOrderPage } from '~/api/order'
-import { getDictByKey } from '~/api/content'
 import { inBackground } from '~/composables/useAction'
+import { useCargoTypeLabels } from '~/composables/useCargoTypeLabels'
 import { useGrowingList, type GrowingList } from '~/composables/useGrowingList'
 import { requireLogin } from '~/session/signInPrompt'
 import { useSessionStore } from '~/session/store'
-import { dictionaryLabels } from '~/utils/dictionary'
 import { OrderStatus, type Order } from './order'
 
 export type OrderListRole = 'carrier' | 'shipper'
@@ -68,18 +67,14 @@ export function useOrderList(role: OrderListRole, screen: ScreenContext): OrderL
   // The owner is fixed when the screen is created.
   const owner = session.userInfo.id ?? session.userId ?? ''
   const tab = ref(0)
-  const typeLabels = ref<Record<string, string>>({})
+  const { labels: typeLabels, load: loadTypes } = useCargoTypeLabels()
 
   const orders = useGrowingList<Order>(
     (paging) => getMyOrderPage({ ...paging, [values.owner]: owner, status: values.tabs[tab.value]?.status ?? '' }),
     { screen },
   )
 
-  screen.onLoad(() => {
-    inBackground(getDictByKey('order_type').then((reply) => {
-      if (reply.success) typeLabels.value = dictionaryLabels(reply.data)
-    }))
-  })
+  screen.onLoad(loadTypes)
   screen.onShow(() => {
     inBackground(requireLogin().then((signedIn) => (signedIn ? orders.reload() : undefined)))
   })

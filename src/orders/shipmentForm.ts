@@ -43,6 +43,14 @@ export interface ShipmentForm {
   remark: string
 }
 
+/** The members posting and order editing both show, in the same rows. */
+export type ShipmentFieldValues = Pick<ShipmentForm,
+  'from_address' | 'point_address' | 'to_address' | 'km' | 'goods_title' | 'goods_weight' | 'volume'
+  | 'price_type' | 'express_price' | 'expected_time' | 'pay_type' | 'remark'>
+
+/** The address picker's kinds: 1 loading place, 2 unloading place, 3 waypoints. */
+export type AddressKind = 1 | 2 | 3
+
 /** The body of `getOrderAdd`: typed numbers stay texts, only `type` is a number. */
 export interface PreparedOrder extends Omit<ShipmentForm, 'from_address' | 'point_address' | 'to_address' | 'user_id'> {
   from_address: string
@@ -85,7 +93,7 @@ export function addressDisplay(value: AddressValue): string {
 }
 
 /** The address picker's route with the field's current value, as the picker reads it back. */
-export function addressPickerUrl(kind: 1 | 2 | 3, value: AddressValue): string {
+export function addressPickerUrl(kind: AddressKind, value: AddressValue): string {
   return routeTo('huozhu/delivery/select-address', { type: kind, address: JSON.stringify(value) })
 }
 

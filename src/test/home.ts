@@ -1,4 +1,4 @@
-// Server lists and session set-up shared by the tests of the home screens.
+// Server lists of the home screens, and the session set-up of screen tests.
 import type { HttpCall } from '~/platform'
 import { memory } from './platform'
 import { ok, queryOf } from './replies'
@@ -35,7 +35,10 @@ export async function signIn(fields: Partial<User> = {}): Promise<User> {
   }
   memory().respond('GET', `/api/app/user/info/${user.id}`, ok(user))
   const session = useSessionStore()
-  await session.setUserId({ id: user.id, token: 'token-5' })
+  await session.setUserId({ id: user.id, token: `token-${user.id}` })
   session.userInfo = user
   return user
 }
+
+/** The shipper whom the shipper screens' tests sign in. */
+export const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 } as const satisfies Partial<User>

@@ -1,5 +1,9 @@
-// A complete order record for tests, with the fields a case cares about given.
+// A complete order record for tests, with the fields a case cares about given,
+// and the own-order list of the server.
 import type { Order } from '~protocol/records'
+import type { HttpCall } from '~/platform'
+import { memory } from './platform'
+import { ok, queryOf } from './replies'
 
 export function makeOrder(fields: Partial<Order> = {}): Order {
   return {
@@ -11,4 +15,16 @@ export function makeOrder(fields: Partial<Order> = {}): Order {
     invoice: 0, start_files: '', arrive_files: '', arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
     ...fields,
   }
+}
+
+export const ownOrderPagePath = '/api/auth/order/page'
+
+/** The user's own orders on the server, filtered by the asked status and cut at the asked page size; one cargo type. */
+export function serveOwnOrders(orders: Order[]): void {
+  memory().respond('GET', ownOrderPagePath, (call: HttpCall) => {
+    const { status, pageSize } = queryOf(call)
+    const matching = orders.filter((order) => status === '' || String(order.status) === status)
+    return ok({ list: matching.slice(0, Number(pageSize)), total: String(matching.length) })
+  })
+  memory().respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }]))
 }

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, DEMO_CARRIER, DEMO_SHIPPER, signIn, startTestServer, TEST_PASSWORD, type SignedIn, type TestServer } from '../testing/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, useDemoAccounts, type SignedIn, type TestServer } from '../testing/server.ts'
 
 // Every account operation under /api/auth/ run by the shipper with the carrier's ids.
 let server: TestServer
@@ -7,18 +7,13 @@ let shipper: SignedIn
 let carrier: SignedIn
 let couponId: number
 
-beforeAll(async () => {
-  server = await startTestServer()
-  shipper = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
-  carrier = await signIn(server.app, DEMO_CARRIER, TEST_PASSWORD, 1)
+useDemoAccounts((demo) => ({ server, shipper, carrier } = demo), { perFile: true })
+beforeAll(() => {
   couponId = Number(
     server.app.db
       .prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')")
       .run(carrier.id).lastInsertRowid,
   )
-})
-afterAll(async () => {
-  await server.close()
 })
 
 function snapshot() {

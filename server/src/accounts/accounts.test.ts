@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WRONG_PASSWORD_WINDOW_MS } from './entry.ts'
 import { consumeSmsCode, CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './smsCodes.ts'
 import {
   askCode, captchaPass, carrierForm, freshMobile, PICTURE, payAndRecord, register, registered, requestCode, shipperForm, withPass,
 } from '../testing/accountKit.ts'
 import {
-  call, DEMO_CARRIER, DEMO_SHIPPER, operator, SECOND_CARRIER, seededCode, signIn, startTestServer, TEST_PASSWORD, type TestServer,
+  call, DEMO_CARRIER, DEMO_SHIPPER, operator, SECOND_CARRIER, seededCode, signIn, startTestServer, TEST_PASSWORD, useTestServer, type TestServer,
 } from '../testing/server.ts'
 
 let server: TestServer
-beforeEach(async () => {
-  server = await startTestServer()
-})
-afterEach(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started })
 
 const login = (mobile: string, password: string, type: number) =>
   call(server.app, 'POST', '/api/app/user/login', { body: { mobile, password, type } })

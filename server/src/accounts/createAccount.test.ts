@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { operator, signIn, startTestServer, type TestServer } from '../testing/server.ts'
+import { describe, expect, it } from 'vitest'
+import { operator, signIn, useTestServer, type TestServer } from '../testing/server.ts'
 import { completedOrder, makeAccount } from '../testing/marketKit.ts'
 
 let server: TestServer
 
-beforeEach(async () => {
-  server = await startTestServer()
-})
-afterEach(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started })
 
 describe('accounts made for browser tests', () => {
   it.each([

@@ -1,18 +1,15 @@
 // Small leaks an attacker would use: codes guessed without end, and a deposit paid back but still counted.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FEE_CODE_TRIES } from './entry.ts'
 import { MAX_CODES_PER_DAY, RESEND_INTERVAL_MS } from './smsCodes.ts'
 import { askCode, requestCode, withPass } from '../testing/accountKit.ts'
 import { completedOrder, makeAccount, post } from '../testing/marketKit.ts'
-import { call, DEMO_CARRIER, DEMO_SHIPPER, operator, seededCode, startTestServer, TEST_PASSWORD, type TestServer } from '../testing/server.ts'
+import {
+  call, DEMO_CARRIER, DEMO_SHIPPER, operator, seededCode, TEST_PASSWORD, useTestServer, type TestServer,
+} from '../testing/server.ts'
 
 let server: TestServer
-beforeEach(async () => {
-  server = await startTestServer()
-})
-afterEach(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started })
 
 describe('guessing codes', () => {
   it('the fee of an authorization code: after 10 wrong codes even the right one waits', async () => {

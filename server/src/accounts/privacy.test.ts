@@ -1,16 +1,13 @@
 // A carrier's vehicle number, real name and vehicle photos, read by someone who shares no order with him.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PICTURE } from '../testing/accountKit.ts'
-import { get, makeAccount, publishOrder, post, startTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { get, makeAccount, publishOrder, post, useTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let carrier: Account
-beforeEach(async () => {
-  server = await startTestServer()
+useTestServer((started) => {
+  server = started
   carrier = makeAccount(server, 1, { nickname: '粤B12345', name: '王大力', car_photo: `${PICTURE},${PICTURE}` })
-})
-afterEach(async () => {
-  await server.close()
 })
 
 const mobileOf = (account: Account) =>

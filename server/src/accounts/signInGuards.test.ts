@@ -1,16 +1,12 @@
 // Sign-in as an attacker tries it: parallel guesses, a flood of slow hashes, callers that leave,
 // and many requests from one address.
 import { connect } from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { hashingLoad, hashPassword } from '../core/passwords.ts'
 import { MAX_WRONG_PASSWORDS } from './entry.ts'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { serversClosedAfterEach, type TestServer } from '../testing/server.ts'
 
-let server: TestServer | undefined
-afterEach(async () => {
-  await server?.close()
-  server = undefined
-})
+const startServer = serversClosedAfterEach()
 
 const RIGHT = 'right-password'
 /** Costly enough that a burst arrives while the first hashes still run. */
@@ -35,8 +31,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 describe('the wrong-password pause', () => {
   it('holds under a burst: of 40 parallel guesses 10 are tried, and the right password then waits too', async () => {
-    server = await startTestServer({ protection: { hashQueue: 100 } })
-    const target = server
+    const target = await startServer({ protection: { hashQueue: 100 } })
     await accountWithPassword(target, '13811112222')
     const guesses = await Promise.all(Array.from({ length: 40 }, (_, i) => signInOverHttp(target, '13811112222', `guess-${i}`)))
     const messages = guesses.map((guess) => guess.body.msg)
@@ -46,8 +41,7 @@ describe('the wrong-password pause', () => {
   })
 
   it('answers a paused account after the same hashing work as an unknown number', async () => {
-    server = await startTestServer()
-    const target = server
+    const target = await startServer()
     await accountWithPassword(target, '13811113333')
     target.app.db.prepare('INSERT INTO sign_in_failures (user_id, failures, window_start) SELECT id, 10, ? FROM users WHERE mobile = ?')
       .run(Date.now(), '13811113333')
@@ -61,8 +55,7 @@ describe('the wrong-password pause', () => {
 
 describe('sign-in work', () => {
   it('is bounded: beyond the running and the waiting hashes a sign-in is refused at once', async () => {
-    server = await startTestServer({ protection: { hashQueue: 2 } })
-    const target = server
+    const target = await startServer({ protection: { hashQueue: 2 } })
     await accountWithPassword(target, '13822223333', SLOW_COST)
     const burst = await Promise.all(Array.from({ length: 20 }, () => signInOverHttp(target, '13822223333', 'wrong')))
     const busy = burst.filter((reply) => reply.body.msg === '系统繁忙，请稍后再试')
@@ -74,8 +67,7 @@ describe('sign-in work', () => {
   })
 
   it('skips the hashing of sign-ins whose caller closed the connection while they waited', async () => {
-    server = await startTestServer()
-    const target = server
+    const target = await startServer()
     await accountWithPassword(target, '13833334444', SLOW_COST)
     const { port } = new URL(target.baseUrl)
     const before = hashingLoad().derived
@@ -103,8 +95,8 @@ describe('per-address limits', () => {
     ['password reset', 'passwordReset', '/api/app/user/password/update', { mobile: '13800000001', password: 'x', code: '1' }],
     ['text-message code', 'smsCode', '/api/app/common/sendsms', { mobile: '13800000001' }],
   ] as const)('answer the %s beyond its limit with code 429 and a Chinese message', async (_name, limit, url, body) => {
-    server = await startTestServer({ protection: { rateLimits: { [limit]: 3 } } })
-    const send = () => fetch(`${server!.baseUrl}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const server = await startServer({ protection: { rateLimits: { [limit]: 3 } } })
+    const send = () => fetch(`${server.baseUrl}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     for (let i = 0; i < 3; i++) expect((await send()).status).not.toBe(429)
     const limited = await send()
     expect(limited.status).toBe(429)

@@ -1,21 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ALPHABET, CaptchaStore, MAX_PENDING_PER_ADDRESS, PASS_LIFETIME_MS } from '../sandbox/captcha.ts'
 import { captchaPass, freshMobile } from '../testing/accountKit.ts'
-import { call, operator, startTestServer, type TestServer } from '../testing/server.ts'
+import { call, operator, serversClosedAfterEach, type TestServer } from '../testing/server.ts'
 import { NO_CAPTCHA_PASS } from './smsCodes.ts'
 import { MESSAGES } from '../core/envelope.ts'
 
-let server: TestServer | undefined
-afterEach(async () => {
+const started = serversClosedAfterEach()
+afterEach(() => {
   vi.restoreAllMocks()
-  await server?.close()
-  server = undefined
 })
-
-async function started(options?: Parameters<typeof startTestServer>[0]): Promise<TestServer> {
-  server = await startTestServer(options)
-  return server
-}
 
 const askCode = (s: TestServer, mobile: string, pass?: string, remoteAddress?: string) =>
   s.app.inject({ method: 'POST', url: '/api/app/common/sendsms', remoteAddress, payload: { mobile, ...(pass === undefined ? {} : { captcha_pass: pass }) } })

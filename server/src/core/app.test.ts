@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, startTestServer, type TestServer } from '../testing/server.ts'
+import { describe, expect, it } from 'vitest'
+import { call, useTestServer, type TestServer } from '../testing/server.ts'
 
 describe('server frame', () => {
   let server: TestServer
-  beforeEach(async () => {
-    server = await startTestServer()
-  })
-  afterEach(async () => {
-    await server.close()
-  })
+  useTestServer((started) => { server = started })
 
   it('answers an unknown path with the envelope of code 404', async () => {
     const reply = await call(server.app, 'GET', '/api/app/nothing-here')

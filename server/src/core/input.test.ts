@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, DEMO_CARRIER, signIn, startTestServer, TEST_PASSWORD, type SignedIn, type TestServer } from '../testing/server.ts'
+import { describe, expect, it } from 'vitest'
+import { call, DEMO_CARRIER, TEST_PASSWORD, useDemoAccounts, type SignedIn, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
 let carrier: SignedIn
-beforeAll(async () => {
-  server = await startTestServer()
-  carrier = await signIn(server.app, DEMO_CARRIER, TEST_PASSWORD, 1)
-})
-afterAll(async () => {
-  await server.close()
-})
+useDemoAccounts((demo) => ({ server, carrier } = demo), { perFile: true })
 
 const usersTable = () => JSON.stringify(server.app.db.prepare('SELECT * FROM users ORDER BY id').all())
 

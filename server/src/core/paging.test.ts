@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { get, makeAccount, post, publishOrder, startTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { get, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { operator } from '../testing/server.ts'
 
 // The growing lists ask for page 1 with a page 10 larger at each reach of the bottom.
@@ -15,19 +15,14 @@ interface Page {
   total: number
 }
 
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made), { perFile: true })
 beforeAll(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  carrier = makeAccount(server, 1)
   for (let i = 0; i < COUNT; i += 1) {
     await publishOrder(server, shipper, { from_address: `浙江省杭州市西湖区文三路${i}号`, pay_type: '2' })
     await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '杭州市', district: '西湖区', type: '厢式货车' })
   }
   for (let i = 0; i < 510; i += 1) await operator(server.app, 'credit-payout', String(carrier.id), '1', '平台奖励')
 }, 120_000)
-afterAll(async () => {
-  await server.close()
-})
 
 const lists: [string, (size: number) => string, () => Account | null][] = [
   ['the order hall', (size) => `/api/app/order/page?pageNumber=1&pageSize=${size}&total=0&status=0&type=&city=${CITY}&district=&keyword=`, () => null],

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
 import type { TSchema } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
-import { get, makeAccount, orderForm, publishOrder, type Account } from '../testing/marketKit.ts'
+import { get, makeAccount, orderForm, publishOrder, useAccounts, type Account } from '../testing/marketKit.ts'
 import { replyData } from './replies.ts'
-import { call, startTestServer, type Reply, type TestServer } from '../testing/server.ts'
+import { call, type Reply, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
 let shipper: Account
 
-beforeAll(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-})
-afterAll(async () => {
-  await server.close()
-})
+useAccounts({ shipper: 2 }, (made) => ({ server, shipper } = made), { perFile: true })
 
 interface Declared {
   url: string

@@ -1,13 +1,9 @@
 // A body sent a byte at a time must not hold its socket longer than the request time-out.
 import { connect, type Socket } from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { describe, expect, it } from 'vitest'
+import { serversClosedAfterEach } from '../testing/server.ts'
 
-let server: TestServer | undefined
-afterEach(async () => {
-  await server?.close()
-  server = undefined
-})
+const startServer = serversClosedAfterEach()
 
 /** Resolves with the milliseconds until the server closed the socket. */
 function closedAfter(socket: Socket): Promise<number> {
@@ -17,7 +13,7 @@ function closedAfter(socket: Socket): Promise<number> {
 
 describe('slow bodies', () => {
   it('are cut at the request time-out, while each socket still trickles bytes', async () => {
-    server = await startTestServer({ protection: { requestTimeoutMs: 1_000 } })
+    const server = await startServer({ protection: { requestTimeoutMs: 1_000 } })
     const { port } = new URL(server.baseUrl)
     const sockets = Array.from({ length: 20 }, () => {
       const socket = connect(Number(port), '127.0.0.1')

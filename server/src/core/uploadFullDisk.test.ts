@@ -1,9 +1,10 @@
 // A disk that fills up while a picture is written leaves neither a cut nor an empty picture behind.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { UPLOAD_DIR } from './uploads.ts'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { SMALL_PNG } from '../testing/pictureFixtures.ts'
+import { uploadOverHttp, useTestServer, type TestServer } from '../testing/server.ts'
 
 const disk = vi.hoisted(() => ({ full: false }))
 vi.mock('node:fs', async (original) => {
@@ -22,19 +23,12 @@ vi.mock('node:fs', async (original) => {
 const UPLOAD_DIR_TEXT = join('upload', 'img')
 
 let server: TestServer
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started }, { perFile: true })
 
 describe('a full disk', () => {
   it('refuses the upload and leaves no file of it', async () => {
     disk.full = true
-    const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]))]), 'a.png')
-    const reply = await (await fetch(`${server.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json() as { success: boolean, msg: string }
+    const reply = await uploadOverHttp(server, SMALL_PNG, 'a.png')
     disk.full = false
     expect(reply).toMatchObject({ success: false, msg: '图片保存失败，请稍后再试' })
     const root = join(server.dataDir, UPLOAD_DIR)

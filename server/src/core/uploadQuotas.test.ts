@@ -1,42 +1,32 @@
 // Uploads carry no session: quotas per address and in all, and pictures no record claims.
 import { readdirSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { removeUnclaimedPictures, UNCLAIMED_PICTURE_MS, UPLOAD_DIR } from './uploads.ts'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { SMALL_PNG as PNG } from '../testing/pictureFixtures.ts'
+import { serversClosedAfterEach, uploadOverHttp, type TestServer } from '../testing/server.ts'
 
-let server: TestServer | undefined
-afterEach(async () => {
-  await server?.close()
-  server = undefined
-})
+const startServer = serversClosedAfterEach()
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-
-async function upload(target: TestServer): Promise<{ success: boolean, msg: string, data: unknown }> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
-  return (await fetch(`${target.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json() as Promise<{ success: boolean, msg: string, data: unknown }>
-}
+const upload = (target: TestServer) => uploadOverHttp(target, PNG, 'a.png')
 
 describe('upload quotas', () => {
   it('lets one address store only its pictures of the day', async () => {
-    server = await startTestServer({ protection: { uploadsPerAddressPerDay: 2 } })
-    const target = server
+    const target = await startServer({ protection: { uploadsPerAddressPerDay: 2 } })
     const replies = await Promise.all([upload(target), upload(target), upload(target)])
     expect(replies.filter((reply) => reply.success)).toHaveLength(2)
     expect(replies.find((reply) => !reply.success)).toMatchObject({ msg: '今日上传图片数量已达上限' })
   })
 
   it('stores nothing beyond the total of all pictures', async () => {
-    server = await startTestServer({ protection: { uploadBytesTotal: PNG.length * 2 } })
+    const server = await startServer({ protection: { uploadBytesTotal: PNG.length * 2 } })
     expect((await upload(server)).success).toBe(true)
     expect((await upload(server)).success).toBe(true)
     expect(await upload(server)).toMatchObject({ success: false, msg: '图片存储空间已满，请稍后再试' })
   })
 
   it('removes, a day after upload, the pictures that no record names', async () => {
-    server = await startTestServer()
+    const server = await startServer()
     const [claimed, unclaimed, fresh] = [String((await upload(server)).data), String((await upload(server)).data), String((await upload(server)).data)]
     server.app.db.prepare("UPDATE users SET avatar_url = ? WHERE mobile = '13800000001'").run(claimed)
     const dayAgo = (Date.now() - UNCLAIMED_PICTURE_MS - 1000) / 1000

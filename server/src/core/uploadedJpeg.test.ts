@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { expect, it } from 'vitest'
+import { uploadOverHttp, useTestServer, type TestServer } from '../testing/server.ts'
 import { latitudeBytes, phonePhoto, plainJpeg } from '../testing/pictureFixtures.ts'
 
 let server: TestServer
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started }, { perFile: true })
 
 it('stores an uploaded phone photo without its place or other metadata, the picture itself unchanged', async () => {
   const picture = plainJpeg(320, 240)
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(phonePhoto(picture))]), 'IMG_0001.JPG')
-  const reply = (await (await fetch(`${server.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json()) as { success: boolean; data: string }
+  const reply = await uploadOverHttp(server, phonePhoto(picture), 'IMG_0001.JPG')
   expect(reply.success).toBe(true)
 
   const served = Buffer.from(await (await fetch(`${server.baseUrl}/upload/img/${reply.data}`)).arrayBuffer())

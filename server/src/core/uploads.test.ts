@@ -1,26 +1,16 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { UPLOAD_DIR } from './uploads.ts'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { SMALL_PNG as PNG } from '../testing/pictureFixtures.ts'
+import { uploadOverHttp, useTestServer, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started }, { perFile: true })
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 
-async function upload(content: Buffer, fileName: string, field = 'file') {
-  const form = new FormData()
-  form.append(field, new Blob([new Uint8Array(content)]), fileName)
-  const response = await fetch(`${server.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })
-  return (await response.json()) as { code: number; success: boolean; msg: string; data: unknown }
-}
+const upload = (content: Buffer, fileName: string, field?: string) => uploadOverHttp(server, content, fileName, field)
 
 describe('picture upload', () => {
   it.each([

@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  get, makeAccount, payAndRecord, post, startTestServer, type Account, type TestServer,
-} from '../testing/marketKit.ts'
+import { describe, expect, it } from 'vitest'
+import { get, makeAccount, payAndRecord, post, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { payAndRecord as payWithPass, withPass } from '../testing/accountKit.ts'
 import { SECOND_CARRIER, TEST_PASSWORD, call, operator } from '../testing/server.ts'
 import { addYears, dayText } from '../core/dates.ts'
@@ -9,13 +7,7 @@ import { addYears, dayText } from '../core/dates.ts'
 let server: TestServer
 let carrier: Account
 
-beforeEach(async () => {
-  server = await startTestServer()
-  carrier = makeAccount(server, 1)
-})
-afterEach(async () => {
-  await server.close()
-})
+useAccounts({ carrier: 1 }, (made) => ({ server, carrier } = made))
 
 describe('coupons and the annual fee', () => {
   it('credits a recommending carrier once per recommended carrier, and spends a coupon once', async () => {

@@ -1,16 +1,11 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { describe, expect, it } from 'vitest'
+import { useTestServer, type TestServer } from '../testing/server.ts'
 
 const run = promisify(execFile)
 let server: TestServer
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started }, { perFile: true })
 
 async function operatorCli(...args: string[]): Promise<{ stdout: string; code: number }> {
   try {

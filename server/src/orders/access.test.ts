@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { get, makeAccount, post, publishOrder, startTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { get, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
@@ -18,12 +18,9 @@ function snapshot(): string {
   return JSON.stringify(TABLES.map((table) => server.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
 }
 
+useAccounts({ shipper: 2, carrier: 1, otherShipper: 2, otherCarrier: 1 },
+  (made) => ({ server, shipper, carrier, otherShipper, otherCarrier } = made))
 beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  carrier = makeAccount(server, 1)
-  otherShipper = makeAccount(server, 2)
-  otherCarrier = makeAccount(server, 1)
   orderId = (await publishOrder(server, shipper, { pay_type: '2' })).id
   await post(server, '/api/auth/order/chezhu/confirm', carrier, { id: orderId, driver_id: carrier.id })
   carId = ((await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '深圳市', type: '平板车', files: '[]' })).data as { id: number }).id
@@ -32,9 +29,6 @@ beforeEach(async () => {
   })).data as { id: number }).id
   couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')")
     .run(carrier.id).lastInsertRowid)
-})
-afterEach(async () => {
-  await server.close()
 })
 
 type Case = [string, 'GET' | 'POST', () => string, () => Account, () => Record<string, unknown>]

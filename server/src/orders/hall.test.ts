@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { get, makeAccount, publishOrder, readOrder, startTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { describe, expect, it } from 'vitest'
+import { get, publishOrder, readOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 
-beforeAll(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-})
-afterAll(async () => {
-  await server.close()
-})
+useAccounts({ shipper: 2 }, (made) => ({ server, shipper } = made), { perFile: true })
 
 async function hallIds(city: string, district: string): Promise<number[]> {
   const query = new URLSearchParams({ pageNumber: '1', pageSize: '50', total: '0', status: '0', type: '', city, district, keyword: '' })

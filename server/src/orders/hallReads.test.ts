@@ -2,21 +2,19 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../core/db.ts'
-import { get, makeAccount, publishOrder, startTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { get, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let elsewhere: Database.Database
 
-beforeAll(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
+useAccounts({ shipper: 2 }, (made) => ({ server, shipper } = made), { perFile: true })
+beforeAll(() => {
   // Another connection to the same database, as an operator command run beside the server is.
   elsewhere = new Database(join(server.dataDir, DATABASE_FILE))
 })
-afterAll(async () => {
+afterAll(() => {
   elsewhere.close()
-  await server.close()
 })
 
 async function hall(pageSize: number): Promise<{ ids: number[], total: number }> {

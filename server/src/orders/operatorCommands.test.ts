@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeAccount, post, publishOrder, startTestServer, storedPicture, type TestServer } from '../testing/marketKit.ts'
-import { operator } from '../testing/server.ts'
+import { describe, expect, it } from 'vitest'
+import { makeAccount, post, publishOrder, storedPicture, type TestServer } from '../testing/marketKit.ts'
+import { operator, useTestServer } from '../testing/server.ts'
 
 let server: TestServer
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started }, { perFile: true })
 
 describe('operator command "order"', () => {
   it('shows an order as the carrier left it, and refuses an unknown one', async () => {

@@ -1,20 +1,13 @@
 // Values an attacker sends where a screen sends numbers, dates and picture paths it was handed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
-  makeAccount, orderForm, post, publishOrder, readOrder, startTestServer, storedPicture, type Account, type TestServer,
+  orderForm, post, publishOrder, readOrder, storedPicture, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
-beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  carrier = makeAccount(server, 1)
-})
-afterEach(async () => {
-  await server.close()
-})
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 const ordersOfShipper = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM market_orders WHERE user_id = ?').get(shipper.id) as { n: number }).n
 

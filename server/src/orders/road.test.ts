@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
-  get, makeAccount, orderForm, payAndRecord, post, publishOrder, readOrder, startTestServer, storedPicture, type Account, type TestServer,
+  get, makeAccount, orderForm, payAndRecord, post, publishOrder, readOrder, storedPicture, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
 
-beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  carrier = makeAccount(server, 1)
-})
-afterEach(async () => {
-  await server.close()
-})
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 async function walletOf(account: Account): Promise<Record<string, number>> {
   return (await get(server, `/api/auth/wallet/info?user_id=${account.id}`, account)).data as Record<string, number>

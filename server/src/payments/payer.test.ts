@@ -1,11 +1,9 @@
 // Who may sign and record a payment: the payer's own session, or the payment pass of an account
 // that may not sign in yet; the attacks an onlooker of the hall could try.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PAYMENT_PASS_LIFETIME_MS } from '../core/paymentPass.ts'
 import { registered, withPass } from '../testing/accountKit.ts'
-import {
-  get, makeAccount, orderForm, pay, post, readOrder, startTestServer, type Account, type TestServer,
-} from '../testing/marketKit.ts'
+import { get, makeAccount, orderForm, pay, post, readOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { hashPassword } from '../core/passwords.ts'
 import { call } from '../testing/server.ts'
 
@@ -13,14 +11,7 @@ let server: TestServer
 let shipper: Account
 let attacker: Account
 
-beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  attacker = makeAccount(server, 2)
-})
-afterEach(async () => {
-  await server.close()
-})
+useAccounts({ shipper: 2, attacker: 2 }, (made) => ({ server, shipper, attacker } = made))
 
 async function postedOrder(): Promise<{ id: number, oid: string }> {
   return (await post(server, '/api/auth/order/add', shipper, orderForm(shipper))).data as { id: number, oid: string }

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { operator } from '../testing/server.ts'
 import {
-  makeAccount, orderForm, pay, payAndRecord, post, publishOrder, readOrder, startTestServer, type Account, type TestServer,
+  makeAccount, orderForm, pay, payAndRecord, post, publishOrder, readOrder, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let otherShipper: Account
 
-beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  otherShipper = makeAccount(server, 2)
-})
-afterEach(async () => {
-  await server.close()
-})
+useAccounts({ shipper: 2, otherShipper: 2 }, (made) => ({ server, shipper, otherShipper } = made))
 
 async function postUnpublished(fields: Record<string, unknown> = {}): Promise<{ id: number, oid: string }> {
   const added = await post(server, '/api/auth/order/add', shipper, orderForm(shipper, fields))

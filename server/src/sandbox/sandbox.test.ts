@@ -1,15 +1,10 @@
 import { areaList } from '@vant/area-data'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { cityOf, GAZETTEER, geocode, isCityName, reverseGeocode } from './geo.ts'
-import { call, operator, startTestServer, type TestServer } from '../testing/server.ts'
+import { call, operator, useTestServer, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
+useTestServer((started) => { server = started }, { perFile: true })
 
 const json = async (url: string, init?: RequestInit) => (await fetch(`${server.baseUrl}${url}`, init)).json() as Promise<Record<string, unknown>>
 const postJson = (url: string, body: object) =>

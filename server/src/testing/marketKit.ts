@@ -4,9 +4,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSession } from '../core/auth.ts'
 import { UPLOAD_DIR } from '../core/uploads.ts'
-import { call, startTestServer, type Reply, type TestServer } from './server.ts'
+import { call, startTestServer, useTestServer, type Reply, type SharedServerOptions, type TestServer } from './server.ts'
 
-export { startTestServer, type TestServer, type Reply }
+export { startTestServer, useTestServer, type TestServer, type Reply }
 
 export interface Account {
   id: number
@@ -24,6 +24,21 @@ export function makeAccount(server: TestServer, type: 1 | 2, fields: Record<stri
   const id = Number(server.app.db.prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
     .run(...Object.values(columns)).lastInsertRowid)
   return { id, token: startSession(server.app.db, server.app.secrets.tokenKey, id) }
+}
+
+export type Accounts<Name extends string> = { server: TestServer } & Record<Name, Account>
+
+/**
+ * `useTestServer` with new accounts holding sessions, made in the order named:
+ * `useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))`.
+ */
+export function useAccounts<Name extends string>(
+  roles: Record<Name, 1 | 2>, ready: (made: Accounts<Name>) => unknown, options: SharedServerOptions = {},
+): void {
+  useTestServer((server) => {
+    const accounts = Object.fromEntries(Object.entries<1 | 2>(roles).map(([name, type]) => [name, makeAccount(server, type)]))
+    return ready({ ...accounts as Record<Name, Account>, server })
+  }, options)
 }
 
 /** A picture as the upload operation stores it; its path, as the upload answers it. */

@@ -3,6 +3,9 @@
 // pictures some phones append after the end of the main one.
 import jpeg from 'jpeg-js'
 
+/** The PNG signature and filler bytes: what the upload takes as a PNG picture. */
+export const SMALL_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
 /** A photo-like picture: colour gradients with noise, so its scan data holds stuffed 0xFF bytes. */
 export function plainJpeg(width = 64, height = 48, quality = 90): Buffer {
   const data = Buffer.alloc(width * height * 4)

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp } from '../core/app.ts'
 import { RATE_LIMITED, type ProtectionSettings } from '../core/protection.ts'
 import { SEEDED_AUTH_CODES, seededAuthCodes } from '../core/seed.ts'
@@ -23,8 +24,13 @@ export interface TestServer {
 /** Tests all come from one address: per-address limits high enough for any one of them. */
 const TEST_RATE_LIMITS = Object.fromEntries(RATE_LIMITED.map((name) => [name, 10_000]))
 
+export interface TestServerOptions {
+  protection?: ProtectionSettings
+  scryptCost?: number
+}
+
 /** A real server on a free port with its own fresh database and a low scrypt cost. */
-export async function startTestServer(options: { protection?: ProtectionSettings, scryptCost?: number } = {}): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-test-'))
   const protection = { ...options.protection, rateLimits: { ...TEST_RATE_LIMITS, ...options.protection?.rateLimits } }
   const app = await buildApp({ dataDir, scryptCost: options.scryptCost ?? 1024, demoPassword: TEST_PASSWORD, protection })
@@ -37,6 +43,43 @@ export async function startTestServer(options: { protection?: ProtectionSettings
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+export interface SharedServerOptions extends TestServerOptions {
+  /** One server for all the tests of the file (or suite) instead of a fresh one for each test. */
+  perFile?: boolean
+}
+
+/**
+ * Starts a fresh server before each test (before the first with `perFile`) and closes it after;
+ * `ready` keeps it and makes what the tests start from. Hooks the caller adds later run after
+ * `ready` and, for the closing ones, before the server closes.
+ */
+export function useTestServer(ready: (server: TestServer) => unknown, options: SharedServerOptions = {}): void {
+  const { perFile, ...settings } = options
+  const [before, after] = perFile ? [beforeAll, afterAll] : [beforeEach, afterEach]
+  let server: TestServer | undefined
+  before(async () => {
+    server = await startTestServer(settings)
+    await ready(server)
+  })
+  after(async () => {
+    await server?.close()
+    server = undefined
+  })
+}
+
+/** For tests that each start a server with their own settings: the servers started are closed after each test. */
+export function serversClosedAfterEach(): (options?: TestServerOptions) => Promise<TestServer> {
+  const started: TestServer[] = []
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((server) => server.close()))
+  })
+  return async (options) => {
+    const server = await startTestServer(options)
+    started.push(server)
+    return server
   }
 }
 
@@ -66,6 +109,13 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: st
   return response.json() as Reply
 }
 
+/** Sends a file to the upload operation over HTTP in a multipart form, as the photo screens do. */
+export async function uploadOverHttp(server: TestServer, content: Buffer, fileName: string, field = 'file'): Promise<Reply> {
+  const form = new FormData()
+  form.append(field, new Blob([new Uint8Array(content)]), fileName)
+  return (await fetch(`${server.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json() as Promise<Reply>
+}
+
 export interface SignedIn {
   id: number
   token: string
@@ -75,6 +125,21 @@ export async function signIn(app: FastifyInstance, mobile: string, password: str
   const reply = await call(app, 'POST', '/api/app/user/login', { body: { mobile, password, type } })
   if (!reply.success) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
   return reply.data as SignedIn
+}
+
+export interface DemoAccounts {
+  server: TestServer
+  shipper: SignedIn
+  carrier: SignedIn
+}
+
+/** `useTestServer` with the seeded demo shipper and carrier signed in with their password. */
+export function useDemoAccounts(ready: (demo: DemoAccounts) => unknown, options: SharedServerOptions = {}): void {
+  useTestServer(async (server) => ready({
+    server,
+    shipper: await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2),
+    carrier: await signIn(server.app, DEMO_CARRIER, TEST_PASSWORD, 1),
+  }), options)
 }
 
 /** Runs an operator command over HTTP with the server's operator token. */

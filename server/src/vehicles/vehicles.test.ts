@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { seededCode } from '../testing/server.ts'
 import { CODE_TRIES, photoList } from '../vehicles/service.ts'
-import {
-  get, makeAccount, post, startTestServer, type Account, type TestServer,
-} from '../testing/marketKit.ts'
+import { get, post, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
 
-beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  carrier = makeAccount(server, 1)
-})
-afterEach(async () => {
-  await server.close()
-})
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 describe('vehicles', () => {
   it.each([

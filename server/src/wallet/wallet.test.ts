@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { startSession } from '../core/auth.ts'
 import { operator, seededCode } from '../testing/server.ts'
 import {
-  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, startTestServer, type Account, type TestServer,
+  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
 let carrier: Account
 
-beforeEach(async () => {
-  server = await startTestServer()
-  shipper = makeAccount(server, 2)
-  carrier = makeAccount(server, 1)
-})
-afterEach(async () => {
-  await server.close()
-})
+useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
 const completedOrder = (fields: Record<string, unknown> = {}) => carriedOrder(server, shipper, carrier, fields)
 

@@ -43,7 +43,7 @@ describe('hall detail', () => {
     serveOrder({ status: 0, express_price: 300, is_pay: 0, pay_type: 2, addprice: 20 })
     const screen = await openDetail()
     expect(screen.wrapper.find('[data-test=status]').text()).toBe('待接单')
-    expect(screen.wrapper.find('[data-test=price]').text()).toBe('￥300')
+    expect(screen.wrapper.find('[data-test=amount]').text()).toBe('￥300')
     expect(screen.wrapper.find('.order-card__kind').text()).toBe('普货 货源订单')
     expect(screen.wrapper.find('[data-test=payment]').text()).toBe('未支付运费')
     expect(rowValue(screen, '下单联系人')).toBe('李货主')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpCall } from '~/platform'
+import type { User } from '~protocol/records'
 import { Picker } from 'vant'
 import Hall from './index.vue'
 import ComCheTab from '~/pages/chezhu/tab/ComCheTab.vue'
@@ -43,16 +44,37 @@ async function openHall() {
   return screen
 }
 
+interface Arrangement {
+  /** Open orders on the server. */
+  orders?: number
+  /** The signed-in carrier's own members; null when nobody is signed in. */
+  user?: Partial<User> | null
+  /** The city and district an earlier visit stored. */
+  stored?: [city: string, district: string]
+  /** The position was refused before. */
+  denied?: boolean
+  /** The device's next answer to a position request. */
+  position?: typeof shanghai | Error
+}
+
+/** The hall's surroundings, its orders and the device as a test needs them; gives the position requests' count. */
+async function arrange({ orders = 1, user = {}, stored, denied = false, position = shanghai }: Arrangement = {}) {
+  const mem = memory()
+  serveSurroundings()
+  serveOrders(orders)
+  if (user) await signIn(user)
+  if (stored) {
+    mem.kvData.set('city', stored[0])
+    mem.kvData.set('district', stored[1])
+  }
+  if (denied) mem.kvData.set('location_denied', 'true')
+  return watchPosition(position)
+}
+
 describe('order hall: opening', () => {
   it('uses a stored city without asking when the position was refused before', async () => {
     const mem = memory()
-    serveSurroundings()
-    serveOrders(3)
-    await signIn()
-    mem.kvData.set('city', '上海市')
-    mem.kvData.set('district', '浦东新区')
-    mem.kvData.set('location_denied', 'true')
-    const position = watchPosition(shanghai)
+    const position = await arrange({ orders: 3, stored: ['上海市', '浦东新区'], denied: true })
     const screen = await openHall()
     expect(mem.dialogsShown).toHaveLength(0)
     expect(position.count).toBe(0)
@@ -63,12 +85,7 @@ describe('order hall: opening', () => {
 
   it('asks to switch to the current city; cancelling keeps the stored one', async () => {
     const mem = memory()
-    serveSurroundings()
-    serveOrders(1)
-    await signIn()
-    mem.kvData.set('city', '苏州市')
-    mem.kvData.set('district', '姑苏区')
-    const position = watchPosition(shanghai)
+    const position = await arrange({ stored: ['苏州市', '姑苏区'] })
     await openHall()
     expect(mem.openDialogs()).toEqual([expect.objectContaining({ title: '提示', message: '是否切换为当前城市？' })])
     await mem.answerDialog(false)
@@ -79,12 +96,7 @@ describe('order hall: opening', () => {
 
   it('forgets the stored city when switching, and a refused position is remembered', async () => {
     const mem = memory()
-    serveSurroundings()
-    serveOrders(1)
-    await signIn()
-    mem.kvData.set('city', '苏州市')
-    mem.kvData.set('district', '姑苏区')
-    const position = watchPosition(new Error('denied'))
+    const position = await arrange({ stored: ['苏州市', '姑苏区'], position: new Error('denied') })
     const screen = await openHall()
     await mem.answerDialog(true)
     expect(position.count).toBe(1)
@@ -101,11 +113,8 @@ describe('order hall: opening', () => {
     [{ province: '江苏省', city: '苏州市', district: '姑苏区' }, '苏州市', '姑苏区'],
   ])('filters by the located place on a first start, storing nothing (%#)', async (component, city, district) => {
     const mem = memory()
-    serveSurroundings()
-    serveOrders(1)
-    await signIn()
+    const position = await arrange()
     mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: component } })
-    const position = watchPosition(shanghai)
     const screen = await openHall()
     expect(position.count).toBe(1)
     expect(document.body.textContent).toContain('位置权限使用说明: 根据您的位置信息为您推荐附近的货运信息')
@@ -118,12 +127,8 @@ describe('order hall: opening', () => {
 
   it('locates again from the map pin after a refusal', async () => {
     const mem = memory()
-    serveSurroundings()
-    serveOrders(1)
-    await signIn()
-    mem.kvData.set('location_denied', 'true')
+    const position = await arrange({ denied: true })
     mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } } })
-    const position = watchPosition(shanghai)
     const screen = await openHall()
     expect(position.count).toBe(0)
     await screen.wrapper.find('[data-test=locate]').trigger('click')
@@ -134,17 +139,13 @@ describe('order hall: opening', () => {
     screen.wrapper.unmount()
   })
 
-  it.each([
-    ['signed in without consent', { isagree: 1 }, undefined],
-    ['signed out', undefined, undefined],
-    ['with the position refused before', { isagree: 2 }, 'true'],
+  it.each<[string, Partial<User> | null, boolean]>([
+    ['signed in without consent', { isagree: 1 }, false],
+    ['signed out', null, false],
+    ['with the position refused before', { isagree: 2 }, true],
   ])('reads no position %s and loads the list unfiltered', async (_case, user, denied) => {
     const mem = memory()
-    serveSurroundings()
-    serveOrders(2)
-    if (user) await signIn(user)
-    if (denied) mem.kvData.set('location_denied', denied)
-    const position = watchPosition(shanghai)
+    const position = await arrange({ orders: 2, user, denied })
     const screen = await openHall()
     expect(position.count).toBe(0)
     expect(mem.dialogsShown).toHaveLength(0)

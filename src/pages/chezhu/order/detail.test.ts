@@ -33,7 +33,7 @@ type Opened = Awaited<ReturnType<typeof openDetail>>
 
 const headerButtons = (screen: Opened) => screen.wrapper.findAll('[data-test=actions] button').map((b) => b.text())
 const button = (screen: Opened, label: string) => screen.wrapper.findAll('button').find((b) => b.text() === label)
-const price = (screen: Opened) => screen.wrapper.find('[data-test=price]').text()
+const price = (screen: Opened) => screen.wrapper.find('[data-test=amount]').text()
 
 const online = { pay_type: 1, is_pay: 1 }
 const fixed = { price_type: '一口价', express_price: 800 }
@@ -94,7 +94,7 @@ describe('carrier order detail: body', () => {
     const screen = await openDetail()
     const card = screen.wrapper.find('[data-test=contact]')
     expect(card.text()).toContain('货主信息')
-    expect(card.find('[data-test=shipper-name]').text()).toBe('李货主')
+    expect(card.find('[data-test=contact-name]').text()).toBe('李货主')
     expect(card.text()).toContain('联系方式：13800000002')
     expect(card.find('[data-test=avatar] img').attributes('src')).toContain('i-user-b')
     expect(screen.wrapper.find('[data-test=payment]').text()).toBe('已经支付运费到平台')
@@ -108,7 +108,7 @@ describe('carrier order detail: body', () => {
   ])('shows %s', async (_case, owner, fields, name, avatar, payment) => {
     serveOrder({ ...fixed, ...online, status: 1, ...fields }, owner)
     const screen = await openDetail()
-    expect(screen.wrapper.find('[data-test=shipper-name]').text()).toBe(name)
+    expect(screen.wrapper.find('[data-test=contact-name]').text()).toBe(name)
     expect(screen.wrapper.find('[data-test=avatar] img').attributes('src')).toContain(avatar)
     const shown = screen.wrapper.find('[data-test=payment]')
     expect(shown.exists() ? shown.text() : undefined).toBe(payment)

@@ -9,10 +9,10 @@ import { memory } from '~/test/platform'
 import { callsTo, ok, refused } from '~/test/replies'
 import { useSessionStore } from '~/session/store'
 import { makeOrder } from '~/test/order'
+import { shipper, signIn } from '~/test/home'
 import type { Order } from '~protocol/records'
 
 const postingRoute = 'pages/huozhu/delivery/index'
-const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 }
 
 const paths = {
   add: '/api/auth/order/add',
@@ -30,12 +30,7 @@ function bodyOf(path: string): unknown {
   return calls[0].body
 }
 
-async function signInShipper() {
-  memory().respond('GET', `/api/app/user/info/${shipper.id}`, ok(shipper))
-  const session = useSessionStore()
-  await session.setUserId({ id: shipper.id, token: 'token-12' })
-  session.userInfo = shipper
-}
+const signInShipper = () => signIn(shipper)
 
 /** Floors of configuration entry 3, or a reply that never comes. */
 async function openPosting(floors: { minPrice: number | string; minKmPrice: number | string } | 'never' = { minPrice: 0, minKmPrice: 0 }) {

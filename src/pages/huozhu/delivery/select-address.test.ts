@@ -90,27 +90,35 @@ describe('address picker: saving', () => {
 describe('address picker: the map', () => {
   const chosen = { name: '陆家嘴', address: '上海市浦东新区陆家嘴环路1000号', latitude: 31.24, longitude: 121.5 }
 
-  it('without consent shows the banner and the refusal and opens no map', async () => {
+  interface MapCase {
+    /** 2 with the consent, 1 without. */
+    isagree?: 1 | 2
+    position?: { latitude: number; longitude: number } | Error
+    /** What the chooser hands back; null when it is closed. */
+    place?: typeof chosen | null
+  }
+
+  /** Opens the picker of a kind on a value and taps the map icon. */
+  async function tapMap(kind: string, value: string, { isagree = 2, position = { latitude: 31.2, longitude: 121.4 }, place = chosen }: MapCase = {}) {
     const mem = memory()
-    mem.nextPosition = { latitude: 31.2, longitude: 121.4 }
-    mem.nextChosenPlace = chosen
-    useSessionStore().userInfo = { id: 9, isagree: 1 }
-    const picker = await openPicker('1', JSON.stringify(''))
+    mem.nextPosition = position
+    mem.nextChosenPlace = place
+    useSessionStore().userInfo = { id: 9, isagree }
+    const picker = await openPicker(kind, JSON.stringify(value))
     await picker.wrapper.find('[data-test=map-icon]').trigger('click')
     await mem.flush()
+    return { mem, picker }
+  }
+
+  it('without consent shows the banner and the refusal and opens no map', async () => {
+    const { mem, picker } = await tapMap('1', '', { isagree: 1 })
     expect(picker.wrapper.text()).toContain('位置权限使用说明: 根据您的位置信息为您推荐附近的货运信息')
     expect(mem.toastsShown).toEqual(['权限未授权，请先同意协议'])
     expect(picker.texts()).toEqual([''])
   })
 
   it('with consent takes the chosen place, and hands back only its text', async () => {
-    const mem = memory()
-    mem.nextPosition = { latitude: 31.2, longitude: 121.4 }
-    mem.nextChosenPlace = chosen
-    useSessionStore().userInfo = { id: 9, isagree: 2 }
-    const picker = await openPicker('2', JSON.stringify('旧地址'))
-    await picker.wrapper.find('[data-test=map-icon]').trigger('click')
-    await mem.flush()
+    const { mem, picker } = await tapMap('2', '旧地址')
     expect(picker.texts()).toEqual([chosen.address])
     // The chooser opens at the shipper's position.
     expect(mem.mapChoices).toEqual([{ centre: { latitude: 31.2, longitude: 121.4 } }])
@@ -123,13 +131,7 @@ describe('address picker: the map', () => {
     ['the position fails', new Error('denied'), chosen],
     ['the chooser is closed', { latitude: 31.2, longitude: 121.4 }, null],
   ])('changes nothing when %s', async (_case, position, place) => {
-    const mem = memory()
-    mem.nextPosition = position
-    mem.nextChosenPlace = place
-    useSessionStore().userInfo = { id: 9, isagree: 2 }
-    const picker = await openPicker('1', JSON.stringify('旧地址'))
-    await picker.wrapper.find('[data-test=map-icon]').trigger('click')
-    await mem.flush()
+    const { mem, picker } = await tapMap('1', '旧地址', { position, place })
     expect(picker.texts()).toEqual(['旧地址'])
     expect(mem.toastsShown).toEqual([])
   })

@@ -6,20 +6,17 @@ import { settings } from '~/utils/settings'
 import { uploadPath } from '~/utils/upload'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
+import { shipper, signIn } from '~/test/home'
 import { callsTo, ok, refused } from '~/test/replies'
 import { useSessionStore } from '~/session/store'
 
-const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 }
 const infoPath = '/api/auth/feedback/infoByOrder/31'
 const addPath = '/api/auth/feedback/add'
 const detailRoute = 'pages/huozhu/order/detail?id=31'
 
 async function openReturn(stored: Partial<Feedback> = {}, settings: 'ok' | 'refused' = 'ok') {
   const mem = memory()
-  mem.respond('GET', `/api/app/user/info/${shipper.id}`, ok(shipper))
-  const session = useSessionStore()
-  await session.setUserId({ id: shipper.id, token: 'token-12' })
-  session.userInfo = shipper
+  await signIn(shipper)
   mem.respond('GET', infoPath, ok(stored))
   mem.respond('GET', '/api/app/config/3', settings === 'ok'
     ? ok({ content: JSON.stringify({ year: 300, deposit: 500, phone: '4008001234', minPrice: 0, minKmPrice: 0 }) })

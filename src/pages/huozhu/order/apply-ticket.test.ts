@@ -5,10 +5,9 @@ import ApplyTicket from './apply-ticket.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { makeOrder } from '~/test/order'
 import { memory } from '~/test/platform'
+import { shipper, signIn } from '~/test/home'
 import { callsTo, ok, refused } from '~/test/replies'
-import { useSessionStore } from '~/session/store'
 
-const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 }
 const paths = { alipay: '/api/app/alipay/pay', deposit: '/api/app/deposit/add', add: '/api/auth/invoice/add' }
 const oid = 'T1766000000000'
 
@@ -20,8 +19,7 @@ type Placeholder = keyof typeof filled
 
 async function openTicket(options: { invoice?: 0 | 1; price?: Amount; rates?: Array<[string, string]> } = {}) {
   const mem = memory()
-  mem.respond('GET', `/api/app/user/info/${shipper.id}`, ok(shipper))
-  await useSessionStore().setUserId({ id: shipper.id, token: 'token-12' })
+  await signIn(shipper)
   const rates = options.rates ?? [['6%', '6']]
   mem.respond('GET', '/api/app/dict/get-by-key', ok(rates.map(([label, value]) => ({ dict_label: label, dict_value: value }))))
   mem.respond('GET', '/api/app/order/info/31', ok(makeOrder({ id: 31, oid, status: 6, express_price: options.price ?? 1000 })))

@@ -5,10 +5,9 @@ import Edit from './edit.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { makeOrder } from '~/test/order'
 import { memory } from '~/test/platform'
+import { shipper, signIn } from '~/test/home'
 import { callsTo, ok, refused } from '~/test/replies'
-import { useSessionStore } from '~/session/store'
 
-const shipper = { id: 12, type: 2, name: '李货主', mobile: '13800000012', isagree: 2 }
 const paths = {
   update: '/api/auth/order/update',
   pubsuccess: '/api/auth/order/updatePubsuccess',
@@ -28,9 +27,7 @@ const cancelled = (fields: Partial<Order> = {}) => makeOrder({
 /** Replies scripted before this one take precedence; 'never' is an order that does not arrive. */
 async function openEdit(order: Order | 'never', floors = { minPrice: 0, minKmPrice: 0 }) {
   const mem = memory()
-  mem.respond('GET', `/api/app/user/info/${shipper.id}`, ok(shipper))
-  const session = useSessionStore()
-  await session.setUserId({ id: shipper.id, token: 'token-12' })
+  await signIn(shipper)
   mem.respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }, { dict_label: '冷链', dict_value: 2 }]))
   mem.respond('GET', '/api/app/config/3', ok({ content: JSON.stringify({ year: 300, deposit: 500, phone: '', ...floors }) }))
   mem.respond('GET', '/api/app/order/info/31', order === 'never' ? () => new Promise(() => undefined) : ok(order))

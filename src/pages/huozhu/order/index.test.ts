@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpCall } from '~/platform'
 import ShipperOrders from './index.vue'
-import type { Order } from '~/orders/order'
-import { makeOrder } from '~/test/order'
+import { makeOrder, ownOrderPagePath as pagePath, serveOwnOrders } from '~/test/order'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, ok, queryOf } from '~/test/replies'
+import { callsTo, queryOf } from '~/test/replies'
 import { signIn } from '~/test/home'
-
-const pagePath = '/api/auth/order/page'
-
-/** The shipper's own orders on the server, filtered by the asked status. */
-function serveOwnOrders(orders: Order[]) {
-  memory().respond('GET', pagePath, (call: HttpCall) => {
-    const { status, pageSize } = queryOf(call)
-    const matching = orders.filter((order) => status === '' || String(order.status) === status)
-    return ok({ list: matching.slice(0, Number(pageSize)), total: String(matching.length) })
-  })
-  memory().respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }]))
-}
 
 async function openList() {
   return mountScreen(ShipperOrders, 'pages/huozhu/order/index')
