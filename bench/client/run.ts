@@ -26,6 +26,8 @@ type Side = 'app' | 'floor'
 
 interface Figures {
   firstScreenGzip: number
+  /** The same files less their inlined fonts: what the two sides' own code and styles weigh. */
+  firstScreenGzipNoFonts: number
   fcp: number
   lcp: number
   toFirstCard: number
@@ -82,16 +84,22 @@ async function acceptPrivacy(page: Page): Promise<void> {
   await page.getByRole('button', { name: '车主登录' }).waitFor()
 }
 
-async function firstScreenGzip(baseUrl: string, requests: Request[]): Promise<number> {
-  let bytes = 0
+/** The style rules that inline a font (Vant's icon font) as a data address. */
+const fontFaces = /@font-face\s*\{[^}]*\}/g
+
+async function firstScreenGzip(baseUrl: string, requests: Request[]): Promise<Pick<Figures, 'firstScreenGzip' | 'firstScreenGzipNoFonts'>> {
+  const sizes = { firstScreenGzip: 0, firstScreenGzipNoFonts: 0 }
+  const gzipped = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length
   for (const request of requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.url.startsWith(baseUrl))) {
-    bytes += gzipSync(Buffer.from(await (await fetch(request.url)).arrayBuffer()), { level: 9 }).length
+    const text = await (await fetch(request.url)).text()
+    sizes.firstScreenGzip += gzipped(text)
+    sizes.firstScreenGzipNoFonts += gzipped(request.type === 'Stylesheet' ? text.replace(fontFaces, '') : text)
   }
-  return bytes
+  return sizes
 }
 
 /** Landing screen, cold; the app's with its privacy prompt accepted before. */
-async function landing(browser: Browser, baseUrl: string, side: Side): Promise<Pick<Figures, 'firstScreenGzip' | 'fcp' | 'lcp'>> {
+async function landing(browser: Browser, baseUrl: string, side: Side): Promise<Pick<Figures, 'firstScreenGzip' | 'firstScreenGzipNoFonts' | 'fcp' | 'lcp'>> {
   const { context, page } = await newPhone(browser)
   try {
     const url = side === 'app' ? `${baseUrl}/` : `${baseUrl}/floor/`
@@ -104,14 +112,14 @@ async function landing(browser: Browser, baseUrl: string, side: Side): Promise<P
     // LCP is final once the page has gone quiet and painted again.
     await page.waitForTimeout(500)
     const times = await paintTimes(page)
-    return { ...times, firstScreenGzip: await firstScreenGzip(baseUrl, network.all()) }
+    return { ...times, ...await firstScreenGzip(baseUrl, network.all()) }
   } finally {
     await context.close()
   }
 }
 
 /** A start with a saved carrier sign-in to the first card, then 19 reach-bottoms to 200 orders. */
-async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Omit<Figures, 'firstScreenGzip' | 'fcp' | 'lcp'> & { hallQuery: string }> {
+async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Omit<Figures, 'firstScreenGzip' | 'firstScreenGzipNoFonts' | 'fcp' | 'lcp'> & { hallQuery: string }> {
   const { context, page } = await newPhone(browser)
   try {
     if (side === 'app') {
@@ -213,6 +221,7 @@ async function main() {
     const of = (side: Side, key: keyof Figures) => median(figures[side].map((f) => f[key]))
     const rows: Row[] = [
       { name: 'first screen JS + CSS, gzip (kB)', app: of('app', 'firstScreenGzip') / 1000, floor: of('floor', 'firstScreenGzip') / 1000, digits: 1 },
+      { name: '  the same less inlined fonts (kB)', app: of('app', 'firstScreenGzipNoFonts') / 1000, floor: of('floor', 'firstScreenGzipNoFonts') / 1000, digits: 1 },
       { name: 'landing FCP, cold (ms)', app: of('app', 'fcp'), floor: of('floor', 'fcp') },
       { name: 'landing LCP, cold (ms)', app: of('app', 'lcp'), floor: of('floor', 'lcp') },
       { name: 'saved sign-in → first order card (ms)', app: of('app', 'toFirstCard'), floor: of('floor', 'toFirstCard') },
