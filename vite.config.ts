@@ -15,6 +15,8 @@ const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787'
 export const serverPaths = ['/api', '/upload', '/static', '/dev', '/v3', '/privacy'] as const
 
 export default defineConfig({
+  // No screen uses the options API, so its code is left out of Vue's runtime.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [vue(), vantStyles(), vantIcons(here('src')), precompress()],
   css: { postcss: { plugins: [localFontsOnly()] } },
   resolve: {
