@@ -10,6 +10,7 @@ const graph = graphOf({
   landing: ['button'],
   hall: ['vue', 'card', 'list', 'button'],
   card: ['tag', 'hall'],
+  dialogs: ['vue', 'popup', 'tag'],
   '/node_modules/vant/es/index.mjs': ['button', 'tag', 'list', 'picker'],
 })
 
@@ -21,9 +22,11 @@ describe('the screen chunk', () => {
 
   it.each([
     ['vue', 'app'], ['button', 'app'], ['landing', 'app'],
-    ['hall', 'hall'], ['card', 'hall'], ['tag', 'hall'],
+    ['hall', 'hall'], ['card', 'hall'], ['list', 'hall'],
+    ['dialogs', 'dialogs'], ['popup', 'dialogs'], ['tag', 'dialogs'],
     ['picker', null],
   ])('%s goes to %s', (id, chunk) => {
-    expect(screenChunks('main', 'app', 'hall', 'hall')(id, graph)).toBe(chunk)
+    const chunks = [{ start: 'dialogs', name: 'dialogs' }, { start: 'hall', name: 'hall' }]
+    expect(screenChunks('main', 'app', chunks)(id, graph)).toBe(chunk)
   })
 })

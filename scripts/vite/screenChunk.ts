@@ -26,18 +26,25 @@ export function staticClosure(start: string, graph: ModuleGraph): Set<string> {
   return seen
 }
 
+/** A chunk beside the entry's: what `start` imports statically, under `name`. */
+export interface ScreenChunk {
+  start: string
+  name: string
+}
+
 /**
  * A chunk naming function: what the entry imports, directly or through others,
- * goes to the chunk `entryName`; what `screen` imports beyond that to the chunk
- * `screenName`; anything else is left to the bundler.
+ * goes to the chunk `entryName`; what a screen's `start` imports beyond that to
+ * its chunk, the first one listed taking what two share; anything else is left
+ * to the bundler.
  */
-export function screenChunks(entry: string, entryName: string, screen: string, screenName: string) {
+export function screenChunks(entry: string, entryName: string, screens: readonly ScreenChunk[]) {
   let shipped: Set<string> | undefined
-  let members: Set<string> | undefined
+  let members: { name: string, ids: Set<string> }[] | undefined
   return (id: string, graph: ModuleGraph): string | null => {
     shipped ??= staticClosure(entry, graph)
-    members ??= staticClosure(screen, graph)
+    members ??= screens.map(({ start, name }) => ({ name, ids: staticClosure(start, graph) }))
     if (shipped.has(id)) return entryName
-    return members.has(id) ? screenName : null
+    return members.find(({ ids }) => ids.has(id))?.name ?? null
   }
 }

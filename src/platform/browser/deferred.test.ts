@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { JPushPlugin } from '~/platform/jpush'
-import type { Captcha, Logger, PaymentResult } from '../types'
-import { deferredCaptcha, deferredJPush, deferredPayment, loadedOnce } from './deferred'
+import type { Captcha, Dialogs, Logger, PaymentResult, Toasts } from '../types'
+import { deferredCaptcha, deferredDialogs, deferredJPush, deferredPayment, deferredToasts, loadedOnce } from './deferred'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -91,5 +91,64 @@ describe('the push plugin loaded at first use', () => {
     plugin.initJPushService()
     await flush()
     expect(calls).toEqual(['initJPushService'])
+  })
+})
+
+/** Toasts that write down what is shown and closed. */
+function recordingToasts(calls: string[]): Toasts {
+  return {
+    show: (message) => { calls.push(`show ${message}`) },
+    loading: (message) => {
+      calls.push(`loading ${message ?? ''}`)
+      return () => { calls.push(`close ${message ?? ''}`) }
+    },
+  }
+}
+
+describe('dialogs and toasts loaded at first use', () => {
+  it('answers dialogs from the loaded code', async () => {
+    const dialogs: Dialogs = {
+      confirm: vi.fn(async () => true),
+      alert: vi.fn(async () => undefined),
+      prompt: vi.fn(async () => '沪A12345'),
+    }
+    const load = vi.fn(async () => dialogs)
+    const deferred = deferredDialogs(load)
+    expect(load).not.toHaveBeenCalled()
+    expect(await deferred.confirm({ title: '提示', message: '确定删除吗？' })).toBe(true)
+    expect(await deferred.prompt({ title: '车牌号' })).toBe('沪A12345')
+    await deferred.alert({ message: '已提交' })
+    expect(dialogs.confirm).toHaveBeenCalledWith({ title: '提示', message: '确定删除吗？' })
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows toasts in the order asked once loaded, and no indicator closed before that', async () => {
+    const calls: string[] = []
+    const toasts = deferredToasts(async () => recordingToasts(calls), recordingLog())
+    const closeEarly = toasts.loading('提交中')
+    toasts.show('请输入手机号')
+    const closeLate = toasts.loading('加载中')
+    closeEarly()
+    expect(calls).toEqual([])
+    await flush()
+    expect(calls).toEqual(['show 请输入手机号', 'loading 加载中'])
+    closeLate()
+    closeLate()
+    expect(calls).toEqual(['show 请输入手机号', 'loading 加载中', 'close 加载中'])
+  })
+
+  it('logs toasts whose code cannot be loaded, and loads it at the next one', async () => {
+    const calls: string[] = []
+    const log = recordingLog()
+    const load = vi.fn<() => Promise<Toasts>>()
+      .mockRejectedValueOnce(new Error('chunk not fetched'))
+      .mockImplementation(async () => recordingToasts(calls))
+    const toasts = deferredToasts(load, log)
+    toasts.show('网络异常')
+    await flush()
+    expect(log.lines).toEqual(['toasts not loaded: chunk not fetched'])
+    toasts.show('网络异常')
+    await flush()
+    expect(calls).toEqual(['show 网络异常'])
   })
 })

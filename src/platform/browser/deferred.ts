@@ -1,7 +1,7 @@
 // Facilities of the browser build whose code is fetched at their first use, so
 // that a start carries only what its first screen needs.
 import type { JPushPlugin } from '~/platform/jpush'
-import type { Captcha, Logger, PaymentService } from '../types'
+import type { Captcha, Dialogs, Logger, PaymentService, Toasts } from '../types'
 
 /** Loads at the first call; later calls share that load. A failed load is tried again at the next call. */
 export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -47,5 +47,38 @@ export function deferredJPush(load: () => Promise<JPushPlugin>, log: Logger): JP
     addConnectEventListener: (callback) => call((p) => p.addConnectEventListener(callback)),
     removeAllEventListeners: () => call((p) => p.removeAllEventListeners()),
     stopPush: () => call((p) => p.stopPush()),
+  }
+}
+
+export function deferredDialogs(load: () => Promise<Dialogs>): Dialogs {
+  const dialogs = loadedOnce(load)
+  return {
+    confirm: async (options) => (await dialogs()).confirm(options),
+    alert: async (options) => (await dialogs()).alert(options),
+    prompt: async (options) => (await dialogs()).prompt(options),
+  }
+}
+
+/**
+ * Toasts answer nothing, so they can wait for their code: they are shown in the
+ * order asked once it is there. A loading indicator closed before that is not shown.
+ */
+export function deferredToasts(load: () => Promise<Toasts>, log: Logger): Toasts {
+  const toasts = loadedOnce(load)
+  const call = (use: (loaded: Toasts) => void) => {
+    toasts().then(use, (error: unknown) => log.warn(`toasts not loaded: ${error instanceof Error ? error.message : String(error)}`))
+  }
+  return {
+    show: (message) => call((t) => t.show(message)),
+    loading(message) {
+      let closed = false
+      let close: (() => void) | undefined
+      call((t) => { if (!closed) close = t.loading(message) })
+      return () => {
+        closed = true
+        close?.()
+        close = undefined
+      }
+    },
   }
 }

@@ -1,12 +1,11 @@
 // The platform as the browser build supplies it.
-import type { NativePlugins, Platform } from '../types'
+import type { Dialogs, Logger, NativePlugins, Platform, Toasts } from '../types'
 import { createScreenStack } from '../screens/stack'
 import { browserHttp, browserUploader } from './http'
 import { browserPictures } from './pictures'
-import { browserDialogs, browserToasts } from './dialogs'
-import { ensurePrivacyConsent } from './privacy'
+import { privacyAccepted } from './privacyAccepted'
 import type { PlaceSearch } from './mapChooser'
-import { deferredCaptcha, deferredJPush, deferredPayment } from './deferred'
+import { deferredCaptcha, deferredDialogs, deferredJPush, deferredPayment, deferredToasts, loadedOnce } from './deferred'
 import { createBrowserPrivateStorage } from './privateStorage'
 import { browserPublicDocuments } from './publicDocuments'
 import {
@@ -28,18 +27,36 @@ function exitApp(): void {
   document.body.innerHTML = '<p style="padding:80px 24px;text-align:center;color:#666">应用已退出</p>'
 }
 
+/**
+ * The dialogs and toasts (Vant's popup, dialog and toast) come with the first
+ * tap, key or request rather than with the start: no first screen draws one
+ * before then, and fetched beside what that tap or request opens, their code
+ * is there by the time a message is shown.
+ */
+function dialogsAtFirstUse(log: Logger): { dialogs: Dialogs, toasts: Toasts, warm: () => void } {
+  const code = loadedOnce(() => import('./dialogs'))
+  const warm = () => { code().catch(() => undefined) }
+  for (const event of ['pointerdown', 'keydown'] as const) window.addEventListener(event, warm, { capture: true, once: true, passive: true })
+  return {
+    dialogs: deferredDialogs(async () => (await code()).browserDialogs),
+    toasts: deferredToasts(async () => (await code()).browserToasts, log),
+    warm,
+  }
+}
+
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
+  const { dialogs, toasts, warm } = dialogsAtFirstUse(browserLogger)
   const plugins = new Map<string, unknown>()
   // The stand-ins come with their first use: the push one once a carrier's tab bar
   // starts push, the others when a screen pays, asks for a captcha or a map place.
   plugins.set('JG-JPush', deferredJPush(async () => (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl), browserLogger))
   const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
   return {
-    http: browserHttp,
-    uploader: browserUploader,
+    http: { send: (call) => { warm(); return browserHttp.send(call) } },
+    uploader: { upload: (call) => { warm(); return browserUploader.upload(call) } },
     pictures: browserPictures,
-    dialogs: browserDialogs,
-    toasts: browserToasts,
+    dialogs,
+    toasts,
     kv: browserKeyValueStore,
     privateStorage: createBrowserPrivateStorage(),
     publicDocuments: browserPublicDocuments,
@@ -48,7 +65,11 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     app: {
       exit: exitApp,
       openExternal: (url) => { window.open(url, '_blank', 'noopener') },
-      ensurePrivacyConsent: () => ensurePrivacyConsent(settings.privacyAgreementUrl, exitApp),
+      // The prompt's code is fetched only on the start that shows it.
+      ensurePrivacyConsent: async () => {
+        if (privacyAccepted()) return
+        await (await import('./privacy')).askPrivacyConsent(settings.privacyAgreementUrl, exitApp)
+      },
     },
     screens: createScreenStack(),
     location: browserLocation,

@@ -1,8 +1,8 @@
-// The first-start privacy prompt, shown before the app's own code runs.
+// The first-start privacy prompt, shown before the app's own code runs. Its
+// code comes only on a start that shows it (see `privacyAccepted`).
 import { showConfirmDialog } from 'vant'
 import { accentColor } from '../theme'
-
-const acceptedKey = 'privacy-accepted'
+import { privacyAcceptedKey } from './privacyAccepted'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -36,8 +36,7 @@ async function ask(options: { title: string; message: string; confirm: string; c
   }
 }
 
-export async function ensurePrivacyConsent(privacyUrl: string, exit: () => void): Promise<void> {
-  if (window.localStorage.getItem(acceptedKey) === '1') return
+export async function askPrivacyConsent(privacyUrl: string, exit: () => void): Promise<void> {
   const accepted =
     (await ask({
       title: '隐私协议',
@@ -60,5 +59,5 @@ export async function ensurePrivacyConsent(privacyUrl: string, exit: () => void)
     // Leaving is final in a phone shell; in a browser tab the page stays as it is.
     await new Promise<never>(() => {})
   }
-  window.localStorage.setItem(acceptedKey, '1')
+  window.localStorage.setItem(privacyAcceptedKey, '1')
 }
