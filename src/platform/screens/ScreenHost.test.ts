@@ -19,7 +19,7 @@ const Probe = defineComponent({
   },
 })
 
-const meta = (route: string) => (route.startsWith('pages/known/') ? { title: route.endsWith('list') ? undefined : '标题', bottom: 50 } : undefined)
+const meta = (route: string) => (route.startsWith('pages/known/') ? { title: route.endsWith('list') ? undefined : '标题', bottom: 50, pull: route.endsWith('list') } : undefined)
 const loader = () => async () => ({ default: Probe })
 
 async function host() {
@@ -60,6 +60,17 @@ describe('screen host', () => {
     mem.screens.open('pages/known/detail')
     await mem.flush()
     expect(wrapper.findAll('.nav-bar')).toHaveLength(1)
+  })
+
+  it('draws the screen inside a pull-down refresh only for routes that can be pulled', async () => {
+    const { mem, wrapper } = await host()
+    mem.screens.relaunch('pages/known/list')
+    await mem.flush()
+    expect(wrapper.find('.screen-pull .probe').exists()).toBe(true)
+    mem.screens.open('pages/known/detail')
+    await mem.flush()
+    expect(visibleFrames(wrapper)[0].find('.probe').exists()).toBe(true)
+    expect(visibleFrames(wrapper)[0].find('.screen-pull').exists()).toBe(false)
   })
 
   it('shows a plain not-found screen for a route without a screen, and logs it', async () => {
