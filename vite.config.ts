@@ -33,12 +33,15 @@ export default defineConfig({
         codeSplitting: {
           // The carrier's order hall, where a saved carrier sign-in starts, comes in one
           // file beside the entry's own; left alone the bundler splits it into many.
-          // So do the dialogs and toasts, fetched at the first tap: ahead of the hall,
-          // which shares their popup, so that they do not pull in the hall's file.
+          // So do the dialogs and toasts, fetched at the first tap, with the pull-down
+          // refresh: ahead of the hall, which shares their popup and loading sign, so
+          // that they do not pull in the hall's file, and in one file, so that the hall
+          // waits on one more request, not two.
           groups: [{
             debugName: 'app, dialogs and hall',
             name: screenChunks(here('src/main.ts'), 'app', [
               { start: here('src/platform/browser/dialogs.ts'), name: 'dialogs' },
+              { start: here('src/platform/screens/pullRefresh.ts'), name: 'dialogs' },
               { start: here('src/pages/chezhu/home/index.vue'), name: 'hall' },
             ]),
           }],

@@ -28,32 +28,31 @@ function exitApp(): void {
 }
 
 /**
- * The dialogs and toasts (Vant's popup, dialog and toast) come with the first
- * tap, key or request rather than with the start: no first screen draws one
- * before then, and fetched beside what that tap or request opens, their code
- * is there by the time a message is shown.
+ * The dialogs and toasts (Vant's popup, dialog and toast) are fetched at the
+ * first tap or key rather than with the start: no first screen draws one before
+ * then, and fetched beside what that tap opens, their code is there by the time
+ * a message is shown. A screen that shares their popup brings them with its code.
  */
-function dialogsAtFirstUse(log: Logger): { dialogs: Dialogs, toasts: Toasts, warm: () => void } {
+function dialogsAtFirstUse(log: Logger): { dialogs: Dialogs, toasts: Toasts } {
   const code = loadedOnce(() => import('./dialogs'))
   const warm = () => { code().catch(() => undefined) }
   for (const event of ['pointerdown', 'keydown'] as const) window.addEventListener(event, warm, { capture: true, once: true, passive: true })
   return {
     dialogs: deferredDialogs(async () => (await code()).browserDialogs),
     toasts: deferredToasts(async () => (await code()).browserToasts, log),
-    warm,
   }
 }
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
-  const { dialogs, toasts, warm } = dialogsAtFirstUse(browserLogger)
+  const { dialogs, toasts } = dialogsAtFirstUse(browserLogger)
   const plugins = new Map<string, unknown>()
   // The stand-ins come with their first use: the push one once a carrier's tab bar
   // starts push, the others when a screen pays, asks for a captcha or a map place.
   plugins.set('JG-JPush', deferredJPush(async () => (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl), browserLogger))
   const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
   return {
-    http: { send: (call) => { warm(); return browserHttp.send(call) } },
-    uploader: { upload: (call) => { warm(); return browserUploader.upload(call) } },
+    http: browserHttp,
+    uploader: browserUploader,
     pictures: browserPictures,
     dialogs,
     toasts,
