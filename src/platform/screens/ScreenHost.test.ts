@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import ScreenHost from './ScreenHost.vue'
@@ -19,7 +19,7 @@ const Probe = defineComponent({
   },
 })
 
-const meta = (route: string) => (route.startsWith('pages/known/') ? { title: route.endsWith('list') ? undefined : '标题', bottom: 50, pull: route.endsWith('list') } : undefined)
+const meta = (route: string) => (route.startsWith('pages/known/') ? { title: route.endsWith('list') ? undefined : '标题', bottom: 50, pull: route.endsWith('pulled') } : undefined)
 const loader = () => async () => ({ default: Probe })
 
 async function host() {
@@ -64,9 +64,9 @@ describe('screen host', () => {
 
   it('draws the screen inside a pull-down refresh only for routes that can be pulled', async () => {
     const { mem, wrapper } = await host()
-    mem.screens.relaunch('pages/known/list')
-    await mem.flush()
-    expect(wrapper.find('.screen-pull .probe').exists()).toBe(true)
+    mem.screens.relaunch('pages/known/pulled')
+    // The pull-down's code is fetched beside the screen's.
+    await vi.waitFor(() => expect(wrapper.find('.screen-pull .probe').exists()).toBe(true))
     mem.screens.open('pages/known/detail')
     await mem.flush()
     expect(visibleFrames(wrapper)[0].find('.probe').exists()).toBe(true)
