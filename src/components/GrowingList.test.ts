@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResult, Page } from '~/api/types'
 import { useGrowingList, type GrowingList as List, type Paging } from '~/composables/useGrowingList'
 import GrowingList from './GrowingList.vue'
+import GrowingListHost from '~/test/GrowingListHost.vue'
 
 interface Entry { id: number }
 
@@ -39,6 +40,23 @@ describe('GrowingList', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-test=entry]')).toHaveLength(10)
     expect(wrapper.find('[data-test=list-loading]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('draws no entry again when a request starts', async () => {
+    const { list, answer } = heldList()
+    const drawn = { count: 0 }
+    const wrapper = mount(GrowingListHost, { props: { list, onDraw: () => { drawn.count++ } }, attachTo: document.body })
+    const first = list.reload()
+    answer(10, 30)
+    await first
+    await flushPromises()
+    expect(wrapper.findAll('[data-test=entry]')).toHaveLength(10)
+    const before = drawn.count
+    void list.reload()
+    await nextTick()
+    expect(wrapper.find('[data-test=list-loading]').exists()).toBe(true)
+    expect(drawn.count).toBe(before)
     wrapper.unmount()
   })
 
