@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './core/app.ts'
 import { DEFAULT_TIME_ZONE } from './core/dates.ts'
 import { DataDirectoryError } from './core/db.ts'
+import { pictureOriginsFrom } from './core/staticFiles.ts'
 import { rateLimitsFromEnv } from './core/protection.ts'
 import { seedDemoOrders } from './core/demoOrders.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
   const protection = { rateLimits: rateLimitsFromEnv(process.env.RATE_LIMITS) }
   const app = await buildApp({
     dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true, protection,
-    timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https: tlsSettings(),
+    timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https: tlsSettings(), pictureOrigins: pictureOriginsFrom(process.env.PICTURE_ORIGINS),
   })
   const address = await app.listen({ port, host })
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)

@@ -51,6 +51,8 @@ export interface AppOptions {
   https?: { cert: Buffer, key: Buffer }
   /** Request limits, queue, time-outs and upload quotas other than the defaults. */
   protection?: ProtectionSettings
+  /** Origins besides this server the client page may show pictures from (`PICTURE_ORIGINS`). */
+  pictureOrigins?: readonly string[]
 }
 
 export interface AppSettings {
@@ -192,6 +194,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {
     await app.register(routes)
   }
-  await app.register(staticRoutes, { clientDir: opts.clientDir })
+  await app.register(staticRoutes, { clientDir: opts.clientDir, pictureOrigins: opts.pictureOrigins })
   return app
 }
