@@ -46,12 +46,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     if (!CAPTCHA_SCENES.includes(scene as (typeof CAPTCHA_SCENES)[number])) {
       return reply.code(400).send({ errCode: 'SCENE_UNKNOWN', errMsg: '未知的验证场景' })
     }
-    const captcha = app.captchas.create(scene, request.ip)
-    return {
-      ...captcha,
-      image: `data:image/svg+xml;base64,${Buffer.from(captcha.svg).toString('base64')}`,
-      expiresIn: 300,
-    }
+    return { ...app.captchas.create(scene, request.ip), expiresIn: 300 }
   })
 
   app.post('/dev/captcha/verify', described({ body: captchaBody }), async (request, reply) => {
