@@ -32,6 +32,7 @@ import { loadSecrets } from './secrets.ts'
 import { seedIfEmpty } from './seed.ts'
 import { staticRoutes } from './staticFiles.ts'
 import { uploadRoutes } from './uploads.ts'
+import { installPictureTriggers } from './pictureStore.ts'
 
 export interface AppOptions {
   dataDir: string
@@ -101,6 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
     runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    installPictureTriggers(opened)
     return opened
   })
   const protection = protectionOf(opts.protection)

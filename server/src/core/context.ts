@@ -1,5 +1,5 @@
 // What the marketplace operations work with, and how they answer.
-import { isStoredPicture } from './uploads.ts'
+import { isStoredPicture } from './pictureStore.ts'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { accountDirectory } from '../accounts/directory.ts'
@@ -55,7 +55,7 @@ export const marketContext = fp(async (app: FastifyInstance) => {
   app.decorate('marketPush', push)
   app.decorate('market', {
     db: app.db, push, accounts: accountDirectory(app.db), paymentSecret: () => paymentSecret(app), now: () => new Date(),
-    isStoredPicture: (path) => isStoredPicture(app.settings.dataDir, path),
+    isStoredPicture: (path) => isStoredPicture(app.db, path),
   } satisfies MarketContext)
 }, { name: 'market-context' })
 
