@@ -135,7 +135,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-bench-'))
   const app = await buildApp({
     dataDir, scryptCost: 1024, demoPassword: randomBytes(12).toString('base64url'),
-    protection: { rateLimits: { upload: 100_000 }, uploadsPerAddressPerDay: 100_000 },
+    protection: { rateLimits: { upload: 100_000 }, uploadsPerAddressPerDay: 100_000, uploadBytesPerAddress: 2 ** 50, uploadBytesTotal: 2 ** 50 },
   })
   try {
     const all = places()

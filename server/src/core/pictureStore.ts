@@ -34,8 +34,9 @@ const PICTURE_TABLES = `
     claimed INTEGER NOT NULL DEFAULT 0
   ) WITHOUT ROWID;
   CREATE INDEX pictures_by_uploader ON pictures (uploader, path);
-  CREATE INDEX pictures_unclaimed_by_uploader ON pictures (uploader, uploaded_at) WHERE claimed = 0;
-  CREATE INDEX pictures_unclaimed_by_age ON pictures (uploaded_at) WHERE claimed = 0;
+  -- The quotas sum the bytes of the unclaimed pictures from these indexes alone.
+  CREATE INDEX pictures_unclaimed_by_uploader ON pictures (uploader, uploaded_at, bytes) WHERE claimed = 0;
+  CREATE INDEX pictures_unclaimed_by_age ON pictures (uploaded_at, bytes) WHERE claimed = 0;
   -- One row per record ("table:id") and picture it names.
   CREATE TABLE picture_names (
     owner TEXT NOT NULL,
