@@ -51,7 +51,7 @@ declare module 'fastify' {
 
 /** The one place the context is made: routes and operator commands read `app.market`. */
 export const marketContext = fp(async (app: FastifyInstance) => {
-  const push = createPushHub()
+  const push = createPushHub(app.db, { keepMs: app.settings.pushKeepMs })
   app.decorate('marketPush', push)
   app.decorate('market', {
     db: app.db, push, accounts: accountDirectory(app.db), paymentSecret: () => paymentSecret(app), now: () => new Date(),
