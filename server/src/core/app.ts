@@ -9,6 +9,7 @@ import { invoiceRoutes } from '../invoices/routes.ts'
 import { orderRoutes } from '../orders/routes.ts'
 import { paymentRoutes } from '../payments/routes.ts'
 import { pushRoutes } from '../push/routes.ts'
+import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
@@ -33,6 +34,7 @@ import { loadSecrets } from './secrets.ts'
 import { seedIfEmpty } from './seed.ts'
 import { staticRoutes } from './staticFiles.ts'
 import { uploadRoutes } from './uploads.ts'
+import { installPictureTriggers } from './pictureStore.ts'
 
 export interface AppOptions {
   dataDir: string
@@ -53,12 +55,15 @@ export interface AppOptions {
   protection?: ProtectionSettings
   /** Origins besides this server the client page may show pictures from (`PICTURE_ORIGINS`). */
   pictureOrigins?: readonly string[]
+  /** How long the push stand-in keeps a message its device has not confirmed (default 24 hours). */
+  pushKeepMs?: number
 }
 
 export interface AppSettings {
   dataDir: string
   scryptCost: number
   printTexts: boolean
+  pushKeepMs: number
 }
 
 declare module 'fastify' {
@@ -123,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
     runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    installPictureTriggers(opened)
     return opened
   })
   const protection = protectionOf(opts.protection)
@@ -163,6 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
     printTexts: opts.printTexts ?? false,
+    pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
   })
   app.decorate('captchas', new CaptchaStore())
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
@@ -171,7 +178,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass', 'Last-Event-ID'],
   })
   await registerCompression(app)
   await registerProtection(app, protection)
