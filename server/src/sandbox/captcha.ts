@@ -25,16 +25,17 @@ interface Pending {
   expiresAt: number
 }
 
+/** A captcha made to be shown; its answer is drawn by `captchaImage` and never sent. */
 export interface Captcha {
   captchaId: string
   scene: string
-  /** The picture as a data: address of a PNG. */
-  image: string
+  answer: string
 }
 
 export type Verdict = { kind: 'passed'; pass: string } | { kind: 'wrong' } | { kind: 'unknown' }
 
-function pictureOf(answer: string): string {
+/** The picture of an answer as a data: address of a PNG. */
+export function captchaImage(answer: string): string {
   return `data:image/png;base64,${captchaPicture(answer).toString('base64')}`
 }
 
@@ -49,7 +50,7 @@ export class CaptchaStore {
     const captchaId = randomBytes(16).toString('hex')
     while (pending.size >= MAX_PENDING_PER_ADDRESS) pending.delete(pending.keys().next().value as string)
     pending.set(captchaId, { answer, scene, expiresAt: now + CAPTCHA_LIFETIME_MS })
-    return { captchaId, scene, image: pictureOf(answer) }
+    return { captchaId, scene, answer }
   }
 
   /** Every verification uses the captcha up, right or wrong; a right answer earns a pass. */

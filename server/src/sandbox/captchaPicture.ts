@@ -1,6 +1,7 @@
 // The captcha's picture: pixels, not markup. Outlines of the characters would give the answer to
 // any script that compares them with the font's, however slightly each point is moved; a raster
-// picture holds only what a reader sees. Each character is turned, sheared and sized on its own,
+// picture holds only what a reader sees. Drawing one takes some milliseconds: the captcha route
+// draws it, the store of answers never does. Each character is turned, sheared and sized on its own,
 // the row is bent by waves, the characters touch, and curves of the characters' own colours cross
 // them, over a grainy background.
 import { randomBytes } from 'node:crypto'
@@ -196,21 +197,31 @@ export function coverageOf(contours: Contour[], width: number, height: number): 
     return { x0: start[0], y0: start[1], x1: end[0], y1: end[1], winding: end[1] > start[1] ? 1 : -1 }
   })).filter((edge) => edge.y0 !== edge.y1)
   if (edges.length === 0) return coverage
-  const top = Math.max(0, Math.floor(Math.min(...edges.map((edge) => Math.min(edge.y0, edge.y1)))))
-  const bottom = Math.min(height, Math.ceil(Math.max(...edges.map((edge) => Math.max(edge.y0, edge.y1)))))
+  // Each pixel row looks only at the edges that reach into it.
+  const rows: (typeof edges)[] = Array.from({ length: height }, () => [])
+  for (const edge of edges) {
+    const first = Math.max(0, Math.floor(Math.min(edge.y0, edge.y1)))
+    const last = Math.min(height - 1, Math.floor(Math.max(edge.y0, edge.y1)))
+    for (let row = first; row <= last; row += 1) rows[row].push(edge)
+  }
   const span = (row: number, from: number, to: number) => {
     const [left, right] = [Math.max(0, from), Math.min(width, to)]
     for (let x = Math.floor(left); x < right; x += 1) {
       coverage[row * width + x] += (Math.min(right, x + 1) - Math.max(left, x)) / SUBROWS
     }
   }
-  for (let row = top; row < bottom; row += 1) {
+  const crossings: { x: number, winding: number }[] = []
+  for (let row = 0; row < height; row += 1) {
+    if (rows[row].length === 0) continue
     for (let sub = 0; sub < SUBROWS; sub += 1) {
       const y = row + (sub + 0.5) / SUBROWS
-      const crossings = edges
-        .filter((edge) => (y >= edge.y0 && y < edge.y1) || (y >= edge.y1 && y < edge.y0))
-        .map((edge) => ({ x: edge.x0 + ((y - edge.y0) * (edge.x1 - edge.x0)) / (edge.y1 - edge.y0), winding: edge.winding }))
-        .sort((a, b) => a.x - b.x)
+      crossings.length = 0
+      for (const edge of rows[row]) {
+        if ((y >= edge.y0 && y < edge.y1) || (y >= edge.y1 && y < edge.y0)) {
+          crossings.push({ x: edge.x0 + ((y - edge.y0) * (edge.x1 - edge.x0)) / (edge.y1 - edge.y0), winding: edge.winding })
+        }
+      }
+      crossings.sort((a, b) => a.x - b.x)
       let winding = 0
       let start = 0
       for (const crossing of crossings) {
@@ -265,8 +276,11 @@ export function captchaPicture(answer: string, random: Random = pictureRandom(),
 
   const png = new PNG({ width, height })
   for (let at = 0; at < width * height; at += 1) {
+    // One stray for the pixel's brightness, a smaller one for its hue.
+    const stray = (random() * 2 - 1) * clutter.grain
+    const hue = (random() * 2 - 1) * (clutter.grain / 3)
     for (let channel = 0; channel < 3; channel += 1) {
-      const value = pixels[at * 3 + channel] + (random() * 2 - 1) * clutter.grain
+      const value = pixels[at * 3 + channel] + stray + (channel === 1 ? -hue : hue)
       png.data[at * 4 + channel] = Math.max(0, Math.min(255, Math.round(value)))
     }
     png.data[at * 4 + 3] = 255

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
 import { ok } from '../core/envelope.ts'
 import { address, members, text } from '../core/schema.ts'
-import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.ts'
+import { CAPTCHA_SCENES, captchaImage, type CaptchaStore } from './captcha.ts'
 import { geocodeAnswer, regeocodeAnswer } from './geo.ts'
 
 declare module 'fastify' {
@@ -46,7 +46,8 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     if (!CAPTCHA_SCENES.includes(scene as (typeof CAPTCHA_SCENES)[number])) {
       return reply.code(400).send({ errCode: 'SCENE_UNKNOWN', errMsg: '未知的验证场景' })
     }
-    return { ...app.captchas.create(scene, request.ip), expiresIn: 300 }
+    const { captchaId, answer } = app.captchas.create(scene, request.ip)
+    return { captchaId, scene, image: captchaImage(answer), expiresIn: 300 }
   })
 
   app.post('/dev/captcha/verify', described({ body: captchaBody }), async (request, reply) => {
