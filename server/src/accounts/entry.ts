@@ -11,7 +11,7 @@ import { optionalUser, payingUser, startSession, endSessionsOf } from '../core/a
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
 import { Forbidden, Refusal, Unauthenticated } from '../core/errors.ts'
-import { issuePaymentPass } from '../core/paymentPass.ts'
+import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
 import { rateLimitOf } from '../core/protection.ts'
@@ -193,8 +193,9 @@ async function resetPassword(app: FastifyInstance, { mobile, password, code }: S
     if (!user) return 0
     app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
     app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
-    // A new password ends every session made with the old one.
+    // A new password ends every session and payment pass handed out before it.
     endSessionsOf(app.db, user.id)
+    endPaymentPassesOf(app.db, user.id)
     return 1
   })()
   if (changed === null) return fail(WRONG_CODE, { changedRows: 0 })
