@@ -15,7 +15,7 @@ import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
 import { rateLimitOf } from '../core/protection.ts'
-import { wrongTries } from '../core/wrongTries.ts'
+import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import { platformSettings } from '../core/settings.ts'
 import { isCityName } from '../sandbox/geo.ts'
 import { outboxSender } from '../sandbox/sms.ts'
@@ -38,13 +38,25 @@ type Registration = Pick<UserRow, 'type' | 'nickname' | 'name' | 'idnumber' | 'i
 
 type RegistrationBody = Static<typeof registrationBody>
 
-/** The registration's fields; its members' forms are the schema's, what needs the stored records is checked here. */
-function readRegistration(app: FastifyInstance, body: RegistrationBody): Registration {
-  const carrier = body.type === 1
-  const typedCode = body.has_authorization_code === 1 ? body.auth_code ?? '' : ''
+/** The authorization code a registration gives, as issued; '' without one. A wrong one counts toward the asker's tries. */
+function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): string {
+  const typed = body.has_authorization_code === 1 ? body.auth_code ?? '' : ''
+  if (typed === '') return ''
+  const now = Date.now()
+  if (app.authCodeTries.exhausted(asker, now)) throw new Refusal(TOO_MANY_AUTH_CODES)
   // Kept as issued, whatever the case it was typed in.
-  const authCode = typedCode && activeAuthCode(app.db, typedCode)?.code
-  if (authCode === undefined) throw new Refusal('授权码无效')
+  const issued = activeAuthCode(app.db, typed)?.code
+  if (issued === undefined) {
+    app.authCodeTries.countWrong(asker, now)
+    throw new Refusal('授权码无效')
+  }
+  return issued
+}
+
+/** The registration's fields; its members' forms are the schema's, what needs the stored records is checked here. */
+function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Registration {
+  const carrier = body.type === 1
+  const authCode = registrationAuthCode(app, body, asker)
   const photos = body.car_photo ?? ''
   if (photos.split(',').length > 6) throw new Refusal('人车合影照片最多6张')
   const carType = body.car_type ?? ''
@@ -88,8 +100,8 @@ function hashQueueOf(app: FastifyInstance, request: FastifyRequest): HashQueue {
   return { maxWaiting: app.protection.hashQueue, isGone: () => socket.destroyed }
 }
 
-async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue) {
-  const form = readRegistration(app, body)
+async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue, asker: CodeAsker) {
+  const form = readRegistration(app, body, asker)
   if (findUserByMobile(app.db, form.mobile)) throw new Refusal('该手机号已注册')
   const passwordHash = await hashPassword(form.password, app.settings.scryptCost, queue)
   const carrier = form.type === 1
@@ -256,12 +268,8 @@ function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number) 
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
 }
 
-/** Wrong authorization codes one address may ask the fee of within 10 minutes, as for the vehicles' numbers. */
-export const FEE_CODE_TRIES = 10
-
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const sender = outboxSender(app.db, app.settings.printTexts)
-  const feeCodeTries = wrongTries(FEE_CODE_TRIES, 10 * 60 * 1000)
 
   serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: rateLimitOf(app, 'smsCode') }, async (request) => {
     const { mobile, captcha_pass: captchaPass } = request.body
@@ -274,7 +282,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const registration = { schema: { body: registrationBody }, config: { refusal: refusedRegistration, ...rateLimitOf(app, 'register') } }
   serveEnvelope(app, 'getUserRegister', registration, async (request) => {
     try {
-      return await register(app, request.body, hashQueueOf(app, request))
+      return await register(app, request.body, hashQueueOf(app, request), { address: request.ip })
     } catch (error) {
       if (error instanceof Refusal) return refusedRegistration(error.message)
       throw error
@@ -313,9 +321,10 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     // A payment pass asks only the fee of its own account's code.
     if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) throw new Unauthenticated()
     const now = Date.now()
-    if (feeCodeTries.exhausted(request.ip, now)) return fail('授权码错误次数过多，请稍后再试')
+    const tryer = { address: request.ip, accountId: asker?.id }
+    if (app.authCodeTries.exhausted(tryer, now)) return fail(TOO_MANY_AUTH_CODES)
     if (!isValidAuthCode(app.db, code)) {
-      feeCodeTries.countWrong(request.ip, now)
+      app.authCodeTries.countWrong(tryer, now)
       return fail('授权码无效')
     }
     return ok({ year: annualFeeFor(app.db, code) })

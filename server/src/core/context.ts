@@ -6,6 +6,7 @@ import { accountDirectory } from '../accounts/directory.ts'
 import { createPushHub, type PushHub } from '../push/hub.ts'
 import type { Db } from './db.ts'
 import { paymentSecret } from './secrets.ts'
+import type { AuthCodeTries } from './authCodeTries.ts'
 
 export type { Db } from './db.ts'
 
@@ -37,6 +38,8 @@ export interface MarketContext {
   paymentSecret: () => string
   /** A picture path this server handed out and still holds. */
   isStoredPicture: (path: string) => boolean
+  /** The server's one count of wrong authorization codes, shared with the account operations. */
+  authCodeTries: AuthCodeTries
   now: () => Date
 }
 
@@ -55,7 +58,7 @@ export const marketContext = fp(async (app: FastifyInstance) => {
   app.decorate('marketPush', push)
   app.decorate('market', {
     db: app.db, push, accounts: accountDirectory(app.db), paymentSecret: () => paymentSecret(app), now: () => new Date(),
-    isStoredPicture: (path) => isStoredPicture(app.settings.dataDir, path),
+    isStoredPicture: (path) => isStoredPicture(app.settings.dataDir, path), authCodeTries: app.authCodeTries,
   } satisfies MarketContext)
 }, { name: 'market-context' })
 
