@@ -29,6 +29,7 @@ import {
 } from './users.ts'
 
 const SIGNUP_FEE_REMARK = '车主年费付款'
+const TAKEN_MOBILE = '该手机号已注册'
 const SIGNUP_DEPOSIT_REMARK = '货主押金付款'
 const PRICE_TOLERANCE = 0.000001
 
@@ -102,7 +103,7 @@ function hashQueueOf(app: FastifyInstance, request: FastifyRequest): HashQueue {
 
 async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue, asker: CodeAsker) {
   const form = readRegistration(app, body, asker)
-  if (findUserByMobile(app.db, form.mobile)) throw new Refusal('该手机号已注册')
+  // Hashed whether the number is taken or not: the answer's time tells nothing either.
   const passwordHash = await hashPassword(form.password, app.settings.scryptCost, queue)
   const carrier = form.type === 1
   const insert = app.db.prepare(`INSERT INTO users
@@ -110,8 +111,10 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
      car_photo, auth_code, czid, status, deposit_state, create_time)
     VALUES (@type, @mobile, @passwordHash, @nickname, @name, @idnumber, @id_front, @id_back, @vehicle, @city, @car_type,
      @area_type, @car_photo, @auth_code, @czid, @status, @deposit_state, @create_time)`)
-  const outcome = app.db.transaction(() => {
-    if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code)) return { wrongCode: true } as const
+  const outcome = app.db.transaction((): { refused: string } | { id: number } => {
+    if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code)) return { refused: WRONG_CODE }
+    // A number is said to be registered only to whoever proved it his with its code.
+    if (findUserByMobile(app.db, form.mobile)) return { refused: TAKEN_MOBILE }
     const result = insert.run({
       ...form,
       passwordHash,
@@ -122,14 +125,15 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
     })
     return { id: Number(result.lastInsertRowid) }
   })
-  let result: { wrongCode: true } | { id: number }
+  let result: { refused: string } | { id: number }
   try {
     result = outcome()
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册')
+    // Taken meanwhile by a registration of the same number, whose code was right as well.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(TAKEN_MOBILE)
     throw error
   }
-  if ('wrongCode' in result) throw new Refusal(WRONG_CODE)
+  if ('refused' in result) throw new Refusal(result.refused)
   // The sign-up payment follows at once, before any sign-in: the pass pays it.
   return ok(result.id, { pass: issuePaymentPass(app.db, app.secrets.tokenKey, result.id) })
 }
@@ -309,8 +313,11 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
   })
 
-  serveEnvelope(app, 'getUserIdByMobile', { schema: { params: mobilePath }, config: { segment: 'mobile' } }, async (request) => {
+  // Public: it tells whether a number is a carrier's, so one address asks only as often as for text-message codes.
+  const lookup = { schema: { params: mobilePath }, config: { segment: 'mobile', ...rateLimitOf(app, 'mobileLookup') } }
+  serveEnvelope(app, 'getUserIdByMobile', lookup, async (request) => {
     const user = findUserByMobile(app.db, request.params.mobile)
+    // A shipper's number and a free one answer alike.
     if (!user || user.type !== 1) return fail('未查询到推荐者手机号请重新输入')
     return ok({ id: user.id })
   })
