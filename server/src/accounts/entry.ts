@@ -8,7 +8,7 @@ import type { User } from '../../../protocol/records.ts'
 import { serveEnvelope } from '../core/answer.ts'
 import { replyData } from '../core/replies.ts'
 import { optionalUser, payingUser, startSession, endSessionsOf } from '../core/auth.ts'
-import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
+import { addYears, dateTimeText, dayText } from '../core/dates.ts'
 import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
 import { Forbidden, Refusal, Unauthenticated } from '../core/errors.ts'
 import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
@@ -24,7 +24,7 @@ import {
 } from './schemas.ts'
 import { consumeSmsCode, issueSmsCode, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
 import {
-  activeAuthCode, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
+  activeAuthCode, annualFeeDue, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
   withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
 
@@ -141,13 +141,12 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
 /** Why a sign-in with the right password is still refused, if it is; a due payment comes with its pass. */
 function signInBlock(app: FastifyInstance, user: UserRow) {
   const pass = () => issuePaymentPass(app.db, app.secrets.tokenKey, user.id)
-  const today = dayText(new Date())
   if (user.type === 1) {
-    const expired = user.vip === 1 && (parseDay(user.vip_end_time) === undefined || user.vip_end_time.slice(0, 10) < today)
-    if (user.vip !== 1 || expired) {
-      return fail(expired ? '您的年费已到期，请续费后登录' : '请先支付年费', {
+    const due = annualFeeDue(user, dayText(new Date()))
+    if (due) {
+      return fail(due.expire ? '您的年费已到期，请续费后登录' : '请先支付年费', {
         status: 402,
-        data: { id: user.id, expire: expired, auth_code: user.auth_code },
+        data: { id: user.id, expire: due.expire, auth_code: user.auth_code },
         pass: pass(),
       })
     }

@@ -29,6 +29,15 @@ export interface AccountDirectory {
   vipPeriodOf: (userId: number) => { vip: number, start: string, end: string } | null
   setVipPeriod: (userId: number, start: string, end: string) => void
   isValidAuthCode: (code: string) => boolean
+  /** The payment a carrier owes before he may work, as his refused sign-in names it; null while his fee runs. */
+  annualFeeDueOf: (userId: number, today: string) => FeeDue | null
+}
+
+/** What a refused sign-in hands the payment screen: the account, whether the fee lapsed, its authorization code. */
+export interface FeeDue {
+  id: number
+  expire: boolean
+  auth_code: string
 }
 
 export interface MarketContext {
@@ -74,6 +83,8 @@ export type Outcome<T = unknown> =
   | { kind: 'ok', data: T, msg?: string }
   | { kind: 'fail', msg: string }
   | { kind: 'forbidden' }
+  /** Refused until a payment is made: answered as a sign-in refused for it (`status` 402). */
+  | { kind: 'paymentDue', msg: string, due: FeeDue }
 
 export const ok = <T>(data: T, msg?: string): Outcome<T> => ({ kind: 'ok', data, msg })
 export const fail = (msg: string): Outcome<never> => ({ kind: 'fail', msg })
