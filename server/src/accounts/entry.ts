@@ -29,8 +29,8 @@ import {
 } from './users.ts'
 
 const SIGNUP_FEE_REMARK = '车主年费付款'
-const TAKEN_MOBILE = '该手机号已注册'
 const SIGNUP_DEPOSIT_REMARK = '货主押金付款'
+const TAKEN_MOBILE = '该手机号已注册'
 const PRICE_TOLERANCE = 0.000001
 
 /** A registration as the form sends it: the account's own fields, its password and text-message code. */
