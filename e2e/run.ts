@@ -51,7 +51,7 @@ async function main() {
       // Scenarios make their own orders: the demo ones would stand in their halls and records.
       DEMO_ORDERS: '0',
       // Every scenario comes from this one address.
-      RATE_LIMITS: 'signIn=5000,register=5000,passwordReset=5000,smsCode=5000,upload=5000' },
+      RATE_LIMITS: 'signIn=5000,register=5000,passwordReset=5000,smsCode=5000,upload=5000,mobileLookup=5000' },
   })
   const serverLog: string[] = []
   server.stdout?.on('data', (chunk: Buffer) => serverLog.push(chunk.toString()))

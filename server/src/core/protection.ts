@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { TooManyRequests } from './errors.ts'
 
 /** The operations limited per address, each within a one-minute window. */
-export const RATE_LIMITED = ['signIn', 'register', 'passwordReset', 'smsCode', 'upload'] as const
+export const RATE_LIMITED = ['signIn', 'register', 'passwordReset', 'smsCode', 'upload', 'mobileLookup'] as const
 export type RateLimited = typeof RATE_LIMITED[number]
 
 export interface Protection {
@@ -32,7 +32,8 @@ export interface Protection {
 }
 
 export const DEFAULT_PROTECTION: Protection = {
-  rateLimits: { signIn: 20, register: 10, passwordReset: 10, smsCode: 10, upload: 30 },
+  // `mobileLookup`: whether a number is a carrier's (the recommender of a registration), as often as text-message codes.
+  rateLimits: { signIn: 20, register: 10, passwordReset: 10, smsCode: 10, upload: 30, mobileLookup: 10 },
   hashQueue: 8,
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 60_000,

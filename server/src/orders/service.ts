@@ -1,7 +1,7 @@
 // Orders: posting, editing, reading, the hall and one's own lists, and every transition,
 // each one transaction that writes only while the order is still in the state it was read in.
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
-import { formatDateTime } from '../core/clock.ts'
+import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
 import {
   FIXED_PRICE, OrderStatus, PER_TONNE_KM, settlementAmount, type OrderRecord,
@@ -17,6 +17,8 @@ import { ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperatio
 import { creditPayout } from '../wallet/service.ts'
 
 export const INCOMPLETE_MSG = '请填写完整发货信息'
+const FEE_LAPSED = '您的年费已到期，请续费后接单'
+const FEE_UNPAID = '请先支付年费'
 
 type EditableFields = Pick<OrderRecord,
   'type' | 'from_address' | 'to_address' | 'point_address' | 'city' | 'district' | 'km' | 'goods_title'
@@ -148,6 +150,9 @@ export function runTransition(
   const rule = transitionRule(operation)
   const now = formatDateTime(ctx.now())
   const outcome = ctx.db.transaction((): Outcome<TransitionResult> => {
+    // A session from before the fee lapsed still speaks for him: he is answered as his sign-in would be.
+    const due = rule.needsRunningFee ? ctx.accounts.annualFeeDueOf(request.actorId, formatDate(ctx.now())) : null
+    if (due) return { kind: 'paymentDue', msg: due.expire ? FEE_LAPSED : FEE_UNPAID, due }
     const before = orderId === null ? null : findOrder(ctx.db, orderId)
     if (!before) return fail('订单不存在')
     const decision = decideTransition(rule, before, request, now)

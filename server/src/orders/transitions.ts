@@ -59,6 +59,8 @@ export interface TransitionRule {
   refundsAgreements?: boolean
   /** Publication and cancellation refund the order's recorded freight payments that nothing used. */
   refundsUnusedFreight?: boolean
+  /** The asking carrier's annual fee must be running: a lapsed one pays before he takes an order. */
+  needsRunningFee?: boolean
   /** Push title sent to carriers afterwards. */
   announces?: 'new_order' | 'order_canceled'
 }
@@ -114,6 +116,7 @@ export const TRANSITIONS: readonly TransitionRule[] = [
   {
     operation: 'getOrderCZConfirm', steps: ['T7'], party: 'anyCarrier', from: [OrderStatus.open],
     check: none,
+    needsRunningFee: true,
     apply: (_order, request, now) => ({ status: OrderStatus.accepted, driver_id: request.actorId, driver_time: now }),
   },
   {
