@@ -97,7 +97,9 @@ export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor |
   if (!order) return fail('订单不存在')
   const party = viewer !== undefined && (viewer.id === order.user_id || viewer.id === order.driver_id)
   if (order.status !== OrderStatus.open && !party) return fail('订单不存在')
-  return ok({ ...order, is_refund: freightRefunded(ctx.db, order) ? 1 : 0 })
+  // A cancelled order tells whether its freight went back; a live one is paid or not as `is_pay` says.
+  const refunded = order.status === OrderStatus.cancelled && freightRefunded(ctx.db, order)
+  return ok({ ...order, is_refund: refunded ? 1 : 0 })
 }
 
 export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<OrderPage> {

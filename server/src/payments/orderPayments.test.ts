@@ -221,11 +221,19 @@ describe('a refunded order says so', () => {
       await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })
       return order
     }, 0],
-    ['a per-km order given back after its price was paid', async () => {
+    ['a per-km order given back after its price was paid, open again to be paid anew', async () => {
       const order = await accepted(PER_KM)
       await payAndRecord(server, shipper, { oid: order.oid, price: 960, remark: FREIGHT, type: 3, order_id: order.id })
       await post(server, '/api/auth/order/updateConfirmPrice', shipper, { id: order.id, payid: order.oid, confirm_price: 960 })
       await post(server, '/api/auth/order/chezhu/cancel', carrier, { id: order.id })
+      return order
+    }, 0],
+    ['the same order then cancelled', async () => {
+      const order = await accepted(PER_KM)
+      await payAndRecord(server, shipper, { oid: order.oid, price: 960, remark: FREIGHT, type: 3, order_id: order.id })
+      await post(server, '/api/auth/order/updateConfirmPrice', shipper, { id: order.id, payid: order.oid, confirm_price: 960 })
+      await post(server, '/api/auth/order/chezhu/cancel', carrier, { id: order.id })
+      await post(server, '/api/auth/order/updateStatus', shipper, { id: order.id, status: 2 })
       return order
     }, 1],
     ['a cancelled order that was never paid', async () => {

@@ -116,7 +116,7 @@ describe('carrier order detail: body', () => {
 
   it.each([
     ['paid', { status: 1, is_pay: 1, is_refund: 0 }, '已支付', '已经支付运费到平台'],
-    ['refunded after the carrier gave it back', { status: 0, is_pay: 0, is_refund: 1 }, '已退款', '运费已退款'],
+    ['refunded', { status: 2, is_pay: 1, is_refund: 1 }, '已退款', '运费已退款'],
   ])('tells a %s freight', async (_name, fields, state, foot) => {
     serveOrder({ ...perKm, ...online, ...fields })
     const screen = await openDetail()
