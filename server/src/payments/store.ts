@@ -198,7 +198,7 @@ export function refundUnusedPayments(db: Db, payments: { orderId: number, code: 
   const unused = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
     WHERE d.order_id = @orderId AND d.code = @code AND d.type = @depositType AND (@userId IS NULL OR d.user_id = @userId)
       AND d.status = 1 AND d.used_for IS NULL AND t.refunded = 0`)
-    .all({ userId: null, ...payments }) as { trade_key: string, price: number }[]
+    .all({ ...payments, userId: payments.userId ?? null }) as { trade_key: string, price: number }[]
   for (const payment of unused) refundTrade(db, payment.trade_key, payment.price)
   return unused.length
 }
