@@ -87,16 +87,33 @@ const bodies = (path: string) => callsTo(path).map((call) => call.body)
 const text = (screen: Screen, test: string) => screen.wrapper.find(`[data-test=${test}]`).text()
 
 describe('shipper order detail: what it shows', () => {
-  it.each([
-    ['a fixed price', { price_type: '一口价', express_price: 300 }, '￥300元'],
-    ['a fixed price with an extra charge', { price_type: '一口价', express_price: 300, addprice: 50 }, '￥350元'],
-    ['a rate per tonne-kilometre', { price_type: '吨公里价格', express_price: 3.5 }, '￥3.5元/吨/公里'],
-    ['a rate whose price was confirmed', { price_type: '吨公里价格', express_price: 3.5, confirm_price: 960 }, '￥3.5元/吨/公里'],
-  ])('shows %s in the header', async (_name, fields, amount) => {
+  it.each<[string, Partial<Order>, string, string | null]>([
+    ['a fixed price', { price_type: '一口价', express_price: 300 }, '￥300元', null],
+    ['a fixed price with an accepted extra charge', { price_type: '一口价', express_price: 210, addprice: 15, addprice_ispay: 1 }, '￥225元', null],
+    ['a fixed price with a pending extra charge', { price_type: '一口价', express_price: 210, addprice: 15, addprice_ispay: 0 }, '￥210元', '追加费用¥15待确认'],
+    ['a fixed price whose extra charge was refused', { price_type: '一口价', express_price: 210, addprice: null }, '￥210元', null],
+    ['a rate per tonne-kilometre', { price_type: '吨公里价格', express_price: 3.5 }, '￥3.5元/吨/公里', null],
+    ['a rate whose price was paid', { price_type: '吨公里价格', express_price: 3.5, confirm_price: 960, is_pay: 1 }, '￥960元', null],
+  ])('shows %s in the header', async (_name, fields, amount, note) => {
     await serveOrder({ status: 1, ...fields })
     const screen = await openDetail()
     expect(text(screen, 'status')).toBe('已接单')
     expect(text(screen, 'amount')).toBe(amount)
+    const shownNote = screen.wrapper.find('[data-test=amount-note]')
+    expect(shownNote.exists() ? shownNote.text() : null).toBe(note)
+  })
+
+  it.each<[string, Partial<Order>, string, string]>([
+    ['paid', { status: 0, is_pay: 1, is_refund: 0 }, '已支付', '已经支付运费到平台'],
+    ['refunded', { status: 2, is_pay: 1, is_refund: 1 }, '已退款', '运费已退款'],
+    ['refunded without having been published', { status: 2, is_pay: 0, is_refund: 1 }, '已退款', '运费已退款'],
+    ['not paid', { status: 0, is_pay: 0 }, '未支付', '未支付运费'],
+  ])('tells an online order %s', async (_name, fields, state, foot) => {
+    await serveOrder({ pay_type: 1, ...fields })
+    const screen = await openDetail()
+    const row = screen.wrapper.findAll('[data-block=fees] .van-cell').find((cell) => cell.text().startsWith('支付状态'))
+    expect(row?.text()).toBe(`支付状态${state}`)
+    expect(text(screen, 'payment')).toBe(foot)
   })
 
   const fixedOnline = { price_type: '一口价', pay_type: 1 }
@@ -164,7 +181,7 @@ describe('shipper order detail: what it shows', () => {
 })
 
 describe('shipper order detail: cancelling', () => {
-  it('cancels an unpublished order, tells the shipper to go back himself and keeps showing it', async () => {
+  it('cancels an unpublished order, tells the shipper to go back himself and shows it cancelled, without 重新发布', async () => {
     const mem = memory()
     const server = await serveOrder({ status: 7, pay_type: 1 })
     server.change(paths.cancel, { status: 2 })
@@ -175,8 +192,9 @@ describe('shipper order detail: cancelling', () => {
     expect(bodies(paths.cancel)).toEqual([{ id: 8, status: 2 }])
     expect(mem.toastsShown).toEqual(['取消订单成功，请手动返回上一页'])
     expect(callsTo(paths.refund)).toHaveLength(0)
-    expect(callsTo(paths.info)).toHaveLength(1)
-    expect(buttons(screen)).toEqual(['重新发布', '取消订单'])
+    expect(callsTo(paths.info)).toHaveLength(2)
+    expect(text(screen, 'status')).toBe('已取消')
+    expect(buttons(screen)).toEqual(['编辑订单'])
   })
 
   it.each([
@@ -267,6 +285,17 @@ describe('shipper order detail: publishing again', () => {
     expect(mem.toastsShown).toEqual(['发布成功'])
   })
 
+  it('shows why an order that can no longer be paid for is refused, before any cashier opens', async () => {
+    const mem = memory()
+    await serveOrder({ status: 7, price_type: '一口价', pay_type: 1 })
+    mem.respond('POST', paths.sign, refused('订单状态已变化，无法执行该操作'))
+    const screen = await openDetail()
+    await tap(screen, '重新发布')
+    expect(mem.paymentsAsked).toEqual([])
+    expect(callsTo(paths.record)).toHaveLength(0)
+    expect(mem.toastsShown).toEqual(['订单状态已变化，无法执行该操作'])
+  })
+
   it('shows the refusal of the publication after the payment', async () => {
     const mem = memory()
     await serveOrder({ status: 7, price_type: '一口价', pay_type: 1 })
@@ -295,10 +324,17 @@ describe('shipper settlement', () => {
     await memory().flush()
   }
 
+  it('starts the popup from the rate over the weight and distance', async () => {
+    await serveOrder({ ...perKm, express_price: '3.5', goods_weight: 2, km: 120 })
+    const { field } = await openPricePopup()
+    expect(field.value).toBe('840')
+  })
+
   it('asks for a price before paying anything', async () => {
     const mem = memory()
     await serveOrder(perKm)
-    const { confirm } = await openPricePopup()
+    const { field, confirm } = await openPricePopup()
+    await enter(field, '')
     confirm.click()
     await mem.flush()
     expect(mem.toastsShown).toEqual(['请先确认价格'])
@@ -429,7 +465,7 @@ describe('shipper settlement', () => {
   it.each<[string, Partial<Order>, number]>([
     ['an online fixed price of 300 with an accepted charge of 50', { price_type: '一口价', pay_type: 1, express_price: '300', addprice: '50', addprice_ispay: 1 }, 350],
     ['an online per-km order with a confirmed price of 960', { price_type: '吨公里价格', pay_type: 1, express_price: 3.5, confirm_price: '960' }, 960],
-    ['an offline per-km order at the rate 3.5', { price_type: '吨公里价格', pay_type: 2, express_price: '3.5' }, 3.5],
+    ['an offline per-km order settled at 960', { price_type: '吨公里价格', pay_type: 2, express_price: 3.5, confirm_price: 960 }, 960],
   ])('confirms the receipt of %s with its settlement amount', async (_name, fields, money) => {
     const mem = memory()
     const server = await serveOrder({ status: 4, driver_id: 5, arrive_confirm: 0, ...fields })
@@ -441,6 +477,54 @@ describe('shipper settlement', () => {
     expect(bodies(paths.receipt)).toEqual([{ id: 8, driver_id: 5, money }])
     expect(mem.toastsShown).toEqual(['确认收货成功'])
     expect(text(screen, 'status')).toBe('已完成')
+  })
+
+  describe('receipt of a per-km order without a fixed price', () => {
+    const offlinePerKm = { status: 4, driver_id: 5, arrive_confirm: 0, price_type: '吨公里价格', pay_type: 2, express_price: '3.5', goods_weight: 2, km: 120 }
+
+    async function openReceiptPopup() {
+      const screen = await openDetail()
+      await tap(screen, '收货确认')
+      const field = document.querySelector<HTMLInputElement>('[data-test=price-popup] input')!
+      const confirm = [...document.querySelectorAll<HTMLButtonElement>('[data-test=price-popup] button')].find((b) => b.textContent?.trim() === '收货确认')!
+      return { screen, field, confirm }
+    }
+
+    it('asks for the final price from the estimate and settles with the price given', async () => {
+      const mem = memory()
+      const server = await serveOrder(offlinePerKm)
+      server.change(paths.receipt, { status: 6, arrive_confirm: 1, confirm_price: 960 })
+      const { screen, field, confirm } = await openReceiptPopup()
+      expect(mem.openDialogs()).toEqual([])
+      expect(field.value).toBe('840')
+      await enter(field, '960')
+      confirm.click()
+      await mem.flush()
+      expect(mem.openDialogs()).toEqual([expect.objectContaining({ title: '温馨提示', message: '是否确认已经收到货物' })])
+      await mem.answerDialog(true)
+      expect(bodies(paths.receipt)).toEqual([{ id: 8, driver_id: 5, money: 960 }])
+      expect(callsTo(paths.sign)).toHaveLength(0)
+      expect(mem.toastsShown).toEqual(['确认收货成功'])
+      expect(document.querySelector<HTMLElement>('[data-test=price-popup]')!.style.display).toBe('none')
+      expect(text(screen, 'status')).toBe('已完成')
+      expect(text(screen, 'amount')).toBe('￥960元')
+    })
+
+    it('sends nothing without a price, and nothing when the shipper does not confirm', async () => {
+      const mem = memory()
+      await serveOrder(offlinePerKm)
+      const { field, confirm } = await openReceiptPopup()
+      await enter(field, ' ')
+      confirm.click()
+      await mem.flush()
+      expect(mem.toastsShown).toEqual(['请先确认价格'])
+      await enter(field, '960')
+      confirm.click()
+      await mem.flush()
+      await mem.answerDialog(false)
+      expect(callsTo(paths.receipt)).toHaveLength(0)
+      expect(field.value).toBe('960')
+    })
   })
 
   it('shows the message of a refused receipt confirmation and stays as it was', async () => {
