@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './core/app.ts'
 import { DEFAULT_TIME_ZONE } from './core/dates.ts'
 import { DataDirectoryError } from './core/db.ts'
-import { rateLimitsFromEnv } from './core/protection.ts'
+import { rateLimitsFromEnv, smsResendIntervalFromEnv } from './core/protection.ts'
 import { seedDemoOrders } from './core/demoOrders.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     console.warn(`No built client in ${clientDir} (run npm run build): only the API is served.`)
   }
-  const protection = { rateLimits: rateLimitsFromEnv(process.env.RATE_LIMITS) }
+  const protection = { rateLimits: rateLimitsFromEnv(process.env.RATE_LIMITS), ...smsResendIntervalFromEnv(process.env.SMS_RESEND_SECONDS) }
   const app = await buildApp({
     dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true, protection,
     timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https: tlsSettings(),

@@ -1,7 +1,8 @@
 // The limits that keep one caller from taking the server's work or space from the others:
 // per-address request limits of the entry operations, the sign-in queue, time-outs and upload
 // quotas. They are settings: tests and the browser scenarios, which all come from one address,
-// set their own (`AppOptions.protection`, or `RATE_LIMITS="signIn=500,upload=1000"`).
+// set their own (`AppOptions.protection`, or `RATE_LIMITS="signIn=500,upload=1000"`, and
+// `SMS_RESEND_SECONDS=0` so a second code to one number comes without a minute's wait).
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import { TooManyRequests } from './errors.ts'
@@ -23,6 +24,8 @@ export interface Protection {
   uploadsPerAddressPerDay: number
   /** Bytes all stored pictures may take together. */
   uploadBytesTotal: number
+  /** The least time between two text-message codes to one number. */
+  smsResendIntervalMs: number
 }
 
 export const DEFAULT_PROTECTION: Protection = {
@@ -32,6 +35,7 @@ export const DEFAULT_PROTECTION: Protection = {
   idleTimeoutMs: 60_000,
   uploadsPerAddressPerDay: 300,
   uploadBytesTotal: 2 * 1024 ** 3,
+  smsResendIntervalMs: 60_000,
 }
 
 /** `RATE_LIMITS` of the environment: "name=max" pairs joined by ",", names of `RATE_LIMITED`. */
@@ -46,6 +50,14 @@ export function rateLimitsFromEnv(text: string | undefined): Partial<Record<Rate
     limits[name as RateLimited] = max
   }
   return limits
+}
+
+/** `SMS_RESEND_SECONDS` of the environment: whole seconds, 0 or more. */
+export function smsResendIntervalFromEnv(text: string | undefined): { smsResendIntervalMs?: number } {
+  if (text === undefined || text.trim() === '') return {}
+  const seconds = Number(text.trim())
+  if (!Number.isInteger(seconds) || seconds < 0) throw new Error(`SMS_RESEND_SECONDS: "${text}" is not a whole number of seconds`)
+  return { smsResendIntervalMs: seconds * 1000 }
 }
 
 export type ProtectionSettings = Partial<Omit<Protection, 'rateLimits'>> & { rateLimits?: Partial<Record<RateLimited, number>> }
