@@ -44,6 +44,10 @@ interface ScenarioServer {
   stop(): Promise<void>
 }
 
+// Servers still running when the runner ends (a crash included) are stopped with it.
+const runningServers = new Set<ChildProcess>()
+process.on('exit', () => { for (const server of runningServers) server.kill('SIGTERM') })
+
 function stopped(server: ChildProcess): Promise<void> {
   if (server.exitCode !== null || server.signalCode !== null) return Promise.resolve()
   return new Promise((done) => {
@@ -69,6 +73,8 @@ async function startServer(clientDir: string): Promise<ScenarioServer> {
       // A registration's code and the next one to the same number need no minute between them.
       SMS_RESEND_SECONDS: '0' },
   })
+  runningServers.add(server)
+  server.once('exit', () => runningServers.delete(server))
   const log: string[] = []
   server.stdout?.on('data', (chunk: Buffer) => log.push(chunk.toString()))
   server.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()))
@@ -110,8 +116,18 @@ async function runScenario({ file, scenario }: ScenarioFile, browser: Browser, c
   }
 }
 
-/** Scenarios to run: a run stopped before them counts them all failed. */
+/** Scenarios to run, and those that have ended: a run stopped early counts the rest failed. */
 let planned = 0
+const ended: Outcome[] = []
+
+function stoppedEarly(error: unknown): never {
+  console.error(error)
+  const failed = Array.from({ length: Math.max(planned - ended.length, 1) }, (): Outcome => ({ passed: false }))
+  console.log(summaryLine([...ended, ...failed]))
+  process.exit(1)
+}
+// An error thrown where no scenario awaits it (a page's event handler) ends the run with its summary.
+process.on('uncaughtException', stoppedEarly)
 
 async function main(): Promise<number> {
   const filter = process.argv[2]
@@ -146,7 +162,11 @@ async function main(): Promise<number> {
       })
       return browsers[slot]
     }
-    const outcomes = await inPool(scenarios, size, async (entry, slot) => runScenario(entry, await browserOf(slot), clientDir))
+    const outcomes = await inPool(scenarios, size, async (entry, slot) => {
+      const outcome = await runScenario(entry, await browserOf(slot), clientDir)
+      ended.push(outcome)
+      return outcome
+    })
     console.log(`all done in ${Math.round((Date.now() - started) / 1000)} s`)
     console.log(summaryLine(outcomes))
     return outcomes.every((outcome) => outcome.passed) ? 0 : 1
@@ -156,11 +176,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (status) => process.exit(status),
-  (error: unknown) => {
-    console.error(error)
-    console.log(summaryLine(Array.from({ length: Math.max(planned, 1) }, () => ({ passed: false }))))
-    process.exit(1)
-  },
-)
+main().then((status) => process.exit(status), stoppedEarly)
