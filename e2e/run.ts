@@ -44,9 +44,13 @@ interface ScenarioServer {
   stop(): Promise<void>
 }
 
-// Servers still running when the runner ends (a crash included) are stopped with it.
+// Servers still running when the runner ends (a crash included) are stopped with it, and its build removed.
 const runningServers = new Set<ChildProcess>()
-process.on('exit', () => { for (const server of runningServers) server.kill('SIGTERM') })
+let clientDir = ''
+process.on('exit', () => {
+  for (const server of runningServers) server.kill('SIGTERM')
+  if (clientDir) rmSync(clientDir, { recursive: true, force: true })
+})
 
 function stopped(server: ChildProcess): Promise<void> {
   if (server.exitCode !== null || server.signalCode !== null) return Promise.resolve()
@@ -141,7 +145,7 @@ async function main(): Promise<number> {
   rmSync(artifacts, { recursive: true, force: true })
   mkdirSync(artifacts, { recursive: true })
   // Each run builds into its own folder, so two runs at once do not share a build.
-  const clientDir = mkdtempSync(join(tmpdir(), 'drayly-e2e-client-'))
+  clientDir = mkdtempSync(join(tmpdir(), 'drayly-e2e-client-'))
   const browsers: Browser[] = []
   try {
     console.log('building the app')
@@ -172,7 +176,6 @@ async function main(): Promise<number> {
     return outcomes.every((outcome) => outcome.passed) ? 0 : 1
   } finally {
     await Promise.all(browsers.map((browser) => browser.close()))
-    rmSync(clientDir, { recursive: true, force: true })
   }
 }
 
