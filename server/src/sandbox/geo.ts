@@ -129,10 +129,13 @@ function namesCity(text: string, place: Place): boolean {
 /**
  * The one place of a kind whose name the text holds: the longest name, and among
  * places of the same name the one whose district or city the text names too. A name
- * that places of several cities share, with neither named, is no answer.
+ * that places of several cities share, with neither named, is no answer, and so is
+ * a place of another city than the one the text names.
  */
 function namedIn<T>(text: string, candidates: readonly T[], nameOf: (c: T) => string, placeOf: (c: T) => Place): T | undefined {
-  const found = candidates.filter((c) => text.includes(nameOf(c)))
+  // A text that names a city names none of another city's places.
+  const cities = [...CITY_NAMES].filter((city) => text.includes(city))
+  const found = candidates.filter((c) => text.includes(nameOf(c)) && (cities.length === 0 || cities.includes(cityOf(placeOf(c).province, placeOf(c).city))))
   if (found.length === 0) return undefined
   const longest = Math.max(...found.map((c) => nameOf(c).length))
   const named = found.filter((c) => nameOf(c).length === longest)

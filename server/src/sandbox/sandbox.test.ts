@@ -102,6 +102,13 @@ describe('map stand-in', () => {
     expect(geocode('朝阳区建国路')).toBeUndefined()
   })
 
+  it('places a landmark\'s name in another city at that city, not at the landmark', () => {
+    const found = geocode('上海市浦东新区张江科技园')
+    expect(found?.place).toMatchObject({ province: '上海市', district: '浦东新区' })
+    expect(found?.level).toBe('区县')
+    expect(geocode('苏州市科技园')).toMatchObject({ place: { city: '苏州市', district: '' }, level: '市' })
+  })
+
   type Pois = { count: string; pois: Array<{ name: string; location: string; pname: string; cityname: string; adname: string; address: string; distance?: string }> }
   const places = async (url: string) => (await json(url)) as unknown as Pois
 
