@@ -278,7 +278,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     const { mobile, captcha_pass: captchaPass } = request.body
     takeCaptchaPass(app.captchas, captchaPass)
     // Any `code` the client still sends is ignored: the server makes the code.
-    issueSmsCode(app.db, app.secrets.smsKey, sender, mobile)
+    issueSmsCode(app.db, app.secrets.smsKey, sender, mobile, Date.now(), app.protection.smsResendIntervalMs)
     return ok(null, { msg: '验证码已发送' })
   })
 

@@ -27,13 +27,16 @@ const paths = {
 const oid = 'T1766390400000'
 const carrierRecord = { id: 5, type: 1, name: '王师傅', mobile: '13900000005', avatar_url: '' }
 
+const carrierPath = '/api/app/user/info/5'
+const carrierServed = () => memory().respond('GET', carrierPath, ok(carrierRecord))
+
 /** The server's copy of order 8 of shipper 2; `change` lets a test's operation move it as the server would. */
-async function serveOrder(fields: Partial<Order>) {
+async function serveOrder(fields: Partial<Order>, serveCarrier = carrierServed) {
   const mem = memory()
   await signIn({ id: 2, type: 2, name: '李货主', mobile: '13800000002' })
   const order = { current: makeOrder({ id: 8, oid, user_id: 2, driver_id: null, ...fields }) }
   mem.respond('GET', paths.info, () => ok(order.current))
-  mem.respond('GET', '/api/app/user/info/5', ok(carrierRecord))
+  serveCarrier()
   mem.respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }]))
   return {
     order,
@@ -152,6 +155,48 @@ describe('shipper order detail: what it shows', () => {
     await screen.wrapper.find('[data-test=call]').trigger('click')
     expect(document.body.textContent).toContain('拨打电话权限使用说明: 方便您快速便捷的拨打电话')
     expect(mem.numbersDialled).toEqual(['13900000005'])
+  })
+
+  it.each([
+    ['refused', () => memory().respond('GET', carrierPath, refused('用户不存在'))],
+    ['without a reply', () => memory().respondOutcome('GET', carrierPath, { kind: 'no-reply', reason: 'offline' })],
+  ])('shows the carrier section with what is known when his record is %s, and dials nobody', async (_case, carrierReadFails) => {
+    const mem = memory()
+    await serveOrder({ status: 3, driver_id: 5, driver_time: '2026-12-22 09:30:00' }, carrierReadFails)
+    const screen = await openDetail()
+    expect(screen.wrapper.find('[data-test=contact] h3').text()).toBe('接单人信息')
+    expect(text(screen, 'contact-name')).toBe('')
+    expect(text(screen, 'contact-mobile')).toBe('联系方式：')
+    expect(text(screen, 'accepted-at')).toBe('接单时间：2026-12-22 09:30:00')
+    expect(screen.wrapper.find('[data-test=avatar] img').attributes('src')).toContain('i-user-b')
+    expect(screen.wrapper.find('[data-test=call]').attributes('disabled')).toBeDefined()
+    await screen.wrapper.find('[data-test=call]').trigger('click')
+    expect(mem.numbersDialled).toEqual([])
+    expect(buttons(screen)).toEqual(['查看装货图片'])
+  })
+
+  it('keeps the carrier read before when a later read of the same carrier fails, and forgets him when another carrier holds the order', async () => {
+    const mem = memory()
+    let carrierReply: unknown = ok(carrierRecord)
+    const server = await serveOrder({ status: 1, driver_id: 5 }, () => mem.respond('GET', carrierPath, () => carrierReply))
+    const screen = await openDetail()
+    expect(text(screen, 'contact-name')).toBe('王师傅')
+
+    carrierReply = refused('系统繁忙')
+    mem.screens.open('pages/huozhu/order/edit?id=8')
+    mem.screens.back()
+    await mem.flush()
+    expect(callsTo(carrierPath)).toHaveLength(2)
+    expect(text(screen, 'contact-mobile')).toBe('联系方式：13900000005')
+
+    server.order.current = { ...server.order.current, driver_id: 6 }
+    mem.respond('GET', '/api/app/user/info/6', refused('系统繁忙'))
+    mem.screens.open('pages/huozhu/order/edit?id=8')
+    mem.screens.back()
+    await mem.flush()
+    expect(callsTo('/api/app/user/info/6')).toHaveLength(1)
+    expect(text(screen, 'contact-name')).toBe('')
+    expect(text(screen, 'contact-mobile')).toBe('联系方式：')
   })
 
   it('shows no carrier section for an order without one, and the unpaid freight of an online order', async () => {
