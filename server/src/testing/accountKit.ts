@@ -1,6 +1,6 @@
 // Small factories for account tests: codes from the outbox, registrations, payments.
 import type { FastifyInstance } from 'fastify'
-import { call, operator, uploadedPicture, type Reply } from './server.ts'
+import { call, operator, uploadedPicture, type CallOptions, type Reply } from './server.ts'
 
 /** Stands in a form for a picture the test server stored: `register` uploads one and sends its path in its place. */
 export const PICTURE = '<stored picture>'
@@ -74,8 +74,9 @@ export function carrierForm(mobile: string, code: string, extra: Record<string, 
   }
 }
 
-export async function register(app: FastifyInstance, form: Record<string, unknown>): Promise<Reply> {
-  return call(app, 'POST', '/api/app/user/add', { body: await withStoredPictures(app, form) })
+/** Sends a registration form (from an address of its own, when given), its pictures stored first. */
+export async function register(app: FastifyInstance, form: Record<string, unknown>, options: Omit<CallOptions, 'body'> = {}): Promise<Reply> {
+  return call(app, 'POST', '/api/app/user/add', { ...options, body: await withStoredPictures(app, form) })
 }
 
 /** Registers with a real code; returns the new account's id and the payment pass of its reply. */
