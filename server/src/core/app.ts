@@ -31,6 +31,8 @@ import { sandboxRoutes } from '../sandbox/routes.ts'
 import { loadSecrets } from './secrets.ts'
 import { seedIfEmpty } from './seed.ts'
 import { staticRoutes } from './staticFiles.ts'
+import { registerStorageGuard } from './storageGuard.ts'
+import { StartupError } from './startupError.ts'
 import { uploadRoutes } from './uploads.ts'
 
 export interface AppOptions {
@@ -50,6 +52,11 @@ export interface AppOptions {
   https?: { cert: Buffer, key: Buffer }
   /** Request limits, queue, time-outs and upload quotas other than the defaults. */
   protection?: ProtectionSettings
+  /**
+   * Told, once, the line of a database deleted, replaced or failing under the server; every request
+   * is refused from then on. The process should stop (the default only prints the line).
+   */
+  onStorageFailure?: (line: string) => void
 }
 
 export interface AppSettings {
@@ -67,6 +74,8 @@ declare module 'fastify' {
 const JSON_BODY_LIMIT = 256 * 1024
 
 function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRequest, error: unknown) {
+  // Logged once as the guard's own line.
+  if (app.storage.noteError(error)) return internalBody()
   if (error instanceof Refusal) return fail(error.message, error.extra)
   if (error instanceof Forbidden) return forbiddenBody(error.message)
   if (error instanceof Unauthenticated) return unauthenticatedBody()
@@ -92,7 +101,7 @@ function applyTimeZone(zone: string): void {
   try {
     setTimeZone(zone)
   } catch {
-    throw new Error(`TIME_ZONE is not a time zone: ${zone}`)
+    throw new StartupError(`TIME_ZONE is not a time zone: ${zone}`)
   }
 }
 
@@ -134,6 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     printTexts: opts.printTexts ?? false,
   })
   app.decorate('captchas', new CaptchaStore())
+  registerStorageGuard(app, opts.onStorageFailure ?? ((line) => console.error(line)))
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
 
   // The Vite dev client runs on another port; the API carries no cookies, so any origin may call it.
