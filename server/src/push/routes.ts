@@ -7,6 +7,9 @@ import { fail, ok, send } from '../core/envelope.ts'
 import { members, text } from '../core/schema.ts'
 
 const KEEP_ALIVE_MS = 15_000
+/** Milliseconds a stream waits before it reconnects after the server closed it. */
+export const RECONNECT_AFTER_MS = 3_000
+const RECONNECT = `retry: ${RECONNECT_AFTER_MS}\nevent: reconnect\ndata: {}\n\n`
 
 const registrationId = text('registrationId', 80)
 const registerBody = members({ registrationId })
@@ -17,8 +20,10 @@ export async function pushRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const hub = app.marketPush
   const streams = new Set<ServerResponse>()
+  // The server is stopping: each device is told to come back once it runs again (an event
+  // stream reconnects by itself after the `retry` it was given).
   app.addHook('preClose', async () => {
-    for (const stream of streams) stream.end()
+    for (const stream of streams) stream.end(RECONNECT)
   })
 
   app.post('/dev/push/register', { schema: { body: registerBody } }, async (request, reply) => {
