@@ -168,14 +168,14 @@ async function watchServer(env: Record<string, string>): Promise<Watched> {
 }
 
 /** A raw HTTP request whose body is sent in parts: the head and `first` now, the rest when asked. */
-function partialRequest(port: number, path: string, body: string, first: number): { finish: () => void, reply: Promise<string>, socket: Socket } {
+function partialRequest(port: number, path: string, body: string, first: number): { finish: (then?: string) => void, reply: Promise<string>, socket: Socket } {
   const socket = connect(port, '127.0.0.1')
   let received = ''
   socket.on('data', (chunk: Buffer) => { received += chunk.toString() })
   socket.on('error', () => undefined)
   socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, first)}`)
   const reply = new Promise<string>((done) => socket.on('close', () => done(received)))
-  return { finish: () => socket.write(body.slice(first)), reply, socket }
+  return { finish: (then = '') => socket.write(body.slice(first) + then), reply, socket }
 }
 
 async function signInShipper(base: string, password: string): Promise<{ success: boolean, data: unknown }> {
@@ -201,14 +201,18 @@ describe('stopping', () => {
       watched.server.child.kill('SIGTERM')
       await watched.printed('SIGTERM: closing')
       await expect(fetch(`${base}/api/app/config/3`)).rejects.toThrow()
-      inFlight.finish()
+      // A second request on the same connection comes while the server closes.
+      inFlight.finish('GET /api/app/config/3 HTTP/1.1\r\nHost: x\r\n\r\n')
       expect(await watched.exit).toBe(0)
     } finally {
       clearInterval(trickle)
     }
-    const answered = await inFlight.reply
-    expect(answered).toMatch(/^HTTP\/1\.1 200/)
-    expect(answered).toContain('"success":true')
+    const [finished, refused] = (await inFlight.reply).split(/(?=HTTP\/1\.1 )/)
+    expect(finished).toMatch(/^HTTP\/1\.1 200/)
+    expect(finished).toContain('"success":true')
+    expect(refused).toMatch(/^HTTP\/1\.1 500/)
+    expect(refused).toMatch(/^connection: close/im)
+    expect(refused).toContain('"msg":"系统繁忙，请稍后再试"')
     expect(await slow.reply).toBe('')
     const stream = await pushText
     expect(stream).toContain('event: reconnect')

@@ -32,6 +32,7 @@ import { loadSecrets } from './secrets.ts'
 import { seedIfEmpty } from './seed.ts'
 import { staticRoutes } from './staticFiles.ts'
 import { registerStorageGuard } from './storageGuard.ts'
+import { refuseWhileClosing } from './shutdown.ts'
 import { StartupError } from './startupError.ts'
 import { uploadRoutes } from './uploads.ts'
 
@@ -117,6 +118,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A request that comes while the server closes is refused in the envelope (`refuseWhileClosing`).
+    return503OnClosing: false,
     // A slow body holds a socket and a parser: the whole request must arrive in time, and an idle
     // connection is closed (the push stream writes every 15 seconds).
     requestTimeout: protection.requestTimeoutMs,
@@ -144,6 +147,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('captchas', new CaptchaStore())
   registerStorageGuard(app, opts.onStorageFailure ?? ((line) => console.error(line)))
+  refuseWhileClosing(app)
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
 
   // The Vite dev client runs on another port; the API carries no cookies, so any origin may call it.

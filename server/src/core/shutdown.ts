@@ -3,6 +3,7 @@
 // is cut. Node's own request time-out stops checking once the server closes, so without this a
 // single slow client would hold the process for ever.
 import type { FastifyInstance } from 'fastify'
+import { internalBody, send } from './envelope.ts'
 
 export type ClosedHow = 'finished' | 'cut'
 
@@ -19,4 +20,19 @@ export async function closeWithin(app: FastifyInstance, graceMs: number): Promis
     clearTimeout(deadline)
   }
   return how
+}
+
+/**
+ * While the server closes, a request that still arrives on an open connection is answered in the
+ * envelope ("系统繁忙，请稍后再试", code 500, as the client shows it) and its connection closed,
+ * instead of Fastify's own 503 body, which the client cannot read.
+ */
+export function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false
+  app.addHook('preClose', async () => { closing = true })
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return
+    reply.header('connection', 'close')
+    return send(reply, internalBody())
+  })
 }
