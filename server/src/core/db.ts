@@ -71,7 +71,7 @@ function checkWritable(dataDir: string): void {
 }
 
 /** The first finding of SQLite's quick check, or null for a sound database. */
-export function quickCheckFinding(db: Db): string | null {
+function quickCheckFinding(db: Db): string | null {
   const rows = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check)
   if (rows.length === 1 && rows[0] === 'ok') return null
   return rows.flatMap((row) => row.split('\n')).find((line) => line.trim() && !line.startsWith('***'))?.trim() ?? 'quick_check failed'

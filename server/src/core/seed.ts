@@ -53,19 +53,14 @@ export interface DemoSignIn {
 export async function demoSignIns(app: FastifyInstance, configured: string | undefined): Promise<DemoSignIn[]> {
   const candidates = [...new Set([configured, generatedDemoPassword(app.settings.dataDir)].filter((text): text is string => !!text))]
   const hashOf = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ? AND type = ?').pluck()
-  const signIns: DemoSignIn[] = []
-  for (const account of DEMO_ACCOUNTS) {
+  // The accounts side by side: the hashing queue runs two derivations at a time.
+  return Promise.all(DEMO_ACCOUNTS.map(async (account) => {
     const hash = hashOf.get(account.mobile, account.type) as string | undefined
-    let password: string | null = null
     for (const candidate of hash ? candidates : []) {
-      if (await verifyPassword(candidate, hash as string)) {
-        password = candidate
-        break
-      }
+      if (await verifyPassword(candidate, hash as string)) return { account, password: candidate }
     }
-    signIns.push({ account, password })
-  }
-  return signIns
+    return { account, password: null }
+  }))
 }
 
 const PRIVACY_HTML = `<h3>Drayly货运隐私政策</h3>

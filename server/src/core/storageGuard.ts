@@ -51,7 +51,9 @@ export function isUnrecoverableStorageError(error: unknown): boolean {
 }
 
 /** Watches the open database of `dataDir`; `failed` is told the line once. */
-export function createStorageGuard(dataDir: string, failed: (line: string) => void): StorageGuard & { stop: () => void } {
+export function createStorageGuard(
+  dataDir: string, isOpen: () => boolean, failed: (line: string) => void,
+): StorageGuard & { stop: () => void } {
   const { database, wal } = databaseFiles(dataDir)
   const opened = identityOf(database)
   let walOpened = identityOf(wal)
@@ -67,7 +69,8 @@ export function createStorageGuard(dataDir: string, failed: (line: string) => vo
 
   function check(): string | null {
     if (failure !== null) return failure
-    if (opened === null) return null
+    // Closing the database removes its -wal: that is no loss.
+    if (opened === null || !isOpen()) return null
     const now = identityOf(database)
     if (now === null) return fail(`${database} was deleted while the server ran`)
     if (!sameFile(now, opened)) return fail(`${database} was replaced by another file while the server ran`)
@@ -99,7 +102,7 @@ export function createStorageGuard(dataDir: string, failed: (line: string) => vo
  * a reply whose writes may have gone to a lost file is replaced by the refusal before it leaves.
  */
 export function registerStorageGuard(app: FastifyInstance, failed: (line: string) => void): void {
-  const guard = createStorageGuard(app.settings.dataDir, failed)
+  const guard = createStorageGuard(app.settings.dataDir, () => app.db.open, failed)
   app.decorate('storage', guard)
   app.addHook('onClose', async () => guard.stop())
   app.addHook('onRequest', async (_request, reply) => {

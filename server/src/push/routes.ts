@@ -8,7 +8,7 @@ import { members, text } from '../core/schema.ts'
 
 const KEEP_ALIVE_MS = 15_000
 /** Milliseconds a stream waits before it reconnects after the server closed it. */
-export const RECONNECT_AFTER_MS = 3_000
+const RECONNECT_AFTER_MS = 3_000
 const RECONNECT = `retry: ${RECONNECT_AFTER_MS}\nevent: reconnect\ndata: {}\n\n`
 
 const registrationId = text('registrationId', 80)
