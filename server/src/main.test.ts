@@ -231,6 +231,9 @@ describe('stopping', () => {
     expect(posted).toMatchObject({ success: false })
     expect(await watched.exit).toBe(1)
     expect(watched.output().match(/drayly\.sqlite was deleted/g)).toHaveLength(1)
+    // Started again, as a supervisor does, it says what it makes instead.
+    const again = await watchServer({ DATA_DIR: watched.server.dataDir })
+    expect(again.output()).toContain(`No database in ${watched.server.dataDir}, though it was used before`)
   }, 60_000)
 })
 

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './core/app.ts'
+import { databaseFiles } from './core/db.ts'
+import { SECRETS_FILE } from './core/secrets.ts'
 import { hasOrders, seedDemoOrders } from './core/demoOrders.ts'
 import { checkPortFree, listenFailure, readEnvironment, type ServerEnvironment } from './core/environment.ts'
 import { demoSignIns, seededAuthCodes } from './core/seed.ts'
@@ -65,6 +67,9 @@ async function main(): Promise<void> {
   const { port, host, dataDir, clientDir } = settings
   // Before the data directory is opened: a second start must not migrate the database under a running server.
   await checkPortFree(port, host)
+  if (existsSync(join(dataDir, SECRETS_FILE)) && !existsSync(databaseFiles(dataDir).database)) {
+    console.warn(`No database in ${dataDir}, though it was used before: a fresh marketplace is made (npm run operator -- restore <file> brings a backup back)`)
+  }
   if (!existsSync(join(clientDir, 'index.html'))) {
     console.warn(`No built client in ${clientDir} (run npm run build): only the API is served.`)
   }
