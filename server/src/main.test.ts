@@ -28,7 +28,9 @@ function spawnServer(env: Record<string, string>, output: (text: string) => void
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-main-'))
   const child = spawn(TSX, [join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), DEMO_PASSWORD: PASSWORD, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), DEMO_PASSWORD: PASSWORD,
+      // The demo orders sign the demo shipper in while the tests do: they ask for them where they look at them.
+      DEMO_ORDERS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (chunk: Buffer) => output(chunk.toString()))
@@ -280,7 +282,7 @@ describe('the demo password', () => {
     first.server.child.kill('SIGTERM')
     expect(await first.exit).toBe(0)
 
-    const again = await watchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: 'not-their-password' })
+    const again = await watchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: 'not-their-password', DEMO_ORDERS: '1' })
     const output = await again.printed('demo orders')
     expect(output.match(/password: (\S+)/g)).toEqual(Array(3).fill(`password: ${made}`))
     expect(output).toContain('DEMO_PASSWORD is the password of a first seed only')

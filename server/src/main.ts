@@ -77,8 +77,8 @@ async function main(): Promise<void> {
   const listening: { stop?: (why: string, exitCode: number) => void } = {}
   const app = await buildApp({
     dataDir, clientDir, logger: settings.logRequests, printTexts: true,
-    protection: { rateLimits: settings.rateLimits },
-    timeZone: settings.timeZone, https: settings.https, demoPassword: settings.demoPassword,
+    protection: { rateLimits: settings.rateLimits, ...settings.uploadQuotas },
+    timeZone: settings.timeZone, https: settings.https, demoPassword: settings.demoPassword, pushKeepMs: settings.pushKeepMs,
     onStorageFailure: (line) => {
       console.error(line)
       if (listening.stop) listening.stop('Database lost', 1)

@@ -8,6 +8,7 @@ import { invoiceRoutes } from '../invoices/routes.ts'
 import { orderRoutes } from '../orders/routes.ts'
 import { paymentRoutes } from '../payments/routes.ts'
 import { pushRoutes } from '../push/routes.ts'
+import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
@@ -35,6 +36,7 @@ import { registerStorageGuard } from './storageGuard.ts'
 import { refuseWhileClosing } from './shutdown.ts'
 import { StartupError } from './startupError.ts'
 import { uploadRoutes } from './uploads.ts'
+import { installPictureTriggers } from './pictureStore.ts'
 
 export interface AppOptions {
   dataDir: string
@@ -58,12 +60,15 @@ export interface AppOptions {
    * is refused from then on. The process should stop (the default only prints the line).
    */
   onStorageFailure?: (line: string) => void
+  /** How long the push stand-in keeps a message its device has not confirmed (default 24 hours). */
+  pushKeepMs?: number
 }
 
 export interface AppSettings {
   dataDir: string
   scryptCost: number
   printTexts: boolean
+  pushKeepMs: number
 }
 
 declare module 'fastify' {
@@ -111,6 +116,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
     runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    installPictureTriggers(opened)
     return opened
   })
   const protection = protectionOf(opts.protection)
@@ -144,6 +150,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
     printTexts: opts.printTexts ?? false,
+    pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
   })
   app.decorate('captchas', new CaptchaStore())
   registerStorageGuard(app, opts.onStorageFailure ?? ((line) => console.error(line)))
@@ -154,7 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass', 'Last-Event-ID'],
   })
   await registerCompression(app)
   await registerProtection(app, protection)

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { accessSync, chmodSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { StartupError } from './startupError.ts'
+import { picturePathsIn } from './picturePaths.ts'
 
 export type Db = Database.Database
 
@@ -132,6 +133,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')
+  // The triggers that keep the names of stored pictures read the paths out of the records' texts.
+  db.function('picture_paths', { deterministic: true, varargs: true }, (...texts: unknown[]) => JSON.stringify(picturePathsIn(...texts)))
   return db
 }
 

@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { createSecureContext } from 'node:tls'
 import { DEFAULT_TIME_ZONE } from './dates.ts'
-import { rateLimitsFromEnv, type RateLimited } from './protection.ts'
+import { rateLimitsFromEnv, uploadQuotasFromEnv, type Protection, type RateLimited } from './protection.ts'
 import { StartupError } from './startupError.ts'
 
 export { StartupError }
@@ -18,6 +18,10 @@ export interface ServerEnvironment {
   timeZone: string
   https: { cert: Buffer, key: Buffer } | undefined
   rateLimits: Partial<Record<RateLimited, number>>
+  /** Upload quotas other than the defaults. */
+  uploadQuotas: Partial<Protection>
+  /** How long the push stand-in keeps a message its device has not confirmed. */
+  pushKeepMs: number | undefined
   /** How long requests in flight may run on after SIGTERM or SIGINT. */
   shutdownGraceMs: number
   logRequests: boolean
@@ -83,12 +87,21 @@ function shutdownGraceOf(env: Env): number {
   return Math.round(seconds * 1000)
 }
 
-function rateLimitsOf(env: Env): Partial<Record<RateLimited, number>> {
+/** A reader of the settings that throws a plain error, its message kept as the one line. */
+function oneLine<T>(read: () => T): T {
   try {
-    return rateLimitsFromEnv(env.RATE_LIMITS)
+    return read()
   } catch (error) {
     throw new StartupError(error instanceof Error ? error.message : String(error))
   }
+}
+
+/** Hours the push stand-in keeps a message its device has not confirmed. */
+function pushKeepOf(env: Env): number | undefined {
+  const text = setting(env, 'PUSH_KEEP_HOURS', '')
+  if (!text) return undefined
+  if (!/^[1-9][0-9]{0,3}$/.test(text)) throw new StartupError(`PUSH_KEEP_HOURS is not a number of hours from 1 to 9999: ${text}`)
+  return Number(text) * 3600 * 1000
 }
 
 /** Every setting of the environment, or the `StartupError` of the first wrong one. */
@@ -100,7 +113,9 @@ export function readEnvironment(env: Env = process.env): ServerEnvironment {
     clientDir: resolve(setting(env, 'CLIENT_DIR', './dist')),
     timeZone: timeZoneOf(env),
     https: tlsOf(env),
-    rateLimits: rateLimitsOf(env),
+    rateLimits: oneLine(() => rateLimitsFromEnv(env.RATE_LIMITS)),
+    uploadQuotas: oneLine(() => uploadQuotasFromEnv(env)),
+    pushKeepMs: pushKeepOf(env),
     shutdownGraceMs: shutdownGraceOf(env),
     logRequests: env.LOG_REQUESTS === '1',
     demoPassword: env.DEMO_PASSWORD || undefined,
