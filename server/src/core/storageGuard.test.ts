@@ -81,6 +81,16 @@ describe('a database lost under the server', () => {
     expect(failed).not.toHaveBeenCalled()
   })
 
+  it('a file on its way when the loss is seen is replaced by the refusal, whole', async () => {
+    const { server, failed } = await started()
+    const banner = server.app.db.prepare('SELECT img_url FROM banners LIMIT 1').pluck().get() as string
+    for (const path of Object.values(databaseFiles(server.dataDir))) rmSync(path, { force: true })
+    const reply = await fetch(`${server.baseUrl}/upload/img/${banner}`)
+    expect(reply.status).toBe(500)
+    expect(await reply.json()).toEqual(expect.objectContaining(refused))
+    expect(failed).toHaveBeenCalledTimes(1)
+  })
+
   it('is noticed by an idle server too', async () => {
     const { server, failed } = await started()
     writeFileSync(`${databaseFiles(server.dataDir).database}.other`, '')

@@ -4,6 +4,7 @@
 // "系统繁忙，请稍后再试", one line is logged, and the owner of the process is told, so that it
 // stops and a supervisor starts it again on what is really on disk.
 import { statSync, type Stats } from 'node:fs'
+import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { databaseFiles } from './db.ts'
 import { internalBody, send } from './envelope.ts'
@@ -110,9 +111,10 @@ export function registerStorageGuard(app: FastifyInstance, failed: (line: string
   })
   app.addHook('onSend', async (_request, reply, payload) => {
     if (guard.check() === null) return payload
+    // A file on its way (a stored picture, the client) is not sent either.
+    if (payload instanceof Readable) payload.destroy()
     reply.code(500).type('application/json; charset=utf-8')
-    reply.removeHeader('content-encoding')
-    reply.removeHeader('etag')
+    for (const header of ['content-encoding', 'content-length', 'etag', 'last-modified', 'cache-control']) reply.removeHeader(header)
     return JSON.stringify(internalBody())
   })
 }
