@@ -270,6 +270,13 @@ describe('settings and start-up errors', () => {
     expect(run.status).toBe(code)
     if (code) expect(run.stderr.trim()).toBe(`Port ${occupiedPort} on 127.0.0.1 is in use (is the server already running?): stop that process or set PORT`)
   }, 30_000)
+
+  it('npm start beside a server on its port stops before the build', () => {
+    const run = spawnSync('npm', ['start', '--silent'], { cwd: ROOT, env: { ...process.env, PORT: String(occupiedPort) }, encoding: 'utf8', timeout: 120_000 })
+    expect(run.status).not.toBe(0)
+    expect(run.stderr).toContain(`Port ${occupiedPort} on 127.0.0.1 is in use`)
+    expect(run.stdout + run.stderr).not.toMatch(/vite|built in/i)
+  }, 120_000)
 })
 
 describe('the demo password', () => {
