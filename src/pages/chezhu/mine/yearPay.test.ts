@@ -114,6 +114,12 @@ describe('fee payment: coupons', () => {
     expect(payable(screen)).toBe('250')
   })
 
+  it('says none is usable when the only coupon has expired', async () => {
+    const screen = await openSignedIn({ coupons: [coupon(1, 100, expired)] })
+    expect(cards(screen)).toHaveLength(1)
+    expect(screen.wrapper.text()).toContain('暂无可用优惠券')
+  })
+
   it('shows the empty text without coupons and a refused list as its message', async () => {
     const screen = await openSignedIn({ couponReply: refused('优惠券读取失败') })
     expect(screen.wrapper.text()).toContain('暂无可用优惠券')
