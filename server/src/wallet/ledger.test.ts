@@ -1,16 +1,25 @@
-import Database from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
-import { runMigrations } from '../core/db.ts'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, runMigrations } from '../core/db.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
 import { walletFigures } from './ledger.ts'
 
 const allSteps = [...accountMigrations, ...marketMigrations]
-const CARRY_OVER = 106
+const CARRY_OVER = 131
 
 describe('balances kept beside the records before they were reckoned from them', () => {
+  const dataDirs: string[] = []
+  afterEach(() => {
+    for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
   it('carry over as a record of the difference, so no balance changes', () => {
-    const db = new Database(':memory:')
+    const dataDir = mkdtempSync(join(tmpdir(), 'drayly-ledger-'))
+    dataDirs.push(dataDir)
+    const db = openDatabase(dataDir)
     runMigrations(db, allSteps.filter((step) => step.id < CARRY_OVER))
     const carrier = (mobile: string, walletCents: number) => Number(db.prepare(`INSERT INTO users (type, mobile, password_hash, wallet_cents)
       VALUES (1, ?, 'x', ?)`).run(mobile, walletCents).lastInsertRowid)
@@ -33,5 +42,6 @@ describe('balances kept beside the records before they were reckoned from them',
     expect(db.prepare("SELECT user_id, money FROM market_wallet_records WHERE title = '余额结转' ORDER BY user_id").all())
       .toEqual([{ user_id: unrecorded, money: 123.45 }, { user_id: short, money: -10 }])
     expect((db.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[]).map((c) => c.name)).not.toContain('wallet_cents')
+    db.close()
   })
 })

@@ -195,7 +195,32 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
     `,
   },
   {
-    id: 106,
+    id: 121,
+    name: 'push devices and the messages kept for them',
+    sql: `
+      CREATE TABLE push_devices (
+        registration_id TEXT PRIMARY KEY,
+        alias TEXT,
+        -- The device has confirmed every message up to this id.
+        confirmed_id INTEGER NOT NULL DEFAULT 0,
+        seen_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX push_devices_alias ON push_devices (alias);
+      CREATE TABLE push_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        registration_id TEXT NOT NULL REFERENCES push_devices (registration_id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        extras TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        confirmed_at INTEGER
+      );
+      CREATE INDEX push_messages_by_device ON push_messages (registration_id, id);
+      CREATE INDEX push_messages_by_age ON push_messages (created_at);
+    `,
+  },
+  {
+    id: 131,
     name: 'wallet balances reckoned from their records',
     sql: `
       -- A balance kept beside the records could drift from them; what it held beyond (or short of)
