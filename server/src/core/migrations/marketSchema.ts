@@ -220,6 +220,11 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
     `,
   },
   {
+    id: 122,
+    name: 'counts of orders per state, city, district and type, kept by the writes',
+    sql: orderCountsSql(),
+  },
+  {
     id: 131,
     name: 'wallet balances reckoned from their records',
     sql: `
@@ -240,3 +245,45 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
     `,
   },
 ]
+
+/**
+ * How many orders have a state, city, district and type, where "*" (type -1) stands for any (type -2 for
+ * none): every
+ * count the hall asks without a keyword is then one or two rows, and a write keeps them in its own
+ * transaction, through the triggers. No city or district of the region data is "*", no type -1.
+ */
+function orderCountsSql(): string {
+  const ways = (row: string) => [[`${row}.city`, "'*'"], [`${row}.district`, "'*'"], [`coalesce(${row}.type, -2)`, '-1']] as const
+  const combinations = (row: string) => {
+    const [city, district, type] = ways(row)
+    return city.flatMap((c) => district.flatMap((d) => type.map((t) => [c, d, t])))
+  }
+  /** The eight keys one order counts under. */
+  const keys = (row: 'NEW' | 'OLD') => combinations(row).map(([c, d, t]) => `SELECT ${row}.status, ${c}, ${d}, ${t}`).join(' UNION ALL ')
+  const counted = `INSERT INTO market_order_counts (status, city, district, type, n)
+        SELECT *, 1 FROM (${keys('NEW')}) WHERE true
+        ON CONFLICT (status, city, district, type) DO UPDATE SET n = n + 1;`
+  const uncounted = `UPDATE market_order_counts SET n = n - 1 WHERE (status, city, district, type) IN (${keys('OLD')});`
+  return `
+      CREATE TABLE market_order_counts (
+        status INTEGER NOT NULL,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (status, city, district, type)
+      ) WITHOUT ROWID;
+      ${combinations('o').map(([c, d, t]) => `INSERT INTO market_order_counts (status, city, district, type, n)
+        SELECT o.status, ${c}, ${d}, ${t}, count(*) FROM market_orders AS o GROUP BY 1, 2, 3, 4;`).join('\n      ')}
+      CREATE TRIGGER market_orders_counted AFTER INSERT ON market_orders BEGIN
+        ${counted}
+      END;
+      CREATE TRIGGER market_orders_counted_again AFTER UPDATE OF status, city, district, type ON market_orders BEGIN
+        ${uncounted}
+        ${counted}
+      END;
+      CREATE TRIGGER market_orders_uncounted AFTER DELETE ON market_orders BEGIN
+        ${uncounted}
+      END;
+    `
+}
