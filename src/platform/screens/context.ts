@@ -7,6 +7,10 @@ export interface ScreenContext {
   readonly query: Query
   /** True while the pull-down refresh gesture is held open. */
   readonly refreshing: Ref<boolean>
+  /** The bar's title when the screen gave one in place of its route's. */
+  readonly title: Ref<string | undefined>
+  /** Titles the bar for what this showing is (a screen two roles open differently). */
+  setTitle(title: string): void
   onLoad(hook: (query: Query) => void): void
   onShow(hook: () => void): void
   onHide(hook: () => void): void
@@ -23,10 +27,13 @@ const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
 
 export function createScreenContext(entry: ScreenEntry): ScreenContext {
   const refreshing = ref(false)
+  const title = ref<string>()
   return {
     entry,
     query: entry.query,
     refreshing,
+    title,
+    setTitle: (text) => { title.value = text },
     onLoad: (hook) => { entry.hooks.load.push(hook) },
     onShow: (hook) => { entry.hooks.show.push(hook) },
     onHide: (hook) => { entry.hooks.hide.push(hook) },
