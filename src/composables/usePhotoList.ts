@@ -17,6 +17,7 @@ import { computed, getCurrentScope, onScopeDispose, shallowRef, type ComputedRef
 import { platform } from '~/platform'
 import type { DevicePicture } from '~/platform'
 import { pictureUrl, uploadImage } from '~/utils/upload'
+import type { PermissionBannerState } from '~/composables/usePermissionBanner'
 
 /** Longest side, in pixels, of a picture as it leaves the device. */
 export const preparedMaxSide = 1600
@@ -37,6 +38,8 @@ export interface PhotoListOptions {
   max?: number
   /** Stored paths shown at first. */
   paths?: readonly string[]
+  /** The screen's permission banner: the camera's explanation goes once the camera or album has answered. */
+  banner?: PermissionBannerState
 }
 
 export interface PhotoList {
@@ -148,7 +151,10 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
     add,
     async pick() {
       if (room.value === 0) return
-      await add(await platform().pictures.choose({ count: room.value }))
+      options.banner?.show('camera')
+      const chosen = await platform().pictures.choose({ count: room.value })
+      options.banner?.answered('camera')
+      await add(chosen)
     },
     remove(id) {
       if (!find(id)) return
