@@ -64,6 +64,21 @@ describe('wallet overview', () => {
     await button(screen, '绑定支付宝').trigger('click')
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/alipay')
   })
+
+  it('keeps "提现" off until the binding is known, so no bound carrier hears "请先绑定支付宝"', async () => {
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { answer = resolve })
+    memory().respond('GET', paths.info, ok({ total_income: 0, online_income: 0, offline_income: 0, total_expense: 0 }))
+    memory().respond('GET', paths.bound, async () => { await held; return ok(true) })
+    const screen = await open(Overview, 'pages/chezhu/mine/wallet/index')
+    expect(button(screen, '提现').attributes('disabled')).toBeDefined()
+    await button(screen, '提现').trigger('click')
+    expect(memory().toastsShown).toEqual([])
+    answer()
+    await memory().flush()
+    await button(screen, '提现').trigger('click')
+    expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/apply')
+  })
 })
 
 describe('payouts and withdrawals', () => {
