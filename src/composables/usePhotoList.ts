@@ -59,6 +59,8 @@ export interface PhotoList {
   /** Adds pictures and uploads each; those beyond the maximum are left out with a toast. */
   add(pictures: readonly DevicePicture[]): Promise<void>
   remove(id: number): void
+  /** Lets the user take or choose one picture to stand in the place of this one; he may give up and keep it. */
+  replace(id: number): Promise<void>
   /** Uploads a failed picture again. */
   retry(id: number): Promise<void>
 }
@@ -130,6 +132,12 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
     }))
   }
 
+  function remove(id: number): void {
+    if (!find(id)) return
+    forget(id)
+    list.value = list.value.filter((entry) => entry.id !== id)
+  }
+
   function setPaths(paths: readonly string[]): void {
     for (const entry of list.value) forget(entry.id)
     list.value = paths
@@ -156,10 +164,15 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
       options.banner?.answered('camera')
       await add(chosen)
     },
-    remove(id) {
+    remove,
+    async replace(id) {
       if (!find(id)) return
-      forget(id)
-      list.value = list.value.filter((entry) => entry.id !== id)
+      options.banner?.show('camera')
+      const chosen = await platform().pictures.choose({ count: 1 })
+      options.banner?.answered('camera')
+      if (chosen.length === 0 || !find(id)) return
+      remove(id)
+      await add(chosen.slice(0, 1))
     },
     async retry(id) {
       if (find(id)?.state !== 'failed') return

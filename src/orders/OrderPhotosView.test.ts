@@ -203,6 +203,7 @@ describe('the photo screens as the shipper sees them', () => {
     await screen.wrapper.find('.order-photos__panel').trigger('click')
     expect(document.querySelector('.permission-banner')).toBeNull()
     expect(screen.context.title.value).toBe(title)
+    expect(screen.wrapper.find('.order-photos__heading').text()).toBe(kind === 'arrival' ? '收货图片' : '装货图片')
     screen.wrapper.unmount()
   })
 

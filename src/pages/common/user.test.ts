@@ -87,6 +87,23 @@ describe('profile', () => {
     screen.wrapper.unmount()
   })
 
+  it('a tap on the avatar takes another in its place, which the save sends', async () => {
+    const screen = await openProfile({ type: 2 })
+    memory().respond('POST', uploadPath, { code: 200, success: true, data: '20261223/new.jpg' })
+    memory().respond('POST', savePath, ok(null))
+    memory().nextPictures.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'me.jpg' }])
+    const album = watchPictureChoice()
+    await screen.wrapper.find('[data-test=avatar] .photo-uploader__tile').trigger('click')
+    await memory().flush()
+    expect(album.explained).toEqual([true])
+    expect(screen.wrapper.find('.van-image-preview').exists()).toBe(false)
+    await tapRow(screen, '保 存')
+    expect(callsTo(savePath).map((call) => call.body)).toEqual([
+      { id: 5, nickname: '粤B12345', mobile: '13900000005', avatar_url: '20261223/new.jpg' },
+    ])
+    screen.wrapper.unmount()
+  })
+
   it('a refused save tells why and keeps the edits', async () => {
     const screen = await openProfile()
     memory().respond('POST', savePath, refused('昵称过长'))
