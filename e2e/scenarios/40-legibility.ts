@@ -290,6 +290,11 @@ async function carrierScreens(stage: Stage, page: Page, width: number, orders: O
   await check(stage, page, width, 'carrier-orders')
   await openTab(page, 'carrier', '我的')
   await check(stage, page, width, 'carrier-mine')
+  await onScreen(page, '车主年费').click()
+  await page.waitForURL(/chezhu\/mine\/year/)
+  await page.getByRole('button', { name: '缴纳年费' }).filter({ visible: true }).waitFor()
+  await check(stage, page, width, 'carrier-annual-fee')
+  await back(page, /chezhu\/mine\/index/)
   await onScreen(page, '我的钱包').click()
   await page.waitForURL(/wallet\/index/)
   await page.getByRole('button', { name: '绑定支付宝' }).filter({ visible: true }).waitFor()
@@ -302,6 +307,9 @@ async function carrierScreens(stage: Stage, page: Page, width: number, orders: O
   await onScreen(page, '个人信息').click()
   await page.waitForURL(/common\/user/)
   await check(stage, page, width, 'carrier-profile')
+  // The round avatar leaves its remove × whole.
+  await uploadInto(page, page.locator('[data-test=avatar] .photo-uploader__add').filter({ visible: true }), photoFile(), 0)
+  await check(stage, page, width, 'carrier-profile-avatar')
 }
 
 async function shipperScreens(stage: Stage, page: Page, width: number, orders: Orders): Promise<void> {

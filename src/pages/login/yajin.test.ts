@@ -49,7 +49,7 @@ describe('sign-up payment', () => {
     // Scripted first, so these held replies answer before those of openPayment.
     mem.respond('GET', path, async () => { await held; return path === paths.fee ? ok({ year: 188 }) : settings })
     const screen = await openPayment(query)
-    const pay = screen.wrapper.find('[data-testid=pay]')
+    const pay = screen.wrapper.find('[data-testid=pay-now]')
     expect(priceShown(screen)).toBe('')
     expect(pay.attributes('disabled')).toBeDefined()
     await pay.trigger('click')
