@@ -8,6 +8,7 @@ import { invoiceRoutes } from '../invoices/routes.ts'
 import { orderRoutes } from '../orders/routes.ts'
 import { paymentRoutes } from '../payments/routes.ts'
 import { pushRoutes } from '../push/routes.ts'
+import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
@@ -18,6 +19,7 @@ import { registerCompression } from './compression.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
 import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts'
+import { authCodeTries } from './authCodeTries.ts'
 import { decorateDatabase, inDataDirectory, openDatabase, runMigrations } from './db.ts'
 import { fail, forbiddenBody, internalBody, notFoundBody, send, tooManyBody, unauthenticatedBody } from './envelope.ts'
 import { Forbidden, Refusal, TooManyRequests, Unauthenticated } from './errors.ts'
@@ -32,6 +34,7 @@ import { loadSecrets } from './secrets.ts'
 import { seedIfEmpty } from './seed.ts'
 import { staticRoutes } from './staticFiles.ts'
 import { uploadRoutes } from './uploads.ts'
+import { installPictureTriggers } from './pictureStore.ts'
 
 export interface AppOptions {
   dataDir: string
@@ -50,12 +53,15 @@ export interface AppOptions {
   https?: { cert: Buffer, key: Buffer }
   /** Request limits, queue, time-outs and upload quotas other than the defaults. */
   protection?: ProtectionSettings
+  /** How long the push stand-in keeps a message its device has not confirmed (default 24 hours). */
+  pushKeepMs?: number
 }
 
 export interface AppSettings {
   dataDir: string
   scryptCost: number
   printTexts: boolean
+  pushKeepMs: number
 }
 
 declare module 'fastify' {
@@ -101,6 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
     runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    installPictureTriggers(opened)
     return opened
   })
   const protection = protectionOf(opts.protection)
@@ -132,15 +139,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
     printTexts: opts.printTexts ?? false,
+    pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
   })
   app.decorate('captchas', new CaptchaStore())
+  app.decorate('authCodeTries', authCodeTries())
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
 
   // The Vite dev client runs on another port; the API carries no cookies, so any origin may call it.
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass', 'Last-Event-ID'],
   })
   await registerCompression(app)
   await registerProtection(app, protection)

@@ -3,7 +3,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSession } from '../core/auth.ts'
-import { UPLOAD_DIR } from '../core/uploads.ts'
+import { formatDate } from '../core/clock.ts'
+import { addYears } from '../core/dates.ts'
+import { recordPicture, UPLOAD_DIR } from '../core/pictureStore.ts'
 import { call, startTestServer, useTestServer, type Reply, type SharedServerOptions, type TestServer } from './server.ts'
 
 export { startTestServer, useTestServer, type TestServer, type Reply }
@@ -15,11 +17,16 @@ export interface Account {
 
 let mobileCounter = 0
 
-/** A new account of the role with a live session; no password is needed for these tests. */
+/**
+ * A new account of the role with a live session, as one that may sign in: a shipper's deposit paid,
+ * a carrier's annual fee running for a year; no password is needed for these tests.
+ */
 export function makeAccount(server: TestServer, type: 1 | 2, fields: Record<string, string | number> = {}): Account {
   mobileCounter += 1
   const mobile = `170${String(Date.now() % 1e5).padStart(5, '0')}${String(mobileCounter).padStart(3, '0')}`
-  const columns = { type, mobile, password_hash: 'unused', status: 1, deposit_state: type === 2 ? 'paid' : 'none', ...fields }
+  const today = formatDate(new Date())
+  const paid = type === 2 ? { deposit_state: 'paid' } : { deposit_state: 'none', vip: 1, vip_start_time: today, vip_end_time: addYears(today, 1) }
+  const columns = { type, mobile, password_hash: 'unused', status: 1, ...paid, ...fields }
   const names = Object.keys(columns)
   const id = Number(server.app.db.prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
     .run(...Object.values(columns)).lastInsertRowid)
@@ -45,7 +52,9 @@ export function useAccounts<Name extends string>(
 export function storedPicture(server: TestServer): string {
   const path = `20260101/${randomBytes(16).toString('hex')}.jpg`
   mkdirSync(join(server.dataDir, UPLOAD_DIR, '20260101'), { recursive: true })
-  writeFileSync(join(server.dataDir, UPLOAD_DIR, path), Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+  const picture = Buffer.from([0xff, 0xd8, 0xff, 0xd9])
+  writeFileSync(join(server.dataDir, UPLOAD_DIR, path), picture)
+  recordPicture(server.app.db, { path, bytes: picture.length, uploader: { address: '127.0.0.1' }, uploadedAt: Date.now() })
   return path
 }
 
