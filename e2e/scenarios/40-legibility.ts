@@ -360,6 +360,7 @@ async function shipperScreens(stage: Stage, page: Page, width: number, orders: O
 const scenario: Scenario = {
   name: 'both roles\' main screens at 320 and 375 px: readable texts, one-line labels, 44 px targets, banners above the content',
   async run(stage) {
+    findings.length = 0
     const orders = await arrange(stage)
     for (const width of [320, 375]) {
       for (const screens of [carrierScreens, shipperScreens]) {
