@@ -51,6 +51,21 @@ describe('wallet overview', () => {
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/apply')
   })
 
+  it.each([
+    ['three withdrawals under review', 0, { online_income: 1215, total_expense: 0, pending_expense: 1215 }, { 可提现: '0', 已提现: '0', pending: '1215' }],
+    ['one paid, one under review', 714.5, { online_income: 1215, total_expense: 300, pending_expense: 200.5 }, { 可提现: '714.5', 已提现: '300', pending: '200.5' }],
+    ['none filed', 1215, { online_income: 1215, total_expense: 0, pending_expense: 0 }, { 可提现: '1215', 已提现: '0', pending: '0' }],
+  ])('with %s, "可提现" is the balance and the withdrawals under review stand beside it', async (_case, balance, figures, shown) => {
+    memory().respond('GET', paths.info, ok({ total_income: 1215, offline_income: 0, ...figures, wallet: balance }))
+    memory().respond('GET', paths.bound, ok(true))
+    const screen = await open(Overview, 'pages/chezhu/mine/wallet/index', balance)
+    const text = (test: string) => screen.wrapper.find(`[data-test="${test}"]`).text()
+    expect(text('balance')).toBe(`¥${balance}`)
+    expect(text('figure-可提现')).toBe(`可提现¥${shown.可提现}`)
+    expect(text('figure-已提现')).toBe(`已提现¥${shown.已提现}`)
+    expect(text('pending')).toBe(`提现审核中 ¥${shown.pending}`)
+  })
+
   it('refuses "提现" without a bound account, and reads again when shown', async () => {
     memory().respond('GET', paths.info, ok({ total_income: 0, online_income: 100.5, offline_income: 0, total_expense: 0.5 }))
     memory().respond('GET', paths.bound, ok(false))
