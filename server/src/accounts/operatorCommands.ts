@@ -1,14 +1,13 @@
 // Operator commands of the account side: review, disabling, the text-message
 // outbox, authorization codes and coupons.
 import type { FastifyInstance } from 'fastify'
-import { findUserByMobile } from './users.ts'
+import { findUserByMobile, freshAuthCode } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { Refusal } from '../core/errors.ts'
 import { MOBILE_PATTERN } from '../core/schema.ts'
-import { textArgument, type OperatorCommand } from '../operator/command.ts'
+import { textArgument, type OperatorCommand } from '../core/operatorCommand.ts'
 import { readOutbox } from '../sandbox/sms.ts'
-import { freshAuthCode } from '../core/seed.ts'
 import { hashPassword } from '../core/passwords.ts'
 
 function accountOf(app: FastifyInstance, mobile: string | undefined) {

@@ -1,11 +1,6 @@
 // What the marketplace operations work with, and how they answer.
-import { isStoredPicture } from './pictureStore.ts'
-import type { FastifyInstance } from 'fastify'
-import fp from 'fastify-plugin'
-import { accountDirectory } from '../accounts/directory.ts'
-import { createPushHub, type PushHub } from '../push/hub.ts'
+// The root makes it (`app.market`); each resource reads it and none imports another to build it.
 import type { Db } from './db.ts'
-import { paymentSecret } from './secrets.ts'
 import type { AuthCodeTries } from './authCodeTries.ts'
 
 export type { Db } from './db.ts'
@@ -37,9 +32,22 @@ export interface FeeDue {
   auth_code: string
 }
 
+/** A notification as the marketplace sends it to carriers' devices. */
+export interface PushNotification {
+  title: string
+  content: string
+  extras: Record<string, string | number>
+}
+
+/** The push service as the marketplace operations use it. */
+export interface PushSender {
+  /** Keeps a message for every device holding one of the aliases or named by its registration id; how many. */
+  sendToAliases: (aliases: readonly string[], notification: PushNotification, registrationIds?: readonly string[]) => number
+}
+
 export interface MarketContext {
   db: Db
-  push: PushHub
+  push: PushSender
   accounts: AccountDirectory
   paymentSecret: () => string
   /** A picture path this server handed out and still holds. */
@@ -53,20 +61,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The context every marketplace operation and operator command runs in. */
     market: MarketContext
-    /** The push stand-in of this server. */
-    marketPush: PushHub
   }
 }
-
-/** The one place the context is made: routes and operator commands read `app.market`. */
-export const marketContext = fp(async (app: FastifyInstance) => {
-  const push = createPushHub(app.db, { keepMs: app.settings.pushKeepMs })
-  app.decorate('marketPush', push)
-  app.decorate('market', {
-    db: app.db, push, accounts: accountDirectory(app.db), paymentSecret: () => paymentSecret(app), now: () => new Date(),
-    isStoredPicture: (path) => isStoredPicture(app.db, path), authCodeTries: app.authCodeTries,
-  } satisfies MarketContext)
-}, { name: 'market-context' })
 
 /** The signed-in user who asks. */
 export interface Actor {

@@ -1,7 +1,7 @@
-// The shape of an operator command: each resource exports a list of them, `commands.ts` gathers the lists.
+// The shape of an operator command: each resource exports a list of them, the root gathers the lists.
 import type { FastifyInstance } from 'fastify'
-import type { Outcome } from '../core/context.ts'
-import { Refusal } from '../core/errors.ts'
+import type { Outcome } from './context.ts'
+import { Refusal } from './errors.ts'
 import { characterCount } from '../../../protocol/limits.ts'
 
 /** What an operator command gets: the running app (db, secrets, the marketplace context). */
