@@ -45,10 +45,49 @@ export interface PushSender {
   sendToAliases: (aliases: readonly string[], notification: PushNotification, registrationIds?: readonly string[]) => number
 }
 
+/** A recorded payment an operation asks to take. */
+export interface PaymentNeed {
+  userId: number
+  type: number
+  code: string
+  orderId: number | null
+  /** null when any amount will do (the amount was fixed elsewhere). */
+  price: number | null
+  usedFor: string
+}
+
+/** What the payer is told when a payment that could serve nothing has been refunded. */
+export const REFUNDED_NOTICE = '支付金额已原路退回'
+
+/**
+ * The payment records as the order operations take and refund them; the payments resource keeps
+ * them. Each runs inside the caller's transaction.
+ */
+export interface OrderPayments {
+  /** Takes a recorded, unused payment for one follow-up operation; false when there is none. */
+  claim: (need: PaymentNeed) => boolean
+  /** Refunds every recorded freight payment of the order that no operation used; how many. */
+  refundUnusedFreight: (orderId: number, oid: string) => number
+  /** Refunds every unused recorded payment of the order under one trade number and type (of one payer, when given); how many. */
+  refundUnused: (payments: { orderId: number, code: string, depositType: number, userId?: number }) => number
+  /** Refunds the payments for the order's extra charge and confirmed price; how many. */
+  refundAgreed: (orderId: number) => number
+  /** Whether the order's freight went back to the shipper. */
+  freightRefunded: (order: { id: number, oid: string }) => boolean
+}
+
+/** The carrier's wallet as the order operations pay into it; the wallet resource keeps it. */
+export interface OrderPayouts {
+  /** Credits the settlement of a confirmed receipt to the order's carrier, inside the caller's transaction. */
+  credit: (order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: number, now: string) => void
+}
+
 export interface MarketContext {
   db: Db
   push: PushSender
   accounts: AccountDirectory
+  payments: OrderPayments
+  payouts: OrderPayouts
   paymentSecret: () => string
   /** A picture path this server handed out and still holds. */
   isStoredPicture: (path: string) => boolean

@@ -1,6 +1,6 @@
 // The payment sandbox: signing a payment order, the cashier's completion, the payment record,
 // and the refund of a cancelled order's freight.
-import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { Unauthenticated } from '../core/errors.ts'
 import { findOrder, findOrderByOid } from '../orders/store.ts'
@@ -11,7 +11,7 @@ import {
 import type { Static } from 'typebox'
 import type { CashierRequest, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
 import {
-  PRICE_TOLERANCE, REFUNDED_NOTICE, createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight,
+  PRICE_TOLERANCE, createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight,
   refundRecordedPayment, refundStalePayments,
 } from './store.ts'
 import { signPaymentOrder, verifyPaymentOrder } from './signing.ts'
