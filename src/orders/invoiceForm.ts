@@ -2,7 +2,8 @@
 // order the shipper meets them, and the tax as it is shown and paid.
 import type { InvoiceForm } from '~protocol/operations'
 import type { Amount, DictEntry, Invoice } from '~protocol/records'
-import { isInvoiceEmail, isMobileNumber } from '~protocol/invoice'
+import { isInvoiceEmail } from '~protocol/invoice'
+import { isMobileNumber } from '~protocol/textForms'
 import { fenText, invoiceTaxFen } from '~protocol/money'
 
 /** What the shipper fills in of an `InvoiceForm`. */

@@ -17,7 +17,7 @@ async function openFilled(options: { carPhotos?: boolean } = {}): Promise<Screen
   const { wrapper } = screen
   await type(wrapper, '请输入车牌号', '粤B12345')
   await type(wrapper, '请输入姓名', '李大车')
-  await type(wrapper, '请输入身份证号', '440305199001011234')
+  await type(wrapper, '请输入身份证号', '440305199001011248')
   await addPhotos(wrapper, '身份证人像面', '身份证国徽面', '拍摄或选择照片')
   if (options.carPhotos !== false) await addPhotos(wrapper, '拍摄或选择照片', '拍摄或选择照片')
   await pickFirst(wrapper, '请选择城市')
@@ -36,7 +36,7 @@ const submit = (screen: Screen) => clickText(screen.wrapper, 'button', '注册')
 describe('carrier registration', () => {
   it.each([
     ['no picture of driver and vehicle', { carPhotos: false }, async () => undefined, '请填写完整信息'],
-    ['an identity number of 19 characters', {}, (s: Screen) => type(s.wrapper, '请输入身份证号', '4403051990010112345'), '请输入正确的身份证号'],
+    ['an identity number of 19 characters', {}, (s: Screen) => type(s.wrapper, '请输入身份证号', '4403051990010112485'), '请输入正确的身份证号'],
     ['a recommender the server does not know', {}, async (s: Screen) => {
       memory().respond('GET', recommenderPath, refused('未查询到推荐者手机号请重新输入'))
       await type(s.wrapper, '没有推荐人不用填写', '13900000002')

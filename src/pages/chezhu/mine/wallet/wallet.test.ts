@@ -129,7 +129,7 @@ describe('Alipay binding', () => {
     memory().respond('POST', paths.add, ok({ id: 3 }))
     const screen = await open(Binding, 'pages/chezhu/mine/wallet/alipay')
     const confirm = button(screen, '确认绑定')
-    for (const [name, value] of [['name', '李强'], ['cert-no', '110101199001011234'], ['identity', 'li@example.com']]) {
+    for (const [name, value] of [['name', '李强'], ['cert-no', '110101199001011237'], ['identity', 'li@example.com']]) {
       await confirm.trigger('click')
       await memory().flush()
       await field(screen, name).setValue(value)
@@ -137,7 +137,7 @@ describe('Alipay binding', () => {
     expect(memory().toastsShown).toEqual(['请输入姓名', '请输入证件号码', '请输入支付宝账号'])
     await confirm.trigger('click')
     await memory().flush()
-    expect(callsTo(paths.add)[0].body).toEqual({ user_id: 5, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011234', identity: 'li@example.com' })
+    expect(callsTo(paths.add)[0].body).toEqual({ user_id: 5, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity: 'li@example.com' })
     expect(memory().toastsShown.at(-1)).toBe('绑定成功')
     await memory().advance(1500)
     expect(stackRoutes()).toEqual(['pages/chezhu/mine/wallet/index'])
