@@ -2,6 +2,8 @@
 // fen, so a balance of 0.3 is never 0.30000000000000004.
 import { fenText, fenToYuan, roundToFen, toFen, type Fen } from '~protocol/money'
 import type { Amount, CertType, WalletInfo } from '~protocol/records'
+import { fieldProblem } from '~protocol/limits'
+import { isPlainDecimal } from '~protocol/numberText'
 
 const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
 
@@ -28,14 +30,18 @@ export function figureText(amount: Amount | null | undefined): string {
 
 /**
  * Why a withdrawal of `typed` may not be applied for, checked in order; undefined when it
- * may. An amount that is no amount of yuan and fen counts as none typed.
+ * may. The amount is read as typed, by the shared number reading: "50.01" is more than a
+ * balance of 50 and "0.5" is half a yuan, never rounded to a bound.
  */
 export function withdrawalRefusal(balance: Amount | null | undefined, typed: string): string | undefined {
   const balanceFen = fenOf(balance)
   if (balanceFen === 0) return '您的提现金额为0'
-  const amount = toFen(typed.trim())
-  if (amount === undefined || amount === 0) return '请输入提现金额'
-  if (amount > balanceFen) return '提现金额不能大于可提现金额'
+  const text = typed.trim()
+  if (text === '' || (isPlainDecimal(text) && Number(text) === 0)) return '请输入提现金额'
+  const problem = fieldProblem('withdrawalAmount', text)
+  if (problem) return problem
+  const amount = toFen(text)
+  if (amount === undefined || amount > balanceFen) return '提现金额不能大于可提现金额'
   return undefined
 }
 
