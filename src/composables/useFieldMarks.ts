@@ -1,7 +1,7 @@
 // The checks a form runs when it is sent: the first required field left empty is marked and the
 // form's "请填写完整信息" (or its own words) is shown; then the first field its shared rule
 // refuses is marked and its rule's message shown. A mark goes as soon as the field changes.
-import { nextTick, reactive, ref, watch, type Ref } from 'vue'
+import { nextTick, reactive, useTemplateRef, watch } from 'vue'
 import { fieldProblem, type FieldKind } from '~protocol/limits'
 
 /** The mark a field left empty carries beside the form's toast. */
@@ -37,13 +37,16 @@ export function formProblem<K extends string>(fields: readonly CheckedField<K>[]
   return undefined
 }
 
+/** The template ref of the element that holds a form with marks (`ref="markedForm"`). */
+export const markedFormRef = 'markedForm'
+
 /**
- * Marks for the fields of one form. `root` is the form's element: the marked field is scrolled
- * into view there, so a field below the fold is seen.
+ * Marks for the fields of one form. The element of the template ref "markedForm" holds the
+ * form: the marked field is scrolled into view there, so a field below the fold is seen.
  */
 export function useFieldMarks<K extends string>(values: () => Partial<Record<K, unknown>>) {
-  const marks = reactive<Partial<Record<K, string>>>({})
-  const root: Ref<HTMLElement | null> = ref(null)
+  const marks = reactive({}) as Partial<Record<K, string>>
+  const root = useTemplateRef<HTMLElement>(markedFormRef)
 
   function clear(): void {
     for (const key of Object.keys(marks) as K[]) delete marks[key]
@@ -71,5 +74,5 @@ export function useFieldMarks<K extends string>(values: () => Partial<Record<K, 
     for (const key of Object.keys(marks) as K[]) if (now[key] !== before?.[key]) delete marks[key]
   }, { deep: true })
 
-  return { marks, root, check, mark, clear }
+  return { marks, check, mark, clear }
 }
