@@ -7,6 +7,11 @@ import { fieldProblem, type FieldKind } from '~protocol/limits'
 /** The mark a field left empty carries beside the form's toast. */
 export const missingMark = '请填写此项'
 
+/** A Vant field's error state and message for its mark (`v-bind="markState(marks.name)"`). */
+export function markState(mark: string | undefined): { error: boolean, errorMessage: string } {
+  return { error: Boolean(mark), errorMessage: mark ?? '' }
+}
+
 export interface CheckedField<K extends string> {
   key: K
   /** What the field holds, as typed. */
