@@ -2,7 +2,8 @@
 // fen, so a balance of 0.3 is never 0.30000000000000004.
 import { fenText, fenToYuan, roundToFen, toFen, type Fen } from '~protocol/money'
 import type { Amount, CertType, WalletInfo } from '~protocol/records'
-import { fieldProblem } from '~protocol/limits'
+import { fieldProblem, type FieldKind } from '~protocol/limits'
+import type { FormProblem } from '~/composables/useFieldMarks'
 import { isPlainDecimal } from '~protocol/numberText'
 
 const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
@@ -71,10 +72,24 @@ export function certTypeOf(value: string | undefined): CertType {
   return value === 'PASSPORT' ? 'PASSPORT' : 'IDENTITY_CARD'
 }
 
-/** Why a binding form may not be sent, checked in order; undefined when it may. */
-export function bindingRefusal(form: { name: string, cert_no: string, identity: string }): string | undefined {
-  if (!form.name.trim()) return '请输入姓名'
-  if (!form.cert_no.trim()) return '请输入证件号码'
-  if (!form.identity.trim()) return '请输入支付宝账号'
-  return undefined
+export type BindingFieldKey = 'name' | 'cert_no' | 'identity'
+
+/**
+ * Why a binding form may not be sent, with the field it marks, checked in order: each field
+ * empty, then the holder's name, the certificate number (an identity number with its check
+ * digit, or a passport number) and the Alipay account (a mobile number or an e-mail address)
+ * by their rules. Undefined when it may.
+ */
+export function bindingRefusal(form: { name: string, cert_type?: CertType, cert_no: string, identity: string }): FormProblem<BindingFieldKey> | undefined {
+  const refused = (key: BindingFieldKey, message: string) => ({ key, message, mark: message })
+  if (!form.name.trim()) return refused('name', '请输入姓名')
+  if (!form.cert_no.trim()) return refused('cert_no', '请输入证件号码')
+  if (!form.identity.trim()) return refused('identity', '请输入支付宝账号')
+  const problem = (key: BindingFieldKey, kind: FieldKind) => {
+    const message = fieldProblem(kind, form[key])
+    return message ? refused(key, message) : undefined
+  }
+  return problem('name', 'legalName')
+    ?? problem('cert_no', form.cert_type === 'PASSPORT' ? 'passport' : 'payeeIdNumber')
+    ?? problem('identity', 'alipayAccount')
 }

@@ -145,13 +145,28 @@ describe('Alipay binding', () => {
   })
 
   it.each([
+    ['a name of one character', [['name', '张'], ['cert-no', '110101199001011237'], ['identity', 'li@example.com']], 'name', fieldRules.legalName.message],
+    ['an identity number of three digits', [['name', '李强'], ['cert-no', '123'], ['identity', 'li@example.com']], 'cert-no', fieldRules.payeeIdNumber.message],
+    ['an account of letters', [['name', '李强'], ['cert-no', '110101199001011237'], ['identity', 'abc']], 'identity', fieldRules.alipayAccount.message],
+  ])('refuses %s with its message, marking the field and sending nothing', async (_case, values, marked, toast) => {
+    memory().respond('GET', paths.detail, ok({}))
+    const screen = await open(Binding, 'pages/chezhu/mine/wallet/alipay')
+    for (const [name, value] of values) await field(screen, name).setValue(value)
+    await button(screen, '确认绑定').trigger('click')
+    await memory().flush()
+    expect(memory().toastsShown).toEqual([toast])
+    expect(screen.wrapper.find(`[data-test=${marked}]`).classes()).toContain('van-field--error')
+    expect(callsTo(paths.add)).toHaveLength(0)
+  })
+
+  it.each([
     ['the server\'s message', refused('已绑定支付宝账号'), '已绑定支付宝账号'],
     ['"绑定失败" without one', refused(''), '绑定失败'],
   ])('shows %s on a refusal and stays', async (_case, reply, toast) => {
     memory().respond('GET', paths.detail, ok({}))
     memory().respond('POST', paths.add, reply)
     const screen = await open(Binding, 'pages/chezhu/mine/wallet/alipay')
-    for (const [name, value] of [['name', '李强'], ['cert-no', '1'], ['identity', 'x']]) await field(screen, name).setValue(value)
+    for (const [name, value] of [['name', '李强'], ['cert-no', '110101199001011237'], ['identity', 'li@example.com']]) await field(screen, name).setValue(value)
     await button(screen, '确认绑定').trigger('click')
     await memory().advance(1500)
     expect(memory().toastsShown).toEqual([toast])
