@@ -70,6 +70,7 @@ export const fieldRules = {
   driverCount: { number: numberRules.driverCount, message: '驾驶员数量须为1到10的整数' },
   extraCharge: { number: numberRules.money, message: '追加费用须在0.01元到10000000元之间，最多两位小数' },
   withdrawalAmount: { number: numberRules.money, message: '请输入正确的提现金额' },
+  confirmedPrice: { number: numberRules.money, message: '请输入正确的价格金额' },
 } as const satisfies Record<string, FieldRule>
 export type FieldKind = keyof typeof fieldRules
 /** The fields that hold numbers. */

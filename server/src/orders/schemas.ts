@@ -32,7 +32,7 @@ export const transitionBody = members({
   driver_id: integer('车主编号'),
   status: integer('订单状态'),
   payid: text('支付单号', 60),
-  confirm_price: money('确认价格'),
+  confirm_price: fieldNumber('确认价格', 'confirmedPrice'),
   addprice: fieldNumber('追加运费', 'extraCharge'),
   addprice_payid: text('追加运费支付单号', 60),
   money: computedAmount('结算金额'),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { fieldRules } from '~protocol/limits'
 import type { DOMWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
 import { makeOrder } from '~/test/order'
@@ -302,6 +303,18 @@ describe('shipper settlement', () => {
     confirm.click()
     await mem.flush()
     expect(mem.toastsShown).toEqual(['请先确认价格'])
+    expect(callsTo(paths.sign)).toHaveLength(0)
+  })
+
+  it.each(['0x1F4', '1e3', '.5', '300.001', '-300'])('refuses a price of %j before paying anything, keeping it as typed', async (typed) => {
+    const mem = memory()
+    await serveOrder(perKm)
+    const { field, confirm } = await openPricePopup()
+    await enter(field, typed)
+    confirm.click()
+    await mem.flush()
+    expect(mem.toastsShown).toEqual([fieldRules.confirmedPrice.message])
+    expect(field.value).toBe(typed)
     expect(callsTo(paths.sign)).toHaveLength(0)
   })
 

@@ -3,6 +3,7 @@
 // and confirming or refusing receipt. Each runs through the action kit, so a
 // second tap while a payment and its follow-ups run starts nothing.
 import { ref, type Ref } from 'vue'
+import { fieldProblem } from '~protocol/limits'
 import { platform } from '~/platform'
 import { useAction, type ActionOutcome } from '~/composables/useAction'
 import {
@@ -56,6 +57,12 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
     const entered = String(priceText.value ?? '').trim()
     if (!entered) {
       toasts.show(settlementTexts.emptyPrice)
+      return
+    }
+    // Paid and sent only as a plain amount: "0x1F4" would be paid as 500 and then refused.
+    const unreadable = fieldProblem('confirmedPrice', entered)
+    if (unreadable) {
+      toasts.show(unreadable)
       return
     }
     return payThen(orderFreight(current, userId, entered), async () => {
