@@ -1,7 +1,7 @@
 // The checks a form runs when it is sent: the first required field left empty is marked and the
 // form's "请填写完整信息" (or its own words) is shown; then the first field its shared rule
 // refuses is marked and its rule's message shown. A mark goes as soon as the field changes.
-import { nextTick, reactive, useTemplateRef, watch } from 'vue'
+import { getCurrentInstance, nextTick, reactive, shallowRef, useTemplateRef, watch, type ShallowRef } from 'vue'
 import { fieldProblem, type FieldKind } from '~protocol/limits'
 
 /** The mark a field left empty carries beside the form's toast. */
@@ -51,7 +51,8 @@ export const markedFormRef = 'markedForm'
  */
 export function useFieldMarks<K extends string>(values: () => Partial<Record<K, unknown>>) {
   const marks = reactive({}) as Partial<Record<K, string>>
-  const root = useTemplateRef<HTMLElement>(markedFormRef)
+  // Outside a component (a test of the checks alone) there is no form element to scroll.
+  const root: Readonly<ShallowRef<HTMLElement | null>> = getCurrentInstance() ? useTemplateRef<HTMLElement>(markedFormRef) : shallowRef(null)
 
   function clear(): void {
     for (const key of Object.keys(marks) as K[]) delete marks[key]
