@@ -53,6 +53,13 @@ const scenario: Scenario = {
       const refused = (await operator(stage, 'withdrawals', '0')) as Withdrawal[]
       assert(!refused.some((record) => record.user_id === carrier.id), `nothing was filed: ${JSON.stringify(refused)}`)
 
+      // A letter no amount holds stays too, and the field says at once why it is refused.
+      await amount.fill('')
+      await amount.pressSequentially('1e2')
+      await onScreen(page, '请输入正确的提现金额').waitFor()
+      assert(await amount.inputValue() === '1e2', `the field keeps the letter: ${await amount.inputValue()}`)
+      await screenshot(stage, page, 'typed-withdrawal-letter')
+
       await amount.fill('')
       await amount.pressSequentially('0.5')
       await confirm.click()
