@@ -12,6 +12,8 @@ import type { Db } from '../src/core/db.ts'
 import { hallFilter, pageSql, readHallPage, type HallQuery } from '../src/orders/store.ts'
 import { cityName } from '../src/orders/region.ts'
 import { loadRate } from '../../bench/loadRate.ts'
+import { recordPicture } from '../src/core/pictureStore.ts'
+import { plainJpeg } from '../src/testing/pictureFixtures.ts'
 import { median } from '../../bench/client/report.ts'
 
 const ORDER_COUNT = 100_000
@@ -24,6 +26,8 @@ const LARGE_PAGES = [1_000, 5_000, 10_000]
 const LARGE_RUNS = 20
 const LOAD_SECONDS = 3
 const LOAD_RUNS = 5
+const UPLOADS = 40
+const STORED_PICTURES = 100_000
 const GOODS = ['钢材', '电子元件', '家具', '水果', '建材', '服装', '饮料', '机械配件', '纸箱', '化肥']
 
 /** A small deterministic generator, so every run measures the same data. */
@@ -96,9 +100,43 @@ function hallUrl(base: string, query: HallQuery): string {
   return `${base}/api/app/order/page?${params.toString()}`
 }
 
+async function uploadOnce(base: string, picture: Buffer): Promise<number> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'photo.jpg')
+  const t = performance.now()
+  const reply = (await (await fetch(`${base}/api/common/img/upload`, { method: 'POST', body: form })).json()) as { success: boolean, msg: string }
+  if (!reply.success) throw new Error(`upload refused: ${reply.msg}`)
+  return performance.now() - t
+}
+
+/** Uploads one after another while a poller reads the hall's first page: both sides' latencies. */
+async function uploadsBesideHall(base: string, hall: string, picture: Buffer, label: string): Promise<void> {
+  const uploads: number[] = []
+  const reads: number[] = []
+  let uploading = true
+  const started = performance.now()
+  const poller = (async () => {
+    while (uploading) {
+      const t = performance.now()
+      await (await fetch(hall)).arrayBuffer()
+      reads.push(performance.now() - t)
+    }
+  })()
+  for (let i = 0; i < UPLOADS; i += 1) uploads.push(await uploadOnce(base, picture))
+  uploading = false
+  await poller
+  const seconds = (performance.now() - started) / 1000
+  console.log(`${label}:`)
+  summary(`  upload (${(picture.length / 1024).toFixed(0)} kB)`, uploads, seconds)
+  summary('  hall beside it', reads, seconds)
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-bench-'))
-  const app = await buildApp({ dataDir, scryptCost: 1024, demoPassword: randomBytes(12).toString('base64url') })
+  const app = await buildApp({
+    dataDir, scryptCost: 1024, demoPassword: randomBytes(12).toString('base64url'),
+    protection: { rateLimits: { upload: 100_000 }, uploadsPerAddressPerDay: 100_000, uploadBytesPerAddress: 2 ** 50, uploadBytesTotal: 2 ** 50 },
+  })
   try {
     const all = places()
     const started = performance.now()
@@ -204,6 +242,26 @@ async function main(): Promise<void> {
       summary('  SQL', sqlReads.latencies, sqlReads.seconds)
       summary('  HTTP (one at a time)', httpTimes, httpTook)
     }
+
+    // An upload's cost beside the hall, with no pictures stored and with 100,000 (rows of the
+    // table of stored pictures: the upload and the quotas read only it, never the picture folder).
+    const photo = plainJpeg(1600, 1200, 97)
+    const hall = hallUrl(base, { ...firstPage, city: all[0].city, district: all[0].district })
+    await uploadOnce(base, photo)
+    await uploadsBesideHall(base, hall, photo, 'uploads beside the hall, 0 pictures stored')
+    const name = app.db.prepare("INSERT INTO picture_names (owner, path) VALUES ('bench:' || ?, ?)")
+    app.db.transaction(() => {
+      for (let i = 0; i < STORED_PICTURES; i += 1) {
+        const path = `20260101/${i.toString(16).padStart(32, '0')}.jpg`
+        recordPicture(app.db, {
+          path, bytes: 200_000 + (i % 1000) * 1000,
+          uploader: { address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }, uploadedAt: Date.now() - (i % 3) * 3600_000,
+        })
+        // Most stored pictures are named by a record, as in a marketplace that has run a while.
+        if (i % 10 !== 0) name.run(i, path)
+      }
+    })()
+    await uploadsBesideHall(base, hall, photo, `uploads beside the hall, ${STORED_PICTURES.toLocaleString('en-US')} pictures stored`)
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './core/app.ts'
 import { DEFAULT_TIME_ZONE } from './core/dates.ts'
 import { DataDirectoryError } from './core/db.ts'
-import { rateLimitsFromEnv } from './core/protection.ts'
+import { rateLimitsFromEnv, uploadQuotasFromEnv } from './core/protection.ts'
 import { seedDemoOrders } from './core/demoOrders.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
@@ -21,6 +21,14 @@ function tlsSettings(): { cert: Buffer, key: Buffer } | undefined {
   return { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) }
 }
 
+/** Hours the push stand-in keeps a message its device has not confirmed. */
+function pushKeepMs(): number | undefined {
+  const text = setting('PUSH_KEEP_HOURS', '')
+  if (!text) return undefined
+  if (!/^[1-9][0-9]{0,3}$/.test(text)) throw new Error(`PUSH_KEEP_HOURS is not a number of hours from 1 to 9999: ${text}`)
+  return Number(text) * 3600 * 1000
+}
+
 async function main(): Promise<void> {
   const port = Number(setting('PORT', '8787'))
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${port}`)
@@ -31,10 +39,10 @@ async function main(): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     console.warn(`No built client in ${clientDir} (run npm run build): only the API is served.`)
   }
-  const protection = { rateLimits: rateLimitsFromEnv(process.env.RATE_LIMITS) }
+  const protection = { rateLimits: rateLimitsFromEnv(process.env.RATE_LIMITS), ...uploadQuotasFromEnv(process.env) }
   const app = await buildApp({
     dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true, protection,
-    timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https: tlsSettings(),
+    timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https: tlsSettings(), pushKeepMs: pushKeepMs(),
   })
   const address = await app.listen({ port, host })
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)

@@ -13,15 +13,19 @@ function entries(count: number): Entry[] {
   return Array.from({ length: count }, (_, index) => ({ id: index + 1 }))
 }
 
-/** A list server holding `count` entries that answers page 1 of any size. */
+/** A list server holding `count` entries, newest (highest id) first, that answers any page of any size. */
 function listServer(count: number, options: { totalAsText?: boolean } = {}) {
   const asked: Paging[] = []
+  const held = { list: entries(count).reverse() }
   const fetchPage = async (paging: Paging): Promise<Reply> => {
     asked.push({ ...paging })
-    const total = options.totalAsText ? String(count) : count
-    return { success: true, msg: '', data: { list: entries(count).slice(0, paging.pageSize), total } }
+    const total = options.totalAsText ? String(held.list.length) : held.list.length
+    const from = (paging.pageNumber - 1) * paging.pageSize
+    return { success: true, msg: '', data: { list: held.list.slice(from, from + paging.pageSize), total } }
   }
-  return { asked, fetchPage }
+  /** A new entry on top, as a newly published order: every later entry moves one place down. */
+  const addNewest = () => { held.list.unshift({ id: held.list.length + 1 }) }
+  return { asked, fetchPage, addNewest }
 }
 
 /** A fetch whose replies the test releases one by one, in any order. */
@@ -34,7 +38,7 @@ function heldServer() {
 }
 
 describe('useGrowingList paging', () => {
-  it.each([false, true])('shows 10, 20, then 23 of 23 entries and then asks nothing (total as text: %s)', async (totalAsText) => {
+  it.each([false, true])('shows 10, 20, then 23 of 23 entries, each reach of the end asking only the next page (total as text: %s)', async (totalAsText) => {
     const server = listServer(23, { totalAsText })
     const list = useGrowingList(server.fetchPage)
 
@@ -52,15 +56,59 @@ describe('useGrowingList paging', () => {
     await list.reachBottom()
     expect(server.asked).toEqual([
       { pageNumber: 1, pageSize: 10, total: 0 },
-      { pageNumber: 1, pageSize: 20, total: 23 },
-      { pageNumber: 1, pageSize: 30, total: 23 },
+      { pageNumber: 2, pageSize: 10, total: 23 },
+      { pageNumber: 3, pageSize: 10, total: 23 },
     ])
+    expect(list.items.value.map((entry) => entry.id)).toEqual(entries(23).reverse().map((entry) => entry.id))
+  })
+
+  it('shows an entry once when a newer one pushes it onto the next page', async () => {
+    const server = listServer(25)
+    const list = useGrowingList(server.fetchPage)
+    await list.reload()
+    server.addNewest()
+    await list.reachBottom()
+    await list.reachBottom()
+    const ids = list.items.value.map((entry) => entry.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids).toEqual(entries(25).reverse().map((entry) => entry.id))
+    expect(list.state.value).toBe('done')
+  })
+
+  it('reads the entries shown so far again as one page when the screen is shown, and starts again for a new filter', async () => {
+    const server = listServer(50)
+    const list = useGrowingList(server.fetchPage)
+    await list.reload()
+    await list.reachBottom()
+    await list.reachBottom()
+    await list.show()
+    expect(server.asked.at(-1)).toEqual({ pageNumber: 1, pageSize: 30, total: 50 })
+    expect(list.items.value).toHaveLength(30)
+    await list.restart()
+    expect(server.asked.at(-1)).toEqual({ pageNumber: 1, pageSize: 10, total: 50 })
+    expect(list.items.value).toHaveLength(10)
+    await list.reachBottom()
+    expect(server.asked.at(-1)).toEqual({ pageNumber: 2, pageSize: 10, total: 50 })
+  })
+
+  it('asks for no page while a read is on its way', async () => {
+    const server = heldServer()
+    const list = useGrowingList(server.fetchPage)
+    const first = list.reload()
+    server.pending[0].answer({ success: true, msg: '', data: { list: entries(10), total: 40 } })
+    await first
+    const again = list.reload()
+    await list.reachBottom()
+    expect(server.pending).toHaveLength(2)
+    server.pending[1].answer({ success: true, msg: '', data: { list: entries(10), total: 40 } })
+    await again
   })
 
   it('grows through the order list operation on the device platform', async () => {
     memory().respond('GET', '/api/auth/order/page', (call: HttpCall) => {
-      const pageSize = Number(new URL(call.url).searchParams.get('pageSize'))
-      return { code: 200, success: true, msg: '', data: { list: entries(23).slice(0, pageSize), total: '23' } }
+      const query = new URL(call.url).searchParams
+      const [pageNumber, pageSize] = [Number(query.get('pageNumber')), Number(query.get('pageSize'))]
+      return { code: 200, success: true, msg: '', data: { list: entries(23).slice((pageNumber - 1) * pageSize, pageNumber * pageSize), total: '23' } }
     })
     const list = useGrowingList<Entry>((paging) => getMyOrderPage({ ...paging, driver_id: 5, status: '' }))
     await list.reload()
@@ -68,18 +116,7 @@ describe('useGrowingList paging', () => {
     await list.reachBottom()
     await list.reachBottom()
     expect(list.items.value).toHaveLength(23)
-    expect(memory().httpCalls.map((call) => new URL(call.url).searchParams.get('pageSize'))).toEqual(['10', '20', '30'])
-  })
-
-  it('keeps the grown page size when the filter changes', async () => {
-    const server = listServer(50)
-    const list = useGrowingList(server.fetchPage)
-    await list.reload()
-    await list.reachBottom()
-    await list.reachBottom()
-    await list.reload()
-    expect(server.asked.at(-1)).toEqual({ pageNumber: 1, pageSize: 30, total: 50 })
-    expect(list.items.value).toHaveLength(30)
+    expect(memory().httpCalls.map((call) => new URL(call.url).searchParams.get('pageNumber'))).toEqual(['1', '2', '3'])
   })
 
   it('marks the list loading while a request is under way', async () => {
@@ -95,7 +132,7 @@ describe('useGrowingList paging', () => {
 })
 
 describe('useGrowingList pull-down refresh', () => {
-  it('waits 1000 ms, ends the gesture, then asks again with the current page size', async () => {
+  it('waits 1000 ms, ends the gesture, then starts again from the first page', async () => {
     const server = listServer(15)
     const ended: number[] = []
     const list = useGrowingList(server.fetchPage, { onRefreshed: () => ended.push(memory().timers.now()) })
@@ -110,7 +147,7 @@ describe('useGrowingList pull-down refresh', () => {
 
     await memory().advance(1)
     expect(ended).toEqual([start + 1000])
-    expect(server.asked.at(-1)).toEqual({ pageNumber: 1, pageSize: 20, total: 15 })
+    expect(server.asked.at(-1)).toEqual({ pageNumber: 1, pageSize: 10, total: 15 })
   })
 
   it('is wired to the screen it runs in', async () => {
@@ -132,7 +169,7 @@ describe('useGrowingList pull-down refresh', () => {
     hooks.pull?.()
     await memory().advance(1000)
     expect(stopped).toBe(1)
-    expect(server.asked.map((paging) => paging.pageSize)).toEqual([10, 20, 20])
+    expect(server.asked.map((paging) => [paging.pageNumber, paging.pageSize])).toEqual([[1, 10], [2, 10], [1, 10]])
   })
 })
 

@@ -1,7 +1,9 @@
-// The paged list of every list screen: always page 1, a page size that grows by
-// 10 each time the user reaches the end while the server has more, the whole
-// list read again and replaced each time. Only the reply to the latest request
-// may replace the list, since requests from showing, tabs and pull-down overlap.
+// The paged list of every list screen. Reaching the end while the server has more
+// asks for the next page of 10 and appends it (an entry already shown, pushed onto
+// that page by a newer one, is not shown twice); showing the screen again or a push
+// reads the entries shown so far again as one page and replaces them; the pull-down
+// and a changed filter start again from the first 10. Only the reply to the latest
+// request may change the list, since requests from showing, tabs and pull-down overlap.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiResult, Page } from '~protocol/envelope'
 import { createLatestGate } from '~/utils/latestOnly'
@@ -27,13 +29,15 @@ export type PageFetch<T> = (paging: Paging) => Promise<ApiResult<Page<T>>>
 /** idle: more may follow; done: everything is shown; error: the last request failed. */
 export type GrowingListState = 'idle' | 'loading' | 'done' | 'error'
 
-export interface GrowingListOptions {
+export interface GrowingListOptions<T = unknown> {
   /** Inside a screen: pull-down and reach-bottom are wired, and the gesture is ended through it. */
   screen?: Pick<ScreenContext, 'onPullDownRefresh' | 'onReachBottom' | 'stopPullDownRefresh'>
   /** Called when the pull-down gesture should end (without a screen, or besides it). */
   onRefreshed?: () => void
   /** Show a refused reply's `msg` as a toast (default). Some lists stay silent. */
   showFailureMessage?: boolean
+  /** What tells two entries apart when a page is appended (default: their `id`). */
+  keyOf?: (entry: T) => unknown
 }
 
 export interface GrowingList<T> {
@@ -45,17 +49,19 @@ export interface GrowingList<T> {
   listLoading: ComputedRef<boolean>
   listFinished: ComputedRef<boolean>
   listError: ComputedRef<boolean>
-  /** Reads the list again with the current page size (showing, filter or tab changes). */
+  /** Reads the entries shown so far again, as one page (showing, a push, a tab change). */
   reload(): Promise<void>
+  /** Starts again from the first page (a changed filter, the pull-down). */
+  restart(): Promise<void>
   /**
    * The screen is shown: reads the list, unless a read is already on its way
    * (as when the screen's opening steps have just asked for it): that reply is
    * as fresh, and a second one would only be thrown away.
    */
   show(): Promise<void>
-  /** The end of the list was reached: grow and read again when the server has more. */
+  /** The end of the list was reached: the next page appended, when the server has more. */
   reachBottom(): Promise<void>
-  /** Pull-down: wait, end the gesture, read again. */
+  /** Pull-down: wait, end the gesture, start again. */
   refresh(): Promise<void>
 }
 
@@ -65,43 +71,58 @@ export function totalCount(total: number | string | null | undefined): number {
   return Number.isFinite(value) && value > 0 ? value : 0
 }
 
-export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListOptions = {}): GrowingList<T> {
+const entryId = (entry: unknown): unknown => (typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined)
+
+export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListOptions<T> = {}): GrowingList<T> {
   const items = shallowRef<T[]>([])
   const total = ref(0)
+  /** How many entries the pages read so far hold: a multiple of the page size. */
   const pageSize = ref(firstPageSize)
   const state = ref<GrowingListState>('idle')
   const gate = createLatestGate()
   const showFailureMessage = options.showFailureMessage ?? true
+  const keyOf = options.keyOf ?? entryId
 
-  function settledState(): GrowingListState {
-    return items.value.length >= total.value ? 'done' : 'idle'
-  }
-
-  async function reload(): Promise<void> {
+  /** Asks for a page and, if it is still the latest request, hands its entries to `apply`; whether it did. */
+  async function read(paging: Omit<Paging, 'total'>, apply: (list: T[]) => void): Promise<boolean> {
     const ticket = gate.next()
     state.value = 'loading'
     let reply: ApiResult<Page<T>>
     try {
-      reply = await fetchPage({ pageNumber: 1, pageSize: pageSize.value, total: total.value })
+      reply = await fetchPage({ ...paging, total: total.value })
     } catch {
       // The request layer has already told the user.
       if (gate.isLatest(ticket)) state.value = 'error'
-      return
+      return false
     }
-    if (!gate.isLatest(ticket)) return
+    if (!gate.isLatest(ticket)) return false
     if (!reply.success) {
       if (showFailureMessage && reply.msg) platform().toasts.show(reply.msg)
       state.value = 'error'
-      return
+      return false
     }
     // A reply may come without its page; the list then stays as it was.
     const data: Page<T> | null | undefined = reply.data
-    if (data && Array.isArray(data.list)) {
-      // Unchanged entries keep their objects, so their cards are not drawn again.
-      items.value = keepUnchanged(items.value, data.list)
-      total.value = totalCount(data.total)
+    if (!data || !Array.isArray(data.list)) {
+      state.value = items.value.length >= total.value ? 'done' : 'idle'
+      return false
     }
-    state.value = settledState()
+    total.value = totalCount(data.total)
+    apply(data.list)
+    return true
+  }
+
+  async function reload(): Promise<void> {
+    await read({ pageNumber: 1, pageSize: pageSize.value }, (list) => {
+      // Unchanged entries keep their objects, so their cards are not drawn again.
+      items.value = keepUnchanged(items.value, list)
+      state.value = items.value.length >= total.value ? 'done' : 'idle'
+    })
+  }
+
+  function restart(): Promise<void> {
+    pageSize.value = firstPageSize
+    return reload()
   }
 
   function show(): Promise<void> {
@@ -109,9 +130,20 @@ export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListO
   }
 
   async function reachBottom(): Promise<void> {
-    if (total.value <= items.value.length) return
-    pageSize.value += pageSizeStep
-    await reload()
+    // A read on its way decides what is shown; the next reach of the end comes after it.
+    if (state.value === 'loading' || total.value <= items.value.length) return
+    const pageNumber = pageSize.value / pageSizeStep + 1
+    await read({ pageNumber, pageSize: pageSizeStep }, (list) => {
+      const shown = new Set(items.value.map(keyOf))
+      const added = list.filter((entry) => {
+        const key = keyOf(entry)
+        return key === undefined || !shown.has(key)
+      })
+      items.value = [...items.value, ...added]
+      pageSize.value += pageSizeStep
+      // A short page is the last one, whatever the count says (an entry shown twice is not shown).
+      state.value = list.length < pageSizeStep || items.value.length >= total.value ? 'done' : 'idle'
+    })
   }
 
   function endGesture(): void {
@@ -123,7 +155,7 @@ export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListO
     return new Promise((resolve) => {
       platform().timers.setTimeout(() => {
         endGesture()
-        resolve(reload())
+        resolve(restart())
       }, refreshDelayMs)
     })
   }
@@ -142,6 +174,7 @@ export function useGrowingList<T>(fetchPage: PageFetch<T>, options: GrowingListO
     listFinished: computed(() => state.value === 'done'),
     listError: computed(() => state.value === 'error'),
     reload,
+    restart,
     show,
     reachBottom,
     refresh,

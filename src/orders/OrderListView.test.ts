@@ -58,13 +58,14 @@ describe('own-order list', () => {
     expect(screen.context.refreshing.value).toBe(false)
   })
 
-  it('keeps the page size of two reaches of the bottom when the tab changes, and asks nothing when all is shown', async () => {
+  it('appends a page at each reach of the bottom, keeps as many when the tab changes, and asks nothing when all is shown', async () => {
     await signIn()
     serveOwnOrders([...ordersOf(25, { status: 1 }), ...ordersOf(12, { status: 6 }).map((order) => ({ ...order, id: order.id + 100 }))])
     const screen = await openList()
     await screen.reachBottom()
     await screen.reachBottom()
     expect(cards(screen)).toHaveLength(30)
+    expect(listQueries().slice(-2)).toMatchObject([{ pageNumber: '2', pageSize: '10' }, { pageNumber: '3', pageSize: '10' }])
 
     await selectTab(screen, '已完成')
     expect(listQueries().at(-1)).toMatchObject({ status: '6', pageSize: '30' })

@@ -5,12 +5,13 @@ import { ok, queryOf } from './replies'
 import { useSessionStore } from '~/session/store'
 import type { User } from '~protocol/records'
 
-/** Answers a list with `count` entries on the server, as many as the asked page size holds. */
+/** Answers a list with `count` entries on the server: the asked page of the asked size. */
 export function serveList<T>(path: string, count: number, make: (index: number) => T): void {
   memory().respond('GET', path, (call: HttpCall) => {
-    const size = Number(queryOf(call).pageSize)
-    const shown = Math.min(size, count)
-    return ok({ list: Array.from({ length: shown }, (_, index) => make(index + 1)), total: String(count) })
+    const { pageNumber, pageSize } = queryOf(call)
+    const from = (Number(pageNumber) - 1) * Number(pageSize)
+    const shown = Math.max(0, Math.min(Number(pageSize), count - from))
+    return ok({ list: Array.from({ length: shown }, (_, index) => make(from + index + 1)), total: String(count) })
   })
 }
 

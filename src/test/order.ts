@@ -22,9 +22,10 @@ export const ownOrderPagePath = '/api/auth/order/page'
 /** The user's own orders on the server, filtered by the asked status and cut at the asked page size; one cargo type. */
 export function serveOwnOrders(orders: Order[]): void {
   memory().respond('GET', ownOrderPagePath, (call: HttpCall) => {
-    const { status, pageSize } = queryOf(call)
+    const { status, pageNumber, pageSize } = queryOf(call)
     const matching = orders.filter((order) => status === '' || String(order.status) === status)
-    return ok({ list: matching.slice(0, Number(pageSize)), total: String(matching.length) })
+    const from = (Number(pageNumber) - 1) * Number(pageSize)
+    return ok({ list: matching.slice(from, from + Number(pageSize)), total: String(matching.length) })
   })
   memory().respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }]))
 }

@@ -8,6 +8,7 @@ import { invoiceRoutes } from '../invoices/routes.ts'
 import { orderRoutes } from '../orders/routes.ts'
 import { paymentRoutes } from '../payments/routes.ts'
 import { pushRoutes } from '../push/routes.ts'
+import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
@@ -32,6 +33,7 @@ import { loadSecrets } from './secrets.ts'
 import { seedIfEmpty } from './seed.ts'
 import { staticRoutes } from './staticFiles.ts'
 import { uploadRoutes } from './uploads.ts'
+import { installPictureTriggers } from './pictureStore.ts'
 
 export interface AppOptions {
   dataDir: string
@@ -50,12 +52,15 @@ export interface AppOptions {
   https?: { cert: Buffer, key: Buffer }
   /** Request limits, queue, time-outs and upload quotas other than the defaults. */
   protection?: ProtectionSettings
+  /** How long the push stand-in keeps a message its device has not confirmed (default 24 hours). */
+  pushKeepMs?: number
 }
 
 export interface AppSettings {
   dataDir: string
   scryptCost: number
   printTexts: boolean
+  pushKeepMs: number
 }
 
 declare module 'fastify' {
@@ -101,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
     runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    installPictureTriggers(opened)
     return opened
   })
   const protection = protectionOf(opts.protection)
@@ -132,6 +138,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
     printTexts: opts.printTexts ?? false,
+    pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
   })
   app.decorate('captchas', new CaptchaStore())
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
@@ -140,7 +147,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Token', 'X-Payment-Pass', 'Last-Event-ID'],
   })
   await registerCompression(app)
   await registerProtection(app, protection)

@@ -1,5 +1,5 @@
 // What the marketplace operations work with, and how they answer.
-import { isStoredPicture } from './uploads.ts'
+import { isStoredPicture } from './pictureStore.ts'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { accountDirectory } from '../accounts/directory.ts'
@@ -51,11 +51,11 @@ declare module 'fastify' {
 
 /** The one place the context is made: routes and operator commands read `app.market`. */
 export const marketContext = fp(async (app: FastifyInstance) => {
-  const push = createPushHub()
+  const push = createPushHub(app.db, { keepMs: app.settings.pushKeepMs })
   app.decorate('marketPush', push)
   app.decorate('market', {
     db: app.db, push, accounts: accountDirectory(app.db), paymentSecret: () => paymentSecret(app), now: () => new Date(),
-    isStoredPicture: (path) => isStoredPicture(app.settings.dataDir, path),
+    isStoredPicture: (path) => isStoredPicture(app.db, path),
   } satisfies MarketContext)
 }, { name: 'market-context' })
 

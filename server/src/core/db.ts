@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { picturePathsIn } from './picturePaths.ts'
 
 export type Db = Database.Database
 
@@ -49,6 +50,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')
+  // The triggers that keep the names of stored pictures read the paths out of the records' texts.
+  db.function('picture_paths', { deterministic: true, varargs: true }, (...texts: unknown[]) => JSON.stringify(picturePathsIn(...texts)))
   return db
 }
 

@@ -53,8 +53,8 @@ export function exifOrientation(payload: Buffer): number | undefined {
   return undefined
 }
 
-/** An EXIF segment holding the orientation and nothing else. */
-export function orientationSegment(orientation: number): Buffer {
+/** A TIFF block (EXIF without its "Exif\0\0" mark) holding the orientation and nothing else. */
+export function orientationTiff(orientation: number): Buffer {
   const tiff = Buffer.alloc(8 + 2 + 12 + 4)
   tiff.write('MM', 0, 'latin1')
   tiff.writeUInt16BE(42, 2)
@@ -64,7 +64,12 @@ export function orientationSegment(orientation: number): Buffer {
   tiff.writeUInt16BE(3, 12)
   tiff.writeUInt32BE(1, 14)
   tiff.writeUInt16BE(orientation, 18)
-  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  return tiff
+}
+
+/** An EXIF segment holding the orientation and nothing else. */
+export function orientationSegment(orientation: number): Buffer {
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), orientationTiff(orientation)])
   const head = Buffer.from([0xff, APP1, 0, 0])
   head.writeUInt16BE(payload.length + 2, 2)
   return Buffer.concat([head, payload])

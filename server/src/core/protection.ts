@@ -19,9 +19,15 @@ export interface Protection {
   requestTimeoutMs: number
   /** A connection idle this long is closed. */
   idleTimeoutMs: number
-  /** Pictures one address may upload per day. */
+  /** Pictures one address may upload per day (uploads without a session). */
   uploadsPerAddressPerDay: number
-  /** Bytes all stored pictures may take together. */
+  /** Pictures one account may upload per day (uploads that carry its session). */
+  uploadsPerAccountPerDay: number
+  /** Bytes of pictures no record names, one address's. */
+  uploadBytesPerAddress: number
+  /** Bytes of pictures no record names, one account's. */
+  uploadBytesPerAccount: number
+  /** Bytes of pictures no record names, all together; pictures records name count against no quota. */
   uploadBytesTotal: number
 }
 
@@ -31,7 +37,30 @@ export const DEFAULT_PROTECTION: Protection = {
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 60_000,
   uploadsPerAddressPerDay: 300,
+  uploadsPerAccountPerDay: 300,
+  uploadBytesPerAddress: 512 * 1024 ** 2,
+  uploadBytesPerAccount: 512 * 1024 ** 2,
   uploadBytesTotal: 2 * 1024 ** 3,
+}
+
+/** The upload quotas a setting of the environment names, each a whole number above 0. */
+const UPLOAD_QUOTA_SETTINGS = {
+  UPLOADS_PER_ADDRESS_PER_DAY: ['uploadsPerAddressPerDay', 1],
+  UPLOADS_PER_ACCOUNT_PER_DAY: ['uploadsPerAccountPerDay', 1],
+  UPLOAD_MB_PER_ADDRESS: ['uploadBytesPerAddress', 1024 ** 2],
+  UPLOAD_MB_PER_ACCOUNT: ['uploadBytesPerAccount', 1024 ** 2],
+  UPLOAD_MB_TOTAL: ['uploadBytesTotal', 1024 ** 2],
+} as const
+
+export function uploadQuotasFromEnv(env: Record<string, string | undefined>): Partial<Protection> {
+  const quotas: Partial<Protection> = {}
+  for (const [name, [member, unit]] of Object.entries(UPLOAD_QUOTA_SETTINGS)) {
+    const text = env[name]?.trim()
+    if (!text) continue
+    if (!/^[1-9][0-9]*$/.test(text)) throw new Error(`${name} is not a whole number above 0: ${text}`)
+    quotas[member] = Number(text) * unit
+  }
+  return quotas
 }
 
 /** `RATE_LIMITS` of the environment: "name=max" pairs joined by ",", names of `RATE_LIMITED`. */

@@ -8,6 +8,7 @@ import { Type, type TObject, type TOptional, type TProperties, type TSchema, typ
 import { characterCount, fieldAccepts, fieldRules, moneyProblem, numberRules, wellFormedPattern, type FieldKind, type NumberFieldKind, type NumberKind } from '../../../protocol/limits.ts'
 import { numberProblem, type NumberRule } from '../../../protocol/numberText.ts'
 import { INPUT_LIMITS, type Range } from './limits.ts'
+import { UPLOAD_PATH, UPLOAD_PATH_PATTERN } from './picturePaths.ts'
 
 /** Text without lone surrogate halves, i.e. valid Unicode. */
 const WELL_FORMED = wellFormedPattern
@@ -91,9 +92,7 @@ export const address = (title: string) => text(title, INPUT_LIMITS.address)
 export const remark = (title: string) => text(title, INPUT_LIMITS.remark)
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-/** Paths the upload operation hands out: "<day>/<32 hex>.<ext>". */
-const UPLOAD_PATH = '\\d{8}/[0-9a-f]{32}\\.(?:jpg|png|gif|webp)'
-export const UPLOAD_PATH_PATTERN = new RegExp(`^${UPLOAD_PATH}$`)
+export { UPLOAD_PATH_PATTERN }
 
 /** An eleven-digit mainland mobile number. */
 export const mobile = (title = '手机号') => text(title, 11, { pattern: MOBILE_PATTERN.source, patternMsg: `${title}格式不正确` })

@@ -7,15 +7,15 @@ import { SMALL_PNG } from '../testing/pictureFixtures.ts'
 import { uploadOverHttp, useTestServer, type TestServer } from '../testing/server.ts'
 
 const disk = vi.hoisted(() => ({ full: false }))
-vi.mock('node:fs', async (original) => {
-  const fs = await original<typeof import('node:fs')>()
+vi.mock('node:fs/promises', async (original) => {
+  const fs = await original<typeof import('node:fs/promises')>()
   return {
     ...fs,
-    writeFileSync: (...args: Parameters<typeof fs.writeFileSync>) => {
-      if (!disk.full || !String(args[0]).includes(`${UPLOAD_DIR_TEXT}`)) return fs.writeFileSync(...args)
+    writeFile: async (...args: Parameters<typeof fs.writeFile>) => {
+      if (!disk.full || !String(args[0]).includes(`${UPLOAD_DIR_TEXT}`)) return fs.writeFile(...args)
       // Half the picture reaches the disk, then there is no room.
       const data = args[1] as Buffer
-      fs.writeFileSync(args[0], data.subarray(0, data.length / 2), args[2])
+      await fs.writeFile(args[0], data.subarray(0, data.length / 2), args[2])
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
     },
   }
@@ -26,7 +26,7 @@ let server: TestServer
 useTestServer((started) => { server = started }, { perFile: true })
 
 describe('a full disk', () => {
-  it('refuses the upload and leaves no file of it', async () => {
+  it('refuses the upload and leaves no file and no row of it', async () => {
     disk.full = true
     const reply = await uploadOverHttp(server, SMALL_PNG, 'a.png')
     disk.full = false
@@ -34,5 +34,6 @@ describe('a full disk', () => {
     const root = join(server.dataDir, UPLOAD_DIR)
     const files = readdirSync(root).filter((folder) => /^\d{8}$/.test(folder)).flatMap((folder) => readdirSync(join(root, folder)))
     expect(files).toEqual([])
+    expect(server.app.db.prepare('SELECT count(*) AS count FROM pictures').get()).toEqual({ count: 0 })
   })
 })

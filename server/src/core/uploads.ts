@@ -1,27 +1,33 @@
 // Picture upload: multipart field "file", no session needed. The content decides
-// whether it is a picture; the server chooses the name and the folder. Without a session,
-// an address may store only so many pictures a day, all pictures together only so many bytes,
-// and a picture no record names is removed a day after its upload.
+// whether it is a picture; the server chooses the name and the folder, and stores it without
+// its metadata. Pictures no record names count against quotas per address (per account for
+// an upload that carries a session) and in all, and are removed a day after their upload.
+// Every picture has its row in the table of stored pictures, so neither an upload nor the
+// sweep reads the picture folder, and the work on the file is asynchronous.
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { renameSync } from 'node:fs'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { optionalUser } from './auth.ts'
 import { dayText } from './dates.ts'
 import type { Db } from './db.ts'
 import { fail, ok } from './envelope.ts'
-import { UPLOAD_PATH_PATTERN } from './schema.ts'
-import { withoutJpegMetadata } from './jpegMetadata.ts'
-import { rateLimitOf } from './protection.ts'
+import { withoutMetadata, type PictureKind } from './pictureMetadata.ts'
+import {
+  forgetUnclaimed, recordPicture, unclaimedBefore, unclaimedBytes, UPLOAD_DIR, uploadsOfDay, type Uploader,
+} from './pictureStore.ts'
+import { rateLimitOf, type Protection } from './protection.ts'
 import { MALFORMED } from './validation.ts'
 
+export { isStoredPicture, UPLOAD_DIR } from './pictureStore.ts'
+
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
-export const UPLOAD_DIR = join('upload', 'img')
 /** A stored picture no record names is removed once it is this old. */
 export const UNCLAIMED_PICTURE_MS = 24 * 3600 * 1000
-const DAY_FOLDER = /^\d{8}$/
-
-type PictureKind = 'jpg' | 'png' | 'gif' | 'webp'
+const NOT_A_PICTURE = '只能上传图片文件（JPG、PNG、GIF、WEBP）'
+const STORAGE_FULL = '图片存储空间已满，请稍后再试'
 
 /** The picture format by its first bytes, or undefined when it is no picture we keep. */
 export function pictureKind(head: Buffer): PictureKind | undefined {
@@ -33,77 +39,43 @@ export function pictureKind(head: Buffer): PictureKind | undefined {
   return undefined
 }
 
-/** A path this server handed out for a picture it still holds. */
-export function isStoredPicture(dataDir: string, path: string): boolean {
-  return UPLOAD_PATH_PATTERN.test(path) && existsSync(join(dataDir, UPLOAD_DIR, path))
-}
-
 /** "yyyymmdd" of the marketplace's calendar. */
 function dayFolder(date: Date): string {
   return dayText(date).replaceAll('-', '')
 }
 
-/** The stored pictures of the day folders, with their size and age. */
-function storedPictures(root: string): { path: string, bytes: number, modified: number }[] {
-  if (!existsSync(root)) return []
-  return readdirSync(root).filter((folder) => DAY_FOLDER.test(folder)).flatMap((folder) =>
-    readdirSync(join(root, folder)).filter((name) => UPLOAD_PATH_PATTERN.test(`${folder}/${name}`)).map((name) => {
-      const stat = statSync(join(root, folder, name))
-      return { path: `${folder}/${name}`, bytes: stat.size, modified: stat.mtimeMs }
-    }))
-}
-
-/** Columns that name stored pictures; a picture named by none is unclaimed. */
-const PICTURE_COLUMNS: readonly [table: string, column: string][] = [
-  ['users', 'id_front'], ['users', 'id_back'], ['users', 'vehicle'], ['users', 'car_photo'], ['users', 'avatar_url'],
-  ['market_orders', 'start_files'], ['market_orders', 'arrive_files'], ['market_feedbacks', 'files'], ['market_cars', 'files'],
-  ['banners', 'img_url'],
-]
-
-function isNamed(db: Db, path: string): boolean {
-  // The path is 8 digits, "/", hex and an extension: nothing in it is special to LIKE.
-  return PICTURE_COLUMNS.some(([table, column]) =>
-    db.prepare(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).get(path) !== undefined)
-}
-
-/** Removes the pictures older than a day that no record names; answers how many. */
-export function removeUnclaimedPictures(db: Db, dataDir: string, now = Date.now()): number {
-  const root = join(dataDir, UPLOAD_DIR)
+/**
+ * Removes the pictures older than a day that no record names, a batch at a time so that
+ * requests are served in between; answers how many.
+ */
+export async function removeUnclaimedPictures(db: Db, dataDir: string, now = Date.now(), batch = 200): Promise<number> {
   let removed = 0
-  for (const picture of storedPictures(root)) {
-    if (now - picture.modified < UNCLAIMED_PICTURE_MS || isNamed(db, picture.path)) continue
-    rmSync(join(root, picture.path), { force: true })
-    removed += 1
-  }
-  return removed
-}
-
-/** Stored pictures per address and day, kept in memory: a restart forgets them. */
-function dailyCounts() {
-  const counts = new Map<string, { day: string, count: number }>()
-  return {
-    take(address: string, day: string, limit: number): boolean {
-      const mine = counts.get(address)
-      const count = mine?.day === day ? mine.count : 0
-      if (count >= limit) return false
-      counts.set(address, { day, count: count + 1 })
-      return true
-    },
+  for (;;) {
+    const paths = unclaimedBefore(db, now - UNCLAIMED_PICTURE_MS, batch)
+    if (paths.length === 0) return removed
+    for (const path of paths) {
+      // A record may have named it since it was read: then it stays.
+      if (!forgetUnclaimed(db, path)) continue
+      await rm(join(dataDir, UPLOAD_DIR, path), { force: true })
+      removed += 1
+    }
+    await new Promise((resolve) => setImmediate(resolve))
   }
 }
 
-/** Written beside its final name and renamed, so a full disk leaves no cut or empty picture. */
-function writeWhole(dir: string, name: string, content: Buffer): void {
-  const temporary = join(dir, `.${name}.part`)
-  try {
-    writeFileSync(temporary, content, { flag: 'wx' })
-    renameSync(temporary, join(dir, name))
-  } finally {
-    rmSync(temporary, { force: true })
+/** Why this picture may not be stored now, or undefined when it may. */
+function quotaRefusal(db: Db, protection: Protection, uploader: Uploader, folder: string, bytes: number): string | undefined {
+  const byAccount = 'account' in uploader
+  if (unclaimedBytes(db) + bytes > protection.uploadBytesTotal) return STORAGE_FULL
+  if (unclaimedBytes(db, uploader) + bytes > (byAccount ? protection.uploadBytesPerAccount : protection.uploadBytesPerAddress)) {
+    return STORAGE_FULL
   }
+  const perDay = byAccount ? protection.uploadsPerAccountPerDay : protection.uploadsPerAddressPerDay
+  if (uploadsOfDay(db, uploader, folder) >= perDay) return '今日上传图片数量已达上限'
+  return undefined
 }
 
-async function receive(app: FastifyInstance, request: FastifyRequest, counts: ReturnType<typeof dailyCounts>) {
+async function receive(app: FastifyInstance, request: FastifyRequest) {
   if (!request.isMultipart()) return fail('请选择要上传的图片')
   let file
   try {
@@ -123,39 +95,60 @@ async function receive(app: FastifyInstance, request: FastifyRequest, counts: Re
   // Some clients' uploads over the limit end cut at it, without an error: never store those.
   if (file.file.truncated || content.length > MAX_PICTURE_BYTES) return fail('提交的内容过大')
   const kind = pictureKind(content)
-  if (!kind || content.length < 16) return fail('只能上传图片文件（JPG、PNG、GIF、WEBP）')
-  const root = join(app.settings.dataDir, UPLOAD_DIR)
-  const stored = storedPictures(root).reduce((sum, picture) => sum + picture.bytes, 0)
-  if (stored + content.length > app.protection.uploadBytesTotal) return fail('图片存储空间已满，请稍后再试')
+  const picture = kind && content.length >= 16 ? withoutMetadata(kind, content) : undefined
+  if (!kind || !picture) return fail(NOT_A_PICTURE)
+  const user = optionalUser(app, request)
+  const uploader: Uploader = user ? { account: user.id } : { address: request.ip }
   const folder = dayFolder(new Date())
-  if (!counts.take(request.ip, folder, app.protection.uploadsPerAddressPerDay)) return fail('今日上传图片数量已达上限')
+  // Checked before the file is written, and again in the transaction that records it: uploads that
+  // arrive together cannot pass a quota together.
+  const early = quotaRefusal(app.db, app.protection, uploader, folder, picture.length)
+  if (early) return fail(early)
   const name = `${randomBytes(16).toString('hex')}.${kind}`
-  const dir = join(root, folder)
-  mkdirSync(dir, { recursive: true })
+  const path = `${folder}/${name}`
+  const dir = join(app.settings.dataDir, UPLOAD_DIR, folder)
+  // Written beside its final name and renamed, so a full disk leaves no cut or empty picture.
+  const temporary = join(dir, `.${name}.part`)
   try {
-    writeWhole(dir, name, kind === 'jpg' ? withoutJpegMetadata(content) : content)
+    await mkdir(dir, { recursive: true })
+    await writeFile(temporary, picture, { flag: 'wx' })
+    const refusal = app.db.transaction(() => {
+      const refused = quotaRefusal(app.db, app.protection, uploader, folder, picture.length)
+      if (refused) return refused
+      recordPicture(app.db, { path, bytes: picture.length, uploader, uploadedAt: Date.now() })
+      renameSync(temporary, join(dir, name))
+      return undefined
+    })()
+    if (refusal) return fail(refusal)
   } catch (error) {
     app.log.error({ err: error }, 'a picture could not be stored')
     return fail('图片保存失败，请稍后再试')
+  } finally {
+    await rm(temporary, { force: true }).catch(() => undefined)
   }
-  return ok(`${folder}/${name}`, { msg: '上传成功' })
+  return ok(path, { msg: '上传成功' })
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
-  const counts = dailyCounts()
-  app.post('/api/common/img/upload', { config: rateLimitOf(app, 'upload') }, async (request) => receive(app, request, counts))
+  app.post('/api/common/img/upload', { config: rateLimitOf(app, 'upload') }, async (request) => receive(app, request))
 
-  // Unclaimed pictures are swept at start and every hour.
+  // Unclaimed pictures are swept after start and every hour, in batches beside the requests.
+  let closing = false
+  let running: Promise<unknown> = Promise.resolve()
   const sweep = () => {
-    try {
-      removeUnclaimedPictures(app.db, app.settings.dataDir)
-    } catch (error) {
-      app.log.error({ err: error }, 'unclaimed pictures could not be removed')
-    }
+    running = running.then(() => removeUnclaimedPictures(app.db, app.settings.dataDir)).catch((error: unknown) => {
+      if (!closing) app.log.error({ err: error }, 'unclaimed pictures could not be removed')
+    })
   }
   const timer = setInterval(sweep, 3600 * 1000)
   timer.unref()
-  app.addHook('onReady', async () => sweep())
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onReady', async () => {
+    setImmediate(sweep)
+  })
+  app.addHook('preClose', async () => {
+    closing = true
+    clearInterval(timer)
+    await running
+  })
 }

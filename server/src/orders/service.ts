@@ -6,7 +6,7 @@ import { pageOf } from '../core/schema.ts'
 import {
   FIXED_PRICE, OrderStatus, PER_TONNE_KM, settlementAmount, type OrderRecord,
 } from './record.ts'
-import { findOrder, findOrderByOid, hallPage, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
+import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { claimRecordedPayment, refundAgreedPayments, refundUnusedFreight } from '../payments/store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
@@ -66,9 +66,15 @@ export function readOrderForm(form: OrderForm, settings: PlatformSettings, types
   }
 }
 
-function freshOid(ctx: MarketContext): string {
-  let stamp = ctx.now().getTime()
-  while (findOrderByOid(ctx.db, `T${stamp}`)) stamp += 1
+/** The last order number made here, per database: the next is at least one millisecond later. */
+const lastOidStamps = new WeakMap<MarketContext['db'], number>()
+
+/** "T" and the time in milliseconds, made without trying one number after another. */
+export function freshOid(ctx: Pick<MarketContext, 'db' | 'now'>): string {
+  let stamp = Math.max(ctx.now().getTime(), (lastOidStamps.get(ctx.db) ?? 0) + 1)
+  // Taken all the same (a clock set back, a number a client made): past the highest one there is.
+  if (findOrderByOid(ctx.db, `T${stamp}`)) stamp = Math.max(stamp, highestOidStamp(ctx.db) + 1)
+  lastOidStamps.set(ctx.db, stamp)
   return `T${stamp}`
 }
 

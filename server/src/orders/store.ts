@@ -41,6 +41,12 @@ export function findOrderByOid(db: Db, oid: string): OrderRecord | null {
   return (prepared(db, 'SELECT * FROM market_orders WHERE oid = ?').get(oid) as OrderRecord | undefined) ?? null
 }
 
+/** The largest time of the order numbers "T<ms>" stored, 0 when there is none. */
+export function highestOidStamp(db: Db): number {
+  const row = prepared(db, "SELECT max(CAST(substr(oid, 2) AS INTEGER)) AS stamp FROM market_orders WHERE oid GLOB 'T[0-9]*'").get() as { stamp: number | null }
+  return row.stamp ?? 0
+}
+
 export function insertOrder(db: Db, order: NewOrder): number {
   const sql = `INSERT INTO market_orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((c) => '@' + c).join(', ')})`
   return Number(prepared(db, sql).run(order).lastInsertRowid)
@@ -84,6 +90,8 @@ export interface HallFilter {
    */
   parts: string[]
   values: Record<string, unknown>
+  /** Without a keyword, the keys of `market_order_counts` whose counts add up to the matches. */
+  counted?: { status: number, city: string, districts: string[], type: number }
 }
 
 /** The open orders of the hall, filtered only by what the carrier chose. */
@@ -97,12 +105,21 @@ export function hallFilter(query: HallQuery): HallFilter {
     values.keyword = `%${query.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
   }
   const and = (...terms: string[]) => [...common, ...terms].join(' AND ')
-  if (query.district === '') return { where: and(), parts: [and()], values }
+  const counted = (districts: string[]) => query.keyword !== '' ? undefined
+    : { status: query.status, city: query.city === '' ? ANY : query.city, districts, type: query.type ?? ANY_TYPE }
+  if (query.district === '') return { where: and(), parts: [and()], values, counted: counted([ANY]) }
   values.district = query.district
   // An order whose address named no district is filed under its city alone: every district of the city shows it.
-  if (query.city === '') return { where: and('district = @district'), parts: [and('district = @district')], values }
-  return { where: and("district IN (@district, '')"), parts: [and('district = @district'), and("district = ''")], values }
+  if (query.city === '') return { where: and('district = @district'), parts: [and('district = @district')], values, counted: counted([query.district]) }
+  return {
+    where: and("district IN (@district, '')"), parts: [and('district = @district'), and("district = ''")], values,
+    counted: counted([query.district, '']),
+  }
 }
+
+/** What stands for any city or district, and any type, in `market_order_counts`. */
+const ANY = '*'
+const ANY_TYPE = -1
 
 /** The page's statement: the parts merged newest first. */
 export function pageSql(filter: HallFilter): string {
@@ -110,6 +127,11 @@ export function pageSql(filter: HallFilter): string {
 }
 
 function countMatches(db: Db, filter: HallFilter): number {
+  if (filter.counted) {
+    const { status, city, districts, type } = filter.counted
+    return (prepared(db, `SELECT total(n) AS n FROM market_order_counts WHERE status = ? AND city = ? AND type = ? AND district IN (${districts.map(() => '?').join(', ')})`)
+      .get(status, city, type, ...districts) as { n: number }).n
+  }
   return (prepared(db, `SELECT COUNT(*) AS n FROM market_orders WHERE ${filter.where}`).get(filter.values) as { n: number }).n
 }
 

@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { buildApp } from '../core/app.ts'
 import { makeAccount, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
+import { TEST_PASSWORD } from '../testing/server.ts'
 
 let server: TestServer
 let shipper: Account
@@ -7,25 +12,29 @@ let carrier: Account
 
 useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } = made))
 
+interface Received { id: number, title: string, extras: Record<string, unknown> }
+
 interface Listening {
-  next: () => Promise<{ title: string, extras: Record<string, unknown> }>
+  next: () => Promise<Received>
   close: () => void
 }
 
-/** Reads the device's event stream as the client's push stand-in does. */
-async function listen(registrationId: string): Promise<Listening> {
+/** Reads the device's event stream as the client's push stand-in does, naming the last id seen as a browser would. */
+async function listen(registrationId: string, lastEventId?: number, target: TestServer = server): Promise<Listening> {
   const controller = new AbortController()
-  const response = await fetch(`${server.baseUrl}/dev/push/stream?registrationId=${registrationId}`, { signal: controller.signal })
+  const response = await fetch(`${target.baseUrl}/dev/push/stream?registrationId=${registrationId}`, {
+    signal: controller.signal, headers: lastEventId === undefined ? {} : { 'Last-Event-ID': String(lastEventId) },
+  })
   expect(response.headers.get('content-type')).toContain('text/event-stream')
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
   let buffered = ''
   return {
     async next() {
       for (;;) {
-        const match = /event: notification\ndata: (.*)\n\n/.exec(buffered)
+        const match = /id: (\d+)\nevent: notification\ndata: (.*)\n\n/.exec(buffered)
         if (match) {
           buffered = buffered.slice(match.index + match[0].length)
-          return JSON.parse(match[1]) as { title: string, extras: Record<string, unknown> }
+          return { id: Number(match[1]), ...JSON.parse(match[2]) as Omit<Received, 'id'> }
         }
         const { value, done } = await reader.read()
         if (done) throw new Error('stream ended')
@@ -36,10 +45,10 @@ async function listen(registrationId: string): Promise<Listening> {
   }
 }
 
-async function registeredDevice(account: Account): Promise<string> {
-  const registered = await post(server, '/dev/push/register', null, {})
+async function registeredDevice(account: Account, target: TestServer = server): Promise<string> {
+  const registered = await post(target, '/dev/push/register', null, {})
   const { registrationId } = registered.data as { registrationId: string }
-  expect((await post(server, '/dev/push/alias', null, { registrationId, alias: `drayly_${account.id}` })).success).toBe(true)
+  expect((await post(target, '/dev/push/alias', null, { registrationId, alias: `drayly_${account.id}` })).success).toBe(true)
   return registrationId
 }
 
@@ -77,5 +86,70 @@ describe('push notifications to carriers', () => {
   it('ends the stream of an unknown device at once', async () => {
     const response = await fetch(`${server.baseUrl}/dev/push/stream?registrationId=nobody-here`)
     expect(await response.text()).toContain('event: error')
+  })
+
+  it('hands a stream opened again what it missed after the last id it saw, in order, once', async () => {
+    const registrationId = await registeredDevice(carrier)
+    const first = await listen(registrationId)
+    const orders = [await publishOrder(server, shipper, { pay_type: '2' }), await publishOrder(server, shipper, { pay_type: '2' })]
+    const seen = await first.next()
+    expect(seen.extras.order_id).toBe(orders[0].id)
+    first.close()
+    orders.push(await publishOrder(server, shipper, { pay_type: '2' }))
+    const again = await listen(registrationId, seen.id)
+    expect([(await again.next()).extras.order_id, (await again.next()).extras.order_id]).toEqual([orders[1].id, orders[2].id])
+    again.close()
+  })
+
+  it('replays nothing the device confirmed', async () => {
+    const registrationId = await registeredDevice(carrier)
+    await publishOrder(server, shipper, { pay_type: '2' })
+    const first = await listen(registrationId)
+    const seen = await first.next()
+    first.close()
+    expect((await post(server, '/dev/push/confirm', null, { registrationId, id: seen.id })).success).toBe(true)
+    const next = await publishOrder(server, shipper, { pay_type: '2' })
+    const again = await listen(registrationId)
+    expect((await again.next()).extras.order_id).toBe(next.id)
+    again.close()
+  })
+})
+
+describe('push over a restart', () => {
+  it('loses and doubles nothing for 100 devices, 10 of them away, when the server restarts between 25 orders', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'drayly-push-restart-'))
+    const start = async (): Promise<TestServer> => {
+      const app = await buildApp({ dataDir, scryptCost: 1024, demoPassword: TEST_PASSWORD })
+      return { app, dataDir, baseUrl: await app.listen({ port: 0, host: '127.0.0.1' }), close: () => app.close() }
+    }
+    let target = await start()
+    try {
+      const poster = makeAccount(target, 2)
+      const devices = await Promise.all(Array.from({ length: 100 }, () => registeredDevice(makeAccount(target, 1), target)))
+      const received = new Map<string, Received[]>(devices.map((id) => [id, []]))
+      const away = new Set(devices.slice(0, 10))
+      /** Each device's stream, read until it has every order posted so far. */
+      const readUntil = async (count: number) => {
+        await Promise.all(devices.filter((id) => !away.has(id)).map(async (id) => {
+          const mine = received.get(id)!
+          const stream = await listen(id, mine.at(-1)?.id, target)
+          while (mine.length < count) mine.push(await stream.next())
+          stream.close()
+        }))
+      }
+      const posted: number[] = []
+      for (let i = 0; i < 12; i += 1) posted.push((await publishOrder(target, poster, { pay_type: '2' })).id)
+      await readUntil(12)
+      await target.close()
+      target = await start()
+      for (let i = 0; i < 13; i += 1) posted.push((await publishOrder(target, poster, { pay_type: '2' })).id)
+      away.clear()
+      await readUntil(25)
+      const wrong = devices.filter((id) => received.get(id)!.map((message) => message.extras.order_id).join() !== posted.join())
+      expect(wrong).toEqual([])
+    } finally {
+      await target.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

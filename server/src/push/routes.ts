@@ -1,17 +1,30 @@
-// The push stand-in over HTTP: register a device, give it an alias, and read its
-// notifications live as Server-Sent Events.
+// The push stand-in over HTTP: register a device, give it an alias, read its notifications
+// as Server-Sent Events, each with its id, and confirm what it received. A stream opened
+// again names the last id it saw (the browser's `Last-Event-ID`, or `lastEventId` when the
+// app opens a new one) and gets what it missed first.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { fail, ok, send } from '../core/envelope.ts'
-import { members, text } from '../core/schema.ts'
+import { integer, members, text } from '../core/schema.ts'
 
 const KEEP_ALIVE_MS = 15_000
+/** How soon a browser opens a dropped stream again. */
+const RECONNECT_MS = 2_000
+const EXPIRY_SWEEP_MS = 3600 * 1000
 
 const registrationId = text('registrationId', 80)
 const registerBody = members({ registrationId })
 const aliasBody = members({ registrationId, alias: text('alias', 80) })
-const streamQuery = members({ registrationId })
+const messageId = integer('id')
+const streamQuery = members({ registrationId, lastEventId: messageId })
+const confirmBody = members({ registrationId, id: messageId }, ['registrationId', 'id'])
+
+/** The last message id the device saw: the header its browser sends again, else the query's. */
+function lastSeen(header: unknown, query: number | undefined): number {
+  const fromHeader = typeof header === 'string' && /^[0-9]{1,15}$/.test(header) ? Number(header) : 0
+  return Math.max(fromHeader, query ?? 0)
+}
 
 export async function pushRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
@@ -20,6 +33,17 @@ export async function pushRoutes(untyped: FastifyInstance): Promise<void> {
   app.addHook('preClose', async () => {
     for (const stream of streams) stream.end()
   })
+  const sweep = () => {
+    try {
+      hub.removeExpired()
+    } catch (error) {
+      app.log.error({ err: error }, 'expired push messages could not be removed')
+    }
+  }
+  const timer = setInterval(sweep, EXPIRY_SWEEP_MS)
+  timer.unref()
+  app.addHook('onReady', async () => sweep())
+  app.addHook('onClose', async () => clearInterval(timer))
 
   app.post('/dev/push/register', { schema: { body: registerBody } }, async (request, reply) => {
     const id = hub.register(request.body.registrationId)
@@ -32,8 +56,13 @@ export async function pushRoutes(untyped: FastifyInstance): Promise<void> {
     return send(reply, done ? ok(null) : fail('设备未注册或别名格式不正确'))
   })
 
+  app.post('/dev/push/confirm', { schema: { body: confirmBody } }, async (request, reply) => {
+    const { registrationId = '', id = 0 } = request.body
+    return send(reply, hub.confirm(registrationId, id) ? ok(null) : fail('设备未注册'))
+  })
+
   app.get('/dev/push/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {
-    const { registrationId = '' } = request.query
+    const { registrationId = '', lastEventId } = request.query
     const stream = reply.raw
     const write = (text: string): void => { stream.write(text) }
     let stop: (() => void) | null = null
@@ -47,10 +76,10 @@ export async function pushRoutes(untyped: FastifyInstance): Promise<void> {
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
     })
-    write(': connected\n\n')
-    stop = hub.listen(registrationId, (notification) => {
-      write(`event: notification\ndata: ${JSON.stringify(notification)}\n\n`)
-    })
+    write(`retry: ${RECONNECT_MS}\n: connected\n\n`)
+    stop = hub.listen(registrationId, ({ id, ...notification }) => {
+      write(`id: ${id}\nevent: notification\ndata: ${JSON.stringify(notification)}\n\n`)
+    }, lastSeen(request.headers['last-event-id'], lastEventId))
     if (!stop) {
       write(`event: error\ndata: ${JSON.stringify({ msg: '设备未注册' })}\n\n`)
       stream.end()

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSession } from '../core/auth.ts'
-import { UPLOAD_DIR } from '../core/uploads.ts'
+import { recordPicture, UPLOAD_DIR } from '../core/pictureStore.ts'
 import { call, startTestServer, useTestServer, type Reply, type SharedServerOptions, type TestServer } from './server.ts'
 
 export { startTestServer, useTestServer, type TestServer, type Reply }
@@ -45,7 +45,9 @@ export function useAccounts<Name extends string>(
 export function storedPicture(server: TestServer): string {
   const path = `20260101/${randomBytes(16).toString('hex')}.jpg`
   mkdirSync(join(server.dataDir, UPLOAD_DIR, '20260101'), { recursive: true })
-  writeFileSync(join(server.dataDir, UPLOAD_DIR, path), Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+  const picture = Buffer.from([0xff, 0xd8, 0xff, 0xd9])
+  writeFileSync(join(server.dataDir, UPLOAD_DIR, path), picture)
+  recordPicture(server.app.db, { path, bytes: picture.length, uploader: { address: '127.0.0.1' }, uploadedAt: Date.now() })
   return path
 }
 

@@ -2,9 +2,18 @@
 // EXIF with the place the photo was taken (GPS), XMP, comments, and the extra
 // pictures some phones append after the end of the main one.
 import jpeg from 'jpeg-js'
+import { PNG } from 'pngjs'
+import { crc32 } from 'node:zlib'
 
-/** The PNG signature and filler bytes: what the upload takes as a PNG picture. */
-export const SMALL_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+/** A PNG picture of a few pixels. */
+export function plainPng(width = 4, height = 3): Buffer {
+  const png = new PNG({ width, height })
+  for (let at = 0; at < png.data.length; at += 4) png.data.set([at % 256, 80, 160, 255], at)
+  return PNG.sync.write(png)
+}
+
+/** A small PNG: what the upload takes as a PNG picture. */
+export const SMALL_PNG = plainPng()
 
 /** A photo-like picture: colour gradients with noise, so its scan data holds stuffed 0xFF bytes. */
 export function plainJpeg(width = 64, height = 48, quality = 90): Buffer {
@@ -99,3 +108,70 @@ export function headerSegments(picture: Buffer): Array<{ marker: number; label: 
   }
   return found
 }
+
+/** The EXIF of `exifWithLocation` as PNG and WebP carry it: the TIFF block alone. */
+export const tiffWithLocation = (orientation = 1): Buffer => exifWithLocation(orientation).subarray(4 + 6)
+
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** The PNG with chunks put in after its header (signature and IHDR), where editors write them. */
+export function pngWith(png: Buffer, ...chunks: Buffer[]): Buffer {
+  const headerEnd = 8 + 12 + png.readUInt32BE(8)
+  return Buffer.concat([png.subarray(0, headerEnd), ...chunks, png.subarray(headerEnd)])
+}
+
+export function riffChunk(fourcc: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.write(fourcc, 0, 'latin1')
+  head.writeUInt32LE(data.length, 4)
+  return Buffer.concat(data.length % 2 ? [head, data, Buffer.alloc(1)] : [head, data])
+}
+
+export function webpOf(...chunks: Buffer[]): Buffer {
+  const body = Buffer.concat([Buffer.from('WEBP', 'latin1'), ...chunks])
+  const head = Buffer.alloc(8)
+  head.write('RIFF', 0, 'latin1')
+  head.writeUInt32LE(body.length, 4)
+  return Buffer.concat([head, body])
+}
+
+/** An extended WebP header of a 4 × 3 picture with the given flags. */
+export function vp8x(flags: number): Buffer {
+  const data = Buffer.alloc(10)
+  data[0] = flags
+  data.writeUIntLE(3, 4, 3)
+  data.writeUIntLE(2, 7, 3)
+  return riffChunk('VP8X', data)
+}
+
+/** Lossless image data as a WebP carries it (the cleaner reads blocks, it does not decode them). */
+export const webpImage = riffChunk('VP8L', Buffer.from([0x2f, 0x03, 0x80, 0x00, 0x00, 0x07, 0x10, 0x11, 0x48, 0x22, 0x00]))
+export const webpXmp = riffChunk('XMP ', Buffer.from('<x:xmpmeta><exif:GPSLatitude>22,32.998N</exif:GPSLatitude></x:xmpmeta>', 'latin1'))
+
+/** A GIF block of sub-blocks after its introducer bytes. */
+function gifBlock(introducer: number[], data: Buffer): Buffer {
+  const pieces: Buffer[] = [Buffer.from(introducer)]
+  for (let at = 0; at < data.length; at += 255) {
+    const piece = data.subarray(at, at + 255)
+    pieces.push(Buffer.from([piece.length]), piece)
+  }
+  return Buffer.concat([...pieces, Buffer.from([0])])
+}
+
+export const gifScreen = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from([1, 0, 1, 0, 0x80, 0, 0]), Buffer.from([0, 0, 0, 255, 255, 255])])
+export const gifFrameTiming = Buffer.from([0x21, 0xf9, 4, 0, 10, 0, 0, 0])
+/** An application block: its 11-byte name, then its data in sub-blocks. */
+const gifApplication = (name: string, data: Buffer) => Buffer.concat([Buffer.from([0x21, 0xff, 11]), Buffer.from(name, 'latin1'), gifBlock([], data)])
+export const gifLooping = gifApplication('NETSCAPE2.0', Buffer.from([1, 0, 0]))
+export const gifImage = Buffer.concat([Buffer.from([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0]), Buffer.from([2, 2, 0x4c, 0x01, 0])])
+export const gifComment = gifBlock([0x21, 0xfe], Buffer.from('taken at the depot gate', 'latin1'))
+export const gifXmp = gifApplication('XMP DataXMP', Buffer.from('<x:xmpmeta>22,32.998N</x:xmpmeta>', 'latin1'))
+
+export const gifOf = (...blocks: Buffer[]): Buffer => Buffer.concat([gifScreen, ...blocks, Buffer.from([0x3b])])

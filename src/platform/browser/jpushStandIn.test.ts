@@ -14,8 +14,8 @@ class FakeStream implements PushStream {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
   }
   close() { this.readyState = 2 }
-  emit(type: string, data?: unknown) {
-    const event = data === undefined ? new Event(type) : new MessageEvent(type, { data: JSON.stringify(data) })
+  emit(type: string, data?: unknown, lastEventId = '') {
+    const event = data === undefined ? new Event(type) : new MessageEvent(type, { data: JSON.stringify(data), lastEventId })
     for (const listener of this.listeners.get(type) ?? []) listener(event)
   }
 }
@@ -25,6 +25,11 @@ function standInWithHub() {
   const mem = memory()
   let issued = 0
   const aliases: Array<{ registrationId: string; alias: string }> = []
+  const confirmed: Array<{ registrationId: string; id: number }> = []
+  mem.respond('POST', '/dev/push/confirm', (call: HttpCall) => {
+    confirmed.push(call.body as { registrationId: string; id: number })
+    return { code: 200, success: true, msg: '', data: null }
+  })
   mem.respond('POST', '/dev/push/register', (call: HttpCall) => {
     const given = (call.body as { registrationId?: string }).registrationId
     const id = given ?? `issued-${++issued}`
@@ -48,7 +53,7 @@ function standInWithHub() {
   })
   const received: JPushNotification[] = []
   plugin.addNotificationListener((notification) => { received.push(notification) })
-  return { plugin, streams, received, aliases }
+  return { plugin, streams, received, aliases, confirmed }
 }
 
 describe('JG-JPush stand-in', () => {
@@ -124,5 +129,26 @@ describe('JG-JPush stand-in', () => {
     expect(hub.streams).toHaveLength(2)
     expect(hub.aliases.at(-1)).toEqual({ registrationId: 'issued-2', alias: 'drayly_7' })
     expect(hub.streams[1].url).toContain('registrationId=issued-2')
+  })
+
+  it('hands a notification that comes twice on once, tells the hub what arrived, and opens again after the last one', async () => {
+    const hub = standInWithHub()
+    hub.plugin.initJPushService()
+    await memory().flush()
+    const order = (id: number) => ({ title: 'new_order', content: '', extras: { order_id: id } })
+    hub.streams[0].emit('notification', order(1), '41')
+    hub.streams[0].emit('notification', order(2), '42')
+    hub.streams[0].emit('notification', order(1), '41')
+    await memory().flush()
+    expect(hub.received.map((n) => [n.messageID, n.extras?.order_id])).toEqual([['hub-41', 1], ['hub-42', 2]])
+    expect(hub.confirmed.at(-1)).toEqual({ registrationId: 'issued-1', id: 42 })
+
+    // The next start of the app: the same device, asking for what came after the last one.
+    const next = standInWithHub()
+    next.plugin.initJPushService()
+    await memory().flush()
+    expect(next.streams[0].url).toBe(`${hubUrl}/dev/push/stream?registrationId=issued-1&lastEventId=42`)
+    next.streams[0].emit('notification', order(2), '42')
+    expect(next.received).toEqual([])
   })
 })

@@ -1,7 +1,10 @@
 // The "JG-JPush" plugin of the browser build: a stand-in that registers this
 // browser as a device with the development server's push hub, gives it the
 // alias the app asks for, and reads the device's notifications from the hub's
-// live stream (Server-Sent Events).
+// live stream (Server-Sent Events). Each notification has an id: the last one
+// seen is kept, so a stream opened again (also at the next start) gets only what
+// it missed, a notification that comes twice is handed on once, and the hub is
+// told what arrived, which it then stops keeping.
 import type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } from '~/platform/jpush'
 import type { Http, KeyValueStore, Logger } from '../types'
 import { browserHttp } from './http'
@@ -25,6 +28,7 @@ export interface JPushStandInOptions {
 }
 
 const registrationKey = 'jpush:registrationId'
+const lastSeenKey = 'jpush:lastMessageId'
 const callTimeoutMs = 10000
 const closedState = 2
 /** Times the device is registered again when the hub has forgotten it, before giving up until the next start. */
@@ -66,6 +70,11 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
   let alias: string | null = null
   let reRegistrations = 0
   let delivered = 0
+  let deviceId = ''
+  /** The id of the last notification handed on, of this device. */
+  let lastSeen = Number(store.get(lastSeenKey) ?? '0') || 0
+  let confirmed = 0
+  let confirming = false
 
   const debug = (message: string) => { if (verbose) log.info(`JG-JPush: ${message}`) }
 
@@ -89,7 +98,10 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
           if (reply) log.warn(`JG-JPush: registration refused (${reply.msg ?? ''})`)
           return ''
         }
+        // Another id than the stored one is another device: its ids start again.
+        if (id !== stored) forgetLastSeen()
         store.set(registrationKey, id)
+        deviceId = id
         return id
       })
     }
@@ -106,12 +118,46 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
     for (const listener of [...connectListeners]) listener({ connectEnable })
   }
 
+  function forgetLastSeen(): void {
+    lastSeen = 0
+    confirmed = 0
+    store.remove(lastSeenKey)
+  }
+
+  /** Tells the hub what arrived: one call at a time, the last one with the latest id. */
+  async function confirmReceived(): Promise<void> {
+    if (confirming) return
+    confirming = true
+    try {
+      while (deviceId && confirmed < lastSeen) {
+        const upTo = lastSeen
+        const reply = await post('/dev/push/confirm', { registrationId: deviceId, id: upTo })
+        if (!reply?.success) break
+        confirmed = Math.max(confirmed, upTo)
+      }
+    } finally {
+      confirming = false
+    }
+  }
+
+  /** True for a notification handed on before; a new one's id becomes the last seen. */
+  function isRepeat(id: number): boolean {
+    if (id <= lastSeen) return true
+    lastSeen = id
+    store.set(lastSeenKey, String(id))
+    void confirmReceived()
+    return false
+  }
+
   function deliverNotification(event: Event): void {
     const body = parseJson((event as MessageEvent).data)
     if (!body || typeof body.title !== 'string') return
+    const id = Number((event as MessageEvent).lastEventId)
+    const numbered = Number.isSafeInteger(id) && id > 0
+    if (numbered && isRepeat(id)) return
     delivered += 1
     const notification: JPushNotification = {
-      messageID: `hub-${delivered}`,
+      messageID: numbered ? `hub-${id}` : `hub-unnumbered-${delivered}`,
       title: body.title,
       content: typeof body.content === 'string' ? body.content : '',
       extras: extrasOf(body.extras),
@@ -137,6 +183,7 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
     }
     reRegistrations += 1
     store.remove(registrationKey)
+    forgetLastSeen()
     registration = null
     const id = await register()
     if (!id || !running) return
@@ -146,7 +193,8 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
 
   function openStream(registrationId: string): void {
     if (!running || stream) return
-    const opened = options.openStream(`${hubUrl}/dev/push/stream?registrationId=${encodeURIComponent(registrationId)}`)
+    const after = lastSeen > 0 ? `&lastEventId=${lastSeen}` : ''
+    const opened = options.openStream(`${hubUrl}/dev/push/stream?registrationId=${encodeURIComponent(registrationId)}${after}`)
     stream = opened
     opened.addEventListener('open', () => tellConnection(true))
     opened.addEventListener('notification', deliverNotification)

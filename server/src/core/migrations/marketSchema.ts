@@ -194,4 +194,76 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
       UPDATE coupons SET renewal_deposit_id = 0 WHERE status = 1;
     `,
   },
+  {
+    id: 121,
+    name: 'push devices and the messages kept for them',
+    sql: `
+      CREATE TABLE push_devices (
+        registration_id TEXT PRIMARY KEY,
+        alias TEXT,
+        -- The device has confirmed every message up to this id.
+        confirmed_id INTEGER NOT NULL DEFAULT 0,
+        seen_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX push_devices_alias ON push_devices (alias);
+      CREATE TABLE push_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        registration_id TEXT NOT NULL REFERENCES push_devices (registration_id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        extras TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        confirmed_at INTEGER
+      );
+      CREATE INDEX push_messages_by_device ON push_messages (registration_id, id);
+      CREATE INDEX push_messages_by_age ON push_messages (created_at);
+    `,
+  },
+  {
+    id: 122,
+    name: 'counts of orders per state, city, district and type, kept by the writes',
+    sql: orderCountsSql(),
+  },
 ]
+
+/**
+ * How many orders have a state, city, district and type, where "*" (type -1) stands for any (type -2 for
+ * none): every
+ * count the hall asks without a keyword is then one or two rows, and a write keeps them in its own
+ * transaction, through the triggers. No city or district of the region data is "*", no type -1.
+ */
+function orderCountsSql(): string {
+  const ways = (row: string) => [[`${row}.city`, "'*'"], [`${row}.district`, "'*'"], [`coalesce(${row}.type, -2)`, '-1']] as const
+  const combinations = (row: string) => {
+    const [city, district, type] = ways(row)
+    return city.flatMap((c) => district.flatMap((d) => type.map((t) => [c, d, t])))
+  }
+  /** The eight keys one order counts under. */
+  const keys = (row: 'NEW' | 'OLD') => combinations(row).map(([c, d, t]) => `SELECT ${row}.status, ${c}, ${d}, ${t}`).join(' UNION ALL ')
+  const counted = `INSERT INTO market_order_counts (status, city, district, type, n)
+        SELECT *, 1 FROM (${keys('NEW')}) WHERE true
+        ON CONFLICT (status, city, district, type) DO UPDATE SET n = n + 1;`
+  const uncounted = `UPDATE market_order_counts SET n = n - 1 WHERE (status, city, district, type) IN (${keys('OLD')});`
+  return `
+      CREATE TABLE market_order_counts (
+        status INTEGER NOT NULL,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (status, city, district, type)
+      ) WITHOUT ROWID;
+      ${combinations('o').map(([c, d, t]) => `INSERT INTO market_order_counts (status, city, district, type, n)
+        SELECT o.status, ${c}, ${d}, ${t}, count(*) FROM market_orders AS o GROUP BY 1, 2, 3, 4;`).join('\n      ')}
+      CREATE TRIGGER market_orders_counted AFTER INSERT ON market_orders BEGIN
+        ${counted}
+      END;
+      CREATE TRIGGER market_orders_counted_again AFTER UPDATE OF status, city, district, type ON market_orders BEGIN
+        ${uncounted}
+        ${counted}
+      END;
+      CREATE TRIGGER market_orders_uncounted AFTER DELETE ON market_orders BEGIN
+        ${uncounted}
+      END;
+    `
+}

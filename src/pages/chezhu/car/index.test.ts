@@ -39,7 +39,7 @@ describe('the carrier\'s vehicle list', () => {
     screen.wrapper.unmount()
   })
 
-  it('grows 10 → 20 → 30 at the end of the list and asks nothing more at 25 of 25', async () => {
+  it('appends pages 2 and 3 of 10 at the end of the list and asks nothing more at 25 of 25', async () => {
     await signIn({ id: 5, type: 1 })
     serveVehicles(25)
     const screen = await openGarage()
@@ -48,8 +48,7 @@ describe('the carrier\'s vehicle list', () => {
     await screen.reachBottom()
     expect(cards(screen)).toHaveLength(25)
     await screen.reachBottom()
-    expect(callsTo(carPage).map((call) => queryOf(call).pageSize)).toEqual(['10', '20', '30'])
-    expect(callsTo(carPage).every((call) => queryOf(call).pageNumber === '1')).toBe(true)
+    expect(callsTo(carPage).map((call) => [queryOf(call).pageNumber, queryOf(call).pageSize])).toEqual([['1', '10'], ['2', '10'], ['3', '10']])
     screen.wrapper.unmount()
   })
 

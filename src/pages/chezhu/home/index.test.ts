@@ -20,8 +20,8 @@ function serveOrders(count: number) {
 /** The filter members of each list request so far. */
 function listQueries() {
   return callsTo(orderPage).map((call) => {
-    const { type, city, district, keyword, pageSize } = queryOf(call)
-    return { type, city, district, keyword, pageSize }
+    const { type, city, district, keyword, pageNumber, pageSize } = queryOf(call)
+    return { type, city, district, keyword, pageNumber, pageSize }
   })
 }
 
@@ -157,7 +157,7 @@ describe('order hall: opening', () => {
 })
 
 describe('order hall: list', () => {
-  it('grows the page size by 10 at each end reached, to 40, and then asks nothing more', async () => {
+  it('appends the next page of 10 at each end reached, to 35 of 35, and then asks nothing more', async () => {
     serveSurroundings()
     serveOrders(35)
     const screen = await openHall()
@@ -167,7 +167,7 @@ describe('order hall: list', () => {
     const asked = callsTo(orderPage).length
     await screen.reachBottom()
     expect(callsTo(orderPage)).toHaveLength(asked)
-    expect(listQueries().map((query) => query.pageSize).slice(-3)).toEqual(['20', '30', '40'])
+    expect(listQueries().map((query) => [query.pageNumber, query.pageSize]).slice(-3)).toEqual([['2', '10'], ['3', '10'], ['4', '10']])
     expect(queryOf(callsTo(orderPage)[0])).toMatchObject({ pageNumber: '1', total: '0', status: '0' })
   })
 

@@ -1,0 +1,147 @@
+// The stored pictures: a row for each picture file, with its size, who uploaded it and when,
+// and whether a record names it. Records name pictures in text columns (one path, a list);
+// triggers keep the names in the same transaction as the record that writes or drops them,
+// whichever operation it is, so the quota and the sweep read indexes, never the picture
+// folder and never the records' texts.
+import { readdirSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { Db, Migration } from './db.ts'
+import { UPLOAD_PATH_PATTERN } from './picturePaths.ts'
+
+export const UPLOAD_DIR = join('upload', 'img')
+
+/** Who stored a picture: an address for uploads without a session, else the account. */
+export type Uploader = { address: string } | { account: number }
+export const uploaderKey = (uploader: Uploader): string =>
+  'account' in uploader ? `account:${uploader.account}` : `address:${uploader.address}`
+
+/** The text columns that name stored pictures, by table. */
+export const PICTURE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  users: ['id_front', 'id_back', 'vehicle', 'car_photo', 'avatar_url'],
+  market_orders: ['start_files', 'arrive_files'],
+  market_feedbacks: ['files'],
+  market_cars: ['files'],
+  banners: ['img_url'],
+}
+
+const PICTURE_TABLES = `
+  CREATE TABLE pictures (
+    path TEXT PRIMARY KEY,
+    bytes INTEGER NOT NULL,
+    uploader TEXT NOT NULL,
+    uploaded_at INTEGER NOT NULL,
+    -- 1 while at least one record names it (kept by the triggers on picture_names)
+    claimed INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+  CREATE INDEX pictures_by_uploader ON pictures (uploader, path);
+  -- The quotas sum the bytes of the unclaimed pictures from these indexes alone.
+  CREATE INDEX pictures_unclaimed_by_uploader ON pictures (uploader, uploaded_at, bytes) WHERE claimed = 0;
+  CREATE INDEX pictures_unclaimed_by_age ON pictures (uploaded_at, bytes) WHERE claimed = 0;
+  -- One row per record ("table:id") and picture it names.
+  CREATE TABLE picture_names (
+    owner TEXT NOT NULL,
+    path TEXT NOT NULL,
+    PRIMARY KEY (owner, path)
+  ) WITHOUT ROWID;
+  CREATE INDEX picture_names_by_path ON picture_names (path);
+`
+
+function ownerTriggers(table: string, columns: readonly string[]): string {
+  const owner = (row: string) => `'${table}:' || ${row}.id`
+  const named = (row: string) =>
+    `INSERT OR IGNORE INTO picture_names (owner, path) SELECT ${owner(row)}, value FROM json_each(picture_paths(${columns.map((column) => `${row}.${column}`).join(', ')}));`
+  return `
+    CREATE TRIGGER IF NOT EXISTS ${table}_names_pictures AFTER INSERT ON ${table} BEGIN ${named('NEW')} END;
+    CREATE TRIGGER IF NOT EXISTS ${table}_renames_pictures AFTER UPDATE OF ${columns.join(', ')} ON ${table} BEGIN
+      DELETE FROM picture_names WHERE owner = ${owner('OLD')};
+      ${named('NEW')}
+    END;
+    CREATE TRIGGER IF NOT EXISTS ${table}_drops_pictures AFTER DELETE ON ${table} BEGIN
+      DELETE FROM picture_names WHERE owner = ${owner('OLD')};
+    END;`
+}
+
+const CLAIM_TRIGGERS = `
+  CREATE TRIGGER IF NOT EXISTS picture_named AFTER INSERT ON picture_names BEGIN
+    UPDATE pictures SET claimed = 1 WHERE path = NEW.path AND claimed = 0;
+  END;
+  CREATE TRIGGER IF NOT EXISTS picture_unnamed AFTER DELETE ON picture_names BEGIN
+    UPDATE pictures SET claimed = 0 WHERE path = OLD.path AND claimed = 1
+      AND NOT EXISTS (SELECT 1 FROM picture_names WHERE path = OLD.path);
+  END;
+`
+
+/**
+ * Installs the triggers that keep the names. Run at every start, not only by the migration:
+ * a later step that rebuilds one of these tables drops its triggers with it.
+ */
+export function installPictureTriggers(db: Db): void {
+  db.exec(CLAIM_TRIGGERS + Object.entries(PICTURE_COLUMNS).map(([table, columns]) => ownerTriggers(table, columns)).join('\n'))
+}
+
+/** The picture files of the day folders, read once when the table is made. */
+function picturesOnDisk(root: string): { path: string, bytes: number, modified: number }[] {
+  let folders: string[]
+  try {
+    folders = readdirSync(root).filter((folder) => /^\d{8}$/.test(folder))
+  } catch {
+    return []
+  }
+  return folders.flatMap((folder) => readdirSync(join(root, folder)).filter((name) => UPLOAD_PATH_PATTERN.test(`${folder}/${name}`))
+    .map((name) => {
+      const stat = statSync(join(root, folder, name))
+      return { path: `${folder}/${name}`, bytes: stat.size, modified: Math.floor(stat.mtimeMs) }
+    }))
+}
+
+/** The table of stored pictures, filled from the picture folder and the records that name them. */
+export const picturesMigration: Migration = {
+  id: 120,
+  name: 'stored pictures and the records that name them',
+  up: (db) => {
+    db.exec(PICTURE_TABLES)
+    const insert = db.prepare("INSERT INTO pictures (path, bytes, uploader, uploaded_at) VALUES (?, ?, '', ?)")
+    for (const picture of picturesOnDisk(join(dirname(db.name), UPLOAD_DIR))) insert.run(picture.path, picture.bytes, picture.modified)
+    for (const [table, columns] of Object.entries(PICTURE_COLUMNS)) {
+      db.exec(`INSERT OR IGNORE INTO picture_names (owner, path)
+        SELECT '${table}:' || ${table}.id, value FROM ${table}, json_each(picture_paths(${columns.join(', ')}))`)
+    }
+    db.exec('UPDATE pictures SET claimed = EXISTS (SELECT 1 FROM picture_names WHERE picture_names.path = pictures.path)')
+    installPictureTriggers(db)
+  },
+}
+
+export function isStoredPicture(db: Db, path: string): boolean {
+  return UPLOAD_PATH_PATTERN.test(path) && db.prepare('SELECT 1 FROM pictures WHERE path = ?').get(path) !== undefined
+}
+
+export function recordPicture(db: Db, picture: { path: string, bytes: number, uploader: Uploader, uploadedAt: number }): void {
+  db.prepare(`INSERT INTO pictures (path, bytes, uploader, uploaded_at, claimed)
+    VALUES (?, ?, ?, ?, EXISTS (SELECT 1 FROM picture_names WHERE path = ?))`)
+    .run(picture.path, picture.bytes, uploaderKey(picture.uploader), picture.uploadedAt, picture.path)
+}
+
+/** Pictures this uploader stored in a day folder ("yyyymmdd"), by the paths that start with it. */
+export function uploadsOfDay(db: Db, uploader: Uploader, dayFolder: string): number {
+  return (db.prepare("SELECT count(*) AS count FROM pictures WHERE uploader = ? AND path > ? AND path < ?")
+    .get(uploaderKey(uploader), `${dayFolder}/`, `${dayFolder}/~`) as { count: number }).count
+}
+
+/** Bytes of the pictures no record names, of one uploader or of all. */
+export function unclaimedBytes(db: Db, uploader?: Uploader): number {
+  const row = uploader === undefined
+    ? db.prepare('SELECT total(bytes) AS bytes FROM pictures WHERE claimed = 0').get()
+    : db.prepare('SELECT total(bytes) AS bytes FROM pictures WHERE claimed = 0 AND uploader = ?').get(uploaderKey(uploader))
+  return (row as { bytes: number }).bytes
+}
+
+/** The oldest pictures no record names, uploaded before the given time. */
+export function unclaimedBefore(db: Db, before: number, limit: number): string[] {
+  return (db.prepare('SELECT path FROM pictures WHERE claimed = 0 AND uploaded_at < ? ORDER BY uploaded_at LIMIT ?')
+    .all(before, limit) as { path: string }[]).map((row) => row.path)
+}
+
+/** Forgets a picture unless a record has named it meanwhile; whether it did. */
+export function forgetUnclaimed(db: Db, path: string): boolean {
+  return db.prepare('DELETE FROM pictures WHERE path = ? AND claimed = 0').run(path).changes === 1
+}
