@@ -51,10 +51,26 @@ export async function newPhone(stage: Stage, options: { geolocation?: { latitude
 }
 
 // A clean run logs no error in the console and loses no request of the app's own;
-// the runner fails a scenario that left any behind.
-const problems: string[] = []
+// the runner fails a scenario that left any behind. Scenarios run side by side,
+// so each stage keeps its own list.
+interface Watch {
+  problems: string[]
+  expected: RegExp[]
+}
+
+const watches = new WeakMap<Stage, Watch>()
+
+function watchOf(stage: Stage): Watch {
+  let watch = watches.get(stage)
+  if (!watch) {
+    watch = { problems: [], expected: [] }
+    watches.set(stage, watch)
+  }
+  return watch
+}
 
 function watchForProblems(stage: Stage, page: Page): void {
+  const { problems } = watchOf(stage)
   const own = (url: string) => url.startsWith(stage.baseUrl)
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
   page.on('console', (message) => {
@@ -70,18 +86,16 @@ function watchForProblems(stage: Stage, page: Page): void {
   })
 }
 
-const expected: RegExp[] = []
-
 /** A failure the running scenario brings about on purpose (such as a cut connection). */
-export function expectProblem(match: RegExp): void {
-  expected.push(match)
+export function expectProblem(stage: Stage, match: RegExp): void {
+  watchOf(stage).expected.push(match)
 }
 
-/** What went wrong in the pages since the last call, less the failures the scenario expected. */
-export function takeProblems(): string[] {
-  const found = problems.splice(0).filter((problem) => !expected.some((match) => match.test(problem)))
-  expected.splice(0)
-  return found
+/** Runs the scenario on its stage; what went wrong in its pages, less the failures it expected. */
+export async function runWatched(scenario: Scenario, stage: Stage): Promise<string[]> {
+  const watch = watchOf(stage)
+  await scenario.run(stage)
+  return watch.problems.filter((problem) => !watch.expected.some((match) => match.test(problem)))
 }
 
 /** Opens the app and accepts the first-start privacy prompt. */

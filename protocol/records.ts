@@ -121,6 +121,8 @@ export interface Order {
   /** 1: paid online through the platform; 2: settled offline. */
   pay_type: number
   is_pay: number
+  /** 1: the order was cancelled and the freight paid for it went back to the shipper (read with the single order only). */
+  is_refund?: number
   pay_time: string | null
   create_time: string
   expected_time: string

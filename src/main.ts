@@ -20,8 +20,12 @@ async function start() {
   const device = createBrowserPlatform({
     privacyAgreementUrl: settings.privacyAgreementUrl,
     serverUrl: settings.app.server.baseUrl,
-    // The map lookups come with the first search of the map chooser.
-    searchPlaces: async (text, near) => (await import('./maps/mapLookup')).searchPlaces(text, near),
+    // The map lookups come with the map chooser's first use.
+    mapPlaces: {
+      geocode: async (text, near) => (await import('./maps/mapLookup')).searchPlaces(text, near),
+      named: async (text, near) => (await import('./maps/placeSearch')).placesNamed(text, near),
+      around: async (centre) => (await import('./maps/placeSearch')).placesAround(centre),
+    },
   })
   installPlatform(device)
   installServices(settings.app)

@@ -11,9 +11,11 @@ import { clientSettings } from '~/app/config'
 import { servingOrigin } from '~/platform/browser/device'
 import { installServices } from '~/app/services'
 import { searchPlaces } from '~/maps/mapLookup'
+import { placesAround, placesNamed } from '~/maps/placeSearch'
 
 const settings = clientSettings(import.meta.env, servingOrigin())
-installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: settings.app.server.baseUrl, searchPlaces }))
+installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: settings.app.server.baseUrl,
+  mapPlaces: { geocode: searchPlaces, named: placesNamed, around: placesAround } }))
 installServices(settings.app)
 
 const Page = defineComponent({

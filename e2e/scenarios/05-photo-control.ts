@@ -67,7 +67,7 @@ const scenario: Scenario = {
         uploads.push(route.request())
         if (failNext) {
           failNext = false
-          expectProblem(/ERR_CONNECTION_FAILED.*img\/upload|img\/upload.*ERR_CONNECTION_FAILED/)
+          expectProblem(stage, /ERR_CONNECTION_FAILED.*img\/upload|img\/upload.*ERR_CONNECTION_FAILED/)
           return route.abort('connectionfailed')
         }
         return route.continue()

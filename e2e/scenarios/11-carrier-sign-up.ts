@@ -52,7 +52,7 @@ const scenario: Scenario = {
       const paid = await payAtCashier(page)
       assert(paid === '188.00', `the cashier asks for the code's fee, asked ${paid}`)
       await expectText(page, '注册成功，需等待后台审核')
-      await expectText(page, '注册成功，请进入首页使用')
+      await expectText(page, '注册成功，请等待平台审核')
 
       await page.getByRole('button', { name: '返回登录' }).click()
       await (await fillSignIn(page, mobile, 'carrier-pass-1')).click()

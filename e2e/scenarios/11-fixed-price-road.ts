@@ -24,6 +24,9 @@ const scenario: Scenario = {
     await openOwnOrder(shipper.page, 'shipper', from)
     await expectText(shipper.page, '已接单')
     await expectText(shipper.page, '接单时间：')
+    // The charge awaits him: marked beside the agreed price, not added to it.
+    await expectText(shipper.page, '追加费用¥50待确认')
+    assert((await shipper.page.locator('[data-test=amount]').filter({ visible: true }).innerText()).trim() === '￥300元', 'a pending charge was added to the header')
     await screenshot(stage, shipper.page, 'shipper-detail-extra-charge')
     await acceptExtraCharge(shipper.page, { amount: 50, total: 350, paid: true })
     const charge = (await tradesOf(stage, `${oid}ADDPRICE`))[0]

@@ -28,8 +28,7 @@ const scenario: Scenario = {
   async run(stage) {
     const mobile = freshMobile()
     await registeredShipper(stage, mobile, 'old-pass-1')
-    // The server texts a number at most once a minute, and the registration has just had its code.
-    const nextCodeAt = Date.now() + 61_000
+    // The runner's servers text a number again at once (SMS_RESEND_SECONDS=0): the reset's code follows the registration's.
     const { context, page } = await newPhone(stage)
     try {
       await openApp(stage, page)
@@ -37,7 +36,6 @@ const scenario: Scenario = {
       await onScreen(page, '忘了密码,去修改').click()
       await expectText(page, '修改密码')
       await field(page, '请输入绑定手机号').fill(mobile)
-      await page.waitForTimeout(Math.max(0, nextCodeAt - Date.now()))
       const code = await askTextedCode(stage, page, mobile)
       await field(page, '请输入验证码').fill(code)
       await field(page, '请输入新密码').fill('new-pass-2')

@@ -1,6 +1,6 @@
 // A per-tonne-kilometre online order: published without payment, its price
 // fixed and paid by the shipper after acceptance, then carried and settled at
-// the confirmed price.
+// the confirmed price, which the shipper's header then shows.
 import { assert, expectText, onScreen, screenshot, type Scenario } from '../harness'
 import {
   acceptAndOpen, applyForReceipt, confirmReceipt, homeFromPostedDetail, loadingAddress, openOwnOrder, payAtCashier,
@@ -22,10 +22,13 @@ const scenario: Scenario = {
     await openOwnOrder(shipper.page, 'shipper', from)
     await tap(shipper.page, '确认价格')
     const popup = shipper.page.locator('[data-test=price-popup]').filter({ visible: true })
-    // An empty price pays nothing.
+    // The field starts from the rate over 2 t and 32 km; an emptied one pays nothing.
+    const priceField = popup.getByPlaceholder('请输入价格金额')
+    assert(await priceField.inputValue() === '192', `the price field starts at ${await priceField.inputValue()}`)
+    await priceField.fill('')
     await popup.getByRole('button', { name: '确认价格' }).click()
     await expectText(shipper.page, '请先确认价格')
-    await popup.getByPlaceholder('请输入价格金额').fill('960')
+    await priceField.fill('960')
     // The screenshot waits for the popup's fade-in to end.
     await popup.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)))
     await screenshot(stage, shipper.page, 'shipper-detail-price-popup')
@@ -34,7 +37,8 @@ const scenario: Scenario = {
     await popup.waitFor({ state: 'hidden' })
     await shipper.page.locator('.order-detail .van-cell', { hasText: '实际确认价格' }).filter({ visible: true }).waitFor()
     assert(await rowValue(shipper.page, '实际确认价格') === '960元', 'the confirmed price is not shown')
-    await expectText(shipper.page, '￥3元/吨/公里')
+    // The header now shows what was paid, not the rate.
+    await expectText(shipper.page, '￥960元')
     const paid = await tradesOf(stage, oid)
     assert(paid.length === 1 && paid[0].price === 960 && paid[0].used_for === 'getOrderUpdateConfirmPrice', `price payment: ${JSON.stringify(paid)}`)
 

@@ -1,5 +1,5 @@
 // An order left unpublished at the cashier waits at "待发布": cancelled there
-// from the shipper's detail, then saved again from the same posting form and,
+// from the shipper's detail (which then shows it cancelled), then saved again from the same posting form and,
 // left at the cashier once more, paid and published from the detail.
 import type { Page } from 'playwright-core'
 import { assert, expectText, onScreen, openTab, screenshot, tapCashier, type Scenario } from '../harness'
@@ -36,7 +36,7 @@ const scenario: Scenario = {
       await card(shipper.page, from).waitFor({ state: 'hidden' })
       await shipper.page.locator('.van-tab', { hasText: '全部' }).filter({ visible: true }).click()
 
-      // Cancelled before publication: the screen keeps the order as it was until the shipper leaves.
+      // Cancelled before publication: the screen reads it again and offers no payment any more.
       await card(shipper.page, from).click()
       await shipper.page.waitForURL(/huozhu\/order\/detail/)
       await expectText(shipper.page, '待发布')
@@ -45,10 +45,11 @@ const scenario: Scenario = {
       await tap(shipper.page, '取消订单')
       await confirmDialog(shipper.page)
       await expectText(shipper.page, '取消订单成功，请手动返回上一页')
-      await onScreen(shipper.page, '重新发布').waitFor()
-      await reopenOrder(shipper.page, 'shipper', from)
       await expectText(shipper.page, '已取消')
       await onScreen(shipper.page, '编辑订单').waitFor()
+      assert(await onScreen(shipper.page, '重新发布').count() === 0, 'a cancelled order still offers "重新发布"')
+      await reopenOrder(shipper.page, 'shipper', from)
+      await expectText(shipper.page, '已取消')
 
       // The same form saves the cancelled order again, and it is left at the cashier once more.
       await shipper.page.goBack()

@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildApp } from './core/app.ts'
 import { DEFAULT_TIME_ZONE } from './core/dates.ts'
 import { DataDirectoryError } from './core/db.ts'
-import { rateLimitsFromEnv, uploadQuotasFromEnv } from './core/protection.ts'
+import { listensEverywhere, networkAddresses } from './core/networkAddresses.ts'
+import { rateLimitsFromEnv, smsResendIntervalFromEnv, uploadQuotasFromEnv } from './core/protection.ts'
 import { seedDemoOrders } from './core/demoOrders.ts'
 import { DEMO_ACCOUNTS, demoPassword, seededAuthCodes } from './core/seed.ts'
 
@@ -39,13 +41,26 @@ async function main(): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     console.warn(`No built client in ${clientDir} (run npm run build): only the API is served.`)
   }
-  const protection = { rateLimits: rateLimitsFromEnv(process.env.RATE_LIMITS), ...uploadQuotasFromEnv(process.env) }
+  const protection = {
+    rateLimits: rateLimitsFromEnv(process.env.RATE_LIMITS), ...uploadQuotasFromEnv(process.env),
+    ...smsResendIntervalFromEnv(process.env.SMS_RESEND_SECONDS),
+  }
+  const https = tlsSettings()
   const app = await buildApp({
     dataDir, clientDir, logger: process.env.LOG_REQUESTS === '1', printTexts: true, protection,
-    timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https: tlsSettings(), pushKeepMs: pushKeepMs(),
+    timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE), https, pushKeepMs: pushKeepMs(),
   })
   const address = await app.listen({ port, host })
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)
+  if (listensEverywhere(host)) {
+    const listening = app.server.address()
+    const boundPort = typeof listening === 'object' && listening ? listening.port : port
+    const reachable = networkAddresses(host, boundPort, https ? 'https' : 'http', networkInterfaces())
+    console.log(reachable.length > 0
+      ? `From other devices on the network:\n${reachable.map((url) => `  ${url}`).join('\n')}`
+      : 'No network interface but the loopback: other devices cannot reach this server.')
+    if (!https) console.log('  (a phone gives Web Crypto and its position only to https pages: set TLS_CERT and TLS_KEY)')
+  }
   const password = demoPassword(dataDir, process.env.DEMO_PASSWORD)
   console.log('Demo accounts:')
   for (const account of DEMO_ACCOUNTS) {

@@ -8,7 +8,7 @@ import type { Order } from './order'
 import { makeOrder, ownOrderPagePath as pagePath, serveOwnOrders } from '~/test/order'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, ok, queryOf } from '~/test/replies'
+import { callsTo, ok, queryOf, refused } from '~/test/replies'
 import { signIn } from '~/test/home'
 
 const ordersOf = (count: number, fields: Partial<Order> = {}) =>
@@ -104,6 +104,25 @@ describe('own-order list', () => {
     held[0].answer(ok({ list: ordersOf(2, { status: 1 }), total: 2 }))
     await mem.flush()
     expect(cards(screen).map((card) => card.find('.order-card__status').text())).toEqual(['进行中'])
+  })
+
+  it.each(['carrier', 'shipper'] as const)('the %s\'s list keeps its cards and shows nothing when a later read is refused', async (role) => {
+    const mem = memory()
+    await signIn({ id: 9, type: role === 'carrier' ? 1 : 2 })
+    let reply: unknown = ok({ list: ordersOf(2, { status: 1 }), total: '2' })
+    mem.respond('GET', pagePath, () => reply)
+    mem.respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }]))
+    const screen = await openList(role)
+    expect(cards(screen)).toHaveLength(2)
+
+    reply = refused('系统繁忙')
+    await screen.show()
+    await selectTab(screen, '已接单')
+    await screen.pullDown()
+    await mem.advance(1000)
+    expect(listQueries()).toHaveLength(4)
+    expect(cards(screen)).toHaveLength(2)
+    expect(mem.toastsShown).toEqual([])
   })
 
   it('offers the sign-in instead of loading for a visitor', async () => {

@@ -1,7 +1,7 @@
 // The read-only rows of the order detail blocks, label at the left and value at
 // the right. The three detail screens differ only in which optional rows they keep.
 import { formatDateTime } from '~/utils/dates'
-import { freightPriceText, hasConfirmedPrice, hasExtraCharge, isFixedPrice, isPaidOnline, type Order } from './order'
+import { freightPriceText, hasConfirmedPrice, hasExtraCharge, isFixedPrice, isPaidOnline, isRefunded, type Order } from './order'
 
 export interface DetailRow {
   label: string
@@ -33,7 +33,7 @@ export interface DetailRowOptions {
 type InfoFields = Pick<Order,
   'oid' | 'create_time' | 'goods_title' | 'goods_weight' | 'volume' | 'km' | 'invoice' | 'expected_time' | 'remark'>
 
-type FeeFields = Pick<Order, 'price_type' | 'express_price' | 'confirm_price' | 'addprice' | 'pay_type' | 'is_pay' | 'pay_time'>
+type FeeFields = Pick<Order, 'price_type' | 'express_price' | 'confirm_price' | 'addprice' | 'pay_type' | 'is_pay' | 'is_refund' | 'pay_time'>
 
 function text(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value)
@@ -70,9 +70,15 @@ export function orderFeeRows(order: FeeFields, options: Pick<DetailRowOptions, '
   rows.push({ label: '运费支付方式', value: isPaidOnline(order) ? '线上支付' : '线下支付' })
   if (isPaidOnline(order)) {
     rows.push(
-      { label: '支付状态', value: Number(order.is_pay) === 1 ? '已支付' : '未支付' },
+      { label: '支付状态', value: paymentState(order) },
       { label: '支付时间', value: formatDateTime(order.pay_time) },
     )
   }
   return rows
+}
+
+/** "支付状态": a freight that went back says so before whether it was paid. */
+function paymentState(order: Pick<Order, 'is_pay' | 'is_refund'>): string {
+  if (isRefunded(order)) return '已退款'
+  return Number(order.is_pay) === 1 ? '已支付' : '未支付'
 }

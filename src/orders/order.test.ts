@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   addAmounts, amountText, canAnswerExtraCharge, canRequestExtraCharge, canStartTransport, cargoStatusColor, cargoTypeColor,
   carrierHeaderAmount, freightPriceText, needsPriceConfirmation, paysBeforePublication, settlementAmount,
-  shipperHeaderAmountText, statusLabel, waypoints,
+  pendingExtraChargeText, shipperHeaderAmountText, statusLabel, waypoints,
 } from './order'
 import { makeOrder } from '~/test/order'
 
@@ -88,7 +88,8 @@ describe('settlementAmount', () => {
     ['online fixed 300 with accepted charge 50', { ...fixedOnline, express_price: 300, addprice: 50, addprice_ispay: 1 }, 350],
     ['the same with amounts as texts', { ...fixedOnline, express_price: '300', addprice: '50', addprice_ispay: 1 }, 350],
     ['online per-km confirmed at 960', { ...perKmOnline, express_price: 3.5, confirm_price: 960 }, 960],
-    ['offline per-km at the rate 3.5', { ...perKmOffline, express_price: '3.5', confirm_price: 960 }, 3.5],
+    ['offline per-km settled at the price given at receipt', { ...perKmOffline, express_price: '3.5', confirm_price: 960 }, 960],
+    ['offline per-km before a price is given', { ...perKmOffline, express_price: '3.5' }, 3.5],
     ['offline fixed with a pending charge', { ...fixedOffline, express_price: 800, addprice: 50, addprice_ispay: 0 }, 800],
     ['offline fixed with an accepted charge', { ...fixedOffline, express_price: 800, addprice: 50, addprice_ispay: 1 }, 850],
     ['fixed with fen', { ...fixedOnline, express_price: '0.1', addprice: '0.2', addprice_ispay: 1 }, 0.3],
@@ -119,11 +120,17 @@ describe('amounts shown', () => {
   })
 
   it.each([
-    ['per-km confirmed keeps the rate', { ...perKmOnline, express_price: 3.5, confirm_price: 960 }, '3.5元/吨/公里'],
-    ['fixed with a charge', { ...fixedOnline, express_price: '800', addprice: '50' }, '850元'],
-    ['per-km at a rate finer than fen', { ...perKmOnline, express_price: '2.345' }, '2.345元/吨/公里'],
-  ])('shipper header, %s', (_case, fields, expected) => {
+    ['per-km before its price is fixed', { ...perKmOnline, express_price: 3.5 }, '3.5元/吨/公里', ''],
+    ['per-km paid 960', { ...perKmOnline, express_price: 3.5, confirm_price: '960', is_pay: 1 }, '960元', ''],
+    ['per-km settled offline at 960', { price_type: '吨公里价格', pay_type: 2, express_price: 3.5, confirm_price: 960 }, '960元', ''],
+    ['per-km at a rate finer than fen', { ...perKmOnline, express_price: '2.345' }, '2.345元/吨/公里', ''],
+    ['fixed with an accepted charge', { ...fixedOnline, express_price: '210', addprice: '15', addprice_ispay: 1 }, '225元', ''],
+    ['fixed with a pending charge', { ...fixedOnline, express_price: '210', addprice: '15', addprice_ispay: 0 }, '210元', '追加费用¥15待确认'],
+    ['fixed with a refused charge', { ...fixedOnline, express_price: '210', addprice: null, addprice_ispay: 0 }, '210元', ''],
+    ['fixed with a charge cleared to 0', { ...fixedOnline, express_price: 210, addprice: 0, addprice_ispay: 1 }, '210元', ''],
+  ])('shipper header, %s', (_case, fields, expected, pending) => {
     expect(shipperHeaderAmountText(order(fields))).toBe(expected)
+    expect(pendingExtraChargeText(order(fields))).toBe(pending)
   })
 
   it('adds amounts as numbers, never as texts', () => {

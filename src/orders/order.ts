@@ -159,10 +159,30 @@ export function carrierHeaderAmount(order: Pick<Order, 'price_type' | 'express_p
   return undefined
 }
 
-/** Header amount of the shipper's order detail: the listed price plus any extra charge, with its unit. */
-export function shipperHeaderAmountText(order: Pick<Order, 'price_type' | 'express_price' | 'addprice'>): string {
-  const unit = isPerTonneKm(order) ? '元/吨/公里' : isFixedPrice(order) ? '元' : ''
-  return `${addAmounts(order.express_price, order.addprice)}${unit}`
+/**
+ * Header amount of the shipper's order detail, with its unit: what is agreed. A fixed price adds
+ * an extra charge only once it is accepted; a per-tonne-kilometre order shows its whole price
+ * once it is fixed, its rate before.
+ */
+export function shipperHeaderAmountText(
+  order: Pick<Order, 'price_type' | 'express_price' | 'confirm_price' | 'addprice' | 'addprice_ispay'>,
+): string {
+  if (isPerTonneKm(order)) {
+    return hasConfirmedPrice(order) ? `${addAmounts(order.confirm_price)}元` : `${addAmounts(order.express_price)}元/吨/公里`
+  }
+  const accepted = hasExtraCharge(order) && Number(order.addprice_ispay) === 1 ? order.addprice : null
+  return `${addAmounts(order.express_price, accepted)}${isFixedPrice(order) ? '元' : ''}`
+}
+
+/** Beside the shipper's header amount: an extra charge that still awaits his answer, not part of it yet. */
+export function pendingExtraChargeText(order: Pick<Order, 'price_type' | 'addprice' | 'addprice_ispay'>): string {
+  if (!isFixedPrice(order) || !hasExtraCharge(order) || Number(order.addprice_ispay) === 1) return ''
+  return `追加费用¥${addAmounts(order.addprice)}待确认`
+}
+
+/** Whether the freight paid for an order went back to the shipper. */
+export function isRefunded(order: Pick<Order, 'is_refund'>): boolean {
+  return Number(order.is_refund) === 1
 }
 
 const cargoTypeColors: Readonly<Record<number, string>> = {

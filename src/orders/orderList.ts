@@ -71,7 +71,8 @@ export function useOrderList(role: OrderListRole, screen: ScreenContext): OrderL
 
   const orders = useGrowingList<Order>(
     (paging) => getMyOrderPage({ ...paging, [values.owner]: owner, status: values.tabs[tab.value]?.status ?? '' }),
-    { screen },
+    // A refused read keeps the list as it was and says nothing: nobody tapped for it.
+    { screen, showFailureMessage: false },
   )
 
   screen.onLoad(loadTypes)

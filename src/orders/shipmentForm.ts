@@ -304,7 +304,10 @@ export async function postShipment(
   }
   if (status === OrderStatus.Unpublished && (Number(current.is_pay) === 1 || existing.paid)) {
     const paid = Number(current.is_pay) === 1 ? 'recorded' : 'paid'
-    return publishOrder({ ...existing, express_price: current.express_price, price_type: current.price_type, pay_type: current.pay_type }, userId, { paid })
+    const outcome = await publishOrder({ ...existing, express_price: current.express_price, price_type: current.price_type, pay_type: current.pay_type }, userId, { paid })
+    // The server no longer holds that payment (it refunds one left unused too long): the next try pays again.
+    if (paid === 'paid' && outcome && !outcome.success) remember({ ...existing, paid: false })
+    return outcome
   }
   const edits = Object.fromEntries(editedMembers.map((member) => [member, order[member]])) as Pick<PreparedOrder, (typeof editedMembers)[number]>
   const updated = await getOrderUpdate({ ...current, ...edits, id: existing.id, oid: existing.oid, status: OrderStatus.Unpublished })

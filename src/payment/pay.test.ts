@@ -7,7 +7,9 @@ import { refundOrderFreight } from './refund'
 
 const signPath = '/api/app/alipay/pay'
 const recordPath = '/api/app/deposit/add'
-const order = { id: 41, oid: 'T1766390400000', express_price: '1000', addprice: '50.5' } satisfies Partial<Order>
+const order = {
+  id: 41, oid: 'T1766390400000', price_type: '一口价', pay_type: 1, express_price: '1000', confirm_price: null, addprice: '50.5', addprice_ispay: 0,
+} satisfies Partial<Order>
 
 function plan(overrides: Partial<PaymentPlan> = {}): PaymentPlan {
   return { ...orderFreight(order, 7), followUp: vi.fn(), ...overrides }
@@ -152,6 +154,15 @@ describe('places of payment', () => {
 
   it.each([['3', '333.33', 10], ['6', '333.33', 20], [3, 0.5, 0.02]])('asks the tax at rate %j of %j in whole fen: %j', (rate, price, tax) => {
     expect(invoiceTax({ ...order, express_price: price }, 7, rate).request.price).toBe(tax)
+  })
+
+  it.each<[string, Partial<Order>, number]>([
+    ['an accepted extra charge', { express_price: 300, addprice: 50, addprice_ispay: 1 }, 21],
+    ['a pending extra charge', { express_price: 300, addprice: 50, addprice_ispay: 0 }, 18],
+    ['a per-km order paid 960', { price_type: '吨公里价格', express_price: 3.5, confirm_price: 960 }, 57.6],
+    ['a per-km order settled offline at 960', { price_type: '吨公里价格', pay_type: 2, express_price: 3.5, confirm_price: '960' }, 57.6],
+  ])('reckons the tax at rate 6 on what the order settled at: %s', (_name, fields, tax) => {
+    expect(invoiceTax({ ...order, ...fields }, 7, 6).request.price).toBe(tax)
   })
 
   it('asks 60 for the invoice at rate 6 of a 1000 order, recorded as type 4', () => {

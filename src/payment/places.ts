@@ -2,6 +2,7 @@
 // recorded. The calling screen adds its own follow-up (see `pay`).
 import type { Amount, Order, PaymentRequest } from '~protocol/records'
 import { fenToYuan, invoiceTaxFen } from '~protocol/money'
+import { settlementAmount, type SettlementFields } from '~protocol/settlement'
 import { DepositType } from './deposit'
 import { extraChargeTradeNumber, freshTradeNumber } from './tradeNumber'
 
@@ -76,13 +77,14 @@ export function extraCharge(order: PaidOrder & Pick<Order, 'addprice'>, userId: 
 }
 
 /**
- * Tax of an invoice: the rate in percent of the order's `express_price`, in whole
- * fen rounded half up, as the payment carries it and the server computes it.
+ * Tax of an invoice: the rate in percent of what the order settled at (a
+ * per-tonne-kilometre order's whole price, not its rate), in whole fen rounded
+ * half up, as the payment carries it and the server computes it.
  */
-export function invoiceTax(order: PaidOrder, userId: number, taxRatePercent: Amount): PaymentPlace {
+export function invoiceTax(order: Pick<Order, 'id' | 'oid'> & SettlementFields, userId: number, taxRatePercent: Amount): PaymentPlace {
   return {
     request: {
-      price: fenToYuan(invoiceTaxFen(taxRatePercent, order.express_price) ?? 0),
+      price: fenToYuan(invoiceTaxFen(taxRatePercent, settlementAmount(order)) ?? 0),
       user_id: userId,
       remark: paymentRemarks.invoiceTax,
       oid: order.oid,

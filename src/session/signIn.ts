@@ -70,16 +70,25 @@ export function paymentDueRoute(type: number, due: PaymentDue | undefined): stri
 
 export const paymentDueStatus = 402
 
-/** A refused sign-in: the server's message, then the payment screen when a payment is due. */
-export function handleRefusedSignIn(reply: ApiResult<unknown>, type: number): void {
-  const { toasts, timers, screens } = platform()
-  toasts.show(reply.msg)
-  if (reply.status !== paymentDueStatus) return
+/**
+ * A refusal until a payment is made (`status` 402: a sign-in, or an order accepted by a carrier
+ * whose fee lapsed) opens the payment screen 500 ms after its message; gives whether it was one.
+ */
+export function leadToPayment(reply: ApiResult<unknown>, type: number): boolean {
+  if (reply.status !== paymentDueStatus) return false
+  const { timers, screens } = platform()
   const due = paymentDueOf(reply.data)
-  // The payment screen pays with the refusal's pass: nobody is signed in there.
+  // The payment screen pays with the refusal's pass when nobody is signed in there.
   keepPaymentPass(due?.id, reply.pass)
   const route = paymentDueRoute(type, due)
   if (route) timers.setTimeout(() => screens.open(route), 500)
+  return true
+}
+
+/** A refused sign-in: the server's message, then the payment screen when a payment is due. */
+export function handleRefusedSignIn(reply: ApiResult<unknown>, type: number): void {
+  platform().toasts.show(reply.msg)
+  leadToPayment(reply, type)
 }
 
 /** Ends the session for the request layer: a disabled account also loses its saved sign-in. */

@@ -80,7 +80,6 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a number already registered', { mobile: DEMO_SHIPPER }, '该手机号已注册'],
     ['an unknown authorization code', { has_authorization_code: '1', auth_code: 'NO-SUCH-CODE' }, '授权码无效'],
     ['an identity number of 17 characters', { idnumber: '44030519900101123' }, '请输入正确的身份证号'],
     ['an identity number of 19 characters', { idnumber: '44030519900101123X1' }, '请输入正确的身份证号'],
@@ -124,6 +123,20 @@ describe('registration', () => {
     expect((await login(mobile, 'secret 2', 2)).msg).toBe('手机号或密码错误')
   })
 
+  it('tells a registered number only to whoever proved it with its code', async () => {
+    const wrongCode = (mobile: string) => register(server.app, shipperForm(mobile, '000000'))
+    const registeredAnswer = await wrongCode(DEMO_SHIPPER)
+    // With a wrong code a registered number and a free one answer alike.
+    expect(registeredAnswer).toEqual(await wrongCode(freshMobile()))
+    expect(registeredAnswer).toMatchObject({ success: false, msg: '验证码错误' })
+    const code = await requestCode(server.app, DEMO_SHIPPER)
+    const before = server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()
+    expect(await register(server.app, shipperForm(DEMO_SHIPPER, code))).toMatchObject({
+      success: false, msg: '该手机号已注册', message: '该手机号已注册', errorMessage: '该手机号已注册',
+    })
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+  })
+
   it('keeps the code usable when the form itself was refused', async () => {
     const mobile = freshMobile()
     const code = await requestCode(server.app, mobile)
@@ -137,7 +150,10 @@ describe('registration', () => {
     const carrier = await registered(server.app, 1, { czid: (found.data as { id: number }).id })
     const row = server.app.db.prepare('SELECT czid FROM users WHERE id = ?').get(carrier.id)
     expect(row).toEqual({ czid: (found.data as { id: number }).id })
-    expect((await call(server.app, 'GET', `/api/app/user/id/${DEMO_SHIPPER}`)).success).toBe(false)
+    // A shipper's number is told from no account's number by nothing.
+    const shipperNumber = await call(server.app, 'GET', `/api/app/user/id/${DEMO_SHIPPER}`)
+    expect(shipperNumber).toEqual(await call(server.app, 'GET', `/api/app/user/id/${freshMobile()}`))
+    expect(shipperNumber).toMatchObject({ success: false, msg: '未查询到推荐者手机号请重新输入', data: null })
   })
 })
 

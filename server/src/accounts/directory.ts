@@ -1,6 +1,6 @@
 // The accounts table as the marketplace reads and changes it: roles, the wallet balance
 // (kept in cents), the shipper's deposit state, the annual-fee period and authorization codes.
-import { annualFeeFor, isValidAuthCode } from './users.ts'
+import { annualFeeDue, annualFeeFor, findUser, isValidAuthCode } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
 
@@ -53,6 +53,11 @@ export function accountDirectory(db: Db): AccountDirectory {
     },
     isValidAuthCode(code) {
       return isValidAuthCode(db, code)
+    },
+    annualFeeDueOf(userId, today) {
+      const user = findUser(db, userId)
+      const due = user && annualFeeDue(user, today)
+      return user && due ? { id: user.id, expire: due.expire, auth_code: user.auth_code } : null
     },
   }
 }

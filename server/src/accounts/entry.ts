@@ -8,14 +8,14 @@ import type { User } from '../../../protocol/records.ts'
 import { serveEnvelope } from '../core/answer.ts'
 import { replyData } from '../core/replies.ts'
 import { optionalUser, payingUser, startSession, endSessionsOf } from '../core/auth.ts'
-import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
+import { addYears, dateTimeText, dayText } from '../core/dates.ts'
 import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
 import { Forbidden, Refusal, Unauthenticated } from '../core/errors.ts'
-import { issuePaymentPass } from '../core/paymentPass.ts'
+import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
 import { rateLimitOf } from '../core/protection.ts'
-import { wrongTries } from '../core/wrongTries.ts'
+import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import { platformSettings } from '../core/settings.ts'
 import { isCityName } from '../sandbox/geo.ts'
 import { outboxSender } from '../sandbox/sms.ts'
@@ -24,12 +24,13 @@ import {
 } from './schemas.ts'
 import { consumeSmsCode, issueSmsCode, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
 import {
-  activeAuthCode, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
+  activeAuthCode, annualFeeDue, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
   withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
 
 const SIGNUP_FEE_REMARK = '车主年费付款'
 const SIGNUP_DEPOSIT_REMARK = '货主押金付款'
+const TAKEN_MOBILE = '该手机号已注册'
 const PRICE_TOLERANCE = 0.000001
 
 /** A registration as the form sends it: the account's own fields, its password and text-message code. */
@@ -38,13 +39,25 @@ type Registration = Pick<UserRow, 'type' | 'nickname' | 'name' | 'idnumber' | 'i
 
 type RegistrationBody = Static<typeof registrationBody>
 
-/** The registration's fields; its members' forms are the schema's, what needs the stored records is checked here. */
-function readRegistration(app: FastifyInstance, body: RegistrationBody): Registration {
-  const carrier = body.type === 1
-  const typedCode = body.has_authorization_code === 1 ? body.auth_code ?? '' : ''
+/** The authorization code a registration gives, as issued; '' without one. A wrong one counts toward the asker's tries. */
+function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): string {
+  const typed = body.has_authorization_code === 1 ? body.auth_code ?? '' : ''
+  if (typed === '') return ''
+  const now = Date.now()
+  if (app.authCodeTries.exhausted(asker, now)) throw new Refusal(TOO_MANY_AUTH_CODES)
   // Kept as issued, whatever the case it was typed in.
-  const authCode = typedCode && activeAuthCode(app.db, typedCode)?.code
-  if (authCode === undefined) throw new Refusal('授权码无效')
+  const issued = activeAuthCode(app.db, typed)?.code
+  if (issued === undefined) {
+    app.authCodeTries.countWrong(asker, now)
+    throw new Refusal('授权码无效')
+  }
+  return issued
+}
+
+/** The registration's fields; its members' forms are the schema's, what needs the stored records is checked here. */
+function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Registration {
+  const carrier = body.type === 1
+  const authCode = registrationAuthCode(app, body, asker)
   const photos = body.car_photo ?? ''
   if (photos.split(',').length > 6) throw new Refusal('人车合影照片最多6张')
   const carType = body.car_type ?? ''
@@ -88,9 +101,9 @@ function hashQueueOf(app: FastifyInstance, request: FastifyRequest): HashQueue {
   return { maxWaiting: app.protection.hashQueue, isGone: () => socket.destroyed }
 }
 
-async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue) {
-  const form = readRegistration(app, body)
-  if (findUserByMobile(app.db, form.mobile)) throw new Refusal('该手机号已注册')
+async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue, asker: CodeAsker) {
+  const form = readRegistration(app, body, asker)
+  // Hashed whether the number is taken or not: the answer's time tells nothing either.
   const passwordHash = await hashPassword(form.password, app.settings.scryptCost, queue)
   const carrier = form.type === 1
   const insert = app.db.prepare(`INSERT INTO users
@@ -98,8 +111,10 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
      car_photo, auth_code, czid, status, deposit_state, create_time)
     VALUES (@type, @mobile, @passwordHash, @nickname, @name, @idnumber, @id_front, @id_back, @vehicle, @city, @car_type,
      @area_type, @car_photo, @auth_code, @czid, @status, @deposit_state, @create_time)`)
-  const outcome = app.db.transaction(() => {
-    if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code)) return { wrongCode: true } as const
+  const outcome = app.db.transaction((): { refused: string } | { id: number } => {
+    if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code)) return { refused: WRONG_CODE }
+    // A number is said to be registered only to whoever proved it his with its code.
+    if (findUserByMobile(app.db, form.mobile)) return { refused: TAKEN_MOBILE }
     const result = insert.run({
       ...form,
       passwordHash,
@@ -110,14 +125,15 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
     })
     return { id: Number(result.lastInsertRowid) }
   })
-  let result: { wrongCode: true } | { id: number }
+  let result: { refused: string } | { id: number }
   try {
     result = outcome()
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册')
+    // Taken meanwhile by a registration of the same number, whose code was right as well.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(TAKEN_MOBILE)
     throw error
   }
-  if ('wrongCode' in result) throw new Refusal(WRONG_CODE)
+  if ('refused' in result) throw new Refusal(result.refused)
   // The sign-up payment follows at once, before any sign-in: the pass pays it.
   return ok(result.id, { pass: issuePaymentPass(app.db, app.secrets.tokenKey, result.id) })
 }
@@ -125,13 +141,12 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
 /** Why a sign-in with the right password is still refused, if it is; a due payment comes with its pass. */
 function signInBlock(app: FastifyInstance, user: UserRow) {
   const pass = () => issuePaymentPass(app.db, app.secrets.tokenKey, user.id)
-  const today = dayText(new Date())
   if (user.type === 1) {
-    const expired = user.vip === 1 && (parseDay(user.vip_end_time) === undefined || user.vip_end_time.slice(0, 10) < today)
-    if (user.vip !== 1 || expired) {
-      return fail(expired ? '您的年费已到期，请续费后登录' : '请先支付年费', {
+    const due = annualFeeDue(user, dayText(new Date()))
+    if (due) {
+      return fail(due.expire ? '您的年费已到期，请续费后登录' : '请先支付年费', {
         status: 402,
-        data: { id: user.id, expire: expired, auth_code: user.auth_code },
+        data: { id: user.id, expire: due.expire, auth_code: user.auth_code },
         pass: pass(),
       })
     }
@@ -193,8 +208,9 @@ async function resetPassword(app: FastifyInstance, { mobile, password, code }: S
     if (!user) return 0
     app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
     app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
-    // A new password ends every session made with the old one.
+    // A new password ends every session and payment pass handed out before it.
     endSessionsOf(app.db, user.id)
+    endPaymentPassesOf(app.db, user.id)
     return 1
   })()
   if (changed === null) return fail(WRONG_CODE, { changedRows: 0 })
@@ -255,25 +271,21 @@ function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number) 
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
 }
 
-/** Wrong authorization codes one address may ask the fee of within 10 minutes, as for the vehicles' numbers. */
-export const FEE_CODE_TRIES = 10
-
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const sender = outboxSender(app.db, app.settings.printTexts)
-  const feeCodeTries = wrongTries(FEE_CODE_TRIES, 10 * 60 * 1000)
 
   serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: rateLimitOf(app, 'smsCode') }, async (request) => {
     const { mobile, captcha_pass: captchaPass } = request.body
     takeCaptchaPass(app.captchas, captchaPass)
     // Any `code` the client still sends is ignored: the server makes the code.
-    issueSmsCode(app.db, app.secrets.smsKey, sender, mobile)
+    issueSmsCode(app.db, app.secrets.smsKey, sender, mobile, Date.now(), app.protection.smsResendIntervalMs)
     return ok(null, { msg: '验证码已发送' })
   })
 
   const registration = { schema: { body: registrationBody }, config: { refusal: refusedRegistration, ...rateLimitOf(app, 'register') } }
   serveEnvelope(app, 'getUserRegister', registration, async (request) => {
     try {
-      return await register(app, request.body, hashQueueOf(app, request))
+      return await register(app, request.body, hashQueueOf(app, request), { address: request.ip })
     } catch (error) {
       if (error instanceof Refusal) return refusedRegistration(error.message)
       throw error
@@ -300,8 +312,11 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
   })
 
-  serveEnvelope(app, 'getUserIdByMobile', { schema: { params: mobilePath }, config: { segment: 'mobile' } }, async (request) => {
+  // Public: it tells whether a number is a carrier's, so one address asks only as often as for text-message codes.
+  const lookup = { schema: { params: mobilePath }, config: { segment: 'mobile', ...rateLimitOf(app, 'mobileLookup') } }
+  serveEnvelope(app, 'getUserIdByMobile', lookup, async (request) => {
     const user = findUserByMobile(app.db, request.params.mobile)
+    // A shipper's number and a free one answer alike.
     if (!user || user.type !== 1) return fail('未查询到推荐者手机号请重新输入')
     return ok({ id: user.id })
   })
@@ -312,9 +327,10 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     // A payment pass asks only the fee of its own account's code.
     if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) throw new Unauthenticated()
     const now = Date.now()
-    if (feeCodeTries.exhausted(request.ip, now)) return fail('授权码错误次数过多，请稍后再试')
+    const tryer = { address: request.ip, accountId: asker?.id }
+    if (app.authCodeTries.exhausted(tryer, now)) return fail(TOO_MANY_AUTH_CODES)
     if (!isValidAuthCode(app.db, code)) {
-      feeCodeTries.countWrong(request.ip, now)
+      app.authCodeTries.countWrong(tryer, now)
       return fail('授权码无效')
     }
     return ok({ year: annualFeeFor(app.db, code) })

@@ -1,9 +1,9 @@
 // Small leaks an attacker would use: codes guessed without end, and a deposit paid back but still counted.
 import { describe, expect, it } from 'vitest'
-import { FEE_CODE_TRIES } from './entry.ts'
+import { AUTH_CODE_TRIES, TOO_MANY_AUTH_CODES } from '../core/authCodeTries.ts'
 import { MAX_CODES_PER_DAY, RESEND_INTERVAL_MS } from './smsCodes.ts'
-import { askCode, requestCode, withPass } from '../testing/accountKit.ts'
-import { completedOrder, makeAccount, post } from '../testing/marketKit.ts'
+import { askCode, freshMobile, requestCode, shipperForm, withPass } from '../testing/accountKit.ts'
+import { completedOrder, makeAccount, post, type Account } from '../testing/marketKit.ts'
 import {
   call, DEMO_CARRIER, DEMO_SHIPPER, operator, seededCode, TEST_PASSWORD, useTestServer, type TestServer,
 } from '../testing/server.ts'
@@ -11,13 +11,64 @@ import {
 let server: TestServer
 useTestServer((started) => { server = started })
 
-describe('guessing codes', () => {
-  it('the fee of an authorization code: after 10 wrong codes even the right one waits', async () => {
-    const fee = (code: string) => call(server.app, 'GET', `/api/app/user/yearfee/${code}`)
-    const wrong = await Promise.all(Array.from({ length: FEE_CODE_TRIES }, (_, i) => fee(`DR${String(i).padStart(10, '0')}`)))
-    expect(wrong.every((reply) => reply.msg === '授权码无效')).toBe(true)
-    expect(await fee(seededCode(server.app, 'discounted'))).toMatchObject({ success: false, msg: '授权码错误次数过多，请稍后再试' })
+/** Every place an authorization code is tried, from an address, by an account when one is given. */
+type CodeTry = (code: string, from: string, account?: Account) => Promise<{ success: boolean, msg: string }>
+
+function codePlaces(carId: number): Record<string, CodeTry> {
+  return {
+    'the annual fee of a code': (code, from, account) => call(server.app, 'GET', `/api/app/user/yearfee/${code}`, { address: from, token: account?.token }),
+    // The code is judged before the text-message code: a right one gets as far as "验证码错误".
+    'a registration with a code': (code, from) => call(server.app, 'POST', '/api/app/user/add', {
+      address: from, body: shipperForm(freshMobile(), '000000', { has_authorization_code: '1', auth_code: code }),
+    }),
+    "a vehicle's contact number": (code, from, account) =>
+      call(server.app, 'GET', `/api/app/car/phone?id=${carId}&code=${code}`, { address: from, token: account?.token }),
+  }
+}
+
+async function shownCar(): Promise<number> {
+  const carrier = makeAccount(server, 1)
+  const added = await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '成都市', type: '平板车', contract_phone: '13912345678' })
+  return (added.data as { id: number }).id
+}
+
+const wrongCode = (i: number) => `DR${String(i).padStart(10, '0')}`
+const refusedForGuessing = { success: false, msg: TOO_MANY_AUTH_CODES }
+
+describe('guessing authorization codes', () => {
+  it.each(['the annual fee of a code', 'a registration with a code', "a vehicle's contact number"])(
+    'after 10 wrong codes in %s, the right one waits everywhere at that address, and only there', async (guessedIn) => {
+      const places = codePlaces(await shownCar())
+      const right = seededCode(server.app, 'standard')
+      const wrong = await Promise.all(Array.from({ length: AUTH_CODE_TRIES }, (_, i) => places[guessedIn](wrongCode(i), '10.0.0.1')))
+      expect(wrong.map((reply) => reply.msg)).toEqual(Array(AUTH_CODE_TRIES).fill('授权码无效'))
+      for (const [place, attempt] of Object.entries(places)) {
+        expect(await attempt(right, '10.0.0.1'), place).toMatchObject(refusedForGuessing)
+        expect((await attempt(right, '10.0.0.2')).msg, place).not.toBe(TOO_MANY_AUTH_CODES)
+      }
+    })
+
+  it('adds up the wrong codes of all places: nine are not yet ten', async () => {
+    const places = Object.values(codePlaces(await shownCar()))
+    const right = seededCode(server.app, 'discounted')
+    for (let i = 0; i < AUTH_CODE_TRIES - 1; i++) await places[i % places.length](wrongCode(i), '10.0.0.3')
+    expect(await call(server.app, 'GET', `/api/app/user/yearfee/${right}`, { address: '10.0.0.3' })).toMatchObject({ success: true, data: { year: 200 } })
+    await places[0](wrongCode(99), '10.0.0.3')
+    for (const attempt of places) expect(await attempt(right, '10.0.0.3')).toMatchObject(refusedForGuessing)
   })
+
+  it("counts a signed-in asker's wrong codes for his account too, from any address", async () => {
+    const places = codePlaces(await shownCar())
+    const guesser = makeAccount(server, 2)
+    const right = seededCode(server.app, 'standard')
+    for (let i = 0; i < AUTH_CODE_TRIES; i++) await places["a vehicle's contact number"](wrongCode(i), `10.0.1.${i}`, guesser)
+    expect(await places["a vehicle's contact number"](right, '10.0.2.1', guesser)).toMatchObject(refusedForGuessing)
+    expect(await places['the annual fee of a code'](right, '10.0.2.1', guesser)).toMatchObject(refusedForGuessing)
+    expect(await places["a vehicle's contact number"](right, '10.0.2.1', makeAccount(server, 2))).toMatchObject({ success: true, data: '13912345678' })
+  })
+})
+
+describe('guessing codes', () => {
 
   it('text-message codes: at most 10 a day for one number, so new codes bring no endless tries', async () => {
     const rewind = () => server.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(RESEND_INTERVAL_MS, DEMO_SHIPPER)

@@ -94,9 +94,12 @@ describe('per-address limits', () => {
     ['registration', 'register', '/api/app/user/add', {}],
     ['password reset', 'passwordReset', '/api/app/user/password/update', { mobile: '13800000001', password: 'x', code: '1' }],
     ['text-message code', 'smsCode', '/api/app/common/sendsms', { mobile: '13800000001' }],
+    ["carrier's number lookup", 'mobileLookup', '/api/app/user/id/13900000001', undefined],
   ] as const)('answer the %s beyond its limit with code 429 and a Chinese message', async (_name, limit, url, body) => {
     const server = await startServer({ protection: { rateLimits: { [limit]: 3 } } })
-    const send = () => fetch(`${server.baseUrl}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const send = () => fetch(`${server.baseUrl}${url}`, body === undefined ? {} : {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
+    })
     for (let i = 0; i < 3; i++) expect((await send()).status).not.toBe(429)
     const limited = await send()
     expect(limited.status).toBe(429)

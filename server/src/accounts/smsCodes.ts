@@ -1,15 +1,16 @@
 // Text-message codes are made here, never by the client: six random digits, kept
 // only as a keyed digest, good for 5 minutes, for one use and 5 wrong tries, and
-// at most one new code per number each 60 seconds and 10 a day, since each new code brings new
+// at most one new code per number each 60 seconds (a setting) and 10 a day, since each new code brings new
 // tries. A code is texted only for a pass of a solved picture captcha.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { Refusal } from '../core/errors.ts'
+import { DEFAULT_PROTECTION } from '../core/protection.ts'
 import type { CaptchaStore } from '../sandbox/captcha.ts'
 import type { TextSender } from '../sandbox/sms.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
-export const RESEND_INTERVAL_MS = 60 * 1000
+export const RESEND_INTERVAL_MS = DEFAULT_PROTECTION.smsResendIntervalMs
 export const MAX_WRONG_TRIES = 5
 export const MAX_CODES_PER_DAY = 10
 const DAY_MS = 24 * 3600 * 1000
@@ -33,10 +34,12 @@ function digest(smsKey: string, mobile: string, code: string): Buffer {
   return createHmac('sha256', smsKey).update(`${mobile}:${code}`).digest()
 }
 
-export function issueSmsCode(db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now()): void {
+export function issueSmsCode(
+  db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now(), resendIntervalMs = RESEND_INTERVAL_MS,
+): void {
   const row = db.prepare('SELECT sent_at, day_start, sent_in_day FROM sms_codes WHERE mobile = ?').get(mobile) as
     { sent_at: number, day_start: number, sent_in_day: number } | undefined
-  if (row && now - row.sent_at < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+  if (row && now - row.sent_at < resendIntervalMs) throw new Refusal('验证码发送过于频繁，请稍后再试')
   const sameDay = !!row && now - row.day_start < DAY_MS
   if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ALPHABET, CaptchaStore, MAX_PENDING_PER_ADDRESS, PASS_LIFETIME_MS } from '../sandbox/captcha.ts'
 import { captchaPass, freshMobile } from '../testing/accountKit.ts'
 import { call, operator, serversClosedAfterEach, type TestServer } from '../testing/server.ts'
+import { smsResendIntervalFromEnv } from '../core/protection.ts'
 import { NO_CAPTCHA_PASS } from './smsCodes.ts'
 import { MESSAGES } from '../core/envelope.ts'
 
@@ -65,6 +66,32 @@ describe('per-address limit on code requests', () => {
     expect(limited.json()).toMatchObject({ code: 429, success: false, msg: MESSAGES.tooMany })
     expect(await outboxOf(s, mobile)).toEqual([])
     expect((await askCode(s, freshMobile(), await captchaPass(s.app), '10.0.0.2')).json()).toMatchObject({ success: true })
+  })
+})
+
+describe('the wait before a second code to one number', () => {
+  const tooSoon = '验证码发送过于频繁，请稍后再试'
+
+  it.each([
+    ['the default minute', {}, [true, false]],
+    ['a setting of 0', { smsResendIntervalMs: 0 }, [true, true]],
+    ['a setting of 5 minutes', { smsResendIntervalMs: 300_000 }, [true, false]],
+  ])('%s: whether each of two codes asked at once is sent', async (_case, protection, sent) => {
+    const s = await started({ protection })
+    const mobile = freshMobile()
+    for (const expected of sent) {
+      const reply = (await askCode(s, mobile, await captchaPass(s.app))).json()
+      expect(reply).toMatchObject(expected ? { success: true } : { success: false, msg: tooSoon })
+    }
+    expect(await outboxOf(s, mobile)).toHaveLength(sent.filter(Boolean).length)
+  })
+
+  it('is read from SMS_RESEND_SECONDS in whole seconds, and a bad value stops the start', () => {
+    expect(smsResendIntervalFromEnv(undefined)).toEqual({})
+    expect(smsResendIntervalFromEnv(' ')).toEqual({})
+    expect(smsResendIntervalFromEnv('0')).toEqual({ smsResendIntervalMs: 0 })
+    expect(smsResendIntervalFromEnv('90')).toEqual({ smsResendIntervalMs: 90_000 })
+    for (const bad of ['-1', '1.5', 'soon']) expect(() => smsResendIntervalFromEnv(bad)).toThrow(/SMS_RESEND_SECONDS/)
   })
 })
 

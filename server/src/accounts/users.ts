@@ -1,6 +1,7 @@
 // The account record and the two views of it that replies carry.
 import type { User } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
+import { parseDay } from '../core/dates.ts'
 import { platformSettings } from '../core/settings.ts'
 
 export interface UserRow {
@@ -33,6 +34,17 @@ export interface UserRow {
   isplay: number
   client_id: string
   create_time: string
+}
+
+/**
+ * Whether a carrier's annual fee is due: never paid, or its paid period ended before `today`
+ * ("YYYY-MM-DD"; `expire` then). Undefined while it runs, and for a shipper.
+ */
+export function annualFeeDue(user: Pick<UserRow, 'type' | 'vip' | 'vip_end_time'>, today: string): { expire: boolean } | undefined {
+  if (user.type !== 1) return undefined
+  if (user.vip !== 1) return { expire: false }
+  const ended = parseDay(user.vip_end_time) === undefined || user.vip_end_time.slice(0, 10) < today
+  return ended ? { expire: true } : undefined
 }
 
 export function findUser(db: Db, id: number): UserRow | undefined {

@@ -16,6 +16,7 @@ export function answer(reply: FastifyReply, outcome: Outcome): FastifyReply {
     case 'ok': return send(reply, okBody(outcome.data, outcome.msg ? { msg: outcome.msg } : {}))
     case 'fail': return send(reply, failBody(outcome.msg))
     case 'forbidden': return send(reply, forbiddenBody())
+    case 'paymentDue': return send(reply, failBody(outcome.msg, { status: 402, data: outcome.due }))
   }
 }
 

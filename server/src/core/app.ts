@@ -19,6 +19,7 @@ import { registerCompression } from './compression.ts'
 import { registerSessionCheck } from './auth.ts'
 import { contentRoutes } from '../content/routes.ts'
 import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts'
+import { authCodeTries } from './authCodeTries.ts'
 import { decorateDatabase, inDataDirectory, openDatabase, runMigrations } from './db.ts'
 import { fail, forbiddenBody, internalBody, notFoundBody, send, tooManyBody, unauthenticatedBody } from './envelope.ts'
 import { Forbidden, Refusal, TooManyRequests, Unauthenticated } from './errors.ts'
@@ -141,6 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
   })
   app.decorate('captchas', new CaptchaStore())
+  app.decorate('authCodeTries', authCodeTries())
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
 
   // The Vite dev client runs on another port; the API carries no cookies, so any origin may call it.

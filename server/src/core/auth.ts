@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import { disabledBody, replySuperseded, replyUnauthenticated, send } from './envelope.ts'
 import { Forbidden, Unauthenticated } from './errors.ts'
-import { PASS_ROUTES, PAYMENT_PASS_HEADER, resolvePaymentPass } from './paymentPass.ts'
+import { endPaymentPassesOf, PASS_ROUTES, PAYMENT_PASS_HEADER, resolvePaymentPass } from './paymentPass.ts'
 
 /** The signed-in account behind a request. */
 export interface AuthUser {
@@ -35,11 +35,13 @@ function tokenDigest(tokenKey: string, token: string): string {
   return createHmac('sha256', tokenKey).update(token).digest('hex')
 }
 
-/** Starts a new session and retires every earlier one of the same account. */
+/** Starts a new session and retires every earlier one of the same account, and its payment passes. */
 export function startSession(db: Db, tokenKey: string, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
   db.transaction(() => {
     db.prepare("UPDATE sessions SET state = 'superseded' WHERE user_id = ? AND state = 'active'").run(userId)
+    // Signed in, the account pays with its session.
+    endPaymentPassesOf(db, userId)
     // Keep only recent retired sessions: enough to answer "signed in elsewhere".
     db.prepare('DELETE FROM sessions WHERE user_id = ? AND created_at < ?').run(userId, now - SESSION_LIFETIME_MS)
     db.prepare("INSERT INTO sessions (token_digest, user_id, created_at, state) VALUES (?, ?, ?, 'active')").run(

@@ -6,6 +6,7 @@ import { accountDirectory } from '../accounts/directory.ts'
 import { createPushHub, type PushHub } from '../push/hub.ts'
 import type { Db } from './db.ts'
 import { paymentSecret } from './secrets.ts'
+import type { AuthCodeTries } from './authCodeTries.ts'
 
 export type { Db } from './db.ts'
 
@@ -28,6 +29,15 @@ export interface AccountDirectory {
   vipPeriodOf: (userId: number) => { vip: number, start: string, end: string } | null
   setVipPeriod: (userId: number, start: string, end: string) => void
   isValidAuthCode: (code: string) => boolean
+  /** The payment a carrier owes before he may work, as his refused sign-in names it; null while his fee runs. */
+  annualFeeDueOf: (userId: number, today: string) => FeeDue | null
+}
+
+/** What a refused sign-in hands the payment screen: the account, whether the fee lapsed, its authorization code. */
+export interface FeeDue {
+  id: number
+  expire: boolean
+  auth_code: string
 }
 
 export interface MarketContext {
@@ -37,6 +47,8 @@ export interface MarketContext {
   paymentSecret: () => string
   /** A picture path this server handed out and still holds. */
   isStoredPicture: (path: string) => boolean
+  /** The server's one count of wrong authorization codes, shared with the account operations. */
+  authCodeTries: AuthCodeTries
   now: () => Date
 }
 
@@ -55,7 +67,7 @@ export const marketContext = fp(async (app: FastifyInstance) => {
   app.decorate('marketPush', push)
   app.decorate('market', {
     db: app.db, push, accounts: accountDirectory(app.db), paymentSecret: () => paymentSecret(app), now: () => new Date(),
-    isStoredPicture: (path) => isStoredPicture(app.db, path),
+    isStoredPicture: (path) => isStoredPicture(app.db, path), authCodeTries: app.authCodeTries,
   } satisfies MarketContext)
 }, { name: 'market-context' })
 
@@ -71,6 +83,8 @@ export type Outcome<T = unknown> =
   | { kind: 'ok', data: T, msg?: string }
   | { kind: 'fail', msg: string }
   | { kind: 'forbidden' }
+  /** Refused until a payment is made: answered as a sign-in refused for it (`status` 402). */
+  | { kind: 'paymentDue', msg: string, due: FeeDue }
 
 export const ok = <T>(data: T, msg?: string): Outcome<T> => ({ kind: 'ok', data, msg })
 export const fail = (msg: string): Outcome<never> => ({ kind: 'fail', msg })

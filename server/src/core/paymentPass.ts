@@ -37,6 +37,14 @@ export function issuePaymentPass(db: Db, key: string, userId: number, now = Date
   return pass
 }
 
+/**
+ * Ends every pass of the account: a new password, or a sign-in that opened a session, leaves
+ * nothing for a pass to pay, and a pass seen by someone else must not outlive them.
+ */
+export function endPaymentPassesOf(db: Db, userId: number): void {
+  db.prepare('DELETE FROM payment_passes WHERE user_id = ?').run(userId)
+}
+
 /** The account of a live pass whose account is still in use, else null. */
 export function resolvePaymentPass(db: Db, key: string, pass: string, now = Date.now()): { id: number, type: 1 | 2, mobile: string } | null {
   if (pass.length > 200) return null

@@ -1,13 +1,14 @@
 // The limits that keep one caller from taking the server's work or space from the others:
 // per-address request limits of the entry operations, the sign-in queue, time-outs and upload
 // quotas. They are settings: tests and the browser scenarios, which all come from one address,
-// set their own (`AppOptions.protection`, or `RATE_LIMITS="signIn=500,upload=1000"`).
+// set their own (`AppOptions.protection`, or `RATE_LIMITS="signIn=500,upload=1000"`, and
+// `SMS_RESEND_SECONDS=0` so a second code to one number comes without a minute's wait).
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import { TooManyRequests } from './errors.ts'
 
 /** The operations limited per address, each within a one-minute window. */
-export const RATE_LIMITED = ['signIn', 'register', 'passwordReset', 'smsCode', 'upload'] as const
+export const RATE_LIMITED = ['signIn', 'register', 'passwordReset', 'smsCode', 'upload', 'mobileLookup'] as const
 export type RateLimited = typeof RATE_LIMITED[number]
 
 export interface Protection {
@@ -29,10 +30,13 @@ export interface Protection {
   uploadBytesPerAccount: number
   /** Bytes of pictures no record names, all together; pictures records name count against no quota. */
   uploadBytesTotal: number
+  /** The least time between two text-message codes to one number. */
+  smsResendIntervalMs: number
 }
 
 export const DEFAULT_PROTECTION: Protection = {
-  rateLimits: { signIn: 20, register: 10, passwordReset: 10, smsCode: 10, upload: 30 },
+  // `mobileLookup`: whether a number is a carrier's (the recommender of a registration), as often as text-message codes.
+  rateLimits: { signIn: 20, register: 10, passwordReset: 10, smsCode: 10, upload: 30, mobileLookup: 10 },
   hashQueue: 8,
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 60_000,
@@ -41,6 +45,7 @@ export const DEFAULT_PROTECTION: Protection = {
   uploadBytesPerAddress: 512 * 1024 ** 2,
   uploadBytesPerAccount: 512 * 1024 ** 2,
   uploadBytesTotal: 2 * 1024 ** 3,
+  smsResendIntervalMs: 60_000,
 }
 
 /** The upload quotas a setting of the environment names, each a whole number above 0. */
@@ -75,6 +80,14 @@ export function rateLimitsFromEnv(text: string | undefined): Partial<Record<Rate
     limits[name as RateLimited] = max
   }
   return limits
+}
+
+/** `SMS_RESEND_SECONDS` of the environment: whole seconds, 0 or more. */
+export function smsResendIntervalFromEnv(text: string | undefined): { smsResendIntervalMs?: number } {
+  if (text === undefined || text.trim() === '') return {}
+  const seconds = Number(text.trim())
+  if (!Number.isInteger(seconds) || seconds < 0) throw new Error(`SMS_RESEND_SECONDS: "${text}" is not a whole number of seconds`)
+  return { smsResendIntervalMs: seconds * 1000 }
 }
 
 export type ProtectionSettings = Partial<Omit<Protection, 'rateLimits'>> & { rateLimits?: Partial<Record<RateLimited, number>> }

@@ -8,6 +8,7 @@ import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } fro
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import { findOrder } from '../orders/store.ts'
+import { settlementAmount } from '../orders/record.ts'
 import { runTransition, transitionRequest } from '../orders/service.ts'
 import type { invoiceBody } from './schemas.ts'
 
@@ -30,7 +31,8 @@ export function addInvoice(ctx: MarketContext, actor: Actor, body: Static<typeof
   if (!isInvoiceEmail(fields.email)) return fail('邮箱格式错误')
   if (!offeredTaxPoints(ctx).some((offered) => Math.abs(offered - taxPoint) < 0.000001)) return fail('发票税点不正确')
   // The tax the shipper was asked to pay, in whole fen as the client computes it: a payment of any other amount is not found.
-  const taxFen = invoiceTaxFen(taxPoint, order.express_price)
+  // Reckoned on what the order settled at, not on a per-tonne-kilometre rate.
+  const taxFen = invoiceTaxFen(taxPoint, settlementAmount(order))
   if (taxFen === undefined) return fail('发票税点不正确')
   const taxAmount = fenToYuan(taxFen)
   let invoiceId = 0

@@ -22,10 +22,11 @@ describe('the city and district of a loading address', () => {
   })
 
   it.each([
-    // The geocoder places an address that names no district in its city's centre.
+    // The geocoder places an address that names a landmark or a road, and no district, in the district it lies in.
     ['广东省深圳市科技园路1号', '深圳市', '南山区'],
-    ['北京市某某路8号', '北京市', '朝阳区'],
-    // Where the geocoder knows nothing of the city, the order is filed under the city alone.
+    ['深圳市南山大道1001号', '深圳市', '南山区'],
+    // An address that names its city alone is filed under the city alone.
+    ['北京市某某路8号', '北京市', ''],
     ['四川省成都市', '成都市', ''],
     ['东莞市', '东莞市', ''],
   ])('files %s, which names no district, under %s %s', (address, city, district) => {

@@ -1,22 +1,26 @@
 // Orders: posting, editing, reading, the hall and one's own lists, and every transition,
 // each one transaction that writes only while the order is still in the state it was read in.
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
-import { formatDateTime } from '../core/clock.ts'
+import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
 import {
   FIXED_PRICE, OrderStatus, PER_TONNE_KM, settlementAmount, type OrderRecord,
 } from './record.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
-import { claimRecordedPayment, refundAgreedPayments, refundUnusedFreight } from '../payments/store.ts'
+import { REFUNDED_NOTICE, claimRecordedPayment, freightRefunded, refundAgreedPayments, refundUnusedFreight, refundUnusedPayments } from '../payments/store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
 import type { Static } from 'typebox'
 import type { HallQuery, OrderForm, OwnOrdersQuery, TransitionMembers, newOrderBody, orderEditBody } from './schemas.ts'
-import { ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest } from './transitions.ts'
+import {
+  ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest, type TransitionRule,
+} from './transitions.ts'
 import { creditPayout } from '../wallet/service.ts'
 
 export const INCOMPLETE_MSG = '请填写完整发货信息'
+const FEE_LAPSED = '您的年费已到期，请续费后接单'
+const FEE_UNPAID = '请先支付年费'
 
 type EditableFields = Pick<OrderRecord,
   'type' | 'from_address' | 'to_address' | 'point_address' | 'city' | 'district' | 'km' | 'goods_title'
@@ -100,7 +104,10 @@ export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor |
   const order = id === null ? null : findOrder(ctx.db, id)
   if (!order) return fail('订单不存在')
   const party = viewer !== undefined && (viewer.id === order.user_id || viewer.id === order.driver_id)
-  return order.status === OrderStatus.open || party ? ok(order) : fail('订单不存在')
+  if (order.status !== OrderStatus.open && !party) return fail('订单不存在')
+  // A cancelled order tells whether its freight went back; a live one is paid or not as `is_pay` says.
+  const refunded = order.status === OrderStatus.cancelled && freightRefunded(ctx.db, order)
+  return ok({ ...order, is_refund: refunded ? 1 : 0 })
 }
 
 export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<OrderPage> {
@@ -148,6 +155,9 @@ export function runTransition(
   const rule = transitionRule(operation)
   const now = formatDateTime(ctx.now())
   const outcome = ctx.db.transaction((): Outcome<TransitionResult> => {
+    // A session from before the fee lapsed still speaks for him: he is answered as his sign-in would be.
+    const due = rule.needsRunningFee ? ctx.accounts.annualFeeDueOf(request.actorId, formatDate(ctx.now())) : null
+    if (due) return { kind: 'paymentDue', msg: due.expire ? FEE_LAPSED : FEE_UNPAID, due }
     const before = orderId === null ? null : findOrder(ctx.db, orderId)
     if (!before) return fail('订单不存在')
     const decision = decideTransition(rule, before, request, now)
@@ -160,7 +170,8 @@ export function runTransition(
     }
     if (!updateOrderFrom(ctx.db, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
     const order = findOrder(ctx.db, before.id)!
-    if (rule.settles && order.driver_id !== null) creditPayout(ctx, order, settlementAmount(before), now)
+    // Settled as the order now stands: a final price given with the receipt is part of it.
+    if (rule.settles && order.driver_id !== null) creditPayout(ctx, order, settlementAmount(order), now)
     if (rule.refundsAgreements) refundAgreedPayments(ctx.db, order.id)
     if (rule.refundsUnusedFreight) refundUnusedFreight(ctx.db, order.id, order.oid)
     const refusal = extra?.(order) ?? null
@@ -171,9 +182,10 @@ export function runTransition(
   try {
     result = outcome()
   } catch (error) {
-    if (error instanceof RefusedInside) return fail(error.message)
-    throw error
+    if (!(error instanceof RefusedInside)) throw error
+    result = fail(error.message)
   }
+  if (result.kind === 'fail') return givenBackOnRefusal(ctx, rule, orderId, request, result.msg)
   if (result.kind === 'ok' && rule.announces) announce(ctx, rule.announces, result.data.order)
   if (result.kind === 'ok' && operation === 'getOrderUpdateStatus' && result.data.before.status === OrderStatus.open) {
     announce(ctx, 'order_canceled', result.data.order)
@@ -190,6 +202,20 @@ export function photoCheck(ctx: MarketContext, request: TransitionRequest): () =
     const paths = (request.files ?? '').split(',').map((path) => path.trim()).filter(Boolean)
     return paths.every((path) => ctx.isStoredPicture(path)) ? null : '照片无效，请重新上传'
   }
+}
+
+/**
+ * A payment made for an operation that is then refused serves nothing: it is refunded at once,
+ * and the refusal says so. Only the payer's own payments, on his own order.
+ */
+function givenBackOnRefusal(
+  ctx: MarketContext, rule: TransitionRule, orderId: number | null, request: TransitionRequest, refusal: string,
+): Outcome<never> {
+  const order = orderId === null ? null : findOrder(ctx.db, orderId)
+  if (!rule.paidUnder || !order || order.user_id !== request.actorId) return fail(refusal)
+  const { code, depositType } = rule.paidUnder(order)
+  const refunded = refundUnusedPayments(ctx.db, { orderId: order.id, userId: order.user_id, code, depositType })
+  return fail(refunded > 0 ? `${refusal}，${REFUNDED_NOTICE}` : refusal)
 }
 
 /** Rolls the transaction back when a record of the operation itself cannot be written. */

@@ -5,6 +5,8 @@ import {
   extraChargeTradeNumber, hasExtraCharge, isFixedOnline, meetsStartCondition, roundCents, settlementAmount,
   type OrderRecord,
 } from './record.ts'
+import { moneyProblem } from '../../../protocol/limits.ts'
+import { needsFinalPrice } from '../../../protocol/settlement.ts'
 
 export type TransitionOperation =
   | 'getOrderUpdatePubsuccess' | 'getOrderUpdatePaysuccess' | 'getOrderUpdateStatus' | 'getOrderUpdate'
@@ -52,6 +54,11 @@ export interface TransitionRule {
   /** A refusal message when the condition beyond the state does not hold. */
   check: (order: OrderRecord, request: TransitionRequest) => string | null
   payment?: (order: OrderRecord, request: TransitionRequest) => PaymentClaim | null
+  /**
+   * The trade number and record type of the payments this operation takes, whatever the order's
+   * state: when the operation is refused they are given back (see `runTransition`).
+   */
+  paidUnder?: (order: OrderRecord) => { code: string, depositType: number }
   apply: (order: OrderRecord, request: TransitionRequest, now: string) => Partial<OrderRecord>
   /** Confirming receipt pays the carrier. */
   settles?: boolean
@@ -59,6 +66,8 @@ export interface TransitionRule {
   refundsAgreements?: boolean
   /** Publication and cancellation refund the order's recorded freight payments that nothing used. */
   refundsUnusedFreight?: boolean
+  /** The asking carrier's annual fee must be running: a lapsed one pays before he takes an order. */
+  needsRunningFee?: boolean
   /** Push title sent to carriers afterwards. */
   announces?: 'new_order' | 'order_canceled'
 }
@@ -90,6 +99,7 @@ export const TRANSITIONS: readonly TransitionRule[] = [
       return request.payid === order.oid ? null : '支付单号与订单不符'
     },
     payment: (order) => ({ code: order.oid, price: order.express_price, depositType: DEPOSIT_ORDER }),
+    paidUnder: freightPayments,
     apply: (_order, _request, now) => ({ status: OrderStatus.open, is_pay: 1, pay_time: now }),
     refundsUnusedFreight: true,
     announces: 'new_order',
@@ -114,6 +124,7 @@ export const TRANSITIONS: readonly TransitionRule[] = [
   {
     operation: 'getOrderCZConfirm', steps: ['T7'], party: 'anyCarrier', from: [OrderStatus.open],
     check: none,
+    needsRunningFee: true,
     apply: (_order, request, now) => ({ status: OrderStatus.accepted, driver_id: request.actorId, driver_time: now }),
   },
   {
@@ -150,6 +161,7 @@ export const TRANSITIONS: readonly TransitionRule[] = [
     payment: (order) => (order.pay_type === PAY_ONLINE && order.addprice !== null
       ? { code: extraChargeTradeNumber(order.oid), price: order.addprice, depositType: DEPOSIT_ORDER }
       : null),
+    paidUnder: (order) => ({ code: extraChargeTradeNumber(order.oid), depositType: DEPOSIT_ORDER }),
     apply: (_order, request) => ({ addprice_ispay: 1, addprice_payid: request.addprice_payid ?? null }),
   },
   {
@@ -166,6 +178,7 @@ export const TRANSITIONS: readonly TransitionRule[] = [
       return request.payid === order.oid ? null : '支付单号与订单不符'
     },
     payment: (order, request) => ({ code: order.oid, price: request.confirm_price ?? 0, depositType: DEPOSIT_ORDER }),
+    paidUnder: freightPayments,
     apply: (_order, request, now) => ({ confirm_price: request.confirm_price ?? null, is_pay: 1, pay_time: now }),
   },
   {
@@ -195,11 +208,16 @@ export const TRANSITIONS: readonly TransitionRule[] = [
     check: (order, request) => {
       if (order.arrive_confirm !== ArriveConfirm.awaiting) return '没有待确认的收货申请'
       if (request.driver_id != null && request.driver_id !== order.driver_id) return '接单人与订单不符'
+      if (needsFinalPrice(order)) return finalPriceRefusal(request.money)
       // The payout is in cents; the shipper's screen adds the prices as entered (333.333 stays 333.333).
       if (request.money != null && !samePrice(roundCents(request.money), settlementAmount(order))) return '结算金额与订单不符，请刷新后重试'
       return null
     },
-    apply: () => ({ status: OrderStatus.completed, arrive_confirm: ArriveConfirm.confirmed }),
+    // A per-tonne-kilometre order without a fixed price settles at the price the shipper gives now.
+    apply: (order, request) => ({
+      status: OrderStatus.completed, arrive_confirm: ArriveConfirm.confirmed,
+      ...(needsFinalPrice(order) ? { confirm_price: request.money ?? null } : {}),
+    }),
     settles: true,
   },
   {
@@ -223,9 +241,20 @@ export const TRANSITIONS: readonly TransitionRule[] = [
       return request.invoiceTax != null && request.invoiceTax >= 0 ? null : '请选择发票税点'
     },
     payment: (order, request) => ({ code: order.oid, price: request.invoiceTax ?? 0, depositType: DEPOSIT_INVOICE }),
+    paidUnder: (order) => ({ code: order.oid, depositType: DEPOSIT_INVOICE }),
     apply: () => ({ invoice: 1 }),
   },
 ]
+
+/** Freight and confirmed price are both paid under the order's own number. */
+function freightPayments(order: OrderRecord): { code: string, depositType: number } {
+  return { code: order.oid, depositType: DEPOSIT_ORDER }
+}
+
+function finalPriceRefusal(money: number | null | undefined): string | null {
+  if (money == null || !(money > 0)) return '请先确认价格'
+  return moneyProblem(money) === undefined ? null : '价格金额不正确'
+}
 
 function extraChargeAnswerRefusal(order: OrderRecord): string | null {
   if (order.price_type !== FIXED_PRICE) return '只有一口价订单可以追加费用'

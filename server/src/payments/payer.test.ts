@@ -2,10 +2,11 @@
 // that may not sign in yet; the attacks an onlooker of the hall could try.
 import { describe, expect, it } from 'vitest'
 import { PAYMENT_PASS_LIFETIME_MS } from '../core/paymentPass.ts'
-import { registered, withPass } from '../testing/accountKit.ts'
+import { registered, requestCode, withPass } from '../testing/accountKit.ts'
 import { get, makeAccount, orderForm, pay, post, readOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { hashPassword } from '../core/passwords.ts'
-import { call } from '../testing/server.ts'
+import { RESEND_INTERVAL_MS } from '../accounts/smsCodes.ts'
+import { call, seededCode } from '../testing/server.ts'
 
 let server: TestServer
 let shipper: Account
@@ -122,6 +123,46 @@ describe('the payment pass', () => {
     const newcomer = await registered(server.app, 2)
     expect((await get(server, '/api/auth/order/page?pageNumber=1&pageSize=10', { id: newcomer.id, token: newcomer.pass })).code).toBe(401)
     expect((await withPass(server.app, shipper.token, 'GET', `/api/app/user/info/${shipper.id}`)).code).toBe(401)
+  })
+})
+
+describe('the payment pass ends', () => {
+  const resetPassword = async (mobile: string) => {
+    // The registration's code was sent a moment ago: the next one may follow at once here.
+    server.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(RESEND_INTERVAL_MS, mobile)
+    const code = await requestCode(server.app, mobile)
+    const reset = await call(server.app, 'POST', '/api/app/user/password/update', { body: { mobile, password: 'secret-2', code } })
+    expect(reset).toMatchObject({ success: true, changedRows: 1 })
+  }
+  const signInNormally = async (mobile: string) => {
+    const reply = await call(server.app, 'POST', '/api/app/user/login', { body: { mobile, password: 'secret-1', type: 2 } })
+    expect(reply.success).toBe(true)
+  }
+
+  it.each([
+    ['a password reset', resetPassword],
+    ['a sign-in that opens a session', signInNormally],
+  ])("with %s: the owner's record and coupons answer 401, another account's pass still opens them", async (_case, end) => {
+    // A shipper of an authorization code owes nothing: his sign-in opens a session.
+    const holder = await registered(server.app, 2, { has_authorization_code: '1', auth_code: seededCode(server.app, 'standard') })
+    const bystander = await registered(server.app, 2)
+    const reads = (who: { id: number, pass: string }) => [
+      withPass(server.app, who.pass, 'GET', `/api/app/user/info/${who.id}`),
+      withPass(server.app, who.pass, 'GET', `/api/auth/user/couponlist?user_id=${who.id}&status=0`),
+    ]
+    expect((await Promise.all(reads(holder))).map((reply) => reply.success)).toEqual([true, true])
+    await end(holder.mobile)
+    expect((await Promise.all(reads(holder))).map((reply) => reply.code)).toEqual([401, 401])
+    expect((await Promise.all(reads(bystander))).map((reply) => reply.success)).toEqual([true, true])
+  })
+
+  it('not with a sign-in refused for a due payment: its pass and the earlier one still pay', async () => {
+    const newcomer = await registered(server.app, 2)
+    const refused = await call(server.app, 'POST', '/api/app/user/login', { body: { mobile: newcomer.mobile, password: 'secret-1', type: 2 } })
+    expect(refused).toMatchObject({ status: 402 })
+    for (const pass of [newcomer.pass, String(refused.pass)]) {
+      expect((await withPass(server.app, pass, 'GET', `/api/app/user/info/${newcomer.id}`)).success).toBe(true)
+    }
   })
 })
 

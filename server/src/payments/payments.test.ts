@@ -69,13 +69,13 @@ describe('forged payments are refused and change nothing', () => {
       await post(server, '/api/app/alipay/pay', shipper, { price: 300, user_id: shipper.id, remark: '货主订单支付运费', oid: order.oid })
       return deposit(order, shipper)
     }],
-    ['a trade of another amount', async (order) => {
-      await pay(server, shipper, order.oid, 1, '货主订单支付运费')
-      return deposit(order, shipper)
+    ['a record of another amount than was paid', async (order) => {
+      await pay(server, shipper, order.oid, 300, '货主订单支付运费')
+      return deposit(order, shipper, 1)
     }],
-    ['a trade paid for another purpose', async (order) => {
-      await pay(server, shipper, order.oid, 300, '货主支付发票税点')
-      return deposit(order, shipper)
+    ['a record for another purpose than was paid', async (order) => {
+      await pay(server, shipper, order.oid, 300, '货主订单支付运费')
+      return { ...deposit(order, shipper), type: 4, remark: '货主支付发票税点' }
     }],
   ]
   it.each(cases)('getDepositAdd for %s', async (_name, prepare) => {
@@ -162,11 +162,15 @@ describe('the freight refund', () => {
     expect(freightTrades(order.oid).map((trade) => trade.refunded)).toEqual([300, 300])
   })
 
-  it('refunds, when an open order is cancelled, a freight payment recorded after its publication', async () => {
-    const order = await publishOrder(server, shipper)
+  it('refunds at once a freight paid before the publication but recorded after it, and leaves the cancellation the one used', async () => {
+    const order = await postUnpublished()
+    await pay(server, shipper, order.oid, 300, '货主订单支付运费')
     await payAndRecord(server, shipper, { oid: order.oid, price: 300, remark: '货主订单支付运费', type: 3, order_id: order.id })
-    await post(server, '/api/auth/order/updateStatus', shipper, { id: order.id, status: 2 })
+    expect((await post(server, '/api/auth/order/updatePaysuccess', shipper, { id: order.id, payid: order.oid })).success).toBe(true)
+    const late = await post(server, '/api/app/deposit/add', shipper, deposit(order, shipper))
+    expect(late).toMatchObject({ success: false, msg: '订单状态已变化，无法执行该操作，支付金额已原路退回' })
     expect(freightTrades(order.oid)).toEqual([{ refunded: 0, status: 1 }, { refunded: 300, status: 2 }])
+    await post(server, '/api/auth/order/updateStatus', shipper, { id: order.id, status: 2 })
     expect((await post(server, '/api/app/alipay/refund', shipper, { oid: order.oid, remark: '货主订单取消自动退款', price: 300 })).success).toBe(true)
     expect((await post(server, '/api/app/deposit/update', shipper, { order_id: order.id, status: 2 })).success).toBe(true)
     expect(freightTrades(order.oid)).toEqual([{ refunded: 300, status: 2 }, { refunded: 300, status: 2 }])

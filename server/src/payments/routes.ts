@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { answer, serve, viewer } from '../core/answer.ts'
-import { addDeposit, completePayment, markRefunded, refund, signPayment } from './service.ts'
+import { addDeposit, completePayment, markRefunded, refund, refundUnusedOrderPayments, signPayment } from './service.ts'
 import { cashierBody, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
@@ -10,6 +10,17 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   serve(app, 'getAlipayRefund', { body: refundBody }, (req) => refund(ctx, req.body, viewer(app, req)))
   serve(app, 'getDepositAdd', { body: depositBody }, (req) => addDeposit(ctx, req.body, viewer(app, req)))
   serve(app, 'getDepositUpdate', { body: refundedBody }, (req) => markRefunded(ctx, req.body, viewer(app, req)))
+  // Order payments whose operation never came (the app closed after paying) are refunded every minute.
+  const sweep = () => {
+    try {
+      refundUnusedOrderPayments(ctx)
+    } catch (error) {
+      app.log.error({ err: error }, 'unused order payments could not be refunded')
+    }
+  }
+  const timer = setInterval(sweep, 60 * 1000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
   // The sandbox cashier finishes or cancels a signed trade.
   app.withTypeProvider<TypeBoxTypeProvider>()
     .post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, completePayment(ctx, req.body)))

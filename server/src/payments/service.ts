@@ -3,13 +3,20 @@
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { Unauthenticated } from '../core/errors.ts'
-import { findOrderByOid } from '../orders/store.ts'
+import { findOrder, findOrderByOid } from '../orders/store.ts'
+import { FIXED_PRICE, extraChargeTradeNumber, type OrderRecord } from '../orders/record.ts'
+import {
+  ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest,
+} from '../orders/transitions.ts'
 import type { Static } from 'typebox'
 import type { CashierRequest, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
-import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight } from './store.ts'
+import {
+  PRICE_TOLERANCE, REFUNDED_NOTICE, createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight,
+  refundRecordedPayment, refundStalePayments,
+} from './store.ts'
 import { signPaymentOrder, verifyPaymentOrder } from './signing.ts'
 import { toFen } from '../../../protocol/money.ts'
-import { purposeOf, type PaymentPurpose } from './purposes.ts'
+import { PAYMENT_PURPOSES, purposeOf, type PaymentPurpose } from './purposes.ts'
 
 const TRADE_NUMBER = /^T\d{1,20}(ADDPRICE)?$/
 const MAX_PRICE = 10_000_000
@@ -25,12 +32,42 @@ function payerOf(actor: Actor | undefined, userId: number | undefined, purpose: 
   return null
 }
 
-/** The order a payment of this purpose is made for names it, and it is the payer's. */
-function orderRefusal(ctx: MarketContext, purpose: PaymentPurpose, oid: string, userId: number): string | null {
+/** The order a payment of this purpose is made for: it names it, and it is the payer's. */
+function orderOfPayment(ctx: MarketContext, purpose: PaymentPurpose, oid: string, userId: number): OrderRecord | string | null {
   if (purpose.orderSuffix === null) return null
   if (!oid.endsWith(purpose.orderSuffix) || (purpose.orderSuffix === '' && oid.endsWith('ADDPRICE'))) return '交易号不正确'
   const order = findOrderByOid(ctx.db, oid.slice(0, oid.length - purpose.orderSuffix.length))
-  return order && order.user_id === userId ? null : '订单不存在'
+  return order && order.user_id === userId ? order : '订单不存在'
+}
+
+/** The order operation a payment of this remark is made for, with what it would send. */
+function followUpOf(remark: string, order: OrderRecord, price: number): { operation: TransitionOperation, request: Partial<TransitionRequest> } | null {
+  switch (remark) {
+    case '货主订单支付运费':
+      return order.price_type === FIXED_PRICE
+        ? { operation: 'getOrderUpdatePaysuccess', request: { payid: order.oid } }
+        : { operation: 'getOrderUpdateConfirmPrice', request: { payid: order.oid, confirm_price: price } }
+    case '货主订单支付运费-追加费用':
+      return { operation: 'getOrderConfirmAddPrice', request: { addprice_payid: extraChargeTradeNumber(order.oid) } }
+    case '货主支付发票税点':
+      return { operation: 'getInvoiceAdd', request: { invoiceTax: price } }
+    default:
+      return null
+  }
+}
+
+/**
+ * Why the order cannot take this payment now: its follow-up would be refused (the order is no
+ * longer in the state it needs), or it needs another amount. Null when it can.
+ */
+export function orderUseRefusal(ctx: MarketContext, remark: string, order: OrderRecord, price: number): string | null {
+  const followUp = followUpOf(remark, order, price)
+  if (!followUp) return '付款说明不正确'
+  const request: TransitionRequest = { ...followUp.request, actorId: order.user_id, actorRole: ROLE_SHIPPER }
+  const decision = decideTransition(transitionRule(followUp.operation), order, request, formatDateTime(ctx.now()))
+  if (!decision.allowed) return decision.forbidden ? '订单不存在' : decision.msg
+  const needed = decision.payment?.price
+  return needed === undefined || Math.abs(needed - price) < PRICE_TOLERANCE ? null : '支付金额与订单不符'
 }
 
 /** `getAlipayPay`: stores a trade waiting at the cashier and answers its signed order text. */
@@ -45,8 +82,11 @@ export function signPayment(ctx: MarketContext, body: Static<typeof payBody>, ac
   if (!TRADE_NUMBER.test(oid)) return fail('交易号不正确')
   if (!purpose) return fail('付款说明不正确')
   if (purpose.role !== ctx.accounts.roleOf(userId)) return fail('该账号不能支付此项费用')
-  const orderMismatch = orderRefusal(ctx, purpose, oid, userId)
-  if (orderMismatch) return fail(orderMismatch)
+  const order = orderOfPayment(ctx, purpose, oid, userId)
+  if (typeof order === 'string') return fail(order)
+  // No payment for an order that cannot use it: refused before the cashier opens.
+  const unusable = order && orderUseRefusal(ctx, remark, order, price)
+  if (unusable) return fail(unusable)
   const now = ctx.now()
   const trade = createTrade(ctx.db, { oid, userId, price, remark, now: formatDateTime(now) })
   return ok(signPaymentOrder({
@@ -92,10 +132,30 @@ export function addDeposit(ctx: MarketContext, body: Static<typeof depositBody>,
   if (refused) return refused
   if (userId === undefined || price === undefined || type === undefined) return fail('支付记录不完整')
   if (!purpose || !purpose.types.includes(type)) return fail('支付类型不正确')
-  const recorded = recordDeposit(ctx.db, {
+  const claim = {
     type, remark, user_id: userId, order_id: body.order_id ?? null, price, code: body.code ?? '', status: body.status ?? 1,
-  }, formatDateTime(ctx.now()))
-  return 'msg' in recorded ? fail(recorded.msg) : ok(recorded)
+  }
+  return ctx.db.transaction((): Outcome<{ id: number }> => {
+    const recorded = recordDeposit(ctx.db, claim, formatDateTime(ctx.now()))
+    if ('msg' in recorded) return fail(recorded.msg)
+    // Paid for an order that changed since it was signed: the payment can serve nothing and goes back at once.
+    const order = purpose.orderSuffix === null || claim.order_id === null ? null : findOrder(ctx.db, claim.order_id)
+    const unusable = order && orderUseRefusal(ctx, remark, order, price)
+    if (!unusable) return ok(recorded)
+    refundRecordedPayment(ctx.db, recorded.id)
+    return fail(`${unusable}，${REFUNDED_NOTICE}`)
+  })()
+}
+
+/** How long an order payment may wait for the operation it was made for before it is refunded. */
+export const UNUSED_PAYMENT_REFUND_MS = 10 * 60 * 1000
+
+const ORDER_PAYMENT_REMARKS = Object.entries(PAYMENT_PURPOSES)
+  .filter(([, purpose]) => purpose.orderSuffix !== null).map(([remark]) => remark)
+
+/** Refunds the order payments that waited longer than `UNUSED_PAYMENT_REFUND_MS` for their operation. */
+export function refundUnusedOrderPayments(ctx: MarketContext, now: Date = ctx.now()): number {
+  return refundStalePayments(ctx.db, ORDER_PAYMENT_REMARKS, formatDateTime(new Date(now.getTime() - UNUSED_PAYMENT_REFUND_MS)))
 }
 
 /** `getAlipayRefund`: the freight of the token's own cancelled order, at most what was paid. */

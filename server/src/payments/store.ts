@@ -87,7 +87,7 @@ export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: n
   if (orderRefusal) return { msg: orderRefusal }
   return db.transaction((): { id: number } | { msg: string } => {
     const trade = db.prepare(`SELECT t.* FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
-      WHERE t.oid = ? AND t.user_id = ? AND t.remark = ? AND t.status = 'paid' AND abs(t.price - ?) < ? AND d.id IS NULL
+      WHERE t.oid = ? AND t.user_id = ? AND t.remark = ? AND t.status = 'paid' AND t.refunded = 0 AND abs(t.price - ?) < ? AND d.id IS NULL
       ORDER BY t.create_time, t.trade_key LIMIT 1`).get(claim.code, claim.user_id, claim.remark, claim.price, PRICE_TOLERANCE) as Trade | undefined
     if (!trade) return { msg: '未查询到支付成功的交易' }
     const result = db.prepare(`INSERT INTO market_deposits (trade_key, type, remark, user_id, order_id, price, code, status, create_time)
@@ -128,6 +128,8 @@ export function markPaymentUsed(db: Db, depositId: number, usedFor: string): boo
 }
 
 export const FREIGHT_USE = 'getOrderUpdatePaysuccess'
+/** The remark of an order's freight and confirmed-price payments. */
+const FREIGHT_REMARK = '货主订单支付运费'
 
 /**
  * The freight payment of an order not yet marked refunded: the one that published it, or one
@@ -179,31 +181,78 @@ export function markFreightRefunded(db: Db, request: { userId: number, orderId: 
   })()
 }
 
+/** What the payer is told when a payment that could serve nothing has been refunded. */
+export const REFUNDED_NOTICE = '支付金额已原路退回'
+
+/** Refunds one paid trade in full, and its payment record when it has one. */
+function refundTrade(db: Db, tradeKey: string, price: number): void {
+  db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ? AND refunded = 0').run(price, tradeKey)
+  db.prepare('UPDATE market_deposits SET status = 2 WHERE trade_key = ?').run(tradeKey)
+}
+
+/**
+ * Refunds in full every recorded payment of an order under one trade number and record type that
+ * no operation has used (of one payer, when given); the count refunded.
+ */
+export function refundUnusedPayments(db: Db, payments: { orderId: number, code: string, depositType: number, userId?: number }): number {
+  const unused = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+    WHERE d.order_id = @orderId AND d.code = @code AND d.type = @depositType AND (@userId IS NULL OR d.user_id = @userId)
+      AND d.status = 1 AND d.used_for IS NULL AND t.refunded = 0`)
+    .all({ ...payments, userId: payments.userId ?? null }) as { trade_key: string, price: number }[]
+  for (const payment of unused) refundTrade(db, payment.trade_key, payment.price)
+  return unused.length
+}
+
 /**
  * Refunds in full every recorded freight payment of an order that no operation has used: one
  * paid for a publication that then failed, or a second one beside the payment a publication used.
  * Run inside the caller's transaction, after the operation took the payment it needed.
  */
 export function refundUnusedFreight(db: Db, orderId: number, oid: string): number {
-  const payments = db.prepare(`SELECT d.id, d.trade_key, d.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.order_id = ? AND d.code = ? AND d.type = 3 AND d.status = 1 AND d.used_for IS NULL AND t.refunded = 0`)
-    .all(orderId, oid) as { id: number, trade_key: string, price: number }[]
-  for (const payment of payments) {
-    db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ?').run(payment.price, payment.trade_key)
-    db.prepare('UPDATE market_deposits SET status = 2 WHERE id = ?').run(payment.id)
-  }
-  return payments.length
+  return refundUnusedPayments(db, { orderId, code: oid, depositType: DepositType.orderFreight })
+}
+
+/** Refunds a payment just recorded, which its order can no longer use. */
+export function refundRecordedPayment(db: Db, depositId: number): void {
+  const payment = db.prepare(`SELECT t.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+    WHERE d.id = ?`).get(depositId) as { trade_key: string, price: number } | undefined
+  if (payment) refundTrade(db, payment.trade_key, payment.price)
+}
+
+/**
+ * Refunds every order payment paid at the cashier before `paidBefore` that no operation has used,
+ * recorded or not: the app that paid it was closed before its follow-up. The count refunded.
+ */
+export function refundStalePayments(db: Db, remarks: readonly string[], paidBefore: string): number {
+  return db.transaction(() => {
+    const stale = db.prepare(`SELECT t.trade_key, t.price FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
+      WHERE t.status = 'paid' AND t.refunded = 0 AND t.paid_time < ? AND t.remark IN (SELECT value FROM json_each(?))
+        AND (d.id IS NULL OR (d.used_for IS NULL AND d.status = 1))`)
+      .all(paidBefore, JSON.stringify(remarks)) as { trade_key: string, price: number }[]
+    for (const payment of stale) refundTrade(db, payment.trade_key, payment.price)
+    return stale.length
+  })()
+}
+
+/**
+ * Whether an order's freight went back to the shipper: a freight payment of it was refunded
+ * and none that an operation used is still held.
+ */
+export function freightRefunded(db: Db, order: { id: number, oid: string }): boolean {
+  const held = db.prepare(`SELECT
+      EXISTS (SELECT 1 FROM market_trades t WHERE t.oid = @oid AND t.remark = @remark AND t.status = 'paid' AND t.refunded > 0) AS refunded,
+      EXISTS (SELECT 1 FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+        WHERE d.order_id = @id AND d.code = @oid AND d.type = 3 AND d.used_for IS NOT NULL AND t.refunded = 0) AS kept`)
+    .get({ id: order.id, oid: order.oid, remark: FREIGHT_REMARK }) as { refunded: number, kept: number }
+  return held.refunded === 1 && held.kept === 0
 }
 
 /** The payments for an order's extra charge and confirmed price, refunded in full when its carrier gives it back. */
 export function refundAgreedPayments(db: Db, orderId: number): number {
-  const payments = db.prepare(`SELECT d.id, d.trade_key, d.price FROM market_deposits d
+  const payments = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
     WHERE d.order_id = ? AND d.type = 3 AND d.status = 1 AND d.used_for IN ('getOrderConfirmAddPrice', 'getOrderUpdateConfirmPrice')`)
-    .all(orderId) as { id: number, trade_key: string, price: number }[]
-  for (const payment of payments) {
-    db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ?').run(payment.price, payment.trade_key)
-    db.prepare('UPDATE market_deposits SET status = 2 WHERE id = ?').run(payment.id)
-  }
+    .all(orderId) as { trade_key: string, price: number }[]
+  for (const payment of payments) refundTrade(db, payment.trade_key, payment.price)
   return payments.length
 }
 

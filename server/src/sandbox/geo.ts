@@ -1,9 +1,12 @@
-// The map stand-in: a small gazetteer whose province, city and district names are
-// those of the client's region picker data (@vant/area-data), answering in the
-// layout of AMap's geocoding and reverse-geocoding web services.
+// The map stand-in: a gazetteer of every district of the client's region picker data
+// (@vant/area-data), each at its centre (districtCentres.json, written by
+// scripts/region-centres.ts), with a few places in each: the district centre, a main
+// road and a landmark (made-up names near the centre), and some real landmarks.
+// It answers in the layout of AMap's geocoding, reverse-geocoding and place-search
+// web services.
+import { readFileSync } from 'node:fs'
 import { areaList } from '@vant/area-data'
 import { cityName } from '../../../protocol/region.ts'
-
 
 export interface Place {
   province: string
@@ -25,36 +28,73 @@ function placeOfCounty(code: string, lng: number, lat: number): Place {
   return { province, city, district, lng, lat }
 }
 
-/** District centres, by region code. */
-export const GAZETTEER: readonly Place[] = [
-  placeOfCounty('440305', 113.93, 22.533), // 深圳 南山区
-  placeOfCounty('440304', 114.055, 22.522), // 深圳 福田区
-  placeOfCounty('440303', 114.131, 22.548), // 深圳 罗湖区
-  placeOfCounty('440306', 113.883, 22.555), // 深圳 宝安区
-  placeOfCounty('440307', 114.247, 22.72), // 深圳 龙岗区
-  placeOfCounty('440309', 114.044, 22.691), // 深圳 龙华区
-  placeOfCounty('440106', 113.361, 23.125), // 广州 天河区
-  placeOfCounty('440104', 113.267, 23.129), // 广州 越秀区
-  placeOfCounty('440105', 113.317, 23.084), // 广州 海珠区
-  placeOfCounty('110105', 116.443, 39.921), // 北京 朝阳区
-  placeOfCounty('110108', 116.298, 39.959), // 北京 海淀区
-  placeOfCounty('110101', 116.416, 39.928), // 北京 东城区
-  placeOfCounty('310115', 121.544, 31.221), // 上海 浦东新区
-  placeOfCounty('310101', 121.484, 31.232), // 上海 黄浦区
-  placeOfCounty('120101', 117.215, 39.117), // 天津 和平区
-  placeOfCounty('500103', 106.569, 29.553), // 重庆 渝中区
+const centres = (JSON.parse(readFileSync(new URL('./districtCentres.json', import.meta.url), 'utf8')) as {
+  centres: Record<string, [number, number]>
+}).centres
+
+const codes = Object.keys(areaList.county_list).filter((code) => centres[code]).sort()
+
+/** Every district of the region data at its centre, in the order of their codes. */
+export const GAZETTEER: readonly Place[] = codes.map((code) => placeOfCounty(code, centres[code][0], centres[code][1]))
+
+export type PoiKind = 'district' | 'road' | 'landmark'
+
+/** A place one can search for: its name, the district it lies in, its position. */
+export interface Poi {
+  id: string
+  name: string
+  kind: PoiKind
+  place: Place
+  lng: number
+  lat: number
+}
+
+/** Real landmarks, by the district they lie in (city and district names of the region data). */
+const LANDMARKS: readonly { name: string; city: string; district: string; lng: number; lat: number }[] = [
+  { name: '深圳湾科技生态园', city: '深圳市', district: '南山区', lng: 113.953, lat: 22.53 },
+  { name: '腾讯滨海大厦', city: '深圳市', district: '南山区', lng: 113.935, lat: 22.523 },
+  { name: '科技园', city: '深圳市', district: '南山区', lng: 113.9466, lat: 22.5405 },
+  { name: '华强北', city: '深圳市', district: '福田区', lng: 114.088, lat: 22.546 },
+  { name: '深圳北站', city: '深圳市', district: '龙华区', lng: 114.029, lat: 22.609 },
+  { name: '广州塔', city: '广州市', district: '海珠区', lng: 113.324, lat: 23.106 },
+  { name: '天安门', city: '北京市', district: '东城区', lng: 116.397, lat: 39.909 },
+  { name: '陆家嘴', city: '上海市', district: '浦东新区', lng: 121.506, lat: 31.24 },
 ]
 
-/** Well-known places inside the gazetteer's districts. */
-const LANDMARKS: readonly { name: string; district: string; lng: number; lat: number }[] = [
-  { name: '深圳湾科技生态园', district: '南山区', lng: 113.953, lat: 22.53 },
-  { name: '腾讯滨海大厦', district: '南山区', lng: 113.935, lat: 22.523 },
-  { name: '华强北', district: '福田区', lng: 114.088, lat: 22.546 },
-  { name: '深圳北站', district: '龙华区', lng: 114.029, lat: 22.609 },
-  { name: '广州塔', district: '海珠区', lng: 113.324, lat: 23.106 },
-  { name: '天安门', district: '东城区', lng: 116.397, lat: 39.909 },
-  { name: '陆家嘴', district: '浦东新区', lng: 121.506, lat: 31.24 },
+/** A district's name less its level ("南山区" → "南山"); two-character names stay whole. */
+export function districtStem(district: string): string {
+  return district.length > 2 ? district.replace(/(自治县|自治旗|街道|新区|区|县|市|旗|镇)$/, '') : district
+}
+
+/** The made-up places of a district, a little way from its centre in different directions. */
+function districtPois(code: string, place: Place): Poi[] {
+  const stem = districtStem(place.district)
+  return [
+    { id: `${code}-0`, name: place.district, kind: 'district', place, lng: place.lng, lat: place.lat },
+    { id: `${code}-1`, name: `${stem}大道`, kind: 'road', place, lng: place.lng + 0.012, lat: place.lat + 0.004 },
+    { id: `${code}-2`, name: `${stem}体育中心`, kind: 'landmark', place, lng: place.lng - 0.008, lat: place.lat - 0.01 },
+  ]
+}
+
+/** Every place of the stand-in: the real landmarks first, then each district's own. */
+export const POIS: readonly Poi[] = [
+  ...LANDMARKS.map((landmark, index): Poi => {
+    const place = GAZETTEER.find((p) => p.district === landmark.district && cityOf(p.province, p.city) === landmark.city)
+    if (!place) throw new Error(`No district ${landmark.city}${landmark.district} for ${landmark.name}`)
+    return { id: `L${index + 1}`, name: landmark.name, kind: 'landmark', place, lng: landmark.lng, lat: landmark.lat }
+  }),
+  ...codes.flatMap((code, index) => districtPois(code, GAZETTEER[index])),
 ]
+
+/** "广东省深圳市南山区": the region of a place, the municipalities' city written once. */
+export function regionText(place: Place): string {
+  return `${place.province}${place.city === place.province ? '' : place.city}${place.district}`
+}
+
+/** The full address of a place: its region, then its name unless it is the district itself. */
+export function poiAddress(poi: Poi): string {
+  return poi.kind === 'district' ? regionText(poi.place) : `${regionText(poi.place)}${poi.name}`
+}
 
 const CITY_NAMES = new Set<string>()
 for (const [code, city] of Object.entries(areaList.city_list)) {
@@ -77,23 +117,45 @@ function location(lng: number, lat: number): string {
   return `${lng.toFixed(6)},${lat.toFixed(6)}`
 }
 
+/** Whether the text names the place's district (with its city, or the district alone). */
+function namesDistrict(text: string, place: Place): boolean {
+  return text.includes(place.district)
+}
+
+function namesCity(text: string, place: Place): boolean {
+  return text.includes(cityOf(place.province, place.city)) || text.includes(place.city)
+}
+
+/**
+ * The one place of a kind whose name the text holds: the longest name, and among
+ * places of the same name the one whose district or city the text names too. A name
+ * that places of several cities share, with neither named, is no answer, and so is
+ * a place of another city than the one the text names.
+ */
+function namedIn<T>(text: string, candidates: readonly T[], nameOf: (c: T) => string, placeOf: (c: T) => Place): T | undefined {
+  // A text that names a city names none of another city's places.
+  const cities = [...CITY_NAMES].filter((city) => text.includes(city))
+  const found = candidates.filter((c) => text.includes(nameOf(c)) && (cities.length === 0 || cities.includes(cityOf(placeOf(c).province, placeOf(c).city))))
+  if (found.length === 0) return undefined
+  const longest = Math.max(...found.map((c) => nameOf(c).length))
+  const named = found.filter((c) => nameOf(c).length === longest)
+  const score = (c: T) => (namesDistrict(text, placeOf(c)) ? 2 : 0) + (namesCity(text, placeOf(c)) ? 1 : 0)
+  const best = Math.max(...named.map(score))
+  const top = named.filter((c) => score(c) === best)
+  return top.length === 1 ? top[0] : undefined
+}
+
 /** The gazetteer's position for an address text, if it names a place it knows. */
 export function geocode(address: string): Geocode | undefined {
   const text = address.replace(/\s+/g, '')
   if (!text) return undefined
-  const landmark = LANDMARKS.find((l) => text.includes(l.name))
-  if (landmark) {
-    const place = GAZETTEER.find((p) => p.district === landmark.district)
-    if (place) return { place, location: location(landmark.lng, landmark.lat), level: '兴趣点' }
-  }
-  const districts = GAZETTEER.filter((p) => text.includes(p.district))
-  // A district name that two cities share is taken only with its city named too.
-  const district =
-    districts.find((p) => text.includes(cityOf(p.province, p.city)) || text.includes(p.city)) ??
-    (districts.length === 1 ? districts[0] : undefined)
+  const poi = namedIn(text, POIS.filter((p) => p.kind !== 'district'), (p) => p.name, (p) => p.place)
+  if (poi) return { place: poi.place, location: location(poi.lng, poi.lat), level: poi.kind === 'road' ? '道路' : '兴趣点' }
+  const district = namedIn(text, GAZETTEER, (p) => p.district, (p) => p)
   if (district) return { place: district, location: location(district.lng, district.lat), level: '区县' }
+  // A city alone is placed at its first district's centre, but names no district, as AMap leaves it empty.
   const city = GAZETTEER.find((p) => text.includes(cityOf(p.province, p.city)))
-  if (city) return { place: city, location: location(city.lng, city.lat), level: '市' }
+  if (city) return { place: { ...city, district: '' }, location: location(city.lng, city.lat), level: '市' }
   return undefined
 }
 
@@ -131,7 +193,7 @@ export function geocodeAnswer(address: string) {
     count: '1',
     geocodes: [
       {
-        formatted_address: `${place.province}${place.city === place.province ? '' : place.city}${place.district}`,
+        formatted_address: regionText(place),
         country: '中国',
         province: place.province,
         city: place.city,
@@ -154,8 +216,81 @@ export function regeocodeAnswer(lat: number, lng: number) {
   return {
     ...head,
     regeocode: {
-      formatted_address: `${place.province}${place.city === place.province ? '' : place.city}${place.district}`,
+      formatted_address: regionText(place),
       addressComponent: { country: '中国', province: place.province, city: place.city, district: place.district },
     },
   }
+}
+
+/** A place of a search answer: AMap's POI layout. */
+function poiEntry(poi: Poi, metres?: number) {
+  const { place } = poi
+  return {
+    id: poi.id,
+    name: poi.name,
+    type: poi.kind === 'district' ? '地名地址信息;普通地名;区县级地名' : poi.kind === 'road' ? '地名地址信息;交通地名;道路名' : '风景名胜;风景名胜相关;旅游景点',
+    // AMap's street address: empty for a district, the road or landmark otherwise.
+    address: poi.kind === 'district' ? '' : poi.name,
+    location: location(poi.lng, poi.lat),
+    pname: place.province,
+    cityname: place.city,
+    adname: place.district,
+    ...(metres === undefined ? {} : { distance: String(Math.round(metres)) }),
+  }
+}
+
+function answerOf(entries: ReturnType<typeof poiEntry>[], total: number) {
+  return { status: '1', info: 'OK', infocode: '10000', count: String(total), pois: entries }
+}
+
+/** How well a place's name matches a word: whole, at its start, inside it; or only its address does. */
+function nameRank(poi: Poi, word: string): number {
+  if (poi.name === word) return 0
+  if (poi.name.startsWith(word)) return 1
+  return poi.name.includes(word) ? 2 : 3
+}
+
+/** The words of a search text: a place must hold each in its name or address. */
+function wordsOf(keywords: string): string[] {
+  return keywords.split(/\s+/).filter(Boolean)
+}
+
+function matchesAll(poi: Poi, words: readonly string[]): boolean {
+  const address = poiAddress(poi)
+  return words.every((word) => address.includes(word))
+}
+
+export interface SearchPage {
+  /** Entries per page (AMap's `offset`). */
+  size: number
+  /** From 1. */
+  page: number
+}
+
+function pageOf<T>(entries: readonly T[], { size, page }: SearchPage): T[] {
+  return entries.slice((page - 1) * size, page * size)
+}
+
+/**
+ * AMap's place text search: places whose name or address holds every word of the
+ * keywords, any part of a name; those of the city first, then the best name matches.
+ */
+export function placeTextAnswer(keywords: string, city: string | undefined, paging: SearchPage) {
+  const words = wordsOf(keywords)
+  if (words.length === 0) return answerOf([], 0)
+  const last = words[words.length - 1]
+  const inCity = (poi: Poi) => (city && (cityOf(poi.place.province, poi.place.city) === city || poi.place.city === city) ? 0 : 1)
+  const found = POIS.filter((poi) => matchesAll(poi, words))
+    .map((poi, order) => ({ poi, order, key: [inCity(poi), nameRank(poi, last)] }))
+    .sort((a, b) => a.key[0] - b.key[0] || a.key[1] - b.key[1] || a.order - b.order)
+  return answerOf(pageOf(found, paging).map(({ poi }) => poiEntry(poi)), found.length)
+}
+
+/** AMap's place search around a position: places within the radius, nearest first, holding the keywords if given. */
+export function placeAroundAnswer(lat: number, lng: number, radiusMetres: number, keywords: string, paging: SearchPage) {
+  const words = wordsOf(keywords)
+  const found = POIS.map((poi) => ({ poi, metres: distanceKm(lat, lng, poi.lat, poi.lng) * 1000 }))
+    .filter(({ poi, metres }) => metres <= radiusMetres && matchesAll(poi, words))
+    .sort((a, b) => a.metres - b.metres)
+  return answerOf(pageOf(found, paging).map(({ poi, metres }) => poiEntry(poi, metres)), found.length)
 }

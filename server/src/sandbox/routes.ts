@@ -5,7 +5,7 @@ import type { TSchema } from 'typebox'
 import { ok } from '../core/envelope.ts'
 import { address, members, text } from '../core/schema.ts'
 import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.ts'
-import { geocodeAnswer, regeocodeAnswer } from './geo.ts'
+import { geocodeAnswer, placeAroundAnswer, placeTextAnswer, regeocodeAnswer, type SearchPage } from './geo.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +23,9 @@ const captchaBody = members({ captchaId: text('captchaId', 64), scene: text('sce
 const geocodeQuery = members({ key: text('key', 64), address: address('address') })
 const regeoQuery = members({ key: text('key', 64), location: text('location', 64) })
 const cityQuery = members({ latitude: text('latitude', 32), longitude: text('longitude', 32) })
+const paging = { offset: text('offset', 4), page: text('page', 4) }
+const placeTextQuery = members({ key: text('key', 64), keywords: address('keywords'), city: text('city', 64), ...paging })
+const placeAroundQuery = members({ key: text('key', 64), location: text('location', 64), keywords: address('keywords'), radius: text('radius', 8), ...paging })
 
 function shortText(value: unknown, max: number): string | undefined {
   return typeof value === 'string' && value.length <= max ? value : undefined
@@ -32,6 +35,17 @@ function coordinate(value: unknown, limit: number): number | undefined {
   if (typeof value !== 'string' || !/^-?\d{1,3}(\.\d{1,12})?$/.test(value.trim())) return undefined
   const parsed = Number(value)
   return Math.abs(parsed) <= limit ? parsed : undefined
+}
+
+/** A whole number within bounds, else the fallback. */
+function wholeNumber(value: unknown, fallback: number, min: number, max: number): number {
+  if (typeof value !== 'string' || !/^\d{1,8}$/.test(value.trim())) return fallback
+  return Math.min(max, Math.max(min, Number(value)))
+}
+
+/** AMap's paging: `offset` entries a page (at most 25), `page` from 1. */
+function searchPage(query: Query): SearchPage {
+  return { size: wholeNumber(query.offset, 20, 1, 25), page: wholeNumber(query.page, 1, 1, 100) }
 }
 
 const BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
@@ -86,6 +100,24 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     const lat = coordinate(latText, 90)
     if (lng === undefined || lat === undefined) return BAD_PARAMS
     return regeocodeAnswer(lat, lng)
+  })
+
+  app.get<{ Querystring: Query }>('/v3/place/text', described({ querystring: placeTextQuery }), async (request) => {
+    if (!shortText(request.query.key, 64)) return BAD_KEY
+    const keywords = shortText(request.query.keywords, 200)
+    if (!keywords?.trim()) return BAD_PARAMS
+    return placeTextAnswer(keywords, shortText(request.query.city, 64), searchPage(request.query))
+  })
+
+  app.get<{ Querystring: Query }>('/v3/place/around', described({ querystring: placeAroundQuery }), async (request) => {
+    if (!shortText(request.query.key, 64)) return BAD_KEY
+    const [lngText, latText] = (shortText(request.query.location, 64) ?? '').split(',')
+    const lng = coordinate(lngText, 180)
+    const lat = coordinate(latText, 90)
+    if (lng === undefined || lat === undefined) return BAD_PARAMS
+    // AMap's radius: metres, 3000 unless given, at most 50000.
+    const radius = wholeNumber(request.query.radius, 3000, 0, 50000)
+    return placeAroundAnswer(lat, lng, radius, shortText(request.query.keywords, 200) ?? '', searchPage(request.query))
   })
 
   // The city of a position as the client's `getCityInfo` answers it: `data` is the JSON text of the reverse answer.

@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { cityOf, GAZETTEER, geocode, isCityName, reverseGeocode } from './geo.ts'
+import { cityOf, GAZETTEER, geocode, isCityName, POIS, poiAddress, reverseGeocode } from './geo.ts'
 import { call, operator, useTestServer, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
@@ -41,15 +41,121 @@ describe('map stand-in', () => {
     }
   })
 
+  it('holds every district of the region data, each with its centre, a main road and a landmark', () => {
+    expect(GAZETTEER.map((place) => place.district).sort()).toEqual(Object.values(areaList.county_list).sort())
+    const kinds = new Map<string, string[]>()
+    for (const poi of POIS) {
+      const key = `${poi.place.city}/${poi.place.district}`
+      kinds.set(key, [...(kinds.get(key) ?? []), poi.kind])
+    }
+    for (const place of GAZETTEER) {
+      expect(kinds.get(`${place.city}/${place.district}`)).toEqual(expect.arrayContaining(['district', 'road', 'landmark']))
+    }
+  })
+
   it.each([
-    ['深圳市南山区科技园', '深圳市', '南山区'],
-    ['广东省深圳市福田区华强北', '深圳市', '福田区'],
-    ['天津市和平区南京路', '天津市', '和平区'],
-    ['上海 陆家嘴', '上海市', '浦东新区'],
-  ])('geocodes %s into %s %s', (address, city, district) => {
+    // Centres as a map shows them, to compare with.
+    ['深圳市', '南山区', 113.93, 22.53],
+    ['北京市', '朝阳区', 116.44, 39.92],
+    ['上海市', '浦东新区', 121.54, 31.22],
+    ['成都市', '武侯区', 104.04, 30.64],
+    ['乌鲁木齐市', '天山区', 87.63, 43.79],
+    ['拉萨市', '城关区', 91.14, 29.65],
+    ['哈尔滨市', '道里区', 126.62, 45.76],
+    ['台北市', '中正区', 121.52, 25.03],
+    ['省直辖县', '仙桃市', 113.45, 30.36],
+  ])('puts %s %s within 15 km of its real centre', (city, district, lng, lat) => {
+    const place = GAZETTEER.find((p) => p.city === city && p.district === district)
+    expect(place).toBeDefined()
+    const km = Math.hypot((place!.lng - lng) * 111 * Math.cos((lat * Math.PI) / 180), (place!.lat - lat) * 111)
+    expect(km).toBeLessThan(15)
+  })
+
+  it('puts every place within China and near its district centre', () => {
+    for (const poi of POIS) {
+      expect(poi.lng).toBeGreaterThan(73)
+      expect(poi.lng).toBeLessThan(136)
+      expect(poi.lat).toBeGreaterThan(3)
+      expect(poi.lat).toBeLessThan(54)
+      expect(Math.abs(poi.lng - poi.place.lng) + Math.abs(poi.lat - poi.place.lat)).toBeLessThan(0.2)
+    }
+  })
+
+  it.each([
+    ['深圳市南山区科技园', '深圳市', '南山区', '兴趣点'],
+    ['广东省深圳市福田区华强北', '深圳市', '福田区', '兴趣点'],
+    ['天津市和平区南京路', '天津市', '和平区', '区县'],
+    ['上海 陆家嘴', '上海市', '浦东新区', '兴趣点'],
+    ['深圳市南山区南山大道1001号', '深圳市', '南山区', '道路'],
+    ['北京市朝阳区建国路', '北京市', '朝阳区', '区县'],
+    ['长春市朝阳区', '长春市', '朝阳区', '区县'],
+    ['东莞市松山湖', '东莞市', '松山湖', '区县'],
+    ['乌鲁木齐市', '乌鲁木齐市', '', '市'],
+  ])('geocodes %s into %s %s (%s)', (address, city, district, level) => {
     const found = geocode(address)
     expect(found && cityOf(found.place.province, found.place.city)).toBe(city)
     expect(found?.place.district).toBe(district)
+    expect(found?.level).toBe(level)
+  })
+
+  it('takes a district name that several cities share only with its city named', () => {
+    expect(geocode('朝阳区建国路')).toBeUndefined()
+  })
+
+  it('places a landmark\'s name in another city at that city, not at the landmark', () => {
+    const found = geocode('上海市浦东新区张江科技园')
+    expect(found?.place).toMatchObject({ province: '上海市', district: '浦东新区' })
+    expect(found?.level).toBe('区县')
+    expect(geocode('苏州市科技园')).toMatchObject({ place: { city: '苏州市', district: '' }, level: '市' })
+  })
+
+  type Pois = { count: string; pois: Array<{ name: string; location: string; pname: string; cityname: string; adname: string; address: string; distance?: string }> }
+  const places = async (url: string) => (await json(url)) as unknown as Pois
+
+  it.each([
+    ['part of a district name, in the city', '南山', '深圳市', ['南山区', '南山大道', '南山体育中心'], '深圳市'],
+    ['a landmark', '科技园', '深圳市', ['科技园'], '深圳市'],
+    ['a city name: its places', '深圳', '', ['深圳湾科技生态园', '深圳北站'], '深圳市'],
+    ['two words, both held', '南山 体育', '', ['南山体育中心'], undefined],
+  ])('place search finds %s', async (_case, keywords, city, firstNames, firstCity) => {
+    const query = `keywords=${encodeURIComponent(keywords)}${city ? `&city=${encodeURIComponent(city)}` : ''}&key=k`
+    const answer = await places(`/v3/place/text?${query}`)
+    expect(answer.pois.slice(0, firstNames.length).map((poi) => poi.name)).toEqual(firstNames)
+    if (firstCity) expect(answer.pois.slice(0, firstNames.length).every((poi) => poi.cityname === firstCity)).toBe(true)
+    const words = keywords.split(' ')
+    for (const poi of answer.pois) {
+      const address = `${poi.pname}${poi.cityname}${poi.adname}${poi.address}`
+      expect(words.every((word) => address.includes(word))).toBe(true)
+    }
+    expect(Number(answer.count)).toBeGreaterThanOrEqual(answer.pois.length)
+  })
+
+  it('place search finds every place of a city by its name, a page at a time', async () => {
+    const inShenzhen = POIS.filter((poi) => poiAddress(poi).includes('深圳'))
+    expect(inShenzhen.length).toBeGreaterThan(30)
+    const first = await places(`/v3/place/text?keywords=${encodeURIComponent('深圳')}&offset=25&key=k`)
+    expect(first.count).toBe(String(inShenzhen.length))
+    expect(first.pois).toHaveLength(25)
+    const second = await places(`/v3/place/text?keywords=${encodeURIComponent('深圳')}&offset=25&page=2&key=k`)
+    expect(second.pois.map((poi) => poi.name)).not.toContain(first.pois[0].name)
+    expect(first.pois.length + second.pois.length).toBe(Math.min(50, inShenzhen.length))
+  })
+
+  it('place search answers nothing for an unknown name, and refuses without key or keywords', async () => {
+    expect(await places(`/v3/place/text?keywords=${encodeURIComponent('火星基地')}&key=k`)).toMatchObject({ count: '0', pois: [] })
+    expect(await json(`/v3/place/text?keywords=${encodeURIComponent('南山')}`)).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' })
+    expect(await json('/v3/place/text?keywords=%20&key=k')).toMatchObject({ status: '0', info: 'INVALID_PARAMS' })
+  })
+
+  it('lists the places around a position nearest first, within the radius', async () => {
+    const answer = await places('/v3/place/around?location=113.93,22.533&radius=3000&key=k')
+    const names = answer.pois.map((poi) => poi.name)
+    expect(names).toEqual(expect.arrayContaining(['南山区', '腾讯滨海大厦', '科技园']))
+    const metres = answer.pois.map((poi) => Number(poi.distance))
+    expect(metres).toEqual([...metres].sort((a, b) => a - b))
+    expect(Math.max(...metres)).toBeLessThanOrEqual(3000)
+    expect(await places('/v3/place/around?location=10,10&key=k')).toMatchObject({ count: '0', pois: [] })
+    expect(await json('/v3/place/around?location=x&key=k')).toMatchObject({ status: '0', info: 'INVALID_PARAMS' })
   })
 
   it('answers AMap geocoding over HTTP, and no geocodes for an unknown address', async () => {
@@ -64,7 +170,7 @@ describe('map stand-in', () => {
   })
 
   it('gives the city of a position by the municipality rule, and nothing far from every place', async () => {
-    expect(reverseGeocode(39.92, 116.44)).toMatchObject({ province: '北京市', district: '朝阳区' })
+    expect(reverseGeocode(39.95, 116.5)).toMatchObject({ province: '北京市', district: '朝阳区' })
     expect(reverseGeocode(0, 0)).toBeUndefined()
     const answer = await json('/dev/geo/city?latitude=22.54&longitude=113.94')
     const parsed = JSON.parse(String(answer.data)) as { regeocode: { addressComponent: Record<string, string> } }

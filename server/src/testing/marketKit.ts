@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSession } from '../core/auth.ts'
+import { formatDate } from '../core/clock.ts'
+import { addYears } from '../core/dates.ts'
 import { recordPicture, UPLOAD_DIR } from '../core/pictureStore.ts'
 import { call, startTestServer, useTestServer, type Reply, type SharedServerOptions, type TestServer } from './server.ts'
 
@@ -15,11 +17,16 @@ export interface Account {
 
 let mobileCounter = 0
 
-/** A new account of the role with a live session; no password is needed for these tests. */
+/**
+ * A new account of the role with a live session, as one that may sign in: a shipper's deposit paid,
+ * a carrier's annual fee running for a year; no password is needed for these tests.
+ */
 export function makeAccount(server: TestServer, type: 1 | 2, fields: Record<string, string | number> = {}): Account {
   mobileCounter += 1
   const mobile = `170${String(Date.now() % 1e5).padStart(5, '0')}${String(mobileCounter).padStart(3, '0')}`
-  const columns = { type, mobile, password_hash: 'unused', status: 1, deposit_state: type === 2 ? 'paid' : 'none', ...fields }
+  const today = formatDate(new Date())
+  const paid = type === 2 ? { deposit_state: 'paid' } : { deposit_state: 'none', vip: 1, vip_start_time: today, vip_end_time: addYears(today, 1) }
+  const columns = { type, mobile, password_hash: 'unused', status: 1, ...paid, ...fields }
   const names = Object.keys(columns)
   const id = Number(server.app.db.prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
     .run(...Object.values(columns)).lastInsertRowid)

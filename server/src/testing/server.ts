@@ -96,6 +96,8 @@ export interface CallOptions {
   token?: string
   body?: unknown
   headers?: Record<string, string>
+  /** The caller's address (the socket's); 127.0.0.1 otherwise. */
+  address?: string
 }
 
 /** One call as the client makes it: JSON body for POST, `Authorization` always sent. */
@@ -104,6 +106,7 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: st
     method,
     url,
     headers: { authorization: options.token ?? '', ...options.headers },
+    ...(options.address ? { remoteAddress: options.address } : {}),
     ...(method === 'POST' ? { payload: (options.body ?? {}) as Record<string, unknown> } : {}),
   })
   return response.json() as Reply

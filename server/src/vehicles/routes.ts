@@ -9,7 +9,7 @@ export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
   serve(app, 'getCarInfo', { params: carPath }, (req) => carInfo(ctx, req.params.id))
   serve(app, 'getCarPhoneByCode', { querystring: phoneQuery }, (req) => {
     const asker = viewer(app, req)
-    return carPhoneByCode(ctx, req.query, asker ? `user:${asker.id}` : `ip:${req.ip}`)
+    return carPhoneByCode(ctx, req.query, { address: req.ip, accountId: asker?.id })
   })
   serve(app, 'getCarAuthInfo', { params: carPath }, (req) => ownCarInfo(ctx, signedIn(req), req.params.id))
   serve(app, 'getCarAdd', { body: carBody }, (req) => addCar(ctx, signedIn(req), req.body))

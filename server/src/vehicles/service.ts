@@ -2,6 +2,7 @@
 // the full number is given against a valid authorization code.
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
+import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import type { Static } from 'typebox'
 import { pageOf } from '../core/schema.ts'
 import type { carBody, carEditBody, carQuery, carStatusBody, phoneQuery } from './schemas.ts'
@@ -135,37 +136,19 @@ export function updateCarStatus(ctx: MarketContext, actor: Actor, body: Static<t
   return ok(null, '设置成功')
 }
 
-/** Wrong codes allowed to one asker within the window before he must wait. */
-export const CODE_TRIES = 10
-const CODE_WINDOW_MS = 10 * 60 * 1000
-const wrongCodes = new WeakMap<object, Map<string, { count: number, since: number }>>()
-
-function triesOf(ctx: MarketContext): Map<string, { count: number, since: number }> {
-  let tries = wrongCodes.get(ctx.db)
-  if (!tries) {
-    tries = new Map()
-    wrongCodes.set(ctx.db, tries)
-  }
-  return tries
-}
-
 /**
  * The contact number of a shown vehicle, for a valid authorization code only. Codes are short
- * texts, so one asker (account or address) gets a few wrong tries before he has to wait.
+ * texts: the wrong ones count toward the asker's address and account (`authCodeTries`).
  */
-export function carPhoneByCode(ctx: MarketContext, query: Static<typeof phoneQuery>, asker: string): Outcome<string> {
+export function carPhoneByCode(ctx: MarketContext, query: Static<typeof phoneQuery>, asker: CodeAsker): Outcome<string> {
   const { code = '' } = query
   if (code === '') return fail('请输入授权码')
   const car = findCar(ctx, query.id)
   if (!car || car.status !== 1) return fail('车辆不存在')
-  const tries = triesOf(ctx)
   const now = ctx.now().getTime()
-  const mine = tries.get(asker)
-  if (mine && now - mine.since > CODE_WINDOW_MS) tries.delete(asker)
-  const current = tries.get(asker) ?? { count: 0, since: now }
-  if (current.count >= CODE_TRIES) return fail('授权码错误次数过多，请稍后再试')
+  if (ctx.authCodeTries.exhausted(asker, now)) return fail(TOO_MANY_AUTH_CODES)
   if (!ctx.accounts.isValidAuthCode(code)) {
-    tries.set(asker, { ...current, count: current.count + 1 })
+    ctx.authCodeTries.countWrong(asker, now)
     return fail('授权码无效')
   }
   return ok(car.contract_phone)

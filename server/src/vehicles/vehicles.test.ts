@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { seededCode } from '../testing/server.ts'
-import { CODE_TRIES, photoList } from '../vehicles/service.ts'
+import { call, seededCode } from '../testing/server.ts'
+import { AUTH_CODE_TRIES } from '../core/authCodeTries.ts'
+import { photoList } from '../vehicles/service.ts'
 import { carForm, get, post, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
@@ -40,9 +41,11 @@ describe('vehicles', () => {
     expect((await get(server, `/api/app/car/info/${hidden.id}`)).success).toBe(false)
 
     // Wrong codes are limited: after the last allowed try even a valid code waits.
-    for (let i = 1; i < CODE_TRIES; i += 1) await get(server, `/api/app/car/phone?id=${carId}&code=GUESS${i}`, shipper)
+    for (let i = 1; i < AUTH_CODE_TRIES; i += 1) await get(server, `/api/app/car/phone?id=${carId}&code=GUESS${i}`, shipper)
     expect(await get(server, `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}`, shipper)).toMatchObject({ success: false, msg: '授权码错误次数过多，请稍后再试' })
-    expect((await get(server, `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}`, carrier)).success).toBe(true)
+    // Another account from another address has tries of its own.
+    const elsewhere = await call(server.app, 'GET', `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}`, { token: carrier.token, address: '10.0.0.9' })
+    expect(elsewhere.success).toBe(true)
 
     await post(server, '/api/auth/car/update', carrier, { ...carForm(carrier.id, { city: '广州市', type: '厢式货车', contract_phone: '13800138000' }), id: carId })
     expect((await get(server, `/api/auth/car/info/${carId}`, carrier)).data).toMatchObject({ city: '广州市', contract_phone: '13800138000' })

@@ -82,11 +82,15 @@ describe('sign-up payment', () => {
 })
 
 describe('registration result', () => {
-  it('"返回登录" replaces it by the sign-in of the role', async () => {
-    memory().screens.open('pages/login/yajin?type=2&id=41')
-    const screen = await mountScreen(ResultScreen, 'pages/login/resultReg?success=1&type=2')
-    expect(screen.wrapper.text()).toContain('注册成功，请进入首页使用')
+  it.each([
+    ['a shipper may sign in at once', 2, '注册成功，请进入首页使用', '注册成功，请等待平台审核'],
+    ['a carrier waits for the platform\'s review', 1, '注册成功，请等待平台审核', '注册成功，请进入首页使用'],
+  ])('%s; "返回登录" replaces it by the sign-in of the role', async (_case, role, line, notShown) => {
+    memory().screens.open(`pages/login/yajin?type=${role}&id=41`)
+    const screen = await mountScreen(ResultScreen, `pages/login/resultReg?success=1&type=${role}`)
+    expect(screen.wrapper.text()).toContain(line)
+    expect(screen.wrapper.text()).not.toContain(notShown)
     await clickText(screen.wrapper, 'button', '返回登录')
-    expect(stackRoutes()).toEqual(['pages/login/yajin?type=2&id=41', 'pages/login/login?type=2'])
+    expect(stackRoutes()).toEqual([`pages/login/yajin?type=${role}&id=41`, `pages/login/login?type=${role}`])
   })
 })

@@ -4,7 +4,7 @@ import { createScreenStack } from '../screens/stack'
 import { browserHttp, browserUploader } from './http'
 import { browserPictures } from './pictures'
 import { privacyAccepted } from './privacyAccepted'
-import type { PlaceSearch } from './mapChooser'
+import type { MapPlaces } from './mapChooser'
 import { deferredCaptcha, deferredDialogs, deferredJPush, deferredPayment, deferredToasts, loadedOnce } from './deferred'
 import { createBrowserPrivateStorage } from './privateStorage'
 import { browserPublicDocuments } from './publicDocuments'
@@ -18,8 +18,8 @@ export interface BrowserPlatformSettings {
   privacyAgreementUrl: string
   /** The freight server: the sandbox cashier, the captcha and the push stand-ins talk to it. */
   serverUrl: string
-  /** Geocoding for the map place chooser. */
-  searchPlaces: PlaceSearch
+  /** The map provider's lookups of the map place chooser. */
+  mapPlaces: MapPlaces
 }
 
 function exitApp(): void {
@@ -72,7 +72,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     screens: createScreenStack(),
     location: browserLocation,
-    maps: createBrowserMaps(async (options = {}) => (await import('./mapChooser')).chooseMapPlace(settings.searchPlaces, options.centre)),
+    maps: createBrowserMaps(async (options = {}) => (await import('./mapChooser')).chooseMapPlace(settings.mapPlaces, options.centre)),
     dialler: browserDialler,
     clipboard: browserClipboard,
     audio: browserAudio,

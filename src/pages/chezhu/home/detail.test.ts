@@ -96,6 +96,25 @@ describe('hall detail', () => {
     expect(button(screen, '立即接单')).toBeUndefined()
   })
 
+  it('leads a carrier whose annual fee lapsed to the renewal 500 ms after the message, the order left as it was', async () => {
+    const mem = memory()
+    await signIn({ id: 5 })
+    serveOrder({ status: 0 })
+    mem.respond('POST', confirmPath, {
+      code: 200, success: false, status: 402, msg: '您的年费已到期，请续费后接单', data: { id: 5, expire: true, auth_code: 'DR1' },
+    })
+    const screen = await openDetail()
+    await button(screen, '立即接单')!.trigger('click')
+    await mem.answerDialog(true)
+    expect(mem.toastsShown).toEqual(['您的年费已到期，请续费后接单'])
+    expect(callsTo(infoPath)).toHaveLength(1)
+    await mem.advance(499)
+    expect(mem.screens.top()?.route).toBe('pages/chezhu/home/detail')
+    await mem.advance(1)
+    expect(mem.screens.top()?.url).toBe('pages/chezhu/mine/yearPay?id=5')
+    expect(button(screen, '立即接单')).toBeDefined()
+  })
+
   it('leads back to the hall when the order a refused acceptance was for is no longer shown to him', async () => {
     const mem = memory()
     await signIn({ id: 6 })

@@ -115,6 +115,17 @@ describe('carrier order detail: body', () => {
     expect(shown.exists() ? shown.text() : undefined).toBe(payment)
   })
 
+  it.each([
+    ['paid', { status: 1, is_pay: 1, is_refund: 0 }, '已支付', '已经支付运费到平台'],
+    ['refunded', { status: 2, is_pay: 1, is_refund: 1 }, '已退款', '运费已退款'],
+  ])('tells a %s freight', async (_name, fields, state, foot) => {
+    serveOrder({ ...perKm, ...online, ...fields })
+    const screen = await openDetail()
+    const rows = screen.wrapper.findAll('.van-cell').map((cell) => [cell.find('.van-cell__title').text(), cell.find('.van-cell__value').text()])
+    expect(rows).toEqual(expect.arrayContaining([['支付状态', state]]))
+    expect(screen.wrapper.find('[data-test=payment]').text()).toBe(foot)
+  })
+
   it('has no shipper card before a carrier is set', async () => {
     serveOrder({ ...fixed, ...online, status: 0, driver_id: null })
     const screen = await openDetail()

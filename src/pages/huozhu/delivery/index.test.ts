@@ -427,6 +427,33 @@ describe('posting: one order per form, however often it is tried', () => {
     expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
   })
 
+  it('pays again on the next try once the server refuses the payment it kept (refunded after waiting too long)', async () => {
+    const mem = memory()
+    await signInShipper()
+    const order = serveCreatedOrder()
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    mem.respondOutcome('POST', paths.deposit, { kind: 'no-reply', reason: 'offline' }, { once: true })
+    mem.respond('POST', paths.deposit, refused('未查询到支付成功的交易'), { once: true })
+    mem.respond('POST', paths.deposit, ok(null))
+    mem.respond('POST', paths.paysuccess, refused('未查询到该笔支付记录'), { once: true })
+    mem.respond('POST', paths.paysuccess, ok(null))
+    mem.nextPaymentResult = { ok: true }
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    await publish(wrapper)
+
+    await publish(wrapper)
+    expect(mem.paymentsAsked).toHaveLength(1)
+    expect(mem.toastsShown.at(-1)).toBe('未查询到该笔支付记录')
+
+    mem.nextPaymentResult = { ok: true }
+    await publish(wrapper)
+    expect(mem.paymentsAsked).toHaveLength(2)
+    expect(callsTo(paths.alipay).map((call) => (call.body as { oid: string }).oid)).toEqual([order.current!.oid, order.current!.oid])
+    expect(callsTo(paths.add)).toHaveLength(1)
+    expect(stackRoutes().at(-1)).toBe('pages/huozhu/delivery/result-pub?success=1&id=46')
+  })
+
   it('leads to the result of an order found published already, and a new publication makes a new order', async () => {
     const mem = memory()
     await signInShipper()

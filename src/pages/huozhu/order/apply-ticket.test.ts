@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fieldRules } from '~protocol/limits'
 import type { VueWrapper } from '@vue/test-utils'
-import type { Amount } from '~protocol/records'
+import type { Amount, Order } from '~protocol/records'
 import ApplyTicket from './apply-ticket.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { makeOrder } from '~/test/order'
@@ -18,12 +18,12 @@ const filled = {
 }
 type Placeholder = keyof typeof filled
 
-async function openTicket(options: { invoice?: 0 | 1; price?: Amount; rates?: Array<[string, string]> } = {}) {
+async function openTicket(options: { invoice?: 0 | 1; price?: Amount; order?: Partial<Order>; rates?: Array<[string, string]> } = {}) {
   const mem = memory()
   await signIn(shipper)
   const rates = options.rates ?? [['6%', '6']]
   mem.respond('GET', '/api/app/dict/get-by-key', ok(rates.map(([label, value]) => ({ dict_label: label, dict_value: value }))))
-  mem.respond('GET', '/api/app/order/info/31', ok(makeOrder({ id: 31, oid, status: 6, express_price: options.price ?? 1000 })))
+  mem.respond('GET', '/api/app/order/info/31', ok(makeOrder({ id: 31, oid, status: 6, express_price: options.price ?? 1000, ...options.order })))
   return mountScreen(ApplyTicket, `pages/huozhu/order/apply-ticket?id=31&invoice=${options.invoice ?? 0}`)
 }
 
@@ -45,18 +45,20 @@ async function apply(wrapper: VueWrapper) {
 }
 
 describe('invoice: the tax in whole fen', () => {
-  it.each([
-    [1000, '6', 60, '60.00'],
-    ['333.33', '3', 10, '10.00'],
-    ['333.33', '6', 20, '20.00'],
-  ])('on a freight of %j at %s %% shows and pays %j', async (price, rate, paid, shown) => {
+  it.each<[string, Partial<Order>, string, number, string]>([
+    ['1000', { express_price: 1000 }, '6', 60, '60.00'],
+    ['333.33', { express_price: '333.33' }, '3', 10, '10.00'],
+    ['333.33', { express_price: '333.33' }, '6', 20, '20.00'],
+    ['300 with an accepted extra charge of 50', { express_price: 300, addprice: 50, addprice_ispay: 1 }, '6', 21, '21.00'],
+    ['a per-km order settled at 960', { price_type: '吨公里价格', pay_type: 2, express_price: 3.5, confirm_price: 960 }, '6', 57.6, '57.60'],
+  ])('on a freight of %s at %s %% shows and pays %j', async (_freight, order, rate, paid, shown) => {
     const mem = memory()
     mem.respond('POST', paths.alipay, ok('signed-order-text'))
     mem.respond('POST', paths.deposit, ok(null))
     mem.respond('POST', paths.add, ok({ id: 5 }))
     mem.nextPaymentResult = { ok: true }
     mem.screens.open('pages/huozhu/order/detail?id=31')
-    const { wrapper } = await openTicket({ price, rates: [[`${rate}%`, rate]] })
+    const { wrapper } = await openTicket({ order, rates: [[`${rate}%`, rate]] })
     await fill(wrapper)
     await chooseRate(wrapper)
     expect(wrapper.find('[data-test=tax-point]').text()).toContain(`${rate}%`)

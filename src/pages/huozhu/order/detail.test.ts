@@ -28,13 +28,16 @@ const paths = {
 const oid = 'T1766390400000'
 const carrierRecord = { id: 5, type: 1, name: '王师傅', mobile: '13900000005', avatar_url: '' }
 
+const carrierPath = '/api/app/user/info/5'
+const carrierServed = () => memory().respond('GET', carrierPath, ok(carrierRecord))
+
 /** The server's copy of order 8 of shipper 2; `change` lets a test's operation move it as the server would. */
-async function serveOrder(fields: Partial<Order>) {
+async function serveOrder(fields: Partial<Order>, serveCarrier = carrierServed) {
   const mem = memory()
   await signIn({ id: 2, type: 2, name: '李货主', mobile: '13800000002' })
   const order = { current: makeOrder({ id: 8, oid, user_id: 2, driver_id: null, ...fields }) }
   mem.respond('GET', paths.info, () => ok(order.current))
-  mem.respond('GET', '/api/app/user/info/5', ok(carrierRecord))
+  serveCarrier()
   mem.respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }]))
   return {
     order,
@@ -88,16 +91,33 @@ const bodies = (path: string) => callsTo(path).map((call) => call.body)
 const text = (screen: Screen, test: string) => screen.wrapper.find(`[data-test=${test}]`).text()
 
 describe('shipper order detail: what it shows', () => {
-  it.each([
-    ['a fixed price', { price_type: '一口价', express_price: 300 }, '￥300元'],
-    ['a fixed price with an extra charge', { price_type: '一口价', express_price: 300, addprice: 50 }, '￥350元'],
-    ['a rate per tonne-kilometre', { price_type: '吨公里价格', express_price: 3.5 }, '￥3.5元/吨/公里'],
-    ['a rate whose price was confirmed', { price_type: '吨公里价格', express_price: 3.5, confirm_price: 960 }, '￥3.5元/吨/公里'],
-  ])('shows %s in the header', async (_name, fields, amount) => {
+  it.each<[string, Partial<Order>, string, string | null]>([
+    ['a fixed price', { price_type: '一口价', express_price: 300 }, '￥300元', null],
+    ['a fixed price with an accepted extra charge', { price_type: '一口价', express_price: 210, addprice: 15, addprice_ispay: 1 }, '￥225元', null],
+    ['a fixed price with a pending extra charge', { price_type: '一口价', express_price: 210, addprice: 15, addprice_ispay: 0 }, '￥210元', '追加费用¥15待确认'],
+    ['a fixed price whose extra charge was refused', { price_type: '一口价', express_price: 210, addprice: null }, '￥210元', null],
+    ['a rate per tonne-kilometre', { price_type: '吨公里价格', express_price: 3.5 }, '￥3.5元/吨/公里', null],
+    ['a rate whose price was paid', { price_type: '吨公里价格', express_price: 3.5, confirm_price: 960, is_pay: 1 }, '￥960元', null],
+  ])('shows %s in the header', async (_name, fields, amount, note) => {
     await serveOrder({ status: 1, ...fields })
     const screen = await openDetail()
     expect(text(screen, 'status')).toBe('已接单')
     expect(text(screen, 'amount')).toBe(amount)
+    const shownNote = screen.wrapper.find('[data-test=amount-note]')
+    expect(shownNote.exists() ? shownNote.text() : null).toBe(note)
+  })
+
+  it.each<[string, Partial<Order>, string, string]>([
+    ['paid', { status: 0, is_pay: 1, is_refund: 0 }, '已支付', '已经支付运费到平台'],
+    ['refunded', { status: 2, is_pay: 1, is_refund: 1 }, '已退款', '运费已退款'],
+    ['refunded without having been published', { status: 2, is_pay: 0, is_refund: 1 }, '已退款', '运费已退款'],
+    ['not paid', { status: 0, is_pay: 0 }, '未支付', '未支付运费'],
+  ])('tells an online order %s', async (_name, fields, state, foot) => {
+    await serveOrder({ pay_type: 1, ...fields })
+    const screen = await openDetail()
+    const row = screen.wrapper.findAll('[data-block=fees] .van-cell').find((cell) => cell.text().startsWith('支付状态'))
+    expect(row?.text()).toBe(`支付状态${state}`)
+    expect(text(screen, 'payment')).toBe(foot)
   })
 
   const fixedOnline = { price_type: '一口价', pay_type: 1 }
@@ -138,6 +158,48 @@ describe('shipper order detail: what it shows', () => {
     expect(mem.numbersDialled).toEqual(['13900000005'])
   })
 
+  it.each([
+    ['refused', () => memory().respond('GET', carrierPath, refused('用户不存在'))],
+    ['without a reply', () => memory().respondOutcome('GET', carrierPath, { kind: 'no-reply', reason: 'offline' })],
+  ])('shows the carrier section with what is known when his record is %s, and dials nobody', async (_case, carrierReadFails) => {
+    const mem = memory()
+    await serveOrder({ status: 3, driver_id: 5, driver_time: '2026-12-22 09:30:00' }, carrierReadFails)
+    const screen = await openDetail()
+    expect(screen.wrapper.find('[data-test=contact] h3').text()).toBe('接单人信息')
+    expect(text(screen, 'contact-name')).toBe('')
+    expect(text(screen, 'contact-mobile')).toBe('联系方式：')
+    expect(text(screen, 'accepted-at')).toBe('接单时间：2026-12-22 09:30:00')
+    expect(screen.wrapper.find('[data-test=avatar] img').attributes('src')).toContain('i-user-b')
+    expect(screen.wrapper.find('[data-test=call]').attributes('disabled')).toBeDefined()
+    await screen.wrapper.find('[data-test=call]').trigger('click')
+    expect(mem.numbersDialled).toEqual([])
+    expect(buttons(screen)).toEqual(['查看装货图片'])
+  })
+
+  it('keeps the carrier read before when a later read of the same carrier fails, and forgets him when another carrier holds the order', async () => {
+    const mem = memory()
+    let carrierReply: unknown = ok(carrierRecord)
+    const server = await serveOrder({ status: 1, driver_id: 5 }, () => mem.respond('GET', carrierPath, () => carrierReply))
+    const screen = await openDetail()
+    expect(text(screen, 'contact-name')).toBe('王师傅')
+
+    carrierReply = refused('系统繁忙')
+    mem.screens.open('pages/huozhu/order/edit?id=8')
+    mem.screens.back()
+    await mem.flush()
+    expect(callsTo(carrierPath)).toHaveLength(2)
+    expect(text(screen, 'contact-mobile')).toBe('联系方式：13900000005')
+
+    server.order.current = { ...server.order.current, driver_id: 6 }
+    mem.respond('GET', '/api/app/user/info/6', refused('系统繁忙'))
+    mem.screens.open('pages/huozhu/order/edit?id=8')
+    mem.screens.back()
+    await mem.flush()
+    expect(callsTo('/api/app/user/info/6')).toHaveLength(1)
+    expect(text(screen, 'contact-name')).toBe('')
+    expect(text(screen, 'contact-mobile')).toBe('联系方式：')
+  })
+
   it('shows no carrier section for an order without one, and the unpaid freight of an online order', async () => {
     await serveOrder({ status: 0, driver_id: null, pay_type: 1, is_pay: 0 })
     const screen = await openDetail()
@@ -165,7 +227,7 @@ describe('shipper order detail: what it shows', () => {
 })
 
 describe('shipper order detail: cancelling', () => {
-  it('cancels an unpublished order, tells the shipper to go back himself and keeps showing it', async () => {
+  it('cancels an unpublished order, tells the shipper to go back himself and shows it cancelled, without 重新发布', async () => {
     const mem = memory()
     const server = await serveOrder({ status: 7, pay_type: 1 })
     server.change(paths.cancel, { status: 2 })
@@ -176,8 +238,9 @@ describe('shipper order detail: cancelling', () => {
     expect(bodies(paths.cancel)).toEqual([{ id: 8, status: 2 }])
     expect(mem.toastsShown).toEqual(['取消订单成功，请手动返回上一页'])
     expect(callsTo(paths.refund)).toHaveLength(0)
-    expect(callsTo(paths.info)).toHaveLength(1)
-    expect(buttons(screen)).toEqual(['重新发布', '取消订单'])
+    expect(callsTo(paths.info)).toHaveLength(2)
+    expect(text(screen, 'status')).toBe('已取消')
+    expect(buttons(screen)).toEqual(['编辑订单'])
   })
 
   it.each([
@@ -268,6 +331,17 @@ describe('shipper order detail: publishing again', () => {
     expect(mem.toastsShown).toEqual(['发布成功'])
   })
 
+  it('shows why an order that can no longer be paid for is refused, before any cashier opens', async () => {
+    const mem = memory()
+    await serveOrder({ status: 7, price_type: '一口价', pay_type: 1 })
+    mem.respond('POST', paths.sign, refused('订单状态已变化，无法执行该操作'))
+    const screen = await openDetail()
+    await tap(screen, '重新发布')
+    expect(mem.paymentsAsked).toEqual([])
+    expect(callsTo(paths.record)).toHaveLength(0)
+    expect(mem.toastsShown).toEqual(['订单状态已变化，无法执行该操作'])
+  })
+
   it('shows the refusal of the publication after the payment', async () => {
     const mem = memory()
     await serveOrder({ status: 7, price_type: '一口价', pay_type: 1 })
@@ -296,10 +370,17 @@ describe('shipper settlement', () => {
     await memory().flush()
   }
 
+  it('starts the popup from the rate over the weight and distance', async () => {
+    await serveOrder({ ...perKm, express_price: '3.5', goods_weight: 2, km: 120 })
+    const { field } = await openPricePopup()
+    expect(field.value).toBe('840')
+  })
+
   it('asks for a price before paying anything', async () => {
     const mem = memory()
     await serveOrder(perKm)
-    const { confirm } = await openPricePopup()
+    const { field, confirm } = await openPricePopup()
+    await enter(field, '')
     confirm.click()
     await mem.flush()
     expect(mem.toastsShown).toEqual(['请先确认价格'])
@@ -442,7 +523,7 @@ describe('shipper settlement', () => {
   it.each<[string, Partial<Order>, number]>([
     ['an online fixed price of 300 with an accepted charge of 50', { price_type: '一口价', pay_type: 1, express_price: '300', addprice: '50', addprice_ispay: 1 }, 350],
     ['an online per-km order with a confirmed price of 960', { price_type: '吨公里价格', pay_type: 1, express_price: 3.5, confirm_price: '960' }, 960],
-    ['an offline per-km order at the rate 3.5', { price_type: '吨公里价格', pay_type: 2, express_price: '3.5' }, 3.5],
+    ['an offline per-km order settled at 960', { price_type: '吨公里价格', pay_type: 2, express_price: 3.5, confirm_price: 960 }, 960],
   ])('confirms the receipt of %s with its settlement amount', async (_name, fields, money) => {
     const mem = memory()
     const server = await serveOrder({ status: 4, driver_id: 5, arrive_confirm: 0, ...fields })
@@ -454,6 +535,67 @@ describe('shipper settlement', () => {
     expect(bodies(paths.receipt)).toEqual([{ id: 8, driver_id: 5, money }])
     expect(mem.toastsShown).toEqual(['确认收货成功'])
     expect(text(screen, 'status')).toBe('已完成')
+  })
+
+  describe('receipt of a per-km order without a fixed price', () => {
+    const offlinePerKm = { status: 4, driver_id: 5, arrive_confirm: 0, price_type: '吨公里价格', pay_type: 2, express_price: '3.5', goods_weight: 2, km: 120 }
+
+    async function openReceiptPopup() {
+      const screen = await openDetail()
+      await tap(screen, '收货确认')
+      const field = document.querySelector<HTMLInputElement>('[data-test=price-popup] input')!
+      const confirm = [...document.querySelectorAll<HTMLButtonElement>('[data-test=price-popup] button')].find((b) => b.textContent?.trim() === '收货确认')!
+      return { screen, field, confirm }
+    }
+
+    it('asks for the final price from the estimate and settles with the price given', async () => {
+      const mem = memory()
+      const server = await serveOrder(offlinePerKm)
+      server.change(paths.receipt, { status: 6, arrive_confirm: 1, confirm_price: 960 })
+      const { screen, field, confirm } = await openReceiptPopup()
+      expect(mem.openDialogs()).toEqual([])
+      expect(field.value).toBe('840')
+      await enter(field, '960')
+      confirm.click()
+      await mem.flush()
+      expect(mem.openDialogs()).toEqual([expect.objectContaining({ title: '温馨提示', message: '是否确认已经收到货物' })])
+      await mem.answerDialog(true)
+      expect(bodies(paths.receipt)).toEqual([{ id: 8, driver_id: 5, money: 960 }])
+      expect(callsTo(paths.sign)).toHaveLength(0)
+      expect(mem.toastsShown).toEqual(['确认收货成功'])
+      expect(document.querySelector<HTMLElement>('[data-test=price-popup]')!.style.display).toBe('none')
+      expect(text(screen, 'status')).toBe('已完成')
+      expect(text(screen, 'amount')).toBe('￥960元')
+    })
+
+    it.each(['0x1F4', '1e3', '960.001'])('refuses a final price of %j before asking anything, keeping it as typed', async (typed) => {
+      const mem = memory()
+      await serveOrder(offlinePerKm)
+      const { field, confirm } = await openReceiptPopup()
+      await enter(field, typed)
+      confirm.click()
+      await mem.flush()
+      expect(mem.toastsShown).toEqual([fieldRules.confirmedPrice.message])
+      expect(mem.openDialogs()).toEqual([])
+      expect(field.value).toBe(typed)
+      expect(callsTo(paths.receipt)).toHaveLength(0)
+    })
+
+    it('sends nothing without a price, and nothing when the shipper does not confirm', async () => {
+      const mem = memory()
+      await serveOrder(offlinePerKm)
+      const { field, confirm } = await openReceiptPopup()
+      await enter(field, ' ')
+      confirm.click()
+      await mem.flush()
+      expect(mem.toastsShown).toEqual(['请先确认价格'])
+      await enter(field, '960')
+      confirm.click()
+      await mem.flush()
+      await mem.answerDialog(false)
+      expect(callsTo(paths.receipt)).toHaveLength(0)
+      expect(field.value).toBe('960')
+    })
   })
 
   it('shows the message of a refused receipt confirmation and stays as it was', async () => {

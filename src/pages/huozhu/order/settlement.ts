@@ -1,7 +1,9 @@
 // The shipper's settlement steps on his order detail: fixing and paying the price
 // of an online per-tonne-kilometre order, answering the carrier's extra charge,
-// and confirming or refusing receipt. Each runs through the action kit, so a
-// second tap while a payment and its follow-ups run starts nothing.
+// and confirming or refusing receipt (a per-tonne-kilometre order without a
+// fixed price is settled at the final price the shipper gives then, in the
+// same popup). Each runs through the action kit, so a second tap while a
+// payment and its follow-ups run starts nothing.
 import { ref, type Ref } from 'vue'
 import { fieldProblem } from '~protocol/limits'
 import { platform } from '~/platform'
@@ -13,6 +15,8 @@ import { pay, paymentRefusal } from '~/payment/pay'
 import { extraCharge, orderFreight, type PaymentPlace } from '~/payment/places'
 import { extraChargeTradeNumber } from '~/payment/tradeNumber'
 import { hasExtraCharge, isPaidOnline, settlementAmount, type Order } from '~/orders/order'
+import { estimatedFreightFen, needsFinalPrice } from '~protocol/settlement'
+import { fenToYuan } from '~protocol/money'
 import { useSessionStore } from '~/session/store'
 
 /** `addprice_payid` of an extra charge agreed on an offline order: nothing is paid through the platform. */
@@ -42,6 +46,15 @@ export async function payThen(
   return refusal ?? paymentRefusal(outcome)
 }
 
+/** What the price popup's button does: fix and pay the price before transport, or confirm receipt at it. */
+export type PricePurpose = 'confirmPrice' | 'receipt'
+
+/** The popup's first text: the rate over the order's weight and distance, so a far lower price is typed on purpose. */
+export function estimateText(order: Pick<Order, 'express_price' | 'goods_weight' | 'km'>): string {
+  const fen = estimatedFreightFen(order)
+  return fen === undefined || fen <= 0 ? '' : String(fenToYuan(fen))
+}
+
 export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise<void>) {
   const { dialogs, toasts } = platform()
   const session = useSessionStore()
@@ -49,6 +62,21 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
   /** Whether the price popup is open, and the text of its field. */
   const pricePopupOpen = ref(false)
   const priceText = ref('')
+  const pricePurpose = ref<PricePurpose>('confirmPrice')
+
+  /** Opens the popup for `purpose`; an empty field starts from the estimate. */
+  function openPricePopup(purpose: PricePurpose) {
+    const current = order.value
+    if (!current) return
+    pricePurpose.value = purpose
+    if (!String(priceText.value ?? '').trim()) priceText.value = estimateText(current)
+    pricePopupOpen.value = true
+  }
+
+  function closePricePopup() {
+    pricePopupOpen.value = false
+    priceText.value = ''
+  }
 
   const confirmPrice = useAction(async () => {
     const current = order.value
@@ -68,8 +96,7 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
     return payThen(orderFreight(current, userId, entered), async () => {
       const reply = await getOrderUpdateConfirmPrice({ id: current.id, payid: current.oid, confirm_price: entered })
       if (!reply.success) return reply
-      pricePopupOpen.value = false
-      priceText.value = ''
+      closePricePopup()
       await readAgain()
     })
   })
@@ -100,16 +127,39 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
     await readAgain()
   })
 
-  const confirmReceipt = useAction(async () => {
+  // From the popup `atPrice` is its text: the final price of an order that has none.
+  const confirmReceipt = useAction(async (atPrice?: string) => {
     const current = order.value
     if (!current) return
+    if (atPrice === undefined && needsFinalPrice(current)) {
+      openPricePopup('receipt')
+      return
+    }
+    const finalPrice = atPrice?.trim()
+    if (finalPrice === '') {
+      toasts.show(settlementTexts.emptyPrice)
+      return
+    }
+    // The final price is read as typed, by the one number reading: "0x1F4" is no 500.
+    const unreadable = finalPrice === undefined ? undefined : fieldProblem('confirmedPrice', finalPrice)
+    if (unreadable) {
+      toasts.show(unreadable)
+      return
+    }
     if (!(await dialogs.confirm({ title: '温馨提示', message: settlementTexts.receiptQuestion }))) return
-    const money = settlementAmount(current)
+    const money = finalPrice === undefined ? settlementAmount(current) : Number(finalPrice)
     const reply = await getOrderHZConfirm({ id: current.id, driver_id: current.driver_id ?? undefined, money })
     if (!reply.success) return reply
+    if (finalPrice !== undefined) closePricePopup()
     toasts.show(settlementTexts.receiptConfirmed)
     await readAgain()
   })
+
+  /** The popup's button, for what it was opened for. */
+  function submitPrice() {
+    if (pricePurpose.value === 'receipt') void confirmReceipt.run(String(priceText.value ?? ''))
+    else void confirmPrice.run()
+  }
 
   const refuseReceipt = useAction(async () => {
     const current = order.value
@@ -126,5 +176,8 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
     await readAgain()
   })
 
-  return { pricePopupOpen, priceText, confirmPrice, acceptExtraCharge, refuseExtraCharge, confirmReceipt, refuseReceipt }
+  return {
+    pricePopupOpen, priceText, pricePurpose, openPricePopup, submitPrice,
+    confirmPrice, acceptExtraCharge, refuseExtraCharge, confirmReceipt, refuseReceipt,
+  }
 }
