@@ -136,3 +136,12 @@ export async function completedOrder(stage: Stage, shipper: Account, carrierAcco
   await accepted(stage, '/api/auth/order/huozhu/confirm', { id, driver_id: carrier.id, money: 300 }, shipperToken)
   return id
 }
+
+/** The shipper asks for after-sales service on his completed order (its pictures travel as a JSON list): it stands at 5 until the operator closes the request. */
+export async function afterSales(stage: Stage, shipper: Account, orderId: number): Promise<number> {
+  const { token } = await signedIn(stage, shipper, 2)
+  const picture = await uploadPicture(stage)
+  return (await accepted<{ id: number }>(stage, '/api/auth/feedback/add', {
+    order_id: orderId, user_id: shipper.id, content: '货物外箱破损', files: JSON.stringify([picture]),
+  }, token)).id
+}

@@ -75,6 +75,18 @@ export const OrderStatus = {
 } as const
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
 
+/** The label of each status, the same on every screen of both roles and in the server's messages. */
+export const orderStatusLabels: Readonly<Record<OrderStatus, string>> = {
+  0: '待接单',
+  1: '已接单',
+  2: '已取消',
+  3: '进行中',
+  4: '申请收货',
+  5: '售后',
+  6: '已完成',
+  7: '待发布',
+}
+
 export const PriceType = { Fixed: '一口价', PerTonneKm: '吨公里价格' } as const
 export type PriceType = (typeof PriceType)[keyof typeof PriceType]
 
@@ -237,8 +249,11 @@ export interface WalletInfo {
   total_income: Amount
   online_income: Amount
   offline_income: Amount
+  /** Balance withdrawals paid out. */
   total_expense: Amount
-  /** Withdrawable balance, also sent by the server (the wallet screen reads `User.wallet`). */
+  /** Balance withdrawals under review, held from the balance until they are paid or fail. */
+  pending_expense?: Amount
+  /** Withdrawable balance, also sent by the server (the wallet screen reads `User.wallet`): online income less pending and paid withdrawals. */
   wallet?: Amount
 }
 

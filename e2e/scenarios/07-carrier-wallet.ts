@@ -48,6 +48,10 @@ const scenario: Scenario = {
       await expectText(page, '提现申请成功')
       await page.waitForURL(/wallet\/index/)
       await expectText(page, `¥${balanceBefore - 120}`)
+      // Under review, the 120 is held: "可提现" is the balance, and the two with "已提现" make the online income.
+      await page.locator('[data-test=pending]', { hasText: '提现审核中 ¥120' }).filter({ visible: true }).waitFor()
+      await page.locator('[data-test="figure-可提现"]', { hasText: `¥${balanceBefore - 120}` }).filter({ visible: true }).waitFor()
+      await screenshot(stage, page, 'wallet-under-review')
 
       const pending = (await operator(stage, 'withdrawals', '0')) as Withdrawal[]
       const mine = pending.find((record) => record.money === 120)

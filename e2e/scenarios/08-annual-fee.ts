@@ -1,9 +1,10 @@
 // The carrier renews his annual fee from his account page with a coupon: the
 // coupon is taken off, the cashier asks for the rest, and the overview shows the
-// period one year longer.
+// period one year longer and the coupon spent (after a reload too), which the
+// payment no longer offers.
 import { nextYearDay } from '../../protocol/feePeriod'
 import {
-  assert, demo, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, tapCashier, type Scenario,
+  acceptConsentIfAsked, assert, demo, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, tapCashier, type Scenario,
 } from '../harness'
 
 interface Account {
@@ -44,7 +45,26 @@ const scenario: Scenario = {
       const end = nextYearDay(before.vip_end_time.slice(0, 10))
       assert(after.vip_end_time === end, `the period runs a year longer: ${JSON.stringify(after)}`)
       await expectText(page, `至 ${end}`)
+      const spent = page.locator('[data-test=coupon]', { hasText: '续费代金券' }).filter({ visible: true })
+      await spent.locator('[data-test=coupon-state]', { hasText: '已使用' }).waitFor()
+      assert(await spent.locator('.van-checkbox').count() === 0, 'a spent coupon on the overview offers no check box')
       await screenshot(stage, page, 'fee-renewed')
+
+      // A reload is a new start: the hall after the automatic sign-in, then the way to the overview again.
+      await page.reload()
+      await page.waitForURL(/chezhu\/home\/index/, { timeout: 15000 })
+      await acceptConsentIfAsked(page)
+      await openTab(page, 'carrier', '我的')
+      await onScreen(page, '车主年费').click()
+      await page.waitForURL(/chezhu\/mine\/year$/)
+      await page.locator('[data-test=coupon][data-state=used]', { hasText: '续费代金券' }).filter({ visible: true }).waitFor()
+      await page.getByRole('button', { name: '缴纳年费' }).filter({ visible: true }).click()
+      await page.waitForURL(/yearPay/)
+      await page.locator('[data-test=payable]', { hasText: '300' }).filter({ visible: true }).waitFor()
+      await expectText(page, '暂无可用优惠券')
+      // The overview stays beneath, hidden: only the payment's own cards count.
+      assert(await page.locator('[data-test=coupon]', { hasText: '续费代金券' }).filter({ visible: true }).count() === 0, 'the spent coupon is not offered again')
+      await screenshot(stage, page, 'fee-payment-after-renewal')
     } finally {
       await context.close()
     }

@@ -1,6 +1,8 @@
-// A shipper whose order is completed asks for his deposit back; once the
-// operator has paid it, he owes it again, so his next start leads to the payment.
-import { completedOrder, newShipper } from '../accounts'
+// A shipper whose order is completed asks for his deposit back: he is asked first,
+// and refused while the order is in after-sales; once the operator closed that the
+// request is filed, and once the operator has paid it he owes the deposit again,
+// so his next start leads to the payment.
+import { afterSales, completedOrder, newShipper } from '../accounts'
 import {
   assert, demo, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario,
 } from '../harness'
@@ -13,10 +15,11 @@ interface Withdrawal {
 }
 
 const scenario: Scenario = {
-  name: 'a shipper withdraws his deposit after a completed order, and his next start leads to the deposit payment',
+  name: 'a shipper withdraws his deposit after a completed order, asked first and refused while the order is in after-sales, and his next start leads to the deposit payment',
   async run(stage) {
     const shipper = await newShipper(stage)
-    await completedOrder(stage, shipper, { mobile: demo.carrier, password: stage.demoPassword })
+    const order = await completedOrder(stage, shipper, { mobile: demo.carrier, password: stage.demoPassword })
+    const request = await afterSales(stage, shipper, order)
     const { context, page } = await newPhone(stage)
     try {
       await openSignedIn(stage, page, 'shipper', shipper.mobile, shipper.password)
@@ -26,7 +29,34 @@ const scenario: Scenario = {
       await page.waitForURL(/huozhu\/mine\/yajin/)
       await expectText(page, '押金可提现')
       await screenshot(stage, page, 'deposit-withdrawable')
-      await page.getByRole('button', { name: '押金提现' }).filter({ visible: true }).click()
+      const withdraw = page.getByRole('button', { name: '押金提现' }).filter({ visible: true })
+      const question = page.locator('.van-dialog').filter({ visible: true })
+      // Screenshots wait for the dialog and its overlay to finish moving in or out (not for endless ones, as a spinner's).
+      const settled = () => page.evaluate(() => Promise.all(document.getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished)))
+
+      // Asked first; cancelling files nothing.
+      await withdraw.click()
+      await question.getByText('押金退还后，账号需重新缴纳押金才能继续发布订单。确定申请提现吗？').waitFor()
+      await settled()
+      await screenshot(stage, page, 'deposit-question')
+      await question.getByRole('button', { name: '取消' }).click()
+      await question.waitFor({ state: 'hidden' })
+
+      // An order in after-sales holds the deposit back, and the refusal says so.
+      await withdraw.click()
+      await question.getByRole('button', { name: '确定提现' }).click()
+      await expectText(page, '您还有1个订单未结束（售后1个），全部结束后才能提现押金')
+      await settled()
+      await screenshot(stage, page, 'deposit-refused-after-sales')
+      const filed = ((await operator(stage, 'withdrawals', '0')) as Withdrawal[])
+        .filter((record) => record.user_id === shipper.id)
+      assert(filed.length === 0, `nothing was filed while an order was open: ${JSON.stringify(filed)}`)
+
+      await operator(stage, 'close-after-sales', String(request), '已补发')
+      await withdraw.click()
+      await question.getByRole('button', { name: '确定提现' }).click()
       await expectText(page, '押金提现申请已提交，请等待平台处理')
       await page.getByRole('button', { name: '提现中' }).filter({ visible: true }).waitFor()
 

@@ -1,7 +1,9 @@
 // The server as `npm start` runs it: its settings from the environment, in a process of its own.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { request } from 'node:https'
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -26,7 +28,9 @@ function spawnServer(env: Record<string, string>, output: (text: string) => void
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-main-'))
   const child = spawn(TSX, [join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), DEMO_PASSWORD: PASSWORD, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), DEMO_PASSWORD: PASSWORD,
+      // The demo orders sign the demo shipper in while the tests do: they ask for them where they look at them.
+      DEMO_ORDERS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (chunk: Buffer) => output(chunk.toString()))
@@ -134,4 +138,166 @@ describe.skipIf(!hasOpenssl)('with a certificate and a key', () => {
     expect(run.code).toBe(1)
     expect(run.output).toContain('TLS_CERT and TLS_KEY go together')
   }, 30_000)
+})
+
+interface Watched {
+  server: Started
+  /** All it printed so far. */
+  output: () => string
+  /** Resolves with the output once it holds the text. */
+  printed: (text: string) => Promise<string>
+  exit: Promise<number | null>
+}
+
+/** The server started and listening, its output and its exit followed. */
+async function watchServer(env: Record<string, string>): Promise<Watched> {
+  let text = ''
+  const waiting: { text: string, done: (output: string) => void }[] = []
+  const server = spawnServer(env, (chunk) => {
+    text += chunk
+    for (const wait of waiting.filter((entry) => text.includes(entry.text))) wait.done(text)
+  })
+  const exit = new Promise<number | null>((done) => server.child.on('exit', (code) => done(code)))
+  const printed = (wanted: string) => new Promise<string>((done, failed) => {
+    if (text.includes(wanted)) done(text)
+    else waiting.push({ text: wanted, done })
+    void exit.then(() => (text.includes(wanted) ? done(text) : failed(new Error(`exited without "${wanted}": ${text}`))))
+  })
+  const address = /freight server at (\S+)/.exec(await printed('freight server at '))?.[1] ?? ''
+  // Printed once the demo accounts are.
+  await printed('Authorization code')
+  return { server: { ...server, address }, output: () => text, printed, exit }
+}
+
+/** A raw HTTP request whose body is sent in parts: the head and `first` now, the rest when asked. */
+function partialRequest(port: number, path: string, body: string, first: number): { finish: (then?: string) => void, reply: Promise<string>, socket: Socket } {
+  const socket = connect(port, '127.0.0.1')
+  let received = ''
+  socket.on('data', (chunk: Buffer) => { received += chunk.toString() })
+  socket.on('error', () => undefined)
+  socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, first)}`)
+  const reply = new Promise<string>((done) => socket.on('close', () => done(received)))
+  return { finish: (then = '') => socket.write(body.slice(first) + then), reply, socket }
+}
+
+async function signInShipper(base: string, password: string): Promise<{ success: boolean, data: unknown }> {
+  return postJson(base, '/api/app/user/login', { mobile: DEMO_SHIPPER, password, type: 2 })
+}
+
+describe('stopping', () => {
+  it('on SIGTERM stops accepting, finishes a request in flight, cuts a body that never ends after the grace, tells push streams to reconnect, and exits', async () => {
+    const watched = await watchServer({ SHUTDOWN_GRACE_SECONDS: '1' })
+    const base = watched.server.address
+    const port = Number(new URL(base).port)
+    const { registrationId } = (await postJson(base, '/dev/push/register', {})).data as { registrationId: string }
+    const push = await fetch(`${base}/dev/push/stream?registrationId=${registrationId}`)
+    const pushText = push.text()
+
+    const inFlight = partialRequest(port, '/dev/push/register', '{}', 1)
+    const slow = partialRequest(port, '/dev/push/register', `{"registrationId":"${'a'.repeat(40)}"}`, 1)
+    // A byte a second, as a slow client sends it, never reaching its length.
+    let sent = 1
+    const trickle = setInterval(() => { if (sent < 20) slow.socket.write(' '.repeat(1)); sent += 1 }, 200)
+    try {
+      await new Promise((done) => setTimeout(done, 100))
+      watched.server.child.kill('SIGTERM')
+      await watched.printed('SIGTERM: closing')
+      await expect(fetch(`${base}/api/app/config/3`)).rejects.toThrow()
+      // A second request on the same connection comes while the server closes.
+      inFlight.finish('GET /api/app/config/3 HTTP/1.1\r\nHost: x\r\n\r\n')
+      expect(await watched.exit).toBe(0)
+    } finally {
+      clearInterval(trickle)
+    }
+    const [finished, refused] = (await inFlight.reply).split(/(?=HTTP\/1\.1 )/)
+    expect(finished).toMatch(/^HTTP\/1\.1 200/)
+    expect(finished).toContain('"success":true')
+    expect(refused).toMatch(/^HTTP\/1\.1 500/)
+    expect(refused).toMatch(/^connection: close/im)
+    expect(refused).toContain('"msg":"系统繁忙，请稍后再试"')
+    expect(await slow.reply).toBe('')
+    const stream = await pushText
+    expect(stream).toContain('event: reconnect')
+    expect(stream).toMatch(/^retry: \d+$/m)
+    expect(watched.output()).toContain('connections still open after the grace were cut')
+  }, 60_000)
+
+  it('exits with an error once its database is deleted, refusing the write it was given', async () => {
+    const watched = await watchServer({})
+    const base = watched.server.address
+    const { token, id } = (await signInShipper(base, PASSWORD)).data as { token: string, id: number }
+    for (const suffix of ['', '-wal', '-shm']) rmSync(join(watched.server.dataDir, `drayly.sqlite${suffix}`), { force: true })
+    const posted = await fetch(`${base}/api/auth/order/add`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(orderForm({ id, token }, { pay_type: '2' })),
+    }).then((reply) => reply.json(), () => ({ success: false }))
+    expect(posted).toMatchObject({ success: false })
+    expect(await watched.exit).toBe(1)
+    expect(watched.output().match(/drayly\.sqlite was deleted/g)).toHaveLength(1)
+    // Started again, as a supervisor does, it says what it makes instead.
+    const again = await watchServer({ DATA_DIR: watched.server.dataDir })
+    expect(again.output()).toContain(`No database in ${watched.server.dataDir}, though it was used before`)
+  }, 60_000)
+})
+
+describe('settings and start-up errors', () => {
+  const occupied = createServer()
+  let occupiedPort = 0
+  beforeAll(async () => {
+    await new Promise<void>((done) => occupied.listen(0, '127.0.0.1', done))
+    occupiedPort = (occupied.address() as AddressInfo).port
+  })
+  afterAll(() => new Promise<void>((done) => occupied.close(() => done())))
+
+  it.each<[string, () => Record<string, string>, () => string]>([
+    ['a port in use', () => ({ PORT: String(occupiedPort) }), () => `Port ${occupiedPort} on 127.0.0.1 is in use`],
+    ['PORT not a number', () => ({ PORT: '80a' }), () => 'PORT is not a port number (0 to 65535): 80a'],
+    ['PORT out of range', () => ({ PORT: '70000' }), () => 'PORT is not a port number'],
+    ['an unknown TIME_ZONE', () => ({ TIME_ZONE: 'Asia/Atlantis' }), () => 'TIME_ZONE is not a time zone'],
+    ['a TLS_CERT that is no file', () => ({ TLS_CERT: join(tmpdir(), 'missing-cert.pem'), TLS_KEY: join(tmpdir(), 'missing-key.pem') }), () => 'TLS_CERT: cannot read'],
+    ['TLS files that hold no certificate', () => ({ TLS_CERT: join(ROOT, 'package.json'), TLS_KEY: join(ROOT, 'package.json') }), () => 'are not a PEM certificate and its key'],
+    ['a bad SHUTDOWN_GRACE_SECONDS', () => ({ SHUTDOWN_GRACE_SECONDS: 'soon' }), () => 'SHUTDOWN_GRACE_SECONDS is not a number of seconds'],
+  ])('%s ends the start with one line naming it', async (_case, env, said) => {
+    const run = await runServer(env())
+    expect(run.code).toBe(1)
+    expect(run.output.trim().split('\n')).toEqual([expect.stringContaining(said())])
+  }, 30_000)
+
+  it.each<[string, () => Record<string, string>, number]>([
+    ['a port in use', () => ({ PORT: String(occupiedPort) }), 1],
+    ['a free port', () => ({ PORT: '0' }), 0],
+  ])('the check that npm start runs before the build fails on %s', (_case, env, code) => {
+    const run = spawnSync(TSX, [join(ROOT, 'server/src/startCheck.ts')], { cwd: ROOT, env: { ...process.env, ...env() }, encoding: 'utf8', timeout: 30_000 })
+    expect(run.status).toBe(code)
+    if (code) expect(run.stderr.trim()).toBe(`Port ${occupiedPort} on 127.0.0.1 is in use (is the server already running?): stop that process or set PORT`)
+  }, 30_000)
+
+  it('npm start beside a server on its port stops before the build', () => {
+    const run = spawnSync('npm', ['start', '--silent'], { cwd: ROOT, env: { ...process.env, PORT: String(occupiedPort) }, encoding: 'utf8', timeout: 120_000 })
+    expect(run.status).not.toBe(0)
+    expect(run.stderr).toContain(`Port ${occupiedPort} on 127.0.0.1 is in use`)
+    expect(run.stdout + run.stderr).not.toMatch(/vite|built in/i)
+  }, 120_000)
+})
+
+describe('the demo password', () => {
+  it('printed is the one that signs in: on an older data directory DEMO_PASSWORD is not theirs, and the demo orders are posted with theirs', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'drayly-demo-'))
+    // First start without DEMO_PASSWORD and without orders: the password is made and kept.
+    const first = await watchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: '', DEMO_ORDERS: '0' })
+    const made = /13800000001 {2}password: (\S+)/.exec(first.output())?.[1] ?? ''
+    expect((await signInShipper(first.server.address, made)).success).toBe(true)
+    first.server.child.kill('SIGTERM')
+    expect(await first.exit).toBe(0)
+
+    const again = await watchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: 'not-their-password', DEMO_ORDERS: '1' })
+    const output = await again.printed('demo orders')
+    expect(output.match(/password: (\S+)/g)).toEqual(Array(3).fill(`password: ${made}`))
+    expect(output).toContain('DEMO_PASSWORD is the password of a first seed only')
+    expect(output).not.toContain('not-their-password')
+    expect(output).toContain('Posted 5 demo orders')
+    expect((await signInShipper(again.server.address, made)).success).toBe(true)
+    again.server.child.kill('SIGTERM')
+    await again.exit
+    rmSync(dataDir, { recursive: true, force: true })
+  }, 60_000)
 })

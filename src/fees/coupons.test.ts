@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterTap, couponsOverFeeToast, discountFen, payableFen, type CouponPrice } from './coupons'
+import { afterTap, couponState, couponsOverFeeToast, discountFen, payableFen, type CouponPrice } from './coupons'
 
 const coupons = (...prices: number[]): CouponPrice[] => prices.map((price, index) => ({ id: index + 1, price }))
 
@@ -33,5 +33,18 @@ describe('coupon selection', () => {
   it('pays the fee less the discount, never below 0', () => {
     expect(payableFen(30000, 25000)).toBe(5000)
     expect(payableFen(20000, 25000)).toBe(0)
+  })
+})
+
+describe('coupon state', () => {
+  it.each([
+    ['unspent, a day before its last', 0, '2026-12-23', 'usable'],
+    ['unspent, on its last day', 0, '2026-12-22', 'usable'],
+    ['unspent, on its last day in the stored date-time form', 0, '2026-12-22 00:00:00', 'usable'],
+    ['unspent, the day after its last', 0, '2026-12-21', 'expired'],
+    ['spent, not yet expired', 1, '2027-06-30', 'used'],
+    ['spent and expired since', 1, '2026-01-01', 'used'],
+  ])('%s is %s', (_case, status, deadline, state) => {
+    expect(couponState({ status, deadline_time: deadline }, '2026-12-22')).toBe(state)
   })
 })

@@ -8,6 +8,18 @@ export const noCouponsText = '暂无可用优惠券'
 
 export type CouponPrice = Pick<Coupon, 'id' | 'price'>
 
+/** Whether a coupon may still pay part of the fee: spent ones and those past their last day may not. */
+export type CouponState = 'usable' | 'used' | 'expired'
+
+/** What a coupon that may not be chosen says in place of its check box. */
+export const couponStateLabels: Readonly<Record<Exclude<CouponState, 'usable'>, string>> = { used: '已使用', expired: '已过期' }
+
+/** A coupon's state on `today` ("YYYY-MM-DD", the marketplace's calendar): its deadline is the last day it may be spent. */
+export function couponState(coupon: Pick<Coupon, 'status' | 'deadline_time'>, today: string): CouponState {
+  if (Number(coupon.status) !== 0) return 'used'
+  return String(coupon.deadline_time).slice(0, 10) < today ? 'expired' : 'usable'
+}
+
 const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
 
 /** The sum of the selected coupons' prices. */

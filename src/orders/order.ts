@@ -1,22 +1,11 @@
 // The rules every order screen reads from the freight order (the record itself
 // is part of the protocol). The server owns each order and changes its
 // state; these functions only decide what a screen shows and offers.
-import { OrderStatus, PayType, PriceType, type Amount, type Order } from '~protocol/records'
+import { OrderStatus, PayType, PriceType, orderStatusLabels, type Amount, type Order } from '~protocol/records'
 
 export type { Amount, Order } from '~protocol/records'
 export { OrderStatus, PayType, PriceType } from '~protocol/records'
 export { settlementAmount } from '~protocol/settlement'
-
-const statusLabels: Readonly<Record<OrderStatus, string>> = {
-  0: '待接单',
-  1: '已接单',
-  2: '已取消',
-  3: '进行中',
-  4: '申请收货',
-  5: '售后',
-  6: '已完成',
-  7: '待发布',
-}
 
 /** The status code when it is one of the eight known ones. */
 export function knownStatus(status: unknown): OrderStatus | undefined {
@@ -27,7 +16,7 @@ export function knownStatus(status: unknown): OrderStatus | undefined {
 /** The same label on every screen; empty for a code outside 0 to 7. */
 export function statusLabel(status: unknown): string {
   const code = knownStatus(status)
-  return code === undefined ? '' : statusLabels[code]
+  return code === undefined ? '' : orderStatusLabels[code]
 }
 
 function hasStatus(order: Pick<Order, 'status'>, status: OrderStatus): boolean {

@@ -4,13 +4,16 @@ import { bindingRefusal, payoutText, withdrawableText, withdrawalRefusal, withdr
 
 describe('wallet figures', () => {
   it.each([
-    [100.456, 0, '100.46'],
-    [100.5, 0.5, '100'],
-    [0.3, 0.1, '0.2'],
-    ['12.30', '2', '10.3'],
-    [0, 0, '0'],
-  ])('"可提现" of online income %j less %j withdrawn is %s', (online, expense, shown) => {
-    expect(withdrawableText({ online_income: online, total_expense: expense })).toBe(shown)
+    [100.456, 0, undefined, '100.46'],
+    [100.5, 0.5, 0, '100'],
+    [0.3, 0.1, undefined, '0.2'],
+    ['12.30', '2', '0.3', '10'],
+    [0, 0, 0, '0'],
+    // Three withdrawals under review hold the whole income: nothing is left to withdraw.
+    [1215, 0, 1215, '0'],
+    [1215, 200, 1000.5, '14.5'],
+  ])('"可提现" of online income %j less %j withdrawn and %j under review is %s', (online, expense, pending, shown) => {
+    expect(withdrawableText({ online_income: online, total_expense: expense, pending_expense: pending })).toBe(shown)
   })
 
   it.each([[-5, '-5.00'], [0, '-0.00'], [12.5, '+12.50'], ['0.1', '+0.10']])('payout %j shows %s', (money, shown) => {

@@ -8,9 +8,12 @@ import { isPlainDecimal } from '~protocol/numberText'
 
 const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
 
-/** "可提现": online income less what was withdrawn, to the fen, without trailing zeros. */
-export function withdrawableText(info: Pick<WalletInfo, 'online_income' | 'total_expense'>): string {
-  return String(fenToYuan(fenOf(info.online_income) - fenOf(info.total_expense)))
+/**
+ * "可提现": online income less what was withdrawn and what is under review (held from the
+ * balance), to the fen, without trailing zeros; so it is the balance, reckoned from the same records.
+ */
+export function withdrawableText(info: Pick<WalletInfo, 'online_income' | 'total_expense' | 'pending_expense'>): string {
+  return String(fenToYuan(fenOf(info.online_income) - fenOf(info.total_expense) - fenOf(info.pending_expense)))
 }
 
 /** A payout with its sign: "+" above 0, otherwise "-" (also for 0), then two decimals. */

@@ -1,5 +1,5 @@
-// The accounts table as the marketplace reads and changes it: roles, the wallet balance
-// (kept in cents), the shipper's deposit state, the annual-fee period and authorization codes.
+// The accounts table as the marketplace reads and changes it: roles, the shipper's deposit
+// state, the annual-fee period and authorization codes.
 import { annualFeeDue, annualFeeFor, findUser, isValidAuthCode } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
@@ -13,15 +13,6 @@ export function accountDirectory(db: Db): AccountDirectory {
     carrierDevices() {
       return (db.prepare('SELECT id, client_id FROM users WHERE type = 1 AND deleted = 0 AND disabled = 0').all() as
         { id: number, client_id: string }[]).map((row) => ({ id: row.id, clientId: row.client_id }))
-    },
-    balanceOf(userId) {
-      const row = db.prepare('SELECT wallet_cents FROM users WHERE id = ?').get(userId) as { wallet_cents: number } | undefined
-      return (row?.wallet_cents ?? 0) / 100
-    },
-    changeBalance(userId, amount) {
-      const cents = Math.round(amount * 100)
-      return db.prepare('UPDATE users SET wallet_cents = wallet_cents + ? WHERE id = ? AND wallet_cents + ? >= 0')
-        .run(cents, userId, cents).changes === 1
     },
     depositPaidBack(userId) {
       // He owes it again: his sessions end, and his next sign-in is refused until he pays.

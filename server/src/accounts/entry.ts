@@ -13,6 +13,7 @@ import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
 import { Forbidden, Refusal, Unauthenticated } from '../core/errors.ts'
 import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
+import { walletBalance } from '../wallet/ledger.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
 import { rateLimitOf } from '../core/protection.ts'
 import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
@@ -304,7 +305,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     const user = findUser(app.db, request.params.id)
     if (!user) return fail('用户不存在')
     const viewer = optionalUser(app, request)
-    if (viewer?.id === user.id) return ok(ownView(user))
+    if (viewer?.id === user.id) return ok(ownView(user, walletBalance(app.db, user.id)))
     // A payment pass reads its own account only.
     if (viewer?.viaPass) throw new Unauthenticated()
     const seen = publicView(user)

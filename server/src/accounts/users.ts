@@ -29,7 +29,6 @@ export interface UserRow {
   vip: number
   vip_start_time: string
   vip_end_time: string
-  wallet_cents: number
   isagree: number
   isplay: number
   client_id: string
@@ -124,7 +123,7 @@ export function withCarrierPrivacy<V extends PublicView>(view: V): V {
 }
 
 /** The owner's own record: everything but the password hash and the internal flags. */
-export function ownView(user: UserRow): User & { client_id: string } {
+export function ownView(user: UserRow, balance: number): User & { client_id: string } {
   return {
     ...publicView(user),
     idnumber: user.idnumber,
@@ -135,7 +134,7 @@ export function ownView(user: UserRow): User & { client_id: string } {
     has_authorization_code: user.auth_code ? '1' : '2',
     czid: user.czid,
     status: user.status,
-    wallet: user.wallet_cents / 100,
+    wallet: balance,
     isagree: user.isagree,
     isplay: user.isplay,
     client_id: user.client_id,

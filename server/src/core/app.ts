@@ -33,6 +33,9 @@ import { sandboxRoutes } from '../sandbox/routes.ts'
 import { loadSecrets } from './secrets.ts'
 import { seedIfEmpty } from './seed.ts'
 import { staticRoutes } from './staticFiles.ts'
+import { registerStorageGuard } from './storageGuard.ts'
+import { refuseWhileClosing } from './shutdown.ts'
+import { StartupError } from './startupError.ts'
 import { uploadRoutes } from './uploads.ts'
 import { installPictureTriggers } from './pictureStore.ts'
 
@@ -53,6 +56,11 @@ export interface AppOptions {
   https?: { cert: Buffer, key: Buffer }
   /** Request limits, queue, time-outs and upload quotas other than the defaults. */
   protection?: ProtectionSettings
+  /**
+   * Told, once, the line of a database deleted, replaced or failing under the server; every request
+   * is refused from then on. The process should stop (the default only prints the line).
+   */
+  onStorageFailure?: (line: string) => void
   /** How long the push stand-in keeps a message its device has not confirmed (default 24 hours). */
   pushKeepMs?: number
 }
@@ -73,6 +81,8 @@ declare module 'fastify' {
 const JSON_BODY_LIMIT = 256 * 1024
 
 function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRequest, error: unknown) {
+  // Logged once as the guard's own line.
+  if (app.storage.noteError(error)) return internalBody()
   if (error instanceof Refusal) return fail(error.message, error.extra)
   if (error instanceof Forbidden) return forbiddenBody(error.message)
   if (error instanceof Unauthenticated) return unauthenticatedBody()
@@ -98,7 +108,7 @@ function applyTimeZone(zone: string): void {
   try {
     setTimeZone(zone)
   } catch {
-    throw new Error(`TIME_ZONE is not a time zone: ${zone}`)
+    throw new StartupError(`TIME_ZONE is not a time zone: ${zone}`)
   }
 }
 
@@ -115,6 +125,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A request that comes while the server closes is refused in the envelope (`refuseWhileClosing`).
+    return503OnClosing: false,
     // A slow body holds a socket and a parser: the whole request must arrive in time, and an idle
     // connection is closed (the push stream writes every 15 seconds).
     requestTimeout: protection.requestTimeoutMs,
@@ -143,6 +155,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('captchas', new CaptchaStore())
   app.decorate('authCodeTries', authCodeTries())
+  registerStorageGuard(app, opts.onStorageFailure ?? ((line) => console.error(line)))
+  refuseWhileClosing(app)
   await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
 
   // The Vite dev client runs on another port; the API carries no cookies, so any origin may call it.

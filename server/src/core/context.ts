@@ -15,9 +15,6 @@ export interface AccountDirectory {
   roleOf: (userId: number) => number | null
   /** Carriers who may hear of orders, with the push registration id their device reported (or empty). */
   carrierDevices: () => { id: number, clientId: string }[]
-  balanceOf: (userId: number) => number
-  /** Adds to (or, with a negative amount, takes from) a balance; false when it would fall below zero. */
-  changeBalance: (userId: number, amount: number) => boolean
   /** A shipper registered with an authorization code owes no deposit. */
   depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
   /** The deposit was paid back: the shipper owes it again before he may sign in. */

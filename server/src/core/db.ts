@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { chmodSync, existsSync, mkdirSync } from 'node:fs'
+import { accessSync, chmodSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { StartupError } from './startupError.ts'
 import { picturePathsIn } from './picturePaths.ts'
 
 export type Db = Database.Database
@@ -21,7 +22,7 @@ declare module 'fastify' {
 export const DATABASE_FILE = 'drayly.sqlite'
 
 /** The data directory cannot be used: said in one line at start-up, not as a stack. */
-export class DataDirectoryError extends Error {
+export class DataDirectoryError extends StartupError {
   constructor(dataDir: string, cause: unknown) {
     const reason = cause instanceof Error ? cause.message.split('\n')[0] : String(cause)
     const code = (cause as { code?: unknown } | null)?.code
@@ -30,19 +31,101 @@ export class DataDirectoryError extends Error {
   }
 }
 
+/** The database fails its check: the start stops, naming it, rather than serve and store on a damaged one. */
+export class DamagedDatabaseError extends StartupError {
+  constructor(file: string, finding: string) {
+    super(`The database ${file} is damaged (${finding}): restore a backup (npm run operator -- restore <file>)`)
+    this.name = 'DamagedDatabaseError'
+  }
+}
+
 /** Runs a start-up step on the data directory, turning its failure into one line. */
 export function inDataDirectory<T>(dataDir: string, step: () => T): T {
   try {
     return step()
   } catch (error) {
+    if (error instanceof StartupError) throw error
     throw new DataDirectoryError(dataDir, error)
+  }
+}
+
+/** The database and the files SQLite keeps beside it. */
+export function databaseFiles(dataDir: string): { database: string, wal: string, shm: string } {
+  const database = join(dataDir, DATABASE_FILE)
+  return { database, wal: `${database}-wal`, shm: `${database}-shm` }
+}
+
+/**
+ * SQLite maps the -shm file into memory: one it cannot write ends the process with SIGBUS and
+ * no word, so every file it will write is checked first.
+ */
+function checkWritable(dataDir: string): void {
+  const { database, wal, shm } = databaseFiles(dataDir)
+  for (const path of [dataDir, database, wal, shm]) {
+    if (!existsSync(path)) continue
+    try {
+      accessSync(path, constants.R_OK | constants.W_OK)
+    } catch {
+      throw new Error(`${path} is not readable and writable by this user (EACCES)`)
+    }
+  }
+}
+
+/** The first finding of SQLite's quick check, or null for a sound database. */
+function quickCheckFinding(db: Db): string | null {
+  const rows = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check)
+  if (rows.length === 1 && rows[0] === 'ok') return null
+  return rows.flatMap((row) => row.split('\n')).find((line) => line.trim() && !line.startsWith('***'))?.trim() ?? 'quick_check failed'
+}
+
+/**
+ * Checks an existing database before the server writes to it, on a read-only connection: one that
+ * fails is left as it is (a read-write close would fold a stale -wal into it for good).
+ */
+function checkDatabase(file: string): void {
+  if (!existsSync(file)) return
+  let finding: string | null
+  try {
+    const reader = new Database(file, { readonly: true, fileMustExist: true })
+    try {
+      finding = quickCheckFinding(reader)
+    } finally {
+      reader.close()
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code
+    if (code !== 'SQLITE_CORRUPT' && code !== 'SQLITE_NOTADB') throw error
+    finding = error instanceof Error ? error.message : String(error)
+  }
+  if (finding !== null) throw new DamagedDatabaseError(file, finding)
+}
+
+/**
+ * Whether another connection holds the database open (a running server does, all the time):
+ * only a database nobody has open grants an exclusive lock at once.
+ */
+export function databaseInUse(file: string): boolean {
+  if (!existsSync(file)) return false
+  const probe = new Database(file, { fileMustExist: true, timeout: 0 })
+  try {
+    probe.pragma('locking_mode = EXCLUSIVE')
+    probe.exec('BEGIN EXCLUSIVE')
+    probe.exec('COMMIT')
+    return false
+  } catch (error) {
+    // A damaged file is in nobody's use that counts.
+    return (error as { code?: unknown }).code === 'SQLITE_BUSY'
+  } finally {
+    probe.close()
   }
 }
 
 export function openDatabase(dataDir: string): Db {
   // It holds password hashes, identity numbers and the outbox: the owner's only.
   if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  checkWritable(dataDir)
   const file = join(dataDir, DATABASE_FILE)
+  checkDatabase(file)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   // SQLite gives its -wal and -shm files the mode of the database file.

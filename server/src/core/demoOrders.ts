@@ -64,7 +64,7 @@ async function sendJson<T>(app: FastifyInstance, method: 'GET' | 'POST', url: st
   return envelope.data
 }
 
-function hasOrders(app: FastifyInstance): boolean {
+export function hasOrders(app: FastifyInstance): boolean {
   return app.db.prepare('SELECT 1 FROM market_orders LIMIT 1').get() !== undefined
 }
 

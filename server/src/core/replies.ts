@@ -96,7 +96,7 @@ export const replyData = {
   getDepositAdd: Created,
   getDepositUpdate: Null,
   getWalletAdd: Created,
-  getWalletInfo: Type.Object({ total_income: Amount, online_income: Amount, offline_income: Amount, total_expense: Amount, wallet: Opt(Amount) }),
+  getWalletInfo: Type.Object({ total_income: Amount, online_income: Amount, offline_income: Amount, total_expense: Amount, pending_expense: Opt(Amount), wallet: Opt(Amount) }),
   getWalletList: Type.Array(WalletRecordData),
   addPayAccountAdd: Created,
   editPayAccountUpdate: Created,

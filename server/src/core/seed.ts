@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { addYears, dateTimeText, dayText } from './dates.ts'
-import { hashPassword } from './passwords.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
 import { writePrivateFile } from './secrets.ts'
 
 /** Remarks of the two authorization codes of the first seed: the platform's fee, and a fee of 200. */
@@ -34,11 +34,33 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { mobile: '13900000002', type: 1, role: '车主' },
 ]
 
-/** Where the demo password comes from: the setting, or the one made at the first seed. */
-export function demoPassword(dataDir: string, configured: string | undefined): string | undefined {
-  if (configured) return configured
+/** The password made at the first seed without `DEMO_PASSWORD`, if one was. */
+function generatedDemoPassword(dataDir: string): string | undefined {
   const path = join(dataDir, DEMO_PASSWORD_FILE)
-  return existsSync(path) ? readFileSync(path, 'utf8').trim() : undefined
+  return existsSync(path) ? readFileSync(path, 'utf8').trim() || undefined : undefined
+}
+
+export interface DemoSignIn {
+  account: DemoAccount
+  /** The password that signs this account in, of those known; null once it was changed (or never known). */
+  password: string | null
+}
+
+/**
+ * Which known password signs each demo account in: `DEMO_PASSWORD` applies at the first seed only,
+ * so on an older data directory it may not be theirs, and a user may have changed one.
+ */
+export async function demoSignIns(app: FastifyInstance, configured: string | undefined): Promise<DemoSignIn[]> {
+  const candidates = [...new Set([configured, generatedDemoPassword(app.settings.dataDir)].filter((text): text is string => !!text))]
+  const hashOf = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ? AND type = ?').pluck()
+  // The accounts side by side: the hashing queue runs two derivations at a time.
+  return Promise.all(DEMO_ACCOUNTS.map(async (account) => {
+    const hash = hashOf.get(account.mobile, account.type) as string | undefined
+    for (const candidate of hash ? candidates : []) {
+      if (await verifyPassword(candidate, hash as string)) return { account, password: candidate }
+    }
+    return { account, password: null }
+  }))
 }
 
 const PRIVACY_HTML = `<h3>Drayly货运隐私政策</h3>

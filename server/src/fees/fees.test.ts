@@ -39,6 +39,41 @@ describe('coupons and the annual fee', () => {
     expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
   })
 
+  const couponOf = (owner: Account, price: number, deadline: string, status = 0) => Number(server.app.db.prepare(`INSERT INTO coupons
+    (user_id, title, price, deadline_time, status) VALUES (?, '券', ?, ?, ?)`).run(owner.id, price, deadline, status).lastInsertRowid)
+  const spend = (owner: Account, id: number) => post(server, '/api/auth/user/coupon/used', owner, { id })
+  const dayFromToday = (days: number) => dayText(new Date(Date.now() + days * 86_400_000))
+
+  it.each([
+    ['past its last day', dayFromToday(-1), 0, '优惠券已过期'],
+    ['long expired, in the stored date-time form', '2026-01-31 23:59:59', 0, '优惠券已过期'],
+    ['already spent', dayFromToday(30), 1, '优惠券已使用'],
+  ])('refuses to spend a coupon %s, and leaves it as it was', async (_case, deadline, status, refusal) => {
+    const id = couponOf(carrier, 50, deadline, status)
+    expect(await spend(carrier, id)).toMatchObject({ success: false, msg: refusal })
+    expect(server.app.db.prepare('SELECT status FROM coupons WHERE id = ?').get(id)).toEqual({ status })
+  })
+
+  it.each([['on its last day', 0], ['before it', 30]])('spends a coupon %s', async (_case, days) => {
+    expect((await spend(carrier, couponOf(carrier, 50, dayFromToday(days)))).success).toBe(true)
+  })
+
+  it('counts toward a renewal only the coupons spent for it, not one spent before its payment', async () => {
+    const vip = makeAccount(server, 1, { vip: 0 })
+    const renew = () => post(server, '/api/auth/user/udpate/year', vip, { id: vip.id })
+    const earlier = couponOf(vip, 50, dayFromToday(30))
+    expect((await spend(vip, earlier)).success).toBe(true)
+    // Spent for nothing, a while before this renewal's payment was signed.
+    server.app.db.prepare("UPDATE coupons SET used_time = '2026-06-01 09:00:00' WHERE id = ?").run(earlier)
+    await payAndRecord(server, vip, { oid: `T${Date.now()}`, price: 250, remark: '车主年费付款', type: 2 })
+    expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
+    const forThisOne = couponOf(vip, 50, dayFromToday(30))
+    expect((await spend(vip, forThisOne)).success).toBe(true)
+    expect((await renew()).success).toBe(true)
+    expect(server.app.db.prepare('SELECT id, renewal_deposit_id IS NOT NULL AS counted FROM coupons WHERE user_id = ? ORDER BY id').all(vip.id))
+      .toEqual([{ id: earlier, counted: 0 }, { id: forThisOne, counted: 1 }])
+  })
+
   // Periods run on the marketplace's calendar, whatever the machine's zone.
   const today = () => dayText(new Date())
   const yearsFrom = (day: string, years: number) => addYears(day, years)

@@ -6,7 +6,7 @@ import type { Static } from 'typebox'
 import type { couponBody, couponQuery, renewalBody } from './schemas.ts'
 import { renewedPeriod } from '../../../protocol/feePeriod.ts'
 import { roundToFen } from '../../../protocol/money.ts'
-import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
+import { DepositType, markPaymentUsed, unusedPaymentOf, type DepositRecord } from '../payments/store.ts'
 
 /** The coupon a carrier earns for each new carrier who names him at registration. */
 export const RECOMMENDATION_COUPON = { title: '推荐新用户代金券', price: 50, validDays: 365 } as const
@@ -41,24 +41,31 @@ export function couponList(ctx: MarketContext, actor: Actor, query: Static<typeo
     ORDER BY deadline_time, id`).all({ user: actor.id, status, today }) as Coupon[])
 }
 
+/** Spends one of the carrier's coupons; a spent one or one past its last day is refused. */
 export function useCoupon(ctx: MarketContext, actor: Actor, { id }: Static<typeof couponBody>): Outcome<null> {
   const coupon = id === undefined ? undefined
-    : ctx.db.prepare('SELECT user_id, status FROM coupons WHERE id = ?').get(id) as { user_id: number, status: number } | undefined
+    : ctx.db.prepare('SELECT user_id, status, deadline_time FROM coupons WHERE id = ?').get(id) as
+      { user_id: number, status: number, deadline_time: string } | undefined
   if (!coupon) return fail('优惠券不存在')
   if (coupon.user_id !== actor.id) return forbidden
+  if (coupon.status !== 0) return fail('优惠券已使用')
+  // The deadline is the last day it may be spent, on the marketplace's calendar.
+  if (coupon.deadline_time.slice(0, 10) < formatDate(ctx.now())) return fail('优惠券已过期')
   const changed = ctx.db.prepare("UPDATE coupons SET status = 1, used_time = ? WHERE id = ? AND status = 0")
     .run(formatDateTime(ctx.now()), id).changes
   return changed === 1 ? ok(null) : fail('优惠券已使用')
 }
 
 /**
- * The coupons spent and not yet counted for a renewal: they pay the rest of this one. The app spends
- * them beside the payment, before or after it is recorded, so a time window cannot tell them apart.
+ * The coupons spent for the renewal paid by this payment: spent since its trade was signed
+ * (the app spends them once the cashier took the rest, beside recording it) and counted for
+ * no renewal yet. One spent before, for nothing, pays nothing of this fee.
  */
-function uncountedCouponFen(ctx: MarketContext, userId: number): number {
-  const rows = ctx.db.prepare('SELECT price FROM coupons WHERE user_id = ? AND status = 1 AND renewal_deposit_id IS NULL')
-    .all(userId) as { price: number }[]
-  return rows.reduce((sum, row) => sum + (roundToFen(row.price) ?? 0), 0)
+function couponsSpentFor(ctx: MarketContext, userId: number, payment: DepositRecord): { ids: number[], fen: number } {
+  const rows = ctx.db.prepare(`SELECT c.id, c.price FROM coupons c JOIN market_trades t ON t.trade_key = ?
+    WHERE c.user_id = ? AND c.status = 1 AND c.renewal_deposit_id IS NULL AND c.used_time >= t.create_time`)
+    .all(payment.trade_key, userId) as { id: number, price: number }[]
+  return { ids: rows.map((row) => row.id), fen: rows.reduce((sum, row) => sum + (roundToFen(row.price) ?? 0), 0) }
 }
 
 /**
@@ -79,12 +86,13 @@ export function renewYear(ctx: MarketContext, actor: Actor, body: Static<typeof 
   return ctx.db.transaction((): Outcome<{ vip_start_time: string, vip_end_time: string }> => {
     const payment = unusedPaymentOf(ctx.db, actor.id, DepositType.depositOrRenewal)
     if (!payment || payment.remark !== RENEWAL_REMARK) return fail('未查询到年费支付记录')
+    const coupons = couponsSpentFor(ctx, actor.id, payment)
     // In whole fen: 0.1 + 0.2 of yuan is not 0.3 in binary.
-    const paidFen = (roundToFen(payment.price) ?? 0) + uncountedCouponFen(ctx, actor.id)
+    const paidFen = (roundToFen(payment.price) ?? 0) + coupons.fen
     if (paidFen < (roundToFen(ctx.accounts.annualFeeOf(actor.id)) ?? 0)) return fail('年费支付金额不足')
     if (!markPaymentUsed(ctx.db, payment.id, 'updateUserYear')) return fail('未查询到年费支付记录')
-    ctx.db.prepare('UPDATE coupons SET renewal_deposit_id = ? WHERE user_id = ? AND status = 1 AND renewal_deposit_id IS NULL')
-      .run(payment.id, actor.id)
+    const counted = ctx.db.prepare('UPDATE coupons SET renewal_deposit_id = ? WHERE id = ? AND renewal_deposit_id IS NULL')
+    for (const id of coupons.ids) counted.run(payment.id, id)
     ctx.accounts.setVipPeriod(actor.id, renewed.vip_start_time, renewed.vip_end_time)
     return ok(renewed)
   })()

@@ -3,16 +3,35 @@
 import { resolve } from 'node:path'
 import { buildApp } from '../core/app.ts'
 import { Refusal } from '../core/errors.ts'
+import { StartupError } from '../core/startupError.ts'
+import { fileCommands } from './backup.ts'
 import { operatorCommandList, runOperatorCommand } from './registry.ts'
+
+/** Backup and restore work on the files and must not open the server on them (a restore replaces them). */
+async function runFileCommand(dataDir: string, name: string, args: string[]): Promise<number | null> {
+  const command = fileCommands.find((candidate) => candidate.name === name)
+  if (!command) return null
+  try {
+    console.log(JSON.stringify(await command.run(dataDir, args), null, 2))
+    return 0
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    console.error(error.message)
+    return 1
+  }
+}
 
 async function main(): Promise<number> {
   const [name, ...args] = process.argv.slice(2)
   const dataDir = resolve(process.env.DATA_DIR?.trim() || './data')
+  const done = await runFileCommand(dataDir, name ?? '', args)
+  if (done !== null) return done
   const app = await buildApp({ dataDir, timeZone: process.env.TIME_ZONE?.trim() || undefined })
   try {
     if (!name || name === 'help' || name === '--help') {
       console.log('Usage: npm run operator -- <command> [args...]\n')
-      for (const command of operatorCommandList()) console.log(`  ${command.usage.padEnd(48)} ${command.summary}`)
+      const commands = [...operatorCommandList(), ...fileCommands].sort((a, b) => a.name.localeCompare(b.name))
+      for (const command of commands) console.log(`  ${command.usage.padEnd(48)} ${command.summary}`)
       return 0
     }
     const result = await runOperatorCommand(app, name, args)
@@ -32,7 +51,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error)
+    console.error(error instanceof StartupError ? error.message : error)
     process.exit(1)
   },
 )

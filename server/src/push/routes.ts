@@ -12,6 +12,8 @@ const KEEP_ALIVE_MS = 15_000
 /** How soon a browser opens a dropped stream again. */
 const RECONNECT_MS = 2_000
 const EXPIRY_SWEEP_MS = 3600 * 1000
+/** Sent to every stream as the server stops: the stream ends and is opened again once the server runs. */
+const RECONNECT = `retry: ${RECONNECT_MS}\nevent: reconnect\ndata: {}\n\n`
 
 const registrationId = text('registrationId', 80)
 const registerBody = members({ registrationId })
@@ -30,8 +32,10 @@ export async function pushRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const hub = app.marketPush
   const streams = new Set<ServerResponse>()
+  // The server is stopping: each device is told to come back once it runs again (an event
+  // stream reconnects by itself after the `retry` it was given).
   app.addHook('preClose', async () => {
-    for (const stream of streams) stream.end()
+    for (const stream of streams) stream.end(RECONNECT)
   })
   const sweep = () => {
     try {

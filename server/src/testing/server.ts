@@ -27,13 +27,19 @@ const TEST_RATE_LIMITS = Object.fromEntries(RATE_LIMITED.map((name) => [name, 10
 export interface TestServerOptions {
   protection?: ProtectionSettings
   scryptCost?: number
+  /** A data directory of the test's own, kept when the server closes (else a fresh one, removed). */
+  dataDir?: string
+  onStorageFailure?: (line: string) => void
 }
 
 /** A real server on a free port with its own fresh database and a low scrypt cost. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'drayly-test-'))
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'drayly-test-'))
   const protection = { ...options.protection, rateLimits: { ...TEST_RATE_LIMITS, ...options.protection?.rateLimits } }
-  const app = await buildApp({ dataDir, scryptCost: options.scryptCost ?? 1024, demoPassword: TEST_PASSWORD, protection })
+  const app = await buildApp({
+    dataDir, scryptCost: options.scryptCost ?? 1024, demoPassword: TEST_PASSWORD, protection,
+    onStorageFailure: options.onStorageFailure,
+  })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,
@@ -41,7 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     close: async () => {
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

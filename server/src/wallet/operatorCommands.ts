@@ -3,6 +3,7 @@ import { Refusal } from '../core/errors.ts'
 import type { MarketContext } from '../core/context.ts'
 import { idArgument, integerArgument, numberArgument, unwrap, type OperatorCommand } from '../operator/command.ts'
 import { BALANCE_WITHDRAWAL, DEPOSIT_WITHDRAWAL, creditManualPayout, listWithdrawals, reviewWithdrawal } from './service.ts'
+import { walletBalance } from './ledger.ts'
 
 function withdrawalOf(ctx: MarketContext, id: number): { title: string } {
   const record = ctx.db.prepare('SELECT title FROM market_wallet_records WHERE id = ? AND type = 1').get(id) as { title: string } | undefined
@@ -17,11 +18,10 @@ export const walletCommands: OperatorCommand[] = [
     summary: "A carrier's balance and the payouts credited to him, newest first",
     run: ({ app }, [user]) => {
       const userId = idArgument(user)
-      const account = app.market.db.prepare('SELECT wallet_cents FROM users WHERE id = ?').get(userId) as { wallet_cents: number } | undefined
-      if (!account) throw new Refusal('用户不存在')
+      if (app.market.accounts.roleOf(userId) === null) throw new Refusal('用户不存在')
       const payouts = app.market.db.prepare(`SELECT money, title, oid, order_id, income, create_time FROM market_wallet_records
         WHERE user_id = ? AND type = 2 ORDER BY id DESC`).all(userId)
-      return { balance: account.wallet_cents / 100, payouts }
+      return { balance: walletBalance(app.market.db, userId), payouts }
     },
   },
   {

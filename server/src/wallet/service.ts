@@ -8,14 +8,16 @@ import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import type { listQuery, OwnerQuery, payAccountBody, payAccountEditBody, withdrawalBody } from './schemas.ts'
 import { PAY_ONLINE, type OrderRecord } from '../orders/record.ts'
-import { hasCompletedOrder } from '../orders/store.ts'
+import { hasCompletedOrder, unfinishedOrdersOf } from '../orders/store.ts'
+import { orderStatusLabels } from '../../../protocol/records.ts'
 import { DepositType } from '../payments/store.ts'
 import { platformSettings } from '../core/settings.ts'
 import { fenToYuan, roundToFen, toFen } from '../../../protocol/money.ts'
+import { BALANCE_WITHDRAWAL, walletFigures } from './ledger.ts'
 
 export const WalletType = { withdrawal: 1, payout: 2 } as const
 export const WithdrawalStatus = { underReview: 0, withdrawn: 1, failed: 2 } as const
-export const BALANCE_WITHDRAWAL = '余额提现'
+export { BALANCE_WITHDRAWAL }
 export const DEPOSIT_WITHDRAWAL = '押金提现'
 export const PAYOUT_TITLE = '订单结算'
 
@@ -39,44 +41,39 @@ function withTimes(record: WalletRecord): WalletRecord & { created_time: string 
 
 /**
  * The payout of a confirmed receipt. Offline freight never passed through the platform, so it is
- * listed as offline income but not added to the withdrawable balance.
+ * listed as offline income, which the balance leaves out.
  */
 export function creditPayout(ctx: MarketContext, order: OrderRecord, amount: number, now: string): void {
   const online = order.pay_type === PAY_ONLINE
   ctx.db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, order_id, income, create_time)
     VALUES (?, 2, 1, ?, ?, ?, ?, ?, ?)`)
     .run(order.driver_id, amount, PAYOUT_TITLE, order.oid, order.id, online ? 'online' : 'offline', now)
-  if (online && order.driver_id !== null) ctx.accounts.changeBalance(order.driver_id, amount)
 }
 
 /** A payout credited by the operator (a correction or a bonus), into online income. */
 export function creditManualPayout(ctx: MarketContext, userId: number, amount: number, title: string): Outcome<{ id: number }> {
   if (ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
   if (!Number.isFinite(amount) || amount === 0) return fail('金额不正确')
+  const amountFen = roundToFen(amount) ?? 0
+  // Immediate: the balance checked is the one the record is added to, also beside another process.
   return ctx.db.transaction((): Outcome<{ id: number }> => {
-    if (!ctx.accounts.changeBalance(userId, amount)) return fail('余额不足')
+    if (walletFigures(ctx.db, userId).balance + amountFen < 0) return fail('余额不足')
     const result = ctx.db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, income, create_time)
       VALUES (?, 2, 1, ?, ?, ?, 'online', ?)`).run(userId, amount, title, title, formatDateTime(ctx.now()))
     return ok({ id: Number(result.lastInsertRowid) })
-  })()
+  }).immediate()
 }
 
 export function walletInfo(ctx: MarketContext, actor: Actor, query: OwnerQuery): Outcome<WalletInfo> {
   if (query.user_id !== actor.id) return forbidden
-  // Summed in whole fen: REAL sums of yuan drift (0.1 + 0.2 is 0.30000000000000004).
-  const fen = 'CAST(ROUND(money * 100) AS INTEGER)'
-  const sums = ctx.db.prepare(`SELECT
-      COALESCE(SUM(CASE WHEN type = 2 THEN ${fen} END), 0) AS total_income,
-      COALESCE(SUM(CASE WHEN type = 2 AND income = 'online' THEN ${fen} END), 0) AS online_income,
-      COALESCE(SUM(CASE WHEN type = 2 AND income = 'offline' THEN ${fen} END), 0) AS offline_income,
-      COALESCE(SUM(CASE WHEN type = 1 AND status = 1 AND title = ? THEN ${fen} END), 0) AS total_expense
-    FROM market_wallet_records WHERE user_id = ?`).get(BALANCE_WITHDRAWAL, actor.id) as Record<'total_income' | 'online_income' | 'offline_income' | 'total_expense', number>
+  const figures = walletFigures(ctx.db, actor.id)
   return ok({
-    total_income: fenToYuan(sums.total_income),
-    online_income: fenToYuan(sums.online_income),
-    offline_income: fenToYuan(sums.offline_income),
-    total_expense: fenToYuan(sums.total_expense),
-    wallet: ctx.accounts.balanceOf(actor.id),
+    total_income: fenToYuan(figures.online + figures.offline),
+    online_income: fenToYuan(figures.online),
+    offline_income: fenToYuan(figures.offline),
+    total_expense: fenToYuan(figures.withdrawn),
+    pending_expense: fenToYuan(figures.pending),
+    wallet: fenToYuan(figures.balance),
   })
 }
 
@@ -117,13 +114,25 @@ export function depositState(ctx: MarketContext, userId: number): {
   }
 }
 
+/**
+ * Why the deposit may not be given back while orders are under way, naming them; undefined when none is.
+ * The deposit stands behind the shipper's open orders, so it stays until they end.
+ */
+export function unfinishedOrdersRefusal(ctx: MarketContext, shipperId: number): string | undefined {
+  const unfinished = unfinishedOrdersOf(ctx.db, shipperId)
+  if (unfinished.length === 0) return undefined
+  const total = unfinished.reduce((sum, { count }) => sum + count, 0)
+  const named = unfinished.map(({ status, count }) => `${orderStatusLabels[status]}${count}个`).join('、')
+  return `您还有${total}个订单未结束（${named}），全部结束后才能提现押金`
+}
+
 export function depositFlags(ctx: MarketContext, actor: Actor, userId: number): Outcome<DepositFlags> {
   if (userId !== actor.id) return forbidden
   const { isFreeUser, canTixian, alreadyTixian, tixianing } = depositState(ctx, actor.id)
   return ok({ isFreeUser, canTixian, alreadyTixian, tixianing })
 }
 
-/** A withdrawal application: the balance (held at once, so two applications cannot spend it twice) or the deposit. */
+/** A withdrawal application: the balance (held while under review, so two applications cannot spend it twice) or the deposit. */
 export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typeof withdrawalBody>): Outcome<{ id: number }> {
   if (body.user_id !== actor.id) return forbidden
   if (body.type !== WalletType.withdrawal) return fail('只能申请提现')
@@ -138,6 +147,8 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typ
       if (!state.canTixian || state.paid === null) return fail('当前押金不可提现')
       if (state.tixianing) return fail('押金提现申请正在处理中')
       if (state.alreadyTixian) return fail('押金已提现')
+      const unfinished = unfinishedOrdersRefusal(ctx, actor.id)
+      if (unfinished) return fail(unfinished)
       if (moneyFen === undefined || moneyFen !== roundToFen(state.paid)) return fail('提现金额与押金不符')
       return ok({ id: insert(state.paid, DEPOSIT_WITHDRAWAL, state.paymentCode) }, '押金提现申请已提交，请等待平台处理')
     }
@@ -146,22 +157,23 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typ
     if (money === undefined || !(money > 0)) return fail('请输入提现金额')
     // Whole fen, never a binary fraction of yuan.
     if (moneyFen === undefined || moneyFen <= 0) return fail('提现金额最多两位小数')
-    // The balance is held in the same statement that checks it, so two applications sent at once cannot both spend it.
-    if (!ctx.accounts.changeBalance(actor.id, -fenToYuan(moneyFen))) return fail('提现金额不能大于可提现金额')
+    // Checked and held in one immediate transaction, so two applications sent at once cannot both spend the balance.
+    if (moneyFen > walletFigures(ctx.db, actor.id).balance) return fail('提现金额不能大于可提现金额')
     return ok({ id: insert(fenToYuan(moneyFen), BALANCE_WITHDRAWAL) }, '提现申请成功')
-  })()
+  }).immediate()
 }
 
-/** The operator's review of a withdrawal: paid out, or failed (a balance withdrawal goes back to the balance). */
+/** The operator's review of a withdrawal: paid out, or failed (a failed balance withdrawal holds the balance no more). */
 export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Outcome<WalletRecord> {
   return ctx.db.transaction((): Outcome<WalletRecord> => {
     const record = ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ? AND type = 1').get(recordId) as WalletRecord | undefined
     if (!record) return fail('提现申请不存在')
     if (record.status !== WithdrawalStatus.underReview) return fail('该提现申请已处理')
+    // Orders posted while the application waited hold the deposit back as well.
+    const unfinished = verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL ? unfinishedOrdersRefusal(ctx, record.user_id) : undefined
+    if (unfinished) return fail(unfinished)
     ctx.db.prepare('UPDATE market_wallet_records SET status = ? WHERE id = ? AND status = 0')
       .run(verdict === 'pay' ? WithdrawalStatus.withdrawn : WithdrawalStatus.failed, recordId)
-    // A failed balance withdrawal gives back what its application held.
-    if (verdict === 'fail' && record.title === BALANCE_WITHDRAWAL) ctx.accounts.changeBalance(record.user_id, record.money)
     // The deposit paid back is owed again; the withdrawal names the payment it gave back.
     if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositPaidBack(record.user_id)
     return ok(ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(recordId) as WalletRecord)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { startSession } from '../core/auth.ts'
 import { operator, seededCode } from '../testing/server.ts'
 import {
-  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, useAccounts, type Account, type TestServer,
+  completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, publishOrder, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
 
 let server: TestServer
@@ -78,6 +78,54 @@ describe('balance withdrawals', () => {
   })
 })
 
+describe('wallet figures', () => {
+  const figures = async () => {
+    const info = (await get(server, `/api/auth/wallet/info?user_id=${carrier.id}`, carrier)).data as Record<string, number>
+    const profile = (await get(server, `/api/app/user/info/${carrier.id}`, carrier)).data as { wallet: number }
+    return {
+      online: info.online_income, offline: info.offline_income, total: info.total_income,
+      pending: info.pending_expense, withdrawn: info.total_expense, balance: info.wallet, profile: profile.wallet,
+    }
+  }
+  const filed: number[] = []
+  const review = (index: number, verdict: 'pay' | 'fail') => async () => {
+    expect((await operator(server.app, 'review-withdrawal', String(filed[index]), verdict)).success).toBe(true)
+  }
+  const file = (money: number) => async () => {
+    const reply = await withdraw(money)
+    expect(reply.success).toBe(true)
+    filed.push((reply.data as { id: number }).id)
+  }
+
+  // Each step, then the figures it leaves: the balance is always online income less pending and paid withdrawals.
+  const steps: [string, () => Promise<unknown>, { online: number, offline: number, pending: number, withdrawn: number, balance: number }][] = [
+    ['an online order settles at 500', () => completedOrder({ express_price: '500', pay_type: '1' }), { online: 500, offline: 0, pending: 0, withdrawn: 0, balance: 500 }],
+    ['an offline order settles at 300', () => completedOrder({ express_price: '300', pay_type: '2' }), { online: 500, offline: 300, pending: 0, withdrawn: 0, balance: 500 }],
+    ['a withdrawal of 200 is filed', file(200), { online: 500, offline: 300, pending: 200, withdrawn: 0, balance: 300 }],
+    ['one of 100.5 is filed', file(100.5), { online: 500, offline: 300, pending: 300.5, withdrawn: 0, balance: 199.5 }],
+    ['one of 199.5 is filed', file(199.5), { online: 500, offline: 300, pending: 500, withdrawn: 0, balance: 0 }],
+    ['nothing more may be filed', async () => expect(await withdraw(0.01)).toMatchObject({ success: false, msg: '提现金额不能大于可提现金额' }),
+      { online: 500, offline: 300, pending: 500, withdrawn: 0, balance: 0 }],
+    ['the first is paid', review(0, 'pay'), { online: 500, offline: 300, pending: 300, withdrawn: 200, balance: 0 }],
+    ['the second is refused', review(1, 'fail'), { online: 500, offline: 300, pending: 199.5, withdrawn: 200, balance: 100.5 }],
+    ['the operator takes back more than the balance', async () => expect((await operator(server.app, 'credit-payout', String(carrier.id), '-100.51', '冲正')).success).toBe(false),
+      { online: 500, offline: 300, pending: 199.5, withdrawn: 200, balance: 100.5 }],
+    ['the operator takes back 0.5', () => operator(server.app, 'credit-payout', String(carrier.id), '-0.5', '冲正'),
+      { online: 499.5, offline: 300, pending: 199.5, withdrawn: 200, balance: 100 }],
+    ['the third is paid', review(2, 'pay'), { online: 499.5, offline: 300, pending: 0, withdrawn: 399.5, balance: 100 }],
+    ['the rest is filed and paid', async () => { await file(100)(); await review(3, 'pay')() }, { online: 499.5, offline: 300, pending: 0, withdrawn: 499.5, balance: 0 }],
+  ]
+
+  it('agree after every payout, withdrawal filed, paid and refused, on the wallet and the account record alike', async () => {
+    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '110101199001011237', identity: 'li@example.com' })
+    for (const [step, act, expected] of steps) {
+      await act()
+      const shown = await figures()
+      expect(shown, step).toEqual({ ...expected, total: expected.online + expected.offline, profile: expected.balance })
+    }
+  })
+})
+
 describe("the shipper's deposit", () => {
   const flags = async (account: Account) => (await get(server, `/api/auth/user/deposit/${account.id}`, account)).data
 
@@ -115,5 +163,43 @@ describe("the shipper's deposit", () => {
     await payAndRecord(server, again, { oid: `T${Date.now()}`, price: 500, remark: '货主押金付款', type: 2 })
     expect((await post(server, '/api/app/user/huozhu/paysuccess/update', again, { id: shipper.id })).success).toBe(true)
     expect(await flags(again)).toMatchObject({ canTixian: true, tixianing: false, alreadyTixian: false })
+  })
+
+  const withdrawDeposit = () => post(server, '/api/auth/wallet/add', shipper, { type: 1, money: 500, user_id: shipper.id, title: '押金提现' })
+  const orderAt = async (status: number) => {
+    const order = await publishOrder(server, shipper, { pay_type: '2' })
+    server.app.db.prepare('UPDATE market_orders SET status = ? WHERE id = ?').run(status, order.id)
+  }
+
+  it.each([
+    [[0], '您还有1个订单未结束（待接单1个），全部结束后才能提现押金'],
+    [[1], '您还有1个订单未结束（已接单1个），全部结束后才能提现押金'],
+    [[3], '您还有1个订单未结束（进行中1个），全部结束后才能提现押金'],
+    [[4], '您还有1个订单未结束（申请收货1个），全部结束后才能提现押金'],
+    [[5], '您还有1个订单未结束（售后1个），全部结束后才能提现押金'],
+    [[4, 0, 4, 2, 6, 7], '您还有3个订单未结束（待接单1个、申请收货2个），全部结束后才能提现押金'],
+  ])('with further orders at %j is refused with %j', async (statuses, refusal) => {
+    await completedOrder()
+    for (const status of statuses) await orderAt(status)
+    expect(await withdrawDeposit()).toMatchObject({ success: false, msg: refusal })
+    expect(await flags(shipper)).toMatchObject({ canTixian: true, tixianing: false })
+  })
+
+  it('is filed beside orders cancelled, completed or not published', async () => {
+    await completedOrder()
+    for (const status of [2, 6, 7]) await orderAt(status)
+    expect(await withdrawDeposit()).toMatchObject({ success: true, msg: '押金提现申请已提交，请等待平台处理' })
+  })
+
+  it('is not paid back while an order posted after the application is under way', async () => {
+    await completedOrder()
+    const applied = await withdrawDeposit()
+    expect(applied.success).toBe(true)
+    await orderAt(0)
+    const recordId = String((applied.data as { id: number }).id)
+    expect(await operator(server.app, 'pay-deposit-withdrawal', recordId)).toMatchObject({ success: false, msg: '您还有1个订单未结束（待接单1个），全部结束后才能提现押金' })
+    expect(server.app.market.accounts.depositStateOf(shipper.id)).toBe('paid')
+    server.app.db.prepare('UPDATE market_orders SET status = 2 WHERE user_id = ? AND status = 0').run(shipper.id)
+    expect((await operator(server.app, 'pay-deposit-withdrawal', recordId)).success).toBe(true)
   })
 })

@@ -224,6 +224,26 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
     name: 'counts of orders per state, city, district and type, kept by the writes',
     sql: orderCountsSql(),
   },
+  {
+    id: 131,
+    name: 'wallet balances reckoned from their records',
+    sql: `
+      -- A balance kept beside the records could drift from them; what it held beyond (or short of)
+      -- them becomes a record of its own, after which the records alone make the balance.
+      INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, income, create_time)
+        SELECT u.id, 2, 1, (u.wallet_cents - COALESCE(r.fen, 0)) / 100.0, '余额结转', '余额结转', 'online',
+          strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
+        FROM users u LEFT JOIN (
+          SELECT user_id, SUM(CASE
+            WHEN type = 2 AND income = 'online' THEN CAST(ROUND(money * 100) AS INTEGER)
+            WHEN type = 1 AND title = '余额提现' AND status IN (0, 1) THEN -CAST(ROUND(money * 100) AS INTEGER)
+            ELSE 0 END) AS fen
+          FROM market_wallet_records GROUP BY user_id
+        ) r ON r.user_id = u.id
+        WHERE u.wallet_cents <> COALESCE(r.fen, 0);
+      ALTER TABLE users DROP COLUMN wallet_cents;
+    `,
+  },
 ]
 
 /**

@@ -18,8 +18,10 @@ const paths = {
   spend: '/api/auth/user/coupon/used',
 } as const
 
-const coupon = (id: number, price: number): Coupon =>
-  ({ id, user_id: 5, title: `代金券${id}`, price, deadline_time: '2027-06-30 00:00:00', status: 0, create_time: '' })
+const coupon = (id: number, price: number, fields: Partial<Coupon> = {}): Coupon =>
+  ({ id, user_id: 5, title: `代金券${id}`, price, deadline_time: '2027-06-30 00:00:00', status: 0, create_time: '', ...fields })
+/** The day before the test clock's 2026-12-22. */
+const expired = { deadline_time: '2026-12-21 00:00:00' }
 
 interface Server {
   fee?: number
@@ -96,6 +98,26 @@ describe('fee payment: coupons', () => {
     expect(selection(screen)).toEqual(['false'])
     expect(payable(screen)).toBe('300')
     expect(discountRow(screen).exists()).toBe(false)
+  })
+
+  it('offers no check box for a coupon that expired since the list was read, and a tap does not choose it', async () => {
+    const screen = await openSignedIn({ coupons: [coupon(1, 100, expired), coupon(2, 50)] })
+    expect(cards(screen).map((card) => card.attributes('data-state'))).toEqual(['expired', 'usable'])
+    expect(cards(screen)[0].find('[data-test=coupon-state]').text()).toBe('已过期')
+    expect(cards(screen).map((card) => card.find('.van-checkbox').exists())).toEqual([false, true])
+    // The first coupon is judged as though tapped: an expired one stays unselected.
+    expect(selection(screen)).toEqual(['false', 'false'])
+    await tapCard(screen, 0)
+    expect(selection(screen)).toEqual(['false', 'false'])
+    expect(payable(screen)).toBe('300')
+    await tapCard(screen, 1)
+    expect(payable(screen)).toBe('250')
+  })
+
+  it('says none is usable when the only coupon has expired', async () => {
+    const screen = await openSignedIn({ coupons: [coupon(1, 100, expired)] })
+    expect(cards(screen)).toHaveLength(1)
+    expect(screen.wrapper.text()).toContain('暂无可用优惠券')
   })
 
   it('shows the empty text without coupons and a refused list as its message', async () => {
@@ -185,5 +207,20 @@ describe('fee overview', () => {
     expect(screen.wrapper.findAll('[data-test=coupon]')).toHaveLength(1)
     await screen.wrapper.findAll('button').find((b) => b.text() === '缴纳年费')!.trigger('click')
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/yearPay')
+  })
+
+  it.each([
+    ['a coupon spent on the last renewal and one expired', [coupon(1, 50, { status: 1 }), coupon(2, 30, expired)], [], ['已使用', '已过期'], true],
+    ['a usable one beside them comes first', [coupon(1, 50, { status: 1 }), coupon(2, 30, expired), coupon(3, 20)], ['代金券3'], ['已使用', '已过期'], false],
+  ])('marks %s, offers none of its cards to choose, and says when none is usable', async (_case, coupons, usable, marks, noneUsable) => {
+    await signIn(serve({ coupons }))
+    const screen = await mountScreen(Year, 'pages/chezhu/mine/year')
+    await memory().flush()
+    const shown = screen.wrapper.findAll('[data-test=coupon]')
+    expect(shown.filter((card) => card.attributes('data-state') === 'usable').map((card) => card.find('.coupon__title').text())).toEqual(usable)
+    expect(shown.slice(0, usable.length).map((card) => card.attributes('data-state'))).toEqual(usable.map(() => 'usable'))
+    expect(screen.wrapper.findAll('[data-test=coupon-state]').map((mark) => mark.text())).toEqual(marks)
+    expect(screen.wrapper.findAll('.van-checkbox')).toHaveLength(0)
+    expect(screen.wrapper.text().includes('暂无可用优惠券')).toBe(noneUsable)
   })
 })

@@ -57,23 +57,45 @@ describe('deposit screen', () => {
     expect(button.attributes('disabled')).toBeDefined()
   })
 
-  it('files the withdrawal of the amount shown, tells the server\'s message and shows the request under review', async () => {
+  const question = { title: '押金提现', message: '押金退还后，账号需重新缴纳押金才能继续发布订单。确定申请提现吗？' }
+
+  it('asks first, saying a deposit is needed again to post, then files the amount shown and shows the request under review', async () => {
     const screen = await openDeposit({ canTixian: true })
     memory().respond('POST', withdrawalPath, { ...ok({ id: 1 }), msg: '押金提现申请已提交，请等待平台处理' })
     memory().respond('GET', flagsPath, ok(flags({ canTixian: true, tixianing: true })))
     await screen.wrapper.find('button').trigger('click')
+    await memory().flush()
+    expect(memory().openDialogs()).toMatchObject([{ kind: 'confirm', ...question }])
+    expect(callsTo(withdrawalPath)).toHaveLength(0)
+    await memory().answerDialog(true)
     await memory().flush()
     expect(callsTo(withdrawalPath).map((call) => call.body)).toEqual([{ type: 1, money: 500, user_id: 5, title: '押金提现' }])
     expect(memory().toastsShown).toEqual(['押金提现申请已提交，请等待平台处理'])
     expect(buttons(screen)).toEqual(['提现中'])
   })
 
-  it('a refused withdrawal tells why and leaves the button', async () => {
+  it('files nothing when the question is cancelled', async () => {
     const screen = await openDeposit({ canTixian: true })
-    memory().respond('POST', withdrawalPath, refused('押金提现申请正在处理中'))
     await screen.wrapper.find('button').trigger('click')
     await memory().flush()
-    expect(memory().toastsShown).toEqual(['押金提现申请正在处理中'])
+    await memory().answerDialog(false)
+    await memory().flush()
+    expect(callsTo(withdrawalPath)).toHaveLength(0)
+    expect(memory().toastsShown).toEqual([])
+    expect(buttons(screen)).toEqual(['押金提现'])
+  })
+
+  it.each([
+    ['an order under way', '您还有2个订单未结束（待接单1个、进行中1个），全部结束后才能提现押金'],
+    ['one already under review', '押金提现申请正在处理中'],
+  ])('a withdrawal refused for %s tells why and leaves the button', async (_case, refusal) => {
+    const screen = await openDeposit({ canTixian: true })
+    memory().respond('POST', withdrawalPath, refused(refusal))
+    await screen.wrapper.find('button').trigger('click')
+    await memory().flush()
+    await memory().answerDialog(true)
+    await memory().flush()
+    expect(memory().toastsShown).toEqual([refusal])
     expect(buttons(screen)).toEqual(['押金提现'])
   })
 })

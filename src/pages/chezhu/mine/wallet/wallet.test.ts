@@ -52,6 +52,21 @@ describe('wallet overview', () => {
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/apply')
   })
 
+  it.each([
+    ['three withdrawals under review', 0, { online_income: 1215, total_expense: 0, pending_expense: 1215 }, { 可提现: '0', 已提现: '0', pending: '1215' }],
+    ['one paid, one under review', 714.5, { online_income: 1215, total_expense: 300, pending_expense: 200.5 }, { 可提现: '714.5', 已提现: '300', pending: '200.5' }],
+    ['none filed', 1215, { online_income: 1215, total_expense: 0, pending_expense: 0 }, { 可提现: '1215', 已提现: '0', pending: '0' }],
+  ])('with %s, "可提现" is the balance and the withdrawals under review stand beside it', async (_case, balance, figures, shown) => {
+    memory().respond('GET', paths.info, ok({ total_income: 1215, offline_income: 0, ...figures, wallet: balance }))
+    memory().respond('GET', paths.bound, ok(true))
+    const screen = await open(Overview, 'pages/chezhu/mine/wallet/index', balance)
+    const text = (test: string) => screen.wrapper.find(`[data-test="${test}"]`).text()
+    expect(text('balance')).toBe(`¥${balance}`)
+    expect(text('figure-可提现')).toBe(`可提现¥${shown.可提现}`)
+    expect(text('figure-已提现')).toBe(`已提现¥${shown.已提现}`)
+    expect(text('pending')).toBe(`提现审核中 ¥${shown.pending}`)
+  })
+
   it('refuses "提现" without a bound account, and reads again when shown', async () => {
     memory().respond('GET', paths.info, ok({ total_income: 0, online_income: 100.5, offline_income: 0, total_expense: 0.5 }))
     memory().respond('GET', paths.bound, ok(false))
@@ -64,6 +79,21 @@ describe('wallet overview', () => {
     expect(callsTo(paths.info)).toHaveLength(2)
     await button(screen, '绑定支付宝').trigger('click')
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/alipay')
+  })
+
+  it('keeps "提现" off until the binding is known, so no bound carrier hears "请先绑定支付宝"', async () => {
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { answer = resolve })
+    memory().respond('GET', paths.info, ok({ total_income: 0, online_income: 0, offline_income: 0, total_expense: 0 }))
+    memory().respond('GET', paths.bound, async () => { await held; return ok(true) })
+    const screen = await open(Overview, 'pages/chezhu/mine/wallet/index')
+    expect(button(screen, '提现').attributes('disabled')).toBeDefined()
+    await button(screen, '提现').trigger('click')
+    expect(memory().toastsShown).toEqual([])
+    answer()
+    await memory().flush()
+    await button(screen, '提现').trigger('click')
+    expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/apply')
   })
 })
 
@@ -139,7 +169,7 @@ describe('Alipay binding', () => {
     await confirm.trigger('click')
     await memory().flush()
     expect(callsTo(paths.add)[0].body).toEqual({ user_id: 5, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity: 'li@example.com' })
-    expect(memory().toastsShown.at(-1)).toBe('绑定成功')
+    expect(memory().toastsWithKind.at(-1)).toEqual({ message: '绑定成功', kind: 'success' })
     await memory().advance(1500)
     expect(stackRoutes()).toEqual(['pages/chezhu/mine/wallet/index'])
   })
@@ -169,7 +199,7 @@ describe('Alipay binding', () => {
     for (const [name, value] of [['name', '李强'], ['cert-no', '110101199001011237'], ['identity', 'li@example.com']]) await field(screen, name).setValue(value)
     await button(screen, '确认绑定').trigger('click')
     await memory().advance(1500)
-    expect(memory().toastsShown).toEqual([toast])
+    expect(memory().toastsWithKind).toEqual([{ message: toast, kind: 'failure' }])
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/alipay')
   })
 
@@ -183,7 +213,7 @@ describe('Alipay binding', () => {
     await button(screen, '确认绑定').trigger('click')
     await memory().advance(1500)
     expect(callsTo(paths.update)[0].body).toEqual({ ...bound, identity: '13912345678' })
-    expect(memory().toastsShown).toEqual(['修改成功'])
+    expect(memory().toastsWithKind).toEqual([{ message: '修改成功', kind: 'success' }])
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/alipay')
   })
 })
