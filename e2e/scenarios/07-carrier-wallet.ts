@@ -33,7 +33,7 @@ const scenario: Scenario = {
       await page.getByRole('button', { name: '绑定支付宝' }).filter({ visible: true }).click()
       await page.waitForURL(/wallet\/alipay/)
       await page.getByPlaceholder('请输入真实姓名').fill('王师傅')
-      await page.getByPlaceholder('请输入身份证号码').fill('110101199001011234')
+      await page.getByPlaceholder('请输入身份证号码').fill('110101199001011237')
       await page.getByPlaceholder('请输入支付宝登录账号（手机或邮箱）').fill('13900000001')
       await page.getByRole('button', { name: '确认绑定' }).filter({ visible: true }).click()
       await expectText(page, '绑定成功')

@@ -6,7 +6,7 @@ import { accountRoutes } from '../accounts/routes.ts'
 import { contentRoutes } from '../content/routes.ts'
 import type { AppSettings } from '../core/appSettings.ts'
 import { apiDocs } from '../core/docs.ts'
-import { rangeKeyword, wordKeywords } from '../core/schema.ts'
+import { fieldKeyword, rangeKeyword, wordKeywords } from '../core/schema.ts'
 import { prepareMembers } from '../core/validation.ts'
 import { registerCompression } from '../core/compression.ts'
 import { registerSessionCheck } from '../core/auth.ts'
@@ -119,7 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: {
       customOptions: {
         allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true,
-        keywords: [rangeKeyword, ...wordKeywords],
+        keywords: [rangeKeyword, fieldKeyword, ...wordKeywords],
       },
     },
   })
