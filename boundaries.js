@@ -36,20 +36,21 @@ function rule(patterns) {
 // The server's folders (server/src/), from the ground up: core (database, envelope, validation,
 // sessions, settings, the context's interfaces) imports no resource; a resource imports the
 // folders below it, and a lower one that needs a higher one is handed it on the context by the
-// root. Nothing imports server/src/app (the composition root) but the entry files beside it, and
-// nothing but tests imports the test kits (testing/).
+// root. The stand-ins (sandbox/) are handed to the resources on the context as its providers: only
+// the root imports them. Nothing imports server/src/app (the composition root) but the entry files
+// beside it, and nothing but tests imports the test kits (testing/).
 const serverBelow = {
   core: [],
   sandbox: ['core'],
   push: ['core'],
-  orders: ['core', 'sandbox', 'push'],
+  orders: ['core', 'push'],
 }
 serverBelow.payments = [...serverBelow.orders, 'orders']
 serverBelow.wallet = [...serverBelow.payments, 'payments']
 const serverResources = ['accounts', 'content', 'feedback', 'fees', 'invoices', 'vehicles']
 for (const folder of serverResources) serverBelow[folder] = [...serverBelow.wallet, 'wallet']
 serverBelow.operator = [...serverBelow.wallet, 'wallet', ...serverResources]
-serverBelow.app = [...serverBelow.operator, 'operator']
+serverBelow.app = [...serverBelow.operator, 'operator', 'sandbox']
 
 const serverFolders = [...Object.keys(serverBelow), 'testing']
 

@@ -19,8 +19,7 @@ import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { rateLimitOf } from '../core/protection.ts'
 import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import { platformSettings } from '../core/settings.ts'
-import { isCityName } from '../sandbox/geo.ts'
-import { outboxSender } from '../sandbox/sms.ts'
+import { isCityName } from '../core/cityNames.ts'
 import {
   authCodePath, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, userIdBody, userPath,
 } from './schemas.ts'
@@ -278,13 +277,11 @@ function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number) 
 }
 
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
-  const sender = outboxSender(app.db, app.settings.printTexts)
-
   serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: rateLimitOf(app, 'smsCode') }, async (request) => {
     const { mobile, captcha_pass: captchaPass } = request.body
-    takeCaptchaPass(app.captchas, captchaPass)
+    takeCaptchaPass(app.market.captcha, captchaPass)
     // Any `code` the client still sends is ignored: the server makes the code.
-    issueSmsCode(app.db, app.secrets.smsKey, sender, mobile, Date.now(), app.protection.smsResendIntervalMs)
+    issueSmsCode(app.db, app.secrets.smsKey, app.market.texts, mobile, Date.now(), app.protection.smsResendIntervalMs)
     return ok(null, { msg: '验证码已发送' })
   })
 

@@ -6,8 +6,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { DEFAULT_PROTECTION } from '../core/protection.ts'
-import type { CaptchaStore } from '../sandbox/captcha.ts'
-import type { TextSender } from '../sandbox/sms.ts'
+import type { Captcha, TextSender } from '../core/providers.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = DEFAULT_PROTECTION.smsResendIntervalMs
@@ -18,7 +17,7 @@ export const WRONG_CODE = '验证码错误'
 export const NO_CAPTCHA_PASS = '请先完成图形验证'
 
 /** Takes the captcha pass the request carries, once; refuses the request without a good one. */
-export function takeCaptchaPass(captchas: CaptchaStore, pass: unknown, now = Date.now()): void {
+export function takeCaptchaPass(captchas: Captcha, pass: unknown, now = Date.now()): void {
   if (typeof pass !== 'string' || pass === '' || !captchas.redeemPass(pass, now)) throw new Refusal(NO_CAPTCHA_PASS)
 }
 

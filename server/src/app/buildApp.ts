@@ -155,12 +155,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   await app.register(apiDocs)
 
+  await app.register(marketContext)
   await app.register(accountRoutes)
   await app.register(contentRoutes)
   await app.register(uploadRoutes)
   await app.register(sandboxRoutes)
   await app.register(operatorRoutes, { commands: operatorCommands })
-  await app.register(marketContext)
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {
     await app.register(routes)
   }

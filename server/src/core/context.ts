@@ -2,6 +2,7 @@
 // The root makes it (`app.market`); each resource reads it and none imports another to build it.
 import type { Db } from './db.ts'
 import type { AuthCodeTries } from './authCodeTries.ts'
+import type { Providers } from './providers.ts'
 
 export type { Db } from './db.ts'
 
@@ -82,13 +83,12 @@ export interface OrderPayouts {
   credit: (order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: number, now: string) => void
 }
 
-export interface MarketContext {
+export interface MarketContext extends Providers {
   db: Db
   push: PushSender
   accounts: AccountDirectory
   payments: OrderPayments
   payouts: OrderPayouts
-  paymentSecret: () => string
   /** A picture path this server handed out and still holds. */
   isStoredPicture: (path: string) => boolean
   /** The server's one count of wrong authorization codes, shared with the account operations. */
