@@ -2,7 +2,7 @@
 // screen (120), a cent more stays in the field as typed and is refused with nothing filed,
 // half a yuan is filed as half a yuan (a bounded field would have made it 1 on blur).
 import { completedOrder } from '../api'
-import { newAccount } from '../orderSteps'
+import { bindAlipay, newAccount } from '../orderSteps'
 import { assert, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario } from '../harness'
 
 interface Withdrawal {
@@ -28,14 +28,7 @@ const scenario: Scenario = {
       const balanceText = (await balance.innerText()).replace('¥', '')
       assert(balanceText === '120', `the payout of 120 is the whole balance: ${balanceText}`)
 
-      await page.getByRole('button', { name: '绑定支付宝' }).filter({ visible: true }).click()
-      await page.waitForURL(/wallet\/alipay/)
-      await page.getByPlaceholder('请输入真实姓名').fill('王师傅')
-      await page.getByPlaceholder('请输入身份证号码').fill('110101199001011237')
-      await page.getByPlaceholder('请输入支付宝登录账号（手机或邮箱）').fill('wang@drayly.example.cn')
-      await page.getByRole('button', { name: '确认绑定' }).filter({ visible: true }).click()
-      await expectText(page, '绑定成功')
-      await page.waitForURL(/wallet\/index/)
+      await bindAlipay(page, 'wang@drayly.example.cn')
 
       await page.getByRole('button', { name: '提现', exact: true }).filter({ visible: true }).click()
       await page.waitForURL(/wallet\/apply/)
