@@ -2,6 +2,7 @@
 // The root makes it (`app.market`); each resource reads it and none imports another to build it.
 import type { Db } from './db.ts'
 import type { AuthCodeTries } from './authCodeTries.ts'
+import type { Extra } from './envelope.ts'
 import type { Providers } from './providers.ts'
 
 export type { Db } from './db.ts'
@@ -111,13 +112,24 @@ export interface Actor {
   viaPass?: boolean
 }
 
+/**
+ * How every operation answers, accepted or refused; `answer` writes it as the envelope. `extra`
+ * holds the envelope members an operation words beside `data` (`pass`, `changedRows`, a `status`).
+ */
 export type Outcome<T = unknown> =
-  | { kind: 'ok', data: T, msg?: string }
-  | { kind: 'fail', msg: string }
+  | { kind: 'ok', data: T, msg?: string, extra?: Extra }
+  | { kind: 'fail', msg: string, extra?: Extra & { data?: unknown } }
+  /** The request names another user or another user's record: code 403. */
   | { kind: 'forbidden' }
+  /** Neither a session nor a payment pass speaks for the payer: code 401. */
+  | { kind: 'unauthenticated' }
   /** Refused until a payment is made: answered as a sign-in refused for it (`status` 402). */
   | { kind: 'paymentDue', msg: string, due: FeeDue }
 
-export const ok = <T>(data: T, msg?: string): Outcome<T> => ({ kind: 'ok', data, msg })
-export const fail = (msg: string): Outcome<never> => ({ kind: 'fail', msg })
+/** Accepted, with the message or the envelope members to say beside `data`. */
+export const ok = <T>(data: T, said?: string | Extra): Outcome<T> =>
+  typeof said === 'object' ? { kind: 'ok', data, extra: said } : { kind: 'ok', data, msg: said }
+export const fail = (msg: string, extra?: Extra & { data?: unknown }): Outcome<never> =>
+  extra ? { kind: 'fail', msg, extra } : { kind: 'fail', msg }
 export const forbidden: Outcome<never> = { kind: 'forbidden' }
+export const unauthenticated: Outcome<never> = { kind: 'unauthenticated' }

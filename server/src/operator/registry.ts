@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
-import { ok, send, forbiddenBody } from '../core/envelope.ts'
+import { answer } from '../core/answer.ts'
+import { fail, forbidden, ok, type Outcome } from '../core/context.ts'
 import { Refusal } from '../core/errors.ts'
 import type { OperatorCommand } from '../core/operatorCommand.ts'
 
@@ -43,20 +44,30 @@ const argumentsBody = Type.Object({
   })),
 }, { additionalProperties: true })
 
+/** A command's result as an outcome: a refused command answers as a refused operation does. */
+async function outcomeOf(run: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    return ok(await run())
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.message, error.extra)
+    throw error
+  }
+}
+
 /** `GET /dev/operator/commands`, `POST /dev/operator/:command` with `{ args: string[] }`. */
 export async function operatorRoutes(app: FastifyInstance, { commands }: { commands: OperatorCommands }): Promise<void> {
   // Registered inside this plugin, the check covers exactly its routes, however the path was written,
   // and runs before anything of the request is read.
   app.addHook('onRequest', async (request, reply) => {
     if (!tokenMatches(request.headers['x-operator-token'], app.secrets.operatorToken)) {
-      return send(reply, forbiddenBody())
+      return answer(reply, forbidden)
     }
   })
-  app.get('/dev/operator/commands', async () =>
-    ok(commands.list().map(({ name, usage, summary }) => ({ name, usage, summary }))),
+  app.get('/dev/operator/commands', async (_request, reply) =>
+    answer(reply, ok(commands.list().map(({ name, usage, summary }) => ({ name, usage, summary })))),
   )
   app.post<{ Params: Static<typeof commandPath>; Body: Static<typeof argumentsBody> }>(
     '/dev/operator/:command', { schema: { params: commandPath, body: argumentsBody } },
-    async (request) => ok(await commands.run(app, request.params.command, request.body.args ?? [])),
+    async (request, reply) => answer(reply, await outcomeOf(() => commands.run(app, request.params.command, request.body.args ?? []))),
   )
 }

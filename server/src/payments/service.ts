@@ -1,8 +1,7 @@
 // Payments: signing a payment order through the gateway, the sandbox cashier's completion, the payment record,
 // and the refund of a cancelled order's freight.
-import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { REFUNDED_NOTICE, fail, forbidden, ok, unauthenticated, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { Unauthenticated } from '../core/errors.ts'
 import { findOrder, findOrderByOid } from '../orders/store.ts'
 import { FIXED_PRICE, extraChargeTradeNumber, type OrderRecord } from '../orders/record.ts'
 import {
@@ -25,9 +24,9 @@ const MAX_PRICE = 10_000_000
  * 403 for another user's id); a pass pays only what an account that may not sign in pays.
  */
 function payerOf(actor: Actor | undefined, userId: number | undefined, purpose: PaymentPurpose | undefined): Outcome<never> | null {
-  if (!actor) throw new Unauthenticated()
+  if (!actor) return unauthenticated
   if (userId !== undefined && userId !== actor.id) return forbidden
-  if (actor.viaPass && purpose && !purpose.withPass) throw new Unauthenticated()
+  if (actor.viaPass && purpose && !purpose.withPass) return unauthenticated
   return null
 }
 
