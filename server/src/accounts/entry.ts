@@ -101,9 +101,11 @@ function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: C
   }
 }
 
-/** A refused registration: its screens read `message`, then `errorMessage`. */
+/** A refused registration's members: its screens read `message`, then `errorMessage`. */
+const registrationWords = (msg: string) => ({ message: msg, errorMessage: msg })
+
 function registrationRefused(msg: string): Outcome<never> {
-  return fail(msg, { message: msg, errorMessage: msg })
+  return fail(msg, registrationWords(msg))
 }
 
 /** Hashing of one request: a bounded wait, skipped when its caller has left. */
@@ -260,7 +262,7 @@ function carrierPaid(app: FastifyInstance, id: number): Outcome<null> {
     app.db
       .prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?')
       .run(today, addYears(today, 1), id)
-    return ok(null, { msg: '注册成功，需等待后台审核' })
+    return ok(null, '注册成功，需等待后台审核')
   })()
 }
 
@@ -295,8 +297,8 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     return refused ? fail(refused) : ok(null, '验证码已发送')
   }, { config: rateLimitOf(app, 'smsCode') })
 
-  // A schema refusal of the registration carries `message` and `errorMessage` too.
-  const schemaRefusal = (msg: string) => refusalBody(msg, { message: msg, errorMessage: msg })
+  // A schema refusal of the registration carries the same members.
+  const schemaRefusal = (msg: string) => refusalBody(msg, registrationWords(msg))
   serve(app, 'getUserRegister', { body: registrationBody },
     async (request) => register(app, request.body, hashQueueOf(app, request), { address: request.ip }),
     { config: { refusal: schemaRefusal, ...rateLimitOf(app, 'register') } })

@@ -1,7 +1,6 @@
 // The signed-in user's own account. Every operation names its user in the body;
 // a name other than the token's is refused with code 403 before anything changes.
-import type { FastifyInstance } from 'fastify'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serve } from '../core/answer.ts'
 import { actingUser, endSessionsOf, type AuthUser } from '../core/auth.ts'
 import { fail, forbidden, ok } from '../core/context.ts'
@@ -35,7 +34,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
       if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code)) return fail(WRONG_CODE)
     }
     db.prepare('UPDATE users SET nickname = ?, mobile = ?, avatar_url = ? WHERE id = ?').run(nickname, mobile, avatar, user.id)
-    return ok(null, { msg: '保存成功' })
+    return ok(null, '保存成功')
   })
 
   serve(app, 'deleteUser', { body: ownerBody }, async (request) => {
@@ -50,7 +49,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
       db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
       endSessionsOf(db, user.id)
     })()
-    return ok(null, { msg: '注销成功' })
+    return ok(null, '注销成功')
   })
 
   serve(app, 'getAgreePrivacy', { body: privacyBody }, async (request) => {
