@@ -31,6 +31,11 @@ describe('benchmark report', () => {
     expect(budgetOf(r)).toEqual(met === undefined ? { text } : { text, met })
   })
 
+  it('prints no ratio against a floor of nothing, and the own figure against its most', () => {
+    const table = formatTable([{ name: 'waves', app: 3, floor: 0, most: 2 }])
+    expect(table).toMatch(/waves\s+3\s+0\s+—\s+≤ 2\s+OVER/)
+  })
+
   it('prints a row over its budget as such', () => {
     const table = formatTable([{ name: 'first card (ms)', app: 3000, floor: 2000, budget: 1.2 }])
     expect(table).toMatch(/first card \(ms\)\s+3,000\s+2,000\s+1\.50×\s+≤ 1\.2×\s+OVER/)

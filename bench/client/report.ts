@@ -43,7 +43,9 @@ export function formatTable(rows: Row[]): string {
     const digits = row.digits ?? 0
     const budget = budgetOf(row)
     const verdict = budget.met === undefined ? '' : budget.met ? '  met' : '  OVER'
-    return `${row.name.padEnd(nameWidth)}  ${figure(row.app, digits).padStart(10)}  ${figure(row.floor, digits).padStart(10)}  ${`${ratio(row).toFixed(2)}×`.padStart(8)}  ${budget.text.padStart(8)}${verdict}`
+    // A floor of nothing (no waves, no files) gives no ratio; such a row's budget is the app's own figure.
+    const times = Number.isFinite(ratio(row)) ? `${ratio(row).toFixed(2)}×` : '—'
+    return `${row.name.padEnd(nameWidth)}  ${figure(row.app, digits).padStart(10)}  ${figure(row.floor, digits).padStart(10)}  ${times.padStart(8)}  ${budget.text.padStart(8)}${verdict}`
   })
   return [head, '-'.repeat(head.length), ...lines].join('\n')
 }

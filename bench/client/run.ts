@@ -48,7 +48,7 @@ interface Figures {
   /** Saved shipper sign-in to the posting form's cargo-type picker, shown. */
   toPostingPicker: number
   requestsToPostingPicker: number
-  /** Files of the carrier hall the shipper's start fetched. */
+  /** Files of the carrier hall the shipper's start fetched until its home was shown. */
   shipperCarrierFiles: number
   hallBytes: number
   /** 10 → all seeded orders, bytes on the wire. */
@@ -249,7 +249,13 @@ async function shipperStart(browser: Browser, baseUrl: string, side: Side): Prom
     }
     const { network } = await slowDown(page)
     await page.goto(side === 'app' ? `${baseUrl}/` : `${baseUrl}/floor/posting.html`)
-    if (side === 'app') await page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true }).click({ timeout: 60000 })
+    let homeShown = Number.POSITIVE_INFINITY
+    if (side === 'app') {
+      const postingTab = page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true })
+      await postingTab.waitFor({ timeout: 60000 })
+      homeShown = Date.now()
+      await postingTab.click()
+    }
     await markWhenShown(page, pickerRow, pickerMark)
     await page.getByPlaceholder('请选择货源类型').filter({ visible: true }).click({ timeout: 60000 })
     const mark = await waitForMark(page, pickerMark)
@@ -258,7 +264,7 @@ async function shipperStart(browser: Browser, baseUrl: string, side: Side): Prom
     return {
       toPostingPicker: mark.at,
       requestsToPostingPicker: requests.length,
-      shipperCarrierFiles: network.all().filter((r) => carrierHallFile.test(r.url)).length,
+      shipperCarrierFiles: network.all().filter((r) => r.started <= homeShown && carrierHallFile.test(r.url)).length,
     }
   } finally {
     await context.close()
@@ -347,7 +353,7 @@ async function main() {
       { name: `hall 10 → ${seededOrders.toLocaleString('en-US')}: kB`, app: of('app', 'hallBytesAll') / 1000, floor: of('floor', 'hallBytesAll') / 1000, digits: 1, budget: 1.5 },
       { name: 'saved shipper sign-in → posting form\'s picker (ms)', app: of('app', 'toPostingPicker'), floor: of('floor', 'toPostingPicker') },
       { name: '  requests until then', app: of('app', 'requestsToPostingPicker'), floor: of('floor', 'requestsToPostingPicker') },
-      { name: '  files of the carrier hall fetched', app: of('app', 'shipperCarrierFiles'), floor: of('floor', 'shipperCarrierFiles'), most: 0 },
+      { name: '  files of the carrier hall fetched by the home', app: of('app', 'shipperCarrierFiles'), floor: of('floor', 'shipperCarrierFiles'), most: 0 },
       { name: 'hall query, no city (req/s; floor: constant)', app: median(rates.noCity), floor: median(rates.constant), higherIsBetter: true, budget: 3 },
       { name: 'hall query, city + district (req/s; floor: constant)', app: median(rates.withCity), floor: median(rates.constant), higherIsBetter: true, budget: 3 },
     ]

@@ -8,7 +8,7 @@ import { getCarPage } from '~/api/car'
 import { platform } from '~/platform'
 import { askEarly, earlyOrNow } from '~/utils/earlyReads'
 import { OrderStatus } from '~protocol/records'
-import { firstPageSize, type Paging } from './useGrowingList'
+import { firstPageSize, type Paging } from './paging'
 import { openingPlace, type PlaceQuery } from './placeQuery'
 
 /** Only vehicles shown to shippers. */
