@@ -2,6 +2,7 @@
 // of his balance, the operator pays it out, and the withdrawal list shows it as
 // withdrawn while the overview shows what is left.
 import { completedOrder } from '../api'
+import { bindAlipay } from '../orderSteps'
 import {
   assert, demo, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario,
 } from '../harness'
@@ -30,14 +31,7 @@ const scenario: Scenario = {
       assert(balanceBefore >= 500, `the payout reached the balance: ${balanceBefore}`)
       await screenshot(stage, page, 'wallet')
 
-      await page.getByRole('button', { name: '绑定支付宝' }).filter({ visible: true }).click()
-      await page.waitForURL(/wallet\/alipay/)
-      await page.getByPlaceholder('请输入真实姓名').fill('王师傅')
-      await page.getByPlaceholder('请输入身份证号码').fill('110101199001011234')
-      await page.getByPlaceholder('请输入支付宝登录账号（手机或邮箱）').fill('13900000001')
-      await page.getByRole('button', { name: '确认绑定' }).filter({ visible: true }).click()
-      await expectText(page, '绑定成功')
-      await page.waitForURL(/wallet\/index/)
+      await bindAlipay(page, '13900000001')
 
       await page.getByRole('button', { name: '提现', exact: true }).filter({ visible: true }).click()
       await page.waitForURL(/wallet\/apply/)
