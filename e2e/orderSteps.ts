@@ -246,3 +246,15 @@ export async function bindAlipay(page: Page, account: string): Promise<void> {
   await expectText(page, '绑定成功')
   await page.waitForURL(/wallet\/index/)
 }
+
+export interface Withdrawal {
+  id: number
+  user_id: number
+  money: number
+  status: number
+}
+
+/** The withdrawals waiting for the operator, as his `withdrawals 0` command lists them. */
+export async function pendingWithdrawals(stage: Stage): Promise<Withdrawal[]> {
+  return (await operator(stage, 'withdrawals', '0')) as Withdrawal[]
+}

@@ -2,17 +2,10 @@
 // of his balance, the operator pays it out, and the withdrawal list shows it as
 // withdrawn while the overview shows what is left.
 import { completedOrder } from '../api'
-import { bindAlipay } from '../orderSteps'
+import { bindAlipay, pendingWithdrawals } from '../orderSteps'
 import {
   assert, demo, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario,
 } from '../harness'
-
-interface Withdrawal {
-  id: number
-  user_id: number
-  money: number
-  status: number
-}
 
 const scenario: Scenario = {
   name: 'the carrier binds Alipay, withdraws part of a payout, and sees it withdrawn once the operator paid it',
@@ -47,7 +40,7 @@ const scenario: Scenario = {
       await page.locator('[data-test="figure-可提现"]', { hasText: `¥${balanceBefore - 120}` }).filter({ visible: true }).waitFor()
       await screenshot(stage, page, 'wallet-under-review')
 
-      const pending = (await operator(stage, 'withdrawals', '0')) as Withdrawal[]
+      const pending = await pendingWithdrawals(stage)
       const mine = pending.find((record) => record.money === 120)
       assert(mine !== undefined, `the application waits for review: ${JSON.stringify(pending)}`)
       await operator(stage, 'review-withdrawal', String(mine.id), 'pay')

@@ -2,15 +2,8 @@
 // screen (120), a cent more stays in the field as typed and is refused with nothing filed,
 // half a yuan is filed as half a yuan (a bounded field would have made it 1 on blur).
 import { completedOrder } from '../api'
-import { bindAlipay, newAccount } from '../orderSteps'
-import { assert, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario } from '../harness'
-
-interface Withdrawal {
-  id: number
-  user_id: number
-  money: number
-  status: number
-}
+import { bindAlipay, newAccount, pendingWithdrawals } from '../orderSteps'
+import { assert, expectText, newPhone, onScreen, openSignedIn, openTab, screenshot, type Scenario } from '../harness'
 
 const scenario: Scenario = {
   name: 'a carrier withdraws exactly the amount typed: a cent above the balance is refused, 0.5 is filed as 0.5',
@@ -43,7 +36,7 @@ const scenario: Scenario = {
       await expectText(page, '提现金额不能大于可提现金额')
       assert(await amount.inputValue() === '120.01', `the field keeps what was typed: ${await amount.inputValue()}`)
       await screenshot(stage, page, 'typed-withdrawal-refused')
-      const refused = (await operator(stage, 'withdrawals', '0')) as Withdrawal[]
+      const refused = await pendingWithdrawals(stage)
       assert(!refused.some((record) => record.user_id === carrier.id), `nothing was filed: ${JSON.stringify(refused)}`)
 
       // A letter no amount holds stays too, and the field says at once why it is refused.
@@ -60,7 +53,7 @@ const scenario: Scenario = {
       await page.waitForURL(/wallet\/index/)
       await expectText(page, '¥119.5')
 
-      const filed = ((await operator(stage, 'withdrawals', '0')) as Withdrawal[]).filter((record) => record.user_id === carrier.id)
+      const filed = (await pendingWithdrawals(stage)).filter((record) => record.user_id === carrier.id)
       assert(filed.length === 1 && filed[0]!.money === 0.5, `one withdrawal of exactly 0.5 was filed: ${JSON.stringify(filed)}`)
       await screenshot(stage, page, 'typed-withdrawal-filed')
     } finally {
