@@ -5,6 +5,14 @@ import type { Amount } from './records.ts'
 /** An integer number of fen (1/100 yuan). */
 export type Fen = number
 
+/** Two amounts of yuan closer than this are the same amount (what floating arithmetic leaves between equal sums). */
+export const AMOUNT_TOLERANCE = 1e-6
+
+/** Whether two amounts of yuan are the same, within `AMOUNT_TOLERANCE`. */
+export function sameAmount(a: number, b: number): boolean {
+  return Math.abs(a - b) < AMOUNT_TOLERANCE
+}
+
 const yuanText = /^([+-]?)(\d+)(?:\.(\d{0,2}))?$/
 
 /**

@@ -95,6 +95,7 @@ export type PayType = (typeof PayType)[keyof typeof PayType]
 
 /** Answer to an application for receipt: 0 awaiting the shipper, 1 confirmed, 2 refused. */
 export const ArriveConfirm = { Awaiting: 0, Confirmed: 1, Refused: 2 } as const
+export type ArriveConfirm = (typeof ArriveConfirm)[keyof typeof ArriveConfirm]
 
 export interface Order {
   id: number
@@ -151,6 +152,10 @@ export interface Order {
   arrive_confirm: number
   arrive_confirm_content: string
 }
+
+/** Whether a vehicle is shown to shippers. */
+export const CarStatus = { Hidden: 0, Shown: 1 } as const
+export type CarStatus = (typeof CarStatus)[keyof typeof CarStatus]
 
 /** A carrier's vehicle. */
 export interface Car {
@@ -222,6 +227,13 @@ export interface PaymentRequest {
 /** Wallet record types: 1 withdrawal, 2 payout of a completed order. */
 export const WalletType = { Withdrawal: 1, Payout: 2 } as const
 export type WalletType = (typeof WalletType)[keyof typeof WalletType]
+
+/** Withdrawal record statuses. */
+export const WithdrawalStatus = { UnderReview: 0, Withdrawn: 1, Failed: 2 } as const
+export type WithdrawalStatus = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus]
+
+/** A payout is kept settled from the start, under the status of a paid-out withdrawal. */
+export const PAYOUT_STATUS = WithdrawalStatus.Withdrawn
 
 /** One entry of a carrier's wallet (payout) or of a withdrawal. */
 export interface WalletRecord {
@@ -303,6 +315,9 @@ export interface Invoice {
   create_time: string
 }
 
+export const FeedbackStatus = { Open: 0, Answered: 1 } as const
+export type FeedbackStatus = (typeof FeedbackStatus)[keyof typeof FeedbackStatus]
+
 /** An after-sales request on a completed order. */
 export interface Feedback {
   id: number
@@ -316,6 +331,9 @@ export interface Feedback {
   reply: string
   create_time: string
 }
+
+export const CouponStatus = { Unused: 0, Used: 1 } as const
+export type CouponStatus = (typeof CouponStatus)[keyof typeof CouponStatus]
 
 /** A coupon toward the carrier's annual fee. */
 export interface Coupon {

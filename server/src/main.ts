@@ -1,3 +1,4 @@
+import { Role } from '../../protocol/records.ts'
 import { existsSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
@@ -30,7 +31,7 @@ async function printDemoAccounts(app: FastifyInstance, settings: ServerEnvironme
   // An empty marketplace gets a few open orders of the demo shipper (DEMO_ORDERS=0 leaves it empty),
   // posted with the password that signs the shipper in.
   if (!settings.demoOrders || hasOrders(app)) return
-  const shipper = signIns.find(({ account }) => account.type === 2)?.password
+  const shipper = signIns.find(({ account }) => account.type === Role.Shipper)?.password
   if (!shipper) {
     console.log('No demo orders posted: the demo shipper\'s password is not known')
     return

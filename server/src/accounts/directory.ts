@@ -1,5 +1,6 @@
 // The accounts table as the marketplace reads and changes it: roles, the shipper's deposit
 // state, the annual-fee period and authorization codes.
+import { Role } from '../../../protocol/records.ts'
 import { annualFeeDue, annualFeeFor, findUser, isValidAuthCode } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
@@ -11,7 +12,7 @@ export function accountDirectory(db: Db): AccountDirectory {
       return row?.type ?? null
     },
     carrierDevices() {
-      return (db.prepare('SELECT id, client_id FROM users WHERE type = 1 AND deleted = 0 AND disabled = 0').all() as
+      return (db.prepare(`SELECT id, client_id FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
         { id: number, client_id: string }[]).map((row) => ({ id: row.id, clientId: row.client_id }))
     },
     depositPaidBack(userId) {
@@ -27,7 +28,7 @@ export function accountDirectory(db: Db): AccountDirectory {
       return row.deposit_state === 'paid' ? 'paid' : 'due'
     },
     recommendedBy(recommenderId) {
-      return (db.prepare('SELECT id FROM users WHERE czid = ? AND type = 1 AND deleted = 0').all(recommenderId) as { id: number }[])
+      return (db.prepare(`SELECT id FROM users WHERE czid = ? AND type = ${Role.Carrier} AND deleted = 0`).all(recommenderId) as { id: number }[])
         .map((r) => r.id)
     },
     annualFeeOf(userId) {

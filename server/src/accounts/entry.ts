@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
-import type { User } from '../../../protocol/records.ts'
+import { AMOUNT_TOLERANCE } from '../../../protocol/money.ts'
+import { PaymentRemark } from '../../../protocol/payments.ts'
+import { DepositType, Role, type User } from '../../../protocol/records.ts'
 import { answer, serve } from '../core/answer.ts'
 import { replyData } from '../core/replies.ts'
 import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
@@ -12,7 +14,7 @@ import { fail, forbidden, ok, unauthenticated, type Outcome } from '../core/cont
 import { addYears, dateTimeText, dayText } from '../core/dates.ts'
 import { fail as refusalBody } from '../core/envelope.ts'
 import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
-import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
+import { markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { walletBalance } from '../wallet/ledger.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
@@ -29,10 +31,7 @@ import {
   withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
 
-const SIGNUP_FEE_REMARK = '车主年费付款'
-const SIGNUP_DEPOSIT_REMARK = '货主押金付款'
 const TAKEN_MOBILE = '该手机号已注册'
-const PRICE_TOLERANCE = 0.000001
 
 /** A registration as the form sends it: the account's own fields, its password and text-message code. */
 type Registration = Pick<UserRow, 'type' | 'nickname' | 'name' | 'idnumber' | 'id_front' | 'id_back' | 'vehicle' | 'city'
@@ -62,7 +61,7 @@ function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, aske
 
 /** The registration's fields; its members' forms are the schema's, what needs the stored records is checked here. */
 function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Registration | Refused {
-  const carrier = body.type === 1
+  const carrier = body.type === Role.Carrier
   const authCode = registrationAuthCode(app, body, asker)
   if ('refused' in authCode) return authCode
   const photos = body.car_photo ?? ''
@@ -74,7 +73,7 @@ function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: C
   const czid = carrier ? body.czid ?? null : null
   if (czid !== null) {
     const recommender = findUser(app.db, czid)
-    if (!recommender || recommender.type !== 1) return { refused: '未查询到推荐者手机号请重新输入' }
+    if (!recommender || recommender.type !== Role.Carrier) return { refused: '未查询到推荐者手机号请重新输入' }
   }
   if (!isCityName(body.city)) return { refused: '所在城市不正确' }
   const unstored = unstoredPictureRefusal(app.market.isStoredPicture, registrationBody, {
@@ -120,7 +119,7 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
   if (hashQueueFull(queue)) return registrationRefused(BUSY)
   // Hashed whether the number is taken or not: the answer's time tells nothing either.
   const passwordHash = await hashPassword(form.password, app.settings.scryptCost, queue)
-  const carrier = form.type === 1
+  const carrier = form.type === Role.Carrier
   const insert = app.db.prepare(`INSERT INTO users
     (type, mobile, password_hash, nickname, name, idnumber, id_front, id_back, vehicle, city, car_type, area_type,
      car_photo, auth_code, czid, status, deposit_state, create_time)
@@ -156,7 +155,7 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
 /** Why a sign-in with the right password is still refused, if it is; a due payment comes with its pass. */
 function signInBlock(app: FastifyInstance, user: UserRow) {
   const pass = () => issuePaymentPass(app.db, app.secrets.tokenKey, user.id)
-  if (user.type === 1) {
+  if (user.type === Role.Carrier) {
     const due = annualFeeDue(user, dayText(new Date()))
     if (due) {
       return fail(due.expire ? '您的年费已到期，请续费后登录' : '请先支付年费', {
@@ -208,7 +207,7 @@ async function signIn(app: FastifyInstance, { mobile, password, type }: Static<t
   if (!allowed) return fail('密码错误次数过多，请15分钟后再试')
   if (!user || !passwordOk) return fail('手机号或密码错误')
   app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
-  if (user.type !== type) return fail(type === 1 ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
+  if (user.type !== type) return fail(type === Role.Carrier ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
   if (user.disabled) return fail('您没有权限，帐号已禁用', { status: 403 })
   const blocked = signInBlock(app, user)
   if (blocked) return blocked
@@ -239,7 +238,7 @@ async function resetPassword(app: FastifyInstance, { mobile, password, code }: S
  */
 function claimSignupPayment(app: FastifyInstance, userId: number, type: number, remark: string, due: number): boolean {
   const payment = unusedPaymentOf(app.db, userId, type)
-  if (!payment || payment.remark !== remark || payment.price + PRICE_TOLERANCE < due) return false
+  if (!payment || payment.remark !== remark || payment.price + AMOUNT_TOLERANCE < due) return false
   return markPaymentUsed(app.db, payment.id, 'signup')
 }
 
@@ -253,9 +252,9 @@ function paidBy(app: FastifyInstance, request: FastifyRequest, id: number, paid:
 function carrierPaid(app: FastifyInstance, id: number): Outcome<null> {
   return app.db.transaction((): Outcome<null> => {
     const user = findUser(app.db, id)
-    if (!user || user.type !== 1) return fail('用户不存在')
+    if (!user || user.type !== Role.Carrier) return fail('用户不存在')
     if (user.vip === 1) return fail('年费已支付')
-    if (!claimSignupPayment(app, id, DepositType.annualFeeAtSignUp, SIGNUP_FEE_REMARK, annualFeeFor(app.db, user.auth_code))) {
+    if (!claimSignupPayment(app, id, DepositType.AnnualFeeAtSignUp, PaymentRemark.AnnualFee, annualFeeFor(app.db, user.auth_code))) {
       return fail('未查询到年费支付记录')
     }
     const today = dayText(new Date())
@@ -269,9 +268,9 @@ function carrierPaid(app: FastifyInstance, id: number): Outcome<null> {
 function shipperPaid(app: FastifyInstance, id: number): Outcome<null> {
   return app.db.transaction((): Outcome<null> => {
     const user = findUser(app.db, id)
-    if (!user || user.type !== 2) return fail('用户不存在')
+    if (!user || user.type !== Role.Shipper) return fail('用户不存在')
     if (user.deposit_state !== 'due') return fail('该账号无需支付押金')
-    if (!claimSignupPayment(app, id, DepositType.depositOrRenewal, SIGNUP_DEPOSIT_REMARK, platformSettings(app.db).deposit ?? 0)) {
+    if (!claimSignupPayment(app, id, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit, platformSettings(app.db).deposit ?? 0)) {
       return fail('未查询到押金支付记录')
     }
     app.db.prepare("UPDATE users SET deposit_state = 'paid' WHERE id = ?").run(id)
@@ -284,7 +283,7 @@ function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number):
   const asker = optionalUser(app, request)
   if (asker && asker.id !== id) return forbidden
   const user = findUser(app.db, id)
-  if (!user || user.type !== 2) return fail('用户不存在')
+  if (!user || user.type !== Role.Shipper) return fail('用户不存在')
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
 }
 
@@ -327,7 +326,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   serve(app, 'getUserIdByMobile', { params: mobilePath }, async (request) => {
     const user = findUserByMobile(app.db, request.params.mobile)
     // A shipper's number and a free one answer alike.
-    if (!user || user.type !== 1) return fail('未查询到推荐者手机号请重新输入')
+    if (!user || user.type !== Role.Carrier) return fail('未查询到推荐者手机号请重新输入')
     return ok({ id: user.id })
   }, { config: { segment: 'mobile', ...rateLimitOf(app, 'mobileLookup') } })
 

@@ -1,4 +1,5 @@
 // Operator commands of the account side: review, disabling, authorization codes and coupons.
+import { CouponStatus, Role } from '../../../protocol/records.ts'
 import type { FastifyInstance } from 'fastify'
 import { fieldRules } from '../../../protocol/limits.ts'
 import { isPersonName } from '../../../protocol/textForms.ts'
@@ -38,7 +39,7 @@ const toggles: OperatorCommand[] = ([['disable', 1], ['enable', 0]] as const).ma
   },
 }))
 
-const ROLES = { carrier: 1, shipper: 2 } as const
+const ROLES = { carrier: Role.Carrier, shipper: Role.Shipper } as const
 
 /**
  * An account that signs in at once, as the demo accounts do: a shipper whose deposit is paid, or an
@@ -79,7 +80,7 @@ export const accountCommands: OperatorCommand[] = [
     summary: 'Approve a carrier waiting for review',
     run: ({ app }, [mobile]) => {
       const user = accountOf(app, mobile)
-      if (user.type !== 1) throw new Refusal('该账号不是车主')
+      if (user.type !== Role.Carrier) throw new Refusal('该账号不是车主')
       app.db.prepare('UPDATE users SET status = 1 WHERE id = ?').run(user.id)
       return { id: user.id, mobile: user.mobile, status: 1 }
     },
@@ -92,7 +93,7 @@ export const accountCommands: OperatorCommand[] = [
     summary: "Set a carrier's paid annual-fee period (a last day before today makes the fee expired)",
     run: ({ app }, [mobile, start, end]) => {
       const user = accountOf(app, mobile)
-      if (user.type !== 1) throw new Refusal('该账号不是车主')
+      if (user.type !== Role.Carrier) throw new Refusal('该账号不是车主')
       const [first, last] = [start, end].map((day) => (day && parseDay(day) ? day.slice(0, 10) : undefined))
       if (!first || !last || first > last) throw new Refusal('请给出有效期的开始和结束日期，如 2026-01-01 2026-12-31')
       app.db.prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?').run(first, last, user.id)
@@ -125,7 +126,7 @@ export const accountCommands: OperatorCommand[] = [
         ? addYears(dayText(new Date()), valid / 365)
         : dayText(new Date(Date.now() + valid * 86_400_000))
       const result = app.db
-        .prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, 0, ?)')
+        .prepare(`INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, ${CouponStatus.Unused}, ?)`)
         .run(user.id, textArgument(title || '平台代金券', '名称', 50), value, deadline, dateTimeText(new Date()))
       return { id: Number(result.lastInsertRowid), user_id: user.id, price: value, deadline_time: deadline }
     },

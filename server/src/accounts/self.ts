@@ -1,5 +1,6 @@
 // The signed-in user's own account. Every operation names its user in the body;
 // a name other than the token's is refused with code 403 before anything changes.
+import { CouponStatus } from '../../../protocol/records.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serve } from '../core/answer.ts'
 import { actingUser, endSessionsOf, type AuthUser } from '../core/auth.ts'
@@ -45,7 +46,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
       db.prepare(`UPDATE users SET deleted = 1, mobile = ?, password_hash = '', nickname = '已注销用户', name = '',
         idnumber = '', id_front = '', id_back = '', vehicle = '', car_photo = '', avatar_url = '', client_id = ''
         WHERE id = ?`).run(`deleted:${user.id}`, user.id)
-      db.prepare('DELETE FROM coupons WHERE user_id = ? AND status = 0').run(user.id)
+      db.prepare(`DELETE FROM coupons WHERE user_id = ? AND status = ${CouponStatus.Unused}`).run(user.id)
       db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
       endSessionsOf(db, user.id)
     })()

@@ -1,13 +1,13 @@
 // The account record and the two views of it that replies carry.
 import { randomBytes } from 'node:crypto'
-import type { User } from '../../../protocol/records.ts'
+import { OrderStatus, Role, type User } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
 import { parseDay } from '../core/dates.ts'
 import { platformSettings } from '../core/settings.ts'
 
 export interface UserRow {
   id: number
-  type: 1 | 2
+  type: Role
   mobile: string
   password_hash: string
   nickname: string
@@ -41,7 +41,7 @@ export interface UserRow {
  * ("YYYY-MM-DD"; `expire` then). Undefined while it runs, and for a shipper.
  */
 export function annualFeeDue(user: Pick<UserRow, 'type' | 'vip' | 'vip_end_time'>, today: string): { expire: boolean } | undefined {
-  if (user.type !== 1) return undefined
+  if (user.type !== Role.Carrier) return undefined
   if (user.vip !== 1) return { expire: false }
   const ended = parseDay(user.vip_end_time) === undefined || user.vip_end_time.slice(0, 10) < today
   return ended ? { expire: true } : undefined
@@ -94,9 +94,9 @@ export function maySeeMobile(db: Db, viewer: { id: number; type: number } | unde
     db
       .prepare(
         `SELECT 1 FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
-         OR (@carrier = 1 AND user_id = @user AND status = 0) LIMIT 1`,
+         OR (@carrier = 1 AND user_id = @user AND status = @open) LIMIT 1`,
       )
-      .get({ viewer: viewer.id, user: userId, carrier: viewer.type === 1 ? 1 : 0 }) !== undefined
+      .get({ viewer: viewer.id, user: userId, carrier: viewer.type === Role.Carrier ? 1 : 0, open: OrderStatus.Open }) !== undefined
   )
 }
 
@@ -119,7 +119,7 @@ export function maskedText(text: string, head: number, tail: number): string {
  * order they share; anyone else reads them masked, as the public vehicle views mask the number.
  */
 export function withCarrierPrivacy<V extends PublicView>(view: V): V {
-  if (view.type !== 1) return view
+  if (view.type !== Role.Carrier) return view
   return { ...view, nickname: maskedText(view.nickname, 2, 1), name: maskedText(view.name, 1, 0), car_photo: '' }
 }
 

@@ -1,3 +1,4 @@
+import { Role } from '../../../protocol/records.ts'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -21,7 +22,7 @@ export const DEMO_PASSWORD_FILE = 'demo-password.txt'
 
 export interface DemoAccount {
   mobile: string
-  type: 1 | 2
+  type: Role
   role: string
 }
 

@@ -1,3 +1,4 @@
+import { Role } from '../../../protocol/records.ts'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
@@ -8,7 +9,7 @@ import { endPaymentPassesOf, PASS_ROUTES, PAYMENT_PASS_HEADER, resolvePaymentPas
 /** The signed-in account behind a request. */
 export interface AuthUser {
   id: number
-  type: 1 | 2
+  type: Role
   mobile: string
   disabled: boolean
   /** Set when a payment pass, not a session, speaks for the account. */
@@ -61,7 +62,7 @@ interface SessionRow {
   state: string
   created_at: number
   id: number
-  type: 1 | 2
+  type: Role
   mobile: string
   disabled: number
   deleted: number

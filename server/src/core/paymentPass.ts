@@ -1,6 +1,7 @@
 // The payment pass: what an account that may not sign in yet (just registered, or refused with
 // status 402) pays with. It is bound to that account, good for half an hour, and opens only the
 // operations of that account's own payment; the table keeps only a keyed digest of it.
+import { Role } from '../../../protocol/records.ts'
 import { createHmac, randomBytes } from 'node:crypto'
 import { operations, type OperationName } from '../../../protocol/operations.ts'
 import type { Db } from './db.ts'
@@ -46,10 +47,10 @@ export function endPaymentPassesOf(db: Db, userId: number): void {
 }
 
 /** The account of a live pass whose account is still in use, else null. */
-export function resolvePaymentPass(db: Db, key: string, pass: string, now = Date.now()): { id: number, type: 1 | 2, mobile: string } | null {
+export function resolvePaymentPass(db: Db, key: string, pass: string, now = Date.now()): { id: number, type: Role, mobile: string } | null {
   if (pass.length > 200) return null
   const row = db.prepare(`SELECT u.id, u.type, u.mobile FROM payment_passes p JOIN users u ON u.id = p.user_id
     WHERE p.pass_digest = ? AND p.expires_at > ? AND u.deleted = 0 AND u.disabled = 0`)
-    .get(passDigest(key, pass), now) as { id: number, type: 1 | 2, mobile: string } | undefined
+    .get(passDigest(key, pass), now) as { id: number, type: Role, mobile: string } | undefined
   return row ?? null
 }

@@ -1,11 +1,10 @@
 // The after-sales request of a completed order, written in the same transaction as the order's change,
 // and the operator's answer that completes the order again.
 import type { Maybe } from '../../../protocol/operations.ts'
-import type { Feedback } from '../../../protocol/records.ts'
+import { FeedbackStatus, OrderStatus, type Feedback } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
-import { OrderStatus } from '../orders/record.ts'
 import { findOrder } from '../orders/store.ts'
 import { runTransition, transitionRequest } from '../orders/service.ts'
 import type { feedbackBody } from './schemas.ts'
@@ -33,7 +32,7 @@ export function addFeedback(ctx: MarketContext, actor: Actor, body: Static<typeo
   const outcome = runTransition(ctx, 'getFeedbackAdd', order.id, transitionRequest(actor, { content }), () => {
     if (ctx.db.prepare('SELECT 1 FROM market_feedbacks WHERE order_id = ?').get(order.id)) return '该订单已申请售后'
     feedbackId = Number(ctx.db.prepare(`INSERT INTO market_feedbacks (order_id, user_id, content, files, status, reply, create_time)
-      VALUES (?, ?, ?, ?, 0, '', ?)`).run(order.id, actor.id, content, files, formatDateTime(ctx.now())).lastInsertRowid)
+      VALUES (?, ?, ?, ?, ${FeedbackStatus.Open}, '', ?)`).run(order.id, actor.id, content, files, formatDateTime(ctx.now())).lastInsertRowid)
     return null
   })
   return outcome.kind === 'ok' ? ok({ id: feedbackId }, '发起售后成功') : outcome
@@ -55,14 +54,14 @@ export function closeFeedback(ctx: MarketContext, feedbackId: number, reply: str
   return ctx.db.transaction((): Outcome<unknown> => {
     const feedback = ctx.db.prepare('SELECT * FROM market_feedbacks WHERE id = ?').get(feedbackId) as { order_id: number, status: number } | undefined
     if (!feedback) return fail('售后申请不存在')
-    if (feedback.status !== 0) return fail('售后申请已处理')
-    ctx.db.prepare('UPDATE market_feedbacks SET status = 1, reply = ? WHERE id = ?').run(reply.trim(), feedbackId)
+    if (feedback.status !== FeedbackStatus.Open) return fail('售后申请已处理')
+    ctx.db.prepare(`UPDATE market_feedbacks SET status = ${FeedbackStatus.Answered}, reply = ? WHERE id = ?`).run(reply.trim(), feedbackId)
     ctx.db.prepare('UPDATE market_orders SET status = ? WHERE id = ? AND status = ?')
-      .run(OrderStatus.completed, feedback.order_id, OrderStatus.afterSales)
+      .run(OrderStatus.Completed, feedback.order_id, OrderStatus.AfterSales)
     return ok(ctx.db.prepare('SELECT * FROM market_feedbacks WHERE id = ?').get(feedbackId))
   })()
 }
 
 export function openFeedbacks(ctx: MarketContext): unknown[] {
-  return ctx.db.prepare('SELECT * FROM market_feedbacks WHERE status = 0 ORDER BY id LIMIT 200').all()
+  return ctx.db.prepare(`SELECT * FROM market_feedbacks WHERE status = ${FeedbackStatus.Open} ORDER BY id LIMIT 200`).all()
 }

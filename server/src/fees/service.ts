@@ -1,16 +1,16 @@
 // The carrier's annual fee renewal and his coupons, earned by recommending new carriers.
-import type { Coupon } from '../../../protocol/records.ts'
+import { CouponStatus, DepositType, type Coupon } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import type { couponBody, couponQuery, renewalBody } from './schemas.ts'
 import { renewedPeriod } from '../../../protocol/feePeriod.ts'
 import { roundToFen } from '../../../protocol/money.ts'
-import { DepositType, markPaymentUsed, unusedPaymentOf, type DepositRecord } from '../payments/store.ts'
+import { PaymentRemark } from '../../../protocol/payments.ts'
+import { markPaymentUsed, unusedPaymentOf, type DepositRecord } from '../payments/store.ts'
 
 /** The coupon a carrier earns for each new carrier who names him at registration. */
 export const RECOMMENDATION_COUPON = { title: '推荐新用户代金券', price: 50, validDays: 365 } as const
-export const RENEWAL_REMARK = '车主年费付款'
 
 /** Credits the coupons of recommendations not yet credited; each recommended account counts once. */
 export function creditRecommendations(ctx: MarketContext, recommenderId: number): number {
@@ -21,7 +21,7 @@ export function creditRecommendations(ctx: MarketContext, recommenderId: number)
   const deadline = formatDate(new Date(now.getTime() + RECOMMENDATION_COUPON.validDays * 24 * 3600 * 1000))
   ctx.db.transaction(() => {
     for (const referred of pending) {
-      const coupon = ctx.db.prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, 0, ?)')
+      const coupon = ctx.db.prepare(`INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, ${CouponStatus.Unused}, ?)`)
         .run(recommenderId, RECOMMENDATION_COUPON.title, RECOMMENDATION_COUPON.price, deadline, formatDateTime(now))
       ctx.db.prepare('INSERT INTO market_referral_credits (referred_user_id, recommender_id, coupon_id, create_time) VALUES (?, ?, ?, ?)')
         .run(referred, recommenderId, Number(coupon.lastInsertRowid), formatDateTime(now))
@@ -48,10 +48,10 @@ export function useCoupon(ctx: MarketContext, actor: Actor, { id }: Static<typeo
       { user_id: number, status: number, deadline_time: string } | undefined
   if (!coupon) return fail('优惠券不存在')
   if (coupon.user_id !== actor.id) return forbidden
-  if (coupon.status !== 0) return fail('优惠券已使用')
+  if (coupon.status !== CouponStatus.Unused) return fail('优惠券已使用')
   // The deadline is the last day it may be spent, on the marketplace's calendar.
   if (coupon.deadline_time.slice(0, 10) < formatDate(ctx.now())) return fail('优惠券已过期')
-  const changed = ctx.db.prepare("UPDATE coupons SET status = 1, used_time = ? WHERE id = ? AND status = 0")
+  const changed = ctx.db.prepare(`UPDATE coupons SET status = ${CouponStatus.Used}, used_time = ? WHERE id = ? AND status = ${CouponStatus.Unused}`)
     .run(formatDateTime(ctx.now()), id).changes
   return changed === 1 ? ok(null) : fail('优惠券已使用')
 }
@@ -63,7 +63,7 @@ export function useCoupon(ctx: MarketContext, actor: Actor, { id }: Static<typeo
  */
 function couponsSpentFor(ctx: MarketContext, userId: number, payment: DepositRecord): { ids: number[], fen: number } {
   const rows = ctx.db.prepare(`SELECT c.id, c.price FROM coupons c JOIN market_trades t ON t.trade_key = ?
-    WHERE c.user_id = ? AND c.status = 1 AND c.renewal_deposit_id IS NULL AND c.used_time >= t.create_time`)
+    WHERE c.user_id = ? AND c.status = ${CouponStatus.Used} AND c.renewal_deposit_id IS NULL AND c.used_time >= t.create_time`)
     .all(payment.trade_key, userId) as { id: number, price: number }[]
   return { ids: rows.map((row) => row.id), fen: rows.reduce((sum, row) => sum + (roundToFen(row.price) ?? 0), 0) }
 }
@@ -84,8 +84,8 @@ export function renewYear(ctx: MarketContext, actor: Actor, body: Static<typeof 
     return fail('年费有效期不正确')
   }
   return ctx.db.transaction((): Outcome<{ vip_start_time: string, vip_end_time: string }> => {
-    const payment = unusedPaymentOf(ctx.db, actor.id, DepositType.depositOrRenewal)
-    if (!payment || payment.remark !== RENEWAL_REMARK) return fail('未查询到年费支付记录')
+    const payment = unusedPaymentOf(ctx.db, actor.id, DepositType.DepositOrRenewal)
+    if (!payment || payment.remark !== PaymentRemark.AnnualFee) return fail('未查询到年费支付记录')
     const coupons = couponsSpentFor(ctx, actor.id, payment)
     // In whole fen: 0.1 + 0.2 of yuan is not 0.3 in binary.
     const paidFen = (roundToFen(payment.price) ?? 0) + coupons.fen

@@ -1,7 +1,7 @@
 // The invoice application of a completed order, written in the same transaction as the order's change.
 import type { Maybe } from '../../../protocol/operations.ts'
 import type { Invoice } from '../../../protocol/records.ts'
-import { fenToYuan, invoiceTaxFen } from '../../../protocol/money.ts'
+import { fenToYuan, invoiceTaxFen, sameAmount } from '../../../protocol/money.ts'
 import { isInvoiceEmail } from '../../../protocol/invoice.ts'
 import { isMobileNumber } from '../../../protocol/textForms.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
@@ -29,7 +29,7 @@ export function addInvoice(ctx: MarketContext, actor: Actor, body: Static<typeof
   if (INVOICE_FIELDS.some((key) => fields[key] === '') || taxPoint === undefined) return fail('请填写完整信息')
   if (!isMobileNumber(fields.contact_phone)) return fail('联系电话格式错误')
   if (!isInvoiceEmail(fields.email)) return fail('邮箱格式错误')
-  if (!offeredTaxPoints(ctx).some((offered) => Math.abs(offered - taxPoint) < 0.000001)) return fail('发票税点不正确')
+  if (!offeredTaxPoints(ctx).some((offered) => sameAmount(offered, taxPoint))) return fail('发票税点不正确')
   // The tax the shipper was asked to pay, in whole fen as the client computes it: a payment of any other amount is not found.
   // Reckoned on what the order settled at, not on a per-tonne-kilometre rate.
   const taxFen = invoiceTaxFen(taxPoint, settlementAmount(order))

@@ -1,8 +1,8 @@
 // The members the order operations read. Which posting fields are missing is the operation's to
 // say ("请填写完整发货信息", after the price floor, as on the posting screen), so they stay optional here.
+import { PayType, PriceType } from '../../../protocol/records.ts'
 import type { Static } from 'typebox'
 import { address, code, computedAmount, fieldNumber, id, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
-import { FIXED_PRICE, PAY_OFFLINE, PAY_ONLINE, PER_TONNE_KM } from './record.ts'
 
 export const orderIdPath = idPath('订单编号')
 
@@ -15,10 +15,10 @@ const orderForm = {
   goods_title: name('货物名称'),
   goods_weight: fieldNumber('货物重量', 'weight'),
   volume: fieldNumber('货物体积', 'volume'),
-  price_type: text('定价方式', 20, { pattern: `^(${FIXED_PRICE}|${PER_TONNE_KM})$`, patternMsg: '定价方式不正确' }),
+  price_type: text('定价方式', 20, { pattern: `^(${PriceType.Fixed}|${PriceType.PerTonneKm})$`, patternMsg: '定价方式不正确' }),
   express_price: money('运费价格'),
   expected_time: text('装货时间', 30),
-  pay_type: code('运费支付方式', [PAY_ONLINE, PAY_OFFLINE]),
+  pay_type: code('运费支付方式', [PayType.Online, PayType.Offline]),
   remark: remark('备注'),
 }
 

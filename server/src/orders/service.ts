@@ -1,11 +1,10 @@
 // Orders: posting, editing, reading, the hall and one's own lists, and every transition,
 // each one transaction that writes only while the order is still in the state it was read in.
+import { OrderStatus, PriceType, Role } from '../../../protocol/records.ts'
 import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
-import {
-  FIXED_PRICE, OrderStatus, PER_TONNE_KM, settlementAmount, type OrderRecord,
-} from './record.ts'
+import { settlementAmount, type OrderRecord } from './record.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
@@ -13,9 +12,7 @@ import type { Geocoder } from '../core/providers.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
 import type { Static } from 'typebox'
 import type { HallQuery, OrderForm, OwnOrdersQuery, TransitionMembers, newOrderBody, orderEditBody } from './schemas.ts'
-import {
-  ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest, type TransitionRule,
-} from './transitions.ts'
+import { decideTransition, transitionRule, type TransitionOperation, type TransitionRequest, type TransitionRule } from './transitions.ts'
 
 export const INCOMPLETE_MSG = '请填写完整发货信息'
 const FEE_LAPSED = '您的年费已到期，请续费后接单'
@@ -50,13 +47,13 @@ export function readOrderForm(
   const priceType = form.price_type ?? ''
   // An empty price reads as 0, as on the screen.
   const price = form.express_price ?? 0
-  const floorRefusal = priceFloorRefusal(settings, priceType, price, FIXED_PRICE)
+  const floorRefusal = priceFloorRefusal(settings, priceType, price, PriceType.Fixed)
   if (floorRefusal) return { msg: floorRefusal }
   const { from_address: from, to_address: to, goods_title: goodsTitle, expected_time: expected, km, goods_weight: weight, volume, pay_type: payType } = form
   if (!from || !to || !goodsTitle || !expected || km === undefined || weight === undefined || volume === undefined || payType === undefined) {
     return { msg: INCOMPLETE_MSG }
   }
-  if (priceType !== FIXED_PRICE && priceType !== PER_TONNE_KM) return { msg: '定价方式不正确' }
+  if (priceType !== PriceType.Fixed && priceType !== PriceType.PerTonneKm) return { msg: '定价方式不正确' }
   const type = form.type ?? null
   if (type !== null && !types.includes(type)) return { msg: '货物类型不正确' }
   if (!isExpectedTime(expected)) return { msg: '期望送货时间不正确' }
@@ -85,14 +82,14 @@ export function freshOid(ctx: Pick<MarketContext, 'db' | 'now'>): string {
 
 export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Outcome<{ id: number, oid: string }> {
   if (body.user_id !== actor.id) return forbidden
-  if (actor.role !== ROLE_SHIPPER) return fail('只有货主可以发布货源')
+  if (actor.role !== Role.Shipper) return fail('只有货主可以发布货源')
   const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
   if (given !== undefined && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
   const oid = given ?? freshOid(ctx)
   const id = insertOrder(ctx.db, {
-    ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.unpublished,
+    ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.Unpublished,
     confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, is_pay: 0, pay_time: null,
     create_time: formatDateTime(ctx.now()), driver_time: null, invoice: 0, start_files: '', arrive_files: '',
     arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
@@ -105,16 +102,16 @@ export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor |
   const order = id === null ? null : findOrder(ctx.db, id)
   if (!order) return fail('订单不存在')
   const party = viewer !== undefined && (viewer.id === order.user_id || viewer.id === order.driver_id)
-  if (order.status !== OrderStatus.open && !party) return fail('订单不存在')
+  if (order.status !== OrderStatus.Open && !party) return fail('订单不存在')
   // A cancelled order tells whether its freight went back; a live one is paid or not as `is_pay` says.
-  const refunded = order.status === OrderStatus.cancelled && ctx.payments.freightRefunded(order)
+  const refunded = order.status === OrderStatus.Cancelled && ctx.payments.freightRefunded(order)
   return ok({ ...order, is_refund: refunded ? 1 : 0 })
 }
 
 export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<OrderPage> {
   // The hall shows open orders only, whatever status is asked for: the others are their parties' own.
   return ok(hallPage(ctx.db, {
-    status: OrderStatus.open,
+    status: OrderStatus.Open,
     type: query.type ?? null,
     city: query.city ?? '',
     district: query.district ?? '',
@@ -188,7 +185,7 @@ export function runTransition(
   }
   if (result.kind === 'fail') return givenBackOnRefusal(ctx, rule, orderId, request, result.msg)
   if (result.kind === 'ok' && rule.announces) announce(ctx, rule.announces, result.data.order)
-  if (result.kind === 'ok' && operation === 'getOrderUpdateStatus' && result.data.before.status === OrderStatus.open) {
+  if (result.kind === 'ok' && operation === 'getOrderUpdateStatus' && result.data.before.status === OrderStatus.Open) {
     announce(ctx, 'order_canceled', result.data.order)
   }
   return result

@@ -1,6 +1,7 @@
 // Reading and writing orders. Column names come from the list below only; every value is bound.
 import type Database from 'better-sqlite3'
-import type { OrderRecord, OrderStatusCode } from './record.ts'
+import { OrderStatus } from '../../../protocol/records.ts'
+import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
 
@@ -217,11 +218,14 @@ export function ownPage(db: Db, query: OwnQuery): OrderPage {
 }
 
 export function hasCompletedOrder(db: Db, shipperId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM market_orders WHERE user_id = ? AND status IN (5, 6) LIMIT 1').get(shipperId) !== undefined
+  return prepared(db, 'SELECT 1 FROM market_orders WHERE user_id = ? AND status IN (?, ?) LIMIT 1')
+    .get(shipperId, OrderStatus.AfterSales, OrderStatus.Completed) !== undefined
 }
 
+const UNFINISHED_STATUSES = [OrderStatus.Open, OrderStatus.Accepted, OrderStatus.InTransit, OrderStatus.ReceiptApplied, OrderStatus.AfterSales]
+
 /** The statuses at which a shipper's orders are still under way (open, accepted, carried, at receipt, in after-sales), each with its count. */
-export function unfinishedOrdersOf(db: Db, shipperId: number): { status: OrderStatusCode, count: number }[] {
-  return prepared(db, `SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = ? AND status IN (0, 1, 3, 4, 5)
-    GROUP BY status ORDER BY status`).all(shipperId) as { status: OrderStatusCode, count: number }[]
+export function unfinishedOrdersOf(db: Db, shipperId: number): { status: OrderStatus, count: number }[] {
+  return prepared(db, `SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = ? AND status IN (${UNFINISHED_STATUSES.map(() => '?').join(', ')})
+    GROUP BY status ORDER BY status`).all(shipperId, ...UNFINISHED_STATUSES) as { status: OrderStatus, count: number }[]
 }

@@ -1,10 +1,9 @@
 // Every change of an order's state, as one table: who may ask, from which states,
 // under which further condition, which recorded payment it needs, and what it writes.
-import {
-  ArriveConfirm, FIXED_PRICE, OFFLINE_ADDPRICE_PAYID, OrderStatus, PAY_ONLINE, PER_TONNE_KM,
-  extraChargeTradeNumber, hasExtraCharge, isFixedOnline, meetsStartCondition, roundCents, settlementAmount,
-  type OrderRecord,
-} from './record.ts'
+import { OFFLINE_EXTRA_CHARGE_PAYID, extraChargeTradeNumber } from '../../../protocol/payments.ts'
+import { ArriveConfirm, OrderStatus, PayType, PriceType, Role } from '../../../protocol/records.ts'
+import { sameAmount } from '../../../protocol/money.ts'
+import { hasExtraCharge, isFixedOnline, meetsStartCondition, roundCents, settlementAmount, type OrderRecord } from './record.ts'
 import { moneyProblem } from '../../../protocol/limits.ts'
 import { needsFinalPrice } from '../../../protocol/settlement.ts'
 
@@ -17,8 +16,9 @@ export type TransitionOperation =
 /** shipper: the order's own shipper; driver: the order's carrier; anyCarrier: a carrier taking an open order. */
 export type Party = 'shipper' | 'driver' | 'anyCarrier'
 
-export const ROLE_CARRIER = 1
-export const ROLE_SHIPPER = 2
+/** The roles under the names the transition table's tests read. */
+export const ROLE_CARRIER = Role.Carrier
+export const ROLE_SHIPPER = Role.Shipper
 
 /** What the client sends with a transition, already read from its body. */
 export interface TransitionRequest {
@@ -81,98 +81,94 @@ function hasPhotos(files: string | undefined): boolean {
   return (files ?? '').split(',').some((path) => path.trim() !== '')
 }
 
-function samePrice(a: number, b: number): boolean {
-  return Math.abs(a - b) < 0.000001
-}
-
 export const TRANSITIONS: readonly TransitionRule[] = [
   {
-    operation: 'getOrderUpdatePubsuccess', steps: ['T2'], party: 'shipper', from: [OrderStatus.unpublished],
+    operation: 'getOrderUpdatePubsuccess', steps: ['T2'], party: 'shipper', from: [OrderStatus.Unpublished],
     check: (order) => (isFixedOnline(order) ? '一口价线上支付的订单需先支付运费' : null),
-    apply: () => ({ status: OrderStatus.open }),
+    apply: () => ({ status: OrderStatus.Open }),
     announces: 'new_order',
   },
   {
-    operation: 'getOrderUpdatePaysuccess', steps: ['T3'], party: 'shipper', from: [OrderStatus.unpublished],
+    operation: 'getOrderUpdatePaysuccess', steps: ['T3'], party: 'shipper', from: [OrderStatus.Unpublished],
     check: (order, request) => {
       if (!isFixedOnline(order)) return '该订单无需支付运费'
       return request.payid === order.oid ? null : '支付单号与订单不符'
     },
     payment: (order) => ({ code: order.oid, price: order.express_price, depositType: DEPOSIT_ORDER }),
     paidUnder: freightPayments,
-    apply: (_order, _request, now) => ({ status: OrderStatus.open, is_pay: 1, pay_time: now }),
+    apply: (_order, _request, now) => ({ status: OrderStatus.Open, is_pay: 1, pay_time: now }),
     refundsUnusedFreight: true,
     announces: 'new_order',
   },
   {
-    operation: 'getOrderUpdateStatus', steps: ['T4', 'T5'], party: 'shipper', from: [OrderStatus.unpublished, OrderStatus.open],
-    check: (_order, request) => (request.status === OrderStatus.cancelled ? null : '只能取消订单'),
-    apply: () => ({ status: OrderStatus.cancelled }),
+    operation: 'getOrderUpdateStatus', steps: ['T4', 'T5'], party: 'shipper', from: [OrderStatus.Unpublished, OrderStatus.Open],
+    check: (_order, request) => (request.status === OrderStatus.Cancelled ? null : '只能取消订单'),
+    apply: () => ({ status: OrderStatus.Cancelled }),
     refundsUnusedFreight: true,
   },
   {
     // Also an order not yet published: the posting form sends its corrected values to
     // the order it made, instead of leaving it behind for a new one. Not once its
     // freight is paid: the edit would drop the payment.
-    operation: 'getOrderUpdate', steps: ['T6'], party: 'shipper', from: [OrderStatus.cancelled, OrderStatus.unpublished],
+    operation: 'getOrderUpdate', steps: ['T6'], party: 'shipper', from: [OrderStatus.Cancelled, OrderStatus.Unpublished],
     check: (order, request) => {
-      if (order.status === OrderStatus.unpublished && order.is_pay === 1) return '订单已支付运费，请直接发布'
+      if (order.status === OrderStatus.Unpublished && order.is_pay === 1) return '订单已支付运费，请直接发布'
       return request.edits ? null : '订单信息不完整'
     },
-    apply: (_order, request) => ({ ...request.edits, status: OrderStatus.unpublished, is_pay: 0, pay_time: null }),
+    apply: (_order, request) => ({ ...request.edits, status: OrderStatus.Unpublished, is_pay: 0, pay_time: null }),
   },
   {
-    operation: 'getOrderCZConfirm', steps: ['T7'], party: 'anyCarrier', from: [OrderStatus.open],
+    operation: 'getOrderCZConfirm', steps: ['T7'], party: 'anyCarrier', from: [OrderStatus.Open],
     check: none,
     needsRunningFee: true,
-    apply: (_order, request, now) => ({ status: OrderStatus.accepted, driver_id: request.actorId, driver_time: now }),
+    apply: (_order, request, now) => ({ status: OrderStatus.Accepted, driver_id: request.actorId, driver_time: now }),
   },
   {
     // Given back before transport: the order is open again for every carrier, as it was published.
     // What was agreed with the leaving carrier (an extra charge, a confirmed price) leaves with him;
     // what the shipper paid for it is refunded (`refundsAgreements`).
-    operation: 'getOrderCZCancel', steps: ['T8'], party: 'driver', from: [OrderStatus.accepted],
+    operation: 'getOrderCZCancel', steps: ['T8'], party: 'driver', from: [OrderStatus.Accepted],
     check: none,
     apply: (order) => ({
-      status: OrderStatus.open, driver_id: null, driver_time: null,
+      status: OrderStatus.Open, driver_id: null, driver_time: null,
       addprice: null, addprice_ispay: 0, addprice_payid: null,
-      ...(order.price_type === PER_TONNE_KM ? { confirm_price: null, is_pay: 0, pay_time: null } : {}),
+      ...(order.price_type === PriceType.PerTonneKm ? { confirm_price: null, is_pay: 0, pay_time: null } : {}),
     }),
     refundsAgreements: true,
     announces: 'new_order',
   },
   {
-    operation: 'getOrderAddPrice', steps: ['T9'], party: 'driver', from: [OrderStatus.accepted],
+    operation: 'getOrderAddPrice', steps: ['T9'], party: 'driver', from: [OrderStatus.Accepted],
     check: (order, request) => {
-      if (order.price_type !== FIXED_PRICE) return '只有一口价订单可以追加费用'
+      if (order.price_type !== PriceType.Fixed) return '只有一口价订单可以追加费用'
       if (hasExtraCharge(order)) return '已追加过费用'
       return request.addprice != null && request.addprice > 0 ? null : '请输入追加费用'
     },
     apply: (_order, request) => ({ addprice: request.addprice ?? null, addprice_ispay: 0, addprice_payid: null }),
   },
   {
-    operation: 'getOrderConfirmAddPrice', steps: ['T10'], party: 'shipper', from: [OrderStatus.accepted],
+    operation: 'getOrderConfirmAddPrice', steps: ['T10'], party: 'shipper', from: [OrderStatus.Accepted],
     check: (order, request) => {
       const refusal = extraChargeAnswerRefusal(order)
       if (refusal) return refusal
-      const expected = order.pay_type === PAY_ONLINE ? extraChargeTradeNumber(order.oid) : OFFLINE_ADDPRICE_PAYID
+      const expected = order.pay_type === PayType.Online ? extraChargeTradeNumber(order.oid) : OFFLINE_EXTRA_CHARGE_PAYID
       return request.addprice_payid === expected ? null : '追加费用支付单号不符'
     },
-    payment: (order) => (order.pay_type === PAY_ONLINE && order.addprice !== null
+    payment: (order) => (order.pay_type === PayType.Online && order.addprice !== null
       ? { code: extraChargeTradeNumber(order.oid), price: order.addprice, depositType: DEPOSIT_ORDER }
       : null),
     paidUnder: (order) => ({ code: extraChargeTradeNumber(order.oid), depositType: DEPOSIT_ORDER }),
     apply: (_order, request) => ({ addprice_ispay: 1, addprice_payid: request.addprice_payid ?? null }),
   },
   {
-    operation: 'getOrderRefuseAddPrice', steps: ['T11'], party: 'shipper', from: [OrderStatus.accepted],
+    operation: 'getOrderRefuseAddPrice', steps: ['T11'], party: 'shipper', from: [OrderStatus.Accepted],
     check: (order) => extraChargeAnswerRefusal(order),
     apply: () => ({ addprice: null, addprice_ispay: 0, addprice_payid: null }),
   },
   {
-    operation: 'getOrderUpdateConfirmPrice', steps: ['T12'], party: 'shipper', from: [OrderStatus.accepted],
+    operation: 'getOrderUpdateConfirmPrice', steps: ['T12'], party: 'shipper', from: [OrderStatus.Accepted],
     check: (order, request) => {
-      if (order.pay_type !== PAY_ONLINE || order.price_type !== PER_TONNE_KM) return '该订单无需确认价格'
+      if (order.pay_type !== PayType.Online || order.price_type !== PriceType.PerTonneKm) return '该订单无需确认价格'
       if (order.confirm_price !== null) return '价格已确认'
       if (request.confirm_price == null || !(request.confirm_price > 0)) return '请先确认价格'
       return request.payid === order.oid ? null : '支付单号与订单不符'
@@ -182,60 +178,60 @@ export const TRANSITIONS: readonly TransitionRule[] = [
     apply: (_order, request, now) => ({ confirm_price: request.confirm_price ?? null, is_pay: 1, pay_time: now }),
   },
   {
-    operation: 'getOrderCZShip', steps: ['T13'], party: 'driver', from: [OrderStatus.accepted],
+    operation: 'getOrderCZShip', steps: ['T13'], party: 'driver', from: [OrderStatus.Accepted],
     check: (order, request) => {
       if (!meetsStartCondition(order)) return '订单尚未满足开始运输的条件'
       return hasPhotos(request.files) ? null : '请上传装货图片后开始运输'
     },
-    apply: (_order, request) => ({ status: OrderStatus.inTransit, start_files: request.files ?? '' }),
+    apply: (_order, request) => ({ status: OrderStatus.InTransit, start_files: request.files ?? '' }),
   },
   {
     // The first application (T14) and a new one after a refusal (T17).
-    operation: 'getOrderCZArrive', steps: ['T14', 'T17'], party: 'driver', from: [OrderStatus.inTransit, OrderStatus.receiptApplied],
+    operation: 'getOrderCZArrive', steps: ['T14', 'T17'], party: 'driver', from: [OrderStatus.InTransit, OrderStatus.ReceiptApplied],
     check: (order, request) => {
-      if (order.status === OrderStatus.receiptApplied && order.arrive_confirm !== ArriveConfirm.refused) {
+      if (order.status === OrderStatus.ReceiptApplied && order.arrive_confirm !== ArriveConfirm.Refused) {
         return '收货申请已提交，请等待货主确认'
       }
       return hasPhotos(request.files) ? null : '请上传照片'
     },
     apply: (_order, request, now) => ({
-      status: OrderStatus.receiptApplied, arrive_files: request.files ?? '', arrive_time: now,
-      arrive_confirm: ArriveConfirm.awaiting, arrive_confirm_content: '',
+      status: OrderStatus.ReceiptApplied, arrive_files: request.files ?? '', arrive_time: now,
+      arrive_confirm: ArriveConfirm.Awaiting, arrive_confirm_content: '',
     }),
   },
   {
-    operation: 'getOrderHZConfirm', steps: ['T15'], party: 'shipper', from: [OrderStatus.receiptApplied],
+    operation: 'getOrderHZConfirm', steps: ['T15'], party: 'shipper', from: [OrderStatus.ReceiptApplied],
     check: (order, request) => {
-      if (order.arrive_confirm !== ArriveConfirm.awaiting) return '没有待确认的收货申请'
+      if (order.arrive_confirm !== ArriveConfirm.Awaiting) return '没有待确认的收货申请'
       if (request.driver_id != null && request.driver_id !== order.driver_id) return '接单人与订单不符'
       if (needsFinalPrice(order)) return finalPriceRefusal(request.money)
       // The payout is in cents; the shipper's screen adds the prices as entered (333.333 stays 333.333).
-      if (request.money != null && !samePrice(roundCents(request.money), settlementAmount(order))) return '结算金额与订单不符，请刷新后重试'
+      if (request.money != null && !sameAmount(roundCents(request.money), settlementAmount(order))) return '结算金额与订单不符，请刷新后重试'
       return null
     },
     // A per-tonne-kilometre order without a fixed price settles at the price the shipper gives now.
     apply: (order, request) => ({
-      status: OrderStatus.completed, arrive_confirm: ArriveConfirm.confirmed,
+      status: OrderStatus.Completed, arrive_confirm: ArriveConfirm.Confirmed,
       ...(needsFinalPrice(order) ? { confirm_price: request.money ?? null } : {}),
     }),
     settles: true,
   },
   {
     // A refused receipt keeps the order at 4: the carrier applies again from there (T17).
-    operation: 'getOrderHZConfirmReject', steps: ['T16'], party: 'shipper', from: [OrderStatus.receiptApplied],
+    operation: 'getOrderHZConfirmReject', steps: ['T16'], party: 'shipper', from: [OrderStatus.ReceiptApplied],
     check: (order, request) => {
-      if (order.arrive_confirm !== ArriveConfirm.awaiting) return '没有待确认的收货申请'
+      if (order.arrive_confirm !== ArriveConfirm.Awaiting) return '没有待确认的收货申请'
       return (request.content ?? '').trim() !== '' ? null : '请输入拒绝收货理由'
     },
-    apply: (_order, request) => ({ arrive_confirm: ArriveConfirm.refused, arrive_confirm_content: (request.content ?? '').trim() }),
+    apply: (_order, request) => ({ arrive_confirm: ArriveConfirm.Refused, arrive_confirm_content: (request.content ?? '').trim() }),
   },
   {
-    operation: 'getFeedbackAdd', steps: ['T18'], party: 'shipper', from: [OrderStatus.completed],
+    operation: 'getFeedbackAdd', steps: ['T18'], party: 'shipper', from: [OrderStatus.Completed],
     check: none,
-    apply: () => ({ status: OrderStatus.afterSales }),
+    apply: () => ({ status: OrderStatus.AfterSales }),
   },
   {
-    operation: 'getInvoiceAdd', steps: ['T19'], party: 'shipper', from: [OrderStatus.completed],
+    operation: 'getInvoiceAdd', steps: ['T19'], party: 'shipper', from: [OrderStatus.Completed],
     check: (order, request) => {
       if (order.invoice !== 0) return '该订单已申请开票'
       return request.invoiceTax != null && request.invoiceTax >= 0 ? null : '请选择发票税点'
@@ -257,7 +253,7 @@ function finalPriceRefusal(money: number | null | undefined): string | null {
 }
 
 function extraChargeAnswerRefusal(order: OrderRecord): string | null {
-  if (order.price_type !== FIXED_PRICE) return '只有一口价订单可以追加费用'
+  if (order.price_type !== PriceType.Fixed) return '只有一口价订单可以追加费用'
   if (!hasExtraCharge(order)) return '请先确认追加费用'
   return order.addprice_ispay === 0 ? null : '追加费用已确认'
 }
@@ -280,7 +276,7 @@ function partyAllows(rule: TransitionRule, order: OrderRecord, request: Transiti
     case 'shipper': return order.user_id === request.actorId
     case 'driver': return order.driver_id === request.actorId
     case 'anyCarrier':
-      return request.actorRole === ROLE_CARRIER && request.driver_id === request.actorId && order.user_id !== request.actorId
+      return request.actorRole === Role.Carrier && request.driver_id === request.actorId && order.user_id !== request.actorId
   }
 }
 

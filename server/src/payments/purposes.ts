@@ -1,24 +1,27 @@
 // What a payment may be for: fixed by its remark when the trade is signed, and checked again
 // when the payment is recorded, so a trade paid for one purpose can serve no other.
-import { DepositType } from './store.ts'
+import { EXTRA_CHARGE_SUFFIX, PaymentRemark } from '../../../protocol/payments.ts'
+import { DepositType, Role } from '../../../protocol/records.ts'
 
 export interface PaymentPurpose {
   /** The role that pays it. */
-  role: 1 | 2
+  role: Role
   /** The `Deposit` types it may be recorded as. */
   types: readonly number[]
   /** Paid under an order's number: '' the order's own `oid`, else this suffix after it. */
-  orderSuffix: '' | 'ADDPRICE' | null
+  orderSuffix: '' | typeof EXTRA_CHARGE_SUFFIX | null
   /** Paid by an account that may not sign in yet, with its payment pass. */
   withPass: boolean
 }
 
 export const PAYMENT_PURPOSES: Readonly<Record<string, PaymentPurpose>> = {
-  车主年费付款: { role: 1, types: [DepositType.annualFeeAtSignUp, DepositType.depositOrRenewal], orderSuffix: null, withPass: true },
-  货主押金付款: { role: 2, types: [DepositType.depositOrRenewal], orderSuffix: null, withPass: true },
-  货主订单支付运费: { role: 2, types: [DepositType.orderFreight], orderSuffix: '', withPass: false },
-  '货主订单支付运费-追加费用': { role: 2, types: [DepositType.orderFreight], orderSuffix: 'ADDPRICE', withPass: false },
-  货主支付发票税点: { role: 2, types: [DepositType.invoiceTax], orderSuffix: '', withPass: false },
+  [PaymentRemark.AnnualFee]: {
+    role: Role.Carrier, types: [DepositType.AnnualFeeAtSignUp, DepositType.DepositOrRenewal], orderSuffix: null, withPass: true,
+  },
+  [PaymentRemark.ShipperDeposit]: { role: Role.Shipper, types: [DepositType.DepositOrRenewal], orderSuffix: null, withPass: true },
+  [PaymentRemark.OrderFreight]: { role: Role.Shipper, types: [DepositType.OrderFreight], orderSuffix: '', withPass: false },
+  [PaymentRemark.ExtraCharge]: { role: Role.Shipper, types: [DepositType.OrderFreight], orderSuffix: EXTRA_CHARGE_SUFFIX, withPass: false },
+  [PaymentRemark.InvoiceTax]: { role: Role.Shipper, types: [DepositType.InvoiceTax], orderSuffix: '', withPass: false },
 }
 
 export function purposeOf(remark: string): PaymentPurpose | undefined {

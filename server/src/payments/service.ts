@@ -1,22 +1,19 @@
 // Payments: signing a payment order through the gateway, the sandbox cashier's completion, the payment record,
 // and the refund of a cancelled order's freight.
+import { EXTRA_CHARGE_SUFFIX, PaymentRemark, extraChargeTradeNumber } from '../../../protocol/payments.ts'
+import { PriceType, Role } from '../../../protocol/records.ts'
 import { REFUNDED_NOTICE, fail, forbidden, ok, unauthenticated, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { findOrder, findOrderByOid } from '../orders/store.ts'
-import { FIXED_PRICE, extraChargeTradeNumber, type OrderRecord } from '../orders/record.ts'
-import {
-  ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest,
-} from '../orders/transitions.ts'
+import { type OrderRecord } from '../orders/record.ts'
+import { decideTransition, transitionRule, type TransitionOperation, type TransitionRequest } from '../orders/transitions.ts'
 import type { Static } from 'typebox'
 import type { CashierRequest, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
-import {
-  PRICE_TOLERANCE, createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight,
-  refundRecordedPayment, refundStalePayments,
-} from './store.ts'
-import { toFen } from '../../../protocol/money.ts'
+import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight, refundRecordedPayment, refundStalePayments } from './store.ts'
+import { AMOUNT_TOLERANCE, toFen } from '../../../protocol/money.ts'
 import { PAYMENT_PURPOSES, purposeOf, type PaymentPurpose } from './purposes.ts'
 
-const TRADE_NUMBER = /^T\d{1,20}(ADDPRICE)?$/
+const TRADE_NUMBER = new RegExp(`^T\\d{1,20}(${EXTRA_CHARGE_SUFFIX})?$`)
 const MAX_PRICE = 10_000_000
 
 /**
@@ -33,7 +30,7 @@ function payerOf(actor: Actor | undefined, userId: number | undefined, purpose: 
 /** The order a payment of this purpose is made for: it names it, and it is the payer's. */
 function orderOfPayment(ctx: MarketContext, purpose: PaymentPurpose, oid: string, userId: number): OrderRecord | string | null {
   if (purpose.orderSuffix === null) return null
-  if (!oid.endsWith(purpose.orderSuffix) || (purpose.orderSuffix === '' && oid.endsWith('ADDPRICE'))) return '交易号不正确'
+  if (!oid.endsWith(purpose.orderSuffix) || (purpose.orderSuffix === '' && oid.endsWith(EXTRA_CHARGE_SUFFIX))) return '交易号不正确'
   const order = findOrderByOid(ctx.db, oid.slice(0, oid.length - purpose.orderSuffix.length))
   return order && order.user_id === userId ? order : '订单不存在'
 }
@@ -41,13 +38,13 @@ function orderOfPayment(ctx: MarketContext, purpose: PaymentPurpose, oid: string
 /** The order operation a payment of this remark is made for, with what it would send. */
 function followUpOf(remark: string, order: OrderRecord, price: number): { operation: TransitionOperation, request: Partial<TransitionRequest> } | null {
   switch (remark) {
-    case '货主订单支付运费':
-      return order.price_type === FIXED_PRICE
+    case PaymentRemark.OrderFreight:
+      return order.price_type === PriceType.Fixed
         ? { operation: 'getOrderUpdatePaysuccess', request: { payid: order.oid } }
         : { operation: 'getOrderUpdateConfirmPrice', request: { payid: order.oid, confirm_price: price } }
-    case '货主订单支付运费-追加费用':
+    case PaymentRemark.ExtraCharge:
       return { operation: 'getOrderConfirmAddPrice', request: { addprice_payid: extraChargeTradeNumber(order.oid) } }
-    case '货主支付发票税点':
+    case PaymentRemark.InvoiceTax:
       return { operation: 'getInvoiceAdd', request: { invoiceTax: price } }
     default:
       return null
@@ -61,11 +58,11 @@ function followUpOf(remark: string, order: OrderRecord, price: number): { operat
 export function orderUseRefusal(ctx: MarketContext, remark: string, order: OrderRecord, price: number): string | null {
   const followUp = followUpOf(remark, order, price)
   if (!followUp) return '付款说明不正确'
-  const request: TransitionRequest = { ...followUp.request, actorId: order.user_id, actorRole: ROLE_SHIPPER }
+  const request: TransitionRequest = { ...followUp.request, actorId: order.user_id, actorRole: Role.Shipper }
   const decision = decideTransition(transitionRule(followUp.operation), order, request, formatDateTime(ctx.now()))
   if (!decision.allowed) return decision.forbidden ? '订单不存在' : decision.msg
   const needed = decision.payment?.price
-  return needed === undefined || Math.abs(needed - price) < PRICE_TOLERANCE ? null : '支付金额与订单不符'
+  return needed === undefined || Math.abs(needed - price) < AMOUNT_TOLERANCE ? null : '支付金额与订单不符'
 }
 
 /** `getAlipayPay`: stores a trade waiting at the cashier and answers its signed order text. */

@@ -1,19 +1,15 @@
 // Trades of the payment sandbox and the payment records (`Deposit`) made from them.
 // A payment counts only when its trade was completed at the cashier, for that user and amount;
 // each payment record serves one follow-up operation only.
+import { PaymentRemark, extraChargeTradeNumber } from '../../../protocol/payments.ts'
+import { AMOUNT_TOLERANCE } from '../../../protocol/money.ts'
+import { DepositStatus, DepositType, OrderStatus, PayType } from '../../../protocol/records.ts'
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { extraChargeTradeNumber, OrderStatus, PAY_ONLINE } from '../orders/record.ts'
 import { findOrder, findOrderByOid } from '../orders/store.ts'
 import type { OrderPayments, PaymentNeed } from '../core/context.ts'
 
 type Db = Database.Database
-
-export const DepositType = { annualFeeAtSignUp: 1, depositOrRenewal: 2, orderFreight: 3, invoiceTax: 4 } as const
-export const DepositStatus = { paid: 1, refunded: 2 } as const
-
-/** Amounts are compared to a millionth of a yuan, which leaves only binary noise: every paid amount is in whole fen. */
-export const PRICE_TOLERANCE = 0.000001
 
 export interface Trade {
   trade_key: string
@@ -70,11 +66,11 @@ export interface DepositClaim {
 
 /** The order a payment of this code belongs to, when it may belong to one. */
 function orderMatchesCode(db: Db, claim: DepositClaim): string | null {
-  if (claim.type === DepositType.orderFreight || claim.type === DepositType.invoiceTax) {
+  if (claim.type === DepositType.OrderFreight || claim.type === DepositType.InvoiceTax) {
     if (claim.order_id === null) return '缺少订单'
     const order = findOrder(db, claim.order_id)
     if (!order || order.user_id !== claim.user_id) return '订单不存在'
-    const codes = claim.type === DepositType.orderFreight ? [order.oid, extraChargeTradeNumber(order.oid)] : [order.oid]
+    const codes = claim.type === DepositType.OrderFreight ? [order.oid, extraChargeTradeNumber(order.oid)] : [order.oid]
     return codes.includes(claim.code) ? null : '支付单号与订单不符'
   }
   return claim.order_id === null ? null : '该支付不属于订单'
@@ -83,17 +79,17 @@ function orderMatchesCode(db: Db, claim: DepositClaim): string | null {
 /** Records a payment made at the cashier; refused unless a trade of that user, number, purpose and amount was paid and not yet recorded. */
 export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: number } | { msg: string } {
   if (!Object.values(DepositType).includes(claim.type as 1)) return { msg: '支付类型不正确' }
-  if (claim.status !== DepositStatus.paid) return { msg: '支付状态不正确' }
+  if (claim.status !== DepositStatus.Paid) return { msg: '支付状态不正确' }
   const orderRefusal = orderMatchesCode(db, claim)
   if (orderRefusal) return { msg: orderRefusal }
   return db.transaction((): { id: number } | { msg: string } => {
     const trade = db.prepare(`SELECT t.* FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
       WHERE t.oid = ? AND t.user_id = ? AND t.remark = ? AND t.status = 'paid' AND t.refunded = 0 AND abs(t.price - ?) < ? AND d.id IS NULL
-      ORDER BY t.create_time, t.trade_key LIMIT 1`).get(claim.code, claim.user_id, claim.remark, claim.price, PRICE_TOLERANCE) as Trade | undefined
+      ORDER BY t.create_time, t.trade_key LIMIT 1`).get(claim.code, claim.user_id, claim.remark, claim.price, AMOUNT_TOLERANCE) as Trade | undefined
     if (!trade) return { msg: '未查询到支付成功的交易' }
     const result = db.prepare(`INSERT INTO market_deposits (trade_key, type, remark, user_id, order_id, price, code, status, create_time)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(trade.trade_key, claim.type, claim.remark, claim.user_id, claim.order_id, trade.price, claim.code, DepositStatus.paid, now)
+      .run(trade.trade_key, claim.type, claim.remark, claim.user_id, claim.order_id, trade.price, claim.code, DepositStatus.Paid, now)
     return { id: Number(result.lastInsertRowid) }
   })()
 }
@@ -101,16 +97,16 @@ export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: n
 /** Takes a recorded, unused payment for one follow-up operation; false when there is none. Run inside the caller's transaction. */
 export function claimRecordedPayment(db: Db, need: PaymentNeed): boolean {
   const found = db.prepare(`SELECT d.id FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.code = @code AND d.user_id = @userId AND d.type = @type AND d.status = 1 AND d.used_for IS NULL AND t.refunded = 0
+    WHERE d.code = @code AND d.user_id = @userId AND d.type = @type AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0
       AND d.order_id IS @orderId AND (@price IS NULL OR abs(d.price - @price) < @tolerance)
-    ORDER BY d.id LIMIT 1`).get({ ...need, tolerance: PRICE_TOLERANCE }) as { id: number } | undefined
+    ORDER BY d.id LIMIT 1`).get({ ...need, tolerance: AMOUNT_TOLERANCE }) as { id: number } | undefined
   if (!found) return false
   return db.prepare('UPDATE market_deposits SET used_for = ? WHERE id = ? AND used_for IS NULL').run(need.usedFor, found.id).changes === 1
 }
 
 /** The most recent recorded payment of a user of one type that no operation has used yet. */
 export function unusedPaymentOf(db: Db, userId: number, type: number): DepositRecord | null {
-  return (db.prepare(`SELECT * FROM market_deposits WHERE user_id = ? AND type = ? AND status = 1 AND used_for IS NULL
+  return (db.prepare(`SELECT * FROM market_deposits WHERE user_id = ? AND type = ? AND status = ${DepositStatus.Paid} AND used_for IS NULL
     ORDER BY id DESC LIMIT 1`).get(userId, type) as DepositRecord | undefined) ?? null
 }
 
@@ -119,8 +115,6 @@ export function markPaymentUsed(db: Db, depositId: number, usedFor: string): boo
 }
 
 export const FREIGHT_USE = 'getOrderUpdatePaysuccess'
-/** The remark of an order's freight and confirmed-price payments. */
-const FREIGHT_REMARK = '货主订单支付运费'
 
 /**
  * The freight payment of an order not yet marked refunded: the one that published it, or one
@@ -128,7 +122,7 @@ const FREIGHT_REMARK = '货主订单支付运费'
  */
 function refundableFreight(db: Db, orderId: number, oid: string): (DepositRecord & { refunded: number }) | null {
   return (db.prepare(`SELECT d.*, t.refunded FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.order_id = ? AND d.code = ? AND d.type = 3 AND d.status = 1 AND (d.used_for = ? OR d.used_for IS NULL)
+    WHERE d.order_id = ? AND d.code = ? AND d.type = ${DepositType.OrderFreight} AND d.status = ${DepositStatus.Paid} AND (d.used_for = ? OR d.used_for IS NULL)
     ORDER BY d.id DESC LIMIT 1`)
     .get(orderId, oid, FREIGHT_USE) as (DepositRecord & { refunded: number }) | undefined) ?? null
 }
@@ -146,12 +140,12 @@ export function refundFreight(db: Db, request: { userId: number, oid: string, pr
     const order = findOrderByOid(db, request.oid)
     if (!order) return { msg: '订单不存在' }
     if (order.user_id !== request.userId) return { forbidden: true }
-    if (order.status !== OrderStatus.cancelled || order.pay_type !== PAY_ONLINE) return { msg: '只有已取消的线上支付订单可以退款' }
+    if (order.status !== OrderStatus.Cancelled || order.pay_type !== PayType.Online) return { msg: '只有已取消的线上支付订单可以退款' }
     const freight = refundableFreight(db, order.id, order.oid)
     if (!freight && order.is_pay === 0) return { refunded: 0 }
     if (!freight) return { msg: '该订单没有可退款的运费' }
     if (freight.refunded > 0) return { msg: '该订单运费已退款' }
-    if (!(request.price > 0) || request.price - freight.price > PRICE_TOLERANCE) return { msg: '退款金额不能超过已支付金额' }
+    if (!(request.price > 0) || request.price - freight.price > AMOUNT_TOLERANCE) return { msg: '退款金额不能超过已支付金额' }
     db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ? AND refunded = 0').run(request.price, freight.trade_key)
     return { refunded: request.price }
   })()
@@ -165,9 +159,9 @@ export function markFreightRefunded(db: Db, request: { userId: number, orderId: 
     if (order.user_id !== request.userId) return { forbidden: true as const }
     const freight = refundableFreight(db, order.id, order.oid)
     // Nothing was paid, so nothing was refunded: there is no record to mark.
-    if (order.status === OrderStatus.cancelled && !freight && order.is_pay === 0) return { done: true as const }
-    if (order.status !== OrderStatus.cancelled || !freight || freight.refunded <= 0) return { msg: '该订单没有已退款的运费' }
-    db.prepare('UPDATE market_deposits SET status = 2 WHERE id = ?').run(freight.id)
+    if (order.status === OrderStatus.Cancelled && !freight && order.is_pay === 0) return { done: true as const }
+    if (order.status !== OrderStatus.Cancelled || !freight || freight.refunded <= 0) return { msg: '该订单没有已退款的运费' }
+    db.prepare(`UPDATE market_deposits SET status = ${DepositStatus.Refunded} WHERE id = ?`).run(freight.id)
     return { done: true as const }
   })()
 }
@@ -175,7 +169,7 @@ export function markFreightRefunded(db: Db, request: { userId: number, orderId: 
 /** Refunds one paid trade in full, and its payment record when it has one. */
 function refundTrade(db: Db, tradeKey: string, price: number): void {
   db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ? AND refunded = 0').run(price, tradeKey)
-  db.prepare('UPDATE market_deposits SET status = 2 WHERE trade_key = ?').run(tradeKey)
+  db.prepare(`UPDATE market_deposits SET status = ${DepositStatus.Refunded} WHERE trade_key = ?`).run(tradeKey)
 }
 
 /**
@@ -185,7 +179,7 @@ function refundTrade(db: Db, tradeKey: string, price: number): void {
 export function refundUnusedPayments(db: Db, payments: { orderId: number, code: string, depositType: number, userId?: number }): number {
   const unused = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
     WHERE d.order_id = @orderId AND d.code = @code AND d.type = @depositType AND (@userId IS NULL OR d.user_id = @userId)
-      AND d.status = 1 AND d.used_for IS NULL AND t.refunded = 0`)
+      AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0`)
     .all({ ...payments, userId: payments.userId ?? null }) as { trade_key: string, price: number }[]
   for (const payment of unused) refundTrade(db, payment.trade_key, payment.price)
   return unused.length
@@ -197,7 +191,7 @@ export function refundUnusedPayments(db: Db, payments: { orderId: number, code: 
  * Run inside the caller's transaction, after the operation took the payment it needed.
  */
 export function refundUnusedFreight(db: Db, orderId: number, oid: string): number {
-  return refundUnusedPayments(db, { orderId, code: oid, depositType: DepositType.orderFreight })
+  return refundUnusedPayments(db, { orderId, code: oid, depositType: DepositType.OrderFreight })
 }
 
 /** Refunds a payment just recorded, which its order can no longer use. */
@@ -215,7 +209,7 @@ export function refundStalePayments(db: Db, remarks: readonly string[], paidBefo
   return db.transaction(() => {
     const stale = db.prepare(`SELECT t.trade_key, t.price FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
       WHERE t.status = 'paid' AND t.refunded = 0 AND t.paid_time < ? AND t.remark IN (SELECT value FROM json_each(?))
-        AND (d.id IS NULL OR (d.used_for IS NULL AND d.status = 1))`)
+        AND (d.id IS NULL OR (d.used_for IS NULL AND d.status = ${DepositStatus.Paid}))`)
       .all(paidBefore, JSON.stringify(remarks)) as { trade_key: string, price: number }[]
     for (const payment of stale) refundTrade(db, payment.trade_key, payment.price)
     return stale.length
@@ -230,15 +224,15 @@ export function freightRefunded(db: Db, order: { id: number, oid: string }): boo
   const held = db.prepare(`SELECT
       EXISTS (SELECT 1 FROM market_trades t WHERE t.oid = @oid AND t.remark = @remark AND t.status = 'paid' AND t.refunded > 0) AS refunded,
       EXISTS (SELECT 1 FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-        WHERE d.order_id = @id AND d.code = @oid AND d.type = 3 AND d.used_for IS NOT NULL AND t.refunded = 0) AS kept`)
-    .get({ id: order.id, oid: order.oid, remark: FREIGHT_REMARK }) as { refunded: number, kept: number }
+        WHERE d.order_id = @id AND d.code = @oid AND d.type = ${DepositType.OrderFreight} AND d.used_for IS NOT NULL AND t.refunded = 0) AS kept`)
+    .get({ id: order.id, oid: order.oid, remark: PaymentRemark.OrderFreight }) as { refunded: number, kept: number }
   return held.refunded === 1 && held.kept === 0
 }
 
 /** The payments for an order's extra charge and confirmed price, refunded in full when its carrier gives it back. */
 export function refundAgreedPayments(db: Db, orderId: number): number {
   const payments = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.order_id = ? AND d.type = 3 AND d.status = 1 AND d.used_for IN ('getOrderConfirmAddPrice', 'getOrderUpdateConfirmPrice')`)
+    WHERE d.order_id = ? AND d.type = ${DepositType.OrderFreight} AND d.status = ${DepositStatus.Paid} AND d.used_for IN ('getOrderConfirmAddPrice', 'getOrderUpdateConfirmPrice')`)
     .all(orderId) as { trade_key: string, price: number }[]
   for (const payment of payments) refundTrade(db, payment.trade_key, payment.price)
   return payments.length

@@ -1,5 +1,6 @@
 // Vehicles that carriers offer. Shippers see the shown ones with the contact number masked;
 // the full number is given against a valid authorization code.
+import { CarStatus, Role } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
@@ -7,7 +8,6 @@ import type { Static } from 'typebox'
 import { pageOf } from '../core/schema.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { carBody, type carEditBody, type carQuery, type carStatusBody, type phoneQuery } from './schemas.ts'
-import { ROLE_CARRIER } from '../orders/transitions.ts'
 
 type CarQuery = Static<typeof carQuery>
 
@@ -101,7 +101,7 @@ function carPageNow(ctx: MarketContext, query: CarQuery, viewer: Actor | undefin
   const filter = {
     user: ownerId ?? null, type, city, district, keyword: `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
   }
-  const where = `status = 1 AND (@user IS NULL OR user_id = @user) AND (@type = '' OR type = @type)
+  const where = `status = ${CarStatus.Shown} AND (@user IS NULL OR user_id = @user) AND (@type = '' OR type = @type)
     AND (@city = '' OR city = @city) AND (@district = '' OR district = '' OR district = @district)
     AND (type LIKE @keyword ESCAPE '\\' OR city LIKE @keyword ESCAPE '\\' OR contract_name LIKE @keyword ESCAPE '\\')`
   const list = ctx.db.prepare(`SELECT * FROM market_cars WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
@@ -112,7 +112,7 @@ function carPageNow(ctx: MarketContext, query: CarQuery, viewer: Actor | undefin
 
 export function carInfo(ctx: MarketContext, id: number): Outcome<CarRecord> {
   const car = findCar(ctx, id)
-  return car && car.status === 1 ? ok(masked(car)) : fail('车辆不存在')
+  return car && car.status === CarStatus.Shown ? ok(masked(car)) : fail('车辆不存在')
 }
 
 export function ownCarInfo(ctx: MarketContext, actor: Actor, id: number): Outcome<CarRecord> {
@@ -123,12 +123,12 @@ export function ownCarInfo(ctx: MarketContext, actor: Actor, id: number): Outcom
 
 export function addCar(ctx: MarketContext, actor: Actor, body: Static<typeof carBody>): Outcome<{ id: number }> {
   if (body.user_id !== actor.id) return forbidden
-  if (actor.role !== ROLE_CARRIER) return fail('只有车主可以添加车辆')
+  if (actor.role !== Role.Carrier) return fail('只有车主可以添加车辆')
   const fields = carFieldsOf(body)
   const refusal = photoRefusal(ctx, fields.files)
   if (refusal) return fail(refusal)
   const result = ctx.db.prepare(`INSERT INTO market_cars (user_id, ${EDITABLE.join(', ')}, status, create_time)
-    VALUES (@user_id, ${EDITABLE.map((c) => '@' + c).join(', ')}, 1, @create_time)`)
+    VALUES (@user_id, ${EDITABLE.map((c) => '@' + c).join(', ')}, ${CarStatus.Shown}, @create_time)`)
     .run({ ...fields, user_id: actor.id, create_time: formatDateTime(ctx.now()) })
   return ok({ id: Number(result.lastInsertRowid) }, '新增成功')
 }
@@ -150,7 +150,7 @@ export function updateCarStatus(ctx: MarketContext, actor: Actor, body: Static<t
   if (!car) return fail('车辆不存在')
   if (car.user_id !== actor.id) return forbidden
   const { status } = body
-  if (status !== 0 && status !== 1) return fail('状态不正确')
+  if (status !== CarStatus.Hidden && status !== CarStatus.Shown) return fail('状态不正确')
   ctx.db.prepare('UPDATE market_cars SET status = ? WHERE id = ?').run(status, car.id)
   return ok(null, '设置成功')
 }
@@ -163,7 +163,7 @@ export function carPhoneByCode(ctx: MarketContext, query: Static<typeof phoneQue
   const { code = '' } = query
   if (code === '') return fail('请输入授权码')
   const car = findCar(ctx, query.id)
-  if (!car || car.status !== 1) return fail('车辆不存在')
+  if (!car || car.status !== CarStatus.Shown) return fail('车辆不存在')
   const now = ctx.now().getTime()
   if (ctx.authCodeTries.exhausted(asker, now)) return fail(TOO_MANY_AUTH_CODES)
   if (!ctx.accounts.isValidAuthCode(code)) {

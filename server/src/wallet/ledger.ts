@@ -3,6 +3,7 @@
 // the balance plus what is under review plus what was paid out.
 import type { Db } from '../core/db.ts'
 import type { Fen } from '../../../protocol/money.ts'
+import { WalletType, WithdrawalStatus } from '../../../protocol/records.ts'
 
 export const BALANCE_WITHDRAWAL = '余额提现'
 
@@ -23,14 +24,17 @@ export interface WalletFigures {
 const fen = 'CAST(ROUND(money * 100) AS INTEGER)'
 
 const figuresQuery = `SELECT
-    COALESCE(SUM(CASE WHEN type = 2 AND income = 'online' THEN ${fen} END), 0) AS online,
-    COALESCE(SUM(CASE WHEN type = 2 AND income = 'offline' THEN ${fen} END), 0) AS offline,
-    COALESCE(SUM(CASE WHEN type = 1 AND title = @withdrawal AND status = 0 THEN ${fen} END), 0) AS pending,
-    COALESCE(SUM(CASE WHEN type = 1 AND title = @withdrawal AND status = 1 THEN ${fen} END), 0) AS withdrawn
+    COALESCE(SUM(CASE WHEN type = @payout AND income = 'online' THEN ${fen} END), 0) AS online,
+    COALESCE(SUM(CASE WHEN type = @payout AND income = 'offline' THEN ${fen} END), 0) AS offline,
+    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @underReview THEN ${fen} END), 0) AS pending,
+    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @withdrawn THEN ${fen} END), 0) AS withdrawn
   FROM market_wallet_records WHERE user_id = @user`
 
 export function walletFigures(db: Db, userId: number): WalletFigures {
-  const sums = db.prepare(figuresQuery).get({ user: userId, withdrawal: BALANCE_WITHDRAWAL }) as Omit<WalletFigures, 'balance'>
+  const sums = db.prepare(figuresQuery).get({
+    user: userId, withdrawal: BALANCE_WITHDRAWAL, payout: WalletType.Payout, withdrawalType: WalletType.Withdrawal,
+    underReview: WithdrawalStatus.UnderReview, withdrawn: WithdrawalStatus.Withdrawn,
+  }) as Omit<WalletFigures, 'balance'>
   return { ...sums, balance: sums.online - sums.pending - sums.withdrawn }
 }
 

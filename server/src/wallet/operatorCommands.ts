@@ -1,4 +1,5 @@
 // Operator commands of the wallet: withdrawals and payouts.
+import { WalletType } from '../../../protocol/records.ts'
 import { Refusal } from '../core/errors.ts'
 import type { MarketContext } from '../core/context.ts'
 import { idArgument, integerArgument, numberArgument, unwrap, type OperatorCommand } from '../core/operatorCommand.ts'
@@ -6,7 +7,8 @@ import { BALANCE_WITHDRAWAL, DEPOSIT_WITHDRAWAL, creditManualPayout, listWithdra
 import { walletBalance } from './ledger.ts'
 
 function withdrawalOf(ctx: MarketContext, id: number): { title: string } {
-  const record = ctx.db.prepare('SELECT title FROM market_wallet_records WHERE id = ? AND type = 1').get(id) as { title: string } | undefined
+  const record = ctx.db.prepare('SELECT title FROM market_wallet_records WHERE id = ? AND type = ?').get(id, WalletType.Withdrawal) as
+    { title: string } | undefined
   if (!record) throw new Refusal('提现申请不存在')
   return record
 }
@@ -20,7 +22,7 @@ export const walletCommands: OperatorCommand[] = [
       const userId = idArgument(user)
       if (app.market.accounts.roleOf(userId) === null) throw new Refusal('用户不存在')
       const payouts = app.market.db.prepare(`SELECT money, title, oid, order_id, income, create_time FROM market_wallet_records
-        WHERE user_id = ? AND type = 2 ORDER BY id DESC`).all(userId)
+        WHERE user_id = ? AND type = ? ORDER BY id DESC`).all(userId, WalletType.Payout)
       return { balance: walletBalance(app.market.db, userId), payouts }
     },
   },

@@ -7,16 +7,15 @@ import { fail, forbidden, ok, type Actor, type Db, type MarketContext, type Orde
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import type { listQuery, OwnerQuery, payAccountBody, payAccountEditBody, withdrawalBody } from './schemas.ts'
-import { PAY_ONLINE } from '../orders/record.ts'
 import { hasCompletedOrder, unfinishedOrdersOf } from '../orders/store.ts'
-import { orderStatusLabels } from '../../../protocol/records.ts'
-import { DepositType } from '../payments/store.ts'
+import {
+  DepositStatus, DepositType, orderStatusLabels, PAYOUT_STATUS, PayType, WalletType, WithdrawalStatus,
+} from '../../../protocol/records.ts'
+import { PaymentRemark } from '../../../protocol/payments.ts'
 import { platformSettings } from '../core/settings.ts'
 import { fenToYuan, roundToFen, toFen } from '../../../protocol/money.ts'
 import { BALANCE_WITHDRAWAL, walletFigures } from './ledger.ts'
 
-export const WalletType = { withdrawal: 1, payout: 2 } as const
-export const WithdrawalStatus = { underReview: 0, withdrawn: 1, failed: 2 } as const
 export { BALANCE_WITHDRAWAL }
 export const DEPOSIT_WITHDRAWAL = '押金提现'
 export const PAYOUT_TITLE = '订单结算'
@@ -44,10 +43,10 @@ function withTimes(record: WalletRecord): WalletRecord & { created_time: string 
  * listed as offline income, which the balance leaves out.
  */
 function creditPayout(db: Db, order: Parameters<OrderPayouts['credit']>[0], amount: number, now: string): void {
-  const online = order.pay_type === PAY_ONLINE
+  const online = order.pay_type === PayType.Online
   db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, order_id, income, create_time)
-    VALUES (?, 2, 1, ?, ?, ?, ?, ?, ?)`)
-    .run(order.driver_id, amount, PAYOUT_TITLE, order.oid, order.id, online ? 'online' : 'offline', now)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(order.driver_id, WalletType.Payout, PAYOUT_STATUS, amount, PAYOUT_TITLE, order.oid, order.id, online ? 'online' : 'offline', now)
 }
 
 /** A payout credited by the operator (a correction or a bonus), into online income. */
@@ -64,7 +63,7 @@ export function creditManualPayout(ctx: MarketContext, userId: number, amount: n
   return ctx.db.transaction((): Outcome<{ id: number }> => {
     if (walletFigures(ctx.db, userId).balance + amountFen < 0) return fail('余额不足')
     const result = ctx.db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, income, create_time)
-      VALUES (?, 2, 1, ?, ?, ?, 'online', ?)`).run(userId, amount, title, title, formatDateTime(ctx.now()))
+      VALUES (?, ?, ?, ?, ?, ?, 'online', ?)`).run(userId, WalletType.Payout, PAYOUT_STATUS, amount, title, title, formatDateTime(ctx.now()))
     return ok({ id: Number(result.lastInsertRowid) })
   }).immediate()
 }
@@ -96,15 +95,15 @@ export function walletList(ctx: MarketContext, actor: Actor, query: Static<typeo
 export function depositState(ctx: MarketContext, userId: number): {
   isFreeUser: boolean, canTixian: boolean, alreadyTixian: boolean, tixianing: boolean, paid: number | null, paymentCode: string,
 } {
-  const paid = ctx.db.prepare(`SELECT price, code FROM market_deposits WHERE user_id = ? AND type = ? AND status = 1
-    AND remark = '货主押金付款' ORDER BY id DESC LIMIT 1`).get(userId, DepositType.depositOrRenewal) as
+  const paid = ctx.db.prepare(`SELECT price, code FROM market_deposits WHERE user_id = ? AND type = ? AND status = ?
+    AND remark = ? ORDER BY id DESC LIMIT 1`).get(userId, DepositType.DepositOrRenewal, DepositStatus.Paid, PaymentRemark.ShipperDeposit) as
     { price: number, code: string } | undefined
   // A withdrawal names the payment of the deposit it gives back, so a deposit paid
   // again after a withdrawal starts afresh.
   const paymentCode = paid?.code ?? ''
   const withdrawal = (status: number): boolean => ctx.db.prepare(`SELECT 1 FROM market_wallet_records
-    WHERE user_id = ? AND type = 1 AND title = ? AND status = ? AND oid = ? LIMIT 1`)
-    .get(userId, DEPOSIT_WITHDRAWAL, status, paymentCode) !== undefined
+    WHERE user_id = ? AND type = ? AND title = ? AND status = ? AND oid = ? LIMIT 1`)
+    .get(userId, WalletType.Withdrawal, DEPOSIT_WITHDRAWAL, status, paymentCode) !== undefined
   const state = ctx.accounts.depositStateOf(userId)
   const isFreeUser = state === 'free'
   // A deposit paid before its record was kept is taken at the configured amount.
@@ -112,8 +111,8 @@ export function depositState(ctx: MarketContext, userId: number): {
   return {
     isFreeUser,
     canTixian: state === 'paid' && amount !== null && hasCompletedOrder(ctx.db, userId),
-    alreadyTixian: withdrawal(WithdrawalStatus.withdrawn),
-    tixianing: withdrawal(WithdrawalStatus.underReview),
+    alreadyTixian: withdrawal(WithdrawalStatus.Withdrawn),
+    tixianing: withdrawal(WithdrawalStatus.UnderReview),
     paid: amount,
     paymentCode,
   }
@@ -140,12 +139,13 @@ export function depositFlags(ctx: MarketContext, actor: Actor, userId: number): 
 /** A withdrawal application: the balance (held while under review, so two applications cannot spend it twice) or the deposit. */
 export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typeof withdrawalBody>): Outcome<{ id: number }> {
   if (body.user_id !== actor.id) return forbidden
-  if (body.type !== WalletType.withdrawal) return fail('只能申请提现')
+  if (body.type !== WalletType.Withdrawal) return fail('只能申请提现')
   const { money, title = '' } = body
   const moneyFen = toFen(money)
   const now = formatDateTime(ctx.now())
   const insert = (amount: number, recordTitle: string, oid = ''): number => Number(ctx.db.prepare(`INSERT INTO market_wallet_records
-    (user_id, type, status, money, title, oid, create_time) VALUES (?, 1, 0, ?, ?, ?, ?)`).run(actor.id, amount, recordTitle, oid, now).lastInsertRowid)
+    (user_id, type, status, money, title, oid, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    .run(actor.id, WalletType.Withdrawal, WithdrawalStatus.UnderReview, amount, recordTitle, oid, now).lastInsertRowid)
   return ctx.db.transaction((): Outcome<{ id: number }> => {
     if (title === DEPOSIT_WITHDRAWAL) {
       const state = depositState(ctx, actor.id)
@@ -171,14 +171,15 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typ
 /** The operator's review of a withdrawal: paid out, or failed (a failed balance withdrawal holds the balance no more). */
 export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Outcome<WalletRecord> {
   return ctx.db.transaction((): Outcome<WalletRecord> => {
-    const record = ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ? AND type = 1').get(recordId) as WalletRecord | undefined
+    const record = ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ? AND type = ?').get(recordId, WalletType.Withdrawal) as
+      WalletRecord | undefined
     if (!record) return fail('提现申请不存在')
-    if (record.status !== WithdrawalStatus.underReview) return fail('该提现申请已处理')
+    if (record.status !== WithdrawalStatus.UnderReview) return fail('该提现申请已处理')
     // Orders posted while the application waited hold the deposit back as well.
     const unfinished = verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL ? unfinishedOrdersRefusal(ctx, record.user_id) : undefined
     if (unfinished) return fail(unfinished)
-    ctx.db.prepare('UPDATE market_wallet_records SET status = ? WHERE id = ? AND status = 0')
-      .run(verdict === 'pay' ? WithdrawalStatus.withdrawn : WithdrawalStatus.failed, recordId)
+    ctx.db.prepare('UPDATE market_wallet_records SET status = ? WHERE id = ? AND status = ?')
+      .run(verdict === 'pay' ? WithdrawalStatus.Withdrawn : WithdrawalStatus.Failed, recordId, WithdrawalStatus.UnderReview)
     // The deposit paid back is owed again; the withdrawal names the payment it gave back.
     if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositPaidBack(record.user_id)
     return ok(ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(recordId) as WalletRecord)
@@ -186,8 +187,8 @@ export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 
 }
 
 export function listWithdrawals(ctx: MarketContext, status: number | null): WalletRecord[] {
-  return ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE type = 1 AND (@status IS NULL OR status = @status)
-    ORDER BY id DESC LIMIT 200`).all({ status }) as WalletRecord[]
+  return ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE type = @withdrawal AND (@status IS NULL OR status = @status)
+    ORDER BY id DESC LIMIT 200`).all({ status, withdrawal: WalletType.Withdrawal }) as WalletRecord[]
 }
 
 // Pay accounts.
