@@ -48,7 +48,7 @@ export interface User {
   auth_code?: string
   /** Own record: carrier's wallet balance in yuan. */
   wallet?: number | string
-  /** Own record: account status as the server keeps it. */
+  /** Own record: account status as the server keeps it (`AccountStatus`). */
   status?: number
   /** Own record. */
   idnumber?: string
@@ -61,6 +61,10 @@ export interface User {
   /** Own record, carrier: account number of the carrier who recommended him. */
   czid?: number | null
 }
+
+/** Account status: a carrier waits for the platform's review before he may sign in. */
+export const AccountStatus = { AwaitingReview: 0, Approved: 1 } as const
+export type AccountStatus = (typeof AccountStatus)[keyof typeof AccountStatus]
 
 /** Cargo order status codes. */
 export const OrderStatus = {

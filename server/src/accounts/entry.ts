@@ -6,7 +6,7 @@ import type { Static } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
 import { AMOUNT_TOLERANCE } from '../../../protocol/money.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
-import { DepositType, Role, type User } from '../../../protocol/records.ts'
+import { AccountStatus, DepositType, Role, type User } from '../../../protocol/records.ts'
 import { answer, serve } from '../core/answer.ts'
 import { replyData } from '../core/replies.ts'
 import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
@@ -133,7 +133,7 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
       ...form,
       passwordHash,
       // Carriers wait for the platform's review; shippers may start at once.
-      status: carrier ? 0 : 1,
+      status: carrier ? AccountStatus.AwaitingReview : AccountStatus.Approved,
       deposit_state: carrier ? 'none' : form.auth_code ? 'free' : 'due',
       create_time: dateTimeText(new Date()),
     })
@@ -164,7 +164,7 @@ function signInBlock(app: FastifyInstance, user: UserRow) {
         pass: pass(),
       })
     }
-    if (user.status !== 1) return fail('您的账号正在审核中，请等待平台审核通过后登录')
+    if (user.status !== AccountStatus.Approved) return fail('您的账号正在审核中，请等待平台审核通过后登录')
     return undefined
   }
   if (user.deposit_state === 'due') {

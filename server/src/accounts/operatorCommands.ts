@@ -1,5 +1,5 @@
 // Operator commands of the account side: review, disabling, authorization codes and coupons.
-import { CouponStatus, Role } from '../../../protocol/records.ts'
+import { AccountStatus, CouponStatus, Role } from '../../../protocol/records.ts'
 import type { FastifyInstance } from 'fastify'
 import { fieldRules } from '../../../protocol/limits.ts'
 import { isPersonName } from '../../../protocol/textForms.ts'
@@ -63,7 +63,7 @@ const createAccount: OperatorCommand = {
     const result = app.db.prepare(`INSERT INTO users
       (type, mobile, password_hash, nickname, name, city, car_type, area_type, status, deposit_state,
        vip, vip_start_time, vip_end_time, isagree, isplay, create_time)
-      VALUES (?, ?, ?, ?, ?, '深圳市', ?, ?, 1, ?, ?, ?, ?, 1, 1, ?)`).run(
+      VALUES (?, ?, ?, ?, ?, '深圳市', ?, ?, ${AccountStatus.Approved}, ?, ?, ?, ?, 1, 1, ?)`).run(
       ROLES[role], mobile, hash, carrier ? '粤B00000' : '货主', name.join(' ') || (carrier ? '测试车主' : '测试货主'),
       carrier ? '厢式货车' : '', carrier ? '同城作业' : '', carrier ? 'none' : 'paid', carrier ? 1 : 0,
       carrier ? today : '', carrier ? addYears(today, 1) : '', dateTimeText(now),
@@ -81,8 +81,8 @@ export const accountCommands: OperatorCommand[] = [
     run: ({ app }, [mobile]) => {
       const user = accountOf(app, mobile)
       if (user.type !== Role.Carrier) throw new Refusal('该账号不是车主')
-      app.db.prepare('UPDATE users SET status = 1 WHERE id = ?').run(user.id)
-      return { id: user.id, mobile: user.mobile, status: 1 }
+      app.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(AccountStatus.Approved, user.id)
+      return { id: user.id, mobile: user.mobile, status: AccountStatus.Approved }
     },
   },
 

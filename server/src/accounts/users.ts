@@ -148,11 +148,15 @@ export interface AuthCode {
   year_fee: number | null
 }
 
+/** The status of an authorization code the platform still honours (the operator may withdraw one). */
+const ACTIVE_AUTH_CODE = 1
+
 /** An active authorization code, matched without regard to letter case: people type "dr3f…" for "DR3F…". */
 export function activeAuthCode(db: Db, typed: string): AuthCode | undefined {
   const code = typed.trim()
   if (code === '') return undefined
-  return db.prepare('SELECT code, year_fee FROM auth_codes WHERE code = ? COLLATE NOCASE AND status = 1').get(code) as AuthCode | undefined
+  return db.prepare('SELECT code, year_fee FROM auth_codes WHERE code = ? COLLATE NOCASE AND status = ?').get(code, ACTIVE_AUTH_CODE) as
+    AuthCode | undefined
 }
 
 export function isValidAuthCode(db: Db, code: string): boolean {

@@ -1,4 +1,4 @@
-import { Role } from '../../../protocol/records.ts'
+import { AccountStatus, CarStatus, Role } from '../../../protocol/records.ts'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -124,7 +124,7 @@ function seedVehicles(db: FastifyInstance['db'], ownerIds: number[], names: stri
   if (!table) return
   const insert = db.prepare(`INSERT INTO market_cars
     (user_id, city, district, type, ton, length, buy_time, driver_count, contract_name, contract_phone, files, status, create_time)
-    VALUES (@user_id, @city, @district, @type, @ton, @length, '2022-05-01', '1', @contract_name, @contract_phone, @files, 1, @create_time)`)
+    VALUES (@user_id, @city, @district, @type, @ton, @length, '2022-05-01', '1', @contract_name, @contract_phone, @files, ${CarStatus.Shown}, @create_time)`)
   VEHICLES.forEach((vehicle, index) => {
     const { owner, colour: _colour, ...place } = vehicle
     insert.run({
@@ -187,7 +187,7 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
     const user = db.prepare(`INSERT INTO users
       (type, mobile, password_hash, nickname, name, city, car_type, area_type, status, deposit_state,
        vip, vip_start_time, vip_end_time, isagree, isplay, create_time)
-      VALUES (@type, @mobile, @hash, @nickname, @name, @city, @car_type, @area_type, 1, @deposit_state,
+      VALUES (@type, @mobile, @hash, @nickname, @name, @city, @car_type, @area_type, ${AccountStatus.Approved}, @deposit_state,
        @vip, @vip_start_time, @vip_end_time, 1, 1, @create_time)`)
     const [shipper, carrier, secondCarrier] = DEMO_ACCOUNTS
     const names = ['张伟', '李强', '王军']

@@ -7,6 +7,8 @@ import { code, count, id, idPath, members, text } from '../core/schema.ts'
 
 /** More banners than a carousel shows at once. */
 const BANNER_PAGE = 50
+/** The status of an announcement shown on the home screens. */
+const SHOWN_ARTICLE = 1
 
 const malformed = (title: string) => ({ refusal: `${title}格式不正确` })
 
@@ -46,9 +48,9 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       db
         .prepare(
           `SELECT id, type, title, content, create_time FROM articles
-           WHERE status = 1 AND (@type IS NULL OR type = @type) ORDER BY sort, id DESC LIMIT 50`,
+           WHERE status = @shown AND (@type IS NULL OR type = @type) ORDER BY sort, id DESC LIMIT 50`,
         )
-        .all({ type }) as Notice[],
+        .all({ type, shown: SHOWN_ARTICLE }) as Notice[],
     )
   })
 

@@ -1,7 +1,7 @@
 // Payments: signing a payment order through the gateway, the sandbox cashier's completion, the payment record,
 // and the refund of a cancelled order's freight.
 import { EXTRA_CHARGE_SUFFIX, PaymentRemark, extraChargeTradeNumber } from '../../../protocol/payments.ts'
-import { PriceType, Role } from '../../../protocol/records.ts'
+import { DepositStatus, PriceType, Role } from '../../../protocol/records.ts'
 import { REFUNDED_NOTICE, fail, forbidden, ok, unauthenticated, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { findOrder, findOrderByOid } from '../orders/store.ts'
@@ -128,7 +128,7 @@ export function addDeposit(ctx: MarketContext, body: Static<typeof depositBody>,
   if (userId === undefined || price === undefined || type === undefined) return fail('支付记录不完整')
   if (!purpose || !purpose.types.includes(type)) return fail('支付类型不正确')
   const claim = {
-    type, remark, user_id: userId, order_id: body.order_id ?? null, price, code: body.code ?? '', status: body.status ?? 1,
+    type, remark, user_id: userId, order_id: body.order_id ?? null, price, code: body.code ?? '', status: body.status ?? DepositStatus.Paid,
   }
   return ctx.db.transaction((): Outcome<{ id: number }> => {
     const recorded = recordDeposit(ctx.db, claim, formatDateTime(ctx.now()))
@@ -165,7 +165,7 @@ export function refund(ctx: MarketContext, { price, oid = '' }: Static<typeof re
 /** `getDepositUpdate`: marks the refunded freight record of the token's own cancelled order. */
 export function markRefunded(ctx: MarketContext, body: Static<typeof refundedBody>, actor: Actor | undefined): Outcome<null> {
   if (!actor) return forbidden
-  if (body.status !== 2) return fail('只能标记为已退款')
+  if (body.status !== DepositStatus.Refunded) return fail('只能标记为已退款')
   const orderId = body.order_id
   if (orderId === undefined) return fail('订单不存在')
   const outcome = markFreightRefunded(ctx.db, { userId: actor.id, orderId })
