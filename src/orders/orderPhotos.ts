@@ -2,6 +2,7 @@
 // application, are one screen driven by this table of what differs, plus the
 // receipt application's result block.
 import type { ApiResult } from '~protocol/envelope'
+import { ArriveConfirm } from '~protocol/records'
 import { getOrderCZArrive, getOrderCZShip } from '~/api/carrierOrder'
 import { knownStatus, OrderStatus, type Order } from './order'
 
@@ -29,8 +30,6 @@ export interface PhotoScreenValues {
 }
 
 export const photoLimit = 6
-
-const ArriveConfirm = { Awaiting: 0, Confirmed: 1, Refused: 2 } as const
 
 function applied(order: PhotoOrder): boolean {
   return Boolean(order?.arrive_time)

@@ -2,9 +2,10 @@
 // recorded. The calling screen adds its own follow-up (see `pay`).
 import type { Amount, Order, PaymentRequest } from '~protocol/records'
 import { fenToYuan, invoiceTaxFen } from '~protocol/money'
+import { extraChargeTradeNumber, PaymentRemark } from '~protocol/payments'
 import { settlementAmount, type SettlementFields } from '~protocol/settlement'
 import { DepositType } from './deposit'
-import { extraChargeTradeNumber, freshTradeNumber } from './tradeNumber'
+import { freshTradeNumber } from './tradeNumber'
 
 export type { PaymentRequest }
 
@@ -16,20 +17,12 @@ export interface PaymentPlace {
   orderId?: number
 }
 
-export const paymentRemarks = {
-  annualFee: '车主年费付款',
-  shipperDeposit: '货主押金付款',
-  orderFreight: '货主订单支付运费',
-  extraCharge: '货主订单支付运费-追加费用',
-  invoiceTax: '货主支付发票税点',
-} as const
-
 type PaidOrder = Pick<Order, 'id' | 'oid' | 'express_price'>
 
 /** Carrier annual fee at sign-up (pages/login/yajin, role 1). */
 export function signUpAnnualFee(userId: number, price: Amount): PaymentPlace {
   return {
-    request: { price: Number(price), user_id: userId, remark: paymentRemarks.annualFee, oid: freshTradeNumber() },
+    request: { price: Number(price), user_id: userId, remark: PaymentRemark.AnnualFee, oid: freshTradeNumber() },
     depositType: DepositType.AnnualFeeAtSignUp,
   }
 }
@@ -37,7 +30,7 @@ export function signUpAnnualFee(userId: number, price: Amount): PaymentPlace {
 /** Shipper deposit at sign-up (pages/login/yajin, role 2). */
 export function signUpDeposit(userId: number, price: Amount): PaymentPlace {
   return {
-    request: { price: Number(price), user_id: userId, remark: paymentRemarks.shipperDeposit, oid: freshTradeNumber() },
+    request: { price: Number(price), user_id: userId, remark: PaymentRemark.ShipperDeposit, oid: freshTradeNumber() },
     depositType: DepositType.DepositOrRenewal,
   }
 }
@@ -45,7 +38,7 @@ export function signUpDeposit(userId: number, price: Amount): PaymentPlace {
 /** Renewal of the carrier annual fee: recorded as type 2, not 1. */
 export function annualFeeRenewal(userId: number, price: Amount): PaymentPlace {
   return {
-    request: { price: Number(price), user_id: userId, remark: paymentRemarks.annualFee, oid: freshTradeNumber() },
+    request: { price: Number(price), user_id: userId, remark: PaymentRemark.AnnualFee, oid: freshTradeNumber() },
     depositType: DepositType.DepositOrRenewal,
   }
 }
@@ -56,7 +49,7 @@ export function annualFeeRenewal(userId: number, price: Amount): PaymentPlace {
  */
 export function orderFreight(order: PaidOrder, userId: number, price: Amount = order.express_price): PaymentPlace {
   return {
-    request: { price: Number(price), user_id: userId, remark: paymentRemarks.orderFreight, oid: order.oid },
+    request: { price: Number(price), user_id: userId, remark: PaymentRemark.OrderFreight, oid: order.oid },
     depositType: DepositType.OrderFreight,
     orderId: order.id,
   }
@@ -68,7 +61,7 @@ export function extraCharge(order: PaidOrder & Pick<Order, 'addprice'>, userId: 
     request: {
       price: Number(order.addprice ?? 0),
       user_id: userId,
-      remark: paymentRemarks.extraCharge,
+      remark: PaymentRemark.ExtraCharge,
       oid: extraChargeTradeNumber(order.oid),
     },
     depositType: DepositType.OrderFreight,
@@ -86,7 +79,7 @@ export function invoiceTax(order: Pick<Order, 'id' | 'oid'> & SettlementFields, 
     request: {
       price: fenToYuan(invoiceTaxFen(taxRatePercent, settlementAmount(order)) ?? 0),
       user_id: userId,
-      remark: paymentRemarks.invoiceTax,
+      remark: PaymentRemark.InvoiceTax,
       oid: order.oid,
     },
     depositType: DepositType.InvoiceTax,

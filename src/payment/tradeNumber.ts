@@ -2,9 +2,6 @@
 // same way when it was posted and serves all of that order's payments.
 import { platform } from '~/platform'
 
-/** Marks the extra charge of an order, so it is told apart from the order's freight payment. */
-export const extraChargeSuffix = 'ADDPRICE'
-
 /** "T" and a time in milliseconds since 1970-01-01 UTC: a posted order's number, or a payment's. */
 export function tradeNumberAt(ms: number): string {
   return `T${Math.trunc(ms)}`
@@ -13,9 +10,4 @@ export function tradeNumberAt(ms: number): string {
 /** The trade number of a payment that belongs to no order, made now. */
 export function freshTradeNumber(): string {
   return tradeNumberAt(platform().timers.now())
-}
-
-/** The trade number of an order's extra charge. */
-export function extraChargeTradeNumber(oid: string): string {
-  return oid + extraChargeSuffix
 }

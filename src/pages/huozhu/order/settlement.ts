@@ -13,14 +13,11 @@ import {
 } from '~/api/order'
 import { pay, paymentRefusal } from '~/payment/pay'
 import { extraCharge, orderFreight, type PaymentPlace } from '~/payment/places'
-import { extraChargeTradeNumber } from '~/payment/tradeNumber'
 import { hasExtraCharge, isPaidOnline, settlementAmount, type Order } from '~/orders/order'
 import { estimatedFreightFen, needsFinalPrice } from '~protocol/settlement'
 import { fenToYuan } from '~protocol/money'
+import { extraChargeTradeNumber, OFFLINE_EXTRA_CHARGE_PAYID } from '~protocol/payments'
 import { useSessionStore } from '~/session/store'
-
-/** `addprice_payid` of an extra charge agreed on an offline order: nothing is paid through the platform. */
-export const offlineExtraChargePayid = '888'
 
 export const settlementTexts = {
   emptyPrice: '请先确认价格',
@@ -114,7 +111,7 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
       if (!reply.success) return reply
       await readAgain()
     }
-    if (!isPaidOnline(current)) return accept(offlineExtraChargePayid)
+    if (!isPaidOnline(current)) return accept(OFFLINE_EXTRA_CHARGE_PAYID)
     return payThen(extraCharge(current, userId), () => accept(extraChargeTradeNumber(current.oid)))
   })
 
