@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addFen, compareYuan, fenText, fenToYuan, invoiceTaxFen, roundToFen, toFen } from './money.ts'
+import { addFen, compareYuan, fenText, fenToYuan, invoiceTaxFen, roundToFen, sameAmount, toFen } from './money.ts'
 
 describe('yuan to fen', () => {
   it.each([
@@ -48,5 +48,14 @@ describe('invoice tax', () => {
 
   it.each([['', 100], [null, 100], [-3, 100], [6, '12.345'], [6, ''], [6, 'abc']])('%j %% of %j has no tax', (rate, freight) => {
     expect(invoiceTaxFen(rate, freight)).toBeUndefined()
+  })
+})
+
+describe('the same amount', () => {
+  it.each([
+    [0.1 + 0.2, 0.3, true], [1200 * 1.1, 1320, true], [333.33, 333.33, true],
+    [0.3, 0.31, false], [1320, 1320.01, false], [-5, 5, false],
+  ])('%j and %j are the same: %j', (a, b, same) => {
+    expect(sameAmount(a, b)).toBe(same)
   })
 })
