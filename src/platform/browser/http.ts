@@ -1,12 +1,16 @@
-import type { Http, HttpOutcome, Uploader } from '../types'
+import type { Http, HttpOutcome, UploadCall, UploadOutcome, Uploader } from '../types'
 
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text()
+/** The body as JSON, or as the text it is when it is none. */
+function parsed(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
     return text
   }
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  return parsed(await response.text())
 }
 
 async function withTimeout(timeoutMs: number, send: (signal: AbortSignal) => Promise<Response>): Promise<HttpOutcome> {
@@ -35,11 +39,33 @@ export const browserHttp: Http = {
     ),
 }
 
-export const browserUploader: Uploader = {
-  upload: (call) =>
-    withTimeout(call.timeoutMs, (signal) => {
-      const form = new FormData()
-      form.append(call.fieldName, call.file, call.fileName)
-      return fetch(call.url, { method: 'POST', body: form, signal })
-    }),
+/**
+ * A multipart post through XMLHttpRequest, the one browser request that reports
+ * how much of its body has gone out (fetch tells nothing until the reply).
+ */
+export function uploadWithProgress(call: UploadCall): Promise<UploadOutcome> {
+  return new Promise((resolve) => {
+    if (call.signal?.aborted) return resolve({ kind: 'cancelled' })
+    const xhr = new XMLHttpRequest()
+    const form = new FormData()
+    form.append(call.fieldName, call.file, call.fileName)
+    const cancel = () => xhr.abort()
+    const settle = (outcome: UploadOutcome) => {
+      call.signal?.removeEventListener('abort', cancel)
+      resolve(outcome)
+    }
+    xhr.open('POST', call.url)
+    xhr.timeout = call.timeoutMs
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable) call.onProgress?.(event.loaded, event.total)
+    })
+    xhr.addEventListener('load', () => settle({ kind: 'reply', statusCode: xhr.status, body: parsed(xhr.responseText) }))
+    xhr.addEventListener('error', () => settle({ kind: 'no-reply', reason: 'Network Error' }))
+    xhr.addEventListener('timeout', () => settle({ kind: 'no-reply', reason: 'timeout' }))
+    xhr.addEventListener('abort', () => settle({ kind: 'cancelled' }))
+    call.signal?.addEventListener('abort', cancel, { once: true })
+    xhr.send(form)
+  })
 }
+
+export const browserUploader: Uploader = { upload: uploadWithProgress }
