@@ -1,23 +1,42 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { localFontsOnly } from './scripts/vite/localFontsOnly.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { vantStyles } from './scripts/vite/vantStyles.ts'
 import { vantIcons } from './scripts/vite/vantIcons.ts'
 import { screenChunks } from './scripts/vite/screenChunk.ts'
+import { serverPaths } from './src/serviceWorker/answers.ts'
+import { appManifest } from './scripts/vite/appManifest.ts'
 
 // `npm run dev` serves the client on its own port; the app talks to the origin
 // that served it, so the server's paths are passed on to the development server.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787'
-export const serverPaths = ['/api', '/upload', '/static', '/dev', '/v3', '/privacy'] as const
 
 export default defineConfig({
   // No screen uses the options API, so its code is left out of Vue's runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), vantStyles(), vantIcons(here('src')), precompress()],
+  plugins: [
+    vue(), vantStyles(), vantIcons(here('src')), precompress(),
+    // The web manifest and the service worker (src/serviceWorker/sw.ts), which precaches the
+    // page, the code and the styles of every screen; the app registers it after its first screen.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: appManifest,
+      includeAssets: ['icons/apple-touch-icon.png'],
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html}'],
+        // Every screen's code is kept, the largest included (the region data).
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   css: { postcss: { plugins: [localFontsOnly()] } },
   resolve: {
     alias: {

@@ -2,6 +2,11 @@
 // development server, and small waits on what the user sees.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 
+/** Debian's Chromium, or the one `CHROMIUM_PATH` names. */
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+/** How every browser of the scenarios is started. */
+export const browserArgs = ['--no-sandbox', '--autoplay-policy=no-user-gesture-required']
+
 export interface Stage {
   browser: Browser
   /** Address of the development server that serves the app and the API. */
@@ -25,13 +30,18 @@ export const demo = {
   secondCarrier: '13900000002',
 } as const
 
+/** The phone every scenario holds: 375 px wide, touch, Chinese. */
+export const phoneSize = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
 export async function newPhone(stage: Stage, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await stage.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...phoneSize,
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   })
@@ -69,7 +79,8 @@ function watchOf(stage: Stage): Watch {
   return watch
 }
 
-function watchForProblems(stage: Stage, page: Page): void {
+/** Fails the running scenario on what goes wrong in a page it opened without `newPhone`. */
+export function watchForProblems(stage: Stage, page: Page): void {
   const { problems } = watchOf(stage)
   const own = (url: string) => url.startsWith(stage.baseUrl)
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))

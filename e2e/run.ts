@@ -11,12 +11,11 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { freePort, waitForServer } from '../scripts/devServer'
-import { runWatched, type Scenario, type Stage } from './harness'
+import { browserArgs, chromiumPath, runWatched, type Scenario, type Stage } from './harness'
 import { inPool, slotsFrom, summaryLine } from './pool'
 
 const root = resolve(import.meta.dirname, '..')
 const artifacts = join(root, 'e2e', 'artifacts')
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const demoPassword = process.env.DEMO_PASSWORD ?? `e2e-${Math.random().toString(36).slice(2, 10)}`
 // A few at a time: the machine is shared, and each slot is a browser and a server.
 const slots = slotsFrom(process.env.E2E_SLOTS, 4)
@@ -162,7 +161,7 @@ async function main(): Promise<number> {
     const browserOf = async (slot: number): Promise<Browser> => {
       browsers[slot] ??= await chromium.launch({
         executablePath: chromiumPath,
-        args: ['--no-sandbox', '--autoplay-policy=no-user-gesture-required'],
+        args: browserArgs,
       })
       return browsers[slot]
     }

@@ -117,3 +117,36 @@ describe('launch', () => {
     expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/yajin?type=2&id=3'])
   })
 })
+
+describe('a start after a reload into a new version', () => {
+  it.each([
+    ['a screen above the hall', 'pages/chezhu/order/detail?id=12', ['pages/chezhu/home/index', 'pages/chezhu/order/detail?id=12']],
+    ['another tab, in the hall\'s place', 'pages/chezhu/order/index', ['pages/chezhu/order/index']],
+    ['the hall itself, once', 'pages/chezhu/home/index', ['pages/chezhu/home/index']],
+  ])('with a saved carrier sign-in opens %s', async (_case, reopened, routes) => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    acceptSignIn()
+    mem.reopenedRoute = reopened
+    await launch()
+    expect(stackRoutes()).toEqual(routes)
+    expect(mem.screens.top()?.url).toBe(reopened)
+    expect(mem.reopenedRoute).toBeUndefined()
+  })
+
+  it('without a saved sign-in opens the screen above the entry screen', async () => {
+    memory().reopenedRoute = 'pages/login/repwd?type=2'
+    await launch()
+    expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/repwd?type=2'])
+    expect(memory().screens.top()?.query).toEqual({ type: '2' })
+  })
+
+  it('a refused saved sign-in leads to the entry screen, not to the screen that was open', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: false, msg: '密码错误' })
+    mem.reopenedRoute = 'pages/chezhu/order/detail?id=12'
+    await launch()
+    expect(stackRoutes()).toEqual(['pages/login/index'])
+  })
+})

@@ -3,6 +3,7 @@
 // list are fetched while the sign-in is answered; a refused sign-in leads back
 // to the entry screen. Without one the entry screen opens.
 import { platform } from '~/platform'
+import { parseUrl } from '~/platform/screens/stack'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { getUserLogin } from '~/api/user'
 import { acceptedGrant, enterSession, handleRefusedSignIn, homeRoute, landingRoute, type SignInForm } from '~/session/signIn'
@@ -15,11 +16,28 @@ export async function launch(): Promise<void> {
   const home = saved ? homeRoute(saved.type) : undefined
   if (!saved || !home) {
     screens.relaunch(landingRoute)
+    reopenAfterUpdate()
     if (saved) await autoSignIn(saved)
     return
   }
   screens.relaunch(home)
+  reopenAfterUpdate()
   await trackStartSignIn(signInBesideHome(saved))
+}
+
+/** The four screens of each role's tab bar: a tab replaces the screen, the others open above it. */
+const tabScreen = /^pages\/(?:huozhu|chezhu)\/[^/]+\/index$/
+
+/**
+ * A reload into a new version of the app opens again the screen that was on top,
+ * with its query, above the screen the start opens (a tab screen in its place).
+ */
+export function reopenAfterUpdate(): void {
+  const { screens, updates } = platform()
+  const url = updates.takeReopened()
+  if (!url || url === screens.top()?.url) return
+  if (tabScreen.test(parseUrl(url).route)) screens.replace(url)
+  else screens.open(url)
 }
 
 /** The sign-in beside the home screen: true once the session holds the user's record. */
