@@ -25,7 +25,7 @@ export default defineConfig({
     // page, the code and the styles of every screen; the app registers it after its first screen.
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/serviceWorker',
+      srcDir: here('src/serviceWorker'),
       filename: 'sw.ts',
       injectRegister: false,
       manifest: appManifest,

@@ -1,5 +1,5 @@
 // Versions of the app in the browser. The service worker is registered after the
-// page has loaded, from a module fetched then (./serviceWorker.ts), so the first
+// page has loaded, by a module fetched then (./serviceWorker.ts), so the first
 // screen neither waits for it nor carries its code. Without a worker (the
 // development server, a browser without one) a newer version is simply what the
 // next reload fetches.
@@ -10,48 +10,37 @@ import type { AppWorker } from './serviceWorker'
 /** The screen to open again after a reload into a new version; kept for this window only. */
 export const REOPEN_KEY = 'drayly-reopen'
 
+/** Who waits to hear of a newer version, and whether one waits. */
+export interface UpdateNews {
+  listeners: Set<() => void>
+  waiting: boolean
+}
+
 export function createBrowserAppUpdates(workerUrl: string | undefined, screens: ScreenStack, log: Logger): AppUpdates {
-  const listeners = new Set<() => void>()
-  let waiting = false
-  const announce = () => {
-    waiting = true
-    for (const listener of listeners) listener()
-  }
-  const remember = () => {
-    const top = screens.top()
-    if (top) sessionStorage.setItem(REOPEN_KEY, top.url)
-  }
-
+  const news: UpdateNews = { listeners: new Set(), waiting: false }
   let worker: Promise<AppWorker | undefined> | undefined
-  const registered = () => (worker ??= import('./serviceWorker')
-    .then((code) => code.registerAppWorker(workerUrl ?? '', { onWaiting: announce, beforeReload: remember, log }))
-    .catch((error: unknown) => {
-      log.warn(`service worker not registered: ${error instanceof Error ? error.message : String(error)}`)
-      return undefined
-    }))
-  if (workerUrl && 'serviceWorker' in navigator) {
-    if (document.readyState === 'complete') void registered()
-    else window.addEventListener('load', () => void registered(), { once: true })
+  const register = () => {
+    worker = import('./serviceWorker')
+      .then((code) => code.registerAppWorker(workerUrl ?? '', news, screens, log))
+      .catch((error: unknown) => {
+        log.warn(`service worker not registered: ${String(error)}`)
+        return undefined
+      })
   }
-
+  // The platform is made as the app's code starts, before the page has loaded.
+  if (workerUrl && 'serviceWorker' in navigator) window.addEventListener('load', register, { once: true })
   return {
     onReady(listener) {
-      listeners.add(listener)
-      if (waiting) listener()
-      return () => { listeners.delete(listener) }
+      news.listeners.add(listener)
+      if (news.waiting) listener()
+      return () => news.listeners.delete(listener)
     },
-    apply() {
-      remember()
-      if (!worker) return window.location.reload()
-      void worker.then((registration) => registration ? registration.takeOver() : window.location.reload())
-    },
+    apply: () => void worker?.then((registration) => registration?.takeOver()),
     takeReopened() {
       const route = sessionStorage.getItem(REOPEN_KEY) ?? undefined
       sessionStorage.removeItem(REOPEN_KEY)
       return route
     },
-    check() {
-      void worker?.then((registration) => registration?.check())
-    },
+    check: () => void worker?.then((registration) => registration?.check()),
   }
 }

@@ -1,7 +1,7 @@
-import type { Http, HttpOutcome, UploadCall, UploadOutcome, Uploader } from '../types'
+import type { Http, HttpOutcome, Uploader } from '../types'
 
 /** The body as JSON, or as the text it is when it is none. */
-function parsed(text: string): unknown {
+export function parsed(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
@@ -39,33 +39,7 @@ export const browserHttp: Http = {
     ),
 }
 
-/**
- * A multipart post through XMLHttpRequest, the one browser request that reports
- * how much of its body has gone out (fetch tells nothing until the reply).
- */
-export function uploadWithProgress(call: UploadCall): Promise<UploadOutcome> {
-  return new Promise((resolve) => {
-    if (call.signal?.aborted) return resolve({ kind: 'cancelled' })
-    const xhr = new XMLHttpRequest()
-    const form = new FormData()
-    form.append(call.fieldName, call.file, call.fileName)
-    const cancel = () => xhr.abort()
-    const settle = (outcome: UploadOutcome) => {
-      call.signal?.removeEventListener('abort', cancel)
-      resolve(outcome)
-    }
-    xhr.open('POST', call.url)
-    xhr.timeout = call.timeoutMs
-    xhr.upload.addEventListener('progress', (event) => {
-      if (event.lengthComputable) call.onProgress?.(event.loaded, event.total)
-    })
-    xhr.addEventListener('load', () => settle({ kind: 'reply', statusCode: xhr.status, body: parsed(xhr.responseText) }))
-    xhr.addEventListener('error', () => settle({ kind: 'no-reply', reason: 'Network Error' }))
-    xhr.addEventListener('timeout', () => settle({ kind: 'no-reply', reason: 'timeout' }))
-    xhr.addEventListener('abort', () => settle({ kind: 'cancelled' }))
-    call.signal?.addEventListener('abort', cancel, { once: true })
-    xhr.send(form)
-  })
+// The upload's code comes with the first picture: most starts send none.
+export const browserUploader: Uploader = {
+  upload: async (call) => (await import('./upload')).uploadWithProgress(call),
 }
-
-export const browserUploader: Uploader = { upload: uploadWithProgress }

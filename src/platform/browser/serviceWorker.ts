@@ -1,8 +1,11 @@
 // Registers the app's service worker and follows its versions: a newer one that
 // installed waits until the user taps update (or the next start, when no other
-// window runs the old one), and the page reloads once it has taken over.
+// window runs the old one), and the page reloads once it has taken over, on the
+// screen that was on top.
 import { Workbox } from 'workbox-window'
 import type { Logger } from '../types'
+import type { ScreenStack } from '../screens/stack'
+import { REOPEN_KEY, type UpdateNews } from './appUpdates'
 import type { WorkerMessage } from './workerMessages'
 
 export interface AppWorker {
@@ -12,22 +15,16 @@ export interface AppWorker {
   check(): void
 }
 
-export interface AppWorkerHooks {
-  onWaiting: () => void
-  /** Just before the page reloads into a new version. */
-  beforeReload: () => void
-  log: Logger
-}
-
 /** A long-open app asks this often whether a newer version exists. */
 export const CHECK_EVERY_MS = 30 * 60_000
 
-export async function registerAppWorker(url: string, hooks: AppWorkerHooks): Promise<AppWorker> {
+export async function registerAppWorker(url: string, news: UpdateNews, screens: ScreenStack, log: Logger): Promise<AppWorker> {
   const workbox = new Workbox(url)
   const send = async (message: WorkerMessage) => (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage(message)
 
   workbox.addEventListener('waiting', (event) => {
-    hooks.onWaiting()
+    news.waiting = true
+    for (const listener of news.listeners) listener()
     // Found waiting at the start: the start itself moves to the new version.
     if (event.wasWaitingBeforeRegister) void send({ type: 'skip-waiting-if-alone' })
   })
@@ -35,12 +32,13 @@ export async function registerAppWorker(url: string, hooks: AppWorkerHooks): Pro
   // files of the one running here are gone, so the page reloads at once.
   workbox.addEventListener('controlling', (event) => {
     if (!event.isUpdate) return
-    hooks.beforeReload()
+    const top = screens.top()
+    if (top) sessionStorage.setItem(REOPEN_KEY, top.url)
     window.location.reload()
   })
 
   const check = () => {
-    workbox.update().catch((error: unknown) => hooks.log.info(`no version check: ${error instanceof Error ? error.message : String(error)}`))
+    workbox.update().catch((error: unknown) => log.info(`no version check: ${error instanceof Error ? error.message : String(error)}`))
   }
   // A phone app is brought back to the front far more often than it is started.
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') check() })
