@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isOwnAddress, isPlacingStyle } from './richText.ts'
+import { isOwnAddress, isPlacingStyle, loadsFromCss } from './richText.ts'
 
 describe('rich-text rules', () => {
   it.each([
@@ -14,5 +14,14 @@ describe('rich-text rules', () => {
     ['https://tracker.example/p.gif', false], ['//tracker.example/p.gif', false], ['data:image/png;base64,AA', false], [' javascript:x', false],
   ])('%s is an address of the page\'s own server: %s', (src, own) => {
     expect(isOwnAddress(src)).toBe(own)
+  })
+
+  it.each([
+    ['url(https://evil.example/t)', true], ['URL( "x.png" )', true], ['image-set("https://e/a.png" 1x)', true],
+    ['-webkit-image-set(url(a) 1x)', true], ['cross-fade(url(a), url(b), 50%)', true], ['image("https://e/t")', true],
+    ['u\\72l(https://evil.example/t)', true], ['u\\000072 l(x)', true], ['ur/**/l(x)', true], ['@import "https://e/s.css"', true],
+    ['red', false], ['"Microsoft YaHei", sans-serif', false], ['linear-gradient(red, blue)', false], ['var(--x)', false],
+  ])('style value %s loads something: %s', (value, loads) => {
+    expect(loadsFromCss(value)).toBe(loads)
   })
 })

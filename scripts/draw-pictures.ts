@@ -29,15 +29,15 @@ const TABS: readonly (readonly [string, () => Glyph])[] = [
   ['tab-05', paperPlaneGlyph],
 ]
 
-// i-01..i-04 are the shipper account rows (deposit, profile, service, settings);
-// the carrier rows reuse them and add the annual fee and the promotion.
+// The account rows of both roles, each picture named by what its row means
+// (the shipper's deposit and the carrier's wallet share the purse).
 const FEATURES: readonly (readonly [string, () => Glyph])[] = [
-  ['i-01', walletGlyph],
-  ['i-02', personCardGlyph],
-  ['i-03', headsetGlyph],
-  ['i-04', gearGlyph],
-  ['i-05', crownCalendarGlyph],
-  ['i-06', shareGlyph],
+  ['i-wallet', walletGlyph],
+  ['i-profile', personCardGlyph],
+  ['i-service', headsetGlyph],
+  ['i-settings', gearGlyph],
+  ['i-fee', crownCalendarGlyph],
+  ['i-share', shareGlyph],
 ]
 
 function png(path: string, canvas: Canvas, opaque = false): Written {
@@ -62,7 +62,8 @@ function drawAll(): Written[] {
     written.push(png(`tab/${name}-on.png`, drawIcon(glyph(), 48, { ink: ACCENT, tint: TINT })))
   }
   for (const [name, glyph] of FEATURES) {
-    written.push(png(`trans/${name}.png`, drawIcon(glyph(), 80, { ink: ACCENT, tint: TINT })))
+    // Shown at 20 px: 60 px stays sharp on a 3× screen.
+    written.push(png(`trans/${name}.png`, drawIcon(glyph(), 60, { ink: ACCENT, tint: TINT })))
   }
   written.push(
     // The browser tab's icon (index.html links it).

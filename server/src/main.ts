@@ -92,6 +92,7 @@ async function main(): Promise<void> {
     dataDir, clientDir, logger: settings.logRequests, printTexts: true,
     protection: { rateLimits: settings.rateLimits, ...settings.uploadQuotas, ...settings.smsResend },
     timeZone: settings.timeZone, https: settings.https, demoPassword: settings.demoPassword, pushKeepMs: settings.pushKeepMs,
+    pictureOrigins: settings.pictureOrigins,
     onStorageFailure: (line) => {
       console.error(line)
       if (listening.stop) listening.stop('Database lost', 1)

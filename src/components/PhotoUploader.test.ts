@@ -6,7 +6,7 @@ import { usePhotoList, type PhotoListOptions } from '~/composables/usePhotoList'
 import { uploadPath } from '~/utils/upload'
 import PhotoUploader from './PhotoUploader.vue'
 
-function mountUploader(options: PhotoListOptions, props: { label?: string; size?: number | [number, number]; readonly?: boolean } = {}) {
+function mountUploader(options: PhotoListOptions, props: { label?: string; size?: number | [number, number]; readonly?: boolean; replaceOnTap?: boolean } = {}) {
   const photos = usePhotoList(options)
   const wrapper = mount(PhotoUploader, { props: { photos, ...props } })
   const tiles = () => wrapper.findAll('[data-testid="photo"]')
@@ -75,7 +75,7 @@ describe('PhotoUploader', () => {
     await memory().flush()
     expect(tiles()[0].text()).toContain('上传失败')
 
-    await tiles()[0].trigger('click')
+    await tiles()[0].find('.photo-uploader__tile').trigger('click')
     await memory().flush()
     expect(memory().uploads).toHaveLength(2)
     expect(tiles()[0].attributes('data-state')).toBe('done')
@@ -97,5 +97,20 @@ describe('PhotoUploader', () => {
     expect(tiles()).toHaveLength(1)
     expect(addTile().exists()).toBe(false)
     expect(wrapper.findAll('button[aria-label="删除图片"]')).toHaveLength(removeButtons)
+  })
+
+  it.each([
+    ['replaces it with the one chosen', { replaceOnTap: true }, [picture('new.jpg')], ['20261223/new.jpg'], false],
+    ['keeps it when the user gives up', { replaceOnTap: true }, [], ['p/me.jpg'], false],
+    ['shows it full screen without replace-on-tap', {}, [picture('new.jpg')], ['p/me.jpg'], true],
+  ])('a tap on a stored picture %s', async (_case, props, chosen, paths, viewer) => {
+    memory().respond('POST', uploadPath, { code: 200, success: true, data: '20261223/new.jpg' })
+    const { photos, tiles, wrapper } = mountUploader({ max: 1, paths: ['p/me.jpg'] }, props)
+    memory().nextPictures.push(chosen)
+    await tiles()[0].find('.photo-uploader__tile').trigger('click')
+    await memory().flush()
+    expect(memory().picturesAsked).toEqual(viewer ? [] : [1])
+    expect(photos.paths.value).toEqual(paths)
+    expect(wrapper.find('.van-image-preview').exists()).toBe(viewer)
   })
 })

@@ -37,6 +37,29 @@ describe('rich-text sanitiser', () => {
     expect(sanitizeHtml(html)).not.toMatch(/tracker/)
   })
 
+  it.each([
+    ['a background picture', 'background:url(https://tracker.example.com/t)'],
+    ['a picture of a list', 'list-style: url(https://tracker.example.com/t)'],
+    ['a border picture', 'border-image: url(https://tracker.example.com/t) 30'],
+    ['a cursor picture', 'cursor: url(https://tracker.example.com/t), auto'],
+    ['a picture set', 'background-image: image-set("https://tracker.example.com/a.png" 1x)'],
+    ['an escaped url', 'background: u\\72l(https://tracker.example.com/t)'],
+    ['a picture in a custom property', '--x: url(https://tracker.example.com/t); background: var(--x)'],
+  ])('keeps %s out of a style, and the other declarations in it', (_name, declaration) => {
+    const root = parsed(`<p style="color: red; ${declaration}">a</p>`)
+    const style = root.querySelector('p')?.getAttribute('style') ?? ''
+    expect(style).toMatch(/color: red/)
+    expect(style).not.toMatch(/tracker|url|image-set/i)
+  })
+
+  it.each([
+    ['a table', '<table background="https://tracker.example.com/t"><tr><td>a</td></tr></table>'],
+    ['a cell', '<table><tr><td background="https://tracker.example.com/t">a</td></tr></table>'],
+    ['an audio clip', '<audio src="https://tracker.example.com/a.mp3"></audio>'],
+  ])('loads nothing from elsewhere for %s', (_name, html) => {
+    expect(sanitizeHtml(html)).not.toMatch(/tracker/)
+  })
+
   it('drops the styles that would lift a block over the screen, and keeps the others', () => {
     const root = parsed('<div style="position: fixed; z-index: 9999; top: 0; left: 0; width: 100vw; height: 100vh; color: red" width="400">盖住</div>')
     const style = root.querySelector('div')?.getAttribute('style') ?? ''

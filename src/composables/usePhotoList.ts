@@ -17,6 +17,7 @@ import { computed, getCurrentScope, onScopeDispose, shallowRef, type ComputedRef
 import { platform } from '~/platform'
 import type { DevicePicture } from '~/platform'
 import { UploadCancelled, pictureUrl, uploadImage } from '~/utils/upload'
+import type { PermissionBannerState } from '~/composables/usePermissionBanner'
 
 /** Longest side, in pixels, of a picture as it leaves the device. */
 export const preparedMaxSide = 1600
@@ -39,6 +40,8 @@ export interface PhotoListOptions {
   max?: number
   /** Stored paths shown at first. */
   paths?: readonly string[]
+  /** The screen's permission banner: the camera's explanation goes once the camera or album has answered. */
+  banner?: PermissionBannerState
 }
 
 export interface PhotoList {
@@ -59,6 +62,8 @@ export interface PhotoList {
   add(pictures: readonly DevicePicture[]): Promise<void>
   /** Takes a picture out of the list; one still uploading stops uploading. */
   remove(id: number): void
+  /** Lets the user take or choose one picture to stand in the place of this one; he may give up and keep it. */
+  replace(id: number): Promise<void>
   /** Uploads a failed picture again. */
   retry(id: number): Promise<void>
 }
@@ -141,6 +146,12 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
     }))
   }
 
+  function remove(id: number): void {
+    if (!find(id)) return
+    forget(id)
+    list.value = list.value.filter((entry) => entry.id !== id)
+  }
+
   function setPaths(paths: readonly string[]): void {
     for (const entry of list.value) forget(entry.id)
     list.value = paths
@@ -162,12 +173,20 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
     add,
     async pick() {
       if (room.value === 0) return
-      await add(await platform().pictures.choose({ count: room.value }))
+      options.banner?.show('camera')
+      const chosen = await platform().pictures.choose({ count: room.value })
+      options.banner?.answered('camera')
+      await add(chosen)
     },
-    remove(id) {
+    remove,
+    async replace(id) {
       if (!find(id)) return
-      forget(id)
-      list.value = list.value.filter((entry) => entry.id !== id)
+      options.banner?.show('camera')
+      const chosen = await platform().pictures.choose({ count: 1 })
+      options.banner?.answered('camera')
+      if (chosen.length === 0 || !find(id)) return
+      remove(id)
+      await add(chosen.slice(0, 1))
     },
     async retry(id) {
       if (find(id)?.state !== 'failed') return

@@ -18,8 +18,13 @@ import { announcementText } from '~/utils/announcement'
 import { dictionaryChoices, dictionaryLabels } from '~/utils/dictionary'
 import { placeFromPicked, type PickedOption } from '~/utils/region'
 
-/** Key-value entries of the filter: the last manual choice and a refused position. */
-export const placeKeys = { city: 'city', district: 'district', locationDenied: 'location_denied' } as const
+/**
+ * Key-value entries of the filter: the last manual choice, a refused position,
+ * and that the position has been asked for once (the opening explains it no more).
+ */
+export const placeKeys = {
+  city: 'city', district: 'district', locationDenied: 'location_denied', locationExplained: 'location_explained',
+} as const
 
 export const switchCityQuestion = '是否切换为当前城市？'
 
@@ -133,8 +138,11 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
     else await locate()
   }
 
-  /** Filters by the device's position when the user has consented to device features. */
-  async function locate(): Promise<void> {
+  /**
+   * Filters by the device's position when the user has consented to device features.
+   * The banner explains the position at the first asking and whenever the user asks for it.
+   */
+  async function locate(asked = false): Promise<void> {
     // Consent is part of the user's record: at the start it is known once the start's sign-in is answered.
     const startSignIn = startSignInPending()
     if (startSignIn) {
@@ -146,16 +154,18 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
       options.load()
       return
     }
-    permissionBanner.show('location')
+    if (asked || !isSet(kv.get(placeKeys.locationExplained))) permissionBanner.show('location')
     let position
     try {
       position = await location.current()
     } catch (failure) {
+      answered()
       log.warn(`获取位置失败: ${failure instanceof Error ? failure.message : String(failure)}`)
       kv.set(placeKeys.locationDenied, 'true')
       options.load()
       return
     }
+    answered()
     kv.remove(placeKeys.locationDenied)
     // An unanswered lookup is no result: the filter stays as it was.
     const place = await cityOfPosition(position).catch(() => null)
@@ -167,10 +177,15 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
     }
   }
 
+  function answered() {
+    permissionBanner.answered('location')
+    kv.set(placeKeys.locationExplained, 'true')
+  }
+
   /** The map pin: try the position again even after a refusal. */
   async function relocate(): Promise<void> {
     kv.remove(placeKeys.locationDenied)
-    await locate()
+    await locate(true)
   }
 
   function chooseRegion(selected: ReadonlyArray<PickedOption | undefined>) {

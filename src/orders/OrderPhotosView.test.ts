@@ -10,6 +10,8 @@ import { makeOrder } from '~/test/order'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, refused } from '~/test/replies'
+import { shipper, signIn } from '~/test/home'
+import type { User } from '~protocol/records'
 
 const infoPath = '/api/app/order/info/8'
 const shipPath = '/api/auth/order/chezhu/ship'
@@ -32,7 +34,9 @@ function storeUploads() {
 
 const picture = (name: string): DevicePicture => ({ file: new Blob([name], { type: 'image/jpeg' }), name })
 
-async function open(kind: keyof typeof screens) {
+/** Opens a photo screen as the order's carrier (makeOrder's driver), or as the given user. */
+async function open(kind: keyof typeof screens, viewer: Partial<User> = {}) {
+  await signIn(viewer)
   // The detail screen below, so that going back has somewhere to go.
   memory().screens.open('pages/chezhu/order/detail?id=8')
   const screen = await mountScreen(screens[kind].component, screens[kind].url)
@@ -178,6 +182,38 @@ describe('receipt application', () => {
     await memory().flush()
     expect(memory().toastsShown).toEqual(['请上传照片'])
     expect(callsTo(arrivePath)).toHaveLength(0)
+    screen.wrapper.unmount()
+  })
+})
+
+describe('the photo screens as the shipper sees them', () => {
+  const refusedReceipt = { status: 4, arrive_time: '2026-12-23 10:00:00', arrive_confirm: 2, arrive_files: 'x.jpg,y.jpg', arrive_confirm_content: '少了两箱' }
+
+  it.each<[string, keyof typeof screens, Partial<Order>, Partial<User>, string | undefined]>([
+    ['the shipper looks at a refused receipt', 'arrival', refusedReceipt, shipper, '收货记录'],
+    ['the shipper looks at an accepted order\'s loading photos', 'loading', { status: 1, start_files: 'x.jpg,y.jpg' }, shipper, undefined],
+    ['another carrier opens someone else\'s order', 'arrival', refusedReceipt, { id: 6 }, '收货记录'],
+  ])('%s: the photos only, no camera, no removing, no banner, no submit', async (_case, kind, fields, viewer, title) => {
+    serveOrder(fields)
+    const screen = await open(kind, viewer)
+    expect(photoSources(screen)).toEqual([`${settings().server.staticUrl}x.jpg`, `${settings().server.staticUrl}y.jpg`])
+    expect(addTile(screen).exists()).toBe(false)
+    expect(screen.wrapper.find('[aria-label=删除图片]').exists()).toBe(false)
+    expect(submitButton(screen).exists()).toBe(false)
+    await screen.wrapper.find('.order-photos__panel').trigger('click')
+    expect(document.querySelector('.permission-banner')).toBeNull()
+    expect(screen.context.title.value).toBe(title)
+    expect(screen.wrapper.find('.order-photos__heading').text()).toBe(kind === 'arrival' ? '收货图片' : '装货图片')
+    screen.wrapper.unmount()
+  })
+
+  it('keeps the carrier\'s own screen for his order: the route\'s title, the camera and the submit', async () => {
+    serveOrder(refusedReceipt)
+    const screen = await open('arrival')
+    expect(screen.context.title.value).toBeUndefined()
+    expect(addTile(screen).exists()).toBe(true)
+    expect(submitButton(screen).text()).toBe('重新发起')
+    expect(document.querySelector('.permission-banner')).not.toBeNull()
     screen.wrapper.unmount()
   })
 })

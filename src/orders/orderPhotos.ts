@@ -15,6 +15,9 @@ export interface PhotoScreenValues {
   /** The order member the photos are read from and sent as. */
   field: 'start_files' | 'arrive_files'
   heading: string
+  /** The bar's title and the heading when the shipper looks at the photos; absent, the carrier's. */
+  viewerTitle?: string
+  viewerHeading?: string
   noPhotoMessage: string
   /** Text of the confirmation modal "温馨提示". */
   question: string
@@ -53,6 +56,8 @@ export const photoScreens: Readonly<Record<PhotoScreenKind, PhotoScreenValues>> 
     route: 'chezhu/order/apply-confirm',
     field: 'arrive_files',
     heading: ' 添加图片 ',
+    viewerTitle: '收货记录',
+    viewerHeading: ' 收货图片 ',
     noPhotoMessage: '请上传照片',
     question: '发起收货申请',
     successToast: '发起收货申请成功',

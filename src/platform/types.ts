@@ -99,9 +99,12 @@ export interface Dialogs {
   prompt(options: PromptOptions): Promise<string | null>
 }
 
+/** How a toast looks: a tick for a success, a cross for a failure, or the message alone. */
+export type ToastKind = 'success' | 'failure' | 'plain'
+
 export interface Toasts {
-  /** Short message without icon. */
-  show(message: string): void
+  /** Short message; without icon unless a kind is given. */
+  show(message: string, kind?: ToastKind): void
   /** Shows a blocking loading indicator until the returned function is called. */
   loading(message?: string): () => void
 }

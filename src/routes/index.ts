@@ -4,7 +4,7 @@
 import type { Query } from '~/platform/screens/stack'
 import { routeTable, type RouteName, type RouteEntry } from './table'
 
-export { routeTable, notBuiltYet, type RouteName, type RouteEntry } from './table'
+export { routeTable, notBuiltYet, carrierTabLabels, shipperTabLabels, type RouteName, type RouteEntry, type TabsShown } from './table'
 
 type Members<L> = L extends readonly (infer M extends string)[] ? M : never
 type EntryOf<N extends RouteName> = (typeof routeTable)[N]

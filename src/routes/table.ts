@@ -1,12 +1,26 @@
 // Every screen of the app by its route name (its file under src/pages): the
 // title of the system bar (absent when the screen draws its own bar),
 // pull-down refresh, the distance from the end of the list at which it is told
-// the end was reached, and the query members it reads, in the order they are
-// written.
+// the end was reached, the query members it reads, in the order they are
+// written, and what the frame draws while the screen's code is on its way.
+
+/** A role's tab bar as the frame draws it before the screen's own bar comes. */
+export interface TabsShown {
+  labels: readonly string[]
+  current: number
+}
+
+/** The labels of the role tab bars, in their order. */
+export const shipperTabLabels = ['首页', '发货', '订单', '我的'] as const
+export const carrierTabLabels = ['首页', '车辆信息', '订单', '我的'] as const
 
 export interface RouteEntry {
   /** Navigation bar title; absent when the screen draws its own bar. */
   title?: string
+  /** The title of the bar a screen draws itself, shown while its code loads. */
+  heading?: string
+  /** The tab bar of a role's main screen, shown while its code loads. */
+  tabs?: TabsShown
   pull?: boolean
   /** Reach-bottom distance in pixels. */
   bottom?: number
@@ -17,26 +31,28 @@ export interface RouteEntry {
 }
 
 const ownBar = <const Q extends RouteEntry>(entry: Q = {} as Q) => entry
+const shipperTab = (current: number) => ({ tabs: { labels: shipperTabLabels, current } })
+const carrierTab = (current: number) => ({ tabs: { labels: carrierTabLabels, current } })
 const list = { pull: true, bottom: 50 } as const
 const titled = <const T extends string, const Q extends Omit<RouteEntry, 'title'>>(title: T, entry: Q = {} as Q) =>
   ({ title, ...entry })
 
 export const routeTable = {
   'login/index': ownBar(),
-  'login/login': ownBar({ query: ['type'] }),
-  'login/repwd': ownBar({ query: ['mobile'], optional: ['mobile'] }),
-  'login/huozhuReg': ownBar(),
-  'login/chezhuReg': ownBar(),
-  'login/resultReg': ownBar({ query: ['success', 'type'] }),
+  'login/login': ownBar({ heading: '登录', query: ['type'] }),
+  'login/repwd': ownBar({ heading: '修改密码', query: ['mobile'], optional: ['mobile'] }),
+  'login/huozhuReg': ownBar({ heading: '货主注册' }),
+  'login/chezhuReg': ownBar({ heading: '车主注册' }),
+  'login/resultReg': ownBar({ heading: '注册结果', query: ['success', 'type'] }),
   'login/yajin': ownBar({ query: ['auth_code', 'type', 'id'], optional: ['auth_code'] }),
   'login/xieyi': titled('用户协议'),
   'login/yinsi': titled('隐私政策'),
-  'huozhu/home/index': ownBar(list),
+  'huozhu/home/index': ownBar({ ...list, ...shipperTab(0) }),
   'huozhu/home/car-detail': titled('车辆详情', { query: ['id'] }),
-  'huozhu/delivery/index': ownBar(),
+  'huozhu/delivery/index': ownBar({ heading: '发货', ...shipperTab(1) }),
   'huozhu/delivery/select-address': titled('选择地址', { query: ['type', 'address'], optional: ['address'] }),
   'huozhu/delivery/result-pub': titled('发布结果', { query: ['success', 'id'] }),
-  'huozhu/order/index': ownBar(list),
+  'huozhu/order/index': ownBar({ ...list, ...shipperTab(2) }),
   'huozhu/order/detail': titled('订单详情', { query: ['id'] }),
   'huozhu/order/edit': titled('编辑订单', { query: ['id'] }),
   'huozhu/order/userinfo': titled('接单人详情'),
@@ -44,17 +60,17 @@ export const routeTable = {
   'huozhu/order/apply-return': titled('申请售后', { query: ['id'] }),
   // Reserved: no screen leads here.
   'huozhu/order/apply-arrive': titled('收货记录'),
-  'huozhu/mine/index': ownBar(),
+  'huozhu/mine/index': ownBar({ heading: '我的', ...shipperTab(3) }),
   'huozhu/mine/yajin': titled('押金'),
-  'chezhu/home/index': ownBar(list),
+  'chezhu/home/index': ownBar({ ...list, ...carrierTab(0) }),
   'chezhu/home/detail': titled('订单详情', { query: ['id'] }),
-  'chezhu/car/index': ownBar(list),
+  'chezhu/car/index': ownBar({ ...list, heading: '车辆信息', ...carrierTab(1) }),
   'chezhu/car/detail': titled('车辆详情', { query: ['isAdd', 'id'], optional: ['id'] }),
-  'chezhu/order/index': ownBar(list),
+  'chezhu/order/index': ownBar({ ...list, ...carrierTab(2) }),
   'chezhu/order/detail': titled('订单详情', { query: ['id'] }),
   'chezhu/order/apply-confirm': titled('发起收货申请', { query: ['id'] }),
   'chezhu/order/ship-start-files': titled('运输装货图片', { query: ['id'] }),
-  'chezhu/mine/index': ownBar(),
+  'chezhu/mine/index': ownBar({ heading: '我的', ...carrierTab(3) }),
   'chezhu/mine/year': titled('年费缴纳'),
   'chezhu/mine/yearPay': titled('年费缴纳', { query: ['id'], optional: ['id'] }),
   'chezhu/mine/wallet/index': titled('我的钱包'),

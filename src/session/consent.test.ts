@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import PermissionBanner from '~/components/PermissionBanner.vue'
-import { usePermissionBanner, type DevicePermission } from '~/composables/usePermissionBanner'
+import { bannerShownMs, usePermissionBanner, type DevicePermission } from '~/composables/usePermissionBanner'
 import { useSessionStore } from '~/session/store'
 import { memory } from '~/test/platform'
 import { withDeviceConsent } from './consent'
@@ -44,9 +44,37 @@ describe('permission banner', () => {
     expect(wrapper.find('.permission-banner').exists()).toBe(false)
     banner.show(permission)
     await wrapper.vm.$nextTick()
-    expect(wrapper.find('.permission-banner').text()).toBe(text)
+    expect(wrapper.find('.permission-banner__text').text()).toBe(text)
     await wrapper.find('.permission-banner').trigger('click')
     expect(banner.shown.value).toBeNull()
     expect(wrapper.find('.permission-banner').exists()).toBe(false)
+  })
+
+  it('closes with its ×', async () => {
+    const { banner, wrapper } = screenWithBanner()
+    banner.show('camera')
+    await wrapper.vm.$nextTick()
+    await wrapper.find('[aria-label=关闭]').trigger('click')
+    expect(banner.shown.value).toBeNull()
+  })
+
+  it('goes by itself after a few seconds, counted from the latest showing', async () => {
+    const { banner } = screenWithBanner()
+    banner.show('phone')
+    await memory().advance(bannerShownMs - 1000)
+    banner.show('phone')
+    await memory().advance(bannerShownMs - 1)
+    expect(banner.shown.value).toBe('phone')
+    await memory().advance(1)
+    expect(banner.shown.value).toBeNull()
+  })
+
+  it('goes when its own feature has its answer, and stays for another one', () => {
+    const { banner } = screenWithBanner()
+    banner.show('location')
+    banner.answered('camera')
+    expect(banner.shown.value).toBe('location')
+    banner.answered('location')
+    expect(banner.shown.value).toBeNull()
   })
 })

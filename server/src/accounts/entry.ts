@@ -15,6 +15,7 @@ import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { walletBalance } from '../wallet/ledger.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
+import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { rateLimitOf } from '../core/protection.ts'
 import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import { platformSettings } from '../core/settings.ts'
@@ -71,6 +72,10 @@ function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: C
     if (!recommender || recommender.type !== 1) throw new Refusal('未查询到推荐者手机号请重新输入')
   }
   if (!isCityName(body.city)) throw new Refusal('所在城市不正确')
+  const unstored = unstoredPictureRefusal(app.market.isStoredPicture, registrationBody, {
+    id_front: body.id_front, id_back: body.id_back, vehicle: carrier ? body.vehicle : undefined, car_photo: photos,
+  })
+  if (unstored) throw new Refusal(unstored)
   return {
     type: body.type,
     nickname: body.nickname ?? '',

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { AUTH_CODE_TRIES, TOO_MANY_AUTH_CODES } from '../core/authCodeTries.ts'
 import { MAX_CODES_PER_DAY, RESEND_INTERVAL_MS } from './smsCodes.ts'
-import { askCode, freshMobile, requestCode, shipperForm, withPass } from '../testing/accountKit.ts'
+import { askCode, freshMobile, register, requestCode, shipperForm, withPass } from '../testing/accountKit.ts'
 import { completedOrder, makeAccount, post, type Account } from '../testing/marketKit.ts'
 import {
   call, DEMO_CARRIER, DEMO_SHIPPER, operator, seededCode, TEST_PASSWORD, useTestServer, type TestServer,
@@ -18,9 +18,8 @@ function codePlaces(carId: number): Record<string, CodeTry> {
   return {
     'the annual fee of a code': (code, from, account) => call(server.app, 'GET', `/api/app/user/yearfee/${code}`, { address: from, token: account?.token }),
     // The code is judged before the text-message code: a right one gets as far as "验证码错误".
-    'a registration with a code': (code, from) => call(server.app, 'POST', '/api/app/user/add', {
-      address: from, body: shipperForm(freshMobile(), '000000', { has_authorization_code: '1', auth_code: code }),
-    }),
+    'a registration with a code': (code, from) =>
+      register(server.app, shipperForm(freshMobile(), '000000', { has_authorization_code: '1', auth_code: code }), { address: from }),
     "a vehicle's contact number": (code, from, account) =>
       call(server.app, 'GET', `/api/app/car/phone?id=${carId}&code=${code}`, { address: from, token: account?.token }),
   }

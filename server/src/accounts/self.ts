@@ -5,6 +5,7 @@ import { serveEnvelope } from '../core/answer.ts'
 import { endSessionsOf, requireSelf } from '../core/auth.ts'
 import { ok } from '../core/envelope.ts'
 import { Refusal } from '../core/errors.ts'
+import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { clientIdBody, ownerBody, privacyBody, profileBody, voiceBody } from './schemas.ts'
 import { consumeSmsCode, WRONG_CODE } from './smsCodes.ts'
 import { findUserByMobile } from './users.ts'
@@ -15,6 +16,10 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
   serveEnvelope(app, 'updateUserProfile', { schema: { body: profileBody } }, async (request) => {
     const { id, nickname, mobile, avatar_url: avatar = '', code = '' } = request.body
     const user = requireSelf(request, id)
+    // The avatar the account already has comes back unchanged with every save of the profile.
+    const current = (db.prepare('SELECT avatar_url FROM users WHERE id = ?').get(user.id) as { avatar_url: string } | undefined)?.avatar_url
+    const unstored = avatar === current ? undefined : unstoredPictureRefusal(app.market.isStoredPicture, profileBody, { avatar_url: avatar })
+    if (unstored) throw new Refusal(unstored)
     if (mobile !== user.mobile) {
       const holder = findUserByMobile(db, mobile)
       if (holder && holder.id !== user.id) throw new Refusal('该手机号已被其他账号使用')

@@ -14,6 +14,13 @@ afterEach(() => {
 const askCode = (s: TestServer, mobile: string, pass?: string, remoteAddress?: string) =>
   s.app.inject({ method: 'POST', url: '/api/app/common/sendsms', remoteAddress, payload: { mobile, ...(pass === undefined ? {} : { captcha_pass: pass }) } })
 
+/** The chunk types of a PNG file, in order. */
+function pngChunks(file: Buffer): string[] {
+  const types: string[] = []
+  for (let at = 8; at + 8 <= file.length; at += 12 + file.readUInt32BE(at)) types.push(file.toString('latin1', at + 4, at + 8))
+  return types
+}
+
 async function outboxOf(s: TestServer, mobile: string): Promise<unknown[]> {
   return (await operator(s.app, 'sms-outbox', mobile)).data as unknown[]
 }
@@ -96,19 +103,19 @@ describe('the wait before a second code to one number', () => {
 })
 
 describe('captcha stand-in', () => {
-  it('draws its characters as outlines: no text in the picture gives the answer away', async () => {
+  it('answers a picture of pixels: nothing in its reply or its file gives the answer away', async () => {
     const s = await started()
     for (let i = 0; i < 20; i += 1) {
-      const { captchaId, svg } = (await call(s.app, 'GET', '/dev/captcha?scene=login')) as unknown as { captchaId: string; svg: string }
-      const answer = s.app.captchas.answerOf(captchaId) ?? ''
+      const shown = (await call(s.app, 'GET', '/dev/captcha?scene=login')) as unknown as Record<string, unknown>
+      const answer = s.app.captchas.answerOf(String(shown.captchaId)) ?? ''
       expect(answer).toMatch(new RegExp(`^[${ALPHABET}]{4}$`))
-      expect(svg).not.toMatch(/<text|<tspan|font-family/)
-      // What a reader of the markup can take out of it: the text between tags and every attribute value but path outlines.
-      const between = svg.replace(/<[^>]*>/g, '')
-      const attributes = [...svg.matchAll(/ (?!d=)[\w-]+="([^"]*)"/g)].map((m) => m[1]).join(' ')
-      expect(between).toBe('')
-      expect(`${attributes} ${svg}`).not.toContain(answer)
-      expect(svg.match(/<path [^>]*fill="[^"]+" d=/g)?.length).toBeGreaterThanOrEqual(4)
+      expect(Object.keys(shown).sort()).toEqual(['captchaId', 'expiresIn', 'image', 'scene'])
+      const [, type, data] = /^data:([^;]+);base64,(.*)$/.exec(String(shown.image)) ?? []
+      expect(type).toBe('image/png')
+      // A PNG of the header, the pixel data and the end: no text chunk, no markup, no outline.
+      expect(pngChunks(Buffer.from(data, 'base64'))).toEqual(expect.arrayContaining(['IHDR', 'IDAT', 'IEND']))
+      expect(pngChunks(Buffer.from(data, 'base64')).filter((chunk) => !['IHDR', 'IDAT', 'IEND'].includes(chunk))).toEqual([])
+      expect(JSON.stringify({ ...shown, image: '' })).not.toContain(answer)
     }
   })
 

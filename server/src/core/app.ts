@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { Duplex } from 'node:stream'
 import { accountMigrations } from './migrations/accounts.ts'
 import { accountRoutes } from '../accounts/routes.ts'
 import { feedbackRoutes } from '../feedback/routes.ts'
@@ -56,6 +57,8 @@ export interface AppOptions {
   https?: { cert: Buffer, key: Buffer }
   /** Request limits, queue, time-outs and upload quotas other than the defaults. */
   protection?: ProtectionSettings
+  /** Origins besides this server the client page may show pictures from (`PICTURE_ORIGINS`). */
+  pictureOrigins?: readonly string[]
   /**
    * Told, once, the line of a database deleted, replaced or failing under the server; every request
    * is refused from then on. The process should stop (the default only prints the line).
@@ -79,6 +82,25 @@ declare module 'fastify' {
 }
 
 const JSON_BODY_LIMIT = 256 * 1024
+const TOO_LARGE = '提交的内容过大'
+
+/**
+ * A request the HTTP parser could not take (a broken request line or header, headers too large, a
+ * request not whole in time) never reaches Fastify's routing: it is answered on the socket in the
+ * envelope, as a refusal, and the connection closed.
+ */
+function clientErrorAnswer(error: { code?: string }): string {
+  const body = JSON.stringify(fail(error.code === 'HPE_HEADER_OVERFLOW' ? TOO_LARGE : MALFORMED))
+  return `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`
+    + `Connection: close\r\n\r\n${body}`
+}
+
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable) socket.write(clientErrorAnswer(error))
+  socket.destroy(error)
+}
 
 function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRequest, error: unknown) {
   // Logged once as the guard's own line.
@@ -92,7 +114,7 @@ function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRe
   const fastifyError = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>
   if (fastifyError.validation) return validationRefusal(request, fastifyError as FastifyError)
   if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
-    return fail('提交的内容过大')
+    return fail(TOO_LARGE)
   }
   // Malformed bodies are a business refusal: code 400 would read as "signed in elsewhere".
   if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
@@ -121,7 +143,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return opened
   })
   const protection = protectionOf(opts.protection)
+  // Errors Fastify finds before any route or hook runs (a path that is no valid percent-encoding, a
+  // path segment over the length limit) are answered in the envelope like every other refusal.
+  const frameworkErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // No hook ran, so neither did CORS: a client of another origin still reads this answer.
+    if (request.headers.origin) reply.header('Access-Control-Allow-Origin', request.headers.origin).header('Vary', 'Origin')
+    send(reply, errorEnvelope(app, opts.logger === true, request, error))
+  }
   const app = Fastify({
+    frameworkErrors,
+    clientErrorHandler: answerClientError,
     ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ? requestLoggerOptions() : false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -186,6 +217,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {
     await app.register(routes)
   }
-  await app.register(staticRoutes, { clientDir: opts.clientDir })
+  await app.register(staticRoutes, { clientDir: opts.clientDir, pictureOrigins: opts.pictureOrigins })
   return app
 }

@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { createSecureContext } from 'node:tls'
 import { DEFAULT_TIME_ZONE } from './dates.ts'
 import { rateLimitsFromEnv, smsResendIntervalFromEnv, uploadQuotasFromEnv, type Protection, type RateLimited } from './protection.ts'
+import { pictureOriginsFrom } from './staticFiles.ts'
 import { StartupError } from './startupError.ts'
 
 export { StartupError }
@@ -24,6 +25,8 @@ export interface ServerEnvironment {
   smsResend: { smsResendIntervalMs?: number }
   /** How long the push stand-in keeps a message its device has not confirmed. */
   pushKeepMs: number | undefined
+  /** Origins besides this server the client page may show pictures from. */
+  pictureOrigins: string[]
   /** How long requests in flight may run on after SIGTERM or SIGINT. */
   shutdownGraceMs: number
   logRequests: boolean
@@ -119,6 +122,7 @@ export function readEnvironment(env: Env = process.env): ServerEnvironment {
     uploadQuotas: oneLine(() => uploadQuotasFromEnv(env)),
     smsResend: oneLine(() => smsResendIntervalFromEnv(env.SMS_RESEND_SECONDS)),
     pushKeepMs: pushKeepOf(env),
+    pictureOrigins: oneLine(() => pictureOriginsFrom(env.PICTURE_ORIGINS)),
     shutdownGraceMs: shutdownGraceOf(env),
     logRequests: env.LOG_REQUESTS === '1',
     demoPassword: env.DEMO_PASSWORD || undefined,

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressedCopies } from '../../../scripts/vite/precompress.ts'
 import { buildApp } from './app.ts'
+import { clientCsp, pictureOriginsFrom } from './staticFiles.ts'
 import type { FastifyInstance } from 'fastify'
 
 let app: FastifyInstance
@@ -23,7 +24,7 @@ beforeAll(async () => {
     writeFileSync(join(clientDir, `${name}.br`), br)
     writeFileSync(join(clientDir, `${name}.gz`), gz)
   }
-  app = await buildApp({ dataDir, clientDir, scryptCost: 1024, demoPassword: 'static-test' })
+  app = await buildApp({ dataDir, clientDir, scryptCost: 1024, demoPassword: 'static-test', pictureOrigins: ['https://img.example.com'] })
 })
 afterAll(async () => {
   await app.close()
@@ -59,6 +60,9 @@ describe('files beside the API', () => {
     ['an event handler', '<img src="/upload/img/a.png" onerror="location=1">', /onerror/],
     ['a form posting elsewhere', '<form action="https://evil.example/"><input name="p"></form>', /<form|<input|evil/],
     ['a remote picture', '<img src="https://tracker.example/p.gif">', /tracker/],
+    ['a remote background picture', '<p style="color:red;background:url(https://tracker.example/t)">x</p>', /tracker|url/],
+    ['a remote picture set', '<p style="color:red;background-image:image-set(\'https://tracker.example/a.png\' 1x)">x</p>', /tracker|image-set/],
+    ['a remote table background', '<table background="https://tracker.example/t"><tr><td>x</td></tr></table>', /tracker/],
     ['a block covering the page', '<div style="position:fixed;inset:0;z-index:99">x</div>', /position|z-index|inset/],
   ])('cleans %s out of the privacy page, and keeps it out of frames', async (_case, html, left) => {
     app.db.prepare('UPDATE config_entries SET content = ? WHERE id = 1').run(`<p>隐私条款</p>${html}`)
@@ -99,6 +103,28 @@ describe('the client over the network', () => {
     expect(reply.headers['content-security-policy']).toContain("script-src 'self'")
     expect(brotliDecompressSync(reply.rawPayload)).toEqual(page)
   })
+
+  it('lets the page show pictures of its own server and of the origins set, of no other site', async () => {
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    const pictures = /(?:^|; )img-src ([^;]*)/.exec(policy)?.[1].split(' ')
+    expect(pictures).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com'])
+    expect(/(?:^|; )img-src ([^;]*)/.exec(clientCsp())?.[1]).toBe("'self' data: blob:")
+  })
+
+  it.each([
+    ['', []],
+    ['https://img.example.com', ['https://img.example.com']],
+    [' https://IMG.example.com/ , http://10.0.0.5:9000', ['https://img.example.com', 'http://10.0.0.5:9000']],
+  ])('reads the picture origins %j', (text, origins) => {
+    expect(pictureOriginsFrom(text)).toEqual(origins)
+  })
+
+  it.each([['https:'], ['img.example.com'], ['https://img.example.com/upload/img/'], ['ftp://img.example.com'], ["https://a.example 'unsafe-inline'"], ['*']])(
+    'stops the start on the picture origin %j, which is no origin',
+    (text) => {
+      expect(() => pictureOriginsFrom(text)).toThrow(/PICTURE_ORIGINS/)
+    },
+  )
 
   it('keeps a file outside the hashed assets only until it is asked again', async () => {
     expect((await app.inject({ url: '/app.js' })).headers['cache-control']).toBe('no-cache')

@@ -8,20 +8,44 @@ import { cleanHtml } from './richText.ts'
 import { alertSound } from './sound.ts'
 import { UPLOAD_DIR } from './uploads.ts'
 
-export const CLIENT_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "img-src 'self' data: blob: http: https:",
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self' http: https:",
-  "media-src 'self' http: https:",
-  // Vant's icon font is inlined as a data: address.
-  "font-src 'self' data:",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ')
+/**
+ * The client page's policy. Pictures come from the page's own server (its stored pictures, the
+ * captcha and QR codes as data: and blob: addresses) and from the origins a setting names: a picture
+ * server elsewhere, object storage, map tiles; no rich text can make the page fetch from any other.
+ */
+export function clientCsp(pictureOrigins: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    ["img-src 'self' data: blob:", ...pictureOrigins].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "connect-src 'self' http: https:",
+    "media-src 'self' http: https:",
+    // Vant's icon font is inlined as a data: address.
+    "font-src 'self' data:",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+/** The origins of `PICTURE_ORIGINS` ("https://img.example.com,https://tiles.example.com"); anything but an http(s) origin stops the start. */
+export function pictureOriginsFrom(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((entry) => entry.trim()).filter(Boolean).map((entry) => {
+    let url: URL | undefined
+    try {
+      url = new URL(entry)
+    } catch {
+      url = undefined
+    }
+    const originOnly = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password
+    if (!url || !originOnly || !/^https?:$/.test(url.protocol)) {
+      throw new Error(`PICTURE_ORIGINS holds no origin (scheme, host and port, such as https://img.example.com): ${entry}`)
+    }
+    return url.origin
+  })
+}
 
 /** The privacy page: cleaned HTML, no script, pictures of this server only, never inside another site's frame. */
 export const PRIVACY_CSP = [
@@ -51,7 +75,8 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
-export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: string }): Promise<void> {
+export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: string, pictureOrigins?: readonly string[] }): Promise<void> {
+  const clientPolicy = clientCsp(opts.pictureOrigins)
   const uploadRoot = join(app.settings.dataDir, UPLOAD_DIR)
   mkdirSync(uploadRoot, { recursive: true })
   await app.register(fastifyStatic, {
@@ -101,7 +126,7 @@ export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: str
       preCompressed: true,
       setHeaders: (res, path) => {
         const served = clientFile(opts.clientDir ?? '', path)
-        if (served.endsWith('.html')) res.header('Content-Security-Policy', CLIENT_CSP)
+        if (served.endsWith('.html')) res.header('Content-Security-Policy', clientPolicy)
         res.header('Cache-Control', clientCacheControl(served))
         res.header('X-Content-Type-Options', 'nosniff')
       },

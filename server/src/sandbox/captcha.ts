@@ -1,12 +1,12 @@
 // The picture-captcha stand-in for the platform's cloud captcha (scene "login"):
-// a four-character code drawn as glyph outlines among noise curves, answered once
+// a four-character code drawn as a distorted raster picture (captchaPicture.ts), answered once
 // within five minutes. A passed captcha hands out a pass that the text-message
 // operation takes once, within two minutes, so no text goes out without one.
 //
 // Pending captchas are kept per address, a few each: a flood from one address
 // pushes out only its own, never another phone's.
 import { randomBytes, randomInt } from 'node:crypto'
-import svgCaptcha from 'svg-captcha'
+import { captchaPicture } from './captchaPicture.ts'
 
 export const CAPTCHA_SCENES = ['login'] as const
 export const CAPTCHA_LIFETIME_MS = 5 * 60 * 1000
@@ -25,20 +25,18 @@ interface Pending {
   expiresAt: number
 }
 
+/** A captcha made to be shown; its answer is drawn by `captchaImage` and never sent. */
 export interface Captcha {
   captchaId: string
   scene: string
-  svg: string
+  answer: string
 }
 
 export type Verdict = { kind: 'passed'; pass: string } | { kind: 'wrong' } | { kind: 'unknown' }
 
-/** svg-captcha draws a given text (its module's own export) with these options. */
-type DrawText = (text: string, options: { width: number; height: number; noise: number; color: boolean; background: string; fontSize: number }) => string
-const drawText = svgCaptcha as unknown as DrawText
-
-function pictureOf(answer: string): string {
-  return drawText(answer, { width: 120, height: 40, noise: 4, color: true, background: '#eef1fa', fontSize: 44 })
+/** The picture of an answer as a data: address of a PNG. */
+export function captchaImage(answer: string): string {
+  return `data:image/png;base64,${captchaPicture(answer).toString('base64')}`
 }
 
 export class CaptchaStore {
@@ -52,7 +50,7 @@ export class CaptchaStore {
     const captchaId = randomBytes(16).toString('hex')
     while (pending.size >= MAX_PENDING_PER_ADDRESS) pending.delete(pending.keys().next().value as string)
     pending.set(captchaId, { answer, scene, expiresAt: now + CAPTCHA_LIFETIME_MS })
-    return { captchaId, scene, svg: pictureOf(answer) }
+    return { captchaId, scene, answer }
   }
 
   /** Every verification uses the captcha up, right or wrong; a right answer earns a pass. */

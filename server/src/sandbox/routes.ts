@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
 import { ok } from '../core/envelope.ts'
 import { address, members, text } from '../core/schema.ts'
-import { CAPTCHA_SCENES, type CaptchaStore } from './captcha.ts'
+import { CAPTCHA_SCENES, captchaImage, type CaptchaStore } from './captcha.ts'
 import { geocodeAnswer, placeAroundAnswer, placeTextAnswer, regeocodeAnswer, type SearchPage } from './geo.ts'
 
 declare module 'fastify' {
@@ -60,12 +60,8 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     if (!CAPTCHA_SCENES.includes(scene as (typeof CAPTCHA_SCENES)[number])) {
       return reply.code(400).send({ errCode: 'SCENE_UNKNOWN', errMsg: '未知的验证场景' })
     }
-    const captcha = app.captchas.create(scene, request.ip)
-    return {
-      ...captcha,
-      image: `data:image/svg+xml;base64,${Buffer.from(captcha.svg).toString('base64')}`,
-      expiresIn: 300,
-    }
+    const { captchaId, answer } = app.captchas.create(scene, request.ip)
+    return { captchaId, scene, image: captchaImage(answer), expiresIn: 300 }
   })
 
   app.post('/dev/captcha/verify', described({ body: captchaBody }), async (request, reply) => {

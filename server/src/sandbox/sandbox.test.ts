@@ -13,7 +13,7 @@ const postJson = (url: string, body: object) =>
 describe('picture captcha', () => {
   it('passes the right answer once, with errMsg', async () => {
     const captcha = await json('/dev/captcha?scene=login')
-    expect(String(captcha.svg)).toMatch(/^<svg /)
+    expect(String(captcha.image)).toMatch(/^data:image\/png;base64,/)
     const { answer } = (await operator(server.app, 'captcha-answer', String(captcha.captchaId))).data as { answer: string }
     const passed = await postJson('/dev/captcha/verify', { captchaId: captcha.captchaId, scene: 'login', captcha: answer.toLowerCase() })
     expect(passed.status).toBe(200)

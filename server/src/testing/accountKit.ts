@@ -1,9 +1,30 @@
 // Small factories for account tests: codes from the outbox, registrations, payments.
 import type { FastifyInstance } from 'fastify'
-import { call, operator, type Reply } from './server.ts'
+import { call, operator, uploadedPicture, type CallOptions, type Reply } from './server.ts'
 
-/** A path of the form the upload operation hands out. */
-export const PICTURE = '20260101/0123456789abcdef0123456789abcdef.jpg'
+/** Stands in a form for a picture the test server stored: `register` uploads one and sends its path in its place. */
+export const PICTURE = '<stored picture>'
+/** A path of the form the upload operation hands out, of a picture it never stored. */
+export const UNSTORED_PICTURE = '20260101/0123456789abcdef0123456789abcdef.jpg'
+
+/** One stored picture per server, for every picture member of the forms it is sent. */
+const formPictures = new WeakMap<FastifyInstance, Promise<string>>()
+
+function storedFormPicture(app: FastifyInstance): Promise<string> {
+  let picture = formPictures.get(app)
+  if (!picture) {
+    picture = uploadedPicture(app)
+    formPictures.set(app, picture)
+  }
+  return picture
+}
+
+/** The form with `PICTURE` in its texts replaced by the path of a picture the server stored. */
+async function withStoredPictures(app: FastifyInstance, form: Record<string, unknown>): Promise<Record<string, unknown>> {
+  if (!Object.values(form).some((value) => typeof value === 'string' && value.includes(PICTURE))) return form
+  const path = await storedFormPicture(app)
+  return Object.fromEntries(Object.entries(form).map(([key, value]) => [key, typeof value === 'string' ? value.replaceAll(PICTURE, path) : value]))
+}
 
 let nextMobile = 13700000000
 /** A fresh, valid, unregistered mobile number. */
@@ -53,8 +74,9 @@ export function carrierForm(mobile: string, code: string, extra: Record<string, 
   }
 }
 
-export async function register(app: FastifyInstance, form: Record<string, unknown>): Promise<Reply> {
-  return call(app, 'POST', '/api/app/user/add', { body: form })
+/** Sends a registration form (from an address of its own, when given), its pictures stored first. */
+export async function register(app: FastifyInstance, form: Record<string, unknown>, options: Omit<CallOptions, 'body'> = {}): Promise<Reply> {
+  return call(app, 'POST', '/api/app/user/add', { ...options, body: await withStoredPictures(app, form) })
 }
 
 /** Registers with a real code; returns the new account's id and the payment pass of its reply. */

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp } from '../core/app.ts'
 import { RATE_LIMITED, type ProtectionSettings } from '../core/protection.ts'
 import { SEEDED_AUTH_CODES, seededAuthCodes } from '../core/seed.ts'
+import { plainJpeg } from './pictureFixtures.ts'
 
 /** Password of the seeded demo accounts in every test server. */
 export const TEST_PASSWORD = 'test-demo-pass'
@@ -123,6 +124,15 @@ export async function uploadOverHttp(server: TestServer, content: Buffer, fileNa
   const form = new FormData()
   form.append(field, new Blob([new Uint8Array(content)]), fileName)
   return (await fetch(`${server.baseUrl}/api/common/img/upload`, { method: 'POST', body: form })).json() as Promise<Reply>
+}
+
+/** Stores a picture through the upload operation, as the photo screens do; the path it answers. */
+export async function uploadedPicture(app: FastifyInstance, content: Buffer = plainJpeg(), fileName = 'photo.jpg'): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(content)]), fileName)
+  const reply = (await app.inject({ method: 'POST', url: '/api/common/img/upload', payload: form })).json() as Reply
+  if (!reply.success || typeof reply.data !== 'string') throw new Error(`upload refused: ${reply.msg}`)
+  return reply.data
 }
 
 export interface SignedIn {

@@ -5,7 +5,8 @@ import { formatDateTime } from '../core/clock.ts'
 import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import type { Static } from 'typebox'
 import { pageOf } from '../core/schema.ts'
-import type { carBody, carEditBody, carQuery, carStatusBody, phoneQuery } from './schemas.ts'
+import { unstoredPictureRefusal } from '../core/pictures.ts'
+import { carBody, type carEditBody, type carQuery, type carStatusBody, type phoneQuery } from './schemas.ts'
 import { ROLE_CARRIER } from '../orders/transitions.ts'
 
 type CarQuery = Static<typeof carQuery>
@@ -52,6 +53,19 @@ export function photoList(text: string): string {
     .map((entry: unknown) => (typeof entry === 'object' && entry !== null ? (entry as { url?: unknown }).url : undefined))
     .filter((url): url is string => typeof url === 'string' && url.trim() !== '')
   return JSON.stringify(urls.map((url) => ({ url: url.trim() })))
+}
+
+/** The paths of a stored photo list (`photoList`'s form). */
+function photoPaths(stored: string): string[] {
+  return (JSON.parse(photoList(stored)) as { url: string }[]).map((entry) => entry.url)
+}
+
+/**
+ * Why the photos to store cannot be taken: each names a picture this server stored, or one the
+ * vehicle already shows (the form sends its photos back unchanged with every edit).
+ */
+function photoRefusal(ctx: MarketContext, files: string, kept: readonly string[] = []): string | undefined {
+  return unstoredPictureRefusal((path) => kept.includes(path) || ctx.isStoredPicture(path), carBody, { files: photoPaths(files) })
 }
 
 /** "138****5678": enough to tell vehicles apart, not enough to call. */
@@ -111,6 +125,8 @@ export function addCar(ctx: MarketContext, actor: Actor, body: Static<typeof car
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== ROLE_CARRIER) return fail('只有车主可以添加车辆')
   const fields = carFieldsOf(body)
+  const refusal = photoRefusal(ctx, fields.files)
+  if (refusal) return fail(refusal)
   const result = ctx.db.prepare(`INSERT INTO market_cars (user_id, ${EDITABLE.join(', ')}, status, create_time)
     VALUES (@user_id, ${EDITABLE.map((c) => '@' + c).join(', ')}, 1, @create_time)`)
     .run({ ...fields, user_id: actor.id, create_time: formatDateTime(ctx.now()) })
@@ -121,8 +137,11 @@ export function updateCar(ctx: MarketContext, actor: Actor, body: Static<typeof 
   const car = findCar(ctx, body.id)
   if (!car) return fail('车辆不存在')
   if (car.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
+  const fields = carFieldsOf(body)
+  const refusal = photoRefusal(ctx, fields.files, photoPaths(car.files))
+  if (refusal) return fail(refusal)
   ctx.db.prepare(`UPDATE market_cars SET ${EDITABLE.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-    .run({ ...carFieldsOf(body), id: car.id })
+    .run({ ...fields, id: car.id })
   return ok(null, '保存成功')
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { call, seededCode } from '../testing/server.ts'
+import { call, seededCode, uploadedPicture } from '../testing/server.ts'
 import { AUTH_CODE_TRIES } from '../core/authCodeTries.ts'
 import { photoList } from '../vehicles/service.ts'
 import { get, post, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
@@ -24,7 +24,7 @@ describe('vehicles', () => {
   it('shows shippers the shown vehicles with a masked number and reveals it for a valid authorization code', async () => {
     const added = await post(server, '/api/auth/car/add', carrier, {
       user_id: carrier.id, city: '成都市', type: '平板车', ton: '10', length: '9.6', buy_time: '2020-5-1', driver_count: '2',
-      contract_name: '李强', contract_phone: '13912345678', files: JSON.stringify([{ url: 'car/1.jpg' }]),
+      contract_name: '李强', contract_phone: '13912345678', files: JSON.stringify([{ url: await uploadedPicture(server.app) }]),
     })
     const carId = (added.data as { id: number }).id
     const hidden = (await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '成都市', type: '平板车' })).data as { id: number }
@@ -63,8 +63,10 @@ describe('vehicles', () => {
   })
 
   it('keeps the named photos of an edit whose list holds a broken entry', async () => {
+    const [photo, other] = [await uploadedPicture(server.app), await uploadedPicture(server.app)]
     const added = (await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '上海市', files: '[]' })).data as { id: number }
-    await post(server, '/api/auth/car/update', carrier, { id: added.id, city: '上海市', files: '[{"url":"car/1.jpg"},{"path":"car/2.jpg"}]' })
-    expect((await get(server, `/api/auth/car/info/${added.id}`, carrier)).data).toMatchObject({ files: '[{"url":"car/1.jpg"}]' })
+    const edited = await post(server, '/api/auth/car/update', carrier, { id: added.id, city: '上海市', files: JSON.stringify([{ url: photo }, { path: other }]) })
+    expect(edited.success).toBe(true)
+    expect((await get(server, `/api/auth/car/info/${added.id}`, carrier)).data).toMatchObject({ files: JSON.stringify([{ url: photo }]) })
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Profile from './user.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
+import { watchPictureChoice } from '~/test/permission'
 import { callsTo, ok, refused } from '~/test/replies'
 import { signIn } from '~/test/home'
 import { uploadPath } from '~/utils/upload'
@@ -69,9 +70,12 @@ describe('profile', () => {
     memory().respond('POST', uploadPath, { code: 200, success: true, data: '20261223/new.jpg' })
     memory().respond('POST', savePath, ok(null))
     memory().nextPictures.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'me.jpg' }])
+    const album = watchPictureChoice()
     await screen.wrapper.find('.photo-uploader__add').trigger('click')
     await memory().flush()
-    expect(document.body.textContent).toContain('摄像头及相册权限使用说明: 方便您上传照片')
+    // Explained while the album is open, gone once it answered.
+    expect(album.explained).toEqual([true])
+    expect(document.body.textContent).not.toContain('摄像头及相册权限使用说明')
     await input(screen, '昵称').setValue('张三')
     await tapRow(screen, '保 存')
     expect(callsTo(savePath).map((call) => call.body)).toEqual([
@@ -80,6 +84,23 @@ describe('profile', () => {
     expect(memory().toastsShown).toEqual(['保存成功'])
     expect(stackRoutes().at(-1)).toBe('pages/common/user')
     expect(JSON.parse(memory().privateFiles.get(savedName)!)).toEqual(savedForm)
+    screen.wrapper.unmount()
+  })
+
+  it('a tap on the avatar takes another in its place, which the save sends', async () => {
+    const screen = await openProfile({ type: 2 })
+    memory().respond('POST', uploadPath, { code: 200, success: true, data: '20261223/new.jpg' })
+    memory().respond('POST', savePath, ok(null))
+    memory().nextPictures.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'me.jpg' }])
+    const album = watchPictureChoice()
+    await screen.wrapper.find('[data-test=avatar] .photo-uploader__tile').trigger('click')
+    await memory().flush()
+    expect(album.explained).toEqual([true])
+    expect(screen.wrapper.find('.van-image-preview').exists()).toBe(false)
+    await tapRow(screen, '保 存')
+    expect(callsTo(savePath).map((call) => call.body)).toEqual([
+      { id: 5, nickname: '粤B12345', mobile: '13900000005', avatar_url: '20261223/new.jpg' },
+    ])
     screen.wrapper.unmount()
   })
 

@@ -40,6 +40,29 @@ describe('sign-up payment', () => {
   })
 
   it.each([
+    ['the settings', 'type=2&id=41', '/api/app/config/3'],
+    ['the code\'s own fee', 'auth_code=DR0123456789&type=1&id=51', paths.fee],
+  ])('shows no amount and cannot pay until %s came', async (_case, query, path) => {
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { answer = resolve })
+    const mem = memory()
+    // Scripted first, so these held replies answer before those of openPayment.
+    mem.respond('GET', path, async () => { await held; return path === paths.fee ? ok({ year: 188 }) : settings })
+    const screen = await openPayment(query)
+    const pay = screen.wrapper.find('[data-testid=pay-now]')
+    expect(priceShown(screen)).toBe('')
+    expect(pay.attributes('disabled')).toBeDefined()
+    await pay.trigger('click')
+    expect(callsTo(paths.sign)).toHaveLength(0)
+    expect(screen.context.waiting.value).toBe(1)
+    answer()
+    await mem.flush()
+    expect(priceShown(screen)).toBe(path === paths.fee ? '￥188' : '￥500')
+    expect(pay.attributes('disabled')).toBeUndefined()
+    expect(screen.context.waiting.value).toBe(0)
+  })
+
+  it.each([
     [2, paths.shipperPaid, '货主押金付款', 500, '支付成功', 500],
     [1, paths.carrierPaid, '车主年费付款', 300, '注册成功，需等待后台审核', 1000],
   ])('role %i pays with the account pass, then the result opens after the follow-up', async (role, followUp, remark, price, toast, wait) => {

@@ -3,7 +3,7 @@ import { memory } from '~/test/platform'
 import { createStandInCaptcha, type CaptchaPicture, type ShowCaptcha } from './captcha'
 
 const serverUrl = 'http://dev.test'
-const picture = (captchaId: string) => ({ captchaId, scene: 'login', svg: '<svg/>', image: 'data:image/svg+xml;base64,PHN2Zy8+', expiresIn: 300 })
+const picture = (captchaId: string) => ({ captchaId, scene: 'login', image: 'data:image/png;base64,iVBORw0KGgo=', expiresIn: 300 })
 
 /** A stand-in captcha whose user types `typed` on the picture he sees after `refreshes` taps on it. */
 function standIn(typed: string | null, refreshes = 0) {

@@ -69,7 +69,7 @@ export function deferredToasts(load: () => Promise<Toasts>, log: Logger): Toasts
     toasts().then(use, (error: unknown) => log.warn(`toasts not loaded: ${error instanceof Error ? error.message : String(error)}`))
   }
   return {
-    show: (message) => call((t) => t.show(message)),
+    show: (message, kind) => call((t) => t.show(message, kind)),
     loading(message) {
       let closed = false
       let close: (() => void) | undefined

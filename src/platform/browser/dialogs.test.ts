@@ -17,7 +17,7 @@ vi.mock('vant', async (importOriginal) => ({
   showConfirmDialog: vantDialog.show,
 }))
 
-const { browserDialogs } = await import('./dialogs')
+const { browserDialogs, browserToasts } = await import('./dialogs')
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -55,5 +55,21 @@ describe('browser dialogs', () => {
     void browserDialogs.alert({ message: 'b' })
     await settle()
     expect(vantDialog.open.map((d) => d.options.closeOnPopstate)).toEqual([false, false])
+  })
+})
+
+describe('browser toasts', () => {
+  it.each([
+    ['success', '绑定成功', 'van-toast--success', true],
+    ['failure', '绑定失败', 'van-toast--fail', true],
+    ['plain', '请输入姓名', 'van-toast--text', false],
+    [undefined, '网络异常', 'van-toast--text', false],
+  ] as const)('draw a %s toast with its look', async (kind, message, look, withIcon) => {
+    browserToasts.show(message, kind)
+    await settle()
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].at(-1)!
+    expect(toast.textContent).toContain(message)
+    expect(toast.classList).toContain(look)
+    expect(toast.querySelector('.van-toast__icon') !== null).toBe(withIcon)
   })
 })

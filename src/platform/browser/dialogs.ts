@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import type { Dialogs, Toasts } from '../types'
+import type { Dialogs, ToastKind, Toasts } from '../types'
 import { accentColor } from '../theme'
 
 const accent = accentColor
@@ -64,15 +64,17 @@ export const browserDialogs: Dialogs = {
   },
 }
 
+const vantToastTypes = { success: 'success', failure: 'fail', plain: 'text' } as const satisfies Record<ToastKind, string>
+
 // Vant shows one toast at a time. A message shown while a loading indicator is
 // open takes its place, and closing that indicator later must not close the message.
 let loadingOpen = 0
 let shownSinceLoading = false
 
 export const browserToasts: Toasts = {
-  show(message) {
+  show(message, kind = 'plain') {
     if (loadingOpen > 0) shownSinceLoading = true
-    showToast({ message, type: 'text' })
+    showToast({ message, type: vantToastTypes[kind] })
   },
   loading(message) {
     if (loadingOpen === 0) shownSinceLoading = false

@@ -2,7 +2,7 @@
 // test answer dialogs, script server replies and move time forward.
 import type {
   AlertOptions, CaptchaForm, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, MapChoice, Platform,
-  Position, PromptOptions, UploadCall,
+  Position, PromptOptions, ToastKind, UploadCall,
 } from '../types'
 import { createScreenStack } from '../screens/stack'
 
@@ -27,6 +27,8 @@ interface Script {
 
 export interface MemoryPlatform extends Platform {
   toastsShown: string[]
+  /** Every toast with its kind, in the order shown. */
+  toastsWithKind: { message: string; kind: ToastKind }[]
   loadingShown: string[]
   /** Number of loading indicators currently open. */
   loadingOpen(): number
@@ -124,6 +126,7 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
 
   const mem: MemoryPlatform = {
     toastsShown: [],
+    toastsWithKind: [],
     loadingShown: [],
     loadingOpen: () => loadingCount,
     dialogsShown: [],
@@ -232,7 +235,10 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
       prompt: (opts) => new Promise((resolve) => record('prompt', opts, (a) => resolve(typeof a === 'string' ? a : null))),
     },
     toasts: {
-      show: (message) => { mem.toastsShown.push(message) },
+      show: (message, kind = 'plain') => {
+        mem.toastsShown.push(message)
+        mem.toastsWithKind.push({ message, kind })
+      },
       loading: (message = '') => {
         mem.loadingShown.push(message)
         loadingCount++

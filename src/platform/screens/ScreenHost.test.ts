@@ -1,7 +1,10 @@
+/* eslint-disable vue/one-component-per-file -- the test screens of the host, a few lines each */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import ScreenHost from './ScreenHost.vue'
+import type { FrameRoute } from './ScreenFrame.vue'
+import PermissionBanner from '~/components/PermissionBanner.vue'
 import { useScreen } from './context'
 import { memory } from '~/test/platform'
 
@@ -124,5 +127,88 @@ describe('screen host, failing screen code', () => {
     await mem.flush()
     expect(wrapper.text()).toContain('页面不存在')
     expect(mem.logLines).toContain('warn no screen for pages/known/list (fetch failed)')
+  })
+})
+
+describe('screen host, before a screen is ready', () => {
+  /** A screen whose code comes when the test says, then waits for a read of its own and may title its bar. */
+  function slowScreen() {
+    let deliver: () => void = () => undefined
+    let answer: () => void = () => undefined
+    const Slow = defineComponent({
+      setup() {
+        const screen = useScreen()
+        void screen.waitFor(new Promise<void>((resolve) => { answer = resolve }))
+        screen.setTitle('收货记录')
+        return () => h('p', { class: 'slow' }, 'ready')
+      },
+    })
+    const loader = () => () => new Promise<{ default: typeof Slow }>((resolve) => { deliver = () => resolve({ default: Slow }) })
+    return { loader, deliver: () => deliver(), answer: () => answer() }
+  }
+
+  async function hostWith(frame: FrameRoute, slow: ReturnType<typeof slowScreen>) {
+    const mem = memory()
+    const wrapper = mount(ScreenHost, {
+      props: { stack: mem.screens, resolveMeta: () => frame, resolveLoader: slow.loader, onMissing: () => undefined, homeRoute: 'pages/a' },
+      attachTo: document.body,
+    })
+    mem.screens.relaunch('pages/a')
+    await mem.flush()
+    return { mem, wrapper }
+  }
+
+  it.each<[string, FrameRoute, string, string[]]>([
+    ['a main screen with its own bar', { heading: '我的', tabs: { labels: ['首页', '车辆信息', '订单', '我的'], current: 3 } }, '我的', ['首页', '车辆信息', '订单', '我的']],
+    ['a titled screen', { title: '订单详情' }, '订单详情', []],
+    ['a screen drawing a bar without title', { tabs: { labels: ['首页', '发货'], current: 0 } }, '', ['首页', '发货']],
+  ])('%s: the bars and a spinner at once, the screen in their place when its code came', async (_case, frame, bar, tabs) => {
+    const slow = slowScreen()
+    const { mem, wrapper } = await hostWith(frame, slow)
+    expect(wrapper.find('.nav-bar').exists() ? wrapper.find('.nav-bar .van-nav-bar__title').text() : '').toBe(bar)
+    expect(wrapper.findAll('.frame-tabs__item').map((item) => item.text())).toEqual(tabs)
+    expect(wrapper.find('.frame-tabs__item--on').exists()).toBe(tabs.length > 0)
+    expect(wrapper.find('[data-testid=screen-loading]').exists()).toBe(true)
+    slow.deliver()
+    await mem.flush()
+    expect(wrapper.find('.slow').exists()).toBe(true)
+    expect(wrapper.find('.frame-tabs').exists()).toBe(false)
+    // The bar a screen draws itself is its own from now on.
+    expect(wrapper.find('.nav-bar').exists()).toBe(frame.title !== undefined)
+    wrapper.unmount()
+  })
+
+  it('keeps the spinner until the screen\'s data came, and titles the bar as the screen asks', async () => {
+    const slow = slowScreen()
+    const { mem, wrapper } = await hostWith({ title: '发起收货申请' }, slow)
+    slow.deliver()
+    await mem.flush()
+    expect(wrapper.find('[data-testid=screen-loading]').exists()).toBe(true)
+    expect(wrapper.find('.nav-bar .van-nav-bar__title').text()).toBe('收货记录')
+    slow.answer()
+    await mem.flush()
+    expect(wrapper.find('[data-testid=screen-loading]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('screen host, permission banner', () => {
+  it('puts a screen\'s banner under the bar, before the content it pushes down', async () => {
+    const mem = memory()
+    const WithBanner = defineComponent({
+      setup: () => () => h('div', [h('input', { class: 'field' }), h(PermissionBanner, { modelValue: 'camera' })]),
+    })
+    const wrapper = mount(ScreenHost, {
+      props: { stack: mem.screens, resolveMeta: () => ({ title: '车辆详情' }), resolveLoader: () => async () => ({ default: WithBanner }), onMissing: () => undefined, homeRoute: 'pages/a' },
+      attachTo: document.body,
+    })
+    mem.screens.relaunch('pages/a')
+    await mem.flush()
+    const frame = wrapper.find('.screen-frame').element
+    const order = [...frame.children].map((child) => child.className.split(' ')[0])
+    expect(order.slice(0, 4)).toEqual(['status-bar', 'van-nav-bar', 'screen-banner', 'screen-scroll'])
+    expect(frame.querySelector('.screen-banner .permission-banner')?.textContent).toContain('摄像头及相册权限使用说明')
+    expect(frame.querySelector('.screen-scroll .permission-banner')).toBeNull()
+    wrapper.unmount()
   })
 })

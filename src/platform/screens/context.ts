@@ -1,4 +1,4 @@
-import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import type { Query, ScreenEntry } from './stack'
 
 /** What a screen component knows of its own place on the stack. */
@@ -7,6 +7,16 @@ export interface ScreenContext {
   readonly query: Query
   /** True while the pull-down refresh gesture is held open. */
   readonly refreshing: Ref<boolean>
+  /** The bar's title when the screen gave one in place of its route's. */
+  readonly title: Ref<string | undefined>
+  /** Titles the bar for what this showing is (a screen two roles open differently). */
+  setTitle(title: string): void
+  /** How many of the screen's data reads the frame's spinner waits for. */
+  readonly waiting: Ref<number>
+  /** Shows the frame's spinner until `read` settles; gives `read` back. */
+  waitFor<T>(read: Promise<T>): Promise<T>
+  /** Where the frame puts a banner above the screen's content; unset when the screen has no frame. */
+  readonly bannerArea: Ref<HTMLElement | undefined>
   onLoad(hook: (query: Query) => void): void
   onShow(hook: () => void): void
   onHide(hook: () => void): void
@@ -23,10 +33,22 @@ const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
 
 export function createScreenContext(entry: ScreenEntry): ScreenContext {
   const refreshing = ref(false)
+  const title = ref<string>()
+  const waiting = ref(0)
   return {
     entry,
     query: entry.query,
     refreshing,
+    title,
+    setTitle: (text) => { title.value = text },
+    bannerArea: shallowRef<HTMLElement>(),
+    waiting,
+    waitFor(read) {
+      waiting.value++
+      const done = () => { waiting.value-- }
+      read.then(done, done)
+      return read
+    },
     onLoad: (hook) => { entry.hooks.load.push(hook) },
     onShow: (hook) => { entry.hooks.show.push(hook) },
     onHide: (hook) => { entry.hooks.hide.push(hook) },
@@ -40,6 +62,11 @@ export function createScreenContext(entry: ScreenEntry): ScreenContext {
 
 export function provideScreen(context: ScreenContext): void {
   provide(screenKey, context)
+}
+
+/** The current screen's context, or undefined for a block drawn outside any screen. */
+export function screenOrNone(): ScreenContext | undefined {
+  return inject(screenKey, undefined)
 }
 
 /** The current screen's context; every screen component calls it in setup. */

@@ -6,6 +6,7 @@ import { settings } from '~/utils/settings'
 import { uploadPath } from '~/utils/upload'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
+import { watchPictureChoice } from '~/test/permission'
 import { callsTo, ok, refused } from '~/test/replies'
 import { signIn } from '~/test/home'
 
@@ -119,9 +120,10 @@ describe('adding a vehicle', () => {
       { file: new Blob(['1'], { type: 'image/jpeg' }), name: 'one.jpg' },
       { file: new Blob(['2'], { type: 'image/jpeg' }), name: 'two.jpg' },
     ])
+    const album = watchPictureChoice()
     await screen.wrapper.find('.photo-uploader__add').trigger('click')
     await mem.flush()
-    expect(screen.wrapper.find('.permission-banner').text()).toBe('摄像头及相册权限使用说明: 方便您上传照片')
+    expect(album.explained).toEqual([true])
     expect(screen.wrapper.find('.photo-uploader__add').attributes('style')).toContain('width: 200px; height: 200px')
     await tap(screen, 'save')
     expect(mem.toastsShown).toEqual(['图片上传中，请稍候'])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import type { HttpCall } from '~/platform'
 import type { User } from '~protocol/records'
 import { Picker } from 'vant'
@@ -26,13 +27,18 @@ function listQueries() {
 }
 
 /** Counts the position requests; the next answer is `answer`. */
+const locationExplanation = '位置权限使用说明: 根据您的位置信息为您推荐附近的货运信息'
+
+/** Counts the askings for the position, and whether each found the banner explaining it on screen. */
 function watchPosition(answer: typeof shanghai | Error) {
   const mem = memory()
-  const asked = { count: 0 }
+  const asked = { count: 0, explained: [] as boolean[] }
   mem.nextPosition = answer
   const current = mem.location.current
-  mem.location.current = () => {
+  mem.location.current = async () => {
     asked.count++
+    await nextTick()
+    asked.explained.push(document.body.textContent?.includes(locationExplanation) ?? false)
     return current()
   }
   return asked
@@ -104,7 +110,9 @@ describe('order hall: opening', () => {
     expect(mem.kvData.has('district')).toBe(false)
     expect(mem.kvData.get('location_denied')).toBe('true')
     expect(listQueries().at(-1)).toMatchObject({ city: '', district: '' })
-    expect(document.body.textContent).toContain('位置权限使用说明: 根据您的位置信息为您推荐附近的货运信息')
+    expect(position.explained).toEqual([true])
+    // Answered, if refused: the banner gives the screen back.
+    expect(document.body.textContent).not.toContain(locationExplanation)
     screen.wrapper.unmount()
   })
 
@@ -116,13 +124,26 @@ describe('order hall: opening', () => {
     const position = await arrange()
     mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: component } })
     const screen = await openHall()
-    expect(position.count).toBe(1)
-    expect(document.body.textContent).toContain('位置权限使用说明: 根据您的位置信息为您推荐附近的货运信息')
+    expect(position.explained).toEqual([true])
+    expect(document.body.textContent).not.toContain(locationExplanation)
     expect(listQueries().at(-1)).toMatchObject({ city, district })
     expect(screen.wrapper.find('[data-test=place]').text()).toBe(`${city}${district}`)
     expect(mem.kvData.has('city')).toBe(false)
     expect(mem.kvData.has('location_denied')).toBe(false)
     screen.wrapper.unmount()
+  })
+
+  it('locates at a later start without the banner, and explains again when the map pin asks', async () => {
+    const mem = memory()
+    const position = await arrange()
+    mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } } })
+    const first = await openHall()
+    first.wrapper.unmount()
+    const again = await openHall()
+    await again.wrapper.find('[data-test=locate]').trigger('click')
+    await mem.flush()
+    expect(position.explained).toEqual([true, false, true])
+    again.wrapper.unmount()
   })
 
   it('locates again from the map pin after a refusal', async () => {
@@ -151,7 +172,7 @@ describe('order hall: opening', () => {
     expect(mem.dialogsShown).toHaveLength(0)
     expect(listQueries().length).toBeGreaterThan(0)
     expect(listQueries().every((query) => query.city === '' && query.district === '')).toBe(true)
-    expect(document.body.textContent).not.toContain('位置权限使用说明')
+    expect(document.body.textContent).not.toContain(locationExplanation)
     screen.wrapper.unmount()
   })
 })

@@ -39,6 +39,14 @@ describe('carrier account page', () => {
     expect(memory().dialogsShown).toEqual([])
   })
 
+  it.each([
+    ['车主年费', 'i-fee'], ['我的钱包', 'i-wallet'], ['个人信息', 'i-profile'],
+    ['联系客服', 'i-service'], ['设置', 'i-settings'], ['推广此平台免费获得代金券', 'i-share'],
+  ])('draws the row "%s" with the picture of its meaning (%s)', async (title, picture) => {
+    const screen = await openMine()
+    expect(row(screen, title).find('.van-cell__left-icon img').attributes('src')).toContain(`/${picture}.png`)
+  })
+
   it('shows the built-in picture and "请登录" when signed out, and asks to sign in for the guarded rows', async () => {
     const screen = await openMine()
     expect(screen.wrapper.find('[data-test=avatar]').attributes('src')).toContain('i-user')

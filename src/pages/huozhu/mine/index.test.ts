@@ -35,6 +35,12 @@ describe("shipper's account page", () => {
     screen.wrapper.unmount()
   })
 
+  it.each([['押金', 'i-wallet'], ['个人信息', 'i-profile'], ['联系客服', 'i-service'], ['设置', 'i-settings']])(
+    'draws the cell "%s" with the picture of its meaning (%s)', async (title, picture) => {
+      const screen = await openMine({ signedIn: false })
+      expect(cell(screen, title).find('.van-cell__left-icon img').attributes('src')).toContain(`/${picture}.png`)
+    })
+
   it('signed out: the sign-in prompt, "请登录" and the built-in picture; the service number is loaded all the same', async () => {
     const screen = await openMine({ signedIn: false })
     expect(memory().openDialogs().map((d) => d.message)).toEqual(['您尚未登录，请先登录'])

@@ -79,6 +79,21 @@ describe('wallet overview', () => {
     await button(screen, '绑定支付宝').trigger('click')
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/alipay')
   })
+
+  it('keeps "提现" off until the binding is known, so no bound carrier hears "请先绑定支付宝"', async () => {
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { answer = resolve })
+    memory().respond('GET', paths.info, ok({ total_income: 0, online_income: 0, offline_income: 0, total_expense: 0 }))
+    memory().respond('GET', paths.bound, async () => { await held; return ok(true) })
+    const screen = await open(Overview, 'pages/chezhu/mine/wallet/index')
+    expect(button(screen, '提现').attributes('disabled')).toBeDefined()
+    await button(screen, '提现').trigger('click')
+    expect(memory().toastsShown).toEqual([])
+    answer()
+    await memory().flush()
+    await button(screen, '提现').trigger('click')
+    expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/apply')
+  })
 })
 
 describe('payouts and withdrawals', () => {
@@ -153,7 +168,7 @@ describe('Alipay binding', () => {
     await confirm.trigger('click')
     await memory().flush()
     expect(callsTo(paths.add)[0].body).toEqual({ user_id: 5, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011234', identity: 'li@example.com' })
-    expect(memory().toastsShown.at(-1)).toBe('绑定成功')
+    expect(memory().toastsWithKind.at(-1)).toEqual({ message: '绑定成功', kind: 'success' })
     await memory().advance(1500)
     expect(stackRoutes()).toEqual(['pages/chezhu/mine/wallet/index'])
   })
@@ -168,7 +183,7 @@ describe('Alipay binding', () => {
     for (const [name, value] of [['name', '李强'], ['cert-no', '1'], ['identity', 'x']]) await field(screen, name).setValue(value)
     await button(screen, '确认绑定').trigger('click')
     await memory().advance(1500)
-    expect(memory().toastsShown).toEqual([toast])
+    expect(memory().toastsWithKind).toEqual([{ message: toast, kind: 'failure' }])
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/alipay')
   })
 
@@ -182,7 +197,7 @@ describe('Alipay binding', () => {
     await button(screen, '确认绑定').trigger('click')
     await memory().advance(1500)
     expect(callsTo(paths.update)[0].body).toEqual({ ...bound, identity: '13912345678' })
-    expect(memory().toastsShown).toEqual(['修改成功'])
+    expect(memory().toastsWithKind).toEqual([{ message: '修改成功', kind: 'success' }])
     expect(stackRoutes().at(-1)).toBe('pages/chezhu/mine/wallet/alipay')
   })
 })
