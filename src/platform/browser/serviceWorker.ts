@@ -43,6 +43,8 @@ export async function registerAppWorker(url: string, news: UpdateNews, screens: 
   // A phone app is brought back to the front far more often than it is started.
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') check() })
   window.addEventListener('online', check)
+  // Files of a lazily fetched module that did not come: perhaps the server has a newer version.
+  window.addEventListener('vite:preloadError', check)
   window.setInterval(check, CHECK_EVERY_MS)
 
   await workbox.register({ immediate: true })
