@@ -79,10 +79,13 @@ function watchOf(stage: Stage): Watch {
   return watch
 }
 
-/** Fails the running scenario on what goes wrong in a page it opened without `newPhone`. */
-export function watchForProblems(stage: Stage, page: Page): void {
+/**
+ * Fails the running scenario on what goes wrong in a page it opened without `newPhone`;
+ * `baseUrl` is the app's server when the scenario started one of its own.
+ */
+export function watchForProblems(stage: Stage, page: Page, baseUrl = stage.baseUrl): void {
   const { problems } = watchOf(stage)
-  const own = (url: string) => url.startsWith(stage.baseUrl)
+  const own = (url: string) => url.startsWith(baseUrl)
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console error: ${message.text()} (${message.location().url})`)

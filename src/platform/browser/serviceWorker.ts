@@ -29,9 +29,14 @@ export async function registerAppWorker(url: string, news: UpdateNews, screens: 
     if (event.wasWaitingBeforeRegister) void send({ type: 'skip-waiting-if-alone' })
   })
   // A newer version took over this window (at its request, or another window's): the
-  // files of the one running here are gone, so the page reloads at once.
-  workbox.addEventListener('controlling', (event) => {
-    if (!event.isUpdate) return
+  // files of the one running here are gone, so the page reloads at once. The first
+  // worker taking an open page is no new version.
+  let controlled = navigator.serviceWorker.controller !== null
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (!controlled) {
+      controlled = true
+      return
+    }
     const top = screens.top()
     if (top) sessionStorage.setItem(REOPEN_KEY, top.url)
     window.location.reload()
