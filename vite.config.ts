@@ -22,7 +22,8 @@ export default defineConfig({
   plugins: [
     vue(), vantStyles(), vantIcons(here('src')), precompress(),
     // The web manifest and the service worker (src/serviceWorker/sw.ts), which precaches the
-    // page, the code and the styles of every screen; the app registers it after its first screen.
+    // page, the code, the styles and the pictures of every screen (a version's pictures are gone
+    // from the server once the next one is out); the app registers it after its first screen.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: here('src/serviceWorker'),
@@ -31,7 +32,7 @@ export default defineConfig({
       manifest: appManifest,
       includeAssets: ['icons/apple-touch-icon.png'],
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp}'],
         // Every screen's code is kept, the largest included (the region data).
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

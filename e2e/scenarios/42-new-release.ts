@@ -3,7 +3,8 @@
 // Then two builds: a signed-in carrier keeps a page of the first open while the
 // second is served in its place (every file name changed, the old ones gone);
 // his next screen still opens, the app says a new version is ready, and 更新
-// reloads it into the second build on the same screen.
+// reloads it into the second build on the same screen. A third release, left
+// waiting, is what the next start runs.
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -30,6 +31,12 @@ async function buildApp(outDir: string, mark: string): Promise<void> {
       rolldownOptions: { output: { entryFileNames: named('.js'), chunkFileNames: named('.js'), assetFileNames: named('[extname]') } },
     },
   })
+}
+
+/** Puts a release in place of what the server serves: none of the files before it is left. */
+function release(build: string, served: string): void {
+  for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true, force: true })
+  cpSync(build, served, { recursive: true })
 }
 
 /** The build the page runs: the mark in its entry script's name. */
@@ -71,9 +78,11 @@ async function releaseWhileOpen(stage: Stage): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'drayly-e2e-release-'))
   const first = join(work, 'first')
   const second = join(work, 'second')
+  const third = join(work, 'third')
   const served = join(work, 'served')
   await buildApp(first, 'r1')
   await buildApp(second, 'r2')
+  await buildApp(third, 'r3')
   cpSync(first, served, { recursive: true })
   const server = await startServer(served, stage.demoPassword)
   const own: Stage = { ...stage, baseUrl: server.baseUrl, operatorToken: server.operatorToken }
@@ -87,8 +96,7 @@ async function releaseWhileOpen(stage: Stage): Promise<void> {
     assert(await runningBuild(page) === 'r1', 'the first build runs')
 
     // The second release replaces the first on the server: none of the first one's files is left.
-    for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true, force: true })
-    cpSync(second, served, { recursive: true })
+    release(second, served)
 
     // The open app still opens a screen it had not shown: its files come from the worker's cache.
     await openTab(page, 'carrier', '订单')
@@ -108,6 +116,18 @@ async function releaseWhileOpen(stage: Stage): Promise<void> {
     await onScreen(page, '我的').waitFor()
     assert(!(await page.getByTestId('update-banner').isVisible()), 'the banner is gone after the update')
     await screenshot(stage, page, 'updated-same-screen')
+
+    // A third release found while the app is open and left waiting: the next start runs it.
+    release(third, served)
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await page.getByTestId('update-banner').waitFor({ timeout: 30000 })
+    await page.close()
+    const next = await context.newPage()
+    watchForProblems(stage, next, own.baseUrl)
+    await next.goto(own.baseUrl + '/')
+    await next.waitForFunction(() => /-r3\.js$/.test(document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? ''), undefined, { timeout: 30000 })
+    await onScreen(next, '我的').waitFor()
+    assert(!(await next.getByTestId('update-banner').isVisible()), 'the next start runs the new version without asking')
   } finally {
     await context.close()
     await server.stop()

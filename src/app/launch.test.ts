@@ -134,6 +134,24 @@ describe('a start after a reload into a new version', () => {
     expect(mem.reopenedRoute).toBeUndefined()
   })
 
+  it('opens the screen only once the saved sign-in has put the user in the session', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    let answer!: () => void
+    mem.respond('POST', '/api/app/user/login', () => new Promise((resolve) => {
+      answer = () => resolve({ code: 200, success: true, data: { id: 7, token: 'tok-7' } })
+    }))
+    mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
+    mem.reopenedRoute = 'pages/chezhu/order/index'
+    const started = launch()
+    await mem.flush()
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
+    answer()
+    await started
+    expect(mem.kvData.get('token')).toBe('tok-7')
+    expect(stackRoutes()).toEqual(['pages/chezhu/order/index'])
+  })
+
   it('without a saved sign-in opens the screen above the entry screen', async () => {
     memory().reopenedRoute = 'pages/login/repwd?type=2'
     await launch()

@@ -11,18 +11,19 @@ import { useSessionStore } from '~/session/store'
 import { trackStartSignIn } from '~/session/startSignIn'
 
 export async function launch(): Promise<void> {
-  const { screens } = platform()
+  const { screens, updates } = platform()
   const saved = await savedSignIn.load()
   const home = saved ? homeRoute(saved.type) : undefined
+  const reopened = updates.takeReopened()
   if (!saved || !home) {
     screens.relaunch(landingRoute)
-    reopenAfterUpdate()
+    reopen(reopened)
     if (saved) await autoSignIn(saved)
     return
   }
   screens.relaunch(home)
-  reopenAfterUpdate()
-  await trackStartSignIn(signInBesideHome(saved))
+  // The screen reads the user's own records: it opens once the session holds him.
+  if (await trackStartSignIn(signInBesideHome(saved))) reopen(reopened)
 }
 
 /** The four screens of each role's tab bar: a tab replaces the screen, the others open above it. */
@@ -32,9 +33,8 @@ const tabScreen = /^pages\/(?:huozhu|chezhu)\/[^/]+\/index$/
  * A reload into a new version of the app opens again the screen that was on top,
  * with its query, above the screen the start opens (a tab screen in its place).
  */
-export function reopenAfterUpdate(): void {
-  const { screens, updates } = platform()
-  const url = updates.takeReopened()
+function reopen(url: string | undefined): void {
+  const { screens } = platform()
   if (!url || url === screens.top()?.url) return
   if (tabScreen.test(parseUrl(url).route)) screens.replace(url)
   else screens.open(url)

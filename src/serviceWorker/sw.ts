@@ -46,8 +46,10 @@ self.addEventListener('message', (event) => {
     void self.skipWaiting()
   } else if (message.type === 'skip-waiting-if-alone') {
     // At a start, the new version takes over at once unless another window still runs the old one.
-    event.waitUntil(self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      if (windows.length <= 1) return self.skipWaiting()
-    }))
+    // Not held open with waitUntil: the browser lets this worker take over only once its events
+    // have ended, so an event waiting for the take-over would wait for ever.
+    void self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      if (windows.length <= 1) void self.skipWaiting()
+    })
   }
 })
