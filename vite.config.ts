@@ -1,26 +1,23 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { localFontsOnly } from './scripts/vite/localFontsOnly.ts'
-import { precompress } from './scripts/vite/precompress.ts'
-import { vantStyles } from './scripts/vite/vantStyles.ts'
-import { vantIcons } from './scripts/vite/vantIcons.ts'
-import { screenChunks } from './scripts/vite/screenChunk.ts'
-import { serverPaths } from './src/serviceWorker/answers.ts'
+import { sharedBuildSettings } from './scripts/vite/buildSettings.ts'
+import { screenChunkGroups } from './scripts/vite/screenChunk.ts'
 import { appManifest } from './scripts/vite/appManifest.ts'
+import { serverPaths } from './src/serviceWorker/answers.ts'
 
 // `npm run dev` serves the client on its own port; the app talks to the origin
 // that served it, so the server's paths are passed on to the development server.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787'
+const shared = sharedBuildSettings(here('src'))
 
 export default defineConfig({
-  // No screen uses the options API, so its code is left out of Vue's runtime.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  // Vue's flags and the Vant style, icon and compression plugins, shared with the benchmark's floor app.
+  ...shared,
   plugins: [
-    vue(), vantStyles(), vantIcons(here('src')), precompress(),
+    ...shared.plugins ?? [],
     // The web manifest and the service worker (src/serviceWorker/sw.ts), which precaches the
     // page, the code, the styles and the pictures of every screen (a version's pictures are gone
     // from the server once the next one is out); the app registers it after its first screen.
@@ -38,7 +35,6 @@ export default defineConfig({
       },
     }),
   ],
-  css: { postcss: { plugins: [localFontsOnly()] } },
   resolve: {
     alias: {
       '~protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
@@ -52,19 +48,21 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // The carrier's order hall, where a saved carrier sign-in starts, comes in one
-          // file beside the entry's own; left alone the bundler splits it into many.
+          // file beside the entry's own, and so does the shipper's home; left alone the
+          // bundler splits each into many.
           // So do the dialogs and toasts, fetched at the first tap, with the pull-down
           // refresh: ahead of the hall, which shares their popup and loading sign, so
           // that they do not pull in the hall's file, and in one file, so that the hall
           // waits on one more request, not two.
-          groups: [{
-            debugName: 'app, dialogs and hall',
-            name: screenChunks(here('src/main.ts'), 'app', [
-              { start: here('src/platform/browser/dialogs.ts'), name: 'dialogs' },
-              { start: here('src/platform/screens/pullRefresh.ts'), name: 'dialogs' },
-              { start: here('src/pages/chezhu/home/index.vue'), name: 'hall' },
-            ]),
-          }],
+          groups: screenChunkGroups(here('src/main.ts'), 'app', [
+            { start: here('src/platform/browser/dialogs.ts'), name: 'dialogs' },
+            { start: here('src/platform/screens/pullRefresh.ts'), name: 'dialogs' },
+            // What the two home screens share comes in a file of its own, so that the
+            // shipper's home fetches nothing of the carrier's hall, nor the hall of it.
+            { start: [here('src/pages/chezhu/home/index.vue'), here('src/pages/huozhu/home/index.vue')], name: 'homes' },
+            { start: here('src/pages/chezhu/home/index.vue'), name: 'hall' },
+            { start: here('src/pages/huozhu/home/index.vue'), name: 'vehicles' },
+          ], 'app, dialogs and homes'),
         },
       },
     },

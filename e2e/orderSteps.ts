@@ -234,3 +234,27 @@ export async function payoutsOf(stage: Stage, carrierId: number): Promise<Array<
   const wallet = (await operator(stage, 'wallet', String(carrierId))) as { payouts: Array<{ money: number; oid: string; income: string }> }
   return wallet.payouts
 }
+
+/** From the wallet: binds the carrier 王师傅 to an Alipay account and comes back to the wallet. */
+export async function bindAlipay(page: Page, account: string): Promise<void> {
+  await page.getByRole('button', { name: '绑定支付宝' }).filter({ visible: true }).click()
+  await page.waitForURL(/wallet\/alipay/)
+  await page.getByPlaceholder('请输入真实姓名').fill('王师傅')
+  await page.getByPlaceholder('请输入身份证号码').fill('110101199001011237')
+  await page.getByPlaceholder('请输入支付宝登录账号（手机或邮箱）').fill(account)
+  await page.getByRole('button', { name: '确认绑定' }).filter({ visible: true }).click()
+  await expectText(page, '绑定成功')
+  await page.waitForURL(/wallet\/index/)
+}
+
+export interface Withdrawal {
+  id: number
+  user_id: number
+  money: number
+  status: number
+}
+
+/** The withdrawals waiting for the operator, as his `withdrawals 0` command lists them. */
+export async function pendingWithdrawals(stage: Stage): Promise<Withdrawal[]> {
+  return (await operator(stage, 'withdrawals', '0')) as Withdrawal[]
+}

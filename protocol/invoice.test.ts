@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isInvoiceEmail, isMobileNumber } from './invoice.ts'
+import { isInvoiceEmail } from './invoice.ts'
+import { isMobileNumber } from './textForms.ts'
 
 describe('invoice contact rules', () => {
   it.each([

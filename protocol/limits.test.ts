@@ -38,7 +38,7 @@ describe('money limits', () => {
   it.each([
     [0.01, undefined], ['0.01', undefined], [10_000_000, undefined], ['10000000.00', undefined], ['88.5', undefined],
     [0, 'too_small'], ['-5', 'too_small'], ['10000000.01', 'too_large'], [10_000_001, 'too_large'],
-    ['1.005', 'too_precise'], [0.001, 'too_precise'], ['', 'not_number'], ['abc', 'not_number'], [null, 'not_number'],
+    ['1.005', 'too_precise'], [0.001, 'too_precise'], ['0x1F4', 'not_number'], ['1e-400', 'not_number'], ['+5', 'not_number'], ['.5', 'not_number'], ['5.', 'not_number'], ['0500', undefined], ['', 'not_number'], ['abc', 'not_number'], [null, 'not_number'],
     [Number.NaN, 'not_number'],
   ])('%j: %s', (value, problem) => {
     expect(moneyProblem(value)).toBe(problem)
@@ -47,7 +47,7 @@ describe('money limits', () => {
 
 describe('measure limits', () => {
   it.each([
-    ['weight', 1000, undefined], ['weight', '1000.5', 'too_large'], ['weight', 0, undefined], ['weight', -0.1, 'too_small'],
+    ['weight', 1000, undefined], ['weight', '1000.5', 'too_large'], ['weight', 0, 'too_small'], ['weight', '0.5', undefined], ['volume', '0x10', 'not_number'], ['weight', -0.1, 'too_small'],
     ['volume', 10_000, undefined], ['volume', 10_000.1, 'too_large'],
     ['distance', '10000', undefined], ['distance', 10_001, 'too_large'], ['distance', 'far', 'not_number'],
   ] as const)('%s %j: %s', (kind, value, problem) => {

@@ -12,6 +12,8 @@ import { servingOrigin } from './platform/browser/device'
 import { clientSettings } from './app/config'
 import { installServices } from './app/services'
 import { launch } from './app/launch'
+import { screenLoader } from './app/screens'
+import { installScreenPreload } from './routes/preload'
 
 async function start() {
   // Mouse gestures as touches, for development in a desktop browser only.
@@ -30,6 +32,8 @@ async function start() {
   })
   installPlatform(device)
   installServices(settings.app)
+  // A failed fetch is met again, and told, when the screen opens.
+  installScreenPreload((route) => { void screenLoader(route)?.().catch(() => {}) })
   const app = createApp(App)
   app.use(createPinia())
   // The privacy prompt comes before anything of the app itself.

@@ -18,6 +18,8 @@ export interface Request {
   type: string
   /** Wall-clock start, epoch milliseconds. */
   started: number
+  /** When its reply had fully come (or it failed), epoch milliseconds; Infinity until then. */
+  finished: number
   /** Bytes on the wire, headers included; 0 until it has finished. */
   bytes: number
   done: boolean
@@ -28,17 +30,21 @@ export class NetworkLog {
   readonly requests = new Map<string, Request>()
 
   constructor(cdp: CDPSession) {
+    // The protocol's event times run on a monotonic clock; each request's start gives its wall-clock offset.
+    const offsets = new Map<string, number>()
+    const finishedAt = (id: string, timestamp: number) => (offsets.get(id) ?? Number.NaN) + timestamp * 1000
     cdp.on('Network.requestWillBeSent', (event) => {
       if (event.request.url.startsWith('data:')) return
-      this.requests.set(event.requestId, { url: event.request.url, type: event.type ?? 'Other', started: event.wallTime * 1000, bytes: 0, done: false })
+      offsets.set(event.requestId, event.wallTime * 1000 - event.timestamp * 1000)
+      this.requests.set(event.requestId, { url: event.request.url, type: event.type ?? 'Other', started: event.wallTime * 1000, finished: Number.POSITIVE_INFINITY, bytes: 0, done: false })
     })
     cdp.on('Network.loadingFinished', (event) => {
       const request = this.requests.get(event.requestId)
-      if (request) Object.assign(request, { bytes: event.encodedDataLength, done: true })
+      if (request) Object.assign(request, { bytes: event.encodedDataLength, done: true, finished: finishedAt(event.requestId, event.timestamp) })
     })
     cdp.on('Network.loadingFailed', (event) => {
       const request = this.requests.get(event.requestId)
-      if (request) request.done = true
+      if (request) Object.assign(request, { done: true, finished: finishedAt(event.requestId, event.timestamp) })
     })
   }
 
@@ -79,8 +85,10 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     locale: 'zh-CN',
   })
   await context.addInitScript(() => {
-    const perf = { long: [] as number[][], lcp: 0 }
+    const perf = { long: [] as number[][], lcp: 0, tap: Number.NaN }
     Object.defineProperty(window, '__perf', { value: perf })
+    // The last tap, as the page saw it: where a tap's timing starts.
+    document.addEventListener('click', () => { perf.tap = performance.now() }, true)
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) perf.long.push([entry.startTime, entry.duration])
     }).observe({ type: 'longtask', buffered: true })
@@ -136,6 +144,39 @@ export async function waitForMark(page: Page, name: string, timeoutMs = 90000): 
     const at = performance.getEntriesByName(mark)[0].startTime
     return { at, epoch: performance.timeOrigin + at }
   }, name)
+}
+
+/** Page time of the last tap, and its epoch time. */
+export function lastTap(page: Page): Promise<{ at: number, epoch: number }> {
+  return page.evaluate(() => {
+    const at = (window as unknown as { __perf: { tap: number } }).__perf.tap
+    return { at, epoch: performance.timeOrigin + at }
+  })
+}
+
+/**
+ * Marks `name` in the frame in which an element matching `selector` is first shown
+ * (as the hall marks its first card), for screens that set no mark of their own.
+ */
+export function markWhenShown(page: Page, selector: string, name: string): Promise<void> {
+  // Written as a script: helpers named in code compiled for Node do not survive the trip into the page.
+  return page.evaluate(`(() => {
+    const wanted = ${JSON.stringify(selector)}
+    const observer = new MutationObserver(() => check())
+    function check() {
+      if (![...document.querySelectorAll(wanted)].some((e) => e.offsetParent !== null)) return false
+      observer.disconnect()
+      requestAnimationFrame(() => performance.mark(${JSON.stringify(name)}))
+      return true
+    }
+    if (!check()) observer.observe(document, { childList: true, subtree: true, attributes: true })
+  })()`)
+}
+
+/** Lifts the slow profile: what is measured from now on is bytes, not time. */
+export async function fullSpeed(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 }
 
 export const cardSelector = '[data-test="order"]'

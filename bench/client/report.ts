@@ -8,6 +8,17 @@ export interface Row {
   digits?: number
   /** Rates: the ratio is then floor / app, so above 1 still means the app is behind. */
   higherIsBetter?: boolean
+  /** The most the ratio may be. */
+  budget?: number
+  /** The most the app's own figure may be, whatever the floor's. */
+  most?: number
+}
+
+/** The row's budget as printed ('' without one) and whether the figures meet it. */
+export function budgetOf(row: Row): { text: string, met?: boolean } {
+  if (row.budget !== undefined) return { text: `≤ ${row.budget}×`, met: ratio(row) <= row.budget }
+  if (row.most !== undefined) return { text: `≤ ${figure(row.most, row.digits ?? 0)}`, met: row.app <= row.most }
+  return { text: '' }
 }
 
 export function median(values: number[]): number {
@@ -27,10 +38,14 @@ const figure = (value: number, digits: number) =>
 
 export function formatTable(rows: Row[]): string {
   const nameWidth = Math.max(...rows.map((r) => r.name.length))
-  const head = `${'row'.padEnd(nameWidth)}  ${'app'.padStart(10)}  ${'floor'.padStart(10)}  ${'ratio'.padStart(8)}`
+  const head = `${'row'.padEnd(nameWidth)}  ${'app'.padStart(10)}  ${'floor'.padStart(10)}  ${'ratio'.padStart(8)}  ${'budget'.padStart(8)}`
   const lines = rows.map((row) => {
     const digits = row.digits ?? 0
-    return `${row.name.padEnd(nameWidth)}  ${figure(row.app, digits).padStart(10)}  ${figure(row.floor, digits).padStart(10)}  ${`${ratio(row).toFixed(2)}×`.padStart(8)}`
+    const budget = budgetOf(row)
+    const verdict = budget.met === undefined ? '' : budget.met ? '  met' : '  OVER'
+    // A floor of nothing (no waves, no files) gives no ratio; such a row's budget is the app's own figure.
+    const times = Number.isFinite(ratio(row)) ? `${ratio(row).toFixed(2)}×` : '—'
+    return `${row.name.padEnd(nameWidth)}  ${figure(row.app, digits).padStart(10)}  ${figure(row.floor, digits).padStart(10)}  ${times.padStart(8)}  ${budget.text.padStart(8)}${verdict}`
   })
   return [head, '-'.repeat(head.length), ...lines].join('\n')
 }

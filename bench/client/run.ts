@@ -1,6 +1,7 @@
 // Client benchmark: the app against a floor app (bench/client/floor: Vite, Vue and
-// Vant alone), both served by one development server on a fresh database with 200
-// seeded open orders, under a slow phone's profile; alternated runs, medians.
+// Vant alone, built with the app's build settings), both served by one development
+// server on a fresh database with 1,000 seeded open orders, under a slow phone's
+// profile; alternated runs, medians.
 // Usage: npm run bench:client [-- runs]   (CHROMIUM_PATH, default /usr/bin/chromium)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -8,19 +9,27 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { cardCount, growListTo, longTasksSince, newPhone, pageNow, paintTimes, profile, slowDown, traceLongTasks, waitForMark, type Request } from './phone'
+import { cardCount, fullSpeed, growListTo, lastTap, longTasksSince, markWhenShown, newPhone, pageNow, paintTimes, profile, slowDown, traceLongTasks, waitForMark, type Request } from './phone'
 import { formatTable, median, type Row } from './report'
+import { wavesAfter, wavesOf } from './waves'
 import { loadRate } from '../loadRate'
 import { freePort, waitForServer } from '../../scripts/devServer'
 
 const root = resolve(import.meta.dirname, '../..')
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const demoPassword = `bench-${Math.random().toString(36).slice(2, 10)}`
-const runs = Math.max(5, Number(process.argv[2]) || 5)
+const runs = Math.max(1, Math.round(Number(process.argv[2])) || 5)
 const carrier = { mobile: '13900000001', password: demoPassword, type: 1 }
 const shipper = { mobile: '13800000001', password: demoPassword, type: 2 }
-const seededOrders = 200
+const seededOrders = 1000
+/** The hall grows to this many cards under the slow profile (time and long tasks), then to all of them at full speed (bytes). */
+const slowHallCards = 200
 const firstMark = 'hall-first-card'
+const pickerMark = 'posting-picker-shown'
+/** The first row of the posting form's cargo-type picker. */
+const pickerRow = '.van-picker-column__item'
+/** Files of the carrier's order hall in the app's build. */
+const carrierHallFile = /\/assets\/hall-[^/]*\.js$/
 
 type Side = 'app' | 'floor'
 
@@ -32,7 +41,18 @@ interface Figures {
   lcp: number
   toFirstCard: number
   requestsToFirstCard: number
+  /** Typed sign-in: from the tap on 登录 to the first card, its requests and their waves after the sign-in's own. */
+  tapToFirstCard: number
+  requestsTapToFirstCard: number
+  wavesAfterLogin: number
+  /** Saved shipper sign-in to the posting form's cargo-type picker, shown. */
+  toPostingPicker: number
+  requestsToPostingPicker: number
+  /** Files of the carrier hall the shipper's start fetched until its home was shown. */
+  shipperCarrierFiles: number
   hallBytes: number
+  /** 10 → all seeded orders, bytes on the wire. */
+  hallBytesAll: number
   hallLongTasks: number
   /** The longest main-thread task while reaching the bottom. */
   hallLongestTask: number
@@ -118,18 +138,24 @@ async function landing(browser: Browser, baseUrl: string, side: Side): Promise<P
   }
 }
 
-/** A start with a saved carrier sign-in to the first card, then 19 reach-bottoms to 200 orders. */
-async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Omit<Figures, 'firstScreenGzip' | 'firstScreenGzipNoFonts' | 'fcp' | 'lcp'> & { hallQuery: string }> {
+/** Fills and sends the app's sign-in form of a role, from the landing screen; the tap on 登录 is left to `tap`. */
+async function typeSignIn(page: Page, account: typeof carrier, tap: () => Promise<void> = async () => {}): Promise<void> {
+  await page.getByRole('button', { name: account.type === 1 ? '车主登录' : '货主登录' }).click()
+  await page.getByPlaceholder('请输入手机号').fill(account.mobile)
+  await page.getByPlaceholder('请输入密码').fill(account.password)
+  await page.locator('.van-checkbox').filter({ visible: true }).click()
+  await tap()
+  await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+}
+
+/** A start with a saved carrier sign-in to the first card, then reach-bottoms to 200 orders under the profile and on to all at full speed. */
+async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Pick<Figures, 'toFirstCard' | 'requestsToFirstCard' | 'hallBytes' | 'hallBytesAll' | 'hallLongTasks' | 'hallLongestTask' | 'observed' | 'reaches'> & { hallQuery: string }> {
   const { context, page } = await newPhone(browser)
   try {
     if (side === 'app') {
       await page.goto(`${baseUrl}/`)
       await acceptPrivacy(page)
-      await page.getByRole('button', { name: '车主登录' }).click()
-      await page.getByPlaceholder('请输入手机号').fill(carrier.mobile)
-      await page.getByPlaceholder('请输入密码').fill(carrier.password)
-      await page.locator('.van-checkbox').filter({ visible: true }).click()
-      await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+      await typeSignIn(page, carrier)
       await page.waitForURL(/#\/pages\/chezhu\/home\/index/)
       await page.locator('[data-test="order"]').first().waitFor()
     } else {
@@ -147,12 +173,99 @@ async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Omit
     network.clear()
     const since = await pageNow(page)
     const endTrace = await traceLongTasks(cdp)
-    const reaches = await growListTo(page, seededOrders)
+    let reaches = await growListTo(page, slowHallCards)
     await network.settle()
     const { count: hallLongTasks, longestMs: hallLongestTask } = await endTrace()
     const observed = await longTasksSince(page, since)
-    const hallBytes = network.all().reduce((sum, r) => sum + r.bytes, 0)
-    return { toFirstCard: mark.at, requestsToFirstCard, hallBytes, hallLongTasks, hallLongestTask, observed, reaches, hallQuery }
+    const bytes = () => network.all().reduce((sum, r) => sum + r.bytes, 0)
+    const hallBytes = bytes()
+    await fullSpeed(cdp)
+    reaches += await growListTo(page, seededOrders)
+    await network.settle(500)
+    return { toFirstCard: mark.at, requestsToFirstCard, hallBytes, hallBytesAll: bytes(), hallLongTasks, hallLongestTask, observed, reaches, hallQuery }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A typed carrier sign-in: from the tap on 登录 to the first card of the hall. */
+async function typedSignIn(browser: Browser, baseUrl: string, side: Side): Promise<Pick<Figures, 'tapToFirstCard' | 'requestsTapToFirstCard' | 'wavesAfterLogin'>> {
+  const { context, page } = await newPhone(browser)
+  try {
+    let network: Awaited<ReturnType<typeof slowDown>>['network'] | undefined
+    const slow = async () => { network = (await slowDown(page)).network }
+    if (side === 'app') {
+      await page.goto(`${baseUrl}/`)
+      await acceptPrivacy(page)
+      await typeSignIn(page, carrier, slow)
+    } else {
+      await page.goto(`${baseUrl}/floor/login.html`)
+      await page.getByPlaceholder('请输入手机号').fill(carrier.mobile)
+      await page.getByPlaceholder('请输入密码').fill(carrier.password)
+      await slow()
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+    }
+    const mark = await waitForMark(page, firstMark)
+    const tap = await lastTap(page)
+    const requests = network!.all().filter((r) => r.started >= tap.epoch && r.started <= mark.epoch)
+    const isLogin = (r: Request) => r.url.includes('/api/app/user/login')
+    if (!requests.some(isLogin)) throw new Error(`${side}: no sign-in request after the tap`)
+    if (process.env.BENCH_WAVES) console.log(`  ${side} typed sign-in:\n${describeWaves(requests, mark.epoch)}`)
+    return { tapToFirstCard: mark.at - tap.at, requestsTapToFirstCard: requests.length, wavesAfterLogin: wavesAfter(requests, isLogin) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Waves of the requests until `until` (epoch ms), written out for the log: one line per wave. */
+function describeWaves(requests: Request[], until: number): string {
+  const before = requests.filter((r) => r.started <= until)
+  const waves = wavesOf(before)
+  const lines: string[] = []
+  for (let wave = 1; wave <= Math.max(0, ...waves); wave++) {
+    const names = before.filter((_, i) => waves[i] === wave).map((r) => new URL(r.url).pathname.replace(/^\/assets\//, ''))
+    lines.push(`    wave ${wave}: ${names.join(' ')}`)
+  }
+  return lines.join('\n')
+}
+
+/** A start with a saved shipper sign-in to the posting form's cargo-type picker, opened. */
+async function shipperStart(browser: Browser, baseUrl: string, side: Side): Promise<Pick<Figures, 'toPostingPicker' | 'requestsToPostingPicker' | 'shipperCarrierFiles'>> {
+  const { context, page } = await newPhone(browser)
+  try {
+    if (side === 'app') {
+      await page.goto(`${baseUrl}/`)
+      await acceptPrivacy(page)
+      await typeSignIn(page, shipper)
+      await page.waitForURL(/#\/pages\/huozhu\/home\/index/)
+      await page.locator('.tab-bar__item', { hasText: '发货' }).waitFor()
+      // The device consent, answered once for the account, so that later starts do not ask it.
+      const agree = page.locator('.consent__button--agree')
+      if (await agree.waitFor({ timeout: 3000 }).then(() => true, () => false)) await agree.click()
+      await agree.waitFor({ state: 'hidden' })
+    } else {
+      await page.goto(`${baseUrl}/floor/`)
+      await page.evaluate((saved) => localStorage.setItem('floor-sign-in', saved), JSON.stringify(shipper))
+    }
+    const { network } = await slowDown(page)
+    await page.goto(side === 'app' ? `${baseUrl}/` : `${baseUrl}/floor/posting.html`)
+    let homeShown = Number.POSITIVE_INFINITY
+    if (side === 'app') {
+      const postingTab = page.locator('.tab-bar__item', { hasText: '发货' }).filter({ visible: true })
+      await postingTab.waitFor({ timeout: 60000 })
+      homeShown = Date.now()
+      await postingTab.click()
+    }
+    await markWhenShown(page, pickerRow, pickerMark)
+    await page.getByPlaceholder('请选择货源类型').filter({ visible: true }).click({ timeout: 60000 })
+    const mark = await waitForMark(page, pickerMark)
+    const requests = network.all().filter((r) => r.started <= mark.epoch)
+    if (process.env.BENCH_WAVES) console.log(`  ${side} shipper start:\n${describeWaves(requests, mark.epoch)}`)
+    return {
+      toPostingPicker: mark.at,
+      requestsToPostingPicker: requests.length,
+      shipperCarrierFiles: network.all().filter((r) => r.started <= homeShown && carrierHallFile.test(r.url)).length,
+    }
   } finally {
     await context.close()
   }
@@ -198,12 +311,17 @@ async function main() {
         browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] })
         const first = await landing(browser, baseUrl, side)
         const { hallQuery: query, ...rest } = await hall(browser, baseUrl, side)
+        const typed = await typedSignIn(browser, baseUrl, side)
+        const posting = await shipperStart(browser, baseUrl, side)
         await browser.close()
         browser = undefined
         if (side === 'app' && query) hallQuery = query
-        figures[side].push({ ...first, ...rest })
+        figures[side].push({ ...first, ...rest, ...typed, ...posting })
         console.log(`  run ${run + 1} ${side.padEnd(5)} LCP ${first.lcp.toFixed(0)} ms, first card ${rest.toFirstCard.toFixed(0)} ms ` +
-          `(${rest.requestsToFirstCard} requests), hall ${(rest.hallBytes / 1000).toFixed(1)} kB / ${rest.hallLongTasks} long tasks (page saw ${rest.observed}), longest ${rest.hallLongestTask.toFixed(0)} ms, in ${rest.reaches} reaches`)
+          `(${rest.requestsToFirstCard} requests), hall ${(rest.hallBytes / 1000).toFixed(1)} kB / ${rest.hallLongTasks} long tasks (page saw ${rest.observed}), longest ${rest.hallLongestTask.toFixed(0)} ms, ` +
+          `to ${seededOrders} ${(rest.hallBytesAll / 1000).toFixed(1)} kB in ${rest.reaches} reaches; ` +
+          `tap → card ${typed.tapToFirstCard.toFixed(0)} ms (${typed.requestsTapToFirstCard} requests, ${typed.wavesAfterLogin} waves after the sign-in's); ` +
+          `shipper → picker ${posting.toPostingPicker.toFixed(0)} ms (${posting.requestsToPostingPicker} requests, ${posting.shipperCarrierFiles} hall files)`)
       }
     }
     if (!hallQuery) throw new Error('the app sent no hall query')
@@ -220,17 +338,24 @@ async function main() {
 
     const of = (side: Side, key: keyof Figures) => median(figures[side].map((f) => f[key]))
     const rows: Row[] = [
-      { name: 'first screen JS + CSS, gzip (kB)', app: of('app', 'firstScreenGzip') / 1000, floor: of('floor', 'firstScreenGzip') / 1000, digits: 1 },
+      { name: 'first screen JS + CSS, gzip (kB)', app: of('app', 'firstScreenGzip') / 1000, floor: of('floor', 'firstScreenGzip') / 1000, digits: 1, budget: 1.2 },
       { name: '  the same less inlined fonts (kB)', app: of('app', 'firstScreenGzipNoFonts') / 1000, floor: of('floor', 'firstScreenGzipNoFonts') / 1000, digits: 1 },
       { name: 'landing FCP, cold (ms)', app: of('app', 'fcp'), floor: of('floor', 'fcp') },
-      { name: 'landing LCP, cold (ms)', app: of('app', 'lcp'), floor: of('floor', 'lcp') },
-      { name: 'saved sign-in → first order card (ms)', app: of('app', 'toFirstCard'), floor: of('floor', 'toFirstCard') },
+      { name: 'landing LCP, cold (ms)', app: of('app', 'lcp'), floor: of('floor', 'lcp'), budget: 1.2 },
+      { name: 'saved carrier sign-in → first order card (ms)', app: of('app', 'toFirstCard'), floor: of('floor', 'toFirstCard'), budget: 1.2 },
       { name: '  requests until then', app: of('app', 'requestsToFirstCard'), floor: of('floor', 'requestsToFirstCard') },
-      { name: 'hall 10 → 200, 19 reach-bottoms: kB', app: of('app', 'hallBytes') / 1000, floor: of('floor', 'hallBytes') / 1000, digits: 1 },
-      { name: 'hall 10 → 200: long tasks over 50 ms', app: of('app', 'hallLongTasks'), floor: of('floor', 'hallLongTasks') },
-      { name: 'hall 10 → 200: longest task (ms)', app: of('app', 'hallLongestTask'), floor: of('floor', 'hallLongestTask') },
-      { name: 'hall query, no city (req/s; floor: constant)', app: median(rates.noCity), floor: median(rates.constant), higherIsBetter: true },
-      { name: 'hall query, city + district (req/s; floor: constant)', app: median(rates.withCity), floor: median(rates.constant), higherIsBetter: true },
+      { name: 'password sign-in: tap 登录 → first card (ms)', app: of('app', 'tapToFirstCard'), floor: of('floor', 'tapToFirstCard') },
+      { name: '  requests until then', app: of('app', 'requestsTapToFirstCard'), floor: of('floor', 'requestsTapToFirstCard') },
+      { name: '  request waves after the sign-in\'s own', app: of('app', 'wavesAfterLogin'), floor: of('floor', 'wavesAfterLogin'), most: 2 },
+      { name: `hall 10 → ${slowHallCards}, ${slowHallCards / 10 - 1} reach-bottoms: kB`, app: of('app', 'hallBytes') / 1000, floor: of('floor', 'hallBytes') / 1000, digits: 1, budget: 3 },
+      { name: `hall 10 → ${slowHallCards}: long tasks over 50 ms`, app: of('app', 'hallLongTasks'), floor: of('floor', 'hallLongTasks'), budget: 1.5 },
+      { name: `hall 10 → ${slowHallCards}: longest task (ms)`, app: of('app', 'hallLongestTask'), floor: of('floor', 'hallLongestTask'), most: 100 },
+      { name: `hall 10 → ${seededOrders.toLocaleString('en-US')}: kB`, app: of('app', 'hallBytesAll') / 1000, floor: of('floor', 'hallBytesAll') / 1000, digits: 1, budget: 1.5 },
+      { name: 'saved shipper sign-in → posting form\'s picker (ms)', app: of('app', 'toPostingPicker'), floor: of('floor', 'toPostingPicker') },
+      { name: '  requests until then', app: of('app', 'requestsToPostingPicker'), floor: of('floor', 'requestsToPostingPicker') },
+      { name: '  files of the carrier hall fetched by the home', app: of('app', 'shipperCarrierFiles'), floor: of('floor', 'shipperCarrierFiles'), most: 0 },
+      { name: 'hall query, no city (req/s; floor: constant)', app: median(rates.noCity), floor: median(rates.constant), higherIsBetter: true, budget: 3 },
+      { name: 'hall query, city + district (req/s; floor: constant)', app: median(rates.withCity), floor: median(rates.constant), higherIsBetter: true, budget: 3 },
     ]
     console.log(`\nmedians of ${runs} runs (ratio: how many times the app is worse than the floor)\n`)
     console.log(formatTable(rows))

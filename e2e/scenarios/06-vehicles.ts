@@ -64,7 +64,7 @@ const scenario: Scenario = {
     const carrier = await newPhone(stage, { geolocation: nanshan })
     const shipper = await newPhone(stage, { geolocation: nanshan })
     try {
-      const contact = `车队${Date.now() % 1000000}`
+      const contact = `车队${[...String(Date.now() % 1000000)].map((digit) => '零一二三四五六七八九'[Number(digit)]).join('')}`
       const phone = '13912345678'
       const photos = ['side.jpg', 'front.jpg'].map((name, index) => {
         const file = join(work, name)

@@ -2,16 +2,10 @@
 // of his balance, the operator pays it out, and the withdrawal list shows it as
 // withdrawn while the overview shows what is left.
 import { completedOrder } from '../api'
+import { bindAlipay, pendingWithdrawals } from '../orderSteps'
 import {
   assert, demo, expectText, newPhone, onScreen, openSignedIn, openTab, operator, screenshot, type Scenario,
 } from '../harness'
-
-interface Withdrawal {
-  id: number
-  user_id: number
-  money: number
-  status: number
-}
 
 const scenario: Scenario = {
   name: 'the carrier binds Alipay, withdraws part of a payout, and sees it withdrawn once the operator paid it',
@@ -30,14 +24,7 @@ const scenario: Scenario = {
       assert(balanceBefore >= 500, `the payout reached the balance: ${balanceBefore}`)
       await screenshot(stage, page, 'wallet')
 
-      await page.getByRole('button', { name: '绑定支付宝' }).filter({ visible: true }).click()
-      await page.waitForURL(/wallet\/alipay/)
-      await page.getByPlaceholder('请输入真实姓名').fill('王师傅')
-      await page.getByPlaceholder('请输入身份证号码').fill('110101199001011234')
-      await page.getByPlaceholder('请输入支付宝登录账号（手机或邮箱）').fill('13900000001')
-      await page.getByRole('button', { name: '确认绑定' }).filter({ visible: true }).click()
-      await expectText(page, '绑定成功')
-      await page.waitForURL(/wallet\/index/)
+      await bindAlipay(page, '13900000001')
 
       await page.getByRole('button', { name: '提现', exact: true }).filter({ visible: true }).click()
       await page.waitForURL(/wallet\/apply/)
@@ -53,7 +40,7 @@ const scenario: Scenario = {
       await page.locator('[data-test="figure-可提现"]', { hasText: `¥${balanceBefore - 120}` }).filter({ visible: true }).waitFor()
       await screenshot(stage, page, 'wallet-under-review')
 
-      const pending = (await operator(stage, 'withdrawals', '0')) as Withdrawal[]
+      const pending = await pendingWithdrawals(stage)
       const mine = pending.find((record) => record.money === 120)
       assert(mine !== undefined, `the application waits for review: ${JSON.stringify(pending)}`)
       await operator(stage, 'review-withdrawal', String(mine.id), 'pay')

@@ -27,7 +27,7 @@ const scenario: Scenario = {
 
       await field(page, '请输入车牌号').fill('粤B12345')
       await field(page, '请输入姓名').fill('李大车')
-      await field(page, '请输入身份证号').fill('440305199001011234')
+      await field(page, '请输入身份证号').fill('440305199001011248')
       await uploadInto(page, page.getByRole('button', { name: '身份证人像面' }), photo, 0)
       await uploadInto(page, page.getByRole('button', { name: '身份证国徽面' }), photo, 1)
       await uploadInto(page, page.getByRole('button', { name: '拍摄或选择照片' }).first(), photo, 2)

@@ -26,10 +26,20 @@ export function staticClosure(start: string, graph: ModuleGraph): Set<string> {
   return seen
 }
 
-/** A chunk beside the entry's: what `start` imports statically, under `name`. */
+/**
+ * A chunk beside the entry's: what `start` imports statically, under `name`; for
+ * several starts, what every one of them imports (what two screens share, so that
+ * neither fetches the other's own code).
+ */
 export interface ScreenChunk {
-  start: string
+  start: string | readonly string[]
   name: string
+}
+
+/** The modules a chunk's starts all reach. */
+function chunkMembers(start: string | readonly string[], graph: ModuleGraph): Set<string> {
+  const [first, ...others] = (typeof start === 'string' ? [start] : start).map((id) => staticClosure(id, graph))
+  return new Set([...(first ?? [])].filter((id) => others.every((closure) => closure.has(id))))
 }
 
 /**
@@ -43,8 +53,30 @@ export function screenChunks(entry: string, entryName: string, screens: readonly
   let members: { name: string, ids: Set<string> }[] | undefined
   return (id: string, graph: ModuleGraph): string | null => {
     shipped ??= staticClosure(entry, graph)
-    members ??= screens.map(({ start, name }) => ({ name, ids: staticClosure(start, graph) }))
+    members ??= screens.map(({ start, name }) => ({ name, ids: chunkMembers(start, graph) }))
     if (shipped.has(id)) return entryName
     return members.find(({ ids }) => ids.has(id))?.name ?? null
   }
+}
+
+/** A group of the bundler's code splitting: its modules named by `name`, the higher `priority` chosen first. */
+export interface ChunkGroup {
+  debugName: string
+  name: (id: string, graph: ModuleGraph) => string | null
+  priority: number
+}
+
+/**
+ * The same chunks as groups of their own, the entry's first and then in the order
+ * listed: the bundler takes a group's modules with all that they import, so a
+ * screen's group chosen before a shared one would take the shared modules too.
+ */
+export function screenChunkGroups(entry: string, entryName: string, screens: readonly ScreenChunk[], debugName = 'screens'): ChunkGroup[] {
+  const chunkOf = screenChunks(entry, entryName, screens)
+  const names = [entryName, ...new Set(screens.map(({ name }) => name))]
+  return names.map((name, index) => ({
+    debugName: `${debugName}: ${name}`,
+    name: (id, graph) => (chunkOf(id, graph) === name ? name : null),
+    priority: names.length - index,
+  }))
 }

@@ -1,11 +1,12 @@
 // Rules the two registration screens share: the order of their checks, the
-// identity number's length and what a refused registration says.
+// forms of plate, name, identity number and password, and what a refused
+// registration says.
 import type { ApiResult } from '~protocol/envelope'
 import { wrongCodeMessage } from '~/composables/useSmsCode'
+import { formProblem, type CheckedField, type FormProblem } from '~/composables/useFieldMarks'
 
 export { wrongCodeMessage }
 export const incompleteMessage = '请填写完整信息'
-export const wrongIdNumberMessage = '请输入正确的身份证号'
 export const unknownRecommender = '未查询到推荐者手机号请重新输入'
 
 /** "1": registering with an authorization code, "2": without. */
@@ -13,24 +14,29 @@ export type AuthCodeChoice = '1' | '2'
 export const withAuthCode: AuthCodeChoice = '1'
 export const withoutAuthCode: AuthCodeChoice = '2'
 
-/** Characters, not UTF-16 units: any text of exactly 18 passes. */
-export function isIdNumberLength(text: string): boolean {
-  return [...text].length === 18
-}
+/** The fields of the registration forms that a check may mark. */
+export type RegistrationKey = 'nickname' | 'name' | 'idnumber' | 'id_front' | 'id_back' | 'vehicle' | 'city' | 'car_type' | 'area_type'
+  | 'car_photo' | 'auth_code' | 'mobile' | 'code' | 'password'
 
 export interface RegistrationCheck {
-  /** Every required field, with the photos' paths. */
-  required: readonly string[]
-  idnumber: string
+  /**
+   * The fields in the form's order: each required one must be filled (the photos by their paths),
+   * the plate, name, identity number and password held to their rules.
+   */
+  fields: readonly CheckedField<RegistrationKey>[]
   /** A code was texted on request of this screen. */
   codeSent: boolean
 }
 
-/** The first failing check's message, in the screens' order; undefined when the form may be sent. */
-export function registrationProblem(check: RegistrationCheck): string | undefined {
-  if (check.required.some((value) => value.trim() === '')) return incompleteMessage
-  if (!isIdNumberLength(check.idnumber)) return wrongIdNumberMessage
-  if (!check.codeSent) return wrongCodeMessage
+/**
+ * The first failing check with the field it marks, in the screens' order: a field left empty,
+ * then a field its rule refuses (a plate as issued, a name, an identity number with its check
+ * digit, a password of six characters), then a code never asked for. Undefined when the form may be sent.
+ */
+export function registrationProblem(check: RegistrationCheck): FormProblem<RegistrationKey> | undefined {
+  const problem = formProblem(check.fields, incompleteMessage)
+  if (problem) return problem
+  if (!check.codeSent) return { key: 'code', message: wrongCodeMessage, mark: wrongCodeMessage }
   return undefined
 }
 

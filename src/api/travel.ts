@@ -34,7 +34,11 @@ export function getWithSegment<T>(url: string, segment: Segment, options: CallOp
 
 export type OperationCall<N extends OperationName> = (argument: ArgumentOf<N>, options?: CallOptions) => Promise<ApiResult<ReplyOf<N>>>
 
-/** The wrapper of one operation of the protocol: its argument and reply typed, its travel fixed. */
+/**
+ * The wrapper of one operation of the protocol: its argument and reply typed, its travel fixed.
+ * Making one does nothing else, so the build leaves out the wrappers a file's code never calls.
+ */
+/* @__NO_SIDE_EFFECTS__ */
 export function operation<N extends OperationName>(name: N): OperationCall<N> {
   const { path, travel } = operations[name]
   switch (travel) {

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { launch } from './launch'
 import { memory } from '~/test/platform'
 import { stackRoutes } from '~/test/mountScreen'
+import { callsTo, ok, queryOf } from '~/test/replies'
 
 const savedName = 'ZEL_USR_INFO_Transport.txt'
 const legacyPath = 'ZELUser/Info/ZEL_USR_INFO_Transport.txt'
@@ -14,6 +15,12 @@ function acceptSignIn() {
 }
 
 describe('launch', () => {
+  beforeEach(() => {
+    // The home screens' public lists, which a saved sign-in asks for beside itself.
+    memory().respond('GET', '/api/app/order/page', ok({ list: [], total: 0 }))
+    memory().respond('GET', '/api/app/car/page', ok({ list: [], total: 0 }))
+  })
+
   it('a saved {} makes no call and stays on the entry screen', async () => {
     memory().privateFiles.set(savedName, '{}')
     await launch()
@@ -33,7 +40,7 @@ describe('launch', () => {
     mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
     acceptSignIn()
     await launch()
-    expect(mem.httpCalls[0]).toMatchObject({ method: 'POST', body: carrierForm })
+    expect(callsTo('/api/app/user/login')).toEqual([expect.objectContaining({ method: 'POST', body: carrierForm })])
     expect(mem.kvData.get('token')).toBe('tok-7')
     expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
   })
@@ -55,6 +62,19 @@ describe('launch', () => {
     expect(mem.kvData.get('token')).toBe('tok-7')
     expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
     expect(mem.httpCalls.filter((c) => c.url.includes('/api/app/user/info/'))).toHaveLength(1)
+  })
+
+  it.each([
+    [1, '/api/app/order/page', { status: '0' }],
+    [2, '/api/app/car/page', { status: '1' }],
+  ])('a saved sign-in of role %s asks for its home list\'s first page before the sign-in is answered', async (type, list, members) => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify({ ...carrierForm, type }))
+    mem.respond('POST', '/api/app/user/login', () => new Promise(() => {}))
+    void launch()
+    await mem.flush()
+    expect(callsTo('/api/app/user/login')).toHaveLength(1)
+    expect(callsTo(list).map(queryOf)).toEqual([{ pageNumber: '1', pageSize: '10', total: '0', type: '', city: '', district: '', keyword: '', ...members }])
   })
 
   it('a saved sign-in whose record does not load leads back to the entry screen', async () => {

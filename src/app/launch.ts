@@ -1,6 +1,6 @@
 // Start of the app. With a saved sign-in of a role the role's home screen opens
 // at once and the sign-in runs beside it, so the screen's code and its public
-// list are fetched while the sign-in is answered; a refused sign-in leads back
+// list are fetched while the sign-in is answered, all in one wave; a refused sign-in leads back
 // to the entry screen. Without one the entry screen opens.
 import { platform } from '~/platform'
 import { parseUrl } from '~/platform/screens/stack'
@@ -9,6 +9,7 @@ import { getUserLogin } from '~/api/user'
 import { acceptedGrant, enterSession, handleRefusedSignIn, homeRoute, landingRoute, type SignInForm } from '~/session/signIn'
 import { useSessionStore } from '~/session/store'
 import { trackStartSignIn } from '~/session/startSignIn'
+import { askHomeListEarly } from '~/composables/homeLists'
 
 export async function launch(): Promise<void> {
   const { screens, updates } = platform()
@@ -22,6 +23,8 @@ export async function launch(): Promise<void> {
     return
   }
   screens.relaunch(home)
+  // The home screen's public list leaves with the sign-in, not after the screen's code.
+  askHomeListEarly(saved.type)
   // The screen reads the user's own records: it opens once the session holds him.
   if (await trackStartSignIn(signInBesideHome(saved))) reopen(reopened)
 }

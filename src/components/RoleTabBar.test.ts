@@ -10,6 +10,7 @@ import { stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo } from '~/test/replies'
 import { jpush } from '~/session/jpush'
+import { keepFreshRecord } from '~/session/freshRecord'
 
 const bars: Array<[string, Component, string]> = [
   ['ComHuoTab', ComHuoTab, 'huozhu'],
@@ -66,7 +67,7 @@ describe.each(bars)('%s consent', (_name, bar, role) => {
     const shown = await showBar(bar, role)
     expect(shown.popupOpen()).toBe(true)
     expect(shown.wrapper.text()).toContain('《设备授权权限隐私协议》')
-    expect(callsTo(profilePath)).toHaveLength(2) // the profile, then GetInfo without waiting
+    expect(callsTo(profilePath)).toHaveLength(1) // one read of the record per showing: GetInfo's
 
     await shown.tapButton('同意')
 
@@ -124,6 +125,17 @@ describe.each(bars)('%s consent', (_name, bar, role) => {
     const shown = await showBar(bar, role)
     await shown.tapItem(2)
     expect(shown.popupOpen()).toBe(false)
+  })
+
+  it('shown right after a sign-in has read the record, takes it instead of reading again, and reads at the next showing', async () => {
+    await signIn(1)
+    keepFreshRecord()
+    const shown = await showBar(bar, role)
+    expect(callsTo(profilePath)).toHaveLength(0)
+    expect(shown.popupOpen()).toBe(true)
+    shown.wrapper.unmount()
+    await showBar(bar, role)
+    expect(callsTo(profilePath)).toHaveLength(1)
   })
 
   it('loads no profile and opens nothing without a session', async () => {

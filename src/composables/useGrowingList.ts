@@ -9,19 +9,13 @@ import type { ApiResult, Page } from '~protocol/envelope'
 import { createLatestGate } from '~/utils/latestOnly'
 import { keepUnchanged } from '~/utils/keepUnchanged'
 import { platform } from '~/platform'
+import { firstPageSize, pageSizeStep, type Paging } from './paging'
 import type { ScreenContext } from '~/platform/screens/context'
 
-export const firstPageSize = 10
-export const pageSizeStep = 10
+export { firstPageSize, pageSizeStep, type Paging } from './paging'
 /** How long the pull-down gesture is held before the list is read again. */
 export const refreshDelayMs = 1000
 
-export interface Paging {
-  pageNumber: number
-  pageSize: number
-  /** The last `total` received, sent back with each request. */
-  total: number
-}
 
 /** The screen's list operation with its filters, given the paging members. */
 export type PageFetch<T> = (paging: Paging) => Promise<ApiResult<Page<T>>>

@@ -17,14 +17,9 @@ import { inBackground } from '~/composables/useAction'
 import { announcementText } from '~/utils/announcement'
 import { dictionaryChoices, dictionaryLabels } from '~/utils/dictionary'
 import { placeFromPicked, type PickedOption } from '~/utils/region'
+import { isSet, noPlace, opensOnStoredPlace, placeKeys, storedPlace, type PlaceQuery } from './placeQuery'
 
-/**
- * Key-value entries of the filter: the last manual choice, a refused position,
- * and that the position has been asked for once (the opening explains it no more).
- */
-export const placeKeys = {
-  city: 'city', district: 'district', locationDenied: 'location_denied', locationExplained: 'location_explained',
-} as const
+export { placeKeys, type PlaceQuery } from './placeQuery'
 
 export const switchCityQuestion = '是否切换为当前城市？'
 
@@ -37,14 +32,6 @@ export interface TypeChoice {
 export interface BannerPicture {
   src: string
   title: string
-}
-
-/** What a list query carries of the filter. */
-export interface PlaceQuery {
-  type: string
-  city: string
-  district: string
-  keyword: string
 }
 
 export interface PlaceFilterOptions {
@@ -60,14 +47,10 @@ export interface PlaceFilterOptions {
 
 export const allTypes: TypeChoice = { text: '全部', value: '' }
 
-function isSet(value: string | undefined): boolean {
-  return value !== undefined && value !== '' && value !== 'false'
-}
-
 export function usePlaceFilter(options: PlaceFilterOptions) {
   const { kv, dialogs, location, log } = platform()
 
-  const query = reactive<PlaceQuery>({ type: '', city: '', district: '', keyword: '' })
+  const query = reactive<PlaceQuery>(noPlace())
   /** The chosen type's label; empty until a choice. */
   const typeLabel = ref('')
   const dictionary = ref<DictEntry[]>([])
@@ -88,8 +71,7 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
   ])
 
   function takeStoredPlace() {
-    query.city = kv.get(placeKeys.city) ?? ''
-    query.district = kv.get(placeKeys.district) ?? ''
+    Object.assign(query, storedPlace(kv))
   }
 
   function readSurroundings() {
@@ -115,14 +97,15 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
   /** Opening steps, once per screen: the stored choice, the switch question, or the position. */
   async function open(): Promise<void> {
     readSurroundings()
+    // The list a sign-in asks for early is read with this same place (`openingPlace`).
+    if (opensOnStoredPlace(kv)) {
+      takeStoredPlace()
+      options.load()
+      return
+    }
     const storedCity = kv.get(placeKeys.city)
     const denied = isSet(kv.get(placeKeys.locationDenied))
     if (storedCity) {
-      if (denied) {
-        takeStoredPlace()
-        options.load()
-        return
-      }
       const switchCity = await dialogs.confirm({ title: '提示', message: switchCityQuestion })
       if (switchCity) {
         kv.remove(placeKeys.city)

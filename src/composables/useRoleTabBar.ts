@@ -1,14 +1,14 @@
-// What both role tab bars do: the profile load and `GetInfo` when shown with a
-// session (at the start, the record that the start's sign-in read), the consent
-// popup, and replacing the screen on a tap.
+// What both role tab bars do: `GetInfo` when shown with a session, one read of
+// the record per showing (right after a sign-in, the record that it read), the
+// consent popup, and replacing the screen on a tap.
 import { onMounted, ref } from 'vue'
 import { platform } from '~/platform'
 import { inBackground } from './useAction'
 import { routeTo, type PlainRoute } from '~/routes'
-import { getUserProfile } from '~/api/user'
 import type { User } from '~protocol/records'
-import { useSessionStore } from '~/session/store'
+import { RecordNotLoaded, useSessionStore } from '~/session/store'
 import { startSignInPending } from '~/session/startSignIn'
+import { takeFreshRecord } from '~/session/freshRecord'
 import { useConsentPopup } from './useConsentPopup'
 
 export interface TabItem {
@@ -42,12 +42,18 @@ export function useRoleTabBar(
       }))
       return
     }
-    const userId = session.userId
-    if (session.isLogin && userId !== null) {
-      inBackground(getUserProfile(userId).then((reply) => {
-        inBackground(session.GetInfo())
-        onProfile?.(reply.data)
-      }))
+    if (takeFreshRecord()) {
+      // Shown by the sign-in that has just read the record.
+      onProfile?.(session.userInfo)
+    } else if (session.isLogin && session.userId !== null) {
+      // One read of the record per showing: the session's, which the bar then takes.
+      inBackground(session.GetInfo().then(
+        () => onProfile?.(session.userInfo),
+        (failure: unknown) => {
+          if (failure instanceof RecordNotLoaded) onProfile?.(undefined)
+          throw failure
+        },
+      ))
     }
     consent.openIfPending()
   })

@@ -2,8 +2,10 @@
 // order the shipper meets them, and the tax as it is shown and paid.
 import type { InvoiceForm } from '~protocol/operations'
 import type { Amount, DictEntry, Invoice } from '~protocol/records'
-import { isInvoiceEmail, isMobileNumber } from '~protocol/invoice'
+import { isInvoiceEmail } from '~protocol/invoice'
+import { isMobileNumber } from '~protocol/textForms'
 import { fenText, invoiceTaxFen } from '~protocol/money'
+import { formProblem, type FormProblem } from '~/composables/useFieldMarks'
 
 /** What the shipper fills in of an `InvoiceForm`. */
 export interface InvoiceFields extends Omit<InvoiceForm, 'order_id' | 'user_id' | 'tax_point'> {
@@ -43,12 +45,26 @@ export function taxRatesOf(entries: readonly DictEntry[] | null | undefined): Ta
     .filter((rate) => Number.isFinite(rate.value))
 }
 
-/** The first problem of the form: completeness before the telephone, the telephone before the e-mail. */
-export function invoiceProblem(fields: InvoiceFields): string | null {
-  if (invoiceTextFields.some((key) => fields[key].trim() === '') || fields.tax_point === null) return '请填写完整信息'
-  if (!isMobileNumber(fields.contact_phone.trim())) return '联系电话格式错误'
-  if (!isInvoiceEmail(fields.email.trim())) return '邮箱格式错误'
-  return null
+export type InvoiceFieldKey = (typeof invoiceTextFields)[number] | 'tax_point'
+
+const mark = (key: InvoiceFieldKey, message: string): FormProblem<InvoiceFieldKey> => ({ key, message, mark: message })
+
+/**
+ * The first problem of the form with the field it marks: completeness (the first field left
+ * empty is marked), then the tax number and the bank account by their rules, then the
+ * telephone, then the e-mail.
+ */
+export function invoiceProblem(fields: InvoiceFields): FormProblem<InvoiceFieldKey> | undefined {
+  const problem = formProblem<InvoiceFieldKey>([
+    ...invoiceTextFields.map((key) => ({
+      key, value: fields[key], required: true, rule: key === 'tax_number' ? 'taxNumber' as const : key === 'bank_account' ? 'bankAccount' as const : undefined,
+    })),
+    { key: 'tax_point', value: fields.tax_point === null ? '' : String(fields.tax_point), required: true },
+  ], '请填写完整信息')
+  if (problem) return problem
+  if (!isMobileNumber(fields.contact_phone.trim())) return mark('contact_phone', '联系电话格式错误')
+  if (!isInvoiceEmail(fields.email.trim())) return mark('email', '邮箱格式错误')
+  return undefined
 }
 
 /** The tax to pay, "60.00"; empty while the rate or the order's freight is missing. */

@@ -7,9 +7,10 @@ import { routeTo } from '~/routes'
 import { formatDateTime } from '~/utils/dates'
 import { OrderStatus, PriceType } from './order'
 import {
-  addressTexts, amountProblem, completenessProblem, priceProblem,
-  type AddressKind, type PriceFloors, type ShipmentFieldValues,
+  addressTexts, shipmentProblem,
+  type AddressKind, type PriceFloors, type ShipmentFieldKey, type ShipmentFieldValues,
 } from './shipmentForm'
+import type { FormProblem } from '~/composables/useFieldMarks'
 
 /** The members the editing screen changes, as its fields hold them. */
 export interface EditedFields extends ShipmentFieldValues {
@@ -48,9 +49,9 @@ export function editedFieldsOf(order: Order): EditedFields {
   }
 }
 
-/** The first problem of the fields, by the posting form's checks and messages. */
-export function editProblem(fields: EditedFields, floors: PriceFloors): string | null {
-  return priceProblem(fields, floors) ?? amountProblem(fields) ?? completenessProblem(fields)
+/** The first problem of the fields with the field it marks, by the posting form's checks and messages. */
+export function editProblem(fields: EditedFields, floors: PriceFloors): FormProblem<ShipmentFieldKey> | undefined {
+  return shipmentProblem(fields, floors)
 }
 
 const numberOf = (value: string): number => Number(value.trim())

@@ -8,6 +8,8 @@ import type { ActionOutcome } from '~/composables/useAction'
 import { getOrderAdd, getOrderInfo, getOrderUpdate, getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
 import type { PlatformSettings } from '~protocol/records'
 import { moneyLimits, moneyProblem } from '~protocol/limits'
+import { isPlainDecimal } from '~protocol/numberText'
+import { formProblem, type FormProblem } from '~/composables/useFieldMarks'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount, type Order } from '~/orders/order'
 import { pay, recordPayment } from '~/payment/pay'
 import { orderFreight } from '~/payment/places'
@@ -126,13 +128,14 @@ export function priceFloorMessage(floor: number): string {
   return `价格过低于${String(floor)}元可能无师傅接单，建议提高运费价格`
 }
 
-const plainDecimal = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/
-
-/** The price as a number: an empty text reads as 0, a text that is no plain decimal number as NaN. */
+/**
+ * The price as a number: an empty text reads as 0, a text that is no plain decimal number
+ * ("0x1F4", "1e3", ".5", "5.") as NaN, as the server reads it.
+ */
 export function priceValue(text: string): number {
   const trimmed = text.trim()
   if (trimmed === '') return 0
-  return plainDecimal.test(trimmed) ? Number(trimmed) : Number.NaN
+  return isPlainDecimal(trimmed) ? Number(trimmed) : Number.NaN
 }
 
 /** The first check of a submission: a readable price that is not below its floor. */
@@ -155,6 +158,29 @@ export function completenessProblem(form: CheckedFields): string | null {
   const to = addressTexts(form.to_address)[0] ?? ''
   const required = [from, to, form.goods_title, form.goods_weight, form.volume, form.expected_time, form.pay_type, form.km]
   return required.every(filled) ? null : incompleteMessage
+}
+
+/** The fields a check of the form may mark. */
+export type ShipmentFieldKey = 'from_address' | 'to_address' | 'km' | 'goods_title' | 'goods_weight' | 'volume' | 'express_price' | 'expected_time' | 'pay_type'
+
+/**
+ * The first problem of a submission with the field it marks: the price against its floor and
+ * the payment limit, then the first required field left empty (in the form's order), then a
+ * distance, weight or volume its rule refuses.
+ */
+export function shipmentProblem(form: CheckedFields & Pick<ShipmentForm, 'price_type' | 'express_price'>, floors: PriceFloors): FormProblem<ShipmentFieldKey> | undefined {
+  const price = priceProblem(form, floors) ?? amountProblem(form)
+  if (price) return { key: 'express_price', message: price, mark: price }
+  return formProblem<ShipmentFieldKey>([
+    { key: 'from_address', value: addressTexts(form.from_address)[0] ?? '', required: true },
+    { key: 'to_address', value: addressTexts(form.to_address)[0] ?? '', required: true },
+    { key: 'km', value: form.km, required: true, rule: 'distance' },
+    { key: 'goods_title', value: form.goods_title, required: true },
+    { key: 'goods_weight', value: form.goods_weight, required: true, rule: 'weight' },
+    { key: 'volume', value: form.volume, required: true, rule: 'volume' },
+    { key: 'expected_time', value: form.expected_time, required: true },
+    { key: 'pay_type', value: form.pay_type, required: true },
+  ], incompleteMessage)
 }
 
 /** A copy of the form as `getOrderAdd` takes it; the form itself is left as the shipper entered it. */

@@ -6,6 +6,7 @@ import type { SessionEnd } from '~/utils/request'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { routeTo } from '~/routes'
 import { keepPaymentPass } from './paymentPass'
+import { keepFreshRecord } from './freshRecord'
 import { useSessionStore, type SessionGrant } from './store'
 
 export type { SignInForm } from '~/plugins/savedSignIn'
@@ -53,7 +54,9 @@ export async function enterSession(grant: SessionGrant, type: number): Promise<v
   await session.setUserId(grant)
   await session.GetInfo()
   const home = homeRoute(type)
-  if (home) platform().screens.relaunch(home)
+  if (!home) return
+  keepFreshRecord()
+  platform().screens.relaunch(home)
 }
 
 /** The payment screen a sign-in refused for a due payment leads to, or undefined. */

@@ -17,6 +17,13 @@ export function userEntryKey(name: UserEntryName, userId: number): string {
   return `${name}:${userId}`
 }
 
+/** `GetInfo` was answered without a record (the reply's message has been shown). */
+export class RecordNotLoaded extends Error {
+  constructor() {
+    super('account record not loaded')
+  }
+}
+
 export interface SessionGrant {
   id: number
   token: string
@@ -49,7 +56,7 @@ export const useSessionStore = defineStore('session', () => {
     const reply = await getUserProfile(id)
     if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
       if (reply.msg) platform().toasts.show(reply.msg)
-      throw markReported(new Error('account record not loaded'))
+      throw markReported(new RecordNotLoaded())
     }
     userInfo.value = reply.data
   }

@@ -12,12 +12,14 @@ const testOrigin = 'http://127.0.0.1:8787'
 // Installed once before the test files load too, so tables of cases may name the addresses.
 installServices(clientSettings({}, testOrigin).app)
 import { forgetPaymentPasses } from '~/session/paymentPass'
+import { forgetEarlyReads } from '~/utils/earlyReads'
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform())
   installServices(clientSettings({}, testOrigin).app)
   setActivePinia(createPinia())
   forgetPaymentPasses()
+  forgetEarlyReads()
 })
 
 // Vant's bars measure their own height up to 300 ms after mounting; let those

@@ -1,16 +1,12 @@
 // The mobile number rule shared by the sign-in, registration, reset and profile forms.
+import { isMobileNumber } from '~protocol/textForms'
 
 export const phoneRequiredMessage = '请输入手机号'
 export const phoneFormatMessage = '手机号格式不正确'
 /** What a code request, a registration or a reset says of a malformed number. */
 export const wrongMobileMessage = '请输入正确的手机号'
 
-const mobilePattern = /^1[3-9]\d{9}$/
-
-/** Eleven digits: 1, then a digit from 3 to 9, then nine more. */
-export function isMobileNumber(text: string): boolean {
-  return mobilePattern.test(text)
-}
+export { isMobileNumber }
 
 /** The message a form shows for a number, or undefined when it passes. */
 export function phoneProblem(text: string): string | undefined {

@@ -2,11 +2,16 @@
 // show/hide switch. Members of the record the form does not know travel back
 // unchanged, so a field the server adds later is not lost by an edit.
 import { formatDate } from '~/utils/dates'
+import { formProblem, type CheckedField, type FormProblem } from '~/composables/useFieldMarks'
 import type { CarEdit, CarForm } from '~protocol/operations'
 import { photoFilesText, VehicleStatus, type VehicleRecord } from './vehicle'
 
 /** The record in the form: everything the server sent except `files`, which the photo list holds. */
-export type VehicleDraft = Omit<CarForm, 'files'> & {
+export type VehicleDraft = Omit<CarForm, 'files' | 'ton' | 'length' | 'driver_count'> & {
+  /** The numbers as typed. */
+  ton: string
+  length: string
+  driver_count: string
   /** Absent until the vehicle is saved. */
   id?: number
   status: number
@@ -30,14 +35,39 @@ export function draftOf(car: VehicleRecord): VehicleDraft {
     ...record,
     city: text(car.city),
     type: text(car.type),
-    ton: car.ton ?? '',
-    length: car.length ?? '',
+    ton: text(car.ton),
+    length: text(car.length),
     buy_time: formatDate(car.buy_time),
-    driver_count: car.driver_count ?? '',
+    driver_count: text(car.driver_count),
     contract_name: text(car.contract_name),
     contract_phone: text(car.contract_phone),
     status: Number(car.status ?? VehicleStatus.Shown),
   }
+}
+
+/** The fields a vehicle card shows, each one required. */
+export type VehicleFieldKey = 'city' | 'type' | 'ton' | 'length' | 'buy_time' | 'driver_count' | 'contract_name' | 'contract_phone'
+
+export const incompleteVehicleMessage = '请填写完整信息'
+
+/**
+ * The first problem of the form with the field it marks: a field left empty (a card without it
+ * tells a shipper nothing), then a load, length, number of drivers, contact name or phone
+ * its rule refuses.
+ */
+export function vehicleProblem(draft: VehicleDraft): FormProblem<VehicleFieldKey> | undefined {
+  const value = (key: VehicleFieldKey) => text(draft[key])
+  const fields: CheckedField<VehicleFieldKey>[] = [
+    { key: 'city', value: value('city'), required: true },
+    { key: 'type', value: value('type'), required: true },
+    { key: 'ton', value: value('ton'), required: true, rule: 'load' },
+    { key: 'length', value: value('length'), required: true, rule: 'vehicleLength' },
+    { key: 'buy_time', value: value('buy_time'), required: true },
+    { key: 'driver_count', value: value('driver_count'), required: true, rule: 'driverCount' },
+    { key: 'contract_name', value: value('contract_name'), required: true, rule: 'contactName' },
+    { key: 'contract_phone', value: value('contract_phone'), required: true, rule: 'contactPhone' },
+  ]
+  return formProblem(fields, incompleteVehicleMessage)
 }
 
 /** A new vehicle as `getCarAdd` takes it: every field as it stands, the photos as JSON text, the owner set. */

@@ -2,6 +2,9 @@
 // fen, so a balance of 0.3 is never 0.30000000000000004.
 import { fenText, fenToYuan, roundToFen, toFen, type Fen } from '~protocol/money'
 import type { Amount, CertType, WalletInfo } from '~protocol/records'
+import { fieldProblem, type FieldKind } from '~protocol/limits'
+import type { FormProblem } from '~/composables/useFieldMarks'
+import { isPlainDecimal } from '~protocol/numberText'
 
 const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
 
@@ -31,14 +34,18 @@ export function figureText(amount: Amount | null | undefined): string {
 
 /**
  * Why a withdrawal of `typed` may not be applied for, checked in order; undefined when it
- * may. An amount that is no amount of yuan and fen counts as none typed.
+ * may. The amount is read as typed, by the shared number reading: "50.01" is more than a
+ * balance of 50 and "0.5" is half a yuan, never rounded to a bound.
  */
 export function withdrawalRefusal(balance: Amount | null | undefined, typed: string): string | undefined {
   const balanceFen = fenOf(balance)
   if (balanceFen === 0) return '您的提现金额为0'
-  const amount = toFen(typed.trim())
-  if (amount === undefined || amount === 0) return '请输入提现金额'
-  if (amount > balanceFen) return '提现金额不能大于可提现金额'
+  const text = typed.trim()
+  if (text === '' || (isPlainDecimal(text) && Number(text) === 0)) return '请输入提现金额'
+  const problem = fieldProblem('withdrawalAmount', text)
+  if (problem) return problem
+  const amount = toFen(text)
+  if (amount === undefined || amount > balanceFen) return '提现金额不能大于可提现金额'
   return undefined
 }
 
@@ -68,10 +75,24 @@ export function certTypeOf(value: string | undefined): CertType {
   return value === 'PASSPORT' ? 'PASSPORT' : 'IDENTITY_CARD'
 }
 
-/** Why a binding form may not be sent, checked in order; undefined when it may. */
-export function bindingRefusal(form: { name: string, cert_no: string, identity: string }): string | undefined {
-  if (!form.name.trim()) return '请输入姓名'
-  if (!form.cert_no.trim()) return '请输入证件号码'
-  if (!form.identity.trim()) return '请输入支付宝账号'
-  return undefined
+export type BindingFieldKey = 'name' | 'cert_no' | 'identity'
+
+/**
+ * Why a binding form may not be sent, with the field it marks, checked in order: each field
+ * empty, then the holder's name, the certificate number (an identity number with its check
+ * digit, or a passport number) and the Alipay account (a mobile number or an e-mail address)
+ * by their rules. Undefined when it may.
+ */
+export function bindingRefusal(form: { name: string, cert_type?: CertType, cert_no: string, identity: string }): FormProblem<BindingFieldKey> | undefined {
+  const refused = (key: BindingFieldKey, message: string) => ({ key, message, mark: message })
+  if (!form.name.trim()) return refused('name', '请输入姓名')
+  if (!form.cert_no.trim()) return refused('cert_no', '请输入证件号码')
+  if (!form.identity.trim()) return refused('identity', '请输入支付宝账号')
+  const problem = (key: BindingFieldKey, kind: FieldKind) => {
+    const message = fieldProblem(kind, form[key])
+    return message ? refused(key, message) : undefined
+  }
+  return problem('name', 'legalName')
+    ?? problem('cert_no', form.cert_type === 'PASSPORT' ? 'passport' : 'payeeIdNumber')
+    ?? problem('identity', 'alipayAccount')
 }

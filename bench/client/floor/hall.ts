@@ -2,7 +2,7 @@
 // are asked for at once, and the cards are drawn as soon as the page arrives.
 import { createApp } from 'vue'
 import Hall from './Hall.vue'
-import { firstPage, signIn } from './hallData'
+import { fetchPage, signInSaved } from './hallData'
 
-const signingIn = signIn()
-createApp(Hall, { firstPage: firstPage(), signingIn }).mount('#app')
+void signInSaved()
+createApp(Hall, { firstPage: fetchPage(1) }).mount('#app')

@@ -1,4 +1,5 @@
-// The floor's data: its saved sign-in (plain, in localStorage) and the hall's pages.
+// The floor's data: its saved sign-in (plain, in localStorage), the sign-in, the hall's
+// pages and the cargo types of the posting form.
 export const savedSignInKey = 'floor-sign-in'
 export const pageSize = 10
 
@@ -14,23 +15,36 @@ export interface FloorOrder {
   expected_time: string
 }
 
+export interface FloorPage {
+  list: FloorOrder[]
+  total: number
+}
+
 interface Envelope<T> {
   success: boolean
   data: T
 }
 
-export async function signIn(): Promise<string> {
-  const saved = localStorage.getItem(savedSignInKey)
-  if (!saved) return ''
-  const reply = await fetch('/api/app/user/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: saved })
+/** The sign-in's token, or '' when it was refused. */
+export async function signIn(form: string): Promise<string> {
+  const reply = await fetch('/api/app/user/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: form })
   const body = (await reply.json()) as Envelope<{ token: string }>
   return body.success ? body.data.token : ''
 }
 
-export async function fetchPage(pageNumber: number): Promise<{ list: FloorOrder[], total: number }> {
+export function signInSaved(): Promise<string> {
+  const saved = localStorage.getItem(savedSignInKey)
+  return saved ? signIn(saved) : Promise.resolve('')
+}
+
+export async function fetchPage(pageNumber: number): Promise<FloorPage> {
   const reply = await fetch(`/api/app/order/page?pageNumber=${pageNumber}&pageSize=${pageSize}&status=0`)
-  const body = (await reply.json()) as Envelope<{ list: FloorOrder[], total: number }>
+  const body = (await reply.json()) as Envelope<FloorPage>
   return body.success ? body.data : { list: [], total: 0 }
 }
 
-export const firstPage = () => fetchPage(1)
+export async function cargoTypes(): Promise<{ text: string, value: string }[]> {
+  const reply = await fetch('/api/app/dict/get-by-key?key=order_type')
+  const body = (await reply.json()) as Envelope<{ dict_label: string, dict_value: string }[]>
+  return body.success ? body.data.map((entry) => ({ text: entry.dict_label, value: entry.dict_value })) : []
+}

@@ -40,7 +40,7 @@ describe('text-message codes', () => {
     const mobile = freshMobile()
     const code = await requestCode(server.app, mobile)
     expect((await register(server.app, shipperForm(mobile, code))).success).toBe(true)
-    const reset = await call(server.app, 'POST', '/api/app/user/password/update', { body: { mobile, password: 'other', code } })
+    const reset = await call(server.app, 'POST', '/api/app/user/password/update', { body: { mobile, password: 'other-1', code } })
     expect(reset).toMatchObject({ success: false, msg: '验证码错误', changedRows: 0 })
   })
 
@@ -253,7 +253,7 @@ describe('password reset', () => {
     const mobile = freshMobile()
     const code = await requestCode(server.app, mobile)
     const reset = (to: string, withCode: string) =>
-      call(server.app, 'POST', '/api/app/user/password/update', { body: { mobile: to, password: 'x', code: withCode } })
+      call(server.app, 'POST', '/api/app/user/password/update', { body: { mobile: to, password: 'secret-x', code: withCode } })
     expect(await reset(DEMO_SHIPPER, code)).toMatchObject({ success: false, msg: '验证码错误' })
     expect(await reset(mobile, code)).toMatchObject({ success: true, changedRows: 0 })
   })
@@ -262,9 +262,9 @@ describe('password reset', () => {
 describe('account record', () => {
   it('answers the owner everything but the hash, and others no identity number or photos', async () => {
     const session = await signIn(server.app, DEMO_CARRIER, TEST_PASSWORD, 1)
-    server.app.db.prepare("UPDATE users SET idnumber = '440305199001011234', id_front = 'a.jpg' WHERE id = ?").run(session.id)
+    server.app.db.prepare("UPDATE users SET idnumber = '440305199001011248', id_front = 'a.jpg' WHERE id = ?").run(session.id)
     const own = await call(server.app, 'GET', `/api/app/user/info/${session.id}`, { token: session.token })
-    expect(own.data).toMatchObject({ id: session.id, type: 1, mobile: DEMO_CARRIER, isagree: 1, isplay: 1, vip: 1, idnumber: '440305199001011234' })
+    expect(own.data).toMatchObject({ id: session.id, type: 1, mobile: DEMO_CARRIER, isagree: 1, isplay: 1, vip: 1, idnumber: '440305199001011248' })
     const other = await call(server.app, 'GET', `/api/app/user/info/${session.id}`)
     expect(other.data).toMatchObject({ id: session.id, name: '李****', mobile: `${DEMO_CARRIER.slice(0, 3)}****${DEMO_CARRIER.slice(-4)}` })
     for (const reply of [own, other]) expect(JSON.stringify(reply)).not.toMatch(/password|scrypt/)

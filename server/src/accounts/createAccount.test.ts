@@ -22,6 +22,7 @@ describe('accounts made for browser tests', () => {
     ['a malformed mobile', ['shipper', '1371111', 'secret-123']],
     ['a short password', ['shipper', '13711110004', '123']],
     ['a mobile already taken', ['shipper', '13800000001', 'secret-123']],
+    ['a name that is no person\'s name', ['carrier', '13711110005', 'secret-123', '1']],
   ])('refuses %s', async (_name, args) => {
     expect((await operator(server.app, 'create-account', ...args)).success).toBe(false)
   })

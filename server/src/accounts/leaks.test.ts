@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { AUTH_CODE_TRIES, TOO_MANY_AUTH_CODES } from '../core/authCodeTries.ts'
 import { MAX_CODES_PER_DAY, RESEND_INTERVAL_MS } from './smsCodes.ts'
 import { askCode, freshMobile, register, requestCode, shipperForm, withPass } from '../testing/accountKit.ts'
-import { completedOrder, makeAccount, post, type Account } from '../testing/marketKit.ts'
+import { carForm, completedOrder, makeAccount, post, type Account } from '../testing/marketKit.ts'
 import {
   call, DEMO_CARRIER, DEMO_SHIPPER, operator, seededCode, TEST_PASSWORD, useTestServer, type TestServer,
 } from '../testing/server.ts'
@@ -27,7 +27,7 @@ function codePlaces(carId: number): Record<string, CodeTry> {
 
 async function shownCar(): Promise<number> {
   const carrier = makeAccount(server, 1)
-  const added = await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '成都市', type: '平板车', contract_phone: '13912345678' })
+  const added = await post(server, '/api/auth/car/add', carrier, carForm(carrier.id, { city: '成都市' }))
   return (added.data as { id: number }).id
 }
 

@@ -1,6 +1,8 @@
 // Operator commands of the account side: review, disabling, the text-message
 // outbox, authorization codes and coupons.
 import type { FastifyInstance } from 'fastify'
+import { fieldRules } from '../../../protocol/limits.ts'
+import { isPersonName } from '../../../protocol/textForms.ts'
 import { findUserByMobile } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
@@ -54,6 +56,8 @@ const createAccount: OperatorCommand = {
     if (!mobile || !MOBILE_PATTERN.test(mobile)) throw new Refusal('请给出11位手机号')
     if (!password || password.length < 6) throw new Refusal('密码至少6位')
     if (findUserByMobile(app.db, mobile)) throw new Refusal('该手机号已注册')
+    // The account stands as a registered one would: a name given is a person's name.
+    if (name.length > 0 && !isPersonName(name.join(' '))) throw new Refusal(fieldRules.legalName.message)
     const hash = await hashPassword(password, app.settings.scryptCost)
     const carrier = role === 'carrier'
     const now = new Date()

@@ -1,11 +1,13 @@
 // The members the account operations read, with their forms and which are required; what needs
 // the stored records (an authorization code, a city, a vehicle type of the dictionary) stays with the operations.
 import { Type } from 'typebox'
-import { code, id, members, mobile as mobileNumber, text, uploadPath, uploadPaths } from '../core/schema.ts'
+import { code, fieldText, id, members, mobile as mobileNumber, text, uploadPath, uploadPaths } from '../core/schema.ts'
 
 const mobile = mobileNumber()
 /** A password is any text of 1 to 64 characters, taken as typed (not trimmed). */
 const password = (title: string) => text(title, 64, { untrimmed: true, refusal: `${title}格式不正确`, missing: `请输入${title}` })
+/** A password chosen now (registration, reset): at least six characters. */
+const newPassword = (title: string) => fieldText(title, 'newPassword', 64, { untrimmed: true, refusal: `${title}格式不正确`, missing: `请输入${title}` })
 const smsCode = text('验证码', 16)
 /** The account an operation names, refused in the words the account operations have always used. */
 const userId = id('用户编号', { refusal: '用户编号格式不正确', missing: '用户编号格式不正确' })
@@ -14,15 +16,15 @@ export const smsBody = members({ mobile, captcha_pass: text('图形验证', 64) 
 
 export const AREA_TYPES = ['跨区作业', '同城作业'] as const
 
-/** A carrier's nickname is his plate number: its length is held, in the words of each role, by the role's branch. */
+/** A carrier's nickname is his plate number, held to the plate form by the carrier's branch; a shipper's is any text of 32 characters. */
 const nickname = (title: string, maxLength?: number) => text(title, maxLength)
 const registrationMembers = {
   type: code('用户类型', [1, 2]),
   has_authorization_code: code('授权码选项', [1, 2]),
   auth_code: text('授权码', 32),
   nickname: nickname('昵称'),
-  name: text('真实姓名', 32),
-  idnumber: text('身份证号', 32, { pattern: '^\\d{17}[\\dXx]$', patternMsg: '请输入正确的身份证号' }),
+  name: fieldText('真实姓名', 'legalName', 32),
+  idnumber: fieldText('身份证号', 'idNumber', 32),
   id_front: uploadPath('身份证人像面'),
   id_back: uploadPath('身份证国徽面'),
   vehicle: uploadPath('车辆行驶证'),
@@ -33,7 +35,7 @@ const registrationMembers = {
   car_photo: uploadPaths('人车合影照片', 6),
   czid: id('推荐人', { refusal: '推荐人格式不正确' }),
   mobile,
-  password: password('密码'),
+  password: newPassword('密码'),
   code: smsCode,
 }
 
@@ -45,14 +47,14 @@ export const registrationBody = members(registrationMembers,
   ['type', 'name', 'idnumber', 'id_front', 'id_back', 'city', 'mobile', 'password', 'code'],
   {
     if: isCarrier,
-    then: { required: ['nickname', 'car_photo', 'car_type', 'vehicle'], properties: { nickname: nickname('车牌号', 32) } },
+    then: { required: ['nickname', 'car_photo', 'car_type', 'vehicle'], properties: { nickname: fieldText('车牌号', 'plate', 32) } },
     else: { required: ['nickname'], properties: { nickname: nickname('昵称', 32) } },
   },
   { if: isShipperWithCode, then: { required: ['auth_code'] } },
 )
 
 export const signInBody = members({ mobile, password: password('密码'), type: code('用户类型', [1, 2]) }, ['mobile', 'password', 'type'])
-export const passwordResetBody = members({ mobile, password: password('新密码'), code: smsCode }, ['mobile', 'password', 'code'])
+export const passwordResetBody = members({ mobile, password: newPassword('新密码'), code: smsCode }, ['mobile', 'password', 'code'])
 export const userIdBody = members({ id: userId }, ['id'])
 
 export const userPath = Type.Object({ id: userId })

@@ -14,7 +14,7 @@ import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
 import { apiDocs } from './docs.ts'
-import { rangeKeyword, wordKeywords } from './schema.ts'
+import { fieldKeyword, rangeKeyword, wordKeywords } from './schema.ts'
 import { MALFORMED, prepareMembers, validationRefusal } from './validation.ts'
 import { registerCompression } from './compression.ts'
 import { registerSessionCheck } from './auth.ts'
@@ -172,7 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: {
       customOptions: {
         allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true,
-        keywords: [rangeKeyword, ...wordKeywords],
+        keywords: [rangeKeyword, fieldKeyword, ...wordKeywords],
       },
     },
   })

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { get, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
+import { carForm, get, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { operator } from '../testing/server.ts'
 
 // The growing lists ask for page 1 with a page 10 larger at each reach of the bottom.
@@ -19,7 +19,7 @@ useAccounts({ shipper: 2, carrier: 1 }, (made) => ({ server, shipper, carrier } 
 beforeAll(async () => {
   for (let i = 0; i < COUNT; i += 1) {
     await publishOrder(server, shipper, { from_address: `浙江省杭州市西湖区文三路${i}号`, pay_type: '2' })
-    await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '杭州市', district: '西湖区', type: '厢式货车' })
+    await post(server, '/api/auth/car/add', carrier, carForm(carrier.id, { city: '杭州市', district: '西湖区', type: '厢式货车' }))
   }
   for (let i = 0; i < 510; i += 1) await operator(server.app, 'credit-payout', String(carrier.id), '1', '平台奖励')
 }, 120_000)

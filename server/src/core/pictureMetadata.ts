@@ -31,7 +31,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 const PNG_DRAWING = new Set(['IHDR', 'PLTE', 'IDAT', 'IEND', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'iCCP', 'sBIT', 'bKGD', 'pHYs',
   'cICP', 'mDCV', 'cLLI', 'acTL', 'fcTL', 'fdAT'])
 
-function pngChunk(type: string, data: Buffer): Buffer {
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
   head.write(type, 4, 'latin1')
@@ -67,7 +67,7 @@ const WEBP_DRAWING = new Set(['VP8X', 'ICCP', 'ANIM', 'ANMF', 'ALPH', 'VP8 ', 'V
 const VP8X_EXIF = 0x08
 const VP8X_XMP = 0x04
 
-function riffChunk(fourcc: string, data: Buffer): Buffer {
+export function riffChunk(fourcc: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.write(fourcc, 0, 'latin1')
   head.writeUInt32LE(data.length, 4)

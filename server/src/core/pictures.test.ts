@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { startSession } from './auth.ts'
 import { carrierForm, freshMobile, register, requestCode, shipperForm, UNSTORED_PICTURE } from '../testing/accountKit.ts'
-import { get, makeAccount, post, useTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { carForm, get, makeAccount, post, useTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
 import { uploadedPicture, type Reply } from '../testing/server.ts'
 import { picturePaths, unstoredPictureRefusal } from './pictures.ts'
 
@@ -70,7 +70,7 @@ const vehicle: PictureMember = {
   title: '车辆照片',
   send: async (path, stored) => {
     const files = JSON.stringify([{ url: stored }, { url: path }])
-    const added = await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '上海市', type: '平板车', files })
+    const added = await post(server, '/api/auth/car/add', carrier, carForm(carrier.id, { city: '上海市', files }))
     if (added.success) vehicleId = (added.data as { id: number }).id
     return added
   },
@@ -109,7 +109,7 @@ describe('picture members', () => {
     const seeded = server.app.db.prepare("SELECT id, user_id, files FROM market_cars WHERE files LIKE '%seed/%' LIMIT 1").get() as
       { id: number, user_id: number, files: string }
     const owner = { id: seeded.user_id, token: startSession(server.app.db, server.app.secrets.tokenKey, seeded.user_id) }
-    const edit = (files: string) => post(server, '/api/auth/car/update', owner, { id: seeded.id, city: '深圳市', type: '厢式货车', files })
+    const edit = (files: string) => post(server, '/api/auth/car/update', owner, { ...carForm(seeded.user_id, { city: '深圳市', type: '厢式货车', files }), id: seeded.id })
     const withForeign = JSON.stringify([...JSON.parse(seeded.files) as { url: string }[], { url: 'https://evil.example/track.gif' }])
     expect(await edit(withForeign)).toMatchObject({ success: false, msg: '车辆照片无效，请重新上传' })
     expect((await edit(seeded.files)).success).toBe(true)

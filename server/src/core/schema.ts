@@ -5,13 +5,16 @@
 // naming the member by its `title`, or in the member's own words where the operation has always
 // used them.
 import { Type, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
-import { measureProblem, moneyProblem, wellFormedPattern, type MeasureKind } from '../../../protocol/limits.ts'
+import { characterCount, fieldAccepts, fieldRules, moneyProblem, numberRules, wellFormedPattern, type FieldKind, type NumberFieldKind, type NumberKind } from '../../../protocol/limits.ts'
+import { numberProblem, type NumberRule } from '../../../protocol/numberText.ts'
 import { INPUT_LIMITS, type Range } from './limits.ts'
 import { UPLOAD_PATH, UPLOAD_PATH_PATTERN } from './picturePaths.ts'
 
 /** Text without lone surrogate halves, i.e. valid Unicode. */
 const WELL_FORMED = wellFormedPattern
 const RANGE_KEYWORD = 'x-range'
+/** The keyword of a text held to a field rule; its value names the rule. */
+export const FIELD_KEYWORD = 'x-field'
 
 /** The words of a member's refusals, where they are not the ones its title makes. */
 export const WORDS = {
@@ -31,8 +34,8 @@ export const wordKeywords: { keyword: string, schemaType: 'string' | 'boolean' }
   { keyword: WORDS.untrimmed, schemaType: 'boolean' },
 ]
 
-/** What a number member is held to: one of the protocol's limits, or a range of its own. */
-export type NumberLimit = 'money' | MeasureKind | Range
+/** What a number member is held to: one of the protocol's number rules, or bounds of its own (any decimals unless given). */
+export type NumberLimit = NumberKind | Range | NumberRule
 
 /** A number within its limit (members arrive as numbers once made ready). */
 export const rangeKeyword = {
@@ -42,9 +45,19 @@ export const rangeKeyword = {
   validate: (limit: NumberLimit, value: unknown) => {
     if (typeof value !== 'number') return false
     if (limit === 'money') return moneyProblem(value) === undefined
-    if (typeof limit === 'string') return measureProblem(value, limit) === undefined
-    return Number.isFinite(value) && value >= limit.min && value <= limit.max
+    if (typeof limit === 'string') return numberProblem(value, numberRules[limit]) === undefined
+    return numberProblem(value, { decimals: Number.POSITIVE_INFINITY, ...limit }) === undefined
   },
+}
+
+/** A text held to one of the protocol's field rules (a plate, a name, an identity number…). */
+export const fieldKeyword = {
+  keyword: FIELD_KEYWORD,
+  schemaType: 'string' as const,
+  errors: false as const,
+  // The validator may run it before `type` and `maxLength`: what they refuse is left to them, in their words.
+  validate: (kind: FieldKind, value: unknown, parent?: { maxLength?: number }) =>
+    typeof value !== 'string' || (parent?.maxLength !== undefined && characterCount(value) > parent.maxLength) || fieldAccepts(kind, value),
 }
 
 interface TextRule {
@@ -94,6 +107,21 @@ export const uploadPaths = (title: string, count: number) =>
 /** A number within one of the limits' ranges. */
 export function amount(title: string, limit: NumberLimit): TUnsafe<number> {
   return Type.Unsafe<number>({ type: 'number', title, [RANGE_KEYWORD]: limit })
+}
+
+/** A number held to a field rule of the protocol, refused in the rule's words. */
+export function fieldNumber(title: string, kind: NumberFieldKind): TUnsafe<number> {
+  const rule = fieldRules[kind]
+  return Type.Unsafe<number>({ type: 'number', title, [RANGE_KEYWORD]: rule.number, ...words({ refusal: rule.message }) })
+}
+
+/**
+ * A text held to a field rule of the protocol (a numeric text such as a vehicle's load is read by
+ * the one number reading): a text the rule refuses is refused in the rule's words, a missing one
+ * as "请填写<title>", one too long as "<title>过长".
+ */
+export function fieldText(title: string, kind: FieldKind, maxLength: number, rule: Pick<TextRule, 'missing' | 'untrimmed' | 'refusal'> = {}): TUnsafe<string> {
+  return Type.Unsafe<string>({ type: 'string', title, maxLength, pattern: WELL_FORMED, [FIELD_KEYWORD]: kind, ...words(rule) })
 }
 
 /** Money typed by the user: 0.01 to 10,000,000.00 yuan, at most two decimals. */

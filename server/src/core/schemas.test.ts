@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { fieldRules } from '../../../protocol/limits.ts'
 import { Value } from 'typebox/value'
 import type { TSchema } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
-import { get, makeAccount, orderForm, publishOrder, useAccounts, type Account } from '../testing/marketKit.ts'
+import { carForm, get, makeAccount, orderForm, publishOrder, useAccounts, type Account } from '../testing/marketKit.ts'
 import { replyData } from './replies.ts'
 import { call, type Reply, type TestServer } from '../testing/server.ts'
 
@@ -87,15 +88,26 @@ describe('route schemas', () => {
   })
 
   it.each([
-    ['a weight over 1,000 t', { goods_weight: '1000.5' }, '请填写正确的货物重量'],
-    ['a negative volume', { volume: -1 }, '请填写正确的货物体积'],
-    ['a distance over 10,000 km', { km: 10_001 }, '请填写正确的运输距离'],
+    ['a weight over 1,000 t', { goods_weight: '1000.5' }, fieldRules.weight.message],
+    ['a negative volume', { volume: -1 }, fieldRules.volume.message],
+    ['a distance over 10,000 km', { km: 10_001 }, fieldRules.distance.message],
     ['a price of three decimals', { express_price: '12.345' }, '请填写正确的运费价格'],
     ['a price over 10,000,000.00', { express_price: 10_000_000.01 }, '请填写正确的运费价格'],
     ['a goods name of 51 characters', { goods_title: '货'.repeat(51) }, '货物名称过长'],
     ['an address of 201 characters', { from_address: '路'.repeat(201) }, '装货地址过长'],
     ['a remark that is not valid Unicode', { remark: 'ab\ud800' }, '请填写正确的备注'],
     ['a list for the remark', { remark: ['x'] }, '请填写正确的备注'],
+    // Numbers only in plain decimal notation: no hexadecimal, binary, exponent or sign.
+    ['a price in hexadecimal', { express_price: '0x1F4' }, '请填写正确的运费价格'],
+    ['a weight in binary', { goods_weight: '0b11' }, fieldRules.weight.message],
+    ['a price of 1e-400', { express_price: '1e-400' }, '请填写正确的运费价格'],
+    ['a weight with a plus sign', { goods_weight: '+5' }, fieldRules.weight.message],
+    ['a volume without its leading digit', { volume: '.5' }, fieldRules.volume.message],
+    ['a distance ending in its point', { km: '5.' }, fieldRules.distance.message],
+    ['a weight of 0 t', { goods_weight: '0' }, fieldRules.weight.message],
+    ['a weight of 0 t as a JSON number', { goods_weight: 0 }, fieldRules.weight.message],
+    ['a volume of four decimals', { volume: '1.2345' }, fieldRules.volume.message],
+    ['a cargo type in hexadecimal', { type: '0x1' }, '请填写正确的货物类型'],
   ])('refuse %s by the name of the field', async (_case, change, msg) => {
     const body = { user_id: shipper.id, goods_title: '钢材', goods_weight: '2', express_price: '300', ...change }
     const before = server.app.db.prepare('SELECT COUNT(*) AS n FROM market_orders').get()
@@ -103,6 +115,14 @@ describe('route schemas', () => {
       code: 200, success: false, msg,
     })
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM market_orders').get()).toEqual(before)
+  })
+
+  it('read leading zeros as decimal', async () => {
+    const form = orderForm(shipper, { goods_weight: '007.5', volume: '010', km: '0100', express_price: '0300' })
+    const made = await call(server.app, 'POST', '/api/auth/order/add', { token: shipper.token, body: form })
+    expect(made).toMatchObject({ success: true })
+    const stored = server.app.db.prepare('SELECT goods_weight, volume, km, express_price FROM market_orders WHERE id = ?').get((made.data as { id: number }).id)
+    expect(stored).toEqual({ goods_weight: 7.5, volume: 10, km: 100, express_price: 300 })
   })
 
   it('accept the limits themselves', async () => {
@@ -195,14 +215,9 @@ const typedFields: [string, TypedField][] = [
     url: '/api/auth/order/add', role: 2, body: (account, value) => orderForm(account, { remark: value }),
     table: 'market_orders', column: 'remark', limit: 500, tooLong: '备注过长',
   }],
-  ['the name of a pay account', {
-    url: '/api/auth/payaccount/add', role: 1,
-    body: (account, value) => ({ user_id: account.id, name: value, cert_type: 'IDENTITY_CARD', cert_no: '110101199001011234', identity: 'pay@example.com' }),
-    table: 'market_pay_accounts', column: 'name', limit: 50, tooLong: '姓名过长',
-  }],
-  ['the contact of a vehicle', {
-    url: '/api/auth/car/add', role: 1, body: (account, value) => ({ user_id: account.id, city: '深圳市', type: '平板车', contract_name: value }),
-    table: 'market_cars', column: 'contract_name', limit: 50, tooLong: '联系人过长',
+  ['the district of a vehicle', {
+    url: '/api/auth/car/add', role: 1, body: (account, value) => carForm(account.id, { district: value }),
+    table: 'market_cars', column: 'district', limit: 50, tooLong: '区县过长',
   }],
 ]
 

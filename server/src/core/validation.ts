@@ -4,7 +4,9 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { fail, type Envelope } from './envelope.ts'
-import { WORDS } from './schema.ts'
+import { FIELD_KEYWORD, WORDS } from './schema.ts'
+import { fieldRules, type FieldKind } from '../../../protocol/limits.ts'
+import { isPlainDecimal } from '../../../protocol/numberText.ts'
 
 type SchemaError = NonNullable<FastifyError['validation']>[number] & { parentSchema?: MemberSchema }
 
@@ -32,6 +34,7 @@ interface MemberSchema {
   [WORDS.pattern]?: unknown
   [WORDS.missing]?: unknown
   [WORDS.untrimmed]?: unknown
+  [FIELD_KEYWORD]?: unknown
 }
 
 function partSchema(request: FastifyRequest, part: Part): MemberSchema | undefined {
@@ -47,14 +50,16 @@ const isNumberType = (type: unknown) => type === 'number' || type === 'integer'
 /**
  * One member as its schema reads it: a text trimmed, empty and null values absent (as the
  * operations have always read them), a numeric text a number and a number a text where the schema
- * says so; a member taken as sent is only left out when empty. Anything else is left for the schema
- * to refuse.
+ * says so; a member taken as sent is only left out when empty. A text is numeric only in plain
+ * decimal notation (the protocol's one number reading): "0x1F4", "1e-400" or "+5" stay texts,
+ * which a number's schema refuses. Anything else is left for the schema to refuse.
  */
 export function readyMember(value: unknown, schema: MemberSchema): unknown {
   if (schema[WORDS.untrimmed] === true) return value === '' || value === null ? undefined : value
   const trimmed = typeof value === 'string' ? value.trim() : value
   if (trimmed === '' || trimmed === null) return undefined
   if (typeof trimmed === 'string' && isNumberType(schema.type)) {
+    if (!isPlainDecimal(trimmed)) return trimmed
     const number = Number(trimmed)
     return Number.isFinite(number) ? number : trimmed
   }
@@ -103,6 +108,8 @@ export function validationMessage(request: FastifyRequest, error: FastifyError):
   if (missingMember) return ownWords(WORDS.missing) ?? `请填写${title}`
   if (first.keyword === 'maxLength') return `${title}过长`
   if (first.keyword === 'pattern' && ownWords(WORDS.pattern)) return ownWords(WORDS.pattern)!
+  const field = schema?.[FIELD_KEYWORD]
+  if (first.keyword === FIELD_KEYWORD && typeof field === 'string' && Object.hasOwn(fieldRules, field)) return fieldRules[field as FieldKind].message
   return ownWords(WORDS.refusal) ?? `请填写正确的${title}`
 }
 

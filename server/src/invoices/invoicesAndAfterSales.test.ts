@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { fieldRules } from '../../../protocol/limits.ts'
 import { operator } from '../testing/server.ts'
 import {
   completedOrder as carriedOrder, get, payAndRecord, post, storedPicture, useAccounts, type Account, type TestServer,
@@ -15,7 +16,7 @@ const completedOrder = (fields: Record<string, unknown> = {}) => carriedOrder(se
 describe('invoices and after-sales of a completed order', () => {
   it('files an invoice only after its tax was paid, and marks the order', async () => {
     const { id, oid } = await completedOrder()
-    const form = { order_id: id, company_name: '深圳某公司', company_address: '深圳市南山区', tax_number: '91440300', bank_name: '招商银行', bank_account: '6225', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 6 }
+    const form = { order_id: id, company_name: '深圳某公司', company_address: '深圳市南山区', tax_number: '91440300MA5ABCDE1X', bank_name: '招商银行', bank_account: '6225881234567890', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 6 }
     expect((await post(server, '/api/auth/invoice/add', shipper, form)).success).toBe(false)
     await payAndRecord(server, shipper, { oid, price: 18, remark: '货主支付发票税点', type: 4, order_id: id })
     expect((await post(server, '/api/auth/invoice/add', shipper, form)).success).toBe(true)
@@ -26,7 +27,7 @@ describe('invoices and after-sales of a completed order', () => {
 
   it('asks for the tax in whole fen: 3 % of 333.33 is paid as 10.00, and a payment of any other amount files nothing', async () => {
     const { id, oid } = await completedOrder({ express_price: '333.33' })
-    const form = { order_id: id, company_name: '深圳某公司', company_address: '深圳市南山区', tax_number: '91440300', bank_name: '招商银行', bank_account: '6225', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 3 }
+    const form = { order_id: id, company_name: '深圳某公司', company_address: '深圳市南山区', tax_number: '91440300MA5ABCDE1X', bank_name: '招商银行', bank_account: '6225881234567890', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 3 }
     const unrounded = await post(server, '/api/app/alipay/pay', shipper, { price: 9.9999, user_id: shipper.id, remark: '货主支付发票税点', oid })
     expect(unrounded).toMatchObject({ success: false, msg: '支付金额不正确' })
     await payAndRecord(server, shipper, { oid, price: 9.99, remark: '货主支付发票税点', type: 4, order_id: id })
@@ -43,9 +44,13 @@ describe('invoices and after-sales of a completed order', () => {
     ['a bad e-mail', { email: 'a@b.c' }, '邮箱格式错误'],
     ['a missing field', { bank_name: '' }, '请填写完整信息'],
     ['a rate the platform does not offer', { tax_point: 0.5 }, '发票税点不正确'],
+    ['a tax number of one character', { tax_number: '1' }, fieldRules.taxNumber.message],
+    ['a tax number of 16 characters', { tax_number: '9144030012345678' }, fieldRules.taxNumber.message],
+    ['a bank account of one digit', { bank_account: '1' }, fieldRules.bankAccount.message],
+    ['a bank account with letters', { bank_account: '6225ABCD12345678' }, fieldRules.bankAccount.message],
   ])('refuses an invoice with %s', async (_name, change, msg) => {
     const { id } = await completedOrder()
-    const form = { order_id: id, company_name: 'c', company_address: 'a', tax_number: 't', bank_name: 'b', bank_account: '1', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 6, ...change }
+    const form = { order_id: id, company_name: 'c', company_address: 'a', tax_number: '91440300MA5ABCDE1X', bank_name: 'b', bank_account: '6225881234567890', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 6, ...change }
     expect(await post(server, '/api/auth/invoice/add', shipper, form)).toMatchObject({ success: false, msg })
   })
 

@@ -1,5 +1,6 @@
 // The shape of an operator command: each resource exports a list of them, `commands.ts` gathers the lists.
 import type { FastifyInstance } from 'fastify'
+import { isPlainDecimal } from '../../../protocol/numberText.ts'
 import type { Outcome } from '../core/context.ts'
 import { Refusal } from '../core/errors.ts'
 import { characterCount } from '../../../protocol/limits.ts'
@@ -26,10 +27,10 @@ export function unwrap<T>(outcome: Outcome<T>): T | null {
 
 // Command arguments arrive as command-line text; these read them.
 
-/** A number argument (a decimal text, also an amount); null when absent or no number. */
+/** A number argument (a plain decimal text, also an amount, read as the members are); null when absent or no number. */
 export function numberArgument(value: string | undefined): number | null {
   const text = value?.trim() ?? ''
-  if (text === '') return null
+  if (!isPlainDecimal(text)) return null
   const number = Number(text)
   return Number.isFinite(number) ? number : null
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { get, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
+import { carForm, get, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
@@ -23,9 +23,9 @@ useAccounts({ shipper: 2, carrier: 1, otherShipper: 2, otherCarrier: 1 },
 beforeEach(async () => {
   orderId = (await publishOrder(server, shipper, { pay_type: '2' })).id
   await post(server, '/api/auth/order/chezhu/confirm', carrier, { id: orderId, driver_id: carrier.id })
-  carId = ((await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '深圳市', type: '平板车', files: '[]' })).data as { id: number }).id
+  carId = ((await post(server, '/api/auth/car/add', carrier, carForm(carrier.id))).data as { id: number }).id
   payAccountId = ((await post(server, '/api/auth/payaccount/add', carrier, {
-    user_id: carrier.id, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011234', identity: '13900000009',
+    user_id: carrier.id, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity: '13900000009',
   })).data as { id: number }).id
   couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')")
     .run(carrier.id).lastInsertRowid)
@@ -72,8 +72,8 @@ const CASES: Case[] = [
   ['updateUserCoupon', 'POST', () => '/api/auth/user/coupon/used', byCarrier, () => ({ id: couponId })],
   ['updateUserYear', 'POST', () => '/api/auth/user/udpate/year', byCarrier, () => ({ id: carrier.id, vip_start_time: '2026-01-01', vip_end_time: '2099-01-01' })],
   ['getCarAuthInfo', 'GET', () => `/api/auth/car/info/${carId}`, byCarrier, () => ({})],
-  ['getCarAdd', 'POST', () => '/api/auth/car/add', byCarrier, () => ({ user_id: carrier.id, city: '深圳市' })],
-  ['getCarUpdate', 'POST', () => '/api/auth/car/update', byCarrier, () => ({ id: carId, user_id: carrier.id, city: '广州市' })],
+  ['getCarAdd', 'POST', () => '/api/auth/car/add', byCarrier, () => carForm(carrier.id)],
+  ['getCarUpdate', 'POST', () => '/api/auth/car/update', byCarrier, () => ({ ...carForm(carrier.id, { city: '广州市' }), id: carId })],
   ['getCarUpdateStatus', 'POST', () => '/api/auth/car/updateStatus', byCarrier, () => ({ id: carId, status: 0 })],
 ]
 

@@ -1,5 +1,6 @@
 // Values an attacker sends where a screen sends numbers, dates and picture paths it was handed.
 import { describe, expect, it } from 'vitest'
+import { fieldRules } from '../../../protocol/limits.ts'
 import {
   orderForm, post, publishOrder, readOrder, storedPicture, useAccounts, type Account, type TestServer,
 } from '../testing/marketKit.ts'
@@ -17,10 +18,10 @@ describe('amounts and quantities', () => {
     ['an offline freight of 1e308 as text', { pay_type: '2', express_price: '1e308' }, '请填写正确的运费价格'],
     ['a freight of three decimals', { express_price: '300.001' }, '请填写正确的运费价格'],
     ['a freight over 10,000,000.00', { express_price: '10000000.01' }, '请填写正确的运费价格'],
-    ['a distance of 2^53 + 1', { km: 2 ** 53 + 1 }, '请填写正确的运输距离'],
-    ['a weight of 1e308', { goods_weight: '1e308' }, '请填写正确的货物重量'],
-    ['a volume of 1e308', { volume: 1e308 }, '请填写正确的货物体积'],
-    ['a negative weight', { goods_weight: -1 }, '请填写正确的货物重量'],
+    ['a distance of 2^53 + 1', { km: 2 ** 53 + 1 }, fieldRules.distance.message],
+    ['a weight of 1e308', { goods_weight: '1e308' }, fieldRules.weight.message],
+    ['a volume of 1e308', { volume: 1e308 }, fieldRules.volume.message],
+    ['a negative weight', { goods_weight: -1 }, fieldRules.weight.message],
   ])('refuse %s with a clear message and store nothing', async (_case, fields, msg) => {
     expect(await post(server, '/api/auth/order/add', shipper, orderForm(shipper, fields))).toMatchObject({ success: false, msg })
     expect(ordersOfShipper()).toBe(0)

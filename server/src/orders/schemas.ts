@@ -1,7 +1,7 @@
 // The members the order operations read. Which posting fields are missing is the operation's to
 // say ("请填写完整发货信息", after the price floor, as on the posting screen), so they stay optional here.
 import type { Static } from 'typebox'
-import { address, amount, code, computedAmount, id, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
+import { address, code, computedAmount, fieldNumber, id, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
 import { FIXED_PRICE, PAY_OFFLINE, PAY_ONLINE, PER_TONNE_KM } from './record.ts'
 
 export const orderIdPath = idPath('订单编号')
@@ -11,10 +11,10 @@ const orderForm = {
   from_address: address('装货地址'),
   to_address: address('卸货地址'),
   point_address: text('途经地址', 1000),
-  km: amount('运输距离', 'distance'),
+  km: fieldNumber('运输距离', 'distance'),
   goods_title: name('货物名称'),
-  goods_weight: amount('货物重量', 'weight'),
-  volume: amount('货物体积', 'volume'),
+  goods_weight: fieldNumber('货物重量', 'weight'),
+  volume: fieldNumber('货物体积', 'volume'),
   price_type: text('定价方式', 20, { pattern: `^(${FIXED_PRICE}|${PER_TONNE_KM})$`, patternMsg: '定价方式不正确' }),
   express_price: money('运费价格'),
   expected_time: text('装货时间', 30),
@@ -32,8 +32,8 @@ export const transitionBody = members({
   driver_id: integer('车主编号'),
   status: integer('订单状态'),
   payid: text('支付单号', 60),
-  confirm_price: money('确认价格'),
-  addprice: money('追加运费'),
+  confirm_price: fieldNumber('确认价格', 'confirmedPrice'),
+  addprice: fieldNumber('追加运费', 'extraCharge'),
   addprice_payid: text('追加运费支付单号', 60),
   money: computedAmount('结算金额'),
   content: remark('原因'),

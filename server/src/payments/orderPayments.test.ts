@@ -270,8 +270,8 @@ describe('a per-km order settled at its price', () => {
     expect(await readOrder(server, order.id)).toMatchObject({ status: 6, confirm_price: 960 })
     expect(payout(order.id)).toEqual([{ money: 960, income: 'offline' }])
     const form = {
-      order_id: order.id, company_name: '深圳某公司', company_address: '深圳市南山区', tax_number: '91440300', bank_name: '招商银行',
-      bank_account: '6225', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 6,
+      order_id: order.id, company_name: '深圳某公司', company_address: '深圳市南山区', tax_number: '91440300MA5ABCDE1X', bank_name: '招商银行',
+      bank_account: '6225881234567890', contact_phone: '13800001111', email: 'fin@example.com', tax_point: 6,
     }
     // 6 % of the rate files nothing (and goes back); 6 % of 960 files the invoice.
     await payAndRecord(server, shipper, { oid: order.oid, price: 0.21, remark: TAX, type: 4, order_id: order.id })

@@ -68,7 +68,7 @@ export function shipperForm(mobile: string, code: string, extra: Record<string, 
 
 export function carrierForm(mobile: string, code: string, extra: Record<string, unknown> = {}) {
   return {
-    type: 1, status: 0, nickname: '粤B00001', name: '钱七', idnumber: '440305199001011234', id_front: PICTURE, id_back: PICTURE,
+    type: 1, status: 0, nickname: '粤B00001', name: '钱七', idnumber: '440305199001011248', id_front: PICTURE, id_back: PICTURE,
     vehicle: PICTURE, city: '天津市', car_type: '厢式货车', area_type: '同城作业', car_photo: `${PICTURE},${PICTURE}`,
     has_authorization_code: '2', auth_code: '', mobile, code, password: 'secret-1', czid: '', ...extra,
   }

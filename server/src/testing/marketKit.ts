@@ -137,3 +137,11 @@ export async function completedOrder(
   if (!done.success) throw new Error(`receipt refused: ${done.msg}`)
   return order
 }
+
+/** A vehicle form that passes every rule, with the fields a test names replaced. */
+export function carForm(ownerId: number, fields: Record<string, string | number> = {}): Record<string, string | number> {
+  return {
+    user_id: ownerId, city: '深圳市', type: '平板车', ton: '10', length: '9.6', buy_time: '2020-01-01', driver_count: '2',
+    contract_name: '张师傅', contract_phone: '13912345678', files: '[]', ...fields,
+  }
+}

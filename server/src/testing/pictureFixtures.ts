@@ -3,7 +3,7 @@
 // pictures some phones append after the end of the main one.
 import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
-import { crc32 } from 'node:zlib'
+import { pngChunk, riffChunk } from '../core/pictureMetadata.ts'
 
 /** A PNG picture of a few pixels. */
 export function plainPng(width = 4, height = 3): Buffer {
@@ -109,29 +109,15 @@ export function headerSegments(picture: Buffer): Array<{ marker: number; label: 
   return found
 }
 
+export { pngChunk, riffChunk }
+
 /** The EXIF of `exifWithLocation` as PNG and WebP carry it: the TIFF block alone. */
 export const tiffWithLocation = (orientation = 1): Buffer => exifWithLocation(orientation).subarray(4 + 6)
-
-export function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
 
 /** The PNG with chunks put in after its header (signature and IHDR), where editors write them. */
 export function pngWith(png: Buffer, ...chunks: Buffer[]): Buffer {
   const headerEnd = 8 + 12 + png.readUInt32BE(8)
   return Buffer.concat([png.subarray(0, headerEnd), ...chunks, png.subarray(headerEnd)])
-}
-
-export function riffChunk(fourcc: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.write(fourcc, 0, 'latin1')
-  head.writeUInt32LE(data.length, 4)
-  return Buffer.concat(data.length % 2 ? [head, data, Buffer.alloc(1)] : [head, data])
 }
 
 export function webpOf(...chunks: Buffer[]): Buffer {

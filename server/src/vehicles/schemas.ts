@@ -1,13 +1,15 @@
 // The members the vehicle operations read.
-import { id, idPath, integer, members, name, paging, text } from '../core/schema.ts'
+import { fieldText, id, idPath, integer, members, name, paging, text } from '../core/schema.ts'
 
 const carFields = {
-  user_id: id('用户编号'), city: name('城市'), district: name('区县'), type: name('车辆类型'), ton: text('载重', 20),
-  length: text('车长', 20), buy_time: text('购买时间', 30), driver_count: text('司机人数', 10), contract_name: name('联系人'),
-  contract_phone: text('联系电话', 30), files: text('车辆照片', 8000),
+  user_id: id('用户编号'), city: name('城市'), district: name('区县'), type: name('车辆类型'), ton: fieldText('载重吨位', 'load', 20),
+  length: fieldText('车长', 'vehicleLength', 20), buy_time: text('初次领证日期', 30), driver_count: fieldText('驾驶员数量', 'driverCount', 10),
+  contract_name: fieldText('联系人姓名', 'contactName', 50), contract_phone: fieldText('联系人电话', 'contactPhone', 30), files: text('车辆照片', 8000),
 }
-export const carBody = members(carFields)
-export const carEditBody = members({ ...carFields, id: id('车辆编号') })
+/** What a vehicle card shows: a vehicle without them is no offer a shipper can use. */
+const requiredCarFields = ['city', 'type', 'ton', 'length', 'buy_time', 'driver_count', 'contract_name', 'contract_phone'] as const
+export const carBody = members(carFields, requiredCarFields)
+export const carEditBody = members({ ...carFields, id: id('车辆编号') }, requiredCarFields)
 export const carStatusBody = members({ id: id('车辆编号'), status: integer('车辆状态') })
 export const carQuery = members({
   user_id: id('用户编号'), type: name('车辆类型'), city: name('城市'), district: name('区县'), keyword: name('关键字'), ...paging,

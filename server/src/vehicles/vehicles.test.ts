@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { call, seededCode, uploadedPicture } from '../testing/server.ts'
 import { AUTH_CODE_TRIES } from '../core/authCodeTries.ts'
 import { photoList } from '../vehicles/service.ts'
-import { get, post, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
+import { carForm, get, post, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
@@ -15,19 +15,18 @@ describe('vehicles', () => {
     ['lower case', (code: string) => code.toLowerCase()],
     ['mixed case', (code: string) => code.slice(0, 4).toLowerCase() + code.slice(4)],
   ])('reveal the number for a valid authorization code typed in %s', async (_case, typed) => {
-    const added = await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '成都市', type: '平板车', contract_phone: '13912345678' })
+    const added = await post(server, '/api/auth/car/add', carrier, carForm(carrier.id, { city: '成都市' }))
     const carId = (added.data as { id: number }).id
     const code = encodeURIComponent(typed(seededCode(server.app, 'standard')))
     expect(await get(server, `/api/app/car/phone?id=${carId}&code=${code}`, shipper)).toMatchObject({ success: true, data: '13912345678' })
   })
 
   it('shows shippers the shown vehicles with a masked number and reveals it for a valid authorization code', async () => {
-    const added = await post(server, '/api/auth/car/add', carrier, {
-      user_id: carrier.id, city: '成都市', type: '平板车', ton: '10', length: '9.6', buy_time: '2020-5-1', driver_count: '2',
-      contract_name: '李强', contract_phone: '13912345678', files: JSON.stringify([{ url: await uploadedPicture(server.app) }]),
-    })
+    const added = await post(server, '/api/auth/car/add', carrier, carForm(carrier.id, {
+      city: '成都市', buy_time: '2020-5-1', contract_name: '李强', files: JSON.stringify([{ url: await uploadedPicture(server.app) }]),
+    }))
     const carId = (added.data as { id: number }).id
-    const hidden = (await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '成都市', type: '平板车' })).data as { id: number }
+    const hidden = (await post(server, '/api/auth/car/add', carrier, carForm(carrier.id, { city: '成都市' }))).data as { id: number }
     await post(server, '/api/auth/car/updateStatus', carrier, { id: hidden.id, status: 0 })
 
     const own = await get(server, `/api/app/car/page?pageNumber=1&pageSize=10&total=0&type=&user_id=${carrier.id}`, carrier)
@@ -48,8 +47,8 @@ describe('vehicles', () => {
     const elsewhere = await call(server.app, 'GET', `/api/app/car/phone?id=${carId}&code=${seededCode(server.app, 'standard')}`, { token: carrier.token, address: '10.0.0.9' })
     expect(elsewhere.success).toBe(true)
 
-    await post(server, '/api/auth/car/update', carrier, { id: carId, city: '广州市', type: '厢式货车', files: '[]' })
-    expect((await get(server, `/api/auth/car/info/${carId}`, carrier)).data).toMatchObject({ city: '广州市', contract_phone: '' })
+    await post(server, '/api/auth/car/update', carrier, { ...carForm(carrier.id, { city: '广州市', type: '厢式货车', contract_phone: '13800138000' }), id: carId })
+    expect((await get(server, `/api/auth/car/info/${carId}`, carrier)).data).toMatchObject({ city: '广州市', contract_phone: '13800138000' })
   })
 
   it.each([
@@ -64,8 +63,10 @@ describe('vehicles', () => {
 
   it('keeps the named photos of an edit whose list holds a broken entry', async () => {
     const [photo, other] = [await uploadedPicture(server.app), await uploadedPicture(server.app)]
-    const added = (await post(server, '/api/auth/car/add', carrier, { user_id: carrier.id, city: '上海市', files: '[]' })).data as { id: number }
-    const edited = await post(server, '/api/auth/car/update', carrier, { id: added.id, city: '上海市', files: JSON.stringify([{ url: photo }, { path: other }]) })
+    const added = (await post(server, '/api/auth/car/add', carrier, carForm(carrier.id, { city: '上海市' }))).data as { id: number }
+    const edited = await post(server, '/api/auth/car/update', carrier, {
+      ...carForm(carrier.id, { city: '上海市', files: JSON.stringify([{ url: photo }, { path: other }]) }), id: added.id,
+    })
     expect(edited.success).toBe(true)
     expect((await get(server, `/api/auth/car/info/${added.id}`, carrier)).data).toMatchObject({ files: JSON.stringify([{ url: photo }]) })
   })

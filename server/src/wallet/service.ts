@@ -1,6 +1,7 @@
 // The carrier's wallet: payouts of completed orders, withdrawals of the balance, the shipper's
 // deposit withdrawal, and the Alipay account that withdrawals are paid to.
 import type { Maybe } from '../../../protocol/operations.ts'
+import { fieldProblem } from '../../../protocol/limits.ts'
 import type { DepositFlags, PayAccount, WalletInfo } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
@@ -201,9 +202,11 @@ function payAccountOf(body: Partial<PayAccountFields>): PayAccountFields | strin
   if (!fields.name) return '请输入姓名'
   if (!CERT_TYPES.has(fields.cert_type)) return '证件类型不正确'
   if (!fields.cert_no) return '请输入证件号码'
-  if (fields.cert_no.length > (fields.cert_type === 'PASSPORT' ? 20 : 18)) return '证件号码过长'
   if (!fields.identity) return '请输入支付宝账号'
-  return fields
+  return fieldProblem('legalName', fields.name)
+    ?? fieldProblem(fields.cert_type === 'PASSPORT' ? 'passport' : 'payeeIdNumber', fields.cert_no)
+    ?? fieldProblem('alipayAccount', fields.identity)
+    ?? fields
 }
 
 export function addPayAccount(ctx: MarketContext, actor: Actor, body: Static<typeof payAccountBody>): Outcome<{ id: number }> {

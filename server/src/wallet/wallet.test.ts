@@ -29,7 +29,7 @@ describe('balance withdrawals', () => {
   })
 
   it('never exceeds the balance, holds what is applied for and gives a failed one back', async () => {
-    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011234', identity: 'li@example.com' })
+    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity: 'li@example.com' })
     expect(await withdraw(400)).toMatchObject({ success: false, msg: '提现金额不能大于可提现金额' })
     const first = await withdraw('200')
     expect(first.success).toBe(true)
@@ -52,7 +52,7 @@ describe('balance withdrawals', () => {
   })
 
   it('lets only one of two applications sent at once spend the balance', async () => {
-    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '1', identity: 'x' })
+    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '110101199001011237', identity: 'li@example.com' })
     const replies = await Promise.all([withdraw(200), withdraw(200)])
     expect(replies.map((reply) => reply.success).sort()).toEqual([false, true])
     expect(await balance()).toBe(150)
@@ -66,13 +66,13 @@ describe('balance withdrawals', () => {
   })
 
   it.each([[1.1, 348.9], ['2.3', 347.7], [0.07, 349.93]])('takes %s yuan, an amount of cents', async (money, left) => {
-    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '1', identity: 'x' })
+    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '110101199001011237', identity: 'li@example.com' })
     expect(await withdraw(money)).toMatchObject({ success: true })
     expect(await balance()).toBe(left)
   })
 
   it.each([[0], [-5], ['abc'], [0.001]])('refuses the amount %s', async (money) => {
-    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '1', identity: 'x' })
+    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '110101199001011237', identity: 'li@example.com' })
     expect((await withdraw(money)).success).toBe(false)
     expect(await balance()).toBe(350)
   })
@@ -117,7 +117,7 @@ describe('wallet figures', () => {
   ]
 
   it('agree after every payout, withdrawal filed, paid and refused, on the wallet and the account record alike', async () => {
-    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '110101199001011234', identity: 'li@example.com' })
+    await post(server, '/api/auth/payaccount/add', carrier, { user_id: carrier.id, name: '李强', cert_no: '110101199001011237', identity: 'li@example.com' })
     for (const [step, act, expected] of steps) {
       await act()
       const shown = await figures()

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { fieldRules } from '~protocol/limits'
+import { missingMark } from '~/composables/useFieldMarks'
 import CarrierRegistration from './chezhuReg.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
@@ -17,7 +19,7 @@ async function openFilled(options: { carPhotos?: boolean } = {}): Promise<Screen
   const { wrapper } = screen
   await type(wrapper, '请输入车牌号', '粤B12345')
   await type(wrapper, '请输入姓名', '李大车')
-  await type(wrapper, '请输入身份证号', '440305199001011234')
+  await type(wrapper, '请输入身份证号', '440305199001011248')
   await addPhotos(wrapper, '身份证人像面', '身份证国徽面', '拍摄或选择照片')
   if (options.carPhotos !== false) await addPhotos(wrapper, '拍摄或选择照片', '拍摄或选择照片')
   await pickFirst(wrapper, '请选择城市')
@@ -36,7 +38,11 @@ const submit = (screen: Screen) => clickText(screen.wrapper, 'button', '注册')
 describe('carrier registration', () => {
   it.each([
     ['no picture of driver and vehicle', { carPhotos: false }, async () => undefined, '请填写完整信息'],
-    ['an identity number of 19 characters', {}, (s: Screen) => type(s.wrapper, '请输入身份证号', '4403051990010112345'), '请输入正确的身份证号'],
+    ['an identity number of 19 characters', {}, (s: Screen) => type(s.wrapper, '请输入身份证号', '4403051990010112485'), '请输入正确的身份证号'],
+    ['a plate of signs', {}, (s: Screen) => type(s.wrapper, '请输入车牌号', 'abc!!'), fieldRules.plate.message],
+    ['a name of one digit', {}, (s: Screen) => type(s.wrapper, '请输入姓名', '1'), fieldRules.legalName.message],
+    ['a password of one character', {}, (s: Screen) => type(s.wrapper, '请设置本账号密码', '1'), fieldRules.newPassword.message],
+    ['an identity number with a wrong check digit', {}, (s: Screen) => type(s.wrapper, '请输入身份证号', '440305199001011249'), fieldRules.idNumber.message],
     ['a recommender the server does not know', {}, async (s: Screen) => {
       memory().respond('GET', recommenderPath, refused('未查询到推荐者手机号请重新输入'))
       await type(s.wrapper, '没有推荐人不用填写', '13900000002')
@@ -48,6 +54,25 @@ describe('carrier registration', () => {
     await submit(screen)
     expect(memory().toastsShown).toEqual([toast])
     expect(callsTo(registerPath)).toEqual([])
+  })
+
+  it.each([
+    ['the plate', '请输入车牌号', 'abc!!'],
+    ['the password', '请设置本账号密码', '1'],
+    ['the mobile number, left empty', '请输入手机号', ''],
+  ])('marks %s it refuses and keeps what was typed', async (_case, placeholder, typed) => {
+    const screen = await openFilled()
+    await type(screen.wrapper, placeholder, typed)
+    await submit(screen)
+    expect(screen.wrapper.findAll('.van-field--error input').map((input) => input.attributes('placeholder'))).toEqual([placeholder])
+    expect((screen.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value).toBe(typed)
+    expect(callsTo(registerPath)).toEqual([])
+  })
+
+  it('marks the picture of driver and vehicle when none was taken', async () => {
+    const screen = await openFilled({ carPhotos: false })
+    await submit(screen)
+    expect(screen.wrapper.find('[data-test=car-photo-mark]').text()).toBe(missingMark)
   })
 
   it('sends the recommender as czid and the photos joined, then opens the annual fee with the code, and clears all but the recommender', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { fieldRules } from '~protocol/limits'
 import ShipperRegistration from './huozhuReg.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
@@ -37,6 +38,8 @@ describe('shipper registration', () => {
       await s.wrapper.findAll('[aria-label="删除图片"]')[0].trigger('click')
     }, '请填写完整信息'],
     ['an identity number of 17 characters', async (s: Awaited<ReturnType<typeof openFilled>>) => type(s.wrapper, '请输入身份证号', '4403051990010112'), '请输入正确的身份证号'],
+    ['a name of one character', async (s: Awaited<ReturnType<typeof openFilled>>) => type(s.wrapper, '请输入姓名', '张'), fieldRules.legalName.message],
+    ['a password of five characters', async (s: Awaited<ReturnType<typeof openFilled>>) => type(s.wrapper, '请设置本账号密码', '12345'), fieldRules.newPassword.message],
   ])('refuses %s before sending anything', async (_case, spoil, toast) => {
     const screen = await openFilled()
     await spoil(screen)

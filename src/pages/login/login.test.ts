@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import Login from './login.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { useSessionStore } from '~/session/store'
 import { paymentPassOf } from '~/session/paymentPass'
+import { callsTo, ok } from '~/test/replies'
 
 const savedName = 'ZEL_USR_INFO_Transport.txt'
 const user = { id: 7, type: 1, name: '王师傅', mobile: '13900000001', isagree: 2, isplay: 1 }
@@ -23,6 +24,12 @@ async function fillAndSubmit(screen: Awaited<ReturnType<typeof openSignIn>>, tic
 }
 
 describe('sign-in screen', () => {
+  beforeEach(() => {
+    // The home screens' public lists, which the sign-in asks for beside itself.
+    memory().respond('GET', '/api/app/order/page', ok({ list: [], total: 0 }))
+    memory().respond('GET', '/api/app/car/page', ok({ list: [], total: 0 }))
+  })
+
   it('asks for the agreement before anything is sent, even with empty fields', async () => {
     const screen = await openSignIn('1')
     await screen.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
@@ -40,7 +47,10 @@ describe('sign-in screen', () => {
     const screen = await openSignIn(type)
     expect(screen.wrapper.text()).toContain(heading)
     await fillAndSubmit(screen)
-    expect(mem.httpCalls[0].body).toEqual({ mobile: '13900000001', password: 'secret', type: Number(type) })
+    expect(callsTo('/api/app/user/login').map((call) => call.body)).toEqual([{ mobile: '13900000001', password: 'secret', type: Number(type) }])
+    // The record is read once, and the role's public list was asked for beside the sign-in.
+    expect(callsTo('/api/app/user/info/7')).toHaveLength(1)
+    expect(callsTo(type === '1' ? '/api/app/order/page' : '/api/app/car/page')).toHaveLength(1)
     expect(JSON.parse(mem.privateFiles.get(savedName) ?? '{}')).toEqual({ mobile: '13900000001', password: 'secret', type: Number(type) })
     expect(mem.kvData.get('token')).toBe('tok-1')
     expect(useSessionStore().userInfo.name).toBe('王师傅')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { fieldRules } from '~protocol/limits'
 import PasswordReset from './repwd.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
@@ -37,6 +38,7 @@ describe('password reset', () => {
     ['no repeated password', { again: '' }, '请再次输入新密码'],
     ['a code typed before any was asked for', { ask: false }, '验证码错误'],
     ['two different passwords', { again: 'other' }, '两次输入的密码不一致'],
+    ['a new password of five characters', { password: '12345', again: '12345' }, fieldRules.newPassword.message],
   ])('refuses %s before sending', async (_case, values, toast) => {
     const screen = await open()
     await fill(screen, values)

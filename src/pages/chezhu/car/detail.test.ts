@@ -9,6 +9,7 @@ import { memory } from '~/test/platform'
 import { watchPictureChoice } from '~/test/permission'
 import { callsTo, ok, refused } from '~/test/replies'
 import { signIn } from '~/test/home'
+import { fieldRules } from '~protocol/limits'
 
 const paths = {
   info: '/api/auth/car/info/4',
@@ -60,15 +61,67 @@ async function tap(screen: Screen, test: string) {
   await memory().flush()
 }
 
+const typePicker = (screen: Screen) => screen.wrapper.findAllComponents(Picker).find((picker) => picker.props('title') === '车辆类型')!
+const input = (screen: Screen, placeholder: string) => screen.wrapper.find(`input[placeholder="${placeholder}"]`)
+
+/** Fills every field as a carrier does: the pickers for city, type and date, the keyboard for the rest. */
+async function fill(screen: Screen, typed: Partial<Record<'ton' | 'length' | 'driver_count' | 'contract_name' | 'contract_phone', string>> = {}) {
+  await tap(screen, 'city')
+  screen.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '上海市', value: '上海市' }, { text: '上海市', value: '上海市' }] })
+  await tap(screen, 'type')
+  typePicker(screen).vm.$emit('confirm', { selectedOptions: [{ text: '平板车', value: '平板车' }] })
+  await tap(screen, 'buy-time')
+  screen.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2019', '07', '01'], selectedOptions: [] })
+  const values = { ton: '12', length: '9.6', driver_count: '2', contract_name: '王师傅', contract_phone: '13912345678', ...typed }
+  await input(screen, '请输入载重吨位').setValue(values.ton)
+  await input(screen, '请输入车长').setValue(values.length)
+  await input(screen, '请输入驾驶员数量').setValue(values.driver_count)
+  await input(screen, '请输入联系人姓名').setValue(values.contract_name)
+  await input(screen, '请输入联系人电话').setValue(values.contract_phone)
+  await memory().flush()
+}
+
+const markedPlaceholders = (screen: Screen) =>
+  screen.wrapper.findAll('.van-field--error input').map((element) => element.attributes('placeholder'))
+
 describe('adding a vehicle', () => {
-  it('sends a form left empty as it stands, with its owner, no photos and shown; then goes back after "新增成功"', async () => {
+  it('refuses a form left empty, marking its first field, and sends nothing', async () => {
+    const screen = await openNew()
+    await tap(screen, 'save')
+    expect(memory().toastsShown).toEqual(['请填写完整信息'])
+    expect(markedPlaceholders(screen)).toEqual(['请选择城市'])
+    expect(callsTo(paths.add)).toHaveLength(0)
+    screen.wrapper.unmount()
+  })
+
+  it.each([
+    ['a negative load', { ton: '-3' }, '请输入载重吨位', fieldRules.load.message],
+    ['a load of 1e5', { ton: '1e5' }, '请输入载重吨位', fieldRules.load.message],
+    ['a length of 999 m', { length: '999' }, '请输入车长', fieldRules.vehicleLength.message],
+    ['no drivers', { driver_count: '0' }, '请输入驾驶员数量', fieldRules.driverCount.message],
+    ['half a driver', { driver_count: '1.5' }, '请输入驾驶员数量', fieldRules.driverCount.message],
+    ['a phone of two digits', { contract_phone: '12' }, '请输入联系人电话', fieldRules.contactPhone.message],
+    ['a contact name of one digit', { contract_name: '1' }, '请输入联系人姓名', fieldRules.contactName.message],
+  ])('refuses %s with its message, keeps it as typed and marks its field', async (_case, typed, placeholder, message) => {
+    const screen = await openNew()
+    await fill(screen, typed)
+    await tap(screen, 'save')
+    expect(memory().toastsShown).toEqual([message])
+    expect(markedPlaceholders(screen)).toEqual([placeholder])
+    expect((input(screen, placeholder).element as HTMLInputElement).value).toBe(Object.values(typed)[0])
+    expect(callsTo(paths.add)).toHaveLength(0)
+    screen.wrapper.unmount()
+  })
+
+  it('sends the filled form, with its owner, no photos and shown; then goes back after "新增成功"', async () => {
     const screen = await openNew()
     expect(screen.wrapper.find('[data-test=status]').exists()).toBe(false)
     expect(screen.wrapper.find('[data-test=save]').text()).toBe('新 增')
+    await fill(screen)
     await tap(screen, 'save')
     expect(sentBody(paths.add)).toEqual({
-      city: '', type: '', ton: '', length: '', buy_time: '', driver_count: '', contract_name: '', contract_phone: '',
-      status: 1, user_id: 5, files: '[]',
+      city: '上海市', type: '平板车', ton: '12', length: '9.6', buy_time: '2019-07-01', driver_count: '2', contract_name: '王师傅',
+      contract_phone: '13912345678', status: 1, user_id: 5, files: '[]',
     })
     expect(memory().toastsShown).toEqual(['新增成功'])
     // A second tap while the toast is up adds no second vehicle.
@@ -86,6 +139,7 @@ describe('adding a vehicle', () => {
     [['江苏省', '苏州市'], '苏州市'],
   ])('takes the city of the region %j as %s', async (labels, city) => {
     const screen = await openNew()
+    await fill(screen)
     await tap(screen, 'city')
     expect(screen.wrapper.findComponent(Area).props('columnsNum')).toBe(2)
     screen.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: labels.map((text) => ({ text, value: text })) })
@@ -98,8 +152,9 @@ describe('adding a vehicle', () => {
 
   it('takes the type label from the "car_type" picker and the licence date from the date picker', async () => {
     const screen = await openNew()
+    await fill(screen)
     await tap(screen, 'type')
-    const picker = screen.wrapper.findComponent(Picker)
+    const picker = typePicker(screen)
     expect(picker.props('columns')).toEqual([{ text: '厢式货车', value: '厢式货车' }, { text: '平板车', value: '平板车' }])
     picker.vm.$emit('confirm', { selectedOptions: [{ text: '平板车', value: '平板车' }] })
     await tap(screen, 'buy-time')
@@ -125,6 +180,7 @@ describe('adding a vehicle', () => {
     await mem.flush()
     expect(album.explained).toEqual([true])
     expect(screen.wrapper.find('.photo-uploader__add').attributes('style')).toContain('width: 200px; height: 200px')
+    await fill(screen)
     await tap(screen, 'save')
     expect(mem.toastsShown).toEqual(['图片上传中，请稍候'])
     expect(callsTo(paths.add)).toHaveLength(0)
@@ -137,6 +193,7 @@ describe('adding a vehicle', () => {
 
   it('shows a refusal and stays on the form', async () => {
     const screen = await openNew(refused('车辆类型不正确'))
+    await fill(screen)
     await tap(screen, 'save')
     await memory().advance(1000)
     expect(memory().toastsShown).toEqual(['车辆类型不正确'])

@@ -10,6 +10,7 @@ import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, queryOf } from '~/test/replies'
 import { serveList, serveSurroundings, signIn } from '~/test/home'
+import { askHomeListEarly } from '~/composables/homeLists'
 
 const orderPage = '/api/app/order/page'
 const shanghai = { latitude: 31.23, longitude: 121.47 }
@@ -76,6 +77,29 @@ async function arrange({ orders = 1, user = {}, stored, denied = false, position
   if (denied) mem.kvData.set('location_denied', 'true')
   return watchPosition(position)
 }
+
+describe('order hall: its first page asked for beside a sign-in', () => {
+  it.each([
+    ['no place chosen', {}, { city: '', district: '' }],
+    ['a place chosen and the position refused', { stored: ['上海市', '浦东新区'] as [string, string], denied: true }, { city: '上海市', district: '浦东新区' }],
+  ])('%s: the opening shows that reply and asks for the list no more', async (_case, arrangement: Arrangement, place) => {
+    await arrange({ orders: 3, ...arrangement })
+    askHomeListEarly(1)
+    expect(listQueries()).toHaveLength(1)
+    const screen = await openHall()
+    expect(listQueries()).toEqual([{ type: '', ...place, keyword: '', pageNumber: '1', pageSize: '10' }])
+    expect(screen.wrapper.findAll('[data-test=order]')).toHaveLength(3)
+  })
+
+  it('asked for the other role, it leaves the hall to read its own', async () => {
+    await arrange({ orders: 2 })
+    memory().respond('GET', '/api/app/car/page', ok({ list: [], total: 0 }))
+    askHomeListEarly(2)
+    const screen = await openHall()
+    expect(listQueries()).toHaveLength(1)
+    expect(screen.wrapper.findAll('[data-test=order]')).toHaveLength(2)
+  })
+})
 
 describe('order hall: opening', () => {
   it('uses a stored city without asking when the position was refused before', async () => {

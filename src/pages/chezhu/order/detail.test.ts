@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { fieldRules } from '~protocol/limits'
 import Detail from './detail.vue'
 import { makeOrder } from '~/test/order'
 import type { Order } from '~/orders/order'
@@ -181,6 +182,20 @@ describe('carrier order detail: actions', () => {
     expect(price(screen)).toBe('￥850')
     expect(screen.wrapper.find<HTMLElement>('[data-test=extra-charge]').element.style.display).toBe('none')
     expect(screen.wrapper.find<HTMLInputElement>('[data-test=extra-charge] input').element.value).toBe('')
+    screen.wrapper.unmount()
+  })
+
+  it.each(['1e5', '0x10', '-5', '.5', '12.345', '0'])('keeps %j as typed and refuses it with the field\'s message, sending nothing', async (typed) => {
+    serveOrder({ ...fixed, ...online, status: 1 })
+    const screen = await openDetail()
+    const input = await openChargePopup(screen)
+    await input.setValue(typed)
+    await input.trigger('blur')
+    await button(screen, '确认')!.trigger('click')
+    await memory().flush()
+    expect(memory().toastsShown).toEqual([fieldRules.extraCharge.message])
+    expect(input.element.value).toBe(typed)
+    expect(callsTo(addPricePath)).toHaveLength(0)
     screen.wrapper.unmount()
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { textLimits } from '~protocol/limits'
+import { fieldRules, textLimits } from '~protocol/limits'
 import type { VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import Posting from './index.vue'
@@ -288,15 +288,39 @@ describe('posting: publication', () => {
   })
 
   it.each([
-    ['请参考高德导航数据', '-12.55', '12.55'],
-    ['请参考高德导航数据', '100001', '10000'],
-    ['请输入货物重量', '1001', '100'],
-    ['请输入货物体积', '-3', '3'],
-  ])('the number field %s refuses a minus sign and digits over its limit: %s stays %s', async (placeholder, typed, kept) => {
+    ['请参考高德导航数据', '-5', fieldRules.distance.message],
+    ['请参考高德导航数据', '100001', fieldRules.distance.message],
+    ['请参考高德导航数据', '1e3', fieldRules.distance.message],
+    ['请输入货物重量', '0', fieldRules.weight.message],
+    ['请输入货物重量', '1001', fieldRules.weight.message],
+    ['请输入货物体积', '99999', fieldRules.volume.message],
+    ['请输入货物体积', '-3', fieldRules.volume.message],
+    ['请输入货物体积', '.5', fieldRules.volume.message],
+  ])('the number field %s keeps %j as typed and refuses it with its message', async (placeholder, typed, message) => {
     await signInShipper()
     const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
     await field(wrapper, placeholder).setValue(typed)
-    expect((field(wrapper, placeholder).element as HTMLInputElement).value).toBe(kept)
+    await field(wrapper, placeholder).trigger('blur')
+    expect((field(wrapper, placeholder).element as HTMLInputElement).value).toBe(typed)
+    await publish(wrapper)
+    expect(memory().toastsShown).toEqual([message])
+    expect(wrapper.find(`.van-field--error [placeholder="${placeholder}"]`).exists()).toBe(true)
+    expect(callsTo(paths.add)).toHaveLength(0)
+  })
+
+  it('marks the first field left empty beside "请填写完整发货信息", and the mark goes once it is filled', async () => {
+    await signInShipper()
+    const { wrapper } = await openPosting()
+    await fillShipment(wrapper, { price: '300' })
+    await field(wrapper, '请输入货物名称').setValue('')
+    await field(wrapper, '请输入货物体积').setValue('')
+    await publish(wrapper)
+    expect(memory().toastsShown).toEqual(['请填写完整发货信息'])
+    const marked = wrapper.findAll('.van-field--error input, .van-field--error textarea').map((input) => input.attributes('placeholder'))
+    expect(marked).toEqual(['请输入货物名称'])
+    await field(wrapper, '请输入货物名称').setValue('钢材')
+    expect(wrapper.findAll('.van-field--error')).toHaveLength(0)
   })
 
   it('opens the address picker with the field\'s current value', async () => {

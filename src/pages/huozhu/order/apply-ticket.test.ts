@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { fieldRules } from '~protocol/limits'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Amount, Order } from '~protocol/records'
 import ApplyTicket from './apply-ticket.vue'
@@ -12,7 +13,7 @@ const paths = { alipay: '/api/app/alipay/pay', deposit: '/api/app/deposit/add', 
 const oid = 'T1766000000000'
 
 const filled = {
-  请输入公司名称: '深圳某科技有限公司', 请输入公司地址: '深圳市南山区科技园', 请输入税号: '91440300MA5F',
+  请输入公司名称: '深圳某科技有限公司', 请输入公司地址: '深圳市南山区科技园', 请输入税号: '91440300MA5FTEST01',
   请输入开户银行: '招商银行深圳分行', 请输入银行账户: '6225880012345678', 请输入联系电话: '13800001111', 请输入邮箱地址: 'fin@example.com',
 }
 type Placeholder = keyof typeof filled
@@ -67,7 +68,7 @@ describe('invoice: the tax in whole fen', () => {
     expect(callsTo(paths.alipay).map((call) => call.body)).toEqual([{ price: paid, user_id: 12, remark: '货主支付发票税点', oid }])
     expect(callsTo(paths.deposit).map((call) => call.body)).toEqual([{ type: 4, remark: '货主支付发票税点', user_id: 12, order_id: 31, price: paid, code: oid, status: 1 }])
     expect(callsTo(paths.add).map((call) => call.body)).toEqual([{
-      order_id: 31, company_name: '深圳某科技有限公司', company_address: '深圳市南山区科技园', tax_number: '91440300MA5F',
+      order_id: 31, company_name: '深圳某科技有限公司', company_address: '深圳市南山区科技园', tax_number: '91440300MA5FTEST01',
       bank_name: '招商银行深圳分行', bank_account: '6225880012345678', contact_phone: '13800001111', email: 'fin@example.com',
       tax_point: Number(rate),
     }])
@@ -89,6 +90,10 @@ describe('invoice: checks in their order', () => {
     ['a bad telephone and a bad e-mail', { 请输入联系电话: '12800001111', 请输入邮箱地址: 'fin@x' }, true, '联系电话格式错误'],
     ['a last e-mail label of 1 letter', { 请输入邮箱地址: 'fin@example.c' }, true, '邮箱格式错误'],
     ['a last e-mail label of 7 letters', { 请输入邮箱地址: 'fin@example.company' }, true, '邮箱格式错误'],
+    ['a tax number of one character', { 请输入税号: '1' }, true, fieldRules.taxNumber.message],
+    ['a tax number of 16 characters', { 请输入税号: '9144030012345678' }, true, fieldRules.taxNumber.message],
+    ['a bank account of one digit', { 请输入银行账户: '1' }, true, fieldRules.bankAccount.message],
+    ['a bank account with a space', { 请输入银行账户: '6225 8800 1234 5678' }, true, fieldRules.bankAccount.message],
   ] as const)('refuses %s', async (_case, values, withRate, message) => {
     const { wrapper } = await openTicket()
     await fill(wrapper, values)
@@ -96,6 +101,19 @@ describe('invoice: checks in their order', () => {
     await apply(wrapper)
     expect(memory().toastsShown).toEqual([message])
     expect(callsTo(paths.alipay)).toHaveLength(0)
+  })
+
+  it.each([
+    ['the first field left empty', { 请输入公司地址: '', 请输入银行账户: '' }, '请输入公司地址'],
+    ['a bank account of one digit', { 请输入银行账户: '1' }, '请输入银行账户'],
+    ['a bad telephone', { 请输入联系电话: '1380000111' }, '请输入联系电话'],
+  ] as const)('marks %s, and keeps what was typed', async (_case, values, placeholder) => {
+    const { wrapper } = await openTicket()
+    await fill(wrapper, values)
+    await chooseRate(wrapper)
+    await apply(wrapper)
+    expect(wrapper.findAll('.van-field--error input').map((input) => input.attributes('placeholder'))).toEqual([placeholder])
+    expect((field(wrapper, placeholder).element as HTMLInputElement).value).toBe({ ...filled, ...values }[placeholder])
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { fieldRules } from '~protocol/limits'
 import type { DOMWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
 import { makeOrder } from '~/test/order'
@@ -386,6 +387,18 @@ describe('shipper settlement', () => {
     expect(callsTo(paths.sign)).toHaveLength(0)
   })
 
+  it.each(['0x1F4', '1e3', '.5', '300.001', '-300'])('refuses a price of %j before paying anything, keeping it as typed', async (typed) => {
+    const mem = memory()
+    await serveOrder(perKm)
+    const { field, confirm } = await openPricePopup()
+    await enter(field, typed)
+    confirm.click()
+    await mem.flush()
+    expect(mem.toastsShown).toEqual([fieldRules.confirmedPrice.message])
+    expect(field.value).toBe(typed)
+    expect(callsTo(paths.sign)).toHaveLength(0)
+  })
+
   it('pays the confirmed price under the order number, confirms it, closes the popup and reads again', async () => {
     const mem = memory()
     const server = await serveOrder(perKm)
@@ -553,6 +566,19 @@ describe('shipper settlement', () => {
       expect(document.querySelector<HTMLElement>('[data-test=price-popup]')!.style.display).toBe('none')
       expect(text(screen, 'status')).toBe('已完成')
       expect(text(screen, 'amount')).toBe('￥960元')
+    })
+
+    it.each(['0x1F4', '1e3', '960.001'])('refuses a final price of %j before asking anything, keeping it as typed', async (typed) => {
+      const mem = memory()
+      await serveOrder(offlinePerKm)
+      const { field, confirm } = await openReceiptPopup()
+      await enter(field, typed)
+      confirm.click()
+      await mem.flush()
+      expect(mem.toastsShown).toEqual([fieldRules.confirmedPrice.message])
+      expect(mem.openDialogs()).toEqual([])
+      expect(field.value).toBe(typed)
+      expect(callsTo(paths.receipt)).toHaveLength(0)
     })
 
     it('sends nothing without a price, and nothing when the shipper does not confirm', async () => {

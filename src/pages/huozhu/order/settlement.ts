@@ -5,6 +5,7 @@
 // same popup). Each runs through the action kit, so a second tap while a
 // payment and its follow-ups run starts nothing.
 import { ref, type Ref } from 'vue'
+import { fieldProblem } from '~protocol/limits'
 import { platform } from '~/platform'
 import { useAction, type ActionOutcome } from '~/composables/useAction'
 import {
@@ -86,6 +87,12 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
       toasts.show(settlementTexts.emptyPrice)
       return
     }
+    // Paid and sent only as a plain amount: "0x1F4" would be paid as 500 and then refused.
+    const unreadable = fieldProblem('confirmedPrice', entered)
+    if (unreadable) {
+      toasts.show(unreadable)
+      return
+    }
     return payThen(orderFreight(current, userId, entered), async () => {
       const reply = await getOrderUpdateConfirmPrice({ id: current.id, payid: current.oid, confirm_price: entered })
       if (!reply.success) return reply
@@ -131,6 +138,12 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
     const finalPrice = atPrice?.trim()
     if (finalPrice === '') {
       toasts.show(settlementTexts.emptyPrice)
+      return
+    }
+    // The final price is read as typed, by the one number reading: "0x1F4" is no 500.
+    const unreadable = finalPrice === undefined ? undefined : fieldProblem('confirmedPrice', finalPrice)
+    if (unreadable) {
+      toasts.show(unreadable)
       return
     }
     if (!(await dialogs.confirm({ title: '温馨提示', message: settlementTexts.receiptQuestion }))) return

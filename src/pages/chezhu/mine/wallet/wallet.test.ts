@@ -11,6 +11,7 @@ import { signIn } from '~/test/home'
 import type { Component } from 'vue'
 import type { HttpCall } from '~/platform'
 import type { PayAccount, WalletRecord } from '~protocol/records'
+import { fieldRules } from '~protocol/limits'
 
 const paths = {
   info: '/api/auth/wallet/info',
@@ -159,7 +160,7 @@ describe('Alipay binding', () => {
     memory().respond('POST', paths.add, ok({ id: 3 }))
     const screen = await open(Binding, 'pages/chezhu/mine/wallet/alipay')
     const confirm = button(screen, '确认绑定')
-    for (const [name, value] of [['name', '李强'], ['cert-no', '110101199001011234'], ['identity', 'li@example.com']]) {
+    for (const [name, value] of [['name', '李强'], ['cert-no', '110101199001011237'], ['identity', 'li@example.com']]) {
       await confirm.trigger('click')
       await memory().flush()
       await field(screen, name).setValue(value)
@@ -167,10 +168,25 @@ describe('Alipay binding', () => {
     expect(memory().toastsShown).toEqual(['请输入姓名', '请输入证件号码', '请输入支付宝账号'])
     await confirm.trigger('click')
     await memory().flush()
-    expect(callsTo(paths.add)[0].body).toEqual({ user_id: 5, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011234', identity: 'li@example.com' })
+    expect(callsTo(paths.add)[0].body).toEqual({ user_id: 5, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity: 'li@example.com' })
     expect(memory().toastsWithKind.at(-1)).toEqual({ message: '绑定成功', kind: 'success' })
     await memory().advance(1500)
     expect(stackRoutes()).toEqual(['pages/chezhu/mine/wallet/index'])
+  })
+
+  it.each([
+    ['a name of one character', [['name', '张'], ['cert-no', '110101199001011237'], ['identity', 'li@example.com']], 'name', fieldRules.legalName.message],
+    ['an identity number of three digits', [['name', '李强'], ['cert-no', '123'], ['identity', 'li@example.com']], 'cert-no', fieldRules.payeeIdNumber.message],
+    ['an account of letters', [['name', '李强'], ['cert-no', '110101199001011237'], ['identity', 'abc']], 'identity', fieldRules.alipayAccount.message],
+  ])('refuses %s with its message, marking the field and sending nothing', async (_case, values, marked, toast) => {
+    memory().respond('GET', paths.detail, ok({}))
+    const screen = await open(Binding, 'pages/chezhu/mine/wallet/alipay')
+    for (const [name, value] of values) await field(screen, name).setValue(value)
+    await button(screen, '确认绑定').trigger('click')
+    await memory().flush()
+    expect(memory().toastsShown).toEqual([toast])
+    expect(screen.wrapper.find(`[data-test=${marked}]`).classes()).toContain('van-field--error')
+    expect(callsTo(paths.add)).toHaveLength(0)
   })
 
   it.each([
@@ -180,7 +196,7 @@ describe('Alipay binding', () => {
     memory().respond('GET', paths.detail, ok({}))
     memory().respond('POST', paths.add, reply)
     const screen = await open(Binding, 'pages/chezhu/mine/wallet/alipay')
-    for (const [name, value] of [['name', '李强'], ['cert-no', '1'], ['identity', 'x']]) await field(screen, name).setValue(value)
+    for (const [name, value] of [['name', '李强'], ['cert-no', '110101199001011237'], ['identity', 'li@example.com']]) await field(screen, name).setValue(value)
     await button(screen, '确认绑定').trigger('click')
     await memory().advance(1500)
     expect(memory().toastsWithKind).toEqual([{ message: toast, kind: 'failure' }])
@@ -234,6 +250,57 @@ describe('withdrawal application', () => {
     await memory().flush()
     expect(memory().toastsShown).toEqual([toast])
     expect(callsTo(paths.withdraw)).toHaveLength(0)
+  })
+
+  /** Types into the field as a carrier does: focus, the text, then the tap on the button takes the focus away. */
+  async function typeAndApply(screen: Opened, typed: string) {
+    const input = screen.wrapper.find('[data-test=amount] input')
+    await input.trigger('focus')
+    await input.setValue(typed)
+    await input.trigger('blur')
+    await button(screen, '确认提现').trigger('click')
+    await memory().flush()
+  }
+
+  it.each([
+    ['50.01', '50.01'],
+    ['0.5', '0.5'],
+    ['50', '50'],
+    ['0.01', '0.01'],
+    ['049.90', '049.90'],
+  ])('with a balance of 50, keeps %j in the field and sends it as typed', async (typed, sent) => {
+    serveNotes()
+    const screen = await open(Apply, 'pages/chezhu/mine/wallet/apply', typed === '50.01' ? 60 : 50)
+    await typeAndApply(screen, typed)
+    expect((screen.wrapper.find('[data-test=amount] input').element as HTMLInputElement).value).toBe(typed)
+    expect(callsTo(paths.withdraw).map((call) => (call.body as { money: string }).money)).toEqual([sent])
+    expect(memory().toastsShown).toEqual(['提现申请成功'])
+  })
+
+  it.each([
+    ['50.01', '提现金额不能大于可提现金额'],
+    ['1e2', fieldRules.withdrawalAmount.message],
+    ['0x10', fieldRules.withdrawalAmount.message],
+    ['.5', fieldRules.withdrawalAmount.message],
+    ['10.005', fieldRules.withdrawalAmount.message],
+    ['-5', fieldRules.withdrawalAmount.message],
+    ['0', '请输入提现金额'],
+  ])('with a balance of 50, refuses %j with %s and sends nothing', async (typed, toast) => {
+    serveNotes()
+    const screen = await open(Apply, 'pages/chezhu/mine/wallet/apply', 50)
+    await typeAndApply(screen, typed)
+    expect((screen.wrapper.find('[data-test=amount] input').element as HTMLInputElement).value).toBe(typed)
+    expect(memory().toastsShown).toEqual([toast])
+    expect(callsTo(paths.withdraw)).toHaveLength(0)
+  })
+
+  it('says at the field why a letter is no amount', async () => {
+    serveNotes()
+    const screen = await open(Apply, 'pages/chezhu/mine/wallet/apply', 50)
+    await screen.wrapper.find('[data-test=amount] input').setValue('1e5')
+    expect(screen.wrapper.find('[data-test=amount]').text()).toContain(fieldRules.withdrawalAmount.message)
+    await screen.wrapper.find('[data-test=amount] input').setValue('15')
+    expect(screen.wrapper.find('[data-test=amount]').text()).not.toContain(fieldRules.withdrawalAmount.message)
   })
 
   it('shows the server\'s refusal and stays', async () => {

@@ -1,0 +1,5 @@
+// The floor's login screen.
+import { createApp } from 'vue'
+import Login from './Login.vue'
+
+createApp(Login).mount('#app')
