@@ -39,9 +39,20 @@ export const phoneSize = {
   locale: 'zh-CN',
 } as const
 
-export async function newPhone(stage: Stage, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number }
+  /**
+   * 'block': no service worker, so every file comes over the network as on a first visit
+   * (a scenario that slows the network for the app's own files needs this: the worker
+   * would answer them from its cache).
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function newPhone(stage: Stage, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await stage.browser.newContext({
     ...phoneSize,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   })
