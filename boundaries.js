@@ -1,4 +1,4 @@
-// Import directions of the client's folders, enforced by the lint. Each folder
+// Import directions of the client's folders and of the server's, enforced by the lint. Each folder
 // may import the folders listed for it and its own files; nothing imports
 // src/app (the composition root) but src/main.ts, and screens are imported by
 // nobody but the route table in src/app. Tests and the test-support folder
@@ -33,6 +33,31 @@ function rule(patterns) {
   return { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] }
 }
 
+// The server's folders (server/src/), from the ground up: core (database, envelope, validation,
+// sessions, settings, the context's interfaces) imports no resource; a resource imports the
+// folders below it, and a lower one that needs a higher one is handed it on the context by the
+// root. The stand-ins (sandbox/) are handed to the resources on the context as its providers: only
+// the root imports them. Nothing imports server/src/app (the composition root) but the entry files
+// beside it, and nothing but tests imports the test kits (testing/).
+const serverBelow = {
+  core: [],
+  sandbox: ['core'],
+  push: ['core'],
+  orders: ['core', 'push'],
+}
+serverBelow.payments = [...serverBelow.orders, 'orders']
+serverBelow.wallet = [...serverBelow.payments, 'payments']
+const serverResources = ['accounts', 'content', 'feedback', 'fees', 'invoices', 'vehicles']
+for (const folder of serverResources) serverBelow[folder] = [...serverBelow.wallet, 'wallet']
+serverBelow.operator = [...serverBelow.wallet, 'wallet', ...serverResources]
+serverBelow.app = [...serverBelow.operator, 'operator', 'sandbox']
+
+const serverFolders = [...Object.keys(serverBelow), 'testing']
+
+function serverForbidden(folder, target) {
+  return [{ regex: `^(\\.\\./)+${target}/`, message: `server/src/${folder}/ may not import ${target}/.` }]
+}
+
 export const boundaries = [
   ...Object.entries(below).map(([folder, allowed]) => ({
     files: [`src/${folder}/**/*.{ts,vue}`],
@@ -54,4 +79,9 @@ export const boundaries = [
       { regex: '^\\./.*\\.vue$', message: 'Screens are opened through the route table, not imported.' },
     ]),
   },
+  ...Object.entries(serverBelow).map(([folder, allowed]) => ({
+    files: [`server/src/${folder}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: rule(serverFolders.filter((f) => f !== folder && !allowed.includes(f)).flatMap((f) => serverForbidden(folder, f))),
+  })),
 ]

@@ -5,12 +5,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
 import type { User } from '../../../protocol/records.ts'
-import { serveEnvelope } from '../core/answer.ts'
+import { answer, serve } from '../core/answer.ts'
 import { replyData } from '../core/replies.ts'
-import { optionalUser, payingUser, startSession, endSessionsOf } from '../core/auth.ts'
+import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
+import { fail, forbidden, ok, unauthenticated, type Outcome } from '../core/context.ts'
 import { addYears, dateTimeText, dayText } from '../core/dates.ts'
-import { fail, ok, type Accepted, type Refused } from '../core/envelope.ts'
-import { Forbidden, Refusal, Unauthenticated } from '../core/errors.ts'
+import { fail as refusalBody } from '../core/envelope.ts'
 import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
 import { DepositType, markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { walletBalance } from '../wallet/ledger.ts'
@@ -19,12 +19,11 @@ import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { rateLimitOf } from '../core/protection.ts'
 import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import { platformSettings } from '../core/settings.ts'
-import { isCityName } from '../sandbox/geo.ts'
-import { outboxSender } from '../sandbox/sms.ts'
+import { isCityName } from '../core/cityNames.ts'
 import {
   authCodePath, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, userIdBody, userPath,
 } from './schemas.ts'
-import { consumeSmsCode, issueSmsCode, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
+import { consumeSmsCode, issueSmsCode, NO_CAPTCHA_PASS, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
 import {
   activeAuthCode, annualFeeDue, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
   withCarrierPrivacy, type PublicView, type UserRow,
@@ -41,41 +40,47 @@ type Registration = Pick<UserRow, 'type' | 'nickname' | 'name' | 'idnumber' | 'i
 
 type RegistrationBody = Static<typeof registrationBody>
 
+/** Why a registration is refused. */
+interface Refused {
+  refused: string
+}
+
 /** The authorization code a registration gives, as issued; '' without one. A wrong one counts toward the asker's tries. */
-function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): string {
+function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): { code: string } | Refused {
   const typed = body.has_authorization_code === 1 ? body.auth_code ?? '' : ''
-  if (typed === '') return ''
+  if (typed === '') return { code: '' }
   const now = Date.now()
-  if (app.authCodeTries.exhausted(asker, now)) throw new Refusal(TOO_MANY_AUTH_CODES)
+  if (app.authCodeTries.exhausted(asker, now)) return { refused: TOO_MANY_AUTH_CODES }
   // Kept as issued, whatever the case it was typed in.
   const issued = activeAuthCode(app.db, typed)?.code
   if (issued === undefined) {
     app.authCodeTries.countWrong(asker, now)
-    throw new Refusal('授权码无效')
+    return { refused: '授权码无效' }
   }
-  return issued
+  return { code: issued }
 }
 
 /** The registration's fields; its members' forms are the schema's, what needs the stored records is checked here. */
-function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Registration {
+function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Registration | Refused {
   const carrier = body.type === 1
   const authCode = registrationAuthCode(app, body, asker)
+  if ('refused' in authCode) return authCode
   const photos = body.car_photo ?? ''
-  if (photos.split(',').length > 6) throw new Refusal('人车合影照片最多6张')
+  if (photos.split(',').length > 6) return { refused: '人车合影照片最多6张' }
   const carType = body.car_type ?? ''
   if (carType && !app.db.prepare("SELECT 1 FROM dict_entries WHERE dict_key = 'car_type' AND dict_label = ?").get(carType)) {
-    throw new Refusal('车辆类型不正确')
+    return { refused: '车辆类型不正确' }
   }
   const czid = carrier ? body.czid ?? null : null
   if (czid !== null) {
     const recommender = findUser(app.db, czid)
-    if (!recommender || recommender.type !== 1) throw new Refusal('未查询到推荐者手机号请重新输入')
+    if (!recommender || recommender.type !== 1) return { refused: '未查询到推荐者手机号请重新输入' }
   }
-  if (!isCityName(body.city)) throw new Refusal('所在城市不正确')
+  if (!isCityName(body.city)) return { refused: '所在城市不正确' }
   const unstored = unstoredPictureRefusal(app.market.isStoredPicture, registrationBody, {
     id_front: body.id_front, id_back: body.id_back, vehicle: carrier ? body.vehicle : undefined, car_photo: photos,
   })
-  if (unstored) throw new Refusal(unstored)
+  if (unstored) return { refused: unstored }
   return {
     type: body.type,
     nickname: body.nickname ?? '',
@@ -88,7 +93,7 @@ function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: C
     car_type: carType,
     area_type: body.area_type ?? '',
     car_photo: photos,
-    auth_code: authCode,
+    auth_code: authCode.code,
     mobile: body.mobile,
     password: body.password,
     code: body.code,
@@ -96,9 +101,11 @@ function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: C
   }
 }
 
-/** A refused registration: its screens read `message`, then `errorMessage`. */
-export function refusedRegistration(msg: string) {
-  return fail(msg, { message: msg, errorMessage: msg })
+/** A refused registration's members: its screens read `message`, then `errorMessage`. */
+const registrationWords = (msg: string) => ({ message: msg, errorMessage: msg })
+
+function registrationRefused(msg: string): Outcome<never> {
+  return fail(msg, registrationWords(msg))
 }
 
 /** Hashing of one request: a bounded wait, skipped when its caller has left. */
@@ -107,8 +114,10 @@ function hashQueueOf(app: FastifyInstance, request: FastifyRequest): HashQueue {
   return { maxWaiting: app.protection.hashQueue, isGone: () => socket.destroyed }
 }
 
-async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue, asker: CodeAsker) {
+async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue, asker: CodeAsker): Promise<Outcome<number>> {
   const form = readRegistration(app, body, asker)
+  if ('refused' in form) return registrationRefused(form.refused)
+  if (hashQueueFull(queue)) return registrationRefused(BUSY)
   // Hashed whether the number is taken or not: the answer's time tells nothing either.
   const passwordHash = await hashPassword(form.password, app.settings.scryptCost, queue)
   const carrier = form.type === 1
@@ -136,10 +145,10 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
     result = outcome()
   } catch (error) {
     // Taken meanwhile by a registration of the same number, whose code was right as well.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(TAKEN_MOBILE)
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return registrationRefused(TAKEN_MOBILE)
     throw error
   }
-  if ('refused' in result) throw new Refusal(result.refused)
+  if ('refused' in result) return registrationRefused(result.refused)
   // The sign-up payment follows at once, before any sign-in: the pass pays it.
   return ok(result.id, { pass: issuePaymentPass(app.db, app.secrets.tokenKey, result.id) })
 }
@@ -207,6 +216,7 @@ async function signIn(app: FastifyInstance, { mobile, password, type }: Static<t
 }
 
 async function resetPassword(app: FastifyInstance, { mobile, password, code }: Static<typeof passwordResetBody>, queue: HashQueue) {
+  if (hashQueueFull(queue)) return fail(BUSY)
   const passwordHash = await hashPassword(password, app.settings.scryptCost, queue)
   const changed = app.db.transaction(() => {
     if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code)) return null
@@ -233,14 +243,15 @@ function claimSignupPayment(app: FastifyInstance, userId: number, type: number, 
   return markPaymentUsed(app.db, payment.id, 'signup')
 }
 
-/** A sign-up follow-up is the payer's own: his payment pass or his session (code 401 without either). */
-function payerId(app: FastifyInstance, request: FastifyRequest, id: number): number {
-  if (payingUser(app, request).id !== id) throw new Forbidden()
-  return id
+/** A sign-up follow-up is the payer's own: his payment pass or his session (code 401 without either, 403 for another's id). */
+function paidBy(app: FastifyInstance, request: FastifyRequest, id: number, paid: (id: number) => Outcome<null>): Outcome<null> {
+  const payer = optionalUser(app, request)
+  if (!payer) return unauthenticated
+  return payer.id === id ? paid(id) : forbidden
 }
 
-function carrierPaid(app: FastifyInstance, id: number) {
-  return app.db.transaction(() => {
+function carrierPaid(app: FastifyInstance, id: number): Outcome<null> {
+  return app.db.transaction((): Outcome<null> => {
     const user = findUser(app.db, id)
     if (!user || user.type !== 1) return fail('用户不存在')
     if (user.vip === 1) return fail('年费已支付')
@@ -251,12 +262,12 @@ function carrierPaid(app: FastifyInstance, id: number) {
     app.db
       .prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?')
       .run(today, addYears(today, 1), id)
-    return ok(null, { msg: '注册成功，需等待后台审核' })
+    return ok(null, '注册成功，需等待后台审核')
   })()
 }
 
-function shipperPaid(app: FastifyInstance, id: number) {
-  return app.db.transaction(() => {
+function shipperPaid(app: FastifyInstance, id: number): Outcome<null> {
+  return app.db.transaction((): Outcome<null> => {
     const user = findUser(app.db, id)
     if (!user || user.type !== 2) return fail('用户不存在')
     if (user.deposit_state !== 'due') return fail('该账号无需支付押金')
@@ -269,69 +280,62 @@ function shipperPaid(app: FastifyInstance, id: number) {
 }
 
 /** A shipper registered with a valid authorization code owes nothing; this only confirms it. */
-function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number) {
+function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number): Outcome<null> {
   const asker = optionalUser(app, request)
-  if (asker && asker.id !== id) throw new Forbidden()
+  if (asker && asker.id !== id) return forbidden
   const user = findUser(app.db, id)
   if (!user || user.type !== 2) return fail('用户不存在')
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
 }
 
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
-  const sender = outboxSender(app.db, app.settings.printTexts)
-
-  serveEnvelope(app, 'getSmsCode', { schema: { body: smsBody }, config: rateLimitOf(app, 'smsCode') }, async (request) => {
+  serve(app, 'getSmsCode', { body: smsBody }, async (request) => {
     const { mobile, captcha_pass: captchaPass } = request.body
-    takeCaptchaPass(app.captchas, captchaPass)
+    if (!takeCaptchaPass(app.market.captcha, captchaPass)) return fail(NO_CAPTCHA_PASS)
     // Any `code` the client still sends is ignored: the server makes the code.
-    issueSmsCode(app.db, app.secrets.smsKey, sender, mobile, Date.now(), app.protection.smsResendIntervalMs)
-    return ok(null, { msg: '验证码已发送' })
-  })
+    const refused = issueSmsCode(app.db, app.secrets.smsKey, app.market.texts, mobile, Date.now(), app.protection.smsResendIntervalMs)
+    return refused ? fail(refused) : ok(null, '验证码已发送')
+  }, { config: rateLimitOf(app, 'smsCode') })
 
-  const registration = { schema: { body: registrationBody }, config: { refusal: refusedRegistration, ...rateLimitOf(app, 'register') } }
-  serveEnvelope(app, 'getUserRegister', registration, async (request) => {
-    try {
-      return await register(app, request.body, hashQueueOf(app, request), { address: request.ip })
-    } catch (error) {
-      if (error instanceof Refusal) return refusedRegistration(error.message)
-      throw error
-    }
-  })
+  // A schema refusal of the registration carries the same members.
+  const schemaRefusal = (msg: string) => refusalBody(msg, registrationWords(msg))
+  serve(app, 'getUserRegister', { body: registrationBody },
+    async (request) => register(app, request.body, hashQueueOf(app, request), { address: request.ip }),
+    { config: { refusal: schemaRefusal, ...rateLimitOf(app, 'register') } })
 
-  serveEnvelope(app, 'getUserLogin', { schema: { body: signInBody }, config: rateLimitOf(app, 'signIn') },
-    async (request) => signIn(app, request.body, hashQueueOf(app, request)))
-  serveEnvelope(app, 'updateUserPassword', { schema: { body: passwordResetBody }, config: rateLimitOf(app, 'passwordReset') },
-    async (request) => resetPassword(app, request.body, hashQueueOf(app, request)))
+  serve(app, 'getUserLogin', { body: signInBody },
+    async (request) => signIn(app, request.body, hashQueueOf(app, request)), { config: rateLimitOf(app, 'signIn') })
+  serve(app, 'updateUserPassword', { body: passwordResetBody },
+    async (request) => resetPassword(app, request.body, hashQueueOf(app, request)), { config: rateLimitOf(app, 'passwordReset') })
 
   // The protocol types this reply as the whole `User`; another account's is its public view only,
   // so this route is declared by hand until the protocol names that view.
   app.withTypeProvider<TypeBoxTypeProvider>().get(`${operations.getUserInfo.path}:id`, { schema: { params: userPath }, config: { reply: replyData.getUserInfo } },
-    async (request): Promise<Accepted<User | PublicView> | Refused> => {
-    const user = findUser(app.db, request.params.id)
-    if (!user) return fail('用户不存在')
-    const viewer = optionalUser(app, request)
-    if (viewer?.id === user.id) return ok(ownView(user, walletBalance(app.db, user.id)))
-    // A payment pass reads its own account only.
-    if (viewer?.viaPass) throw new Unauthenticated()
-    const seen = publicView(user)
-    const view = shareOrder(app.db, viewer?.id, user.id) ? seen : withCarrierPrivacy(seen)
-    return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
-  })
+    async (request, reply) => answer(reply, ((): Outcome<User | PublicView> => {
+      const user = findUser(app.db, request.params.id)
+      if (!user) return fail('用户不存在')
+      const viewer = optionalUser(app, request)
+      if (viewer?.id === user.id) return ok(ownView(user, walletBalance(app.db, user.id)))
+      // A payment pass reads its own account only.
+      if (viewer?.viaPass) return unauthenticated
+      const seen = publicView(user)
+      const view = shareOrder(app.db, viewer?.id, user.id) ? seen : withCarrierPrivacy(seen)
+      return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
+    })()))
 
   // Public: it tells whether a number is a carrier's, so one address asks only as often as for text-message codes.
-  const lookup = { schema: { params: mobilePath }, config: { segment: 'mobile', ...rateLimitOf(app, 'mobileLookup') } }
-  serveEnvelope(app, 'getUserIdByMobile', lookup, async (request) => {
+  serve(app, 'getUserIdByMobile', { params: mobilePath }, async (request) => {
     const user = findUserByMobile(app.db, request.params.mobile)
     // A shipper's number and a free one answer alike.
     if (!user || user.type !== 1) return fail('未查询到推荐者手机号请重新输入')
     return ok({ id: user.id })
-  })
+  }, { config: { segment: 'mobile', ...rateLimitOf(app, 'mobileLookup') } })
 
-  serveEnvelope(app, 'getUserYearFee', { schema: { params: authCodePath }, config: { segment: 'code' } }, async (request) => {
+  serve(app, 'getUserYearFee', { params: authCodePath }, async (request) => {
     const { code } = request.params
     const asker = optionalUser(app, request)
     // A payment pass asks only the fee of its own account's code.
-    if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) throw new Unauthenticated()
+    if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) return unauthenticated
     const now = Date.now()
     const tryer = { address: request.ip, accountId: asker?.id }
     if (app.authCodeTries.exhausted(tryer, now)) return fail(TOO_MANY_AUTH_CODES)
@@ -340,10 +344,10 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       return fail('授权码无效')
     }
     return ok({ year: annualFeeFor(app.db, code) })
-  })
+  }, { config: { segment: 'code' } })
 
-  const signUpPaid = { schema: { body: userIdBody } }
-  serveEnvelope(app, 'getCheZhuUserPaySuccessUpdate', signUpPaid, async (request) => carrierPaid(app, payerId(app, request, request.body.id)))
-  serveEnvelope(app, 'getHuozhuUserPaySuccessUpdate', signUpPaid, async (request) => shipperPaid(app, payerId(app, request, request.body.id)))
-  serveEnvelope(app, 'getHuozhuUserNoPaySuccessUpdate', signUpPaid, async (request) => shipperFree(app, request, request.body.id))
+  const signUpPaid = { body: userIdBody }
+  serve(app, 'getCheZhuUserPaySuccessUpdate', signUpPaid, async (request) => paidBy(app, request, request.body.id, (id) => carrierPaid(app, id)))
+  serve(app, 'getHuozhuUserPaySuccessUpdate', signUpPaid, async (request) => paidBy(app, request, request.body.id, (id) => shipperPaid(app, id)))
+  serve(app, 'getHuozhuUserNoPaySuccessUpdate', signUpPaid, async (request) => shipperFree(app, request, request.body.id))
 }

@@ -1,16 +1,13 @@
-// Operator commands of the account side: review, disabling, the text-message
-// outbox, authorization codes and coupons.
+// Operator commands of the account side: review, disabling, authorization codes and coupons.
 import type { FastifyInstance } from 'fastify'
 import { fieldRules } from '../../../protocol/limits.ts'
 import { isPersonName } from '../../../protocol/textForms.ts'
-import { findUserByMobile } from './users.ts'
+import { findUserByMobile, freshAuthCode } from './users.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { Refusal } from '../core/errors.ts'
 import { MOBILE_PATTERN } from '../core/schema.ts'
-import { textArgument, type OperatorCommand } from '../operator/command.ts'
-import { readOutbox } from '../sandbox/sms.ts'
-import { freshAuthCode } from '../core/seed.ts'
+import { textArgument, type OperatorCommand } from '../core/operatorCommand.ts'
 import { hashPassword } from '../core/passwords.ts'
 
 function accountOf(app: FastifyInstance, mobile: string | undefined) {
@@ -103,20 +100,6 @@ export const accountCommands: OperatorCommand[] = [
     },
   },
   {
-    name: 'sms-outbox',
-    usage: 'sms-outbox [mobile] [limit]',
-    summary: 'Read the latest text messages, newest first',
-    run: ({ app }, [mobile, limit]) => {
-      if (mobile && !MOBILE_PATTERN.test(mobile)) throw new Refusal('请给出11位手机号')
-      const count = limit && /^\d{1,3}$/.test(limit) ? Number(limit) : 20
-      return readOutbox(app.db, mobile || undefined, count).map((m) => ({
-        mobile: m.mobile,
-        text: m.text,
-        sent_at: new Date(m.sent_at).toISOString(),
-      }))
-    },
-  },
-  {
     name: 'create-auth-code',
     usage: 'create-auth-code [annual fee] [remark]',
     summary: 'Make a new authorization code, optionally with its own annual fee',
@@ -145,16 +128,6 @@ export const accountCommands: OperatorCommand[] = [
         .prepare('INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, 0, ?)')
         .run(user.id, textArgument(title || '平台代金券', '名称', 50), value, deadline, dateTimeText(new Date()))
       return { id: Number(result.lastInsertRowid), user_id: user.id, price: value, deadline_time: deadline }
-    },
-  },
-  {
-    name: 'captcha-answer',
-    usage: 'captcha-answer <captchaId>',
-    summary: 'Read the answer of a pending picture captcha (browser tests)',
-    run: ({ app }, [captchaId]) => {
-      const answer = captchaId ? app.captchas.answerOf(captchaId) : undefined
-      if (!answer) throw new Refusal('没有这个图形验证码')
-      return { answer }
     },
   },
   {

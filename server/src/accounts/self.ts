@@ -1,38 +1,45 @@
 // The signed-in user's own account. Every operation names its user in the body;
 // a name other than the token's is refused with code 403 before anything changes.
-import type { FastifyInstance } from 'fastify'
-import { serveEnvelope } from '../core/answer.ts'
-import { endSessionsOf, requireSelf } from '../core/auth.ts'
-import { ok } from '../core/envelope.ts'
-import { Refusal } from '../core/errors.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { serve } from '../core/answer.ts'
+import { actingUser, endSessionsOf, type AuthUser } from '../core/auth.ts'
+import { fail, forbidden, ok } from '../core/context.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { clientIdBody, ownerBody, privacyBody, profileBody, voiceBody } from './schemas.ts'
 import { consumeSmsCode, WRONG_CODE } from './smsCodes.ts'
 import { findUserByMobile } from './users.ts'
 
+/** The signed-in account when the request names it; null for any other (code 403, before anything changes). */
+function self(request: FastifyRequest, userId: number): AuthUser | null {
+  const user = actingUser(request)
+  return user.id === userId ? user : null
+}
+
 export async function selfRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  serveEnvelope(app, 'updateUserProfile', { schema: { body: profileBody } }, async (request) => {
+  serve(app, 'updateUserProfile', { body: profileBody }, async (request) => {
     const { id, nickname, mobile, avatar_url: avatar = '', code = '' } = request.body
-    const user = requireSelf(request, id)
+    const user = self(request, id)
+    if (!user) return forbidden
     // The avatar the account already has comes back unchanged with every save of the profile.
     const current = (db.prepare('SELECT avatar_url FROM users WHERE id = ?').get(user.id) as { avatar_url: string } | undefined)?.avatar_url
     const unstored = avatar === current ? undefined : unstoredPictureRefusal(app.market.isStoredPicture, profileBody, { avatar_url: avatar })
-    if (unstored) throw new Refusal(unstored)
+    if (unstored) return fail(unstored)
     if (mobile !== user.mobile) {
       const holder = findUserByMobile(db, mobile)
-      if (holder && holder.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
+      if (holder && holder.id !== user.id) return fail('该手机号已被其他账号使用')
       // The mobile is the sign-in name: a new one is taken only with the code texted to it,
       // so a typo cannot lock the user out and nobody takes a number that is not his.
-      if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code)) throw new Refusal(WRONG_CODE)
+      if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code)) return fail(WRONG_CODE)
     }
     db.prepare('UPDATE users SET nickname = ?, mobile = ?, avatar_url = ? WHERE id = ?').run(nickname, mobile, avatar, user.id)
-    return ok(null, { msg: '保存成功' })
+    return ok(null, '保存成功')
   })
 
-  serveEnvelope(app, 'deleteUser', { schema: { body: ownerBody } }, async (request) => {
-    const user = requireSelf(request, request.body.user_id)
+  serve(app, 'deleteUser', { body: ownerBody }, async (request) => {
+    const user = self(request, request.body.user_id)
+    if (!user) return forbidden
     db.transaction(() => {
       // The row stays for the orders that name it; what identifies the person goes.
       db.prepare(`UPDATE users SET deleted = 1, mobile = ?, password_hash = '', nickname = '已注销用户', name = '',
@@ -42,26 +49,29 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
       db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
       endSessionsOf(db, user.id)
     })()
-    return ok(null, { msg: '注销成功' })
+    return ok(null, '注销成功')
   })
 
-  serveEnvelope(app, 'getAgreePrivacy', { schema: { body: privacyBody } }, async (request) => {
+  serve(app, 'getAgreePrivacy', { body: privacyBody }, async (request) => {
     const { user_id: userId, isagree } = request.body
-    const user = requireSelf(request, userId)
+    const user = self(request, userId)
+    if (!user) return forbidden
     db.prepare('UPDATE users SET isagree = ? WHERE id = ?').run(isagree, user.id)
     return ok(null)
   })
 
-  serveEnvelope(app, 'getUserRegisterClientId', { schema: { body: clientIdBody } }, async (request) => {
+  serve(app, 'getUserRegisterClientId', { body: clientIdBody }, async (request) => {
     const { user_id: userId, client_id: clientId } = request.body
-    const user = requireSelf(request, userId)
+    const user = self(request, userId)
+    if (!user) return forbidden
     db.prepare('UPDATE users SET client_id = ? WHERE id = ?').run(clientId, user.id)
     return ok(null)
   })
 
-  serveEnvelope(app, 'updateUserIsPlay', { schema: { body: voiceBody } }, async (request) => {
+  serve(app, 'updateUserIsPlay', { body: voiceBody }, async (request) => {
     const { id, isplay } = request.body
-    const user = requireSelf(request, id)
+    const user = self(request, id)
+    if (!user) return forbidden
     db.prepare('UPDATE users SET isplay = ? WHERE id = ?').run(isplay, user.id)
     return ok(null)
   })

@@ -4,10 +4,8 @@
 // tries. A code is texted only for a pass of a solved picture captcha.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../core/db.ts'
-import { Refusal } from '../core/errors.ts'
 import { DEFAULT_PROTECTION } from '../core/protection.ts'
-import type { CaptchaStore } from '../sandbox/captcha.ts'
-import type { TextSender } from '../sandbox/sms.ts'
+import type { Captcha, TextSender } from '../core/providers.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = DEFAULT_PROTECTION.smsResendIntervalMs
@@ -17,9 +15,9 @@ const DAY_MS = 24 * 3600 * 1000
 export const WRONG_CODE = '验证码错误'
 export const NO_CAPTCHA_PASS = '请先完成图形验证'
 
-/** Takes the captcha pass the request carries, once; refuses the request without a good one. */
-export function takeCaptchaPass(captchas: CaptchaStore, pass: unknown, now = Date.now()): void {
-  if (typeof pass !== 'string' || pass === '' || !captchas.redeemPass(pass, now)) throw new Refusal(NO_CAPTCHA_PASS)
+/** Takes the captcha pass the request carries, once; false without a good one (the request is refused). */
+export function takeCaptchaPass(captchas: Captcha, pass: unknown, now = Date.now()): boolean {
+  return typeof pass === 'string' && pass !== '' && captchas.redeemPass(pass, now)
 }
 
 interface CodeRow {
@@ -34,14 +32,15 @@ function digest(smsKey: string, mobile: string, code: string): Buffer {
   return createHmac('sha256', smsKey).update(`${mobile}:${code}`).digest()
 }
 
+/** Texts a new code to the number; the refusal instead when the number may get none now. */
 export function issueSmsCode(
   db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now(), resendIntervalMs = RESEND_INTERVAL_MS,
-): void {
+): string | undefined {
   const row = db.prepare('SELECT sent_at, day_start, sent_in_day FROM sms_codes WHERE mobile = ?').get(mobile) as
     { sent_at: number, day_start: number, sent_in_day: number } | undefined
-  if (row && now - row.sent_at < resendIntervalMs) throw new Refusal('验证码发送过于频繁，请稍后再试')
+  if (row && now - row.sent_at < resendIntervalMs) return '验证码发送过于频繁，请稍后再试'
   const sameDay = !!row && now - row.day_start < DAY_MS
-  if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+  if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) return '该手机号今日获取验证码次数已达上限，请明天再试'
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
     `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used, day_start, sent_in_day)
@@ -53,6 +52,7 @@ export function issueSmsCode(
     dayStart: sameDay ? row.day_start : now, sentInDay: sameDay ? row.sent_in_day + 1 : 1,
   })
   sender.send(mobile, `【Drayly货运】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`)
+  return undefined
 }
 
 /**

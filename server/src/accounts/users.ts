@@ -1,4 +1,5 @@
 // The account record and the two views of it that replies carry.
+import { randomBytes } from 'node:crypto'
 import type { User } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
 import { parseDay } from '../core/dates.ts'
@@ -161,4 +162,9 @@ export function isValidAuthCode(db: Db, code: string): boolean {
 /** The annual fee of a carrier: his authorization code's own fee, else the platform's. */
 export function annualFeeFor(db: Db, authCode: string): number {
   return activeAuthCode(db, authCode)?.year_fee ?? platformSettings(db).year
+}
+
+/** A new authorization code: "DR" and ten hex digits. */
+export function freshAuthCode(): string {
+  return `DR${randomBytes(5).toString('hex').toUpperCase()}`
 }

@@ -1,8 +1,8 @@
 // Platform content: configuration entries, dictionaries, notices and banners.
 import type { FastifyInstance } from 'fastify'
 import type { Banner, ConfigEntry, DictEntry, Notice } from '../../../protocol/records.ts'
-import { serveEnvelope } from '../core/answer.ts'
-import { fail, ok } from '../core/envelope.ts'
+import { serve } from '../core/answer.ts'
+import { fail, ok } from '../core/context.ts'
 import { code, count, id, idPath, members, text } from '../core/schema.ts'
 
 /** More banners than a carousel shows at once. */
@@ -24,14 +24,14 @@ const LAST_PAGE = 10_000
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  serveEnvelope(app, 'getConfig', { schema: { params: configPath } }, async (request) => {
+  serve(app, 'getConfig', { params: configPath }, async (request) => {
     const entry = db
       .prepare('SELECT id, title, content FROM config_entries WHERE id = ?')
       .get(request.params.id) as ConfigEntry | undefined
     return entry ? ok(entry) : fail('配置不存在')
   })
 
-  serveEnvelope(app, 'getDictByKey', { schema: { querystring: dictQuery } }, async (request) => {
+  serve(app, 'getDictByKey', { querystring: dictQuery }, async (request) => {
     const { key } = request.query
     return ok(
       db
@@ -40,7 +40,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  serveEnvelope(app, 'getNotice', { schema: { querystring: articleQuery } }, async (request) => {
+  serve(app, 'getNotice', { querystring: articleQuery }, async (request) => {
     const type = request.query.type ?? null
     return ok(
       db
@@ -52,7 +52,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  serveEnvelope(app, 'getBannerList', { schema: { querystring: bannerQuery } }, async (request) => {
+  serve(app, 'getBannerList', { querystring: bannerQuery }, async (request) => {
     const { type = null, status = 1, pageSize: size = 10, pageNumber = 1 } = request.query
     const offset = (Math.min(pageNumber, LAST_PAGE) - 1) * size
     const filter = { type, status }

@@ -9,13 +9,15 @@ import type { Members } from './schema.ts'
 import { replyData } from './replies.ts'
 import { optionalUser } from './auth.ts'
 import type { Actor, Outcome } from './context.ts'
-import { fail as failBody, forbiddenBody, ok as okBody, send, type Accepted, type Refused } from './envelope.ts'
+import { fail as failBody, forbiddenBody, ok as okBody, send, unauthenticatedBody } from './envelope.ts'
 
+/** The one way an operation's outcome becomes its reply. */
 export function answer(reply: FastifyReply, outcome: Outcome): FastifyReply {
   switch (outcome.kind) {
-    case 'ok': return send(reply, okBody(outcome.data, outcome.msg ? { msg: outcome.msg } : {}))
-    case 'fail': return send(reply, failBody(outcome.msg))
+    case 'ok': return send(reply, okBody(outcome.data, { ...outcome.extra, ...(outcome.msg ? { msg: outcome.msg } : {}) }))
+    case 'fail': return send(reply, failBody(outcome.msg, outcome.extra))
     case 'forbidden': return send(reply, forbiddenBody())
+    case 'unauthenticated': return send(reply, unauthenticatedBody())
     case 'paymentDue': return send(reply, failBody(outcome.msg, { status: 402, data: outcome.due }))
   }
 }
@@ -51,33 +53,20 @@ type CheckedSchema<N extends OperationName, S> = [UnknownMembers<N, S>] extends 
 type Handler<N extends OperationName, S extends FastifySchema> = (request: TypedRequest<S>) => Outcome<ReplyOf<N>> | Promise<Outcome<ReplyOf<N>>>
 
 /**
- * Serves one operation of the protocol at its method and path (a segment operation takes `:id`),
- * so a handler whose reply drifts from the protocol's type fails the type check.
+ * Serves one operation of the protocol at its method and path (a segment operation takes `:id`, or
+ * the member `config.segment` names), so a handler whose reply drifts from the protocol's type
+ * fails the type check. `config` carries the route's own settings (its rate limit, the words of a
+ * schema refusal).
  */
 export function serve<N extends OperationName, S extends FastifySchema>(
   app: FastifyInstance, name: N, schema: CheckedSchema<N, S>, handler: Handler<N, S>,
-  options: { serializer?: (body: unknown) => string } = {},
+  options: { serializer?: (body: unknown) => string, config?: FastifyContextConfig } = {},
 ): void {
   const operation: Operation<unknown, unknown> = operations[name]
-  const url = operation.travel === 'segment' ? `${operation.path}:id` : operation.path
-  const { serializer } = options
+  const { serializer, config } = options
+  const url = operation.travel === 'segment' ? `${operation.path}:${config?.segment ?? 'id'}` : operation.path
   app.route({
-    method: operation.method, url, schema: schema as FastifySchema, config: { reply: replyData[name] },
+    method: operation.method, url, schema: schema as FastifySchema, config: { ...config, reply: replyData[name] },
     handler: async (request, reply) => answer(serializer ? reply.serializer(serializer) : reply, await handler(request as TypedRequest<S>)),
   })
 }
-
-type EnvelopeHandler<N extends OperationName, S extends FastifySchema> = (request: TypedRequest<S>) => Promise<Accepted<ReplyOf<N>> | Refused>
-
-/** As `serve`, for handlers that word their own envelope (extra members, statuses of their own). */
-export function serveEnvelope<N extends OperationName, S extends FastifySchema>(
-  app: FastifyInstance, name: N, options: { schema: CheckedSchema<N, S>, config?: FastifyContextConfig }, handler: EnvelopeHandler<N, S>,
-): void {
-  const operation: Operation<unknown, unknown> = operations[name]
-  const url = operation.travel === 'segment' ? `${operation.path}:${options.config?.segment ?? 'id'}` : operation.path
-  app.route({
-    method: operation.method, url, schema: options.schema as FastifySchema, config: { ...options.config, reply: replyData[name] },
-    handler: (request) => handler(request as TypedRequest<S>),
-  })
-}
-

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import { disabledBody, replySuperseded, replyUnauthenticated, send } from './envelope.ts'
-import { Forbidden, Unauthenticated } from './errors.ts'
+import { Unauthenticated } from './errors.ts'
 import { endPaymentPassesOf, PASS_ROUTES, PAYMENT_PASS_HEADER, resolvePaymentPass } from './paymentPass.ts'
 
 /** The signed-in account behind a request. */
@@ -130,18 +130,4 @@ export function registerSessionCheck(app: FastifyInstance): void {
 export function actingUser(request: FastifyRequest): AuthUser {
   if (!request.user) throw new Unauthenticated()
   return request.user
-}
-
-/** Refuses (code 403) a request that names any account but the signed-in one. */
-export function requireSelf(request: FastifyRequest, userId: number): AuthUser {
-  const user = actingUser(request)
-  if (user.id !== userId) throw new Forbidden()
-  return user
-}
-
-/** The account a payment pass or a session speaks for on a public route; code 401 without either. */
-export function payingUser(app: FastifyInstance, request: FastifyRequest): AuthUser {
-  const user = optionalUser(app, request)
-  if (!user) throw new Unauthenticated()
-  return user
 }

@@ -1,12 +1,9 @@
 // What the marketplace operations work with, and how they answer.
-import { isStoredPicture } from './pictureStore.ts'
-import type { FastifyInstance } from 'fastify'
-import fp from 'fastify-plugin'
-import { accountDirectory } from '../accounts/directory.ts'
-import { createPushHub, type PushHub } from '../push/hub.ts'
+// The root makes it (`app.market`); each resource reads it and none imports another to build it.
 import type { Db } from './db.ts'
-import { paymentSecret } from './secrets.ts'
 import type { AuthCodeTries } from './authCodeTries.ts'
+import type { Extra } from './envelope.ts'
+import type { Providers } from './providers.ts'
 
 export type { Db } from './db.ts'
 
@@ -37,11 +34,62 @@ export interface FeeDue {
   auth_code: string
 }
 
-export interface MarketContext {
+/** A notification as the marketplace sends it to carriers' devices. */
+export interface PushNotification {
+  title: string
+  content: string
+  extras: Record<string, string | number>
+}
+
+/** The push service as the marketplace operations use it. */
+export interface PushSender {
+  /** Keeps a message for every device holding one of the aliases or named by its registration id; how many. */
+  sendToAliases: (aliases: readonly string[], notification: PushNotification, registrationIds?: readonly string[]) => number
+}
+
+/** A recorded payment an operation asks to take. */
+export interface PaymentNeed {
+  userId: number
+  type: number
+  code: string
+  orderId: number | null
+  /** null when any amount will do (the amount was fixed elsewhere). */
+  price: number | null
+  usedFor: string
+}
+
+/** What the payer is told when a payment that could serve nothing has been refunded. */
+export const REFUNDED_NOTICE = '支付金额已原路退回'
+
+/**
+ * The payment records as the order operations take and refund them; the payments resource keeps
+ * them. Each runs inside the caller's transaction.
+ */
+export interface OrderPayments {
+  /** Takes a recorded, unused payment for one follow-up operation; false when there is none. */
+  claim: (need: PaymentNeed) => boolean
+  /** Refunds every recorded freight payment of the order that no operation used; how many. */
+  refundUnusedFreight: (orderId: number, oid: string) => number
+  /** Refunds every unused recorded payment of the order under one trade number and type (of one payer, when given); how many. */
+  refundUnused: (payments: { orderId: number, code: string, depositType: number, userId?: number }) => number
+  /** Refunds the payments for the order's extra charge and confirmed price; how many. */
+  refundAgreed: (orderId: number) => number
+  /** Whether the order's freight went back to the shipper. */
+  freightRefunded: (order: { id: number, oid: string }) => boolean
+}
+
+/** The carrier's wallet as the order operations pay into it; the wallet resource keeps it. */
+export interface OrderPayouts {
+  /** Credits the settlement of a confirmed receipt to the order's carrier, inside the caller's transaction. */
+  credit: (order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: number, now: string) => void
+}
+
+export interface MarketContext extends Providers {
   db: Db
-  push: PushHub
+  push: PushSender
   accounts: AccountDirectory
-  paymentSecret: () => string
+  payments: OrderPayments
+  payouts: OrderPayouts
   /** A picture path this server handed out and still holds. */
   isStoredPicture: (path: string) => boolean
   /** The server's one count of wrong authorization codes, shared with the account operations. */
@@ -53,20 +101,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The context every marketplace operation and operator command runs in. */
     market: MarketContext
-    /** The push stand-in of this server. */
-    marketPush: PushHub
   }
 }
-
-/** The one place the context is made: routes and operator commands read `app.market`. */
-export const marketContext = fp(async (app: FastifyInstance) => {
-  const push = createPushHub(app.db, { keepMs: app.settings.pushKeepMs })
-  app.decorate('marketPush', push)
-  app.decorate('market', {
-    db: app.db, push, accounts: accountDirectory(app.db), paymentSecret: () => paymentSecret(app), now: () => new Date(),
-    isStoredPicture: (path) => isStoredPicture(app.db, path), authCodeTries: app.authCodeTries,
-  } satisfies MarketContext)
-}, { name: 'market-context' })
 
 /** The signed-in user who asks. */
 export interface Actor {
@@ -76,13 +112,24 @@ export interface Actor {
   viaPass?: boolean
 }
 
+/**
+ * How every operation answers, accepted or refused; `answer` writes it as the envelope. `extra`
+ * holds the envelope members an operation words beside `data` (`pass`, `changedRows`, a `status`).
+ */
 export type Outcome<T = unknown> =
-  | { kind: 'ok', data: T, msg?: string }
-  | { kind: 'fail', msg: string }
+  | { kind: 'ok', data: T, msg?: string, extra?: Extra }
+  | { kind: 'fail', msg: string, extra?: Extra & { data?: unknown } }
+  /** The request names another user or another user's record: code 403. */
   | { kind: 'forbidden' }
+  /** Neither a session nor a payment pass speaks for the payer: code 401. */
+  | { kind: 'unauthenticated' }
   /** Refused until a payment is made: answered as a sign-in refused for it (`status` 402). */
   | { kind: 'paymentDue', msg: string, due: FeeDue }
 
-export const ok = <T>(data: T, msg?: string): Outcome<T> => ({ kind: 'ok', data, msg })
-export const fail = (msg: string): Outcome<never> => ({ kind: 'fail', msg })
+/** Accepted, with the message or the envelope members to say beside `data`. */
+export const ok = <T>(data: T, said?: string | Extra): Outcome<T> =>
+  typeof said === 'object' ? { kind: 'ok', data, extra: said } : { kind: 'ok', data, msg: said }
+export const fail = (msg: string, extra?: Extra & { data?: unknown }): Outcome<never> =>
+  extra ? { kind: 'fail', msg, extra } : { kind: 'fail', msg }
 export const forbidden: Outcome<never> = { kind: 'forbidden' }
+export const unauthenticated: Outcome<never> = { kind: 'unauthenticated' }

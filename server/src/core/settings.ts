@@ -1,5 +1,5 @@
 // The platform settings of configuration entry 3: fees, the deposit, the price floors and the service phone.
-import type { Db } from './context.ts'
+import type { Db } from './db.ts'
 
 export interface PlatformSettings {
   /** The carrier's annual fee when his authorization code sets none. */

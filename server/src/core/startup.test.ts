@@ -4,7 +4,7 @@ import { chmodSync, chownSync, closeSync, mkdirSync, mkdtempSync, openSync, read
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildApp } from './app.ts'
+import { buildApp } from '../app/buildApp.ts'
 import { DATABASE_FILE, databaseFiles } from './db.ts'
 
 const scratch = mkdtempSync(join(tmpdir(), 'drayly-startup-'))

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressedCopies } from '../../../scripts/vite/precompress.ts'
-import { buildApp } from './app.ts'
+import { buildApp } from '../app/buildApp.ts'
 import { clientCsp, pictureOriginsFrom } from './staticFiles.ts'
 import type { FastifyInstance } from 'fastify'
 

@@ -13,7 +13,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { optionalUser } from './auth.ts'
 import { dayText } from './dates.ts'
 import type { Db } from './db.ts'
-import { fail, ok } from './envelope.ts'
+import { answer } from './answer.ts'
+import { fail, ok, type Outcome } from './context.ts'
 import { withoutMetadata, type PictureKind } from './pictureMetadata.ts'
 import {
   forgetUnclaimed, recordPicture, unclaimedBefore, unclaimedBytes, UPLOAD_DIR, uploadsOfDay, type Uploader,
@@ -75,7 +76,7 @@ function quotaRefusal(db: Db, protection: Protection, uploader: Uploader, folder
   return undefined
 }
 
-async function receive(app: FastifyInstance, request: FastifyRequest) {
+async function receive(app: FastifyInstance, request: FastifyRequest): Promise<Outcome<string>> {
   if (!request.isMultipart()) return fail('请选择要上传的图片')
   let file
   try {
@@ -131,7 +132,7 @@ async function receive(app: FastifyInstance, request: FastifyRequest) {
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
-  app.post('/api/common/img/upload', { config: rateLimitOf(app, 'upload') }, async (request) => receive(app, request))
+  app.post('/api/common/img/upload', { config: rateLimitOf(app, 'upload') }, async (request, reply) => answer(reply, await receive(app, request)))
 
   // Unclaimed pictures are swept after start and every hour, in batches beside the requests.
   let closing = false

@@ -1,5 +1,5 @@
 // Operator commands of after-sales.
-import { idArgument, unwrap, type OperatorCommand } from '../operator/command.ts'
+import { idArgument, unwrap, type OperatorCommand } from '../core/operatorCommand.ts'
 import { closeFeedback, openFeedbacks } from './service.ts'
 
 export const feedbackCommands: OperatorCommand[] = [

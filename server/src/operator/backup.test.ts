@@ -24,7 +24,7 @@ const fresh = (name: string) => join(scratch, `${++counter}-${name}`)
 /** The operator command line in a process of its own, as an operator runs it beside the server. */
 async function operatorCli(dataDir: string, ...args: string[]): Promise<{ stdout: string, stderr: string, code: number }> {
   try {
-    const { stdout, stderr } = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server/src/operator/cli.ts'), ...args], {
+    const { stdout, stderr } = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server/src/operatorCli.ts'), ...args], {
       cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir },
     })
     return { stdout, stderr, code: 0 }

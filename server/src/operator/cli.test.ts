@@ -9,7 +9,7 @@ useTestServer((started) => { server = started }, { perFile: true })
 
 async function operatorCli(...args: string[]): Promise<{ stdout: string; code: number }> {
   try {
-    const { stdout } = await run('npx', ['tsx', 'server/src/operator/cli.ts', ...args], { env: { ...process.env, DATA_DIR: server.dataDir } })
+    const { stdout } = await run('npx', ['tsx', 'server/src/operatorCli.ts', ...args], { env: { ...process.env, DATA_DIR: server.dataDir } })
     return { stdout, code: 0 }
   } catch (error) {
     const failed = error as { stdout: string; code: number }

@@ -1,26 +1,33 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
-import { ok, send, forbiddenBody } from '../core/envelope.ts'
+import { answer } from '../core/answer.ts'
+import { fail, forbidden, ok, type Outcome } from '../core/context.ts'
 import { Refusal } from '../core/errors.ts'
-import type { OperatorCommand } from './command.ts'
-import { OPERATOR_COMMANDS } from './commands.ts'
+import type { OperatorCommand } from '../core/operatorCommand.ts'
 
-const commands = new Map<string, OperatorCommand>()
-for (const command of OPERATOR_COMMANDS) {
-  if (!/^[a-z][a-z0-9-]*$/.test(command.name)) throw new Error(`Bad operator command name: ${command.name}`)
-  if (commands.has(command.name)) throw new Error(`Two operator commands are named ${command.name}`)
-  commands.set(command.name, command)
+/** The operator commands by name, as the command line and the operator routes run them. */
+export interface OperatorCommands {
+  list: () => OperatorCommand[]
+  run: (app: FastifyInstance, name: string, args: string[]) => Promise<unknown>
 }
 
-export function operatorCommandList(): OperatorCommand[] {
-  return [...commands.values()].sort((a, b) => a.name.localeCompare(b.name))
-}
-
-export async function runOperatorCommand(app: FastifyInstance, name: string, args: string[]): Promise<unknown> {
-  const command = commands.get(name)
-  if (!command) throw new Refusal(`未知的命令: ${name}`)
-  return command.run({ app }, args)
+/** The resources' commands made one registry: names are checked once, here. */
+export function operatorRegistry(all: readonly OperatorCommand[]): OperatorCommands {
+  const commands = new Map<string, OperatorCommand>()
+  for (const command of all) {
+    if (!/^[a-z][a-z0-9-]*$/.test(command.name)) throw new Error(`Bad operator command name: ${command.name}`)
+    if (commands.has(command.name)) throw new Error(`Two operator commands are named ${command.name}`)
+    commands.set(command.name, command)
+  }
+  return {
+    list: () => [...commands.values()].sort((a, b) => a.name.localeCompare(b.name)),
+    async run(app, name, args) {
+      const command = commands.get(name)
+      if (!command) throw new Refusal(`未知的命令: ${name}`)
+      return command.run({ app }, args)
+    },
+  }
 }
 
 function tokenMatches(given: unknown, expected: string): boolean {
@@ -37,20 +44,30 @@ const argumentsBody = Type.Object({
   })),
 }, { additionalProperties: true })
 
+/** A command's result as an outcome: a refused command answers as a refused operation does. */
+async function outcomeOf(run: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    return ok(await run())
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.message, error.extra)
+    throw error
+  }
+}
+
 /** `GET /dev/operator/commands`, `POST /dev/operator/:command` with `{ args: string[] }`. */
-export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+export async function operatorRoutes(app: FastifyInstance, { commands }: { commands: OperatorCommands }): Promise<void> {
   // Registered inside this plugin, the check covers exactly its routes, however the path was written,
   // and runs before anything of the request is read.
   app.addHook('onRequest', async (request, reply) => {
     if (!tokenMatches(request.headers['x-operator-token'], app.secrets.operatorToken)) {
-      return send(reply, forbiddenBody())
+      return answer(reply, forbidden)
     }
   })
-  app.get('/dev/operator/commands', async () =>
-    ok(operatorCommandList().map(({ name, usage, summary }) => ({ name, usage, summary }))),
+  app.get('/dev/operator/commands', async (_request, reply) =>
+    answer(reply, ok(commands.list().map(({ name, usage, summary }) => ({ name, usage, summary })))),
   )
   app.post<{ Params: Static<typeof commandPath>; Body: Static<typeof argumentsBody> }>(
     '/dev/operator/:command', { schema: { params: commandPath, body: argumentsBody } },
-    async (request) => ok(await runOperatorCommand(app, request.params.command, request.body.args ?? [])),
+    async (request, reply) => answer(reply, await outcomeOf(() => commands.run(app, request.params.command, request.body.args ?? []))),
   )
 }

@@ -1,6 +1,6 @@
 // Operator commands of orders.
 import { Refusal } from '../core/errors.ts'
-import { idArgument, type OperatorCommand } from '../operator/command.ts'
+import { idArgument, type OperatorCommand } from '../core/operatorCommand.ts'
 import { findOrder } from './store.ts'
 
 export const orderCommands: OperatorCommand[] = [

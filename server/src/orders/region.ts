@@ -2,7 +2,7 @@
 // so that the order hall's filter finds the orders posted there.
 import { areaList } from '@vant/area-data'
 import { cityName, isMunicipality } from '../../../protocol/region.ts'
-import { geocode } from '../sandbox/geo.ts'
+import type { Geocoder } from '../core/providers.ts'
 
 export { cityName }
 
@@ -70,14 +70,14 @@ function regionNamed(text: string): Region {
   return { city: cityName(provinceName, namedCity.place.name), district: district?.place.name ?? '' }
 }
 
-export function regionOfAddress(address: string): Region {
+export function regionOfAddress(address: string, geocoder: Geocoder): Region {
   const text = address.trim()
   const named = regionNamed(text)
   if (named.district !== '') return named
   // An address that names no district ("广东省深圳市…", a landmark) is filed under the district the
   // geocoder gives for it, unless the geocoder placed it in another city than the text names.
-  const known = geocode(text)
+  const known = geocoder.placeOf(text)
   if (!known) return named
-  const place = { city: cityName(known.place.province, known.place.city), district: known.place.district }
+  const place = { city: cityName(known.province, known.city), district: known.district }
   return named.city === '' || named.city === place.city ? place : named
 }

@@ -1,22 +1,21 @@
 // Orders: posting, editing, reading, the hall and one's own lists, and every transition,
 // each one transaction that writes only while the order is still in the state it was read in.
-import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
 import {
   FIXED_PRICE, OrderStatus, PER_TONNE_KM, settlementAmount, type OrderRecord,
 } from './record.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
-import { REFUNDED_NOTICE, claimRecordedPayment, freightRefunded, refundAgreedPayments, refundUnusedFreight, refundUnusedPayments } from '../payments/store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
+import type { Geocoder } from '../core/providers.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
 import type { Static } from 'typebox'
 import type { HallQuery, OrderForm, OwnOrdersQuery, TransitionMembers, newOrderBody, orderEditBody } from './schemas.ts'
 import {
   ROLE_SHIPPER, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest, type TransitionRule,
 } from './transitions.ts'
-import { creditPayout } from '../wallet/service.ts'
 
 export const INCOMPLETE_MSG = '请填写完整发货信息'
 const FEE_LAPSED = '您的年费已到期，请续费后接单'
@@ -44,7 +43,9 @@ export function orderTypes(ctx: MarketContext): number[] {
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */
-export function readOrderForm(form: OrderForm, settings: PlatformSettings, types: readonly number[]): { fields: EditableFields } | { msg: string } {
+export function readOrderForm(
+  form: OrderForm, settings: PlatformSettings, types: readonly number[], geocoder: Geocoder,
+): { fields: EditableFields } | { msg: string } {
   // The floor comes before completeness, as on the posting screen.
   const priceType = form.price_type ?? ''
   // An empty price reads as 0, as on the screen.
@@ -59,7 +60,7 @@ export function readOrderForm(form: OrderForm, settings: PlatformSettings, types
   const type = form.type ?? null
   if (type !== null && !types.includes(type)) return { msg: '货物类型不正确' }
   if (!isExpectedTime(expected)) return { msg: '期望送货时间不正确' }
-  const region = regionOfAddress(from)
+  const region = regionOfAddress(from, geocoder)
   return {
     fields: {
       type, from_address: from, to_address: to, point_address: form.point_address ?? '',
@@ -85,7 +86,7 @@ export function freshOid(ctx: Pick<MarketContext, 'db' | 'now'>): string {
 export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Outcome<{ id: number, oid: string }> {
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== ROLE_SHIPPER) return fail('只有货主可以发布货源')
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx))
+  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
   if (given !== undefined && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
@@ -106,7 +107,7 @@ export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor |
   const party = viewer !== undefined && (viewer.id === order.user_id || viewer.id === order.driver_id)
   if (order.status !== OrderStatus.open && !party) return fail('订单不存在')
   // A cancelled order tells whether its freight went back; a live one is paid or not as `is_pay` says.
-  const refunded = order.status === OrderStatus.cancelled && freightRefunded(ctx.db, order)
+  const refunded = order.status === OrderStatus.cancelled && ctx.payments.freightRefunded(order)
   return ok({ ...order, is_refund: refunded ? 1 : 0 })
 }
 
@@ -162,7 +163,7 @@ export function runTransition(
     if (!before) return fail('订单不存在')
     const decision = decideTransition(rule, before, request, now)
     if (!decision.allowed) return decision.forbidden ? forbidden : fail(decision.msg)
-    if (decision.payment && !claimRecordedPayment(ctx.db, {
+    if (decision.payment && !ctx.payments.claim({
       userId: before.user_id, type: decision.payment.depositType, code: decision.payment.code,
       orderId: before.id, price: decision.payment.price, usedFor: operation,
     })) {
@@ -171,9 +172,9 @@ export function runTransition(
     if (!updateOrderFrom(ctx.db, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
     const order = findOrder(ctx.db, before.id)!
     // Settled as the order now stands: a final price given with the receipt is part of it.
-    if (rule.settles && order.driver_id !== null) creditPayout(ctx, order, settlementAmount(order), now)
-    if (rule.refundsAgreements) refundAgreedPayments(ctx.db, order.id)
-    if (rule.refundsUnusedFreight) refundUnusedFreight(ctx.db, order.id, order.oid)
+    if (rule.settles && order.driver_id !== null) ctx.payouts.credit(order, settlementAmount(order), now)
+    if (rule.refundsAgreements) ctx.payments.refundAgreed(order.id)
+    if (rule.refundsUnusedFreight) ctx.payments.refundUnusedFreight(order.id, order.oid)
     const refusal = extra?.(order) ?? null
     if (refusal) throw new RefusedInside(refusal)
     return ok({ order, before })
@@ -214,7 +215,7 @@ function givenBackOnRefusal(
   const order = orderId === null ? null : findOrder(ctx.db, orderId)
   if (!rule.paidUnder || !order || order.user_id !== request.actorId) return fail(refusal)
   const { code, depositType } = rule.paidUnder(order)
-  const refunded = refundUnusedPayments(ctx.db, { orderId: order.id, userId: order.user_id, code, depositType })
+  const refunded = ctx.payments.refundUnused({ orderId: order.id, userId: order.user_id, code, depositType })
   return fail(refunded > 0 ? `${refusal}，${REFUNDED_NOTICE}` : refusal)
 }
 
@@ -236,7 +237,7 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
 export function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Outcome<TransitionResult> {
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx))
+  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   const id = body.id ?? null
   const existing = id === null ? null : findOrder(ctx.db, id)
   if (existing && existing.user_id !== actor.id) return forbidden

@@ -1,5 +1,5 @@
 // Operator commands of payments.
-import { countArgument, type OperatorCommand } from '../operator/command.ts'
+import { countArgument, type OperatorCommand } from '../core/operatorCommand.ts'
 import { listTrades } from './store.ts'
 
 export const paymentCommands: OperatorCommand[] = [

@@ -1,8 +1,7 @@
-// The payment sandbox: signing a payment order, the cashier's completion, the payment record,
+// Payments: signing a payment order through the gateway, the sandbox cashier's completion, the payment record,
 // and the refund of a cancelled order's freight.
-import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { REFUNDED_NOTICE, fail, forbidden, ok, unauthenticated, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { Unauthenticated } from '../core/errors.ts'
 import { findOrder, findOrderByOid } from '../orders/store.ts'
 import { FIXED_PRICE, extraChargeTradeNumber, type OrderRecord } from '../orders/record.ts'
 import {
@@ -11,10 +10,9 @@ import {
 import type { Static } from 'typebox'
 import type { CashierRequest, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
 import {
-  PRICE_TOLERANCE, REFUNDED_NOTICE, createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight,
+  PRICE_TOLERANCE, createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight,
   refundRecordedPayment, refundStalePayments,
 } from './store.ts'
-import { signPaymentOrder, verifyPaymentOrder } from './signing.ts'
 import { toFen } from '../../../protocol/money.ts'
 import { PAYMENT_PURPOSES, purposeOf, type PaymentPurpose } from './purposes.ts'
 
@@ -26,9 +24,9 @@ const MAX_PRICE = 10_000_000
  * 403 for another user's id); a pass pays only what an account that may not sign in pays.
  */
 function payerOf(actor: Actor | undefined, userId: number | undefined, purpose: PaymentPurpose | undefined): Outcome<never> | null {
-  if (!actor) throw new Unauthenticated()
+  if (!actor) return unauthenticated
   if (userId !== undefined && userId !== actor.id) return forbidden
-  if (actor.viaPass && purpose && !purpose.withPass) throw new Unauthenticated()
+  if (actor.viaPass && purpose && !purpose.withPass) return unauthenticated
   return null
 }
 
@@ -89,7 +87,7 @@ export function signPayment(ctx: MarketContext, body: Static<typeof payBody>, ac
   if (unusable) return fail(unusable)
   const now = ctx.now()
   const trade = createTrade(ctx.db, { oid, userId, price, remark, now: formatDateTime(now) })
-  return ok(signPaymentOrder({
+  return ok(ctx.paymentGateway.signOrder({
     app_id: 'drayly-sandbox',
     out_trade_no: trade.trade_key,
     oid,
@@ -97,7 +95,7 @@ export function signPayment(ctx: MarketContext, body: Static<typeof payBody>, ac
     subject: remark,
     user_id: String(userId),
     timestamp: String(now.getTime()),
-  }, ctx.paymentSecret()))
+  }))
 }
 
 /** What a payment provider answers the app: 9000 paid, 6001 cancelled by the user, 4000 failed. */
@@ -109,7 +107,7 @@ export interface CashierResult {
 
 /** `POST /dev/pay/complete`: the sandbox cashier pays or cancels a signed order. */
 export function completePayment(ctx: MarketContext, { orderInfo = '', action }: CashierRequest): Outcome<CashierResult> {
-  const fields = verifyPaymentOrder(orderInfo, ctx.paymentSecret())
+  const fields = ctx.paymentGateway.readOrder(orderInfo)
   if (!fields) return ok({ resultStatus: '4000', memo: '订单信息签名错误', result: '' })
   const trade = findTrade(ctx.db, fields.out_trade_no ?? '')
   if (!trade) return ok({ resultStatus: '4000', memo: '交易不存在', result: '' })

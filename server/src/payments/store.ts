@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { extraChargeTradeNumber, OrderStatus, PAY_ONLINE } from '../orders/record.ts'
 import { findOrder, findOrderByOid } from '../orders/store.ts'
+import type { OrderPayments, PaymentNeed } from '../core/context.ts'
 
 type Db = Database.Database
 
@@ -97,16 +98,6 @@ export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: n
   })()
 }
 
-export interface PaymentNeed {
-  userId: number
-  type: number
-  code: string
-  orderId: number | null
-  /** null when any amount will do (the amount was fixed elsewhere). */
-  price: number | null
-  usedFor: string
-}
-
 /** Takes a recorded, unused payment for one follow-up operation; false when there is none. Run inside the caller's transaction. */
 export function claimRecordedPayment(db: Db, need: PaymentNeed): boolean {
   const found = db.prepare(`SELECT d.id FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
@@ -180,9 +171,6 @@ export function markFreightRefunded(db: Db, request: { userId: number, orderId: 
     return { done: true as const }
   })()
 }
-
-/** What the payer is told when a payment that could serve nothing has been refunded. */
-export const REFUNDED_NOTICE = '支付金额已原路退回'
 
 /** Refunds one paid trade in full, and its payment record when it has one. */
 function refundTrade(db: Db, tradeKey: string, price: number): void {
@@ -263,3 +251,13 @@ export function listTrades(db: Db, limit: number): (Trade & { deposit_id: number
     .all(limit) as (Trade & { deposit_id: number | null, used_for: string | null, deposit_status: number | null })[]
 }
 
+/** The payment records as the order operations use them. */
+export function orderPayments(db: Db): OrderPayments {
+  return {
+    claim: (need) => claimRecordedPayment(db, need),
+    refundUnusedFreight: (orderId, oid) => refundUnusedFreight(db, orderId, oid),
+    refundUnused: (payments) => refundUnusedPayments(db, payments),
+    refundAgreed: (orderId) => refundAgreedPayments(db, orderId),
+    freightRefunded: (order) => freightRefunded(db, order),
+  }
+}

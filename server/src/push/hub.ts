@@ -5,13 +5,10 @@
 // it missed, in order, once; a message stays until the device confirms it, or until it is
 // older than the time messages are kept.
 import { randomBytes } from 'node:crypto'
+import type { PushNotification, PushSender } from '../core/context.ts'
 import type { Db } from '../core/db.ts'
 
-export interface PushNotification {
-  title: string
-  content: string
-  extras: Record<string, string | number>
-}
+export type { PushNotification } from '../core/context.ts'
 
 /** A notification as one device receives it: with the id it confirms it by. */
 export interface PushMessage extends PushNotification {
@@ -20,7 +17,14 @@ export interface PushMessage extends PushNotification {
 
 export type PushListener = (message: PushMessage) => void
 
-export interface PushHub {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The push stand-in of this server. */
+    marketPush: PushHub
+  }
+}
+
+export interface PushHub extends PushSender {
   register: (registrationId?: string) => string | null
   setAlias: (registrationId: string, alias: string) => boolean
   /**
@@ -28,8 +32,6 @@ export interface PushHub {
    * or an older one) to the listener in order, then every new one as it is sent.
    */
   listen: (registrationId: string, listener: PushListener, afterId?: number) => (() => void) | null
-  /** Keeps a message for every device holding one of the aliases or named by its registration id; how many. */
-  sendToAliases: (aliases: readonly string[], notification: PushNotification, registrationIds?: readonly string[]) => number
   /** The device received every message up to this id. */
   confirm: (registrationId: string, upToId: number) => boolean
   aliasOf: (registrationId: string) => string | null

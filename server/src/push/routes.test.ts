@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../core/app.ts'
+import { buildApp } from '../app/buildApp.ts'
 import { makeAccount, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { TEST_PASSWORD } from '../testing/server.ts'
 

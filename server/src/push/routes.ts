@@ -5,7 +5,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import { fail, ok, send } from '../core/envelope.ts'
+import { answer } from '../core/answer.ts'
+import { fail, ok } from '../core/context.ts'
 import { integer, members, text } from '../core/schema.ts'
 
 const KEEP_ALIVE_MS = 15_000
@@ -51,18 +52,18 @@ export async function pushRoutes(untyped: FastifyInstance): Promise<void> {
 
   app.post('/dev/push/register', { schema: { body: registerBody } }, async (request, reply) => {
     const id = hub.register(request.body.registrationId)
-    return send(reply, id ? ok({ registrationId: id }) : fail('registrationId 格式不正确'))
+    return answer(reply, id ? ok({ registrationId: id }) : fail('registrationId 格式不正确'))
   })
 
   app.post('/dev/push/alias', { schema: { body: aliasBody } }, async (request, reply) => {
     const { registrationId = '', alias = '' } = request.body
     const done = hub.setAlias(registrationId, alias)
-    return send(reply, done ? ok(null) : fail('设备未注册或别名格式不正确'))
+    return answer(reply, done ? ok(null) : fail('设备未注册或别名格式不正确'))
   })
 
   app.post('/dev/push/confirm', { schema: { body: confirmBody } }, async (request, reply) => {
     const { registrationId = '', id = 0 } = request.body
-    return send(reply, hub.confirm(registrationId, id) ? ok(null) : fail('设备未注册'))
+    return answer(reply, hub.confirm(registrationId, id) ? ok(null) : fail('设备未注册'))
   })
 
   app.get('/dev/push/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {

@@ -7,6 +7,10 @@
 import { readFileSync } from 'node:fs'
 import { areaList } from '@vant/area-data'
 import { cityName } from '../../../protocol/region.ts'
+import { CITY_NAMES } from '../core/cityNames.ts'
+import type { Geocoder } from '../core/providers.ts'
+
+export { isCityName } from '../core/cityNames.ts'
 
 export interface Place {
   province: string
@@ -96,16 +100,6 @@ export function poiAddress(poi: Poi): string {
   return poi.kind === 'district' ? regionText(poi.place) : `${regionText(poi.place)}${poi.name}`
 }
 
-const CITY_NAMES = new Set<string>()
-for (const [code, city] of Object.entries(areaList.city_list)) {
-  CITY_NAMES.add(cityOf(areaList.province_list[`${code.slice(0, 2)}0000`] ?? '', city))
-}
-
-/** Whether a name is a city name of the region picker (municipality rule applied). */
-export function isCityName(name: string): boolean {
-  return CITY_NAMES.has(name)
-}
-
 export interface Geocode {
   place: Place
   /** "lng,lat" as AMap writes it. */
@@ -158,6 +152,9 @@ export function geocode(address: string): Geocode | undefined {
   if (city) return { place: { ...city, district: '' }, location: location(city.lng, city.lat), level: '市' }
   return undefined
 }
+
+/** The gazetteer as the marketplace's geocoder. */
+export const sandboxGeocoder: Geocoder = { placeOf: (address) => geocode(address)?.place }
 
 const EARTH_RADIUS_KM = 6371
 /** Farther than this from every district centre, a position is outside the gazetteer. */

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { buildApp } from '../core/app.ts'
+import { buildApp } from '../app/buildApp.ts'
 import { RATE_LIMITED, type ProtectionSettings } from '../core/protection.ts'
-import { SEEDED_AUTH_CODES, seededAuthCodes } from '../core/seed.ts'
+import { SEEDED_AUTH_CODES, seededAuthCodes } from '../app/seed.ts'
 import { plainJpeg } from './pictureFixtures.ts'
 
 /** Password of the seeded demo accounts in every test server. */

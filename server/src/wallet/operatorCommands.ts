@@ -1,7 +1,7 @@
 // Operator commands of the wallet: withdrawals and payouts.
 import { Refusal } from '../core/errors.ts'
 import type { MarketContext } from '../core/context.ts'
-import { idArgument, integerArgument, numberArgument, unwrap, type OperatorCommand } from '../operator/command.ts'
+import { idArgument, integerArgument, numberArgument, unwrap, type OperatorCommand } from '../core/operatorCommand.ts'
 import { BALANCE_WITHDRAWAL, DEPOSIT_WITHDRAWAL, creditManualPayout, listWithdrawals, reviewWithdrawal } from './service.ts'
 import { walletBalance } from './ledger.ts'
 

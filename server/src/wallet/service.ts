@@ -3,11 +3,11 @@
 import type { Maybe } from '../../../protocol/operations.ts'
 import { fieldProblem } from '../../../protocol/limits.ts'
 import type { DepositFlags, PayAccount, WalletInfo } from '../../../protocol/records.ts'
-import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { fail, forbidden, ok, type Actor, type Db, type MarketContext, type OrderPayouts, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import type { listQuery, OwnerQuery, payAccountBody, payAccountEditBody, withdrawalBody } from './schemas.ts'
-import { PAY_ONLINE, type OrderRecord } from '../orders/record.ts'
+import { PAY_ONLINE } from '../orders/record.ts'
 import { hasCompletedOrder, unfinishedOrdersOf } from '../orders/store.ts'
 import { orderStatusLabels } from '../../../protocol/records.ts'
 import { DepositType } from '../payments/store.ts'
@@ -43,14 +43,19 @@ function withTimes(record: WalletRecord): WalletRecord & { created_time: string 
  * The payout of a confirmed receipt. Offline freight never passed through the platform, so it is
  * listed as offline income, which the balance leaves out.
  */
-export function creditPayout(ctx: MarketContext, order: OrderRecord, amount: number, now: string): void {
+function creditPayout(db: Db, order: Parameters<OrderPayouts['credit']>[0], amount: number, now: string): void {
   const online = order.pay_type === PAY_ONLINE
-  ctx.db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, order_id, income, create_time)
+  db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, order_id, income, create_time)
     VALUES (?, 2, 1, ?, ?, ?, ?, ?, ?)`)
     .run(order.driver_id, amount, PAYOUT_TITLE, order.oid, order.id, online ? 'online' : 'offline', now)
 }
 
 /** A payout credited by the operator (a correction or a bonus), into online income. */
+/** The wallet as the order operations pay into it. */
+export function orderPayouts(db: Db): OrderPayouts {
+  return { credit: (order, amount, now) => creditPayout(db, order, amount, now) }
+}
+
 export function creditManualPayout(ctx: MarketContext, userId: number, amount: number, title: string): Outcome<{ id: number }> {
   if (ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
   if (!Number.isFinite(amount) || amount === 0) return fail('金额不正确')

@@ -1,11 +1,11 @@
 // Operator command line: `npm run operator -- <command> [args...]`.
 // It opens the same data directory as the server (SQLite allows both at once).
 import { resolve } from 'node:path'
-import { buildApp } from '../core/app.ts'
-import { Refusal } from '../core/errors.ts'
-import { StartupError } from '../core/startupError.ts'
-import { fileCommands } from './backup.ts'
-import { operatorCommandList, runOperatorCommand } from './registry.ts'
+import { buildApp } from './app/buildApp.ts'
+import { operatorCommands } from './app/operatorCommands.ts'
+import { Refusal } from './core/errors.ts'
+import { StartupError } from './core/startupError.ts'
+import { fileCommands } from './operator/backup.ts'
 
 /** Backup and restore work on the files and must not open the server on them (a restore replaces them). */
 async function runFileCommand(dataDir: string, name: string, args: string[]): Promise<number | null> {
@@ -30,11 +30,11 @@ async function main(): Promise<number> {
   try {
     if (!name || name === 'help' || name === '--help') {
       console.log('Usage: npm run operator -- <command> [args...]\n')
-      const commands = [...operatorCommandList(), ...fileCommands].sort((a, b) => a.name.localeCompare(b.name))
+      const commands = [...operatorCommands.list(), ...fileCommands].sort((a, b) => a.name.localeCompare(b.name))
       for (const command of commands) console.log(`  ${command.usage.padEnd(48)} ${command.summary}`)
       return 0
     }
-    const result = await runOperatorCommand(app, name, args)
+    const result = await operatorCommands.run(app, name, args)
     console.log(JSON.stringify(result, null, 2))
     return 0
   } catch (error) {

@@ -2,16 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { addYears, dateTimeText, dayText } from './dates.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
-import { writePrivateFile } from './secrets.ts'
+import { freshAuthCode } from '../accounts/users.ts'
+import { addYears, dateTimeText, dayText } from '../core/dates.ts'
+import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import { writePrivateFile } from '../core/secrets.ts'
 
 /** Remarks of the two authorization codes of the first seed: the platform's fee, and a fee of 200. */
 export const SEEDED_AUTH_CODES = { standard: '标准授权码', discounted: '年费优惠授权码' } as const
-
-export function freshAuthCode(): string {
-  return `DR${randomBytes(5).toString('hex').toUpperCase()}`
-}
 
 /** The seeded authorization codes, for the start banner and for tests. */
 export function seededAuthCodes(app: FastifyInstance): { code: string; year_fee: number | null; remark: string }[] {

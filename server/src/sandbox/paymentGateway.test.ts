@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signPaymentOrder, verifyPaymentOrder } from './signing.ts'
+import { signPaymentOrder, verifyPaymentOrder } from './paymentGateway.ts'
 
 const SECRET = 'test-secret-for-signing'
 const FIELDS = { out_trade_no: 'P123', oid: 'T1700000000000ADDPRICE', total_amount: '50', subject: '货主订单支付运费-追加费用', user_id: '7' }

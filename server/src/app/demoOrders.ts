@@ -3,7 +3,7 @@
 // order hall with orders in it.
 import type { FastifyInstance } from 'fastify'
 import { operations, type ArgumentOf, type OperationName, type ReplyOf } from '../../../protocol/operations.ts'
-import { dateTimeText } from './dates.ts'
+import { dateTimeText } from '../core/dates.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 
 interface DemoOrder {

@@ -1,44 +1,47 @@
+// The composition root: opens the database, installs the context and the stand-ins, and registers
+// every resource's routes. Nothing below imports it.
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import type { Duplex } from 'node:stream'
-import { accountMigrations } from './migrations/accounts.ts'
 import { accountRoutes } from '../accounts/routes.ts'
+import { contentRoutes } from '../content/routes.ts'
+import type { AppSettings } from '../core/appSettings.ts'
+import { apiDocs } from '../core/docs.ts'
+import { fieldKeyword, rangeKeyword, wordKeywords } from '../core/schema.ts'
+import { prepareMembers } from '../core/validation.ts'
+import { registerCompression } from '../core/compression.ts'
+import { registerSessionCheck } from '../core/auth.ts'
+import { DEFAULT_TIME_ZONE, setTimeZone } from '../core/dates.ts'
+import { authCodeTries } from '../core/authCodeTries.ts'
+import { decorateDatabase, inDataDirectory, openDatabase, runMigrations } from '../core/db.ts'
+import { notFoundBody, send } from '../core/envelope.ts'
+import { answerClientError, errorEnvelope } from '../core/failureAnswers.ts'
+import { accountMigrations } from '../core/migrations/accounts.ts'
+import { marketMigrations } from '../core/migrations/market.ts'
+import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
+import { installPictureTriggers } from '../core/pictureStore.ts'
+import { protectionOf, registerProtection, type ProtectionSettings } from '../core/protection.ts'
+import { requestLoggerOptions } from '../core/requestLog.ts'
+import { loadSecrets } from '../core/secrets.ts'
+import { refuseWhileClosing } from '../core/shutdown.ts'
+import { StartupError } from '../core/startupError.ts'
+import { staticRoutes } from '../core/staticFiles.ts'
+import { registerStorageGuard } from '../core/storageGuard.ts'
+import { uploadRoutes } from '../core/uploads.ts'
 import { feedbackRoutes } from '../feedback/routes.ts'
 import { feeRoutes } from '../fees/routes.ts'
 import { invoiceRoutes } from '../invoices/routes.ts'
+import { operatorRoutes } from '../operator/registry.ts'
 import { orderRoutes } from '../orders/routes.ts'
 import { paymentRoutes } from '../payments/routes.ts'
-import { pushRoutes } from '../push/routes.ts'
 import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
+import { pushRoutes } from '../push/routes.ts'
+import { CaptchaStore } from '../sandbox/captcha.ts'
+import { sandboxRoutes } from '../sandbox/routes.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
-import { apiDocs } from './docs.ts'
-import { fieldKeyword, rangeKeyword, wordKeywords } from './schema.ts'
-import { MALFORMED, prepareMembers, validationRefusal } from './validation.ts'
-import { registerCompression } from './compression.ts'
-import { registerSessionCheck } from './auth.ts'
-import { contentRoutes } from '../content/routes.ts'
-import { DEFAULT_TIME_ZONE, setTimeZone } from './dates.ts'
-import { authCodeTries } from './authCodeTries.ts'
-import { decorateDatabase, inDataDirectory, openDatabase, runMigrations } from './db.ts'
-import { fail, forbiddenBody, internalBody, notFoundBody, send, tooManyBody, unauthenticatedBody } from './envelope.ts'
-import { Forbidden, Refusal, TooManyRequests, Unauthenticated } from './errors.ts'
-import { marketMigrations } from './migrations/market.ts'
-import { operatorRoutes } from '../operator/registry.ts'
-import { requestLoggerOptions } from './requestLog.ts'
-import { BUSY, CallerGone, DEFAULT_SCRYPT_COST } from './passwords.ts'
-import { protectionOf, registerProtection, type ProtectionSettings } from './protection.ts'
-import { CaptchaStore } from '../sandbox/captcha.ts'
-import { sandboxRoutes } from '../sandbox/routes.ts'
-import { loadSecrets } from './secrets.ts'
+import { operatorCommands } from './operatorCommands.ts'
 import { seedIfEmpty } from './seed.ts'
-import { staticRoutes } from './staticFiles.ts'
-import { registerStorageGuard } from './storageGuard.ts'
-import { refuseWhileClosing } from './shutdown.ts'
-import { StartupError } from './startupError.ts'
-import { uploadRoutes } from './uploads.ts'
-import { installPictureTriggers } from './pictureStore.ts'
 
 export interface AppOptions {
   dataDir: string
@@ -68,63 +71,7 @@ export interface AppOptions {
   pushKeepMs?: number
 }
 
-export interface AppSettings {
-  dataDir: string
-  scryptCost: number
-  printTexts: boolean
-  pushKeepMs: number
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    settings: AppSettings
-  }
-}
-
 const JSON_BODY_LIMIT = 256 * 1024
-const TOO_LARGE = '提交的内容过大'
-
-/**
- * A request the HTTP parser could not take (a broken request line or header, headers too large, a
- * request not whole in time) never reaches Fastify's routing: it is answered on the socket in the
- * envelope, as a refusal, and the connection closed.
- */
-function clientErrorAnswer(error: { code?: string }): string {
-  const body = JSON.stringify(fail(error.code === 'HPE_HEADER_OVERFLOW' ? TOO_LARGE : MALFORMED))
-  return `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`
-    + `Connection: close\r\n\r\n${body}`
-}
-
-function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  // A reset connection has nobody left to answer.
-  if (error.code === 'ECONNRESET' || socket.destroyed) return
-  if (socket.writable) socket.write(clientErrorAnswer(error))
-  socket.destroy(error)
-}
-
-function errorEnvelope(app: FastifyInstance, logged: boolean, request: FastifyRequest, error: unknown) {
-  // Logged once as the guard's own line.
-  if (app.storage.noteError(error)) return internalBody()
-  if (error instanceof Refusal) return fail(error.message, error.extra)
-  if (error instanceof Forbidden) return forbiddenBody(error.message)
-  if (error instanceof Unauthenticated) return unauthenticatedBody()
-  if (error instanceof TooManyRequests) return tooManyBody(error.message)
-  // Nobody reads this answer: its caller closed the connection while it waited.
-  if (error instanceof CallerGone) return fail(BUSY)
-  const fastifyError = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>
-  if (fastifyError.validation) return validationRefusal(request, fastifyError as FastifyError)
-  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
-    return fail(TOO_LARGE)
-  }
-  // Malformed bodies are a business refusal: code 400 would read as "signed in elsewhere".
-  if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
-    return fail(MALFORMED)
-  }
-  if (logged) app.log.error({ err: error }, 'unexpected failure')
-  else console.error('unexpected failure:', error)
-  return internalBody()
-}
-
 /** The zone is the process's: every app of one process writes its times in the same zone. */
 function applyTimeZone(zone: string): void {
   try {
@@ -183,7 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
     printTexts: opts.printTexts ?? false,
     pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
-  })
+  } satisfies AppSettings)
   app.decorate('captchas', new CaptchaStore())
   app.decorate('authCodeTries', authCodeTries())
   registerStorageGuard(app, opts.onStorageFailure ?? ((line) => console.error(line)))
@@ -208,12 +155,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   await app.register(apiDocs)
 
+  await app.register(marketContext)
   await app.register(accountRoutes)
   await app.register(contentRoutes)
   await app.register(uploadRoutes)
   await app.register(sandboxRoutes)
-  await app.register(operatorRoutes)
-  await app.register(marketContext)
+  await app.register(operatorRoutes, { commands: operatorCommands })
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {
     await app.register(routes)
   }

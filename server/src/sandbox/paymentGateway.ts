@@ -1,10 +1,11 @@
-// The signed payment order handed to the cashier, in the provider's form:
+// The payment stand-in: the signed payment order handed to the cashier, in the provider's form:
 // key=value pairs in key order, joined with "&", followed by "&sign=" and the signature.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { PaymentFields, PaymentGateway } from '../core/providers.ts'
+
+export type { PaymentFields } from '../core/providers.ts'
 
 export const SIGN_TYPE = 'HMAC-SHA256'
-
-export type PaymentFields = Record<string, string>
 
 function canonicalText(fields: PaymentFields): string {
   return Object.keys(fields)
@@ -43,4 +44,12 @@ export function verifyPaymentOrder(orderText: string, secret: string): PaymentFi
   }
   // Only a text in canonical form is accepted, so one payment has exactly one valid text.
   return canonicalText(fields) === text && fields.sign_type === SIGN_TYPE ? fields : null
+}
+
+/** The sandbox provider, signing with the server's payment key. */
+export function sandboxPaymentGateway(secret: () => string): PaymentGateway {
+  return {
+    signOrder: (fields) => signPaymentOrder(fields, secret()),
+    readOrder: (orderText) => verifyPaymentOrder(orderText, secret()),
+  }
 }

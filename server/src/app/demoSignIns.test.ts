@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { serversClosedAfterEach, TEST_PASSWORD } from '../testing/server.ts'
-import { hashPassword } from './passwords.ts'
+import { hashPassword } from '../core/passwords.ts'
 import { DEMO_PASSWORD_FILE, demoSignIns } from './seed.ts'
 
 const startServer = serversClosedAfterEach()

@@ -1,8 +1,8 @@
-// The shape of an operator command: each resource exports a list of them, `commands.ts` gathers the lists.
+// The shape of an operator command: each resource exports a list of them, the root gathers the lists.
 import type { FastifyInstance } from 'fastify'
 import { isPlainDecimal } from '../../../protocol/numberText.ts'
-import type { Outcome } from '../core/context.ts'
-import { Refusal } from '../core/errors.ts'
+import type { Outcome } from './context.ts'
+import { Refusal } from './errors.ts'
 import { characterCount } from '../../../protocol/limits.ts'
 
 /** What an operator command gets: the running app (db, secrets, the marketplace context). */
@@ -22,7 +22,7 @@ export interface OperatorCommand {
 /** The data of an accepted outcome; a refused one becomes the command's refusal. */
 export function unwrap<T>(outcome: Outcome<T>): T | null {
   if (outcome.kind === 'ok') return outcome.data
-  throw new Refusal(outcome.kind === 'forbidden' ? '当前操作没有权限' : outcome.msg)
+  throw new Refusal(outcome.kind === 'forbidden' ? '当前操作没有权限' : outcome.kind === 'unauthenticated' ? '认证失败，无法访问系统资源' : outcome.msg)
 }
 
 // Command arguments arrive as command-line text; these read them.

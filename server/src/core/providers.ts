@@ -1,0 +1,41 @@
+// The outside services the server works through, handed to the resources on the context. The root
+// installs the sandbox's stand-ins; a deployment installs real providers in their place.
+
+/** Sends text messages to mobile numbers. */
+export interface TextSender {
+  send: (mobile: string, text: string) => void
+}
+
+/** A place as the geocoder names it. */
+export interface GeocodedPlace {
+  province: string
+  city: string
+  district: string
+}
+
+/** Places an address text, when it names a place the provider knows. */
+export interface Geocoder {
+  placeOf: (address: string) => GeocodedPlace | undefined
+}
+
+/** The picture captcha: a solved captcha gives a pass, which one request redeems. */
+export interface Captcha {
+  redeemPass: (pass: string, now?: number) => boolean
+}
+
+/** The members of a payment order, as the provider takes them. */
+export type PaymentFields = Record<string, string>
+
+/** The payment provider: signs the order text the app hands its cashier, and reads back a text it signed. */
+export interface PaymentGateway {
+  signOrder: (fields: PaymentFields) => string
+  /** The members of an order text it signed; null for any other text. */
+  readOrder: (orderText: string) => PaymentFields | null
+}
+
+export interface Providers {
+  texts: TextSender
+  geocoder: Geocoder
+  captcha: Captcha
+  paymentGateway: PaymentGateway
+}
