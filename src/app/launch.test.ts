@@ -14,6 +14,18 @@ function acceptSignIn() {
   mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
 }
 
+/** A saved carrier sign-in whose login reply the test releases with `answer()`. */
+function savedCarrierWithHeldSignIn(): { mem: ReturnType<typeof memory>, answer: () => void } {
+  const mem = memory()
+  mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+  const held: { answer: () => void } = { answer: () => undefined }
+  mem.respond('POST', '/api/app/user/login', () => new Promise((resolve) => {
+    held.answer = () => resolve({ code: 200, success: true, data: { id: 7, token: 'tok-7' } })
+  }))
+  mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
+  return { mem, answer: () => held.answer() }
+}
+
 describe('launch', () => {
   beforeEach(() => {
     // The home screens' public lists, which a saved sign-in asks for beside itself.
@@ -46,13 +58,7 @@ describe('launch', () => {
   })
 
   it('a saved sign-in opens the home screen before it is answered, and the record is read once', async () => {
-    const mem = memory()
-    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
-    let answer!: () => void
-    mem.respond('POST', '/api/app/user/login', () => new Promise((resolve) => {
-      answer = () => resolve({ code: 200, success: true, data: { id: 7, token: 'tok-7' } })
-    }))
-    mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
+    const { mem, answer } = savedCarrierWithHeldSignIn()
     const started = launch()
     await mem.flush()
     expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
@@ -155,13 +161,7 @@ describe('a start after a reload into a new version', () => {
   })
 
   it('opens the screen only once the saved sign-in has put the user in the session', async () => {
-    const mem = memory()
-    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
-    let answer!: () => void
-    mem.respond('POST', '/api/app/user/login', () => new Promise((resolve) => {
-      answer = () => resolve({ code: 200, success: true, data: { id: 7, token: 'tok-7' } })
-    }))
-    mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
+    const { mem, answer } = savedCarrierWithHeldSignIn()
     mem.reopenedRoute = 'pages/chezhu/order/index'
     const started = launch()
     await mem.flush()
