@@ -1,18 +1,40 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { sharedBuildSettings } from './scripts/vite/buildSettings.ts'
 import { screenChunkGroups } from './scripts/vite/screenChunk.ts'
+import { appManifest } from './scripts/vite/appManifest.ts'
+import { serverPaths } from './src/serviceWorker/answers.ts'
 
 // `npm run dev` serves the client on its own port; the app talks to the origin
 // that served it, so the server's paths are passed on to the development server.
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787'
-export const serverPaths = ['/api', '/upload', '/static', '/dev', '/v3', '/privacy'] as const
+const shared = sharedBuildSettings(here('src'))
 
 export default defineConfig({
   // Vue's flags and the Vant style, icon and compression plugins, shared with the benchmark's floor app.
-  ...sharedBuildSettings(here('src')),
+  ...shared,
+  plugins: [
+    ...shared.plugins ?? [],
+    // The web manifest and the service worker (src/serviceWorker/sw.ts), which precaches the
+    // page, the code, the styles and the pictures of every screen (a version's pictures are gone
+    // from the server once the next one is out); the app registers it after its first screen.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: here('src/serviceWorker'),
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: appManifest,
+      includeAssets: ['icons/apple-touch-icon.png'],
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp}'],
+        // Every screen's code is kept, the largest included (the region data).
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   resolve: {
     alias: {
       '~protocol': fileURLToPath(new URL('./protocol', import.meta.url)),

@@ -2,6 +2,11 @@
 // development server, and small waits on what the user sees.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 
+/** Debian's Chromium, or the one `CHROMIUM_PATH` names. */
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+/** How every browser of the scenarios is started. */
+export const browserArgs = ['--no-sandbox', '--autoplay-policy=no-user-gesture-required']
+
 export interface Stage {
   browser: Browser
   /** Address of the development server that serves the app and the API. */
@@ -25,13 +30,29 @@ export const demo = {
   secondCarrier: '13900000002',
 } as const
 
-export async function newPhone(stage: Stage, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
+/** The phone every scenario holds: 375 px wide, touch, Chinese. */
+export const phoneSize = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number }
+  /**
+   * 'block': no service worker, so every file comes over the network as on a first visit
+   * (a scenario that slows the network for the app's own files needs this: the worker
+   * would answer them from its cache).
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function newPhone(stage: Stage, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await stage.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...phoneSize,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   })
@@ -69,9 +90,13 @@ function watchOf(stage: Stage): Watch {
   return watch
 }
 
-function watchForProblems(stage: Stage, page: Page): void {
+/**
+ * Fails the running scenario on what goes wrong in a page it opened without `newPhone`;
+ * `baseUrl` is the app's server when the scenario started one of its own.
+ */
+export function watchForProblems(stage: Stage, page: Page, baseUrl = stage.baseUrl): void {
   const { problems } = watchOf(stage)
-  const own = (url: string) => url.startsWith(stage.baseUrl)
+  const own = (url: string) => url.startsWith(baseUrl)
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console error: ${message.text()} (${message.location().url})`)

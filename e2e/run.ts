@@ -4,19 +4,18 @@
 // the demo accounts as seeded) in Debian's Chromium. Every scenario makes the
 // data it needs, so none waits for another and their order does not matter.
 // The last line is "N passed, N failed".
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
-import { freePort, waitForServer } from '../scripts/devServer'
-import { runWatched, type Scenario, type Stage } from './harness'
+import { startServer, type ScenarioServer } from './servers'
+import { browserArgs, chromiumPath, runWatched, type Scenario, type Stage } from './harness'
 import { inPool, slotsFrom, summaryLine } from './pool'
 
 const root = resolve(import.meta.dirname, '..')
 const artifacts = join(root, 'e2e', 'artifacts')
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const demoPassword = process.env.DEMO_PASSWORD ?? `e2e-${Math.random().toString(36).slice(2, 10)}`
 // A few at a time: the machine is shared, and each slot is a browser and a server.
 const slots = slotsFrom(process.env.E2E_SLOTS, 4)
@@ -37,64 +36,11 @@ async function loadScenarios(filter: string | undefined): Promise<ScenarioFile[]
   return loaded
 }
 
-interface ScenarioServer {
-  baseUrl: string
-  operatorToken: string
-  log: string[]
-  stop(): Promise<void>
-}
-
-// Servers still running when the runner ends (a crash included) are stopped with it, and its build removed.
-const runningServers = new Set<ChildProcess>()
+// The run's build is removed when the runner ends, a crash included.
 let clientDir = ''
 process.on('exit', () => {
-  for (const server of runningServers) server.kill('SIGTERM')
   if (clientDir) rmSync(clientDir, { recursive: true, force: true })
 })
-
-function stopped(server: ChildProcess): Promise<void> {
-  if (server.exitCode !== null || server.signalCode !== null) return Promise.resolve()
-  return new Promise((done) => {
-    server.once('exit', () => done())
-    server.kill('SIGTERM')
-  })
-}
-
-/** A development server on a free port and a fresh data directory, serving the built app. */
-async function startServer(clientDir: string): Promise<ScenarioServer> {
-  const port = await freePort()
-  const baseUrl = `http://127.0.0.1:${port}`
-  const dataDir = mkdtempSync(join(tmpdir(), 'drayly-e2e-'))
-  // Node itself runs the server (tsx as a loader), so stopping it stops the server and nothing lingers.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword,
-      // Scenarios make their own orders: the demo ones would stand in their halls and records.
-      DEMO_ORDERS: '0',
-      // Every scenario comes from this one address.
-      RATE_LIMITS: 'signIn=5000,register=5000,passwordReset=5000,smsCode=5000,upload=5000,mobileLookup=5000',
-      // A registration's code and the next one to the same number need no minute between them.
-      SMS_RESEND_SECONDS: '0' },
-  })
-  runningServers.add(server)
-  server.once('exit', () => runningServers.delete(server))
-  const log: string[] = []
-  server.stdout?.on('data', (chunk: Buffer) => log.push(chunk.toString()))
-  server.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()))
-  const stop = async () => {
-    await stopped(server)
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  try {
-    await waitForServer(baseUrl, server)
-    const secrets = JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')) as { operatorToken: string }
-    return { baseUrl, operatorToken: secrets.operatorToken, log, stop }
-  } catch (error) {
-    await stop()
-    throw new Error(`the server did not start: ${error instanceof Error ? error.message : String(error)}\n${log.join('')}`, { cause: error })
-  }
-}
 
 interface Outcome {
   passed: boolean
@@ -105,7 +51,7 @@ async function runScenario({ file, scenario }: ScenarioFile, browser: Browser, c
   const started = Date.now()
   let server: ScenarioServer | undefined
   try {
-    server = await startServer(clientDir)
+    server = await startServer(clientDir, demoPassword)
     const stage: Stage = { browser, baseUrl: server.baseUrl, demoPassword, artifacts, operatorToken: server.operatorToken }
     const problems = await runWatched(scenario, stage)
     if (problems.length > 0) throw new Error(`the pages reported:\n      ${problems.join('\n      ')}`)
@@ -162,7 +108,7 @@ async function main(): Promise<number> {
     const browserOf = async (slot: number): Promise<Browser> => {
       browsers[slot] ??= await chromium.launch({
         executablePath: chromiumPath,
-        args: ['--no-sandbox', '--autoplay-policy=no-user-gesture-required'],
+        args: browserArgs,
       })
       return browsers[slot]
     }

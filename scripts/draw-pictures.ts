@@ -9,13 +9,15 @@ import {
 import { qrPicture } from './pictures/qr.ts'
 import { type Canvas, hex } from './pictures/raster.ts'
 import {
-  ACCENT, avatar, failureBadge, headerBand, landingTruck, promotionBackground, signInHeader, successBadge, thinBar,
+  ACCENT, appIcon, avatar, failureBadge, headerBand, landingTruck, promotionBackground, signInHeader, successBadge, thinBar,
 } from './pictures/scenes.ts'
 
 /** Where the promotion page's QR code leads: the app's download address. */
 const DOWNLOAD_ADDRESS = 'http://127.0.0.1:8787/'
 
 const STATIC_DIR = fileURLToPath(new URL('../src/static/', import.meta.url))
+// Files the build copies as they are, under fixed addresses: the web manifest names the launcher icons.
+const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
 const INACTIVE = hex('#999999')
 const TINT = hex('#2944CC', 0.14)
 
@@ -42,6 +44,17 @@ function png(path: string, canvas: Canvas, opaque = false): Written {
   return writePng(join(STATIC_DIR, path), canvas, opaque)
 }
 
+/** The launcher icons: plain ones with their own rounded corners, and full-bleed ones for launchers that cut a shape. */
+const LAUNCHER_ICONS = [
+  ['icons/icon-192.png', 192, { fullBleed: false, truckShare: 0.7 }],
+  ['icons/icon-512.png', 512, { fullBleed: false, truckShare: 0.7 }],
+  // A maskable icon keeps what matters inside the middle circle of 80 %.
+  ['icons/icon-maskable-192.png', 192, { fullBleed: true, truckShare: 0.56 }],
+  ['icons/icon-maskable-512.png', 512, { fullBleed: true, truckShare: 0.56 }],
+  // The iPhone's home screen rounds the corners itself and wants no transparency.
+  ['icons/apple-touch-icon.png', 180, { fullBleed: true, truckShare: 0.64 }],
+] as const
+
 function drawAll(): Written[] {
   const written: Written[] = []
   for (const [name, glyph] of TABS) {
@@ -66,9 +79,13 @@ function drawAll(): Written[] {
     png('trans/i-user-b.png', avatar(true)),
     writeJpeg(join(STATIC_DIR, 'qrcode.jpg'), qrPicture(DOWNLOAD_ADDRESS, 400), 90),
   )
+  for (const [path, size, look] of LAUNCHER_ICONS) {
+    written.push(writePng(join(PUBLIC_DIR, path), appIcon(size, look), look.fullBleed))
+  }
   return written
 }
 
 for (const { path, bytes } of drawAll()) {
-  console.log(`${(bytes / 1024).toFixed(1).padStart(6)} KB  ${path.slice(STATIC_DIR.length)}`)
+  const shown = path.startsWith(STATIC_DIR) ? path.slice(STATIC_DIR.length) : path.slice(PUBLIC_DIR.length - 'public/'.length)
+  console.log(`${(bytes / 1024).toFixed(1).padStart(6)} KB  ${shown}`)
 }

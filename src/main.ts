@@ -28,6 +28,7 @@ async function start() {
       named: async (text, near) => (await import('./maps/placeSearch')).placesNamed(text, near),
       around: async (centre) => (await import('./maps/placeSearch')).placesAround(centre),
     },
+    serviceWorkerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : undefined,
   })
   installPlatform(device)
   installServices(settings.app)

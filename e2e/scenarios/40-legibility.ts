@@ -364,7 +364,8 @@ const scenario: Scenario = {
     const orders = await arrange(stage)
     for (const width of [320, 375]) {
       for (const screens of [carrierScreens, shipperScreens]) {
-        const { context, page } = await newPhone(stage, { geolocation: nanshan })
+        // Its slow network for the screens' code would not reach a service worker's cache.
+        const { context, page } = await newPhone(stage, { geolocation: nanshan, serviceWorkers: 'block' })
         try {
           await page.setViewportSize({ width, height: 720 })
           // The checks run in the page as compiled here, where named helpers are wrapped in __name.

@@ -3,7 +3,7 @@ import {
   type Canvas,
   circle, createCanvas, ellipse, fill, hex, intersect, line, linearGradient, polyline, rect, roundRect, union,
 } from './raster.ts'
-import { TRUCK_WIDTH, drawTruck, truckSilhouette } from './truck.ts'
+import { TRUCK_HEIGHT, TRUCK_WIDTH, drawTruck, truckSilhouette } from './truck.ts'
 
 export const ACCENT = hex('#2944CC')
 
@@ -104,5 +104,29 @@ export function avatar(onBlue: boolean): Canvas {
     : linearGradient([0, 0], [0, 120], [[0, hex('#E6EAF4')], [1, hex('#CDD5E8')]]))
   const figure = union(circle(60, 47, 20), intersect(circle(60, 122, 42), face))
   fill(canvas, figure, onBlue ? hex('#FFFFFF', 0.92) : hex('#FFFFFF'))
+  return canvas
+}
+
+export interface AppIconLook {
+  /**
+   * Background to every edge, for launchers that cut their own shape (a maskable icon, the
+   * iPhone's home screen); otherwise a rounded square on a clear ground.
+   */
+  fullBleed: boolean
+  /** Width of the truck as a share of the icon. */
+  truckShare: number
+}
+
+/** The launcher icon: the truck, in white, on the accent. */
+export function appIcon(size: number, look: AppIconLook): Canvas {
+  const canvas = createCanvas(size, size)
+  const face = look.fullBleed ? rect(0, 0, size, size) : roundRect(0, 0, size, size, size * 0.22)
+  fill(canvas, face, linearGradient([0, 0], [0, size], [[0, hex('#3D5BE8')], [1, hex('#2238B5')]]))
+  fill(canvas, circle(size * 0.82, size * 0.12, size * 0.34), hex('#FFFFFF', 0.07))
+  const scale = (size * look.truckShare) / TRUCK_WIDTH
+  const road = size / 2 + (TRUCK_HEIGHT * scale) / 2
+  truckSilhouette(canvas, { left: (size - TRUCK_WIDTH * scale) / 2, ground: road, scale }, hex('#FFFFFF'))
+  const roadWidth = TRUCK_WIDTH * scale * 1.1
+  fill(canvas, roundRect((size - roadWidth) / 2, road + size * 0.035, roadWidth, size * 0.022, size * 0.011), hex('#FFFFFF', 0.45))
   return canvas
 }

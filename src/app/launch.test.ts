@@ -14,6 +14,18 @@ function acceptSignIn() {
   mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
 }
 
+/** A saved carrier sign-in whose login reply the test releases with `answer()`. */
+function savedCarrierWithHeldSignIn(): { mem: ReturnType<typeof memory>, answer: () => void } {
+  const mem = memory()
+  mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+  const held: { answer: () => void } = { answer: () => undefined }
+  mem.respond('POST', '/api/app/user/login', () => new Promise((resolve) => {
+    held.answer = () => resolve({ code: 200, success: true, data: { id: 7, token: 'tok-7' } })
+  }))
+  mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
+  return { mem, answer: () => held.answer() }
+}
+
 describe('launch', () => {
   beforeEach(() => {
     // The home screens' public lists, which a saved sign-in asks for beside itself.
@@ -46,13 +58,7 @@ describe('launch', () => {
   })
 
   it('a saved sign-in opens the home screen before it is answered, and the record is read once', async () => {
-    const mem = memory()
-    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
-    let answer!: () => void
-    mem.respond('POST', '/api/app/user/login', () => new Promise((resolve) => {
-      answer = () => resolve({ code: 200, success: true, data: { id: 7, token: 'tok-7' } })
-    }))
-    mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
+    const { mem, answer } = savedCarrierWithHeldSignIn()
     const started = launch()
     await mem.flush()
     expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
@@ -135,5 +141,50 @@ describe('launch', () => {
     await launch()
     await mem.advance(500)
     expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/yajin?type=2&id=3'])
+  })
+})
+
+describe('a start after a reload into a new version', () => {
+  it.each([
+    ['a screen above the hall', 'pages/chezhu/order/detail?id=12', ['pages/chezhu/home/index', 'pages/chezhu/order/detail?id=12']],
+    ['another tab, in the hall\'s place', 'pages/chezhu/order/index', ['pages/chezhu/order/index']],
+    ['the hall itself, once', 'pages/chezhu/home/index', ['pages/chezhu/home/index']],
+  ])('with a saved carrier sign-in opens %s', async (_case, reopened, routes) => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    acceptSignIn()
+    mem.reopenedRoute = reopened
+    await launch()
+    expect(stackRoutes()).toEqual(routes)
+    expect(mem.screens.top()?.url).toBe(reopened)
+    expect(mem.reopenedRoute).toBeUndefined()
+  })
+
+  it('opens the screen only once the saved sign-in has put the user in the session', async () => {
+    const { mem, answer } = savedCarrierWithHeldSignIn()
+    mem.reopenedRoute = 'pages/chezhu/order/index'
+    const started = launch()
+    await mem.flush()
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
+    answer()
+    await started
+    expect(mem.kvData.get('token')).toBe('tok-7')
+    expect(stackRoutes()).toEqual(['pages/chezhu/order/index'])
+  })
+
+  it('without a saved sign-in opens the screen above the entry screen', async () => {
+    memory().reopenedRoute = 'pages/login/repwd?type=2'
+    await launch()
+    expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/repwd?type=2'])
+    expect(memory().screens.top()?.query).toEqual({ type: '2' })
+  })
+
+  it('a refused saved sign-in leads to the entry screen, not to the screen that was open', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
+    mem.respond('POST', '/api/app/user/login', { code: 200, success: false, msg: '密码错误' })
+    mem.reopenedRoute = 'pages/chezhu/order/detail?id=12'
+    await launch()
+    expect(stackRoutes()).toEqual(['pages/login/index'])
   })
 })

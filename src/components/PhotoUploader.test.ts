@@ -34,12 +34,37 @@ describe('PhotoUploader', () => {
     await addTile().trigger('click')
     await memory().flush()
     expect(tiles()[0].attributes('data-state')).toBe('uploading')
-    expect(tiles()[0].text()).toContain('上传中...')
+    expect(tiles()[0].text()).toContain('上传中 0%')
+    // The browser reports the bytes sent as they leave.
+    memory().uploads[0].onProgress?.(1536, 4096)
+    await memory().flush()
+    expect(tiles()[0].find('[data-testid="photo-progress"]').text()).toBe('上传中 37%')
 
     answer({ code: 200, success: true, data: '20261223/a.jpg' })
     await memory().flush()
     expect(tiles()[0].attributes('data-state')).toBe('done')
-    expect(wrapper.text()).not.toContain('上传中...')
+    expect(wrapper.text()).not.toContain('上传中')
+  })
+
+  it('cancelling an upload stops it and takes its picture out, also when its reply comes later', async () => {
+    let answer: (body: unknown) => void = () => undefined
+    memory().respond('POST', uploadPath, () => new Promise((resolve) => { answer = resolve }))
+    const { photos, tiles } = mountUploader({ paths: ['p/1.jpg'] })
+    void photos.add([picture('a.jpg')])
+    await memory().flush()
+    const cancel = tiles()[1].find('.photo-uploader__cancel')
+    expect(cancel.text()).toBe('取消')
+
+    await cancel.trigger('click')
+    await memory().flush()
+    expect(memory().uploads[0].signal?.aborted).toBe(true)
+    expect(tiles()).toHaveLength(1)
+
+    answer({ code: 200, success: true, data: '20261223/a.jpg' })
+    await memory().flush()
+    expect(tiles()).toHaveLength(1)
+    expect(photos.paths.value).toEqual(['p/1.jpg'])
+    expect(photos.busy.value).toBe(false)
   })
 
   it('shows a failed upload and uploads it again when tapped', async () => {

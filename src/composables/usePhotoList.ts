@@ -16,7 +16,7 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef, type ComputedRef } from 'vue'
 import { platform } from '~/platform'
 import type { DevicePicture } from '~/platform'
-import { pictureUrl, uploadImage } from '~/utils/upload'
+import { UploadCancelled, pictureUrl, uploadImage } from '~/utils/upload'
 import type { PermissionBannerState } from '~/composables/usePermissionBanner'
 
 /** Longest side, in pixels, of a picture as it leaves the device. */
@@ -31,6 +31,8 @@ export interface PhotoEntry {
   /** Path under `staticUrl` once stored; '' before. */
   readonly path: string
   readonly state: PhotoState
+  /** Share of the picture sent, in whole percent, while it uploads. */
+  readonly progress: number
 }
 
 export interface PhotoListOptions {
@@ -58,6 +60,7 @@ export interface PhotoList {
   pick(): Promise<void>
   /** Adds pictures and uploads each; those beyond the maximum are left out with a toast. */
   add(pictures: readonly DevicePicture[]): Promise<void>
+  /** Takes a picture out of the list; one still uploading stops uploading. */
   remove(id: number): void
   /** Lets the user take or choose one picture to stand in the place of this one; he may give up and keep it. */
   replace(id: number): Promise<void>
@@ -75,10 +78,14 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
   let nextId = 1
 
   const find = (id: number) => list.value.find((entry) => entry.id === id)
-  const update = (id: number, change: Partial<Pick<PhotoEntry, 'path' | 'state'>>) => {
+  /** The running upload of each entry, stopped when its entry goes. */
+  const uploads = new Map<number, AbortController>()
+  const update = (id: number, change: Partial<Pick<PhotoEntry, 'path' | 'state' | 'progress'>>) => {
     list.value = list.value.map((entry) => (entry.id === id ? { ...entry, ...change } : entry))
   }
   const forget = (id: number) => {
+    uploads.get(id)?.abort()
+    uploads.delete(id)
     files.delete(id)
     const preview = previews.get(id)
     if (preview !== undefined) platform().pictures.release(preview)
@@ -90,14 +97,21 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
   async function upload(id: number): Promise<void> {
     const picture = files.get(id)
     if (!picture) return
-    update(id, { state: 'uploading' })
+    update(id, { state: 'uploading', progress: 0 })
+    const controller = new AbortController()
+    uploads.set(id, controller)
     let path = ''
     try {
-      const reply = await uploadImage(picture.file, picture.name)
+      const reply = await uploadImage(picture.file, picture.name, {
+        signal: controller.signal,
+        onProgress: (progress) => { if (find(id)?.progress !== progress) update(id, { progress }) },
+      })
       if (reply.success && typeof reply.data === 'string') path = reply.data.trim()
       else if (reply.msg && find(id)) platform().toasts.show(reply.msg)
     } catch (error) {
-      platform().log.warn(`picture upload failed: ${error instanceof Error ? error.message : String(error)}`)
+      if (!(error instanceof UploadCancelled)) platform().log.warn(`picture upload failed: ${error instanceof Error ? error.message : String(error)}`)
+    } finally {
+      if (uploads.get(id) === controller) uploads.delete(id)
     }
     // A picture removed, or a list replaced, while its upload ran is not brought back.
     if (!find(id)) return
@@ -120,7 +134,7 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
       const id = nextId++
       const preview = platform().pictures.preview(picture.file)
       previews.set(id, preview)
-      return { id, picture, entry: { id, preview, path: '', state: 'uploading' as const } }
+      return { id, picture, entry: { id, preview, path: '', state: 'uploading' as const, progress: 0 } }
     })
     if (added.length === 0) return
     list.value = [...list.value, ...added.map((a) => a.entry)]
@@ -143,7 +157,7 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
     list.value = paths
       .map((path) => path.trim())
       .filter((path) => path !== '')
-      .map((path) => ({ id: nextId++, preview: pictureUrl(path), path, state: 'done' as const }))
+      .map((path) => ({ id: nextId++, preview: pictureUrl(path), path, state: 'done' as const, progress: 100 }))
   }
 
   if (options.paths) setPaths(options.paths)

@@ -30,11 +30,18 @@ export interface UploadCall {
   fileName: string
   fieldName: string
   timeoutMs: number
+  /** Told as the body leaves the device: bytes sent of the whole. */
+  onProgress?: (sent: number, total: number) => void
+  /** Aborted, the upload stops and ends `cancelled`. */
+  signal?: AbortSignal
 }
+
+/** A reply, none, or an upload the app itself stopped. */
+export type UploadOutcome = HttpOutcome | { kind: 'cancelled' }
 
 export interface Uploader {
   /** Multipart post of one picture; the reply body is parsed as JSON. */
-  upload(call: UploadCall): Promise<HttpOutcome>
+  upload(call: UploadCall): Promise<UploadOutcome>
 }
 
 /** A picture taken with the camera or chosen from the album. */
@@ -221,6 +228,28 @@ export interface Captcha {
   verify(objectName: string, form: CaptchaForm): Promise<CaptchaVerified>
 }
 
+/** Whether the device has a network connection, as far as it knows. */
+export interface Connectivity {
+  online(): boolean
+  /** Calls back at each change; the returned function stops it. */
+  watch(listener: (online: boolean) => void): () => void
+}
+
+/**
+ * Versions of the app. A newer one is fetched in the background and waits, and
+ * the running one keeps its own files, until the user reloads into it.
+ */
+export interface AppUpdates {
+  /** Calls back once a newer version waits (at once when one already does); the returned function stops it. */
+  onReady(listener: () => void): () => void
+  /** Reloads into the waiting version; the screen on top (its route and query) is opened again after it. */
+  apply(): void
+  /** The screen to open again after a reload into a new version, handed out once. */
+  takeReopened(): string | undefined
+  /** Asks now whether a newer version exists (a screen's code could not be fetched, the app came to the front). */
+  check(): void
+}
+
 export interface Platform {
   http: Http
   uploader: Uploader
@@ -242,4 +271,6 @@ export interface Platform {
   payment: PaymentService
   plugins: NativePlugins
   captcha: Captcha
+  connectivity: Connectivity
+  updates: AppUpdates
 }

@@ -1,12 +1,16 @@
 import type { Http, HttpOutcome, Uploader } from '../types'
 
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text()
+/** The body as JSON, or as the text it is when it is none. */
+export function parsed(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
     return text
   }
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  return parsed(await response.text())
 }
 
 async function withTimeout(timeoutMs: number, send: (signal: AbortSignal) => Promise<Response>): Promise<HttpOutcome> {
@@ -35,11 +39,7 @@ export const browserHttp: Http = {
     ),
 }
 
+// The upload's code comes with the first picture: most starts send none.
 export const browserUploader: Uploader = {
-  upload: (call) =>
-    withTimeout(call.timeoutMs, (signal) => {
-      const form = new FormData()
-      form.append(call.fieldName, call.file, call.fileName)
-      return fetch(call.url, { method: 'POST', body: form, signal })
-    }),
+  upload: async (call) => (await import('./upload')).uploadWithProgress(call),
 }

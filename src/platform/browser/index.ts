@@ -8,6 +8,8 @@ import type { MapPlaces } from './mapChooser'
 import { deferredCaptcha, deferredDialogs, deferredJPush, deferredPayment, deferredToasts, loadedOnce } from './deferred'
 import { createBrowserPrivateStorage } from './privateStorage'
 import { browserPublicDocuments } from './publicDocuments'
+import { browserConnectivity } from './connectivity'
+import { createBrowserAppUpdates } from './appUpdates'
 import {
   browserAudio, browserClipboard, browserDialler, browserKeyValueStore, browserLocation, browserLogger, browserTimers,
   createBrowserMaps,
@@ -20,6 +22,8 @@ export interface BrowserPlatformSettings {
   serverUrl: string
   /** The map provider's lookups of the map place chooser. */
   mapPlaces: MapPlaces
+  /** Address of the app's service worker; none in development, where every file comes fresh. */
+  serviceWorkerUrl?: string
 }
 
 function exitApp(): void {
@@ -50,6 +54,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
   // starts push, the others when a screen pays, asks for a captcha or a map place.
   plugins.set('JG-JPush', deferredJPush(async () => (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl), browserLogger))
   const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
+  const screens = createScreenStack()
   return {
     http: browserHttp,
     uploader: browserUploader,
@@ -70,7 +75,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         await (await import('./privacy')).askPrivacyConsent(settings.privacyAgreementUrl, exitApp)
       },
     },
-    screens: createScreenStack(),
+    screens,
     location: browserLocation,
     maps: createBrowserMaps(async (options = {}) => (await import('./mapChooser')).chooseMapPlace(settings.mapPlaces, options.centre)),
     dialler: browserDialler,
@@ -79,5 +84,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     payment: deferredPayment(async () => (await import('./cashier')).browserCashier(settings.serverUrl)),
     plugins: nativePlugins,
     captcha: deferredCaptcha(async () => (await import('./captcha')).browserCaptcha(settings.serverUrl)),
+    connectivity: browserConnectivity,
+    updates: createBrowserAppUpdates(settings.serviceWorkerUrl, screens, browserLogger),
   }
 }

@@ -76,6 +76,15 @@ export interface MemoryPlatform extends Platform {
   /** Scenes of the captcha popups shown. */
   captchasAsked: string[]
   captchasVerified: Array<{ objectName: string; form: CaptchaForm }>
+  /** Cuts or restores the connection; watchers hear of the change. */
+  setOnline(online: boolean): void
+  /** A newer version of the app has been fetched and waits. */
+  announceUpdate(): void
+  /** Reloads into a new version asked for, and the screen each would have opened again. */
+  updatesApplied: string[]
+  /** What `takeReopened` hands out next (a test's reload after an update). */
+  reopenedRoute: string | undefined
+  updateChecks: number
   /** Moves the clock forward, running due timers in order and letting promises settle between them. */
   advance(ms: number): Promise<void>
   /** Lets pending promises settle. */
@@ -94,6 +103,10 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
   const scripts: Script[] = []
   let loadingCount = 0
   let nextPreview = 1
+  let online = true
+  const connectionWatchers = new Set<(online: boolean) => void>()
+  const updateListeners = new Set<() => void>()
+  let updateWaiting = false
 
   const record = <O extends ConfirmOptions | AlertOptions | PromptOptions>(kind: ShownDialog['kind'], opts: O, settle: (answer: DialogAnswer) => void) => {
     const message = 'message' in opts ? opts.message : (opts.placeholder ?? '')
@@ -144,6 +157,38 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     nextCaptchaVerdicts: [],
     captchasAsked: [],
     captchasVerified: [],
+    updatesApplied: [],
+    reopenedRoute: undefined,
+    updateChecks: 0,
+    setOnline(value) {
+      online = value
+      for (const watcher of connectionWatchers) watcher(value)
+    },
+    announceUpdate() {
+      updateWaiting = true
+      for (const listener of updateListeners) listener()
+    },
+    connectivity: {
+      online: () => online,
+      watch(listener) {
+        connectionWatchers.add(listener)
+        return () => { connectionWatchers.delete(listener) }
+      },
+    },
+    updates: {
+      onReady(listener) {
+        updateListeners.add(listener)
+        if (updateWaiting) listener()
+        return () => { updateListeners.delete(listener) }
+      },
+      apply() { mem.updatesApplied.push(mem.screens.top()?.url ?? '') },
+      takeReopened() {
+        const route = mem.reopenedRoute
+        mem.reopenedRoute = undefined
+        return route
+      },
+      check() { mem.updateChecks++ },
+    },
 
     http: {
       async send(call) {
@@ -161,7 +206,11 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     uploader: {
       async upload(call) {
         mem.uploads.push(call)
-        return mem.http.send({ method: 'POST', url: call.url, headers: {}, timeoutMs: call.timeoutMs })
+        if (call.signal?.aborted) return { kind: 'cancelled' }
+        const sent = mem.http.send({ method: 'POST', url: call.url, headers: {}, timeoutMs: call.timeoutMs })
+        const cancelled = new Promise<{ kind: 'cancelled' }>((resolve) =>
+          call.signal?.addEventListener('abort', () => resolve({ kind: 'cancelled' }), { once: true }))
+        return Promise.race([sent, cancelled])
       },
     },
     pictures: {

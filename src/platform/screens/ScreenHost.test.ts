@@ -115,18 +115,74 @@ describe('screen host', () => {
   })
 })
 
-describe('screen host, failing screen code', () => {
-  it('shows the plain page and logs when a screen cannot be loaded', async () => {
+describe('screen host, screen code that does not come', () => {
+  /** A loader that fails until the test lets it through, as a fetch without a connection does. */
+  function flakyLoader() {
+    let failing = true
+    const load = vi.fn(async () => {
+      if (failing) throw new Error('Failed to fetch dynamically imported module')
+      return { default: Probe }
+    })
+    return { load, restore: () => { failing = false } }
+  }
+
+  async function failingHost(trouble: 'offline' | 'failed') {
+    events.length = 0
     const mem = memory()
-    const failing = () => async () => { throw new Error('fetch failed') }
+    const flaky = flakyLoader()
+    const told: string[] = []
     const wrapper = mount(ScreenHost, {
-      props: { stack: mem.screens, resolveMeta: meta, resolveLoader: failing, onMissing: (r: string) => mem.log.warn(`no screen for ${r}`), homeRoute: 'pages/known/list' },
+      props: {
+        stack: mem.screens, resolveMeta: meta, resolveLoader: () => flaky.load, onMissing: (r: string) => mem.log.warn(`no screen for ${r}`),
+        homeRoute: 'pages/known/list',
+        onUnavailable: (route: string, error: unknown) => {
+          told.push(`${route}: ${error instanceof Error ? error.message : String(error)}`)
+          return trouble
+        },
+      },
       attachTo: document.body,
     })
-    mem.screens.relaunch('pages/known/list')
+    return { mem, wrapper, flaky, told }
+  }
+
+  it.each([
+    ['offline', '网络不可用'],
+    ['failed', '加载失败'],
+  ] as const)('says why (%s) with a retry, never "not found", and starts the screen once a retry gets its code', async (trouble, text) => {
+    const { mem, wrapper, flaky, told } = await failingHost(trouble)
+    mem.screens.relaunch('pages/known/list?n=4')
     await mem.flush()
-    expect(wrapper.text()).toContain('页面不存在')
-    expect(mem.logLines).toContain('warn no screen for pages/known/list (fetch failed)')
+    const shown = wrapper.find('[data-testid="screen-unavailable"]')
+    expect(shown.text()).toContain(text)
+    expect(wrapper.text()).not.toContain('页面不存在')
+    expect(told).toEqual(['pages/known/list: Failed to fetch dynamically imported module'])
+    expect(events).toEqual([])
+
+    // Still no connection: the same answer, and the screen is still not started.
+    await shown.find('button').trigger('click')
+    await mem.flush()
+    expect(flaky.load).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('[data-testid="screen-unavailable"]').exists()).toBe(true)
+
+    flaky.restore()
+    await wrapper.find('[data-testid="screen-unavailable"] button').trigger('click')
+    await mem.flush()
+    expect(wrapper.find('[data-testid="screen-unavailable"]').exists()).toBe(false)
+    expect(wrapper.find('.probe').text()).toBe('pages/known/list:0')
+    expect(events).toEqual(['load pages/known/list 4', 'show pages/known/list'])
+    expect(mem.screens.entries.map((e) => e.route)).toEqual(['pages/known/list'])
+  })
+
+  it('keeps the screens below and goes back to them by the bar\'s arrow', async () => {
+    const { mem, wrapper } = await failingHost('offline')
+    mem.screens.relaunch('pages/known/list')
+    mem.screens.open('pages/known/detail')
+    await mem.flush()
+    const top = visibleFrames(wrapper)[0]
+    expect(top.find('.nav-bar').text()).toContain('标题')
+    await top.find('.nav-bar .van-nav-bar__left').trigger('click')
+    await mem.flush()
+    expect(mem.screens.entries.map((e) => e.route)).toEqual(['pages/known/list'])
   })
 })
 

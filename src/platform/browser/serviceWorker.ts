@@ -1,0 +1,60 @@
+// Registers the app's service worker and follows its versions: a newer one that
+// installed waits until the user taps update (or the next start, when no other
+// window runs the old one), and the page reloads once it has taken over, on the
+// screen that was on top.
+import { Workbox } from 'workbox-window'
+import type { Logger } from '../types'
+import type { ScreenStack } from '../screens/stack'
+import { REOPEN_KEY, type UpdateNews } from './appUpdates'
+import type { WorkerMessage } from './workerMessages'
+
+export interface AppWorker {
+  /** The waiting version takes over; the page reloads once it has. */
+  takeOver(): void
+  /** Asks the server whether a newer version exists. */
+  check(): void
+}
+
+/** A long-open app asks this often whether a newer version exists. */
+export const CHECK_EVERY_MS = 30 * 60_000
+
+export async function registerAppWorker(url: string, news: UpdateNews, screens: ScreenStack, log: Logger): Promise<AppWorker> {
+  const workbox = new Workbox(url)
+  const send = async (message: WorkerMessage) => (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage(message)
+
+  workbox.addEventListener('waiting', (event) => {
+    news.waiting = true
+    for (const listener of news.listeners) listener()
+    // Found waiting at the start: the start itself moves to the new version.
+    if (event.wasWaitingBeforeRegister) void send({ type: 'skip-waiting-if-alone' })
+  })
+  // A newer version took over this window (at its request, or another window's): the
+  // files of the one running here are gone, so the page reloads at once. The first
+  // worker taking an open page is no new version.
+  let controlled = navigator.serviceWorker.controller !== null
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (!controlled) {
+      controlled = true
+      return
+    }
+    const top = screens.top()
+    if (top) sessionStorage.setItem(REOPEN_KEY, top.url)
+    window.location.reload()
+  })
+
+  const check = () => {
+    workbox.update().catch((error: unknown) => log.info(`no version check: ${error instanceof Error ? error.message : String(error)}`))
+  }
+  // A phone app is brought back to the front far more often than it is started.
+  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') check() })
+  window.addEventListener('online', check)
+  // Files of a lazily fetched module that did not come: perhaps the server has a newer version.
+  window.addEventListener('vite:preloadError', check)
+  window.setInterval(check, CHECK_EVERY_MS)
+
+  await workbox.register({ immediate: true })
+  return {
+    takeOver: () => void send({ type: 'skip-waiting' }),
+    check,
+  }
+}
