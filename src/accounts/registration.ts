@@ -3,7 +3,7 @@
 // registration says.
 import type { ApiResult } from '~protocol/envelope'
 import { wrongCodeMessage } from '~/composables/useSmsCode'
-import { formProblem, type CheckedField, type FormProblem } from '~/composables/useFieldMarks'
+import { formProblem, problemAt, type CheckedField, type FormProblem } from '~/composables/useFieldMarks'
 
 export { wrongCodeMessage }
 export const incompleteMessage = '请填写完整信息'
@@ -36,7 +36,7 @@ export interface RegistrationCheck {
 export function registrationProblem(check: RegistrationCheck): FormProblem<RegistrationKey> | undefined {
   const problem = formProblem(check.fields, incompleteMessage)
   if (problem) return problem
-  if (!check.codeSent) return { key: 'code', message: wrongCodeMessage, mark: wrongCodeMessage }
+  if (!check.codeSent) return problemAt('code', wrongCodeMessage)
   return undefined
 }
 

@@ -7,15 +7,12 @@ import { getOrderPage } from '~/api/order'
 import { getCarPage } from '~/api/car'
 import { platform } from '~/platform'
 import { askEarly, earlyOrNow } from '~/utils/earlyReads'
-import { OrderStatus } from '~protocol/records'
+import { CarStatus, OrderStatus } from '~protocol/records'
 import { firstPageSize, type Paging } from './paging'
 import { openingPlace, type PlaceQuery } from './placeQuery'
 
-/** Only vehicles shown to shippers. */
-export const shownToShippers = 1
-
 const hallQuery = (paging: Paging, place: PlaceQuery) => ({ ...paging, status: OrderStatus.Open, ...place })
-const vehicleQuery = (paging: Paging, place: PlaceQuery) => ({ ...paging, ...place, status: shownToShippers })
+const vehicleQuery = (paging: Paging, place: PlaceQuery) => ({ ...paging, ...place, status: CarStatus.Shown })
 
 export const readHallPage = (paging: Paging, place: PlaceQuery) => earlyOrNow(getOrderPage, hallQuery(paging, place))
 export const readVehiclePage = (paging: Paging, place: PlaceQuery) => earlyOrNow(getCarPage, vehicleQuery(paging, place))

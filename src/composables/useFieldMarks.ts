@@ -30,6 +30,11 @@ export interface FormProblem<K extends string> {
   mark: string
 }
 
+/** A problem the field shows in the same words as the toast. */
+export function problemAt<K extends string>(key: K, message: string): FormProblem<K> {
+  return { key, message, mark: message }
+}
+
 /** The first problem of a form: completeness over every field first, then the rules in field order. */
 export function formProblem<K extends string>(fields: readonly CheckedField<K>[], incompleteMessage: string): FormProblem<K> | undefined {
   const missing = fields.find((field) => field.required === true && field.value.trim() === '')
@@ -37,7 +42,7 @@ export function formProblem<K extends string>(fields: readonly CheckedField<K>[]
   for (const field of fields) {
     if (!field.rule || field.value.trim() === '') continue
     const message = fieldProblem(field.rule, field.value)
-    if (message) return { key: field.key, message, mark: message }
+    if (message) return problemAt(field.key, message)
   }
   return undefined
 }

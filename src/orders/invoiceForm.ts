@@ -5,7 +5,7 @@ import type { Amount, DictEntry, Invoice } from '~protocol/records'
 import { isInvoiceEmail } from '~protocol/invoice'
 import { isMobileNumber } from '~protocol/textForms'
 import { fenText, invoiceTaxFen } from '~protocol/money'
-import { formProblem, type FormProblem } from '~/composables/useFieldMarks'
+import { formProblem, problemAt, type FormProblem } from '~/composables/useFieldMarks'
 
 /** What the shipper fills in of an `InvoiceForm`. */
 export interface InvoiceFields extends Omit<InvoiceForm, 'order_id' | 'user_id' | 'tax_point'> {
@@ -47,8 +47,6 @@ export function taxRatesOf(entries: readonly DictEntry[] | null | undefined): Ta
 
 export type InvoiceFieldKey = (typeof invoiceTextFields)[number] | 'tax_point'
 
-const mark = (key: InvoiceFieldKey, message: string): FormProblem<InvoiceFieldKey> => ({ key, message, mark: message })
-
 /**
  * The first problem of the form with the field it marks: completeness (the first field left
  * empty is marked), then the tax number and the bank account by their rules, then the
@@ -62,8 +60,8 @@ export function invoiceProblem(fields: InvoiceFields): FormProblem<InvoiceFieldK
     { key: 'tax_point', value: fields.tax_point === null ? '' : String(fields.tax_point), required: true },
   ], '请填写完整信息')
   if (problem) return problem
-  if (!isMobileNumber(fields.contact_phone.trim())) return mark('contact_phone', '联系电话格式错误')
-  if (!isInvoiceEmail(fields.email.trim())) return mark('email', '邮箱格式错误')
+  if (!isMobileNumber(fields.contact_phone.trim())) return problemAt<InvoiceFieldKey>('contact_phone', '联系电话格式错误')
+  if (!isInvoiceEmail(fields.email.trim())) return problemAt<InvoiceFieldKey>('email', '邮箱格式错误')
   return undefined
 }
 

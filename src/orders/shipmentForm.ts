@@ -9,7 +9,7 @@ import { getOrderAdd, getOrderInfo, getOrderUpdate, getOrderUpdatePaysuccess, ge
 import type { PlatformSettings } from '~protocol/records'
 import { moneyLimits, moneyProblem } from '~protocol/limits'
 import { isPlainDecimal } from '~protocol/numberText'
-import { formProblem, type FormProblem } from '~/composables/useFieldMarks'
+import { formProblem, problemAt, type FormProblem } from '~/composables/useFieldMarks'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount, type Order } from '~/orders/order'
 import { pay, recordPayment } from '~/payment/pay'
 import { orderFreight } from '~/payment/places'
@@ -170,7 +170,7 @@ export type ShipmentFieldKey = 'from_address' | 'to_address' | 'km' | 'goods_tit
  */
 export function shipmentProblem(form: CheckedFields & Pick<ShipmentForm, 'price_type' | 'express_price'>, floors: PriceFloors): FormProblem<ShipmentFieldKey> | undefined {
   const price = priceProblem(form, floors) ?? amountProblem(form)
-  if (price) return { key: 'express_price', message: price, mark: price }
+  if (price) return problemAt('express_price', price)
   return formProblem<ShipmentFieldKey>([
     { key: 'from_address', value: addressTexts(form.from_address)[0] ?? '', required: true },
     { key: 'to_address', value: addressTexts(form.to_address)[0] ?? '', required: true },

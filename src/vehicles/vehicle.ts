@@ -2,7 +2,7 @@
 // card, whether it is hidden, and its photos as the `files` text holds them.
 import { settings } from '~/utils/settings'
 import { formatDate } from '~/utils/dates'
-import type { Car } from '~protocol/records'
+import { CarStatus, type Car } from '~protocol/records'
 
 /** A carrier's vehicle as the screens read it. */
 export type VehicleRecord = Car
@@ -32,7 +32,7 @@ export function vehicleLines(car: VehicleRecord): VehicleLines {
 }
 
 /** 1: offered to shippers; 0: withdrawn by its carrier. */
-export const VehicleStatus = { Hidden: 0, Shown: 1 } as const
+export const VehicleStatus = CarStatus
 
 export function isHidden(car: Pick<VehicleRecord, 'status'>): boolean {
   return Number(car.status) === VehicleStatus.Hidden

@@ -3,7 +3,7 @@
 import { fenText, fenToYuan, roundToFen, toFen, type Fen } from '~protocol/money'
 import type { Amount, CertType, WalletInfo } from '~protocol/records'
 import { fieldProblem, type FieldKind } from '~protocol/limits'
-import type { FormProblem } from '~/composables/useFieldMarks'
+import { problemAt, type FormProblem } from '~/composables/useFieldMarks'
 import { isPlainDecimal } from '~protocol/numberText'
 
 const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
@@ -84,13 +84,12 @@ export type BindingFieldKey = 'name' | 'cert_no' | 'identity'
  * by their rules. Undefined when it may.
  */
 export function bindingRefusal(form: { name: string, cert_type?: CertType, cert_no: string, identity: string }): FormProblem<BindingFieldKey> | undefined {
-  const refused = (key: BindingFieldKey, message: string) => ({ key, message, mark: message })
-  if (!form.name.trim()) return refused('name', '请输入姓名')
-  if (!form.cert_no.trim()) return refused('cert_no', '请输入证件号码')
-  if (!form.identity.trim()) return refused('identity', '请输入支付宝账号')
+  if (!form.name.trim()) return problemAt<BindingFieldKey>('name', '请输入姓名')
+  if (!form.cert_no.trim()) return problemAt<BindingFieldKey>('cert_no', '请输入证件号码')
+  if (!form.identity.trim()) return problemAt<BindingFieldKey>('identity', '请输入支付宝账号')
   const problem = (key: BindingFieldKey, kind: FieldKind) => {
     const message = fieldProblem(kind, form[key])
-    return message ? refused(key, message) : undefined
+    return message ? problemAt<BindingFieldKey>(key, message) : undefined
   }
   return problem('name', 'legalName')
     ?? problem('cert_no', form.cert_type === 'PASSPORT' ? 'passport' : 'payeeIdNumber')
