@@ -5,7 +5,7 @@
 // naming the member by its `title`, or in the member's own words where the operation has always
 // used them.
 import { Type, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
-import { characterCount, fieldAccepts, fieldRules, moneyProblem, numberRules, wellFormedPattern, type FieldKind, type NumberFieldKind, type NumberKind } from '../../../protocol/limits.ts'
+import { characterCount, fieldAccepts, fieldRules, numberRules, wellFormedPattern, type FieldKind, type NumberFieldKind, type NumberKind } from '../../../protocol/limits.ts'
 import { numberProblem, type NumberRule } from '../../../protocol/numberText.ts'
 import { INPUT_LIMITS, type Range } from './limits.ts'
 import { UPLOAD_PATH, UPLOAD_PATH_PATTERN } from './picturePaths.ts'
@@ -44,7 +44,6 @@ export const rangeKeyword = {
   errors: false as const,
   validate: (limit: NumberLimit, value: unknown) => {
     if (typeof value !== 'number') return false
-    if (limit === 'money') return moneyProblem(value) === undefined
     if (typeof limit === 'string') return numberProblem(value, numberRules[limit]) === undefined
     return numberProblem(value, { decimals: Number.POSITIVE_INFINITY, ...limit }) === undefined
   },

@@ -10,7 +10,7 @@ import { decideTransition, transitionRule, type TransitionOperation, type Transi
 import type { Static } from 'typebox'
 import type { CashierRequest, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
 import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight, refundRecordedPayment, refundStalePayments } from './store.ts'
-import { AMOUNT_TOLERANCE, toFen } from '../../../protocol/money.ts'
+import { sameAmount, toFen } from '../../../protocol/money.ts'
 import { PAYMENT_PURPOSES, purposeOf, type PaymentPurpose } from './purposes.ts'
 
 const TRADE_NUMBER = new RegExp(`^T\\d{1,20}(${EXTRA_CHARGE_SUFFIX})?$`)
@@ -62,7 +62,7 @@ export function orderUseRefusal(ctx: MarketContext, remark: string, order: Order
   const decision = decideTransition(transitionRule(followUp.operation), order, request, formatDateTime(ctx.now()))
   if (!decision.allowed) return decision.forbidden ? '订单不存在' : decision.msg
   const needed = decision.payment?.price
-  return needed === undefined || Math.abs(needed - price) < AMOUNT_TOLERANCE ? null : '支付金额与订单不符'
+  return needed === undefined || sameAmount(needed, price) ? null : '支付金额与订单不符'
 }
 
 /** `getAlipayPay`: stores a trade waiting at the cashier and answers its signed order text. */

@@ -177,12 +177,15 @@ function refundTrade(db: Db, tradeKey: string, price: number): void {
  * no operation has used (of one payer, when given); the count refunded.
  */
 export function refundUnusedPayments(db: Db, payments: { orderId: number, code: string, depositType: number, userId?: number }): number {
-  const unused = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.order_id = @orderId AND d.code = @code AND d.type = @depositType AND (@userId IS NULL OR d.user_id = @userId)
-      AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0`)
-    .all({ ...payments, userId: payments.userId ?? null }) as { trade_key: string, price: number }[]
-  for (const payment of unused) refundTrade(db, payment.trade_key, payment.price)
-  return unused.length
+  // One transaction (a savepoint inside the caller's): a trade is never refunded while its record still reads paid.
+  return db.transaction(() => {
+    const unused = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+      WHERE d.order_id = @orderId AND d.code = @code AND d.type = @depositType AND (@userId IS NULL OR d.user_id = @userId)
+        AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0`)
+      .all({ ...payments, userId: payments.userId ?? null }) as { trade_key: string, price: number }[]
+    for (const payment of unused) refundTrade(db, payment.trade_key, payment.price)
+    return unused.length
+  })()
 }
 
 /**

@@ -49,12 +49,12 @@ function creditPayout(db: Db, order: Parameters<OrderPayouts['credit']>[0], amou
     .run(order.driver_id, WalletType.Payout, PAYOUT_STATUS, amount, PAYOUT_TITLE, order.oid, order.id, online ? 'online' : 'offline', now)
 }
 
-/** A payout credited by the operator (a correction or a bonus), into online income. */
 /** The wallet as the order operations pay into it. */
 export function orderPayouts(db: Db): OrderPayouts {
   return { credit: (order, amount, now) => creditPayout(db, order, amount, now) }
 }
 
+/** A payout credited by the operator (a correction or a bonus), into online income. */
 export function creditManualPayout(ctx: MarketContext, userId: number, amount: number, title: string): Outcome<{ id: number }> {
   if (ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
   if (!Number.isFinite(amount) || amount === 0) return fail('金额不正确')
