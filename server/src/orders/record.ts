@@ -2,10 +2,6 @@
 import { PayType, PriceType, type Order } from '../../../protocol/records.ts'
 import { settlementAmount as protocolSettlement } from '../../../protocol/settlement.ts'
 
-/** The price types under the names the transition table and its tests read. */
-export const FIXED_PRICE = PriceType.Fixed
-export const PER_TONNE_KM = PriceType.PerTonneKm
-
 /**
  * The order as stored: the protocol's `Order`, with its amounts always numbers, its region always
  * known, and the extra charge's trade number null until there is one.

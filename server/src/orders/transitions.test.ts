@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { FIXED_PRICE, PER_TONNE_KM, settlementAmount, type OrderRecord } from './record.ts'
+import { PriceType, Role } from '../../../protocol/records.ts'
+import { settlementAmount, type OrderRecord } from './record.ts'
 import {
-  ROLE_CARRIER, ROLE_SHIPPER, TRANSITIONS, decideTransition, transitionRule,
+  TRANSITIONS, decideTransition, transitionRule,
   type TransitionOperation, type TransitionRequest,
 } from './transitions.ts'
 
@@ -13,7 +14,7 @@ function order(fields: Partial<OrderRecord> = {}): OrderRecord {
   return {
     id: 1, oid: 'T1700000000000', user_id: SHIPPER, driver_id: CARRIER, type: 1, status: 0,
     from_address: '北京市海淀区中关村', to_address: '上海市浦东新区', point_address: '', city: '北京市', district: '海淀区',
-    km: 1200, goods_title: '钢材', goods_weight: 10, volume: 20, price_type: FIXED_PRICE, express_price: 300,
+    km: 1200, goods_title: '钢材', goods_weight: 10, volume: 20, price_type: PriceType.Fixed, express_price: 300,
     confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, pay_type: 1, is_pay: 1,
     pay_time: null, create_time: NOW, expected_time: '2026-01-05 10:00', driver_time: null, remark: '', invoice: 0,
     start_files: '', arrive_files: '', arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
@@ -21,8 +22,8 @@ function order(fields: Partial<OrderRecord> = {}): OrderRecord {
   }
 }
 
-const asShipper = (fields: Partial<TransitionRequest> = {}): TransitionRequest => ({ actorId: SHIPPER, actorRole: ROLE_SHIPPER, ...fields })
-const asCarrier = (fields: Partial<TransitionRequest> = {}): TransitionRequest => ({ actorId: CARRIER, actorRole: ROLE_CARRIER, ...fields })
+const asShipper = (fields: Partial<TransitionRequest> = {}): TransitionRequest => ({ actorId: SHIPPER, actorRole: Role.Shipper, ...fields })
+const asCarrier = (fields: Partial<TransitionRequest> = {}): TransitionRequest => ({ actorId: CARRIER, actorRole: Role.Carrier, ...fields })
 
 interface Row {
   operation: TransitionOperation
@@ -44,7 +45,7 @@ const ROWS: Row[] = [
   { operation: 'getOrderAddPrice', allowedFrom: [1], fixture: {}, request: asCarrier({ addprice: 50 }), after: { addprice: 50, addprice_ispay: 0 } },
   { operation: 'getOrderConfirmAddPrice', allowedFrom: [1], fixture: { addprice: 50 }, request: asShipper({ addprice_payid: 'T1700000000000ADDPRICE' }), after: { addprice_ispay: 1 } },
   { operation: 'getOrderRefuseAddPrice', allowedFrom: [1], fixture: { addprice: 50 }, request: asShipper(), after: { addprice: null } },
-  { operation: 'getOrderUpdateConfirmPrice', allowedFrom: [1], fixture: { price_type: PER_TONNE_KM, is_pay: 0, express_price: 3.5 }, request: asShipper({ payid: 'T1700000000000', confirm_price: 960 }), after: { confirm_price: 960, is_pay: 1 } },
+  { operation: 'getOrderUpdateConfirmPrice', allowedFrom: [1], fixture: { price_type: PriceType.PerTonneKm, is_pay: 0, express_price: 3.5 }, request: asShipper({ payid: 'T1700000000000', confirm_price: 960 }), after: { confirm_price: 960, is_pay: 1 } },
   { operation: 'getOrderCZShip', allowedFrom: [1], fixture: {}, request: asCarrier({ files: 'a.jpg,b.jpg' }), after: { status: 3, start_files: 'a.jpg,b.jpg' } },
   { operation: 'getOrderCZArrive', allowedFrom: [3], fixture: {}, request: asCarrier({ files: 'c.jpg' }), after: { status: 4, arrive_files: 'c.jpg', arrive_time: NOW, arrive_confirm: 0 } },
   { operation: 'getOrderHZConfirm', allowedFrom: [4], fixture: { arrive_time: NOW }, request: asShipper({ driver_id: CARRIER, money: 300 }), after: { status: 6, arrive_confirm: 1 } },
@@ -74,17 +75,17 @@ describe('conditions beyond the state', () => {
     ['paying an offline order', 'getOrderUpdatePaysuccess', { status: 7, pay_type: 2 }, asShipper({ payid: 'T1700000000000' })],
     ['paying under another trade number', 'getOrderUpdatePaysuccess', { status: 7 }, asShipper({ payid: 'T1' })],
     ['a status other than cancelled', 'getOrderUpdateStatus', { status: 0 }, asShipper({ status: 6 })],
-    ['an extra charge on a per-km order', 'getOrderAddPrice', { status: 1, price_type: PER_TONNE_KM }, asCarrier({ addprice: 50 })],
+    ['an extra charge on a per-km order', 'getOrderAddPrice', { status: 1, price_type: PriceType.PerTonneKm }, asCarrier({ addprice: 50 })],
     ['a second extra charge', 'getOrderAddPrice', { status: 1, addprice: 20 }, asCarrier({ addprice: 50 })],
     ['a zero extra charge', 'getOrderAddPrice', { status: 1 }, asCarrier({ addprice: 0 })],
     ['accepting an already accepted charge', 'getOrderConfirmAddPrice', { status: 1, addprice: 50, addprice_ispay: 1 }, asShipper({ addprice_payid: 'T1700000000000ADDPRICE' })],
     ['accepting an online charge under the bare oid', 'getOrderConfirmAddPrice', { status: 1, addprice: 50 }, asShipper({ addprice_payid: 'T1700000000000' })],
     ['accepting an offline charge without "888"', 'getOrderConfirmAddPrice', { status: 1, addprice: 50, pay_type: 2 }, asShipper({ addprice_payid: 'T1700000000000ADDPRICE' })],
     ['refusing when there is no charge', 'getOrderRefuseAddPrice', { status: 1 }, asShipper()],
-    ['confirming a price twice', 'getOrderUpdateConfirmPrice', { status: 1, price_type: PER_TONNE_KM, confirm_price: 900 }, asShipper({ payid: 'T1700000000000', confirm_price: 960 })],
-    ['confirming the price of an offline order', 'getOrderUpdateConfirmPrice', { status: 1, price_type: PER_TONNE_KM, pay_type: 2 }, asShipper({ payid: 'T1700000000000', confirm_price: 960 })],
+    ['confirming a price twice', 'getOrderUpdateConfirmPrice', { status: 1, price_type: PriceType.PerTonneKm, confirm_price: 900 }, asShipper({ payid: 'T1700000000000', confirm_price: 960 })],
+    ['confirming the price of an offline order', 'getOrderUpdateConfirmPrice', { status: 1, price_type: PriceType.PerTonneKm, pay_type: 2 }, asShipper({ payid: 'T1700000000000', confirm_price: 960 })],
     ['starting with an unanswered online charge', 'getOrderCZShip', { status: 1, addprice: 50 }, asCarrier({ files: 'a.jpg' })],
-    ['starting a per-km order before its price is paid', 'getOrderCZShip', { status: 1, price_type: PER_TONNE_KM, is_pay: 0 }, asCarrier({ files: 'a.jpg' })],
+    ['starting a per-km order before its price is paid', 'getOrderCZShip', { status: 1, price_type: PriceType.PerTonneKm, is_pay: 0 }, asCarrier({ files: 'a.jpg' })],
     ['starting without a photo', 'getOrderCZShip', { status: 1 }, asCarrier({ files: '' })],
     ['applying again while the shipper has not answered', 'getOrderCZArrive', { status: 4, arrive_confirm: 0 }, asCarrier({ files: 'c.jpg' })],
     ['applying without a photo', 'getOrderCZArrive', { status: 3 }, asCarrier({ files: ' , ' })],
@@ -103,7 +104,7 @@ describe('conditions beyond the state', () => {
   const allowed: [string, TransitionOperation, Partial<OrderRecord>, TransitionRequest][] = [
     ['a new charge after a refused one', 'getOrderAddPrice', { status: 1, addprice: null }, asCarrier({ addprice: 30 })],
     ['starting an offline order with an unanswered charge', 'getOrderCZShip', { status: 1, pay_type: 2, addprice: 50, is_pay: 0 }, asCarrier({ files: 'a.jpg' })],
-    ['starting an offline per-km order', 'getOrderCZShip', { status: 1, pay_type: 2, price_type: PER_TONNE_KM, is_pay: 0 }, asCarrier({ files: 'a.jpg' })],
+    ['starting an offline per-km order', 'getOrderCZShip', { status: 1, pay_type: 2, price_type: PriceType.PerTonneKm, is_pay: 0 }, asCarrier({ files: 'a.jpg' })],
     ['starting after an accepted charge', 'getOrderCZShip', { status: 1, addprice: 50, addprice_ispay: 1 }, asCarrier({ files: 'a.jpg' })],
     ['accepting an offline charge with "888"', 'getOrderConfirmAddPrice', { status: 1, addprice: 50, pay_type: 2 }, asShipper({ addprice_payid: '888' })],
     ['applying again after a refusal', 'getOrderCZArrive', { status: 4, arrive_confirm: 2, arrive_confirm_content: '破损' }, asCarrier({ files: 'c.jpg' })],
@@ -120,7 +121,7 @@ describe('conditions beyond the state', () => {
   it.each([
     ['an unanswered extra charge', { addprice: 50, addprice_ispay: 0 }, { addprice: null, is_pay: 1 }],
     ['an accepted extra charge', { addprice: 50, addprice_ispay: 1, addprice_payid: 'T1ADDPRICE' }, { addprice: null, addprice_payid: null, is_pay: 1 }],
-    ['a confirmed price', { price_type: PER_TONNE_KM, confirm_price: 960, is_pay: 1 }, { confirm_price: null, is_pay: 0 }],
+    ['a confirmed price', { price_type: PriceType.PerTonneKm, confirm_price: 960, is_pay: 1 }, { confirm_price: null, is_pay: 0 }],
   ] as [string, Partial<OrderRecord>, Partial<OrderRecord>][])('drops %s when the carrier gives the order back', (_name, fields, after) => {
     const rule = transitionRule('getOrderCZCancel')
     const before = order({ status: 1, ...fields })
@@ -132,11 +133,11 @@ describe('conditions beyond the state', () => {
 
 describe('who may ask', () => {
   const strangers: [string, TransitionOperation, Partial<OrderRecord>, TransitionRequest][] = [
-    ['another shipper publishing', 'getOrderUpdatePubsuccess', { status: 7, pay_type: 2 }, { actorId: 11, actorRole: ROLE_SHIPPER }],
-    ['another shipper cancelling', 'getOrderUpdateStatus', { status: 0 }, { actorId: 11, actorRole: ROLE_SHIPPER, status: 2 }],
+    ['another shipper publishing', 'getOrderUpdatePubsuccess', { status: 7, pay_type: 2 }, { actorId: 11, actorRole: Role.Shipper }],
+    ['another shipper cancelling', 'getOrderUpdateStatus', { status: 0 }, { actorId: 11, actorRole: Role.Shipper, status: 2 }],
     ['a carrier accepting for someone else', 'getOrderCZConfirm', { status: 0, driver_id: null }, asCarrier({ driver_id: 21 })],
-    ['a shipper accepting', 'getOrderCZConfirm', { status: 0, driver_id: null }, { actorId: 11, actorRole: ROLE_SHIPPER, driver_id: 11 }],
-    ['another carrier giving back', 'getOrderCZCancel', { status: 1 }, { actorId: 21, actorRole: ROLE_CARRIER }],
+    ['a shipper accepting', 'getOrderCZConfirm', { status: 0, driver_id: null }, { actorId: 11, actorRole: Role.Shipper, driver_id: 11 }],
+    ['another carrier giving back', 'getOrderCZCancel', { status: 1 }, { actorId: 21, actorRole: Role.Carrier }],
     ['the shipper starting transport', 'getOrderCZShip', { status: 1 }, asShipper({ files: 'a.jpg' })],
     ['the carrier confirming receipt', 'getOrderHZConfirm', { status: 4 }, asCarrier({ money: 300 })],
   ]
@@ -155,8 +156,8 @@ describe('settlement amount', () => {
     ['online fixed price with an accepted charge', { express_price: 300, addprice: 50, addprice_ispay: 1 }, 350],
     ['online fixed price with an unanswered charge', { express_price: 300, addprice: 50, addprice_ispay: 0 }, 300],
     ['offline fixed price with an unanswered charge', { express_price: 300, pay_type: 2, addprice: 50 }, 300],
-    ['online per-km with a confirmed price', { price_type: PER_TONNE_KM, express_price: 3.5, confirm_price: 960 }, 960],
-    ['offline per-km keeps the rate', { price_type: PER_TONNE_KM, express_price: 3.5, pay_type: 2 }, 3.5],
+    ['online per-km with a confirmed price', { price_type: PriceType.PerTonneKm, express_price: 3.5, confirm_price: 960 }, 960],
+    ['offline per-km keeps the rate', { price_type: PriceType.PerTonneKm, express_price: 3.5, pay_type: 2 }, 3.5],
     ['decimal parts add as money', { express_price: 0.1, addprice: 0.2, addprice_ispay: 1 }, 0.3],
   ] as [string, Partial<OrderRecord>, number][])('%s', (_name, fields, expected) => {
     expect(settlementAmount(order(fields))).toBe(expected)

@@ -16,10 +16,6 @@ export type TransitionOperation =
 /** shipper: the order's own shipper; driver: the order's carrier; anyCarrier: a carrier taking an open order. */
 export type Party = 'shipper' | 'driver' | 'anyCarrier'
 
-/** The roles under the names the transition table's tests read. */
-export const ROLE_CARRIER = Role.Carrier
-export const ROLE_SHIPPER = Role.Shipper
-
 /** What the client sends with a transition, already read from its body. */
 export interface TransitionRequest {
   actorId: number
