@@ -4,7 +4,7 @@
 import type { Id, Page, PageRequest, Segment } from './envelope.ts'
 import type {
   Amount, Banner, Car, CertType, ConfigEntry, ConfigEntryId, Coupon, Deposit, DepositFlags, DepositStatus, DictEntry, DictName,
-  Feedback, Invoice, Notice, Order, PayAccount, PaymentRequest, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
+  Feedback, Invoice, Notice, Order, PayAccount, PaymentRequest, SmsPurpose, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
 } from './records.ts'
 
 /**
@@ -53,6 +53,31 @@ export interface LoginGrant {
   token: string
 }
 
+/** A sign-in with a code texted to the mobile instead of the password. */
+export interface SmsLoginForm {
+  mobile: string
+  code: string
+  /** Role, 1 carrier or 2 shipper. */
+  type: number
+}
+
+/** `data` of a sign-in by text message: the session, and the device grant that signs this device in at the next start. */
+export interface DeviceLoginGrant extends LoginGrant {
+  grant: string
+}
+
+/** The next start's sign-in of a device that signed in by text message. */
+export interface GrantLoginForm {
+  mobile: string
+  grant: string
+  type: number
+}
+
+/** Signing out: the session ends, and the device grant, when the device holds one. */
+export interface SignOut {
+  grant?: string
+}
+
 /** `data` of a sign-in refused with `status` 402 until a payment is made. */
 export interface PaymentDue {
   id?: number | string | null
@@ -93,6 +118,8 @@ export interface SmsCodeRequest {
   mobile: string
   /** The single-use pass the captcha's verification handed out; no text is sent without it. */
   captcha_pass: string
+  /** What the code is for; it then serves nothing else. */
+  purpose?: SmsPurpose
   /** A code made on the device; the server ignores it and texts a code of its own making. */
   code?: string
 }
@@ -395,6 +422,9 @@ export const operations = {
   getUserLogin: post<LoginForm, LoginGrant>('/api/app/user/login'),
   getUserProfile: segment<Id, User>('/api/app/user/info/'),
   getUserInfo: segment<Id, User>('/api/app/user/info/'),
+  getUserLoginBySms: post<SmsLoginForm, DeviceLoginGrant>('/api/app/user/login/sms'),
+  getUserLoginByGrant: post<GrantLoginForm, LoginGrant>('/api/app/user/login/grant'),
+  getUserLogout: post<SignOut, null>('/api/auth/user/logout'),
 
   // Accounts and users.
   getUserRegister: post<RegistrationForm, number>('/api/app/user/add'),

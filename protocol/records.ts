@@ -63,6 +63,13 @@ export interface User {
 }
 
 /** Account status: a carrier waits for the platform's review before he may sign in. */
+/**
+ * What a text-message code was asked for; it serves that alone. A code asked without one
+ * (an older client) serves registration, the password reset and a new mobile, never a sign-in.
+ */
+export const SmsPurpose = { Register: 'register', SignIn: 'signin', PasswordReset: 'reset', NewMobile: 'mobile' } as const
+export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
+
 export const AccountStatus = { AwaitingReview: 0, Approved: 1 } as const
 export type AccountStatus = (typeof AccountStatus)[keyof typeof AccountStatus]
 

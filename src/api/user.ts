@@ -1,9 +1,12 @@
 // Accounts and users, the session's own operations included.
 import { operation } from './travel'
 
-export type { LoginForm, LoginGrant } from '~protocol/operations'
+export type { GrantLoginForm, LoginForm, LoginGrant } from '~protocol/operations'
 
 export const getUserLogin = operation('getUserLogin')
+export const getUserLoginBySms = operation('getUserLoginBySms')
+export const getUserLoginByGrant = operation('getUserLoginByGrant')
+export const getUserLogout = operation('getUserLogout')
 export const getUserProfile = operation('getUserProfile')
 export const getUserInfo = operation('getUserInfo')
 

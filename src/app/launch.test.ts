@@ -57,6 +57,29 @@ describe('launch', () => {
     expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
   })
 
+  it('a saved device grant signs in with the grant, never with a password', async () => {
+    const mem = memory()
+    const saved = { mobile: '13900000001', grant: 'grant-7', type: 1 }
+    mem.privateFiles.set(savedName, JSON.stringify(saved))
+    mem.respond('POST', '/api/app/user/login/grant', { code: 200, success: true, data: { id: 7, token: 'tok-7' } })
+    mem.respond('GET', '/api/app/user/info/7', { code: 200, success: true, data: { id: 7, type: 1, isagree: 2 } })
+    await launch()
+    expect(callsTo('/api/app/user/login/grant').map((c) => c.body)).toEqual([saved])
+    expect(callsTo('/api/app/user/login')).toEqual([])
+    expect(mem.kvData.get('token')).toBe('tok-7')
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
+  })
+
+  it('an ended device grant: its message and the entry screen', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, JSON.stringify({ mobile: '13900000001', grant: 'grant-7', type: 1 }))
+    mem.respond('POST', '/api/app/user/login/grant', { code: 200, success: false, msg: '登录已失效，请重新登录', data: null })
+    await launch()
+    expect(mem.toastsShown).toEqual(['登录已失效，请重新登录'])
+    expect(mem.kvData.has('token')).toBe(false)
+    expect(stackRoutes()).toEqual(['pages/login/index'])
+  })
+
   it('a saved sign-in opens the home screen before it is answered, and the record is read once', async () => {
     const { mem, answer } = savedCarrierWithHeldSignIn()
     const started = launch()

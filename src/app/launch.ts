@@ -5,8 +5,7 @@
 import { platform } from '~/platform'
 import { parseUrl } from '~/platform/screens/stack'
 import * as savedSignIn from '~/plugins/savedSignIn'
-import { getUserLogin } from '~/api/user'
-import { acceptedGrant, enterSession, handleRefusedSignIn, homeRoute, landingRoute, type SignInForm } from '~/session/signIn'
+import { acceptedGrant, enterSession, handleRefusedSignIn, homeRoute, landingRoute, signInWithSaved, type SignInForm } from '~/session/signIn'
 import { useSessionStore } from '~/session/store'
 import { trackStartSignIn } from '~/session/startSignIn'
 import { askHomeListEarly } from '~/composables/homeLists'
@@ -47,7 +46,7 @@ function reopen(url: string | undefined): void {
 async function signInBesideHome(saved: SignInForm): Promise<boolean> {
   const { screens } = platform()
   try {
-    const reply = await getUserLogin(saved)
+    const reply = await signInWithSaved(saved)
     if (!reply.success) {
       screens.relaunch(landingRoute)
       handleRefusedSignIn(reply, saved.type)
@@ -72,7 +71,7 @@ async function signInBesideHome(saved: SignInForm): Promise<boolean> {
 /** A saved sign-in of no known role: signed in from the entry screen, which stays. */
 async function autoSignIn(saved: SignInForm): Promise<void> {
   try {
-    const reply = await getUserLogin(saved)
+    const reply = await signInWithSaved(saved)
     if (!reply.success) return handleRefusedSignIn(reply, saved.type)
     const grant = acceptedGrant(reply)
     if (grant) await enterSession(grant, saved.type)

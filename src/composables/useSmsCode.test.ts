@@ -6,6 +6,7 @@ import { memory } from '~/test/platform'
 import { callsTo, ok, refused } from '~/test/replies'
 import { useCountdown } from './useCountdown'
 import { useSmsCode } from './useSmsCode'
+import { SmsPurpose } from '~protocol/records'
 
 const smsPath = '/api/app/common/sendsms'
 const goodMobile = '13912345678'
@@ -16,7 +17,7 @@ function mountRow(mobile = goodMobile) {
   let sms!: ReturnType<typeof useSmsCode>
   const Screen = defineComponent({
     setup() {
-      sms = useSmsCode(() => form.mobile)
+      sms = useSmsCode(() => form.mobile, SmsPurpose.Register)
       return () => h(SmsCodeField, { sms, modelValue: form.code, 'onUpdate:modelValue': (v: string) => { form.code = v } })
     },
   })
@@ -55,7 +56,7 @@ describe('text-message code row', () => {
     await row.tap()
     expect(mem.captchasAsked).toEqual(['login'])
     expect(mem.captchasVerified).toEqual([{ objectName: 'drayly-captcha', form: { scene: 'login', captcha: 'ABCD' } }])
-    expect(callsTo(smsPath).map((c) => c.body)).toEqual([{ mobile: goodMobile, captcha_pass: 'pass-1' }])
+    expect(callsTo(smsPath).map((c) => c.body)).toEqual([{ mobile: goodMobile, captcha_pass: 'pass-1', purpose: SmsPurpose.Register }])
     expect(mem.toastsShown).toEqual(['验证通过', '验证码已发送'])
     expect(row.sms().sent.value).toBe(true)
     const shown = [row.link().text()]

@@ -3,8 +3,10 @@
 // rule, the 60-second wait and `getSmsCode`. The server makes the code and
 // checks it; the screen only knows whether one was sent from here.
 //
+// Every code is asked for one purpose and serves only that one.
+//
 // Usage in a screen:
-//   const sms = useSmsCode(() => form.mobile)
+//   const sms = useSmsCode(() => form.mobile, SmsPurpose.Register)
 //   <SmsCodeField v-model="form.code" :sms="sms" />
 //   if (!sms.sent.value) toasts.show(wrongCodeMessage)   // before sending the form
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
@@ -12,6 +14,7 @@ import { platform } from '~/platform'
 import { getSmsCode } from '~/api/user'
 import { isMobileNumber, wrongMobileMessage } from '~/utils/phone'
 import { settings } from '~/utils/settings'
+import type { SmsPurpose } from '~protocol/records'
 import { useAction } from './useAction'
 import { useCountdown, type Countdown } from './useCountdown'
 
@@ -33,7 +36,7 @@ export interface SmsCode {
   forget(): void
 }
 
-export function useSmsCode(mobile: () => string): SmsCode {
+export function useSmsCode(mobile: () => string, purpose: SmsPurpose): SmsCode {
   const countdown = useCountdown(60)
   const sent = ref(false)
 
@@ -48,7 +51,7 @@ export function useSmsCode(mobile: () => string): SmsCode {
     countdown.hold()
     let reply
     try {
-      reply = await getSmsCode({ mobile: number, captcha_pass: pass })
+      reply = await getSmsCode({ mobile: number, captcha_pass: pass, purpose })
     } catch (failure) {
       // Told by the request layer; the user may ask again at once.
       countdown.end()

@@ -1,10 +1,16 @@
 // The saved sign-in: the last accepted sign-in form, kept so the next start can
 // sign the user in again, or emptied when he leaves or may no longer sign in.
-import type { LoginForm } from '~/api/user'
+// A device that signed in by text message keeps the server's device grant instead of a password.
+import type { GrantLoginForm, LoginForm } from '~/api/user'
 import { read, savedSignInName, storage } from './filePersistentIO'
 
-/** The sign-in form, exactly as it is sent and saved. */
-export type SignInForm = LoginForm
+/** The sign-in form exactly as it was sent, or the device grant of a sign-in by text message. */
+export type SignInForm = LoginForm | GrantLoginForm
+
+/** The device grant the saved sign-in holds, if it holds one. */
+export function grantOf(saved: SignInForm | undefined): string | undefined {
+  return saved && 'grant' in saved && typeof saved.grant === 'string' && saved.grant !== '' ? saved.grant : undefined
+}
 
 function isSignInForm(value: unknown): value is SignInForm {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0

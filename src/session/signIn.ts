@@ -1,9 +1,11 @@
 // What the sign-in screen and the automatic sign-in at launch share.
 import { platform } from '~/platform'
 import type { ApiResult } from '~protocol/envelope'
-import type { PaymentDue } from '~protocol/operations'
+import type { LoginForm, PaymentDue } from '~protocol/operations'
 import type { SessionEnd } from '~/utils/request'
 import * as savedSignIn from '~/plugins/savedSignIn'
+import type { SignInForm } from '~/plugins/savedSignIn'
+import { getUserLogin, getUserLoginByGrant } from '~/api/user'
 import { routeTo } from '~/routes'
 import { keepPaymentPass } from './paymentPass'
 import { keepFreshRecord } from './freshRecord'
@@ -13,6 +15,13 @@ export type { SignInForm } from '~/plugins/savedSignIn'
 
 /** The screen every signed-out start and every ended session comes back to. */
 export const landingRoute = routeTo('login/index')
+
+/** The next start's sign-in: with the device grant when the device signed in by text message, else with the saved form. */
+export function signInWithSaved(saved: SignInForm) {
+  const grant = savedSignIn.grantOf(saved)
+  if (grant !== undefined) return getUserLoginByGrant({ mobile: saved.mobile, grant, type: saved.type })
+  return getUserLogin(saved as LoginForm)
+}
 
 /** The payment a refused sign-in says is due, when its `data` carries one. */
 function paymentDueOf(data: unknown): PaymentDue | undefined {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { WRONG_PASSWORD_WINDOW_MS } from './entry.ts'
 import { consumeSmsCode, CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './smsCodes.ts'
+import { SmsPurpose } from '../../../protocol/records.ts'
 import {
   askCode, captchaPass, carrierForm, freshMobile, PICTURE, payAndRecord, register, registered, requestCode, shipperForm, withPass,
 } from '../testing/accountKit.ts'
@@ -60,8 +61,8 @@ describe('text-message codes', () => {
     const code = await requestCode(server.app, mobile)
     const { db, secrets } = server.app
     const sentAt = (db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number }).sent_at
-    expect(consumeSmsCode(db, secrets.smsKey, mobile, code, sentAt + CODE_LIFETIME_MS + 1)).toBe(false)
-    expect(consumeSmsCode(db, secrets.smsKey, mobile, code, sentAt + CODE_LIFETIME_MS - 1)).toBe(true)
+    expect(consumeSmsCode(db, secrets.smsKey, mobile, code, SmsPurpose.Register, sentAt + CODE_LIFETIME_MS + 1)).toBe(false)
+    expect(consumeSmsCode(db, secrets.smsKey, mobile, code, SmsPurpose.Register, sentAt + CODE_LIFETIME_MS - 1)).toBe(true)
     db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(RESEND_INTERVAL_MS, mobile)
     expect((await askCode(server.app, mobile)).success).toBe(true)
   })
@@ -319,7 +320,7 @@ describe('account record', () => {
       const code = await requestCode(server.app, DEMO_CARRIER)
       const taken = await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, DEMO_CARRIER, code) })
       expect(taken).toMatchObject({ success: false, msg: '该手机号已被其他账号使用' })
-      expect(consumeSmsCode(server.app.db, server.app.secrets.smsKey, DEMO_CARRIER, code)).toBe(true)
+      expect(consumeSmsCode(server.app.db, server.app.secrets.smsKey, DEMO_CARRIER, code, SmsPurpose.Register)).toBe(true)
     })
   })
 

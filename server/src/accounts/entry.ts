@@ -3,10 +3,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
-import { operations } from '../../../protocol/operations.ts'
+import { operations, type DeviceLoginGrant, type LoginGrant } from '../../../protocol/operations.ts'
 import { AMOUNT_TOLERANCE } from '../../../protocol/money.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
-import { AccountStatus, DepositType, Role, type User } from '../../../protocol/records.ts'
+import { AccountStatus, DepositType, Role, SmsPurpose, type User } from '../../../protocol/records.ts'
 import { answer, serve } from '../core/answer.ts'
 import { replyData } from '../core/replies.ts'
 import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
@@ -23,8 +23,9 @@ import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import { platformSettings } from '../core/settings.ts'
 import { isCityName } from '../core/cityNames.ts'
 import {
-  authCodePath, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, userIdBody, userPath,
+  authCodePath, grantSignInBody, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, smsSignInBody, userIdBody, userPath,
 } from './schemas.ts'
+import { deviceGrantHolder, endDeviceGrantsOf, issueDeviceGrant } from './deviceGrants.ts'
 import { consumeSmsCode, issueSmsCode, NO_CAPTCHA_PASS, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
 import {
   activeAuthCode, annualFeeDue, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
@@ -126,7 +127,7 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
     VALUES (@type, @mobile, @passwordHash, @nickname, @name, @idnumber, @id_front, @id_back, @vehicle, @city, @car_type,
      @area_type, @car_photo, @auth_code, @czid, @status, @deposit_state, @create_time)`)
   const outcome = app.db.transaction((): { refused: string } | { id: number } => {
-    if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code)) return { refused: WRONG_CODE }
+    if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code, SmsPurpose.Register)) return { refused: WRONG_CODE }
     // A number is said to be registered only to whoever proved it his with its code.
     if (findUserByMobile(app.db, form.mobile)) return { refused: TAKEN_MOBILE }
     const result = insert.run({
@@ -207,6 +208,11 @@ async function signIn(app: FastifyInstance, { mobile, password, type }: Static<t
   if (!allowed) return fail('密码错误次数过多，请15分钟后再试')
   if (!user || !passwordOk) return fail('手机号或密码错误')
   app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
+  return admit(app, user, type)
+}
+
+/** The sign-in of an account that proved itself (password, code or grant): the same refusals and session for every way in. */
+function admit(app: FastifyInstance, user: UserRow, type: number): Outcome<LoginGrant> {
   if (user.type !== type) return fail(type === Role.Carrier ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
   if (user.disabled) return fail('您没有权限，帐号已禁用', { status: 403 })
   const blocked = signInBlock(app, user)
@@ -214,17 +220,41 @@ async function signIn(app: FastifyInstance, { mobile, password, type }: Static<t
   return ok({ id: user.id, token: startSession(app.db, app.secrets.tokenKey, user.id) })
 }
 
+export const UNKNOWN_MOBILE = '该手机号未注册'
+
+/** A sign-in with a code texted for it; accepted, it also hands the device its grant for the next start. */
+function signInBySms(app: FastifyInstance, { mobile, code, type }: Static<typeof smsSignInBody>): Outcome<DeviceLoginGrant> {
+  // The code is checked before the account is looked up: until then a free number is answered as a taken one.
+  if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code, SmsPurpose.SignIn)) return fail(WRONG_CODE)
+  const user = findUserByMobile(app.db, mobile)
+  if (!user) return fail(UNKNOWN_MOBILE)
+  const admitted = admit(app, user, type)
+  if (admitted.kind !== 'ok') return admitted
+  return ok({ ...admitted.data, grant: issueDeviceGrant(app.db, app.secrets.tokenKey, user.id) })
+}
+
+export const ENDED_GRANT = '登录已失效，请重新登录'
+
+/** The next start's sign-in of a device holding a grant; the grant stays the device's. */
+function signInByGrant(app: FastifyInstance, { grant, type }: Static<typeof grantSignInBody>): Outcome<LoginGrant> {
+  const holder = deviceGrantHolder(app.db, app.secrets.tokenKey, grant)
+  const user = holder === undefined ? undefined : findUser(app.db, holder)
+  if (!user) return fail(ENDED_GRANT)
+  return admit(app, user, type)
+}
+
 async function resetPassword(app: FastifyInstance, { mobile, password, code }: Static<typeof passwordResetBody>, queue: HashQueue) {
   if (hashQueueFull(queue)) return fail(BUSY)
   const passwordHash = await hashPassword(password, app.settings.scryptCost, queue)
   const changed = app.db.transaction(() => {
-    if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code)) return null
+    if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code, SmsPurpose.PasswordReset)) return null
     const user = findUserByMobile(app.db, mobile)
     if (!user) return 0
     app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
     app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
-    // A new password ends every session and payment pass handed out before it.
+    // A new password ends every session, device grant and payment pass handed out before it.
     endSessionsOf(app.db, user.id)
+    endDeviceGrantsOf(app.db, user.id)
     endPaymentPassesOf(app.db, user.id)
     return 1
   })()
@@ -290,9 +320,12 @@ function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number):
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   serve(app, 'getSmsCode', { body: smsBody }, async (request) => {
     const { mobile, captcha_pass: captchaPass } = request.body
+    // The schema holds it to the protocol's purposes.
+    const purpose = (request.body.purpose ?? '') as SmsPurpose | ''
     if (!takeCaptchaPass(app.market.captcha, captchaPass)) return fail(NO_CAPTCHA_PASS)
-    // Any `code` the client still sends is ignored: the server makes the code.
-    const refused = issueSmsCode(app.db, app.secrets.smsKey, app.market.texts, mobile, Date.now(), app.protection.smsResendIntervalMs)
+    // Any `code` the client still sends is ignored: the server makes the code. Whether the number
+    // has an account changes nothing here, a sign-in code's included.
+    const refused = issueSmsCode(app.db, app.secrets.smsKey, app.market.texts, mobile, Date.now(), app.protection.smsResendIntervalMs, purpose)
     return refused ? fail(refused) : ok(null, '验证码已发送')
   }, { config: rateLimitOf(app, 'smsCode') })
 
@@ -304,6 +337,10 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, 'getUserLogin', { body: signInBody },
     async (request) => signIn(app, request.body, hashQueueOf(app, request)), { config: rateLimitOf(app, 'signIn') })
+  serve(app, 'getUserLoginBySms', { body: smsSignInBody },
+    async (request) => signInBySms(app, request.body), { config: rateLimitOf(app, 'signIn') })
+  serve(app, 'getUserLoginByGrant', { body: grantSignInBody },
+    async (request) => signInByGrant(app, request.body), { config: rateLimitOf(app, 'signIn') })
   serve(app, 'updateUserPassword', { body: passwordResetBody },
     async (request) => resetPassword(app, request.body, hashQueueOf(app, request)), { config: rateLimitOf(app, 'passwordReset') })
 

@@ -1,6 +1,7 @@
 // The members the account operations read, with their forms and which are required; what needs
 // the stored records (an authorization code, a city, a vehicle type of the dictionary) stays with the operations.
 import { Type } from 'typebox'
+import { SmsPurpose } from '../../../protocol/records.ts'
 import { code, fieldText, id, members, mobile as mobileNumber, text, uploadPath, uploadPaths } from '../core/schema.ts'
 
 const mobile = mobileNumber()
@@ -12,7 +13,8 @@ const smsCode = text('验证码', 16)
 /** The account an operation names, refused in the words the account operations have always used. */
 const userId = id('用户编号', { refusal: '用户编号格式不正确', missing: '用户编号格式不正确' })
 
-export const smsBody = members({ mobile, captcha_pass: text('图形验证', 64) }, ['mobile'])
+const smsPurpose = text('验证码用途', 16, { pattern: `^(${Object.values(SmsPurpose).join('|')})$`, patternMsg: '验证码用途不正确' })
+export const smsBody = members({ mobile, captcha_pass: text('图形验证', 64), purpose: smsPurpose }, ['mobile'])
 
 export const AREA_TYPES = ['跨区作业', '同城作业'] as const
 
@@ -54,6 +56,9 @@ export const registrationBody = members(registrationMembers,
 )
 
 export const signInBody = members({ mobile, password: password('密码'), type: code('用户类型', [1, 2]) }, ['mobile', 'password', 'type'])
+export const smsSignInBody = members({ mobile, code: smsCode, type: code('用户类型', [1, 2]) }, ['mobile', 'code', 'type'])
+export const grantSignInBody = members({ mobile, grant: text('登录凭证', 200), type: code('用户类型', [1, 2]) }, ['grant', 'type'])
+export const signOutBody = members({ grant: text('登录凭证', 200) }, [])
 export const passwordResetBody = members({ mobile, password: newPassword('新密码'), code: smsCode }, ['mobile', 'password', 'code'])
 export const userIdBody = members({ id: userId }, ['id'])
 

@@ -1,12 +1,13 @@
 // The signed-in user's own account. Every operation names its user in the body;
 // a name other than the token's is refused with code 403 before anything changes.
-import { CouponStatus } from '../../../protocol/records.ts'
+import { CouponStatus, SmsPurpose } from '../../../protocol/records.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serve } from '../core/answer.ts'
 import { actingUser, endSessionsOf, type AuthUser } from '../core/auth.ts'
 import { fail, forbidden, ok } from '../core/context.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
-import { clientIdBody, ownerBody, privacyBody, profileBody, voiceBody } from './schemas.ts'
+import { clientIdBody, ownerBody, privacyBody, profileBody, signOutBody, voiceBody } from './schemas.ts'
+import { endDeviceGrant, endDeviceGrantsOf } from './deviceGrants.ts'
 import { consumeSmsCode, WRONG_CODE } from './smsCodes.ts'
 import { findUserByMobile } from './users.ts'
 
@@ -32,7 +33,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
       if (holder && holder.id !== user.id) return fail('该手机号已被其他账号使用')
       // The mobile is the sign-in name: a new one is taken only with the code texted to it,
       // so a typo cannot lock the user out and nobody takes a number that is not his.
-      if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code)) return fail(WRONG_CODE)
+      if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code, SmsPurpose.NewMobile)) return fail(WRONG_CODE)
     }
     db.prepare('UPDATE users SET nickname = ?, mobile = ?, avatar_url = ? WHERE id = ?').run(nickname, mobile, avatar, user.id)
     return ok(null, '保存成功')
@@ -49,8 +50,19 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
       db.prepare(`DELETE FROM coupons WHERE user_id = ? AND status = ${CouponStatus.Unused}`).run(user.id)
       db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
       endSessionsOf(db, user.id)
+      endDeviceGrantsOf(db, user.id)
     })()
     return ok(null, '注销成功')
+  })
+
+  // Signing out on one device: its session ends, and its grant when it signed in by text message.
+  serve(app, 'getUserLogout', { body: signOutBody }, async (request) => {
+    const user = actingUser(request)
+    db.transaction(() => {
+      if (request.body.grant) endDeviceGrant(db, app.secrets.tokenKey, user.id, request.body.grant)
+      endSessionsOf(db, user.id)
+    })()
+    return ok(null)
   })
 
   serve(app, 'getAgreePrivacy', { body: privacyBody }, async (request) => {

@@ -1,7 +1,9 @@
 // Text-message codes are made here, never by the client: six random digits, kept
 // only as a keyed digest, good for 5 minutes, for one use and 5 wrong tries, and
 // at most one new code per number each 60 seconds (a setting) and 10 a day, since each new code brings new
-// tries. A code is texted only for a pass of a solved picture captcha.
+// tries. A code is texted only for a pass of a solved picture captcha, and serves only
+// what it was asked for.
+import { SmsPurpose } from '../../../protocol/records.ts'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { DEFAULT_PROTECTION } from '../core/protection.ts'
@@ -26,6 +28,12 @@ interface CodeRow {
   expires_at: number
   failed_tries: number
   used: number
+  purpose: string
+}
+
+/** A code asked for `asked` ('' when no purpose was named) serves `use`. */
+export function codeServes(asked: string, use: SmsPurpose): boolean {
+  return asked === use || (asked === '' && use !== SmsPurpose.SignIn)
 }
 
 function digest(smsKey: string, mobile: string, code: string): Buffer {
@@ -35,6 +43,7 @@ function digest(smsKey: string, mobile: string, code: string): Buffer {
 /** Texts a new code to the number; the refusal instead when the number may get none now. */
 export function issueSmsCode(
   db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now(), resendIntervalMs = RESEND_INTERVAL_MS,
+  purpose: SmsPurpose | '' = '',
 ): string | undefined {
   const row = db.prepare('SELECT sent_at, day_start, sent_in_day FROM sms_codes WHERE mobile = ?').get(mobile) as
     { sent_at: number, day_start: number, sent_in_day: number } | undefined
@@ -43,12 +52,13 @@ export function issueSmsCode(
   if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) return '该手机号今日获取验证码次数已达上限，请明天再试'
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
-    `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used, day_start, sent_in_day)
-     VALUES (@mobile, @digest, @now, @expires, 0, 0, @dayStart, @sentInDay)
+    `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used, day_start, sent_in_day, purpose)
+     VALUES (@mobile, @digest, @now, @expires, 0, 0, @dayStart, @sentInDay, @purpose)
      ON CONFLICT (mobile) DO UPDATE SET code_digest = excluded.code_digest, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, failed_tries = 0, used = 0, day_start = excluded.day_start, sent_in_day = excluded.sent_in_day`,
+       expires_at = excluded.expires_at, failed_tries = 0, used = 0, day_start = excluded.day_start, sent_in_day = excluded.sent_in_day,
+       purpose = excluded.purpose`,
   ).run({
-    mobile, digest: digest(smsKey, mobile, code).toString('hex'), now, expires: now + CODE_LIFETIME_MS,
+    mobile, purpose, digest: digest(smsKey, mobile, code).toString('hex'), now, expires: now + CODE_LIFETIME_MS,
     dayStart: sameDay ? row.day_start : now, sentInDay: sameDay ? row.sent_in_day + 1 : 1,
   })
   sender.send(mobile, `【Drayly货运】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`)
@@ -56,16 +66,21 @@ export function issueSmsCode(
 }
 
 /**
- * Uses up the code when it is right. A wrong try is counted and stays counted:
- * call this outside any transaction that a later refusal would roll back.
+ * Uses up the code when it is right and was asked for this use. A wrong try is counted and
+ * stays counted: call this outside any transaction that a later refusal would roll back.
  */
-export function consumeSmsCode(db: Db, smsKey: string, mobile: string, code: string, now = Date.now()): boolean {
+export function consumeSmsCode(db: Db, smsKey: string, mobile: string, code: string, use: SmsPurpose, now = Date.now()): boolean {
   if (!/^\d{6}$/.test(code)) {
     db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
     return false
   }
   const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
   if (!row || row.used || now > row.expires_at || row.failed_tries >= MAX_WRONG_TRIES) return false
+  // Counted as a wrong try too: a code of another use is no key here.
+  if (!codeServes(row.purpose, use)) {
+    db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
+    return false
+  }
   const expected = Buffer.from(row.code_digest, 'hex')
   if (!timingSafeEqual(expected, digest(smsKey, mobile, code))) {
     db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)

@@ -72,6 +72,9 @@ const OrderReply = OrderData
 /** The `data` of each operation's accepted reply. */
 export const replyData = {
   getUserLogin: Type.Object({ id: Int, token: Str }),
+  getUserLoginBySms: Type.Object({ id: Int, token: Str, grant: Str }),
+  getUserLoginByGrant: Type.Object({ id: Int, token: Str }),
+  getUserLogout: Null,
   getUserProfile: UserData,
   getUserInfo: UserData,
   getUserRegister: Type.Integer({ description: 'the new account number' }),

@@ -43,14 +43,14 @@ export async function captchaPass(app: FastifyInstance): Promise<string> {
   return pass
 }
 
-/** Asks for a text-message code with a fresh captcha pass. */
-export async function askCode(app: FastifyInstance, mobile: string): Promise<Reply> {
-  return call(app, 'POST', '/api/app/common/sendsms', { body: { mobile, captcha_pass: await captchaPass(app) } })
+/** Asks for a text-message code with a fresh captcha pass (for a purpose, when given). */
+export async function askCode(app: FastifyInstance, mobile: string, purpose?: string): Promise<Reply> {
+  return call(app, 'POST', '/api/app/common/sendsms', { body: { mobile, captcha_pass: await captchaPass(app), ...(purpose ? { purpose } : {}) } })
 }
 
 /** Asks for a text-message code and reads it from the outbox, as the phone's owner would. */
-export async function requestCode(app: FastifyInstance, mobile: string): Promise<string> {
-  const sent = await askCode(app, mobile)
+export async function requestCode(app: FastifyInstance, mobile: string, purpose?: string): Promise<string> {
+  const sent = await askCode(app, mobile, purpose)
   if (!sent.success) throw new Error(`code refused: ${sent.msg}`)
   const outbox = await operator(app, 'sms-outbox', mobile, '1')
   const [message] = outbox.data as { text: string }[]

@@ -189,6 +189,7 @@ describe('profile', () => {
   })
 
   it('signing out, once confirmed, empties the saved sign-in and the session and starts again at the landing screen', async () => {
+    memory().respond('POST', '/api/auth/user/logout', ok(null))
     const screen = await openProfile()
     await tapRow(screen, '退出登录')
     expect(memory().openDialogs().map((d) => d.message)).toEqual(['确定退出系统吗？'])
@@ -197,6 +198,31 @@ describe('profile', () => {
     expect(memory().kvData.has('token')).toBe(false)
     expect(useSessionStore().userId).toBeNull()
     expect(stackRoutes()).toEqual(['pages/login/index'])
+    screen.wrapper.unmount()
+  })
+
+  it.each([
+    ['a saved password form', savedForm, {}],
+    ['a device grant', { mobile: '13900000005', grant: 'grant-5', type: 1 }, { grant: 'grant-5' }],
+  ])('signing out with %s tells the server first (ending the grant too)', async (_case, saved, told) => {
+    memory().respond('POST', '/api/auth/user/logout', ok(null))
+    const screen = await openProfile()
+    memory().privateFiles.set(savedName, JSON.stringify(saved))
+    await tapRow(screen, '退出登录')
+    await memory().answerDialog(true)
+    expect(callsTo('/api/auth/user/logout').map((c) => c.body)).toEqual([told])
+    expect(memory().privateFiles.get(savedName)).toBe('{}')
+    screen.wrapper.unmount()
+  })
+
+  it('signing out leaves the account on the phone even when the server cannot be told', async () => {
+    memory().respondOutcome('POST', '/api/auth/user/logout', { kind: 'no-reply', reason: 'offline' })
+    const screen = await openProfile()
+    await tapRow(screen, '退出登录')
+    await memory().answerDialog(true)
+    await memory().flush()
+    expect(memory().privateFiles.get(savedName)).toBe('{}')
+    expect(useSessionStore().userId).toBeNull()
     screen.wrapper.unmount()
   })
 

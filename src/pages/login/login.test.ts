@@ -132,3 +132,73 @@ describe('sign-in screen', () => {
     expect(screen.wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('false')
   })
 })
+
+describe('sign-in by text message', () => {
+  const mobile = '13900000001'
+
+  beforeEach(() => {
+    memory().respond('GET', '/api/app/order/page', ok({ list: [], total: 0 }))
+    memory().respond('GET', '/api/app/car/page', ok({ list: [], total: 0 }))
+    memory().respond('POST', '/api/app/common/sendsms', ok(null))
+  })
+
+  /** Switches to "验证码登录", types the number, asks a code (when `ask`), types it, ticks the box and taps "登录". */
+  async function signInByCode(screen: Awaited<ReturnType<typeof openSignIn>>, { ask = true, code = '123456' } = {}) {
+    await screen.wrapper.find('[data-test=sign-in-way]').trigger('click')
+    const inputs = () => screen.wrapper.findAll('input:not([type=checkbox])')
+    await inputs()[0].setValue(mobile)
+    if (ask) {
+      await screen.wrapper.find('[data-testid=sms-code-link]').trigger('click')
+      await memory().flush()
+    }
+    await inputs()[1].setValue(code)
+    await screen.wrapper.find('.van-checkbox').trigger('click')
+    await screen.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await memory().flush()
+  }
+
+  it('"验证码登录" trades the password for a code asked for the sign-in, and back with "密码登录"', async () => {
+    const screen = await openSignIn('1')
+    const way = screen.wrapper.find('[data-test=sign-in-way]')
+    expect(way.text()).toBe('验证码登录')
+    expect(screen.wrapper.find('input[type=password]').exists()).toBe(true)
+    await way.trigger('click')
+    expect(screen.wrapper.find('input[type=password]').exists()).toBe(false)
+    expect(screen.wrapper.find('[data-testid=sms-code-link]').text()).toBe('获取验证码')
+    expect(way.text()).toBe('密码登录')
+    await way.trigger('click')
+    expect(screen.wrapper.find('input[type=password]').exists()).toBe(true)
+  })
+
+  it('accepted: the code is sent with the role, the device grant is saved (no password), home opens', async () => {
+    const mem = memory()
+    mem.respond('POST', '/api/app/user/login/sms', ok({ id: 7, token: 'tok-1', grant: 'grant-1' }))
+    mem.respond('GET', '/api/app/user/info/7', ok(user))
+    const screen = await openSignIn('1')
+    await signInByCode(screen)
+    expect(callsTo('/api/app/common/sendsms').map((c) => (c.body as { purpose: string }).purpose)).toEqual(['signin'])
+    expect(callsTo('/api/app/user/login/sms').map((c) => c.body)).toEqual([{ mobile, code: '123456', type: 1 }])
+    expect(callsTo('/api/app/user/login')).toEqual([])
+    expect(JSON.parse(mem.privateFiles.get(savedName) ?? '{}')).toEqual({ mobile, grant: 'grant-1', type: 1 })
+    expect(mem.kvData.get('token')).toBe('tok-1')
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
+  })
+
+  it('refused: the server\'s message, nothing saved, and a due payment is routed as for the password', async () => {
+    const mem = memory()
+    mem.respond('POST', '/api/app/user/login/sms', { code: 200, success: false, status: 402, msg: '请先支付年费', data: { id: 7, expire: false, auth_code: '' }, pass: 'pass-7' })
+    const screen = await openSignIn('1')
+    await signInByCode(screen)
+    expect(mem.toastsShown.at(-1)).toBe('请先支付年费')
+    expect(mem.privateFiles.has(savedName)).toBe(false)
+    await mem.advance(500)
+    expect(mem.screens.top()?.url).toBe('pages/login/yajin?type=1&id=7')
+  })
+
+  it('a code not asked for on this screen is refused before anything is sent', async () => {
+    const screen = await openSignIn('1')
+    await signInByCode(screen, { ask: false })
+    expect(memory().toastsShown).toEqual(['验证码错误'])
+    expect(callsTo('/api/app/user/login/sms')).toEqual([])
+  })
+})

@@ -1,0 +1,20 @@
+import type { Migration } from '../db.ts'
+
+/** Schema steps of what carriers and shippers gain beyond the first build (ids 180 to 189). */
+export const carrierMigrations: Migration[] = [
+  {
+    id: 180,
+    name: 'purpose of text-message codes and device grants',
+    up: `
+      -- '' : asked without a purpose (serves registration, the reset and a new mobile, never a sign-in).
+      ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT '';
+      -- A device that signed in by text message signs in with its grant at the next start.
+      CREATE TABLE device_grants (
+        grant_digest TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX device_grants_user ON device_grants (user_id);
+    `,
+  },
+]
