@@ -158,6 +158,15 @@ export interface ClientRegistration extends UserOfRequest {
   client_id: string
 }
 
+/** Where the carrier's hall shows orders: his choice in the city picker, or where his device was located. */
+export interface HallPlace extends UserOfRequest {
+  city: string
+  /** Empty: the whole city. */
+  district: string
+  /** 1: the device's position, 0: the carrier's choice. */
+  located: number
+}
+
 export interface CouponQuery extends UserOfRequest {
   /** 0 unused, 1 used; empty for all. */
   status?: number | All
@@ -439,6 +448,7 @@ export const operations = {
   deleteUser: post<UserOfRequest, null>('/api/auth/user/delete'),
   getAgreePrivacy: post<PrivacyAnswer, null>('/api/auth/user/agree/privacy'),
   getUserRegisterClientId: post<ClientRegistration, null>('/api/auth/user/register-client-id'),
+  updateUserHallPlace: post<HallPlace, null>('/api/auth/user/hall-place'),
   getUserYajin: segment<Id, DepositFlags>('/api/auth/user/deposit/'),
   getUserCouponList: query<CouponQuery, Coupon[]>('/api/auth/user/couponlist'),
   updateUserCoupon: post<CouponUse, null>('/api/auth/user/coupon/used'),

@@ -41,6 +41,7 @@ const catalogue: Array<[string, 'GET' | 'POST', string, Travel]> = [
   ['deleteUser', 'POST', '/api/auth/user/delete', 'body'],
   ['getAgreePrivacy', 'POST', '/api/auth/user/agree/privacy', 'body'],
   ['getUserRegisterClientId', 'POST', '/api/auth/user/register-client-id', 'body'],
+  ['updateUserHallPlace', 'POST', '/api/auth/user/hall-place', 'body'],
   ['getUserYajin', 'GET', '/api/auth/user/deposit/', 'segment'],
   ['getUserCouponList', 'GET', '/api/auth/user/couponlist', 'query'],
   ['updateUserCoupon', 'POST', '/api/auth/user/coupon/used', 'body'],

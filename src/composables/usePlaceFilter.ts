@@ -6,6 +6,7 @@ import { computed, reactive, ref } from 'vue'
 import type { Page } from '~protocol/envelope'
 import type { Banner, DictEntry } from '~protocol/records'
 import type { DictName } from '~protocol/records'
+import type { Position } from '~/platform'
 import { platform } from '~/platform'
 import { settings } from '~/utils/settings'
 import { getBannerList, getDictByKey, getNotice } from '~/api/content'
@@ -43,6 +44,11 @@ export interface PlaceFilterOptions {
   typeChoice: 'value' | 'label'
   /** Loads the list with the current filter. */
   load: () => void
+  /**
+   * The list's place was set: from the stored or picked choice (`located` false) or from the
+   * device's position (true, with the position).
+   */
+  placeSet?: (place: { city: string, district: string }, located: boolean, position?: Position) => void
 }
 
 export const allTypes: TypeChoice = { text: '全部', value: '' }
@@ -72,6 +78,7 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
 
   function takeStoredPlace() {
     Object.assign(query, storedPlace(kv))
+    options.placeSet?.({ city: query.city, district: query.district }, false)
   }
 
   function readSurroundings() {
@@ -156,6 +163,7 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
     if (place?.city && place.district) {
       query.city = place.city
       query.district = place.district
+      options.placeSet?.({ city: place.city, district: place.district }, true, position)
       options.load()
     }
   }
@@ -177,6 +185,7 @@ export function usePlaceFilter(options: PlaceFilterOptions) {
     query.district = place.district
     kv.set(placeKeys.city, place.city)
     kv.set(placeKeys.district, place.district)
+    options.placeSet?.(place, false)
     regionPickerShown.value = false
     options.load()
   }

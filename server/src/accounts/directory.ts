@@ -12,8 +12,15 @@ export function accountDirectory(db: Db): AccountDirectory {
       return row?.type ?? null
     },
     carrierDevices() {
-      return (db.prepare(`SELECT id, client_id FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
-        { id: number, client_id: string }[]).map((row) => ({ id: row.id, clientId: row.client_id }))
+      const rows = db.prepare(`SELECT u.id, u.client_id, p.city, p.district, p.located FROM users u
+        LEFT JOIN carrier_hall_places p ON p.user_id = u.id
+        WHERE u.type = ${Role.Carrier} AND u.deleted = 0 AND u.disabled = 0`).all() as
+        { id: number, client_id: string, city: string | null, district: string | null, located: number | null }[]
+      return rows.map((row) => ({
+        id: row.id,
+        clientId: row.client_id,
+        hallPlace: row.city === null ? null : { city: row.city, district: row.district ?? '', located: row.located === 1 },
+      }))
     },
     depositPaidBack(userId) {
       // He owes it again: his sessions end, and his next sign-in is refused until he pays.

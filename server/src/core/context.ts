@@ -10,8 +10,8 @@ export type { Db } from './db.ts'
 /** The accounts of the platform, as far as the marketplace reads and changes them. */
 export interface AccountDirectory {
   roleOf: (userId: number) => number | null
-  /** Carriers who may hear of orders, with the push registration id their device reported (or empty). */
-  carrierDevices: () => { id: number, clientId: string }[]
+  /** Carriers who may hear of orders, with the push registration id their device reported (or empty) and their hall's place. */
+  carrierDevices: () => CarrierDevice[]
   /** A shipper registered with an authorization code owes no deposit. */
   depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
   /** The deposit was paid back: the shipper owes it again before he may sign in. */
@@ -25,6 +25,20 @@ export interface AccountDirectory {
   isValidAuthCode: (code: string) => boolean
   /** The payment a carrier owes before he may work, as his refused sign-in names it; null while his fee runs. */
   annualFeeDueOf: (userId: number, today: string) => FeeDue | null
+}
+
+/** Where a carrier's hall shows orders, as his phone last told it: his choice, or where it was located. */
+export interface HallPlaceOfCarrier {
+  city: string
+  district: string
+  located: boolean
+}
+
+export interface CarrierDevice {
+  id: number
+  clientId: string
+  /** null: his phone never told one. */
+  hallPlace: HallPlaceOfCarrier | null
 }
 
 /** What a refused sign-in hands the payment screen: the account, whether the fee lapsed, its authorization code. */

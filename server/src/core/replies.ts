@@ -75,6 +75,7 @@ export const replyData = {
   getUserLoginBySms: Type.Object({ id: Int, token: Str, grant: Str }),
   getUserLoginByGrant: Type.Object({ id: Int, token: Str }),
   getUserLogout: Null,
+  updateUserHallPlace: Null,
   getUserProfile: UserData,
   getUserInfo: UserData,
   getUserRegister: Type.Integer({ description: 'the new account number' }),

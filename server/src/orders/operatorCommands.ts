@@ -2,6 +2,7 @@
 import { Refusal } from '../core/errors.ts'
 import { idArgument, type OperatorCommand } from '../core/operatorCommand.ts'
 import { findOrder } from './store.ts'
+import { orderAlertCounts } from '../push/alertCounts.ts'
 
 export const orderCommands: OperatorCommand[] = [
   {
@@ -13,5 +14,11 @@ export const orderCommands: OperatorCommand[] = [
       if (!order) throw new Refusal('订单不存在')
       return order
     },
+  },
+  {
+    name: 'order-alerts',
+    usage: 'order-alerts [order id]',
+    summary: 'Per new order (newest first, or one): how many carriers were alerted and how many devices confirmed the alert',
+    run: ({ app }, [id]) => orderAlertCounts(app.market.db, id === undefined ? undefined : idArgument(id)),
   },
 ]

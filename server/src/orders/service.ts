@@ -1,5 +1,6 @@
 // Orders: posting, editing, reading, the hall and one's own lists, and every transition,
 // each one transaction that writes only while the order is still in the state it was read in.
+import { newOrderAudience } from './audience.ts'
 import { OrderStatus, PriceType, Role } from '../../../protocol/records.ts'
 import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
@@ -222,11 +223,13 @@ class RefusedInside extends Error {}
 const PUSH_TEXTS = { new_order: '有新的货源订单', order_canceled: '货源订单已取消' } as const
 
 /**
- * Every carrier hears of new and cancelled orders: his hall's city is chosen on his phone, not known
- * here. A device is reached by its alias or by the registration id its carrier reported.
+ * A new order is told to the carriers whose hall would show it; a cancelled one to every carrier,
+ * whose list may hold it whatever his place. A device is reached by its alias or by the
+ * registration id its carrier reported.
  */
 export function announce(ctx: MarketContext, title: 'new_order' | 'order_canceled', order: OrderRecord): number {
-  const carriers = ctx.accounts.carrierDevices()
+  const devices = ctx.accounts.carrierDevices()
+  const carriers = title === 'new_order' ? newOrderAudience(devices, order) : devices
   return ctx.push.sendToAliases(carriers.map((carrier) => aliasForAccount(carrier.id)), {
     title, content: PUSH_TEXTS[title], extras: { order_id: order.id, city: order.city, district: order.district },
   }, carriers.map((carrier) => carrier.clientId).filter((id) => id !== ''))

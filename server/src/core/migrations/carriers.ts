@@ -17,4 +17,19 @@ export const carrierMigrations: Migration[] = [
       CREATE INDEX device_grants_user ON device_grants (user_id);
     `,
   },
+  {
+    id: 181,
+    name: 'the place each carrier hall was last told of',
+    up: `
+      -- The city and district the carrier chose in his hall (located = 0), or where his device was
+      -- last located (located = 1): his new-order alerts are for that place. No row: he hears all.
+      CREATE TABLE carrier_hall_places (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL,
+        located INTEGER NOT NULL CHECK (located IN (0, 1)),
+        told_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { HttpCall } from '~/platform'
 import type { User } from '~protocol/records'
-import { Picker } from 'vant'
+import { Area, Picker } from 'vant'
 import Hall from './index.vue'
 import ComCheTab from '~/pages/chezhu/tab/ComCheTab.vue'
 import { makeOrder } from '~/test/order'
@@ -335,5 +335,45 @@ describe('order hall: announcement and banners', () => {
     const picture = screen.wrapper.find('.place-banners__picture')
     expect(picture.attributes('src')).toMatch(/\/upload\/img\/banner\/1\.png$/)
     expect(picture.attributes('alt')).toBe('春运')
+  })
+})
+
+describe('order hall: the place told to the server for the alerts', () => {
+  const placePath = '/api/auth/user/hall-place'
+  const told = () => callsTo(placePath).map((call) => call.body)
+  const regeo = (component: object) => memory().respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: component } })
+
+  it('a located carrier tells his located city and district', async () => {
+    memory().respond('POST', placePath, ok(null))
+    await arrange()
+    regeo({ province: '江苏省', city: '苏州市', district: '姑苏区' })
+    const screen = await openHall()
+    expect(told()).toEqual([{ user_id: 5, city: '苏州市', district: '姑苏区', located: 1 }])
+    screen.wrapper.unmount()
+  })
+
+  it('a stored choice kept at the opening, and a place picked, are told as chosen', async () => {
+    const mem = memory()
+    mem.respond('POST', placePath, ok(null))
+    await arrange({ stored: ['上海市', '浦东新区'], denied: true })
+    const screen = await openHall()
+    await screen.wrapper.find('[data-test=place]').trigger('click')
+    screen.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: ['江苏省', '苏州市', '姑苏区'].map((text) => ({ text, value: text })) })
+    await mem.flush()
+    expect(told()).toEqual([
+      { user_id: 5, city: '上海市', district: '浦东新区', located: 0 },
+      { user_id: 5, city: '苏州市', district: '姑苏区', located: 0 },
+    ])
+    screen.wrapper.unmount()
+  })
+
+  it.each<[string, Partial<User> | null]>([
+    ['nobody is signed in', null],
+    ['a shipper looks at the hall', { type: 2 }],
+  ])('nothing is told when %s', async (_case, user) => {
+    await arrange({ user, stored: ['上海市', '浦东新区'], denied: true })
+    const screen = await openHall()
+    expect(told()).toEqual([])
+    screen.wrapper.unmount()
   })
 })
