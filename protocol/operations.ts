@@ -4,7 +4,7 @@
 import type { Id, Page, PageRequest, Segment } from './envelope.ts'
 import type {
   Amount, Banner, Car, CertType, ConfigEntry, ConfigEntryId, Coupon, Deposit, DepositFlags, DepositStatus, DictEntry, DictName,
-  Feedback, Invoice, Notice, Order, PayAccount, PaymentRequest, SmsPurpose, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
+  Feedback, Invoice, Notice, Order, PayAccount, PaymentRequest, Rating, SmsPurpose, Trust, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
 } from './records.ts'
 
 /**
@@ -356,6 +356,15 @@ export interface ArrivalPhotos extends OrderRef {
   arrive_files: string
 }
 
+/** A rating of the order's other party by the signed-in one. */
+export interface RatingForm {
+  order_id: Id
+  stars: number
+  /** Tags of `ratingTags` for the rated party, joined with ","; empty for none. */
+  tags: string
+  remark?: string
+}
+
 export interface FeedbackForm {
   order_id: Id
   user_id?: Id
@@ -493,6 +502,11 @@ export const operations = {
   getOrderCZArrive: post<ArrivalPhotos, Order>('/api/auth/order/chezhu/arrive'),
   getFeedbackAdd: post<FeedbackForm, Created>('/api/auth/feedback/add'),
   getFeedbackInfoByOrder: segment<Id, Maybe<Feedback>>('/api/auth/feedback/infoByOrder/'),
+  getRatingAdd: post<RatingForm, Created>('/api/auth/rating/add'),
+  /** The order's ratings, for its two parties. */
+  getRatingByOrder: segment<Id, Rating[]>('/api/auth/rating/order/'),
+  /** Public: an account's completed orders, ratings and the month it joined. */
+  getUserTrust: segment<Id, Trust>('/api/app/user/trust/'),
 
   // Vehicles.
   getCarPage: direct<CarQuery, Page<Car>>('/api/app/car/page'),

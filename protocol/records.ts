@@ -194,6 +194,38 @@ export interface Car {
   /** 1: shown to shippers; 0: hidden. */
   status?: number
   create_time?: string
+  /** The owning carrier's record with the marketplace (on the public list). */
+  trust?: Trust
+}
+
+/** What the marketplace knows of an account that others may trust it by. */
+export interface Trust {
+  /** Orders completed (receipt confirmed, after-sales included) as carrier or shipper. */
+  completed_orders: number
+  /** Mean stars of the ratings received, to one decimal; null before the first. */
+  rating_average: number | null
+  rating_count: number
+  /** "YYYY-MM": the month the account was made. */
+  joined_month: string
+}
+
+/** The fixed tags of a rating, by whom it rates. */
+export const ratingTags = {
+  carrier: ['准时', '货物完好', '服务好', '车况良好', '沟通顺畅'],
+  shipper: ['付款及时', '货物描述准确', '装卸配合', '沟通顺畅'],
+} as const
+
+/** One party's rating of the other after an order was completed; one per order and role. */
+export interface Rating {
+  order_id: number
+  /** The role of the one who rated: 2 the shipper rated the carrier, 1 the carrier rated the shipper. */
+  rater_role: number
+  /** 1 to 5. */
+  stars: number
+  /** Tags of the rated party's list, joined with ","; empty for none. */
+  tags: string
+  remark: string
+  create_time: string
 }
 
 /** What a payment recorded with `getDepositAdd` was for. */

@@ -35,10 +35,18 @@ export const OrderData = Type.Object({
   arrive_confirm: Int, arrive_confirm_content: Str,
 }, { title: 'Order' })
 
+export const TrustData = Type.Object({
+  completed_orders: Int, rating_average: orNull(Num), rating_count: Int, joined_month: Str,
+}, { title: 'Trust' })
+
+const RatingData = Type.Object({
+  order_id: Int, rater_role: Int, stars: Int, tags: Str, remark: Str, create_time: Str,
+}, { title: 'Rating' })
+
 export const CarData = Type.Object({
   id: Int, user_id: Opt(Int), city: Str, district: Opt(Str), type: Str, ton: Type.Union([Num, Str]), length: Type.Union([Num, Str]),
   buy_time: orNull(Str), driver_count: Type.Union([Num, Str]), contract_name: Str, contract_phone: Str, files: Opt(orNull(Str)),
-  status: Opt(Int), create_time: Opt(Str),
+  status: Opt(Int), create_time: Opt(Str), trust: Opt(TrustData),
 }, { title: 'Car' })
 
 const Created = Type.Object({ id: Int })
@@ -128,6 +136,9 @@ export const replyData = {
   getOrderCZArrive: OrderReply,
   getFeedbackAdd: Created,
   getFeedbackInfoByOrder: maybe(FeedbackData),
+  getRatingAdd: Created,
+  getRatingByOrder: Type.Array(RatingData),
+  getUserTrust: TrustData,
   getCarPage: page(CarData),
   getCarInfo: CarData,
   getCarPhoneByCode: Type.String({ description: "the contact's telephone number" }),

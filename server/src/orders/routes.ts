@@ -8,6 +8,7 @@ import {
   addOrder, myOrders, orderHall, orderInfo, photoCheck, runTransition, transitionRequest, updateOrder, type TransitionResult,
 } from './service.ts'
 import type { TransitionOperation } from './transitions.ts'
+import { ratingRoutes } from './ratings.ts'
 
 /** Order operations that are one transition each. */
 const TRANSITIONS = [
@@ -21,6 +22,7 @@ const orderOf = (outcome: Outcome<TransitionResult>): Outcome<Order> =>
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
+  await ratingRoutes(app)
   // The hall's kept pages are the same objects until the next write: their JSON is written once.
   serve(app, 'getOrderPage', { querystring: hallQuery }, (req) => orderHall(ctx, req.query), { serializer: keptDataJson })
   serve(app, 'getOrderInfo', { params: orderIdPath }, (req) => orderInfo(ctx, req.params.id, viewer(app, req)))

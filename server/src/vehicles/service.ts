@@ -1,5 +1,6 @@
 // Vehicles that carriers offer. Shippers see the shown ones with the contact number masked;
 // the full number is given against a valid authorization code.
+import { trustOf } from '../orders/ratings.ts'
 import { CarStatus, Role } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
@@ -107,7 +108,9 @@ function carPageNow(ctx: MarketContext, query: CarQuery, viewer: Actor | undefin
   const list = ctx.db.prepare(`SELECT * FROM market_cars WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...filter, ...paging }) as CarRecord[]
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM market_cars WHERE ${where}`).get(filter) as { n: number }).n
-  return ok({ list: list.map(masked), total })
+  // Each card tells the shipper whom he would trust: its carrier's record, read for the page at once.
+  const trust = trustOf(ctx.db, [...new Set(list.map((car) => car.user_id))])
+  return ok({ list: list.map((car) => ({ ...masked(car), trust: trust.get(car.user_id) })), total })
 }
 
 export function carInfo(ctx: MarketContext, id: number): Outcome<CarRecord> {

@@ -32,4 +32,24 @@ export const carrierMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 182,
+    name: 'ratings of the parties of completed orders',
+    up: `
+      CREATE TABLE market_ratings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES market_orders(id),
+        -- 2: the shipper rated the carrier; 1: the carrier rated the shipper.
+        rater_role INTEGER NOT NULL CHECK (rater_role IN (1, 2)),
+        rater_id INTEGER NOT NULL REFERENCES users(id),
+        rated_id INTEGER NOT NULL REFERENCES users(id),
+        stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+        tags TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        create_time TEXT NOT NULL,
+        UNIQUE (order_id, rater_role)
+      );
+      CREATE INDEX market_ratings_rated ON market_ratings (rated_id, stars);
+    `,
+  },
 ]

@@ -1,0 +1,83 @@
+// Ratings after an order is completed, one by each party of it, and the record others trust an
+// account by: its completed orders, the mean of its ratings and the month it joined.
+import type { FastifyInstance } from 'fastify'
+import { OrderStatus, ratingTags, Role, type Rating, type Trust } from '../../../protocol/records.ts'
+import { serve, signedIn } from '../core/answer.ts'
+import { formatDateTime } from '../core/clock.ts'
+import { fail, forbidden, ok, type Actor, type Db, type Outcome } from '../core/context.ts'
+import { code, id, idPath, members, text } from '../core/schema.ts'
+import { findOrder } from './store.ts'
+
+export const ratingBody = members({
+  order_id: id('订单编号'),
+  stars: code('评分', [1, 2, 3, 4, 5]),
+  tags: text('评价标签', 100),
+  remark: text('评价内容', 200),
+}, ['order_id', 'stars'])
+const userPath = idPath('用户编号')
+const orderPath = idPath('订单编号')
+
+/** An order counts as completed from the confirmed receipt on, an after-sales request after it included. */
+const COMPLETED = [OrderStatus.Completed, OrderStatus.AfterSales] as const
+export const NOT_COMPLETED = '订单完成后才能评价'
+export const RATED_ALREADY = '该订单已评价'
+
+/** The tags as sent, each one of the rated party's list, none twice; undefined when one is not. */
+function readTags(text: string, rated: readonly string[]): string[] | undefined {
+  const tags = text.split(',').map((tag) => tag.trim()).filter(Boolean)
+  if (tags.some((tag) => !rated.includes(tag)) || new Set(tags).size !== tags.length) return undefined
+  return tags
+}
+
+export function addRating(db: Db, actor: Actor, body: { order_id: number, stars: number, tags?: string, remark?: string }): Outcome<{ id: number }> {
+  const order = findOrder(db, body.order_id)
+  if (!order) return fail('订单不存在')
+  const byShipper = order.user_id === actor.id
+  if (!byShipper && order.driver_id !== actor.id) return forbidden
+  if (!(COMPLETED as readonly number[]).includes(order.status) || order.driver_id === null) return fail(NOT_COMPLETED)
+  const tags = readTags(body.tags ?? '', byShipper ? ratingTags.carrier : ratingTags.shipper)
+  if (!tags) return fail('评价标签不正确')
+  try {
+    const inserted = db.prepare(`INSERT INTO market_ratings (order_id, rater_role, rater_id, rated_id, stars, tags, remark, create_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+      order.id, byShipper ? Role.Shipper : Role.Carrier, actor.id, byShipper ? order.driver_id : order.user_id,
+      body.stars, tags.join(','), body.remark ?? '', formatDateTime(new Date()),
+    )
+    return ok({ id: Number(inserted.lastInsertRowid) })
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(RATED_ALREADY)
+    throw error
+  }
+}
+
+/** The order's ratings, for its two parties only. */
+export function ratingsOfOrder(db: Db, actor: Actor, orderId: number): Outcome<Rating[]> {
+  const order = findOrder(db, orderId)
+  if (!order) return fail('订单不存在')
+  if (order.user_id !== actor.id && order.driver_id !== actor.id) return forbidden
+  return ok(db.prepare(`SELECT order_id, rater_role, stars, tags, remark, create_time FROM market_ratings
+    WHERE order_id = ? ORDER BY rater_role DESC`).all(orderId) as Rating[])
+}
+
+/** The trust records of the accounts, by id; an unknown account has none. */
+export function trustOf(db: Db, userIds: readonly number[]): Map<number, Trust> {
+  const rows = db.prepare(`SELECT u.id, substr(u.create_time, 1, 7) AS joined_month,
+      (SELECT count(*) FROM market_orders o WHERE (CASE WHEN u.type = @carrier THEN o.driver_id ELSE o.user_id END) = u.id
+        AND o.status IN (@completed, @afterSales)) AS completed_orders,
+      (SELECT round(avg(stars), 1) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_average,
+      (SELECT count(*) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_count
+    FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids)) AND u.deleted = 0`).all({
+    ids: JSON.stringify(userIds), carrier: Role.Carrier, completed: OrderStatus.Completed, afterSales: OrderStatus.AfterSales,
+  }) as (Trust & { id: number })[]
+  return new Map(rows.map(({ id: userId, ...trust }) => [userId, trust]))
+}
+
+export async function ratingRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.market
+  serve(app, 'getRatingAdd', { body: ratingBody }, (req) => addRating(db, signedIn(req), req.body))
+  serve(app, 'getRatingByOrder', { params: orderPath }, (req) => ratingsOfOrder(db, signedIn(req), req.params.id))
+  serve(app, 'getUserTrust', { params: userPath }, (req) => {
+    const trust = trustOf(db, [req.params.id]).get(req.params.id)
+    return trust ? ok(trust) : fail('用户不存在')
+  })
+}
