@@ -13,12 +13,13 @@ import * as payAccount from './payAccount'
 import * as invoice from './invoice'
 import * as feedback from './feedback'
 import * as content from './content'
+import * as rating from './rating'
 
 type Travel = 'body' | 'query' | 'direct' | 'segment'
 type Operation = (argument: never) => Promise<ApiResult<unknown>>
 
 const operations: Record<string, Operation> = {
-  ...user, ...order, ...carrierOrder, ...car, ...deposit, ...payment, ...payAccount, ...invoice, ...feedback, ...content,
+  ...user, ...order, ...carrierOrder, ...car, ...deposit, ...payment, ...payAccount, ...invoice, ...feedback, ...content, ...rating,
 }
 
 // Name, method, path, how the argument travels.
@@ -42,6 +43,7 @@ const catalogue: Array<[string, 'GET' | 'POST', string, Travel]> = [
   ['getAgreePrivacy', 'POST', '/api/auth/user/agree/privacy', 'body'],
   ['getUserRegisterClientId', 'POST', '/api/auth/user/register-client-id', 'body'],
   ['updateUserHallPlace', 'POST', '/api/auth/user/hall-place', 'body'],
+  ['getUserTrust', 'GET', '/api/app/user/trust/', 'segment'],
   ['getUserYajin', 'GET', '/api/auth/user/deposit/', 'segment'],
   ['getUserCouponList', 'GET', '/api/auth/user/couponlist', 'query'],
   ['updateUserCoupon', 'POST', '/api/auth/user/coupon/used', 'body'],
@@ -60,6 +62,8 @@ const catalogue: Array<[string, 'GET' | 'POST', string, Travel]> = [
   ['getPayAccountIsBind', 'GET', '/api/auth/payaccount/isbind', 'query'],
   ['getInvoiceAdd', 'POST', '/api/auth/invoice/add', 'body'],
   ['getInvoiceInfo', 'GET', '/api/auth/invoice/detail/', 'segment'],
+  ['getRatingAdd', 'POST', '/api/auth/rating/add', 'body'],
+  ['getRatingByOrder', 'GET', '/api/auth/rating/order/', 'segment'],
   ['getOrderPage', 'GET', '/api/app/order/page', 'direct'],
   ['getMyOrderPage', 'GET', '/api/auth/order/page', 'direct'],
   ['getOrderInfo', 'GET', '/api/app/order/info/', 'segment'],

@@ -55,7 +55,7 @@ export const routeTable = {
   'huozhu/order/index': ownBar({ ...list, ...shipperTab(2) }),
   'huozhu/order/detail': titled('订单详情', { query: ['id'] }),
   'huozhu/order/edit': titled('编辑订单', { query: ['id'] }),
-  'huozhu/order/userinfo': titled('接单人详情'),
+  'huozhu/order/userinfo': titled('接单人详情', { query: ['id'] }),
   'huozhu/order/apply-ticket': titled('申请开票', { query: ['id', 'invoice'], optional: ['invoice'] }),
   'huozhu/order/apply-return': titled('申请售后', { query: ['id'] }),
   // Reserved: no screen leads here.

@@ -17,3 +17,16 @@ export function queryOf(call: HttpCall): Record<string, string> {
 export function callsTo(path: string): HttpCall[] {
   return memory().httpCalls.filter((call) => new URL(call.url).pathname === path)
 }
+
+/** A trust record as the server answers it. */
+export const someTrust = { completed_orders: 7, rating_average: 4.5, rating_count: 4, joined_month: '2025-06' }
+
+/** Answers the trust record of each account (`someTrust` unless given). */
+export function serveTrust(ids: readonly number[], trust: object = someTrust): void {
+  for (const id of ids) memory().respond('GET', `/api/app/user/trust/${id}`, ok(trust))
+}
+
+/** Answers the ratings of an order (none unless given). */
+export function serveRatings(orderId: number, ratings: readonly object[] = []): void {
+  memory().respond('GET', `/api/auth/rating/order/${orderId}`, ok(ratings))
+}

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import Detail from './detail.vue'
 import { makeOrder } from '~/test/order'
 import type { Order } from '~/orders/order'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, ok } from '~/test/replies'
+import { callsTo, ok, serveTrust } from '~/test/replies'
 import { signIn } from '~/test/home'
 
 const infoPath = '/api/app/order/info/8'
@@ -39,6 +39,8 @@ function rowValue(screen: Awaited<ReturnType<typeof openDetail>>, label: string)
 }
 
 describe('hall detail', () => {
+  beforeEach(() => serveTrust([2]))
+
   it('shows the header, the card and the blocks without invoice and extra charge', async () => {
     serveOrder({ status: 0, express_price: 300, is_pay: 0, pay_type: 2, addprice: 20 })
     const screen = await openDetail()
@@ -50,6 +52,8 @@ describe('hall detail', () => {
     expect(rowValue(screen, '联系方式')).toBe('13800000002')
     expect(rowValue(screen, '是否开票')).toBeUndefined()
     expect(rowValue(screen, '追加费用')).toBeUndefined()
+    // The shipper's record with the marketplace, beside his contact rows.
+    expect(screen.wrapper.find('[data-test=trust]').text()).toBe('已完成7单 · 4.5分(4条评价) · 2025年6月加入')
     expect(button(screen, '立即接单')).toBeDefined()
     expect(button(screen, '取消接单')).toBeUndefined()
   })

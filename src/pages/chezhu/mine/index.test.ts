@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import Mine from './index.vue'
 import Promotion from './adv.vue'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, ok, refused } from '~/test/replies'
+import { callsTo, ok, refused, serveTrust } from '~/test/replies'
 import { signIn } from '~/test/home'
 import { settings } from '~/utils/settings'
 import type { User } from '~protocol/records'
@@ -23,11 +23,14 @@ type Opened = Awaited<ReturnType<typeof openMine>>
 const row = (screen: Opened, title: string) => screen.wrapper.findAll('.van-cell').find((cell) => cell.find('.van-cell__title').text() === title)!
 
 describe('carrier account page', () => {
+  beforeEach(() => serveTrust([5]))
+
   it('shows the signed-in carrier with his avatar and opens the rows', async () => {
     const screen = await openMine({ name: '王师傅', avatar_url: '20261201/me.jpg', isplay: 1 })
     expect(screen.wrapper.find('[data-test=name]').text()).toBe('王师傅')
     expect(screen.wrapper.find('[data-test=avatar]').attributes('src')).toBe(`${settings().server.staticUrl}20261201/me.jpg`)
     expect(screen.wrapper.find('[data-test=sound]').classes()).toContain('van-switch--on')
+    expect(row(screen, '我的信誉').find('[data-test=trust]').text()).toBe('已完成7单 · 4.5分(4条评价) · 2025年6月加入')
     for (const [title, route] of [
       ['车主年费', 'pages/chezhu/mine/year'], ['我的钱包', 'pages/chezhu/mine/wallet/index'], ['个人信息', 'pages/common/user'],
       ['设置', 'pages/common/setting'], ['推广此平台免费获得代金券', 'pages/chezhu/mine/adv'], ['我的订单', 'pages/chezhu/order/index'],

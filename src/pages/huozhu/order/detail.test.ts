@@ -6,7 +6,7 @@ import { makeOrder } from '~/test/order'
 import type { Order } from '~/orders/order'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
-import { callsTo, ok, refused } from '~/test/replies'
+import { callsTo, ok, refused, serveRatings } from '~/test/replies'
 import { signIn } from '~/test/home'
 
 const paths = {
@@ -37,6 +37,7 @@ async function serveOrder(fields: Partial<Order>, serveCarrier = carrierServed) 
   await signIn({ id: 2, type: 2, name: '李货主', mobile: '13800000002' })
   const order = { current: makeOrder({ id: 8, oid, user_id: 2, driver_id: null, ...fields }) }
   mem.respond('GET', paths.info, () => ok(order.current))
+  serveRatings(8)
   serveCarrier()
   mem.respond('GET', '/api/app/dict/get-by-key', ok([{ dict_label: '普货', dict_value: '1' }]))
   return {
@@ -134,14 +135,22 @@ describe('shipper order detail: what it shows', () => {
     ['3', { status: 3 }, ['查看装货图片']],
     ['4, awaiting the answer', { status: 4, arrive_confirm: 0 }, ['收货确认', '拒绝收货', '查看装货图片', '查看收货申请']],
     ['4, receipt refused', { status: 4, arrive_confirm: 2 }, ['查看装货图片', '查看收货申请']],
-    ['5', { status: 5 }, ['查看售后']],
-    ['6, no invoice', { status: 6, invoice: 0 }, ['申请开票', '申请售后', '装货图片', '收货记录']],
-    ['6, invoice applied', { status: 6, invoice: 1 }, ['已申请开票', '申请售后', '装货图片', '收货记录']],
+    // Completed (after-sales included), the carrier may be rated once.
+    ['5', { status: 5 }, ['查看售后', '评价车主']],
+    ['6, no invoice', { status: 6, invoice: 0 }, ['申请开票', '申请售后', '装货图片', '收货记录', '评价车主']],
+    ['6, invoice applied', { status: 6, invoice: 1 }, ['已申请开票', '申请售后', '装货图片', '收货记录', '评价车主']],
     ['9 (unknown)', { status: 9 }, []],
   ])('offers at status %s only its buttons', async (_name, fields, expected) => {
     await serveOrder({ driver_id: 5, ...fields })
     const screen = await openDetail()
     expect(buttons(screen)).toEqual(expected)
+  })
+
+  it("opens the carrier's details with his account number", async () => {
+    await serveOrder({ status: 1, driver_id: 5 })
+    const screen = await openDetail()
+    await screen.wrapper.find('[data-test=carrier-details]').trigger('click')
+    expect(stackRoutes().at(-1)).toBe('pages/huozhu/order/userinfo?id=5')
   })
 
   it('shows the carrier with his contact and dials him behind the banner and the consent', async () => {
