@@ -3,7 +3,7 @@
 // wrappers and the server's handlers are both typed from these two tables.
 import type { Static } from 'typebox'
 import type { Id, PageRequest, Segment } from './envelope.ts'
-import type { Amount, CertType, ConfigEntryId, Deposit, DepositStatus, DictName, Order, PaymentRequest, SmsPurpose } from './records.ts'
+import type { Amount, CertType, ConfigEntryId, Deposit, DepositStatus, DictName, HallSort, Order, PaymentRequest, SmsPurpose } from './records.ts'
 import type { Nothing, replyData } from './replies.ts'
 
 export type { Created, DeviceLoginGrant, LoginGrant, PostedOrder, Refunded } from './replies.ts'
@@ -243,6 +243,11 @@ export interface OrderHallQuery extends PageRequest {
   city?: string
   district?: string
   keyword?: string
+  /** Empty or absent: newest first. */
+  sort?: HallSort | All
+  /** The carrier's position in degrees, for the distance sort. */
+  lng?: number | All
+  lat?: number | All
 }
 
 /** One's own orders: the shipper's by `user_id`, the carrier's by `driver_id`. */

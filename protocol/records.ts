@@ -63,6 +63,10 @@ export type ArriveConfirm = (typeof ArriveConfirm)[keyof typeof ArriveConfirm]
 export const CarStatus = { Hidden: 0, Shown: 1 } as const
 export type CarStatus = (typeof CarStatus)[keyof typeof CarStatus]
 
+/** How the order hall is sorted: newest first (the default), by freight (highest first), by distance (nearest loading place first). */
+export const HallSort = { Latest: 'latest', Freight: 'price', Distance: 'distance' } as const
+export type HallSort = (typeof HallSort)[keyof typeof HallSort]
+
 /** The fixed tags of a rating, by whom it rates. */
 export const ratingTags = {
   carrier: ['准时', '货物完好', '服务好', '车况良好', '沟通顺畅'],

@@ -132,6 +132,11 @@ export const Order = Type.Object({
   /** 0: awaiting the shipper; 1: receipt confirmed; 2: receipt refused. */
   arrive_confirm: Int,
   arrive_confirm_content: Str,
+  /** Degrees of the loading and unloading places, when known. */
+  loading_lng: Opt(orNull(Num)),
+  loading_lat: Opt(orNull(Num)),
+  unloading_lng: Opt(orNull(Num)),
+  unloading_lat: Opt(orNull(Num)),
 }, { title: 'Order' })
 export type Order = Static<typeof Order>
 

@@ -11,6 +11,9 @@ export interface GeocodedPlace {
   province: string
   city: string
   district: string
+  /** Degrees of the point, when the provider places the text at one. */
+  lng?: number
+  lat?: number
 }
 
 /** Places an address text, when it names a place the provider knows. */

@@ -1,8 +1,8 @@
 // The members the order operations read. Which posting fields are missing is the operation's to
 // say ("请填写完整发货信息", after the price floor, as on the posting screen), so they stay optional here.
-import { PayType, PriceType } from '../../../protocol/records.ts'
+import { HallSort, PayType, PriceType } from '../../../protocol/records.ts'
 import type { Static } from 'typebox'
-import { address, code, computedAmount, fieldNumber, id, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
+import { address, amount, code, computedAmount, fieldNumber, id, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
 
 export const orderIdPath = idPath('订单编号')
 
@@ -44,6 +44,8 @@ export type TransitionMembers = Static<typeof transitionBody>
 
 export const hallQuery = members({
   type: integer('货物类型'), city: name('城市'), district: name('区县'), keyword: name('关键字'), ...paging,
+  sort: text('排序', 16, { pattern: `^(${Object.values(HallSort).join('|')})?$`, patternMsg: '排序方式不正确' }),
+  lng: amount('经度', { min: -180, max: 180 }), lat: amount('纬度', { min: -90, max: 90 }),
 })
 export type HallQuery = Static<typeof hallQuery>
 

@@ -1,7 +1,9 @@
 // Orders: posting, editing, reading, the hall and one's own lists, and every transition,
 // each one transaction that writes only while the order is still in the state it was read in.
 import { newOrderAudience } from './audience.ts'
-import { OrderStatus, PriceType, Role } from '../../../protocol/records.ts'
+import { HallSort, OrderStatus, PriceType, Role } from '../../../protocol/records.ts'
+import { freightSortedPage, nearestPage } from './hallSort.ts'
+import { placeOrderPoints } from './loadingPoint.ts'
 import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
@@ -95,6 +97,7 @@ export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof n
     create_time: formatDateTime(ctx.now()), driver_time: null, invoice: 0, start_files: '', arrive_files: '',
     arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
   })
+  placeOrderPoints(ctx.db, ctx.geocoder, id, read.fields.from_address, read.fields.to_address)
   return ok({ id, oid })
 }
 
@@ -111,14 +114,20 @@ export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor |
 
 export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<OrderPage> {
   // The hall shows open orders only, whatever status is asked for: the others are their parties' own.
-  return ok(hallPage(ctx.db, {
+  const hall = {
     status: OrderStatus.Open,
     type: query.type ?? null,
     city: query.city ?? '',
     district: query.district ?? '',
     keyword: query.keyword ?? '',
     ...pageOf(query),
-  }))
+  }
+  if (query.sort === HallSort.Freight) return ok(freightSortedPage(ctx.db, hall))
+  // Without the carrier's position there is no distance: newest first, as by default.
+  if (query.sort === HallSort.Distance && query.lng !== undefined && query.lat !== undefined) {
+    return ok(nearestPage(ctx.db, hall, { lng: query.lng, lat: query.lat }))
+  }
+  return ok(hallPage(ctx.db, hall))
 }
 
 export function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Outcome<OrderPage> {

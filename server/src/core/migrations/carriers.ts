@@ -1,4 +1,10 @@
-import type { Migration } from '../db.ts'
+import type { Db, Migration } from '../db.ts'
+
+/** Adds the column unless a step of the same schema added it already. */
+function addColumnOnce(db: Db, table: string, column: string, type: string): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+}
 
 /** Schema steps of what carriers and shippers gain beyond the first build (ids 180 to 189). */
 export const carrierMigrations: Migration[] = [
@@ -51,5 +57,15 @@ export const carrierMigrations: Migration[] = [
       );
       CREATE INDEX market_ratings_rated ON market_ratings (rated_id, stars);
     `,
+  },
+  {
+    id: 183,
+    name: 'loading and unloading points of orders, and the index the hall finds the nearest by',
+    up: (db) => {
+      for (const column of ['loading_lng', 'loading_lat', 'unloading_lng', 'unloading_lat']) addColumnOnce(db, 'market_orders', column, 'REAL')
+      // Open orders by the loading point's latitude, then longitude: a box around a carrier reads a range of it.
+      db.exec(`CREATE INDEX market_orders_loading_point ON market_orders (status, loading_lat, loading_lng);
+        CREATE INDEX market_orders_city_loading_point ON market_orders (status, city, loading_lat, loading_lng)`)
+    },
   },
 ]
