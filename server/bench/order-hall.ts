@@ -15,6 +15,7 @@ import { loadRate } from '../../bench/loadRate.ts'
 import { recordPicture } from '../src/core/pictureStore.ts'
 import { plainJpeg } from '../src/testing/pictureFixtures.ts'
 import { median } from '../../bench/client/report.ts'
+import { GAZETTEER } from '../src/sandbox/geo.ts'
 
 const ORDER_COUNT = 100_000
 const CITY_COUNT = 300
@@ -157,6 +158,15 @@ async function main(): Promise<void> {
           random() < 0.7 ? 1 : 2, status === 0 ? 1 : 0, '2026-12-01 08:00:00', '2026-12-30 10:00')
       }
     })()
+    // Each order's loading point: its district's centre, a few kilometres off (districts the gazetteer lacks have none).
+    const centres = new Map(GAZETTEER.map((place) => [`${cityName(place.province, place.city)}|${place.district}`, place]))
+    const placeOrder = app.db.prepare('UPDATE market_orders SET loading_lng = ?, loading_lat = ? WHERE id = ?')
+    app.db.transaction(() => {
+      for (const row of app.db.prepare('SELECT id, city, district FROM market_orders').all() as { id: number, city: string, district: string }[]) {
+        const centre = centres.get(`${row.city}|${row.district}`)
+        if (centre) placeOrder.run(centre.lng + (random() - 0.5) * 0.1, centre.lat + (random() - 0.5) * 0.1, row.id)
+      }
+    })()
     app.db.exec('ANALYZE')
     console.log(`built ${ORDER_COUNT} orders over ${new Set(all.map((p) => p.city)).size} cities and ${all.length} districts in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
@@ -206,9 +216,15 @@ async function main(): Promise<void> {
     // The hall's first page exactly as the app asks before locating (no city) and after (city and
     // district), against a fixed envelope of the same server: what a request costs beyond the framework.
     const firstPage: HallQuery = { status: 0, city: '', district: '', type: null, keyword: '', limit: 10, offset: 0 }
+    // Sorted, as a located carrier asks: by distance from where he stands (no page is kept for a position), and by freight.
+    const standing = centres.get(`${all[0].city}|${all[0].district}`) ?? { lng: 116.4, lat: 39.9 }
+    const sorted = (sort: string, city = '') => `${hallUrl(base, { ...firstPage, city })}&sort=${sort}&lng=${standing.lng + 0.01}&lat=${standing.lat + 0.01}`
     const loads = {
       'hall, no city': hallUrl(base, firstPage),
       'hall, city + district': hallUrl(base, { ...firstPage, city: all[0].city, district: all[0].district }),
+      'hall, nearest first': sorted('distance'),
+      'hall, city, nearest': sorted('distance', all[0].city),
+      'hall, city, by freight': sorted('price', all[0].city),
       'constant route': `${base}/dev/constant`,
     }
     const rates: Record<string, number[]> = {}
@@ -221,6 +237,8 @@ async function main(): Promise<void> {
       const rate = median(list)
       console.log(`${name.padEnd(22)} ${rate.toFixed(0).padStart(7)} req/s   constant route / this ${(constantRate / rate).toFixed(2)}x`)
     }
+    const nearest = Math.max(constantRate / median(rates['hall, nearest first']), constantRate / median(rates['hall, city, nearest']))
+    console.log(`budget: the hall sorted by distance at most 3.00x the constant route: ${nearest.toFixed(2)}x ${nearest <= 3 ? 'within' : 'OVER'}`)
 
     // The cost of a large page: the hall without a city (every open order matches), one request at a time.
     for (const size of LARGE_PAGES) {

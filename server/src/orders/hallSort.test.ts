@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { get, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { hallFilter } from './store.ts'
-import { kmBetween } from './hallSort.ts'
+import { boxSql, kmBetween } from './hallSort.ts'
 
 let server: TestServer
 let shipper: Account
@@ -66,6 +66,23 @@ describe('the hall sorted by distance', () => {
     expect(sorted.list.every((o) => o.city === '天津市')).toBe(true)
   })
 
+  it.each([
+    ['a district (with the orders of no district of its city)', { city: '深圳市', district: '南山区' }],
+    ['a district of no city', { district: '福田区' }],
+    ['a type', { city: '深圳市', type: 2 }],
+    ['a keyword', { city: '深圳市', keyword: '钢材' }],
+  ])('holds the same orders as the newest-first hall under %s', async (_case, filter) => {
+    await post({ from_address: '广东省深圳市南山区科技园', type: 2, goods_title: '钢材' })
+    await post({ from_address: '广东省深圳市福田区华强北', type: 1 })
+    await post({ from_address: '广东省深圳市南山区海岸城', type: 1, goods_title: '钢材' })
+    await post({ from_address: '深圳市某路' })
+    const latest = await hall({ ...filter, pageSize: 50 })
+    const nearest = await hall({ ...filter, pageSize: 50, sort: 'distance', ...carrier })
+    expect(nearest.list.map((o) => o.id).sort()).toEqual(latest.list.map((o) => o.id).sort())
+    expect(nearest.total).toBe(latest.total)
+    expect(latest.total).toBeGreaterThan(0)
+  })
+
   it('without the position, the distance sort is newest first', async () => {
     await post({ from_address: '广东省深圳市南山区科技园' })
     const latest = await hall({ city: '深圳市' })
@@ -77,16 +94,34 @@ describe('the hall sorted by distance', () => {
     expect((await get(server, `/api/app/order/page?${params.toString()}`)).success).toBe(false)
   })
 
-  it('reads the box through an index of loading points, no table scan', () => {
+  it('reads the box through the spatial index of open orders, no table scan', () => {
     for (const city of ['', '深圳市']) {
       const filter = hallFilter({ status: 0, city, district: '', type: null, keyword: '', limit: 10, offset: 0 })
-      const plan = server.app.db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM market_orders WHERE ${filter.where}
-        AND loading_lat BETWEEN @south AND @north AND loading_lng BETWEEN @west AND @east`)
+      const query = { status: 0, city, district: '', type: null, keyword: '', limit: 10, offset: 0 }
+      const plan = server.app.db.prepare(`EXPLAIN QUERY PLAN ${boxSql({ ...query, keyword: '钢' }, filter)}`)
         .all({ ...filter.values, south: 22, north: 23, west: 113, east: 114 }) as { detail: string }[]
       const detail = plan.map((row) => row.detail).join('; ')
-      expect(detail).toMatch(/USING (COVERING )?INDEX/)
-      expect(detail).not.toMatch(/SCAN market_orders(?! USING)/)
+      expect(detail).toMatch(/SCAN p VIRTUAL TABLE INDEX/)
+      expect(detail).toMatch(/SEARCH o USING /)
+
+      // Without a keyword the index alone answers.
+      const alone = server.app.db.prepare(`EXPLAIN QUERY PLAN ${boxSql(query)}`).all({ ...filter.values, south: 22, north: 23, west: 113, east: 114 }) as { detail: string }[]
+      expect(alone.map((row) => row.detail)).toEqual([expect.stringMatching(/^SCAN p VIRTUAL TABLE INDEX/)])
     }
+  })
+
+  it('keeps the spatial index to the open orders with a point, through every write', async () => {
+    const points = () => (server.app.db.prepare('SELECT id FROM market_open_order_points ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+    const placed = await post({ from_address: '广东省深圳市南山区科技园' })
+    expect(points()).toContain(placed.id)
+    server.app.db.prepare('UPDATE market_orders SET status = 2 WHERE id = ?').run(placed.id)
+    expect(points()).not.toContain(placed.id)
+    server.app.db.prepare('UPDATE market_orders SET status = 0, loading_lng = 114.05, loading_lat = 22.54 WHERE id = ?').run(placed.id)
+    expect(server.app.db.prepare('SELECT min_lng, min_lat FROM market_open_order_points WHERE id = ?').get(placed.id)).toEqual({ min_lng: expect.closeTo(114.05, 4), min_lat: expect.closeTo(22.54, 4) })
+    server.app.db.prepare('UPDATE market_orders SET loading_lat = NULL WHERE id = ?').run(placed.id)
+    expect(points()).not.toContain(placed.id)
+    const unpublished = server.app.db.prepare("SELECT count(*) AS n FROM market_open_order_points p JOIN market_orders o ON o.id = p.id WHERE o.status <> 0").get()
+    expect(unpublished).toEqual({ n: 0 })
   })
 
   it('stores the points the map provider gives for the addresses of an order posted without them', async () => {

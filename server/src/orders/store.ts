@@ -161,7 +161,7 @@ const HALL_ENTRIES_KEPT = 20_000
 /** Larger pages are read each time: a growing list late in its life asks for each size once. */
 const HALL_PAGE_KEPT_ENTRIES = 200
 
-function writeStamp(db: Db): string {
+export function writeStamp(db: Db): string {
   const row = prepared(db, 'SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other')
     .get() as { own: number, other: number }
   return `${row.own}:${row.other}`

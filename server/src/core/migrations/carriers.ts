@@ -60,12 +60,35 @@ export const carrierMigrations: Migration[] = [
   },
   {
     id: 183,
-    name: 'loading and unloading points of orders, and the index the hall finds the nearest by',
+    name: 'loading and unloading points of orders, and the spatial index the hall finds the nearest open ones by',
     up: (db) => {
       for (const column of ['loading_lng', 'loading_lat', 'unloading_lng', 'unloading_lat']) addColumnOnce(db, 'market_orders', column, 'REAL')
-      // Open orders by the loading point's latitude, then longitude: a box around a carrier reads a range of it.
-      db.exec(`CREATE INDEX market_orders_loading_point ON market_orders (status, loading_lat, loading_lng);
-        CREATE INDEX market_orders_city_loading_point ON market_orders (status, city, loading_lat, loading_lng)`)
+      // The loading points of the open orders (status 0) in an R*Tree, with the hall's filter members
+      // beside them: a box around a carrier reads the points in it and no others, and no order rows.
+      // The writes keep it, through the triggers.
+      db.exec(`
+        CREATE VIRTUAL TABLE market_open_order_points USING rtree(id, min_lng, max_lng, min_lat, max_lat, +order_city, +order_district, +order_type);
+        INSERT INTO market_open_order_points
+          SELECT id, loading_lng, loading_lng, loading_lat, loading_lat, city, district, type FROM market_orders
+          WHERE status = 0 AND loading_lat IS NOT NULL AND loading_lng IS NOT NULL;
+        CREATE TRIGGER market_open_order_points_insert AFTER INSERT ON market_orders
+          WHEN NEW.status = 0 AND NEW.loading_lat IS NOT NULL AND NEW.loading_lng IS NOT NULL
+        BEGIN
+          INSERT INTO market_open_order_points
+            VALUES (NEW.id, NEW.loading_lng, NEW.loading_lng, NEW.loading_lat, NEW.loading_lat, NEW.city, NEW.district, NEW.type);
+        END;
+        CREATE TRIGGER market_open_order_points_update AFTER UPDATE OF status, loading_lat, loading_lng, city, district, type ON market_orders
+        BEGIN
+          DELETE FROM market_open_order_points WHERE id = OLD.id;
+          INSERT INTO market_open_order_points
+            SELECT NEW.id, NEW.loading_lng, NEW.loading_lng, NEW.loading_lat, NEW.loading_lat, NEW.city, NEW.district, NEW.type
+            WHERE NEW.status = 0 AND NEW.loading_lat IS NOT NULL AND NEW.loading_lng IS NOT NULL;
+        END;
+        CREATE TRIGGER market_open_order_points_delete AFTER DELETE ON market_orders
+        BEGIN
+          DELETE FROM market_open_order_points WHERE id = OLD.id;
+        END;
+      `)
     },
   },
 ]
