@@ -7,14 +7,19 @@ import { getOrderPage } from '~/api/order'
 import { getCarPage } from '~/api/car'
 import { platform } from '~/platform'
 import { askEarly, earlyOrNow } from '~/utils/earlyReads'
-import { CarStatus, OrderStatus } from '~protocol/records'
+import { CarStatus, HallSort, OrderStatus } from '~protocol/records'
 import { firstPageSize, type Paging } from './paging'
 import { openingPlace, type PlaceQuery } from './placeQuery'
 
-const hallQuery = (paging: Paging, place: PlaceQuery) => ({ ...paging, status: OrderStatus.Open, ...place })
+/** The hall's order when not newest first (the default, which sends no member of its own): by freight, or by distance from a position. */
+export type HallOrdering = { sort: typeof HallSort.Freight } | { sort: typeof HallSort.Distance, lng: number, lat: number }
+
+const hallQuery = (paging: Paging, place: PlaceQuery, ordering?: HallOrdering) =>
+  ({ ...paging, status: OrderStatus.Open, ...place, ...ordering })
 const vehicleQuery = (paging: Paging, place: PlaceQuery) => ({ ...paging, ...place, status: CarStatus.Shown })
 
-export const readHallPage = (paging: Paging, place: PlaceQuery) => earlyOrNow(getOrderPage, hallQuery(paging, place))
+export const readHallPage = (paging: Paging, place: PlaceQuery, ordering?: HallOrdering) =>
+  earlyOrNow(getOrderPage, hallQuery(paging, place, ordering))
 export const readVehiclePage = (paging: Paging, place: PlaceQuery) => earlyOrNow(getCarPage, vehicleQuery(paging, place))
 
 /** Asks for the first page of the role's home list (1 carrier, 2 shipper) as its screen will read it on opening. */

@@ -2,6 +2,9 @@
 // orders), or by the distance of the loading place from the carrier. Both keep the hall's filter
 // and its count, and break ties by the order's id, so a page read again, or grown, keeps its order.
 import { OrderStatus, PriceType } from '../../../protocol/records.ts'
+import { kmBetween, KM_PER_DEGREE } from '../../../protocol/distance.ts'
+
+export { kmBetween } from '../../../protocol/distance.ts'
 import type { Db } from '../core/db.ts'
 import type { OrderRecord } from './record.ts'
 import { hallFilter, hallPage, writeStamp, type HallFilter, type HallQuery, type OrderPage } from './store.ts'
@@ -57,18 +60,6 @@ function readFreightSortedPage(db: Db, query: HallQuery): OrderPage {
       .all({ ...filter.values, perTonneKm: PriceType.PerTonneKm, limit: query.limit, offset: query.offset }) as OrderRecord[],
     total: matches(db, query),
   }))()
-}
-
-const EARTH_RADIUS_KM = 6371
-const KM_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_KM
-
-/** Great-circle kilometres between two points. */
-export function kmBetween(a: Position, b: Position): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 interface Box { south: number, north: number, west: number, east: number }

@@ -377,3 +377,62 @@ describe('order hall: the place told to the server for the alerts', () => {
     screen.wrapper.unmount()
   })
 })
+
+describe('order hall: sorting and the card line', () => {
+  const sortsOf = () => callsTo(orderPage).map((call) => {
+    const { sort, lng, lat } = queryOf(call)
+    return { sort, lng, lat }
+  })
+  const tapSort = async (screen: Awaited<ReturnType<typeof openHall>>, title: string) => {
+    await screen.wrapper.findAll('[data-test=sorts] .van-tab').find((tab) => tab.text() === title)!.trigger('click')
+    await memory().flush()
+  }
+
+  it('asks newest first with no member of its own, then by freight, then by distance from the located position', async () => {
+    memory().respond('POST', '/api/auth/user/hall-place', ok(null))
+    await arrange({ orders: 2 })
+    memory().respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { province: '上海市', city: [], district: '黄浦区' } } })
+    const screen = await openHall()
+    expect(screen.wrapper.findAll('[data-test=sorts] .van-tab').map((tab) => tab.text())).toEqual(['最新', '运费', '距离'])
+    expect(sortsOf().every((q) => q.sort === undefined && q.lng === undefined)).toBe(true)
+    await tapSort(screen, '运费')
+    expect(sortsOf().at(-1)).toEqual({ sort: 'price', lng: undefined, lat: undefined })
+    await tapSort(screen, '距离')
+    expect(sortsOf().at(-1)).toEqual({ sort: 'distance', lng: String(shanghai.longitude), lat: String(shanghai.latitude) })
+    await tapSort(screen, '最新')
+    expect(sortsOf().at(-1)).toEqual({ sort: undefined, lng: undefined, lat: undefined })
+    screen.wrapper.unmount()
+  })
+
+  it('"距离" before any position locates first, and sorts once located', async () => {
+    const mem = memory()
+    mem.respond('POST', '/api/auth/user/hall-place', ok(null))
+    const position = await arrange({ orders: 1, denied: true })
+    mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { province: '上海市', city: [], district: '黄浦区' } } })
+    const screen = await openHall()
+    expect(position.count).toBe(0)
+    await tapSort(screen, '距离')
+    expect(mem.toastsShown).toContain('定位后可按距离排序')
+    expect(position.count).toBe(1)
+    expect(sortsOf().at(-1)).toEqual({ sort: 'distance', lng: String(shanghai.longitude), lat: String(shanghai.latitude) })
+    screen.wrapper.unmount()
+  })
+
+  it('each card shows the cargo, weight, volume and loading time, and the distance once located', async () => {
+    const mem = memory()
+    mem.respond('POST', '/api/auth/user/hall-place', ok(null))
+    serveSurroundings()
+    serveList(orderPage, 1, (id) => makeOrder({
+      id, status: 0, goods_title: '钢材', goods_weight: 12, volume: 30, expected_time: '2027-01-05 08:30',
+      loading_lng: 121.49, loading_lat: 31.24,
+    }))
+    await signIn()
+    mem.nextPosition = shanghai
+    mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { province: '上海市', city: [], district: '黄浦区' } } })
+    const screen = await openHall()
+    const card = screen.wrapper.find('[data-test=order]')
+    expect(card.find('[data-test=cargo-line]').text()).toContain('钢材 · 12吨 · 30方 · 2027-01-05 08:30装货')
+    expect(card.find('[data-test=distance]').text()).toBe('距您 2.2 公里')
+    screen.wrapper.unmount()
+  })
+})
