@@ -30,7 +30,8 @@ describe('carrier account page', () => {
     expect(screen.wrapper.find('[data-test=name]').text()).toBe('王师傅')
     expect(screen.wrapper.find('[data-test=avatar]').attributes('src')).toBe(`${settings().server.staticUrl}20261201/me.jpg`)
     expect(screen.wrapper.find('[data-test=sound]').classes()).toContain('van-switch--on')
-    expect(row(screen, '我的信誉').find('[data-test=trust]').text()).toBe('已完成7单 · 4.5分(4条评价) · 2025年6月加入')
+    const trustRow = screen.wrapper.findAll('.van-cell').find((cell) => cell.text().startsWith('我的信誉'))!
+    expect(trustRow.find('[data-test=trust]').text()).toBe('已完成7单 · 4.5分(4条评价) · 2025年6月加入')
     for (const [title, route] of [
       ['车主年费', 'pages/chezhu/mine/year'], ['我的钱包', 'pages/chezhu/mine/wallet/index'], ['个人信息', 'pages/common/user'],
       ['设置', 'pages/common/setting'], ['推广此平台免费获得代金券', 'pages/chezhu/mine/adv'], ['我的订单', 'pages/chezhu/order/index'],
