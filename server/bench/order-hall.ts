@@ -10,6 +10,7 @@ import { areaList } from '@vant/area-data'
 import { buildApp } from '../src/app/buildApp.ts'
 import type { Db } from '../src/core/db.ts'
 import { hallFilter, pageSql, readHallPage, type HallQuery } from '../src/orders/store.ts'
+import { nearestPage } from '../src/orders/hallSort.ts'
 import { cityName } from '../src/orders/region.ts'
 import { loadRate } from '../../bench/loadRate.ts'
 import { recordPicture } from '../src/core/pictureStore.ts'
@@ -239,6 +240,21 @@ async function main(): Promise<void> {
     }
     const nearest = Math.max(constantRate / median(rates['hall, nearest first']), constantRate / median(rates['hall, city, nearest']))
     console.log(`budget: the hall sorted by distance at most 3.00x the constant route: ${nearest.toFixed(2)}x ${nearest <= 3 ? 'within' : 'OVER'}`)
+    // A carrier on the move asks from a new position each time: no kept page serves him.
+    const moving: HallQuery[] = Array.from({ length: REQUESTS }, () => ({ ...firstPage, city: random() < 0.5 ? '' : pick(all).city }))
+    const around = moving.map((query) => {
+      const place = query.city === '' ? pick(all) : all.find((p) => p.city === query.city) ?? all[0]
+      const centre = centres.get(`${place.city}|${place.district}`) ?? standing
+      return { lng: centre.lng + (random() - 0.5) * 0.2, lat: centre.lat + (random() - 0.5) * 0.2 }
+    })
+    const movingTimes: number[] = []
+    const movingStart = performance.now()
+    moving.forEach((query, i) => {
+      const t = performance.now()
+      nearestPage(app.db, query, around[i])
+      movingTimes.push(performance.now() - t)
+    })
+    summary('moving carrier, SQL', movingTimes, (performance.now() - movingStart) / 1000)
 
     // The cost of a large page: the hall without a city (every open order matches), one request at a time.
     for (const size of LARGE_PAGES) {

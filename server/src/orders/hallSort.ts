@@ -106,15 +106,15 @@ export function boxSql(query: HallQuery, filter: HallFilter = hallFilter(query))
  * keeps its pages): a carrier on the move asks again and again for the orders around him, and
  * reading a whole order row costs more than finding it.
  */
-interface KeptOrders { stamp: string, rows: Map<number, OrderRecord>, pages: Map<string, OrderPage> }
+interface KeptOrders { stamp: string, rows: Map<number, OrderRecord>, pages: Map<string, OrderPage>, asked: Map<string, OrderPage> }
 const keptOrderRows = new WeakMap<Db, KeptOrders>()
 const ORDERS_KEPT = 20_000
 
 function keptOrders(db: Db): KeptOrders {
   const stamp = writeStamp(db)
   let kept = keptOrderRows.get(db)
-  if (!kept || kept.stamp !== stamp || kept.rows.size >= ORDERS_KEPT || kept.pages.size >= ORDERS_KEPT) {
-    keptOrderRows.set(db, kept = { stamp, rows: new Map(), pages: new Map() })
+  if (!kept || kept.stamp !== stamp || kept.rows.size >= ORDERS_KEPT || kept.pages.size >= ORDERS_KEPT || kept.asked.size >= ORDERS_KEPT) {
+    keptOrderRows.set(db, kept = { stamp, rows: new Map(), pages: new Map(), asked: new Map() })
   }
   return kept
 }
@@ -135,6 +135,17 @@ function keptOrder(db: Db, kept: KeptOrders, id: number): OrderRecord | undefine
  */
 export function nearestPage(db: Db, query: HallQuery, carrier: Position): OrderPage {
   const kept = keptOrders(db)
+  // The app sends the position of the hall's last locating, not a live one: between two locatings
+  // every showing, pull-down and grown page of one carrier asks with the same position.
+  const askedKey = `${JSON.stringify(query)}@${carrier.lng},${carrier.lat}`
+  const asked = kept.asked.get(askedKey)
+  if (asked) return asked
+  const page = readNearestPage(db, kept, query, carrier)
+  if (query.limit <= FREIGHT_PAGE_KEPT_ENTRIES) kept.asked.set(askedKey, page)
+  return page
+}
+
+function readNearestPage(db: Db, kept: KeptOrders, query: HallQuery, carrier: Position): OrderPage {
   const filter = hallFilter(query)
   const wanted = query.offset + query.limit
   return db.transaction((): OrderPage => {
