@@ -131,6 +131,25 @@ export interface ClientRegistration extends UserOfRequest {
   client_id: string
 }
 
+/** `data` of `getPushKey`: the server's application key (base64url) a device subscribes to Web Push with. */
+export interface PushKey {
+  publicKey: string
+}
+
+/** A device's Web Push subscription, kept under the carrier's account for his alerts in the background. */
+export interface PushSubscriptionForm extends UserOfRequest {
+  /** The push service's address of this device. */
+  endpoint: string
+  /** The device's P-256 key and its authentication secret, base64url, as the browser gives them. */
+  p256dh: string
+  auth: string
+}
+
+/** The subscription of this device that no longer stands (signed out, subscribed anew). */
+export interface PushSubscriptionRef extends UserOfRequest {
+  endpoint: string
+}
+
 export interface CouponQuery extends UserOfRequest {
   /** 0 unused, 1 used; empty for all. */
   status?: number | All
@@ -409,6 +428,9 @@ export const operations = {
   deleteUser: post<UserOfRequest, null>('/api/auth/user/delete'),
   getAgreePrivacy: post<PrivacyAnswer, null>('/api/auth/user/agree/privacy'),
   getUserRegisterClientId: post<ClientRegistration, null>('/api/auth/user/register-client-id'),
+  getPushKey: query<Record<string, never>, PushKey>('/api/app/push/key'),
+  addUserPushSubscription: post<PushSubscriptionForm, null>('/api/auth/user/push-subscription/add'),
+  deleteUserPushSubscription: post<PushSubscriptionRef, null>('/api/auth/user/push-subscription/delete'),
   getUserYajin: segment<Id, DepositFlags>('/api/auth/user/deposit/'),
   getUserCouponList: query<CouponQuery, Coupon[]>('/api/auth/user/couponlist'),
   updateUserCoupon: post<CouponUse, null>('/api/auth/user/coupon/used'),

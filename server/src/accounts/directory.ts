@@ -12,8 +12,8 @@ export function accountDirectory(db: Db): AccountDirectory {
       return row?.type ?? null
     },
     carrierDevices() {
-      return (db.prepare(`SELECT id, client_id FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
-        { id: number, client_id: string }[]).map((row) => ({ id: row.id, clientId: row.client_id }))
+      return (db.prepare(`SELECT id, client_id, isplay FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
+        { id: number, client_id: string, isplay: number }[]).map((row) => ({ id: row.id, clientId: row.client_id, soundOn: row.isplay === 1 }))
     },
     depositPaidBack(userId) {
       // He owes it again: his sessions end, and his next sign-in is refused until he pays.

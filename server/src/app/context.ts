@@ -9,6 +9,8 @@ import type { Providers } from '../core/providers.ts'
 import { paymentSecret } from '../core/secrets.ts'
 import { orderPayments } from '../payments/store.ts'
 import { createPushHub } from '../push/hub.ts'
+import { createWebPushSender } from '../push/webPush.ts'
+import { sandboxPushService } from '../sandbox/pushService.ts'
 import { sandboxGeocoder } from '../sandbox/geo.ts'
 import { sandboxPaymentGateway } from '../sandbox/paymentGateway.ts'
 import { outboxSender } from '../sandbox/sms.ts'
@@ -21,15 +23,24 @@ function sandboxProviders(app: FastifyInstance): Providers {
     geocoder: sandboxGeocoder,
     captcha: app.captchas,
     paymentGateway: sandboxPaymentGateway(() => paymentSecret(app)),
+    pushService: sandboxPushService(app),
   }
 }
+
+/** Whom push services may write to about this server's messages. */
+const PUSH_CONTACT = 'mailto:operator@drayly.invalid'
 
 export const marketContext = fp(async (app: FastifyInstance) => {
   const push = createPushHub(app.db, { keepMs: app.settings.pushKeepMs })
   app.decorate('marketPush', push)
+  const providers = sandboxProviders(app)
+  const alerts = createWebPushSender({
+    db: app.db, keys: { publicKey: app.secrets.vapidPublicKey, privateKey: app.secrets.vapidPrivateKey },
+    contact: PUSH_CONTACT, service: providers.pushService, warn: (line) => app.log.warn(line),
+  })
   app.decorate('market', {
-    db: app.db, push, accounts: accountDirectory(app.db), payments: orderPayments(app.db), payouts: orderPayouts(app.db),
-    ...sandboxProviders(app), now: () => new Date(),
+    db: app.db, push, alerts, accounts: accountDirectory(app.db), payments: orderPayments(app.db), payouts: orderPayouts(app.db),
+    ...providers, now: () => new Date(),
     isStoredPicture: (path) => isStoredPicture(app.db, path), authCodeTries: app.authCodeTries,
   } satisfies MarketContext)
 }, { name: 'market-context' })
