@@ -12,6 +12,7 @@ import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { answerFor } from './answers'
+import { onAlertTapped, onPushMessage, type AlertWorld } from './alerts'
 import { isWorkerMessage } from '../platform/browser/workerMessages'
 
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
@@ -52,4 +53,21 @@ self.addEventListener('message', (event) => {
       if (windows.length <= 1) void self.skipWaiting()
     })
   }
+})
+
+const alertWorld: AlertWorld = {
+  get scope() { return self.registration.scope },
+  windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  show: (title, options) => self.registration.showNotification(title, options),
+  openWindow: (url) => self.clients.openWindow(url),
+}
+
+// A new order while the app is away: the notification (src/serviceWorker/alerts.ts).
+self.addEventListener('push', (event) => {
+  event.waitUntil(onPushMessage(() => event.data?.json(), alertWorld))
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  event.waitUntil(onAlertTapped(event.notification.data, alertWorld))
 })

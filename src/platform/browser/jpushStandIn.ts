@@ -9,6 +9,7 @@ import type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } 
 import type { Http, KeyValueStore, Logger } from '../types'
 import { browserHttp } from './http'
 import { browserKeyValueStore, browserLogger } from './device'
+import { alertsShownByDevice } from './backgroundAlerts'
 
 /** The part of EventSource the stand-in uses. */
 export interface PushStream {
@@ -25,6 +26,8 @@ export interface JPushStandInOptions {
   /** Keeps this browser's registration id between runs. */
   store: KeyValueStore
   log: Logger
+  /** Whether the device itself announces what arrives now (Web Push, with the app in the background). */
+  shownByDevice?: () => boolean
 }
 
 const registrationKey = 'jpush:registrationId'
@@ -162,6 +165,7 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
       content: typeof body.content === 'string' ? body.content : '',
       extras: extrasOf(body.extras),
       notificationEventType: 'notificationArrived',
+      shownByDevice: options.shownByDevice?.() ?? false,
     }
     debug(`notification "${notification.title}"`)
     for (const listener of [...notificationListeners]) listener(notification)
@@ -265,5 +269,6 @@ export function createBrowserJPushStandIn(hubUrl: string): JPushPlugin {
     openStream: (url) => new EventSource(url),
     store: browserKeyValueStore,
     log: browserLogger,
+    shownByDevice: alertsShownByDevice,
   })
 }
