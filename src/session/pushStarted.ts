@@ -11,3 +11,16 @@ export function onPushStarted(stop: () => void): void {
 export function stopStartedPush(): void {
   stopStarted?.()
 }
+
+// The same for the alerts in the background: leaving the account removes the
+// subscription this run kept, without the landing screen carrying their module.
+let leaveStarted: (() => Promise<void>) | undefined
+
+export function onBackgroundAlertsStarted(leave: () => Promise<void>): void {
+  leaveStarted = leave
+}
+
+/** Removes this run's subscription of alerts in the background, if it kept one. */
+export async function leaveStartedBackgroundAlerts(): Promise<void> {
+  await leaveStarted?.()
+}
