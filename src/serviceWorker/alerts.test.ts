@@ -50,7 +50,9 @@ describe('a push message', () => {
   it('is shown without sound or vibration when the carrier switched the sound off', async () => {
     const { fake, shown } = world()
     await onPushMessage(() => ({ ...alert, silent: true }), fake)
-    expect(shown[0].options).toMatchObject({ silent: true, vibrate: [] })
+    expect(shown[0].options).toMatchObject({ silent: true })
+    // The browser refuses a silent notification that names a vibration, even an empty one.
+    expect(shown[0].options).not.toHaveProperty('vibrate')
   })
 
   it.each([

@@ -47,10 +47,9 @@ export function notificationOf(alert: NewOrderAlert, scope: string): { title: st
       body: newOrderAlertBody(alert),
       tag: `order-${alert.order_id}`,
       icon: new URL(ICON, scope).href,
-      // The sound switch off: shown, but neither heard nor felt.
-      silent: alert.silent,
-      vibrate: alert.silent ? [] : ALERT_VIBRATION,
       data: { url: alertScreen(alert.order_id) },
+      // The sound switch off: shown, but neither heard nor felt (a silent one may name no vibration at all).
+      ...(alert.silent ? { silent: true } : { silent: false, vibrate: ALERT_VIBRATION }),
     },
   }
 }
