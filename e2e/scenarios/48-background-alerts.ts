@@ -12,7 +12,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { api, publishedOrder, signInOverApi } from '../api'
 import { newAccount } from '../orderSteps'
 import {
-  assert, expectProblem, expectText, nanshan, newPhone, openSignedIn, screenshot, soundsPlayed, watchForProblems, type Scenario, type Stage,
+  assert, expectProblem, expectText, nanshan, newPhone, openSignedIn, openTab, phoneSize, screenshot, soundsPlayed, watchForProblems, type Scenario, type Stage,
 } from '../harness'
 
 /** A made-up browser subscription at the stand-in push service, with its own keys. */
@@ -117,6 +117,38 @@ async function carrierPhone(stage: Stage, subscribing: Device | 'never') {
   return { ...phone, account, kept }
 }
 
+/**
+ * A carrier whose phone has not been asked yet: after his consent the app asks in its own words,
+ * then the system (which a headless browser answers "denied"); nothing is kept, nor asked again.
+ */
+async function askedFirst(stage: Stage): Promise<void> {
+  const account = await newAccount(stage, 'carrier')
+  const context = await stage.browser.newContext(phoneSize)
+  try {
+    const page = await context.newPage()
+    watchForProblems(stage, page)
+    const kept: string[] = []
+    page.on('request', (request) => { if (request.url().endsWith('/api/auth/user/push-subscription/add')) kept.push(request.url()) })
+    await openSignedIn(stage, page, 'carrier', account.mobile)
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.waitFor()
+    await expectText(page, '开启新订单通知')
+    await expectText(page, '也能及时收到新货源订单的通知')
+    await screenshot(stage, page, 'background-alerts-asked')
+    await dialog.getByRole('button', { name: '开启' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    // The system's prompt follows (a headless browser answers it at once).
+    await page.waitForFunction(() => Notification.permission === 'denied', undefined, { timeout: 5000 })
+    await openTab(page, 'carrier', '订单')
+    await openTab(page, 'carrier', '首页')
+    await page.waitForTimeout(1500)
+    assert(!(await page.locator('.van-dialog').filter({ visible: true }).isVisible()), 'asked again')
+    assert(kept.length === 0, 'a subscription was kept without the permission')
+  } finally {
+    await context.close()
+  }
+}
+
 const scenario: Scenario = {
   name: 'background alerts: a new order through Web Push, a notification only while the app is away',
   async run(stage) {
@@ -186,6 +218,7 @@ const scenario: Scenario = {
       await hanging.context.close()
       await subscribed.context.close()
     }
+    await askedFirst(stage)
   },
 }
 
