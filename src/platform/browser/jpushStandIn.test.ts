@@ -21,7 +21,7 @@ class FakeStream implements PushStream {
 }
 
 /** A hub that issues ids to new devices and takes back known ones. */
-function standInWithHub() {
+function standInWithHub(shownByDevice?: () => boolean) {
   const mem = memory()
   let issued = 0
   const aliases: Array<{ registrationId: string; alias: string }> = []
@@ -45,6 +45,7 @@ function standInWithHub() {
     http: mem.http,
     store: mem.kv,
     log: mem.log,
+    shownByDevice,
     openStream: (url) => {
       const stream = new FakeStream(url)
       streams.push(stream)
@@ -73,6 +74,17 @@ describe('JG-JPush stand-in', () => {
 
     hub.streams[0].emit('notification', { title: 'new_order', content: '有新的货源订单', extras: { order_id: 3 } })
     expect(hub.received).toEqual([expect.objectContaining({ title: 'new_order', extras: { order_id: 3 } })])
+  })
+
+  it('marks what arrives while the device announces it itself (the app away, subscribed to Web Push)', async () => {
+    let away = false
+    const hub = standInWithHub(() => away)
+    hub.plugin.initJPushService()
+    await memory().flush()
+    hub.streams[0].emit('notification', { title: 'new_order' }, '1')
+    away = true
+    hub.streams[0].emit('notification', { title: 'new_order' }, '2')
+    expect(hub.received.map((notification) => notification.shownByDevice)).toEqual([false, true])
   })
 
   it('asks the hub for the stored id at the next start', async () => {
