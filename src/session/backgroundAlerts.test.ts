@@ -98,6 +98,17 @@ describe('starting the alerts in the background', () => {
     await Promise.all([startBackgroundAlerts(), startBackgroundAlerts()])
     await startBackgroundAlerts()
     expect(kept()).toHaveLength(1)
+    useSessionStore().userInfo = { id: 8, type: 1, isagree: 2 }
+    await startBackgroundAlerts()
+    expect(kept()).toEqual([{ user_id: 7, ...subscription }, { user_id: 8, ...subscription }])
+  })
+
+  it('tries a subscribing that did not answer once in a run, not at every tab', async () => {
+    Object.assign(memory(), { alertPermission: 'granted', nextSubscription: null })
+    await signInCarrier()
+    await startBackgroundAlerts()
+    await startBackgroundAlerts()
+    expect(memory().subscriptionKeys).toHaveLength(1)
   })
 })
 

@@ -26,6 +26,8 @@ const removalTimeoutMs = 3000
 
 /** The subscription this run kept on the server, and for whom. */
 let kept: { accountId: number; endpoint: string } | null = null
+/** The account this run tried for: a subscribing that failed or never answered is not tried at every tab. */
+let triedFor: number | null = null
 let starting: Promise<void> | null = null
 
 function log(message: string): void {
@@ -46,7 +48,8 @@ async function permitted(): Promise<boolean> {
 async function start(): Promise<void> {
   const accountId = Number(useSessionStore().userInfo?.id)
   if (!Number.isSafeInteger(accountId) || accountId <= 0 || !hasDeviceConsent()) return
-  if (kept?.accountId === accountId || !(await permitted())) return
+  if (triedFor === accountId || !(await permitted())) return
+  triedFor = accountId
   const key = await getPushKey({})
   if (!key.success || !key.data?.publicKey) return log(`no server key (${key.msg ?? ''})`)
   const subscription = await platform().alerts.subscribe(key.data.publicKey, subscribeTimeoutMs)
@@ -72,6 +75,7 @@ export function startBackgroundAlerts(): Promise<void> {
 export async function leaveBackgroundAlerts(): Promise<void> {
   const leaving = kept
   kept = null
+  triedFor = null
   if (!leaving) return
   const removed = deleteUserPushSubscription({ user_id: leaving.accountId, endpoint: leaving.endpoint })
     .then((reply) => { if (!reply.success) log(`subscription not removed (${reply.msg ?? ''})`) }, () => undefined)

@@ -7,7 +7,7 @@ import { actingUser, endSessionsOf, type AuthUser } from '../core/auth.ts'
 import { fail, forbidden, ok } from '../core/context.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { clientIdBody, ownerBody, privacyBody, profileBody, pushSubscriptionBody, pushSubscriptionRefBody, voiceBody } from './schemas.ts'
-import { dropSubscription, keepSubscription } from '../push/subscriptions.ts'
+import { dropSubscription, dropSubscriptionsOf, keepSubscription } from '../push/subscriptions.ts'
 import { consumeSmsCode, WRONG_CODE } from './smsCodes.ts'
 import { findUserByMobile } from './users.ts'
 
@@ -49,6 +49,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
         WHERE id = ?`).run(`deleted:${user.id}`, user.id)
       db.prepare(`DELETE FROM coupons WHERE user_id = ? AND status = ${CouponStatus.Unused}`).run(user.id)
       db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
+      dropSubscriptionsOf(db, user.id)
       endSessionsOf(db, user.id)
     })()
     return ok(null, '注销成功')

@@ -32,6 +32,11 @@ export function dropSubscription(db: Db, userId: number, endpoint: string): bool
   return db.prepare('DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?').run(userId, endpoint).changes === 1
 }
 
+/** The account is gone: no device alerts it. */
+export function dropSubscriptionsOf(db: Db, userId: number): void {
+  db.prepare('DELETE FROM push_subscriptions WHERE user_id = ?').run(userId)
+}
+
 /** The push service said the subscription is gone. */
 export function dropEndpoint(db: Db, endpoint: string): void {
   db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint)

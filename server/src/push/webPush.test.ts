@@ -83,6 +83,14 @@ describe('alerts in the background through Web Push', () => {
     expect(alert).toMatchObject({ order_id: id, price: '3.5元/吨/公里', silent: true })
   })
 
+  it('forgets the devices of an account deleted by its owner', async () => {
+    const leaving = makeAccount(server, 1)
+    await subscribe(leaving, device())
+    expect((await post(server, '/api/auth/user/delete', leaving, { user_id: leaving.id })).success).toBe(true)
+    const kept = server.app.db.prepare('SELECT count(*) AS count FROM push_subscriptions WHERE user_id = ?').get(leaving.id) as { count: number }
+    expect(kept.count).toBe(0)
+  })
+
   it('reaches the in-app audience only: no disabled or deleted carrier, and nothing for a cancelled order', async () => {
     const [disabled, deleted] = [makeAccount(server, 1), makeAccount(server, 1)]
     const devices = [device(), device(), device()]
