@@ -13,9 +13,10 @@ const lock = JSON.parse(readFileSync(resolve(root, 'package-lock.json'), 'utf8')
 const floor = semver.minVersion(manifest.engines.node)?.version ?? ''
 
 describe('the supported Node versions', () => {
-  it('.nvmrc names a Node of the engines range, and this one is of it', () => {
+  it('.nvmrc names a Node line of the engines range, and this one is of it', () => {
+    // nvm reads "20" as the newest 20.x.
     const pinned = readFileSync(resolve(root, '.nvmrc'), 'utf8').trim()
-    expect(semver.satisfies(semver.coerce(pinned)?.version ?? '', manifest.engines.node)).toBe(true)
+    expect(semver.intersects(pinned, manifest.engines.node)).toBe(true)
     expect(semver.satisfies(process.versions.node, manifest.engines.node)).toBe(true)
   })
 
