@@ -51,6 +51,8 @@ export interface AppOptions {
   scryptCost?: number
   /** The log's least level (pino through Fastify); none or `silent` logs nothing, and failures go to stderr. */
   logLevel?: LogLevel
+  /** Proxies in front whose `X-Forwarded-For` names the client (`TRUST_PROXY`); none by default. */
+  trustedProxies?: readonly string[]
   /** Where log lines go instead of standard output (tests). */
   logStream?: LogStream
   /**
@@ -126,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.https ? { https: opts.https } : {}),
     logger: logged ? { level: opts.logLevel, ...requestLoggerOptions(opts.logStream) } : false,
     bodyLimit: JSON_BODY_LIMIT,
+    ...(opts.trustedProxies?.length ? { trustProxy: [...opts.trustedProxies] } : {}),
     // A request that comes while the server closes is refused in the envelope (`refuseWhileClosing`).
     return503OnClosing: false,
     // A slow body holds a socket and a parser: the whole request must arrive in time, and an idle

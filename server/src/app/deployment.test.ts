@@ -56,3 +56,24 @@ describe('the log', () => {
     for (const secret of [TEST_PASSWORD, token, 'DRSECRET1']) expect(log).not.toContain(secret)
   })
 })
+
+describe('behind a proxy', () => {
+  async function signInsFrom(trustedProxies: string[], forwardedFor: string[]): Promise<number[]> {
+    const { app } = await startServer({ protection: { rateLimits: { signIn: 1 } }, app: { trustedProxies } })
+    const codes: number[] = []
+    for (const client of forwardedFor) {
+      const reply = await call(app, 'POST', '/api/app/user/login', { body: { mobile: DEMO_SHIPPER, password: 'wrong', type: 2 }, headers: { 'x-forwarded-for': client } })
+      codes.push(reply.code)
+    }
+    return codes
+  }
+
+  it('counts per-address limits by the client a trusted proxy names', async () => {
+    expect(await signInsFrom(['127.0.0.1'], ['203.0.113.1', '203.0.113.1', '203.0.113.2'])).toEqual([200, 429, 200])
+  })
+
+  it('ignores the header when the connection is from no trusted proxy', async () => {
+    expect(await signInsFrom([], ['203.0.113.1', '203.0.113.2'])).toEqual([200, 429])
+    expect(await signInsFrom(['10.0.0.0/8'], ['203.0.113.1', '203.0.113.2'])).toEqual([200, 429])
+  })
+})

@@ -2,7 +2,7 @@
 // (`serverSettings.ts`) before anything is opened, so that a wrong one ends the start with one
 // line naming it instead of a stack.
 import { readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { createServer, isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { createSecureContext } from 'node:tls'
 import { DEFAULT_TIME_ZONE } from './dates.ts'
@@ -34,6 +34,8 @@ export interface ServerEnvironment {
   pictureOrigins: string[]
   /** How long requests in flight may run on after SIGTERM or SIGINT. */
   shutdownGraceMs: number
+  /** Proxies whose `X-Forwarded-For` names the client. */
+  trustedProxies: string[]
   logLevel: LogLevel
   demoPassword: string | undefined
   demoOrders: boolean
@@ -84,6 +86,19 @@ function oneLine<T>(read: () => T): T {
 
 const MB = 1024 ** 2
 
+/** `TRUST_PROXY`: addresses and ranges joined by ",", each checked, as Fastify's `trustProxy` takes them. */
+export function trustedProxiesFrom(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/')
+    const version = isIP(address)
+    const maxBits = version === 6 ? 128 : 32
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (!version || !rangeOk || extra !== undefined) throw new StartupError(`TRUST_PROXY holds no address or range: ${entry}`)
+  }
+  return entries
+}
+
 /** Every setting of the environment, or the `StartupError` of the first wrong one. */
 export function readEnvironment(env: Env = process.env): ServerEnvironment {
   const declared = declaredSettings(env)
@@ -108,6 +123,7 @@ export function readEnvironment(env: Env = process.env): ServerEnvironment {
     pushKeepMs: declared.PUSH_KEEP_HOURS * 3600 * 1000,
     pictureOrigins: oneLine(() => pictureOriginsFrom(declared.PICTURE_ORIGINS)),
     shutdownGraceMs: Math.round(declared.SHUTDOWN_GRACE_SECONDS * 1000),
+    trustedProxies: trustedProxiesFrom(declared.TRUST_PROXY),
     logLevel: declared.LOG_LEVEL ?? (declared.NODE_ENV === 'production' ? 'info' : 'warn'),
     demoPassword: declared.DEMO_PASSWORD,
     demoOrders: declared.DEMO_ORDERS !== '0',

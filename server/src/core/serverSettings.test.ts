@@ -31,6 +31,14 @@ describe('the declared settings', () => {
     expect(() => declaredSettings({ [name]: value })).toThrow(line)
   })
 
+  it.each([['10.0.0.1/33'], ['proxy.local'], ['10.0.0.1/8/1'], ['::1/129']])('TRUST_PROXY=%s stops the start', (entry) => {
+    expect(() => readEnvironment({ TRUST_PROXY: `127.0.0.1,${entry}` })).toThrow(`TRUST_PROXY holds no address or range: ${entry}`)
+  })
+
+  it('TRUST_PROXY takes addresses and ranges of both versions', () => {
+    expect(readEnvironment({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1,fd00::/8 ' }).trustedProxies).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'])
+  })
+
   it.each([
     [{}, { production: false, sandbox: true, logLevel: 'warn' }],
     [{ NODE_ENV: 'production' }, { production: true, sandbox: false, logLevel: 'info' }],

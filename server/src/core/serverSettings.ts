@@ -47,6 +47,7 @@ export const SERVER_SETTINGS = Type.Object({
   TLS_CERT: optionalText('file of a PEM certificate: the server speaks https only (with `TLS_KEY`; one alone stops the start)'),
   TLS_KEY: optionalText('file of the certificate\'s PEM key (with `TLS_CERT`)'),
   SHUTDOWN_GRACE_SECONDS: Type.Number({ description: 'after SIGTERM or SIGINT, how long requests in flight may run on before their connections are cut', default: 10, minimum: 0, maximum: 3600, problem: 'is not a number of seconds (0 to 3600)' }),
+  TRUST_PROXY: optionalText('addresses (or ranges, `10.0.0.0/8`) of the proxies or load balancers in front, joined by ",": a request whose connection comes from one of them is taken to come from the client its `X-Forwarded-For` names, for the per-address limits and quotas; without it the header is ignored'),
   LOG_LEVEL: Type.Optional(Type.Union(LOG_LEVELS.map((level) => Type.Literal(level)), {
     description: 'the least level of the log (Fastify\'s pino, one JSON line per entry with the request\'s id; never a header, a body, a password, a token or a code): `info` logs every request and reply, `warn` only what went wrong',
     problem: `is none of ${LOG_LEVELS.join(', ')}`, shownDefault: '`info` in production, else `warn`',
