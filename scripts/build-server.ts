@@ -9,7 +9,12 @@ const root = resolve(import.meta.dirname, '..')
 const out = join(root, 'build')
 
 rmSync(out, { recursive: true, force: true })
-execFileSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', join(root, 'tsconfig.server.json')], { cwd: root, stdio: 'inherit' })
+try {
+  execFileSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', join(root, 'tsconfig.server.json')], { cwd: root, stdio: 'inherit' })
+} catch {
+  // tsc has printed what is wrong.
+  process.exit(1)
+}
 const dataFiles = readdirSync(join(root, 'server/src'), { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.json'))
 for (const file of dataFiles) cpSync(join(root, 'server/src', file), join(out, 'server/src', file))
 console.log(`Server compiled to ${out}: npm run start:prod runs it`)

@@ -20,8 +20,10 @@ const EXIT_MARGIN_MS = 5_000
 async function printDemoAccounts(app: FastifyInstance, settings: ServerEnvironment): Promise<void> {
   const signIns = await demoSignIns(app, settings.demoPassword)
   console.log('Demo accounts:')
+  // A deployment's log is kept and read by others: there the password stays where it was set.
+  const shown = (password: string | null | undefined) => settings.production && password ? '(DEMO_PASSWORD, or demo-password.txt of the data directory)' : password ?? '(changed or unknown)'
   for (const { account, password } of signIns) {
-    console.log(`  ${account.role} (type ${account.type})  ${account.mobile}  password: ${password ?? '(changed or unknown)'}`)
+    console.log(`  ${account.role} (type ${account.type})  ${account.mobile}  password: ${shown(password)}`)
   }
   if (settings.demoPassword && signIns.every(({ password }) => password !== settings.demoPassword)) {
     console.log('  (DEMO_PASSWORD is the password of a first seed only: these accounts were made earlier and keep theirs)')
