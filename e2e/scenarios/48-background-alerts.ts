@@ -214,6 +214,17 @@ const scenario: Scenario = {
       const both = await notificationsOn(other)
       const silent = both.find((n) => n.tag === `order-${second.id}`)
       assert(both.length === 2 && silent?.silent === true && silent.vibrate.length === 0, `shown: ${JSON.stringify(both)}`)
+
+      // Back in the app (sound on again), its stream hands over the order it missed: the device
+      // announced that one already, so the app plays nothing for it.
+      await api(stage, '/api/auth/user/udpate/isplay', { id: subscribed.account.id, isplay: 1 }, token)
+      const back = await subscribed.context.newPage()
+      watchForProblems(stage, back)
+      const heard = back.waitForEvent('console', { predicate: (line) => line.text().includes('JG-JPush: notification "new_order"'), timeout: 20000 })
+      await back.goto(`${stage.baseUrl}/`)
+      await heard
+      await back.waitForTimeout(1000)
+      assert(await soundsPlayed(back) === 0, 'an order the device announced played again in the app')
     } finally {
       await hanging.context.close()
       await subscribed.context.close()

@@ -25,13 +25,15 @@ function appWindow(url: string, visibilityState: DocumentVisibilityState = 'hidd
 function world(windows: FakeWindow[] = []) {
   const shown: Array<{ title: string; options: NotificationOptions & { vibrate?: number[] } }> = []
   const opened: string[] = []
+  const remembered: number[] = []
   const fake: AlertWorld = {
     scope,
     windows: async () => windows,
     show: async (title, options) => { shown.push({ title, options }) },
     openWindow: async (url) => { opened.push(url) },
+    remember: async (orderId) => { remembered.push(orderId) },
   }
-  return { fake, shown, opened }
+  return { fake, shown, opened, remembered }
 }
 
 describe('a push message', () => {
@@ -61,9 +63,11 @@ describe('a push message', () => {
     ['another page of the origin in front, the app hidden', [appWindow(`${scope}privacy`, 'visible'), appWindow(scope)], 1],
     ['no window of the app', [], 1],
   ])('with %s: %i notifications', async (_case, windows, count) => {
-    const { fake, shown } = world(windows)
+    const { fake, shown, remembered } = world(windows)
     await onPushMessage(() => alert, fake)
     expect(shown).toHaveLength(count)
+    // What it announced the app's window does not announce again.
+    expect(remembered).toEqual(count === 1 ? [42] : [])
   })
 
   it.each([

@@ -21,6 +21,8 @@ export interface AlertWorld {
   windows(): Promise<readonly AppWindow[]>
   show(title: string, options: NotificationOptions & { vibrate?: number[] }): Promise<void>
   openWindow(url: string): Promise<unknown>
+  /** Keeps that the order was announced, for the app's window to read when it hears of it again. */
+  remember(orderId: number): Promise<void>
 }
 
 /** A buzz, a pause, a buzz: felt in a pocket. */
@@ -71,6 +73,7 @@ export async function onPushMessage(read: () => unknown, world: AlertWorld): Pro
   if (windows.some((window) => window.visibilityState === 'visible' && isAppPage(window.url, world.scope))) return
   const { title, options } = notificationOf(alert, world.scope)
   await world.show(title, options)
+  await world.remember(alert.order_id)
 }
 
 /** The screen a tapped notification names. */

@@ -13,7 +13,7 @@ import { CacheFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { answerFor } from './answers'
 import { onAlertTapped, onPushMessage, type AlertWorld } from './alerts'
-import { isWorkerMessage } from '../platform/browser/workerMessages'
+import { ANNOUNCED_CACHE, announcedEntry, isWorkerMessage } from '../platform/browser/workerMessages'
 
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -60,6 +60,20 @@ const alertWorld: AlertWorld = {
   windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
   show: (title, options) => self.registration.showNotification(title, options),
   openWindow: (url) => self.clients.openWindow(url),
+  remember: (orderId) => rememberAnnounced(orderId),
+}
+
+/** A day's announced orders are kept; older ones the app no longer hears of again. */
+const ANNOUNCED_KEEP_MS = 24 * 3600 * 1000
+
+async function rememberAnnounced(orderId: number): Promise<void> {
+  const cache = await caches.open(ANNOUNCED_CACHE)
+  const now = Date.now()
+  for (const request of await cache.keys()) {
+    const at = Number(await (await cache.match(request))?.text())
+    if (!(now - at < ANNOUNCED_KEEP_MS)) await cache.delete(request)
+  }
+  await cache.put(announcedEntry(self.registration.scope, orderId), new Response(String(now)))
 }
 
 // A new order while the app is away: the notification (src/serviceWorker/alerts.ts).

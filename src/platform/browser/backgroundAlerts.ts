@@ -7,17 +7,26 @@
 // browser without one, a headless one) or refuse: it has a time limit, and the
 // app's push stream alerts as before.
 import type { AlertPermission, BackgroundAlerts, DeviceSubscription, Logger } from '../types'
-import { isPageMessage } from './workerMessages'
+import { ANNOUNCED_CACHE, announcedEntry, isPageMessage } from './workerMessages'
 
 /** Whether this page's subscription stands, so that the device shows what comes while the app is away. */
 let subscribed = false
 
 /**
- * True when an alert arriving now is the device's to announce: the page is in the
- * background and the push service reaches this device.
+ * Whether the device announces (or announced) the order of a notification arriving now: the page
+ * is in the background and the push service reaches this device, or the service worker showed it
+ * while the app was away and the app hears of it again on its return.
  */
-export function alertsShownByDevice(): boolean {
-  return subscribed && document.visibilityState === 'hidden'
+export async function announcedByDevice(extras: Record<string, unknown> | undefined): Promise<boolean> {
+  if (subscribed && document.visibilityState === 'hidden') return true
+  const orderId = extras?.order_id
+  if (!Number.isSafeInteger(orderId) || !('caches' in window) || !navigator.serviceWorker?.controller) return false
+  try {
+    const cache = await caches.open(ANNOUNCED_CACHE)
+    return (await cache.match(announcedEntry(new URL('./', location.href).href, orderId as number))) !== undefined
+  } catch {
+    return false
+  }
 }
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {

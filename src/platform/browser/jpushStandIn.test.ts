@@ -21,7 +21,7 @@ class FakeStream implements PushStream {
 }
 
 /** A hub that issues ids to new devices and takes back known ones. */
-function standInWithHub(shownByDevice?: () => boolean) {
+function standInWithHub(shownByDevice?: (extras: Record<string, unknown>) => Promise<boolean>) {
   const mem = memory()
   let issued = 0
   const aliases: Array<{ registrationId: string; alias: string }> = []
@@ -76,15 +76,19 @@ describe('JG-JPush stand-in', () => {
     expect(hub.received).toEqual([expect.objectContaining({ title: 'new_order', extras: { order_id: 3 } })])
   })
 
-  it('marks what arrives while the device announces it itself (the app away, subscribed to Web Push)', async () => {
-    let away = false
-    const hub = standInWithHub(() => away)
+  it('marks what the device announces itself, asked at arrival and handed on in order', async () => {
+    const answers: Array<(shown: boolean) => void> = []
+    const hub = standInWithHub(() => new Promise((resolve) => answers.push(resolve)))
     hub.plugin.initJPushService()
     await memory().flush()
-    hub.streams[0].emit('notification', { title: 'new_order' }, '1')
-    away = true
-    hub.streams[0].emit('notification', { title: 'new_order' }, '2')
-    expect(hub.received.map((notification) => notification.shownByDevice)).toEqual([false, true])
+    hub.streams[0].emit('notification', { title: 'new_order', extras: { order_id: 1 } }, '1')
+    hub.streams[0].emit('notification', { title: 'new_order', extras: { order_id: 2 } }, '2')
+    answers[1](true)
+    await memory().flush()
+    expect(hub.received).toEqual([])
+    answers[0](false)
+    await memory().flush()
+    expect(hub.received.map((n) => [n.extras?.order_id, n.shownByDevice])).toEqual([[1, false], [2, true]])
   })
 
   it('asks the hub for the stored id at the next start', async () => {

@@ -25,3 +25,14 @@ export function isPageMessage(value: unknown): value is PageMessage {
   const { type, url } = value as { type?: unknown; url?: unknown }
   return type === 'open-screen' && typeof url === 'string' && SCREEN_URL.test(url)
 }
+
+/**
+ * The orders the service worker announced with a notification, kept in the origin's Cache Storage,
+ * where the page reads them: an order the app hears of again on its return is not announced twice.
+ */
+export const ANNOUNCED_CACHE = 'drayly-announced'
+
+/** The entry of an announced order, under the app's address. */
+export function announcedEntry(scope: string, orderId: number): string {
+  return new URL(`announced/${orderId}`, scope).href
+}
