@@ -3,6 +3,7 @@ import { memory } from '~/test/platform'
 import { useSessionStore } from './store'
 import { alertsAskedKey, alertsPrompt, leaveBackgroundAlerts, startBackgroundAlerts } from './backgroundAlerts'
 import { leaveAccount } from './leave'
+import { stopStartedPush } from './pushStarted'
 
 const subscription = { endpoint: 'https://fcm.googleapis.com/fcm/send/device-1', p256dh: 'BP256', auth: 'secret' }
 const serverKey = 'BServerKey'
@@ -124,6 +125,20 @@ describe('leaving the account', () => {
     expect(removal?.headers.Authorization).toBeTruthy()
     expect(mem.unsubscribed).toBe(1)
     expect(useSessionStore().userId).toBeNull()
+  })
+
+  it('ends the device\'s subscription at the landing screen however he came there, asking the server nothing', async () => {
+    const mem = memory()
+    mem.alertPermission = 'granted'
+    await signInCarrier()
+    await startBackgroundAlerts()
+    await useSessionStore().LogOut()
+    stopStartedPush()
+    await mem.flush()
+    expect([mem.unsubscribed, removed()]).toEqual([1, []])
+    stopStartedPush()
+    await mem.flush()
+    expect(mem.unsubscribed).toBe(1)
   })
 
   it('removes nothing when this run kept no subscription', async () => {

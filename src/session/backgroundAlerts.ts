@@ -57,7 +57,7 @@ async function start(): Promise<void> {
   const reply = await addUserPushSubscription({ user_id: accountId, ...subscription })
   if (!reply.success) return log(`subscription refused (${reply.msg ?? ''})`)
   kept = { accountId, endpoint: subscription.endpoint }
-  onBackgroundAlertsStarted(leaveBackgroundAlerts)
+  onBackgroundAlertsStarted(leaveBackgroundAlerts, endBackgroundAlerts)
 }
 
 /**
@@ -81,5 +81,13 @@ export async function leaveBackgroundAlerts(): Promise<void> {
     .then((reply) => { if (!reply.success) log(`subscription not removed (${reply.msg ?? ''})`) }, () => undefined)
   const late = new Promise<void>((resolve) => platform().timers.setTimeout(resolve, removalTimeoutMs))
   await Promise.race([removed, late])
+  await platform().alerts.unsubscribe()
+}
+
+/** At the landing screen, the session perhaps gone already: the device's subscription ends, the server is told by its push service. */
+export async function endBackgroundAlerts(): Promise<void> {
+  if (!kept) return
+  kept = null
+  triedFor = null
   await platform().alerts.unsubscribe()
 }
