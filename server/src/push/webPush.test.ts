@@ -3,6 +3,9 @@ import ece from 'http_ece'
 import { describe, expect, it } from 'vitest'
 import { makeAccount, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 import { readNewOrderAlert, type NewOrderAlert } from '../../../protocol/webPush.ts'
+import { openDatabase } from '../core/db.ts'
+import type { PushService } from '../core/providers.ts'
+import { createWebPushSender } from './webPush.ts'
 
 let server: TestServer
 let shipper: Account
@@ -179,5 +182,41 @@ describe('the stand-in push service', () => {
     ['no VAPID signature', { TTL: '60', 'Content-Encoding': 'aes128gcm' }, 403],
   ])('refuses a message with %s', async (_case, headers, status) => {
     expect((await standIn(`refused-${status}`, headers)).status).toBe(status)
+  })
+})
+
+describe('the sender', () => {
+  const news = { order_id: 1, route: '深圳市南山区 → 广州市天河区', cargo: '钢材', price: '300元' }
+  const sender = (service: PushService, db = server.app.db) => {
+    const warnings: string[] = []
+    const keys = { publicKey: server.app.secrets.vapidPublicKey, privateKey: server.app.secrets.vapidPrivateKey }
+    return { warnings, alerts: createWebPushSender({ db, keys, contact: 'mailto:operator@drayly.invalid', service, warn: (line) => warnings.push(line) }) }
+  }
+
+  it('counts what the push services took, keeps a subscription a service could not be reached for, and never rejects', async () => {
+    const [reached, unreached] = [makeAccount(server, 1), makeAccount(server, 1)]
+    const [up, down] = [device(), device()]
+    await subscribe(reached, up)
+    await subscribe(unreached, down)
+    const { alerts, warnings } = sender({
+      accepts: () => true,
+      deliver: async ({ endpoint }) => {
+        if (endpoint === down.endpoint) throw new Error('connection refused')
+        return 201
+      },
+    })
+    const recipients = [{ id: reached.id, soundOn: true }, { id: unreached.id, soundOn: true }]
+    await expect(alerts.newOrder(recipients, news)).resolves.toBe(1)
+    expect(warnings).toEqual(['push service not reached: connection refused'])
+    const kept = server.app.db.prepare('SELECT count(*) AS count FROM push_subscriptions WHERE endpoint = ?').get(down.endpoint) as { count: number }
+    expect(kept.count).toBe(1)
+  })
+
+  it('resolves with nothing sent when the subscriptions cannot be read', async () => {
+    const closed = openDatabase(server.dataDir)
+    closed.close()
+    const { alerts, warnings } = sender({ accepts: () => true, deliver: async () => 201 }, closed)
+    await expect(alerts.newOrder([{ id: carrier.id, soundOn: true }], news)).resolves.toBe(0)
+    expect(warnings).toHaveLength(1)
   })
 })

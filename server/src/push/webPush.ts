@@ -63,7 +63,14 @@ export function createWebPushSender(options: WebPushOptions): BackgroundAlerts {
     accepts: (endpoint) => service.accepts(endpoint),
     async newOrder(recipients: readonly AlertRecipient[], news: NewOrderNews) {
       const soundOn = new Map(recipients.map((recipient) => [recipient.id, recipient.soundOn]))
-      const waiting = subscriptionsOf(db, [...soundOn.keys()])
+      let waiting: StoredSubscription[]
+      try {
+        waiting = subscriptionsOf(db, [...soundOn.keys()])
+      } catch (error) {
+        // Sent after the publication answered: nobody waits for this, so it must not reject.
+        warn(`subscriptions not read: ${error instanceof Error ? error.message : String(error)}`)
+        return 0
+      }
       let taken = 0
       // A few at a time: each is encrypted on its own, and the push services answer at their pace.
       const worker = async () => {
