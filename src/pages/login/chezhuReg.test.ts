@@ -119,5 +119,17 @@ describe('carrier registration: the draft', () => {
     // Two card sides, the licence and two photos of driver and vehicle.
     expect(wrapper.findAll('.photo-uploader__item')).toHaveLength(5)
   })
-})
 
+  it('keeps nothing once the registration is sent, the recommender included', async () => {
+    const mem = memory()
+    mem.respond('GET', recommenderPath, ok({ id: 9 }))
+    mem.respond('POST', registerPath, { ...ok(51), pass: 'pay-pass-51' })
+    const screen = await openFilled()
+    await type(screen.wrapper, '没有推荐人不用填写', '13900000002')
+    await submit(screen)
+    await mem.advance(500)
+    await mem.flush()
+    expect(stackRoutes().at(-1)).toBe('pages/login/yajin?auth_code=DR0123456789&type=1&id=51')
+    expect(mem.kvData.has('carrier_sign_up_draft:visitor')).toBe(false)
+  })
+})
