@@ -1,11 +1,13 @@
 // A reload keeps the place. A signed-in carrier reloads on a hall order's
 // detail: after the automatic sign-in the same order is open again, above the
-// hall, which the back button returns to, and the tab bar works as before. A
-// visitor half way through the shipper registration, one card photo uploaded,
-// reloads: the form comes back with the photo, above the landing screen.
+// hall, which the back button returns to, and the tab bar works as before. He
+// accepts it, adds a loading photo and reloads: the photo is still there and
+// starts the transport. A visitor half way through the shipper registration,
+// one card photo uploaded, reloads: the form comes back with the photo, above
+// the landing screen.
 import type { Page } from 'playwright-core'
 import { publishedOrder } from '../api'
-import { phoneOf } from '../orderSteps'
+import { acceptAndOpen, phoneOf, sendPhotos, tap } from '../orderSteps'
 import { field, openSignUp, photoFile, pickFirst, uploadInto } from '../signUp'
 import { acceptConsentIfAsked, assert, expectText, newPhone, onScreen, openTab, screenshot, type Scenario, type Stage } from '../harness'
 
@@ -40,7 +42,25 @@ async function detailAfterReload(stage: Stage): Promise<void> {
 
     await openTab(page, 'carrier', '订单')
     await openTab(page, 'carrier', '首页')
-    await expectText(page, from)
+    await acceptAndOpen(page, from)
+
+    // A loading photo uploaded, not yet sent: a reload keeps it.
+    await tap(page, '开始运输')
+    await page.waitForURL(/ship-start-files/)
+    await uploadInto(page, page.getByRole('button', { name: '拍摄或选择照片' }).filter({ visible: true }), photoFile(), 0)
+    await page.reload()
+    await acceptConsentIfAsked(page)
+    const kept = page.locator('[data-testid="photo"][data-state="done"]').filter({ visible: true })
+    await kept.first().waitFor({ timeout: 15000 })
+    assert(await kept.count() === 1, 'the loading photo came back')
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/chezhu\/home\/index$/)
+    await openTab(page, 'carrier', '订单')
+    await page.locator('[data-test=order]', { hasText: from }).filter({ visible: true }).first().click()
+    await tap(page, '开始运输')
+    await page.waitForURL(/ship-start-files/)
+    await sendPhotos(page, { addPhoto: false, toast: '订单已开始运输' })
+    await expectText(page, '进行中')
   } finally {
     await carrier.context.close()
   }
@@ -84,7 +104,7 @@ async function registrationAfterReload(stage: Stage): Promise<void> {
 }
 
 const scenario: Scenario = {
-  name: 'a reload keeps the place: a hall order above the hall after the sign-in, a half-filled registration with its photo',
+  name: 'a reload keeps the place: a hall order above the hall after the sign-in, the loading photos not yet sent, a half-filled registration with its photo',
   async run(stage) {
     await detailAfterReload(stage)
     await registrationAfterReload(stage)
