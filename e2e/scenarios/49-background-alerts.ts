@@ -4,8 +4,10 @@
 // the message the server sent is opened with those keys, and DevTools hands it
 // to the app's service worker as the browser's push service would. With the app
 // in front only its own alert plays; with the app gone the worker shows the
-// notification, silent once the carrier switched his sound off. A phone whose
-// subscribing never answers still hears every order through the app's stream.
+// notification, silent once the carrier switched his sound off, and the address it
+// opens is the order's hall detail, where the app plays nothing for an order the
+// device already announced. A phone whose subscribing never answers still hears
+// every order through the app's stream; one not asked yet hears the app's words first.
 import { createECDH, randomBytes } from 'node:crypto'
 import ece from 'http_ece'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
@@ -215,13 +217,18 @@ const scenario: Scenario = {
       const silent = both.find((n) => n.tag === `order-${second.id}`)
       assert(both.length === 2 && silent?.silent === true && silent.vibrate.length === 0, `shown: ${JSON.stringify(both)}`)
 
-      // Back in the app (sound on again), its stream hands over the order it missed: the device
-      // announced that one already, so the app plays nothing for it.
+      // Tapped with no window of the app open, the notification opens one at the order's hall detail
+      // (the worker's address for it). Back in the app, sound on again, its stream hands over the
+      // order it missed: the device announced that one already, so the app plays nothing for it.
       await api(stage, '/api/auth/user/udpate/isplay', { id: subscribed.account.id, isplay: 1 }, token)
       const back = await subscribed.context.newPage()
       watchForProblems(stage, back)
       const heard = back.waitForEvent('console', { predicate: (line) => line.text().includes('JG-JPush: notification "new_order"'), timeout: 20000 })
-      await back.goto(`${stage.baseUrl}/`)
+      await back.goto(`${stage.baseUrl}/#/${String(silent.url)}`)
+      await back.waitForURL(new RegExp(`#/pages/chezhu/home/detail\\?id=${second.id}$`))
+      await expectText(back, '立即接单')
+      await expectText(back, '科技南路')
+      await screenshot(stage, back, 'background-alerts-tapped')
       await heard
       await back.waitForTimeout(1000)
       assert(await soundsPlayed(back) === 0, 'an order the device announced played again in the app')
