@@ -1,11 +1,12 @@
 import { AccountStatus, CarStatus, Role } from '../../../protocol/records.ts'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { freshAuthCode } from '../accounts/users.ts'
 import { addYears, dateTimeText, dayText } from '../core/dates.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import type { PictureFiles } from '../core/pictureFiles.ts'
 import { writePrivateFile } from '../core/secrets.ts'
 
 /** Remarks of the two authorization codes of the first seed: the platform's fee, and a fee of 200. */
@@ -107,15 +108,13 @@ const VEHICLES: { owner: number; city: string; district: string; type: string; t
 
 const vehiclePicture = (index: number) => `seed/vehicle-${index + 1}.svg`
 
-function writeSeedPictures(dataDir: string): void {
-  const dir = join(dataDir, 'upload', 'img', 'seed')
-  mkdirSync(dir, { recursive: true })
+async function writeSeedPictures(files: PictureFiles): Promise<void> {
   for (const banner of BANNERS) {
-    writeFileSync(join(dataDir, 'upload', 'img', banner.file), bannerSvg(banner.title, banner.colour))
+    await files.put(banner.file, Buffer.from(bannerSvg(banner.title, banner.colour)), 'image/svg+xml')
   }
-  VEHICLES.forEach((vehicle, index) => {
-    writeFileSync(join(dataDir, 'upload', 'img', vehiclePicture(index)), bannerSvg(`${vehicle.type} ${vehicle.length}米`, vehicle.colour))
-  })
+  for (const [index, vehicle] of VEHICLES.entries()) {
+    await files.put(vehiclePicture(index), Buffer.from(bannerSvg(`${vehicle.type} ${vehicle.length}米`, vehicle.colour)), 'image/svg+xml')
+  }
 }
 
 /** The marketplace keeps vehicles; seed a few when its table is there. */
@@ -156,7 +155,7 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
   // One after another: each scrypt hash at full cost holds 128 MB while it runs.
   const hashes: string[] = []
   for (const _account of DEMO_ACCOUNTS) hashes.push(await hashPassword(password, scryptCost))
-  writeSeedPictures(dataDir)
+  await writeSeedPictures(app.pictureFiles)
   // Written out: the defaults of the tables' time columns would take the machine's zone.
   const now = dateTimeText(new Date())
   const vipStart = dayText(new Date())
