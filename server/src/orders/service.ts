@@ -4,6 +4,7 @@ import { OrderStatus, PriceType, Role } from '../../../protocol/records.ts'
 import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
+import { dictionaryValues } from '../core/dictionaries.ts'
 import { settlementAmount, type OrderRecord } from './record.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
@@ -35,8 +36,7 @@ function isExpectedTime(text: string): boolean {
 
 /** The cargo types of the dictionary "order_type". */
 export function orderTypes(ctx: MarketContext): number[] {
-  return (ctx.db.prepare("SELECT dict_value FROM dict_entries WHERE dict_key = 'order_type'").all() as { dict_value: string }[])
-    .map((row) => Number(row.dict_value))
+  return dictionaryValues(ctx.db, 'order_type').map(Number)
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */

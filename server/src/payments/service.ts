@@ -9,7 +9,7 @@ import { type OrderRecord } from '../orders/record.ts'
 import { decideTransition, transitionRule, type TransitionOperation, type TransitionRequest } from '../orders/transitions.ts'
 import type { Static } from 'typebox'
 import type { CashierRequest, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
-import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight, refundRecordedPayment, refundStalePayments } from './store.ts'
+import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight, refundRecordedPayment, refundStalePayments, type Trade } from './store.ts'
 import { sameAmount, toFen } from '../../../protocol/money.ts'
 import { PAYMENT_PURPOSES, purposeOf, type PaymentPurpose } from './purposes.ts'
 
@@ -77,13 +77,17 @@ export function signPayment(ctx: MarketContext, body: Static<typeof payBody>, ac
   if (!TRADE_NUMBER.test(oid)) return fail('交易号不正确')
   if (!purpose) return fail('付款说明不正确')
   if (purpose.role !== ctx.accounts.roleOf(userId)) return fail('该账号不能支付此项费用')
-  const order = orderOfPayment(ctx, purpose, oid, userId)
-  if (typeof order === 'string') return fail(order)
-  // No payment for an order that cannot use it: refused before the cashier opens.
-  const unusable = order && orderUseRefusal(ctx, remark, order, price)
-  if (unusable) return fail(unusable)
   const now = ctx.now()
-  const trade = createTrade(ctx.db, { oid, userId, price, remark, now: formatDateTime(now) })
+  // The order's check and the trade written in one transaction: the trade is for the order as checked.
+  const trade = ctx.db.transaction((): Trade | string => {
+    const order = orderOfPayment(ctx, purpose, oid, userId)
+    if (typeof order === 'string') return order
+    // No payment for an order that cannot use it: refused before the cashier opens.
+    const unusable = order && orderUseRefusal(ctx, remark, order, price)
+    if (unusable) return unusable
+    return createTrade(ctx.db, { oid, userId, price, remark, now: formatDateTime(now) })
+  })()
+  if (typeof trade === 'string') return fail(trade)
   return ok(ctx.paymentGateway.signOrder({
     app_id: 'drayly-sandbox',
     out_trade_no: trade.trade_key,
@@ -109,9 +113,8 @@ export function completePayment(ctx: MarketContext, { orderInfo = '', action }: 
   const trade = findTrade(ctx.db, fields.out_trade_no ?? '')
   if (!trade) return ok({ resultStatus: '4000', memo: '交易不存在', result: '' })
   // A trade is finished once: a second payment of the same order text is refused, as the provider does.
-  if (!finishTrade(ctx.db, trade.trade_key, action === 'pay' ? 'paid' : 'cancelled', formatDateTime(ctx.now()))) {
-    return ok({ resultStatus: '4000', memo: trade.status === 'paid' ? '交易已支付' : '交易已关闭', result: '' })
-  }
+  const finished = finishTrade(ctx.db, trade.trade_key, action === 'pay' ? 'paid' : 'cancelled', formatDateTime(ctx.now()))
+  if (finished !== true) return ok({ resultStatus: '4000', memo: finished === 'paid' ? '交易已支付' : '交易已关闭', result: '' })
   if (action === 'cancel') return ok({ resultStatus: '6001', memo: '用户中途取消', result: '' })
   return ok({
     resultStatus: '9000', memo: '支付成功',

@@ -48,10 +48,16 @@ export function findTrade(db: Db, key: string): Trade | null {
   return (db.prepare('SELECT * FROM market_trades WHERE trade_key = ?').get(key) as Trade | undefined) ?? null
 }
 
-/** Completes or cancels a trade still waiting at the cashier; false when it was finished already. */
-export function finishTrade(db: Db, key: string, outcome: 'paid' | 'cancelled', now: string): boolean {
-  return db.prepare(`UPDATE market_trades SET status = ?, paid_time = CASE WHEN ? = 'paid' THEN ? ELSE paid_time END
-    WHERE trade_key = ? AND status = 'pending'`).run(outcome, outcome, now, key).changes === 1
+/**
+ * Completes or cancels a trade still waiting at the cashier: true when done, else the state it was
+ * finished in already, read in the same transaction.
+ */
+export function finishTrade(db: Db, key: string, outcome: 'paid' | 'cancelled', now: string): true | Trade['status'] {
+  return db.transaction((): true | Trade['status'] => {
+    const done = db.prepare(`UPDATE market_trades SET status = ?, paid_time = CASE WHEN ? = 'paid' THEN ? ELSE paid_time END
+      WHERE trade_key = ? AND status = 'pending'`).run(outcome, outcome, now, key).changes === 1
+    return done || (findTrade(db, key)?.status ?? 'cancelled')
+  })()
 }
 
 export interface DepositClaim {
@@ -108,6 +114,12 @@ export function claimRecordedPayment(db: Db, need: PaymentNeed): boolean {
 export function unusedPaymentOf(db: Db, userId: number, type: number): DepositRecord | null {
   return (db.prepare(`SELECT * FROM market_deposits WHERE user_id = ? AND type = ? AND status = ${DepositStatus.Paid} AND used_for IS NULL
     ORDER BY id DESC LIMIT 1`).get(userId, type) as DepositRecord | undefined) ?? null
+}
+
+/** The most recent paid payment of a user of one type and remark, used or not. */
+export function latestPaymentOf(db: Db, userId: number, type: number, remark: string): DepositRecord | null {
+  return (db.prepare(`SELECT * FROM market_deposits WHERE user_id = ? AND type = ? AND status = ${DepositStatus.Paid} AND remark = ?
+    ORDER BY id DESC LIMIT 1`).get(userId, type, remark) as DepositRecord | undefined) ?? null
 }
 
 export function markPaymentUsed(db: Db, depositId: number, usedFor: string): boolean {
