@@ -86,15 +86,18 @@ export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof n
   const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
-  if (given !== undefined && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
-  const oid = given ?? freshOid(ctx)
-  const id = insertOrder(ctx.db, {
-    ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.Unpublished,
-    confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, is_pay: 0, pay_time: null,
-    create_time: formatDateTime(ctx.now()), driver_time: null, invoice: 0, start_files: '', arrive_files: '',
-    arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
-  })
-  return ok({ id, oid })
+  // The number checked free is the one written: one transaction.
+  return ctx.db.transaction((): Outcome<{ id: number, oid: string }> => {
+    if (given !== undefined && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
+    const oid = given ?? freshOid(ctx)
+    const id = insertOrder(ctx.db, {
+      ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.Unpublished,
+      confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, is_pay: 0, pay_time: null,
+      create_time: formatDateTime(ctx.now()), driver_time: null, invoice: 0, start_files: '', arrive_files: '',
+      arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
+    })
+    return ok({ id, oid })
+  })()
 }
 
 /** An open order is anyone's to read; any other only its shipper's and its carrier's. */

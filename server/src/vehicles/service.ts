@@ -89,9 +89,12 @@ export function addCar(ctx: MarketContext, actor: Actor, body: Static<typeof car
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== Role.Carrier) return fail('只有车主可以添加车辆')
   const fields = carFieldsOf(body)
-  const refusal = photoRefusal(ctx, fields.files)
-  if (refusal) return fail(refusal)
-  return ok({ id: insertCar(ctx.db, { ...fields, user_id: actor.id, create_time: formatDateTime(ctx.now()) }) }, '新增成功')
+  // The photos checked stored are those the vehicle names when written: one transaction.
+  return ctx.db.transaction((): Outcome<{ id: number }> => {
+    const refusal = photoRefusal(ctx, fields.files)
+    if (refusal) return fail(refusal)
+    return ok({ id: insertCar(ctx.db, { ...fields, user_id: actor.id, create_time: formatDateTime(ctx.now()) }) }, '新增成功')
+  })()
 }
 
 export function updateCar(ctx: MarketContext, actor: Actor, body: Static<typeof carEditBody>): Outcome<null> {

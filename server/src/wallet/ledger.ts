@@ -2,7 +2,7 @@
 // the withdrawn and the pending amounts can never tell different stories: online income is
 // the balance plus what is under review plus what was paid out.
 import type { Db } from '../core/db.ts'
-import type { Fen } from '../../../protocol/money.ts'
+import { fenLess, fenToYuan, type Fen } from '../../../protocol/money.ts'
 import { walletSums } from './store.ts'
 
 export const BALANCE_WITHDRAWAL = '余额提现'
@@ -22,10 +22,10 @@ export interface WalletFigures {
 
 export function walletFigures(db: Db, userId: number): WalletFigures {
   const sums = walletSums(db, userId, BALANCE_WITHDRAWAL)
-  return { ...sums, balance: sums.online - sums.pending - sums.withdrawn }
+  return { ...sums, balance: fenLess(sums.online, sums.pending, sums.withdrawn) }
 }
 
 /** The balance alone, in yuan, as the account record carries it. */
 export function walletBalance(db: Db, userId: number): number {
-  return walletFigures(db, userId).balance / 100
+  return fenToYuan(walletFigures(db, userId).balance)
 }

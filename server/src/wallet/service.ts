@@ -13,7 +13,7 @@ import {
 } from '../../../protocol/records.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
 import { platformSettings } from '../core/settings.ts'
-import { fenToYuan, roundToFen, toFen } from '../../../protocol/money.ts'
+import { fenToYuan, roundToFen, sumFen, toFen } from '../../../protocol/money.ts'
 import { BALANCE_WITHDRAWAL, walletFigures } from './ledger.ts'
 import { latestPaymentOf } from '../payments/store.ts'
 import {
@@ -68,7 +68,7 @@ export function walletInfo(ctx: MarketContext, actor: Actor, query: OwnerQuery):
   if (query.user_id !== actor.id) return forbidden
   const figures = walletFigures(ctx.db, actor.id)
   return ok({
-    total_income: fenToYuan(figures.online + figures.offline),
+    total_income: fenToYuan(sumFen(figures.online, figures.offline)),
     online_income: fenToYuan(figures.online),
     offline_income: fenToYuan(figures.offline),
     total_expense: fenToYuan(figures.withdrawn),

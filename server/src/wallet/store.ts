@@ -2,6 +2,7 @@
 import type { PayAccount } from '../../../protocol/records.ts'
 import { WalletType, WithdrawalStatus } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
+import type { Fen } from '../../../protocol/money.ts'
 
 export interface WalletRecord {
   id: number
@@ -64,10 +65,10 @@ export function payoutsOf(db: Db, userId: number): Pick<WalletRecord, 'money' | 
 
 /** The sums of one user's records in whole fen, by what they count toward. */
 export interface WalletSums {
-  online: number
-  offline: number
-  pending: number
-  withdrawn: number
+  online: Fen
+  offline: Fen
+  pending: Fen
+  withdrawn: Fen
 }
 
 // REAL sums of yuan drift (0.1 + 0.2 is 0.30000000000000004): every record is taken in fen first.
