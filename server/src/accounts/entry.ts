@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
-import { AMOUNT_TOLERANCE } from '../../../protocol/money.ts'
+import { ZERO_FEN, fenToYuan, type Fen } from '../../../protocol/money.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
 import { AccountStatus, DepositType, Role, type User } from '../../../protocol/records.ts'
 import { answer, serve } from '../core/answer.ts'
@@ -226,9 +226,9 @@ async function resetPassword(app: FastifyInstance, { mobile, password, code }: S
  * A sign-up follow-up counts only on a recorded, unused payment of that account,
  * of the right kind and at least the amount due; the payment is then used up.
  */
-function claimSignupPayment(app: FastifyInstance, userId: number, type: number, remark: string, due: number): boolean {
+function claimSignupPayment(app: FastifyInstance, userId: number, type: number, remark: string, due: Fen): boolean {
   const payment = unusedPaymentOf(app.db, userId, type)
-  if (!payment || payment.remark !== remark || payment.price + AMOUNT_TOLERANCE < due) return false
+  if (!payment || payment.remark !== remark || payment.price < due) return false
   return markPaymentUsed(app.db, payment.id, 'signup')
 }
 
@@ -258,7 +258,7 @@ function shipperPaid(app: FastifyInstance, id: number): Outcome<null> {
     const user = findUser(app.db, id)
     if (!user || user.type !== Role.Shipper) return fail('用户不存在')
     if (user.deposit_state !== 'due') return fail('该账号无需支付押金')
-    if (!claimSignupPayment(app, id, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit, platformSettings(app.db).deposit ?? 0)) {
+    if (!claimSignupPayment(app, id, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit, platformSettings(app.db).deposit ?? ZERO_FEN)) {
       return fail('未查询到押金支付记录')
     }
     updateUser(app.db, id, { deposit_state: 'paid' })
@@ -330,7 +330,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       app.authCodeTries.countWrong(tryer, now)
       return fail('授权码无效')
     }
-    return ok({ year: annualFeeFor(app.db, code) })
+    return ok({ year: fenToYuan(annualFeeFor(app.db, code)) })
   }, { config: { segment: 'code' } })
 
   const signUpPaid = { body: userIdBody }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fieldRules } from '../../../protocol/limits.ts'
 import { isPersonName } from '../../../protocol/textForms.ts'
 import { freshAuthCode } from './users.ts'
+import { ZERO_FEN, toFen } from '../../../protocol/money.ts'
 import { findUserByMobile, insertAuthCode, insertCoupon, insertUser, updateUser } from './store.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
@@ -114,7 +115,7 @@ export const accountCommands: OperatorCommand[] = [
     run: ({ app }, [fee, remark]) => {
       const yearFee = amount(fee, '年费')
       const code = freshAuthCode()
-      insertAuthCode(app.db, { code, year_fee: yearFee, remark: textArgument(remark, '备注', 100), create_time: dateTimeText(new Date()) })
+      insertAuthCode(app.db, { code, year_fee: yearFee === null ? null : toFen(yearFee) ?? null, remark: textArgument(remark, '备注', 100), create_time: dateTimeText(new Date()) })
       return { code, year_fee: yearFee }
     },
   },
@@ -131,7 +132,7 @@ export const accountCommands: OperatorCommand[] = [
         ? addYears(dayText(new Date()), valid / 365)
         : dayText(new Date(Date.now() + valid * 86_400_000))
       const id = insertCoupon(app.db, {
-        user_id: user.id, title: textArgument(title || '平台代金券', '名称', 50), price: value, deadline_time: deadline, create_time: dateTimeText(new Date()),
+        user_id: user.id, title: textArgument(title || '平台代金券', '名称', 50), price: toFen(value) ?? ZERO_FEN, deadline_time: deadline, create_time: dateTimeText(new Date()),
       })
       return { id, user_id: user.id, price: value, deadline_time: deadline }
     },

@@ -2,6 +2,7 @@
 // windows, authorization codes, and the coupons the operator gives. Every value is bound.
 import { CouponStatus, OrderStatus, Role } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
+import type { Fen } from '../../../protocol/money.ts'
 
 export interface UserRow {
   id: number
@@ -149,7 +150,7 @@ export function clearWrongPasswords(db: Db, userId: number): void {
 export interface AuthCode {
   /** As issued. */
   code: string
-  year_fee: number | null
+  year_fee: Fen | null
 }
 
 /** The status of an authorization code the platform still honours (the operator may withdraw one). */
@@ -161,12 +162,12 @@ export function findActiveAuthCode(db: Db, code: string): AuthCode | undefined {
     AuthCode | undefined
 }
 
-export function insertAuthCode(db: Db, code: { code: string, year_fee: number | null, remark: string, create_time: string }): void {
+export function insertAuthCode(db: Db, code: { code: string, year_fee: Fen | null, remark: string, create_time: string }): void {
   db.prepare('INSERT INTO auth_codes (code, year_fee, remark, create_time) VALUES (@code, @year_fee, @remark, @create_time)').run(code)
 }
 
 /** A coupon the operator gives. */
-export function insertCoupon(db: Db, coupon: { user_id: number, title: string, price: number, deadline_time: string, create_time: string }): number {
+export function insertCoupon(db: Db, coupon: { user_id: number, title: string, price: Fen, deadline_time: string, create_time: string }): number {
   return Number(db.prepare(`INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time)
     VALUES (@user_id, @title, @price, @deadline_time, ${CouponStatus.Unused}, @create_time)`).run(coupon).lastInsertRowid)
 }

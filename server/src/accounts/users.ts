@@ -4,6 +4,7 @@ import { Role, type User } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
 import { parseDay } from '../core/dates.ts'
 import { platformSettings } from '../core/settings.ts'
+import type { Fen } from '../../../protocol/money.ts'
 import { findActiveAuthCode, seesOrdersOf, shareOrder as sharesOrder, type AuthCode, type UserRow } from './store.ts'
 
 export type { UserRow }
@@ -107,7 +108,7 @@ export function isValidAuthCode(db: Db, code: string): boolean {
 }
 
 /** The annual fee of a carrier: his authorization code's own fee, else the platform's. */
-export function annualFeeFor(db: Db, authCode: string): number {
+export function annualFeeFor(db: Db, authCode: string): Fen {
   return activeAuthCode(db, authCode)?.year_fee ?? platformSettings(db).year
 }
 

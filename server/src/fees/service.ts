@@ -5,13 +5,13 @@ import { formatDate, formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import type { couponBody, couponQuery, renewalBody } from './schemas.ts'
 import { renewedPeriod } from '../../../protocol/feePeriod.ts'
-import { roundToFen } from '../../../protocol/money.ts'
+import { asFen, fenToYuan, sumFen, type Fen } from '../../../protocol/money.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
 import { markPaymentUsed, unusedPaymentOf, type DepositRecord } from '../payments/store.ts'
 import { countCouponsForRenewal, couponState, couponsOf, couponsSpentSince, creditReferralCoupon, spendCoupon, uncreditedReferrals } from './store.ts'
 
 /** The coupon a carrier earns for each new carrier who names him at registration. */
-export const RECOMMENDATION_COUPON = { title: '推荐新用户代金券', price: 50, validDays: 365 } as const
+export const RECOMMENDATION_COUPON = { title: '推荐新用户代金券', price: asFen(5000), validDays: 365 } as const
 
 /** Credits the coupons of recommendations not yet credited; each recommended account counts once. */
 export function creditRecommendations(ctx: MarketContext, recommenderId: number): number {
@@ -35,7 +35,7 @@ export function couponList(ctx: MarketContext, actor: Actor, query: Static<typeo
   if (query.user_id !== actor.id) return forbidden
   creditRecommendations(ctx, actor.id)
   // Unused coupons past their day are not offered for payment.
-  return ok(couponsOf(ctx.db, actor.id, query.status ?? null, formatDate(ctx.now())))
+  return ok(couponsOf(ctx.db, actor.id, query.status ?? null, formatDate(ctx.now())).map((coupon) => ({ ...coupon, price: fenToYuan(coupon.price) })))
 }
 
 /** Spends one of the carrier's coupons; a spent one or one past its last day is refused. */
@@ -56,9 +56,9 @@ export function useCoupon(ctx: MarketContext, actor: Actor, { id }: Static<typeo
  * (the app spends them once the cashier took the rest, beside recording it) and counted for
  * no renewal yet. One spent before, for nothing, pays nothing of this fee.
  */
-function couponsSpentFor(ctx: MarketContext, userId: number, payment: DepositRecord): { ids: number[], fen: number } {
+function couponsSpentFor(ctx: MarketContext, userId: number, payment: DepositRecord): { ids: number[], fen: Fen } {
   const rows = couponsSpentSince(ctx.db, userId, payment.trade_key)
-  return { ids: rows.map((row) => row.id), fen: rows.reduce((sum, row) => sum + (roundToFen(row.price) ?? 0), 0) }
+  return { ids: rows.map((row) => row.id), fen: sumFen(...rows.map((row) => row.price)) }
 }
 
 /**
@@ -81,9 +81,7 @@ export function renewYear(ctx: MarketContext, actor: Actor, body: Static<typeof 
     const payment = unusedPaymentOf(ctx.db, actor.id, DepositType.DepositOrRenewal)
     if (!payment || payment.remark !== PaymentRemark.AnnualFee) return fail('未查询到年费支付记录')
     const coupons = couponsSpentFor(ctx, actor.id, payment)
-    // In whole fen: 0.1 + 0.2 of yuan is not 0.3 in binary.
-    const paidFen = (roundToFen(payment.price) ?? 0) + coupons.fen
-    if (paidFen < (roundToFen(ctx.accounts.annualFeeOf(actor.id)) ?? 0)) return fail('年费支付金额不足')
+    if (sumFen(payment.price, coupons.fen) < ctx.accounts.annualFeeOf(actor.id)) return fail('年费支付金额不足')
     if (!markPaymentUsed(ctx.db, payment.id, 'updateUserYear')) return fail('未查询到年费支付记录')
     countCouponsForRenewal(ctx.db, coupons.ids, payment.id)
     ctx.accounts.setVipPeriod(actor.id, renewed.vip_start_time, renewed.vip_end_time)

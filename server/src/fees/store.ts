@@ -1,6 +1,10 @@
 // Reading and writing coupons and the credits of recommendations they were given for.
 import { CouponStatus, type Coupon } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
+import type { Fen } from '../../../protocol/money.ts'
+
+/** A coupon as stored: its price in fen. */
+export type StoredCoupon = Omit<Coupon, 'price'> & { price: Fen }
 
 export interface CouponState {
   user_id: number
@@ -16,7 +20,7 @@ export function uncreditedReferrals(db: Db, referred: readonly number[]): number
 
 /** A coupon for a recommendation, and the credit that it was given for it. */
 export function creditReferralCoupon(
-  db: Db, credit: { recommenderId: number, referredId: number, title: string, price: number, deadline: string, now: string },
+  db: Db, credit: { recommenderId: number, referredId: number, title: string, price: Fen, deadline: string, now: string },
 ): void {
   const coupon = db.prepare(`INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, ${CouponStatus.Unused}, ?)`)
     .run(credit.recommenderId, credit.title, credit.price, credit.deadline, credit.now)
@@ -25,10 +29,10 @@ export function creditReferralCoupon(
 }
 
 /** The user's coupons of one status or all; unused ones only up to their day when `today` is given. */
-export function couponsOf(db: Db, userId: number, status: number | null, today: string): Coupon[] {
+export function couponsOf(db: Db, userId: number, status: number | null, today: string): StoredCoupon[] {
   return db.prepare(`SELECT id, user_id, title, price, deadline_time, status, create_time FROM coupons
     WHERE user_id = @user AND (@status IS NULL OR status = @status) AND (@status IS NOT ${CouponStatus.Unused} OR deadline_time >= @today)
-    ORDER BY deadline_time, id`).all({ user: userId, status, today }) as Coupon[]
+    ORDER BY deadline_time, id`).all({ user: userId, status, today }) as StoredCoupon[]
 }
 
 export function couponState(db: Db, id: number): CouponState | null {
@@ -41,10 +45,10 @@ export function spendCoupon(db: Db, id: number, now: string): boolean {
 }
 
 /** The user's coupons spent since a trade was signed and counted for no renewal yet. */
-export function couponsSpentSince(db: Db, userId: number, tradeKey: string): { id: number, price: number }[] {
+export function couponsSpentSince(db: Db, userId: number, tradeKey: string): { id: number, price: Fen }[] {
   return db.prepare(`SELECT c.id, c.price FROM coupons c JOIN market_trades t ON t.trade_key = ?
     WHERE c.user_id = ? AND c.status = ${CouponStatus.Used} AND c.renewal_deposit_id IS NULL AND c.used_time >= t.create_time`)
-    .all(tradeKey, userId) as { id: number, price: number }[]
+    .all(tradeKey, userId) as { id: number, price: Fen }[]
 }
 
 /** Counts the coupons for the renewal paid by one payment. */

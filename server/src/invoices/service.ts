@@ -8,7 +8,7 @@ import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } fro
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import { findOrder } from '../orders/store.ts'
-import { settlementAmount } from '../orders/record.ts'
+import { settlementFen } from '../orders/record.ts'
 import { runTransition, transitionRequest } from '../orders/service.ts'
 import type { invoiceBody } from './schemas.ts'
 import { INVOICE_FIELDS, insertInvoice, invoiceOfOrder, type InvoiceFields } from './store.ts'
@@ -31,13 +31,12 @@ export function addInvoice(ctx: MarketContext, actor: Actor, body: Static<typeof
   if (!offeredTaxPoints(ctx).some((offered) => sameAmount(offered, taxPoint))) return fail('发票税点不正确')
   // The tax the shipper was asked to pay, in whole fen as the client computes it: a payment of any other amount is not found.
   // Reckoned on what the order settled at, not on a per-tonne-kilometre rate.
-  const taxFen = invoiceTaxFen(taxPoint, settlementAmount(order))
+  const taxFen = invoiceTaxFen(taxPoint, fenToYuan(settlementFen(order)))
   if (taxFen === undefined) return fail('发票税点不正确')
-  const taxAmount = fenToYuan(taxFen)
   let invoiceId = 0
-  const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...transitionRequest(actor), invoiceTax: taxAmount }, () => {
+  const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...transitionRequest(actor), invoiceTax: taxFen }, () => {
     invoiceId = insertInvoice(ctx.db, {
-      ...fields, order_id: order.id, user_id: actor.id, tax_point: taxPoint, tax_amount: taxAmount, create_time: formatDateTime(ctx.now()),
+      ...fields, order_id: order.id, user_id: actor.id, tax_point: taxPoint, tax_amount: taxFen, create_time: formatDateTime(ctx.now()),
     })
     return null
   })
@@ -49,6 +48,7 @@ export function invoiceInfo(ctx: MarketContext, actor: Actor, orderId: number | 
     const order = orderId === null ? null : findOrder(ctx.db, orderId)
     if (!order) return fail('订单不存在')
     if (order.user_id !== actor.id) return forbidden
-    return ok(invoiceOfOrder(ctx.db, order.id) ?? {})
+    const invoice = invoiceOfOrder(ctx.db, order.id)
+    return ok(invoice ? { ...invoice, tax_amount: fenToYuan(invoice.tax_amount) } : {})
   })()
 }

@@ -5,7 +5,8 @@ import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, t
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
 import { dictionaryValues } from '../core/dictionaries.ts'
-import { settlementAmount, type OrderRecord } from './record.ts'
+import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from './record.ts'
+import { ZERO_FEN, roundToFen } from '../../../protocol/money.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
@@ -13,7 +14,9 @@ import type { Geocoder } from '../core/providers.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
 import type { Static } from 'typebox'
 import type { HallQuery, OrderForm, OwnOrdersQuery, TransitionMembers, newOrderBody, orderEditBody } from './schemas.ts'
-import { decideTransition, transitionRule, type TransitionOperation, type TransitionRequest, type TransitionRule } from './transitions.ts'
+import {
+  amountsInFen, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest, type TransitionRule,
+} from './transitions.ts'
 
 export const INCOMPLETE_MSG = '请填写完整发货信息'
 const FEE_LAPSED = '您的年费已到期，请续费后接单'
@@ -45,8 +48,8 @@ export function readOrderForm(
 ): { fields: EditableFields } | { msg: string } {
   // The floor comes before completeness, as on the posting screen.
   const priceType = form.price_type ?? ''
-  // An empty price reads as 0, as on the screen.
-  const price = form.express_price ?? 0
+  // An empty price reads as 0, as on the screen; a typed one has two decimals at most.
+  const price = roundToFen(form.express_price) ?? ZERO_FEN
   const floorRefusal = priceFloorRefusal(settings, priceType, price, PriceType.Fixed)
   if (floorRefusal) return { msg: floorRefusal }
   const { from_address: from, to_address: to, goods_title: goodsTitle, expected_time: expected, km, goods_weight: weight, volume, pay_type: payType } = form
@@ -101,42 +104,66 @@ export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof n
 }
 
 /** An open order is anyone's to read; any other only its shipper's and its carrier's. */
-export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor | undefined): Outcome<OrderRecord> {
+export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor | undefined): Outcome<OrderInYuan & { is_refund: number }> {
   const order = id === null ? null : findOrder(ctx.db, id)
   if (!order) return fail('订单不存在')
   const party = viewer !== undefined && (viewer.id === order.user_id || viewer.id === order.driver_id)
   if (order.status !== OrderStatus.Open && !party) return fail('订单不存在')
   // A cancelled order tells whether its freight went back; a live one is paid or not as `is_pay` says.
   const refunded = order.status === OrderStatus.Cancelled && ctx.payments.freightRefunded(order)
-  return ok({ ...order, is_refund: refunded ? 1 : 0 })
+  return ok({ ...orderInYuan(order), is_refund: refunded ? 1 : 0 })
 }
 
-export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<OrderPage> {
+/** A page as replies carry it. */
+export interface PageInYuan {
+  list: OrderInYuan[]
+  total: number
+}
+
+/** The hall's kept pages in yuan, made once per kept page so that each is still written once (`keptDataJson`). */
+const hallPagesInYuan = new WeakMap<OrderPage, PageInYuan>()
+
+function pageInYuan(page: OrderPage): PageInYuan {
+  return { list: page.list.map((order) => orderInYuan(order)), total: page.total }
+}
+
+export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<PageInYuan> {
   // The hall shows open orders only, whatever status is asked for: the others are their parties' own.
-  return ok(hallPage(ctx.db, {
+  const page = hallPage(ctx.db, {
     status: OrderStatus.Open,
     type: query.type ?? null,
     city: query.city ?? '',
     district: query.district ?? '',
     keyword: query.keyword ?? '',
     ...pageOf(query),
-  }))
+  })
+  // A page read afresh (a large one) is new each time and is simply let go.
+  let shown = hallPagesInYuan.get(page)
+  if (!shown) {
+    const { list, total } = pageInYuan(page)
+    shown = Object.freeze({ list: Object.freeze(list.map((order) => Object.freeze(order))) as OrderInYuan[], total })
+    hallPagesInYuan.set(page, shown)
+  }
+  return ok(shown)
 }
 
-export function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Outcome<OrderPage> {
+export function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Outcome<PageInYuan> {
   const asDriver = query.driver_id !== undefined
   const owner = asDriver ? query.driver_id : query.user_id
   if (owner !== actor.id) return forbidden
-  return ok(ownPage(ctx.db, {
+  return ok(pageInYuan(ownPage(ctx.db, {
     owner: asDriver ? 'driver_id' : 'user_id', userId: actor.id,
     status: query.status ?? null, ...pageOf(query),
-  }))
+  })))
 }
 
 /** A transition's request: who asks, and the members it carries (the photos of either kind as `files`). */
 export function transitionRequest(actor: Actor, members: TransitionMembers = {}): TransitionRequest {
-  const { id: _order, start_files: startFiles, arrive_files: arriveFiles, ...carried } = members
-  return { ...carried, actorId: actor.id, actorRole: actor.role, files: startFiles ?? arriveFiles ?? '' }
+  const { id: _order, start_files: startFiles, arrive_files: arriveFiles, confirm_price: confirmPrice, addprice, money, ...carried } = members
+  return {
+    ...carried, ...amountsInFen({ confirm_price: confirmPrice, addprice, money }),
+    actorId: actor.id, actorRole: actor.role, files: startFiles ?? arriveFiles ?? '',
+  }
 }
 
 export interface TransitionResult {
@@ -172,7 +199,7 @@ export function runTransition(
     if (!updateOrderFrom(ctx.db, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
     const order = findOrder(ctx.db, before.id)!
     // Settled as the order now stands: a final price given with the receipt is part of it.
-    if (rule.settles && order.driver_id !== null) ctx.payouts.credit(order, settlementAmount(order), now)
+    if (rule.settles && order.driver_id !== null) ctx.payouts.credit(order, settlementFen(order), now)
     if (rule.refundsAgreements) ctx.payments.refundAgreed(order.id)
     if (rule.refundsUnusedFreight) ctx.payments.refundUnusedFreight(order.id, order.oid)
     const refusal = extra?.(order) ?? null

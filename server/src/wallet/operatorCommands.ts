@@ -5,6 +5,7 @@ import { idArgument, integerArgument, numberArgument, unwrap, type OperatorComma
 import { BALANCE_WITHDRAWAL, DEPOSIT_WITHDRAWAL, creditManualPayout, listWithdrawals, reviewWithdrawal } from './service.ts'
 import { walletBalance } from './ledger.ts'
 import { findWithdrawal, payoutsOf } from './store.ts'
+import { fenToYuan } from '../../../protocol/money.ts'
 
 function withdrawalOf(ctx: MarketContext, id: number): { title: string } {
   const record = findWithdrawal(ctx.db, id)
@@ -20,7 +21,8 @@ export const walletCommands: OperatorCommand[] = [
     run: ({ app }, [user]) => {
       const userId = idArgument(user)
       if (app.market.accounts.roleOf(userId) === null) throw new Refusal('用户不存在')
-      return { balance: walletBalance(app.market.db, userId), payouts: payoutsOf(app.market.db, userId) }
+      const payouts = payoutsOf(app.market.db, userId).map((payout) => ({ ...payout, money: fenToYuan(payout.money) }))
+      return { balance: walletBalance(app.market.db, userId), payouts }
     },
   },
   {

@@ -13,7 +13,7 @@ import {
 } from '../../../protocol/records.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
 import { platformSettings } from '../core/settings.ts'
-import { fenToYuan, roundToFen, sumFen, toFen } from '../../../protocol/money.ts'
+import { fenToYuan, roundToFen, sumFen, toFen, type Fen } from '../../../protocol/money.ts'
 import { BALANCE_WITHDRAWAL, walletFigures } from './ledger.ts'
 import { latestPaymentOf } from '../payments/store.ts'
 import {
@@ -27,16 +27,23 @@ export const PAYOUT_TITLE = '订单结算'
 
 export type { WalletRecord }
 
+/** A record as replies and commands carry it: its amount in yuan. */
+export type WalletRecordInYuan = Omit<WalletRecord, 'money'> & { money: number }
+
+export function inYuan(record: WalletRecord): WalletRecordInYuan {
+  return { ...record, money: fenToYuan(record.money) }
+}
+
 /** Both time members the two wallet lists read. */
-function withTimes(record: WalletRecord): WalletRecord & { created_time: string } {
-  return { ...record, created_time: record.create_time }
+function withTimes(record: WalletRecord): WalletRecordInYuan & { created_time: string } {
+  return { ...inYuan(record), created_time: record.create_time }
 }
 
 /**
  * The payout of a confirmed receipt. Offline freight never passed through the platform, so it is
  * listed as offline income, which the balance leaves out.
  */
-function creditPayout(db: Db, order: Parameters<OrderPayouts['credit']>[0], amount: number, now: string): void {
+function creditPayout(db: Db, order: Parameters<OrderPayouts['credit']>[0], amount: Fen, now: string): void {
   if (order.driver_id === null) return
   insertWalletRecord(db, {
     user_id: order.driver_id, type: WalletType.Payout, status: PAYOUT_STATUS, money: amount, title: PAYOUT_TITLE, oid: order.oid,
@@ -52,13 +59,13 @@ export function orderPayouts(db: Db): OrderPayouts {
 /** A payout credited by the operator (a correction or a bonus), into online income. */
 export function creditManualPayout(ctx: MarketContext, userId: number, amount: number, title: string): Outcome<{ id: number }> {
   if (ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
-  if (!Number.isFinite(amount) || amount === 0) return fail('金额不正确')
-  const amountFen = roundToFen(amount) ?? 0
+  const amountFen = Number.isFinite(amount) ? roundToFen(amount) : undefined
+  if (amountFen === undefined || amountFen === 0) return fail('金额不正确')
   // Immediate: the balance checked is the one the record is added to, also beside another process.
   return ctx.db.transaction((): Outcome<{ id: number }> => {
-    if (walletFigures(ctx.db, userId).balance + amountFen < 0) return fail('余额不足')
+    if (sumFen(walletFigures(ctx.db, userId).balance, amountFen) < 0) return fail('余额不足')
     return ok({ id: insertWalletRecord(ctx.db, {
-      user_id: userId, type: WalletType.Payout, status: PAYOUT_STATUS, money: amount, title, oid: title, income: 'online',
+      user_id: userId, type: WalletType.Payout, status: PAYOUT_STATUS, money: amountFen, title, oid: title, income: 'online',
       create_time: formatDateTime(ctx.now()),
     }) })
   }).immediate()
@@ -78,7 +85,7 @@ export function walletInfo(ctx: MarketContext, actor: Actor, query: OwnerQuery):
 }
 
 /** All of the user's records: the wallet screens list them without paging. */
-export function walletList(ctx: MarketContext, actor: Actor, query: Static<typeof listQuery>): Outcome<(WalletRecord & { created_time: string })[]> {
+export function walletList(ctx: MarketContext, actor: Actor, query: Static<typeof listQuery>): Outcome<(WalletRecordInYuan & { created_time: string })[]> {
   if (query.user_id !== actor.id) return forbidden
   const { type = null, status = null } = query
   return ok(walletRecordsOf(ctx.db, actor.id, { type, status }).map(withTimes))
@@ -86,7 +93,7 @@ export function walletList(ctx: MarketContext, actor: Actor, query: Static<typeo
 
 /** What the shipper's deposit stands at, from the records. */
 export function depositState(ctx: MarketContext, userId: number): {
-  isFreeUser: boolean, canTixian: boolean, alreadyTixian: boolean, tixianing: boolean, paid: number | null, paymentCode: string,
+  isFreeUser: boolean, canTixian: boolean, alreadyTixian: boolean, tixianing: boolean, paid: Fen | null, paymentCode: string,
 } {
   const paid = latestPaymentOf(ctx.db, userId, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit)
   // A withdrawal names the payment of the deposit it gives back, so a deposit paid
@@ -132,7 +139,7 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typ
   const { money, title = '' } = body
   const moneyFen = toFen(money)
   const now = formatDateTime(ctx.now())
-  const insert = (amount: number, recordTitle: string, oid = ''): number => insertWalletRecord(ctx.db, {
+  const insert = (amount: Fen, recordTitle: string, oid = ''): number => insertWalletRecord(ctx.db, {
     user_id: actor.id, type: WalletType.Withdrawal, status: WithdrawalStatus.UnderReview, money: amount, title: recordTitle, oid, create_time: now,
   })
   return ctx.db.transaction((): Outcome<{ id: number }> => {
@@ -143,7 +150,7 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typ
       if (state.alreadyTixian) return fail('押金已提现')
       const unfinished = unfinishedOrdersRefusal(ctx, actor.id)
       if (unfinished) return fail(unfinished)
-      if (moneyFen === undefined || moneyFen !== roundToFen(state.paid)) return fail('提现金额与押金不符')
+      if (moneyFen === undefined || moneyFen !== state.paid) return fail('提现金额与押金不符')
       return ok({ id: insert(state.paid, DEPOSIT_WITHDRAWAL, state.paymentCode) }, '押金提现申请已提交，请等待平台处理')
     }
     if (title !== BALANCE_WITHDRAWAL) return fail('提现类型不正确')
@@ -153,13 +160,13 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typ
     if (moneyFen === undefined || moneyFen <= 0) return fail('提现金额最多两位小数')
     // Checked and held in one immediate transaction, so two applications sent at once cannot both spend the balance.
     if (moneyFen > walletFigures(ctx.db, actor.id).balance) return fail('提现金额不能大于可提现金额')
-    return ok({ id: insert(fenToYuan(moneyFen), BALANCE_WITHDRAWAL) }, '提现申请成功')
+    return ok({ id: insert(moneyFen, BALANCE_WITHDRAWAL) }, '提现申请成功')
   }).immediate()
 }
 
 /** The operator's review of a withdrawal: paid out, or failed (a failed balance withdrawal holds the balance no more). */
-export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Outcome<WalletRecord> {
-  return ctx.db.transaction((): Outcome<WalletRecord> => {
+export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Outcome<WalletRecordInYuan> {
+  return ctx.db.transaction((): Outcome<WalletRecordInYuan> => {
     const record = findWithdrawal(ctx.db, recordId)
     if (!record) return fail('提现申请不存在')
     if (record.status !== WithdrawalStatus.UnderReview) return fail('该提现申请已处理')
@@ -169,12 +176,12 @@ export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 
     if (!endWithdrawal(ctx.db, recordId, verdict === 'pay' ? WithdrawalStatus.Withdrawn : WithdrawalStatus.Failed)) return fail('该提现申请已处理')
     // The deposit paid back is owed again; the withdrawal names the payment it gave back.
     if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositPaidBack(record.user_id)
-    return ok(findWalletRecord(ctx.db, recordId)!)
+    return ok(inYuan(findWalletRecord(ctx.db, recordId)!))
   })()
 }
 
-export function listWithdrawals(ctx: MarketContext, status: number | null): WalletRecord[] {
-  return withdrawals(ctx.db, status)
+export function listWithdrawals(ctx: MarketContext, status: number | null): WalletRecordInYuan[] {
+  return withdrawals(ctx.db, status).map(inYuan)
 }
 
 // Pay accounts.

@@ -9,7 +9,7 @@ export interface WalletRecord {
   user_id: number
   type: number
   status: number
-  money: number
+  money: Fen
   title: string
   oid: string
   order_id: number | null
@@ -71,14 +71,11 @@ export interface WalletSums {
   withdrawn: Fen
 }
 
-// REAL sums of yuan drift (0.1 + 0.2 is 0.30000000000000004): every record is taken in fen first.
-const fen = 'CAST(ROUND(money * 100) AS INTEGER)'
-
 const sumsQuery = `SELECT
-    COALESCE(SUM(CASE WHEN type = @payout AND income = 'online' THEN ${fen} END), 0) AS online,
-    COALESCE(SUM(CASE WHEN type = @payout AND income = 'offline' THEN ${fen} END), 0) AS offline,
-    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @underReview THEN ${fen} END), 0) AS pending,
-    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @withdrawn THEN ${fen} END), 0) AS withdrawn
+    COALESCE(SUM(CASE WHEN type = @payout AND income = 'online' THEN money END), 0) AS online,
+    COALESCE(SUM(CASE WHEN type = @payout AND income = 'offline' THEN money END), 0) AS offline,
+    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @underReview THEN money END), 0) AS pending,
+    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @withdrawn THEN money END), 0) AS withdrawn
   FROM market_wallet_records WHERE user_id = @user`
 
 /** Payouts online and offline, and withdrawals of this title under review and paid out. */
