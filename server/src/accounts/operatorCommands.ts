@@ -33,10 +33,12 @@ const toggles: OperatorCommand[] = ([['disable', 1], ['enable', 0]] as const).ma
   summary: disabled ? 'Disable an account (its sessions answer status 403)' : 'Enable a disabled account (it signs in afresh)',
   run: ({ app }, [mobile]) => {
     const user = accountOf(app, mobile)
-    updateUser(app.db, user.id, { disabled })
-    // While disabled, its sessions stay so that each call answers status 403 ("帐号已禁用") and the
-    // phone ends the session; on enabling they end, so no token of the disabled time works again.
-    if (!disabled) endSessionsOf(app.db, user.id)
+    app.db.transaction(() => {
+      updateUser(app.db, user.id, { disabled })
+      // While disabled, its sessions stay so that each call answers status 403 ("帐号已禁用") and the
+      // phone ends the session; on enabling they end, so no token of the disabled time works again.
+      if (!disabled) endSessionsOf(app.db, user.id)
+    })()
     return { id: user.id, mobile: user.mobile, disabled: disabled === 1 }
   },
 }))

@@ -21,6 +21,11 @@ function pathList(text: string): string[] | null {
 }
 
 export function addFeedback(ctx: MarketContext, actor: Actor, body: Static<typeof feedbackBody>): Outcome<{ id: number }> {
+  // The pictures checked stored are those the request names when written: one transaction (the transition's a savepoint in it).
+  return ctx.db.transaction(() => addFeedbackNow(ctx, actor, body))()
+}
+
+function addFeedbackNow(ctx: MarketContext, actor: Actor, body: Static<typeof feedbackBody>): Outcome<{ id: number }> {
   const order = body.order_id === undefined ? null : findOrder(ctx.db, body.order_id)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden

@@ -20,6 +20,11 @@ function offeredTaxPoints(ctx: MarketContext): number[] {
 }
 
 export function addInvoice(ctx: MarketContext, actor: Actor, body: Static<typeof invoiceBody>): Outcome<{ id: number }> {
+  // The tax is reckoned on the order as the transition finds it: one transaction (the transition's a savepoint in it).
+  return ctx.db.transaction(() => addInvoiceNow(ctx, actor, body))()
+}
+
+function addInvoiceNow(ctx: MarketContext, actor: Actor, body: Static<typeof invoiceBody>): Outcome<{ id: number }> {
   const order = body.order_id === undefined ? null : findOrder(ctx.db, body.order_id)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id) return forbidden

@@ -239,11 +239,14 @@ export function photoCheck(ctx: MarketContext, request: TransitionRequest): () =
 function givenBackOnRefusal(
   ctx: MarketContext, rule: TransitionRule, orderId: number | null, request: TransitionRequest, refusal: string,
 ): Outcome<never> {
-  const order = orderId === null ? null : findOrder(ctx.db, orderId)
-  if (!rule.paidUnder || !order || order.user_id !== request.actorId) return fail(refusal)
-  const { code, depositType } = rule.paidUnder(order)
-  const refunded = ctx.payments.refundUnused({ orderId: order.id, userId: order.user_id, code, depositType })
-  return fail(refunded > 0 ? `${refusal}，${REFUNDED_NOTICE}` : refusal)
+  // The order read is the one whose payments are given back: one transaction.
+  return ctx.db.transaction((): Outcome<never> => {
+    const order = orderId === null ? null : findOrder(ctx.db, orderId)
+    if (!rule.paidUnder || !order || order.user_id !== request.actorId) return fail(refusal)
+    const { code, depositType } = rule.paidUnder(order)
+    const refunded = ctx.payments.refundUnused({ orderId: order.id, userId: order.user_id, code, depositType })
+    return fail(refunded > 0 ? `${refusal}，${REFUNDED_NOTICE}` : refusal)
+  })()
 }
 
 /** Rolls the transaction back when a record of the operation itself cannot be written. */
