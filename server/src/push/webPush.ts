@@ -6,7 +6,7 @@ import webpush from 'web-push'
 import type { AlertRecipient, BackgroundAlerts, Db, NewOrderNews } from '../core/context.ts'
 import type { PushService } from '../core/providers.ts'
 import type { NewOrderAlert } from '../../../protocol/webPush.ts'
-import { dropEndpoint, subscriptionsOf, type StoredSubscription } from './subscriptions.ts'
+import { dropEndpoint, subscriptionsOf, type StoredSubscription } from './store.ts'
 
 export interface WebPushOptions {
   db: Db

@@ -1,4 +1,4 @@
-// The Web Push subscriptions of carriers' devices: one per device (its push service's address),
+// The store of the Web Push subscriptions of carriers' devices, one per device (its push service's address),
 // under the account signed in on it. A device subscribed under another account moves to it, so
 // a phone that changed hands alerts its new carrier only.
 import type { Db } from '../core/db.ts'
