@@ -5,7 +5,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { DEFAULT_PROTECTION } from '../core/protection.ts'
-import type { Captcha, TextSender } from '../core/providers.ts'
+import type { Captcha, TextMessage, TextSender } from '../core/providers.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = DEFAULT_PROTECTION.smsResendIntervalMs
@@ -32,27 +32,56 @@ function digest(smsKey: string, mobile: string, code: string): Buffer {
   return createHmac('sha256', smsKey).update(`${mobile}:${code}`).digest()
 }
 
-/** Texts a new code to the number; the refusal instead when the number may get none now. */
-export function issueSmsCode(
+export const NOT_SENT = '验证码发送失败'
+
+interface CodeState {
+  code_digest: string
+  sent_at: number
+  expires_at: number
+  failed_tries: number
+  used: number
+  day_start: number
+  sent_in_day: number
+}
+
+/** The verification code's message: its text, and the value of the provider's template. */
+export function codeMessage(code: string): TextMessage {
+  return { text: `【Drayly货运】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`, params: { code } }
+}
+
+/**
+ * Texts a new code to the number; the refusal instead when the number may get none now, or when the
+ * provider did not take the message: then the number is as it was before, so it may ask again at once.
+ */
+export async function issueSmsCode(
   db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now(), resendIntervalMs = RESEND_INTERVAL_MS,
-): string | undefined {
-  const row = db.prepare('SELECT sent_at, day_start, sent_in_day FROM sms_codes WHERE mobile = ?').get(mobile) as
-    { sent_at: number, day_start: number, sent_in_day: number } | undefined
+): Promise<string | undefined> {
+  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeState | undefined
   if (row && now - row.sent_at < resendIntervalMs) return '验证码发送过于频繁，请稍后再试'
   const sameDay = !!row && now - row.day_start < DAY_MS
   if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) return '该手机号今日获取验证码次数已达上限，请明天再试'
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
+  const codeDigest = digest(smsKey, mobile, code).toString('hex')
+  // Written before the provider is asked: a second request meanwhile meets the resend interval.
+  const write = db.prepare(
     `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used, day_start, sent_in_day)
-     VALUES (@mobile, @digest, @now, @expires, 0, 0, @dayStart, @sentInDay)
+     VALUES (@mobile, @code_digest, @sent_at, @expires_at, @failed_tries, @used, @day_start, @sent_in_day)
      ON CONFLICT (mobile) DO UPDATE SET code_digest = excluded.code_digest, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, failed_tries = 0, used = 0, day_start = excluded.day_start, sent_in_day = excluded.sent_in_day`,
-  ).run({
-    mobile, digest: digest(smsKey, mobile, code).toString('hex'), now, expires: now + CODE_LIFETIME_MS,
-    dayStart: sameDay ? row.day_start : now, sentInDay: sameDay ? row.sent_in_day + 1 : 1,
+       expires_at = excluded.expires_at, failed_tries = excluded.failed_tries, used = excluded.used,
+       day_start = excluded.day_start, sent_in_day = excluded.sent_in_day`,
+  )
+  write.run({
+    mobile, code_digest: codeDigest, sent_at: now, expires_at: now + CODE_LIFETIME_MS, failed_tries: 0, used: 0,
+    day_start: sameDay ? row.day_start : now, sent_in_day: sameDay ? row.sent_in_day + 1 : 1,
   })
-  sender.send(mobile, `【Drayly货运】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`)
-  return undefined
+  if (await sender.send(mobile, codeMessage(code))) return undefined
+  db.transaction(() => {
+    // Only while the row is still this code's.
+    if (db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_digest = ?').run(mobile, codeDigest).changes === 1 && row) {
+      write.run({ mobile, ...row })
+    }
+  })()
+  return NOT_SENT
 }
 
 /**

@@ -40,9 +40,9 @@ export function orderTypes(ctx: MarketContext): number[] {
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */
-export function readOrderForm(
+export async function readOrderForm(
   form: OrderForm, settings: PlatformSettings, types: readonly number[], geocoder: Geocoder,
-): { fields: EditableFields } | { msg: string } {
+): Promise<{ fields: EditableFields } | { msg: string }> {
   // The floor comes before completeness, as on the posting screen.
   const priceType = form.price_type ?? ''
   // An empty price reads as 0, as on the screen.
@@ -57,7 +57,7 @@ export function readOrderForm(
   const type = form.type ?? null
   if (type !== null && !types.includes(type)) return { msg: '货物类型不正确' }
   if (!isExpectedTime(expected)) return { msg: '期望送货时间不正确' }
-  const region = regionOfAddress(from, geocoder)
+  const region = await regionOfAddress(from, geocoder)
   return {
     fields: {
       type, from_address: from, to_address: to, point_address: form.point_address ?? '',
@@ -80,10 +80,11 @@ export function freshOid(ctx: Pick<MarketContext, 'db' | 'now'>): string {
   return `T${stamp}`
 }
 
-export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Outcome<{ id: number, oid: string }> {
+export async function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Promise<Outcome<{ id: number, oid: string }>> {
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== Role.Shipper) return fail('只有货主可以发布货源')
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+  // The geocoder may ask the map provider: everything after it runs without a pause.
+  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
   if (given !== undefined && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
@@ -233,8 +234,8 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
 }
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
-export function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Outcome<TransitionResult> {
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+export async function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Promise<Outcome<TransitionResult>> {
+  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   const id = body.id ?? null
   const existing = id === null ? null : findOrder(ctx.db, id)
   if (existing && existing.user_id !== actor.id) return forbidden
