@@ -66,24 +66,26 @@ function audienceOf(value: unknown): Audience | undefined {
   return audience
 }
 
-/** The notification a device of the stand-in receives, read from the push's notification and message. */
+/** The text of an iOS alert: a text, or the body of a title and body. */
+function iosText(alert: unknown): unknown {
+  return isObject(alert) ? alert.body : alert
+}
+
+/** The notification a device of the stand-in receives, read from the push's notification and message; else what is wrong. */
 function notificationOf(body: Json): PushNotification | string {
   const { notification, message } = body
   if (notification === undefined && message === undefined) return 'notification or message is required'
   if (notification !== undefined && !isObject(notification)) return 'notification is invalid'
   if (message !== undefined && (!isObject(message) || !isText(message.msg_content) || message.msg_content === '')) return 'message.msg_content is required'
-  const android = notification?.android
+  const { alert, android, ios } = notification ?? {}
+  if (alert !== undefined && !isText(alert)) return 'notification.alert is invalid'
   if (android !== undefined && (!isObject(android) || !isText(android.alert))) return 'notification.android.alert is required'
-  const ios = notification?.ios
-  if (ios !== undefined && (!isObject(ios) || !(isText(ios.alert) || isObject(ios.alert)))) return 'notification.ios.alert is required'
-  if (notification?.alert !== undefined && !isText(notification.alert)) return 'notification.alert is invalid'
-  const content = android?.alert ?? notification?.alert ?? message?.msg_content
-  if (!isText(content) || (notification !== undefined && android === undefined && ios === undefined && notification.alert === undefined)) {
-    return 'notification needs an alert'
-  }
+  if (ios !== undefined && (!isObject(ios) || !isText(iosText(ios.alert)))) return 'notification.ios.alert is required'
+  if (notification && alert === undefined && android === undefined && ios === undefined) return 'notification needs an alert'
+  const content = android?.alert ?? alert ?? iosText(ios?.alert) ?? message?.msg_content
   const title = android?.title ?? message?.title ?? ''
   const extras = extrasOf(android?.extras ?? message?.extras)
-  if (!isText(title) || !extras) return 'title or extras are invalid'
+  if (!isText(content) || !isText(title) || !extras) return 'title or extras are invalid'
   return { title, content, extras }
 }
 
@@ -111,10 +113,9 @@ export function jpushStandIn(keys: { appKey: string, masterSecret: string }, hub
     const notification = notificationOf(body)
     if (typeof notification === 'string') return invalid(notification)
     // The kinds of an audience intersect: registration ids, when given, of devices holding one of the aliases.
-    const { alias, registration_id: ids } = audience
-    const reached = ids
-      ? hub.sendToAliases([], notification, ids.filter((id) => !alias || alias.includes(hub.aliasOf(id) ?? '')))
-      : hub.sendToAliases(alias ?? [], notification)
+    const { alias = [], registration_id: ids } = audience
+    const devices = ids?.filter((id) => alias.length === 0 || alias.includes(hub.aliasOf(id) ?? ''))
+    const reached = devices === undefined ? hub.sendToAliases(alias, notification) : devices.length > 0 ? hub.sendToAliases([], notification, devices) : 0
     if (reached === 0) return refused(400, 1011, 'cannot find user by this audience')
     return { status: 200, body: { sendno: '0', msg_id: String(randomInt(1, 2 ** 47)) } }
   }
