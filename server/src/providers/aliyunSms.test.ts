@@ -6,7 +6,8 @@ import { smsStandIn } from '../sandbox/aliyunSms.ts'
 import { STAND_IN_SIGN_NAME, STAND_IN_TEMPLATE_CODE } from '../sandbox/standInKeys.ts'
 import { askCode, freshMobile } from '../testing/accountKit.ts'
 import { keptLog, NOWHERE, standInSms } from '../testing/providerKit.ts'
-import { call, DEMO_SHIPPER, serversClosedAfterEach, startTestServer, TEST_PASSWORD, type TestServer } from '../testing/server.ts'
+import { readEnvironment } from '../core/environment.ts'
+import { call, DEMO_SHIPPER, operator, serversClosedAfterEach, startTestServer, TEST_PASSWORD, type TestServer } from '../testing/server.ts'
 import type { FastifyBaseLogger } from 'fastify'
 import { signedQuery } from './aliyunSignature.ts'
 import { aliyunSmsSender, sendSmsParameters } from './aliyunSms.ts'
@@ -97,6 +98,17 @@ describe('a server that texts through the SMS service', () => {
     const code = /\d{6}/.exec(message.text)?.[0]
     const reset = await call(server.app, 'POST', '/api/app/user/password/update', { body: { mobile: DEMO_SHIPPER, password: `${TEST_PASSWORD}-2`, code } })
     expect(reset).toMatchObject({ success: true })
+  })
+
+  it('is set by the stand-in server\'s stand-in-settings, its address before each path', async () => {
+    const printed = (await operator(standIn.app, 'stand-in-settings')).data as Record<string, string>
+    const env = Object.fromEntries(Object.entries(printed).map(([name, value]) => [name, value.startsWith('/') ? `${standIn.baseUrl}${value}` : value]))
+    const { providers } = readEnvironment(env)
+    expect(providers.jpush?.endpoint).toBe(`${standIn.baseUrl}/dev/jpush`)
+    const server = await startServer({ app: { providers } })
+    const mobile = freshMobile()
+    expect(await askCode(server.app, mobile)).toMatchObject({ success: true })
+    expect(readOutbox(standIn.app.db, mobile)).toHaveLength(1)
   })
 
   it('refuses the code the service did not take as it refuses any text not sent, and the number may ask again at once', async () => {
