@@ -97,7 +97,8 @@ async function main(): Promise<void> {
     dataDir, clientDir, logLevel: settings.logLevel, sandbox: settings.sandbox, printTexts: !settings.production,
     protection: { rateLimits: settings.rateLimits, ...settings.uploadQuotas, ...settings.smsResend },
     timeZone: settings.timeZone, https: settings.https, demoPassword: settings.demoPassword, pushKeepMs: settings.pushKeepMs,
-    pictureOrigins: settings.pictureOrigins, trustedProxies: settings.trustedProxies, providers: settings.providers,
+    pictureOrigins: settings.pictureOrigins, trustedProxies: settings.trustedProxies, objectStorage: settings.objectStorage,
+    providers: settings.providers,
     onStorageFailure: (line) => {
       console.error(line)
       if (listening.stop) listening.stop('Database lost', 1)
