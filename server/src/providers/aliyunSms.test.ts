@@ -72,6 +72,7 @@ describe('the stand-in of the SMS service', () => {
     ['a signature of other parameters', () => ({ ...signed(), PhoneNumbers: '13700000002' }), 400, 'SignatureDoesNotMatch'],
     ['another operation', () => signed({ Action: 'QuerySendDetails' }), 400, 'InvalidAction.NotFound'],
     ['another version', () => signed({ Version: '2016-09-27' }), 400, 'InvalidVersion'],
+    ['a parameter given twice', () => ({ ...signed(), PhoneNumbers: ['13700000001', '13700000002'] as unknown as string }), 400, 'InvalidParameter'],
   ])('answers %s as the service does', (_case, query, status, code) => {
     const kept: string[] = []
     const answer = smsStandIn(keys, (mobile, text) => kept.push(`${mobile} ${text}`), () => now)(query())

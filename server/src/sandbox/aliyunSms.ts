@@ -57,6 +57,9 @@ function templateText(param: string | undefined): string | undefined {
 export function smsStandIn(keys: { accessKeyId: string, accessKeySecret: string }, keep: (mobile: string, text: string) => void, now: () => number = Date.now) {
   const fresh = nonceMemory(now)
   return (query: Query): SmsAnswer => {
+    // A parameter given twice reads as a list: the service takes one value each.
+    const repeated = Object.keys(query).find((name) => typeof query[name] !== 'string')
+    if (repeated) return answer(400, 'InvalidParameter', `The specified parameter "${repeated}" is not valid.`)
     const missing = REQUIRED.find((name) => !query[name])
     if (missing) return answer(400, 'MissingParameter', `The input parameter "${missing}" that is mandatory for processing this request is not supplied.`)
     const parameters = query as Record<string, string>
