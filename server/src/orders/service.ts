@@ -43,9 +43,9 @@ export function orderTypes(ctx: MarketContext): number[] {
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */
-export function readOrderForm(
+export async function readOrderForm(
   form: OrderForm, settings: PlatformSettings, types: readonly number[], geocoder: Geocoder,
-): { fields: EditableFields } | { msg: string } {
+): Promise<{ fields: EditableFields } | { msg: string }> {
   // The floor comes before completeness, as on the posting screen.
   const priceType = form.price_type ?? ''
   // An empty price reads as 0, as on the screen; a typed one has two decimals at most.
@@ -60,7 +60,7 @@ export function readOrderForm(
   const type = form.type ?? null
   if (type !== null && !types.includes(type)) return { msg: '货物类型不正确' }
   if (!isExpectedTime(expected)) return { msg: '期望送货时间不正确' }
-  const region = regionOfAddress(from, geocoder)
+  const region = await regionOfAddress(from, geocoder)
   return {
     fields: {
       type, from_address: from, to_address: to, point_address: form.point_address ?? '',
@@ -83,10 +83,11 @@ export function freshOid(ctx: Pick<MarketContext, 'db' | 'now'>): string {
   return `T${stamp}`
 }
 
-export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Outcome<{ id: number, oid: string }> {
+export async function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Promise<Outcome<{ id: number, oid: string }>> {
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== Role.Shipper) return fail('只有货主可以发布货源')
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+  // The geocoder may ask the map provider: everything after it runs without a pause.
+  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
   // The number checked free is the one written: one transaction.
@@ -263,8 +264,9 @@ export function audienceOf(ctx: MarketContext, _order: OrderRecord): ReturnType<
 }
 
 /** The route, cargo and price of a new order, as its alert in the background says them. */
-export function newOrderNews(order: OrderRecord, geocoder: Geocoder): NewOrderNews {
-  const to = regionOfAddress(order.to_address, geocoder)
+export async function newOrderNews(order: OrderRecord, geocoder: Geocoder): Promise<NewOrderNews> {
+  // A geocoder out of reach leaves the destination as the address text says it.
+  const to = await regionOfAddress(order.to_address, geocoder).catch(() => ({ city: '', district: '' }))
   const place = (region: { city: string, district: string }, address: string) =>
     region.city === '' ? address : `${region.city}${region.district}`
   const unit = order.price_type === PriceType.Fixed ? '元' : '元/吨/公里'
@@ -287,13 +289,13 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
   const sent = ctx.push.sendToAliases(carriers.map((carrier) => aliasForAccount(carrier.id)), {
     title, content: PUSH_TEXTS[title], extras: { order_id: order.id, city: order.city, district: order.district },
   }, carriers.map((carrier) => carrier.clientId).filter((id) => id !== ''))
-  if (title === 'new_order') void ctx.alerts.newOrder(carriers, newOrderNews(order, ctx.geocoder))
+  if (title === 'new_order') void newOrderNews(order, ctx.geocoder).then((news) => ctx.alerts.newOrder(carriers, news))
   return sent
 }
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
-export function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Outcome<TransitionResult> {
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+export async function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Promise<Outcome<TransitionResult>> {
+  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   const id = body.id ?? null
   const existing = id === null ? null : findOrder(ctx.db, id)
   if (existing && existing.user_id !== actor.id) return forbidden
