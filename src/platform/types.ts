@@ -152,6 +152,11 @@ export interface AppControl {
   openExternal(url: string): void
   /** First-start privacy prompt; resolves once accepted (remembered), exits the app when refused twice. */
   ensurePrivacyConsent(): Promise<void>
+  /**
+   * The screen the app's address named when it started (a reload, an address opened from a
+   * link): its route and query as the screen stack writes them; undefined when it named none.
+   */
+  startAddress(): string | undefined
 }
 
 export interface Position {
@@ -242,12 +247,36 @@ export interface Connectivity {
 export interface AppUpdates {
   /** Calls back once a newer version waits (at once when one already does); the returned function stops it. */
   onReady(listener: () => void): () => void
-  /** Reloads into the waiting version; the screen on top (its route and query) is opened again after it. */
+  /** Reloads into the waiting version; the page's address keeps the screen on top for the start after it. */
   apply(): void
-  /** The screen to open again after a reload into a new version, handed out once. */
-  takeReopened(): string | undefined
   /** Asks now whether a newer version exists (a screen's code could not be fetched, the app came to the front). */
   check(): void
+}
+
+/** Whether the device shows the app's alerts while the app is in the background: 'prompt' until the user is asked. */
+export type AlertPermission = 'unsupported' | 'prompt' | 'granted' | 'denied'
+
+/** The device's subscription with its push service: where the server sends, and the keys it encrypts for (base64url). */
+export interface DeviceSubscription {
+  endpoint: string
+  p256dh: string
+  auth: string
+}
+
+/**
+ * Alerts while the app is in the background or closed, as the device shows them (Web Push in
+ * the browser). While the app is in front its push stream alerts, and the device shows nothing.
+ */
+export interface BackgroundAlerts {
+  permission(): AlertPermission
+  /** Asks the system's own permission (its prompt); the answer. */
+  requestPermission(): Promise<AlertPermission>
+  /** Subscribes with the server's key; null when the device refuses, fails or takes longer than `timeoutMs`. */
+  subscribe(serverKey: string, timeoutMs: number): Promise<DeviceSubscription | null>
+  /** Ends this device's subscription. */
+  unsubscribe(): Promise<void>
+  /** Tells of an alert the user tapped while the app runs: the screen it names (route and query); the returned function stops it. */
+  onOpen(listener: (url: string) => void): () => void
 }
 
 export interface Platform {
@@ -273,4 +302,5 @@ export interface Platform {
   captcha: Captcha
   connectivity: Connectivity
   updates: AppUpdates
+  alerts: BackgroundAlerts
 }

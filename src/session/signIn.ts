@@ -7,6 +7,7 @@ import * as savedSignIn from '~/plugins/savedSignIn'
 import type { SignInForm } from '~/plugins/savedSignIn'
 import { getUserLogin, getUserLoginByGrant } from '~/api/user'
 import { routeTo } from '~/routes'
+import { knownRole, landingRoute, roleHome } from '~/routes/address'
 import { keepPaymentPass } from './paymentPass'
 import { keepFreshRecord } from './freshRecord'
 import { useSessionStore, type SessionGrant } from './store'
@@ -14,7 +15,7 @@ import { useSessionStore, type SessionGrant } from './store'
 export type { SignInForm } from '~/plugins/savedSignIn'
 
 /** The screen every signed-out start and every ended session comes back to. */
-export const landingRoute = routeTo('login/index')
+export { landingRoute }
 
 /** The next start's sign-in: with the device grant when the device signed in by text message, else with the saved form. */
 export function signInWithSaved(saved: SignInForm) {
@@ -29,9 +30,8 @@ function paymentDueOf(data: unknown): PaymentDue | undefined {
 }
 
 export function homeRoute(type: number): string | undefined {
-  if (type === 1) return routeTo('chezhu/home/index')
-  if (type === 2) return routeTo('huozhu/home/index')
-  return undefined
+  const role = knownRole(type)
+  return role === undefined ? undefined : roleHome(role)
 }
 
 export const unreadableGrantMessage = '登录失败，服务器未返回有效的登录信息'

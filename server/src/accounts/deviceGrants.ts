@@ -3,6 +3,7 @@
 // on that device and, for every device of the account, by a new password or the account's end.
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from '../core/db.ts'
+import { deleteDeviceGrant, deleteDeviceGrantsMadeBefore, deleteDeviceGrantsOf, findDeviceGrant, insertDeviceGrant } from './store.ts'
 
 export const GRANT_LIFETIME_MS = 180 * 24 * 3600 * 1000
 
@@ -12,24 +13,23 @@ function grantDigest(tokenKey: string, grant: string): string {
 
 export function issueDeviceGrant(db: Db, tokenKey: string, userId: number, now = Date.now()): string {
   const grant = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM device_grants WHERE user_id = ? AND created_at < ?').run(userId, now - GRANT_LIFETIME_MS)
-  db.prepare('INSERT INTO device_grants (grant_digest, user_id, created_at) VALUES (?, ?, ?)').run(grantDigest(tokenKey, grant), userId, now)
+  deleteDeviceGrantsMadeBefore(db, userId, now - GRANT_LIFETIME_MS)
+  insertDeviceGrant(db, grantDigest(tokenKey, grant), userId, now)
   return grant
 }
 
 /** The account the grant signs in, while it is good. */
 export function deviceGrantHolder(db: Db, tokenKey: string, grant: string, now = Date.now()): number | undefined {
   if (grant === '' || grant.length > 200) return undefined
-  const row = db.prepare('SELECT user_id, created_at FROM device_grants WHERE grant_digest = ?').get(grantDigest(tokenKey, grant)) as
-    { user_id: number, created_at: number } | undefined
+  const row = findDeviceGrant(db, grantDigest(tokenKey, grant))
   return row && now - row.created_at <= GRANT_LIFETIME_MS ? row.user_id : undefined
 }
 
 /** Ends one grant, when it is the account's. */
 export function endDeviceGrant(db: Db, tokenKey: string, userId: number, grant: string): void {
-  db.prepare('DELETE FROM device_grants WHERE grant_digest = ? AND user_id = ?').run(grantDigest(tokenKey, grant), userId)
+  deleteDeviceGrant(db, grantDigest(tokenKey, grant), userId)
 }
 
 export function endDeviceGrantsOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM device_grants WHERE user_id = ?').run(userId)
+  deleteDeviceGrantsOf(db, userId)
 }

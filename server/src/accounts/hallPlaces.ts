@@ -8,6 +8,7 @@ import { isCityName } from '../core/cityNames.ts'
 import { fail, forbidden, ok } from '../core/context.ts'
 import type { Db } from '../core/db.ts'
 import { code, id, members, text } from '../core/schema.ts'
+import { deleteHallPlace, putHallPlace } from './store.ts'
 
 export const hallPlaceBody = members({
   user_id: id('用户编号', { refusal: '用户编号格式不正确', missing: '用户编号格式不正确' }),
@@ -18,13 +19,8 @@ export const hallPlaceBody = members({
 
 /** The carrier's hall place; an empty city forgets it (he hears every new order again). */
 export function keepHallPlace(db: Db, userId: number, place: { city: string, district: string, located: boolean }, now = Date.now()): void {
-  if (place.city === '') {
-    db.prepare('DELETE FROM carrier_hall_places WHERE user_id = ?').run(userId)
-    return
-  }
-  db.prepare(`INSERT INTO carrier_hall_places (user_id, city, district, located, told_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (user_id) DO UPDATE SET city = excluded.city, district = excluded.district, located = excluded.located,
-      told_at = excluded.told_at`).run(userId, place.city, place.district, place.located ? 1 : 0, now)
+  if (place.city === '') deleteHallPlace(db, userId)
+  else putHallPlace(db, userId, place, now)
 }
 
 export async function hallPlaceRoutes(app: FastifyInstance): Promise<void> {

@@ -4,13 +4,15 @@ import type { Db } from './db.ts'
 import type { AuthCodeTries } from './authCodeTries.ts'
 import type { Extra } from './envelope.ts'
 import type { Providers } from './providers.ts'
+import type { Fen } from '../../../protocol/money.ts'
+import type { NewOrderAlert } from '../../../protocol/webPush.ts'
 
 export type { Db } from './db.ts'
 
 /** The accounts of the platform, as far as the marketplace reads and changes them. */
 export interface AccountDirectory {
   roleOf: (userId: number) => number | null
-  /** Carriers who may hear of orders, with the push registration id their device reported (or empty) and their hall's place. */
+  /** Carriers who may hear of orders, with the push registration id their device reported (or empty), their sound switch and their hall's place. */
   carrierDevices: () => CarrierDevice[]
   /** A shipper registered with an authorization code owes no deposit. */
   depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
@@ -19,7 +21,7 @@ export interface AccountDirectory {
   /** Accounts that named this carrier as their recommender. */
   recommendedBy: (recommenderId: number) => number[]
   /** The carrier's annual fee: that of his authorization code, else the platform's. */
-  annualFeeOf: (userId: number) => number
+  annualFeeOf: (userId: number) => Fen
   vipPeriodOf: (userId: number) => { vip: number, start: string, end: string } | null
   setVipPeriod: (userId: number, start: string, end: string) => void
   isValidAuthCode: (code: string) => boolean
@@ -37,6 +39,7 @@ export interface HallPlaceOfCarrier {
 export interface CarrierDevice {
   id: number
   clientId: string
+  soundOn: boolean
   /** null: his phone never told one. */
   hallPlace: HallPlaceOfCarrier | null
 }
@@ -61,6 +64,25 @@ export interface PushSender {
   sendToAliases: (aliases: readonly string[], notification: PushNotification, registrationIds?: readonly string[]) => number
 }
 
+/** A carrier an order is announced to, with his new-order sound switch (`isplay` 1). */
+export interface AlertRecipient {
+  id: number
+  soundOn: boolean
+}
+
+/** What a new order's alert in the background tells: its route, cargo and price. */
+export type NewOrderNews = Omit<NewOrderAlert, 'kind' | 'silent'>
+
+/** Alerts for carriers' devices in the background (Web Push), beside the in-app push. */
+export interface BackgroundAlerts {
+  /** The server's application key devices subscribe with (base64url). */
+  publicKey: string
+  /** Whether a subscription of that address can be served (a push service the server sends to). */
+  accepts: (endpoint: string) => boolean
+  /** Sends the news to every subscribed device of the carriers; how many push services took it. Never rejects. */
+  newOrder: (recipients: readonly AlertRecipient[], news: NewOrderNews) => Promise<number>
+}
+
 /** A recorded payment an operation asks to take. */
 export interface PaymentNeed {
   userId: number
@@ -68,7 +90,7 @@ export interface PaymentNeed {
   code: string
   orderId: number | null
   /** null when any amount will do (the amount was fixed elsewhere). */
-  price: number | null
+  price: Fen | null
   usedFor: string
 }
 
@@ -95,12 +117,13 @@ export interface OrderPayments {
 /** The carrier's wallet as the order operations pay into it; the wallet resource keeps it. */
 export interface OrderPayouts {
   /** Credits the settlement of a confirmed receipt to the order's carrier, inside the caller's transaction. */
-  credit: (order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: number, now: string) => void
+  credit: (order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: Fen, now: string) => void
 }
 
 export interface MarketContext extends Providers {
   db: Db
   push: PushSender
+  alerts: BackgroundAlerts
   accounts: AccountDirectory
   payments: OrderPayments
   payouts: OrderPayouts

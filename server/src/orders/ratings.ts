@@ -6,7 +6,7 @@ import { serve, signedIn } from '../core/answer.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { fail, forbidden, ok, type Actor, type Db, type Outcome } from '../core/context.ts'
 import { code, id, idPath, members, text } from '../core/schema.ts'
-import { findOrder } from './store.ts'
+import { findOrder, insertRating, ratingsOf, trustRows } from './store.ts'
 
 export const ratingBody = members({
   order_id: id('订单编号'),
@@ -37,17 +37,12 @@ export function addRating(db: Db, actor: Actor, body: { order_id: number, stars:
   if (!(COMPLETED as readonly number[]).includes(order.status) || order.driver_id === null) return fail(NOT_COMPLETED)
   const tags = readTags(body.tags ?? '', byShipper ? ratingTags.carrier : ratingTags.shipper)
   if (!tags) return fail('评价标签不正确')
-  try {
-    const inserted = db.prepare(`INSERT INTO market_ratings (order_id, rater_role, rater_id, rated_id, stars, tags, remark, create_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-      order.id, byShipper ? Role.Shipper : Role.Carrier, actor.id, byShipper ? order.driver_id : order.user_id,
-      body.stars, tags.join(','), body.remark ?? '', formatDateTime(new Date()),
-    )
-    return ok({ id: Number(inserted.lastInsertRowid) })
-  } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(RATED_ALREADY)
-    throw error
-  }
+  const inserted = insertRating(db, {
+    order_id: order.id, rater_role: byShipper ? Role.Shipper : Role.Carrier, rater_id: actor.id,
+    rated_id: byShipper ? order.driver_id : order.user_id, stars: body.stars, tags: tags.join(','), remark: body.remark ?? '',
+    create_time: formatDateTime(new Date()),
+  })
+  return inserted ? ok(inserted) : fail(RATED_ALREADY)
 }
 
 /** The order's ratings, for its two parties only. */
@@ -55,20 +50,12 @@ export function ratingsOfOrder(db: Db, actor: Actor, orderId: number): Outcome<R
   const order = findOrder(db, orderId)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id && order.driver_id !== actor.id) return forbidden
-  return ok(db.prepare(`SELECT order_id, rater_role, stars, tags, remark, create_time FROM market_ratings
-    WHERE order_id = ? ORDER BY rater_role DESC`).all(orderId) as Rating[])
+  return ok(ratingsOf(db, orderId) as Rating[])
 }
 
 /** The trust records of the accounts, by id; an unknown account has none. */
 export function trustOf(db: Db, userIds: readonly number[]): Map<number, Trust> {
-  const rows = db.prepare(`SELECT u.id, substr(u.create_time, 1, 7) AS joined_month,
-      (SELECT count(*) FROM market_orders o WHERE (CASE WHEN u.type = @carrier THEN o.driver_id ELSE o.user_id END) = u.id
-        AND o.status IN (@completed, @afterSales)) AS completed_orders,
-      (SELECT round(avg(stars), 1) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_average,
-      (SELECT count(*) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_count
-    FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids)) AND u.deleted = 0`).all({
-    ids: JSON.stringify(userIds), carrier: Role.Carrier, completed: OrderStatus.Completed, afterSales: OrderStatus.AfterSales,
-  }) as (Trust & { id: number })[]
+  const rows = trustRows(db, userIds, Role.Carrier, COMPLETED)
   return new Map(rows.map(({ id: userId, ...trust }) => [userId, trust]))
 }
 

@@ -217,6 +217,11 @@ export function ownPage(db: Db, query: OwnQuery): OrderPage {
   return page(db, { where, parts: [where], values: { userId: query.userId, status: query.status } }, query)
 }
 
+/** Whether the marketplace holds any order at all. */
+export function hasAnyOrder(db: Db): boolean {
+  return prepared(db, 'SELECT 1 FROM market_orders LIMIT 1').get() !== undefined
+}
+
 export function hasCompletedOrder(db: Db, shipperId: number): boolean {
   return prepared(db, 'SELECT 1 FROM market_orders WHERE user_id = ? AND status IN (?, ?) LIMIT 1')
     .get(shipperId, OrderStatus.AfterSales, OrderStatus.Completed) !== undefined
@@ -228,4 +233,109 @@ const UNFINISHED_STATUSES = [OrderStatus.Open, OrderStatus.Accepted, OrderStatus
 export function unfinishedOrdersOf(db: Db, shipperId: number): { status: OrderStatus, count: number }[] {
   return prepared(db, `SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = ? AND status IN (${UNFINISHED_STATUSES.map(() => '?').join(', ')})
     GROUP BY status ORDER BY status`).all(shipperId, ...UNFINISHED_STATUSES) as { status: OrderStatus, count: number }[]
+}
+
+// The hall sorted otherwise than newest first (`hallSort.ts`).
+
+/** Whole freight: a fixed price as it is, a per-tonne-kilometre one times the distance and the weight. */
+const FREIGHT = 'CASE WHEN price_type = @perTonneKm THEN express_price * km * goods_weight ELSE express_price END'
+
+/** A page of the filter's orders by freight, the highest first, ties newest first. */
+export function freightSortedRows(db: Db, filter: HallFilter, perTonneKm: string, paging: { limit: number, offset: number }): OrderRecord[] {
+  return prepared(db, `SELECT * FROM market_orders WHERE ${filter.where} ORDER BY ${FREIGHT} DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...filter.values, perTonneKm, ...paging }) as OrderRecord[]
+}
+
+export interface Box { south: number, north: number, west: number, east: number }
+
+const IN_BOX = 'p.min_lat <= @north AND p.max_lat >= @south AND p.min_lng <= @east AND p.max_lng >= @west'
+
+/**
+ * The statement of the open orders of the hall's filter whose loading point lies in the box, as rows
+ * of id, latitude and longitude, from the spatial index of open orders' points: its own members
+ * filter by place and type; a keyword needs the order rows.
+ */
+export function boxSql(query: HallQuery, filter: HallFilter = hallFilter(query)): string {
+  if (query.keyword !== '' || query.status !== OrderStatus.Open) {
+    return `SELECT p.id, p.min_lat, p.min_lng FROM market_open_order_points p CROSS JOIN market_orders o ON o.id = p.id
+      WHERE ${IN_BOX} AND ${filter.where}`
+  }
+  const terms = [IN_BOX]
+  if (query.city !== '') terms.push('p.order_city = @city')
+  if (query.type !== null) terms.push('p.order_type = @type')
+  // As the hall files them: an order whose address named no district shows in every district of its city.
+  if (query.district !== '') terms.push(query.city !== '' ? "p.order_district IN (@district, '')" : 'p.order_district = @district')
+  return `SELECT p.id, p.min_lat, p.min_lng FROM market_open_order_points p WHERE ${terms.join(' AND ')}`
+}
+
+/** The id, latitude and longitude of each open order of the filter whose point lies in the box. */
+export function pointsInBox(db: Db, query: HallQuery, filter: HallFilter, box: Box): [number, number, number][] {
+  return prepared(db, boxSql(query, filter)).raw().all({ ...filter.values, ...box }) as [number, number, number][]
+}
+
+/** The filter's orders the index does not hold in the box (no point, or outside it), newest first. */
+export function idsOutsideBox(db: Db, filter: HallFilter, box: Box, paging: { limit: number, offset: number }): number[] {
+  return (prepared(db, `SELECT id FROM market_orders WHERE ${filter.where}
+    AND NOT EXISTS (SELECT 1 FROM market_open_order_points p WHERE p.id = market_orders.id AND ${IN_BOX})
+    ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...filter.values, ...box, ...paging }) as { id: number }[]).map((row) => row.id)
+}
+
+/** Stores the order's loading and unloading points where it has none yet (`loadingPoint.ts`). */
+export function keepOrderPointsOf(db: Db, orderId: number, points: { loadingLng: number | null, loadingLat: number | null, unloadingLng: number | null, unloadingLat: number | null }): void {
+  prepared(db, `UPDATE market_orders SET
+      loading_lng = coalesce(loading_lng, @loadingLng), loading_lat = coalesce(loading_lat, @loadingLat),
+      unloading_lng = coalesce(unloading_lng, @unloadingLng), unloading_lat = coalesce(unloading_lat, @unloadingLat)
+    WHERE id = @id`).run({ id: orderId, ...points })
+}
+
+// Ratings of completed orders and the trust record of an account (`ratings.ts`).
+
+export interface RatingRow {
+  order_id: number
+  rater_role: number
+  rater_id: number
+  rated_id: number
+  stars: number
+  tags: string
+  remark: string
+  create_time: string
+}
+
+/** Writes the rating; false when the order has its rating of that role already. */
+export function insertRating(db: Db, rating: RatingRow): { id: number } | null {
+  try {
+    const inserted = prepared(db, `INSERT INTO market_ratings (order_id, rater_role, rater_id, rated_id, stars, tags, remark, create_time)
+      VALUES (@order_id, @rater_role, @rater_id, @rated_id, @stars, @tags, @remark, @create_time)`).run(rating)
+    return { id: Number(inserted.lastInsertRowid) }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null
+    throw error
+  }
+}
+
+export function ratingsOf(db: Db, orderId: number): Omit<RatingRow, 'rater_id' | 'rated_id'>[] {
+  return prepared(db, `SELECT order_id, rater_role, stars, tags, remark, create_time FROM market_ratings
+    WHERE order_id = ? ORDER BY rater_role DESC`).all(orderId) as Omit<RatingRow, 'rater_id' | 'rated_id'>[]
+}
+
+export interface TrustRow {
+  id: number
+  completed_orders: number
+  rating_average: number | null
+  rating_count: number
+  joined_month: string
+}
+
+/** Each account's completed orders (as carrier or shipper, by its role), the mean and count of its ratings, and its month. */
+export function trustRows(db: Db, userIds: readonly number[], carrierRole: number, completed: readonly number[]): TrustRow[] {
+  return prepared(db, `SELECT u.id, substr(u.create_time, 1, 7) AS joined_month,
+      (CASE WHEN u.type = @carrier
+        THEN (SELECT count(*) FROM market_orders o WHERE o.driver_id = u.id AND o.status IN (SELECT value FROM json_each(@completed)))
+        ELSE (SELECT count(*) FROM market_orders o WHERE o.user_id = u.id AND o.status IN (SELECT value FROM json_each(@completed)))
+      END) AS completed_orders,
+      (SELECT round(avg(stars), 1) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_average,
+      (SELECT count(*) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_count
+    FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids)) AND u.deleted = 0`).all({
+    ids: JSON.stringify(userIds), carrier: carrierRole, completed: JSON.stringify(completed),
+  }) as TrustRow[]
 }

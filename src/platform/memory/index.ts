@@ -1,7 +1,7 @@
 // In-memory platform for tests: records what the user would see and lets a
 // test answer dialogs, script server replies and move time forward.
 import type {
-  AlertOptions, CaptchaForm, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, MapChoice, Platform,
+  AlertOptions, AlertPermission, CaptchaForm, DeviceSubscription, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, MapChoice, Platform,
   Position, PromptOptions, ToastKind, UploadCall,
 } from '../types'
 import { createScreenStack } from '../screens/stack'
@@ -82,9 +82,19 @@ export interface MemoryPlatform extends Platform {
   announceUpdate(): void
   /** Reloads into a new version asked for, and the screen each would have opened again. */
   updatesApplied: string[]
-  /** What `takeReopened` hands out next (a test's reload after an update). */
-  reopenedRoute: string | undefined
+  /** The address the app starts at (a test's reload, or a link followed). */
+  startAddress: string | undefined
   updateChecks: number
+  /** The notification permission: what `permission` says, and what asking it turns 'prompt' into (`permissionAnswer`). */
+  alertPermission: AlertPermission
+  permissionAnswer: AlertPermission
+  permissionRequests: number
+  /** What subscribing gives (null: refused or too late); each server key it was asked with. */
+  nextSubscription: DeviceSubscription | null
+  subscriptionKeys: string[]
+  unsubscribed: number
+  /** The user taps an alert while the app runs. */
+  tapAlert(url: string): void
   /** Moves the clock forward, running due timers in order and letting promises settle between them. */
   advance(ms: number): Promise<void>
   /** Lets pending promises settle. */
@@ -107,6 +117,7 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
   const connectionWatchers = new Set<(online: boolean) => void>()
   const updateListeners = new Set<() => void>()
   let updateWaiting = false
+  const alertOpeners = new Set<(url: string) => void>()
 
   const record = <O extends ConfirmOptions | AlertOptions | PromptOptions>(kind: ShownDialog['kind'], opts: O, settle: (answer: DialogAnswer) => void) => {
     const message = 'message' in opts ? opts.message : (opts.placeholder ?? '')
@@ -158,8 +169,34 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     captchasAsked: [],
     captchasVerified: [],
     updatesApplied: [],
-    reopenedRoute: undefined,
+    startAddress: undefined,
     updateChecks: 0,
+    alertPermission: 'unsupported',
+    permissionAnswer: 'denied',
+    permissionRequests: 0,
+    nextSubscription: null,
+    subscriptionKeys: [],
+    unsubscribed: 0,
+    tapAlert(url) {
+      for (const listener of alertOpeners) listener(url)
+    },
+    alerts: {
+      permission: () => mem.alertPermission,
+      async requestPermission() {
+        mem.permissionRequests++
+        if (mem.alertPermission === 'prompt') mem.alertPermission = mem.permissionAnswer
+        return mem.alertPermission
+      },
+      async subscribe(serverKey) {
+        mem.subscriptionKeys.push(serverKey)
+        return mem.alertPermission === 'granted' ? mem.nextSubscription : null
+      },
+      async unsubscribe() { mem.unsubscribed++ },
+      onOpen(listener) {
+        alertOpeners.add(listener)
+        return () => { alertOpeners.delete(listener) }
+      },
+    },
     setOnline(value) {
       online = value
       for (const watcher of connectionWatchers) watcher(value)
@@ -182,11 +219,6 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
         return () => { updateListeners.delete(listener) }
       },
       apply() { mem.updatesApplied.push(mem.screens.top()?.url ?? '') },
-      takeReopened() {
-        const route = mem.reopenedRoute
-        mem.reopenedRoute = undefined
-        return route
-      },
       check() { mem.updateChecks++ },
     },
 
@@ -289,6 +321,7 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
       ensurePrivacyConsent: async () => {
         if (options.privacyAccepted === false) mem.exited = true
       },
+      startAddress: () => mem.startAddress,
     },
     screens: createScreenStack(),
     location: {
