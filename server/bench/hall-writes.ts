@@ -4,6 +4,7 @@
 // about 1,200 writes a second; then the writer at full speed against the same statements run
 // straight through better-sqlite3, each in its own transaction.
 import { spawn } from 'node:child_process'
+import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,12 +37,27 @@ function orderForm(shipperId: number, serial: number): Record<string, unknown> {
 
 /** The writer process: cycles started at a steady pace (0: as fast as 8 in flight allow); prints the requests done. */
 async function writer(args: WriterArgs): Promise<void> {
-  const call = async (path: string, token: string, body: unknown) => {
-    const reply = await fetch(`${args.base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })
-    const envelope = await reply.json() as { success: boolean, msg: string, data: { id: number } }
-    if (!envelope.success) throw new Error(`${path}: ${envelope.msg}`)
-    return envelope.data
-  }
+  // node:http on kept connections: fetch costs the writer more than the server spends on a write,
+  // and the figure would then be the writer's.
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 })
+  const call = (path: string, token: string, body: unknown) => new Promise<{ id: number }>((resolve, reject) => {
+    const payload = JSON.stringify(body)
+    const sent = request(`${args.base}${path}`, {
+      method: 'POST', agent,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), Authorization: token },
+    }, (reply) => {
+      let text = ''
+      reply.setEncoding('utf8')
+      reply.on('data', (chunk: string) => { text += chunk })
+      reply.on('end', () => {
+        const envelope = JSON.parse(text) as { success: boolean, msg: string, data: { id: number } }
+        if (envelope.success) resolve(envelope.data)
+        else reject(new Error(`${path}: ${envelope.msg}`))
+      })
+    })
+    sent.on('error', reject)
+    sent.end(payload)
+  })
   let serial = 0
   const cycle = async () => {
     serial += 1
@@ -49,27 +65,36 @@ async function writer(args: WriterArgs): Promise<void> {
     await call('/api/auth/order/updatePubsuccess', args.shipper.token, { id })
     await call('/api/auth/order/chezhu/confirm', args.carrier.token, { id, driver_id: args.carrier.id })
   }
-  const end = performance.now() + args.seconds * 1000
+  const started = performance.now()
+  const end = started + args.seconds * 1000
+  let begun = 0
   let done = 0
   let inFlight = 0
-  const started = performance.now()
   await new Promise<void>((finished, failed) => {
-    const next = () => {
-      if (performance.now() >= end) {
-        if (inFlight === 0) finished()
-        return
-      }
-      if (inFlight >= (args.cyclesPerSecond > 0 ? 64 : CONCURRENCY)) return
+    const begin = () => {
+      begun += 1
       inFlight += 1
-      cycle().then(() => { done += 1; inFlight -= 1; if (args.cyclesPerSecond === 0) next(); else if (performance.now() >= end && inFlight === 0) finished() }, failed)
+      cycle().then(() => {
+        done += 1
+        inFlight -= 1
+        if (performance.now() < end) { if (args.cyclesPerSecond === 0) begin() } else if (inFlight === 0) finished()
+      }, failed)
     }
     if (args.cyclesPerSecond > 0) {
+      // Paced by the clock, not by the timer's steps (which round 2.5 ms to whole ones): as many
+      // cycles begun as the time so far calls for.
       const timer = setInterval(() => {
-        if (performance.now() >= end) { clearInterval(timer); if (inFlight === 0) finished(); return }
-        next()
-      }, 1000 / args.cyclesPerSecond)
+        const now = performance.now()
+        if (now >= end) {
+          clearInterval(timer)
+          if (inFlight === 0) finished()
+          return
+        }
+        const due = Math.floor((now - started) / 1000 * args.cyclesPerSecond)
+        while (begun < due && inFlight < 64) begin()
+      }, 1)
     } else {
-      for (let i = 0; i < CONCURRENCY; i += 1) next()
+      for (let i = 0; i < CONCURRENCY; i += 1) begin()
     }
   })
   console.log(JSON.stringify({ requests: done * CYCLE_WRITES, seconds: (performance.now() - started) / 1000 }))
