@@ -91,14 +91,19 @@ export interface HallFilter {
    */
   parts: string[]
   values: Record<string, unknown>
+  /** The table as the statements read it. */
+  from: string
   /** Open orders without a keyword: the keys of `market_order_counts` whose counts add up to the matches. */
   counted?: { status: number, city: string, districts: string[], type: number }
 }
 
 /** The open orders of the hall, filtered only by what the carrier chose. */
 export function hallFilter(query: HallQuery): HallFilter {
-  const common = ['status = @status']
-  const values: Record<string, unknown> = { status: query.status }
+  // The open state written out: the hall's indexes hold open orders only, and SQLite takes such an
+  // index only for a statement that names the state itself.
+  const open = query.status === OrderStatus.Open
+  const common = [open ? `status = ${OrderStatus.Open}` : 'status = @status']
+  const values: Record<string, unknown> = open ? {} : { status: query.status }
   if (query.city !== '') { common.push('city = @city'); values.city = query.city }
   if (query.type !== null) { common.push('type = @type'); values.type = query.type }
   if (query.keyword !== '') {
@@ -106,15 +111,19 @@ export function hallFilter(query: HallQuery): HallFilter {
     values.keyword = `%${query.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
   }
   const and = (...terms: string[]) => [...common, ...terms].join(' AND ')
+  // Without a city the open orders are read newest first, the district, type and keyword tested on
+  // the way: left to itself, SQLite may read an index that starts with the city (or an own list's)
+  // for every value of its first column, and sort all the matches.
+  const from = open && query.city === '' ? 'market_orders INDEXED BY market_open_orders' : 'market_orders'
   // Only open orders are counted in `market_order_counts`.
   const counted = (districts: string[]) => query.keyword !== '' || query.status !== OrderStatus.Open ? undefined
     : { status: query.status, city: query.city === '' ? ANY : query.city, districts, type: query.type ?? ANY_TYPE }
-  if (query.district === '') return { where: and(), parts: [and()], values, counted: counted([ANY]) }
+  if (query.district === '') return { where: and(), parts: [and()], values, from, counted: counted([ANY]) }
   values.district = query.district
   // An order whose address named no district is filed under its city alone: every district of the city shows it.
-  if (query.city === '') return { where: and('district = @district'), parts: [and('district = @district')], values, counted: counted([query.district]) }
+  if (query.city === '') return { where: and('district = @district'), parts: [and('district = @district')], values, from, counted: counted([query.district]) }
   return {
-    where: and("district IN (@district, '')"), parts: [and('district = @district'), and("district = ''")], values,
+    where: and("district IN (@district, '')"), parts: [and('district = @district'), and("district = ''")], values, from,
     counted: counted([query.district, '']),
   }
 }
@@ -125,7 +134,7 @@ const ANY_TYPE = -1
 
 /** The page's statement: the parts merged newest first (their ids alone, read from the indices, with `columns` 'id'). */
 export function pageSql(filter: HallFilter, columns: '*' | 'id' = '*'): string {
-  return `${filter.parts.map((part) => `SELECT ${columns} FROM market_orders WHERE ${part}`).join(' UNION ALL ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`
+  return `${filter.parts.map((part) => `SELECT ${columns} FROM ${filter.from} WHERE ${part}`).join(' UNION ALL ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`
 }
 
 function countMatches(db: Db, filter: HallFilter): number {
@@ -134,7 +143,7 @@ function countMatches(db: Db, filter: HallFilter): number {
     return (prepared(db, `SELECT total(n) AS n FROM market_order_counts WHERE status = ? AND city = ? AND type = ? AND district IN (${districts.map(() => '?').join(', ')})`)
       .get(status, city, type, ...districts) as { n: number }).n
   }
-  return (prepared(db, `SELECT COUNT(*) AS n FROM market_orders WHERE ${filter.where}`).get(filter.values) as { n: number }).n
+  return (prepared(db, `SELECT COUNT(*) AS n FROM ${filter.from} WHERE ${filter.where}`).get(filter.values) as { n: number }).n
 }
 
 /** A page and the count of all its matches, read in one transaction so that both see the same orders. */
@@ -261,7 +270,7 @@ export interface OwnQuery {
 export function ownPage(db: Db, query: OwnQuery): OrderPage {
   const column = query.owner === 'user_id' ? 'user_id' : 'driver_id'
   const where = query.status === null ? `${column} = @userId` : `${column} = @userId AND status = @status`
-  return page(db, { where, parts: [where], values: { userId: query.userId, status: query.status } }, query)
+  return page(db, { where, parts: [where], values: { userId: query.userId, status: query.status }, from: 'market_orders' }, query)
 }
 
 export function hasCompletedOrder(db: Db, shipperId: number): boolean {

@@ -254,6 +254,22 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
     name: 'counts of open orders only, and the changes of open orders in order',
     sql: openOrderChangesSql(),
   },
+  {
+    id: 152,
+    name: 'the hall indexes hold open orders only',
+    sql: `
+      -- The hall reads open orders only: orders posted and not yet published, and every order past
+      -- the hall (most of them, in time), are neither written to these indexes nor kept in them.
+      DROP INDEX market_orders_hall;
+      DROP INDEX market_orders_hall_city;
+      DROP INDEX market_orders_hall_district;
+      DROP INDEX market_orders_open;
+      CREATE INDEX market_open_orders_by_place_type ON market_orders (city, district, type, id) WHERE status = ${OPEN};
+      CREATE INDEX market_open_orders_by_city ON market_orders (city, id) WHERE status = ${OPEN};
+      CREATE INDEX market_open_orders_by_place ON market_orders (city, district, id) WHERE status = ${OPEN};
+      CREATE INDEX market_open_orders ON market_orders (id) WHERE status = ${OPEN};
+    `,
+  },
 ]
 
 /**
