@@ -2,7 +2,7 @@
 // the server's own store; the hall's first page without a city read by autocannon in its own
 // process, alone and with a writer in a third process posting, publishing and accepting orders at
 // about 1,200 writes a second; then the writer at full speed against the same statements run
-// straight through better-sqlite3, each in its own transaction.
+// straight through better-sqlite3, each in its own transaction, the two taking turns.
 import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -21,7 +21,8 @@ const WRITES_PER_SECOND = 1_200
 const CYCLE_WRITES = 3
 const LOAD_SECONDS = 3
 const LOAD_RUNS = 3
-const CYCLE_SECONDS = 5
+const CYCLE_SECONDS = 3
+const CYCLE_RUNS = 3
 const CONCURRENCY = 8
 
 interface WriterArgs { base: string, shipper: { id: number, token: string }, carrier: { id: number, token: string }, cyclesPerSecond: number, seconds: number }
@@ -165,22 +166,31 @@ async function main(): Promise<void> {
     console.log(`  reads alone            ${readsAlone.toFixed(0).padStart(7)} req/s`)
     console.log(`  reads beside writes    ${readsBeside.toFixed(0).padStart(7)} req/s   (${median(writes).toFixed(0)} writes/s)   ${(100 * readsBeside / readsAlone).toFixed(0)} % of alone   budget >= 50 %`)
 
-    const cycle = await runWriter({ base, shipper, carrier, cyclesPerSecond: 0, seconds: CYCLE_SECONDS })
-    // The same statements, each in its own transaction: post, publish, accept.
+    // The writer at full speed and the same statements straight through better-sqlite3, each in its
+    // own transaction (post, publish, accept), run after one another, so both meet the same load.
     let serial = ORDER_COUNT + 1_000_000
-    const sqlStart = performance.now()
-    let transactions = 0
-    while (performance.now() - sqlStart < CYCLE_SECONDS * 1000) {
-      serial += 1
-      const id = app.db.transaction(() => insertOrder(app.db, newOrder(shipper.id, serial, 7)))()
-      app.db.transaction(() => updateOrderFrom(app.db, id, 7, { status: 0 }))()
-      app.db.transaction(() => updateOrderFrom(app.db, id, 0, { status: 1, driver_id: carrier.id }))()
-      transactions += 3
+    const sqlRun = () => {
+      const sqlStart = performance.now()
+      let transactions = 0
+      while (performance.now() - sqlStart < CYCLE_SECONDS * 1000) {
+        serial += 1
+        const id = app.db.transaction(() => insertOrder(app.db, newOrder(shipper.id, serial, 7)))()
+        app.db.transaction(() => updateOrderFrom(app.db, id, 7, { status: 0 }))()
+        app.db.transaction(() => updateOrderFrom(app.db, id, 0, { status: 1, driver_id: carrier.id }))()
+        transactions += 3
+      }
+      return transactions / ((performance.now() - sqlStart) / 1000)
     }
-    const sqlRate = transactions / ((performance.now() - sqlStart) / 1000)
-    console.log(`write cycle (post + publish + accept), ${CONCURRENCY} in flight, ${CYCLE_SECONDS} s:`)
-    console.log(`  HTTP                   ${cycle.rate.toFixed(0).padStart(7)} requests/s`)
-    console.log(`  the same SQL           ${sqlRate.toFixed(0).padStart(7)} transactions/s   ratio ${(sqlRate / cycle.rate).toFixed(2)}x   budget <= 2x`)
+    const http: number[] = []
+    const sql: number[] = []
+    for (let run = 0; run < CYCLE_RUNS; run += 1) {
+      http.push((await runWriter({ base, shipper, carrier, cyclesPerSecond: 0, seconds: CYCLE_SECONDS })).rate)
+      sql.push(sqlRun())
+    }
+    const [httpRate, sqlRate] = [median(http), median(sql)]
+    console.log(`write cycle (post + publish + accept), ${CONCURRENCY} in flight, ${CYCLE_SECONDS} s x ${CYCLE_RUNS} alternating with its SQL, medians:`)
+    console.log(`  HTTP                   ${httpRate.toFixed(0).padStart(7)} requests/s`)
+    console.log(`  the same SQL           ${sqlRate.toFixed(0).padStart(7)} transactions/s   ratio ${(sqlRate / httpRate).toFixed(2)}x   budget <= 2x`)
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
