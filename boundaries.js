@@ -28,6 +28,8 @@ function forbidden(folder, target) {
 }
 
 const otherFolder = { regex: '^\\.\\./', message: 'Import another folder by its ~/ path.' }
+// The record schemas are the server's: the client takes the records' types from them, never their code.
+const schemaTypesOnly = { regex: '^~protocol/replies$', allowTypeImports: true, message: 'Import the record schemas as types only (import type).' }
 
 function rule(patterns) {
   return { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] }
@@ -36,12 +38,13 @@ function rule(patterns) {
 // The server's folders (server/src/), from the ground up: core (database, envelope, validation,
 // sessions, settings, the context's interfaces) imports no resource; a resource imports the
 // folders below it, and a lower one that needs a higher one is handed it on the context by the
-// root. The stand-ins (sandbox/) are handed to the resources on the context as its providers: only
-// the root imports them. Nothing imports server/src/app (the composition root) but the entry files
+// root. The real providers (providers/) and the stand-ins (sandbox/, which speak the providers'
+// protocols with them) are handed to the resources on the context: only the root imports them. Nothing imports server/src/app (the composition root) but the entry files
 // beside it, and nothing but tests imports the test kits (testing/).
 const serverBelow = {
   core: [],
-  sandbox: ['core'],
+  providers: ['core'],
+  sandbox: ['core', 'providers'],
   push: ['core'],
   orders: ['core', 'push'],
 }
@@ -50,7 +53,7 @@ serverBelow.wallet = [...serverBelow.payments, 'payments']
 const serverResources = ['accounts', 'content', 'feedback', 'fees', 'invoices', 'vehicles']
 for (const folder of serverResources) serverBelow[folder] = [...serverBelow.wallet, 'wallet']
 serverBelow.operator = [...serverBelow.wallet, 'wallet', ...serverResources]
-serverBelow.app = [...serverBelow.operator, 'operator', 'sandbox']
+serverBelow.app = [...serverBelow.operator, 'operator', 'providers', 'sandbox']
 
 const serverFolders = [...Object.keys(serverBelow), 'testing']
 
@@ -59,20 +62,24 @@ function serverForbidden(folder, target) {
 }
 
 export const boundaries = [
+  // Every client file, the root and the service worker included; the folders' own lists below repeat it.
+  { files: ['src/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: rule([schemaTypesOnly]) },
   ...Object.entries(below).map(([folder, allowed]) => ({
     files: [`src/${folder}/**/*.{ts,vue}`],
     ignores: ['**/*.test.ts'],
     rules: rule(folder === 'platform'
       ? [
+          schemaTypesOnly,
           { regex: '^~/(?!platform(/|$)|static/)', message: 'The platform layer imports nothing of the app; settings are handed to it.' },
           { regex: '^\\.\\./\\.\\./', message: 'The platform layer imports nothing of the app.' },
         ]
-      : [otherFolder, ...folders.filter((f) => f !== folder && !allowed.includes(f)).flatMap((f) => forbidden(folder, f))]),
+      : [schemaTypesOnly, otherFolder, ...folders.filter((f) => f !== folder && !allowed.includes(f)).flatMap((f) => forbidden(folder, f))]),
   })),
   {
     files: ['src/pages/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: rule([
+      schemaTypesOnly,
       otherFolder,
       { regex: '^~/(app|test)(/|$)', message: 'Screens may not import the app or test support.' },
       { regex: '^~/pages/(?![^/]+/tab/)', message: 'Screens are opened through the route table, not imported.' },
