@@ -2,6 +2,7 @@ import type { Migration } from '../db.ts'
 import { MARKET_SCHEMA } from './marketSchema.ts'
 import { picturesMigration } from '../pictureStore.ts'
 import { carrierMigrations } from './carriers.ts'
+import { sessionChangesMigration } from '../auth.ts'
 import { fenMigration } from './fen.ts'
 
 /** Schema steps of the marketplace (ids from 100 on). */
@@ -10,4 +11,5 @@ export const marketMigrations: Migration[] = [
   picturesMigration,
   ...carrierMigrations,
   fenMigration,
+  sessionChangesMigration,
 ]
