@@ -155,6 +155,11 @@ export interface Order {
   /** 0: awaiting the shipper; 1: receipt confirmed; 2: receipt refused. */
   arrive_confirm: number
   arrive_confirm_content: string
+  /** Positions of the loading and unloading places in degrees, where the server's geocoder knows them. */
+  loading_lng?: number | null
+  loading_lat?: number | null
+  unloading_lng?: number | null
+  unloading_lat?: number | null
 }
 
 /** Whether a vehicle is shown to shippers. */

@@ -17,6 +17,8 @@ import { notFoundBody, send } from '../core/envelope.ts'
 import { answerClientError, errorEnvelope } from '../core/failureAnswers.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
+import { orderPlacesMigrations } from '../orders/places.ts'
+import { sandboxGeocoder } from '../sandbox/geo.ts'
 import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
 import { protectionOf, registerProtection, type ProtectionSettings } from '../core/protection.ts'
@@ -85,7 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
-    runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...orderPlacesMigrations(sandboxGeocoder)])
     installPictureTriggers(opened)
     return opened
   })

@@ -11,6 +11,9 @@ export interface GeocodedPlace {
   province: string
   city: string
   district: string
+  /** Its position, in degrees. */
+  lng: number
+  lat: number
 }
 
 /** Places an address text, when it names a place the provider knows. */

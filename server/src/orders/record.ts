@@ -13,6 +13,11 @@ export type OrderRecord = Omit<Order, 'city' | 'district' | 'express_price' | 'c
   confirm_price: number | null
   addprice: number | null
   addprice_payid: string | null
+  /** Null where the geocoder does not know the place. */
+  loading_lng: number | null
+  loading_lat: number | null
+  unloading_lng: number | null
+  unloading_lat: number | null
 }
 
 export function isFixedOnline(order: Pick<OrderRecord, 'price_type' | 'pay_type'>): boolean {

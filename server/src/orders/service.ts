@@ -8,6 +8,7 @@ import { settlementAmount, type OrderRecord } from './record.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
+import { orderPlaces, type OrderPlaces } from './places.ts'
 import type { Geocoder } from '../core/providers.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
 import type { Static } from 'typebox'
@@ -20,7 +21,7 @@ const FEE_UNPAID = '请先支付年费'
 
 type EditableFields = Pick<OrderRecord,
   'type' | 'from_address' | 'to_address' | 'point_address' | 'city' | 'district' | 'km' | 'goods_title'
-  | 'goods_weight' | 'volume' | 'price_type' | 'express_price' | 'expected_time' | 'pay_type' | 'remark'>
+  | 'goods_weight' | 'volume' | 'price_type' | 'express_price' | 'expected_time' | 'pay_type' | 'remark'> & OrderPlaces
 
 /** "2026-12-30 10:00", as the posting screen's picker writes it (seconds allowed). */
 const EXPECTED_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/
@@ -63,7 +64,7 @@ export function readOrderForm(
       type, from_address: from, to_address: to, point_address: form.point_address ?? '',
       city: region.city, district: region.district, km, goods_title: goodsTitle, goods_weight: weight, volume,
       price_type: priceType, express_price: price, expected_time: expected, pay_type: payType,
-      remark: form.remark ?? '',
+      remark: form.remark ?? '', ...orderPlaces({ from_address: from, to_address: to }, geocoder),
     },
   }
 }

@@ -10,6 +10,7 @@ export const ORDER_COLUMNS = [
   'km', 'goods_title', 'goods_weight', 'volume', 'price_type', 'express_price', 'confirm_price', 'addprice',
   'addprice_ispay', 'addprice_payid', 'pay_type', 'is_pay', 'pay_time', 'create_time', 'expected_time', 'driver_time',
   'remark', 'invoice', 'start_files', 'arrive_files', 'arrive_time', 'arrive_confirm', 'arrive_confirm_content',
+  'loading_lng', 'loading_lat', 'unloading_lng', 'unloading_lat',
 ] as const satisfies readonly (keyof OrderRecord)[]
 
 type OrderColumn = (typeof ORDER_COLUMNS)[number]

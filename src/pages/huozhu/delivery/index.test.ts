@@ -553,3 +553,84 @@ describe('posting: the draft', () => {
     expect(value(wrapper, '请输入货物名称')).toBe('')
   })
 })
+
+describe('posting: the distance worked out', () => {
+  const value = (wrapper: VueWrapper, placeholder: string) => (field(wrapper, placeholder).element as HTMLInputElement).value
+  const positions: Record<string, string> = {
+    深圳南山: '113.93,22.53',
+    广州天河: '113.36,23.12',
+    东莞南城: '113.75,23.02',
+  }
+
+  /** The map stand-in: the places above geocoded, the route's metres as given. */
+  function scriptMaps(metres: (call: URL) => string | undefined) {
+    const mem = memory()
+    mem.respond('GET', '/v3/geocode/geo', (call: { url: string }) => {
+      const location = positions[new URL(call.url).searchParams.get('address') ?? '']
+      return { status: '1', geocodes: location ? [{ location, formatted_address: '' }] : [] }
+    })
+    mem.respond('GET', '/v3/direction/driving', (call: { url: string }) => {
+      const distance = metres(new URL(call.url))
+      return distance === undefined ? { status: '0', info: 'NO_ROUTE' } : { status: '1', route: { paths: [{ distance }] } }
+    })
+  }
+  const routesAsked = () => memory().httpCalls.filter((call) => call.url.includes('/v3/direction/driving')).map((call) => new URL(call.url))
+
+  it('fills 公里数 once both places are chosen, through the waypoints, and asks again when one changes', async () => {
+    scriptMaps((url) => (url.searchParams.get('waypoints') ? '151260' : '120449'))
+    const { wrapper } = await openPosting()
+    await pickAddress(wrapper, '请选择发货地点', ['深圳南山'])
+    expect(routesAsked()).toHaveLength(0)
+    await pickAddress(wrapper, '请选择收货地点', ['广州天河'])
+    expect(value(wrapper, '请参考高德导航数据')).toBe('120.4')
+    const [first] = routesAsked()
+    expect([...first.searchParams.entries()].slice(0, 2)).toEqual([['origin', '113.93,22.53'], ['destination', '113.36,23.12']])
+
+    // Still editable: the shipper's own figure stays until a place changes.
+    await field(wrapper, '请参考高德导航数据').setValue('130')
+    await pickAddress(wrapper, '请选择途径点', ['东莞南城'])
+    expect(routesAsked()[1].searchParams.get('waypoints')).toBe('113.75,23.02')
+    expect(value(wrapper, '请参考高德导航数据')).toBe('151.3')
+    expect(wrapper.find('[data-test="distance-failed"]').exists()).toBe(false)
+    expect(memory().toastsShown).toEqual([])
+  })
+
+  it.each([
+    ['a place the map does not know', ['火星基地'], () => '1000'],
+    ['no route', ['广州天河'], () => undefined],
+  ])('leaves the field as it was under "无法计算距离" for %s, and the line goes with the next distance', async (_case, to, metres) => {
+    let route: () => string | undefined = metres
+    scriptMaps(() => route())
+    const { wrapper } = await openPosting()
+    await field(wrapper, '请参考高德导航数据').setValue('88')
+    await pickAddress(wrapper, '请选择发货地点', ['深圳南山'])
+    await pickAddress(wrapper, '请选择收货地点', to)
+    expect(value(wrapper, '请参考高德导航数据')).toBe('88')
+    expect(wrapper.find('[data-test="distance-failed"]').text()).toBe('无法计算距离')
+    expect(memory().toastsShown).toEqual([])
+
+    route = () => '50000'
+    await pickAddress(wrapper, '请选择收货地点', ['东莞南城'])
+    expect(value(wrapper, '请参考高德导航数据')).toBe('50')
+    expect(wrapper.find('[data-test="distance-failed"]').exists()).toBe(false)
+  })
+
+  it('writes only the distance of the places chosen last', async () => {
+    const mem = memory()
+    let answerFirst: (() => void) | undefined
+    mem.respond('GET', '/v3/geocode/geo', (call: { url: string }) => ({ status: '1', geocodes: [{ location: positions[new URL(call.url).searchParams.get('address') ?? ''] ?? '113,22' }] }))
+    mem.respond('GET', '/v3/direction/driving', (call: { url: string }) => {
+      if (new URL(call.url).searchParams.get('destination') === '113.36,23.12') {
+        return new Promise((resolve) => { answerFirst = () => resolve({ status: '1', route: { paths: [{ distance: '120000' }] } }) })
+      }
+      return { status: '1', route: { paths: [{ distance: '60000' }] } }
+    })
+    const { wrapper } = await openPosting()
+    await pickAddress(wrapper, '请选择发货地点', ['深圳南山'])
+    await pickAddress(wrapper, '请选择收货地点', ['广州天河'])
+    await pickAddress(wrapper, '请选择收货地点', ['东莞南城'])
+    answerFirst?.()
+    await mem.flush()
+    expect(value(wrapper, '请参考高德导航数据')).toBe('60')
+  })
+})
