@@ -634,3 +634,25 @@ describe('posting: the distance worked out', () => {
     expect(value(wrapper, '请参考高德导航数据')).toBe('60')
   })
 })
+
+describe('posting: the estimate of a per-tonne-kilometre price', () => {
+  const estimate = (wrapper: VueWrapper) => wrapper.find('[data-test="freight-estimate"]')
+
+  it('appears as the rate, weight and distance fill, follows them, and goes for a fixed price', async () => {
+    const { wrapper } = await openPosting()
+    await clickText(wrapper, '.van-radio', '吨公里价格')
+    await field(wrapper, '请输入价格').setValue('3.5')
+    await field(wrapper, '请输入货物重量').setValue('2')
+    expect(estimate(wrapper).exists()).toBe(false)
+    await field(wrapper, '请参考高德导航数据').setValue('120')
+    expect(estimate(wrapper).text()).toBe('预估运费 ¥840.00?')
+    await field(wrapper, '请输入货物重量').setValue('2.5')
+    expect(estimate(wrapper).text()).toBe('预估运费 ¥1050.00?')
+
+    await estimate(wrapper).trigger('click')
+    expect(memory().openDialogs()).toMatchObject([{ title: '预估运费', message: expect.stringContaining('3.5元/吨/公里 × 2.5吨 × 120公里 = ¥1050.00') }])
+
+    await clickText(wrapper, '.van-radio', '一口价')
+    expect(estimate(wrapper).exists()).toBe(false)
+  })
+})
