@@ -4,7 +4,7 @@
 import type { Id, Page, PageRequest, Segment } from './envelope.ts'
 import type {
   Amount, Banner, Car, CertType, ConfigEntry, ConfigEntryId, Coupon, Deposit, DepositFlags, DepositStatus, DictEntry, DictName,
-  Feedback, Invoice, Notice, Order, PayAccount, PaymentRequest, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
+  Feedback, Invoice, KeptPlace, Notice, Order, PayAccount, PaymentRequest, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
 } from './records.ts'
 
 /**
@@ -196,6 +196,23 @@ export interface PayAccountForm extends UserOfRequest {
 
 /** The loaded account with the edits. */
 export interface PayAccountUpdate extends PayAccountForm {
+  id: Id
+}
+
+/** A place kept by its shipper; the position where the map gave it, the contact may be left empty. */
+export interface KeptPlaceForm extends UserOfRequest {
+  address: string
+  lng?: number | null
+  lat?: number | null
+  contact_name: string
+  contact_phone: string
+}
+
+export interface KeptPlaceEdit extends KeptPlaceForm {
+  id: Id
+}
+
+export interface KeptPlaceRef extends UserOfRequest {
   id: Id
 }
 
@@ -453,6 +470,12 @@ export const operations = {
   getOrderCZArrive: post<ArrivalPhotos, Order>('/api/auth/order/chezhu/arrive'),
   getFeedbackAdd: post<FeedbackForm, Created>('/api/auth/feedback/add'),
   getFeedbackInfoByOrder: segment<Id, Maybe<Feedback>>('/api/auth/feedback/infoByOrder/'),
+
+  // The shipper's kept places.
+  getKeptPlaceList: query<UserOfRequest, KeptPlace[]>('/api/auth/place/list'),
+  getKeptPlaceAdd: post<KeptPlaceForm, Created>('/api/auth/place/add'),
+  getKeptPlaceUpdate: post<KeptPlaceEdit, null>('/api/auth/place/update'),
+  getKeptPlaceDelete: post<KeptPlaceRef, null>('/api/auth/place/delete'),
 
   // Vehicles.
   getCarPage: direct<CarQuery, Page<Car>>('/api/app/car/page'),

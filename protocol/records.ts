@@ -162,6 +162,20 @@ export interface Order {
   unloading_lat?: number | null
 }
 
+/** A place a shipper keeps for his shipments ("常用地址"), with who to ask for there. */
+export interface KeptPlace {
+  id: number
+  user_id: number
+  address: string
+  /** Degrees; null where neither the map nor the geocoder placed it. */
+  lng: number | null
+  lat: number | null
+  /** Empty when none was given. */
+  contact_name: string
+  contact_phone: string
+  create_time: string
+}
+
 /** Whether a vehicle is shown to shippers. */
 export const CarStatus = { Hidden: 0, Shown: 1 } as const
 export type CarStatus = (typeof CarStatus)[keyof typeof CarStatus]

@@ -30,6 +30,8 @@ import { staticRoutes } from '../core/staticFiles.ts'
 import { registerStorageGuard } from '../core/storageGuard.ts'
 import { uploadRoutes } from '../core/uploads.ts'
 import { feedbackRoutes } from '../feedback/routes.ts'
+import { keptPlaceRoutes } from '../places/routes.ts'
+import { keptPlacesMigration } from '../places/store.ts'
 import { feeRoutes } from '../fees/routes.ts'
 import { invoiceRoutes } from '../invoices/routes.ts'
 import { operatorRoutes } from '../operator/registry.ts'
@@ -87,7 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
-    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...orderPlacesMigrations(sandboxGeocoder)])
+    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...orderPlacesMigrations(sandboxGeocoder), keptPlacesMigration])
     installPictureTriggers(opened)
     return opened
   })
@@ -163,7 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(uploadRoutes)
   await app.register(sandboxRoutes)
   await app.register(operatorRoutes, { commands: operatorCommands })
-  for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {
+  for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes, keptPlaceRoutes]) {
     await app.register(routes)
   }
   await app.register(staticRoutes, { clientDir: opts.clientDir, pictureOrigins: opts.pictureOrigins })

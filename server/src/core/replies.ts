@@ -32,8 +32,13 @@ export const OrderData = Type.Object({
   price_type: Str, express_price: Amount, confirm_price: orNull(Amount), addprice: orNull(Amount), addprice_ispay: Int,
   addprice_payid: Opt(orNull(Str)), pay_type: Int, is_pay: Int, pay_time: orNull(Str), create_time: Str, expected_time: Str,
   driver_time: orNull(Str), remark: Str, invoice: Int, start_files: Str, arrive_files: Str, arrive_time: orNull(Str),
-  arrive_confirm: Int, arrive_confirm_content: Str,
+  arrive_confirm: Int, arrive_confirm_content: Str, loading_lng: Opt(orNull(Num)), loading_lat: Opt(orNull(Num)),
+  unloading_lng: Opt(orNull(Num)), unloading_lat: Opt(orNull(Num)),
 }, { title: 'Order' })
+
+const KeptPlaceData = Type.Object({
+  id: Int, user_id: Int, address: Str, lng: orNull(Num), lat: orNull(Num), contact_name: Str, contact_phone: Str, create_time: Str,
+}, { title: 'KeptPlace' })
 
 export const CarData = Type.Object({
   id: Int, user_id: Opt(Int), city: Str, district: Opt(Str), type: Str, ton: Type.Union([Num, Str]), length: Type.Union([Num, Str]),
@@ -124,6 +129,10 @@ export const replyData = {
   getOrderCZArrive: OrderReply,
   getFeedbackAdd: Created,
   getFeedbackInfoByOrder: maybe(FeedbackData),
+  getKeptPlaceList: Type.Array(KeptPlaceData),
+  getKeptPlaceAdd: Created,
+  getKeptPlaceUpdate: Null,
+  getKeptPlaceDelete: Null,
   getCarPage: page(CarData),
   getCarInfo: CarData,
   getCarPhoneByCode: Type.String({ description: "the contact's telephone number" }),
