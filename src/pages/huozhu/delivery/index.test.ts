@@ -656,3 +656,36 @@ describe('posting: the estimate of a per-tonne-kilometre price', () => {
     expect(estimate(wrapper).exists()).toBe(false)
   })
 })
+
+describe('posting: the contact of a kept place', () => {
+  const remark = (wrapper: VueWrapper) => (field(wrapper, '请输入备注').element as HTMLTextAreaElement).value
+
+  async function pickKept(wrapper: VueWrapper, placeholder: string, address: string, contact: { name: string, phone: string }) {
+    await field(wrapper, placeholder).trigger('click')
+    const picker = memory().screens.top()!
+    picker.events.selectAddress([address])
+    picker.events.selectContact(contact)
+    memory().screens.back()
+    await memory().flush()
+  }
+
+  it('goes into the remark on a line of its place, replacing the earlier one of that place', async () => {
+    const { wrapper } = await openPosting()
+    await field(wrapper, '请输入备注').setValue('轻拿轻放')
+    await pickKept(wrapper, '请选择发货地点', '深圳南山', { name: '张三', phone: '13800138000' })
+    await pickKept(wrapper, '请选择收货地点', '广州天河', { name: '', phone: '13900139000' })
+    expect(remark(wrapper)).toBe('轻拿轻放\n装货联系人：张三 13800138000\n收货联系人：13900139000')
+    await pickKept(wrapper, '请选择发货地点', '东莞南城', { name: '李四', phone: '13700137000' })
+    expect(remark(wrapper)).toBe('轻拿轻放\n收货联系人：13900139000\n装货联系人：李四 13700137000')
+  })
+
+  it('starts an empty remark with the line, and leaves a remark the line would take over its limit', async () => {
+    const { wrapper } = await openPosting()
+    await pickKept(wrapper, '请选择发货地点', '深圳南山', { name: '张三', phone: '13800138000' })
+    expect(remark(wrapper)).toBe('装货联系人：张三 13800138000')
+    const full = '备'.repeat(textLimits.remark - 5)
+    await field(wrapper, '请输入备注').setValue(full)
+    await pickKept(wrapper, '请选择收货地点', '广州天河', { name: '王五', phone: '13900139000' })
+    expect(remark(wrapper)).toBe(full)
+  })
+})
