@@ -4,7 +4,8 @@
 import type { Id, Page, PageRequest, Segment } from './envelope.ts'
 import type {
   Amount, Banner, Car, CertType, ConfigEntry, ConfigEntryId, Coupon, Deposit, DepositFlags, DepositStatus, DictEntry, DictName,
-  Feedback, Invoice, KeptPlace, Notice, Order, PayAccount, PaymentRequest, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
+  Feedback, Invoice, KeptPlace, Notice, Order, PayAccount, PaymentRequest, User, VehiclePosition, VipPeriod, WalletInfo, WalletRecord,
+  YearFee,
 } from './records.ts'
 
 /**
@@ -197,6 +198,13 @@ export interface PayAccountForm extends UserOfRequest {
 /** The loaded account with the edits. */
 export interface PayAccountUpdate extends PayAccountForm {
   id: Id
+}
+
+/** The carrier's position during the transport of an order. */
+export interface PositionReport {
+  order_id: Id
+  lat: number
+  lng: number
 }
 
 /** A place kept by its shipper; the position where the map gave it, the contact may be left empty. */
@@ -468,6 +476,8 @@ export const operations = {
   getOrderCZCancel: post<OrderRef, Order>('/api/auth/order/chezhu/cancel'),
   getOrderCZShip: post<LoadingPhotos, Order>('/api/auth/order/chezhu/ship'),
   getOrderCZArrive: post<ArrivalPhotos, Order>('/api/auth/order/chezhu/arrive'),
+  getOrderPositionReport: post<PositionReport, null>('/api/auth/order/position/report'),
+  getOrderPosition: segment<Id, Maybe<VehiclePosition>>('/api/auth/order/position/'),
   getFeedbackAdd: post<FeedbackForm, Created>('/api/auth/feedback/add'),
   getFeedbackInfoByOrder: segment<Id, Maybe<Feedback>>('/api/auth/feedback/infoByOrder/'),
 

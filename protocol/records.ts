@@ -162,6 +162,16 @@ export interface Order {
   unloading_lat?: number | null
 }
 
+/** Where the carrier of an order in transport last reported himself. */
+export interface VehiclePosition {
+  order_id: number
+  /** Degrees. */
+  lat: number
+  lng: number
+  /** "YYYY-MM-DD HH:mm:ss". */
+  report_time: string
+}
+
 /** A place a shipper keeps for his shipments ("常用地址"), with who to ask for there. */
 export interface KeptPlace {
   id: number

@@ -75,6 +75,8 @@ const catalogue: Array<[string, 'GET' | 'POST', string, Travel]> = [
   ['getOrderCZCancel', 'POST', '/api/auth/order/chezhu/cancel', 'body'],
   ['getOrderCZShip', 'POST', '/api/auth/order/chezhu/ship', 'body'],
   ['getOrderCZArrive', 'POST', '/api/auth/order/chezhu/arrive', 'body'],
+  ['getOrderPositionReport', 'POST', '/api/auth/order/position/report', 'body'],
+  ['getOrderPosition', 'GET', '/api/auth/order/position/', 'segment'],
   ['getFeedbackAdd', 'POST', '/api/auth/feedback/add', 'body'],
   ['getFeedbackInfoByOrder', 'GET', '/api/auth/feedback/infoByOrder/', 'segment'],
   ['getKeptPlaceList', 'GET', '/api/auth/place/list', 'query'],

@@ -18,6 +18,7 @@ import { answerClientError, errorEnvelope } from '../core/failureAnswers.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
 import { orderPlacesMigrations } from '../orders/places.ts'
+import { orderPositionsMigration } from '../orders/positionStore.ts'
 import { sandboxGeocoder } from '../sandbox/geo.ts'
 import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
@@ -89,7 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
-    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...orderPlacesMigrations(sandboxGeocoder), keptPlacesMigration])
+    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...orderPlacesMigrations(sandboxGeocoder), orderPositionsMigration, keptPlacesMigration])
     installPictureTriggers(opened)
     return opened
   })

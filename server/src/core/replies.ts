@@ -127,6 +127,8 @@ export const replyData = {
   getOrderCZCancel: OrderReply,
   getOrderCZShip: OrderReply,
   getOrderCZArrive: OrderReply,
+  getOrderPositionReport: Null,
+  getOrderPosition: maybe(Type.Object({ order_id: Int, lat: Num, lng: Num, report_time: Str }, { title: 'VehiclePosition' })),
   getFeedbackAdd: Created,
   getFeedbackInfoByOrder: maybe(FeedbackData),
   getKeptPlaceList: Type.Array(KeptPlaceData),

@@ -3,7 +3,8 @@ import { serve, signedIn, viewer } from '../core/answer.ts'
 import type { Order } from '../../../protocol/records.ts'
 import type { Outcome } from '../core/context.ts'
 import { keptDataJson } from '../core/keptJson.ts'
-import { hallQuery, newOrderBody, orderEditBody, orderIdPath, ownOrdersQuery, transitionBody } from './schemas.ts'
+import { hallQuery, newOrderBody, orderEditBody, orderIdPath, ownOrdersQuery, positionReportBody, transitionBody } from './schemas.ts'
+import { orderPosition, reportPosition } from './positions.ts'
 import {
   addOrder, myOrders, orderHall, orderInfo, photoCheck, runTransition, transitionRequest, updateOrder, type TransitionResult,
 } from './service.ts'
@@ -28,6 +29,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   serve(app, 'getOrderAdd', { body: newOrderBody }, (req) => addOrder(ctx, signedIn(req), req.body))
   // Like every transition, the edit answers the order as it now is.
   serve(app, 'getOrderUpdate', { body: orderEditBody }, (req) => orderOf(updateOrder(ctx, signedIn(req), req.body)))
+  serve(app, 'getOrderPositionReport', { body: positionReportBody }, (req) => reportPosition(ctx, signedIn(req), req.body))
+  serve(app, 'getOrderPosition', { params: orderIdPath }, (req) => orderPosition(ctx, signedIn(req), req.params.id))
   for (const operation of TRANSITIONS) {
     serve(app, operation, { body: transitionBody }, (req) => {
       const request = transitionRequest(signedIn(req), req.body)

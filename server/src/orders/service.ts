@@ -9,6 +9,7 @@ import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownP
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
 import { orderPlaces, type OrderPlaces } from './places.ts'
+import { reportChange } from './changeReports.ts'
 import type { Geocoder } from '../core/providers.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
 import type { Static } from 'typebox'
@@ -186,6 +187,7 @@ export function runTransition(
   }
   if (result.kind === 'fail') return givenBackOnRefusal(ctx, rule, orderId, request, result.msg)
   if (result.kind === 'ok' && rule.announces) announce(ctx, rule.announces, result.data.order)
+  if (result.kind === 'ok') reportChange(ctx, operation, result.data.before, result.data.order, request.actorId)
   if (result.kind === 'ok' && operation === 'getOrderUpdateStatus' && result.data.before.status === OrderStatus.Open) {
     announce(ctx, 'order_canceled', result.data.order)
   }
