@@ -33,6 +33,12 @@ export function routeKm(answer: unknown): number | null {
   return Number.isFinite(metres) && metres > 0 ? metres / 1000 : null
 }
 
+/** The driving distance in kilometres between positions in order; null when the provider gives no route. */
+export async function drivingKmBetween(stops: readonly Position[]): Promise<number | null> {
+  if (stops.length < 2 || stops.length > maxWaypoints + 2) return null
+  return routeKm(await askMapService(drivingUrl(stops)))
+}
+
 /**
  * The driving distance in kilometres through the addresses in order (loading place,
  * waypoints, unloading place); null when one is not found, there are too many, or
@@ -42,5 +48,5 @@ export async function drivingKm(addresses: readonly string[]): Promise<number | 
   if (addresses.length < 2 || addresses.length > maxWaypoints + 2) return null
   const stops = await Promise.all(addresses.map((address) => geocode(address)))
   if (stops.some((stop) => stop === null)) return null
-  return routeKm(await askMapService(drivingUrl(stops as Position[])))
+  return drivingKmBetween(stops as Position[])
 }

@@ -11,6 +11,7 @@ import { signIn } from '~/test/home'
 import { loadDraft, saveDraft } from '~/orders/postingDraft'
 import { replaceDraftQuestion } from '~/orders/orderAgain'
 import { initialShipmentForm } from '~/orders/shipmentForm'
+import { orderChanged } from '~/session/orderChanges'
 
 const paths = {
   info: '/api/app/order/info/8',
@@ -686,5 +687,54 @@ describe('shipper order detail: 再来一单', () => {
     await tap(screen, '再来一单')
     expect(memory().dialogsShown).toEqual([])
     expect(loadDraft(2)?.form.goods_title).toBe('电子元件')
+  })
+})
+
+describe('shipper order detail: changes and the vehicle', () => {
+  it('reads the order again when its carrier changes it, and not for another order', async () => {
+    const server = await serveOrder({ status: 0, driver_id: null })
+    const screen = await openDetail()
+    expect(text(screen, 'status')).toBe('待接单')
+    const reads = () => callsTo(paths.info).length
+    const before = reads()
+    server.order.current = { ...server.order.current, status: 1, driver_id: 5 }
+    orderChanged(9)
+    await memory().flush()
+    expect(reads()).toBe(before)
+    orderChanged(8)
+    await memory().flush()
+    expect(text(screen, 'status')).toBe('已接单')
+    expect(screen.wrapper.find('[data-test=accepted-at]').exists()).toBe(true)
+  })
+
+  function serveVehicle(position: object) {
+    const mem = memory()
+    mem.respond('GET', '/api/auth/order/position/8', ok(position))
+    mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { formatted_address: '广东省东莞市南城区' } })
+    mem.respond('GET', '/v3/direction/driving', (call: { url: string }) => {
+      const query = new URL(call.url).searchParams
+      return query.get('origin') === '113.75,23.02' && query.get('destination') === '113.36,23.12'
+        ? { status: '1', route: { paths: [{ distance: '46230' }] } } : { status: '0' }
+    })
+  }
+  const vehicleRows = (screen: Screen) => screen.wrapper.findAll('[data-test=vehicle-position] .van-cell').map((cell) => cell.text())
+
+  it('shows 车辆位置 in transport: the nearest address, the time of the report and the road left to the unloading place', async () => {
+    await serveOrder({ status: 3, driver_id: 5, unloading_lat: 23.12, unloading_lng: 113.36 })
+    serveVehicle({ order_id: 8, lat: 23.02, lng: 113.75, report_time: '2026-12-23 10:05:00' })
+    const screen = await openDetail()
+    expect(screen.wrapper.find('[data-test=vehicle-position] h3').text()).toBe('车辆位置')
+    expect(vehicleRows(screen)).toEqual(['当前位置广东省东莞市南城区', '上报时间2026-12-23 10:05:00', '距收货地约46.2公里'])
+  })
+
+  it.each([
+    ['before the first report', 3, {}],
+    ['once the order has left transport', 4, { order_id: 8, lat: 23.02, lng: 113.75, report_time: '2026-12-23 10:05:00' }],
+  ])('shows no 车辆位置 %s', async (_case, status, position) => {
+    await serveOrder({ status, driver_id: 5 })
+    serveVehicle(position)
+    const screen = await openDetail()
+    expect(screen.wrapper.find('[data-test=vehicle-position]').exists()).toBe(false)
+    expect(memory().toastsShown).toEqual([])
   })
 })
