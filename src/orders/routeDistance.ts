@@ -25,7 +25,8 @@ export function kmText(km: number): string {
 
 /**
  * Asks for the distance of the form's route and writes it into `km`. Only the
- * latest lookup writes: a place changed again meanwhile makes the earlier one moot.
+ * latest lookup writes: a place changed again meanwhile makes the earlier one
+ * moot, and a distance the shipper typed meanwhile stays his.
  */
 export function useRouteDistance(fields: () => RouteFields & Pick<ShipmentFieldValues, 'km'>) {
   const failed = ref(false)
@@ -36,8 +37,9 @@ export function useRouteDistance(fields: () => RouteFields & Pick<ShipmentFieldV
     const asked = ++latest
     failed.value = false
     if (stops.length === 0) return
+    const typed = fields().km
     const km = await drivingKm(stops)
-    if (asked !== latest) return
+    if (asked !== latest || fields().km !== typed) return
     if (km === null) {
       failed.value = true
       return

@@ -689,3 +689,23 @@ describe('posting: the contact of a kept place', () => {
     expect(remark(wrapper)).toBe(full)
   })
 })
+
+describe('posting: a distance typed while it is worked out', () => {
+  it('stays as the shipper typed it', async () => {
+    const mem = memory()
+    let answer: (() => void) | undefined
+    mem.respond('GET', '/v3/geocode/geo', { status: '1', geocodes: [{ location: '113,22' }] })
+    mem.respond('GET', '/v3/direction/driving', () => new Promise((resolve) => {
+      answer = () => resolve({ status: '1', route: { paths: [{ distance: '120000' }] } })
+    }))
+    const { wrapper } = await openPosting()
+    await pickAddress(wrapper, '请选择发货地点', ['深圳南山'])
+    await pickAddress(wrapper, '请选择收货地点', ['广州天河'])
+    await field(wrapper, '请参考高德导航数据').setValue('32')
+    expect(answer).toBeDefined()
+    answer?.()
+    await mem.flush()
+    expect((field(wrapper, '请参考高德导航数据').element as HTMLInputElement).value).toBe('32')
+    expect(wrapper.find('[data-test="distance-failed"]').exists()).toBe(false)
+  })
+})
