@@ -1,46 +1,46 @@
 // Start of the app. With a saved sign-in of a role the role's home screen opens
 // at once and the sign-in runs beside it, so the screen's code and its public
 // list are fetched while the sign-in is answered, all in one wave; a refused sign-in leads back
-// to the entry screen. Without one the entry screen opens.
+// to the entry screen. Without one the entry screen opens. The screen the app's
+// address named (a reload, a link) opens again above them: a signed-in one once
+// the sign-in has put the user in the session.
 import { platform } from '~/platform'
 import { parseUrl } from '~/platform/screens/stack'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { getUserLogin } from '~/api/user'
-import { acceptedGrant, enterSession, handleRefusedSignIn, homeRoute, landingRoute, type SignInForm } from '~/session/signIn'
+import { knownRole, placeAt, roleHome } from '~/routes/address'
+import { acceptedGrant, enterSession, handleRefusedSignIn, landingRoute, type SignInForm } from '~/session/signIn'
 import { useSessionStore } from '~/session/store'
 import { trackStartSignIn } from '~/session/startSignIn'
 import { askHomeListEarly } from '~/composables/homeLists'
 
 export async function launch(): Promise<void> {
-  const { screens, updates } = platform()
+  const { screens, app } = platform()
   const saved = await savedSignIn.load()
-  const home = saved ? homeRoute(saved.type) : undefined
-  const reopened = updates.takeReopened()
-  if (!saved || !home) {
-    screens.relaunch(landingRoute)
-    reopen(reopened)
+  const role = saved ? knownRole(saved.type) : undefined
+  const address = app.startAddress()
+  if (!saved || role === undefined) {
+    // Signed out: the screens a visitor may see, above the home of the role he looks at.
+    const place = placeAt(address, undefined)
+    screens.relaunch(place?.[0] ?? landingRoute)
+    reopen(place)
     if (saved) await autoSignIn(saved)
     return
   }
-  screens.relaunch(home)
+  screens.relaunch(roleHome(role))
   // The home screen's public list leaves with the sign-in, not after the screen's code.
   askHomeListEarly(saved.type)
   // The screen reads the user's own records: it opens once the session holds him.
-  if (await trackStartSignIn(signInBesideHome(saved))) reopen(reopened)
+  if (await trackStartSignIn(signInBesideHome(saved))) reopen(placeAt(address, role))
 }
 
-/** The four screens of each role's tab bar: a tab replaces the screen, the others open above it. */
-const tabScreen = /^pages\/(?:huozhu|chezhu)\/[^/]+\/index$/
-
-/**
- * A reload into a new version of the app opens again the screen that was on top,
- * with its query, above the screen the start opens (a tab screen in its place).
- */
-function reopen(url: string | undefined): void {
+/** Brings the stack to the screens of a place, lowest first: a first one other than the one shown takes its place. */
+function reopen(place: readonly string[] | undefined): void {
+  if (!place) return
   const { screens } = platform()
-  if (!url || url === screens.top()?.url) return
-  if (tabScreen.test(parseUrl(url).route)) screens.replace(url)
-  else screens.open(url)
+  const [first, ...above] = place
+  if (first !== undefined && parseUrl(first).url !== screens.top()?.url) screens.replace(first)
+  for (const url of above) screens.open(url)
 }
 
 /** The sign-in beside the home screen: true once the session holds the user's record. */
