@@ -4,6 +4,7 @@
 import type { Db, Migration } from '../core/db.ts'
 import type { Geocoder } from '../core/providers.ts'
 import type { OrderRecord } from './record.ts'
+import { storedOrderAddresses, writeOrderPlaces } from './store.ts'
 
 export type OrderPlaces = Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'>
 
@@ -21,10 +22,7 @@ export function orderPlaces(order: Pick<OrderRecord, 'from_address' | 'to_addres
 
 /** Orders stored before their places were: each one geocoded once. */
 function fillStoredPlaces(db: Db, geocoder: Geocoder): void {
-  const orders = db.prepare('SELECT id, from_address, to_address FROM market_orders').all() as Pick<OrderRecord, 'id' | 'from_address' | 'to_address'>[]
-  const write = db.prepare(`UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
-    unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`)
-  for (const order of orders) write.run({ id: order.id, ...orderPlaces(order, geocoder) })
+  for (const order of storedOrderAddresses(db)) writeOrderPlaces(db, order.id, orderPlaces(order, geocoder))
 }
 
 /** The schema steps of the places: their columns, then the orders stored before them. */

@@ -5,9 +5,8 @@ import type { Maybe } from '../../../protocol/operations.ts'
 import { OrderStatus, type VehiclePosition } from '../../../protocol/records.ts'
 import { formatDateTime } from '../core/clock.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
-import { forgetEndedPositions, keepPosition, positionOf } from './positionStore.ts'
 import type { positionReportBody } from './schemas.ts'
-import { findOrder } from './store.ts'
+import { findOrder, forgetEndedPositions, keepPosition, positionOf } from './store.ts'
 
 /** The app reports every five minutes; a report sooner than this after the last is refused. */
 export const MIN_REPORT_GAP_MS = 4.5 * 60 * 1000

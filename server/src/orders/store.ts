@@ -1,6 +1,8 @@
 // Reading and writing orders. Column names come from the list below only; every value is bound.
 import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
+import type { VehiclePosition } from '../../../protocol/records.ts'
+import type { Migration } from '../core/db.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -218,6 +220,11 @@ export function ownPage(db: Db, query: OwnQuery): OrderPage {
   return page(db, { where, parts: [where], values: { userId: query.userId, status: query.status } }, query)
 }
 
+/** Whether the marketplace holds any order at all. */
+export function hasAnyOrder(db: Db): boolean {
+  return prepared(db, 'SELECT 1 FROM market_orders LIMIT 1').get() !== undefined
+}
+
 export function hasCompletedOrder(db: Db, shipperId: number): boolean {
   return prepared(db, 'SELECT 1 FROM market_orders WHERE user_id = ? AND status IN (?, ?) LIMIT 1')
     .get(shipperId, OrderStatus.AfterSales, OrderStatus.Completed) !== undefined
@@ -229,4 +236,56 @@ const UNFINISHED_STATUSES = [OrderStatus.Open, OrderStatus.Accepted, OrderStatus
 export function unfinishedOrdersOf(db: Db, shipperId: number): { status: OrderStatus, count: number }[] {
   return prepared(db, `SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = ? AND status IN (${UNFINISHED_STATUSES.map(() => '?').join(', ')})
     GROUP BY status ORDER BY status`).all(shipperId, ...UNFINISHED_STATUSES) as { status: OrderStatus, count: number }[]
+}
+
+// The last position the carrier of an order in transport reported: one row an order, kept while
+// the order is in transport and for a week after it ended.
+
+export const orderPositionsMigration: Migration = {
+  id: 173,
+  name: 'positions of the vehicles of orders in transport',
+  up: `
+    CREATE TABLE order_positions (
+      order_id INTEGER PRIMARY KEY REFERENCES market_orders (id) ON DELETE CASCADE,
+      lat REAL NOT NULL,
+      lng REAL NOT NULL,
+      report_time TEXT NOT NULL,
+      reported_ms INTEGER NOT NULL,
+      -- When the order was first found out of transport; the row goes a week later.
+      ended_ms INTEGER
+    ) WITHOUT ROWID;
+  `,
+}
+
+export interface StoredPosition extends VehiclePosition {
+  reported_ms: number
+}
+
+export function positionOf(db: Db, orderId: number): StoredPosition | null {
+  return (db.prepare('SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = ?').get(orderId) as
+    StoredPosition | undefined) ?? null
+}
+
+export function keepPosition(db: Db, position: StoredPosition): void {
+  db.prepare(`INSERT INTO order_positions (order_id, lat, lng, report_time, reported_ms, ended_ms)
+    VALUES (@order_id, @lat, @lng, @report_time, @reported_ms, NULL)
+    ON CONFLICT (order_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, report_time = excluded.report_time,
+      reported_ms = excluded.reported_ms, ended_ms = NULL`).run(position)
+}
+
+/** Marks the positions of orders no longer in transport as ended, and forgets those ended longer ago than `keepMs`. */
+export function forgetEndedPositions(db: Db, nowMs: number, keepMs: number): number {
+  db.prepare(`UPDATE order_positions SET ended_ms = ? WHERE ended_ms IS NULL
+    AND order_id IN (SELECT id FROM market_orders WHERE status <> ?)`).run(nowMs, OrderStatus.InTransit)
+  return db.prepare('DELETE FROM order_positions WHERE ended_ms IS NOT NULL AND ended_ms < ?').run(nowMs - keepMs).changes
+}
+
+/** The places of every stored order, for the step that geocodes those stored before places were kept. */
+export function storedOrderAddresses(db: Db): Pick<OrderRecord, 'id' | 'from_address' | 'to_address'>[] {
+  return db.prepare('SELECT id, from_address, to_address FROM market_orders').all() as Pick<OrderRecord, 'id' | 'from_address' | 'to_address'>[]
+}
+
+export function writeOrderPlaces(db: Db, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'>): void {
+  prepared(db, `UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
+    unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`).run({ ...places, id })
 }
