@@ -198,6 +198,17 @@ export function putSmsCode(db: Db, mobile: string, code: Pick<SmsCodeRow, 'code_
   ).run({ mobile, ...code })
 }
 
+/** The number's code as it was before a code that was not sent: that code's row, while it still is, replaced by the earlier one (or none). */
+export function restoreSmsCode(db: Db, mobile: string, unsentDigest: string, earlier: SmsCodeRow | undefined): void {
+  db.transaction(() => {
+    if (db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_digest = ?').run(mobile, unsentDigest).changes === 0 || !earlier) return
+    db.prepare(
+      `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used, day_start, sent_in_day)
+       VALUES (@mobile, @code_digest, @sent_at, @expires_at, @failed_tries, @used, @day_start, @sent_in_day)`,
+    ).run({ ...earlier, mobile })
+  })()
+}
+
 export function countWrongSmsCode(db: Db, mobile: string): void {
   db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
 }

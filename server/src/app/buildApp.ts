@@ -18,13 +18,12 @@ import { notFoundBody, send } from '../core/envelope.ts'
 import { answerClientError, errorEnvelope } from '../core/failureAnswers.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
-import { orderPlacesMigrations } from '../orders/places.ts'
-import { orderPositionsMigration } from '../orders/store.ts'
-import { sandboxGeocoder } from '../sandbox/geo.ts'
+import { orderPlacesMigrations, orderPositionsMigration } from '../orders/store.ts'
 import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
 import { bucketPictureFiles, type ObjectStorageSettings } from '../core/objectStorage.ts'
 import { diskPictureFiles, installPictureFiles } from '../core/pictureFiles.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
+import type { ProviderSettings } from '../core/providerSettings.ts'
 import { protectionOf, registerProtection, type ProtectionSettings } from '../core/protection.ts'
 import { requestLoggerOptions, type LogStream } from '../core/requestLog.ts'
 import type { LogLevel } from '../core/serverSettings.ts'
@@ -90,6 +89,8 @@ export interface AppOptions {
   onStorageFailure?: (line: string) => void
   /** How long the push stand-in keeps a message its device has not confirmed (default 24 hours). */
   pushKeepMs?: number
+  /** The real providers to use (text messages, JPush, the map); the sandbox's stand-ins for the others. */
+  providers?: ProviderSettings
 }
 
 const JSON_BODY_LIMIT = 256 * 1024
@@ -117,7 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
-    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...orderPlacesMigrations(sandboxGeocoder), orderPositionsMigration, keptPlacesMigration])
+    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...orderPlacesMigrations, orderPositionsMigration, keptPlacesMigration])
     installPictureTriggers(opened)
     return opened
   })
@@ -194,7 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(apiDocs)
 
   await app.register(healthRoutes)
-  await app.register(marketContext)
+  await app.register(marketContext, { providers: opts.providers })
   await app.register(accountRoutes)
   await app.register(contentRoutes)
   await app.register(uploadRoutes)

@@ -8,7 +8,8 @@ import { openDatabase, runMigrations } from '../core/db.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
 import type { Geocoder } from '../core/providers.ts'
-import { orderPlacesMigrations } from './places.ts'
+import { placeStoredOrders } from './places.ts'
+import { orderPlacesMigrations } from './store.ts'
 import { get, post, publishOrder, readOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
@@ -59,30 +60,47 @@ describe('orders stored before their positions were kept', () => {
   const dir = mkdtempSync(join(tmpdir(), 'drayly-places-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('are geocoded once, the unknown places left empty', () => {
+  it('wait after the schema step and are placed once each, the unknown places left empty', async () => {
     const db = openDatabase(dir)
     runMigrations(db, [...accountMigrations, ...marketMigrations])
     const insert = db.prepare(`INSERT INTO market_orders (oid, user_id, status, from_address, to_address, km, goods_title,
       goods_weight, volume, price_type, express_price, pay_type, create_time, expected_time)
-      VALUES (?, 1, 0, ?, ?, 10, '钢材', 1, 1, '一口价', 300, 2, '2027-01-01 08:00:00', '2027-01-02 08:00')`)
-    insert.run('T1', '甲地', '乙地')
-    insert.run('T2', '乙地', '无名地')
+      VALUES (?, 1, 0, ?, ?, 10, '钢材', 1, 1, '一口价', 30000, 2, '2027-01-01 08:00:00', '2027-01-02 08:00')`)
+    for (let index = 0; index < 25; index += 1) insert.run(`T${index}`, '甲地', '乙地')
+    insert.run('T99', '乙地', '无名地')
+    expect(runMigrations(db, orderPlacesMigrations)).toEqual([170, 171])
     const known: Record<string, { lng: number, lat: number }> = { 甲地: { lng: 110, lat: 20 }, 乙地: { lng: 111, lat: 21 } }
-    const asked: string[] = []
+    let asked = 0
     const geocoder: Geocoder = {
-      placeOf: (address) => {
-        asked.push(address)
+      placeOf: async (address) => {
+        asked += 1
         return known[address] && { province: '广东省', city: '深圳市', district: '南山区', ...known[address] }
       },
     }
-    expect(runMigrations(db, orderPlacesMigrations(geocoder))).toEqual([170, 171])
-    const rows = db.prepare('SELECT oid, loading_lng, loading_lat, unloading_lng, unloading_lat FROM market_orders ORDER BY oid').all()
+    expect(await placeStoredOrders({ db, geocoder }, () => false)).toBe(26)
+    const rows = db.prepare('SELECT oid, loading_lng, loading_lat, unloading_lng, unloading_lat FROM market_orders WHERE oid IN (?, ?) ORDER BY oid').all('T0', 'T99')
     expect(rows).toEqual([
-      { oid: 'T1', loading_lng: 110, loading_lat: 20, unloading_lng: 111, unloading_lat: 21 },
-      { oid: 'T2', loading_lng: 111, loading_lat: 21, unloading_lng: null, unloading_lat: null },
+      { oid: 'T0', loading_lng: 110, loading_lat: 20, unloading_lng: 111, unloading_lat: 21 },
+      { oid: 'T99', loading_lng: 111, loading_lat: 21, unloading_lng: null, unloading_lat: null },
     ])
-    expect(runMigrations(db, orderPlacesMigrations(geocoder))).toEqual([])
-    expect(asked).toHaveLength(4)
+    expect(await placeStoredOrders({ db, geocoder }, () => false)).toBe(0)
+    expect(asked).toBe(52)
+    db.close()
+  })
+
+  it('stop when the server closes, and go on at the next start', async () => {
+    const db = openDatabase(mkdtempSync(join(dir, 'again-')))
+    runMigrations(db, [...accountMigrations, ...marketMigrations])
+    db.prepare(`INSERT INTO market_orders (oid, user_id, status, from_address, to_address, km, goods_title, goods_weight, volume,
+      price_type, express_price, pay_type, create_time, expected_time)
+      VALUES ('T1', 1, 0, '甲地', '乙地', 10, '钢材', 1, 1, '一口价', 30000, 2, '2027-01-01 08:00:00', '2027-01-02 08:00')`).run()
+    runMigrations(db, orderPlacesMigrations)
+    let closing = false
+    const geocoder: Geocoder = { placeOf: async () => { closing = true; return { province: '', city: '', district: '', lng: 1, lat: 2 } } }
+    expect(await placeStoredOrders({ db, geocoder }, () => closing)).toBe(0)
+    closing = false
+    expect(await placeStoredOrders({ db, geocoder: { placeOf: async () => ({ province: '', city: '', district: '', lng: 1, lat: 2 }) } }, () => closing)).toBe(1)
+    expect(db.prepare("SELECT loading_lng FROM market_orders WHERE oid = 'T1'").get()).toEqual({ loading_lng: 1 })
     db.close()
   })
 })

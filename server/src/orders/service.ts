@@ -10,7 +10,7 @@ import { ZERO_FEN, roundToFen } from '../../../protocol/money.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
-import { orderPlaces, type OrderPlaces } from './places.ts'
+import { geocodedOnce, orderPlaces, type OrderPlaces } from './places.ts'
 import { reportChange } from './changeReports.ts'
 import type { Geocoder } from '../core/providers.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
@@ -45,9 +45,9 @@ export function orderTypes(ctx: MarketContext): number[] {
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */
-export function readOrderForm(
+export async function readOrderForm(
   form: OrderForm, settings: PlatformSettings, types: readonly number[], geocoder: Geocoder,
-): { fields: EditableFields } | { msg: string } {
+): Promise<{ fields: EditableFields } | { msg: string }> {
   // The floor comes before completeness, as on the posting screen.
   const priceType = form.price_type ?? ''
   // An empty price reads as 0, as on the screen; a typed one has two decimals at most.
@@ -62,13 +62,15 @@ export function readOrderForm(
   const type = form.type ?? null
   if (type !== null && !types.includes(type)) return { msg: '货物类型不正确' }
   if (!isExpectedTime(expected)) return { msg: '期望送货时间不正确' }
-  const region = regionOfAddress(from, geocoder)
+  // The region and the positions ask for the loading place alike: once.
+  const placing = geocodedOnce(geocoder)
+  const region = await regionOfAddress(from, placing)
   return {
     fields: {
       type, from_address: from, to_address: to, point_address: form.point_address ?? '',
       city: region.city, district: region.district, km, goods_title: goodsTitle, goods_weight: weight, volume,
       price_type: priceType, express_price: price, expected_time: expected, pay_type: payType,
-      remark: form.remark ?? '', ...orderPlaces({ from_address: from, to_address: to }, geocoder),
+      remark: form.remark ?? '', ...(await orderPlaces({ from_address: from, to_address: to }, placing)),
     },
   }
 }
@@ -85,10 +87,11 @@ export function freshOid(ctx: Pick<MarketContext, 'db' | 'now'>): string {
   return `T${stamp}`
 }
 
-export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Outcome<{ id: number, oid: string }> {
+export async function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Promise<Outcome<{ id: number, oid: string }>> {
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== Role.Shipper) return fail('只有货主可以发布货源')
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+  // The geocoder may ask the map provider: everything after it runs without a pause.
+  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
   // The number checked free is the one written: one transaction.
@@ -269,8 +272,8 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
 }
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
-export function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Outcome<TransitionResult> {
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+export async function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Promise<Outcome<TransitionResult>> {
+  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   const id = body.id ?? null
   const existing = id === null ? null : findOrder(ctx.db, id)
   if (existing && existing.user_id !== actor.id) return forbidden

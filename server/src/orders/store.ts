@@ -280,12 +280,43 @@ export function forgetEndedPositions(db: Db, nowMs: number, keepMs: number): num
   return db.prepare('DELETE FROM order_positions WHERE ended_ms IS NOT NULL AND ended_ms < ?').run(nowMs - keepMs).changes
 }
 
-/** The places of every stored order, for the step that geocodes those stored before places were kept. */
-export function storedOrderAddresses(db: Db): Pick<OrderRecord, 'id' | 'from_address' | 'to_address'>[] {
-  return db.prepare('SELECT id, from_address, to_address FROM market_orders').all() as Pick<OrderRecord, 'id' | 'from_address' | 'to_address'>[]
+/** The positions of the orders' places, and the orders stored before them waiting to be placed. */
+export const orderPlacesMigrations: Migration[] = [
+  {
+    id: 170,
+    name: 'positions of the loading and unloading places of orders',
+    up: `
+      ALTER TABLE market_orders ADD COLUMN loading_lng REAL;
+      ALTER TABLE market_orders ADD COLUMN loading_lat REAL;
+      ALTER TABLE market_orders ADD COLUMN unloading_lng REAL;
+      ALTER TABLE market_orders ADD COLUMN unloading_lat REAL;
+    `,
+  },
+  {
+    id: 171,
+    name: 'orders stored before their places had positions, to be placed once',
+    up: `
+      CREATE TABLE order_places_waiting (
+        order_id INTEGER PRIMARY KEY REFERENCES market_orders (id) ON DELETE CASCADE
+      ) WITHOUT ROWID;
+      INSERT INTO order_places_waiting (order_id) SELECT id FROM market_orders;
+    `,
+  },
+]
+
+/** Orders still waiting to be placed, oldest first. */
+export function ordersWaitingForPlaces(db: Db, limit: number): number[] {
+  return (prepared(db, 'SELECT order_id FROM order_places_waiting ORDER BY order_id LIMIT ?').all(limit) as { order_id: number }[])
+    .map((row) => row.order_id)
 }
 
-export function writeOrderPlaces(db: Db, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'>): void {
-  prepared(db, `UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
-    unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`).run({ ...places, id })
+/** Writes a waiting order's positions (none when it is gone) and takes it off the list, in one go. */
+export function placeWaitingOrder(db: Db, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'> | null): void {
+  db.transaction(() => {
+    if (places) {
+      prepared(db, `UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
+        unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`).run({ ...places, id })
+    }
+    prepared(db, 'DELETE FROM order_places_waiting WHERE order_id = ?').run(id)
+  })()
 }

@@ -20,7 +20,7 @@ function ownRequest(actor: Actor, userId: number | undefined): Outcome<never> | 
 }
 
 /** The checked fields, or why they are refused. */
-function placeFields(ctx: MarketContext, body: Static<typeof placeBody>): KeptPlaceFields | { msg: string } {
+async function placeFields(ctx: MarketContext, body: Static<typeof placeBody>): Promise<KeptPlaceFields | { msg: string }> {
   const address = (body.address ?? '').trim()
   if (address === '') return { msg: '请输入地址' }
   const name = (body.contact_name ?? '').trim()
@@ -28,7 +28,7 @@ function placeFields(ctx: MarketContext, body: Static<typeof placeBody>): KeptPl
   const problem = (name === '' ? undefined : fieldProblem('contactName', name)) ?? (phone === '' ? undefined : fieldProblem('contactPhone', phone))
   if (problem) return { msg: problem }
   const given = body.lng !== undefined && body.lat !== undefined && body.lng !== 0 && body.lat !== 0
-  const place = given ? { lng: body.lng as number, lat: body.lat as number } : ctx.geocoder.placeOf(address)
+  const place = given ? { lng: body.lng as number, lat: body.lat as number } : await ctx.geocoder.placeOf(address)
   return { address, lng: place?.lng ?? null, lat: place?.lat ?? null, contact_name: name, contact_phone: phone }
 }
 
@@ -36,10 +36,10 @@ export function listPlaces(ctx: MarketContext, actor: Actor, query: Static<typeo
   return ownRequest(actor, query.user_id) ?? ok(placesOf(ctx.db, actor.id))
 }
 
-export function addPlace(ctx: MarketContext, actor: Actor, body: Static<typeof placeBody>): Outcome<{ id: number }> {
+export async function addPlace(ctx: MarketContext, actor: Actor, body: Static<typeof placeBody>): Promise<Outcome<{ id: number }>> {
   const refused = ownRequest(actor, body.user_id)
   if (refused) return refused
-  const fields = placeFields(ctx, body)
+  const fields = await placeFields(ctx, body)
   if ('msg' in fields) return fail(fields.msg)
   return ctx.db.transaction((): Outcome<{ id: number }> => {
     if (placeAt(ctx.db, actor.id, fields.address)) return fail(KEPT_ALREADY)
@@ -55,12 +55,12 @@ function ownPlace(ctx: MarketContext, actor: Actor, id: number | undefined): Kep
   return place.user_id === actor.id ? place : forbidden
 }
 
-export function editPlace(ctx: MarketContext, actor: Actor, body: Static<typeof placeEditBody>): Outcome<null> {
+export async function editPlace(ctx: MarketContext, actor: Actor, body: Static<typeof placeEditBody>): Promise<Outcome<null>> {
   const refused = ownRequest(actor, body.user_id)
   if (refused) return refused
   const place = ownPlace(ctx, actor, body.id)
   if ('kind' in place) return place
-  const fields = placeFields(ctx, body)
+  const fields = await placeFields(ctx, body)
   if ('msg' in fields) return fail(fields.msg)
   if (placeAt(ctx.db, actor.id, fields.address, place.id)) return fail(KEPT_ALREADY)
   updatePlace(ctx.db, place.id, fields)

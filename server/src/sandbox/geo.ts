@@ -155,7 +155,7 @@ export function geocode(address: string): Geocode | undefined {
 
 /** The gazetteer as the marketplace's geocoder: the district of an address, at the position of the place it names. */
 export const sandboxGeocoder: Geocoder = {
-  placeOf: (address) => {
+  placeOf: async (address) => {
     const found = geocode(address)
     if (!found) return undefined
     const [lng, lat] = found.location.split(',').map(Number)
