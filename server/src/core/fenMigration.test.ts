@@ -61,7 +61,8 @@ describe('amounts of money in whole fen', () => {
     const countsBefore = db.prepare('SELECT * FROM market_order_counts ORDER BY status, city, district, type').all()
     const others = db.prepare('SELECT id, oid, km, goods_weight, volume, city, status FROM market_orders ORDER BY id').all()
 
-    expect(runMigrations(db, steps)).toEqual([fenMigration.id])
+    // The fen step alone, as on a database of the schema just before it; later steps are not its concern.
+    expect(runMigrations(db, steps.filter((step) => step.id <= fenMigration.id))).toEqual([fenMigration.id])
 
     const fenOf = AWKWARD.map(([, fen]) => fen)
     const read = (sql: string) => (db.prepare(sql).raw().all() as unknown[][])

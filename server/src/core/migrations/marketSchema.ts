@@ -244,6 +244,34 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
       ALTER TABLE users DROP COLUMN wallet_cents;
     `,
   },
+  {
+    id: 160,
+    name: 'Web Push subscriptions of carriers\' devices, and what the stand-in push service received',
+    sql: `
+      -- One row per device (its push service's address); a device taken over by another account moves with it.
+      CREATE TABLE push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX push_subscriptions_by_user ON push_subscriptions (user_id, created_at);
+      CREATE TABLE sandbox_push_received (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        subscription TEXT NOT NULL,
+        ttl INTEGER NOT NULL,
+        urgency TEXT NOT NULL,
+        topic TEXT NOT NULL,
+        encoding TEXT NOT NULL,
+        body BLOB NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX sandbox_push_received_by_subscription ON sandbox_push_received (subscription, id);
+      -- Subscriptions the stand-in was told are gone: it answers 410 for them, as a push service does.
+      CREATE TABLE sandbox_push_gone (subscription TEXT PRIMARY KEY) WITHOUT ROWID;
+    `,
+  },
 ]
 
 /**
