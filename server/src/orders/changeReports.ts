@@ -39,3 +39,12 @@ export function reportChange(
     title: ORDER_CHANGED, content, extras: { order_id: order.id, status: order.status, operation },
   })
 }
+
+export const FIRST_POSITION_TEXT = '车辆位置已更新'
+
+/** The shipper hears once that the vehicle of his order in transport can be seen: its first position. */
+export function reportFirstPosition(ctx: Pick<MarketContext, 'push'>, order: OrderRecord): number {
+  return ctx.push.sendToAliases([aliasForAccount(order.user_id)], {
+    title: ORDER_CHANGED, content: FIRST_POSITION_TEXT, extras: { order_id: order.id, status: order.status, operation: 'getOrderPositionReport' },
+  })
+}

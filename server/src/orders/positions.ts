@@ -7,6 +7,7 @@ import { formatDateTime } from '../core/clock.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import type { positionReportBody } from './schemas.ts'
 import { findOrder, forgetEndedPositions, keepPosition, positionOf } from './store.ts'
+import { reportFirstPosition } from './changeReports.ts'
 
 /** The app reports every five minutes; a report sooner than this after the last is refused. */
 export const MIN_REPORT_GAP_MS = 4.5 * 60 * 1000
@@ -23,13 +24,18 @@ export function reportPosition(ctx: MarketContext, actor: Actor, body: Static<ty
   const { lat, lng } = body
   if (lat === undefined || lng === undefined) return fail('请上报位置')
   const nowMs = ctx.now().getTime()
-  return ctx.db.transaction((): Outcome<null> => {
+  let first = false
+  const outcome = ctx.db.transaction((): Outcome<null> => {
     forgetEndedPositions(ctx.db, nowMs, POSITION_KEEP_MS)
     const last = positionOf(ctx.db, order.id)
     if (last && nowMs - last.reported_ms < MIN_REPORT_GAP_MS) return fail(TOO_SOON)
+    first = last === null
     keepPosition(ctx.db, { order_id: order.id, lat, lng, report_time: formatDateTime(ctx.now()), reported_ms: nowMs })
     return ok(null)
   })()
+  // An open detail of the shipper's shows the vehicle as soon as its place is known; later reports wait to be read.
+  if (first) reportFirstPosition(ctx, order)
+  return outcome
 }
 
 /** The last position of an order in transport, for its shipper and its carrier; none for any other state. */

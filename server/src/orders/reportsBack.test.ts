@@ -2,7 +2,7 @@
 // "order_changed" message; and the carrier's position during transport, for the order's parties.
 import { describe, expect, it } from 'vitest'
 import { get, makeAccount, post, publishOrder, storedPicture, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
-import { CHANGE_TEXTS, ORDER_CHANGED } from './changeReports.ts'
+import { CHANGE_TEXTS, FIRST_POSITION_TEXT, ORDER_CHANGED } from './changeReports.ts'
 import { MIN_REPORT_GAP_MS, NOT_IN_TRANSIT, POSITION_KEEP_MS, TOO_SOON } from './positions.ts'
 
 let server: TestServer
@@ -99,6 +99,17 @@ describe('the position during transport', () => {
     age(id, MIN_REPORT_GAP_MS)
     expect((await report(carrier, { order_id: id, lat: 22.7, lng: 114.1 })).success).toBe(true)
     expect((await read(shipper, id)).data).toMatchObject({ lat: 22.7, lng: 114.1 })
+  })
+
+  it('tells the shipper once, as the vehicle\'s place is first known', async () => {
+    const shipperDevice = device(shipper)
+    const id = await inTransit()
+    await step(carrier, '/api/auth/order/position/report', { order_id: id, lat: 22.6, lng: 114.0 })
+    age(id, MIN_REPORT_GAP_MS)
+    await step(carrier, '/api/auth/order/position/report', { order_id: id, lat: 22.7, lng: 114.1 })
+    expect(changesTo(shipperDevice).filter((change) => change.extras.operation === 'getOrderPositionReport')).toEqual([
+      { content: FIRST_POSITION_TEXT, extras: { order_id: id, status: 3, operation: 'getOrderPositionReport' } },
+    ])
   })
 
   it('refuses another carrier and anyone but the parties with code 403, and an order not in transport', async () => {

@@ -727,6 +727,18 @@ describe('shipper order detail: changes and the vehicle', () => {
     expect(vehicleRows(screen)).toEqual(['当前位置广东省东莞市南城区', '上报时间2026-12-23 10:05:00', '距收货地约46.2公里'])
   })
 
+  it('reads the vehicle\'s place again every five minutes while the order is in transport', async () => {
+    await serveOrder({ status: 3, driver_id: 5, unloading_lat: 23.12, unloading_lng: 113.36 })
+    serveVehicle({ order_id: 8, lat: 23.02, lng: 113.75, report_time: '2026-12-23 10:05:00' })
+    await openDetail()
+    const reads = () => callsTo('/api/auth/order/position/8').length
+    const first = reads()
+    await memory().advance(5 * 60 * 1000 - 1)
+    expect(reads()).toBe(first)
+    await memory().advance(1)
+    expect(reads()).toBe(first + 1)
+  })
+
   it.each([
     ['before the first report', 3, {}],
     ['once the order has left transport', 4, { order_id: 8, lat: 23.02, lng: 113.75, report_time: '2026-12-23 10:05:00' }],
