@@ -132,7 +132,7 @@ export const Order = Type.Object({
   /** 0: awaiting the shipper; 1: receipt confirmed; 2: receipt refused. */
   arrive_confirm: Int,
   arrive_confirm_content: Str,
-  /** Degrees of the loading and unloading places, when known. */
+  /** Positions of the loading and unloading places in degrees, where the server's geocoder knows them. */
   loading_lng: Opt(orNull(Num)),
   loading_lat: Opt(orNull(Num)),
   unloading_lng: Opt(orNull(Num)),
@@ -165,6 +165,32 @@ export const Rating = Type.Object({
   create_time: Str,
 }, { title: 'Rating' })
 export type Rating = Static<typeof Rating>
+
+/** Where the carrier of an order in transport last reported himself. */
+export const VehiclePosition = Type.Object({
+  order_id: Int,
+  /** Degrees. */
+  lat: Num,
+  lng: Num,
+  /** "YYYY-MM-DD HH:mm:ss". */
+  report_time: Str,
+}, { title: 'VehiclePosition' })
+export type VehiclePosition = Static<typeof VehiclePosition>
+
+/** A place a shipper keeps for his shipments ("常用地址"), with who to ask for there. */
+export const KeptPlace = Type.Object({
+  id: Int,
+  user_id: Int,
+  address: Str,
+  /** Degrees; null where neither the map nor the geocoder placed it. */
+  lng: orNull(Num),
+  lat: orNull(Num),
+  /** Empty when none was given. */
+  contact_name: Str,
+  contact_phone: Str,
+  create_time: Str,
+}, { title: 'KeptPlace' })
+export type KeptPlace = Static<typeof KeptPlace>
 
 /** A carrier's vehicle. */
 export const Car = Type.Object({
@@ -432,11 +458,17 @@ export const replyData = {
   getOrderCZCancel: Order,
   getOrderCZShip: Order,
   getOrderCZArrive: Order,
+  getOrderPositionReport: Null,
+  getOrderPosition: maybe(VehiclePosition),
   getFeedbackAdd: Created,
   getFeedbackInfoByOrder: maybe(Feedback),
   getRatingAdd: Created,
   getRatingByOrder: Type.Array(Rating),
   getUserTrust: Trust,
+  getKeptPlaceList: Type.Array(KeptPlace),
+  getKeptPlaceAdd: Created,
+  getKeptPlaceUpdate: Null,
+  getKeptPlaceDelete: Null,
   getCarPage: page(Car),
   getCarInfo: Car,
   getCarPhoneByCode: Type.String({ description: "the contact's telephone number" }),

@@ -19,7 +19,7 @@ export interface GeocodedPlace {
   province: string
   city: string
   district: string
-  /** Degrees of the point, when the provider places the text at one. */
+  /** Its position in degrees, where the provider gives one. */
   lng?: number
   lat?: number
 }

@@ -25,7 +25,7 @@ useAccounts({ shipper: 2 }, (made) => ({ server, shipper } = made))
 
 async function deviceOf(carrier: Account): Promise<string> {
   const { registrationId } = (await post(server, '/dev/push/register', null, {})).data as { registrationId: string }
-  await post(server, '/dev/push/alias', null, { registrationId, alias: `drayly_${carrier.id}` })
+  expect((await post(server, '/dev/push/alias', carrier, { registrationId, alias: `drayly_${carrier.id}` })).success).toBe(true)
   return registrationId
 }
 

@@ -53,3 +53,8 @@ export const ownOrdersQuery = members({
   user_id: integer('用户编号'), driver_id: integer('车主编号'), status: integer('订单状态'), ...paging,
 })
 export type OwnOrdersQuery = Static<typeof ownOrdersQuery>
+
+/** A carrier's position during transport. */
+export const positionReportBody = members({
+  order_id: id('订单编号'), lat: amount('纬度', { min: -90, max: 90 }), lng: amount('经度', { min: -180, max: 180 }),
+}, ['order_id', 'lat', 'lng'])

@@ -1,10 +1,4 @@
-import type { Db, Migration } from '../db.ts'
-
-/** Adds the column unless a step of the same schema added it already. */
-function addColumnOnce(db: Db, table: string, column: string, type: string): void {
-  const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]
-  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
-}
+import type { Migration } from '../db.ts'
 
 /** Schema steps of what carriers and shippers gain beyond the first build (ids 180 to 189). */
 export const carrierMigrations: Migration[] = [
@@ -58,37 +52,38 @@ export const carrierMigrations: Migration[] = [
       CREATE INDEX market_ratings_rated ON market_ratings (rated_id, stars);
     `,
   },
-  {
-    id: 183,
-    name: 'loading and unloading points of orders, and the spatial index the hall finds the nearest open ones by',
-    up: (db) => {
-      for (const column of ['loading_lng', 'loading_lat', 'unloading_lng', 'unloading_lat']) addColumnOnce(db, 'market_orders', column, 'REAL')
-      // The loading points of the open orders (status 0) in an R*Tree, with the hall's filter members
-      // beside them: a box around a carrier reads the points in it and no others, and no order rows.
-      // The writes keep it, through the triggers.
-      db.exec(`
-        CREATE VIRTUAL TABLE market_open_order_points USING rtree(id, min_lng, max_lng, min_lat, max_lat, +order_city, +order_district, +order_type);
-        INSERT INTO market_open_order_points
-          SELECT id, loading_lng, loading_lng, loading_lat, loading_lat, city, district, type FROM market_orders
-          WHERE status = 0 AND loading_lat IS NOT NULL AND loading_lng IS NOT NULL;
-        CREATE TRIGGER market_open_order_points_insert AFTER INSERT ON market_orders
-          WHEN NEW.status = 0 AND NEW.loading_lat IS NOT NULL AND NEW.loading_lng IS NOT NULL
-        BEGIN
-          INSERT INTO market_open_order_points
-            VALUES (NEW.id, NEW.loading_lng, NEW.loading_lng, NEW.loading_lat, NEW.loading_lat, NEW.city, NEW.district, NEW.type);
-        END;
-        CREATE TRIGGER market_open_order_points_update AFTER UPDATE OF status, loading_lat, loading_lng, city, district, type ON market_orders
-        BEGIN
-          DELETE FROM market_open_order_points WHERE id = OLD.id;
-          INSERT INTO market_open_order_points
-            SELECT NEW.id, NEW.loading_lng, NEW.loading_lng, NEW.loading_lat, NEW.loading_lat, NEW.city, NEW.district, NEW.type
-            WHERE NEW.status = 0 AND NEW.loading_lat IS NOT NULL AND NEW.loading_lng IS NOT NULL;
-        END;
-        CREATE TRIGGER market_open_order_points_delete AFTER DELETE ON market_orders
-        BEGIN
-          DELETE FROM market_open_order_points WHERE id = OLD.id;
-        END;
-      `)
-    },
-  },
 ]
+
+/** After the steps that gave orders their loading points (the orders' own, from 170 on). */
+export const hallPointsMigration: Migration = {
+  id: 183,
+  name: 'the spatial index the hall finds the nearest open orders by',
+  up: (db) => {
+    // The loading points of the open orders (status 0) in an R*Tree, with the hall's filter members
+    // beside them: a box around a carrier reads the points in it and no others, and no order rows.
+    // The writes keep it, through the triggers.
+    db.exec(`
+      CREATE VIRTUAL TABLE market_open_order_points USING rtree(id, min_lng, max_lng, min_lat, max_lat, +order_city, +order_district, +order_type);
+      INSERT INTO market_open_order_points
+        SELECT id, loading_lng, loading_lng, loading_lat, loading_lat, city, district, type FROM market_orders
+        WHERE status = 0 AND loading_lat IS NOT NULL AND loading_lng IS NOT NULL;
+      CREATE TRIGGER market_open_order_points_insert AFTER INSERT ON market_orders
+        WHEN NEW.status = 0 AND NEW.loading_lat IS NOT NULL AND NEW.loading_lng IS NOT NULL
+      BEGIN
+        INSERT INTO market_open_order_points
+          VALUES (NEW.id, NEW.loading_lng, NEW.loading_lng, NEW.loading_lat, NEW.loading_lat, NEW.city, NEW.district, NEW.type);
+      END;
+      CREATE TRIGGER market_open_order_points_update AFTER UPDATE OF status, loading_lat, loading_lng, city, district, type ON market_orders
+      BEGIN
+        DELETE FROM market_open_order_points WHERE id = OLD.id;
+        INSERT INTO market_open_order_points
+          SELECT NEW.id, NEW.loading_lng, NEW.loading_lng, NEW.loading_lat, NEW.loading_lat, NEW.city, NEW.district, NEW.type
+          WHERE NEW.status = 0 AND NEW.loading_lat IS NOT NULL AND NEW.loading_lng IS NOT NULL;
+      END;
+      CREATE TRIGGER market_open_order_points_delete AFTER DELETE ON market_orders
+      BEGIN
+        DELETE FROM market_open_order_points WHERE id = OLD.id;
+      END;
+    `)
+  },
+}
