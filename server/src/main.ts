@@ -13,6 +13,8 @@ import { demoSignIns, seededAuthCodes } from './app/seed.ts'
 import { closeWithin } from './core/shutdown.ts'
 import { StartupError } from './core/startupError.ts'
 import { checkProviders } from './app/providers.ts'
+import { declaredSettings } from './core/serverSettings.ts'
+import { paymentSettingsFrom } from './payments/alipaySettings.ts'
 
 /** Beyond the grace, the process ends even if closing itself hangs. */
 const EXIT_MARGIN_MS = 5_000
@@ -98,6 +100,7 @@ async function main(): Promise<void> {
     protection: { rateLimits: settings.rateLimits, ...settings.uploadQuotas, ...settings.smsResend },
     timeZone: settings.timeZone, https: settings.https, demoPassword: settings.demoPassword, pushKeepMs: settings.pushKeepMs,
     pictureOrigins: settings.pictureOrigins, trustedProxies: settings.trustedProxies,
+    payment: paymentSettingsFrom(declaredSettings(process.env), settings.sandbox),
     onStorageFailure: (line) => {
       console.error(line)
       if (listening.stop) listening.stop('Database lost', 1)

@@ -34,10 +34,12 @@ import { feeRoutes } from '../fees/routes.ts'
 import { invoiceRoutes } from '../invoices/routes.ts'
 import { operatorRoutes } from '../operator/registry.ts'
 import { orderRoutes } from '../orders/routes.ts'
+import type { PaymentSettings } from '../payments/alipaySettings.ts'
 import { paymentRoutes } from '../payments/routes.ts'
 import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
 import { pushRoutes } from '../push/routes.ts'
 import { CaptchaStore } from '../sandbox/captcha.ts'
+import { alipayPlatformRoutes } from '../sandbox/alipayPlatformRoutes.ts'
 import { sandboxRoutes } from '../sandbox/routes.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
@@ -81,6 +83,8 @@ export interface AppOptions {
   onStorageFailure?: (line: string) => void
   /** How long the push stand-in keeps a message its device has not confirmed (default 24 hours). */
   pushKeepMs?: number
+  /** The payment provider (`PAYMENT_PROVIDER` and the `ALIPAY_…` settings); the sandbox's cashier by default. */
+  payment?: PaymentSettings
 }
 
 const JSON_BODY_LIMIT = 256 * 1024
@@ -183,11 +187,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(apiDocs)
 
   await app.register(healthRoutes)
-  await app.register(marketContext)
+  await app.register(marketContext, { payment: opts.payment })
   await app.register(accountRoutes)
   await app.register(contentRoutes)
   await app.register(uploadRoutes)
   await app.register(sandboxRoutes)
+  await app.register(alipayPlatformRoutes)
   await app.register(operatorRoutes, { commands: operatorCommands })
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {
     await app.register(routes)
