@@ -34,6 +34,7 @@ import { feeRoutes } from '../fees/routes.ts'
 import { invoiceRoutes } from '../invoices/routes.ts'
 import { operatorRoutes } from '../operator/registry.ts'
 import { orderRoutes } from '../orders/routes.ts'
+import { alipayMigrations } from '../payments/alipayMigrations.ts'
 import type { PaymentSettings } from '../payments/alipaySettings.ts'
 import { paymentRoutes } from '../payments/routes.ts'
 import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
@@ -112,7 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
-    runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...alipayMigrations])
     installPictureTriggers(opened)
     return opened
   })

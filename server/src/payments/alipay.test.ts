@@ -6,8 +6,13 @@ import { describe, expect, it } from 'vitest'
 import { platformMaterial } from '../sandbox/alipayKeys.ts'
 import { signedContent } from '../sandbox/alipayPlatform.ts'
 import { makeAccount, post, useTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { operator } from '../testing/server.ts'
+import { addPayAccount, addWithdrawal, creditManualPayout } from '../wallet/service.ts'
+import { transferNumber } from '../wallet/alipayWithdrawals.ts'
 import { createAlipay, type Alipay } from './alipay.ts'
+import { sendOwedRefunds } from './alipayRefunds.ts'
 import { ALIPAY_NOTIFY_PATH } from './alipayRoutes.ts'
+import { refundRecordedPayment } from './store.ts'
 
 const DEPOSIT = '货主押金付款'
 
@@ -207,8 +212,65 @@ describe('payment through the Alipay stand-in', () => {
       // The same transfer number asks for the same transfer, not a second one.
       expect(await certified.transfer(transfer)).toEqual(first)
       expect(await certified.transfer({ ...transfer, amount: '1' })).toMatchObject({ ok: false, subCode: 'PAYMENT_INFO_INCONSISTENCY' })
-      expect(await certified.transfer({ ...transfer, outBizNo: `${transfer.outBizNo}b`, account: 'nobody' })).toMatchObject({ ok: false, subCode: 'PAYEE_NOT_EXIST' })
+      expect(await certified.transfer({ ...transfer, outBizNo: `${transfer.outBizNo}b`, account: 'nobody@example.com' })).toMatchObject({ ok: false, subCode: 'PAYEE_NOT_EXIST' })
       expect(await standInClient(server, 'public key').transfer(transfer)).toMatchObject({ ok: false, code: 'config' })
+    })
+  })
+  describe('refunds and withdrawals through the platform', () => {
+    const now = () => '2027-01-03 08:00:00'
+    const refundRow = (tradeKey: string) =>
+      server.app.db.prepare('SELECT state, answer FROM alipay_refunds WHERE trade_key = ?').get(tradeKey) as { state: string, answer: string } | undefined
+
+    it('refunds on the platform, once, what this server refunded', async () => {
+      const paid = await signDeposit(server, shipper)
+      await payOnDevice(server, paid.orderText)
+      const recorded = await recordDeposit(server, shipper, paid)
+      refundRecordedPayment(server.app.db, (recorded.data as { id: number }).id)
+      const first = await sendOwedRefunds(server.app.db, server.app.alipay!, now)
+      expect(first.done).toBeGreaterThanOrEqual(1)
+      expect(refundRow(paid.tradeKey)).toEqual({ state: 'done', answer: 'refund_fee=500.00' })
+      // The platform holds the refund under the trade's key: asked again, it moves no more money.
+      expect(await standInClient(server, 'certificates').refund({ outTradeNo: paid.tradeKey, amount: '500', requestNo: paid.tradeKey, reason: '' }))
+        .toMatchObject({ ok: true, fundChange: false })
+      expect((await sendOwedRefunds(server.app.db, server.app.alipay!, now)).done).toBe(0)
+    })
+
+    it('keeps the platform\'s refusal of a refund and does not send it again', async () => {
+      // A trade paid at the sandbox's own cashier never reached the platform.
+      const paid = await signDeposit(server, shipper)
+      server.app.db.prepare("UPDATE market_trades SET status = 'paid', refunded = price, paid_time = '2027-01-03 07:00:00' WHERE trade_key = ?").run(paid.tradeKey)
+      const sweep = await sendOwedRefunds(server.app.db, server.app.alipay!, now)
+      expect(sweep.refused).toContainEqual({ tradeKey: paid.tradeKey, msg: expect.stringContaining('ACQ.TRADE_NOT_EXIST') as string })
+      expect(refundRow(paid.tradeKey)?.state).toBe('refused')
+      expect((await sendOwedRefunds(server.app.db, server.app.alipay!, now)).refused).toEqual([])
+    })
+
+    async function withdrawal(carrier: Account, identity: string): Promise<number> {
+      const ctx = server.app.market
+      expect(creditManualPayout(ctx, carrier.id, 300, '平台发放').kind).toBe('ok')
+      const bound = addPayAccount(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, name: '李四', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity })
+      expect(bound.kind).toBe('ok')
+      const applied = addWithdrawal(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, type: 1, money: 120.5, title: '余额提现' })
+      if (applied.kind !== 'ok') throw new Error('the withdrawal was not applied for')
+      return applied.data.id
+    }
+    const statusOf = (id: number) => (server.app.db.prepare('SELECT status FROM market_wallet_records WHERE id = ?').get(id) as { status: number }).status
+
+    it('pays a withdrawal by a transfer to the bound Alipay account, and marks it withdrawn', async () => {
+      const id = await withdrawal(makeAccount(server, 1), '13900000009')
+      expect((await operator(server.app, 'review-withdrawal', String(id), 'pay')).success).toBe(true)
+      expect(statusOf(id)).toBe(1)
+      const again = { outBizNo: transferNumber(id), amount: '120.50', account: '13900000009', name: '李四', title: '余额提现' }
+      expect(await standInClient(server, 'certificates').transfer(again)).toMatchObject({ ok: true, status: 'SUCCESS' })
+      expect(await standInClient(server, 'certificates').transfer({ ...again, amount: '1.00' })).toMatchObject({ subCode: 'PAYMENT_INFO_INCONSISTENCY' })
+    })
+
+    it('leaves a withdrawal under review when the platform refuses its transfer', async () => {
+      const id = await withdrawal(makeAccount(server, 1), 'nobody@example.com')
+      const paid = await operator(server.app, 'review-withdrawal', String(id), 'pay')
+      expect(paid.success).toBe(false)
+      expect(paid.msg).toContain('收款账号不存在')
+      expect(statusOf(id)).toBe(0)
     })
   })
 })

@@ -1,11 +1,14 @@
-// The address Alipay posts its asynchronous notifications to, and the query that settles a trade
-// before its payment is recorded. Both are in place only when the server pays through Alipay.
+// The address Alipay posts its asynchronous notifications to, the query that settles a trade
+// before its payment is recorded, and the sweep that refunds on the platform what this server
+// refunded. All are in place only when the server pays through Alipay.
 import type { FastifyInstance } from 'fastify'
 import { formatDateTime } from '../core/clock.ts'
 import type { Alipay } from './alipay.ts'
+import { sendOwedRefunds } from './alipayRefunds.ts'
 import { recordNotification, settleWaitingTrades, type PaymentClaim } from './alipayTrades.ts'
 
 export const ALIPAY_NOTIFY_PATH = '/api/alipay/notify'
+const REFUND_SWEEP_MS = 60 * 1000
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,7 +31,7 @@ export async function settleBeforeRecording(app: FastifyInstance, claim: Partial
   }
 }
 
-export async function alipayNotifyRoutes(app: FastifyInstance): Promise<void> {
+export async function alipayRoutes(app: FastifyInstance): Promise<void> {
   const alipay = app.alipay
   if (!alipay) return
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
@@ -41,4 +44,20 @@ export async function alipayNotifyRoutes(app: FastifyInstance): Promise<void> {
     if (answer === 'failure') app.log.warn({ outTradeNo: fields.out_trade_no, settlement }, 'an Alipay notification was refused')
     return reply.type('text/plain; charset=utf-8').send(answer)
   })
+  let sweeping = false
+  const sweep = async () => {
+    if (sweeping) return
+    sweeping = true
+    try {
+      const { refused } = await sendOwedRefunds(app.market.db, alipay, () => formatDateTime(app.market.now()))
+      for (const { tradeKey, msg } of refused) app.log.error({ tradeKey, answer: msg }, 'Alipay refused a refund')
+    } catch (error) {
+      app.log.error({ err: error }, 'refunds could not be sent to Alipay')
+    } finally {
+      sweeping = false
+    }
+  }
+  const timer = setInterval(() => void sweep(), REFUND_SWEEP_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }

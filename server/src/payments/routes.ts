@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { answer, serve, viewer } from '../core/answer.ts'
-import { alipayNotifyRoutes, settleBeforeRecording } from './alipayRoutes.ts'
+import { alipayRoutes, settleBeforeRecording } from './alipayRoutes.ts'
 import { addDeposit, completePayment, markRefunded, refund, refundUnusedOrderPayments, signPayment } from './service.ts'
 import { cashierBody, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
 
@@ -26,7 +26,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const timer = setInterval(sweep, 60 * 1000)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
-  await app.register(alipayNotifyRoutes)
+  await app.register(alipayRoutes)
   // The sandbox cashier finishes or cancels a signed trade.
   app.withTypeProvider<TypeBoxTypeProvider>()
     .post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, completePayment(ctx, req.body)))

@@ -165,7 +165,8 @@ export function alipayPlatform(material: PlatformMaterial, now: () => Date = () 
     const identity = field(payee, 'identity')
     if (!outBizNo || fen === undefined) return invalid('isv.invalid-parameter', '参数有误')
     if (field(biz, 'product_code') !== 'TRANS_ACCOUNT_NO_PWD' || field(biz, 'biz_scene') !== 'DIRECT_TRANSFER') return failed('PRODUCT_NOT_SIGN', '产品未签约')
-    if (field(payee, 'identity_type') !== 'ALIPAY_LOGON_ID' || !/^(1\d{10}|[^@\s]+@[^@\s]+\.[^@\s]+)$/.test(identity)) {
+    // The stand-in knows every sign-in name but the e-mail addresses of "nobody".
+    if (field(payee, 'identity_type') !== 'ALIPAY_LOGON_ID' || !/^(1\d{10}|[^@\s]+@[^@\s]+\.[^@\s]+)$/.test(identity) || /^nobody@/i.test(identity)) {
       return failed('PAYEE_NOT_EXIST', '收款账号不存在或姓名有误')
     }
     if (!field(payee, 'name')) return failed('PAYEE_USER_INFO_ERROR', '收款用户姓名或证件号不匹配')
