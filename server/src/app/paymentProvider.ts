@@ -52,6 +52,7 @@ export function alipayOf(app: FastifyInstance, settings: PaymentSettings & { pro
     return createAlipay({
       ...account,
       notifyUrl: settings.notifyUrl ?? `${ownAddress(app)}${ALIPAY_NOTIFY_PATH}`,
+      returnUrl: settings.returnUrl,
       timestamp: () => formatDateTime(new Date()),
     })
   }

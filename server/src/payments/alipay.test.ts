@@ -278,11 +278,23 @@ describe('payment through the Alipay stand-in', () => {
 describe('a payment whose notification is lost', () => {
   let server: TestServer
   let shipper: Account
+  const returnUrl = 'http://client.test/pages/pay/return'
   // The platform's notifications go to an address where nothing listens.
   useTestServer((made) => {
     server = made
     shipper = makeAccount(made, 2)
-  }, { perFile: true, app: { payment: { provider: 'alipay', account: 'stand-in', notifyUrl: 'http://127.0.0.1:9/api/alipay/notify' } } })
+  }, { perFile: true, app: { payment: { provider: 'alipay', account: 'stand-in', notifyUrl: 'http://127.0.0.1:9/api/alipay/notify', returnUrl } } })
+
+  it('is settled by the trade query when the buyer comes back from the mobile-web cashier to the configured return page', async () => {
+    const paid = await signDeposit(server, shipper)
+    const address = server.app.alipay!.wapPayUrl({ outTradeNo: paid.tradeKey, totalAmount: '500', subject: DEPOSIT })
+    expect(new URL(address).searchParams.get('return_url')).toBe(returnUrl)
+    const cashier = new URL((await fetch(address, { redirect: 'manual' })).headers.get('location')!, server.baseUrl).toString()
+    const done = await fetch(cashier, { method: 'POST', body: new URLSearchParams({ action: 'pay' }), redirect: 'manual' })
+    expect(done.headers.get('location')).toMatch(/^http:\/\/client\.test\/pages\/pay\/return\?/)
+    expect(tradeOf(server, paid.tradeKey).status).toBe('pending')
+    expect((await recordDeposit(server, shipper, paid)).success).toBe(true)
+  })
 
   it('is settled by the trade query when the app records it', async () => {
     const paid = await signDeposit(server, shipper)

@@ -27,6 +27,8 @@ export interface AlipayConfig {
   certificates?: AlipayCertificates
   /** Where the platform posts the asynchronous notification of a trade. */
   notifyUrl: string
+  /** The client's page the mobile-web payment comes back to, unless a payment names its own. */
+  returnUrl?: string
   /** The marketplace's time "YYYY-MM-DD HH:mm:ss", which the platform reads as Beijing time. */
   timestamp: () => string
   timeoutMs?: number
@@ -79,8 +81,8 @@ export interface Alipay {
   appId: string
   /** The signed order string the device's payment call takes (`alipay.trade.app.pay`). */
   appOrder: (order: TradeOrder) => string
-  /** The address the browser opens for the mobile-web payment (`alipay.trade.wap.pay`). */
-  wapPayUrl: (order: TradeOrder, returnUrl: string, quitUrl?: string) => string
+  /** The address the browser opens for the mobile-web payment (`alipay.trade.wap.pay`), coming back to `returnUrl`. */
+  wapPayUrl: (order: TradeOrder, returnUrl?: string, quitUrl?: string) => string
   /** The members of an order string this merchant signed; null for any other text. */
   readOrder: (orderText: string) => PaymentFields | null
   /** Whether a notification (its form members) was signed by the platform for this application. */
@@ -188,8 +190,8 @@ export function createAlipay(config: AlipayConfig): Alipay {
       notifyUrl: config.notifyUrl, timestamp: config.timestamp(), bizContent: bizOf(order, 'QUICK_MSECURITY_PAY'),
     }),
 
-    wapPayUrl: (order, returnUrl, quitUrl) => sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
-      notifyUrl: config.notifyUrl, returnUrl, timestamp: config.timestamp(),
+    wapPayUrl: (order, returnUrl = config.returnUrl, quitUrl) => sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+      notifyUrl: config.notifyUrl, ...(returnUrl ? { returnUrl } : {}), timestamp: config.timestamp(),
       bizContent: { ...bizOf(order, 'QUICK_WAP_WAY'), ...(quitUrl ? { quitUrl } : {}) },
     }),
 
