@@ -19,7 +19,10 @@ import { answerClientError, errorEnvelope } from '../core/failureAnswers.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
 import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
+import { bucketPictureFiles, type ObjectStorageSettings } from '../core/objectStorage.ts'
+import { diskPictureFiles, installPictureFiles } from '../core/pictureFiles.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
+import type { ProviderSettings } from '../core/providerSettings.ts'
 import { protectionOf, registerProtection, type ProtectionSettings } from '../core/protection.ts'
 import { requestLoggerOptions, type LogStream } from '../core/requestLog.ts'
 import type { LogLevel } from '../core/serverSettings.ts'
@@ -34,7 +37,6 @@ import { feeRoutes } from '../fees/routes.ts'
 import { invoiceRoutes } from '../invoices/routes.ts'
 import { operatorRoutes } from '../operator/registry.ts'
 import { orderRoutes } from '../orders/routes.ts'
-import { alipayMigrations } from '../payments/alipayMigrations.ts'
 import type { PaymentSettings } from '../payments/alipaySettings.ts'
 import { paymentRoutes } from '../payments/routes.ts'
 import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
@@ -56,6 +58,8 @@ export interface AppOptions {
   logLevel?: LogLevel
   /** Proxies in front whose `X-Forwarded-For` names the client (`TRUST_PROXY`); none by default. */
   trustedProxies?: readonly string[]
+  /** A bucket of S3-compatible object storage for the pictures instead of the data directory. */
+  objectStorage?: ObjectStorageSettings
   /** Where log lines go instead of standard output (tests). */
   logStream?: LogStream
   /**
@@ -84,6 +88,8 @@ export interface AppOptions {
   onStorageFailure?: (line: string) => void
   /** How long the push stand-in keeps a message its device has not confirmed (default 24 hours). */
   pushKeepMs?: number
+  /** The real providers to use (text messages, JPush, the map); the sandbox's stand-ins for the others. */
+  providers?: ProviderSettings
   /** The payment provider (`PAYMENT_PROVIDER` and the `ALIPAY_…` settings); the sandbox's cashier by default. */
   payment?: PaymentSettings
 }
@@ -113,7 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
-    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...alipayMigrations])
+    runMigrations(opened, [...accountMigrations, ...marketMigrations])
     installPictureTriggers(opened)
     return opened
   })
@@ -162,10 +168,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     printTexts: opts.printTexts ?? false,
     pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
   } satisfies AppSettings)
+  installPictureFiles(app, opts.objectStorage ? bucketPictureFiles(opts.objectStorage) : diskPictureFiles(opts.dataDir))
   app.decorate('captchas', new CaptchaStore())
   app.decorate('authCodeTries', authCodeTries())
   registerStorageGuard(app, opts.onStorageFailure ?? ((line) => console.error(line)))
   refuseWhileClosing(app)
+  await app.pictureFiles.check()
   if (sandbox) await seedIfEmpty(app, opts.demoPassword)
   else closeSandboxRoutes(app)
 
@@ -188,7 +196,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(apiDocs)
 
   await app.register(healthRoutes)
-  await app.register(marketContext, { payment: opts.payment })
+  await app.register(marketContext, { providers: opts.providers, payment: opts.payment })
   await app.register(accountRoutes)
   await app.register(contentRoutes)
   await app.register(uploadRoutes)

@@ -70,13 +70,13 @@ function regionNamed(text: string): Region {
   return { city: cityName(provinceName, namedCity.place.name), district: district?.place.name ?? '' }
 }
 
-export function regionOfAddress(address: string, geocoder: Geocoder): Region {
+export async function regionOfAddress(address: string, geocoder: Geocoder): Promise<Region> {
   const text = address.trim()
   const named = regionNamed(text)
   if (named.district !== '') return named
   // An address that names no district ("广东省深圳市…", a landmark) is filed under the district the
   // geocoder gives for it, unless the geocoder placed it in another city than the text names.
-  const known = geocoder.placeOf(text)
+  const known = await geocoder.placeOf(text)
   if (!known) return named
   const place = { city: cityName(known.province, known.city), district: known.district }
   return named.city === '' || named.city === place.city ? place : named

@@ -2,8 +2,9 @@
 // payment its order could not use) is refunded on the platform by a sweep, under the trade's own
 // key as the refund number, so a refund asked again after a lost reply moves no more money.
 import type Database from 'better-sqlite3'
-import { toFen } from '../../../protocol/money.ts'
+import { fenText, type Fen } from '../../../protocol/money.ts'
 import type { Alipay } from './alipay.ts'
+import { recordRefundAnswer, unansweredRefunds } from './store.ts'
 
 type Db = Database.Database
 
@@ -12,13 +13,12 @@ const BATCH = 20
 
 interface OwedRefund {
   trade_key: string
-  refunded: number
+  refunded: Fen
 }
 
 /** Yuan with two decimals of the amount a trade was refunded, as the platform takes it. */
 function refundAmount(trade: OwedRefund): string | undefined {
-  const fen = toFen(trade.refunded)
-  return fen === undefined || fen <= 0 ? undefined : `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+  return Number.isSafeInteger(trade.refunded) && trade.refunded > 0 ? fenText(trade.refunded) : undefined
 }
 
 export interface RefundSweep {
@@ -30,23 +30,21 @@ export interface RefundSweep {
 
 /** Sends the refunds the platform has not answered yet; a refusal is kept with its words and not sent again. */
 export async function sendOwedRefunds(db: Db, alipay: Alipay, now: () => string): Promise<RefundSweep> {
-  const owed = db.prepare(`SELECT t.trade_key, t.refunded FROM market_trades t LEFT JOIN alipay_refunds r ON r.trade_key = t.trade_key
-    WHERE t.status = 'paid' AND t.refunded > 0 AND r.trade_key IS NULL ORDER BY t.paid_time, t.trade_key LIMIT ${BATCH}`).all() as OwedRefund[]
+  const owed: OwedRefund[] = unansweredRefunds(db, BATCH)
   const sweep: RefundSweep = { done: 0, refused: [], unanswered: 0 }
-  const answered = db.prepare('INSERT OR IGNORE INTO alipay_refunds (trade_key, state, answer, answered_time) VALUES (?, ?, ?, ?)')
   for (const trade of owed) {
     const amount = refundAmount(trade)
     const answer = amount === undefined
       ? { ok: false as const, code: 'amount', subCode: '', msg: '退款金额不正确' }
       : await alipay.refund({ outTradeNo: trade.trade_key, amount, requestNo: trade.trade_key, reason: REFUND_REASON })
     if (answer.ok) {
-      answered.run(trade.trade_key, 'done', `refund_fee=${answer.refundFee}`, now())
+      recordRefundAnswer(db, trade.trade_key, 'done', `refund_fee=${answer.refundFee}`, now())
       sweep.done += 1
     } else if (answer.code === 'transport') {
       sweep.unanswered += 1
     } else {
       const words = [answer.code, answer.subCode, answer.msg].filter(Boolean).join(' ')
-      answered.run(trade.trade_key, 'refused', words, now())
+      recordRefundAnswer(db, trade.trade_key, 'refused', words, now())
       sweep.refused.push({ tradeKey: trade.trade_key, msg: words })
     }
   }

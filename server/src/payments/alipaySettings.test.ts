@@ -45,7 +45,9 @@ describe('the payment settings', () => {
     ['neither the platform key nor certificates', merchant, false, /needs ALIPAY_PUBLIC_KEY_FILE or the three certificate files/],
     ['two certificates of three', { ...merchant, ...certFiles, ALIPAY_ROOT_CERT_FILE: '' }, false, /go together/],
     ['an unreadable key file', { ...merchant, ALIPAY_PRIVATE_KEY_FILE: join(dir, 'missing.pem'), ALIPAY_PUBLIC_KEY_FILE: publicKeyFile }, false, /^ALIPAY_PRIVATE_KEY_FILE: cannot read .*missing\.pem \(ENOENT\)$/],
-    ['a notification address that is no web address', { ...merchant, ALIPAY_NOTIFY_URL: 'freight.example.com/notify' }, false, /ALIPAY_NOTIFY_URL is not an http\(s\) address/],
+    ['a notification address that is no web address', { ...merchant, ALIPAY_NOTIFY_URL: 'freight.example.com/notify' }, false, /ALIPAY_NOTIFY_URL is not an address/],
+    ['a gateway in the clear on another machine', { ...merchant, ALIPAY_PUBLIC_KEY_FILE: publicKeyFile, ALIPAY_GATEWAY: 'http://openapi.alipay.com/gateway.do' }, false, /ALIPAY_GATEWAY must be an https address/],
+    ['a return page that is no web address', { ...merchant, ALIPAY_PUBLIC_KEY_FILE: publicKeyFile, ALIPAY_RETURN_URL: 'pages/pay/return' }, false, /ALIPAY_RETURN_URL is not an http\(s\) address/],
   ])('stop the start with one line for %s', (_case, env, sandbox, line) => {
     expect(() => settingsOf(env, sandbox)).toThrow(StartupError)
     expect(() => settingsOf(env, sandbox)).toThrow(line)

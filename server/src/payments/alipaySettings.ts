@@ -3,6 +3,7 @@
 // from its file here so a missing or unreadable one ends the start with one line naming it.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { providerAddress } from '../core/providerSettings.ts'
 import type { DeclaredSettings } from '../core/serverSettings.ts'
 import { StartupError } from '../core/startupError.ts'
 import type { AlipayCertificates } from './alipay.ts'
@@ -56,7 +57,8 @@ const CERTIFICATE_SETTINGS = ['ALIPAY_APP_CERT_FILE', 'ALIPAY_PUBLIC_CERT_FILE',
  */
 export function paymentSettingsFrom(declared: PaymentDeclared, sandbox: boolean): PaymentSettings {
   if (declared.PAYMENT_PROVIDER !== 'alipay') return { provider: 'sandbox' }
-  const notifyUrl = httpAddress('ALIPAY_NOTIFY_URL', declared.ALIPAY_NOTIFY_URL)
+  // The platform's addresses are https (or http on this machine, a stand-in); the client's return page may be any web address.
+  const notifyUrl = declared.ALIPAY_NOTIFY_URL === undefined ? undefined : providerAddress('ALIPAY_NOTIFY_URL', declared.ALIPAY_NOTIFY_URL)
   const returnUrl = httpAddress('ALIPAY_RETURN_URL', declared.ALIPAY_RETURN_URL)
   if (!declared.ALIPAY_APP_ID) {
     if (sandbox) return { provider: 'alipay', account: 'stand-in', notifyUrl, returnUrl }
@@ -78,7 +80,7 @@ export function paymentSettingsFrom(declared: PaymentDeclared, sandbox: boolean)
   }
   const account: AlipayAccount = {
     appId: declared.ALIPAY_APP_ID,
-    gateway: httpAddress('ALIPAY_GATEWAY', declared.ALIPAY_GATEWAY) ?? ALIPAY_PRODUCTION_GATEWAY,
+    gateway: declared.ALIPAY_GATEWAY === undefined ? ALIPAY_PRODUCTION_GATEWAY : providerAddress('ALIPAY_GATEWAY', declared.ALIPAY_GATEWAY),
     privateKey: readSetting('ALIPAY_PRIVATE_KEY_FILE', declared.ALIPAY_PRIVATE_KEY_FILE),
     ...(certificates ? { certificates } : { alipayPublicKey: readSetting('ALIPAY_PUBLIC_KEY_FILE', declared.ALIPAY_PUBLIC_KEY_FILE!) }),
   }

@@ -4,29 +4,26 @@
 import type Database from 'better-sqlite3'
 import { toFen } from '../../../protocol/money.ts'
 import type { Alipay, ProviderTradeStatus } from './alipay.ts'
-import { findTrade, finishTrade, type Trade } from './store.ts'
+import { findTrade, finishTrade, waitingTrades, type Trade } from './store.ts'
 
 type Db = Database.Database
 
 export type Settlement = 'paid' | 'cancelled' | 'waiting' | 'unknown' | 'amount differs'
 
-/** The trade's amount in fen, as the provider's amount is compared with it. */
-function tradeFen(trade: Trade): number | undefined {
-  return toFen(trade.price)
+/** The state a trade is in once settled: finished now, or finished before. */
+function finished(db: Db, trade: Trade, outcome: 'paid' | 'cancelled', now: string): Settlement {
+  const done = finishTrade(db, trade.trade_key, outcome, now)
+  return done === true ? outcome : done === 'pending' ? 'waiting' : done
 }
 
 /** Finishes a waiting trade by the provider's status of it; a paid one only for the amount it was signed for. */
 export function settleTrade(db: Db, trade: Trade, provider: { status: ProviderTradeStatus, totalAmount: string }, now: string): Settlement {
   if (provider.status === 'WAIT_BUYER_PAY') return 'waiting'
-  if (provider.status === 'TRADE_CLOSED') {
-    finishTrade(db, trade.trade_key, 'cancelled', now)
-    return findTrade(db, trade.trade_key)?.status === 'paid' ? 'paid' : 'cancelled'
-  }
+  if (provider.status === 'TRADE_CLOSED') return finished(db, trade, 'cancelled', now)
   if (provider.status !== 'TRADE_SUCCESS' && provider.status !== 'TRADE_FINISHED') return 'unknown'
   const paid = toFen(provider.totalAmount)
-  if (paid === undefined || paid !== tradeFen(trade)) return 'amount differs'
-  finishTrade(db, trade.trade_key, 'paid', now)
-  return findTrade(db, trade.trade_key)?.status === 'paid' ? 'paid' : 'cancelled'
+  if (paid === undefined || paid !== trade.price) return 'amount differs'
+  return finished(db, trade, 'paid', now)
 }
 
 /** What the notification route answers the platform: "success" stops its repeats, anything else asks for them. */
@@ -60,8 +57,7 @@ const MAX_QUERIED = 3
  * notification came. The count of trades found paid.
  */
 export async function settleWaitingTrades(db: Db, alipay: Alipay, claim: PaymentClaim, now: () => string): Promise<number> {
-  const waiting = db.prepare(`SELECT * FROM market_trades WHERE oid = ? AND user_id = ? AND remark = ? AND status = 'pending'
-    ORDER BY create_time DESC, trade_key LIMIT ${MAX_QUERIED}`).all(claim.code, claim.userId, claim.remark) as Trade[]
+  const waiting = waitingTrades(db, claim, MAX_QUERIED)
   let paid = 0
   for (const trade of waiting) {
     const answer = await alipay.queryTrade(trade.trade_key)

@@ -2,34 +2,29 @@
 // account (`alipay.fund.trans.uni.transfer`) before the application is marked withdrawn. The
 // transfer's number is the application's, so paying the same application again after a lost
 // reply transfers nothing more.
-import { WalletType, WithdrawalStatus } from '../../../protocol/records.ts'
-import { toFen } from '../../../protocol/money.ts'
+import { WithdrawalStatus } from '../../../protocol/records.ts'
+import { absFen, fenText } from '../../../protocol/money.ts'
 import { fail, type MarketContext, type Outcome } from '../core/context.ts'
 import type { Alipay } from '../payments/alipay.ts'
-import { DEPOSIT_WITHDRAWAL, reviewWithdrawal, unfinishedOrdersRefusal, type WalletRecord } from './service.ts'
+import { DEPOSIT_WITHDRAWAL, reviewWithdrawal, unfinishedOrdersRefusal, type WalletRecordInYuan } from './service.ts'
+import { findWithdrawal, payAccountOf } from './store.ts'
 
 /** The platform's number of a withdrawal's transfer. */
 export const transferNumber = (recordId: number): string => `W${recordId}`
 
-function yuanText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-}
-
-export async function payWithdrawalThroughAlipay(ctx: MarketContext, alipay: Alipay, recordId: number): Promise<Outcome<WalletRecord>> {
-  const record = ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ? AND type = ?').get(recordId, WalletType.Withdrawal) as
-    WalletRecord | undefined
+export async function payWithdrawalThroughAlipay(ctx: MarketContext, alipay: Alipay, recordId: number): Promise<Outcome<WalletRecordInYuan>> {
+  const record = findWithdrawal(ctx.db, recordId)
   if (!record) return fail('提现申请不存在')
   if (record.status !== WithdrawalStatus.UnderReview) return fail('该提现申请已处理')
   // Refused here, before any money moves, as the review would refuse it after.
   const unfinished = record.title === DEPOSIT_WITHDRAWAL ? unfinishedOrdersRefusal(ctx, record.user_id) : undefined
   if (unfinished) return fail(unfinished)
-  const account = ctx.db.prepare('SELECT name, identity FROM market_pay_accounts WHERE user_id = ?').get(record.user_id) as
-    { name: string, identity: string } | undefined
+  const account = payAccountOf(ctx.db, record.user_id)
   if (!account) return fail('该用户未绑定支付宝账号')
-  const fen = toFen(Math.abs(record.money))
-  if (fen === undefined || fen <= 0) return fail('提现金额不正确')
+  const amount = absFen(record.money)
+  if (amount <= 0) return fail('提现金额不正确')
   const transfer = await alipay.transfer({
-    outBizNo: transferNumber(record.id), amount: yuanText(fen), account: account.identity, name: account.name, title: record.title,
+    outBizNo: transferNumber(record.id), amount: fenText(amount), account: account.identity, name: account.name, title: record.title,
   })
   if (!transfer.ok) return fail(`支付宝转账失败：${transfer.msg || transfer.subCode || transfer.code}`)
   return reviewWithdrawal(ctx, recordId, 'pay')
