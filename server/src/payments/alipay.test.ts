@@ -5,12 +5,14 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { platformMaterial } from '../sandbox/alipayKeys.ts'
 import { signedContent } from '../sandbox/alipayPlatform.ts'
-import { makeAccount, post, useTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
+import { declaredSettings } from '../core/serverSettings.ts'
+import { makeAccount, post, startTestServer, useTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
 import { operator } from '../testing/server.ts'
 import { addPayAccount, addWithdrawal, creditManualPayout } from '../wallet/service.ts'
 import { transferNumber } from '../wallet/alipayWithdrawals.ts'
 import { createAlipay, type Alipay } from './alipay.ts'
 import { sendOwedRefunds } from './alipayRefunds.ts'
+import { paymentSettingsFrom } from './alipaySettings.ts'
 import { ALIPAY_NOTIFY_PATH } from './alipayRoutes.ts'
 import { refundRecordedPayment } from './store.ts'
 
@@ -311,5 +313,29 @@ describe('a payment whose notification is lost', () => {
     await payOnDevice(server, cancelled.orderText, 'cancel')
     expect((await recordDeposit(server, shipper, cancelled)).success).toBe(false)
     expect(tradeOf(server, cancelled.tradeKey).status).toBe('cancelled')
+  })
+})
+
+describe('a server with a merchant account on another server\'s stand-in', () => {
+  let standIn: TestServer
+  useTestServer((made) => {
+    standIn = made
+  }, { perFile: true })
+
+  it('is set by the stand-in\'s alipay-stand-in-settings, the stand-in\'s address before the gateway\'s path, and pays through it', async () => {
+    const printed = (await operator(standIn.app, 'alipay-stand-in-settings')).data as Record<string, string>
+    const env = { ...printed, ALIPAY_GATEWAY: `${standIn.baseUrl}${printed.ALIPAY_GATEWAY}`, ALIPAY_NOTIFY_URL: 'http://127.0.0.1:9/api/alipay/notify' }
+    const payment = paymentSettingsFrom(declaredSettings(env), false)
+    expect(payment).toMatchObject({ provider: 'alipay', account: { appId: platformMaterial(standIn.dataDir).appId, gateway: env.ALIPAY_GATEWAY } })
+    const merchant = await startTestServer({ app: { payment } })
+    try {
+      const shipper = makeAccount(merchant, 2)
+      const paid = await signDeposit(merchant, shipper)
+      expect((await payOnDevice(standIn, paid.orderText)).resultStatus).toBe('9000')
+      expect((await recordDeposit(merchant, shipper, paid)).success).toBe(true)
+      expect(tradeOf(merchant, paid.tradeKey).status).toBe('paid')
+    } finally {
+      await merchant.close()
+    }
   })
 })

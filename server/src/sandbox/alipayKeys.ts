@@ -13,6 +13,9 @@ export const SANDBOX_APP_ID = '9021000000000001'
 
 export const ALIPAY_SANDBOX_DIR = 'alipay-sandbox'
 
+/** Where the stand-in's gateway answers, after the server's address. */
+export const ALIPAY_GATEWAY_PATH = '/dev/alipay/gateway.do'
+
 /** The files a merchant server is set up with, by setting. */
 export const SANDBOX_FILES = {
   appPrivateKey: 'app-private-key.pem',
@@ -119,5 +122,22 @@ export function platformMaterial(dataDir: string): PlatformMaterial {
     appPublicKey: createPublicKey(read(PLATFORM_FILES.appPublicKey)),
     ...serials,
     files: Object.fromEntries(Object.entries(SANDBOX_FILES).map(([key, file]) => [key, join(dir, file)])) as PlatformMaterial['files'],
+  }
+}
+
+/**
+ * The settings of a merchant server paying through the stand-in, in certificate mode: the gateway's
+ * path (after the stand-in server's address) and this machine's paths of the application's files.
+ */
+export function alipayStandInSettings(dataDir: string): Record<string, string> {
+  const { appId, files } = platformMaterial(dataDir)
+  return {
+    PAYMENT_PROVIDER: 'alipay',
+    ALIPAY_APP_ID: appId,
+    ALIPAY_GATEWAY: ALIPAY_GATEWAY_PATH,
+    ALIPAY_PRIVATE_KEY_FILE: files.appPrivateKey,
+    ALIPAY_APP_CERT_FILE: files.appCert,
+    ALIPAY_PUBLIC_CERT_FILE: files.platformCert,
+    ALIPAY_ROOT_CERT_FILE: files.rootCert,
   }
 }

@@ -2,10 +2,10 @@
 // the server's calls, GET for the mobile-web payment), the mobile-web cashier page, and the
 // device's payment call for an app order string.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { platformMaterial } from './alipayKeys.ts'
+import { ALIPAY_GATEWAY_PATH, platformMaterial } from './alipayKeys.ts'
 import { alipayPlatform, type AlipayPlatform, type Params, type PlatformTrade, yuanText } from './alipayPlatform.ts'
 
-export const ALIPAY_GATEWAY_PATH = '/dev/alipay/gateway.do'
+export { ALIPAY_GATEWAY_PATH }
 const CASHIER_PATH = '/dev/alipay/cashier'
 const NOTIFY_TIMEOUT_MS = 5000
 
