@@ -98,9 +98,9 @@ export function eraseAccount(db: Db, user: Pick<UserRow, 'id' | 'mobile'>): void
 }
 
 /** Carriers who may hear of orders, with the push registration id their device reported. */
-export function activeCarriers(db: Db): { id: number, client_id: string }[] {
-  return db.prepare(`SELECT id, client_id FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
-    { id: number, client_id: string }[]
+export function activeCarriers(db: Db): { id: number, client_id: string, isplay: number }[] {
+  return db.prepare(`SELECT id, client_id, isplay FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
+    { id: number, client_id: string, isplay: number }[]
 }
 
 /** Carriers who named this one as their recommender. */

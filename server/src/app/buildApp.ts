@@ -44,6 +44,7 @@ import { pushRoutes } from '../push/routes.ts'
 import { CaptchaStore } from '../sandbox/captcha.ts'
 import { alipayPlatformRoutes } from '../sandbox/alipayPlatformRoutes.ts'
 import { sandboxRoutes } from '../sandbox/routes.ts'
+import { pushServiceRoutes } from '../sandbox/pushService.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
@@ -201,6 +202,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(contentRoutes)
   await app.register(uploadRoutes)
   await app.register(sandboxRoutes)
+  await app.register(pushServiceRoutes)
   await app.register(alipayPlatformRoutes)
   await app.register(operatorRoutes, { commands: operatorCommands })
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {

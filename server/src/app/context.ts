@@ -13,6 +13,8 @@ import { amapGeocoder } from '../providers/amap.ts'
 import { aliyunSmsSender } from '../providers/aliyunSms.ts'
 import { jpushSender } from '../providers/jpush.ts'
 import { createPushHub } from '../push/hub.ts'
+import { createWebPushSender } from '../push/webPush.ts'
+import { sandboxPushService } from '../sandbox/pushService.ts'
 import { sandboxGeocoder } from '../sandbox/geo.ts'
 import { outboxSender } from '../sandbox/sms.ts'
 import { orderPayouts } from '../wallet/service.ts'
@@ -25,6 +27,7 @@ function providersOf(app: FastifyInstance, settings: ProviderSettings, paymentGa
     geocoder: settings.map ? amapGeocoder(settings.map, app.log) : sandboxGeocoder,
     captcha: app.captchas,
     paymentGateway,
+    pushService: sandboxPushService(app),
   }
 }
 
@@ -41,15 +44,23 @@ function pushOf(app: FastifyInstance, hub: PushSender, settings: ProviderSetting
   }
 }
 
+/** Whom push services may write to about this server's messages. */
+const PUSH_CONTACT = 'mailto:operator@drayly.invalid'
+
 export const marketContext = fp(async (app: FastifyInstance, options: { providers?: ProviderSettings, payment?: PaymentSettings }) => {
-  const providers = options.providers ?? {}
+  const settings = options.providers ?? {}
   const payment = paymentProvider(app, options.payment)
   app.decorate('alipay', payment.alipay)
   const hub = createPushHub(app.db, { keepMs: app.settings.pushKeepMs })
   app.decorate('marketPush', hub)
+  const providers = providersOf(app, settings, payment.gateway)
+  const alerts = createWebPushSender({
+    db: app.db, keys: { publicKey: app.secrets.vapidPublicKey, privateKey: app.secrets.vapidPrivateKey },
+    contact: PUSH_CONTACT, service: providers.pushService, warn: (line) => app.log.warn(line),
+  })
   app.decorate('market', {
-    db: app.db, push: pushOf(app, hub, providers), accounts: accountDirectory(app.db), payments: orderPayments(app.db),
-    payouts: orderPayouts(app.db), ...providersOf(app, providers, payment.gateway), now: () => new Date(),
+    db: app.db, push: pushOf(app, hub, settings), alerts, accounts: accountDirectory(app.db), payments: orderPayments(app.db),
+    payouts: orderPayouts(app.db), ...providers, now: () => new Date(),
     isStoredPicture: (path) => isStoredPicture(app.db, path), authCodeTries: app.authCodeTries,
   } satisfies MarketContext)
 }, { name: 'market-context' })

@@ -41,8 +41,24 @@ export interface PaymentGateway {
   readOrder: (orderText: string) => PaymentFields | null
 }
 
+/** A message for a push service, encrypted for its device and signed with the server's key (RFC 8030, 8291, 8292). */
+export interface PushDelivery {
+  endpoint: string
+  headers: Record<string, string>
+  body: Buffer
+}
+
+/** The push services the server hands messages for devices in the background to. */
+export interface PushService {
+  /** Whether the server delivers to that address: one of the push services it knows. */
+  accepts: (endpoint: string) => boolean
+  /** The service's status code (201 taken, 404 or 410 the subscription is gone); rejects when none answers. */
+  deliver: (delivery: PushDelivery) => Promise<number>
+}
+
 export interface Providers {
   texts: TextSender
+  pushService: PushService
   geocoder: Geocoder
   captcha: Captcha
   paymentGateway: PaymentGateway

@@ -1,12 +1,12 @@
 // Orders: posting, editing, reading, the hall and one's own lists, and every transition,
 // each one transaction that writes only while the order is still in the state it was read in.
 import { OrderStatus, PriceType, Role } from '../../../protocol/records.ts'
-import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type NewOrderNews, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
 import { dictionaryValues } from '../core/dictionaries.ts'
 import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from './record.ts'
-import { ZERO_FEN, roundToFen } from '../../../protocol/money.ts'
+import { ZERO_FEN, fenToYuan, roundToFen } from '../../../protocol/money.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
@@ -256,14 +256,41 @@ class RefusedInside extends Error {}
 const PUSH_TEXTS = { new_order: '有新的货源订单', order_canceled: '货源订单已取消' } as const
 
 /**
- * Every carrier hears of new and cancelled orders: his hall's city is chosen on his phone, not known
- * here. A device is reached by its alias or by the registration id its carrier reported.
+ * The carriers told of an order, in the app and in the background alike: every carrier, since his
+ * hall's city is chosen on his phone and not known here.
+ */
+export function audienceOf(ctx: MarketContext, _order: OrderRecord): ReturnType<MarketContext['accounts']['carrierDevices']> {
+  return ctx.accounts.carrierDevices()
+}
+
+/** The route, cargo and price of a new order, as its alert in the background says them. */
+export async function newOrderNews(order: OrderRecord, geocoder: Geocoder): Promise<NewOrderNews> {
+  // A geocoder out of reach leaves the destination as the address text says it.
+  const to = await regionOfAddress(order.to_address, geocoder).catch(() => ({ city: '', district: '' }))
+  const place = (region: { city: string, district: string }, address: string) =>
+    region.city === '' ? address : `${region.city}${region.district}`
+  const unit = order.price_type === PriceType.Fixed ? '元' : '元/吨/公里'
+  return {
+    order_id: order.id,
+    route: `${place(order, order.from_address)} → ${place(to, order.to_address)}`,
+    cargo: order.goods_title,
+    // Written as the order card writes the reply's amount of yuan.
+    price: `${fenToYuan(order.express_price)}${unit}`,
+  }
+}
+
+/**
+ * The audience hears of new and cancelled orders. A device is reached by its alias or by the
+ * registration id its carrier reported; a new order also reaches the subscribed devices in the
+ * background (Web Push), sent after this returns.
  */
 export function announce(ctx: MarketContext, title: 'new_order' | 'order_canceled', order: OrderRecord): number {
-  const carriers = ctx.accounts.carrierDevices()
-  return ctx.push.sendToAliases(carriers.map((carrier) => aliasForAccount(carrier.id)), {
+  const carriers = audienceOf(ctx, order)
+  const sent = ctx.push.sendToAliases(carriers.map((carrier) => aliasForAccount(carrier.id)), {
     title, content: PUSH_TEXTS[title], extras: { order_id: order.id, city: order.city, district: order.district },
   }, carriers.map((carrier) => carrier.clientId).filter((id) => id !== ''))
+  if (title === 'new_order') void newOrderNews(order, ctx.geocoder).then((news) => ctx.alerts.newOrder(carriers, news))
+  return sent
 }
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */

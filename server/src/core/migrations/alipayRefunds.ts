@@ -1,8 +1,11 @@
 import type { Migration } from '../db.ts'
 
-/** The refunds Alipay answered: one row per refunded trade, done or refused with the platform's words. */
+/**
+ * The refunds Alipay answered: one row per refunded trade, done or refused with the platform's words.
+ * Its id stands apart from the marketplace's own run of steps; it needs only the trades table.
+ */
 export const alipayRefundsMigration: Migration = {
-  id: 150,
+  id: 500,
   name: 'refunds sent to Alipay',
   up: `
     CREATE TABLE alipay_refunds (

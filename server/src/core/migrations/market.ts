@@ -1,6 +1,7 @@
 import type { Migration } from '../db.ts'
 import { MARKET_SCHEMA } from './marketSchema.ts'
 import { picturesMigration } from '../pictureStore.ts'
+import { sessionChangesMigration } from '../auth.ts'
 import { fenMigration } from './fen.ts'
 import { alipayRefundsMigration } from './alipayRefunds.ts'
 
@@ -10,4 +11,5 @@ export const marketMigrations: Migration[] = [
   picturesMigration,
   fenMigration,
   alipayRefundsMigration,
+  sessionChangesMigration,
 ]
