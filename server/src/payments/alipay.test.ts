@@ -1,6 +1,6 @@
 // Payment through Alipay's open platform, run by the real SDK against the sandbox's stand-in of the
 // platform on a listening server: sign, pay, notification, query, refund and transfer.
-import { createSign, generateKeyPairSync } from 'node:crypto'
+import { createPrivateKey, createSign, generateKeyPairSync } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { platformMaterial } from '../sandbox/alipayKeys.ts'
@@ -126,6 +126,29 @@ describe('payment through the Alipay stand-in', () => {
     expect((await recordDeposit(server, shipper, paid, 88.5)).success).toBe(true)
     // Paid once: the cashier of a paid trade offers no second payment.
     expect((await fetch(cashier)).status).toBe(409)
+  })
+
+  it('reads back only an order string it signed, as the sandbox cashier does', async () => {
+    const paid = await signDeposit(server, shipper)
+    const gateway = server.app.market.paymentGateway
+    expect(gateway.readOrder(paid.orderText)).toMatchObject({ out_trade_no: paid.tradeKey, total_amount: '500', app_id: platformMaterial(server.dataDir).appId })
+    expect(gateway.readOrder(paid.orderText.replace(encodeURIComponent('"total_amount":"500"'), encodeURIComponent('"total_amount":"5"')))).toBeNull()
+    expect(gateway.readOrder('app_id=1&sign=x')).toBeNull()
+  })
+
+  let keyForms = 0
+  it.each([
+    ['PKCS#8 PEM', (pem: string) => pem],
+    ['PKCS#1 PEM', (pem: string) => createPrivateKey(pem).export({ type: 'pkcs1', format: 'pem' }).toString()],
+    ['the key tool\'s bare base64', (pem: string) => pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '')],
+  ])('signs order strings the platform takes with the merchant key written as %s', async (_form, written) => {
+    const { files, appId } = platformMaterial(server.dataDir)
+    const alipay = createAlipay({
+      appId, gateway: `${server.baseUrl}/dev/alipay/gateway.do`, privateKey: written(readFileSync(files.appPrivateKey, 'utf8')),
+      alipayPublicKey: readFileSync(files.platformPublicKey, 'utf8'), notifyUrl: `${server.baseUrl}${ALIPAY_NOTIFY_PATH}`, timestamp: () => '2027-01-03 08:00:00',
+    })
+    const orderText = alipay.appOrder({ outTradeNo: `P-key-form-${(keyForms += 1)}`, totalAmount: '1.00', subject: DEPOSIT })
+    expect((await payOnDevice(server, orderText)).resultStatus).toBe('9000')
   })
 
   it('refuses a mobile-web request whose members were changed after signing', async () => {
