@@ -13,6 +13,8 @@ import { demoSignIns, seededAuthCodes } from './app/seed.ts'
 import { closeWithin } from './core/shutdown.ts'
 import { StartupError } from './core/startupError.ts'
 import { checkProviders, providerLines } from './app/providers.ts'
+import { declaredSettings } from './core/serverSettings.ts'
+import { paymentSettingsFrom } from './payments/alipaySettings.ts'
 
 /** Beyond the grace, the process ends even if closing itself hangs. */
 const EXIT_MARGIN_MS = 5_000
@@ -81,7 +83,8 @@ function stopOnSignals(app: FastifyInstance, graceMs: number): (why: string, exi
 
 async function main(): Promise<void> {
   const settings = readEnvironment()
-  checkProviders(settings)
+  const payment = paymentSettingsFrom(declaredSettings(process.env), settings.sandbox)
+  checkProviders({ ...settings, payment })
   const { port, host, dataDir, clientDir } = settings
   // Before the data directory is opened: a second start must not migrate the database under a running server.
   await checkPortFree(port, host)
@@ -98,7 +101,7 @@ async function main(): Promise<void> {
     protection: { rateLimits: settings.rateLimits, ...settings.uploadQuotas, ...settings.smsResend },
     timeZone: settings.timeZone, https: settings.https, demoPassword: settings.demoPassword, pushKeepMs: settings.pushKeepMs,
     pictureOrigins: settings.pictureOrigins, trustedProxies: settings.trustedProxies, objectStorage: settings.objectStorage,
-    providers: settings.providers,
+    providers: settings.providers, payment,
     onStorageFailure: (line) => {
       console.error(line)
       if (listening.stop) listening.stop('Database lost', 1)
@@ -111,7 +114,7 @@ async function main(): Promise<void> {
   listening.stop = stopOnSignals(app, settings.shutdownGraceMs)
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)
   if (settings.production) console.log('SANDBOX=1: a demonstration deployment, on the sandbox\'s stand-ins and with its /dev/ routes')
-  for (const line of providerLines(settings.providers)) console.log(line)
+  for (const line of providerLines(settings.providers, payment)) console.log(line)
   if (listensEverywhere(host)) printNetworkAddresses(app, settings)
   await printDemoAccounts(app, settings)
 }

@@ -3,6 +3,8 @@
 import { buildApp } from './app/buildApp.ts'
 import { operatorCommands } from './app/operatorCommands.ts'
 import { readEnvironment } from './core/environment.ts'
+import { declaredSettings } from './core/serverSettings.ts'
+import { paymentSettingsFrom } from './payments/alipaySettings.ts'
 import { Refusal } from './core/errors.ts'
 import { StartupError } from './core/startupError.ts'
 import { fileCommands } from './operator/backup.ts'
@@ -27,7 +29,13 @@ async function main(): Promise<number> {
   const { dataDir } = settings
   const done = await runFileCommand(dataDir, name ?? '', args)
   if (done !== null) return done
-  const app = await buildApp({ dataDir, timeZone: settings.timeZone, sandbox: settings.sandbox, demoPassword: settings.demoPassword })
+  // A merchant's Alipay account pays withdrawals out from here too; the sandbox's stand-in of the
+  // platform lives in the running server, whose operator route pays them through it.
+  const payment = paymentSettingsFrom(declaredSettings(process.env), settings.sandbox)
+  const app = await buildApp({
+    dataDir, timeZone: settings.timeZone, sandbox: settings.sandbox, demoPassword: settings.demoPassword,
+    payment: payment.provider === 'alipay' && payment.account !== 'stand-in' ? payment : undefined,
+  })
   try {
     if (!name || name === 'help' || name === '--help') {
       console.log('Usage: npm run operator -- <command> [args...]\n')

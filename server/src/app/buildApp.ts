@@ -41,10 +41,12 @@ import { feeRoutes } from '../fees/routes.ts'
 import { invoiceRoutes } from '../invoices/routes.ts'
 import { operatorRoutes } from '../operator/registry.ts'
 import { orderRoutes } from '../orders/routes.ts'
+import type { PaymentSettings } from '../payments/alipaySettings.ts'
 import { paymentRoutes } from '../payments/routes.ts'
 import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
 import { pushRoutes } from '../push/routes.ts'
 import { CaptchaStore } from '../sandbox/captcha.ts'
+import { alipayPlatformRoutes } from '../sandbox/alipayPlatformRoutes.ts'
 import { sandboxRoutes } from '../sandbox/routes.ts'
 import { pushServiceRoutes } from '../sandbox/pushService.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
@@ -93,6 +95,8 @@ export interface AppOptions {
   pushKeepMs?: number
   /** The real providers to use (text messages, JPush, the map); the sandbox's stand-ins for the others. */
   providers?: ProviderSettings
+  /** The payment provider (`PAYMENT_PROVIDER` and the `ALIPAY_…` settings); the sandbox's cashier by default. */
+  payment?: PaymentSettings
 }
 
 const JSON_BODY_LIMIT = 256 * 1024
@@ -197,12 +201,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(apiDocs)
 
   await app.register(healthRoutes)
-  await app.register(marketContext, { providers: opts.providers })
+  await app.register(marketContext, { providers: opts.providers, payment: opts.payment })
   await app.register(accountRoutes)
   await app.register(contentRoutes)
   await app.register(uploadRoutes)
   await app.register(sandboxRoutes)
   await app.register(pushServiceRoutes)
+  await app.register(alipayPlatformRoutes)
   await app.register(operatorRoutes, { commands: operatorCommands })
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes, keptPlaceRoutes]) {
     await app.register(routes)

@@ -7,7 +7,7 @@ import type { MarketContext, PushSender } from '../core/context.ts'
 import { isStoredPicture } from '../core/pictureStore.ts'
 import type { ProviderSettings } from '../core/providerSettings.ts'
 import type { Providers } from '../core/providers.ts'
-import { paymentSecret } from '../core/secrets.ts'
+import type { PaymentSettings } from '../payments/alipaySettings.ts'
 import { orderPayments } from '../payments/store.ts'
 import { amapGeocoder } from '../providers/amap.ts'
 import { aliyunSmsSender } from '../providers/aliyunSms.ts'
@@ -16,17 +16,17 @@ import { createPushHub } from '../push/hub.ts'
 import { createWebPushSender } from '../push/webPush.ts'
 import { sandboxPushService } from '../sandbox/pushService.ts'
 import { sandboxGeocoder } from '../sandbox/geo.ts'
-import { sandboxPaymentGateway } from '../sandbox/paymentGateway.ts'
 import { outboxSender } from '../sandbox/sms.ts'
 import { orderPayouts } from '../wallet/service.ts'
+import { paymentProvider } from './paymentProvider.ts'
 
 /** Text messages, the map, the captcha and the payment provider: the settings' where they name one, else the sandbox's. */
-function providersOf(app: FastifyInstance, settings: ProviderSettings): Providers {
+function providersOf(app: FastifyInstance, settings: ProviderSettings, paymentGateway: Providers['paymentGateway']): Providers {
   return {
     texts: settings.sms ? aliyunSmsSender(settings.sms, app.log) : outboxSender(app.db, app.settings.printTexts),
     geocoder: settings.map ? amapGeocoder(settings.map, app.log) : sandboxGeocoder,
     captcha: app.captchas,
-    paymentGateway: sandboxPaymentGateway(() => paymentSecret(app)),
+    paymentGateway,
     pushService: sandboxPushService(app),
   }
 }
@@ -47,11 +47,13 @@ function pushOf(app: FastifyInstance, hub: PushSender, settings: ProviderSetting
 /** Whom push services may write to about this server's messages. */
 const PUSH_CONTACT = 'mailto:operator@drayly.invalid'
 
-export const marketContext = fp(async (app: FastifyInstance, options: { providers?: ProviderSettings }) => {
+export const marketContext = fp(async (app: FastifyInstance, options: { providers?: ProviderSettings, payment?: PaymentSettings }) => {
   const settings = options.providers ?? {}
+  const payment = paymentProvider(app, options.payment)
+  app.decorate('alipay', payment.alipay)
   const hub = createPushHub(app.db, { keepMs: app.settings.pushKeepMs })
   app.decorate('marketPush', hub)
-  const providers = providersOf(app, settings)
+  const providers = providersOf(app, settings, payment.gateway)
   const alerts = createWebPushSender({
     db: app.db, keys: { publicKey: app.secrets.vapidPublicKey, privateKey: app.secrets.vapidPrivateKey },
     contact: PUSH_CONTACT, service: providers.pushService, warn: (line) => app.log.warn(line),

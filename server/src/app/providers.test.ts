@@ -1,6 +1,7 @@
 // Which providers the settings name, and which production starts may run on them.
 import { describe, expect, it } from 'vitest'
 import { readEnvironment } from '../core/environment.ts'
+import type { PaymentSettings } from '../payments/alipaySettings.ts'
 import { checkProviders, providerLines } from './providers.ts'
 
 const ALIYUN = { SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'LTAIkey', SMS_ACCESS_KEY_SECRET: 'sms-secret-value', SMS_SIGN_NAME: 'Drayly货运', SMS_TEMPLATE_CODE: 'SMS_1' }
@@ -51,13 +52,34 @@ describe('a production start', () => {
   it('without SANDBOX=1 names, in one line, every provider still missing', () => {
     const line = refusal({}) as string
     expect(line.split('\n')).toHaveLength(1)
-    for (const named of ['text messages', 'push', 'maps (MAP_KEY)', 'captcha', 'payment (only the sandbox cashier until Alipay is in)', 'SANDBOX=1']) expect(line).toContain(named)
+    for (const named of ['text messages', 'push', 'maps (MAP_KEY)', 'captcha', 'payment (PAYMENT_PROVIDER=alipay', 'SANDBOX=1']) expect(line).toContain(named)
   })
 
   it('with the text messages, JPush and the map set still waits for the captcha and payment, and names none of its keys', () => {
     const line = refusal({ ...ALIYUN, ...JPUSH, ...MAP }) as string
     expect(line).toMatch(/missing: the captcha \(.*\), payment \(.*\)\. Set SANDBOX=1/)
     for (const secret of [ALIYUN.SMS_ACCESS_KEY_SECRET, JPUSH.JPUSH_MASTER_SECRET, MAP.MAP_KEY]) expect(line).not.toContain(secret)
+  })
+
+  it('takes a merchant\'s Alipay account as the payment provider, and the stand-in of the platform as no real one', () => {
+    const alipay: PaymentSettings = {
+      provider: 'alipay', notifyUrl: 'https://freight.example.com/api/alipay/notify',
+      account: { appId: '2021000000000001', gateway: 'https://openapi.alipay.com/gateway.do', privateKey: 'merchant-private-key', alipayPublicKey: 'platform-key' },
+    }
+    const choice = (payment: PaymentSettings) => ({ ...readEnvironment({ NODE_ENV: 'production', ...ALIYUN, ...JPUSH, ...MAP }), payment })
+    const line = (payment: PaymentSettings) => {
+      try {
+        checkProviders(choice(payment))
+        return ''
+      } catch (error) {
+        return (error as Error).message
+      }
+    }
+    expect(line(alipay)).not.toContain('payment')
+    expect(line({ provider: 'alipay', account: 'stand-in' })).toContain('payment (PAYMENT_PROVIDER=alipay')
+    const lines = providerLines(choice(alipay).providers, alipay).join('\n')
+    expect(lines).toContain('Payment: Alipay at https://openapi.alipay.com/gateway.do, application 2021000000000001, public-key mode')
+    expect(lines).not.toContain('merchant-private-key')
   })
 
   it('says which real providers it uses, by address only', () => {

@@ -3,7 +3,8 @@ import { createECDH } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { SECRETS_FILE, loadSecrets } from './secrets.ts'
+import webPush from 'web-push'
+import { SECRETS_FILE, loadSecrets, vapidKeysOf } from './secrets.ts'
 
 const dirs: string[] = []
 afterEach(() => { for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true }) })
@@ -22,6 +23,19 @@ describe('secrets', () => {
     expect(ecdh.getPublicKey('base64url')).toBe(first.vapidPublicKey)
     expect(loadSecrets(dir)).toEqual(first)
     expect(statSync(join(dir, SECRETS_FILE)).mode & 0o077).toBe(0)
+  })
+
+  it('writes a private scalar with leading zero bytes in its full 32 bytes, as push libraries take it', () => {
+    const ecdh = createECDH('prime256v1')
+    // A valid scalar (below the curve's order) whose first byte is zero: its own bytes are 31 long.
+    ecdh.setPrivateKey(Buffer.concat([Buffer.from([0]), Buffer.alloc(31, 0x5a)]))
+    expect(ecdh.getPrivateKey()).toHaveLength(31)
+    const keys = vapidKeysOf(ecdh)
+    expect(Buffer.from(keys.vapidPrivateKey, 'base64url')).toHaveLength(32)
+    expect(() => webPush.generateRequestDetails(
+      { endpoint: 'https://push.example.com/x', keys: { p256dh: webPush.generateVAPIDKeys().publicKey, auth: 'AAAAAAAAAAAAAAAAAAAAAA' } },
+      'payload', { vapidDetails: { subject: 'https://drayly.example.com', publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey } },
+    )).not.toThrow()
   })
 
   it('adds the VAPID keys to a file kept before them, and changes none of its other keys', () => {

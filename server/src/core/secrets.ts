@@ -1,4 +1,4 @@
-import { createECDH, randomBytes } from 'node:crypto'
+import { createECDH, randomBytes, type ECDH } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -41,7 +41,17 @@ function freshKey(): string {
 export function freshVapidKeys(): Pick<ServerSecrets, 'vapidPublicKey' | 'vapidPrivateKey'> {
   const ecdh = createECDH('prime256v1')
   ecdh.generateKeys()
-  return { vapidPublicKey: ecdh.getPublicKey('base64url'), vapidPrivateKey: ecdh.getPrivateKey('base64url') }
+  return vapidKeysOf(ecdh)
+}
+
+/**
+ * The pair of a P-256 key, the scalar written in its full 32 bytes: the key's own bytes leave out
+ * leading zeros (one key in 256), which push libraries refuse.
+ */
+export function vapidKeysOf(ecdh: ECDH): Pick<ServerSecrets, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const scalar = ecdh.getPrivateKey()
+  const full = Buffer.concat([Buffer.alloc(Math.max(0, 32 - scalar.length)), scalar])
+  return { vapidPublicKey: ecdh.getPublicKey('base64url'), vapidPrivateKey: full.toString('base64url') }
 }
 
 function isBaseSecrets(value: unknown): value is BaseSecrets {

@@ -79,6 +79,16 @@ export const SERVER_SETTINGS = Type.Object({
   MAP_SERVICE_URL: text('address of AMap\'s web services: https, or http to this machine (a sandbox server answers `/v3/geocode/...` itself)', 'https://restapi.amap.com'),
   DEMO_PASSWORD: optionalText('password of the demo accounts at the first seed; without it the first seed makes a random one and keeps it in `DATA_DIR/demo-password.txt` (mode 0600). On a data directory seeded earlier it changes no account: the start prints the password that does sign them in'),
   DEMO_ORDERS: choice('`0` leaves a new marketplace without orders; otherwise, while the marketplace has no order at all, the start posts five open orders of the demo shipper as the posting screen posts them (one paid through the sandbox cashier)', ['0', '1'], '1'),
+  PAYMENT_PROVIDER: choice('`alipay` signs payments for Alipay\'s open platform (the `ALIPAY_…` settings; without `ALIPAY_APP_ID`, a server with the sandbox pays through its own stand-in of the platform under `/dev/alipay/`); `sandbox` signs them for the sandbox\'s cashier', ['sandbox', 'alipay'], 'sandbox'),
+  ALIPAY_APP_ID: optionalText('the merchant application\'s id on Alipay\'s open platform'),
+  ALIPAY_GATEWAY: optionalText('the open platform\'s gateway (default `https://openapi.alipay.com/gateway.do`; the platform\'s sandbox is `https://openapi-sandbox.dl.alipaydev.com/gateway.do`)'),
+  ALIPAY_PRIVATE_KEY_FILE: optionalText('file of the merchant\'s RSA2 private key (PEM, or the bare base64 of the platform\'s key tool); never logged'),
+  ALIPAY_PUBLIC_KEY_FILE: optionalText('file of the platform\'s public key, for the public-key mode (not needed with the certificates)'),
+  ALIPAY_APP_CERT_FILE: optionalText('file of the application\'s public-key certificate (`appCertPublicKey_….crt`): with the two below, the certificate mode, which account transfers for withdrawals need'),
+  ALIPAY_PUBLIC_CERT_FILE: optionalText('file of the platform\'s public-key certificate (`alipayCertPublicKey_RSA2.crt`)'),
+  ALIPAY_ROOT_CERT_FILE: optionalText('file of the platform\'s root certificates (`alipayRootCert.crt`)'),
+  ALIPAY_NOTIFY_URL: optionalText('the public address of this server\'s `/api/alipay/notify`, where the platform posts each trade\'s notification (with `ALIPAY_APP_ID`, required)'),
+  ALIPAY_RETURN_URL: optionalText('the client\'s page the mobile-web payment comes back to'),
 })
 
 export type DeclaredSettings = Static<typeof SERVER_SETTINGS>

@@ -271,3 +271,21 @@ export function orderPayments(db: Db): OrderPayments {
     freightRefunded: (order) => freightRefunded(db, order),
   }
 }
+
+/** The user's trades of one number and purpose still waiting for their payment, newest first. */
+export function waitingTrades(db: Db, claim: { code: string, userId: number, remark: string }, limit: number): Trade[] {
+  return db.prepare(`SELECT * FROM market_trades WHERE oid = ? AND user_id = ? AND remark = ? AND status = 'pending'
+    ORDER BY create_time DESC, trade_key LIMIT ?`).all(claim.code, claim.userId, claim.remark, limit) as Trade[]
+}
+
+/** Paid trades refunded here whose refund the payment platform has not answered yet, oldest payment first. */
+export function unansweredRefunds(db: Db, limit: number): { trade_key: string, refunded: Fen }[] {
+  return db.prepare(`SELECT t.trade_key, t.refunded FROM market_trades t LEFT JOIN alipay_refunds r ON r.trade_key = t.trade_key
+    WHERE t.status = 'paid' AND t.refunded > 0 AND r.trade_key IS NULL ORDER BY t.paid_time, t.trade_key LIMIT ?`)
+    .all(limit) as { trade_key: string, refunded: Fen }[]
+}
+
+/** Keeps the platform's answer to a trade's refund: done, or refused in its words. */
+export function recordRefundAnswer(db: Db, tradeKey: string, state: 'done' | 'refused', answer: string, now: string): void {
+  db.prepare('INSERT OR IGNORE INTO alipay_refunds (trade_key, state, answer, answered_time) VALUES (?, ?, ?, ?)').run(tradeKey, state, answer, now)
+}

@@ -5,6 +5,7 @@ import type { OperatorCommand } from '../core/operatorCommand.ts'
 import { MOBILE_PATTERN } from '../core/schema.ts'
 import { readOutbox } from './sms.ts'
 import { standInSettings } from './standInKeys.ts'
+import { alipayStandInSettings } from './alipayKeys.ts'
 
 export const sandboxCommands: OperatorCommand[] = [
   {
@@ -36,5 +37,11 @@ export const sandboxCommands: OperatorCommand[] = [
     usage: 'stand-in-settings',
     summary: 'The settings of a server that texts and pushes through this one\'s provider stand-ins (its address before each path)',
     run: ({ app }) => standInSettings(app.secrets),
+  },
+  {
+    name: 'alipay-stand-in-settings',
+    usage: 'alipay-stand-in-settings',
+    summary: 'The settings of a server that pays through this one\'s stand-in of Alipay\'s open platform (its address before the gateway\'s path; ALIPAY_NOTIFY_URL is the other server\'s own)',
+    run: ({ app }) => alipayStandInSettings(app.settings.dataDir),
   },
 ]

@@ -6,6 +6,7 @@ import { BALANCE_WITHDRAWAL, DEPOSIT_WITHDRAWAL, creditManualPayout, listWithdra
 import { walletBalance } from './ledger.ts'
 import { findWithdrawal, payoutsOf } from './store.ts'
 import { fenToYuan } from '../../../protocol/money.ts'
+import { payWithdrawalThroughAlipay } from './alipayWithdrawals.ts'
 
 function withdrawalOf(ctx: MarketContext, id: number): { title: string } {
   const record = findWithdrawal(ctx.db, id)
@@ -35,10 +36,12 @@ export const walletCommands: OperatorCommand[] = [
     name: 'review-withdrawal',
     usage: 'review-withdrawal <record id> <pay|fail>',
     summary: 'Pay out a balance withdrawal, or fail it and give the amount back to the balance',
-    run: ({ app }, [id, verdict]) => {
+    run: async ({ app }, [id, verdict]) => {
       const recordId = idArgument(id)
       if (verdict !== 'pay' && verdict !== 'fail') throw new Refusal('审核结果只能是 pay 或 fail')
       if (withdrawalOf(app.market, recordId).title !== BALANCE_WITHDRAWAL) throw new Refusal('该记录不是余额提现，请用 pay-deposit-withdrawal')
+      // Through Alipay a payment is the transfer to the bound account.
+      if (verdict === 'pay' && app.alipay) return unwrap(await payWithdrawalThroughAlipay(app.market, app.alipay, recordId))
       return unwrap(reviewWithdrawal(app.market, recordId, verdict))
     },
   },
@@ -46,9 +49,10 @@ export const walletCommands: OperatorCommand[] = [
     name: 'pay-deposit-withdrawal',
     usage: 'pay-deposit-withdrawal <record id>',
     summary: "Pay back a shipper's deposit withdrawal",
-    run: ({ app }, [id]) => {
+    run: async ({ app }, [id]) => {
       const recordId = idArgument(id)
       if (withdrawalOf(app.market, recordId).title !== DEPOSIT_WITHDRAWAL) throw new Refusal('该记录不是押金提现')
+      if (app.alipay) return unwrap(await payWithdrawalThroughAlipay(app.market, app.alipay, recordId))
       return unwrap(reviewWithdrawal(app.market, recordId, 'pay'))
     },
   },

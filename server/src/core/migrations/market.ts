@@ -4,6 +4,7 @@ import { picturesMigration } from '../pictureStore.ts'
 import { carrierMigrations } from './carriers.ts'
 import { sessionChangesMigration } from '../auth.ts'
 import { fenMigration } from './fen.ts'
+import { alipayRefundsMigration } from './alipayRefunds.ts'
 
 /** Schema steps of the marketplace (ids from 100 on). */
 export const marketMigrations: Migration[] = [
@@ -11,5 +12,6 @@ export const marketMigrations: Migration[] = [
   picturesMigration,
   ...carrierMigrations,
   fenMigration,
+  alipayRefundsMigration,
   sessionChangesMigration,
 ]
