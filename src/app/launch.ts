@@ -1,32 +1,32 @@
-// Start of the app. With a saved sign-in of a role the role's home screen opens
-// at once and the sign-in runs beside it, so the screen's code and its public
-// list are fetched while the sign-in is answered, all in one wave; a refused sign-in leads back
-// to the entry screen. Without one the entry screen opens.
+// Start of the app. Without a saved sign-in the entry screen opens, from the
+// entry's own code; with one, the start's code (fetched beside the entry's) opens
+// the role's home screen and signs in beside it (./savedStart.ts).
 import { platform } from '~/platform'
 import { parseUrl } from '~/platform/screens/stack'
 import * as savedSignIn from '~/plugins/savedSignIn'
-import { getUserLogin } from '~/api/user'
-import { acceptedGrant, enterSession, handleRefusedSignIn, homeRoute, landingRoute, type SignInForm } from '~/session/signIn'
-import { useSessionStore } from '~/session/store'
-import { trackStartSignIn } from '~/session/startSignIn'
-import { askHomeListEarly } from '~/composables/homeLists'
+import { landingRoute } from '~/routes'
+import { loadStart } from './startCode'
 
 export async function launch(): Promise<void> {
   const { screens, updates } = platform()
   const saved = await savedSignIn.load()
-  const home = saved ? homeRoute(saved.type) : undefined
   const reopened = updates.takeReopened()
-  if (!saved || !home) {
+  if (!saved) {
     screens.relaunch(landingRoute)
     reopen(reopened)
-    if (saved) await autoSignIn(saved)
     return
   }
-  screens.relaunch(home)
-  // The home screen's public list leaves with the sign-in, not after the screen's code.
-  askHomeListEarly(saved.type)
-  // The screen reads the user's own records: it opens once the session holds him.
-  if (await trackStartSignIn(signInBesideHome(saved))) reopen(reopened)
+  let start: Awaited<ReturnType<typeof loadStart>>
+  try {
+    start = await loadStart()
+  } catch (error) {
+    // No code for a signed-in start (no connection): the entry screen, whose sign-in asks for it again.
+    platform().log.warn(`start code not fetched: ${error instanceof Error ? error.message : String(error)}`)
+    screens.relaunch(landingRoute)
+    reopen(reopened)
+    return
+  }
+  await start.launchSaved(saved, () => reopen(reopened))
 }
 
 /** The four screens of each role's tab bar: a tab replaces the screen, the others open above it. */
@@ -43,40 +43,3 @@ function reopen(url: string | undefined): void {
   else screens.open(url)
 }
 
-/** The sign-in beside the home screen: true once the session holds the user's record. */
-async function signInBesideHome(saved: SignInForm): Promise<boolean> {
-  const { screens } = platform()
-  try {
-    const reply = await getUserLogin(saved)
-    if (!reply.success) {
-      screens.relaunch(landingRoute)
-      handleRefusedSignIn(reply, saved.type)
-      return false
-    }
-    const grant = acceptedGrant(reply)
-    if (!grant) {
-      screens.relaunch(landingRoute)
-      return false
-    }
-    const session = useSessionStore()
-    await session.setUserId(grant)
-    await session.GetInfo()
-    return true
-  } catch {
-    // The request layer has already told the user.
-    screens.relaunch(landingRoute)
-    return false
-  }
-}
-
-/** A saved sign-in of no known role: signed in from the entry screen, which stays. */
-async function autoSignIn(saved: SignInForm): Promise<void> {
-  try {
-    const reply = await getUserLogin(saved)
-    if (!reply.success) return handleRefusedSignIn(reply, saved.type)
-    const grant = acceptedGrant(reply)
-    if (grant) await enterSession(grant, saved.type)
-  } catch {
-    // The request layer has already told the user.
-  }
-}

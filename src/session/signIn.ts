@@ -4,15 +4,13 @@ import type { ApiResult } from '~protocol/envelope'
 import type { PaymentDue } from '~protocol/operations'
 import type { SessionEnd } from '~/utils/request'
 import * as savedSignIn from '~/plugins/savedSignIn'
-import { routeTo } from '~/routes'
+import { landingRoute, routeTo } from '~/routes'
 import { keepPaymentPass } from './paymentPass'
 import { keepFreshRecord } from './freshRecord'
 import { useSessionStore, type SessionGrant } from './store'
 
 export type { SignInForm } from '~/plugins/savedSignIn'
-
-/** The screen every signed-out start and every ended session comes back to. */
-export const landingRoute = routeTo('login/index')
+export { landingRoute }
 
 /** The payment a refused sign-in says is due, when its `data` carries one. */
 function paymentDueOf(data: unknown): PaymentDue | undefined {

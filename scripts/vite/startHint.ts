@@ -1,0 +1,36 @@
+// A start with a saved sign-in needs, beside the entry's code, the start's (the request
+// layer, the session, the screens' table); a start without one draws the landing screen
+// from the entry alone. The page cannot know which before the entry has run, so a short
+// script of its own looks for a saved sign-in in the page's storage and, when one is
+// there, asks for the start's files with the entry's, in the same wave. The server lets
+// this script run by its digest (server/src/core/staticFiles.ts).
+import type { Plugin } from 'vite'
+
+/** The page's script: the files preloaded as modules when any of the storage entries exists. */
+export function startHintScript(storageKeys: readonly string[], files: readonly string[]): string {
+  return `if(${JSON.stringify(storageKeys)}.some(function(k){return localStorage.getItem(k)!==null}))` +
+    `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})`
+}
+
+/** Writes the hint for the chunk named `chunkName` (and the chunks it imports that the page does not) into the built page. */
+export function startHint(chunkName: string, storageKeys: readonly string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'drayly:start-hint',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const start = chunks.find((chunk) => chunk.name === chunkName)
+        if (!start) throw new Error(`no chunk named ${chunkName} to hint`)
+        const files = [start.fileName, ...start.imports].map((file) => base + file).filter((file) => !html.includes(`"${file}"`))
+        return [{ tag: 'script', children: startHintScript(storageKeys, files), injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
