@@ -65,6 +65,9 @@ export default defineConfig({
             // in one file beside the entry's: the page asks for it with the entry's own
             // when a sign-in is saved (see the start hint below).
             { start: here('src/app/start.ts'), name: 'start' },
+            // The frame's bar with Vant's nav bar, ahead of the screens that draw a nav bar
+            // too, so that no screen's bar fetches another screen's file.
+            { start: here('src/platform/screens/FrameBar.vue'), name: 'frameBar' },
             { start: here('src/platform/browser/dialogs.ts'), name: 'dialogs' },
             { start: here('src/platform/screens/pullRefresh.ts'), name: 'dialogs' },
             // What the two home screens share comes in a file of its own, so that the

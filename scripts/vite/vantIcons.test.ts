@@ -49,11 +49,12 @@ describe('the icon sheet', () => {
     expect(await draws(font, glyphs.get('search')!)).toBe(false)
   })
 
-  it('takes the font rule out of the cut sheet, for the module of its own', async () => {
-    const { sheet: rules, font } = splitIconFont(await subsetIconSheet(vantSheet, new Set(['success'])))
-    expect(rules).not.toContain('@font-face')
-    expect(rules).toContain('.van-icon-success:before')
-    expect(font).toMatch(/^@font-face\{[^}]*font-family:vant-icon[^}]*base64,[^}]*\}$/)
+  it('takes the font and the glyph rules out of the cut sheet, for the module of their own', async () => {
+    const { sheet: rules, font } = splitIconFont(await subsetIconSheet(vantSheet, new Set(['success', 'cross'])))
+    expect(rules).not.toMatch(/@font-face|\.van-icon-success:before|\.van-icon-cross:before/)
+    expect(rules).toContain('.van-icon{')
+    expect(font).toMatch(/^@font-face\{[^}]*font-family:vant-icon[^}]*base64,[^}]*\}/)
+    expect([...iconGlyphs(font).keys()].sort()).toEqual(['cross', 'success'])
     expect(() => splitIconFont(sheet)).toThrow(/no font rule/)
   })
 

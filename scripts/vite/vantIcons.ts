@@ -1,8 +1,8 @@
 // Vant's icon sheet carries a font of some 260 glyphs, inlined, and a rule per icon;
 // the app draws a few dozen. At build time the sheet keeps the rules and glyphs of the
 // icons named in the app's code and in the Vant components it imports, nothing else.
-// The font itself leaves the sheet for a module of its own (`iconFontModule`), imported
-// by the code that draws icons: a page whose Vant parts could draw one but draw none
+// The font itself, with the rule of each icon's glyph, leaves the sheet for a module of
+// its own (`iconFontModule`), imported by the code that draws icons: a page whose Vant parts could draw one but draw none
 // (a button without an icon) does not carry the font's 5 kB.
 import { readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -53,11 +53,12 @@ export async function subsetIconSheet(css: string, kept: ReadonlySet<string>): P
 
 const fontFace = /@font-face\s*\{[^}]*\}/
 
-/** The sheet without its font rule, and that rule. */
+/** The sheet without its font rule and its icons' glyph rules (which draw nothing without the font), and those rules. */
 export function splitIconFont(css: string): { sheet: string, font: string } {
   const rule = fontFace.exec(css)
   if (!rule) throw new Error('the icon sheet has no font rule')
-  return { sheet: css.replace(rule[0], ''), font: rule[0] }
+  const glyphs = [...css.matchAll(iconRule)].map((m) => m[0])
+  return { sheet: css.replace(rule[0], '').replace(iconRule, ''), font: rule[0] + glyphs.join('') }
 }
 
 /** Vant modules reached from the named components, following their relative imports. */
