@@ -28,6 +28,8 @@ function forbidden(folder, target) {
 }
 
 const otherFolder = { regex: '^\\.\\./', message: 'Import another folder by its ~/ path.' }
+// The record schemas are the server's: the client takes the records' types from them, never their code.
+const schemaTypesOnly = { regex: '^~protocol/replies$', allowTypeImports: true, message: 'Import the record schemas as types only (import type).' }
 
 function rule(patterns) {
   return { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] }
@@ -59,20 +61,24 @@ function serverForbidden(folder, target) {
 }
 
 export const boundaries = [
+  // Every client file, the root and the service worker included; the folders' own lists below repeat it.
+  { files: ['src/**/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: rule([schemaTypesOnly]) },
   ...Object.entries(below).map(([folder, allowed]) => ({
     files: [`src/${folder}/**/*.{ts,vue}`],
     ignores: ['**/*.test.ts'],
     rules: rule(folder === 'platform'
       ? [
+          schemaTypesOnly,
           { regex: '^~/(?!platform(/|$)|static/)', message: 'The platform layer imports nothing of the app; settings are handed to it.' },
           { regex: '^\\.\\./\\.\\./', message: 'The platform layer imports nothing of the app.' },
         ]
-      : [otherFolder, ...folders.filter((f) => f !== folder && !allowed.includes(f)).flatMap((f) => forbidden(folder, f))]),
+      : [schemaTypesOnly, otherFolder, ...folders.filter((f) => f !== folder && !allowed.includes(f)).flatMap((f) => forbidden(folder, f))]),
   })),
   {
     files: ['src/pages/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: rule([
+      schemaTypesOnly,
       otherFolder,
       { regex: '^~/(app|test)(/|$)', message: 'Screens may not import the app or test support.' },
       { regex: '^~/pages/(?![^/]+/tab/)', message: 'Screens are opened through the route table, not imported.' },

@@ -18,7 +18,7 @@ const platformOnly = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -39,13 +39,25 @@ export default tseslint.config(
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/test/**', 'src/main.ts'], rules: platformOnly },
   ...boundaries,
-  // The protocol is shared by client and server: types and pure rules over its own modules only.
+  // The protocol is shared by client and server: types and pure rules over its own modules only. The
+  // record schemas (replies.ts) alone run TypeBox; the rest, which the client imports, take them as types.
   {
     files: ['protocol/**/*.ts'],
     ignores: ['protocol/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^(?!\\./[\\w.]+$)', message: 'The protocol imports only its own modules (./name.ts).' }],
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^(?!\\./[\\w.]+$|typebox$)', message: 'The protocol imports only its own modules (./name.ts).' },
+          { regex: '^(typebox|\\./replies\\.ts)$', allowTypeImports: true, message: 'Only replies.ts holds schema code: import the schemas and typebox as types.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['protocol/replies.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(?!typebox$)', message: 'The record schemas import typebox only.' }],
       }],
     },
   },

@@ -38,7 +38,8 @@ export async function startServer(clientDir: string, demoPassword: string): Prom
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword,
+    // A scenario's own builds (vite's build()) set NODE_ENV=production in this process: the server is a development one.
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword,
       // Scenarios make their own orders: the demo ones would stand in their halls and records.
       DEMO_ORDERS: '0',
       // Every scenario comes from this one address.

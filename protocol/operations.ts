@@ -1,11 +1,12 @@
-// Every server operation: its method, path, how its argument travels, and the types of
-// its argument and of the `data` of its reply. The client's wrappers and the server's
-// handlers are both typed from this one table.
-import type { Id, Page, PageRequest, Segment } from './envelope.ts'
-import type {
-  Amount, Banner, Car, CertType, ConfigEntry, ConfigEntryId, Coupon, Deposit, DepositFlags, DepositStatus, DictEntry, DictName,
-  Feedback, Invoice, Notice, Order, PayAccount, PaymentRequest, User, VipPeriod, WalletInfo, WalletRecord, YearFee,
-} from './records.ts'
+// Every server operation: its method, path, how its argument travels and the type of its
+// argument; the `data` of its reply is the operation's schema in `replies.ts`. The client's
+// wrappers and the server's handlers are both typed from these two tables.
+import type { Static } from 'typebox'
+import type { Id, PageRequest, Segment } from './envelope.ts'
+import type { Amount, CertType, ConfigEntryId, Deposit, DepositStatus, DictName, Order, PaymentRequest } from './records.ts'
+import type { Nothing, replyData } from './replies.ts'
+
+export type { Created, LoginGrant, PostedOrder, Refunded } from './replies.ts'
 
 /**
  * body: the argument is the JSON body of a POST; query: its members become the query through the
@@ -14,19 +15,19 @@ import type {
 export type Travel = 'body' | 'query' | 'direct' | 'segment'
 export type Method = 'GET' | 'POST'
 
-export interface Operation<A, R> {
+export interface Operation<A> {
   readonly method: Method
   readonly path: string
   readonly travel: Travel
-  /** Never set: carries the argument and reply types. */
-  readonly types?: { argument: A; reply: R }
+  /** Never set: carries the argument type. */
+  readonly types?: { argument: A }
 }
 
-const post = <A, R>(path: string): Operation<A, R> => ({ method: 'POST', path, travel: 'body' })
-const query = <A, R>(path: string): Operation<A, R> => ({ method: 'GET', path, travel: 'query' })
-const direct = <A, R>(path: string): Operation<A, R> => ({ method: 'GET', path, travel: 'direct' })
+const post = <A>(path: string): Operation<A> => ({ method: 'POST', path, travel: 'body' })
+const query = <A>(path: string): Operation<A> => ({ method: 'GET', path, travel: 'query' })
+const direct = <A>(path: string): Operation<A> => ({ method: 'GET', path, travel: 'direct' })
 /** The path ends in "/"; the argument is its last segment. */
-const segment = <A extends Segment, R>(path: string): Operation<A, R> => ({ method: 'GET', path, travel: 'segment' })
+const segment = <A extends Segment>(path: string): Operation<A> => ({ method: 'GET', path, travel: 'segment' })
 
 /** An empty text where the server takes "all". */
 type All = ''
@@ -45,12 +46,6 @@ export interface LoginForm {
   password: string
   /** Role, 1 carrier or 2 shipper. */
   type: number
-}
-
-/** `data` of an accepted sign-in. */
-export interface LoginGrant {
-  id: number
-  token: string
 }
 
 /** `data` of a sign-in refused with `status` 402 until a payment is made. */
@@ -164,11 +159,6 @@ export interface RefundRequest {
   price: number
 }
 
-export interface Refunded {
-  /** Yuan paid back. */
-  refunded: number
-}
-
 export interface DepositRefunded {
   order_id: Id
   status: typeof DepositStatus.Refunded
@@ -211,11 +201,6 @@ export interface InvoiceForm {
   /** Rate in percent, a value of "invoice_tax_point". */
   tax_point: Amount
   user_id?: Id
-}
-
-/** `data` of an operation that created a record. */
-export interface Created {
-  id: number
 }
 
 // Orders.
@@ -263,11 +248,6 @@ type EditedMember = 'type' | 'from_address' | 'point_address' | 'to_address' | '
 
 /** The whole record as `getOrderInfo` gave it, with the edited members as typed and `status` 7. */
 export type OrderEdit = Omit<Order, EditedMember> & Pick<OrderForm, EditedMember>
-
-export interface PostedOrder {
-  id: number
-  oid: string
-}
 
 export interface OrderRef {
   id: Id
@@ -388,93 +368,90 @@ export interface BannerQuery extends PageRequest {
 }
 
 /** An invoice or after-sales request asked for before one exists: an empty record. */
-export type Maybe<T> = T | Record<string, never>
+export type Maybe<T> = T | Static<typeof Nothing>
 
 export const operations = {
   // Session.
-  getUserLogin: post<LoginForm, LoginGrant>('/api/app/user/login'),
-  getUserProfile: segment<Id, User>('/api/app/user/info/'),
-  getUserInfo: segment<Id, User>('/api/app/user/info/'),
+  getUserLogin: post<LoginForm>('/api/app/user/login'),
+  getUserProfile: segment<Id>('/api/app/user/info/'),
+  getUserInfo: segment<Id>('/api/app/user/info/'),
 
   // Accounts and users.
-  getUserRegister: post<RegistrationForm, number>('/api/app/user/add'),
-  getSmsCode: post<SmsCodeRequest, null>('/api/app/common/sendsms'),
-  updateUserPassword: post<PasswordReset, null>('/api/app/user/password/update'),
-  getUserIdByMobile: segment<string, { id: number }>('/api/app/user/id/'),
-  getUserYearFee: segment<string, YearFee>('/api/app/user/yearfee/'),
-  getCheZhuUserPaySuccessUpdate: post<SignUpPaid, null>('/api/app/user/chezhu/paysuccess/update'),
-  getHuozhuUserPaySuccessUpdate: post<SignUpPaid, null>('/api/app/user/huozhu/paysuccess/update'),
-  getHuozhuUserNoPaySuccessUpdate: post<SignUpPaid, null>('/api/app/user/huozhu/nopaysuccess/update'),
-  updateUserProfile: post<ProfileUpdate, null>('/api/auth/user/update'),
-  deleteUser: post<UserOfRequest, null>('/api/auth/user/delete'),
-  getAgreePrivacy: post<PrivacyAnswer, null>('/api/auth/user/agree/privacy'),
-  getUserRegisterClientId: post<ClientRegistration, null>('/api/auth/user/register-client-id'),
-  getUserYajin: segment<Id, DepositFlags>('/api/auth/user/deposit/'),
-  getUserCouponList: query<CouponQuery, Coupon[]>('/api/auth/user/couponlist'),
-  updateUserCoupon: post<CouponUse, null>('/api/auth/user/coupon/used'),
+  getUserRegister: post<RegistrationForm>('/api/app/user/add'),
+  getSmsCode: post<SmsCodeRequest>('/api/app/common/sendsms'),
+  updateUserPassword: post<PasswordReset>('/api/app/user/password/update'),
+  getUserIdByMobile: segment<string>('/api/app/user/id/'),
+  getUserYearFee: segment<string>('/api/app/user/yearfee/'),
+  getCheZhuUserPaySuccessUpdate: post<SignUpPaid>('/api/app/user/chezhu/paysuccess/update'),
+  getHuozhuUserPaySuccessUpdate: post<SignUpPaid>('/api/app/user/huozhu/paysuccess/update'),
+  getHuozhuUserNoPaySuccessUpdate: post<SignUpPaid>('/api/app/user/huozhu/nopaysuccess/update'),
+  updateUserProfile: post<ProfileUpdate>('/api/auth/user/update'),
+  deleteUser: post<UserOfRequest>('/api/auth/user/delete'),
+  getAgreePrivacy: post<PrivacyAnswer>('/api/auth/user/agree/privacy'),
+  getUserRegisterClientId: post<ClientRegistration>('/api/auth/user/register-client-id'),
+  getUserYajin: segment<Id>('/api/auth/user/deposit/'),
+  getUserCouponList: query<CouponQuery>('/api/auth/user/couponlist'),
+  updateUserCoupon: post<CouponUse>('/api/auth/user/coupon/used'),
   // The server spells these two paths "udpate".
-  updateUserIsPlay: post<AlertSoundSetting, null>('/api/auth/user/udpate/isplay'),
-  updateUserYear: post<YearRenewal, VipPeriod>('/api/auth/user/udpate/year'),
+  updateUserIsPlay: post<AlertSoundSetting>('/api/auth/user/udpate/isplay'),
+  updateUserYear: post<YearRenewal>('/api/auth/user/udpate/year'),
 
   // Payments and money.
-  /** `data` is the signed order text handed to the payment service. */
-  getAlipayPay: post<PaymentRequest, string>('/api/app/alipay/pay'),
-  getAlipayRefund: post<RefundRequest, Refunded>('/api/app/alipay/refund'),
-  getDepositAdd: post<Deposit, Created>('/api/app/deposit/add'),
-  getDepositUpdate: post<DepositRefunded, null>('/api/app/deposit/update'),
-  getWalletAdd: post<WithdrawalRequest, Created>('/api/auth/wallet/add'),
-  getWalletInfo: query<UserOfRequest, WalletInfo>('/api/auth/wallet/info'),
-  getWalletList: query<WalletListQuery, WalletRecord[]>('/api/auth/wallet/list'),
-  addPayAccountAdd: post<PayAccountForm, Created>('/api/auth/payaccount/add'),
-  editPayAccountUpdate: post<PayAccountUpdate, Created>('/api/auth/payaccount/update'),
-  getPayAccountDetail: query<UserOfRequest, Maybe<PayAccount>>('/api/auth/payaccount/detail'),
-  getPayAccountIsBind: query<UserOfRequest, boolean>('/api/auth/payaccount/isbind'),
-  getInvoiceAdd: post<InvoiceForm, Created>('/api/auth/invoice/add'),
-  getInvoiceInfo: segment<Id, Maybe<Invoice>>('/api/auth/invoice/detail/'),
+  getAlipayPay: post<PaymentRequest>('/api/app/alipay/pay'),
+  getAlipayRefund: post<RefundRequest>('/api/app/alipay/refund'),
+  getDepositAdd: post<Deposit>('/api/app/deposit/add'),
+  getDepositUpdate: post<DepositRefunded>('/api/app/deposit/update'),
+  getWalletAdd: post<WithdrawalRequest>('/api/auth/wallet/add'),
+  getWalletInfo: query<UserOfRequest>('/api/auth/wallet/info'),
+  getWalletList: query<WalletListQuery>('/api/auth/wallet/list'),
+  addPayAccountAdd: post<PayAccountForm>('/api/auth/payaccount/add'),
+  editPayAccountUpdate: post<PayAccountUpdate>('/api/auth/payaccount/update'),
+  getPayAccountDetail: query<UserOfRequest>('/api/auth/payaccount/detail'),
+  getPayAccountIsBind: query<UserOfRequest>('/api/auth/payaccount/isbind'),
+  getInvoiceAdd: post<InvoiceForm>('/api/auth/invoice/add'),
+  getInvoiceInfo: segment<Id>('/api/auth/invoice/detail/'),
 
   // Orders.
-  getOrderPage: direct<OrderHallQuery, Page<Order>>('/api/app/order/page'),
-  getMyOrderPage: direct<MyOrderQuery, Page<Order>>('/api/auth/order/page'),
-  getOrderInfo: segment<Id, Order>('/api/app/order/info/'),
-  getOrderAdd: post<OrderForm, PostedOrder>('/api/auth/order/add'),
-  getOrderUpdate: post<OrderEdit, Order>('/api/auth/order/update'),
-  getOrderUpdatePubsuccess: post<OrderRef, Order>('/api/auth/order/updatePubsuccess'),
-  getOrderUpdatePaysuccess: post<FreightPaid, Order>('/api/auth/order/updatePaysuccess'),
-  getOrderUpdateStatus: post<OrderCancel, Order>('/api/auth/order/updateStatus'),
-  getOrderUpdateConfirmPrice: post<PriceConfirmation, Order>('/api/auth/order/updateConfirmPrice'),
-  getOrderAddPrice: post<ExtraChargeRequest, Order>('/api/auth/order/addPrice'),
-  getOrderConfirmAddPrice: post<ExtraChargeAccepted, Order>('/api/auth/order/confirmAddPrice'),
-  getOrderRefuseAddPrice: post<OrderRef, Order>('/api/auth/order/refuseAddPrice'),
-  getOrderHZConfirm: post<ReceiptConfirmation, Order>('/api/auth/order/huozhu/confirm'),
-  getOrderHZConfirmReject: post<ReceiptRefusal, Order>('/api/auth/order/huozhu/confirm/reject'),
-  getOrderCZConfirm: post<Acceptance, Order>('/api/auth/order/chezhu/confirm'),
-  getOrderCZCancel: post<OrderRef, Order>('/api/auth/order/chezhu/cancel'),
-  getOrderCZShip: post<LoadingPhotos, Order>('/api/auth/order/chezhu/ship'),
-  getOrderCZArrive: post<ArrivalPhotos, Order>('/api/auth/order/chezhu/arrive'),
-  getFeedbackAdd: post<FeedbackForm, Created>('/api/auth/feedback/add'),
-  getFeedbackInfoByOrder: segment<Id, Maybe<Feedback>>('/api/auth/feedback/infoByOrder/'),
+  getOrderPage: direct<OrderHallQuery>('/api/app/order/page'),
+  getMyOrderPage: direct<MyOrderQuery>('/api/auth/order/page'),
+  getOrderInfo: segment<Id>('/api/app/order/info/'),
+  getOrderAdd: post<OrderForm>('/api/auth/order/add'),
+  getOrderUpdate: post<OrderEdit>('/api/auth/order/update'),
+  getOrderUpdatePubsuccess: post<OrderRef>('/api/auth/order/updatePubsuccess'),
+  getOrderUpdatePaysuccess: post<FreightPaid>('/api/auth/order/updatePaysuccess'),
+  getOrderUpdateStatus: post<OrderCancel>('/api/auth/order/updateStatus'),
+  getOrderUpdateConfirmPrice: post<PriceConfirmation>('/api/auth/order/updateConfirmPrice'),
+  getOrderAddPrice: post<ExtraChargeRequest>('/api/auth/order/addPrice'),
+  getOrderConfirmAddPrice: post<ExtraChargeAccepted>('/api/auth/order/confirmAddPrice'),
+  getOrderRefuseAddPrice: post<OrderRef>('/api/auth/order/refuseAddPrice'),
+  getOrderHZConfirm: post<ReceiptConfirmation>('/api/auth/order/huozhu/confirm'),
+  getOrderHZConfirmReject: post<ReceiptRefusal>('/api/auth/order/huozhu/confirm/reject'),
+  getOrderCZConfirm: post<Acceptance>('/api/auth/order/chezhu/confirm'),
+  getOrderCZCancel: post<OrderRef>('/api/auth/order/chezhu/cancel'),
+  getOrderCZShip: post<LoadingPhotos>('/api/auth/order/chezhu/ship'),
+  getOrderCZArrive: post<ArrivalPhotos>('/api/auth/order/chezhu/arrive'),
+  getFeedbackAdd: post<FeedbackForm>('/api/auth/feedback/add'),
+  getFeedbackInfoByOrder: segment<Id>('/api/auth/feedback/infoByOrder/'),
 
   // Vehicles.
-  getCarPage: direct<CarQuery, Page<Car>>('/api/app/car/page'),
-  getCarInfo: segment<Id, Car>('/api/app/car/info/'),
-  /** `data` is the contact's telephone number. */
-  getCarPhoneByCode: direct<CarPhoneQuery, string>('/api/app/car/phone'),
-  getCarAuthInfo: segment<Id, Car>('/api/auth/car/info/'),
-  getCarAdd: post<CarForm, Created>('/api/auth/car/add'),
-  getCarUpdate: post<CarEdit, null>('/api/auth/car/update'),
-  getCarUpdateStatus: post<CarStatusChange, null>('/api/auth/car/updateStatus'),
+  getCarPage: direct<CarQuery>('/api/app/car/page'),
+  getCarInfo: segment<Id>('/api/app/car/info/'),
+  getCarPhoneByCode: direct<CarPhoneQuery>('/api/app/car/phone'),
+  getCarAuthInfo: segment<Id>('/api/auth/car/info/'),
+  getCarAdd: post<CarForm>('/api/auth/car/add'),
+  getCarUpdate: post<CarEdit>('/api/auth/car/update'),
+  getCarUpdateStatus: post<CarStatusChange>('/api/auth/car/updateStatus'),
 
   // Content and configuration.
-  getConfig: segment<ConfigEntryId, ConfigEntry>('/api/app/config/'),
-  getDictByKey: query<DictQuery, DictEntry[]>('/api/app/dict/get-by-key'),
-  getNotice: query<NoticeQuery, Notice[]>('/api/app/article/list'),
-  getBannerList: query<BannerQuery, Page<Banner>>('/api/app/swiper/page'),
+  getConfig: segment<ConfigEntryId>('/api/app/config/'),
+  getDictByKey: query<DictQuery>('/api/app/dict/get-by-key'),
+  getNotice: query<NoticeQuery>('/api/app/article/list'),
+  getBannerList: query<BannerQuery>('/api/app/swiper/page'),
 } as const
 
 export type Operations = typeof operations
 export type OperationName = keyof Operations
-type TypesOf<N extends OperationName> = NonNullable<Operations[N]['types']>
 /** What the caller passes to the operation. */
-export type ArgumentOf<N extends OperationName> = TypesOf<N>['argument']
-/** The `data` of a successful reply. */
-export type ReplyOf<N extends OperationName> = TypesOf<N>['reply']
+export type ArgumentOf<N extends OperationName> = NonNullable<Operations[N]['types']>['argument']
+/** The `data` of a successful reply: every operation has its schema (an operation without one fails the type check here). */
+export type ReplyOf<N extends OperationName> = Static<(typeof replyData)[N]>

@@ -294,7 +294,7 @@ async function main() {
     server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
       stdio: 'ignore',
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword, LOG_REQUESTS: '', DEMO_ORDERS: '0' },
+      env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, DEMO_PASSWORD: demoPassword, DEMO_ORDERS: '0' },
     })
     await waitForServer(baseUrl, server)
     await seedOrders(baseUrl)

@@ -48,13 +48,13 @@ const scenario: Scenario = {
       assert(await field(page, '请输入货物名称').inputValue() === goods, 'the draft came back after a tab switch')
       assert(await field(page, '请输入价格').inputValue() === String(price), 'the price came back after a tab switch')
 
-      // A reload with the cashier open: a new start, then the same form.
+      // A reload with the cashier open: a new start on the same tab, with the same form.
       await page.getByRole('button', { name: '发布' }).filter({ visible: true }).click()
       await page.getByTestId('cashier').filter({ visible: true }).waitFor()
       await page.reload()
-      await page.waitForURL(/huozhu\/home\/index/, { timeout: 15000 })
       await acceptConsentIfAsked(page)
-      await openTab(page, 'shipper', '发货')
+      await page.waitForFunction((typed) => [...document.querySelectorAll('input')].some((input) => input.value === typed), goods, { timeout: 15000 })
+      assert(/#\/pages\/huozhu\/delivery\/index$/.test(page.url()), `the reload opened ${page.url()}`)
       assert(await field(page, '请输入货物名称').inputValue() === goods, 'the draft came back after a reload')
 
       // The second tap of a double tap lands where "确认支付" slides in: it pays nothing.

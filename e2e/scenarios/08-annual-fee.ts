@@ -50,14 +50,11 @@ const scenario: Scenario = {
       assert(await spent.locator('.van-checkbox').count() === 0, 'a spent coupon on the overview offers no check box')
       await screenshot(stage, page, 'fee-renewed')
 
-      // A reload is a new start: the hall after the automatic sign-in, then the way to the overview again.
+      // A reload is a new start: the overview again, above the hall, after the automatic sign-in.
       await page.reload()
-      await page.waitForURL(/chezhu\/home\/index/, { timeout: 15000 })
       await acceptConsentIfAsked(page)
-      await openTab(page, 'carrier', '我的')
-      await onScreen(page, '车主年费').click()
-      await page.waitForURL(/chezhu\/mine\/year$/)
-      await page.locator('[data-test=coupon][data-state=used]', { hasText: '续费代金券' }).filter({ visible: true }).waitFor()
+      await page.locator('[data-test=coupon][data-state=used]', { hasText: '续费代金券' }).filter({ visible: true }).waitFor({ timeout: 15000 })
+      assert(/chezhu\/mine\/year$/.test(page.url()), `the reload opened ${page.url()}`)
       await page.getByRole('button', { name: '缴纳年费' }).filter({ visible: true }).click()
       await page.waitForURL(/yearPay/)
       await page.locator('[data-test=payable]', { hasText: '300' }).filter({ visible: true }).waitFor()

@@ -34,12 +34,9 @@ const scenario: Scenario = {
       await onScreen(page, '保 存').click()
       await expectText(page, '保存成功')
 
-      // The next start signs in by itself, with the new number.
+      // The next start signs in by itself, with the new number, and opens the profile again.
       await page.reload()
-      await page.waitForURL(/#\/pages\/huozhu\/home\/index/, { timeout: 15000 })
-      await openTab(page, 'shipper', '我的')
-      await onScreen(page, '个人信息').click()
-      await page.waitForURL(/common\/user/)
+      await page.waitForURL(/#\/pages\/common\/user$/, { timeout: 15000 })
       const shown = page.getByPlaceholder('请输入手机号').filter({ visible: true })
       await shown.waitFor()
       await page.waitForFunction((mobile) => [...document.querySelectorAll('input')].some((i) => i.value === mobile), newMobile)

@@ -256,6 +256,8 @@ describe('settings and start-up errors', () => {
     ['a TLS_CERT that is no file', () => ({ TLS_CERT: join(tmpdir(), 'missing-cert.pem'), TLS_KEY: join(tmpdir(), 'missing-key.pem') }), () => 'TLS_CERT: cannot read'],
     ['TLS files that hold no certificate', () => ({ TLS_CERT: join(ROOT, 'package.json'), TLS_KEY: join(ROOT, 'package.json') }), () => 'are not a PEM certificate and its key'],
     ['a bad SHUTDOWN_GRACE_SECONDS', () => ({ SHUTDOWN_GRACE_SECONDS: 'soon' }), () => 'SHUTDOWN_GRACE_SECONDS is not a number of seconds'],
+    ['a production start on the sandbox\'s stand-ins without SANDBOX=1', () => ({ NODE_ENV: 'production' }), () => 'NODE_ENV=production without SANDBOX=1'],
+    ['a TRUST_PROXY that is no address', () => ({ TRUST_PROXY: 'lb.local' }), () => 'TRUST_PROXY holds no address or range: lb.local'],
     ['a PICTURE_ORIGINS entry that is no origin', () => ({ PICTURE_ORIGINS: 'https://img.example.com,img.example.com/upload' }), () => 'PICTURE_ORIGINS holds no origin'],
   ])('%s ends the start with one line naming it', async (_case, env, said) => {
     const run = await runServer(env())

@@ -12,6 +12,7 @@ import { checkPortFree, listenFailure, readEnvironment, type ServerEnvironment }
 import { demoSignIns, seededAuthCodes } from './app/seed.ts'
 import { closeWithin } from './core/shutdown.ts'
 import { StartupError } from './core/startupError.ts'
+import { checkProviders } from './app/providers.ts'
 
 /** Beyond the grace, the process ends even if closing itself hangs. */
 const EXIT_MARGIN_MS = 5_000
@@ -19,8 +20,10 @@ const EXIT_MARGIN_MS = 5_000
 async function printDemoAccounts(app: FastifyInstance, settings: ServerEnvironment): Promise<void> {
   const signIns = await demoSignIns(app, settings.demoPassword)
   console.log('Demo accounts:')
+  // A deployment's log is kept and read by others: there the password stays where it was set.
+  const shown = (password: string | null | undefined) => settings.production && password ? '(DEMO_PASSWORD, or demo-password.txt of the data directory)' : password ?? '(changed or unknown)'
   for (const { account, password } of signIns) {
-    console.log(`  ${account.role} (type ${account.type})  ${account.mobile}  password: ${password ?? '(changed or unknown)'}`)
+    console.log(`  ${account.role} (type ${account.type})  ${account.mobile}  password: ${shown(password)}`)
   }
   if (settings.demoPassword && signIns.every(({ password }) => password !== settings.demoPassword)) {
     console.log('  (DEMO_PASSWORD is the password of a first seed only: these accounts were made earlier and keep theirs)')
@@ -78,6 +81,7 @@ function stopOnSignals(app: FastifyInstance, graceMs: number): (why: string, exi
 
 async function main(): Promise<void> {
   const settings = readEnvironment()
+  checkProviders(settings)
   const { port, host, dataDir, clientDir } = settings
   // Before the data directory is opened: a second start must not migrate the database under a running server.
   await checkPortFree(port, host)
@@ -90,10 +94,10 @@ async function main(): Promise<void> {
   // Set once the server listens: a database lost before that ends the start at once.
   const listening: { stop?: (why: string, exitCode: number) => void } = {}
   const app = await buildApp({
-    dataDir, clientDir, logger: settings.logRequests, printTexts: true,
+    dataDir, clientDir, logLevel: settings.logLevel, sandbox: settings.sandbox, printTexts: !settings.production,
     protection: { rateLimits: settings.rateLimits, ...settings.uploadQuotas, ...settings.smsResend },
     timeZone: settings.timeZone, https: settings.https, demoPassword: settings.demoPassword, pushKeepMs: settings.pushKeepMs,
-    pictureOrigins: settings.pictureOrigins,
+    pictureOrigins: settings.pictureOrigins, trustedProxies: settings.trustedProxies,
     onStorageFailure: (line) => {
       console.error(line)
       if (listening.stop) listening.stop('Database lost', 1)
@@ -105,6 +109,7 @@ async function main(): Promise<void> {
   })
   listening.stop = stopOnSignals(app, settings.shutdownGraceMs)
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)
+  if (settings.production) console.log('SANDBOX=1: a demonstration deployment, on the sandbox\'s stand-ins and with its /dev/ routes')
   if (listensEverywhere(host)) printNetworkAddresses(app, settings)
   await printDemoAccounts(app, settings)
 }

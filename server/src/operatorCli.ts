@@ -1,8 +1,8 @@
 // Operator command line: `npm run operator -- <command> [args...]`.
 // It opens the same data directory as the server (SQLite allows both at once).
-import { resolve } from 'node:path'
 import { buildApp } from './app/buildApp.ts'
 import { operatorCommands } from './app/operatorCommands.ts'
+import { readEnvironment } from './core/environment.ts'
 import { Refusal } from './core/errors.ts'
 import { StartupError } from './core/startupError.ts'
 import { fileCommands } from './operator/backup.ts'
@@ -23,10 +23,11 @@ async function runFileCommand(dataDir: string, name: string, args: string[]): Pr
 
 async function main(): Promise<number> {
   const [name, ...args] = process.argv.slice(2)
-  const dataDir = resolve(process.env.DATA_DIR?.trim() || './data')
+  const settings = readEnvironment()
+  const { dataDir } = settings
   const done = await runFileCommand(dataDir, name ?? '', args)
   if (done !== null) return done
-  const app = await buildApp({ dataDir, timeZone: process.env.TIME_ZONE?.trim() || undefined })
+  const app = await buildApp({ dataDir, timeZone: settings.timeZone, sandbox: settings.sandbox, demoPassword: settings.demoPassword })
   try {
     if (!name || name === 'help' || name === '--help') {
       console.log('Usage: npm run operator -- <command> [args...]\n')

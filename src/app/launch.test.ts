@@ -144,46 +144,65 @@ describe('launch', () => {
   })
 })
 
-describe('a start after a reload into a new version', () => {
+describe('a start at an address (a reload, a link)', () => {
+  beforeEach(() => {
+    memory().respond('GET', '/api/app/order/page', ok({ list: [], total: 0 }))
+    memory().respond('GET', '/api/app/car/page', ok({ list: [], total: 0 }))
+  })
+
   it.each([
     ['a screen above the hall', 'pages/chezhu/order/detail?id=12', ['pages/chezhu/home/index', 'pages/chezhu/order/detail?id=12']],
     ['another tab, in the hall\'s place', 'pages/chezhu/order/index', ['pages/chezhu/order/index']],
     ['the hall itself, once', 'pages/chezhu/home/index', ['pages/chezhu/home/index']],
-  ])('with a saved carrier sign-in opens %s', async (_case, reopened, routes) => {
+    ['the hall alone for a shipper\'s screen', 'pages/huozhu/order/detail?id=12', ['pages/chezhu/home/index']],
+    ['the hall alone for a query that is not whole', 'pages/chezhu/order/detail?id=twelve', ['pages/chezhu/home/index']],
+    ['the hall alone for an unknown screen', 'pages/chezhu/order/nowhere', ['pages/chezhu/home/index']],
+  ])('with a saved carrier sign-in opens %s', async (_case, address, routes) => {
     const mem = memory()
     mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
     acceptSignIn()
-    mem.reopenedRoute = reopened
+    mem.startAddress = address
     await launch()
     expect(stackRoutes()).toEqual(routes)
-    expect(mem.screens.top()?.url).toBe(reopened)
-    expect(mem.reopenedRoute).toBeUndefined()
   })
 
   it('opens the screen only once the saved sign-in has put the user in the session', async () => {
     const { mem, answer } = savedCarrierWithHeldSignIn()
-    mem.reopenedRoute = 'pages/chezhu/order/index'
+    mem.startAddress = 'pages/chezhu/order/detail?id=12'
     const started = launch()
     await mem.flush()
     expect(stackRoutes()).toEqual(['pages/chezhu/home/index'])
     answer()
     await started
     expect(mem.kvData.get('token')).toBe('tok-7')
-    expect(stackRoutes()).toEqual(['pages/chezhu/order/index'])
+    expect(stackRoutes()).toEqual(['pages/chezhu/home/index', 'pages/chezhu/order/detail?id=12'])
+    expect(mem.screens.top()?.query).toEqual({ id: '12' })
   })
 
-  it('without a saved sign-in opens the screen above the entry screen', async () => {
-    memory().reopenedRoute = 'pages/login/repwd?type=2'
+  it.each([
+    ['an entry screen above the entry screen', 'pages/login/repwd?mobile=13700000000', ['pages/login/index', 'pages/login/repwd?mobile=13700000000']],
+    ['a hall order above the hall', 'pages/chezhu/home/detail?id=5', ['pages/chezhu/home/index', 'pages/chezhu/home/detail?id=5']],
+    ['the entry screen for a signed-in screen', 'pages/chezhu/order/detail?id=12', ['pages/login/index']],
+  ])('without a saved sign-in opens %s', async (_case, address, routes) => {
+    memory().startAddress = address
     await launch()
-    expect(stackRoutes()).toEqual(['pages/login/index', 'pages/login/repwd?type=2'])
-    expect(memory().screens.top()?.query).toEqual({ type: '2' })
+    expect(stackRoutes()).toEqual(routes)
+  })
+
+  it('a looked-around start ({} saved) opens a visitor\'s screen without a call', async () => {
+    const mem = memory()
+    mem.privateFiles.set(savedName, '{}')
+    mem.startAddress = 'pages/huozhu/home/car-detail?id=3'
+    await launch()
+    expect(stackRoutes()).toEqual(['pages/huozhu/home/index', 'pages/huozhu/home/car-detail?id=3'])
+    expect(callsTo('/api/app/user/login')).toHaveLength(0)
   })
 
   it('a refused saved sign-in leads to the entry screen, not to the screen that was open', async () => {
     const mem = memory()
     mem.privateFiles.set(savedName, JSON.stringify(carrierForm))
     mem.respond('POST', '/api/app/user/login', { code: 200, success: false, msg: '密码错误' })
-    mem.reopenedRoute = 'pages/chezhu/order/detail?id=12'
+    mem.startAddress = 'pages/chezhu/order/detail?id=12'
     await launch()
     expect(stackRoutes()).toEqual(['pages/login/index'])
   })

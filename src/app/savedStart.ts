@@ -5,26 +5,26 @@
 // entry screen, which stays.
 import { platform } from '~/platform'
 import { getUserLogin } from '~/api/user'
-import { acceptedGrant, enterSession, handleRefusedSignIn, homeRoute, landingRoute, type SignInForm } from '~/session/signIn'
+import { knownRole, placeAt, roleHome } from '~/routes/address'
+import { acceptedGrant, enterSession, handleRefusedSignIn, landingRoute, type SignInForm } from '~/session/signIn'
 import { useSessionStore } from '~/session/store'
 import { trackStartSignIn } from '~/session/startSignIn'
 import { askHomeListEarly } from '~/composables/homeLists'
+import { openSignedOut, reopen } from './launch'
 
-/** Opens the saved sign-in's home screen and signs in beside it; `reopen` once the start has settled on its screen. */
-export async function launchSaved(saved: SignInForm, reopen: () => void): Promise<void> {
-  const { screens } = platform()
-  const home = homeRoute(saved.type)
-  if (!home) {
-    screens.relaunch(landingRoute)
-    reopen()
+/** Opens the saved sign-in's home screen and signs in beside it; then the screen the start's address named. */
+export async function launchSaved(saved: SignInForm, address: string | undefined): Promise<void> {
+  const role = knownRole(saved.type)
+  if (role === undefined) {
+    openSignedOut(address)
     await autoSignIn(saved)
     return
   }
-  screens.relaunch(home)
+  platform().screens.relaunch(roleHome(role))
   // The home screen's public list leaves with the sign-in, not after the screen's code.
   askHomeListEarly(saved.type)
   // The screen reads the user's own records: it opens once the session holds him.
-  if (await trackStartSignIn(signInBesideHome(saved))) reopen()
+  if (await trackStartSignIn(signInBesideHome(saved))) reopen(placeAt(address, role))
 }
 
 /** The sign-in beside the home screen: true once the session holds the user's record. */

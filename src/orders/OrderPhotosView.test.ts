@@ -217,3 +217,52 @@ describe('the photo screens as the shipper sees them', () => {
     screen.wrapper.unmount()
   })
 })
+
+describe('the photo screens\' draft', () => {
+  const staticUrl = () => settings().server.staticUrl
+
+  it('keeps the carrier\'s loading photos not yet sent across a reload, sends them, and then keeps none', async () => {
+    serveOrder({ status: 1 })
+    storeUploads()
+    memory().respond('POST', shipPath, ok(null))
+    const first = await open('loading')
+    await addPictures(first, ['a.jpg', 'b.jpg'])
+    first.wrapper.unmount()
+    const again = await open('loading')
+    expect(photoSources(again)).toEqual([`${staticUrl()}20261223/new1.jpg`, `${staticUrl()}20261223/new2.jpg`])
+    await submitButton(again).trigger('click')
+    await memory().answerDialog(true)
+    expect(callsTo(shipPath).map((call) => call.body)).toEqual([{ id: 8, start_files: '20261223/new1.jpg,20261223/new2.jpg' }])
+    again.wrapper.unmount()
+    const afterSending = await open('loading')
+    expect(photoSources(afterSending)).toEqual([])
+    afterSending.wrapper.unmount()
+  })
+
+  it('gives a new receipt application after a refusal its photos as left, over those sent before', async () => {
+    serveOrder({ status: 4, arrive_time: '2026-12-23 10:00:00', arrive_confirm: 2, arrive_files: 'x.jpg' })
+    storeUploads()
+    const first = await open('arrival')
+    await addPictures(first, ['a.jpg'])
+    await first.wrapper.findAll('[data-testid=photo]')[0].find('[aria-label=删除图片]').trigger('click')
+    first.wrapper.unmount()
+    const again = await open('arrival')
+    expect(photoSources(again)).toEqual([`${staticUrl()}20261223/new1.jpg`])
+    again.wrapper.unmount()
+  })
+
+  it.each<[string, Partial<Order>, Partial<User>]>([
+    ['the shipper looking at the order', { status: 1, start_files: 'x.jpg' }, shipper],
+    ['another carrier', { status: 1, start_files: 'x.jpg' }, { id: 6 }],
+    ['the carrier once transport has started', { status: 3, start_files: 'x.jpg' }, {}],
+  ])('shows %s the order\'s own photos, not the carrier\'s draft', async (_case, fields, viewer) => {
+    memory().kvData.set('loading_photos_draft:5', JSON.stringify({ photos: ['20261223/new1.jpg'], draft_of: '8' }))
+    memory().kvData.set('loading_photos_draft:6', JSON.stringify({ photos: ['20261223/new1.jpg'], draft_of: '8' }))
+    memory().kvData.set('loading_photos_draft:12', JSON.stringify({ photos: ['20261223/new1.jpg'], draft_of: '8' }))
+    serveOrder(fields)
+    const screen = await open('loading', viewer)
+    expect(photoSources(screen)).toEqual([`${staticUrl()}x.jpg`])
+    screen.wrapper.unmount()
+  })
+})
+

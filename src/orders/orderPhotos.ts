@@ -4,6 +4,7 @@
 import type { ApiResult } from '~protocol/envelope'
 import { ArriveConfirm } from '~protocol/records'
 import { getOrderCZArrive, getOrderCZShip } from '~/api/carrierOrder'
+import type { DraftName } from '~/composables/useDraft'
 import { knownStatus, OrderStatus, type Order } from './order'
 
 export type PhotoScreenKind = 'loading' | 'arrival'
@@ -15,6 +16,8 @@ export interface PhotoScreenValues {
   route: 'chezhu/order/ship-start-files' | 'chezhu/order/apply-confirm'
   /** The order member the photos are read from and sent as. */
   field: 'start_files' | 'arrive_files'
+  /** Where the carrier's photos not yet sent are kept. */
+  draft: DraftName
   heading: string
   /** The bar's title and the heading when the shipper looks at the photos; absent, the carrier's. */
   viewerTitle?: string
@@ -43,6 +46,7 @@ export const photoScreens: Readonly<Record<PhotoScreenKind, PhotoScreenValues>> 
   loading: {
     route: 'chezhu/order/ship-start-files',
     field: 'start_files',
+    draft: 'loading_photos_draft',
     heading: ' 装货图片 ',
     noPhotoMessage: '请上传装货图片后开始运输',
     question: '是否确认开始运输',
@@ -54,6 +58,7 @@ export const photoScreens: Readonly<Record<PhotoScreenKind, PhotoScreenValues>> 
   arrival: {
     route: 'chezhu/order/apply-confirm',
     field: 'arrive_files',
+    draft: 'receipt_photos_draft',
     heading: ' 添加图片 ',
     viewerTitle: '收货记录',
     viewerHeading: ' 收货图片 ',

@@ -1,8 +1,7 @@
-// The half-filled posting form of a signed-in shipper, kept on the device so
-// that switching tabs or reloading the app does not lose it, with the order
-// already created from it (a later publication goes to that same order).
-import { platform } from '~/platform'
-import { userEntryKey } from '~/session/store'
+// The half-filled posting form of a signed-in shipper, kept on the device (as a
+// `useDraft`) so that switching tabs or reloading the app does not lose it, with
+// the order already created from it (a later publication goes to that same order).
+import type { StoredDraft } from '~/composables/useDraft'
 import { PriceType } from './order'
 import { initialShipmentForm, type CreatedOrder, type ShipmentForm } from './shipmentForm'
 
@@ -10,8 +9,6 @@ export interface PostingDraft {
   form: ShipmentForm
   created: CreatedOrder | null
 }
-
-const draftKey = (userId: number) => userEntryKey('posting_draft', userId)
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isTexts = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText)
@@ -40,25 +37,9 @@ function createdOf(value: unknown): CreatedOrder | null {
   return paid === true ? { id, oid, paid } : { id, oid }
 }
 
-/** The user's draft; undefined when there is none or it cannot be read. */
-export function loadDraft(userId: number): PostingDraft | undefined {
-  const text = platform().kv.get(draftKey(userId))
-  if (!text) return undefined
-  try {
-    const stored: unknown = JSON.parse(text)
-    if (typeof stored !== 'object' || stored === null) return undefined
-    const { form, created } = stored as { form?: unknown; created?: unknown }
-    if (typeof form !== 'object' || form === null) return undefined
-    return { form: formOf(form as Record<string, unknown>), created: createdOf(created) }
-  } catch {
-    return undefined
-  }
-}
-
-export function saveDraft(userId: number, draft: PostingDraft): void {
-  platform().kv.set(draftKey(userId), JSON.stringify(draft))
-}
-
-export function dropDraft(userId: number): void {
-  platform().kv.remove(draftKey(userId))
+/** The draft a stored one holds; undefined when it holds no form. */
+export function postingDraftOf(stored: StoredDraft): PostingDraft | undefined {
+  const { form, created } = stored
+  if (typeof form !== 'object' || form === null || Array.isArray(form)) return undefined
+  return { form: formOf(form as Record<string, unknown>), created: createdOf(created) }
 }

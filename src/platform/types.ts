@@ -152,6 +152,11 @@ export interface AppControl {
   openExternal(url: string): void
   /** First-start privacy prompt; resolves once accepted (remembered), exits the app when refused twice. */
   ensurePrivacyConsent(): Promise<void>
+  /**
+   * The screen the app's address named when it started (a reload, an address opened from a
+   * link): its route and query as the screen stack writes them; undefined when it named none.
+   */
+  startAddress(): string | undefined
 }
 
 export interface Position {
@@ -242,10 +247,8 @@ export interface Connectivity {
 export interface AppUpdates {
   /** Calls back once a newer version waits (at once when one already does); the returned function stops it. */
   onReady(listener: () => void): () => void
-  /** Reloads into the waiting version; the screen on top (its route and query) is opened again after it. */
+  /** Reloads into the waiting version; the page's address keeps the screen on top for the start after it. */
   apply(): void
-  /** The screen to open again after a reload into a new version, handed out once. */
-  takeReopened(): string | undefined
   /** Asks now whether a newer version exists (a screen's code could not be fetched, the app came to the front). */
   check(): void
 }

@@ -53,9 +53,6 @@ export function routeTo(name: RouteName, query: Record<string, QueryValue | null
   return pairs.length ? `${base}?${pairs.join('&')}` : base
 }
 
-/** The screen every signed-out start and every ended session comes back to. */
-export const landingRoute = routeTo('login/index')
-
 /** The route's own query members, as its screen receives them. */
 export function readQuery<N extends RouteName>(name: N, query: Query): ReadQuery<N> {
   const read: Record<string, string> = {}

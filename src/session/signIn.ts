@@ -4,12 +4,15 @@ import type { ApiResult } from '~protocol/envelope'
 import type { PaymentDue } from '~protocol/operations'
 import type { SessionEnd } from '~/utils/request'
 import * as savedSignIn from '~/plugins/savedSignIn'
-import { landingRoute, routeTo } from '~/routes'
+import { routeTo } from '~/routes'
+import { knownRole, landingRoute, roleHome } from '~/routes/address'
 import { keepPaymentPass } from './paymentPass'
 import { keepFreshRecord } from './freshRecord'
 import { useSessionStore, type SessionGrant } from './store'
 
 export type { SignInForm } from '~/plugins/savedSignIn'
+
+/** The screen every signed-out start and every ended session comes back to. */
 export { landingRoute }
 
 /** The payment a refused sign-in says is due, when its `data` carries one. */
@@ -18,9 +21,8 @@ function paymentDueOf(data: unknown): PaymentDue | undefined {
 }
 
 export function homeRoute(type: number): string | undefined {
-  if (type === 1) return routeTo('chezhu/home/index')
-  if (type === 2) return routeTo('huozhu/home/index')
-  return undefined
+  const role = knownRole(type)
+  return role === undefined ? undefined : roleHome(role)
 }
 
 export const unreadableGrantMessage = '登录失败，服务器未返回有效的登录信息'

@@ -10,7 +10,10 @@ import type { SessionUser } from './user'
 export const tokenKey = 'token'
 
 /** Key-value entries kept for one signed-in user (under `userEntryKey`), removed when he signs out. */
-export const userEntryNames = ['posting_draft'] as const
+export const userEntryNames = [
+  'posting_draft', 'invoice_draft', 'after_sales_draft', 'vehicle_draft', 'loading_photos_draft', 'receipt_photos_draft',
+  'shipper_sign_up_draft', 'carrier_sign_up_draft',
+] as const
 export type UserEntryName = (typeof userEntryNames)[number]
 
 export function userEntryKey(name: UserEntryName, userId: number): string {

@@ -30,6 +30,9 @@ describe('import directions', () => {
     ['a screen imports its neighbour', 'src/pages/login/x.vue', "import used from './login.vue'"],
     ['a screen imports the route table', 'src/pages/login/x.vue', "import { routes as used } from '~/app/routes'"],
     ['a folder is climbed out of', 'src/orders/x.ts', "import { used } from '../utils/dates'"],
+    ['a screen takes the code of a record schema', 'src/pages/login/x.vue', "import { Order as used } from '~protocol/replies'"],
+    ['the start-up takes the code of a record schema', 'src/app/x.ts', "import { Order as used } from '~protocol/replies'"],
+    ['order rules take the code of a record schema', 'src/orders/x.ts', "import { replyData as used } from '~protocol/replies'"],
   ])('fails when %s', async (_case, file, line) => {
     expect(await directionErrors(file, line)).toHaveLength(1)
   })
@@ -40,7 +43,31 @@ describe('import directions', () => {
     ['the platform takes a protocol record', 'src/platform/x.ts', "import type { Order as used } from '~protocol/records'"],
     ['the session calls an operation', 'src/session/x.ts', "import { getUserProfile as used } from '~/api/user'"],
     ['the start-up imports a screen', 'src/app/x.ts', "import used from '~/pages/login/login.vue'"],
+    ['a screen takes a record type from its schema', 'src/pages/login/x.vue', "import type { Order as used } from '~protocol/replies'"],
   ])('passes when %s', async (_case, file, line) => {
+    expect(await directionErrors(file, line)).toEqual([])
+  })
+})
+
+// The client imports the protocol's modules as values (code tables, shared rules); only the record
+// schemas run TypeBox, so the others take them as types and no schema code reaches the client.
+describe('the protocol\'s imports', () => {
+  it.each([
+    ['a shared rule reaches the client', 'protocol/x.ts', "import { platform as used } from '~/platform'"],
+    ['a shared rule makes a schema', 'protocol/x.ts', "import { Type as used } from 'typebox'"],
+    ['a shared rule takes the code of a record schema', 'protocol/x.ts', "import { Order as used } from './replies.ts'"],
+    ['the index of the protocol passes the schemas on', 'protocol/index.ts', "export * from './replies.ts'"],
+    ['the record schemas take another protocol module', 'protocol/replies.ts', "import { Role as used } from './records.ts'"],
+  ])('fail when %s', async (_case, file, line) => {
+    expect(await directionErrors(file, line)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a shared rule uses its neighbour', 'protocol/x.ts', "import { Role as used } from './records.ts'"],
+    ['a record type comes from its schema', 'protocol/x.ts', "import type { Order as used } from './replies.ts'"],
+    ['a type is derived from a schema', 'protocol/x.ts', "import type { Static as used } from 'typebox'"],
+    ['the record schemas are made', 'protocol/replies.ts', "import { Type as used } from 'typebox'"],
+  ])('pass when %s', async (_case, file, line) => {
     expect(await directionErrors(file, line)).toEqual([])
   })
 })

@@ -46,7 +46,8 @@ export function draftOf(car: VehicleRecord): VehicleDraft {
 }
 
 /** The fields a vehicle card shows, each one required. */
-export type VehicleFieldKey = 'city' | 'type' | 'ton' | 'length' | 'buy_time' | 'driver_count' | 'contract_name' | 'contract_phone'
+export const vehicleFieldKeys = ['city', 'type', 'ton', 'length', 'buy_time', 'driver_count', 'contract_name', 'contract_phone'] as const
+export type VehicleFieldKey = (typeof vehicleFieldKeys)[number]
 
 export const incompleteVehicleMessage = '请填写完整信息'
 

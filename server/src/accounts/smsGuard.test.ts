@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ALPHABET, CaptchaStore, MAX_PENDING_PER_ADDRESS, PASS_LIFETIME_MS } from '../sandbox/captcha.ts'
 import { captchaPass, freshMobile } from '../testing/accountKit.ts'
 import { call, operator, serversClosedAfterEach, type TestServer } from '../testing/server.ts'
-import { smsResendIntervalFromEnv } from '../core/protection.ts'
+import { readEnvironment } from '../core/environment.ts'
+import { DEFAULT_PROTECTION } from '../core/protection.ts'
 import { NO_CAPTCHA_PASS } from './smsCodes.ts'
 import { MESSAGES } from '../core/envelope.ts'
 
@@ -94,11 +95,12 @@ describe('the wait before a second code to one number', () => {
   })
 
   it('is read from SMS_RESEND_SECONDS in whole seconds, and a bad value stops the start', () => {
-    expect(smsResendIntervalFromEnv(undefined)).toEqual({})
-    expect(smsResendIntervalFromEnv(' ')).toEqual({})
-    expect(smsResendIntervalFromEnv('0')).toEqual({ smsResendIntervalMs: 0 })
-    expect(smsResendIntervalFromEnv('90')).toEqual({ smsResendIntervalMs: 90_000 })
-    for (const bad of ['-1', '1.5', 'soon']) expect(() => smsResendIntervalFromEnv(bad)).toThrow(/SMS_RESEND_SECONDS/)
+    const interval = (text: string | undefined) => readEnvironment({ SMS_RESEND_SECONDS: text }).smsResend.smsResendIntervalMs
+    expect(interval(undefined)).toBe(DEFAULT_PROTECTION.smsResendIntervalMs)
+    expect(interval(' ')).toBe(DEFAULT_PROTECTION.smsResendIntervalMs)
+    expect(interval('0')).toBe(0)
+    expect(interval('90')).toBe(90_000)
+    for (const bad of ['-1', '1.5', 'soon']) expect(() => interval(bad)).toThrow(/SMS_RESEND_SECONDS/)
   })
 })
 

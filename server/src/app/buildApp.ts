@@ -6,6 +6,7 @@ import { accountRoutes } from '../accounts/routes.ts'
 import { contentRoutes } from '../content/routes.ts'
 import type { AppSettings } from '../core/appSettings.ts'
 import { apiDocs } from '../core/docs.ts'
+import { healthRoutes } from '../core/health.ts'
 import { fieldKeyword, rangeKeyword, wordKeywords } from '../core/schema.ts'
 import { prepareMembers } from '../core/validation.ts'
 import { registerCompression } from '../core/compression.ts'
@@ -20,7 +21,8 @@ import { marketMigrations } from '../core/migrations/market.ts'
 import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
 import { protectionOf, registerProtection, type ProtectionSettings } from '../core/protection.ts'
-import { requestLoggerOptions } from '../core/requestLog.ts'
+import { requestLoggerOptions, type LogStream } from '../core/requestLog.ts'
+import type { LogLevel } from '../core/serverSettings.ts'
 import { loadSecrets } from '../core/secrets.ts'
 import { refuseWhileClosing } from '../core/shutdown.ts'
 import { StartupError } from '../core/startupError.ts'
@@ -47,7 +49,17 @@ export interface AppOptions {
   dataDir: string
   /** scrypt N for new password hashes (a power of two); tests use a low one. */
   scryptCost?: number
-  logger?: boolean
+  /** The log's least level (pino through Fastify); none or `silent` logs nothing, and failures go to stderr. */
+  logLevel?: LogLevel
+  /** Proxies in front whose `X-Forwarded-For` names the client (`TRUST_PROXY`); none by default. */
+  trustedProxies?: readonly string[]
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: LogStream
+  /**
+   * The sandbox's routes (`/dev/...`, the map provider's `/v3/...`) and its demo accounts; a
+   * production start without `SANDBOX=1` turns them off (default on).
+   */
+  sandbox?: boolean
   /** The built client, served at "/". */
   clientDir?: string
   /** Echo every text message of the outbox on the console. */
@@ -72,6 +84,17 @@ export interface AppOptions {
 }
 
 const JSON_BODY_LIMIT = 256 * 1024
+
+/** Paths of the sandbox: its cashier, captcha, push service, operator routes and API description, and the map stand-in. */
+const SANDBOX_PATHS = /^\/(dev|v3)(\/|$)/
+
+/** A deployment without the sandbox answers its paths as unknown ones, before anything else reads them. */
+function closeSandboxRoutes(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // The route matched, not the address as sent: "/%64ev/..." finds the same route.
+    if (SANDBOX_PATHS.test(request.routeOptions.url ?? '')) return send(reply, notFoundBody())
+  })
+}
 /** The zone is the process's: every app of one process writes its times in the same zone. */
 function applyTimeZone(zone: string): void {
   try {
@@ -90,19 +113,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return opened
   })
   const protection = protectionOf(opts.protection)
+  const logged = opts.logLevel !== undefined && opts.logLevel !== 'silent'
+  const sandbox = opts.sandbox ?? true
   // Errors Fastify finds before any route or hook runs (a path that is no valid percent-encoding, a
   // path segment over the length limit) are answered in the envelope like every other refusal.
   const frameworkErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     // No hook ran, so neither did CORS: a client of another origin still reads this answer.
     if (request.headers.origin) reply.header('Access-Control-Allow-Origin', request.headers.origin).header('Vary', 'Origin')
-    send(reply, errorEnvelope(app, opts.logger === true, request, error))
+    send(reply, errorEnvelope(app, logged, request, error))
   }
   const app = Fastify({
     frameworkErrors,
     clientErrorHandler: answerClientError,
     ...(opts.https ? { https: opts.https } : {}),
-    logger: opts.logger ? requestLoggerOptions() : false,
+    logger: logged ? { level: opts.logLevel, ...requestLoggerOptions(opts.logStream) } : false,
     bodyLimit: JSON_BODY_LIMIT,
+    ...(opts.trustedProxies?.length ? { trustProxy: [...opts.trustedProxies] } : {}),
     // A request that comes while the server closes is refused in the envelope (`refuseWhileClosing`).
     return503OnClosing: false,
     // A slow body holds a socket and a parser: the whole request must arrive in time, and an idle
@@ -135,7 +161,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('authCodeTries', authCodeTries())
   registerStorageGuard(app, opts.onStorageFailure ?? ((line) => console.error(line)))
   refuseWhileClosing(app)
-  await seedIfEmpty(app, opts.demoPassword ?? process.env.DEMO_PASSWORD)
+  if (sandbox) await seedIfEmpty(app, opts.demoPassword)
+  else closeSandboxRoutes(app)
 
   // The Vite dev client runs on another port; the API carries no cookies, so any origin may call it.
   await app.register(cors, {
@@ -145,7 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   await registerCompression(app)
   await registerProtection(app, protection)
-  app.setErrorHandler((error, request, reply) => send(reply, errorEnvelope(app, opts.logger === true, request, error)))
+  app.setErrorHandler((error, request, reply) => send(reply, errorEnvelope(app, logged, request, error)))
   app.setNotFoundHandler((_request, reply) => send(reply, notFoundBody()))
   registerSessionCheck(app)
   // A request without a body reads as one without members, as the operations have always taken it.
@@ -155,6 +182,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   await app.register(apiDocs)
 
+  await app.register(healthRoutes)
   await app.register(marketContext)
   await app.register(accountRoutes)
   await app.register(contentRoutes)

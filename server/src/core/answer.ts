@@ -5,8 +5,8 @@ import type {
   RouteGenericInterface,
 } from 'fastify'
 import { operations, type ArgumentOf, type Operation, type OperationName, type ReplyOf } from '../../../protocol/operations.ts'
+import { replyData } from '../../../protocol/replies.ts'
 import type { Members } from './schema.ts'
-import { replyData } from './replies.ts'
 import { optionalUser } from './auth.ts'
 import type { Actor, Outcome } from './context.ts'
 import { fail as failBody, forbiddenBody, ok as okBody, send, unauthenticatedBody } from './envelope.ts'
@@ -62,7 +62,7 @@ export function serve<N extends OperationName, S extends FastifySchema>(
   app: FastifyInstance, name: N, schema: CheckedSchema<N, S>, handler: Handler<N, S>,
   options: { serializer?: (body: unknown) => string, config?: FastifyContextConfig } = {},
 ): void {
-  const operation: Operation<unknown, unknown> = operations[name]
+  const operation: Operation<unknown> = operations[name]
   const { serializer, config } = options
   const url = operation.travel === 'segment' ? `${operation.path}:${config?.segment ?? 'id'}` : operation.path
   app.route({

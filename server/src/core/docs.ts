@@ -3,9 +3,16 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { acceptedEnvelope } from './replies.ts'
+import { Type, type TSchema } from 'typebox'
 
 export const DOCS_PREFIX = '/dev/docs'
+
+/** The envelope of an accepted reply around its `data`. */
+function acceptedEnvelope(data: TSchema): TSchema {
+  return Type.Object({
+    code: Type.Literal(200), success: Type.Literal(true), msg: Type.String(), status: Type.Literal(200), data,
+  }, { description: 'A refusal is code 200 too, with success false and a Chinese msg.' })
+}
 
 export const apiDocs = fp(async (app: FastifyInstance) => {
   await app.register(swagger, {

@@ -1,17 +1,23 @@
-// The server's settings from the environment, each checked before anything is opened, so that a
-// wrong one ends the start with one line naming it instead of a stack.
+// The server's settings from the environment, checked against their declaration
+// (`serverSettings.ts`) before anything is opened, so that a wrong one ends the start with one
+// line naming it instead of a stack.
 import { readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { createServer, isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { createSecureContext } from 'node:tls'
 import { DEFAULT_TIME_ZONE } from './dates.ts'
-import { rateLimitsFromEnv, smsResendIntervalFromEnv, uploadQuotasFromEnv, type Protection, type RateLimited } from './protection.ts'
+import { rateLimitsFromEnv, type Protection, type RateLimited } from './protection.ts'
+import { declaredSettings, type LogLevel } from './serverSettings.ts'
 import { pictureOriginsFrom } from './staticFiles.ts'
 import { StartupError } from './startupError.ts'
 
 export { StartupError }
 
 export interface ServerEnvironment {
+  /** `NODE_ENV=production`: the compiled server of a deployment. */
+  production: boolean
+  /** Whether the sandbox's stand-ins and `/dev/` routes are installed: always in development, in production only with `SANDBOX=1`. */
+  sandbox: boolean
   port: number
   host: string
   dataDir: string
@@ -19,60 +25,26 @@ export interface ServerEnvironment {
   timeZone: string
   https: { cert: Buffer, key: Buffer } | undefined
   rateLimits: Partial<Record<RateLimited, number>>
-  /** Upload quotas other than the defaults. */
   uploadQuotas: Partial<Protection>
-  /** The least time between two text-message codes to one number, when not the default. */
-  smsResend: { smsResendIntervalMs?: number }
-  /** How long the push stand-in keeps a message its device has not confirmed. */
-  pushKeepMs: number | undefined
+  /** The least time between two text-message codes to one number. */
+  smsResend: { smsResendIntervalMs: number }
+  /** How long the push service keeps a message its device has not confirmed. */
+  pushKeepMs: number
   /** Origins besides this server the client page may show pictures from. */
   pictureOrigins: string[]
   /** How long requests in flight may run on after SIGTERM or SIGINT. */
   shutdownGraceMs: number
-  logRequests: boolean
+  /** Proxies whose `X-Forwarded-For` names the client. */
+  trustedProxies: string[]
+  logLevel: LogLevel
   demoPassword: string | undefined
   demoOrders: boolean
 }
 
-export const DEFAULT_SHUTDOWN_GRACE_SECONDS = 10
-
 type Env = Record<string, string | undefined>
 
-function setting(env: Env, name: string, fallback: string): string {
-  const value = env[name]
-  return value && value.trim() ? value.trim() : fallback
-}
-
-function portOf(env: Env): number {
-  const text = setting(env, 'PORT', '8787')
-  const port = /^\d+$/.test(text) ? Number(text) : Number.NaN
-  if (!Number.isInteger(port) || port > 65535) throw new StartupError(`PORT is not a port number (0 to 65535): ${text}`)
-  return port
-}
-
-function timeZoneOf(env: Env): string {
-  const zone = setting(env, 'TIME_ZONE', DEFAULT_TIME_ZONE)
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone })
-  } catch {
-    throw new StartupError(`TIME_ZONE is not a time zone (an IANA name such as ${DEFAULT_TIME_ZONE}): ${zone}`)
-  }
-  return zone
-}
-
-function readPem(name: string, file: string): Buffer {
-  try {
-    return readFileSync(resolve(file))
-  } catch (error) {
-    const code = (error as { code?: string }).code ?? 'unreadable'
-    throw new StartupError(`${name}: cannot read ${resolve(file)} (${code})`)
-  }
-}
-
 /** Certificate and key for https, both or neither: a page opened from another device needs a secure origin. */
-function tlsOf(env: Env): { cert: Buffer, key: Buffer } | undefined {
-  const certFile = setting(env, 'TLS_CERT', '')
-  const keyFile = setting(env, 'TLS_KEY', '')
+function tlsOf(certFile: string | undefined, keyFile: string | undefined): { cert: Buffer, key: Buffer } | undefined {
   if (!certFile && !keyFile) return undefined
   if (!certFile || !keyFile) throw new StartupError('TLS_CERT and TLS_KEY go together: give both files, or neither for plain http')
   const tls = { cert: readPem('TLS_CERT', certFile), key: readPem('TLS_KEY', keyFile) }
@@ -85,14 +57,25 @@ function tlsOf(env: Env): { cert: Buffer, key: Buffer } | undefined {
   return tls
 }
 
-function shutdownGraceOf(env: Env): number {
-  const text = setting(env, 'SHUTDOWN_GRACE_SECONDS', String(DEFAULT_SHUTDOWN_GRACE_SECONDS))
-  const seconds = /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN
-  if (!Number.isFinite(seconds) || seconds > 3600) throw new StartupError(`SHUTDOWN_GRACE_SECONDS is not a number of seconds (0 to 3600): ${text}`)
-  return Math.round(seconds * 1000)
+function readPem(name: string, file: string): Buffer {
+  try {
+    return readFileSync(resolve(file))
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? 'unreadable'
+    throw new StartupError(`${name}: cannot read ${resolve(file)} (${code})`)
+  }
 }
 
-/** A reader of the settings that throws a plain error, its message kept as the one line. */
+function checkedTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+  } catch {
+    throw new StartupError(`TIME_ZONE is not a time zone (an IANA name such as ${DEFAULT_TIME_ZONE}): ${zone}`)
+  }
+  return zone
+}
+
+/** A reader of a setting's text that throws a plain error, its message kept as the one line. */
 function oneLine<T>(read: () => T): T {
   try {
     return read()
@@ -101,32 +84,49 @@ function oneLine<T>(read: () => T): T {
   }
 }
 
-/** Hours the push stand-in keeps a message its device has not confirmed. */
-function pushKeepOf(env: Env): number | undefined {
-  const text = setting(env, 'PUSH_KEEP_HOURS', '')
-  if (!text) return undefined
-  if (!/^[1-9][0-9]{0,3}$/.test(text)) throw new StartupError(`PUSH_KEEP_HOURS is not a number of hours from 1 to 9999: ${text}`)
-  return Number(text) * 3600 * 1000
+const MB = 1024 ** 2
+
+/** `TRUST_PROXY`: addresses and ranges joined by ",", each checked, as Fastify's `trustProxy` takes them. */
+export function trustedProxiesFrom(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/')
+    const version = isIP(address)
+    const maxBits = version === 6 ? 128 : 32
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (!version || !rangeOk || extra !== undefined) throw new StartupError(`TRUST_PROXY holds no address or range: ${entry}`)
+  }
+  return entries
 }
 
 /** Every setting of the environment, or the `StartupError` of the first wrong one. */
 export function readEnvironment(env: Env = process.env): ServerEnvironment {
+  const declared = declaredSettings(env)
   return {
-    port: portOf(env),
-    host: setting(env, 'HOST', '127.0.0.1'),
-    dataDir: resolve(setting(env, 'DATA_DIR', './data')),
-    clientDir: resolve(setting(env, 'CLIENT_DIR', './dist')),
-    timeZone: timeZoneOf(env),
-    https: tlsOf(env),
-    rateLimits: oneLine(() => rateLimitsFromEnv(env.RATE_LIMITS)),
-    uploadQuotas: oneLine(() => uploadQuotasFromEnv(env)),
-    smsResend: oneLine(() => smsResendIntervalFromEnv(env.SMS_RESEND_SECONDS)),
-    pushKeepMs: pushKeepOf(env),
-    pictureOrigins: oneLine(() => pictureOriginsFrom(env.PICTURE_ORIGINS)),
-    shutdownGraceMs: shutdownGraceOf(env),
-    logRequests: env.LOG_REQUESTS === '1',
-    demoPassword: env.DEMO_PASSWORD || undefined,
-    demoOrders: env.DEMO_ORDERS !== '0',
+    production: declared.NODE_ENV === 'production',
+    sandbox: declared.NODE_ENV !== 'production' || declared.SANDBOX === '1',
+    port: declared.PORT,
+    host: declared.HOST,
+    dataDir: resolve(declared.DATA_DIR),
+    clientDir: resolve(declared.CLIENT_DIR),
+    timeZone: checkedTimeZone(declared.TIME_ZONE),
+    https: tlsOf(declared.TLS_CERT, declared.TLS_KEY),
+    rateLimits: oneLine(() => rateLimitsFromEnv(declared.RATE_LIMITS)),
+    uploadQuotas: {
+      uploadsPerAddressPerDay: declared.UPLOADS_PER_ADDRESS_PER_DAY,
+      uploadsPerAccountPerDay: declared.UPLOADS_PER_ACCOUNT_PER_DAY,
+      uploadBytesPerAddress: declared.UPLOAD_MB_PER_ADDRESS * MB,
+      uploadBytesPerAccount: declared.UPLOAD_MB_PER_ACCOUNT * MB,
+      uploadBytesTotal: declared.UPLOAD_MB_TOTAL * MB,
+    },
+    smsResend: { smsResendIntervalMs: declared.SMS_RESEND_SECONDS * 1000 },
+    pushKeepMs: declared.PUSH_KEEP_HOURS * 3600 * 1000,
+    pictureOrigins: oneLine(() => pictureOriginsFrom(declared.PICTURE_ORIGINS)),
+    shutdownGraceMs: Math.round(declared.SHUTDOWN_GRACE_SECONDS * 1000),
+    trustedProxies: trustedProxiesFrom(declared.TRUST_PROXY),
+    logLevel: declared.LOG_LEVEL ?? (declared.NODE_ENV === 'production' ? 'info' : 'warn'),
+    demoPassword: declared.DEMO_PASSWORD,
+    demoOrders: declared.DEMO_ORDERS !== '0',
   }
 }
 

@@ -48,26 +48,6 @@ export const DEFAULT_PROTECTION: Protection = {
   smsResendIntervalMs: 60_000,
 }
 
-/** The upload quotas a setting of the environment names, each a whole number above 0. */
-const UPLOAD_QUOTA_SETTINGS = {
-  UPLOADS_PER_ADDRESS_PER_DAY: ['uploadsPerAddressPerDay', 1],
-  UPLOADS_PER_ACCOUNT_PER_DAY: ['uploadsPerAccountPerDay', 1],
-  UPLOAD_MB_PER_ADDRESS: ['uploadBytesPerAddress', 1024 ** 2],
-  UPLOAD_MB_PER_ACCOUNT: ['uploadBytesPerAccount', 1024 ** 2],
-  UPLOAD_MB_TOTAL: ['uploadBytesTotal', 1024 ** 2],
-} as const
-
-export function uploadQuotasFromEnv(env: Record<string, string | undefined>): Partial<Protection> {
-  const quotas: Partial<Protection> = {}
-  for (const [name, [member, unit]] of Object.entries(UPLOAD_QUOTA_SETTINGS)) {
-    const text = env[name]?.trim()
-    if (!text) continue
-    if (!/^[1-9][0-9]*$/.test(text)) throw new Error(`${name} is not a whole number above 0: ${text}`)
-    quotas[member] = Number(text) * unit
-  }
-  return quotas
-}
-
 /** `RATE_LIMITS` of the environment: "name=max" pairs joined by ",", names of `RATE_LIMITED`. */
 export function rateLimitsFromEnv(text: string | undefined): Partial<Record<RateLimited, number>> {
   const limits: Partial<Record<RateLimited, number>> = {}
@@ -80,14 +60,6 @@ export function rateLimitsFromEnv(text: string | undefined): Partial<Record<Rate
     limits[name as RateLimited] = max
   }
   return limits
-}
-
-/** `SMS_RESEND_SECONDS` of the environment: whole seconds, 0 or more. */
-export function smsResendIntervalFromEnv(text: string | undefined): { smsResendIntervalMs?: number } {
-  if (text === undefined || text.trim() === '') return {}
-  const seconds = Number(text.trim())
-  if (!Number.isInteger(seconds) || seconds < 0) throw new Error(`SMS_RESEND_SECONDS: "${text}" is not a whole number of seconds`)
-  return { smsResendIntervalMs: seconds * 1000 }
 }
 
 export type ProtectionSettings = Partial<Omit<Protection, 'rateLimits'>> & { rateLimits?: Partial<Record<RateLimited, number>> }

@@ -4,7 +4,7 @@ import { Value } from 'typebox/value'
 import type { TSchema } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
 import { carForm, get, makeAccount, orderForm, publishOrder, useAccounts, type Account } from '../testing/marketKit.ts'
-import { replyData } from './replies.ts'
+import { replyData } from '../../../protocol/replies.ts'
 import { call, type Reply, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
@@ -165,6 +165,17 @@ interface DescribedOperation {
   responses?: Record<string, { content?: Record<string, { schema?: { properties?: { data?: unknown } } }> }>
 }
 
+/** What the own account's record carries beside the protocol's: its device's push registration. */
+const BESIDE_THE_RECORD = ['/client_id']
+
+/** The schema with every object closed, so that a member it does not name is an error. */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed)
+  if (!schema || typeof schema !== 'object') return schema
+  const entries = Object.entries(schema).map(([key, value]) => [key, closed(value)])
+  return Object.fromEntries('type' in schema && schema.type === 'object' ? [...entries, ['additionalProperties', false]] : entries)
+}
+
 describe('reply schemas', () => {
   it('describe the data of every operation of the protocol inside the envelope', () => {
     const description = server.app.swagger() as { paths: Record<string, Record<string, DescribedOperation>> }
@@ -193,6 +204,15 @@ describe('reply schemas', () => {
     expect(reply.success, name).toBe(true)
     const schema: TSchema = replyData[name]
     expect([...Value.Errors(schema, reply.data)].map((error) => `${error.instancePath} ${error.message}`), name).toEqual([])
+  })
+
+  // The description names every member a reply carries (a member sent but left out of its record's schema is missing from the client's type too).
+  it.each(answered)('name every member of what %s answers', async (name, url, account) => {
+    const reply = await get(server, await url(), account())
+    const undescribed = [...Value.Errors(closed(replyData[name]) as TSchema, reply.data)]
+      .filter((error) => error.keyword === 'additionalProperties')
+      .flatMap((error) => (error.params as { additionalProperties: string[] }).additionalProperties.map((member) => `${error.instancePath}/${member}`))
+    expect(undescribed, name).toEqual(name === 'getUserProfile' ? BESIDE_THE_RECORD : [])
   })
 })
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { buildApp } from '../app/buildApp.ts'
+import { buildApp, type AppOptions } from '../app/buildApp.ts'
 import { RATE_LIMITED, type ProtectionSettings } from '../core/protection.ts'
 import { SEEDED_AUTH_CODES, seededAuthCodes } from '../app/seed.ts'
 import { plainJpeg } from './pictureFixtures.ts'
@@ -31,6 +31,8 @@ export interface TestServerOptions {
   /** A data directory of the test's own, kept when the server closes (else a fresh one, removed). */
   dataDir?: string
   onStorageFailure?: (line: string) => void
+  /** Other options of the app (the sandbox, the log). */
+  app?: Pick<AppOptions, 'sandbox' | 'logLevel' | 'logStream' | 'trustedProxies'>
 }
 
 /** A real server on a free port with its own fresh database and a low scrypt cost. */
@@ -39,7 +41,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const protection = { ...options.protection, rateLimits: { ...TEST_RATE_LIMITS, ...options.protection?.rateLimits } }
   const app = await buildApp({
     dataDir, scryptCost: options.scryptCost ?? 1024, demoPassword: TEST_PASSWORD, protection,
-    onStorageFailure: options.onStorageFailure,
+    onStorageFailure: options.onStorageFailure, ...options.app,
   })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -103,3 +103,33 @@ describe('carrier registration', () => {
     expect(stackRoutes().at(-1)).toBe('pages/login/yajin?type=1&id=52')
   })
 })
+
+describe('carrier registration: the draft', () => {
+  it('brings back the vehicle\'s rows, every photo and the recommender after a reload, without the password', async () => {
+    const filled = await openFilled()
+    await type(filled.wrapper, '没有推荐人不用填写', '13900000002')
+    filled.wrapper.unmount()
+    const { wrapper } = await mountScreen(CarrierRegistration, route)
+    const value = (placeholder: string, index = 0) => (wrapper.findAll(`[placeholder="${placeholder}"]`)[index].element as HTMLInputElement).value
+    expect(value('请输入车牌号')).toBe('粤B12345')
+    expect([value('请选择', 0), value('请选择', 1)]).toEqual(['厢式货车', '跨区作业'])
+    expect(value('请输入授权码')).toBe('DR0123456789')
+    expect(value('没有推荐人不用填写')).toBe('13900000002')
+    expect(value('请设置本账号密码')).toBe('')
+    // Two card sides, the licence and two photos of driver and vehicle.
+    expect(wrapper.findAll('.photo-uploader__item')).toHaveLength(5)
+  })
+
+  it('keeps nothing once the registration is sent, the recommender included', async () => {
+    const mem = memory()
+    mem.respond('GET', recommenderPath, ok({ id: 9 }))
+    mem.respond('POST', registerPath, { ...ok(51), pass: 'pay-pass-51' })
+    const screen = await openFilled()
+    await type(screen.wrapper, '没有推荐人不用填写', '13900000002')
+    await submit(screen)
+    await mem.advance(500)
+    await mem.flush()
+    expect(stackRoutes().at(-1)).toBe('pages/login/yajin?auth_code=DR0123456789&type=1&id=51')
+    expect(mem.kvData.has('carrier_sign_up_draft:visitor')).toBe(false)
+  })
+})

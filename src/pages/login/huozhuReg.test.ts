@@ -105,3 +105,55 @@ describe('shipper registration', () => {
     expect(stackRoutes().at(-1)).toBe(route)
   })
 })
+
+describe('shipper registration: the draft', () => {
+  const value = (screen: Screen, placeholder: string) => (screen.wrapper.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+  type Screen = Awaited<ReturnType<typeof openFilled>>
+
+  /** The page reloads: this screen goes, the same route opens afresh. */
+  async function reopen(screen: Screen): Promise<Screen> {
+    screen.wrapper.unmount()
+    return mountScreen(ShipperRegistration, route)
+  }
+
+  it('brings the half-filled form back with its card photos, never the password or the code', async () => {
+    const filled = await openFilled({ withCode: false })
+    const kept = JSON.parse(memory().kvData.get('shipper_sign_up_draft:visitor')!)
+    expect(kept).toMatchObject({ nickname: '小王', mobile: '13912345678' })
+    expect(kept).not.toHaveProperty('password')
+    expect(kept).not.toHaveProperty('code')
+    const again = await reopen(filled)
+    expect(value(again, '请输入昵称')).toBe('小王')
+    expect(value(again, '请输入身份证号')).toBe('44030519900101123X')
+    expect(value(again, '请选择城市')).toBe('北京市')
+    expect(value(again, '请输入手机号')).toBe('13912345678')
+    expect(again.wrapper.find('.van-radio[aria-checked=true]').text()).toBe('无')
+    expect(again.wrapper.findAll('.photo-uploader__item img').map((img) => img.attributes('src'))).toEqual([
+      expect.stringContaining(storedPicture), expect.stringContaining(storedPicture),
+    ])
+    expect(value(again, '请设置本账号密码')).toBe('')
+    expect(value(again, '请输入验证码')).toBe('')
+  })
+
+  it('a refused registration keeps it; a registration sent drops it', async () => {
+    const mem = memory()
+    mem.respond('POST', registerPath, { code: 200, success: false, msg: '手机号已注册', data: null }, { once: true })
+    mem.respond('POST', registerPath, { ...ok(41), pass: 'pay-pass-41' })
+    const screen = await openFilled({ withCode: false })
+    await submit(screen)
+    const sent = await reopen(screen)
+    expect(value(sent, '请输入昵称')).toBe('小王')
+    // The code is asked for again, the password typed again.
+    await askCode(sent.wrapper)
+    await type(sent.wrapper, '请输入验证码', '123456')
+    await type(sent.wrapper, '请设置本账号密码', 'secret-1')
+    await submit(sent)
+    expect(callsTo(registerPath)[1].body).toMatchObject({ nickname: '小王', id_front: storedPicture, id_back: storedPicture, password: 'secret-1' })
+    await mem.advance(500)
+    expect(stackRoutes().at(-1)).toBe('pages/login/yajin?type=2&id=41')
+    const next = await reopen(sent)
+    expect(value(next, '请输入昵称')).toBe('')
+    expect(next.wrapper.findAll('.photo-uploader__item')).toHaveLength(0)
+  })
+})
+

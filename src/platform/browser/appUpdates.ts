@@ -4,11 +4,7 @@
 // development server, a browser without one) a newer version is simply what the
 // next reload fetches.
 import type { AppUpdates, Logger } from '../types'
-import type { ScreenStack } from '../screens/stack'
 import type { AppWorker } from './serviceWorker'
-
-/** The screen to open again after a reload into a new version; kept for this window only. */
-export const REOPEN_KEY = 'drayly-reopen'
 
 /** Who waits to hear of a newer version, and whether one waits. */
 export interface UpdateNews {
@@ -16,12 +12,12 @@ export interface UpdateNews {
   waiting: boolean
 }
 
-export function createBrowserAppUpdates(workerUrl: string | undefined, screens: ScreenStack, log: Logger): AppUpdates {
+export function createBrowserAppUpdates(workerUrl: string | undefined, log: Logger): AppUpdates {
   const news: UpdateNews = { listeners: new Set(), waiting: false }
   let worker: Promise<AppWorker | undefined> | undefined
   const register = () => {
     worker = import('./serviceWorker')
-      .then((code) => code.registerAppWorker(workerUrl ?? '', news, screens, log))
+      .then((code) => code.registerAppWorker(workerUrl ?? '', news, log))
       .catch((error: unknown) => {
         log.warn(`service worker not registered: ${String(error)}`)
         return undefined
@@ -36,11 +32,6 @@ export function createBrowserAppUpdates(workerUrl: string | undefined, screens: 
       return () => news.listeners.delete(listener)
     },
     apply: () => void worker?.then((registration) => registration?.takeOver()),
-    takeReopened() {
-      const route = sessionStorage.getItem(REOPEN_KEY) ?? undefined
-      sessionStorage.removeItem(REOPEN_KEY)
-      return route
-    },
     check: () => void worker?.then((registration) => registration?.check()),
   }
 }

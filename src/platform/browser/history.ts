@@ -13,6 +13,15 @@ interface HistoryState {
 const isState = (value: unknown): value is HistoryState =>
   typeof value === 'object' && value !== null && (value as { drayly?: unknown }).drayly === true
 
+/** The page address's part before a screen's route and query. */
+const addressMark = '#/'
+
+/** The screen's route and query of a page address's hash; undefined when it names none. */
+export function screenOfAddress(hash: string): string | undefined {
+  if (!hash.startsWith(addressMark)) return undefined
+  return hash.slice(addressMark.length) || undefined
+}
+
 export function syncHistory(stack: ScreenStack): () => void {
   let generation = Date.now()
   /** Pops caused by our own history.go(), not by the user. */
@@ -20,7 +29,7 @@ export function syncHistory(stack: ScreenStack): () => void {
   /** True while the stack follows a pop the user made. */
   let followingUser = false
 
-  const address = () => `#/${stack.top()?.url ?? ''}`
+  const address = () => `${addressMark}${stack.top()?.url ?? ''}`
   const state = (): HistoryState => ({ drayly: true, generation, depth: stack.entries.length })
   const rewrite = () => window.history.replaceState(state(), '', address())
 

@@ -11,6 +11,7 @@ import { createBrowserPrivateStorage } from './privateStorage'
 import { browserPublicDocuments } from './publicDocuments'
 import { browserConnectivity } from './connectivity'
 import { createBrowserAppUpdates } from './appUpdates'
+import { screenOfAddress } from './history'
 import {
   browserAudio, browserClipboard, browserDialler, browserKeyValueStore, browserLocation, browserLogger, browserTimers,
   createBrowserMaps,
@@ -57,6 +58,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
   plugins.set('JG-JPush', deferredJPush(async () => (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl), browserLogger))
   const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
   const screens = createScreenStack()
+  // Read before the screen stack writes its own address over it.
+  const startAddress = screenOfAddress(window.location.hash)
   return {
     http: browserHttp,
     uploader: browserUploader,
@@ -76,6 +79,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         if (privacyAccepted()) return
         await (await import('./privacy')).askPrivacyConsent(settings.privacyAgreementUrl, exitApp)
       },
+      startAddress: () => startAddress,
     },
     screens,
     location: browserLocation,
@@ -87,6 +91,6 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     plugins: nativePlugins,
     captcha: deferredCaptcha(async () => (await import('./captcha')).browserCaptcha(settings.serverUrl)),
     connectivity: browserConnectivity,
-    updates: createBrowserAppUpdates(settings.serviceWorkerUrl, screens, browserLogger),
+    updates: createBrowserAppUpdates(settings.serviceWorkerUrl, browserLogger),
   }
 }

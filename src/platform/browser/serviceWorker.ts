@@ -1,10 +1,9 @@
 // Registers the app's service worker and follows its versions: a newer one that
 // installed waits until the user taps update (or the next start, when no other
 // window runs the old one), and the page reloads once it has taken over, on the
-// screen that was on top.
+// screen that was on top (the address holds it).
 import type { Logger } from '../types'
-import type { ScreenStack } from '../screens/stack'
-import { REOPEN_KEY, type UpdateNews } from './appUpdates'
+import type { UpdateNews } from './appUpdates'
 import type { WorkerMessage } from './workerMessages'
 
 export interface AppWorker {
@@ -17,7 +16,7 @@ export interface AppWorker {
 /** A long-open app asks this often whether a newer version exists. */
 export const CHECK_EVERY_MS = 30 * 60_000
 
-export async function registerAppWorker(url: string, news: UpdateNews, screens: ScreenStack, log: Logger): Promise<AppWorker> {
+export async function registerAppWorker(url: string, news: UpdateNews, log: Logger): Promise<AppWorker> {
   const registering = navigator.serviceWorker.register(url)
   const send = async (message: WorkerMessage) => (await registering).waiting?.postMessage(message)
   const announce = () => {
@@ -35,8 +34,6 @@ export async function registerAppWorker(url: string, news: UpdateNews, screens: 
       controlled = true
       return
     }
-    const top = screens.top()
-    if (top) sessionStorage.setItem(REOPEN_KEY, top.url)
     window.location.reload()
   })
 

@@ -82,8 +82,8 @@ export interface MemoryPlatform extends Platform {
   announceUpdate(): void
   /** Reloads into a new version asked for, and the screen each would have opened again. */
   updatesApplied: string[]
-  /** What `takeReopened` hands out next (a test's reload after an update). */
-  reopenedRoute: string | undefined
+  /** The address the app starts at (a test's reload, or a link followed). */
+  startAddress: string | undefined
   updateChecks: number
   /** Moves the clock forward, running due timers in order and letting promises settle between them. */
   advance(ms: number): Promise<void>
@@ -158,7 +158,7 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     captchasAsked: [],
     captchasVerified: [],
     updatesApplied: [],
-    reopenedRoute: undefined,
+    startAddress: undefined,
     updateChecks: 0,
     setOnline(value) {
       online = value
@@ -182,11 +182,6 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
         return () => { updateListeners.delete(listener) }
       },
       apply() { mem.updatesApplied.push(mem.screens.top()?.url ?? '') },
-      takeReopened() {
-        const route = mem.reopenedRoute
-        mem.reopenedRoute = undefined
-        return route
-      },
       check() { mem.updateChecks++ },
     },
 
@@ -289,6 +284,7 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
       ensurePrivacyConsent: async () => {
         if (options.privacyAccepted === false) mem.exited = true
       },
+      startAddress: () => mem.startAddress,
     },
     screens: createScreenStack(),
     location: {

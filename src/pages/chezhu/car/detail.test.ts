@@ -268,3 +268,52 @@ describe('editing a vehicle', () => {
     screen.wrapper.unmount()
   })
 })
+
+describe('a vehicle\'s draft', () => {
+  const value = (screen: Screen, placeholder: string) => (input(screen, placeholder).element as HTMLInputElement).value
+
+  it('brings a new vehicle\'s rows back after a reload, and drops them once it is added', async () => {
+    const first = await openNew()
+    await fill(first, { contract_name: '赵师傅' })
+    first.wrapper.unmount()
+    const again = await mountScreen(VehicleForm, 'pages/chezhu/car/detail?isAdd=1')
+    expect(value(again, '请输入联系人姓名')).toBe('赵师傅')
+    expect(again.wrapper.find('[data-test=buy-time] input').element).toHaveProperty('value', '2019-07-01')
+    await tap(again, 'save')
+    expect(sentBody(paths.add)).toMatchObject({ type: '平板车', contract_name: '赵师傅' })
+    again.wrapper.unmount()
+    const next = await mountScreen(VehicleForm, 'pages/chezhu/car/detail?isAdd=1')
+    expect(value(next, '请输入联系人姓名')).toBe('')
+    next.wrapper.unmount()
+  })
+
+  it('brings an edit back over the stored vehicle, photos as left; another vehicle opens as stored', async () => {
+    const first = await openStored()
+    await input(first, '请输入联系人姓名').setValue('赵师傅')
+    await first.wrapper.findAll('[data-testid=photo]')[0].find('button').trigger('click')
+    await memory().flush()
+    first.wrapper.unmount()
+    const again = await openStored()
+    expect(value(again, '请输入联系人姓名')).toBe('赵师傅')
+    expect(previews(again)).toEqual(['b', 'c'].map((name) => `${settings().server.staticUrl}car/${name}.jpg`))
+    again.wrapper.unmount()
+
+    memory().respond('GET', '/api/auth/car/info/6', ok(stored({ id: 6 })))
+    const other = await mountScreen(VehicleForm, 'pages/chezhu/car/detail?isAdd=0&id=6')
+    await memory().flush()
+    expect(value(other, '请输入联系人姓名')).toBe('李四')
+    other.wrapper.unmount()
+  })
+
+  it('an edit left as stored keeps no draft, also after the vehicle was hidden', async () => {
+    const screen = await openStored()
+    memory().respond('POST', paths.status, ok(null))
+    memory().respond('GET', paths.info, ok(stored({ status: 0 })))
+    await tap(screen, 'status')
+    expect(memory().toastsShown).toEqual(['设置成功'])
+    expect(screen.wrapper.find('[data-test=status]').text()).toBe('设置显示')
+    expect([...memory().kvData.keys()].filter((key) => key.startsWith('vehicle_draft'))).toEqual([])
+    screen.wrapper.unmount()
+  })
+})
+

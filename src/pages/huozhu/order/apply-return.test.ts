@@ -143,3 +143,38 @@ describe('after-sales: filing', () => {
     ])
   })
 })
+
+describe('after-sales: the draft', () => {
+  it('brings the request being written back with its pictures, and files them', async () => {
+    const mem = memory()
+    mem.respond('POST', addPath, ok({ id: 4 }))
+    const first = await openReturn()
+    await first.wrapper.find('textarea').setValue('货物破损')
+    await addPictures(first, 2)
+    first.wrapper.unmount()
+    const again = await openReturn()
+    expect((again.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('货物破损')
+    expect(photoSources(again)).toEqual([`${settings().server.staticUrl}20261223/fb1.jpg`, `${settings().server.staticUrl}20261223/fb2.jpg`])
+    await file(again)
+    expect(callsTo(addPath).map((call) => (call.body as { files: string }).files)).toEqual(['["20261223/fb1.jpg","20261223/fb2.jpg"]'])
+    again.wrapper.unmount()
+    const afterFiling = await openReturn()
+    expect((afterFiling.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('gives way to a request the order already has', async () => {
+    memory().kvData.set('after_sales_draft:12', JSON.stringify({ content: '货物破损', photos: [], draft_of: '31' }))
+    const filed = await openReturn({ id: 4, content: '少了一件', files: '[]', status: 0 })
+    expect((filed.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('少了一件')
+  })
+
+  it('is the writer\'s alone', async () => {
+    const first = await openReturn()
+    await first.wrapper.find('textarea').setValue('货物破损')
+    first.wrapper.unmount()
+    await useSessionStore().LogOut()
+    const other = await openReturn()
+    expect((other.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+})
+

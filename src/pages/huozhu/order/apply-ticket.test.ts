@@ -173,3 +173,47 @@ describe('invoice: payment and filing', () => {
     expect(wrapper.findAll('button').some((button) => button.text() === '申请开票')).toBe(false)
   })
 })
+
+describe('invoice: the draft', () => {
+  const value = (wrapper: VueWrapper, placeholder: string) => (field(wrapper, placeholder).element as HTMLInputElement).value
+
+  it('brings the application being filled back for its order, with its rate, and not for another order', async () => {
+    const first = await openTicket()
+    await fill(first.wrapper, { 请输入邮箱地址: '' })
+    await chooseRate(first.wrapper)
+    first.wrapper.unmount()
+    const { wrapper } = await openTicket()
+    expect(value(wrapper, '请输入公司名称')).toBe('深圳某科技有限公司')
+    expect(value(wrapper, '请输入银行账户')).toBe('6225880012345678')
+    expect(value(wrapper, '请输入邮箱地址')).toBe('')
+    expect(wrapper.find('[data-test=tax-point]').text()).toContain('6%')
+    wrapper.unmount()
+
+    memory().respond('GET', '/api/app/order/info/32', ok(makeOrder({ id: 32, status: 6 })))
+    const other = await mountScreen(ApplyTicket, 'pages/huozhu/order/apply-ticket?id=32&invoice=0')
+    expect(value(other.wrapper, '请输入公司名称')).toBe('')
+  })
+
+  it('is dropped once the application is filed', async () => {
+    const mem = memory()
+    mem.respond('POST', paths.alipay, ok('signed-order-text'))
+    mem.respond('POST', paths.deposit, ok(null))
+    mem.respond('POST', paths.add, ok(null))
+    mem.nextPaymentResult = { ok: true }
+    const first = await openTicket()
+    await fill(first.wrapper)
+    await chooseRate(first.wrapper)
+    await apply(first.wrapper)
+    expect(mem.toastsShown).toContain('申请成功')
+    first.wrapper.unmount()
+    const { wrapper } = await openTicket()
+    expect(value(wrapper, '请输入公司名称')).toBe('')
+  })
+
+  it('a filed application\'s view keeps nothing', async () => {
+    memory().respond('GET', '/api/auth/invoice/detail/31', ok({ order_id: 31, company_name: '深圳某科技有限公司', tax_point: 6 }))
+    await openTicket({ invoice: 1 })
+    expect([...memory().kvData.keys()].filter((key) => key.startsWith('invoice_draft'))).toEqual([])
+  })
+})
+
