@@ -6,6 +6,7 @@ import { screenChunkGroups } from './scripts/vite/screenChunk.ts'
 import { appManifest } from './scripts/vite/appManifest.ts'
 import { serverPaths } from './src/serviceWorker/answers.ts'
 import { startHint } from './scripts/vite/startHint.ts'
+import { iconFontModule } from './scripts/vite/vantIcons.ts'
 import { privateEntryPrefix } from './src/platform/browser/privateStorage.ts'
 import { publicDocumentsPrefix } from './src/platform/browser/publicDocuments.ts'
 import { legacyFolder, savedSignInName } from './src/plugins/savedSignInName.ts'
@@ -65,11 +66,13 @@ export default defineConfig({
             // in one file beside the entry's: the page asks for it with the entry's own
             // when a sign-in is saved (see the start hint below).
             { start: here('src/app/start.ts'), name: 'start' },
-            // The frame's bar with Vant's nav bar, ahead of the screens that draw a nav bar
-            // too, so that no screen's bar fetches another screen's file.
-            { start: here('src/platform/screens/FrameBar.vue'), name: 'frameBar' },
             { start: here('src/platform/browser/dialogs.ts'), name: 'dialogs' },
             { start: here('src/platform/screens/pullRefresh.ts'), name: 'dialogs' },
+            // So do the frame's bar (Vant's nav bar) and the icon font, which every screen the
+            // entry does not ship needs with them: one file more per screen would be one more
+            // request waiting for one of the browser's six connections.
+            { start: here('src/platform/screens/FrameBar.vue'), name: 'dialogs' },
+            { start: iconFontModule, name: 'dialogs' },
             // What the two home screens share comes in a file of its own, so that the
             // shipper's home fetches nothing of the carrier's hall, nor the hall of it.
             { start: [here('src/pages/chezhu/home/index.vue'), here('src/pages/huozhu/home/index.vue')], name: 'homes' },
