@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addFen, compareYuan, fenText, fenToYuan, invoiceTaxFen, roundToFen, sameAmount, toFen } from './money.ts'
+import { absFen, addFen, asFen, compareYuan, fenLess, fenText, fenToYuan, fenToYuanOrNull, invoiceTaxFen, roundToFen, sameAmount, sumFen, toFen, type Fen } from './money.ts'
 
 describe('yuan to fen', () => {
   it.each([
@@ -20,9 +20,38 @@ describe('yuan to fen', () => {
 describe('fen to yuan', () => {
   it.each([[1230, '12.30', 12.3], [5, '0.05', 0.05], [0, '0.00', 0], [-150, '-1.50', -1.5]])(
     '%d fen', (fen, text, yuan) => {
-      expect(fenText(fen)).toBe(text)
-      expect(fenToYuan(fen)).toBe(yuan)
+      expect(fenText(asFen(fen))).toBe(text)
+      expect(fenToYuan(asFen(fen))).toBe(yuan)
     })
+})
+
+describe('whole fen', () => {
+  it.each([[0], [35_000], [-150]])('takes the count %d', (count) => {
+    expect(asFen(count)).toBe(count)
+  })
+
+  it.each([[0.5], [33_333.3], [Number.NaN], [2 ** 53]])('refuses %d, which is no whole count', (count) => {
+    expect(() => asFen(count)).toThrow(RangeError)
+  })
+
+  it('adds, subtracts and drops the sign in fen', () => {
+    expect(sumFen(asFen(10), asFen(20), asFen(-5))).toBe(25)
+    expect(sumFen()).toBe(0)
+    expect(fenLess(asFen(1000), asFen(300), asFen(200))).toBe(500)
+    expect(absFen(asFen(-150))).toBe(150)
+    expect(fenToYuanOrNull(null)).toBeNull()
+    expect(fenToYuanOrNull(asFen(5))).toBe(0.05)
+  })
+
+  it('is not satisfied by a plain number: yuan cannot pass for fen', () => {
+    const yuan = 12.3
+    // @ts-expect-error a number of yuan is no Fen
+    const wrong: Fen = yuan
+    // @ts-expect-error the sum of two Fen is a plain number until it is made one again
+    const sum: Fen = asFen(1) + asFen(2)
+    expect([wrong, sum]).toEqual([12.3, 3])
+    expect(fenToYuan(toFen(yuan) ?? asFen(0))).toBe(12.3)
+  })
 })
 
 describe('adding and comparing', () => {

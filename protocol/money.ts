@@ -2,8 +2,36 @@
 // decimals; adding and comparing them as integers of fen leaves no floating error.
 import type { Amount } from './records.ts'
 
-/** An integer number of fen (1/100 yuan). */
-export type Fen = number
+declare const fenUnit: unique symbol
+
+/**
+ * An integer number of fen (1/100 yuan). Only this module's readings make one, so an amount of
+ * yuan, or any other plain number, does not pass for it.
+ */
+export type Fen = number & { readonly [fenUnit]: true }
+
+/** A whole count of fen, such as a stored amount; anything but a safe integer is refused. */
+export function asFen(count: number): Fen {
+  if (!Number.isSafeInteger(count)) throw new RangeError(`Not a whole number of fen: ${count}`)
+  return count as Fen
+}
+
+export const ZERO_FEN = asFen(0)
+
+/** The sum of amounts in fen. */
+export function sumFen(...amounts: readonly Fen[]): Fen {
+  return amounts.reduce<number>((sum, amount) => sum + amount, 0) as Fen
+}
+
+/** `from` less each of `amounts`. */
+export function fenLess(from: Fen, ...amounts: readonly Fen[]): Fen {
+  return amounts.reduce<number>((rest, amount) => rest - amount, from) as Fen
+}
+
+/** An amount without its sign. */
+export function absFen(amount: Fen): Fen {
+  return Math.abs(amount) as Fen
+}
 
 /** Two amounts of yuan closer than this are the same amount (what floating arithmetic leaves between equal sums). */
 export const AMOUNT_TOLERANCE = 1e-6
@@ -24,7 +52,7 @@ export function toFen(amount: Amount | null | undefined): Fen | undefined {
     if (!Number.isFinite(amount)) return undefined
     const fen = Math.round(amount * 100)
     // A number like 0.1 is stored as 0.1000000000000000055…: accept only binary noise.
-    return Math.abs(fen - amount * 100) < 1e-6 && Number.isSafeInteger(fen) ? fen : undefined
+    return Math.abs(fen - amount * 100) < 1e-6 && Number.isSafeInteger(fen) ? fen as Fen : undefined
   }
   if (typeof amount !== 'string') return undefined
   const match = yuanText.exec(amount.trim())
@@ -32,7 +60,7 @@ export function toFen(amount: Amount | null | undefined): Fen | undefined {
   const [, sign, whole, decimals = ''] = match
   const fen = Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
   if (!Number.isSafeInteger(fen)) return undefined
-  return sign === '-' ? -fen : fen
+  return (sign === '-' ? -fen : fen) as Fen
 }
 
 /** The nearest whole fen of any readable amount (for amounts computed from rates); undefined when unreadable. */
@@ -42,12 +70,18 @@ export function roundToFen(amount: Amount | null | undefined): Fen | undefined {
   const value = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() ? Number(amount) : Number.NaN
   if (!Number.isFinite(value)) return undefined
   // Half a fen goes away from zero, also for values such as 1.005 stored just below it.
-  return Math.sign(value) * Math.round(Math.abs(value) * 100 + 1e-7)
+  const fen = Math.sign(value) * Math.round(Math.abs(value) * 100 + 1e-7)
+  return Number.isSafeInteger(fen) ? fen as Fen : undefined
 }
 
-/** Yuan as a number, for the request members that carry amounts. */
+/** Yuan as a number, for the request and reply members that carry amounts. */
 export function fenToYuan(fen: Fen): number {
   return fen / 100
+}
+
+/** Yuan as a number of an amount that may be absent (null stays null). */
+export function fenToYuanOrNull(fen: Fen | null): number | null {
+  return fen === null ? null : fen / 100
 }
 
 /** Yuan with two decimals, as "12.30". */
@@ -59,12 +93,12 @@ export function fenText(fen: Fen): string {
 
 /** The sum in fen of amounts of yuan; empty or unreadable ones count as 0. */
 export function addFen(...amounts: Array<Amount | null | undefined>): Fen {
-  return amounts.reduce<Fen>((sum, amount) => sum + (roundToFen(amount) ?? 0), 0)
+  return sumFen(...amounts.map((amount) => roundToFen(amount) ?? ZERO_FEN))
 }
 
 /** -1, 0 or 1 as `a` is less than, equal to or more than `b`, compared in whole fen. */
 export function compareYuan(a: Amount, b: Amount): -1 | 0 | 1 {
-  const difference = (roundToFen(a) ?? 0) - (roundToFen(b) ?? 0)
+  const difference = fenLess(roundToFen(a) ?? ZERO_FEN, roundToFen(b) ?? ZERO_FEN)
   return difference < 0 ? -1 : difference > 0 ? 1 : 0
 }
 
@@ -79,5 +113,5 @@ export function invoiceTaxFen(ratePercent: Amount | null | undefined, freight: A
   const freightFen = toFen(freight)
   if (!Number.isFinite(rate) || rate < 0 || freightFen === undefined) return undefined
   // rate × fen is exact enough for rates of a few decimals; the nudge keeps 0.5 fen stored just below it rounding up.
-  return Math.round((rate * freightFen) / 100 + 1e-7)
+  return asFen(Math.round((rate * freightFen) / 100 + 1e-7))
 }

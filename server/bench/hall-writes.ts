@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto'
 import { buildApp } from '../src/app/buildApp.ts'
 import { startSession } from '../src/core/auth.ts'
 import { insertOrder, updateOrderFrom, type NewOrder } from '../src/orders/store.ts'
+import { asFen } from '../../protocol/money.ts'
 import { loadRate } from '../../bench/loadRate.ts'
 import { median } from '../../bench/client/report.ts'
 
@@ -94,7 +95,7 @@ function newOrder(shipperId: number, serial: number, status: number): NewOrder {
     oid: `T${1_700_000_000_000 + serial}`, user_id: shipperId, driver_id: null, type: 1 + (serial % 3), status,
     from_address: `广东省深圳市南山区工业路${serial % 500}号`, to_address: '广东省广州市天河区', point_address: '',
     city: serial % 7 === 0 ? '广州市' : '深圳市', district: serial % 5 === 0 ? '福田区' : '南山区',
-    km: 120, goods_title: '电子元件', goods_weight: 2, volume: 8, price_type: '一口价', express_price: 300,
+    km: 120, goods_title: '电子元件', goods_weight: 2, volume: 8, price_type: '一口价', express_price: asFen(30000),
     confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, pay_type: 2, is_pay: 0, pay_time: null,
     create_time: '2027-01-01 08:00:00', expected_time: '2027-12-30 10:00', driver_time: null, remark: '', invoice: 0,
     start_files: '', arrive_files: '', arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',

@@ -153,7 +153,7 @@ async function main(): Promise<void> {
         insert.run(`T${1_700_000_000_000 + i}`, shipperId, 1 + Math.floor(random() * 3), status,
           `${from.city}${from.district}工业路${i % 500}号`, `${to.city}${to.district}`, from.city, from.district,
           Math.round(random() * 2000), pick(GOODS), Math.round(random() * 30), Math.round(random() * 60),
-          fixed ? '一口价' : '吨公里价格', fixed ? 200 + Math.round(random() * 5000) : 2 + Math.round(random() * 30) / 10,
+          fixed ? '一口价' : '吨公里价格', Math.round((fixed ? 200 + Math.round(random() * 5000) : 2 + Math.round(random() * 30) / 10) * 100),
           random() < 0.7 ? 1 : 2, status === 0 ? 1 : 0, '2026-12-01 08:00:00', '2026-12-30 10:00')
       }
     })()

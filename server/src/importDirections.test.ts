@@ -20,7 +20,7 @@ describe('server import directions', () => {
     ['the ground floor registers a resource', 'server/src/core/x.ts', "import { orderRoutes as used } from '../orders/routes.ts'"],
     ['a schema step reaches a resource', 'server/src/core/migrations/x.ts', "import { findOrder as used } from '../../orders/store.ts'"],
     ['the ground floor reads the composition root', 'server/src/core/x.ts', "import { buildApp as used } from '../app/buildApp.ts'"],
-    ['a stand-in reads the accounts', 'server/src/sandbox/x.ts', "import { findUser as used } from '../accounts/users.ts'"],
+    ['a stand-in reads the accounts', 'server/src/sandbox/x.ts', "import { findUser as used } from '../accounts/store.ts'"],
     ['the orders ask the map stand-in', 'server/src/orders/x.ts', "import { geocode as used } from '../sandbox/geo.ts'"],
     ['the accounts text through the stand-in', 'server/src/accounts/x.ts', "import { outboxSender as used } from '../sandbox/sms.ts'"],
     ['the push stand-in reads an order', 'server/src/push/x.ts', "import type { OrderRecord as used } from '../orders/record.ts'"],

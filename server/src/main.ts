@@ -97,7 +97,7 @@ async function main(): Promise<void> {
     dataDir, clientDir, logLevel: settings.logLevel, sandbox: settings.sandbox, printTexts: !settings.production,
     protection: { rateLimits: settings.rateLimits, ...settings.uploadQuotas, ...settings.smsResend },
     timeZone: settings.timeZone, https: settings.https, demoPassword: settings.demoPassword, pushKeepMs: settings.pushKeepMs,
-    pictureOrigins: settings.pictureOrigins, trustedProxies: settings.trustedProxies,
+    pictureOrigins: settings.pictureOrigins, trustedProxies: settings.trustedProxies, objectStorage: settings.objectStorage,
     onStorageFailure: (line) => {
       console.error(line)
       if (listening.stop) listening.stop('Database lost', 1)

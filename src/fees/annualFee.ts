@@ -10,7 +10,7 @@ import { parsePlatformSettings } from '~/api/platformSettings'
 import { formatDate } from '~/utils/dates'
 import { settings } from '~/utils/settings'
 import { dayInZone } from '~protocol/feePeriod'
-import { roundToFen, type Fen } from '~protocol/money'
+import { ZERO_FEN, roundToFen, type Fen } from '~protocol/money'
 import { ConfigEntryId, type Coupon, type User } from '~protocol/records'
 
 export interface FeeReader {
@@ -25,7 +25,7 @@ export function today(): string {
 }
 
 export function useAnnualFee() {
-  const feeFen = ref<Fen>(0)
+  const feeFen = ref<Fen>(ZERO_FEN)
   const profile = ref<User | null>(null)
   /** True once the fee in force is known: after the authorization code's fee arrived or is known to be absent. */
   const settled = ref(false)
@@ -38,7 +38,7 @@ export function useAnnualFee() {
       platform().toasts.show(config.msg)
       return
     }
-    feeFen.value = roundToFen(parsePlatformSettings(config.data?.content)?.year) ?? 0
+    feeFen.value = roundToFen(parsePlatformSettings(config.data?.content)?.year) ?? ZERO_FEN
     const user = await getUserProfile(userId, { pass })
     if (!user.success || !user.data || typeof user.data !== 'object') return
     profile.value = user.data

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { asFen } from '~protocol/money'
 import { afterTap, couponState, couponsOverFeeToast, discountFen, payableFen, type CouponPrice } from './coupons'
 
 const coupons = (...prices: number[]): CouponPrice[] => prices.map((price, index) => ({ id: index + 1, price }))
@@ -8,7 +9,7 @@ function tap(list: CouponPrice[], feeFen: number, ids: number[]) {
   let selected: ReadonlySet<number> = new Set()
   const refusals: string[] = []
   for (const id of ids) {
-    const next = afterTap(list, selected, feeFen, id)
+    const next = afterTap(list, selected, asFen(feeFen), id)
     if ('refused' in next) refusals.push(next.refused)
     else selected = next.selected
   }
@@ -31,8 +32,8 @@ describe('coupon selection', () => {
   })
 
   it('pays the fee less the discount, never below 0', () => {
-    expect(payableFen(30000, 25000)).toBe(5000)
-    expect(payableFen(20000, 25000)).toBe(0)
+    expect(payableFen(asFen(30000), asFen(25000))).toBe(5000)
+    expect(payableFen(asFen(20000), asFen(25000))).toBe(0)
   })
 })
 

@@ -1,6 +1,6 @@
 // Which coupons pay part of the annual fee: their sum never goes above the fee,
 // reckoned in whole fen.
-import { roundToFen, type Fen } from '~protocol/money'
+import { ZERO_FEN, fenLess, roundToFen, sumFen, type Fen } from '~protocol/money'
 import type { Amount, Coupon } from '~protocol/records'
 
 export const couponsOverFeeToast = '优惠券总额不能超过年费金额'
@@ -20,16 +20,17 @@ export function couponState(coupon: Pick<Coupon, 'status' | 'deadline_time'>, to
   return String(coupon.deadline_time).slice(0, 10) < today ? 'expired' : 'usable'
 }
 
-const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
+const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? ZERO_FEN
 
 /** The sum of the selected coupons' prices. */
 export function discountFen(coupons: readonly CouponPrice[], selected: ReadonlySet<number>): Fen {
-  return coupons.reduce((sum, coupon) => sum + (selected.has(coupon.id) ? fenOf(coupon.price) : 0), 0)
+  return sumFen(...coupons.filter((coupon) => selected.has(coupon.id)).map((coupon) => fenOf(coupon.price)))
 }
 
 /** What is left to pay, never below 0. */
 export function payableFen(feeFen: Fen, discount: Fen): Fen {
-  return Math.max(0, feeFen - discount)
+  const rest = fenLess(feeFen, discount)
+  return rest < 0 ? ZERO_FEN : rest
 }
 
 /**
@@ -44,7 +45,7 @@ export function afterTap(
   if (next.delete(id)) return { selected: next }
   const coupon = coupons.find((candidate) => candidate.id === id)
   if (!coupon) return { selected }
-  if (discountFen(coupons, selected) + fenOf(coupon.price) > feeFen) return { refused: couponsOverFeeToast }
+  if (sumFen(discountFen(coupons, selected), fenOf(coupon.price)) > feeFen) return { refused: couponsOverFeeToast }
   next.add(id)
   return { selected: next }
 }

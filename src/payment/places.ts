@@ -1,7 +1,7 @@
 // The places of payment: for each, what is asked to be signed and how it is
 // recorded. The calling screen adds its own follow-up (see `pay`).
 import type { Amount, Order, PaymentRequest } from '~protocol/records'
-import { fenToYuan, invoiceTaxFen } from '~protocol/money'
+import { ZERO_FEN, fenToYuan, invoiceTaxFen } from '~protocol/money'
 import { extraChargeTradeNumber, PaymentRemark } from '~protocol/payments'
 import { settlementAmount, type SettlementFields } from '~protocol/settlement'
 import { DepositType } from './deposit'
@@ -77,7 +77,7 @@ export function extraCharge(order: PaidOrder & Pick<Order, 'addprice'>, userId: 
 export function invoiceTax(order: Pick<Order, 'id' | 'oid'> & SettlementFields, userId: number, taxRatePercent: Amount): PaymentPlace {
   return {
     request: {
-      price: fenToYuan(invoiceTaxFen(taxRatePercent, settlementAmount(order)) ?? 0),
+      price: fenToYuan(invoiceTaxFen(taxRatePercent, settlementAmount(order)) ?? ZERO_FEN),
       user_id: userId,
       remark: PaymentRemark.InvoiceTax,
       oid: order.oid,

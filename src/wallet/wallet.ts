@@ -1,30 +1,30 @@
 // The wallet's figures and rules: amounts are added, compared and shown in whole
 // fen, so a balance of 0.3 is never 0.30000000000000004.
-import { fenText, fenToYuan, roundToFen, toFen, type Fen } from '~protocol/money'
+import { ZERO_FEN, absFen, fenLess, fenText, fenToYuan, roundToFen, toFen, type Fen } from '~protocol/money'
 import type { Amount, CertType, WalletInfo } from '~protocol/records'
 import { fieldProblem, type FieldKind } from '~protocol/limits'
 import { problemAt, type FormProblem } from '~/composables/useFieldMarks'
 import { isPlainDecimal } from '~protocol/numberText'
 
-const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? 0
+const fenOf = (amount: Amount | null | undefined): Fen => roundToFen(amount) ?? ZERO_FEN
 
 /**
  * "可提现": online income less what was withdrawn and what is under review (held from the
  * balance), to the fen, without trailing zeros; so it is the balance, reckoned from the same records.
  */
 export function withdrawableText(info: Pick<WalletInfo, 'online_income' | 'total_expense' | 'pending_expense'>): string {
-  return String(fenToYuan(fenOf(info.online_income) - fenOf(info.total_expense) - fenOf(info.pending_expense)))
+  return String(fenToYuan(fenLess(fenOf(info.online_income), fenOf(info.total_expense), fenOf(info.pending_expense))))
 }
 
 /** A payout with its sign: "+" above 0, otherwise "-" (also for 0), then two decimals. */
 export function payoutText(money: Amount): string {
   const fen = fenOf(money)
-  return `${fen > 0 ? '+' : '-'}${fenText(Math.abs(fen))}`
+  return `${fen > 0 ? '+' : '-'}${fenText(absFen(fen))}`
 }
 
 /** A withdrawal's amount without sign, two decimals. */
 export function withdrawalText(money: Amount): string {
-  return fenText(Math.abs(fenOf(money)))
+  return fenText(absFen(fenOf(money)))
 }
 
 /** An amount as it stands in a figure: the server's number, or 0 before it arrived. */

@@ -11,7 +11,7 @@ useDemoAccounts((demo) => ({ server, shipper, carrier } = demo), { perFile: true
 beforeAll(() => {
   couponId = Number(
     server.app.db
-      .prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')")
+      .prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 5000, '2099-01-01')")
       .run(carrier.id).lastInsertRowid,
   )
 })

@@ -1,47 +1,41 @@
 // The accounts table as the marketplace reads and changes it: roles, the shipper's deposit
 // state, the annual-fee period and authorization codes.
-import { Role } from '../../../protocol/records.ts'
-import { annualFeeDue, annualFeeFor, findUser, isValidAuthCode } from './users.ts'
+import { annualFeeDue, annualFeeFor, isValidAuthCode } from './users.ts'
+import { activeCarriers, anyUser, carriersRecommendedBy, findUser, markDepositDue, updateUser } from './store.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
 
 export function accountDirectory(db: Db): AccountDirectory {
   return {
     roleOf(userId) {
-      const row = db.prepare('SELECT type FROM users WHERE id = ? AND deleted = 0').get(userId) as { type: number } | undefined
-      return row?.type ?? null
+      return findUser(db, userId)?.type ?? null
     },
     carrierDevices() {
-      return (db.prepare(`SELECT id, client_id FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
-        { id: number, client_id: string }[]).map((row) => ({ id: row.id, clientId: row.client_id }))
+      return activeCarriers(db).map((row) => ({ id: row.id, clientId: row.client_id }))
     },
     depositPaidBack(userId) {
       // He owes it again: his sessions end, and his next sign-in is refused until he pays.
-      db.prepare("UPDATE users SET deposit_state = 'due' WHERE id = ? AND deposit_state = 'paid'").run(userId)
+      markDepositDue(db, userId)
       endSessionsOf(db, userId)
     },
     depositStateOf(userId) {
-      const row = db.prepare('SELECT auth_code, deposit_state FROM users WHERE id = ?').get(userId) as
-        { auth_code: string, deposit_state: string } | undefined
+      const row = anyUser(db, userId)
       if (!row) return 'due'
       if (row.deposit_state === 'free' || row.auth_code !== '') return 'free'
       return row.deposit_state === 'paid' ? 'paid' : 'due'
     },
     recommendedBy(recommenderId) {
-      return (db.prepare(`SELECT id FROM users WHERE czid = ? AND type = ${Role.Carrier} AND deleted = 0`).all(recommenderId) as { id: number }[])
-        .map((r) => r.id)
+      return carriersRecommendedBy(db, recommenderId)
     },
     annualFeeOf(userId) {
-      const row = db.prepare('SELECT auth_code FROM users WHERE id = ?').get(userId) as { auth_code: string } | undefined
-      return annualFeeFor(db, row?.auth_code ?? '')
+      return annualFeeFor(db, anyUser(db, userId)?.auth_code ?? '')
     },
     vipPeriodOf(userId) {
-      const row = db.prepare('SELECT vip, vip_start_time, vip_end_time FROM users WHERE id = ?').get(userId) as
-        { vip: number, vip_start_time: string, vip_end_time: string } | undefined
+      const row = anyUser(db, userId)
       return row ? { vip: row.vip, start: row.vip_start_time, end: row.vip_end_time } : null
     },
     setVipPeriod(userId, start, end) {
-      db.prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?').run(start, end, userId)
+      updateUser(db, userId, { vip: 1, vip_start_time: start, vip_end_time: end })
     },
     isValidAuthCode(code) {
       return isValidAuthCode(db, code)

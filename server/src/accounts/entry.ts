@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import { operations } from '../../../protocol/operations.ts'
-import { AMOUNT_TOLERANCE } from '../../../protocol/money.ts'
+import { ZERO_FEN, fenToYuan, type Fen } from '../../../protocol/money.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
 import { AccountStatus, DepositType, Role, type User } from '../../../protocol/records.ts'
 import { answer, serve } from '../core/answer.ts'
@@ -27,9 +27,11 @@ import {
 } from './schemas.ts'
 import { consumeSmsCode, issueSmsCode, NO_CAPTCHA_PASS, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
 import {
-  activeAuthCode, annualFeeDue, annualFeeFor, findUser, findUserByMobile, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
+  activeAuthCode, annualFeeDue, annualFeeFor, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
   withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
+import { clearWrongPasswords, findUser, findUserByMobile, insertUser, reserveSignInTry, updateUser } from './store.ts'
+import { dictionaryHasLabel } from '../core/dictionaries.ts'
 
 const TAKEN_MOBILE = '该手机号已注册'
 
@@ -67,7 +69,7 @@ function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: C
   const photos = body.car_photo ?? ''
   if (photos.split(',').length > 6) return { refused: '人车合影照片最多6张' }
   const carType = body.car_type ?? ''
-  if (carType && !app.db.prepare("SELECT 1 FROM dict_entries WHERE dict_key = 'car_type' AND dict_label = ?").get(carType)) {
+  if (carType && !dictionaryHasLabel(app.db, 'car_type', carType)) {
     return { refused: '车辆类型不正确' }
   }
   const czid = carrier ? body.czid ?? null : null
@@ -120,24 +122,21 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
   // Hashed whether the number is taken or not: the answer's time tells nothing either.
   const passwordHash = await hashPassword(form.password, app.settings.scryptCost, queue)
   const carrier = form.type === Role.Carrier
-  const insert = app.db.prepare(`INSERT INTO users
-    (type, mobile, password_hash, nickname, name, idnumber, id_front, id_back, vehicle, city, car_type, area_type,
-     car_photo, auth_code, czid, status, deposit_state, create_time)
-    VALUES (@type, @mobile, @passwordHash, @nickname, @name, @idnumber, @id_front, @id_back, @vehicle, @city, @car_type,
-     @area_type, @car_photo, @auth_code, @czid, @status, @deposit_state, @create_time)`)
   const outcome = app.db.transaction((): { refused: string } | { id: number } => {
     if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code)) return { refused: WRONG_CODE }
     // A number is said to be registered only to whoever proved it his with its code.
     if (findUserByMobile(app.db, form.mobile)) return { refused: TAKEN_MOBILE }
-    const result = insert.run({
-      ...form,
-      passwordHash,
-      // Carriers wait for the platform's review; shippers may start at once.
-      status: carrier ? AccountStatus.AwaitingReview : AccountStatus.Approved,
-      deposit_state: carrier ? 'none' : form.auth_code ? 'free' : 'due',
-      create_time: dateTimeText(new Date()),
-    })
-    return { id: Number(result.lastInsertRowid) }
+    const { password: _password, code: _code, ...fields } = form
+    return {
+      id: insertUser(app.db, {
+        ...fields,
+        password_hash: passwordHash,
+        // Carriers wait for the platform's review; shippers may start at once.
+        status: carrier ? AccountStatus.AwaitingReview : AccountStatus.Approved,
+        deposit_state: carrier ? 'none' : form.auth_code ? 'free' : 'due',
+        create_time: dateTimeText(new Date()),
+      }),
+    }
   })
   let result: { refused: string } | { id: number }
   try {
@@ -179,19 +178,9 @@ let unknownUserHash: Promise<string> | undefined
 export const MAX_WRONG_PASSWORDS = 10
 export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000
 
-/**
- * Takes one try of the account's window before its password is hashed, in one statement, so a
- * burst of parallel guesses gets no more tries than guesses sent one by one; false when the
- * window's tries are taken. A right password gives the count back (clears it).
- */
+/** Takes one try of the account's window before its password is hashed; false when the window's tries are taken. */
 function reserveTry(app: FastifyInstance, userId: number, now: number): boolean {
-  return app.db.prepare(
-    `INSERT INTO sign_in_failures (user_id, failures, window_start) VALUES (@userId, 1, @now)
-     ON CONFLICT (user_id) DO UPDATE SET
-       failures = CASE WHEN @now - window_start < @window THEN failures + 1 ELSE 1 END,
-       window_start = CASE WHEN @now - window_start < @window THEN window_start ELSE @now END
-     WHERE @now - window_start >= @window OR failures < @max`,
-  ).run({ userId, now, window: WRONG_PASSWORD_WINDOW_MS, max: MAX_WRONG_PASSWORDS }).changes === 1
+  return reserveSignInTry(app.db, userId, now, { ms: WRONG_PASSWORD_WINDOW_MS, max: MAX_WRONG_PASSWORDS })
 }
 
 async function signIn(app: FastifyInstance, { mobile, password, type }: Static<typeof signInBody>, queue: HashQueue) {
@@ -206,7 +195,8 @@ async function signIn(app: FastifyInstance, { mobile, password, type }: Static<t
   const passwordOk = await verifyPassword(password, stored, queue)
   if (!allowed) return fail('密码错误次数过多，请15分钟后再试')
   if (!user || !passwordOk) return fail('手机号或密码错误')
-  app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
+  // A right password gives the window's tries back.
+  clearWrongPasswords(app.db, user.id)
   if (user.type !== type) return fail(type === Role.Carrier ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
   if (user.disabled) return fail('您没有权限，帐号已禁用', { status: 403 })
   const blocked = signInBlock(app, user)
@@ -221,8 +211,8 @@ async function resetPassword(app: FastifyInstance, { mobile, password, code }: S
     if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code)) return null
     const user = findUserByMobile(app.db, mobile)
     if (!user) return 0
-    app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-    app.db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(user.id)
+    updateUser(app.db, user.id, { password_hash: passwordHash })
+    clearWrongPasswords(app.db, user.id)
     // A new password ends every session and payment pass handed out before it.
     endSessionsOf(app.db, user.id)
     endPaymentPassesOf(app.db, user.id)
@@ -236,9 +226,9 @@ async function resetPassword(app: FastifyInstance, { mobile, password, code }: S
  * A sign-up follow-up counts only on a recorded, unused payment of that account,
  * of the right kind and at least the amount due; the payment is then used up.
  */
-function claimSignupPayment(app: FastifyInstance, userId: number, type: number, remark: string, due: number): boolean {
+function claimSignupPayment(app: FastifyInstance, userId: number, type: number, remark: string, due: Fen): boolean {
   const payment = unusedPaymentOf(app.db, userId, type)
-  if (!payment || payment.remark !== remark || payment.price + AMOUNT_TOLERANCE < due) return false
+  if (!payment || payment.remark !== remark || payment.price < due) return false
   return markPaymentUsed(app.db, payment.id, 'signup')
 }
 
@@ -258,9 +248,7 @@ function carrierPaid(app: FastifyInstance, id: number): Outcome<null> {
       return fail('未查询到年费支付记录')
     }
     const today = dayText(new Date())
-    app.db
-      .prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?')
-      .run(today, addYears(today, 1), id)
+    updateUser(app.db, id, { vip: 1, vip_start_time: today, vip_end_time: addYears(today, 1) })
     return ok(null, '注册成功，需等待后台审核')
   })()
 }
@@ -270,10 +258,10 @@ function shipperPaid(app: FastifyInstance, id: number): Outcome<null> {
     const user = findUser(app.db, id)
     if (!user || user.type !== Role.Shipper) return fail('用户不存在')
     if (user.deposit_state !== 'due') return fail('该账号无需支付押金')
-    if (!claimSignupPayment(app, id, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit, platformSettings(app.db).deposit ?? 0)) {
+    if (!claimSignupPayment(app, id, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit, platformSettings(app.db).deposit ?? ZERO_FEN)) {
       return fail('未查询到押金支付记录')
     }
-    app.db.prepare("UPDATE users SET deposit_state = 'paid' WHERE id = ?").run(id)
+    updateUser(app.db, id, { deposit_state: 'paid' })
     return ok(null)
   })()
 }
@@ -342,7 +330,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       app.authCodeTries.countWrong(tryer, now)
       return fail('授权码无效')
     }
-    return ok({ year: annualFeeFor(app.db, code) })
+    return ok({ year: fenToYuan(annualFeeFor(app.db, code)) })
   }, { config: { segment: 'code' } })
 
   const signUpPaid = { body: userIdBody }

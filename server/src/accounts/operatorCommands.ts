@@ -1,9 +1,11 @@
 // Operator commands of the account side: review, disabling, authorization codes and coupons.
-import { AccountStatus, CouponStatus, Role } from '../../../protocol/records.ts'
+import { AccountStatus, Role } from '../../../protocol/records.ts'
 import type { FastifyInstance } from 'fastify'
 import { fieldRules } from '../../../protocol/limits.ts'
 import { isPersonName } from '../../../protocol/textForms.ts'
-import { findUserByMobile, freshAuthCode } from './users.ts'
+import { freshAuthCode } from './users.ts'
+import { ZERO_FEN, toFen } from '../../../protocol/money.ts'
+import { findUserByMobile, insertAuthCode, insertCoupon, insertUser, updateUser } from './store.ts'
 import { endSessionsOf } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { Refusal } from '../core/errors.ts'
@@ -31,10 +33,12 @@ const toggles: OperatorCommand[] = ([['disable', 1], ['enable', 0]] as const).ma
   summary: disabled ? 'Disable an account (its sessions answer status 403)' : 'Enable a disabled account (it signs in afresh)',
   run: ({ app }, [mobile]) => {
     const user = accountOf(app, mobile)
-    app.db.prepare('UPDATE users SET disabled = ? WHERE id = ?').run(disabled, user.id)
-    // While disabled, its sessions stay so that each call answers status 403 ("帐号已禁用") and the
-    // phone ends the session; on enabling they end, so no token of the disabled time works again.
-    if (!disabled) endSessionsOf(app.db, user.id)
+    app.db.transaction(() => {
+      updateUser(app.db, user.id, { disabled })
+      // While disabled, its sessions stay so that each call answers status 403 ("帐号已禁用") and the
+      // phone ends the session; on enabling they end, so no token of the disabled time works again.
+      if (!disabled) endSessionsOf(app.db, user.id)
+    })()
     return { id: user.id, mobile: user.mobile, disabled: disabled === 1 }
   },
 }))
@@ -60,15 +64,21 @@ const createAccount: OperatorCommand = {
     const carrier = role === 'carrier'
     const now = new Date()
     const today = dayText(now)
-    const result = app.db.prepare(`INSERT INTO users
-      (type, mobile, password_hash, nickname, name, city, car_type, area_type, status, deposit_state,
-       vip, vip_start_time, vip_end_time, isagree, isplay, create_time)
-      VALUES (?, ?, ?, ?, ?, '深圳市', ?, ?, ${AccountStatus.Approved}, ?, ?, ?, ?, 1, 1, ?)`).run(
-      ROLES[role], mobile, hash, carrier ? '粤B00000' : '货主', name.join(' ') || (carrier ? '测试车主' : '测试货主'),
-      carrier ? '厢式货车' : '', carrier ? '同城作业' : '', carrier ? 'none' : 'paid', carrier ? 1 : 0,
-      carrier ? today : '', carrier ? addYears(today, 1) : '', dateTimeText(now),
-    )
-    return { id: Number(result.lastInsertRowid), type: ROLES[role], mobile }
+    let id: number
+    try {
+      id = insertUser(app.db, {
+        type: ROLES[role], mobile, password_hash: hash, nickname: carrier ? '粤B00000' : '货主',
+        name: name.join(' ') || (carrier ? '测试车主' : '测试货主'), city: '深圳市',
+        car_type: carrier ? '厢式货车' : '', area_type: carrier ? '同城作业' : '', status: AccountStatus.Approved,
+        deposit_state: carrier ? 'none' : 'paid', vip: carrier ? 1 : 0,
+        vip_start_time: carrier ? today : '', vip_end_time: carrier ? addYears(today, 1) : '', isagree: 1, isplay: 1, create_time: dateTimeText(now),
+      })
+    } catch (error) {
+      // Registered meanwhile, while the password was being hashed.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册')
+      throw error
+    }
+    return { id, type: ROLES[role], mobile }
   },
 }
 
@@ -81,7 +91,7 @@ export const accountCommands: OperatorCommand[] = [
     run: ({ app }, [mobile]) => {
       const user = accountOf(app, mobile)
       if (user.type !== Role.Carrier) throw new Refusal('该账号不是车主')
-      app.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(AccountStatus.Approved, user.id)
+      updateUser(app.db, user.id, { status: AccountStatus.Approved })
       return { id: user.id, mobile: user.mobile, status: AccountStatus.Approved }
     },
   },
@@ -96,7 +106,7 @@ export const accountCommands: OperatorCommand[] = [
       if (user.type !== Role.Carrier) throw new Refusal('该账号不是车主')
       const [first, last] = [start, end].map((day) => (day && parseDay(day) ? day.slice(0, 10) : undefined))
       if (!first || !last || first > last) throw new Refusal('请给出有效期的开始和结束日期，如 2026-01-01 2026-12-31')
-      app.db.prepare('UPDATE users SET vip = 1, vip_start_time = ?, vip_end_time = ? WHERE id = ?').run(first, last, user.id)
+      updateUser(app.db, user.id, { vip: 1, vip_start_time: first, vip_end_time: last })
       return { id: user.id, mobile: user.mobile, vip: 1, vip_start_time: first, vip_end_time: last }
     },
   },
@@ -107,9 +117,7 @@ export const accountCommands: OperatorCommand[] = [
     run: ({ app }, [fee, remark]) => {
       const yearFee = amount(fee, '年费')
       const code = freshAuthCode()
-      app.db
-        .prepare('INSERT INTO auth_codes (code, year_fee, remark, create_time) VALUES (?, ?, ?, ?)')
-        .run(code, yearFee, textArgument(remark, '备注', 100), dateTimeText(new Date()))
+      insertAuthCode(app.db, { code, year_fee: yearFee === null ? null : toFen(yearFee) ?? null, remark: textArgument(remark, '备注', 100), create_time: dateTimeText(new Date()) })
       return { code, year_fee: yearFee }
     },
   },
@@ -125,10 +133,10 @@ export const accountCommands: OperatorCommand[] = [
       const deadline = valid >= 365 && valid % 365 === 0
         ? addYears(dayText(new Date()), valid / 365)
         : dayText(new Date(Date.now() + valid * 86_400_000))
-      const result = app.db
-        .prepare(`INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time) VALUES (?, ?, ?, ?, ${CouponStatus.Unused}, ?)`)
-        .run(user.id, textArgument(title || '平台代金券', '名称', 50), value, deadline, dateTimeText(new Date()))
-      return { id: Number(result.lastInsertRowid), user_id: user.id, price: value, deadline_time: deadline }
+      const id = insertCoupon(app.db, {
+        user_id: user.id, title: textArgument(title || '平台代金券', '名称', 50), price: toFen(value) ?? ZERO_FEN, deadline_time: deadline, create_time: dateTimeText(new Date()),
+      })
+      return { id, user_id: user.id, price: value, deadline_time: deadline }
     },
   },
   {

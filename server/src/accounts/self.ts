@@ -1,6 +1,5 @@
 // The signed-in user's own account. Every operation names its user in the body;
 // a name other than the token's is refused with code 403 before anything changes.
-import { CouponStatus } from '../../../protocol/records.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serve } from '../core/answer.ts'
 import { actingUser, endSessionsOf, type AuthUser } from '../core/auth.ts'
@@ -8,7 +7,7 @@ import { fail, forbidden, ok } from '../core/context.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { clientIdBody, ownerBody, privacyBody, profileBody, voiceBody } from './schemas.ts'
 import { consumeSmsCode, WRONG_CODE } from './smsCodes.ts'
-import { findUserByMobile } from './users.ts'
+import { anyUser, eraseAccount, findUserByMobile, updateUser } from './store.ts'
 
 /** The signed-in account when the request names it; null for any other (code 403, before anything changes). */
 function self(request: FastifyRequest, userId: number): AuthUser | null {
@@ -23,19 +22,22 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const { id, nickname, mobile, avatar_url: avatar = '', code = '' } = request.body
     const user = self(request, id)
     if (!user) return forbidden
-    // The avatar the account already has comes back unchanged with every save of the profile.
-    const current = (db.prepare('SELECT avatar_url FROM users WHERE id = ?').get(user.id) as { avatar_url: string } | undefined)?.avatar_url
-    const unstored = avatar === current ? undefined : unstoredPictureRefusal(app.market.isStoredPicture, profileBody, { avatar_url: avatar })
-    if (unstored) return fail(unstored)
-    if (mobile !== user.mobile) {
-      const holder = findUserByMobile(db, mobile)
-      if (holder && holder.id !== user.id) return fail('该手机号已被其他账号使用')
-      // The mobile is the sign-in name: a new one is taken only with the code texted to it,
-      // so a typo cannot lock the user out and nobody takes a number that is not his.
-      if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code)) return fail(WRONG_CODE)
-    }
-    db.prepare('UPDATE users SET nickname = ?, mobile = ?, avatar_url = ? WHERE id = ?').run(nickname, mobile, avatar, user.id)
-    return ok(null, '保存成功')
+    // What is checked is what is written: one transaction (a wrong code is counted all the same, nothing is rolled back).
+    return db.transaction(() => {
+      // The avatar the account already has comes back unchanged with every save of the profile.
+      const current = anyUser(db, user.id)?.avatar_url
+      const unstored = avatar === current ? undefined : unstoredPictureRefusal(app.market.isStoredPicture, profileBody, { avatar_url: avatar })
+      if (unstored) return fail(unstored)
+      if (mobile !== user.mobile) {
+        const holder = findUserByMobile(db, mobile)
+        if (holder && holder.id !== user.id) return fail('该手机号已被其他账号使用')
+        // The mobile is the sign-in name: a new one is taken only with the code texted to it,
+        // so a typo cannot lock the user out and nobody takes a number that is not his.
+        if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code)) return fail(WRONG_CODE)
+      }
+      updateUser(db, user.id, { nickname, mobile, avatar_url: avatar })
+      return ok(null, '保存成功')
+    })()
   })
 
   serve(app, 'deleteUser', { body: ownerBody }, async (request) => {
@@ -43,11 +45,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     if (!user) return forbidden
     db.transaction(() => {
       // The row stays for the orders that name it; what identifies the person goes.
-      db.prepare(`UPDATE users SET deleted = 1, mobile = ?, password_hash = '', nickname = '已注销用户', name = '',
-        idnumber = '', id_front = '', id_back = '', vehicle = '', car_photo = '', avatar_url = '', client_id = ''
-        WHERE id = ?`).run(`deleted:${user.id}`, user.id)
-      db.prepare(`DELETE FROM coupons WHERE user_id = ? AND status = ${CouponStatus.Unused}`).run(user.id)
-      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
+      eraseAccount(db, user)
       endSessionsOf(db, user.id)
     })()
     return ok(null, '注销成功')
@@ -57,7 +55,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const { user_id: userId, isagree } = request.body
     const user = self(request, userId)
     if (!user) return forbidden
-    db.prepare('UPDATE users SET isagree = ? WHERE id = ?').run(isagree, user.id)
+    updateUser(db, user.id, { isagree })
     return ok(null)
   })
 
@@ -65,7 +63,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const { user_id: userId, client_id: clientId } = request.body
     const user = self(request, userId)
     if (!user) return forbidden
-    db.prepare('UPDATE users SET client_id = ? WHERE id = ?').run(clientId, user.id)
+    updateUser(db, user.id, { client_id: clientId })
     return ok(null)
   })
 
@@ -73,7 +71,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const { id, isplay } = request.body
     const user = self(request, id)
     if (!user) return forbidden
-    db.prepare('UPDATE users SET isplay = ? WHERE id = ?').run(isplay, user.id)
+    updateUser(db, user.id, { isplay })
     return ok(null)
   })
 }

@@ -6,6 +6,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { DEFAULT_PROTECTION } from '../core/protection.ts'
 import type { Captcha, TextSender } from '../core/providers.ts'
+import { countWrongSmsCode, findSmsCode, putSmsCode, useSmsCode } from './store.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = DEFAULT_PROTECTION.smsResendIntervalMs
@@ -20,14 +21,6 @@ export function takeCaptchaPass(captchas: Captcha, pass: unknown, now = Date.now
   return typeof pass === 'string' && pass !== '' && captchas.redeemPass(pass, now)
 }
 
-interface CodeRow {
-  code_digest: string
-  sent_at: number
-  expires_at: number
-  failed_tries: number
-  used: number
-}
-
 function digest(smsKey: string, mobile: string, code: string): Buffer {
   return createHmac('sha256', smsKey).update(`${mobile}:${code}`).digest()
 }
@@ -36,21 +29,21 @@ function digest(smsKey: string, mobile: string, code: string): Buffer {
 export function issueSmsCode(
   db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now(), resendIntervalMs = RESEND_INTERVAL_MS,
 ): string | undefined {
-  const row = db.prepare('SELECT sent_at, day_start, sent_in_day FROM sms_codes WHERE mobile = ?').get(mobile) as
-    { sent_at: number, day_start: number, sent_in_day: number } | undefined
-  if (row && now - row.sent_at < resendIntervalMs) return '验证码发送过于频繁，请稍后再试'
-  const sameDay = !!row && now - row.day_start < DAY_MS
-  if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) return '该手机号今日获取验证码次数已达上限，请明天再试'
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
-    `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used, day_start, sent_in_day)
-     VALUES (@mobile, @digest, @now, @expires, 0, 0, @dayStart, @sentInDay)
-     ON CONFLICT (mobile) DO UPDATE SET code_digest = excluded.code_digest, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, failed_tries = 0, used = 0, day_start = excluded.day_start, sent_in_day = excluded.sent_in_day`,
-  ).run({
-    mobile, digest: digest(smsKey, mobile, code).toString('hex'), now, expires: now + CODE_LIFETIME_MS,
-    dayStart: sameDay ? row.day_start : now, sentInDay: sameDay ? row.sent_in_day + 1 : 1,
-  })
+  // The limits checked are those of the code written: read and written in one immediate transaction.
+  const refusalOrCode = db.transaction((): { refused: string } | { code: string } => {
+    const row = findSmsCode(db, mobile)
+    if (row && now - row.sent_at < resendIntervalMs) return { refused: '验证码发送过于频繁，请稍后再试' }
+    const sameDay = !!row && now - row.day_start < DAY_MS
+    if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) return { refused: '该手机号今日获取验证码次数已达上限，请明天再试' }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    putSmsCode(db, mobile, {
+      code_digest: digest(smsKey, mobile, code).toString('hex'), sent_at: now, expires_at: now + CODE_LIFETIME_MS,
+      day_start: sameDay ? row.day_start : now, sent_in_day: sameDay ? row.sent_in_day + 1 : 1,
+    })
+    return { code }
+  }).immediate()
+  if ('refused' in refusalOrCode) return refusalOrCode.refused
+  const { code } = refusalOrCode
   sender.send(mobile, `【Drayly货运】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`)
   return undefined
 }
@@ -60,17 +53,19 @@ export function issueSmsCode(
  * call this outside any transaction that a later refusal would roll back.
  */
 export function consumeSmsCode(db: Db, smsKey: string, mobile: string, code: string, now = Date.now()): boolean {
-  if (!/^\d{6}$/.test(code)) {
-    db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
-    return false
-  }
-  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
-  if (!row || row.used || now > row.expires_at || row.failed_tries >= MAX_WRONG_TRIES) return false
-  const expected = Buffer.from(row.code_digest, 'hex')
-  if (!timingSafeEqual(expected, digest(smsKey, mobile, code))) {
-    db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
-    return false
-  }
-  // The condition makes two simultaneous uses of one code succeed only once.
-  return db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile).changes === 1
+  return db.transaction((): boolean => {
+    if (!/^\d{6}$/.test(code)) {
+      countWrongSmsCode(db, mobile)
+      return false
+    }
+    const row = findSmsCode(db, mobile)
+    if (!row || row.used || now > row.expires_at || row.failed_tries >= MAX_WRONG_TRIES) return false
+    const expected = Buffer.from(row.code_digest, 'hex')
+    if (!timingSafeEqual(expected, digest(smsKey, mobile, code))) {
+      countWrongSmsCode(db, mobile)
+      return false
+    }
+    // The condition makes two simultaneous uses of one code succeed only once.
+    return useSmsCode(db, mobile)
+  })()
 }

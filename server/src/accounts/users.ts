@@ -1,40 +1,13 @@
 // The account record and the two views of it that replies carry.
 import { randomBytes } from 'node:crypto'
-import { OrderStatus, Role, type User } from '../../../protocol/records.ts'
+import { Role, type User } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
 import { parseDay } from '../core/dates.ts'
 import { platformSettings } from '../core/settings.ts'
+import type { Fen } from '../../../protocol/money.ts'
+import { findActiveAuthCode, seesOrdersOf, shareOrder as sharesOrder, type AuthCode, type UserRow } from './store.ts'
 
-export interface UserRow {
-  id: number
-  type: Role
-  mobile: string
-  password_hash: string
-  nickname: string
-  name: string
-  idnumber: string
-  id_front: string
-  id_back: string
-  vehicle: string
-  city: string
-  car_type: string
-  area_type: string
-  car_photo: string
-  avatar_url: string
-  auth_code: string
-  czid: number | null
-  status: number
-  disabled: number
-  deleted: number
-  deposit_state: string
-  vip: number
-  vip_start_time: string
-  vip_end_time: string
-  isagree: number
-  isplay: number
-  client_id: string
-  create_time: string
-}
+export type { UserRow }
 
 /**
  * Whether a carrier's annual fee is due: never paid, or its paid period ended before `today`
@@ -45,14 +18,6 @@ export function annualFeeDue(user: Pick<UserRow, 'type' | 'vip' | 'vip_end_time'
   if (user.vip !== 1) return { expire: false }
   const ended = parseDay(user.vip_end_time) === undefined || user.vip_end_time.slice(0, 10) < today
   return ended ? { expire: true } : undefined
-}
-
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
-}
-
-export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ? AND deleted = 0').get(mobile) as UserRow | undefined
 }
 
 /** Another account as a viewer reads it: without its consent, sound setting, authorization code and balance. */
@@ -89,22 +54,12 @@ export function maskedMobile(mobile: string): string {
  * walked for numbers that the vehicles give only against an authorization code.
  */
 export function maySeeMobile(db: Db, viewer: { id: number; type: number } | undefined, userId: number): boolean {
-  if (!viewer) return false
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
-         OR (@carrier = 1 AND user_id = @user AND status = @open) LIMIT 1`,
-      )
-      .get({ viewer: viewer.id, user: userId, carrier: viewer.type === Role.Carrier ? 1 : 0, open: OrderStatus.Open }) !== undefined
-  )
+  return viewer !== undefined && seesOrdersOf(db, { id: viewer.id, isCarrier: viewer.type === Role.Carrier }, userId)
 }
 
 /** Whether the two accounts are shipper and carrier of one order. */
 export function shareOrder(db: Db, viewerId: number | undefined, userId: number): boolean {
-  if (viewerId === undefined) return false
-  return db.prepare(`SELECT 1 FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
-    LIMIT 1`).get({ viewer: viewerId, user: userId }) !== undefined
+  return viewerId !== undefined && sharesOrder(db, viewerId, userId)
 }
 
 /** "粤B****1": a vehicle number recognisable, not readable. */
@@ -142,21 +97,10 @@ export function ownView(user: UserRow, balance: number): User & { client_id: str
   }
 }
 
-export interface AuthCode {
-  /** As issued. */
-  code: string
-  year_fee: number | null
-}
-
-/** The status of an authorization code the platform still honours (the operator may withdraw one). */
-const ACTIVE_AUTH_CODE = 1
-
 /** An active authorization code, matched without regard to letter case: people type "dr3f…" for "DR3F…". */
 export function activeAuthCode(db: Db, typed: string): AuthCode | undefined {
   const code = typed.trim()
-  if (code === '') return undefined
-  return db.prepare('SELECT code, year_fee FROM auth_codes WHERE code = ? COLLATE NOCASE AND status = ?').get(code, ACTIVE_AUTH_CODE) as
-    AuthCode | undefined
+  return code === '' ? undefined : findActiveAuthCode(db, code)
 }
 
 export function isValidAuthCode(db: Db, code: string): boolean {
@@ -164,7 +108,7 @@ export function isValidAuthCode(db: Db, code: string): boolean {
 }
 
 /** The annual fee of a carrier: his authorization code's own fee, else the platform's. */
-export function annualFeeFor(db: Db, authCode: string): number {
+export function annualFeeFor(db: Db, authCode: string): Fen {
   return activeAuthCode(db, authCode)?.year_fee ?? platformSettings(db).year
 }
 

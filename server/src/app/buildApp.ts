@@ -19,6 +19,8 @@ import { answerClientError, errorEnvelope } from '../core/failureAnswers.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
 import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
+import { bucketPictureFiles, type ObjectStorageSettings } from '../core/objectStorage.ts'
+import { diskPictureFiles, installPictureFiles } from '../core/pictureFiles.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
 import { protectionOf, registerProtection, type ProtectionSettings } from '../core/protection.ts'
 import { requestLoggerOptions, type LogStream } from '../core/requestLog.ts'
@@ -53,6 +55,8 @@ export interface AppOptions {
   logLevel?: LogLevel
   /** Proxies in front whose `X-Forwarded-For` names the client (`TRUST_PROXY`); none by default. */
   trustedProxies?: readonly string[]
+  /** A bucket of S3-compatible object storage for the pictures instead of the data directory. */
+  objectStorage?: ObjectStorageSettings
   /** Where log lines go instead of standard output (tests). */
   logStream?: LogStream
   /**
@@ -157,10 +161,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     printTexts: opts.printTexts ?? false,
     pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
   } satisfies AppSettings)
+  installPictureFiles(app, opts.objectStorage ? bucketPictureFiles(opts.objectStorage) : diskPictureFiles(opts.dataDir))
   app.decorate('captchas', new CaptchaStore())
   app.decorate('authCodeTries', authCodeTries())
   registerStorageGuard(app, opts.onStorageFailure ?? ((line) => console.error(line)))
   refuseWhileClosing(app)
+  await app.pictureFiles.check()
   if (sandbox) await seedIfEmpty(app, opts.demoPassword)
   else closeSandboxRoutes(app)
 

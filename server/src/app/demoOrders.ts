@@ -7,6 +7,7 @@ import { PaymentRemark } from '../../../protocol/payments.ts'
 import { DepositStatus, DepositType, OrderStatus, PayType, PriceType, Role } from '../../../protocol/records.ts'
 import { dateTimeText } from '../core/dates.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
+import { hasAnyOrder } from '../orders/store.ts'
 
 interface DemoOrder {
   type: 1 | 2 | 3
@@ -65,7 +66,7 @@ async function sendJson<T>(app: FastifyInstance, method: 'GET' | 'POST', url: st
 }
 
 export function hasOrders(app: FastifyInstance): boolean {
-  return app.db.prepare('SELECT 1 FROM market_orders LIMIT 1').get() !== undefined
+  return hasAnyOrder(app.db)
 }
 
 /**

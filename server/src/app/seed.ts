@@ -1,21 +1,24 @@
 import { AccountStatus, CarStatus, Role } from '../../../protocol/records.ts'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { freshAuthCode } from '../accounts/users.ts'
+import { fenToYuanOrNull, toFen, type Fen } from '../../../protocol/money.ts'
 import { addYears, dateTimeText, dayText } from '../core/dates.ts'
 import { hashPassword, verifyPassword } from '../core/passwords.ts'
+import type { PictureFiles } from '../core/pictureFiles.ts'
 import { writePrivateFile } from '../core/secrets.ts'
 
 /** Remarks of the two authorization codes of the first seed: the platform's fee, and a fee of 200. */
 export const SEEDED_AUTH_CODES = { standard: '标准授权码', discounted: '年费优惠授权码' } as const
 
-/** The seeded authorization codes, for the start banner and for tests. */
+/** The seeded authorization codes, their fee in yuan, for the start banner and for tests. */
 export function seededAuthCodes(app: FastifyInstance): { code: string; year_fee: number | null; remark: string }[] {
-  return app.db
+  return (app.db
     .prepare('SELECT code, year_fee, remark FROM auth_codes WHERE remark IN (?, ?) ORDER BY id')
-    .all(SEEDED_AUTH_CODES.standard, SEEDED_AUTH_CODES.discounted) as { code: string; year_fee: number | null; remark: string }[]
+    .all(SEEDED_AUTH_CODES.standard, SEEDED_AUTH_CODES.discounted) as { code: string; year_fee: Fen | null; remark: string }[])
+    .map((code) => ({ ...code, year_fee: fenToYuanOrNull(code.year_fee) }))
 }
 
 export const DEMO_PASSWORD_FILE = 'demo-password.txt'
@@ -107,15 +110,13 @@ const VEHICLES: { owner: number; city: string; district: string; type: string; t
 
 const vehiclePicture = (index: number) => `seed/vehicle-${index + 1}.svg`
 
-function writeSeedPictures(dataDir: string): void {
-  const dir = join(dataDir, 'upload', 'img', 'seed')
-  mkdirSync(dir, { recursive: true })
+async function writeSeedPictures(files: PictureFiles): Promise<void> {
   for (const banner of BANNERS) {
-    writeFileSync(join(dataDir, 'upload', 'img', banner.file), bannerSvg(banner.title, banner.colour))
+    await files.put(banner.file, Buffer.from(bannerSvg(banner.title, banner.colour)), 'image/svg+xml')
   }
-  VEHICLES.forEach((vehicle, index) => {
-    writeFileSync(join(dataDir, 'upload', 'img', vehiclePicture(index)), bannerSvg(`${vehicle.type} ${vehicle.length}米`, vehicle.colour))
-  })
+  for (const [index, vehicle] of VEHICLES.entries()) {
+    await files.put(vehiclePicture(index), Buffer.from(bannerSvg(`${vehicle.type} ${vehicle.length}米`, vehicle.colour)), 'image/svg+xml')
+  }
 }
 
 /** The marketplace keeps vehicles; seed a few when its table is there. */
@@ -156,7 +157,7 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
   // One after another: each scrypt hash at full cost holds 128 MB while it runs.
   const hashes: string[] = []
   for (const _account of DEMO_ACCOUNTS) hashes.push(await hashPassword(password, scryptCost))
-  writeSeedPictures(dataDir)
+  await writeSeedPictures(app.pictureFiles)
   // Written out: the defaults of the tables' time columns would take the machine's zone.
   const now = dateTimeText(new Date())
   const vipStart = dayText(new Date())
@@ -182,7 +183,7 @@ export async function seedIfEmpty(app: FastifyInstance, configuredPassword: stri
     // Made here, never written in the code: a code waives a deposit and reveals vehicles' numbers.
     const code = db.prepare('INSERT INTO auth_codes (code, year_fee, remark, create_time) VALUES (?, ?, ?, ?)')
     code.run(freshAuthCode(), null, SEEDED_AUTH_CODES.standard, now)
-    code.run(freshAuthCode(), 200, SEEDED_AUTH_CODES.discounted, now)
+    code.run(freshAuthCode(), toFen(200), SEEDED_AUTH_CODES.discounted, now)
 
     const user = db.prepare(`INSERT INTO users
       (type, mobile, password_hash, nickname, name, city, car_type, area_type, status, deposit_state,

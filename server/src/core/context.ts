@@ -4,6 +4,7 @@ import type { Db } from './db.ts'
 import type { AuthCodeTries } from './authCodeTries.ts'
 import type { Extra } from './envelope.ts'
 import type { Providers } from './providers.ts'
+import type { Fen } from '../../../protocol/money.ts'
 
 export type { Db } from './db.ts'
 
@@ -19,7 +20,7 @@ export interface AccountDirectory {
   /** Accounts that named this carrier as their recommender. */
   recommendedBy: (recommenderId: number) => number[]
   /** The carrier's annual fee: that of his authorization code, else the platform's. */
-  annualFeeOf: (userId: number) => number
+  annualFeeOf: (userId: number) => Fen
   vipPeriodOf: (userId: number) => { vip: number, start: string, end: string } | null
   setVipPeriod: (userId: number, start: string, end: string) => void
   isValidAuthCode: (code: string) => boolean
@@ -54,7 +55,7 @@ export interface PaymentNeed {
   code: string
   orderId: number | null
   /** null when any amount will do (the amount was fixed elsewhere). */
-  price: number | null
+  price: Fen | null
   usedFor: string
 }
 
@@ -81,7 +82,7 @@ export interface OrderPayments {
 /** The carrier's wallet as the order operations pay into it; the wallet resource keeps it. */
 export interface OrderPayouts {
   /** Credits the settlement of a confirmed receipt to the order's carrier, inside the caller's transaction. */
-  credit: (order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: number, now: string) => void
+  credit: (order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: Fen, now: string) => void
 }
 
 export interface MarketContext extends Providers {

@@ -7,7 +7,8 @@ import { resolve } from 'node:path'
 import { createSecureContext } from 'node:tls'
 import { DEFAULT_TIME_ZONE } from './dates.ts'
 import { rateLimitsFromEnv, type Protection, type RateLimited } from './protection.ts'
-import { declaredSettings, type LogLevel } from './serverSettings.ts'
+import type { ObjectStorageSettings } from './objectStorage.ts'
+import { declaredSettings, type DeclaredSettings, type LogLevel } from './serverSettings.ts'
 import { pictureOriginsFrom } from './staticFiles.ts'
 import { StartupError } from './startupError.ts'
 
@@ -34,6 +35,8 @@ export interface ServerEnvironment {
   pictureOrigins: string[]
   /** How long requests in flight may run on after SIGTERM or SIGINT. */
   shutdownGraceMs: number
+  /** The bucket of the pictures, when not the data directory. */
+  objectStorage: ObjectStorageSettings | undefined
   /** Proxies whose `X-Forwarded-For` names the client. */
   trustedProxies: string[]
   logLevel: LogLevel
@@ -86,6 +89,19 @@ function oneLine<T>(read: () => T): T {
 
 const MB = 1024 ** 2
 
+/** The object storage of the pictures: all four settings, or none for the data directory. */
+function objectStorageOf(declared: DeclaredSettings): ObjectStorageSettings | undefined {
+  const given = { S3_ENDPOINT: declared.S3_ENDPOINT, S3_BUCKET: declared.S3_BUCKET, S3_ACCESS_KEY_ID: declared.S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY: declared.S3_SECRET_ACCESS_KEY }
+  const missing = Object.entries(given).filter(([, value]) => !value).map(([name]) => name)
+  if (missing.length === 4) return undefined
+  if (missing.length > 0) throw new StartupError(`S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: ${missing.join(', ')} missing`)
+  if (!/^https?:\/\/[^/?#\s]+\/?$/.test(declared.S3_ENDPOINT ?? '')) throw new StartupError(`S3_ENDPOINT is no http(s) address of a host: ${declared.S3_ENDPOINT}`)
+  return {
+    endpoint: declared.S3_ENDPOINT ?? '', bucket: declared.S3_BUCKET ?? '', region: declared.S3_REGION,
+    accessKeyId: declared.S3_ACCESS_KEY_ID ?? '', secretAccessKey: declared.S3_SECRET_ACCESS_KEY ?? '',
+  }
+}
+
 /** `TRUST_PROXY`: addresses and ranges joined by ",", each checked, as Fastify's `trustProxy` takes them. */
 export function trustedProxiesFrom(text: string | undefined): string[] {
   const entries = (text ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
@@ -124,6 +140,7 @@ export function readEnvironment(env: Env = process.env): ServerEnvironment {
     pictureOrigins: oneLine(() => pictureOriginsFrom(declared.PICTURE_ORIGINS)),
     shutdownGraceMs: Math.round(declared.SHUTDOWN_GRACE_SECONDS * 1000),
     trustedProxies: trustedProxiesFrom(declared.TRUST_PROXY),
+    objectStorage: objectStorageOf(declared),
     logLevel: declared.LOG_LEVEL ?? (declared.NODE_ENV === 'production' ? 'info' : 'warn'),
     demoPassword: declared.DEMO_PASSWORD,
     demoOrders: declared.DEMO_ORDERS !== '0',

@@ -49,7 +49,7 @@ describe('the table of stored pictures', () => {
     }
     probe.reads.length = 0
     expect((await uploadOverHttp(server, SMALL_PNG, 'a.png')).success).toBe(true)
-    expect(await removeUnclaimedPictures(db, server.dataDir)).toBe(0)
+    expect(await removeUnclaimedPictures(db, server.app.pictureFiles)).toBe(0)
     expect(probe.reads.filter((path) => path.includes(UPLOAD_DIR))).toEqual([])
   })
 

@@ -121,7 +121,7 @@ describe('route schemas', () => {
     const form = orderForm(shipper, { goods_weight: '007.5', volume: '010', km: '0100', express_price: '0300' })
     const made = await call(server.app, 'POST', '/api/auth/order/add', { token: shipper.token, body: form })
     expect(made).toMatchObject({ success: true })
-    const stored = server.app.db.prepare('SELECT goods_weight, volume, km, express_price FROM market_orders WHERE id = ?').get((made.data as { id: number }).id)
+    const stored = server.app.db.prepare('SELECT goods_weight, volume, km, express_price / 100.0 AS express_price FROM market_orders WHERE id = ?').get((made.data as { id: number }).id)
     expect(stored).toEqual({ goods_weight: 7.5, volume: 10, km: 100, express_price: 300 })
   })
 

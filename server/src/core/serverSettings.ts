@@ -48,6 +48,11 @@ export const SERVER_SETTINGS = Type.Object({
   TLS_KEY: optionalText('file of the certificate\'s PEM key (with `TLS_CERT`)'),
   SHUTDOWN_GRACE_SECONDS: Type.Number({ description: 'after SIGTERM or SIGINT, how long requests in flight may run on before their connections are cut', default: 10, minimum: 0, maximum: 3600, problem: 'is not a number of seconds (0 to 3600)' }),
   TRUST_PROXY: optionalText('addresses (or ranges, `10.0.0.0/8`) of the proxies or load balancers in front, joined by ",": a request whose connection comes from one of them is taken to come from the client its `X-Forwarded-For` names, for the per-address limits and quotas; without it the header is ignored'),
+  S3_ENDPOINT: optionalText('address of S3-compatible object storage (`https://s3.example.com`): the pictures are kept in its bucket `S3_BUCKET` instead of `DATA_DIR/upload/img`, and still served under `/upload/img/` by this server. Needs `S3_BUCKET`, `S3_ACCESS_KEY_ID` and `S3_SECRET_ACCESS_KEY`; the start checks that the bucket answers'),
+  S3_BUCKET: optionalText('the bucket of the pictures (made beforehand)'),
+  S3_REGION: text('the region the storage signs requests for', 'us-east-1'),
+  S3_ACCESS_KEY_ID: optionalText('the key id of the storage account'),
+  S3_SECRET_ACCESS_KEY: optionalText('the key\'s secret; never logged'),
   LOG_LEVEL: Type.Optional(Type.Union(LOG_LEVELS.map((level) => Type.Literal(level)), {
     description: 'the least level of the log (Fastify\'s pino, one JSON line per entry with the request\'s id; never a header, a body, a password, a token or a code): `info` logs every request and reply, `warn` only what went wrong',
     problem: `is none of ${LOG_LEVELS.join(', ')}`, shownDefault: '`info` in production, else `warn`',

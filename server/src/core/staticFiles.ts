@@ -5,6 +5,9 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { notFoundBody, send } from './envelope.ts'
+import { contentTypeOf } from './objectStorage.ts'
+import { UPLOAD_PATH } from './picturePaths.ts'
 import { cleanHtml } from './richText.ts'
 import { alertSound } from './sound.ts'
 import { UPLOAD_DIR } from './uploads.ts'
@@ -85,6 +88,42 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
+const STORED_FILE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': STORED_FILE_CSP }
+
+async function diskPictureRoutes(app: FastifyInstance): Promise<void> {
+  const uploadRoot = join(app.settings.dataDir, UPLOAD_DIR)
+  mkdirSync(uploadRoot, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadRoot,
+    prefix: '/upload/img/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      for (const [name, value] of Object.entries(STORED_FILE_HEADERS)) res.header(name, value)
+    },
+  })
+}
+
+/** Uploaded and seeded pictures: the only names asked of the bucket. */
+const SERVED_PICTURE = new RegExp(`^(?:${UPLOAD_PATH}|seed/[a-z0-9-]+\\.svg)$`)
+
+/** Pictures of the bucket under the same paths; a picture's bytes never change under its name. */
+function bucketPictureRoute(app: FastifyInstance): void {
+  app.get<{ Params: { '*': string } }>('/upload/img/*', async (request, reply) => {
+    const path = request.params['*']
+    const picture = SERVED_PICTURE.test(path) ? await app.pictureFiles.read(path) : undefined
+    if (!picture) return send(reply, notFoundBody())
+    if (picture.etag && request.headers['if-none-match'] === picture.etag) return reply.code(304).send()
+    reply.headers({ ...STORED_FILE_HEADERS, 'Content-Type': contentTypeOf(path), 'Cache-Control': 'public, max-age=31536000, immutable' })
+    if (picture.bytes !== undefined) reply.header('Content-Length', picture.bytes)
+    if (picture.etag) reply.header('ETag', picture.etag)
+    if (picture.lastModified) reply.header('Last-Modified', picture.lastModified.toUTCString())
+    return reply.send(picture.body)
+  })
+}
+
 export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: string, pictureOrigins?: readonly string[] }): Promise<void> {
   // A page's policy names its own scripts' digests; read again when a new release has replaced the page.
   const policies = new Map<string, { modified: number, policy: string }>()
@@ -96,20 +135,8 @@ export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: str
     policies.set(file, { modified, policy })
     return policy
   }
-  const uploadRoot = join(app.settings.dataDir, UPLOAD_DIR)
-  mkdirSync(uploadRoot, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploadRoot,
-    prefix: '/upload/img/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Content-Security-Policy', STORED_FILE_CSP)
-    },
-  })
+  if (app.pictureFiles.kind === 'bucket') bucketPictureRoute(app)
+  else await diskPictureRoutes(app)
 
   const sound = alertSound()
   app.get(ALERT_SOUND_PATH, async (_request, reply) =>

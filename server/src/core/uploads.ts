@@ -6,18 +6,16 @@
 // sweep reads the picture folder, and the work on the file is asynchronous.
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { renameSync } from 'node:fs'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { optionalUser } from './auth.ts'
 import { dayText } from './dates.ts'
 import type { Db } from './db.ts'
 import { answer } from './answer.ts'
 import { fail, ok, type Outcome } from './context.ts'
+import type { PictureFiles, StagedPicture } from './pictureFiles.ts'
 import { withoutMetadata, type PictureKind } from './pictureMetadata.ts'
 import {
-  forgetUnclaimed, recordPicture, unclaimedBefore, unclaimedBytes, UPLOAD_DIR, uploadsOfDay, type Uploader,
+  forgetUnclaimed, recordPicture, unclaimedBefore, unclaimedBytes, uploadsOfDay, type Uploader,
 } from './pictureStore.ts'
 import { rateLimitOf, type Protection } from './protection.ts'
 import { MALFORMED } from './validation.ts'
@@ -49,7 +47,7 @@ function dayFolder(date: Date): string {
  * Removes the pictures older than a day that no record names, a batch at a time so that
  * requests are served in between; answers how many.
  */
-export async function removeUnclaimedPictures(db: Db, dataDir: string, now = Date.now(), batch = 200): Promise<number> {
+export async function removeUnclaimedPictures(db: Db, files: PictureFiles, now = Date.now(), batch = 200): Promise<number> {
   let removed = 0
   for (;;) {
     const paths = unclaimedBefore(db, now - UNCLAIMED_PICTURE_MS, batch)
@@ -57,7 +55,7 @@ export async function removeUnclaimedPictures(db: Db, dataDir: string, now = Dat
     for (const path of paths) {
       // A record may have named it since it was read: then it stays.
       if (!forgetUnclaimed(db, path)) continue
-      await rm(join(dataDir, UPLOAD_DIR, path), { force: true })
+      await files.remove(path)
       removed += 1
     }
     await new Promise((resolve) => setImmediate(resolve))
@@ -107,17 +105,17 @@ async function receive(app: FastifyInstance, request: FastifyRequest): Promise<O
   if (early) return fail(early)
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   const path = `${folder}/${name}`
-  const dir = join(app.settings.dataDir, UPLOAD_DIR, folder)
-  // Written beside its final name and renamed, so a full disk leaves no cut or empty picture.
-  const temporary = join(dir, `.${name}.part`)
+  let staged: StagedPicture | undefined
+  let committed = false
   try {
-    await mkdir(dir, { recursive: true })
-    await writeFile(temporary, picture, { flag: 'wx' })
+    staged = await app.pictureFiles.stage(path, picture)
+    const written = staged
     const refusal = app.db.transaction(() => {
       const refused = quotaRefusal(app.db, app.protection, uploader, folder, picture.length)
       if (refused) return refused
       recordPicture(app.db, { path, bytes: picture.length, uploader, uploadedAt: Date.now() })
-      renameSync(temporary, join(dir, name))
+      written.commit()
+      committed = true
       return undefined
     })()
     if (refusal) return fail(refusal)
@@ -125,7 +123,7 @@ async function receive(app: FastifyInstance, request: FastifyRequest): Promise<O
     app.log.error({ err: error }, 'a picture could not be stored')
     return fail('图片保存失败，请稍后再试')
   } finally {
-    await rm(temporary, { force: true }).catch(() => undefined)
+    if (staged && !committed) await staged.discard().catch(() => undefined)
   }
   return ok(path, { msg: '上传成功' })
 }
@@ -138,7 +136,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   let closing = false
   let running: Promise<unknown> = Promise.resolve()
   const sweep = () => {
-    running = running.then(() => removeUnclaimedPictures(app.db, app.settings.dataDir)).catch((error: unknown) => {
+    running = running.then(() => removeUnclaimedPictures(app.db, app.pictureFiles)).catch((error: unknown) => {
       if (!closing) app.log.error({ err: error }, 'unclaimed pictures could not be removed')
     })
   }

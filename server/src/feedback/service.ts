@@ -5,9 +5,10 @@ import { FeedbackStatus, OrderStatus, type Feedback } from '../../../protocol/re
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
-import { findOrder } from '../orders/store.ts'
+import { findOrder, updateOrderFrom } from '../orders/store.ts'
 import { runTransition, transitionRequest } from '../orders/service.ts'
 import type { feedbackBody } from './schemas.ts'
+import { answerFeedback, findFeedback, findFeedbackOfOrder, hasFeedback, insertFeedback, openFeedbacks as openFeedbackRecords } from './store.ts'
 
 /** The JSON list of picture paths, or null when the text is none. */
 function pathList(text: string): string[] | null {
@@ -20,6 +21,11 @@ function pathList(text: string): string[] | null {
 }
 
 export function addFeedback(ctx: MarketContext, actor: Actor, body: Static<typeof feedbackBody>): Outcome<{ id: number }> {
+  // The pictures checked stored are those the request names when written: one transaction (the transition's a savepoint in it).
+  return ctx.db.transaction(() => addFeedbackNow(ctx, actor, body))()
+}
+
+function addFeedbackNow(ctx: MarketContext, actor: Actor, body: Static<typeof feedbackBody>): Outcome<{ id: number }> {
   const order = body.order_id === undefined ? null : findOrder(ctx.db, body.order_id)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
@@ -30,9 +36,8 @@ export function addFeedback(ctx: MarketContext, actor: Actor, body: Static<typeo
   if (!paths.every((path) => ctx.isStoredPicture(path))) return fail('图片无效，请重新上传')
   let feedbackId = 0
   const outcome = runTransition(ctx, 'getFeedbackAdd', order.id, transitionRequest(actor, { content }), () => {
-    if (ctx.db.prepare('SELECT 1 FROM market_feedbacks WHERE order_id = ?').get(order.id)) return '该订单已申请售后'
-    feedbackId = Number(ctx.db.prepare(`INSERT INTO market_feedbacks (order_id, user_id, content, files, status, reply, create_time)
-      VALUES (?, ?, ?, ?, ${FeedbackStatus.Open}, '', ?)`).run(order.id, actor.id, content, files, formatDateTime(ctx.now())).lastInsertRowid)
+    if (hasFeedback(ctx.db, order.id)) return '该订单已申请售后'
+    feedbackId = insertFeedback(ctx.db, { order_id: order.id, user_id: actor.id, content, files, create_time: formatDateTime(ctx.now()) })
     return null
   })
   return outcome.kind === 'ok' ? ok({ id: feedbackId }, '发起售后成功') : outcome
@@ -40,28 +45,26 @@ export function addFeedback(ctx: MarketContext, actor: Actor, body: Static<typeo
 
 /** The request of an order, or an object without members when there is none. */
 export function feedbackOfOrder(ctx: MarketContext, actor: Actor, orderId: number | null): Outcome<Maybe<Feedback>> {
-  const order = orderId === null ? null : findOrder(ctx.db, orderId)
-  if (!order) return fail('订单不存在')
-  if (order.user_id !== actor.id && order.driver_id !== actor.id) return forbidden
-  const feedback = ctx.db.prepare('SELECT id, order_id, content, files, status, reply, create_time FROM market_feedbacks WHERE order_id = ?').get(order.id) as
-    Feedback | undefined
-  return ok(feedback ?? {})
+  return ctx.db.transaction((): Outcome<Maybe<Feedback>> => {
+    const order = orderId === null ? null : findOrder(ctx.db, orderId)
+    if (!order) return fail('订单不存在')
+    if (order.user_id !== actor.id && order.driver_id !== actor.id) return forbidden
+    return ok(findFeedbackOfOrder(ctx.db, order.id) ?? {})
+  })()
 }
 
 /** The operator answers a request and closes it; the order is completed again. */
 export function closeFeedback(ctx: MarketContext, feedbackId: number, reply: string): Outcome<unknown> {
   if (reply.trim() === '') return fail('请输入回复')
   return ctx.db.transaction((): Outcome<unknown> => {
-    const feedback = ctx.db.prepare('SELECT * FROM market_feedbacks WHERE id = ?').get(feedbackId) as { order_id: number, status: number } | undefined
+    const feedback = findFeedback(ctx.db, feedbackId)
     if (!feedback) return fail('售后申请不存在')
-    if (feedback.status !== FeedbackStatus.Open) return fail('售后申请已处理')
-    ctx.db.prepare(`UPDATE market_feedbacks SET status = ${FeedbackStatus.Answered}, reply = ? WHERE id = ?`).run(reply.trim(), feedbackId)
-    ctx.db.prepare('UPDATE market_orders SET status = ? WHERE id = ? AND status = ?')
-      .run(OrderStatus.Completed, feedback.order_id, OrderStatus.AfterSales)
-    return ok(ctx.db.prepare('SELECT * FROM market_feedbacks WHERE id = ?').get(feedbackId))
+    if (feedback.status !== FeedbackStatus.Open || !answerFeedback(ctx.db, feedbackId, reply.trim())) return fail('售后申请已处理')
+    updateOrderFrom(ctx.db, feedback.order_id, OrderStatus.AfterSales, { status: OrderStatus.Completed })
+    return ok(findFeedback(ctx.db, feedbackId))
   })()
 }
 
-export function openFeedbacks(ctx: MarketContext): unknown[] {
-  return ctx.db.prepare(`SELECT * FROM market_feedbacks WHERE status = ${FeedbackStatus.Open} ORDER BY id LIMIT 200`).all()
+export function openFeedbacks(ctx: MarketContext): Feedback[] {
+  return openFeedbackRecords(ctx.db)
 }

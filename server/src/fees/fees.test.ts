@@ -30,7 +30,7 @@ describe('coupons and the annual fee', () => {
     await payAndRecord(server, vip, { oid: `T${Date.now()}`, price: 250, remark: '车主年费付款', type: 2 })
     // The platform's fee is 300: 250 is short until a coupon of 50 is spent.
     expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
-    const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')").run(vip.id).lastInsertRowid)
+    const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 5000, '2099-01-01')").run(vip.id).lastInsertRowid)
     await post(server, '/api/auth/user/coupon/used', vip, { id: couponId })
     expect((await renew(renewed)).data).toEqual(renewed)
     expect((await renew()).success).toBe(false)
@@ -39,8 +39,9 @@ describe('coupons and the annual fee', () => {
     expect(await renew()).toMatchObject({ success: false, msg: '年费支付金额不足' })
   })
 
+  // Its price in yuan, stored in fen.
   const couponOf = (owner: Account, price: number, deadline: string, status = 0) => Number(server.app.db.prepare(`INSERT INTO coupons
-    (user_id, title, price, deadline_time, status) VALUES (?, '券', ?, ?, ?)`).run(owner.id, price, deadline, status).lastInsertRowid)
+    (user_id, title, price, deadline_time, status) VALUES (?, '券', ?, ?, ?)`).run(owner.id, Math.round(price * 100), deadline, status).lastInsertRowid)
   const spend = (owner: Account, id: number) => post(server, '/api/auth/user/coupon/used', owner, { id })
   const dayFromToday = (days: number) => dayText(new Date(Date.now() + days * 86_400_000))
 
@@ -96,7 +97,7 @@ describe('coupons and the annual fee', () => {
     server.app.db.prepare("UPDATE config_entries SET content = json_set(content, '$.year', 0.3) WHERE id = 3").run()
     const vip = makeAccount(server, 1, { vip: 0 })
     await payAndRecord(server, vip, { oid: `T${Date.now()}`, price: 0.2, remark: '车主年费付款', type: 2 })
-    const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 0.1, '2099-01-01')").run(vip.id).lastInsertRowid)
+    const couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 10, '2099-01-01')").run(vip.id).lastInsertRowid)
     await post(server, '/api/auth/user/coupon/used', vip, { id: couponId })
     expect((await post(server, '/api/auth/user/udpate/year', vip, { id: vip.id })).success).toBe(true)
   })

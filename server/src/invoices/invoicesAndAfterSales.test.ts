@@ -32,7 +32,7 @@ describe('invoices and after-sales of a completed order', () => {
     expect(unrounded).toMatchObject({ success: false, msg: '支付金额不正确' })
     await payAndRecord(server, shipper, { oid, price: 9.99, remark: '货主支付发票税点', type: 4, order_id: id })
     expect(await post(server, '/api/auth/invoice/add', shipper, form)).toMatchObject({ success: false, msg: '未查询到该笔支付记录，支付金额已原路退回' })
-    expect(server.app.db.prepare("SELECT price, refunded FROM market_trades WHERE oid = ? AND remark = '货主支付发票税点'").all(oid))
+    expect(server.app.db.prepare("SELECT price / 100.0 AS price, refunded / 100.0 AS refunded FROM market_trades WHERE oid = ? AND remark = '货主支付发票税点'").all(oid))
       .toEqual([{ price: 9.99, refunded: 9.99 }])
     await payAndRecord(server, shipper, { oid, price: 10, remark: '货主支付发票税点', type: 4, order_id: id })
     expect((await post(server, '/api/auth/invoice/add', shipper, form)).success).toBe(true)

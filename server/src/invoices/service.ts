@@ -8,23 +8,27 @@ import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } fro
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import { findOrder } from '../orders/store.ts'
-import { settlementAmount } from '../orders/record.ts'
+import { settlementFen } from '../orders/record.ts'
 import { runTransition, transitionRequest } from '../orders/service.ts'
 import type { invoiceBody } from './schemas.ts'
-
-const INVOICE_FIELDS = ['company_name', 'company_address', 'tax_number', 'bank_name', 'bank_account', 'contact_phone', 'email'] as const
+import { INVOICE_FIELDS, insertInvoice, invoiceOfOrder, type InvoiceFields } from './store.ts'
+import { dictionaryValues } from '../core/dictionaries.ts'
 
 /** The rates of the dictionary "invoice_tax_point": the tax is paid at one of them. */
 function offeredTaxPoints(ctx: MarketContext): number[] {
-  return (ctx.db.prepare("SELECT dict_value FROM dict_entries WHERE dict_key = 'invoice_tax_point'").all() as { dict_value: string }[])
-    .map((row) => Number(row.dict_value)).filter(Number.isFinite)
+  return dictionaryValues(ctx.db, 'invoice_tax_point').map(Number).filter(Number.isFinite)
 }
 
 export function addInvoice(ctx: MarketContext, actor: Actor, body: Static<typeof invoiceBody>): Outcome<{ id: number }> {
+  // The tax is reckoned on the order as the transition finds it: one transaction (the transition's a savepoint in it).
+  return ctx.db.transaction(() => addInvoiceNow(ctx, actor, body))()
+}
+
+function addInvoiceNow(ctx: MarketContext, actor: Actor, body: Static<typeof invoiceBody>): Outcome<{ id: number }> {
   const order = body.order_id === undefined ? null : findOrder(ctx.db, body.order_id)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id) return forbidden
-  const fields = Object.fromEntries(INVOICE_FIELDS.map((key) => [key, body[key] ?? ''])) as Record<(typeof INVOICE_FIELDS)[number], string>
+  const fields = Object.fromEntries(INVOICE_FIELDS.map((key) => [key, body[key] ?? ''])) as InvoiceFields
   const taxPoint = body.tax_point
   if (INVOICE_FIELDS.some((key) => fields[key] === '') || taxPoint === undefined) return fail('请填写完整信息')
   if (!isMobileNumber(fields.contact_phone)) return fail('联系电话格式错误')
@@ -32,25 +36,24 @@ export function addInvoice(ctx: MarketContext, actor: Actor, body: Static<typeof
   if (!offeredTaxPoints(ctx).some((offered) => sameAmount(offered, taxPoint))) return fail('发票税点不正确')
   // The tax the shipper was asked to pay, in whole fen as the client computes it: a payment of any other amount is not found.
   // Reckoned on what the order settled at, not on a per-tonne-kilometre rate.
-  const taxFen = invoiceTaxFen(taxPoint, settlementAmount(order))
+  const taxFen = invoiceTaxFen(taxPoint, fenToYuan(settlementFen(order)))
   if (taxFen === undefined) return fail('发票税点不正确')
-  const taxAmount = fenToYuan(taxFen)
   let invoiceId = 0
-  const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...transitionRequest(actor), invoiceTax: taxAmount }, () => {
-    invoiceId = Number(ctx.db.prepare(`INSERT INTO market_invoices (order_id, user_id, ${INVOICE_FIELDS.join(', ')}, tax_point, tax_amount, create_time)
-      VALUES (@order_id, @user_id, ${INVOICE_FIELDS.map((c) => '@' + c).join(', ')}, @tax_point, @tax_amount, @create_time)`)
-      .run({ ...fields, order_id: order.id, user_id: actor.id, tax_point: taxPoint, tax_amount: taxAmount, create_time: formatDateTime(ctx.now()) })
-      .lastInsertRowid)
+  const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...transitionRequest(actor), invoiceTax: taxFen }, () => {
+    invoiceId = insertInvoice(ctx.db, {
+      ...fields, order_id: order.id, user_id: actor.id, tax_point: taxPoint, tax_amount: taxFen, create_time: formatDateTime(ctx.now()),
+    })
     return null
   })
   return outcome.kind === 'ok' ? ok({ id: invoiceId }, '申请成功') : outcome
 }
 
 export function invoiceInfo(ctx: MarketContext, actor: Actor, orderId: number | null): Outcome<Maybe<Invoice>> {
-  const order = orderId === null ? null : findOrder(ctx.db, orderId)
-  if (!order) return fail('订单不存在')
-  if (order.user_id !== actor.id) return forbidden
-  const invoice = ctx.db.prepare(`SELECT order_id, ${INVOICE_FIELDS.join(', ')}, tax_point, tax_amount, create_time
-    FROM market_invoices WHERE order_id = ?`).get(order.id) as Invoice | undefined
-  return ok(invoice ?? {})
+  return ctx.db.transaction((): Outcome<Maybe<Invoice>> => {
+    const order = orderId === null ? null : findOrder(ctx.db, orderId)
+    if (!order) return fail('订单不存在')
+    if (order.user_id !== actor.id) return forbidden
+    const invoice = invoiceOfOrder(ctx.db, order.id)
+    return ok(invoice ? { ...invoice, tax_amount: fenToYuan(invoice.tax_amount) } : {})
+  })()
 }

@@ -27,7 +27,7 @@ beforeEach(async () => {
   payAccountId = ((await post(server, '/api/auth/payaccount/add', carrier, {
     user_id: carrier.id, name: '李强', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity: '13900000009',
   })).data as { id: number }).id
-  couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 50, '2099-01-01')")
+  couponId = Number(server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, '券', 5000, '2099-01-01')")
     .run(carrier.id).lastInsertRowid)
 })
 

@@ -2,6 +2,7 @@
 import { Refusal } from '../core/errors.ts'
 import { idArgument, type OperatorCommand } from '../core/operatorCommand.ts'
 import { findOrder } from './store.ts'
+import { orderInYuan } from './record.ts'
 
 export const orderCommands: OperatorCommand[] = [
   {
@@ -11,7 +12,7 @@ export const orderCommands: OperatorCommand[] = [
     run: ({ app }, [id]) => {
       const order = findOrder(app.market.db, idArgument(id))
       if (!order) throw new Refusal('订单不存在')
-      return order
+      return orderInYuan(order)
     },
   },
 ]

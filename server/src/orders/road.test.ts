@@ -75,9 +75,8 @@ describe('the road of an order over HTTP', () => {
   })
 
   it('settles a price of more than two decimals with the amount the shipper\'s screen sends', async () => {
-    // Typed prices have two decimals at most; an order stored before that rule may carry more.
+    // Typed prices have two decimals at most, and stored ones are whole fen; the screen may still add finer ones.
     const { id } = await publishOrder(server, shipper, { express_price: '333.33', pay_type: '2' })
-    server.app.db.prepare('UPDATE market_orders SET express_price = 333.333 WHERE id = ?').run(id)
     await post(server, '/api/auth/order/chezhu/confirm', carrier, { id, driver_id: carrier.id })
     await carryToReceipt(id)
     expect((await post(server, '/api/auth/order/huozhu/confirm', shipper, { id, driver_id: carrier.id, money: 333.333 })).success).toBe(true)

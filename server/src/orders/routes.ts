@@ -8,6 +8,7 @@ import {
   addOrder, myOrders, orderHall, orderInfo, photoCheck, runTransition, transitionRequest, updateOrder, type TransitionResult,
 } from './service.ts'
 import type { TransitionOperation } from './transitions.ts'
+import { orderInYuan } from './record.ts'
 
 /** Order operations that are one transition each. */
 const TRANSITIONS = [
@@ -17,7 +18,7 @@ const TRANSITIONS = [
 ] as const satisfies readonly TransitionOperation[]
 
 const orderOf = (outcome: Outcome<TransitionResult>): Outcome<Order> =>
-  outcome.kind === 'ok' ? { kind: 'ok', data: outcome.data.order } : outcome
+  outcome.kind === 'ok' ? { kind: 'ok', data: orderInYuan(outcome.data.order) } : outcome
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market

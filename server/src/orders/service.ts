@@ -4,7 +4,9 @@ import { OrderStatus, PriceType, Role } from '../../../protocol/records.ts'
 import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
-import { settlementAmount, type OrderRecord } from './record.ts'
+import { dictionaryValues } from '../core/dictionaries.ts'
+import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from './record.ts'
+import { ZERO_FEN, roundToFen } from '../../../protocol/money.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
@@ -12,7 +14,9 @@ import type { Geocoder } from '../core/providers.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
 import type { Static } from 'typebox'
 import type { HallQuery, OrderForm, OwnOrdersQuery, TransitionMembers, newOrderBody, orderEditBody } from './schemas.ts'
-import { decideTransition, transitionRule, type TransitionOperation, type TransitionRequest, type TransitionRule } from './transitions.ts'
+import {
+  amountsInFen, decideTransition, transitionRule, type TransitionOperation, type TransitionRequest, type TransitionRule,
+} from './transitions.ts'
 
 export const INCOMPLETE_MSG = '请填写完整发货信息'
 const FEE_LAPSED = '您的年费已到期，请续费后接单'
@@ -35,8 +39,7 @@ function isExpectedTime(text: string): boolean {
 
 /** The cargo types of the dictionary "order_type". */
 export function orderTypes(ctx: MarketContext): number[] {
-  return (ctx.db.prepare("SELECT dict_value FROM dict_entries WHERE dict_key = 'order_type'").all() as { dict_value: string }[])
-    .map((row) => Number(row.dict_value))
+  return dictionaryValues(ctx.db, 'order_type').map(Number)
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */
@@ -45,8 +48,8 @@ export function readOrderForm(
 ): { fields: EditableFields } | { msg: string } {
   // The floor comes before completeness, as on the posting screen.
   const priceType = form.price_type ?? ''
-  // An empty price reads as 0, as on the screen.
-  const price = form.express_price ?? 0
+  // An empty price reads as 0, as on the screen; a typed one has two decimals at most.
+  const price = roundToFen(form.express_price) ?? ZERO_FEN
   const floorRefusal = priceFloorRefusal(settings, priceType, price, PriceType.Fixed)
   if (floorRefusal) return { msg: floorRefusal }
   const { from_address: from, to_address: to, goods_title: goodsTitle, expected_time: expected, km, goods_weight: weight, volume, pay_type: payType } = form
@@ -86,54 +89,81 @@ export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof n
   const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
-  if (given !== undefined && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
-  const oid = given ?? freshOid(ctx)
-  const id = insertOrder(ctx.db, {
-    ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.Unpublished,
-    confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, is_pay: 0, pay_time: null,
-    create_time: formatDateTime(ctx.now()), driver_time: null, invoice: 0, start_files: '', arrive_files: '',
-    arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
-  })
-  return ok({ id, oid })
+  // The number checked free is the one written: one transaction.
+  return ctx.db.transaction((): Outcome<{ id: number, oid: string }> => {
+    if (given !== undefined && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
+    const oid = given ?? freshOid(ctx)
+    const id = insertOrder(ctx.db, {
+      ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.Unpublished,
+      confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, is_pay: 0, pay_time: null,
+      create_time: formatDateTime(ctx.now()), driver_time: null, invoice: 0, start_files: '', arrive_files: '',
+      arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
+    })
+    return ok({ id, oid })
+  })()
 }
 
 /** An open order is anyone's to read; any other only its shipper's and its carrier's. */
-export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor | undefined): Outcome<OrderRecord> {
+export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor | undefined): Outcome<OrderInYuan & { is_refund: number }> {
   const order = id === null ? null : findOrder(ctx.db, id)
   if (!order) return fail('订单不存在')
   const party = viewer !== undefined && (viewer.id === order.user_id || viewer.id === order.driver_id)
   if (order.status !== OrderStatus.Open && !party) return fail('订单不存在')
   // A cancelled order tells whether its freight went back; a live one is paid or not as `is_pay` says.
   const refunded = order.status === OrderStatus.Cancelled && ctx.payments.freightRefunded(order)
-  return ok({ ...order, is_refund: refunded ? 1 : 0 })
+  return ok({ ...orderInYuan(order), is_refund: refunded ? 1 : 0 })
 }
 
-export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<OrderPage> {
+/** A page as replies carry it. */
+export interface PageInYuan {
+  list: OrderInYuan[]
+  total: number
+}
+
+/** The hall's kept pages in yuan, made once per kept page so that each is still written once (`keptDataJson`). */
+const hallPagesInYuan = new WeakMap<OrderPage, PageInYuan>()
+
+function pageInYuan(page: OrderPage): PageInYuan {
+  return { list: page.list.map((order) => orderInYuan(order)), total: page.total }
+}
+
+export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<PageInYuan> {
   // The hall shows open orders only, whatever status is asked for: the others are their parties' own.
-  return ok(hallPage(ctx.db, {
+  const page = hallPage(ctx.db, {
     status: OrderStatus.Open,
     type: query.type ?? null,
     city: query.city ?? '',
     district: query.district ?? '',
     keyword: query.keyword ?? '',
     ...pageOf(query),
-  }))
+  })
+  // A page read afresh (a large one) is new each time and is simply let go.
+  let shown = hallPagesInYuan.get(page)
+  if (!shown) {
+    const { list, total } = pageInYuan(page)
+    shown = Object.freeze({ list: Object.freeze(list.map((order) => Object.freeze(order))) as OrderInYuan[], total })
+    hallPagesInYuan.set(page, shown)
+  }
+  return ok(shown)
 }
 
-export function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Outcome<OrderPage> {
+export function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Outcome<PageInYuan> {
   const asDriver = query.driver_id !== undefined
   const owner = asDriver ? query.driver_id : query.user_id
   if (owner !== actor.id) return forbidden
-  return ok(ownPage(ctx.db, {
+  return ok(pageInYuan(ownPage(ctx.db, {
     owner: asDriver ? 'driver_id' : 'user_id', userId: actor.id,
     status: query.status ?? null, ...pageOf(query),
-  }))
+  })))
 }
 
 /** A transition's request: who asks, and the members it carries (the photos of either kind as `files`). */
 export function transitionRequest(actor: Actor, members: TransitionMembers = {}): TransitionRequest {
-  const { id: _order, start_files: startFiles, arrive_files: arriveFiles, ...carried } = members
-  return { ...carried, actorId: actor.id, actorRole: actor.role, files: startFiles ?? arriveFiles ?? '' }
+  const { id: _order, start_files: startFiles, arrive_files: arriveFiles, confirm_price: confirmPrice, addprice, money, ...carried } = members
+  return {
+    ...carried, ...amountsInFen({ confirm_price: confirmPrice, addprice, money }),
+    actorId: actor.id, actorRole: actor.role, files: startFiles ?? arriveFiles ?? '',
+  }
 }
 
 export interface TransitionResult {
@@ -169,7 +199,7 @@ export function runTransition(
     if (!updateOrderFrom(ctx.db, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
     const order = findOrder(ctx.db, before.id)!
     // Settled as the order now stands: a final price given with the receipt is part of it.
-    if (rule.settles && order.driver_id !== null) ctx.payouts.credit(order, settlementAmount(order), now)
+    if (rule.settles && order.driver_id !== null) ctx.payouts.credit(order, settlementFen(order), now)
     if (rule.refundsAgreements) ctx.payments.refundAgreed(order.id)
     if (rule.refundsUnusedFreight) ctx.payments.refundUnusedFreight(order.id, order.oid)
     const refusal = extra?.(order) ?? null
@@ -209,11 +239,14 @@ export function photoCheck(ctx: MarketContext, request: TransitionRequest): () =
 function givenBackOnRefusal(
   ctx: MarketContext, rule: TransitionRule, orderId: number | null, request: TransitionRequest, refusal: string,
 ): Outcome<never> {
-  const order = orderId === null ? null : findOrder(ctx.db, orderId)
-  if (!rule.paidUnder || !order || order.user_id !== request.actorId) return fail(refusal)
-  const { code, depositType } = rule.paidUnder(order)
-  const refunded = ctx.payments.refundUnused({ orderId: order.id, userId: order.user_id, code, depositType })
-  return fail(refunded > 0 ? `${refusal}，${REFUNDED_NOTICE}` : refusal)
+  // The order read is the one whose payments are given back: one transaction.
+  return ctx.db.transaction((): Outcome<never> => {
+    const order = orderId === null ? null : findOrder(ctx.db, orderId)
+    if (!rule.paidUnder || !order || order.user_id !== request.actorId) return fail(refusal)
+    const { code, depositType } = rule.paidUnder(order)
+    const refunded = ctx.payments.refundUnused({ orderId: order.id, userId: order.user_id, code, depositType })
+    return fail(refunded > 0 ? `${refusal}，${REFUNDED_NOTICE}` : refusal)
+  })()
 }
 
 /** Rolls the transaction back when a record of the operation itself cannot be written. */

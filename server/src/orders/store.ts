@@ -217,6 +217,11 @@ export function ownPage(db: Db, query: OwnQuery): OrderPage {
   return page(db, { where, parts: [where], values: { userId: query.userId, status: query.status } }, query)
 }
 
+/** Whether the marketplace holds any order at all. */
+export function hasAnyOrder(db: Db): boolean {
+  return prepared(db, 'SELECT 1 FROM market_orders LIMIT 1').get() !== undefined
+}
+
 export function hasCompletedOrder(db: Db, shipperId: number): boolean {
   return prepared(db, 'SELECT 1 FROM market_orders WHERE user_id = ? AND status IN (?, ?) LIMIT 1')
     .get(shipperId, OrderStatus.AfterSales, OrderStatus.Completed) !== undefined

@@ -1,17 +1,35 @@
 import { describe, expect, it } from 'vitest'
 import { PriceType, Role } from '../../../protocol/records.ts'
-import { settlementAmount, type OrderRecord } from './record.ts'
+import { fenToYuan, roundToFen } from '../../../protocol/money.ts'
+import { settlementFen, type OrderInYuan, type OrderRecord } from './record.ts'
 import {
-  TRANSITIONS, decideTransition, transitionRule,
-  type TransitionOperation, type TransitionRequest,
+  TRANSITIONS, amountsInFen, decideTransition, transitionRule,
+  type AmountsInYuan, type TransitionOperation, type TransitionRequest,
 } from './transitions.ts'
 
 const SHIPPER = 10
 const CARRIER = 20
 const NOW = '2026-01-02 03:04:05'
 
-function order(fields: Partial<OrderRecord> = {}): OrderRecord {
+/** An order's fields as the rules below are written: its amounts in yuan, as the screens show them. */
+type Fixture = Partial<OrderInYuan>
+
+const fen = (yuan: number) => roundToFen(yuan)!
+const fenOrNull = (yuan: number | null) => (yuan === null ? null : fen(yuan))
+
+/** The fields as stored: amounts in fen. */
+function inFen(fields: Fixture): Partial<OrderRecord> {
+  const { express_price: price, confirm_price: confirmed, addprice, ...rest } = fields
   return {
+    ...rest,
+    ...(price === undefined ? {} : { express_price: fen(price) }),
+    ...(confirmed === undefined ? {} : { confirm_price: fenOrNull(confirmed) }),
+    ...(addprice === undefined ? {} : { addprice: fenOrNull(addprice) }),
+  }
+}
+
+function order(fields: Fixture = {}): OrderRecord {
+  return inFen({
     id: 1, oid: 'T1700000000000', user_id: SHIPPER, driver_id: CARRIER, type: 1, status: 0,
     from_address: '北京市海淀区中关村', to_address: '上海市浦东新区', point_address: '', city: '北京市', district: '海淀区',
     km: 1200, goods_title: '钢材', goods_weight: 10, volume: 20, price_type: PriceType.Fixed, express_price: 300,
@@ -19,19 +37,28 @@ function order(fields: Partial<OrderRecord> = {}): OrderRecord {
     pay_time: null, create_time: NOW, expected_time: '2026-01-05 10:00', driver_time: null, remark: '', invoice: 0,
     start_files: '', arrive_files: '', arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
     ...fields,
-  }
+  }) as OrderRecord
 }
 
-const asShipper = (fields: Partial<TransitionRequest> = {}): TransitionRequest => ({ actorId: SHIPPER, actorRole: Role.Shipper, ...fields })
-const asCarrier = (fields: Partial<TransitionRequest> = {}): TransitionRequest => ({ actorId: CARRIER, actorRole: Role.Carrier, ...fields })
+/** A request's members as the client sends them, amounts in yuan. */
+type Sent = Omit<Partial<TransitionRequest>, keyof AmountsInYuan | 'invoiceTax' | 'edits'> & AmountsInYuan & { invoiceTax?: number, edits?: Fixture }
+
+function request(actor: Pick<TransitionRequest, 'actorId' | 'actorRole'>, { confirm_price: confirmPrice, addprice, money, invoiceTax, edits, ...rest }: Sent): TransitionRequest {
+  return {
+    ...rest, ...actor, ...amountsInFen({ confirm_price: confirmPrice, addprice, money }),
+    ...(invoiceTax === undefined ? {} : { invoiceTax: fen(invoiceTax) }), ...(edits === undefined ? {} : { edits: inFen(edits) }),
+  }
+}
+const asShipper = (fields: Sent = {}): TransitionRequest => request({ actorId: SHIPPER, actorRole: Role.Shipper }, fields)
+const asCarrier = (fields: Sent = {}): TransitionRequest => request({ actorId: CARRIER, actorRole: Role.Carrier }, fields)
 
 interface Row {
   operation: TransitionOperation
   allowedFrom: number[]
-  fixture: Partial<OrderRecord>
+  fixture: Fixture
   request: TransitionRequest
   /** What the client relies on after the transition. */
-  after: Partial<OrderRecord>
+  after: Fixture
 }
 
 // Written from the order's rules, not from the table under test.
@@ -64,13 +91,13 @@ describe('the transition table', () => {
     const before = order({ ...fixture, status })
     const decision = decideTransition(transitionRule(operation), before, request, NOW)
     expect(decision.allowed).toBe(allowedFrom.includes(status))
-    if (decision.allowed) expect({ ...before, ...decision.changes }).toMatchObject({ ...after })
+    if (decision.allowed) expect({ ...before, ...decision.changes }).toMatchObject(inFen(after))
     else expect(decision.forbidden).toBe(false)
   })
 })
 
 describe('conditions beyond the state', () => {
-  const refused: [string, TransitionOperation, Partial<OrderRecord>, TransitionRequest][] = [
+  const refused: [string, TransitionOperation, Fixture, TransitionRequest][] = [
     ['publishing a fixed online order without payment', 'getOrderUpdatePubsuccess', { status: 7 }, asShipper()],
     ['paying an offline order', 'getOrderUpdatePaysuccess', { status: 7, pay_type: 2 }, asShipper({ payid: 'T1700000000000' })],
     ['paying under another trade number', 'getOrderUpdatePaysuccess', { status: 7 }, asShipper({ payid: 'T1' })],
@@ -101,7 +128,7 @@ describe('conditions beyond the state', () => {
     expect(decision).toMatchObject({ allowed: false, forbidden: false })
   })
 
-  const allowed: [string, TransitionOperation, Partial<OrderRecord>, TransitionRequest][] = [
+  const allowed: [string, TransitionOperation, Fixture, TransitionRequest][] = [
     ['a new charge after a refused one', 'getOrderAddPrice', { status: 1, addprice: null }, asCarrier({ addprice: 30 })],
     ['starting an offline order with an unanswered charge', 'getOrderCZShip', { status: 1, pay_type: 2, addprice: 50, is_pay: 0 }, asCarrier({ files: 'a.jpg' })],
     ['starting an offline per-km order', 'getOrderCZShip', { status: 1, pay_type: 2, price_type: PriceType.PerTonneKm, is_pay: 0 }, asCarrier({ files: 'a.jpg' })],
@@ -122,17 +149,17 @@ describe('conditions beyond the state', () => {
     ['an unanswered extra charge', { addprice: 50, addprice_ispay: 0 }, { addprice: null, is_pay: 1 }],
     ['an accepted extra charge', { addprice: 50, addprice_ispay: 1, addprice_payid: 'T1ADDPRICE' }, { addprice: null, addprice_payid: null, is_pay: 1 }],
     ['a confirmed price', { price_type: PriceType.PerTonneKm, confirm_price: 960, is_pay: 1 }, { confirm_price: null, is_pay: 0 }],
-  ] as [string, Partial<OrderRecord>, Partial<OrderRecord>][])('drops %s when the carrier gives the order back', (_name, fields, after) => {
+  ] as [string, Fixture, Fixture][])('drops %s when the carrier gives the order back', (_name, fields, after) => {
     const rule = transitionRule('getOrderCZCancel')
     const before = order({ status: 1, ...fields })
     const decision = decideTransition(rule, before, asCarrier(), NOW)
-    expect(decision.allowed && { ...before, ...decision.changes }).toMatchObject({ status: 0, driver_id: null, ...after })
+    expect(decision.allowed && { ...before, ...decision.changes }).toMatchObject({ status: 0, driver_id: null, ...inFen(after) })
     expect(rule.refundsAgreements).toBe(true)
   })
 })
 
 describe('who may ask', () => {
-  const strangers: [string, TransitionOperation, Partial<OrderRecord>, TransitionRequest][] = [
+  const strangers: [string, TransitionOperation, Fixture, TransitionRequest][] = [
     ['another shipper publishing', 'getOrderUpdatePubsuccess', { status: 7, pay_type: 2 }, { actorId: 11, actorRole: Role.Shipper }],
     ['another shipper cancelling', 'getOrderUpdateStatus', { status: 0 }, { actorId: 11, actorRole: Role.Shipper, status: 2 }],
     ['a carrier accepting for someone else', 'getOrderCZConfirm', { status: 0, driver_id: null }, asCarrier({ driver_id: 21 })],
@@ -159,7 +186,7 @@ describe('settlement amount', () => {
     ['online per-km with a confirmed price', { price_type: PriceType.PerTonneKm, express_price: 3.5, confirm_price: 960 }, 960],
     ['offline per-km keeps the rate', { price_type: PriceType.PerTonneKm, express_price: 3.5, pay_type: 2 }, 3.5],
     ['decimal parts add as money', { express_price: 0.1, addprice: 0.2, addprice_ispay: 1 }, 0.3],
-  ] as [string, Partial<OrderRecord>, number][])('%s', (_name, fields, expected) => {
-    expect(settlementAmount(order(fields))).toBe(expected)
+  ] as [string, Fixture, number][])('%s', (_name, fields, expected) => {
+    expect(fenToYuan(settlementFen(order(fields)))).toBe(expected)
   })
 })

@@ -2,8 +2,8 @@
 // under which further condition, which recorded payment it needs, and what it writes.
 import { OFFLINE_EXTRA_CHARGE_PAYID, extraChargeTradeNumber } from '../../../protocol/payments.ts'
 import { ArriveConfirm, OrderStatus, PayType, PriceType, Role } from '../../../protocol/records.ts'
-import { sameAmount } from '../../../protocol/money.ts'
-import { hasExtraCharge, isFixedOnline, meetsStartCondition, roundCents, settlementAmount, type OrderRecord } from './record.ts'
+import { ZERO_FEN, roundToFen, toFen, type Fen } from '../../../protocol/money.ts'
+import { hasExtraCharge, isFixedOnline, meetsStartCondition, settlementFen, type OrderRecord } from './record.ts'
 import { moneyProblem } from '../../../protocol/limits.ts'
 import { needsFinalPrice } from '../../../protocol/settlement.ts'
 
@@ -16,29 +16,55 @@ export type TransitionOperation =
 /** shipper: the order's own shipper; driver: the order's carrier; anyCarrier: a carrier taking an open order. */
 export type Party = 'shipper' | 'driver' | 'anyCarrier'
 
-/** What the client sends with a transition, already read from its body. */
+/** What the client sends with a transition, already read from its body, its amounts in fen. */
 export interface TransitionRequest {
   actorId: number
   actorRole: number
   driver_id?: number | null
   status?: number | null
   payid?: string
-  confirm_price?: number | null
-  addprice?: number | null
+  confirm_price?: Fen | null
+  addprice?: Fen | null
   addprice_payid?: string
-  money?: number | null
+  /** The settlement amount, to the nearest fen: the shipper's screen adds the prices as entered (333.333 stays 333.333). */
+  money?: Fen | null
+  /** Why `money` cannot be a price the shipper fixes now; null when it can. */
+  finalPriceRefusal?: string | null
   content?: string
   files?: string
   /** The edited fields of an order (getOrderUpdate), already checked. */
   edits?: Partial<OrderRecord>
   /** The amount of the invoice tax (getInvoiceAdd). */
-  invoiceTax?: number | null
+  invoiceTax?: Fen | null
+}
+
+/** The amounts a transition's body carries, in yuan as the client sends them. */
+export interface AmountsInYuan {
+  confirm_price?: number | null
+  addprice?: number | null
+  money?: number | null
+}
+
+/**
+ * The amounts of a transition's body in fen. An amount of no whole fen rounds to the nearest
+ * (a price typed finer than a fen is the same price to the cashier, which takes two decimals).
+ */
+export function amountsInFen(amounts: AmountsInYuan): Pick<TransitionRequest, 'confirm_price' | 'addprice' | 'money' | 'finalPriceRefusal'> {
+  const fen = (yuan: number | null | undefined) => (yuan == null ? yuan : roundToFen(yuan) ?? null)
+  const inFen: Pick<TransitionRequest, 'confirm_price' | 'addprice' | 'money' | 'finalPriceRefusal'> = {}
+  if (amounts.confirm_price !== undefined) inFen.confirm_price = fen(amounts.confirm_price)
+  if (amounts.addprice !== undefined) inFen.addprice = fen(amounts.addprice)
+  if (amounts.money !== undefined) {
+    inFen.money = fen(amounts.money)
+    inFen.finalPriceRefusal = finalPriceRefusal(amounts.money)
+  }
+  return inFen
 }
 
 /** A payment that must have been made and recorded before the transition may happen. */
 export interface PaymentClaim {
   code: string
-  price: number
+  price: Fen
   depositType: number
 }
 
@@ -169,7 +195,7 @@ export const TRANSITIONS: readonly TransitionRule[] = [
       if (request.confirm_price == null || !(request.confirm_price > 0)) return '请先确认价格'
       return request.payid === order.oid ? null : '支付单号与订单不符'
     },
-    payment: (order, request) => ({ code: order.oid, price: request.confirm_price ?? 0, depositType: DEPOSIT_ORDER }),
+    payment: (order, request) => ({ code: order.oid, price: request.confirm_price ?? ZERO_FEN, depositType: DEPOSIT_ORDER }),
     paidUnder: freightPayments,
     apply: (_order, request, now) => ({ confirm_price: request.confirm_price ?? null, is_pay: 1, pay_time: now }),
   },
@@ -200,9 +226,9 @@ export const TRANSITIONS: readonly TransitionRule[] = [
     check: (order, request) => {
       if (order.arrive_confirm !== ArriveConfirm.Awaiting) return '没有待确认的收货申请'
       if (request.driver_id != null && request.driver_id !== order.driver_id) return '接单人与订单不符'
-      if (needsFinalPrice(order)) return finalPriceRefusal(request.money)
-      // The payout is in cents; the shipper's screen adds the prices as entered (333.333 stays 333.333).
-      if (request.money != null && !sameAmount(roundCents(request.money), settlementAmount(order))) return '结算金额与订单不符，请刷新后重试'
+      if (needsFinalPrice(order)) return request.money == null ? finalPriceRefusal(request.money) : request.finalPriceRefusal ?? null
+      // The payout is in whole fen, the amount sent to the nearest fen.
+      if (request.money != null && request.money !== settlementFen(order)) return '结算金额与订单不符，请刷新后重试'
       return null
     },
     // A per-tonne-kilometre order without a fixed price settles at the price the shipper gives now.
@@ -232,7 +258,7 @@ export const TRANSITIONS: readonly TransitionRule[] = [
       if (order.invoice !== 0) return '该订单已申请开票'
       return request.invoiceTax != null && request.invoiceTax >= 0 ? null : '请选择发票税点'
     },
-    payment: (order, request) => ({ code: order.oid, price: request.invoiceTax ?? 0, depositType: DEPOSIT_INVOICE }),
+    payment: (order, request) => ({ code: order.oid, price: request.invoiceTax ?? ZERO_FEN, depositType: DEPOSIT_INVOICE }),
     paidUnder: (order) => ({ code: order.oid, depositType: DEPOSIT_INVOICE }),
     apply: () => ({ invoice: 1 }),
   },
@@ -243,9 +269,10 @@ function freightPayments(order: OrderRecord): { code: string, depositType: numbe
   return { code: order.oid, depositType: DEPOSIT_ORDER }
 }
 
+/** Why an amount of yuan cannot be the price the shipper fixes at receipt; null when it can. */
 function finalPriceRefusal(money: number | null | undefined): string | null {
   if (money == null || !(money > 0)) return '请先确认价格'
-  return moneyProblem(money) === undefined ? null : '价格金额不正确'
+  return moneyProblem(money) === undefined && toFen(money) !== undefined ? null : '价格金额不正确'
 }
 
 function extraChargeAnswerRefusal(order: OrderRecord): string | null {

@@ -1,12 +1,14 @@
 // Operator commands of payments.
 import { countArgument, type OperatorCommand } from '../core/operatorCommand.ts'
 import { listTrades } from './store.ts'
+import { fenToYuan } from '../../../protocol/money.ts'
 
 export const paymentCommands: OperatorCommand[] = [
   {
     name: 'trades',
     usage: 'trades [count]',
     summary: 'List the latest payment trades with their records',
-    run: ({ app }, [count]) => listTrades(app.market.db, Math.min(countArgument(count, 50), 500)),
+    run: ({ app }, [count]) => listTrades(app.market.db, Math.min(countArgument(count, 50), 500))
+      .map((trade) => ({ ...trade, price: fenToYuan(trade.price), refunded: fenToYuan(trade.refunded) })),
   },
 ]

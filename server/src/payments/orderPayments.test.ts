@@ -22,7 +22,7 @@ const sign = (oid: string, price: number, remark: string) =>
 
 /** Every trade of an order number: what was paid, what went back, and whether it was recorded. */
 const tradesOf = (oid: string): { price: number, refunded: number, status: string, recorded: number | null }[] =>
-  server.app.db.prepare(`SELECT t.price, t.refunded, t.status, d.status AS recorded FROM market_trades t
+  server.app.db.prepare(`SELECT t.price / 100.0 AS price, t.refunded / 100.0 AS refunded, t.status, d.status AS recorded FROM market_trades t
     LEFT JOIN market_deposits d ON d.trade_key = t.trade_key WHERE t.oid = ? ORDER BY t.create_time, t.trade_key`)
     .all(oid) as { price: number, refunded: number, status: string, recorded: number | null }[]
 
@@ -199,7 +199,7 @@ describe('a payment whose follow-up never comes', () => {
     const signUp = makeAccount(server, 1)
     await payAndRecord(server, signUp, { oid: `T${Date.now()}`, price: 100, remark: '车主年费付款', type: 2 })
     refundUnusedOrderPayments(server.app.market, later(24 * 3600 * 1000))
-    const refunded = server.app.db.prepare('SELECT refunded FROM market_trades WHERE user_id = ?').all(signUp.id)
+    const refunded = server.app.db.prepare('SELECT refunded / 100.0 AS refunded FROM market_trades WHERE user_id = ?').all(signUp.id)
     expect(refunded).toEqual([{ refunded: 0 }])
   })
 })
@@ -251,7 +251,7 @@ describe('a refunded order says so', () => {
 
 describe('a per-km order settled at its price', () => {
   const payout = (orderId: number) =>
-    server.app.db.prepare('SELECT money, income FROM market_wallet_records WHERE order_id = ? AND type = 2').all(orderId)
+    server.app.db.prepare('SELECT money / 100.0 AS money, income FROM market_wallet_records WHERE order_id = ? AND type = 2').all(orderId)
 
   it.each([
     ['no price', undefined, '请先确认价格'],

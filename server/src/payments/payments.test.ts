@@ -17,7 +17,7 @@ async function postUnpublished(fields: Record<string, unknown> = {}): Promise<{ 
 
 /** The refunded amount and record status of an order's freight payments, oldest first. */
 const freightTrades = (oid: string): { refunded: number, status: number }[] =>
-  server.app.db.prepare(`SELECT t.refunded, d.status FROM market_trades t JOIN market_deposits d ON d.trade_key = t.trade_key
+  server.app.db.prepare(`SELECT t.refunded / 100.0 AS refunded, d.status FROM market_trades t JOIN market_deposits d ON d.trade_key = t.trade_key
     WHERE t.oid = ? ORDER BY d.id`).all(oid) as { refunded: number, status: number }[]
 
 /** Payment records of this test's shippers (the seed may hold others). */
@@ -191,12 +191,12 @@ describe('the freight refund', () => {
     for (const order of [perKm, fixed]) expect((await post(server, '/api/auth/order/chezhu/cancel', carrier, { id: order.id })).success).toBe(true)
     expect(await readOrder(server, perKm.id)).toMatchObject({ status: 0, confirm_price: null, is_pay: 0 })
     expect(await readOrder(server, fixed.id)).toMatchObject({ status: 0, addprice: null, is_pay: 1 })
-    const refunded = server.app.db.prepare("SELECT t.oid, t.refunded, d.status FROM market_trades t JOIN market_deposits d ON d.trade_key = t.trade_key WHERE d.used_for != 'getOrderUpdatePaysuccess' ORDER BY t.oid").all()
+    const refunded = server.app.db.prepare("SELECT t.oid, t.refunded / 100.0 AS refunded, d.status FROM market_trades t JOIN market_deposits d ON d.trade_key = t.trade_key WHERE d.used_for != 'getOrderUpdatePaysuccess' ORDER BY t.oid").all()
     expect(refunded).toEqual(expect.arrayContaining([
       { oid: perKm.oid, refunded: 960, status: 2 }, { oid: `${fixed.oid}ADDPRICE`, refunded: 50, status: 2 },
     ]))
     // The freight that published the fixed-price order stays paid.
-    expect((server.app.db.prepare('SELECT refunded FROM market_trades WHERE oid = ?').get(fixed.oid) as { refunded: number }).refunded).toBe(0)
+    expect((server.app.db.prepare('SELECT refunded / 100.0 AS refunded FROM market_trades WHERE oid = ?').get(fixed.oid) as { refunded: number }).refunded).toBe(0)
   })
 
   it.each([
@@ -208,7 +208,7 @@ describe('the freight refund', () => {
     const asker = who === 'own' ? shipper : who === 'other' ? otherShipper : null
     const reply = await post(server, '/api/app/alipay/refund', asker, { oid: order.oid, remark: '货主订单取消自动退款', price })
     expect(reply).toMatchObject({ success: false, code })
-    expect((server.app.db.prepare('SELECT refunded FROM market_trades WHERE oid = ?').get(order.oid) as { refunded: number }).refunded).toBe(0)
+    expect((server.app.db.prepare('SELECT refunded / 100.0 AS refunded FROM market_trades WHERE oid = ?').get(order.oid) as { refunded: number }).refunded).toBe(0)
   })
 
   it('refuses a refund of an order that is not cancelled', async () => {

@@ -9,8 +9,8 @@ import { type OrderRecord } from '../orders/record.ts'
 import { decideTransition, transitionRule, type TransitionOperation, type TransitionRequest } from '../orders/transitions.ts'
 import type { Static } from 'typebox'
 import type { CashierRequest, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
-import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight, refundRecordedPayment, refundStalePayments } from './store.ts'
-import { sameAmount, toFen } from '../../../protocol/money.ts'
+import { createTrade, finishTrade, findTrade, markFreightRefunded, recordDeposit, refundFreight, refundRecordedPayment, refundStalePayments, type Trade } from './store.ts'
+import { fenToYuan, toFen, type Fen } from '../../../protocol/money.ts'
 import { PAYMENT_PURPOSES, purposeOf, type PaymentPurpose } from './purposes.ts'
 
 const TRADE_NUMBER = new RegExp(`^T\\d{1,20}(${EXTRA_CHARGE_SUFFIX})?$`)
@@ -36,7 +36,7 @@ function orderOfPayment(ctx: MarketContext, purpose: PaymentPurpose, oid: string
 }
 
 /** The order operation a payment of this remark is made for, with what it would send. */
-function followUpOf(remark: string, order: OrderRecord, price: number): { operation: TransitionOperation, request: Partial<TransitionRequest> } | null {
+function followUpOf(remark: string, order: OrderRecord, price: Fen): { operation: TransitionOperation, request: Partial<TransitionRequest> } | null {
   switch (remark) {
     case PaymentRemark.OrderFreight:
       return order.price_type === PriceType.Fixed
@@ -55,14 +55,14 @@ function followUpOf(remark: string, order: OrderRecord, price: number): { operat
  * Why the order cannot take this payment now: its follow-up would be refused (the order is no
  * longer in the state it needs), or it needs another amount. Null when it can.
  */
-export function orderUseRefusal(ctx: MarketContext, remark: string, order: OrderRecord, price: number): string | null {
+export function orderUseRefusal(ctx: MarketContext, remark: string, order: OrderRecord, price: Fen): string | null {
   const followUp = followUpOf(remark, order, price)
   if (!followUp) return '付款说明不正确'
   const request: TransitionRequest = { ...followUp.request, actorId: order.user_id, actorRole: Role.Shipper }
   const decision = decideTransition(transitionRule(followUp.operation), order, request, formatDateTime(ctx.now()))
   if (!decision.allowed) return decision.forbidden ? '订单不存在' : decision.msg
   const needed = decision.payment?.price
-  return needed === undefined || sameAmount(needed, price) ? null : '支付金额与订单不符'
+  return needed === undefined || needed === price ? null : '支付金额与订单不符'
 }
 
 /** `getAlipayPay`: stores a trade waiting at the cashier and answers its signed order text. */
@@ -72,18 +72,23 @@ export function signPayment(ctx: MarketContext, body: Static<typeof payBody>, ac
   const refused = payerOf(actor, userId, purpose)
   if (refused) return refused
   // A payment order carries yuan with at most two decimals, as the provider takes it.
-  if (price === undefined || price < 0 || price > MAX_PRICE || toFen(price) === undefined) return fail('支付金额不正确')
+  const priceFen = toFen(price)
+  if (price === undefined || price < 0 || price > MAX_PRICE || priceFen === undefined) return fail('支付金额不正确')
   if (userId === undefined || ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
   if (!TRADE_NUMBER.test(oid)) return fail('交易号不正确')
   if (!purpose) return fail('付款说明不正确')
   if (purpose.role !== ctx.accounts.roleOf(userId)) return fail('该账号不能支付此项费用')
-  const order = orderOfPayment(ctx, purpose, oid, userId)
-  if (typeof order === 'string') return fail(order)
-  // No payment for an order that cannot use it: refused before the cashier opens.
-  const unusable = order && orderUseRefusal(ctx, remark, order, price)
-  if (unusable) return fail(unusable)
   const now = ctx.now()
-  const trade = createTrade(ctx.db, { oid, userId, price, remark, now: formatDateTime(now) })
+  // The order's check and the trade written in one transaction: the trade is for the order as checked.
+  const trade = ctx.db.transaction((): Trade | string => {
+    const order = orderOfPayment(ctx, purpose, oid, userId)
+    if (typeof order === 'string') return order
+    // No payment for an order that cannot use it: refused before the cashier opens.
+    const unusable = order && orderUseRefusal(ctx, remark, order, priceFen)
+    if (unusable) return unusable
+    return createTrade(ctx.db, { oid, userId, price: priceFen, remark, now: formatDateTime(now) })
+  })()
+  if (typeof trade === 'string') return fail(trade)
   return ok(ctx.paymentGateway.signOrder({
     app_id: 'drayly-sandbox',
     out_trade_no: trade.trade_key,
@@ -109,13 +114,12 @@ export function completePayment(ctx: MarketContext, { orderInfo = '', action }: 
   const trade = findTrade(ctx.db, fields.out_trade_no ?? '')
   if (!trade) return ok({ resultStatus: '4000', memo: '交易不存在', result: '' })
   // A trade is finished once: a second payment of the same order text is refused, as the provider does.
-  if (!finishTrade(ctx.db, trade.trade_key, action === 'pay' ? 'paid' : 'cancelled', formatDateTime(ctx.now()))) {
-    return ok({ resultStatus: '4000', memo: trade.status === 'paid' ? '交易已支付' : '交易已关闭', result: '' })
-  }
+  const finished = finishTrade(ctx.db, trade.trade_key, action === 'pay' ? 'paid' : 'cancelled', formatDateTime(ctx.now()))
+  if (finished !== true) return ok({ resultStatus: '4000', memo: finished === 'paid' ? '交易已支付' : '交易已关闭', result: '' })
   if (action === 'cancel') return ok({ resultStatus: '6001', memo: '用户中途取消', result: '' })
   return ok({
     resultStatus: '9000', memo: '支付成功',
-    result: JSON.stringify({ out_trade_no: trade.trade_key, trade_no: trade.oid, total_amount: String(trade.price) }),
+    result: JSON.stringify({ out_trade_no: trade.trade_key, trade_no: trade.oid, total_amount: String(fenToYuan(trade.price)) }),
   })
 }
 
@@ -128,14 +132,15 @@ export function addDeposit(ctx: MarketContext, body: Static<typeof depositBody>,
   if (userId === undefined || price === undefined || type === undefined) return fail('支付记录不完整')
   if (!purpose || !purpose.types.includes(type)) return fail('支付类型不正确')
   const claim = {
-    type, remark, user_id: userId, order_id: body.order_id ?? null, price, code: body.code ?? '', status: body.status ?? DepositStatus.Paid,
+    type, remark, user_id: userId, order_id: body.order_id ?? null, price: toFen(price) ?? null, code: body.code ?? '',
+    status: body.status ?? DepositStatus.Paid,
   }
   return ctx.db.transaction((): Outcome<{ id: number }> => {
     const recorded = recordDeposit(ctx.db, claim, formatDateTime(ctx.now()))
     if ('msg' in recorded) return fail(recorded.msg)
     // Paid for an order that changed since it was signed: the payment can serve nothing and goes back at once.
     const order = purpose.orderSuffix === null || claim.order_id === null ? null : findOrder(ctx.db, claim.order_id)
-    const unusable = order && orderUseRefusal(ctx, remark, order, price)
+    const unusable = order && claim.price !== null && orderUseRefusal(ctx, remark, order, claim.price)
     if (!unusable) return ok(recorded)
     refundRecordedPayment(ctx.db, recorded.id)
     return fail(`${unusable}，${REFUNDED_NOTICE}`)
@@ -156,10 +161,11 @@ export function refundUnusedOrderPayments(ctx: MarketContext, now: Date = ctx.no
 /** `getAlipayRefund`: the freight of the token's own cancelled order, at most what was paid. */
 export function refund(ctx: MarketContext, { price, oid = '' }: Static<typeof refundBody>, actor: Actor | undefined): Outcome<{ refunded: number }> {
   if (!actor) return forbidden
-  if (price === undefined || !(price > 0)) return fail('退款金额不正确')
-  const outcome = refundFreight(ctx.db, { userId: actor.id, oid, price })
+  const priceFen = toFen(price)
+  if (price === undefined || !(price > 0) || priceFen === undefined) return fail('退款金额不正确')
+  const outcome = refundFreight(ctx.db, { userId: actor.id, oid, price: priceFen })
   if ('forbidden' in outcome) return forbidden
-  return 'msg' in outcome ? fail(outcome.msg) : ok(outcome, '退款成功')
+  return 'msg' in outcome ? fail(outcome.msg) : ok({ refunded: fenToYuan(outcome.refunded) }, '退款成功')
 }
 
 /** `getDepositUpdate`: marks the refunded freight record of the token's own cancelled order. */

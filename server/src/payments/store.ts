@@ -2,7 +2,7 @@
 // A payment counts only when its trade was completed at the cashier, for that user and amount;
 // each payment record serves one follow-up operation only.
 import { PaymentRemark, extraChargeTradeNumber } from '../../../protocol/payments.ts'
-import { AMOUNT_TOLERANCE } from '../../../protocol/money.ts'
+import { ZERO_FEN, type Fen } from '../../../protocol/money.ts'
 import { DepositStatus, DepositType, OrderStatus, PayType } from '../../../protocol/records.ts'
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
@@ -15,10 +15,10 @@ export interface Trade {
   trade_key: string
   oid: string
   user_id: number
-  price: number
+  price: Fen
   remark: string
   status: 'pending' | 'paid' | 'cancelled'
-  refunded: number
+  refunded: Fen
   create_time: string
   paid_time: string | null
 }
@@ -30,14 +30,14 @@ export interface DepositRecord {
   remark: string
   user_id: number
   order_id: number | null
-  price: number
+  price: Fen
   code: string
   status: number
   used_for: string | null
   create_time: string
 }
 
-export function createTrade(db: Db, trade: { oid: string, userId: number, price: number, remark: string, now: string }): Trade {
+export function createTrade(db: Db, trade: { oid: string, userId: number, price: Fen, remark: string, now: string }): Trade {
   const key = 'P' + randomBytes(12).toString('hex')
   db.prepare(`INSERT INTO market_trades (trade_key, oid, user_id, price, remark, status, create_time)
     VALUES (?, ?, ?, ?, ?, 'pending', ?)`).run(key, trade.oid, trade.userId, trade.price, trade.remark, trade.now)
@@ -48,10 +48,16 @@ export function findTrade(db: Db, key: string): Trade | null {
   return (db.prepare('SELECT * FROM market_trades WHERE trade_key = ?').get(key) as Trade | undefined) ?? null
 }
 
-/** Completes or cancels a trade still waiting at the cashier; false when it was finished already. */
-export function finishTrade(db: Db, key: string, outcome: 'paid' | 'cancelled', now: string): boolean {
-  return db.prepare(`UPDATE market_trades SET status = ?, paid_time = CASE WHEN ? = 'paid' THEN ? ELSE paid_time END
-    WHERE trade_key = ? AND status = 'pending'`).run(outcome, outcome, now, key).changes === 1
+/**
+ * Completes or cancels a trade still waiting at the cashier: true when done, else the state it was
+ * finished in already, read in the same transaction.
+ */
+export function finishTrade(db: Db, key: string, outcome: 'paid' | 'cancelled', now: string): true | Trade['status'] {
+  return db.transaction((): true | Trade['status'] => {
+    const done = db.prepare(`UPDATE market_trades SET status = ?, paid_time = CASE WHEN ? = 'paid' THEN ? ELSE paid_time END
+      WHERE trade_key = ? AND status = 'pending'`).run(outcome, outcome, now, key).changes === 1
+    return done || (findTrade(db, key)?.status ?? 'cancelled')
+  })()
 }
 
 export interface DepositClaim {
@@ -59,7 +65,8 @@ export interface DepositClaim {
   remark: string
   user_id: number
   order_id: number | null
-  price: number
+  /** null for an amount of no whole fen, which no trade was paid with. */
+  price: Fen | null
   code: string
   status: number
 }
@@ -84,8 +91,8 @@ export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: n
   if (orderRefusal) return { msg: orderRefusal }
   return db.transaction((): { id: number } | { msg: string } => {
     const trade = db.prepare(`SELECT t.* FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
-      WHERE t.oid = ? AND t.user_id = ? AND t.remark = ? AND t.status = 'paid' AND t.refunded = 0 AND abs(t.price - ?) < ? AND d.id IS NULL
-      ORDER BY t.create_time, t.trade_key LIMIT 1`).get(claim.code, claim.user_id, claim.remark, claim.price, AMOUNT_TOLERANCE) as Trade | undefined
+      WHERE t.oid = ? AND t.user_id = ? AND t.remark = ? AND t.status = 'paid' AND t.refunded = 0 AND t.price = ? AND d.id IS NULL
+      ORDER BY t.create_time, t.trade_key LIMIT 1`).get(claim.code, claim.user_id, claim.remark, claim.price) as Trade | undefined
     if (!trade) return { msg: '未查询到支付成功的交易' }
     const result = db.prepare(`INSERT INTO market_deposits (trade_key, type, remark, user_id, order_id, price, code, status, create_time)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -98,8 +105,8 @@ export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: n
 export function claimRecordedPayment(db: Db, need: PaymentNeed): boolean {
   const found = db.prepare(`SELECT d.id FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
     WHERE d.code = @code AND d.user_id = @userId AND d.type = @type AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0
-      AND d.order_id IS @orderId AND (@price IS NULL OR abs(d.price - @price) < @tolerance)
-    ORDER BY d.id LIMIT 1`).get({ ...need, tolerance: AMOUNT_TOLERANCE }) as { id: number } | undefined
+      AND d.order_id IS @orderId AND (@price IS NULL OR d.price = @price)
+    ORDER BY d.id LIMIT 1`).get(need) as { id: number } | undefined
   if (!found) return false
   return db.prepare('UPDATE market_deposits SET used_for = ? WHERE id = ? AND used_for IS NULL').run(need.usedFor, found.id).changes === 1
 }
@@ -108,6 +115,12 @@ export function claimRecordedPayment(db: Db, need: PaymentNeed): boolean {
 export function unusedPaymentOf(db: Db, userId: number, type: number): DepositRecord | null {
   return (db.prepare(`SELECT * FROM market_deposits WHERE user_id = ? AND type = ? AND status = ${DepositStatus.Paid} AND used_for IS NULL
     ORDER BY id DESC LIMIT 1`).get(userId, type) as DepositRecord | undefined) ?? null
+}
+
+/** The most recent paid payment of a user of one type and remark, used or not. */
+export function latestPaymentOf(db: Db, userId: number, type: number, remark: string): DepositRecord | null {
+  return (db.prepare(`SELECT * FROM market_deposits WHERE user_id = ? AND type = ? AND status = ${DepositStatus.Paid} AND remark = ?
+    ORDER BY id DESC LIMIT 1`).get(userId, type, remark) as DepositRecord | undefined) ?? null
 }
 
 export function markPaymentUsed(db: Db, depositId: number, usedFor: string): boolean {
@@ -120,14 +133,14 @@ export const FREIGHT_USE = 'getOrderUpdatePaysuccess'
  * The freight payment of an order not yet marked refunded: the one that published it, or one
  * paid and recorded whose publication never followed (the order was cancelled while unpublished).
  */
-function refundableFreight(db: Db, orderId: number, oid: string): (DepositRecord & { refunded: number }) | null {
+function refundableFreight(db: Db, orderId: number, oid: string): (DepositRecord & { refunded: Fen }) | null {
   return (db.prepare(`SELECT d.*, t.refunded FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
     WHERE d.order_id = ? AND d.code = ? AND d.type = ${DepositType.OrderFreight} AND d.status = ${DepositStatus.Paid} AND (d.used_for = ? OR d.used_for IS NULL)
     ORDER BY d.id DESC LIMIT 1`)
-    .get(orderId, oid, FREIGHT_USE) as (DepositRecord & { refunded: number }) | undefined) ?? null
+    .get(orderId, oid, FREIGHT_USE) as (DepositRecord & { refunded: Fen }) | undefined) ?? null
 }
 
-export type RefundOutcome = { refunded: number } | { forbidden: true } | { msg: string }
+export type RefundOutcome = { refunded: Fen } | { forbidden: true } | { msg: string }
 
 /**
  * Refunds the paid freight of the user's own cancelled order, at most what was paid. An order
@@ -135,17 +148,17 @@ export type RefundOutcome = { refunded: number } | { forbidden: true } | { msg: 
  * fixed, or one whose unused payments its cancellation refunded) has nothing to refund: the
  * cancellation stands, so the answer is a success that moves no money.
  */
-export function refundFreight(db: Db, request: { userId: number, oid: string, price: number }): RefundOutcome {
+export function refundFreight(db: Db, request: { userId: number, oid: string, price: Fen }): RefundOutcome {
   return db.transaction((): RefundOutcome => {
     const order = findOrderByOid(db, request.oid)
     if (!order) return { msg: '订单不存在' }
     if (order.user_id !== request.userId) return { forbidden: true }
     if (order.status !== OrderStatus.Cancelled || order.pay_type !== PayType.Online) return { msg: '只有已取消的线上支付订单可以退款' }
     const freight = refundableFreight(db, order.id, order.oid)
-    if (!freight && order.is_pay === 0) return { refunded: 0 }
+    if (!freight && order.is_pay === 0) return { refunded: ZERO_FEN }
     if (!freight) return { msg: '该订单没有可退款的运费' }
     if (freight.refunded > 0) return { msg: '该订单运费已退款' }
-    if (!(request.price > 0) || request.price - freight.price > AMOUNT_TOLERANCE) return { msg: '退款金额不能超过已支付金额' }
+    if (!(request.price > 0) || request.price > freight.price) return { msg: '退款金额不能超过已支付金额' }
     db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ? AND refunded = 0').run(request.price, freight.trade_key)
     return { refunded: request.price }
   })()
@@ -167,7 +180,7 @@ export function markFreightRefunded(db: Db, request: { userId: number, orderId: 
 }
 
 /** Refunds one paid trade in full, and its payment record when it has one. */
-function refundTrade(db: Db, tradeKey: string, price: number): void {
+function refundTrade(db: Db, tradeKey: string, price: Fen): void {
   db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ? AND refunded = 0').run(price, tradeKey)
   db.prepare(`UPDATE market_deposits SET status = ${DepositStatus.Refunded} WHERE trade_key = ?`).run(tradeKey)
 }
@@ -182,7 +195,7 @@ export function refundUnusedPayments(db: Db, payments: { orderId: number, code: 
     const unused = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
       WHERE d.order_id = @orderId AND d.code = @code AND d.type = @depositType AND (@userId IS NULL OR d.user_id = @userId)
         AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0`)
-      .all({ ...payments, userId: payments.userId ?? null }) as { trade_key: string, price: number }[]
+      .all({ ...payments, userId: payments.userId ?? null }) as { trade_key: string, price: Fen }[]
     for (const payment of unused) refundTrade(db, payment.trade_key, payment.price)
     return unused.length
   })()
@@ -200,7 +213,7 @@ export function refundUnusedFreight(db: Db, orderId: number, oid: string): numbe
 /** Refunds a payment just recorded, which its order can no longer use. */
 export function refundRecordedPayment(db: Db, depositId: number): void {
   const payment = db.prepare(`SELECT t.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.id = ?`).get(depositId) as { trade_key: string, price: number } | undefined
+    WHERE d.id = ?`).get(depositId) as { trade_key: string, price: Fen } | undefined
   if (payment) refundTrade(db, payment.trade_key, payment.price)
 }
 
@@ -213,7 +226,7 @@ export function refundStalePayments(db: Db, remarks: readonly string[], paidBefo
     const stale = db.prepare(`SELECT t.trade_key, t.price FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
       WHERE t.status = 'paid' AND t.refunded = 0 AND t.paid_time < ? AND t.remark IN (SELECT value FROM json_each(?))
         AND (d.id IS NULL OR (d.used_for IS NULL AND d.status = ${DepositStatus.Paid}))`)
-      .all(paidBefore, JSON.stringify(remarks)) as { trade_key: string, price: number }[]
+      .all(paidBefore, JSON.stringify(remarks)) as { trade_key: string, price: Fen }[]
     for (const payment of stale) refundTrade(db, payment.trade_key, payment.price)
     return stale.length
   })()
@@ -236,7 +249,7 @@ export function freightRefunded(db: Db, order: { id: number, oid: string }): boo
 export function refundAgreedPayments(db: Db, orderId: number): number {
   const payments = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
     WHERE d.order_id = ? AND d.type = ${DepositType.OrderFreight} AND d.status = ${DepositStatus.Paid} AND d.used_for IN ('getOrderConfirmAddPrice', 'getOrderUpdateConfirmPrice')`)
-    .all(orderId) as { trade_key: string, price: number }[]
+    .all(orderId) as { trade_key: string, price: Fen }[]
   for (const payment of payments) refundTrade(db, payment.trade_key, payment.price)
   return payments.length
 }

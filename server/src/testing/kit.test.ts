@@ -18,7 +18,7 @@ describe.each([
     const roles = server.app.db.prepare('SELECT id, type FROM users WHERE id IN (?, ?) ORDER BY type').all(carrier.id, shipper.id)
     expect(roles).toEqual([{ id: carrier.id, type: 1 }, { id: shipper.id, type: 2 }])
     expect(shipper.token).not.toBe(carrier.token)
-    server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, 'left by the first test', 50, '2099-01-01')")
+    server.app.db.prepare("INSERT INTO coupons (user_id, title, price, deadline_time) VALUES (?, 'left by the first test', 5000, '2099-01-01')")
       .run(carrier.id)
   })
 

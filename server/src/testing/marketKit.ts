@@ -6,6 +6,8 @@ import { startSession } from '../core/auth.ts'
 import { formatDate } from '../core/clock.ts'
 import { addYears } from '../core/dates.ts'
 import { recordPicture, UPLOAD_DIR } from '../core/pictureStore.ts'
+import { findOrder } from '../orders/store.ts'
+import { orderInYuan } from '../orders/record.ts'
 import { call, startTestServer, useTestServer, type Reply, type SharedServerOptions, type TestServer } from './server.ts'
 
 export { startTestServer, useTestServer, type TestServer, type Reply }
@@ -120,9 +122,10 @@ export async function publishOrder(server: TestServer, shipper: Account, fields:
   return { id, oid }
 }
 
-/** The order as the server holds it (read straight from the table, whoever may see it). */
+/** The order as the server holds it (read straight from its store, whoever may see it), its amounts in yuan as replies carry them. */
 export async function readOrder(server: TestServer, id: number): Promise<Record<string, unknown>> {
-  return server.app.db.prepare('SELECT * FROM market_orders WHERE id = ?').get(id) as Record<string, unknown>
+  const order = findOrder(server.app.db, id)
+  return (order ? orderInYuan(order) : undefined) as Record<string, unknown>
 }
 
 /** An order carried to the shipper's confirmed receipt (offline freight of 300 by default). */

@@ -8,31 +8,15 @@ import type { Static } from 'typebox'
 import { pageOf } from '../core/schema.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { carBody, type carEditBody, type carQuery, type carStatusBody, type phoneQuery } from './schemas.ts'
+import { CAR_FIELDS, findCar, insertCar, ownCarPage, setCarStatus, shownCarPage, updateCarFields, type CarFields, type CarPage, type CarRecord } from './store.ts'
+
+export type { CarRecord }
 
 type CarQuery = Static<typeof carQuery>
 
-export interface CarRecord {
-  id: number
-  user_id: number
-  city: string
-  district: string
-  type: string
-  ton: string
-  length: string
-  buy_time: string
-  driver_count: string
-  contract_name: string
-  contract_phone: string
-  files: string
-  status: number
-  create_time: string
-}
-
-const EDITABLE = ['city', 'district', 'type', 'ton', 'length', 'buy_time', 'driver_count', 'contract_name', 'contract_phone', 'files'] as const
-
 /** The fields to store: every editable one, empty when not sent; of the photos, their list. */
-function carFieldsOf(body: Static<typeof carBody>): Record<(typeof EDITABLE)[number], string> {
-  const fields = Object.fromEntries(EDITABLE.map((key) => [key, body[key] ?? ''])) as Record<(typeof EDITABLE)[number], string>
+function carFieldsOf(body: Static<typeof carBody>): CarFields {
+  const fields = Object.fromEntries(CAR_FIELDS.map((key) => [key, body[key] ?? ''])) as CarFields
   return { ...fields, files: photoList(fields.files) }
 }
 
@@ -76,47 +60,27 @@ export function maskPhone(phone: string): string {
 
 const masked = (car: CarRecord): CarRecord => ({ ...car, contract_phone: maskPhone(car.contract_phone) })
 
-function findCar(ctx: MarketContext, id: number | undefined): CarRecord | null {
-  if (id === undefined) return null
-  return (ctx.db.prepare('SELECT * FROM market_cars WHERE id = ?').get(id) as CarRecord | undefined) ?? null
+function carOf(ctx: MarketContext, id: number | undefined): CarRecord | null {
+  return id === undefined ? null : findCar(ctx.db, id)
 }
 
 /** The carrier's own vehicles (with `user_id`, to himself only) or the shown vehicles for shippers. */
-export function carPage(ctx: MarketContext, query: CarQuery, viewer: Actor | undefined): Outcome<{ list: CarRecord[], total: number }> {
-  // The page and its count in one transaction, so that both see the same vehicles.
-  return ctx.db.transaction(() => carPageNow(ctx, query, viewer))()
-}
-
-function carPageNow(ctx: MarketContext, query: CarQuery, viewer: Actor | undefined): Outcome<{ list: CarRecord[], total: number }> {
+export function carPage(ctx: MarketContext, query: CarQuery, viewer: Actor | undefined): Outcome<CarPage> {
   const paging = pageOf(query)
   const { user_id: ownerId, type = '', city = '', district = '', keyword = '' } = query
-  if (ownerId !== undefined && viewer?.id === ownerId) {
-    const list = ctx.db.prepare('SELECT * FROM market_cars WHERE user_id = ? AND (@type = \'\' OR type = @type) ORDER BY id DESC LIMIT @limit OFFSET @offset')
-      .all(ownerId, { type, ...paging }) as CarRecord[]
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM market_cars WHERE user_id = ? AND (@type = \'\' OR type = @type)')
-      .get(ownerId, { type }) as { n: number }).n
-    return ok({ list, total })
-  }
+  if (ownerId !== undefined && viewer?.id === ownerId) return ok(ownCarPage(ctx.db, { ownerId, type, ...paging }))
   // Anyone else sees shown vehicles only, whatever status was asked for.
-  const filter = {
-    user: ownerId ?? null, type, city, district, keyword: `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
-  }
-  const where = `status = ${CarStatus.Shown} AND (@user IS NULL OR user_id = @user) AND (@type = '' OR type = @type)
-    AND (@city = '' OR city = @city) AND (@district = '' OR district = '' OR district = @district)
-    AND (type LIKE @keyword ESCAPE '\\' OR city LIKE @keyword ESCAPE '\\' OR contract_name LIKE @keyword ESCAPE '\\')`
-  const list = ctx.db.prepare(`SELECT * FROM market_cars WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...filter, ...paging }) as CarRecord[]
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM market_cars WHERE ${where}`).get(filter) as { n: number }).n
-  return ok({ list: list.map(masked), total })
+  const page = shownCarPage(ctx.db, { ownerId: ownerId ?? null, type, city, district, keyword, ...paging })
+  return ok({ list: page.list.map(masked), total: page.total })
 }
 
 export function carInfo(ctx: MarketContext, id: number): Outcome<CarRecord> {
-  const car = findCar(ctx, id)
+  const car = carOf(ctx, id)
   return car && car.status === CarStatus.Shown ? ok(masked(car)) : fail('车辆不存在')
 }
 
 export function ownCarInfo(ctx: MarketContext, actor: Actor, id: number): Outcome<CarRecord> {
-  const car = findCar(ctx, id)
+  const car = carOf(ctx, id)
   if (!car) return fail('车辆不存在')
   return car.user_id === actor.id ? ok(car) : forbidden
 }
@@ -125,34 +89,38 @@ export function addCar(ctx: MarketContext, actor: Actor, body: Static<typeof car
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== Role.Carrier) return fail('只有车主可以添加车辆')
   const fields = carFieldsOf(body)
-  const refusal = photoRefusal(ctx, fields.files)
-  if (refusal) return fail(refusal)
-  const result = ctx.db.prepare(`INSERT INTO market_cars (user_id, ${EDITABLE.join(', ')}, status, create_time)
-    VALUES (@user_id, ${EDITABLE.map((c) => '@' + c).join(', ')}, ${CarStatus.Shown}, @create_time)`)
-    .run({ ...fields, user_id: actor.id, create_time: formatDateTime(ctx.now()) })
-  return ok({ id: Number(result.lastInsertRowid) }, '新增成功')
+  // The photos checked stored are those the vehicle names when written: one transaction.
+  return ctx.db.transaction((): Outcome<{ id: number }> => {
+    const refusal = photoRefusal(ctx, fields.files)
+    if (refusal) return fail(refusal)
+    return ok({ id: insertCar(ctx.db, { ...fields, user_id: actor.id, create_time: formatDateTime(ctx.now()) }) }, '新增成功')
+  })()
 }
 
 export function updateCar(ctx: MarketContext, actor: Actor, body: Static<typeof carEditBody>): Outcome<null> {
-  const car = findCar(ctx, body.id)
-  if (!car) return fail('车辆不存在')
-  if (car.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
-  const fields = carFieldsOf(body)
-  const refusal = photoRefusal(ctx, fields.files, photoPaths(car.files))
-  if (refusal) return fail(refusal)
-  ctx.db.prepare(`UPDATE market_cars SET ${EDITABLE.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-    .run({ ...fields, id: car.id })
-  return ok(null, '保存成功')
+  // Read and written in one transaction: the photos kept are those of the vehicle as it is written.
+  return ctx.db.transaction((): Outcome<null> => {
+    const car = carOf(ctx, body.id)
+    if (!car) return fail('车辆不存在')
+    if (car.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
+    const fields = carFieldsOf(body)
+    const refusal = photoRefusal(ctx, fields.files, photoPaths(car.files))
+    if (refusal) return fail(refusal)
+    updateCarFields(ctx.db, car.id, fields)
+    return ok(null, '保存成功')
+  })()
 }
 
 export function updateCarStatus(ctx: MarketContext, actor: Actor, body: Static<typeof carStatusBody>): Outcome<null> {
-  const car = findCar(ctx, body.id)
-  if (!car) return fail('车辆不存在')
-  if (car.user_id !== actor.id) return forbidden
-  const { status } = body
-  if (status !== CarStatus.Hidden && status !== CarStatus.Shown) return fail('状态不正确')
-  ctx.db.prepare('UPDATE market_cars SET status = ? WHERE id = ?').run(status, car.id)
-  return ok(null, '设置成功')
+  return ctx.db.transaction((): Outcome<null> => {
+    const car = carOf(ctx, body.id)
+    if (!car) return fail('车辆不存在')
+    if (car.user_id !== actor.id) return forbidden
+    const { status } = body
+    if (status !== CarStatus.Hidden && status !== CarStatus.Shown) return fail('状态不正确')
+    setCarStatus(ctx.db, car.id, status)
+    return ok(null, '设置成功')
+  })()
 }
 
 /**
@@ -162,7 +130,7 @@ export function updateCarStatus(ctx: MarketContext, actor: Actor, body: Static<t
 export function carPhoneByCode(ctx: MarketContext, query: Static<typeof phoneQuery>, asker: CodeAsker): Outcome<string> {
   const { code = '' } = query
   if (code === '') return fail('请输入授权码')
-  const car = findCar(ctx, query.id)
+  const car = carOf(ctx, query.id)
   if (!car || car.status !== CarStatus.Shown) return fail('车辆不存在')
   const now = ctx.now().getTime()
   if (ctx.authCodeTries.exhausted(asker, now)) return fail(TOO_MANY_AUTH_CODES)

@@ -40,7 +40,7 @@ describe('balances kept beside the records before they were reckoned from them',
     runMigrations(db, allSteps)
     expect([agreeing, unrecorded, short].map((id) => walletFigures(db, id).balance)).toEqual([30000, 12345, 5000])
     expect(db.prepare("SELECT user_id, money FROM market_wallet_records WHERE title = '余额结转' ORDER BY user_id").all())
-      .toEqual([{ user_id: unrecorded, money: 123.45 }, { user_id: short, money: -10 }])
+      .toEqual([{ user_id: unrecorded, money: 12345 }, { user_id: short, money: -1000 }])
     expect((db.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[]).map((c) => c.name)).not.toContain('wallet_cents')
     db.close()
   })

@@ -2,8 +2,8 @@
 // the withdrawn and the pending amounts can never tell different stories: online income is
 // the balance plus what is under review plus what was paid out.
 import type { Db } from '../core/db.ts'
-import type { Fen } from '../../../protocol/money.ts'
-import { WalletType, WithdrawalStatus } from '../../../protocol/records.ts'
+import { fenLess, fenToYuan, type Fen } from '../../../protocol/money.ts'
+import { walletSums } from './store.ts'
 
 export const BALANCE_WITHDRAWAL = '余额提现'
 
@@ -20,25 +20,12 @@ export interface WalletFigures {
   balance: Fen
 }
 
-// REAL sums of yuan drift (0.1 + 0.2 is 0.30000000000000004): every record is taken in fen first.
-const fen = 'CAST(ROUND(money * 100) AS INTEGER)'
-
-const figuresQuery = `SELECT
-    COALESCE(SUM(CASE WHEN type = @payout AND income = 'online' THEN ${fen} END), 0) AS online,
-    COALESCE(SUM(CASE WHEN type = @payout AND income = 'offline' THEN ${fen} END), 0) AS offline,
-    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @underReview THEN ${fen} END), 0) AS pending,
-    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @withdrawn THEN ${fen} END), 0) AS withdrawn
-  FROM market_wallet_records WHERE user_id = @user`
-
 export function walletFigures(db: Db, userId: number): WalletFigures {
-  const sums = db.prepare(figuresQuery).get({
-    user: userId, withdrawal: BALANCE_WITHDRAWAL, payout: WalletType.Payout, withdrawalType: WalletType.Withdrawal,
-    underReview: WithdrawalStatus.UnderReview, withdrawn: WithdrawalStatus.Withdrawn,
-  }) as Omit<WalletFigures, 'balance'>
-  return { ...sums, balance: sums.online - sums.pending - sums.withdrawn }
+  const sums = walletSums(db, userId, BALANCE_WITHDRAWAL)
+  return { ...sums, balance: fenLess(sums.online, sums.pending, sums.withdrawn) }
 }
 
 /** The balance alone, in yuan, as the account record carries it. */
 export function walletBalance(db: Db, userId: number): number {
-  return walletFigures(db, userId).balance / 100
+  return fenToYuan(walletFigures(db, userId).balance)
 }

@@ -1,14 +1,14 @@
 // Operator commands of the wallet: withdrawals and payouts.
-import { WalletType } from '../../../protocol/records.ts'
 import { Refusal } from '../core/errors.ts'
 import type { MarketContext } from '../core/context.ts'
 import { idArgument, integerArgument, numberArgument, unwrap, type OperatorCommand } from '../core/operatorCommand.ts'
 import { BALANCE_WITHDRAWAL, DEPOSIT_WITHDRAWAL, creditManualPayout, listWithdrawals, reviewWithdrawal } from './service.ts'
 import { walletBalance } from './ledger.ts'
+import { findWithdrawal, payoutsOf } from './store.ts'
+import { fenToYuan } from '../../../protocol/money.ts'
 
 function withdrawalOf(ctx: MarketContext, id: number): { title: string } {
-  const record = ctx.db.prepare('SELECT title FROM market_wallet_records WHERE id = ? AND type = ?').get(id, WalletType.Withdrawal) as
-    { title: string } | undefined
+  const record = findWithdrawal(ctx.db, id)
   if (!record) throw new Refusal('提现申请不存在')
   return record
 }
@@ -21,8 +21,7 @@ export const walletCommands: OperatorCommand[] = [
     run: ({ app }, [user]) => {
       const userId = idArgument(user)
       if (app.market.accounts.roleOf(userId) === null) throw new Refusal('用户不存在')
-      const payouts = app.market.db.prepare(`SELECT money, title, oid, order_id, income, create_time FROM market_wallet_records
-        WHERE user_id = ? AND type = ? ORDER BY id DESC`).all(userId, WalletType.Payout)
+      const payouts = payoutsOf(app.market.db, userId).map((payout) => ({ ...payout, money: fenToYuan(payout.money) }))
       return { balance: walletBalance(app.market.db, userId), payouts }
     },
   },

@@ -9,44 +9,46 @@ import type { Static } from 'typebox'
 import type { listQuery, OwnerQuery, payAccountBody, payAccountEditBody, withdrawalBody } from './schemas.ts'
 import { hasCompletedOrder, unfinishedOrdersOf } from '../orders/store.ts'
 import {
-  DepositStatus, DepositType, orderStatusLabels, PAYOUT_STATUS, PayType, WalletType, WithdrawalStatus,
+  DepositType, orderStatusLabels, PAYOUT_STATUS, PayType, WalletType, WithdrawalStatus,
 } from '../../../protocol/records.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
 import { platformSettings } from '../core/settings.ts'
-import { fenToYuan, roundToFen, toFen } from '../../../protocol/money.ts'
+import { fenToYuan, roundToFen, sumFen, toFen, type Fen } from '../../../protocol/money.ts'
 import { BALANCE_WITHDRAWAL, walletFigures } from './ledger.ts'
+import { latestPaymentOf } from '../payments/store.ts'
+import {
+  endWithdrawal, findWalletRecord, findWithdrawal, hasWithdrawal, insertPayAccount, insertWalletRecord, payAccountOf as storedPayAccount,
+  payAccountOwner, updatePayAccountFields, walletRecordsOf, withdrawals, type PayAccountFields, type WalletRecord,
+} from './store.ts'
 
 export { BALANCE_WITHDRAWAL }
 export const DEPOSIT_WITHDRAWAL = '押金提现'
 export const PAYOUT_TITLE = '订单结算'
 
-export interface WalletRecord {
-  id: number
-  user_id: number
-  type: number
-  status: number
-  money: number
-  title: string
-  oid: string
-  order_id: number | null
-  income: string | null
-  create_time: string
+export type { WalletRecord }
+
+/** A record as replies and commands carry it: its amount in yuan. */
+export type WalletRecordInYuan = Omit<WalletRecord, 'money'> & { money: number }
+
+export function inYuan(record: WalletRecord): WalletRecordInYuan {
+  return { ...record, money: fenToYuan(record.money) }
 }
 
 /** Both time members the two wallet lists read. */
-function withTimes(record: WalletRecord): WalletRecord & { created_time: string } {
-  return { ...record, created_time: record.create_time }
+function withTimes(record: WalletRecord): WalletRecordInYuan & { created_time: string } {
+  return { ...inYuan(record), created_time: record.create_time }
 }
 
 /**
  * The payout of a confirmed receipt. Offline freight never passed through the platform, so it is
  * listed as offline income, which the balance leaves out.
  */
-function creditPayout(db: Db, order: Parameters<OrderPayouts['credit']>[0], amount: number, now: string): void {
-  const online = order.pay_type === PayType.Online
-  db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, order_id, income, create_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(order.driver_id, WalletType.Payout, PAYOUT_STATUS, amount, PAYOUT_TITLE, order.oid, order.id, online ? 'online' : 'offline', now)
+function creditPayout(db: Db, order: Parameters<OrderPayouts['credit']>[0], amount: Fen, now: string): void {
+  if (order.driver_id === null) return
+  insertWalletRecord(db, {
+    user_id: order.driver_id, type: WalletType.Payout, status: PAYOUT_STATUS, money: amount, title: PAYOUT_TITLE, oid: order.oid,
+    order_id: order.id, income: order.pay_type === PayType.Online ? 'online' : 'offline', create_time: now,
+  })
 }
 
 /** The wallet as the order operations pay into it. */
@@ -57,14 +59,15 @@ export function orderPayouts(db: Db): OrderPayouts {
 /** A payout credited by the operator (a correction or a bonus), into online income. */
 export function creditManualPayout(ctx: MarketContext, userId: number, amount: number, title: string): Outcome<{ id: number }> {
   if (ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
-  if (!Number.isFinite(amount) || amount === 0) return fail('金额不正确')
-  const amountFen = roundToFen(amount) ?? 0
+  const amountFen = Number.isFinite(amount) ? roundToFen(amount) : undefined
+  if (amountFen === undefined || amountFen === 0) return fail('金额不正确')
   // Immediate: the balance checked is the one the record is added to, also beside another process.
   return ctx.db.transaction((): Outcome<{ id: number }> => {
-    if (walletFigures(ctx.db, userId).balance + amountFen < 0) return fail('余额不足')
-    const result = ctx.db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, income, create_time)
-      VALUES (?, ?, ?, ?, ?, ?, 'online', ?)`).run(userId, WalletType.Payout, PAYOUT_STATUS, amount, title, title, formatDateTime(ctx.now()))
-    return ok({ id: Number(result.lastInsertRowid) })
+    if (sumFen(walletFigures(ctx.db, userId).balance, amountFen) < 0) return fail('余额不足')
+    return ok({ id: insertWalletRecord(ctx.db, {
+      user_id: userId, type: WalletType.Payout, status: PAYOUT_STATUS, money: amountFen, title, oid: title, income: 'online',
+      create_time: formatDateTime(ctx.now()),
+    }) })
   }).immediate()
 }
 
@@ -72,7 +75,7 @@ export function walletInfo(ctx: MarketContext, actor: Actor, query: OwnerQuery):
   if (query.user_id !== actor.id) return forbidden
   const figures = walletFigures(ctx.db, actor.id)
   return ok({
-    total_income: fenToYuan(figures.online + figures.offline),
+    total_income: fenToYuan(sumFen(figures.online, figures.offline)),
     online_income: fenToYuan(figures.online),
     offline_income: fenToYuan(figures.offline),
     total_expense: fenToYuan(figures.withdrawn),
@@ -82,28 +85,21 @@ export function walletInfo(ctx: MarketContext, actor: Actor, query: OwnerQuery):
 }
 
 /** All of the user's records: the wallet screens list them without paging. */
-export function walletList(ctx: MarketContext, actor: Actor, query: Static<typeof listQuery>): Outcome<(WalletRecord & { created_time: string })[]> {
+export function walletList(ctx: MarketContext, actor: Actor, query: Static<typeof listQuery>): Outcome<(WalletRecordInYuan & { created_time: string })[]> {
   if (query.user_id !== actor.id) return forbidden
   const { type = null, status = null } = query
-  const rows = ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE user_id = @user
-      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC`)
-    .all({ user: actor.id, type, status }) as WalletRecord[]
-  return ok(rows.map(withTimes))
+  return ok(walletRecordsOf(ctx.db, actor.id, { type, status }).map(withTimes))
 }
 
 /** What the shipper's deposit stands at, from the records. */
 export function depositState(ctx: MarketContext, userId: number): {
-  isFreeUser: boolean, canTixian: boolean, alreadyTixian: boolean, tixianing: boolean, paid: number | null, paymentCode: string,
+  isFreeUser: boolean, canTixian: boolean, alreadyTixian: boolean, tixianing: boolean, paid: Fen | null, paymentCode: string,
 } {
-  const paid = ctx.db.prepare(`SELECT price, code FROM market_deposits WHERE user_id = ? AND type = ? AND status = ?
-    AND remark = ? ORDER BY id DESC LIMIT 1`).get(userId, DepositType.DepositOrRenewal, DepositStatus.Paid, PaymentRemark.ShipperDeposit) as
-    { price: number, code: string } | undefined
+  const paid = latestPaymentOf(ctx.db, userId, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit)
   // A withdrawal names the payment of the deposit it gives back, so a deposit paid
   // again after a withdrawal starts afresh.
   const paymentCode = paid?.code ?? ''
-  const withdrawal = (status: number): boolean => ctx.db.prepare(`SELECT 1 FROM market_wallet_records
-    WHERE user_id = ? AND type = ? AND title = ? AND status = ? AND oid = ? LIMIT 1`)
-    .get(userId, WalletType.Withdrawal, DEPOSIT_WITHDRAWAL, status, paymentCode) !== undefined
+  const withdrawal = (status: number): boolean => hasWithdrawal(ctx.db, userId, { title: DEPOSIT_WITHDRAWAL, status, oid: paymentCode })
   const state = ctx.accounts.depositStateOf(userId)
   const isFreeUser = state === 'free'
   // A deposit paid before its record was kept is taken at the configured amount.
@@ -143,9 +139,9 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typ
   const { money, title = '' } = body
   const moneyFen = toFen(money)
   const now = formatDateTime(ctx.now())
-  const insert = (amount: number, recordTitle: string, oid = ''): number => Number(ctx.db.prepare(`INSERT INTO market_wallet_records
-    (user_id, type, status, money, title, oid, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    .run(actor.id, WalletType.Withdrawal, WithdrawalStatus.UnderReview, amount, recordTitle, oid, now).lastInsertRowid)
+  const insert = (amount: Fen, recordTitle: string, oid = ''): number => insertWalletRecord(ctx.db, {
+    user_id: actor.id, type: WalletType.Withdrawal, status: WithdrawalStatus.UnderReview, money: amount, title: recordTitle, oid, create_time: now,
+  })
   return ctx.db.transaction((): Outcome<{ id: number }> => {
     if (title === DEPOSIT_WITHDRAWAL) {
       const state = depositState(ctx, actor.id)
@@ -154,53 +150,43 @@ export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typ
       if (state.alreadyTixian) return fail('押金已提现')
       const unfinished = unfinishedOrdersRefusal(ctx, actor.id)
       if (unfinished) return fail(unfinished)
-      if (moneyFen === undefined || moneyFen !== roundToFen(state.paid)) return fail('提现金额与押金不符')
+      if (moneyFen === undefined || moneyFen !== state.paid) return fail('提现金额与押金不符')
       return ok({ id: insert(state.paid, DEPOSIT_WITHDRAWAL, state.paymentCode) }, '押金提现申请已提交，请等待平台处理')
     }
     if (title !== BALANCE_WITHDRAWAL) return fail('提现类型不正确')
-    if (ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id) === undefined) return fail('请先绑定支付宝')
+    if (!storedPayAccount(ctx.db, actor.id)) return fail('请先绑定支付宝')
     if (money === undefined || !(money > 0)) return fail('请输入提现金额')
     // Whole fen, never a binary fraction of yuan.
     if (moneyFen === undefined || moneyFen <= 0) return fail('提现金额最多两位小数')
     // Checked and held in one immediate transaction, so two applications sent at once cannot both spend the balance.
     if (moneyFen > walletFigures(ctx.db, actor.id).balance) return fail('提现金额不能大于可提现金额')
-    return ok({ id: insert(fenToYuan(moneyFen), BALANCE_WITHDRAWAL) }, '提现申请成功')
+    return ok({ id: insert(moneyFen, BALANCE_WITHDRAWAL) }, '提现申请成功')
   }).immediate()
 }
 
 /** The operator's review of a withdrawal: paid out, or failed (a failed balance withdrawal holds the balance no more). */
-export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Outcome<WalletRecord> {
-  return ctx.db.transaction((): Outcome<WalletRecord> => {
-    const record = ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ? AND type = ?').get(recordId, WalletType.Withdrawal) as
-      WalletRecord | undefined
+export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Outcome<WalletRecordInYuan> {
+  return ctx.db.transaction((): Outcome<WalletRecordInYuan> => {
+    const record = findWithdrawal(ctx.db, recordId)
     if (!record) return fail('提现申请不存在')
     if (record.status !== WithdrawalStatus.UnderReview) return fail('该提现申请已处理')
     // Orders posted while the application waited hold the deposit back as well.
     const unfinished = verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL ? unfinishedOrdersRefusal(ctx, record.user_id) : undefined
     if (unfinished) return fail(unfinished)
-    ctx.db.prepare('UPDATE market_wallet_records SET status = ? WHERE id = ? AND status = ?')
-      .run(verdict === 'pay' ? WithdrawalStatus.Withdrawn : WithdrawalStatus.Failed, recordId, WithdrawalStatus.UnderReview)
+    if (!endWithdrawal(ctx.db, recordId, verdict === 'pay' ? WithdrawalStatus.Withdrawn : WithdrawalStatus.Failed)) return fail('该提现申请已处理')
     // The deposit paid back is owed again; the withdrawal names the payment it gave back.
     if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositPaidBack(record.user_id)
-    return ok(ctx.db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(recordId) as WalletRecord)
+    return ok(inYuan(findWalletRecord(ctx.db, recordId)!))
   })()
 }
 
-export function listWithdrawals(ctx: MarketContext, status: number | null): WalletRecord[] {
-  return ctx.db.prepare(`SELECT * FROM market_wallet_records WHERE type = @withdrawal AND (@status IS NULL OR status = @status)
-    ORDER BY id DESC LIMIT 200`).all({ status, withdrawal: WalletType.Withdrawal }) as WalletRecord[]
+export function listWithdrawals(ctx: MarketContext, status: number | null): WalletRecordInYuan[] {
+  return withdrawals(ctx.db, status).map(inYuan)
 }
 
 // Pay accounts.
 
 const CERT_TYPES = new Set(['IDENTITY_CARD', 'PASSPORT'])
-
-interface PayAccountFields {
-  name: string
-  cert_type: string
-  cert_no: string
-  identity: string
-}
 
 /** The account's fields, checked in the words of the binding screen; a missing certificate type is an identity card. */
 function payAccountOf(body: Partial<PayAccountFields>): PayAccountFields | string {
@@ -219,33 +205,32 @@ export function addPayAccount(ctx: MarketContext, actor: Actor, body: Static<typ
   if (body.user_id !== actor.id) return forbidden
   const fields = payAccountOf(body)
   if (typeof fields === 'string') return fail(fields)
-  if (ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id)) return fail('已绑定支付宝账号')
-  const result = ctx.db.prepare(`INSERT INTO market_pay_accounts (user_id, name, cert_type, cert_no, identity, create_time)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(actor.id, fields.name, fields.cert_type, fields.cert_no, fields.identity, formatDateTime(ctx.now()))
-  return ok({ id: Number(result.lastInsertRowid) }, '绑定成功')
+  // Checked and bound in one immediate transaction: two bindings sent at once make one account.
+  return ctx.db.transaction((): Outcome<{ id: number }> => {
+    if (storedPayAccount(ctx.db, actor.id)) return fail('已绑定支付宝账号')
+    return ok({ id: insertPayAccount(ctx.db, actor.id, fields, formatDateTime(ctx.now())) }, '绑定成功')
+  }).immediate()
 }
 
 export function updatePayAccount(ctx: MarketContext, actor: Actor, body: Static<typeof payAccountEditBody>): Outcome<{ id: number }> {
   const { id } = body
-  const owner = id === undefined ? undefined
-    : ctx.db.prepare('SELECT user_id FROM market_pay_accounts WHERE id = ?').get(id) as { user_id: number } | undefined
-  if (!owner) return fail('未绑定支付宝账号')
-  if (owner.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
-  const fields = payAccountOf(body)
-  if (typeof fields === 'string') return fail(fields)
-  ctx.db.prepare('UPDATE market_pay_accounts SET name = ?, cert_type = ?, cert_no = ?, identity = ? WHERE id = ?')
-    .run(fields.name, fields.cert_type, fields.cert_no, fields.identity, id)
-  return ok({ id: id! }, '修改成功')
+  return ctx.db.transaction((): Outcome<{ id: number }> => {
+    const owner = id === undefined ? null : payAccountOwner(ctx.db, id)
+    if (owner === null || id === undefined) return fail('未绑定支付宝账号')
+    if (owner !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
+    const fields = payAccountOf(body)
+    if (typeof fields === 'string') return fail(fields)
+    updatePayAccountFields(ctx.db, id, fields)
+    return ok({ id }, '修改成功')
+  })()
 }
 
 export function payAccountDetail(ctx: MarketContext, actor: Actor, query: OwnerQuery): Outcome<Maybe<PayAccount>> {
   if (query.user_id !== actor.id) return forbidden
-  const account = ctx.db.prepare('SELECT id, user_id, name, cert_type, cert_no, identity FROM market_pay_accounts WHERE user_id = ?').get(actor.id) as
-    PayAccount | undefined
-  return ok(account ?? {})
+  return ok(storedPayAccount(ctx.db, actor.id) ?? {})
 }
 
 export function payAccountIsBound(ctx: MarketContext, actor: Actor, query: OwnerQuery): Outcome<boolean> {
   if (query.user_id !== actor.id) return forbidden
-  return ok(ctx.db.prepare('SELECT 1 FROM market_pay_accounts WHERE user_id = ?').get(actor.id) !== undefined)
+  return ok(storedPayAccount(ctx.db, actor.id) !== null)
 }

@@ -1,0 +1,208 @@
+// Reading and writing the accounts and what belongs to them: text-message codes, wrong-password
+// windows, authorization codes, and the coupons the operator gives. Every value is bound.
+import { CouponStatus, OrderStatus, Role } from '../../../protocol/records.ts'
+import type { Db } from '../core/db.ts'
+import type { Fen } from '../../../protocol/money.ts'
+
+export interface UserRow {
+  id: number
+  type: Role
+  mobile: string
+  password_hash: string
+  nickname: string
+  name: string
+  idnumber: string
+  id_front: string
+  id_back: string
+  vehicle: string
+  city: string
+  car_type: string
+  area_type: string
+  car_photo: string
+  avatar_url: string
+  auth_code: string
+  czid: number | null
+  status: number
+  disabled: number
+  deleted: number
+  deposit_state: string
+  vip: number
+  vip_start_time: string
+  vip_end_time: string
+  isagree: number
+  isplay: number
+  client_id: string
+  create_time: string
+}
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
+}
+
+export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ? AND deleted = 0').get(mobile) as UserRow | undefined
+}
+
+/** Any account of this id, closed ones too. */
+export function anyUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export type NewUser = Pick<UserRow, 'type' | 'mobile' | 'password_hash' | 'nickname' | 'name' | 'city' | 'car_type' | 'area_type'
+  | 'status' | 'deposit_state' | 'create_time'> & Partial<Pick<UserRow, 'idnumber' | 'id_front' | 'id_back' | 'vehicle' | 'car_photo'
+  | 'auth_code' | 'czid' | 'vip' | 'vip_start_time' | 'vip_end_time' | 'isagree' | 'isplay'>>
+
+const USER_DEFAULTS = {
+  idnumber: '', id_front: '', id_back: '', vehicle: '', car_photo: '', auth_code: '', czid: null,
+  vip: 0, vip_start_time: '', vip_end_time: '', isagree: 1, isplay: 1,
+} satisfies Partial<UserRow>
+
+/** A new account; a mobile already registered throws SQLite's unique constraint. */
+export function insertUser(db: Db, user: NewUser): number {
+  return Number(db.prepare(`INSERT INTO users
+    (type, mobile, password_hash, nickname, name, idnumber, id_front, id_back, vehicle, city, car_type, area_type,
+     car_photo, auth_code, czid, status, deposit_state, vip, vip_start_time, vip_end_time, isagree, isplay, create_time)
+    VALUES (@type, @mobile, @password_hash, @nickname, @name, @idnumber, @id_front, @id_back, @vehicle, @city, @car_type,
+     @area_type, @car_photo, @auth_code, @czid, @status, @deposit_state, @vip, @vip_start_time, @vip_end_time, @isagree, @isplay,
+     @create_time)`).run({ ...USER_DEFAULTS, ...user }).lastInsertRowid)
+}
+
+/** The columns of an account its owner, the sign-up and the operator change; every value is bound. */
+export type UserChanges = Partial<Pick<UserRow, 'nickname' | 'mobile' | 'avatar_url' | 'isagree' | 'isplay' | 'client_id' | 'password_hash'
+  | 'disabled' | 'status' | 'vip' | 'vip_start_time' | 'vip_end_time' | 'deposit_state'>>
+
+const CHANGEABLE: ReadonlySet<string> = new Set([
+  'nickname', 'mobile', 'avatar_url', 'isagree', 'isplay', 'client_id', 'password_hash', 'disabled', 'status', 'vip',
+  'vip_start_time', 'vip_end_time', 'deposit_state',
+] satisfies (keyof UserChanges)[])
+
+export function updateUser(db: Db, id: number, changes: UserChanges): void {
+  const columns = Object.keys(changes)
+  if (columns.some((column) => !CHANGEABLE.has(column))) throw new Error('unknown account column')
+  if (columns.length === 0) return
+  db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id`).run({ ...changes, __id: id })
+}
+
+/** The deposit of a shipper who paid it goes back: owed again. False when it was not paid. */
+export function markDepositDue(db: Db, id: number): boolean {
+  return db.prepare("UPDATE users SET deposit_state = 'due' WHERE id = ? AND deposit_state = 'paid'").run(id).changes === 1
+}
+
+/** Erases what identifies the person of a closed account (the row stays for the orders that name it), with its unused coupons and its text-message code. */
+export function eraseAccount(db: Db, user: Pick<UserRow, 'id' | 'mobile'>): void {
+  db.prepare(`UPDATE users SET deleted = 1, mobile = ?, password_hash = '', nickname = '已注销用户', name = '',
+    idnumber = '', id_front = '', id_back = '', vehicle = '', car_photo = '', avatar_url = '', client_id = ''
+    WHERE id = ?`).run(`deleted:${user.id}`, user.id)
+  db.prepare(`DELETE FROM coupons WHERE user_id = ? AND status = ${CouponStatus.Unused}`).run(user.id)
+  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
+}
+
+/** Carriers who may hear of orders, with the push registration id their device reported. */
+export function activeCarriers(db: Db): { id: number, client_id: string }[] {
+  return db.prepare(`SELECT id, client_id FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
+    { id: number, client_id: string }[]
+}
+
+/** Carriers who named this one as their recommender. */
+export function carriersRecommendedBy(db: Db, recommenderId: number): number[] {
+  return (db.prepare(`SELECT id FROM users WHERE czid = ? AND type = ${Role.Carrier} AND deleted = 0`).all(recommenderId) as { id: number }[])
+    .map((row) => row.id)
+}
+
+/**
+ * Whether the viewer shares an order with the account, or (a carrier) looks at an open order
+ * the account posted.
+ */
+export function seesOrdersOf(db: Db, viewer: { id: number, isCarrier: boolean }, userId: number): boolean {
+  return db.prepare(`SELECT 1 FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
+    OR (@carrier = 1 AND user_id = @user AND status = @open) LIMIT 1`)
+    .get({ viewer: viewer.id, user: userId, carrier: viewer.isCarrier ? 1 : 0, open: OrderStatus.Open }) !== undefined
+}
+
+/** Whether the two accounts are shipper and carrier of one order. */
+export function shareOrder(db: Db, viewerId: number, userId: number): boolean {
+  return db.prepare(`SELECT 1 FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
+    LIMIT 1`).get({ viewer: viewerId, user: userId }) !== undefined
+}
+
+// Wrong passwords.
+
+/**
+ * Takes one try of the account's window, in one statement, so a burst of parallel guesses gets no
+ * more tries than guesses sent one by one; false when the window's tries are taken.
+ */
+export function reserveSignInTry(db: Db, userId: number, now: number, window: { ms: number, max: number }): boolean {
+  return db.prepare(
+    `INSERT INTO sign_in_failures (user_id, failures, window_start) VALUES (@userId, 1, @now)
+     ON CONFLICT (user_id) DO UPDATE SET
+       failures = CASE WHEN @now - window_start < @window THEN failures + 1 ELSE 1 END,
+       window_start = CASE WHEN @now - window_start < @window THEN window_start ELSE @now END
+     WHERE @now - window_start >= @window OR failures < @max`,
+  ).run({ userId, now, window: window.ms, max: window.max }).changes === 1
+}
+
+export function clearWrongPasswords(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(userId)
+}
+
+// Authorization codes.
+
+export interface AuthCode {
+  /** As issued. */
+  code: string
+  year_fee: Fen | null
+}
+
+/** The status of an authorization code the platform still honours (the operator may withdraw one). */
+const ACTIVE_AUTH_CODE = 1
+
+/** An active authorization code, matched without regard to letter case. */
+export function findActiveAuthCode(db: Db, code: string): AuthCode | undefined {
+  return db.prepare('SELECT code, year_fee FROM auth_codes WHERE code = ? COLLATE NOCASE AND status = ?').get(code, ACTIVE_AUTH_CODE) as
+    AuthCode | undefined
+}
+
+export function insertAuthCode(db: Db, code: { code: string, year_fee: Fen | null, remark: string, create_time: string }): void {
+  db.prepare('INSERT INTO auth_codes (code, year_fee, remark, create_time) VALUES (@code, @year_fee, @remark, @create_time)').run(code)
+}
+
+/** A coupon the operator gives. */
+export function insertCoupon(db: Db, coupon: { user_id: number, title: string, price: Fen, deadline_time: string, create_time: string }): number {
+  return Number(db.prepare(`INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time)
+    VALUES (@user_id, @title, @price, @deadline_time, ${CouponStatus.Unused}, @create_time)`).run(coupon).lastInsertRowid)
+}
+
+// Text-message codes.
+
+export interface SmsCodeRow {
+  code_digest: string
+  sent_at: number
+  expires_at: number
+  failed_tries: number
+  used: number
+  day_start: number
+  sent_in_day: number
+}
+
+export function findSmsCode(db: Db, mobile: string): SmsCodeRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsCodeRow | undefined
+}
+
+/** The number's new code, in place of any earlier one: no wrong tries, unused. */
+export function putSmsCode(db: Db, mobile: string, code: Pick<SmsCodeRow, 'code_digest' | 'sent_at' | 'expires_at' | 'day_start' | 'sent_in_day'>): void {
+  db.prepare(
+    `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used, day_start, sent_in_day)
+     VALUES (@mobile, @code_digest, @sent_at, @expires_at, 0, 0, @day_start, @sent_in_day)
+     ON CONFLICT (mobile) DO UPDATE SET code_digest = excluded.code_digest, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, failed_tries = 0, used = 0, day_start = excluded.day_start, sent_in_day = excluded.sent_in_day`,
+  ).run({ mobile, ...code })
+}
+
+export function countWrongSmsCode(db: Db, mobile: string): void {
+  db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
+}
+
+/** Uses the number's code up; false when it was used first. */
+export function useSmsCode(db: Db, mobile: string): boolean {
+  return db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile).changes === 1
+}
