@@ -2,7 +2,7 @@
 // layer, the session, the screens' table); a start without one draws the landing screen
 // from the entry alone. The page cannot know which before the entry has run, so a short
 // script of its own looks for a saved sign-in in the page's storage and, when one is
-// there, asks for the start's files with the entry's, in the same wave. The server lets
+// there, asks for the start's files while the entry's are on their way, in the same wave. The server lets
 // this script run by its digest (server/src/core/staticFiles.ts).
 import type { Plugin } from 'vite'
 
@@ -29,7 +29,10 @@ export function startHint(chunkName: string, storageKeys: readonly string[]): Pl
         const start = chunks.find((chunk) => chunk.name === chunkName)
         if (!start) throw new Error(`no chunk named ${chunkName} to hint`)
         const files = [start.fileName, ...start.imports].map((file) => base + file).filter((file) => !html.includes(`"${file}"`))
-        return [{ tag: 'script', children: startHintScript(storageKeys, files), injectTo: 'head-prepend' }]
+        // An async module script: it runs once the page's own files have been asked for, never
+        // holding up their discovery (the page's first read of its storage takes a while on a
+        // slow phone) nor waiting for the style sheet.
+        return [{ tag: 'script', attrs: { type: 'module', async: true }, children: startHintScript(storageKeys, files), injectTo: 'head' }]
       },
     },
   }
