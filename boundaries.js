@@ -38,12 +38,13 @@ function rule(patterns) {
 // The server's folders (server/src/), from the ground up: core (database, envelope, validation,
 // sessions, settings, the context's interfaces) imports no resource; a resource imports the
 // folders below it, and a lower one that needs a higher one is handed it on the context by the
-// root. The stand-ins (sandbox/) are handed to the resources on the context as its providers: only
-// the root imports them. Nothing imports server/src/app (the composition root) but the entry files
+// root. The real providers (providers/) and the stand-ins (sandbox/, which speak the providers'
+// protocols with them) are handed to the resources on the context: only the root imports them. Nothing imports server/src/app (the composition root) but the entry files
 // beside it, and nothing but tests imports the test kits (testing/).
 const serverBelow = {
   core: [],
-  sandbox: ['core'],
+  providers: ['core'],
+  sandbox: ['core', 'providers'],
   push: ['core'],
   orders: ['core', 'push'],
 }
@@ -52,7 +53,7 @@ serverBelow.wallet = [...serverBelow.payments, 'payments']
 const serverResources = ['accounts', 'content', 'feedback', 'fees', 'invoices', 'vehicles']
 for (const folder of serverResources) serverBelow[folder] = [...serverBelow.wallet, 'wallet']
 serverBelow.operator = [...serverBelow.wallet, 'wallet', ...serverResources]
-serverBelow.app = [...serverBelow.operator, 'operator', 'sandbox']
+serverBelow.app = [...serverBelow.operator, 'operator', 'providers', 'sandbox']
 
 const serverFolders = [...Object.keys(serverBelow), 'testing']
 

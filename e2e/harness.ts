@@ -47,6 +47,8 @@ export interface PhoneOptions {
    * would answer them from its cache).
    */
   serviceWorkers?: 'allow' | 'block'
+  /** The notification permission given (otherwise the browser refuses it, as a headless one does). */
+  notifications?: boolean
 }
 
 export async function newPhone(stage: Stage, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -54,7 +56,7 @@ export async function newPhone(stage: Stage, options: PhoneOptions = {}): Promis
     ...phoneSize,
     serviceWorkers: options.serviceWorkers ?? 'allow',
     geolocation: options.geolocation,
-    permissions: options.geolocation ? ['geolocation'] : [],
+    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.notifications ? ['notifications'] : [])],
   })
   // Counts the sounds the page starts, so a scenario can tell one alert from two.
   await context.addInitScript(() => {

@@ -6,6 +6,7 @@ import {
   isEmailAddress, isMobileNumber, isNewPassword, isPassportNumber, isPersonName, isPlateNumber, isResidentIdNumber,
   isBankAccount, isTaxNumber, minPasswordLength,
 } from './textForms.ts'
+import { isPushAuthSecret, isPushEndpoint, isPushPublicKey } from './webPush.ts'
 
 export const textLimits = {
   name: 50,
@@ -62,6 +63,9 @@ export const fieldRules = {
   taxNumber: { test: isTaxNumber, message: '请输入正确的税号（15、18或20位）' },
   bankAccount: { test: isBankAccount, message: '请输入正确的银行账户（8到30位数字）' },
   contactPhone: { test: isMobileNumber, message: '请输入正确的联系人电话' },
+  pushEndpoint: { test: isPushEndpoint, message: '推送地址无效' },
+  pushPublicKey: { test: isPushPublicKey, message: '推送公钥无效' },
+  pushAuthSecret: { test: isPushAuthSecret, message: '推送认证密钥无效' },
   weight: { number: numberRules.weight, message: '货物重量须大于0吨且不超过1000吨，最多三位小数' },
   volume: { number: numberRules.volume, message: '货物体积须大于0立方且不超过10000立方，最多三位小数' },
   distance: { number: numberRules.distance, message: '公里数须大于0且不超过10000公里，最多两位小数' },

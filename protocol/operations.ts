@@ -126,6 +126,20 @@ export interface ClientRegistration extends UserOfRequest {
   client_id: string
 }
 
+/** A device's Web Push subscription, kept under the carrier's account for his alerts in the background. */
+export interface PushSubscriptionForm extends UserOfRequest {
+  /** The push service's address of this device. */
+  endpoint: string
+  /** The device's P-256 key and its authentication secret, base64url, as the browser gives them. */
+  p256dh: string
+  auth: string
+}
+
+/** The subscription of this device that no longer stands (signed out, subscribed anew). */
+export interface PushSubscriptionRef extends UserOfRequest {
+  endpoint: string
+}
+
 export interface CouponQuery extends UserOfRequest {
   /** 0 unused, 1 used; empty for all. */
   status?: number | All
@@ -389,6 +403,9 @@ export const operations = {
   deleteUser: post<UserOfRequest>('/api/auth/user/delete'),
   getAgreePrivacy: post<PrivacyAnswer>('/api/auth/user/agree/privacy'),
   getUserRegisterClientId: post<ClientRegistration>('/api/auth/user/register-client-id'),
+  getPushKey: query<Record<string, never>>('/api/app/push/key'),
+  addUserPushSubscription: post<PushSubscriptionForm>('/api/auth/user/push-subscription/add'),
+  deleteUserPushSubscription: post<PushSubscriptionRef>('/api/auth/user/push-subscription/delete'),
   getUserYajin: segment<Id>('/api/auth/user/deposit/'),
   getUserCouponList: query<CouponQuery>('/api/auth/user/couponlist'),
   updateUserCoupon: post<CouponUse>('/api/auth/user/coupon/used'),

@@ -49,7 +49,8 @@ const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceW
 /** Without a worker (a browser that has none, or before it installed): a tab whose code does not come, then does. */
 async function screenCodeWithoutConnection(stage: Stage): Promise<void> {
   const carrier = await newAccount(stage, 'carrier')
-  const context = await stage.browser.newContext({ ...phoneSize, serviceWorkers: 'block' })
+  // No permission given, none to ask (`newPhone`'s phones too): the carrier is not offered notifications here.
+  const context = await stage.browser.newContext({ ...phoneSize, serviceWorkers: 'block', permissions: [] })
   try {
     const page = await context.newPage()
     watchForProblems(stage, page)
@@ -87,7 +88,7 @@ async function releaseWhileOpen(stage: Stage): Promise<void> {
   const server = await startServer(served, stage.demoPassword)
   const own: Stage = { ...stage, baseUrl: server.baseUrl, operatorToken: server.operatorToken }
   const carrier = await newAccount(own, 'carrier')
-  const context = await stage.browser.newContext(phoneSize)
+  const context = await stage.browser.newContext({ ...phoneSize, permissions: [] })
   try {
     const page = await context.newPage()
     watchForProblems(stage, page, own.baseUrl)

@@ -2,8 +2,9 @@
 // the server's own store; the hall's first page without a city read by autocannon in its own
 // process, alone and with a writer in a third process posting, publishing and accepting orders at
 // about 1,200 writes a second; then the writer at full speed against the same statements run
-// straight through better-sqlite3, each in its own transaction.
+// straight through better-sqlite3, each in its own transaction, the two taking turns.
 import { spawn } from 'node:child_process'
+import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,7 +22,8 @@ const WRITES_PER_SECOND = 1_200
 const CYCLE_WRITES = 3
 const LOAD_SECONDS = 3
 const LOAD_RUNS = 3
-const CYCLE_SECONDS = 5
+const CYCLE_SECONDS = 3
+const CYCLE_RUNS = 3
 const CONCURRENCY = 8
 
 interface WriterArgs { base: string, shipper: { id: number, token: string }, carrier: { id: number, token: string }, cyclesPerSecond: number, seconds: number }
@@ -37,12 +39,27 @@ function orderForm(shipperId: number, serial: number): Record<string, unknown> {
 
 /** The writer process: cycles started at a steady pace (0: as fast as 8 in flight allow); prints the requests done. */
 async function writer(args: WriterArgs): Promise<void> {
-  const call = async (path: string, token: string, body: unknown) => {
-    const reply = await fetch(`${args.base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })
-    const envelope = await reply.json() as { success: boolean, msg: string, data: { id: number } }
-    if (!envelope.success) throw new Error(`${path}: ${envelope.msg}`)
-    return envelope.data
-  }
+  // node:http on kept connections: fetch costs the writer more than the server spends on a write,
+  // and the figure would then be the writer's.
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 })
+  const call = (path: string, token: string, body: unknown) => new Promise<{ id: number }>((resolve, reject) => {
+    const payload = JSON.stringify(body)
+    const sent = request(`${args.base}${path}`, {
+      method: 'POST', agent,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), Authorization: token },
+    }, (reply) => {
+      let text = ''
+      reply.setEncoding('utf8')
+      reply.on('data', (chunk: string) => { text += chunk })
+      reply.on('end', () => {
+        const envelope = JSON.parse(text) as { success: boolean, msg: string, data: { id: number } }
+        if (envelope.success) resolve(envelope.data)
+        else reject(new Error(`${path}: ${envelope.msg}`))
+      })
+    })
+    sent.on('error', reject)
+    sent.end(payload)
+  })
   let serial = 0
   const cycle = async () => {
     serial += 1
@@ -50,27 +67,36 @@ async function writer(args: WriterArgs): Promise<void> {
     await call('/api/auth/order/updatePubsuccess', args.shipper.token, { id })
     await call('/api/auth/order/chezhu/confirm', args.carrier.token, { id, driver_id: args.carrier.id })
   }
-  const end = performance.now() + args.seconds * 1000
+  const started = performance.now()
+  const end = started + args.seconds * 1000
+  let begun = 0
   let done = 0
   let inFlight = 0
-  const started = performance.now()
   await new Promise<void>((finished, failed) => {
-    const next = () => {
-      if (performance.now() >= end) {
-        if (inFlight === 0) finished()
-        return
-      }
-      if (inFlight >= (args.cyclesPerSecond > 0 ? 64 : CONCURRENCY)) return
+    const begin = () => {
+      begun += 1
       inFlight += 1
-      cycle().then(() => { done += 1; inFlight -= 1; if (args.cyclesPerSecond === 0) next(); else if (performance.now() >= end && inFlight === 0) finished() }, failed)
+      cycle().then(() => {
+        done += 1
+        inFlight -= 1
+        if (performance.now() < end) { if (args.cyclesPerSecond === 0) begin() } else if (inFlight === 0) finished()
+      }, failed)
     }
     if (args.cyclesPerSecond > 0) {
+      // Paced by the clock, not by the timer's steps (which round 2.5 ms to whole ones): as many
+      // cycles begun as the time so far calls for.
       const timer = setInterval(() => {
-        if (performance.now() >= end) { clearInterval(timer); if (inFlight === 0) finished(); return }
-        next()
-      }, 1000 / args.cyclesPerSecond)
+        const now = performance.now()
+        if (now >= end) {
+          clearInterval(timer)
+          if (inFlight === 0) finished()
+          return
+        }
+        const due = Math.floor((now - started) / 1000 * args.cyclesPerSecond)
+        while (begun < due && inFlight < 64) begin()
+      }, 1)
     } else {
-      for (let i = 0; i < CONCURRENCY; i += 1) next()
+      for (let i = 0; i < CONCURRENCY; i += 1) begin()
     }
   })
   console.log(JSON.stringify({ requests: done * CYCLE_WRITES, seconds: (performance.now() - started) / 1000 }))
@@ -141,22 +167,31 @@ async function main(): Promise<void> {
     console.log(`  reads alone            ${readsAlone.toFixed(0).padStart(7)} req/s`)
     console.log(`  reads beside writes    ${readsBeside.toFixed(0).padStart(7)} req/s   (${median(writes).toFixed(0)} writes/s)   ${(100 * readsBeside / readsAlone).toFixed(0)} % of alone   budget >= 50 %`)
 
-    const cycle = await runWriter({ base, shipper, carrier, cyclesPerSecond: 0, seconds: CYCLE_SECONDS })
-    // The same statements, each in its own transaction: post, publish, accept.
+    // The writer at full speed and the same statements straight through better-sqlite3, each in its
+    // own transaction (post, publish, accept), run after one another, so both meet the same load.
     let serial = ORDER_COUNT + 1_000_000
-    const sqlStart = performance.now()
-    let transactions = 0
-    while (performance.now() - sqlStart < CYCLE_SECONDS * 1000) {
-      serial += 1
-      const id = app.db.transaction(() => insertOrder(app.db, newOrder(shipper.id, serial, 7)))()
-      app.db.transaction(() => updateOrderFrom(app.db, id, 7, { status: 0 }))()
-      app.db.transaction(() => updateOrderFrom(app.db, id, 0, { status: 1, driver_id: carrier.id }))()
-      transactions += 3
+    const sqlRun = () => {
+      const sqlStart = performance.now()
+      let transactions = 0
+      while (performance.now() - sqlStart < CYCLE_SECONDS * 1000) {
+        serial += 1
+        const id = app.db.transaction(() => insertOrder(app.db, newOrder(shipper.id, serial, 7)))()
+        app.db.transaction(() => updateOrderFrom(app.db, id, 7, { status: 0 }))()
+        app.db.transaction(() => updateOrderFrom(app.db, id, 0, { status: 1, driver_id: carrier.id }))()
+        transactions += 3
+      }
+      return transactions / ((performance.now() - sqlStart) / 1000)
     }
-    const sqlRate = transactions / ((performance.now() - sqlStart) / 1000)
-    console.log(`write cycle (post + publish + accept), ${CONCURRENCY} in flight, ${CYCLE_SECONDS} s:`)
-    console.log(`  HTTP                   ${cycle.rate.toFixed(0).padStart(7)} requests/s`)
-    console.log(`  the same SQL           ${sqlRate.toFixed(0).padStart(7)} transactions/s   ratio ${(sqlRate / cycle.rate).toFixed(2)}x   budget <= 2x`)
+    const http: number[] = []
+    const sql: number[] = []
+    for (let run = 0; run < CYCLE_RUNS; run += 1) {
+      http.push((await runWriter({ base, shipper, carrier, cyclesPerSecond: 0, seconds: CYCLE_SECONDS })).rate)
+      sql.push(sqlRun())
+    }
+    const [httpRate, sqlRate] = [median(http), median(sql)]
+    console.log(`write cycle (post + publish + accept), ${CONCURRENCY} in flight, ${CYCLE_SECONDS} s x ${CYCLE_RUNS} alternating with its SQL, medians:`)
+    console.log(`  HTTP                   ${httpRate.toFixed(0).padStart(7)} requests/s`)
+    console.log(`  the same SQL           ${sqlRate.toFixed(0).padStart(7)} transactions/s   ratio ${(sqlRate / httpRate).toFixed(2)}x   budget <= 2x`)
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -32,6 +32,8 @@ describe('server import directions', () => {
     ['a resource reads the gathered commands', 'server/src/accounts/x.ts', "import { operatorCommands as used } from '../app/operatorCommands.ts'"],
     ['a resource uses the operator routes', 'server/src/wallet/x.ts', "import { operatorRoutes as used } from '../operator/registry.ts'"],
     ['the operator routes build the server', 'server/src/operator/x.ts', "import { buildApp as used } from '../app/buildApp.ts'"],
+    ['a real provider reads the orders', 'server/src/providers/x.ts', "import { findOrder as used } from '../orders/store.ts'"],
+    ['a resource texts through a real provider', 'server/src/accounts/x.ts', "import { aliyunSmsSender as used } from '../providers/aliyunSms.ts'"],
     ['a resource uses a test kit', 'server/src/vehicles/x.ts', "import { makeAccount as used } from '../testing/marketKit.ts'"],
   ])('fails when %s', async (_case, file, line) => {
     expect(await directionErrors(file, line)).toHaveLength(1)
@@ -43,6 +45,8 @@ describe('server import directions', () => {
     ['the wallet reads an order', 'server/src/wallet/x.ts', "import { findOrder as used } from '../orders/store.ts'"],
     ['the accounts read a payment record', 'server/src/accounts/x.ts', "import { unusedPaymentOf as used } from '../payments/store.ts'"],
     ['the composition root installs a stand-in', 'server/src/app/x.ts', "import { sandboxGeocoder as used } from '../sandbox/geo.ts'"],
+    ['the composition root installs a real provider', 'server/src/app/x.ts', "import { amapGeocoder as used } from '../providers/amap.ts'"],
+    ['a stand-in checks the signature of its provider\'s protocol', 'server/src/sandbox/x.ts', "import { signatureHolds as used } from '../providers/aliyunSignature.ts'"],
     ['the composition root registers a resource', 'server/src/app/x.ts', "import { orderRoutes as used } from '../orders/routes.ts'"],
     ['an entry file builds the server', 'server/src/x.ts', "import { buildApp as used } from './app/buildApp.ts'"],
     ['a file takes a protocol record', 'server/src/core/x.ts', "import type { Order as used } from '../../../protocol/records.ts'"],

@@ -12,7 +12,7 @@ import { checkPortFree, listenFailure, readEnvironment, type ServerEnvironment }
 import { demoSignIns, seededAuthCodes } from './app/seed.ts'
 import { closeWithin } from './core/shutdown.ts'
 import { StartupError } from './core/startupError.ts'
-import { checkProviders } from './app/providers.ts'
+import { checkProviders, providerLines } from './app/providers.ts'
 
 /** Beyond the grace, the process ends even if closing itself hangs. */
 const EXIT_MARGIN_MS = 5_000
@@ -98,6 +98,7 @@ async function main(): Promise<void> {
     protection: { rateLimits: settings.rateLimits, ...settings.uploadQuotas, ...settings.smsResend },
     timeZone: settings.timeZone, https: settings.https, demoPassword: settings.demoPassword, pushKeepMs: settings.pushKeepMs,
     pictureOrigins: settings.pictureOrigins, trustedProxies: settings.trustedProxies, objectStorage: settings.objectStorage,
+    providers: settings.providers,
     onStorageFailure: (line) => {
       console.error(line)
       if (listening.stop) listening.stop('Database lost', 1)
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
   listening.stop = stopOnSignals(app, settings.shutdownGraceMs)
   console.log(`Drayly货运 freight server at ${address}  (data: ${dataDir})`)
   if (settings.production) console.log('SANDBOX=1: a demonstration deployment, on the sandbox\'s stand-ins and with its /dev/ routes')
+  for (const line of providerLines(settings.providers)) console.log(line)
   if (listensEverywhere(host)) printNetworkAddresses(app, settings)
   await printDemoAccounts(app, settings)
 }

@@ -86,6 +86,10 @@ const catalogue: Array<[string, 'GET' | 'POST', string, Travel]> = [
   ['getConfig', 'GET', '/api/app/config/', 'segment'],
   ['getNotice', 'GET', '/api/app/article/list', 'query'],
   ['getBannerList', 'GET', '/api/app/swiper/page', 'query'],
+  // Beside the catalogue: the alerts in the background (Web Push).
+  ['getPushKey', 'GET', '/api/app/push/key', 'query'],
+  ['addUserPushSubscription', 'POST', '/api/auth/user/push-subscription/add', 'body'],
+  ['deleteUserPushSubscription', 'POST', '/api/auth/user/push-subscription/delete', 'body'],
 ]
 
 // Members deliberately out of alphabetical order: the travel must keep the object's order.

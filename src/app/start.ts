@@ -11,6 +11,7 @@ import { fetchedScreen } from './screenFiles'
 
 export { fetchedScreen } from './screenFiles'
 export { launchSaved } from './savedStart'
+export { openTappedAlert } from '~/session/alertTaps'
 
 let installed = false
 

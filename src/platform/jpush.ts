@@ -8,6 +8,11 @@ export interface JPushNotification {
   messageID?: string
   /** The plugin reports an arrival and, later, the user opening the same notification. */
   notificationEventType?: string
+  /**
+   * The device itself announces (or, while the app was away, announced) it in its notification
+   * area, with sound as the user set it: the app plays no alert of its own, so an order is announced once.
+   */
+  shownByDevice?: boolean
 }
 
 export interface JPushMessage {

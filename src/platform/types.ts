@@ -253,6 +253,32 @@ export interface AppUpdates {
   check(): void
 }
 
+/** Whether the device shows the app's alerts while the app is in the background: 'prompt' until the user is asked. */
+export type AlertPermission = 'unsupported' | 'prompt' | 'granted' | 'denied'
+
+/** The device's subscription with its push service: where the server sends, and the keys it encrypts for (base64url). */
+export interface DeviceSubscription {
+  endpoint: string
+  p256dh: string
+  auth: string
+}
+
+/**
+ * Alerts while the app is in the background or closed, as the device shows them (Web Push in
+ * the browser). While the app is in front its push stream alerts, and the device shows nothing.
+ */
+export interface BackgroundAlerts {
+  permission(): AlertPermission
+  /** Asks the system's own permission (its prompt); the answer. */
+  requestPermission(): Promise<AlertPermission>
+  /** Subscribes with the server's key; null when the device refuses, fails or takes longer than `timeoutMs`. */
+  subscribe(serverKey: string, timeoutMs: number): Promise<DeviceSubscription | null>
+  /** Ends this device's subscription. */
+  unsubscribe(): Promise<void>
+  /** Tells of an alert the user tapped while the app runs: the screen it names (route and query); the returned function stops it. */
+  onOpen(listener: (url: string) => void): () => void
+}
+
 export interface Platform {
   http: Http
   uploader: Uploader
@@ -276,4 +302,5 @@ export interface Platform {
   captcha: Captcha
   connectivity: Connectivity
   updates: AppUpdates
+  alerts: BackgroundAlerts
 }

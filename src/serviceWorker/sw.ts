@@ -12,7 +12,8 @@ import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { answerFor } from './answers'
-import { isWorkerMessage } from '../platform/browser/workerMessages'
+import { onAlertTapped, onPushMessage, type AlertWorld } from './alerts'
+import { ANNOUNCED_CACHE, announcedEntry, isWorkerMessage } from '../platform/browser/workerMessages'
 
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -52,4 +53,35 @@ self.addEventListener('message', (event) => {
       if (windows.length <= 1) void self.skipWaiting()
     })
   }
+})
+
+const alertWorld: AlertWorld = {
+  get scope() { return self.registration.scope },
+  windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  show: (title, options) => self.registration.showNotification(title, options),
+  openWindow: (url) => self.clients.openWindow(url),
+  remember: (orderId) => rememberAnnounced(orderId),
+}
+
+/** A day's announced orders are kept; older ones the app no longer hears of again. */
+const ANNOUNCED_KEEP_MS = 24 * 3600 * 1000
+
+async function rememberAnnounced(orderId: number): Promise<void> {
+  const cache = await caches.open(ANNOUNCED_CACHE)
+  const now = Date.now()
+  for (const request of await cache.keys()) {
+    const at = Number(await (await cache.match(request))?.text())
+    if (!(now - at < ANNOUNCED_KEEP_MS)) await cache.delete(request)
+  }
+  await cache.put(announcedEntry(self.registration.scope, orderId), new Response(String(now)))
+}
+
+// A new order while the app is away: the notification (src/serviceWorker/alerts.ts).
+self.addEventListener('push', (event) => {
+  event.waitUntil(onPushMessage(() => event.data?.json(), alertWorld))
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  event.waitUntil(onAlertTapped(event.notification.data, alertWorld))
 })

@@ -144,6 +144,12 @@ describe('carrier notifications', () => {
     expect(tab.reloads).toHaveLength(reloads)
   })
 
+  it('plays no sound of its own for a new order the device announced, and still reloads the hall', () => {
+    const tab = carrierTab(1, true)
+    tab.callbacks.onReceiveNotification({ title: 'new_order', shownByDevice: true })
+    expect([memory().soundsPlayed, tab.reloads]).toEqual([[], ['reload']])
+  })
+
   it('still delivers, once, through a plugin that forgets earlier listeners when it is started again', async () => {
     await signInCarrier()
     const fake = installFakeJPush()

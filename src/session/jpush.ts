@@ -180,7 +180,8 @@ export function carrierPushCallbacks(tab: CarrierTabState): JPushCallbacks {
   return {
     onReceiveNotification(notification) {
       if (notification.title === 'new_order') {
-        if (Number(tab.isPlay()) === 1) playNewOrderAlert()
+        // Announced by the device (the app in the background): once is enough.
+        if (Number(tab.isPlay()) === 1 && !notification.shownByDevice) playNewOrderAlert()
         if (tab.onHomeTab()) tab.emitNewOrder()
       } else if (notification.title === 'order_canceled') {
         if (tab.onHomeTab()) tab.emitNewOrder()

@@ -5,8 +5,11 @@ import { platform } from '~/platform'
 import * as savedSignIn from '~/plugins/savedSignIn'
 import { landingRoute } from './signIn'
 import { useSessionStore } from './store'
+import { leaveStartedBackgroundAlerts } from './pushStarted'
 
 export async function leaveAccount(): Promise<void> {
+  // While the session still speaks for him: this phone no longer alerts him in the background.
+  await leaveStartedBackgroundAlerts()
   await savedSignIn.clear()
   await useSessionStore().LogOut()
   platform().screens.relaunch(landingRoute)

@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { DATABASE_FILE } from '../core/db.ts'
 import { WRONG_PASSWORD_WINDOW_MS } from './entry.ts'
 import { consumeSmsCode, CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from './smsCodes.ts'
 import {
@@ -205,6 +208,25 @@ describe('sign-in and sessions', () => {
     await operator(server.app, 'enable', DEMO_SHIPPER)
     expect((await sessionCall()).code).toBe(401)
     expect((await login(DEMO_SHIPPER, TEST_PASSWORD, 2)).success).toBe(true)
+  })
+
+  it('answers a session as another connection last left it and its account (an operator command run beside the server)', async () => {
+    const session = await signIn(server.app, DEMO_SHIPPER, TEST_PASSWORD, 2)
+    const sessionCall = () => call(server.app, 'POST', '/api/auth/user/udpate/isplay', { token: session.token, body: { id: session.id, isplay: 2 } })
+    const elsewhere = new Database(join(server.dataDir, DATABASE_FILE))
+    try {
+      expect((await sessionCall()).success).toBe(true)
+      elsewhere.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(session.id)
+      expect(await sessionCall()).toMatchObject({ status: 403, msg: '您没有权限，帐号已禁用' })
+      elsewhere.prepare('UPDATE users SET disabled = 0 WHERE id = ?').run(session.id)
+      expect((await sessionCall()).success).toBe(true)
+      elsewhere.prepare("UPDATE sessions SET state = 'superseded' WHERE user_id = ?").run(session.id)
+      expect((await sessionCall()).code).toBe(400)
+      elsewhere.prepare('DELETE FROM sessions WHERE user_id = ?').run(session.id)
+      expect((await sessionCall()).code).toBe(401)
+    } finally {
+      elsewhere.close()
+    }
   })
 
   it('routes a carrier to payment: never paid, then review, then expired', async () => {

@@ -11,7 +11,7 @@ export function accountDirectory(db: Db): AccountDirectory {
       return findUser(db, userId)?.type ?? null
     },
     carrierDevices() {
-      return activeCarriers(db).map((row) => ({ id: row.id, clientId: row.client_id }))
+      return activeCarriers(db).map((row) => ({ id: row.id, clientId: row.client_id, soundOn: row.isplay === 1 }))
     },
     depositPaidBack(userId) {
       // He owes it again: his sessions end, and his next sign-in is refused until he pays.

@@ -280,7 +280,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     const { mobile, captcha_pass: captchaPass } = request.body
     if (!takeCaptchaPass(app.market.captcha, captchaPass)) return fail(NO_CAPTCHA_PASS)
     // Any `code` the client still sends is ignored: the server makes the code.
-    const refused = issueSmsCode(app.db, app.secrets.smsKey, app.market.texts, mobile, Date.now(), app.protection.smsResendIntervalMs)
+    const refused = await issueSmsCode(app.db, app.secrets.smsKey, app.market.texts, mobile, Date.now(), app.protection.smsResendIntervalMs)
     return refused ? fail(refused) : ok(null, '验证码已发送')
   }, { config: rateLimitOf(app, 'smsCode') })
 

@@ -1,6 +1,7 @@
 // The members the account operations read, with their forms and which are required; what needs
 // the stored records (an authorization code, a city, a vehicle type of the dictionary) stays with the operations.
 import { Type } from 'typebox'
+import { pushSubscriptionLimits } from '../../../protocol/webPush.ts'
 import { code, fieldText, id, members, mobile as mobileNumber, text, uploadPath, uploadPaths } from '../core/schema.ts'
 
 const mobile = mobileNumber()
@@ -67,4 +68,13 @@ export const ownerBody = members({ user_id: userId }, ['user_id'])
 export const privacyBody = members({ user_id: userId, isagree: code('授权选项', [1, 2]) }, ['user_id', 'isagree'])
 export const clientIdBody = members({ user_id: userId, client_id: text('设备编号', 128, { pattern: '^[\\w.:-]+$', patternMsg: '设备编号格式不正确' }) },
   ['user_id', 'client_id'])
+const pushEndpoint = fieldText('推送地址', 'pushEndpoint', pushSubscriptionLimits.endpoint, { untrimmed: true })
+export const pushSubscriptionBody = members({
+  user_id: userId,
+  endpoint: pushEndpoint,
+  // base64url of 65 and 16 bytes: 87 and 22 characters.
+  p256dh: fieldText('推送公钥', 'pushPublicKey', 88, { untrimmed: true }),
+  auth: fieldText('推送认证密钥', 'pushAuthSecret', 24, { untrimmed: true }),
+}, ['user_id', 'endpoint', 'p256dh', 'auth'])
+export const pushSubscriptionRefBody = members({ user_id: userId, endpoint: pushEndpoint }, ['user_id', 'endpoint'])
 export const voiceBody = members({ id: userId, isplay: code('语音提醒选项', [1, 2]) }, ['id', 'isplay'])

@@ -1,11 +1,13 @@
 // The signed-in user's own account. Every operation names its user in the body;
 // a name other than the token's is refused with code 403 before anything changes.
+import { Role } from '../../../protocol/records.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serve } from '../core/answer.ts'
 import { actingUser, endSessionsOf, type AuthUser } from '../core/auth.ts'
 import { fail, forbidden, ok } from '../core/context.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
-import { clientIdBody, ownerBody, privacyBody, profileBody, voiceBody } from './schemas.ts'
+import { clientIdBody, ownerBody, privacyBody, profileBody, pushSubscriptionBody, pushSubscriptionRefBody, voiceBody } from './schemas.ts'
+import { dropSubscription, dropSubscriptionsOf, keepSubscription } from '../push/store.ts'
 import { consumeSmsCode, WRONG_CODE } from './smsCodes.ts'
 import { anyUser, eraseAccount, findUserByMobile, updateUser } from './store.ts'
 
@@ -46,6 +48,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     db.transaction(() => {
       // The row stays for the orders that name it; what identifies the person goes.
       eraseAccount(db, user)
+      dropSubscriptionsOf(db, user.id)
       endSessionsOf(db, user.id)
     })()
     return ok(null, '注销成功')
@@ -64,6 +67,28 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const user = self(request, userId)
     if (!user) return forbidden
     updateUser(db, user.id, { client_id: clientId })
+    return ok(null)
+  })
+
+  // The background alerts of a carrier's device: the key to subscribe with, and his subscriptions.
+  serve(app, 'getPushKey', {}, async () => ok({ publicKey: app.market.alerts.publicKey }))
+
+  serve(app, 'addUserPushSubscription', { body: pushSubscriptionBody }, async (request) => {
+    const { user_id: userId, endpoint, p256dh, auth } = request.body
+    const user = self(request, userId)
+    if (!user) return forbidden
+    if (user.type !== Role.Carrier) return fail('仅车主可接收订单通知')
+    if (!app.market.alerts.accepts(endpoint)) return fail('推送地址无效')
+    keepSubscription(db, user.id, { endpoint, p256dh, auth }, Date.now())
+    return ok(null)
+  })
+
+  serve(app, 'deleteUserPushSubscription', { body: pushSubscriptionRefBody }, async (request) => {
+    const { user_id: userId, endpoint } = request.body
+    const user = self(request, userId)
+    if (!user) return forbidden
+    // Gone already is as good as removed now.
+    dropSubscription(db, user.id, endpoint)
     return ok(null)
   })
 

@@ -5,8 +5,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { DEFAULT_PROTECTION } from '../core/protection.ts'
-import type { Captcha, TextSender } from '../core/providers.ts'
-import { countWrongSmsCode, findSmsCode, putSmsCode, useSmsCode } from './store.ts'
+import type { Captcha, TextMessage, TextSender } from '../core/providers.ts'
+import { countWrongSmsCode, findSmsCode, putSmsCode, restoreSmsCode, useSmsCode, type SmsCodeRow } from './store.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = DEFAULT_PROTECTION.smsResendIntervalMs
@@ -25,27 +25,39 @@ function digest(smsKey: string, mobile: string, code: string): Buffer {
   return createHmac('sha256', smsKey).update(`${mobile}:${code}`).digest()
 }
 
-/** Texts a new code to the number; the refusal instead when the number may get none now. */
-export function issueSmsCode(
+export const NOT_SENT = '验证码发送失败'
+
+/** The verification code's message: its text, and the value of the provider's template. */
+export function codeMessage(code: string): TextMessage {
+  return { text: `【Drayly货运】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`, params: { code } }
+}
+
+/**
+ * Texts a new code to the number; the refusal instead when the number may get none now, or when the
+ * provider did not take the message: then the number is as it was before, so it may ask again at once.
+ */
+export async function issueSmsCode(
   db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now(), resendIntervalMs = RESEND_INTERVAL_MS,
-): string | undefined {
-  // The limits checked are those of the code written: read and written in one immediate transaction.
-  const refusalOrCode = db.transaction((): { refused: string } | { code: string } => {
+): Promise<string | undefined> {
+  // The limits checked are those of the code written: read and written in one immediate transaction,
+  // before the provider is asked, so a second request meanwhile meets the resend interval.
+  const refusalOrCode = db.transaction((): { refused: string } | { code: string, digest: string, earlier: SmsCodeRow | undefined } => {
     const row = findSmsCode(db, mobile)
     if (row && now - row.sent_at < resendIntervalMs) return { refused: '验证码发送过于频繁，请稍后再试' }
     const sameDay = !!row && now - row.day_start < DAY_MS
     if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) return { refused: '该手机号今日获取验证码次数已达上限，请明天再试' }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const codeDigest = digest(smsKey, mobile, code).toString('hex')
     putSmsCode(db, mobile, {
-      code_digest: digest(smsKey, mobile, code).toString('hex'), sent_at: now, expires_at: now + CODE_LIFETIME_MS,
+      code_digest: codeDigest, sent_at: now, expires_at: now + CODE_LIFETIME_MS,
       day_start: sameDay ? row.day_start : now, sent_in_day: sameDay ? row.sent_in_day + 1 : 1,
     })
-    return { code }
+    return { code, digest: codeDigest, earlier: row }
   }).immediate()
   if ('refused' in refusalOrCode) return refusalOrCode.refused
-  const { code } = refusalOrCode
-  sender.send(mobile, `【Drayly货运】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`)
-  return undefined
+  if (await sender.send(mobile, codeMessage(refusalOrCode.code))) return undefined
+  restoreSmsCode(db, mobile, refusalOrCode.digest, refusalOrCode.earlier)
+  return NOT_SENT
 }
 
 /**

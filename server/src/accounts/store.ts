@@ -98,9 +98,9 @@ export function eraseAccount(db: Db, user: Pick<UserRow, 'id' | 'mobile'>): void
 }
 
 /** Carriers who may hear of orders, with the push registration id their device reported. */
-export function activeCarriers(db: Db): { id: number, client_id: string }[] {
-  return db.prepare(`SELECT id, client_id FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
-    { id: number, client_id: string }[]
+export function activeCarriers(db: Db): { id: number, client_id: string, isplay: number }[] {
+  return db.prepare(`SELECT id, client_id, isplay FROM users WHERE type = ${Role.Carrier} AND deleted = 0 AND disabled = 0`).all() as
+    { id: number, client_id: string, isplay: number }[]
 }
 
 /** Carriers who named this one as their recommender. */
@@ -196,6 +196,17 @@ export function putSmsCode(db: Db, mobile: string, code: Pick<SmsCodeRow, 'code_
      ON CONFLICT (mobile) DO UPDATE SET code_digest = excluded.code_digest, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, failed_tries = 0, used = 0, day_start = excluded.day_start, sent_in_day = excluded.sent_in_day`,
   ).run({ mobile, ...code })
+}
+
+/** The number's code as it was before a code that was not sent: that code's row, while it still is, replaced by the earlier one (or none). */
+export function restoreSmsCode(db: Db, mobile: string, unsentDigest: string, earlier: SmsCodeRow | undefined): void {
+  db.transaction(() => {
+    if (db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_digest = ?').run(mobile, unsentDigest).changes === 0 || !earlier) return
+    db.prepare(
+      `INSERT INTO sms_codes (mobile, code_digest, sent_at, expires_at, failed_tries, used, day_start, sent_in_day)
+       VALUES (@mobile, @code_digest, @sent_at, @expires_at, @failed_tries, @used, @day_start, @sent_in_day)`,
+    ).run({ ...earlier, mobile })
+  })()
 }
 
 export function countWrongSmsCode(db: Db, mobile: string): void {

@@ -22,6 +22,7 @@ import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
 import { bucketPictureFiles, type ObjectStorageSettings } from '../core/objectStorage.ts'
 import { diskPictureFiles, installPictureFiles } from '../core/pictureFiles.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
+import type { ProviderSettings } from '../core/providerSettings.ts'
 import { protectionOf, registerProtection, type ProtectionSettings } from '../core/protection.ts'
 import { requestLoggerOptions, type LogStream } from '../core/requestLog.ts'
 import type { LogLevel } from '../core/serverSettings.ts'
@@ -41,6 +42,7 @@ import { DEFAULT_PUSH_KEEP_MS } from '../push/hub.ts'
 import { pushRoutes } from '../push/routes.ts'
 import { CaptchaStore } from '../sandbox/captcha.ts'
 import { sandboxRoutes } from '../sandbox/routes.ts'
+import { pushServiceRoutes } from '../sandbox/pushService.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { marketContext } from './context.ts'
@@ -85,6 +87,8 @@ export interface AppOptions {
   onStorageFailure?: (line: string) => void
   /** How long the push stand-in keeps a message its device has not confirmed (default 24 hours). */
   pushKeepMs?: number
+  /** The real providers to use (text messages, JPush, the map); the sandbox's stand-ins for the others. */
+  providers?: ProviderSettings
 }
 
 const JSON_BODY_LIMIT = 256 * 1024
@@ -189,11 +193,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(apiDocs)
 
   await app.register(healthRoutes)
-  await app.register(marketContext)
+  await app.register(marketContext, { providers: opts.providers })
   await app.register(accountRoutes)
   await app.register(contentRoutes)
   await app.register(uploadRoutes)
   await app.register(sandboxRoutes)
+  await app.register(pushServiceRoutes)
   await app.register(operatorRoutes, { commands: operatorCommands })
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {
     await app.register(routes)

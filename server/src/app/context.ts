@@ -1,35 +1,64 @@
 // The one place the marketplace context is made: routes and operator commands read `app.market`.
-// The stand-ins of the sandbox are installed here as the context's providers.
+// The providers the settings name are installed here, and the sandbox's stand-ins for the others.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { accountDirectory } from '../accounts/directory.ts'
-import type { MarketContext } from '../core/context.ts'
+import type { MarketContext, PushSender } from '../core/context.ts'
 import { isStoredPicture } from '../core/pictureStore.ts'
+import type { ProviderSettings } from '../core/providerSettings.ts'
 import type { Providers } from '../core/providers.ts'
 import { paymentSecret } from '../core/secrets.ts'
 import { orderPayments } from '../payments/store.ts'
+import { amapGeocoder } from '../providers/amap.ts'
+import { aliyunSmsSender } from '../providers/aliyunSms.ts'
+import { jpushSender } from '../providers/jpush.ts'
 import { createPushHub } from '../push/hub.ts'
+import { createWebPushSender } from '../push/webPush.ts'
+import { sandboxPushService } from '../sandbox/pushService.ts'
 import { sandboxGeocoder } from '../sandbox/geo.ts'
 import { sandboxPaymentGateway } from '../sandbox/paymentGateway.ts'
 import { outboxSender } from '../sandbox/sms.ts'
 import { orderPayouts } from '../wallet/service.ts'
 
-/** The sandbox's stand-ins for the text messages, the map, the captcha and the payment provider. */
-function sandboxProviders(app: FastifyInstance): Providers {
+/** Text messages, the map, the captcha and the payment provider: the settings' where they name one, else the sandbox's. */
+function providersOf(app: FastifyInstance, settings: ProviderSettings): Providers {
   return {
-    texts: outboxSender(app.db, app.settings.printTexts),
-    geocoder: sandboxGeocoder,
+    texts: settings.sms ? aliyunSmsSender(settings.sms, app.log) : outboxSender(app.db, app.settings.printTexts),
+    geocoder: settings.map ? amapGeocoder(settings.map, app.log) : sandboxGeocoder,
     captcha: app.captchas,
     paymentGateway: sandboxPaymentGateway(() => paymentSecret(app)),
+    pushService: sandboxPushService(app),
   }
 }
 
-export const marketContext = fp(async (app: FastifyInstance) => {
-  const push = createPushHub(app.db, { keepMs: app.settings.pushKeepMs })
-  app.decorate('marketPush', push)
+/** The in-app push, and JPush's too when the settings name it; the server waits for its pushes as it closes. */
+function pushOf(app: FastifyInstance, hub: PushSender, settings: ProviderSettings): PushSender {
+  if (!settings.jpush) return hub
+  const jpush = jpushSender(settings.jpush, app.settings.pushKeepMs / 1000, app.log)
+  app.addHook('onClose', async () => jpush.settled())
+  return {
+    sendToAliases(aliases, notification, registrationIds) {
+      void jpush.send(aliases, notification, registrationIds)
+      return hub.sendToAliases(aliases, notification, registrationIds)
+    },
+  }
+}
+
+/** Whom push services may write to about this server's messages. */
+const PUSH_CONTACT = 'mailto:operator@drayly.invalid'
+
+export const marketContext = fp(async (app: FastifyInstance, options: { providers?: ProviderSettings }) => {
+  const settings = options.providers ?? {}
+  const hub = createPushHub(app.db, { keepMs: app.settings.pushKeepMs })
+  app.decorate('marketPush', hub)
+  const providers = providersOf(app, settings)
+  const alerts = createWebPushSender({
+    db: app.db, keys: { publicKey: app.secrets.vapidPublicKey, privateKey: app.secrets.vapidPrivateKey },
+    contact: PUSH_CONTACT, service: providers.pushService, warn: (line) => app.log.warn(line),
+  })
   app.decorate('market', {
-    db: app.db, push, accounts: accountDirectory(app.db), payments: orderPayments(app.db), payouts: orderPayouts(app.db),
-    ...sandboxProviders(app), now: () => new Date(),
+    db: app.db, push: pushOf(app, hub, settings), alerts, accounts: accountDirectory(app.db), payments: orderPayments(app.db),
+    payouts: orderPayouts(app.db), ...providers, now: () => new Date(),
     isStoredPicture: (path) => isStoredPicture(app.db, path), authCodeTries: app.authCodeTries,
   } satisfies MarketContext)
 }, { name: 'market-context' })

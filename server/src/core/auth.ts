@@ -1,7 +1,7 @@
 import { Role } from '../../../protocol/records.ts'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db.ts'
+import type { Db, Migration } from './db.ts'
 import { disabledBody, replySuperseded, replyUnauthenticated, send } from './envelope.ts'
 import { Unauthenticated } from './errors.ts'
 import { endPaymentPassesOf, PASS_ROUTES, PAYMENT_PASS_HEADER, resolvePaymentPass } from './paymentPass.ts'
@@ -68,14 +68,57 @@ interface SessionRow {
   deleted: number
 }
 
+/**
+ * Counts every change of a session or of the account members a session is read with, in the
+ * writing transaction, whichever connection writes (an operator command too).
+ */
+export const sessionChangesMigration: Migration = {
+  id: 151,
+  name: 'a count of the changes of sessions and their accounts',
+  up: `
+    CREATE TABLE session_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+    INSERT INTO session_changes (id, n) VALUES (1, 0);
+    CREATE TRIGGER session_started AFTER INSERT ON sessions BEGIN UPDATE session_changes SET n = n + 1; END;
+    CREATE TRIGGER session_changed AFTER UPDATE ON sessions BEGIN UPDATE session_changes SET n = n + 1; END;
+    CREATE TRIGGER session_ended AFTER DELETE ON sessions BEGIN UPDATE session_changes SET n = n + 1; END;
+    CREATE TRIGGER session_account_changed AFTER UPDATE OF id, type, mobile, disabled, deleted ON users BEGIN
+      UPDATE session_changes SET n = n + 1;
+    END;
+    CREATE TRIGGER session_account_removed AFTER DELETE ON users BEGIN UPDATE session_changes SET n = n + 1; END;
+  `,
+}
+
+/**
+ * Sessions as last read, by token digest, kept while `session_changes` stands where it stood: a
+ * request then reads one number instead of the session and its account. Only sessions found are
+ * kept (unknown tokens would only fill it).
+ */
+interface KeptSessions { changes: number, rows: Map<string, SessionRow> }
+const keptSessions = new WeakMap<Db, KeptSessions>()
+const SESSIONS_KEPT = 10_000
+
+function sessionRow(db: Db, digest: string): SessionRow | undefined {
+  // The count is read before the session: a change in between only makes the next count differ.
+  const changes = (db.prepare('SELECT n FROM session_changes').get() as { n: number }).n
+  let kept = keptSessions.get(db)
+  if (!kept || kept.changes !== changes) {
+    kept = { changes, rows: new Map() }
+    keptSessions.set(db, kept)
+  }
+  let row = kept.rows.get(digest)
+  if (row === undefined) {
+    row = db.prepare(`SELECT s.state, s.created_at, u.id, u.type, u.mobile, u.disabled, u.deleted
+      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_digest = ?`).get(digest) as SessionRow | undefined
+    if (row === undefined) return undefined
+    if (kept.rows.size >= SESSIONS_KEPT) kept.rows.clear()
+    kept.rows.set(digest, Object.freeze(row))
+  }
+  return row
+}
+
 export function resolveToken(db: Db, tokenKey: string, token: string | undefined, now = Date.now()): TokenState {
   if (!token || token.length > 200) return { kind: 'none' }
-  const row = db
-    .prepare(
-      `SELECT s.state, s.created_at, u.id, u.type, u.mobile, u.disabled, u.deleted
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_digest = ?`,
-    )
-    .get(tokenDigest(tokenKey, token)) as SessionRow | undefined
+  const row = sessionRow(db, tokenDigest(tokenKey, token))
   if (!row || row.deleted || now - row.created_at > SESSION_LIFETIME_MS) return { kind: 'none' }
   if (row.state !== 'active') return { kind: 'superseded' }
   return { kind: 'valid', user: { id: row.id, type: row.type, mobile: row.mobile, disabled: row.disabled === 1 } }

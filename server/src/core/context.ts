@@ -5,14 +5,15 @@ import type { AuthCodeTries } from './authCodeTries.ts'
 import type { Extra } from './envelope.ts'
 import type { Providers } from './providers.ts'
 import type { Fen } from '../../../protocol/money.ts'
+import type { NewOrderAlert } from '../../../protocol/webPush.ts'
 
 export type { Db } from './db.ts'
 
 /** The accounts of the platform, as far as the marketplace reads and changes them. */
 export interface AccountDirectory {
   roleOf: (userId: number) => number | null
-  /** Carriers who may hear of orders, with the push registration id their device reported (or empty). */
-  carrierDevices: () => { id: number, clientId: string }[]
+  /** Carriers who may hear of orders, with the push registration id their device reported (or empty) and their sound switch. */
+  carrierDevices: () => { id: number, clientId: string, soundOn: boolean }[]
   /** A shipper registered with an authorization code owes no deposit. */
   depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
   /** The deposit was paid back: the shipper owes it again before he may sign in. */
@@ -46,6 +47,25 @@ export interface PushNotification {
 export interface PushSender {
   /** Keeps a message for every device holding one of the aliases or named by its registration id; how many. */
   sendToAliases: (aliases: readonly string[], notification: PushNotification, registrationIds?: readonly string[]) => number
+}
+
+/** A carrier an order is announced to, with his new-order sound switch (`isplay` 1). */
+export interface AlertRecipient {
+  id: number
+  soundOn: boolean
+}
+
+/** What a new order's alert in the background tells: its route, cargo and price. */
+export type NewOrderNews = Omit<NewOrderAlert, 'kind' | 'silent'>
+
+/** Alerts for carriers' devices in the background (Web Push), beside the in-app push. */
+export interface BackgroundAlerts {
+  /** The server's application key devices subscribe with (base64url). */
+  publicKey: string
+  /** Whether a subscription of that address can be served (a push service the server sends to). */
+  accepts: (endpoint: string) => boolean
+  /** Sends the news to every subscribed device of the carriers; how many push services took it. Never rejects. */
+  newOrder: (recipients: readonly AlertRecipient[], news: NewOrderNews) => Promise<number>
 }
 
 /** A recorded payment an operation asks to take. */
@@ -88,6 +108,7 @@ export interface OrderPayouts {
 export interface MarketContext extends Providers {
   db: Db
   push: PushSender
+  alerts: BackgroundAlerts
   accounts: AccountDirectory
   payments: OrderPayments
   payouts: OrderPayouts

@@ -25,6 +25,11 @@ describe('protocol times', () => {
     expect(dateTimeText(new Date('2026-12-31T16:00:00Z'))).toBe('2027-01-01 00:00:00')
   })
 
+  it('write each instant in its own second, one just before a new day and one just after', () => {
+    expect(['2026-12-31T15:59:59.000Z', '2026-12-31T15:59:59.999Z', '2026-12-31T16:00:00.000Z', '2026-12-31T15:59:59.500Z']
+      .map((at) => dateTimeText(new Date(at)))).toEqual(['2026-12-31 23:59:59', '2026-12-31 23:59:59', '2027-01-01 00:00:00', '2026-12-31 23:59:59'])
+  })
+
   it('refuse an unknown zone and keep the one they had', () => {
     setTimeZone('UTC')
     expect(() => setTimeZone('Mars/Olympus')).toThrow()

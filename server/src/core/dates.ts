@@ -22,11 +22,20 @@ export function timeZone(): string {
   return marketZone
 }
 
-function fields(date: Date): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+type Fields = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>
+
+/** The fields of the last second written: a request writes its time several times, and formatting costs more than the rest of it. */
+let lastFields: { formatter: Intl.DateTimeFormat, second: number, found: Fields } | null = null
+
+function fields(date: Date): Fields {
+  // Every zone's offset is whole seconds, so all instants of one second share their fields.
+  const second = Math.floor(date.getTime() / 1000)
+  if (lastFields && lastFields.second === second && lastFields.formatter === formatter) return lastFields.found
   const found = { year: '', month: '', day: '', hour: '', minute: '', second: '' }
   for (const part of formatter.formatToParts(date)) {
     if (part.type in found) found[part.type as keyof typeof found] = part.value
   }
+  lastFields = { formatter, second, found }
   return found
 }
 

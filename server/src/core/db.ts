@@ -135,7 +135,37 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL')
   // The triggers that keep the names of stored pictures read the paths out of the records' texts.
   db.function('picture_paths', { deterministic: true, varargs: true }, (...texts: unknown[]) => JSON.stringify(picturePathsIn(...texts)))
+  keepStatements(db)
   return db
+}
+
+/** Texts of statements kept compiled per connection; past this, the longest unused is let go. */
+export const KEPT_STATEMENTS = 1_000
+
+/**
+ * Compiles each statement text once per connection: the request path prepares its statements where
+ * it runs them, and compiling costs more than most of them take to run. A kept statement is handed
+ * out in its plain modes (no `pluck`, `raw` or `expand` left from an earlier caller), and one still
+ * iterating is not handed out again.
+ */
+export function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (statement === undefined) {
+      statement = compile(sql)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+    } else if (statement.busy) {
+      // Still stepping through an iteration of its rows: this caller gets one of its own.
+      return compile(sql)
+    } else {
+      kept.delete(sql)
+      if (statement.reader) statement.pluck(false).expand(false).raw(false)
+    }
+    kept.set(sql, statement)
+    return statement
+  }) as Db['prepare']
 }
 
 /** Runs, in id order and each in its own transaction, the steps not yet recorded. */

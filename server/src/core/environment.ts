@@ -6,6 +6,7 @@ import { createServer, isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { createSecureContext } from 'node:tls'
 import { DEFAULT_TIME_ZONE } from './dates.ts'
+import { providerSettingsFrom, type ProviderSettings } from './providerSettings.ts'
 import { rateLimitsFromEnv, type Protection, type RateLimited } from './protection.ts'
 import type { ObjectStorageSettings } from './objectStorage.ts'
 import { declaredSettings, type DeclaredSettings, type LogLevel } from './serverSettings.ts'
@@ -42,6 +43,8 @@ export interface ServerEnvironment {
   logLevel: LogLevel
   demoPassword: string | undefined
   demoOrders: boolean
+  /** The real providers the settings name; the others are the sandbox's stand-ins. */
+  providers: ProviderSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -144,6 +147,7 @@ export function readEnvironment(env: Env = process.env): ServerEnvironment {
     logLevel: declared.LOG_LEVEL ?? (declared.NODE_ENV === 'production' ? 'info' : 'warn'),
     demoPassword: declared.DEMO_PASSWORD,
     demoOrders: declared.DEMO_ORDERS !== '0',
+    providers: providerSettingsFrom(declared),
   }
 }
 

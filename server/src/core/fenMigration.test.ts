@@ -16,6 +16,9 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
+/** The steps up to this one: later steps change the same tables, and are tested on their own. */
+const throughFen = steps.filter((step) => step.id <= fenMigration.id)
+
 function databaseBeforeFen(): Db {
   const dir = mkdtempSync(join(tmpdir(), 'drayly-fen-'))
   dirs.push(dir)
@@ -61,7 +64,7 @@ describe('amounts of money in whole fen', () => {
     const countsBefore = db.prepare('SELECT * FROM market_order_counts ORDER BY status, city, district, type').all()
     const others = db.prepare('SELECT id, oid, km, goods_weight, volume, city, status FROM market_orders ORDER BY id').all()
 
-    expect(runMigrations(db, steps)).toEqual([fenMigration.id])
+    expect(runMigrations(db, throughFen)).toEqual([fenMigration.id])
 
     const fenOf = AWKWARD.map(([, fen]) => fen)
     const read = (sql: string) => (db.prepare(sql).raw().all() as unknown[][])
@@ -96,7 +99,7 @@ describe('amounts of money in whole fen', () => {
   it('keeps the triggers working on the tables made again', () => {
     const db = databaseBeforeFen()
     seed(db, 12.34, 1)
-    runMigrations(db, steps)
+    runMigrations(db, throughFen)
     const photo = `20261201/${'a'.repeat(32)}.jpg`
     db.prepare("UPDATE market_orders SET status = 2, start_files = ? WHERE oid = 'T1001'").run(photo)
     expect(db.prepare('SELECT n FROM market_order_counts WHERE status = 2 AND city = ? AND district = ? AND type = 1').get('深圳市', '南山区'))

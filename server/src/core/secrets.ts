@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createECDH, randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -15,10 +15,17 @@ export interface ServerSecrets {
   paymentKey: string
   /** Guards the `/dev/operator/...` routes (header `X-Operator-Token`). */
   operatorToken: string
+  /**
+   * The server's key pair for Web Push (VAPID, P-256, base64url): push services take messages
+   * signed with it for the subscriptions made with the public one. Added to a file kept before.
+   */
+  vapidPublicKey: string
+  vapidPrivateKey: string
 }
 
 export const SECRETS_FILE = 'secrets.json'
-const KEYS: (keyof ServerSecrets)[] = ['tokenKey', 'smsKey', 'paymentKey', 'operatorToken']
+const KEYS = ['tokenKey', 'smsKey', 'paymentKey', 'operatorToken'] as const
+type BaseSecrets = Pick<ServerSecrets, (typeof KEYS)[number]>
 
 export function writePrivateFile(path: string, content: string): void {
   writeFileSync(path, content, { mode: 0o600 })
@@ -30,27 +37,45 @@ function freshKey(): string {
   return randomBytes(32).toString('hex')
 }
 
-function isSecrets(value: unknown): value is ServerSecrets {
+/** A fresh VAPID key pair: the uncompressed public point (65 bytes) and the private scalar (32 bytes). */
+export function freshVapidKeys(): Pick<ServerSecrets, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const ecdh = createECDH('prime256v1')
+  ecdh.generateKeys()
+  return { vapidPublicKey: ecdh.getPublicKey('base64url'), vapidPrivateKey: ecdh.getPrivateKey('base64url') }
+}
+
+function isBaseSecrets(value: unknown): value is BaseSecrets {
   if (typeof value !== 'object' || value === null) return false
   const record = value as Record<string, unknown>
   return KEYS.every((key) => typeof record[key] === 'string' && (record[key] as string).length >= 32)
+}
+
+function hasVapidKeys(value: BaseSecrets): value is ServerSecrets {
+  const { vapidPublicKey: publicKey, vapidPrivateKey: privateKey } = value as Partial<ServerSecrets>
+  return typeof publicKey === 'string' && Buffer.from(publicKey, 'base64url').length === 65
+    && typeof privateKey === 'string' && Buffer.from(privateKey, 'base64url').length === 32
+}
+
+function keep(path: string, secrets: ServerSecrets): ServerSecrets {
+  writePrivateFile(path, JSON.stringify(secrets, null, 2) + '\n')
+  return secrets
 }
 
 export function loadSecrets(dataDir: string): ServerSecrets {
   const path = join(dataDir, SECRETS_FILE)
   if (existsSync(path)) {
     const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'))
-    if (isSecrets(parsed)) return parsed
-    throw new Error(`${SECRETS_FILE} in the data directory is damaged; remove it to make new keys`)
+    if (!isBaseSecrets(parsed)) throw new Error(`${SECRETS_FILE} in the data directory is damaged; remove it to make new keys`)
+    // Kept before the server sent Web Push: the other keys stay, so do the sessions they guard.
+    return hasVapidKeys(parsed) ? parsed : keep(path, { ...parsed, ...freshVapidKeys() })
   }
-  const secrets: ServerSecrets = {
+  return keep(path, {
     tokenKey: freshKey(),
     smsKey: freshKey(),
     paymentKey: freshKey(),
     operatorToken: freshKey(),
-  }
-  writePrivateFile(path, JSON.stringify(secrets, null, 2) + '\n')
-  return secrets
+    ...freshVapidKeys(),
+  })
 }
 
 declare module 'fastify' {

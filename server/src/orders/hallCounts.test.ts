@@ -10,6 +10,7 @@ import { marketMigrations } from '../core/migrations/market.ts'
 import { hallFilter, readHallPage, type HallQuery } from './store.ts'
 
 const COUNTS_STEP = 122
+const OPEN_COUNTS_STEP = 150
 const dirs: string[] = []
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
@@ -83,12 +84,19 @@ describe('the hall counts', () => {
     db.close()
   })
 
-  it('are made from the orders a data directory of the earlier schema holds', () => {
-    const db = database(COUNTS_STEP - 1)
+  it.each([
+    ['before any counts', COUNTS_STEP - 1],
+    ['counting every state', OPEN_COUNTS_STEP - 1],
+  ])('are made from the orders a data directory of the earlier schema holds: %s', (_name, step) => {
+    const db = database(step)
     insertOrders(db, 200)
+    writeAtRandom(db, 50)
     runMigrations(db, marketMigrations)
+    expect(mismatches(db)).toEqual([])
     writeAtRandom(db, 100)
     expect(mismatches(db)).toEqual([])
+    // Only open orders are counted: the hall asks for no other state.
+    expect(db.prepare('SELECT count(*) AS n FROM market_order_counts WHERE status <> 0').get()).toEqual({ n: 0 })
     db.close()
   })
 

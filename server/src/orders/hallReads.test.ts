@@ -2,7 +2,8 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../core/db.ts'
-import { get, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
+import { HALL_CHANGES_KEPT } from '../core/migrations/marketSchema.ts'
+import { get, orderForm, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
 let server: TestServer
 let shipper: Account
@@ -43,5 +44,21 @@ describe('the hall read again with the same filter', () => {
     elsewhere.prepare("UPDATE market_orders SET goods_title = '改过的货物' WHERE id = ?").run(second)
     const page = (await get(server, '/api/app/order/page?pageNumber=1&pageSize=1&total=2&status=0&type=&city=佛山市&district=顺德区&keyword=')).data as { list: { goods_title: string }[] }
     expect(page.list[0].goods_title).toBe('改过的货物')
+  })
+
+  it('reads everything again when more open orders changed than the changes kept, and keeps its pages over other writes', async () => {
+    const [older, newer] = [await publish(), await publish()]
+    const before = await hall(2)
+    expect(before.ids).toEqual([newer, older])
+    // An order posted and not published, and a change of an order no longer open, leave the hall's orders as they were.
+    await post(server, '/api/auth/order/add', shipper, orderForm(shipper, { from_address: '广东省佛山市顺德区大良街道' }))
+    elsewhere.prepare("UPDATE market_orders SET goods_title = '别处' WHERE status <> 0").run()
+    expect(await hall(2)).toEqual(before)
+
+    const rename = elsewhere.prepare('UPDATE market_orders SET goods_title = ? WHERE id = ?')
+    // The first change, to the older order, is no longer among those kept when the hall is read again.
+    for (let change = 0; change <= HALL_CHANGES_KEPT; change += 1) rename.run(`第${change}次`, change === 0 ? older : newer)
+    const page = (await get(server, '/api/app/order/page?pageNumber=1&pageSize=2&total=0&status=0&type=&city=佛山市&district=顺德区&keyword=')).data as { list: { id: number, goods_title: string }[] }
+    expect(page.list.map((order) => [order.id, order.goods_title])).toEqual([[newer, `第${HALL_CHANGES_KEPT}次`], [older, '第0次']])
   })
 })

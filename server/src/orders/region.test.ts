@@ -19,8 +19,8 @@ describe('the city and district of a loading address', () => {
     ['澳门特别行政区花地玛堂区', '澳门', '花地玛堂区'],
     ['黑龙江省鹤岗市南山区', '鹤岗市', '南山区'],
     ['门口的小卖部', '', ''],
-  ])('%s', (address, city, district) => {
-    expect(regionOfAddress(address, sandboxGeocoder)).toEqual({ city, district })
+  ])('%s', async (address, city, district) => {
+    expect(await regionOfAddress(address, sandboxGeocoder)).toEqual({ city, district })
   })
 
   it.each([
@@ -31,11 +31,11 @@ describe('the city and district of a loading address', () => {
     ['北京市某某路8号', '北京市', ''],
     ['四川省成都市', '成都市', ''],
     ['东莞市', '东莞市', ''],
-  ])('files %s, which names no district, under %s %s', (address, city, district) => {
-    expect(regionOfAddress(address, sandboxGeocoder)).toEqual({ city, district })
+  ])('files %s, which names no district, under %s %s', async (address, city, district) => {
+    expect(await regionOfAddress(address, sandboxGeocoder)).toEqual({ city, district })
   })
 
-  it('names every district of the region data as the pickers do, with or without its city column', () => {
+  it('names every district of the region data as the pickers do, with or without its city column', async () => {
     const wrong: string[] = []
     for (const [code, district] of Object.entries(areaList.county_list)) {
       const province = areaList.province_list[`${code.slice(0, 2)}0000`]
@@ -45,7 +45,7 @@ describe('the city and district of a loading address', () => {
       // A municipality's or special region's addresses usually skip the city column.
       if (isMunicipality(province)) addresses.push(`${province}${district}幸福路1号`)
       for (const address of addresses) {
-        const found = regionOfAddress(address, sandboxGeocoder)
+        const found = await regionOfAddress(address, sandboxGeocoder)
         if (found.city !== expected.city || found.district !== expected.district) wrong.push(`${address} → ${found.city} ${found.district}`)
       }
     }
@@ -56,7 +56,7 @@ describe('the city and district of a loading address', () => {
 describe('the geocoder behind the region of an address', () => {
   const placing = (place: { province: string, city: string, district: string }): Geocoder & { asked: string[] } => {
     const asked: string[] = []
-    return { asked, placeOf: (address) => (asked.push(address), place) }
+    return { asked, placeOf: async (address) => (asked.push(address), place) }
   }
 
   it.each([
@@ -64,9 +64,9 @@ describe('the geocoder behind the region of an address', () => {
     ['one naming no district takes the district given', '广东省深圳市科技园路1号', { province: '广东省', city: '深圳市', district: '福田区' }, '深圳市', '福田区', 1],
     ['a place in another city than the text names is not taken', '广东省深圳市科技园路1号', { province: '北京市', city: '北京市', district: '朝阳区' }, '深圳市', '', 1],
     ['one naming no city takes the city and district given', '某某科技园', { province: '浙江省', city: '杭州市', district: '余杭区' }, '杭州市', '余杭区', 1],
-  ])('%s', (_case, address, place, city, district, asks) => {
+  ])('%s', async (_case, address, place, city, district, asks) => {
     const geocoder = placing(place)
-    expect(regionOfAddress(address, geocoder)).toEqual({ city, district })
+    expect(await regionOfAddress(address, geocoder)).toEqual({ city, district })
     expect(geocoder.asked).toHaveLength(asks)
   })
 })

@@ -28,7 +28,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   serve(app, 'getMyOrderPage', { querystring: ownOrdersQuery }, (req) => myOrders(ctx, signedIn(req), req.query))
   serve(app, 'getOrderAdd', { body: newOrderBody }, (req) => addOrder(ctx, signedIn(req), req.body))
   // Like every transition, the edit answers the order as it now is.
-  serve(app, 'getOrderUpdate', { body: orderEditBody }, (req) => orderOf(updateOrder(ctx, signedIn(req), req.body)))
+  serve(app, 'getOrderUpdate', { body: orderEditBody }, async (req) => orderOf(await updateOrder(ctx, signedIn(req), req.body)))
   for (const operation of TRANSITIONS) {
     serve(app, operation, { body: transitionBody }, (req) => {
       const request = transitionRequest(signedIn(req), req.body)

@@ -1,12 +1,12 @@
 // Orders: posting, editing, reading, the hall and one's own lists, and every transition,
 // each one transaction that writes only while the order is still in the state it was read in.
 import { OrderStatus, PriceType, Role } from '../../../protocol/records.ts'
-import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type NewOrderNews, type Outcome } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
 import { dictionaryValues } from '../core/dictionaries.ts'
 import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from './record.ts'
-import { ZERO_FEN, roundToFen } from '../../../protocol/money.ts'
+import { ZERO_FEN, fenToYuan, roundToFen } from '../../../protocol/money.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
@@ -43,9 +43,9 @@ export function orderTypes(ctx: MarketContext): number[] {
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */
-export function readOrderForm(
+export async function readOrderForm(
   form: OrderForm, settings: PlatformSettings, types: readonly number[], geocoder: Geocoder,
-): { fields: EditableFields } | { msg: string } {
+): Promise<{ fields: EditableFields } | { msg: string }> {
   // The floor comes before completeness, as on the posting screen.
   const priceType = form.price_type ?? ''
   // An empty price reads as 0, as on the screen; a typed one has two decimals at most.
@@ -60,7 +60,7 @@ export function readOrderForm(
   const type = form.type ?? null
   if (type !== null && !types.includes(type)) return { msg: '货物类型不正确' }
   if (!isExpectedTime(expected)) return { msg: '期望送货时间不正确' }
-  const region = regionOfAddress(from, geocoder)
+  const region = await regionOfAddress(from, geocoder)
   return {
     fields: {
       type, from_address: from, to_address: to, point_address: form.point_address ?? '',
@@ -83,10 +83,11 @@ export function freshOid(ctx: Pick<MarketContext, 'db' | 'now'>): string {
   return `T${stamp}`
 }
 
-export function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Outcome<{ id: number, oid: string }> {
+export async function addOrder(ctx: MarketContext, actor: Actor, body: Static<typeof newOrderBody>): Promise<Outcome<{ id: number, oid: string }>> {
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== Role.Shipper) return fail('只有货主可以发布货源')
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+  // The geocoder may ask the map provider: everything after it runs without a pause.
+  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
   // The number checked free is the one written: one transaction.
@@ -255,19 +256,46 @@ class RefusedInside extends Error {}
 const PUSH_TEXTS = { new_order: '有新的货源订单', order_canceled: '货源订单已取消' } as const
 
 /**
- * Every carrier hears of new and cancelled orders: his hall's city is chosen on his phone, not known
- * here. A device is reached by its alias or by the registration id its carrier reported.
+ * The carriers told of an order, in the app and in the background alike: every carrier, since his
+ * hall's city is chosen on his phone and not known here.
+ */
+export function audienceOf(ctx: MarketContext, _order: OrderRecord): ReturnType<MarketContext['accounts']['carrierDevices']> {
+  return ctx.accounts.carrierDevices()
+}
+
+/** The route, cargo and price of a new order, as its alert in the background says them. */
+export async function newOrderNews(order: OrderRecord, geocoder: Geocoder): Promise<NewOrderNews> {
+  // A geocoder out of reach leaves the destination as the address text says it.
+  const to = await regionOfAddress(order.to_address, geocoder).catch(() => ({ city: '', district: '' }))
+  const place = (region: { city: string, district: string }, address: string) =>
+    region.city === '' ? address : `${region.city}${region.district}`
+  const unit = order.price_type === PriceType.Fixed ? '元' : '元/吨/公里'
+  return {
+    order_id: order.id,
+    route: `${place(order, order.from_address)} → ${place(to, order.to_address)}`,
+    cargo: order.goods_title,
+    // Written as the order card writes the reply's amount of yuan.
+    price: `${fenToYuan(order.express_price)}${unit}`,
+  }
+}
+
+/**
+ * The audience hears of new and cancelled orders. A device is reached by its alias or by the
+ * registration id its carrier reported; a new order also reaches the subscribed devices in the
+ * background (Web Push), sent after this returns.
  */
 export function announce(ctx: MarketContext, title: 'new_order' | 'order_canceled', order: OrderRecord): number {
-  const carriers = ctx.accounts.carrierDevices()
-  return ctx.push.sendToAliases(carriers.map((carrier) => aliasForAccount(carrier.id)), {
+  const carriers = audienceOf(ctx, order)
+  const sent = ctx.push.sendToAliases(carriers.map((carrier) => aliasForAccount(carrier.id)), {
     title, content: PUSH_TEXTS[title], extras: { order_id: order.id, city: order.city, district: order.district },
   }, carriers.map((carrier) => carrier.clientId).filter((id) => id !== ''))
+  if (title === 'new_order') void newOrderNews(order, ctx.geocoder).then((news) => ctx.alerts.newOrder(carriers, news))
+  return sent
 }
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
-export function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Outcome<TransitionResult> {
-  const read = readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+export async function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Promise<Outcome<TransitionResult>> {
+  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   const id = body.id ?? null
   const existing = id === null ? null : findOrder(ctx.db, id)
   if (existing && existing.user_id !== actor.id) return forbidden

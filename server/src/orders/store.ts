@@ -91,14 +91,19 @@ export interface HallFilter {
    */
   parts: string[]
   values: Record<string, unknown>
-  /** Without a keyword, the keys of `market_order_counts` whose counts add up to the matches. */
+  /** The table as the statements read it. */
+  from: string
+  /** Open orders without a keyword: the keys of `market_order_counts` whose counts add up to the matches. */
   counted?: { status: number, city: string, districts: string[], type: number }
 }
 
 /** The open orders of the hall, filtered only by what the carrier chose. */
 export function hallFilter(query: HallQuery): HallFilter {
-  const common = ['status = @status']
-  const values: Record<string, unknown> = { status: query.status }
+  // The open state written out: the hall's indexes hold open orders only, and SQLite takes such an
+  // index only for a statement that names the state itself.
+  const open = query.status === OrderStatus.Open
+  const common = [open ? `status = ${OrderStatus.Open}` : 'status = @status']
+  const values: Record<string, unknown> = open ? {} : { status: query.status }
   if (query.city !== '') { common.push('city = @city'); values.city = query.city }
   if (query.type !== null) { common.push('type = @type'); values.type = query.type }
   if (query.keyword !== '') {
@@ -106,14 +111,19 @@ export function hallFilter(query: HallQuery): HallFilter {
     values.keyword = `%${query.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
   }
   const and = (...terms: string[]) => [...common, ...terms].join(' AND ')
-  const counted = (districts: string[]) => query.keyword !== '' ? undefined
+  // Without a city the open orders are read newest first, the district, type and keyword tested on
+  // the way: left to itself, SQLite may read an index that starts with the city (or an own list's)
+  // for every value of its first column, and sort all the matches.
+  const from = open && query.city === '' ? 'market_orders INDEXED BY market_open_orders' : 'market_orders'
+  // Only open orders are counted in `market_order_counts`.
+  const counted = (districts: string[]) => query.keyword !== '' || query.status !== OrderStatus.Open ? undefined
     : { status: query.status, city: query.city === '' ? ANY : query.city, districts, type: query.type ?? ANY_TYPE }
-  if (query.district === '') return { where: and(), parts: [and()], values, counted: counted([ANY]) }
+  if (query.district === '') return { where: and(), parts: [and()], values, from, counted: counted([ANY]) }
   values.district = query.district
   // An order whose address named no district is filed under its city alone: every district of the city shows it.
-  if (query.city === '') return { where: and('district = @district'), parts: [and('district = @district')], values, counted: counted([query.district]) }
+  if (query.city === '') return { where: and('district = @district'), parts: [and('district = @district')], values, from, counted: counted([query.district]) }
   return {
-    where: and("district IN (@district, '')"), parts: [and('district = @district'), and("district = ''")], values,
+    where: and("district IN (@district, '')"), parts: [and('district = @district'), and("district = ''")], values, from,
     counted: counted([query.district, '']),
   }
 }
@@ -122,9 +132,9 @@ export function hallFilter(query: HallQuery): HallFilter {
 const ANY = '*'
 const ANY_TYPE = -1
 
-/** The page's statement: the parts merged newest first. */
-export function pageSql(filter: HallFilter): string {
-  return `${filter.parts.map((part) => `SELECT * FROM market_orders WHERE ${part}`).join(' UNION ALL ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`
+/** The page's statement: the parts merged newest first (their ids alone, read from the indices, with `columns` 'id'). */
+export function pageSql(filter: HallFilter, columns: '*' | 'id' = '*'): string {
+  return `${filter.parts.map((part) => `SELECT ${columns} FROM ${filter.from} WHERE ${part}`).join(' UNION ALL ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`
 }
 
 function countMatches(db: Db, filter: HallFilter): number {
@@ -133,7 +143,7 @@ function countMatches(db: Db, filter: HallFilter): number {
     return (prepared(db, `SELECT total(n) AS n FROM market_order_counts WHERE status = ? AND city = ? AND type = ? AND district IN (${districts.map(() => '?').join(', ')})`)
       .get(status, city, type, ...districts) as { n: number }).n
   }
-  return (prepared(db, `SELECT COUNT(*) AS n FROM market_orders WHERE ${filter.where}`).get(filter.values) as { n: number }).n
+  return (prepared(db, `SELECT COUNT(*) AS n FROM ${filter.from} WHERE ${filter.where}`).get(filter.values) as { n: number }).n
 }
 
 /** A page and the count of all its matches, read in one transaction so that both see the same orders. */
@@ -146,35 +156,71 @@ function page(db: Db, filter: HallFilter, paging: { limit: number, offset: numbe
 }
 
 /**
- * The hall's reads, kept while nothing is written: every carrier asks for the same few filters,
- * and a growing list asks again with the same filter at every reach-bottom, so the count of all
- * matches (more costly than the page on a large table) is made once per filter, and small pages
- * once each. Any write through this connection (`total_changes()`, whatever the table) or a commit
- * by another one (`data_version`, such as an operator command) starts them afresh, so what is sent
- * is never older than the orders of the last write.
+ * The hall's reads, kept while its open orders stay as they are: every carrier asks for the same few
+ * filters, and a growing list asks again with the same filter at every reach-bottom, so counts and
+ * small pages are read once per filter. Every change of an open order, through this connection or
+ * another one (an operator command), is numbered in `market_hall_changes` by the write's own
+ * transaction: a read first catches up on the changes since the last one, and what they touched is
+ * read again (the pages and counts, and those orders), so what is sent is never older than the last
+ * write. Other writes (posting an unpublished order, an accepted order carried on) leave them.
  */
-interface HallReads { stamp: string, counts: Map<string, number>, pages: Map<string, OrderPage>, entries: number }
+interface HallReads {
+  /** The last change of open orders these reads include. */
+  seq: number
+  counts: Map<string, number>
+  pages: Map<string, OrderPage>
+  /** Open orders as last read, frozen, by id: a page read again takes those that did not change. */
+  orders: Map<number, OrderRecord>
+}
 const hallReads = new WeakMap<Db, HallReads>()
-/** Keywords are free text: past this many filters, or orders in kept pages, the kept reads start afresh rather than grow without end. */
+/** Keywords are free text: past this many filters, pages or orders, those kept start afresh rather than grow without end. */
 const HALL_FILTERS_KEPT = 500
-const HALL_ENTRIES_KEPT = 20_000
+const HALL_PAGES_KEPT = 2_000
+const HALL_ORDERS_KEPT = 20_000
 /** Larger pages are read each time: a growing list late in its life asks for each size once. */
 const HALL_PAGE_KEPT_ENTRIES = 200
 
-function writeStamp(db: Db): string {
-  const row = prepared(db, 'SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other')
-    .get() as { own: number, other: number }
-  return `${row.own}:${row.other}`
+function freshReads(seq: number): HallReads {
+  return { seq, counts: new Map(), pages: new Map(), orders: new Map() }
 }
 
-function keptReads(db: Db): HallReads {
-  const stamp = writeStamp(db)
+/** The kept reads, caught up on the changes of open orders since they were made. */
+function caughtUp(db: Db): HallReads {
   let kept = hallReads.get(db)
-  if (!kept || kept.stamp !== stamp || kept.counts.size > HALL_FILTERS_KEPT || kept.entries > HALL_ENTRIES_KEPT) {
-    kept = { stamp, counts: new Map(), pages: new Map(), entries: 0 }
+  if (!kept) {
+    kept = freshReads((prepared(db, 'SELECT max(seq) AS seq FROM market_hall_changes').get() as { seq: number }).seq)
     hallReads.set(db, kept)
+    return kept
   }
+  const changes = prepared(db, 'SELECT seq, order_id FROM market_hall_changes WHERE seq > ? ORDER BY seq')
+    .all(kept.seq) as { seq: number, order_id: number }[]
+  if (changes.length === 0) return kept
+  const last = changes[changes.length - 1].seq
+  // Further behind than the changes kept: everything is read again.
+  if (changes[0].seq !== kept.seq + 1) {
+    kept = freshReads(last)
+    hallReads.set(db, kept)
+    return kept
+  }
+  for (const change of changes) kept.orders.delete(change.order_id)
+  kept.pages.clear()
+  kept.counts.clear()
+  kept.seq = last
   return kept
+}
+
+/** The page's orders: the ids from the indices, the orders not kept read by id. */
+function keptPageOrders(db: Db, kept: HallReads, filter: HallFilter, paging: { limit: number, offset: number }): OrderRecord[] {
+  const ids = prepared(db, pageSql(filter, 'id')).all({ ...filter.values, limit: paging.limit, offset: paging.offset }) as { id: number }[]
+  return ids.map(({ id }) => {
+    let order = kept.orders.get(id)
+    if (!order) {
+      if (kept.orders.size >= HALL_ORDERS_KEPT) kept.orders.clear()
+      order = Object.freeze(prepared(db, 'SELECT * FROM market_orders WHERE id = ?').get(id) as OrderRecord)
+      kept.orders.set(id, order)
+    }
+    return order
+  })
 }
 
 /** The hall's page and count as the table holds them now, read afresh. */
@@ -183,24 +229,34 @@ export function readHallPage(db: Db, query: HallQuery): OrderPage {
 }
 
 /**
- * The hall's page. A kept page is the same frozen object for every reader until the next write,
- * so its reply may be written once (`keptDataJson`).
+ * The hall's page of open orders. A kept page is the same frozen object for every reader until the
+ * next change of open orders, and its orders the same objects while they do not change, so its
+ * reply may be written once and a page read again reuses the text of its orders (`keptDataJson`).
  */
 export function hallPage(db: Db, query: HallQuery): OrderPage {
+  if (query.status !== OrderStatus.Open) return readHallPage(db, query)
   const filter = hallFilter(query)
   const filterKey = `${filter.where}\u0000${JSON.stringify(filter.values)}`
   const pageKey = `${filterKey}\u0000${query.limit}\u0000${query.offset}`
-  // The stamp is read before the orders: a commit elsewhere in between only makes the next stamp differ.
-  const kept = keptReads(db)
-  const known = kept.pages.get(pageKey)
+  const known = caughtUp(db).pages.get(pageKey)
   if (known) return known
-  const read = page(db, filter, query, kept.counts.get(filterKey))
-  kept.counts.set(filterKey, read.total)
-  if (query.limit > HALL_PAGE_KEPT_ENTRIES) return read
-  const frozen = Object.freeze({ list: Object.freeze(read.list.map((order) => Object.freeze(order))) as OrderRecord[], total: read.total })
-  kept.pages.set(pageKey, frozen)
-  kept.entries += frozen.list.length
-  return frozen
+  // Caught up again inside the read: the changes, the page and the count then see the same orders.
+  return db.transaction((): OrderPage => {
+    const kept = caughtUp(db)
+    let total = kept.counts.get(filterKey)
+    if (total === undefined) {
+      if (kept.counts.size >= HALL_FILTERS_KEPT) kept.counts.clear()
+      total = countMatches(db, filter)
+      kept.counts.set(filterKey, total)
+    }
+    if (query.limit > HALL_PAGE_KEPT_ENTRIES) {
+      return { list: prepared(db, pageSql(filter)).all({ ...filter.values, limit: query.limit, offset: query.offset }) as OrderRecord[], total }
+    }
+    const frozen = Object.freeze({ list: Object.freeze(keptPageOrders(db, kept, filter, query)) as OrderRecord[], total })
+    if (kept.pages.size >= HALL_PAGES_KEPT) kept.pages.clear()
+    kept.pages.set(pageKey, frozen)
+    return frozen
+  })()
 }
 
 export interface OwnQuery {
@@ -214,7 +270,7 @@ export interface OwnQuery {
 export function ownPage(db: Db, query: OwnQuery): OrderPage {
   const column = query.owner === 'user_id' ? 'user_id' : 'driver_id'
   const where = query.status === null ? `${column} = @userId` : `${column} = @userId AND status = @status`
-  return page(db, { where, parts: [where], values: { userId: query.userId, status: query.status } }, query)
+  return page(db, { where, parts: [where], values: { userId: query.userId, status: query.status }, from: 'market_orders' }, query)
 }
 
 /** Whether the marketplace holds any order at all. */

@@ -154,7 +154,7 @@ export function geocode(address: string): Geocode | undefined {
 }
 
 /** The gazetteer as the marketplace's geocoder. */
-export const sandboxGeocoder: Geocoder = { placeOf: (address) => geocode(address)?.place }
+export const sandboxGeocoder: Geocoder = { placeOf: async (address) => geocode(address)?.place }
 
 const EARTH_RADIUS_KM = 6371
 /** Farther than this from every district centre, a position is outside the gazetteer. */

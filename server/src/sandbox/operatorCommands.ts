@@ -1,8 +1,10 @@
-// Operator commands of the stand-ins: the text-message outbox and the answer of a picture captcha.
+// Operator commands of the stand-ins: the text-message outbox, the answer of a picture captcha, and
+// the settings that send another server's texts and pushes to this one's stand-ins.
 import { Refusal } from '../core/errors.ts'
 import type { OperatorCommand } from '../core/operatorCommand.ts'
 import { MOBILE_PATTERN } from '../core/schema.ts'
 import { readOutbox } from './sms.ts'
+import { standInSettings } from './standInKeys.ts'
 
 export const sandboxCommands: OperatorCommand[] = [
   {
@@ -28,5 +30,11 @@ export const sandboxCommands: OperatorCommand[] = [
       if (!answer) throw new Refusal('没有这个图形验证码')
       return { answer }
     },
+  },
+  {
+    name: 'stand-in-settings',
+    usage: 'stand-in-settings',
+    summary: 'The settings of a server that texts and pushes through this one\'s provider stand-ins (its address before each path)',
+    run: ({ app }) => standInSettings(app.secrets),
   },
 ]

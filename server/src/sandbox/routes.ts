@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
 import { ok } from '../core/envelope.ts'
 import { address, members, text } from '../core/schema.ts'
+import { aliyunSmsRoutes } from './aliyunSms.ts'
 import { CAPTCHA_SCENES, captchaImage, type CaptchaStore } from './captcha.ts'
+import { jpushRoutes } from './jpush.ts'
 import { geocodeAnswer, placeAroundAnswer, placeTextAnswer, regeocodeAnswer, type SearchPage } from './geo.ts'
 
 declare module 'fastify' {
@@ -52,6 +54,9 @@ const BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 const BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
 
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  // The providers' stand-ins, speaking their protocols, for a server set to send through them.
+  await aliyunSmsRoutes(app)
+  await jpushRoutes(app)
   // The client benchmark weighs the hall query against this fixed reply of the same server.
   app.get('/dev/constant', async () => ok({ list: [], total: 0 }))
 

@@ -1,6 +1,7 @@
 // The text-message stand-in: every message lands in the outbox table (and, when
 // the server runs for people, on the console); nothing is ever sent anywhere.
 import type { Db } from '../core/db.ts'
+import type { TextSender } from '../core/providers.ts'
 
 export interface OutboxMessage {
   id: number
@@ -9,16 +10,17 @@ export interface OutboxMessage {
   sent_at: number
 }
 
-export interface TextSender {
-  send: (mobile: string, text: string) => void
+/** Keeps a message in the outbox (and echoes it on the console when asked). */
+export function keepInOutbox(db: Db, mobile: string, text: string, echo: boolean): void {
+  db.prepare('INSERT INTO sms_outbox (mobile, text, sent_at) VALUES (?, ?, ?)').run(mobile, text, Date.now())
+  if (echo) console.log(`[sms → ${mobile}] ${text}`)
 }
 
 export function outboxSender(db: Db, echo: boolean): TextSender {
-  const insert = db.prepare('INSERT INTO sms_outbox (mobile, text, sent_at) VALUES (?, ?, ?)')
   return {
-    send(mobile, text) {
-      insert.run(mobile, text, Date.now())
-      if (echo) console.log(`[sms → ${mobile}] ${text}`)
+    send: async (mobile, { text }) => {
+      keepInOutbox(db, mobile, text, echo)
+      return true
     },
   }
 }

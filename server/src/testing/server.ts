@@ -32,7 +32,7 @@ export interface TestServerOptions {
   dataDir?: string
   onStorageFailure?: (line: string) => void
   /** Other options of the app (the sandbox, the log). */
-  app?: Pick<AppOptions, 'sandbox' | 'logLevel' | 'logStream' | 'trustedProxies' | 'objectStorage'>
+  app?: Pick<AppOptions, 'sandbox' | 'logLevel' | 'logStream' | 'trustedProxies' | 'objectStorage' | 'providers'>
 }
 
 /** A real server on a free port with its own fresh database and a low scrypt cost. */

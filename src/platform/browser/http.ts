@@ -1,13 +1,5 @@
 import type { Http, HttpOutcome, Uploader } from '../types'
-
-/** The body as JSON, or as the text it is when it is none. */
-export function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
+import { parsed } from './replyBody'
 
 async function readBody(response: Response): Promise<unknown> {
   return parsed(await response.text())

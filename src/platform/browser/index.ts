@@ -11,6 +11,7 @@ import { createBrowserPrivateStorage } from './privateStorage'
 import { browserPublicDocuments } from './publicDocuments'
 import { browserConnectivity } from './connectivity'
 import { createBrowserAppUpdates } from './appUpdates'
+import { createBrowserBackgroundAlerts } from './backgroundAlerts'
 import { screenOfAddress } from './history'
 import {
   browserAudio, browserClipboard, browserDialler, browserKeyValueStore, browserLocation, browserLogger, browserTimers,
@@ -92,5 +93,6 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     captcha: deferredCaptcha(async () => (await import('./captcha')).browserCaptcha(settings.serverUrl)),
     connectivity: browserConnectivity,
     updates: createBrowserAppUpdates(settings.serviceWorkerUrl, browserLogger),
+    alerts: createBrowserBackgroundAlerts(settings.serviceWorkerUrl, browserLogger),
   }
 }

@@ -21,7 +21,7 @@ class FakeStream implements PushStream {
 }
 
 /** A hub that issues ids to new devices and takes back known ones. */
-function standInWithHub() {
+function standInWithHub(shownByDevice?: (extras: Record<string, unknown>) => Promise<boolean>) {
   const mem = memory()
   let issued = 0
   const aliases: Array<{ registrationId: string; alias: string }> = []
@@ -45,6 +45,7 @@ function standInWithHub() {
     http: mem.http,
     store: mem.kv,
     log: mem.log,
+    shownByDevice,
     openStream: (url) => {
       const stream = new FakeStream(url)
       streams.push(stream)
@@ -73,6 +74,21 @@ describe('JG-JPush stand-in', () => {
 
     hub.streams[0].emit('notification', { title: 'new_order', content: '有新的货源订单', extras: { order_id: 3 } })
     expect(hub.received).toEqual([expect.objectContaining({ title: 'new_order', extras: { order_id: 3 } })])
+  })
+
+  it('marks what the device announces itself, asked at arrival and handed on in order', async () => {
+    const answers: Array<(shown: boolean) => void> = []
+    const hub = standInWithHub(() => new Promise((resolve) => answers.push(resolve)))
+    hub.plugin.initJPushService()
+    await memory().flush()
+    hub.streams[0].emit('notification', { title: 'new_order', extras: { order_id: 1 } }, '1')
+    hub.streams[0].emit('notification', { title: 'new_order', extras: { order_id: 2 } }, '2')
+    answers[1](true)
+    await memory().flush()
+    expect(hub.received).toEqual([])
+    answers[0](false)
+    await memory().flush()
+    expect(hub.received.map((n) => [n.extras?.order_id, n.shownByDevice])).toEqual([[1, false], [2, true]])
   })
 
   it('asks the hub for the stored id at the next start', async () => {

@@ -9,6 +9,7 @@ import type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } 
 import type { Http, KeyValueStore, Logger } from '../types'
 import { browserHttp } from './http'
 import { browserKeyValueStore, browserLogger } from './device'
+import { announcedByDevice } from './backgroundAlerts'
 
 /** The part of EventSource the stand-in uses. */
 export interface PushStream {
@@ -25,6 +26,8 @@ export interface JPushStandInOptions {
   /** Keeps this browser's registration id between runs. */
   store: KeyValueStore
   log: Logger
+  /** Whether the device itself announces (or announced) the order of what arrives now (Web Push, the app away). */
+  shownByDevice?: (extras: Record<string, unknown>) => Promise<boolean>
 }
 
 const registrationKey = 'jpush:registrationId'
@@ -75,6 +78,8 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
   let lastSeen = Number(store.get(lastSeenKey) ?? '0') || 0
   let confirmed = 0
   let confirming = false
+  /** Notifications on their way to the listeners, in order. */
+  let handingOn = Promise.resolve()
 
   const debug = (message: string) => { if (verbose) log.info(`JG-JPush: ${message}`) }
 
@@ -164,6 +169,14 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
       notificationEventType: 'notificationArrived',
     }
     debug(`notification "${notification.title}"`)
+    const { shownByDevice } = options
+    if (!shownByDevice) return handOn(notification)
+    // Asked at arrival, handed on in the order they came.
+    const asked = shownByDevice(notification.extras ?? {})
+    handingOn = handingOn.then(async () => handOn({ ...notification, shownByDevice: await asked.catch(() => false) }))
+  }
+
+  function handOn(notification: JPushNotification): void {
     for (const listener of [...notificationListeners]) listener(notification)
   }
 
@@ -265,5 +278,6 @@ export function createBrowserJPushStandIn(hubUrl: string): JPushPlugin {
     openStream: (url) => new EventSource(url),
     store: browserKeyValueStore,
     log: browserLogger,
+    shownByDevice: announcedByDevice,
   })
 }

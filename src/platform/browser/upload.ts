@@ -1,6 +1,6 @@
 // Picture uploads in the browser.
 import type { UploadCall, UploadOutcome } from '../types'
-import { parsed } from './http'
+import { parsed } from './replyBody'
 
 /**
  * A multipart post through XMLHttpRequest, the one browser request that reports

@@ -1,7 +1,7 @@
 // In-memory platform for tests: records what the user would see and lets a
 // test answer dialogs, script server replies and move time forward.
 import type {
-  AlertOptions, CaptchaForm, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, MapChoice, Platform,
+  AlertOptions, AlertPermission, CaptchaForm, DeviceSubscription, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, MapChoice, Platform,
   Position, PromptOptions, ToastKind, UploadCall,
 } from '../types'
 import { createScreenStack } from '../screens/stack'
@@ -85,6 +85,16 @@ export interface MemoryPlatform extends Platform {
   /** The address the app starts at (a test's reload, or a link followed). */
   startAddress: string | undefined
   updateChecks: number
+  /** The notification permission: what `permission` says, and what asking it turns 'prompt' into (`permissionAnswer`). */
+  alertPermission: AlertPermission
+  permissionAnswer: AlertPermission
+  permissionRequests: number
+  /** What subscribing gives (null: refused or too late); each server key it was asked with. */
+  nextSubscription: DeviceSubscription | null
+  subscriptionKeys: string[]
+  unsubscribed: number
+  /** The user taps an alert while the app runs. */
+  tapAlert(url: string): void
   /** Moves the clock forward, running due timers in order and letting promises settle between them. */
   advance(ms: number): Promise<void>
   /** Lets pending promises settle. */
@@ -107,6 +117,7 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
   const connectionWatchers = new Set<(online: boolean) => void>()
   const updateListeners = new Set<() => void>()
   let updateWaiting = false
+  const alertOpeners = new Set<(url: string) => void>()
 
   const record = <O extends ConfirmOptions | AlertOptions | PromptOptions>(kind: ShownDialog['kind'], opts: O, settle: (answer: DialogAnswer) => void) => {
     const message = 'message' in opts ? opts.message : (opts.placeholder ?? '')
@@ -160,6 +171,32 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     updatesApplied: [],
     startAddress: undefined,
     updateChecks: 0,
+    alertPermission: 'unsupported',
+    permissionAnswer: 'denied',
+    permissionRequests: 0,
+    nextSubscription: null,
+    subscriptionKeys: [],
+    unsubscribed: 0,
+    tapAlert(url) {
+      for (const listener of alertOpeners) listener(url)
+    },
+    alerts: {
+      permission: () => mem.alertPermission,
+      async requestPermission() {
+        mem.permissionRequests++
+        if (mem.alertPermission === 'prompt') mem.alertPermission = mem.permissionAnswer
+        return mem.alertPermission
+      },
+      async subscribe(serverKey) {
+        mem.subscriptionKeys.push(serverKey)
+        return mem.alertPermission === 'granted' ? mem.nextSubscription : null
+      },
+      async unsubscribe() { mem.unsubscribed++ },
+      onOpen(listener) {
+        alertOpeners.add(listener)
+        return () => { alertOpeners.delete(listener) }
+      },
+    },
     setOnline(value) {
       online = value
       for (const watcher of connectionWatchers) watcher(value)

@@ -7,6 +7,11 @@ export interface MarketSchemaStep {
   sql: string
 }
 
+/** The open state, the only one the hall reads (written out: a step's text never changes). */
+const OPEN = 0
+/** Changes of open orders kept for the readers that catch up on them; a reader further behind starts afresh. */
+export const HALL_CHANGES_KEPT = 256
+
 export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
   {
     id: 100,
@@ -244,7 +249,100 @@ export const MARKET_SCHEMA: readonly MarketSchemaStep[] = [
       ALTER TABLE users DROP COLUMN wallet_cents;
     `,
   },
+  {
+    id: 150,
+    name: 'counts of open orders only, and the changes of open orders in order',
+    sql: openOrderChangesSql(),
+  },
+  {
+    id: 152,
+    name: 'the hall indexes hold open orders only',
+    sql: `
+      -- The hall reads open orders only: orders posted and not yet published, and every order past
+      -- the hall (most of them, in time), are neither written to these indexes nor kept in them.
+      DROP INDEX market_orders_hall;
+      DROP INDEX market_orders_hall_city;
+      DROP INDEX market_orders_hall_district;
+      DROP INDEX market_orders_open;
+      CREATE INDEX market_open_orders_by_place_type ON market_orders (city, district, type, id) WHERE status = ${OPEN};
+      CREATE INDEX market_open_orders_by_city ON market_orders (city, id) WHERE status = ${OPEN};
+      CREATE INDEX market_open_orders_by_place ON market_orders (city, district, id) WHERE status = ${OPEN};
+      CREATE INDEX market_open_orders ON market_orders (id) WHERE status = ${OPEN};
+    `,
+  },
+  {
+    id: 160,
+    name: 'Web Push subscriptions of carriers\' devices, and what the stand-in push service received',
+    sql: `
+      -- One row per device (its push service's address); a device taken over by another account moves with it.
+      CREATE TABLE push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX push_subscriptions_by_user ON push_subscriptions (user_id, created_at);
+      CREATE TABLE sandbox_push_received (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        subscription TEXT NOT NULL,
+        ttl INTEGER NOT NULL,
+        urgency TEXT NOT NULL,
+        topic TEXT NOT NULL,
+        encoding TEXT NOT NULL,
+        body BLOB NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX sandbox_push_received_by_subscription ON sandbox_push_received (subscription, id);
+      -- Subscriptions the stand-in was told are gone: it answers 410 for them, as a push service does.
+      CREATE TABLE sandbox_push_gone (subscription TEXT PRIMARY KEY) WITHOUT ROWID;
+    `,
+  },
 ]
+
+/**
+ * The hall reads open orders only, so only they are counted, and a write that leaves the open
+ * orders as they were (posting an unpublished order, changing an accepted one) touches neither the
+ * counts nor the hall's kept reads. Every change of an open order (added, changed in any column,
+ * no longer open, removed) is numbered in `market_hall_changes` with the order's id, in the
+ * write's own transaction: a reader that kept the hall sees exactly which orders to read again.
+ */
+function openOrderChangesSql(): string {
+  const keys = (row: 'NEW' | 'OLD') => [`${row}.city`, "'*'"].flatMap((city) => [`${row}.district`, "'*'"].flatMap((district) =>
+    [`coalesce(${row}.type, -2)`, '-1'].map((type) => `SELECT ${row}.status, ${city}, ${district}, ${type}`))).join(' UNION ALL ')
+  const counted = (when: string) => `INSERT INTO market_order_counts (status, city, district, type, n)
+        SELECT *, 1 FROM (${keys('NEW')}) WHERE ${when}
+        ON CONFLICT (status, city, district, type) DO UPDATE SET n = n + 1;`
+  const uncounted = (when: string) => `UPDATE market_order_counts SET n = n - 1 WHERE ${when} AND (status, city, district, type) IN (${keys('OLD')});`
+  const changed = (id: string) => `INSERT INTO market_hall_changes (order_id) VALUES (${id});
+        DELETE FROM market_hall_changes WHERE seq = last_insert_rowid() - ${HALL_CHANGES_KEPT};`
+  const moved = '(OLD.status, OLD.city, OLD.district, OLD.type) IS NOT (NEW.status, NEW.city, NEW.district, NEW.type)'
+  return `
+      DROP TRIGGER market_orders_counted;
+      DROP TRIGGER market_orders_counted_again;
+      DROP TRIGGER market_orders_uncounted;
+      DELETE FROM market_order_counts WHERE status <> ${OPEN};
+      CREATE TABLE market_hall_changes (
+        seq INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL
+      );
+      -- Never empty, so the numbers keep rising.
+      INSERT INTO market_hall_changes (order_id) VALUES (0);
+      CREATE TRIGGER market_hall_order_added AFTER INSERT ON market_orders WHEN NEW.status = ${OPEN} BEGIN
+        ${counted('true')}
+        ${changed('NEW.id')}
+      END;
+      CREATE TRIGGER market_hall_order_changed AFTER UPDATE ON market_orders WHEN OLD.status = ${OPEN} OR NEW.status = ${OPEN} BEGIN
+        ${uncounted(`OLD.status = ${OPEN} AND ${moved}`)}
+        ${counted(`NEW.status = ${OPEN} AND ${moved}`)}
+        ${changed('OLD.id')}
+      END;
+      CREATE TRIGGER market_hall_order_removed AFTER DELETE ON market_orders WHEN OLD.status = ${OPEN} BEGIN
+        ${uncounted('true')}
+        ${changed('OLD.id')}
+      END;
+    `
+}
 
 /**
  * How many orders have a state, city, district and type, where "*" (type -1) stands for any (type -2 for
