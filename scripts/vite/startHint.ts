@@ -12,7 +12,7 @@ export function startHintScript(storageKeys: readonly string[], files: readonly 
     `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})`
 }
 
-/** Writes the hint for the chunk named `chunkName` (and the chunks it imports that the page does not) into the built page. */
+/** Writes the hint for the chunk named `chunkName` (and the chunks it imports that the page does not) into the built page, when the build has one. */
 export function startHint(chunkName: string, storageKeys: readonly string[]): Plugin {
   let base = '/'
   return {
@@ -27,7 +27,8 @@ export function startHint(chunkName: string, storageKeys: readonly string[]): Pl
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
         const start = chunks.find((chunk) => chunk.name === chunkName)
-        if (!start) throw new Error(`no chunk named ${chunkName} to hint`)
+        // Another page built with these settings (a test page) has no start to ask for.
+        if (!start) return html
         const files = [start.fileName, ...start.imports].map((file) => base + file).filter((file) => !html.includes(`"${file}"`))
         // An async module script: it runs once the page's own files have been asked for, never
         // holding up their discovery (the page's first read of its storage takes a while on a
