@@ -50,7 +50,7 @@ const serverBelow = {
 }
 serverBelow.payments = [...serverBelow.orders, 'orders']
 serverBelow.wallet = [...serverBelow.payments, 'payments']
-const serverResources = ['accounts', 'content', 'feedback', 'fees', 'invoices', 'vehicles']
+const serverResources = ['accounts', 'content', 'feedback', 'fees', 'invoices', 'places', 'vehicles']
 for (const folder of serverResources) serverBelow[folder] = [...serverBelow.wallet, 'wallet']
 serverBelow.operator = [...serverBelow.wallet, 'wallet', ...serverResources]
 serverBelow.app = [...serverBelow.operator, 'operator', 'providers', 'sandbox']

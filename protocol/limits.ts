@@ -18,6 +18,11 @@ export const textLimits = {
 } as const
 export type TextKind = keyof typeof textLimits
 
+/** How many records of a kind one account may keep. */
+export const countLimits = {
+  keptPlaces: 30,
+} as const
+
 /** Money in yuan: from 0.01 to 10,000,000.00, at most two decimals. */
 export const moneyLimits = { min: 0.01, max: 10_000_000, decimals: 2, minFen: 1, maxFen: 1_000_000_000 } as const
 

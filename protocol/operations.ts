@@ -203,6 +203,30 @@ export interface PayAccountUpdate extends PayAccountForm {
   id: Id
 }
 
+/** The carrier's position during the transport of an order. */
+export interface PositionReport {
+  order_id: Id
+  lat: number
+  lng: number
+}
+
+/** A place kept by its shipper; the position where the map gave it, the contact may be left empty. */
+export interface KeptPlaceForm extends UserOfRequest {
+  address: string
+  lng?: number | null
+  lat?: number | null
+  contact_name: string
+  contact_phone: string
+}
+
+export interface KeptPlaceEdit extends KeptPlaceForm {
+  id: Id
+}
+
+export interface KeptPlaceRef extends UserOfRequest {
+  id: Id
+}
+
 export interface InvoiceForm {
   order_id: Id
   company_name: string
@@ -447,8 +471,16 @@ export const operations = {
   getOrderCZCancel: post<OrderRef>('/api/auth/order/chezhu/cancel'),
   getOrderCZShip: post<LoadingPhotos>('/api/auth/order/chezhu/ship'),
   getOrderCZArrive: post<ArrivalPhotos>('/api/auth/order/chezhu/arrive'),
+  getOrderPositionReport: post<PositionReport>('/api/auth/order/position/report'),
+  getOrderPosition: segment<Id>('/api/auth/order/position/'),
   getFeedbackAdd: post<FeedbackForm>('/api/auth/feedback/add'),
   getFeedbackInfoByOrder: segment<Id>('/api/auth/feedback/infoByOrder/'),
+
+  // The shipper's kept places.
+  getKeptPlaceList: query<UserOfRequest>('/api/auth/place/list'),
+  getKeptPlaceAdd: post<KeptPlaceForm>('/api/auth/place/add'),
+  getKeptPlaceUpdate: post<KeptPlaceEdit>('/api/auth/place/update'),
+  getKeptPlaceDelete: post<KeptPlaceRef>('/api/auth/place/delete'),
 
   // Vehicles.
   getCarPage: direct<CarQuery>('/api/app/car/page'),

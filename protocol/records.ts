@@ -5,8 +5,8 @@
 import type { Amount } from './replies.ts'
 
 export type {
-  Amount, Banner, Car, CertType, ConfigEntry, Coupon, DepositFlags, DictEntry, Feedback, Invoice, Notice, Order, PayAccount,
-  User, VipPeriod, WalletInfo, WalletRecord, YearFee,
+  Amount, Banner, Car, CertType, ConfigEntry, Coupon, DepositFlags, DictEntry, Feedback, Invoice, KeptPlace, Notice, Order, PayAccount,
+  User, VehiclePosition, VipPeriod, WalletInfo, WalletRecord, YearFee,
 } from './replies.ts'
 
 /** Role number, sent as `type` everywhere. */

@@ -132,8 +132,39 @@ export const Order = Type.Object({
   /** 0: awaiting the shipper; 1: receipt confirmed; 2: receipt refused. */
   arrive_confirm: Int,
   arrive_confirm_content: Str,
+  /** Positions of the loading and unloading places in degrees, where the server's geocoder knows them. */
+  loading_lng: Opt(orNull(Num)),
+  loading_lat: Opt(orNull(Num)),
+  unloading_lng: Opt(orNull(Num)),
+  unloading_lat: Opt(orNull(Num)),
 }, { title: 'Order' })
 export type Order = Static<typeof Order>
+
+/** Where the carrier of an order in transport last reported himself. */
+export const VehiclePosition = Type.Object({
+  order_id: Int,
+  /** Degrees. */
+  lat: Num,
+  lng: Num,
+  /** "YYYY-MM-DD HH:mm:ss". */
+  report_time: Str,
+}, { title: 'VehiclePosition' })
+export type VehiclePosition = Static<typeof VehiclePosition>
+
+/** A place a shipper keeps for his shipments ("常用地址"), with who to ask for there. */
+export const KeptPlace = Type.Object({
+  id: Int,
+  user_id: Int,
+  address: Str,
+  /** Degrees; null where neither the map nor the geocoder placed it. */
+  lng: orNull(Num),
+  lat: orNull(Num),
+  /** Empty when none was given. */
+  contact_name: Str,
+  contact_phone: Str,
+  create_time: Str,
+}, { title: 'KeptPlace' })
+export type KeptPlace = Static<typeof KeptPlace>
 
 /** A carrier's vehicle. */
 export const Car = Type.Object({
@@ -391,8 +422,14 @@ export const replyData = {
   getOrderCZCancel: Order,
   getOrderCZShip: Order,
   getOrderCZArrive: Order,
+  getOrderPositionReport: Null,
+  getOrderPosition: maybe(VehiclePosition),
   getFeedbackAdd: Created,
   getFeedbackInfoByOrder: maybe(Feedback),
+  getKeptPlaceList: Type.Array(KeptPlace),
+  getKeptPlaceAdd: Created,
+  getKeptPlaceUpdate: Null,
+  getKeptPlaceDelete: Null,
   getCarPage: page(Car),
   getCarInfo: Car,
   getCarPhoneByCode: Type.String({ description: "the contact's telephone number" }),

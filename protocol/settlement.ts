@@ -38,7 +38,8 @@ export function needsFinalPrice(order: Pick<Order, 'price_type' | 'confirm_price
   return order.price_type === PriceType.PerTonneKm && !present(order.confirm_price)
 }
 
-export type EstimateFields = Pick<Order, 'express_price' | 'goods_weight' | 'km'>
+/** Weight and distance as stored, or as the texts a form holds. */
+export type EstimateFields = Pick<Order, 'express_price'> & { goods_weight: number | string, km: number | string }
 
 /** The freight a rate comes to over the order's weight and distance (rate × tonnes × km), in whole fen; undefined when one does not read. */
 export function estimatedFreightFen(order: EstimateFields): Fen | undefined {

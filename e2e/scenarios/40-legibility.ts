@@ -140,7 +140,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   const small: string[] = []
   for (const selector of targets) {
     for (const target of await page.locator(selector).filter({ visible: true }).all()) {
-      small.push(...await target.evaluate((element, { selector, minimum }) => {
+      const measure = () => target.evaluate((element, { selector, minimum }) => {
         // In the middle of the view, clear of the bars fixed at the top and the bottom.
         element.scrollIntoView({ block: 'center', inline: 'center' })
         const box = element.getBoundingClientRect()
@@ -163,7 +163,15 @@ async function smallTargets(page: Page): Promise<string[]> {
           }
         }
         return missed > 0 ? [`${selector}: ${missed} of 121 points of its 44 px square reach something else${first}`] : []
-      }, { selector, minimum: minimumTarget }))
+      }, { selector, minimum: minimumTarget })
+      // Measured as soon as it is scrolled to, a target may still be moving (a list growing below
+      // it, a transition): what counts is where it comes to rest.
+      let found = await measure()
+      if (found.length > 0) {
+        await page.waitForTimeout(500)
+        found = await measure()
+      }
+      small.push(...found)
     }
   }
   return small

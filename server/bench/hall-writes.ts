@@ -125,6 +125,7 @@ function newOrder(shipperId: number, serial: number, status: number): NewOrder {
     confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, pay_type: 2, is_pay: 0, pay_time: null,
     create_time: '2027-01-01 08:00:00', expected_time: '2027-12-30 10:00', driver_time: null, remark: '', invoice: 0,
     start_files: '', arrive_files: '', arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
+    loading_lng: null, loading_lat: null, unloading_lng: null, unloading_lat: null,
   }
 }
 

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-const RESOURCES = ['accounts', 'content', 'feedback', 'fees', 'invoices', 'orders', 'payments', 'push', 'vehicles', 'wallet']
+const RESOURCES = ['accounts', 'content', 'feedback', 'fees', 'invoices', 'orders', 'payments', 'places', 'push', 'vehicles', 'wallet']
 const STORES = ['store.ts', 'push/hub.ts']
 
 const literal = /'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`(?:[^`\\]|\\.)*`/g

@@ -13,12 +13,13 @@ import * as payAccount from './payAccount'
 import * as invoice from './invoice'
 import * as feedback from './feedback'
 import * as content from './content'
+import * as keptPlace from './keptPlace'
 
 type Travel = 'body' | 'query' | 'direct' | 'segment'
 type Operation = (argument: never) => Promise<ApiResult<unknown>>
 
 const operations: Record<string, Operation> = {
-  ...user, ...order, ...carrierOrder, ...car, ...deposit, ...payment, ...payAccount, ...invoice, ...feedback, ...content,
+  ...user, ...order, ...carrierOrder, ...car, ...deposit, ...payment, ...payAccount, ...invoice, ...feedback, ...content, ...keptPlace,
 }
 
 // Name, method, path, how the argument travels.
@@ -74,8 +75,14 @@ const catalogue: Array<[string, 'GET' | 'POST', string, Travel]> = [
   ['getOrderCZCancel', 'POST', '/api/auth/order/chezhu/cancel', 'body'],
   ['getOrderCZShip', 'POST', '/api/auth/order/chezhu/ship', 'body'],
   ['getOrderCZArrive', 'POST', '/api/auth/order/chezhu/arrive', 'body'],
+  ['getOrderPositionReport', 'POST', '/api/auth/order/position/report', 'body'],
+  ['getOrderPosition', 'GET', '/api/auth/order/position/', 'segment'],
   ['getFeedbackAdd', 'POST', '/api/auth/feedback/add', 'body'],
   ['getFeedbackInfoByOrder', 'GET', '/api/auth/feedback/infoByOrder/', 'segment'],
+  ['getKeptPlaceList', 'GET', '/api/auth/place/list', 'query'],
+  ['getKeptPlaceAdd', 'POST', '/api/auth/place/add', 'body'],
+  ['getKeptPlaceUpdate', 'POST', '/api/auth/place/update', 'body'],
+  ['getKeptPlaceDelete', 'POST', '/api/auth/place/delete', 'body'],
   ['getCarPage', 'GET', '/api/app/car/page', 'direct'],
   ['getCarInfo', 'GET', '/api/app/car/info/', 'segment'],
   ['getCarPhoneByCode', 'GET', '/api/app/car/phone', 'direct'],

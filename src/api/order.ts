@@ -18,3 +18,7 @@ export const getOrderConfirmAddPrice = operation('getOrderConfirmAddPrice')
 export const getOrderRefuseAddPrice = operation('getOrderRefuseAddPrice')
 export const getOrderHZConfirm = operation('getOrderHZConfirm')
 export const getOrderHZConfirmReject = operation('getOrderHZConfirmReject')
+
+/** The carrier's position during transport, and the shipper's reading of it. */
+export const getOrderPositionReport = operation('getOrderPositionReport')
+export const getOrderPosition = operation('getOrderPosition')

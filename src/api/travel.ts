@@ -7,6 +7,8 @@ import type { ApiResult, Fields, Segment } from './types'
 export interface CallOptions {
   /** The payment pass of the paying account, sent instead of the session token (see `request`). */
   pass?: string
+  /** A call nobody tapped for: its failures are not shown (see `request`). */
+  quiet?: boolean
 }
 
 /** The argument object is the JSON body of a POST. */

@@ -58,3 +58,9 @@ export function placeOfCityInfo(answer: CityInfoAnswer): Place | null {
 export async function cityOfPosition(position: Position): Promise<Place | null> {
   return placeOfCityInfo(await getCityInfo(position.latitude, position.longitude))
 }
+
+/** The provider's full address of a position ("广东省深圳市南山区"); empty when it names none. */
+export async function addressOfPosition(position: Position): Promise<string> {
+  const answer = await askMapService(reverseGeocodeUrl(position))
+  return nameOf(asRecord(asRecord(answer)?.regeocode)?.formatted_address)
+}

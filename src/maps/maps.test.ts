@@ -3,6 +3,7 @@ import { memory } from '~/test/platform'
 import { settings } from '~/utils/settings'
 import { geocodedPlaces, geocodeUrl, openMapAtAddress, positionOfGeocode, searchPlaces } from './mapLookup'
 import { cityOfPosition, getCityInfo, placeOfCityInfo } from './cityInfo'
+import { drivingKm, drivingUrl, routeKm } from './routeDistance'
 
 const geocodePath = '/v3/geocode/geo'
 const reversePath = '/v3/geocode/regeo'
@@ -164,5 +165,37 @@ describe('city of a position', () => {
     [{ success: true, data: '{not json' }],
   ])('reads no place from %j', (answer) => {
     expect(placeOfCityInfo(answer)).toBeNull()
+  })
+})
+
+describe('driving distance', () => {
+  it.each([
+    ['metres as text', { route: { paths: [{ distance: '120449' }] } }, 120.449],
+    ['metres as a number', { route: { paths: [{ distance: 800 }] } }, 0.8],
+    ['no paths', { status: '1', route: { paths: [] } }, null],
+    ['a refusal', { status: '0', info: 'INVALID_PARAMS' }, null],
+    ['a distance of 0', { route: { paths: [{ distance: '0' }] } }, null],
+    ['a distance that is no number', { route: { paths: [{ distance: 'far' }] } }, null],
+    ['a null body', null, null],
+  ])('reads %s', (_case, answer, km) => {
+    expect(routeKm(answer)).toBe(km)
+  })
+
+  it('asks origin, destination, the waypoints by ";", then the key, six decimals at most', () => {
+    const url = new URL(drivingUrl([
+      { longitude: 113.1234567, latitude: 22.5 }, { longitude: 113.5, latitude: 22.7 }, { longitude: 113.6, latitude: 22.8 }, { longitude: 114, latitude: 23 },
+    ]))
+    expect(url.pathname).toBe('/v3/direction/driving')
+    expect([...url.searchParams.entries()]).toEqual([
+      ['origin', '113.123457,22.5'], ['destination', '114,23'], ['waypoints', '113.5,22.7;113.6,22.8'], ['key', settings().mapKey],
+    ])
+  })
+
+  it('asks no route when an address is not found, nor for more than 16 waypoints', async () => {
+    const mem = memory()
+    mem.respond('GET', geocodePath, (call: { url: string }) => ({ geocodes: new URL(call.url).searchParams.get('address') === '无名' ? [] : [{ location: '113,22' }] }))
+    expect(await drivingKm(['深圳', '无名'])).toBeNull()
+    expect(await drivingKm(Array(19).fill('深圳'))).toBeNull()
+    expect(mem.httpCalls.filter((call) => call.url.includes('/v3/direction/driving'))).toEqual([])
   })
 })

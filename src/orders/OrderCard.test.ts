@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import OrderCard from './OrderCard.vue'
 import OrderDetailBlocks from './OrderDetailBlocks.vue'
 import { makeOrder } from '~/test/order'
+import { memory } from '~/test/platform'
 import type { Order } from './order'
 
 function card(fields: Partial<Order>, options: { mapArrows?: boolean; slots?: Record<string, string> } = {}) {
@@ -47,6 +48,23 @@ describe('OrderCard', () => {
     expect(wrapper.text()).not.toContain('金额')
   })
 
+  it('shows the estimate under the amount of a per-tonne-kilometre order, and its sum on a tap', async () => {
+    const mem = memory()
+    const perKm = card({ price_type: '吨公里价格', express_price: 3.5, goods_weight: 2, km: 120 })
+    expect(perKm.find('.order-card__foot .order-card__corner').text()).toBe('金额: 3.5元/吨/公里')
+    await perKm.find('[data-test="freight-estimate"]').trigger('click')
+    expect(perKm.emitted('click')).toBeUndefined()
+    expect(mem.openDialogs()).toMatchObject([{ title: '预估运费', message: expect.stringContaining('3.5元/吨/公里 × 2吨 × 120公里 = ¥840.00') }])
+    expect(perKm.find('[data-test="freight-estimate"]').text()).toBe('预估运费 ¥840.00?')
+  })
+
+  it.each([
+    ['a fixed price', { price_type: '一口价', express_price: 300 }, {}],
+    ['a card whose foot the screen fills', { price_type: '吨公里价格', express_price: 3.5 }, { foot: '<i>已经支付运费到平台</i>' }],
+  ])('shows no estimate for %s', (_case, fields, slots) => {
+    expect(card(fields, { slots }).find('[data-test="freight-estimate"]').exists()).toBe(false)
+  })
+
   it('opens the map only from the loading and delivery addresses', async () => {
     const wrapper = card({ point_address: '南京市' }, { mapArrows: true })
     const arrows = wrapper.findAll('.order-card__arrow')
@@ -83,7 +101,7 @@ describe('OrderDetailBlocks', () => {
       ['下单联系人', '王五'], ['联系方式', '13800138000'], ['期望送货时间', '2026-12-24 18:00:00'], ['备注', '轻放\n易碎'],
     ])
     expect(rows(wrapper, 'fees')).toEqual([
-      ['定价方式', '吨公里价格'], ['运费价格', '3.5元/吨/公里'], ['实际确认价格', '960元'],
+      ['定价方式', '吨公里价格'], ['运费价格', '3.5元/吨/公里'], ['预估运费', '¥437.50'], ['实际确认价格', '960元'],
       ['运费支付方式', '线上支付'], ['支付状态', '已支付'], ['支付时间', '2026-12-22 09:00:00'],
     ])
   })
@@ -103,7 +121,18 @@ describe('OrderDetailBlocks', () => {
     const order = makeOrder({ price_type: '吨公里价格', express_price: 3.5, confirm_price: null, pay_type: 1, is_pay: 0 })
     const wrapper = mount(OrderDetailBlocks, { props: { order, typeLabel: '' } })
     expect(rows(wrapper, 'fees')).toEqual([
-      ['定价方式', '吨公里价格'], ['运费价格', '3.5元/吨/公里'], ['运费支付方式', '线上支付'], ['支付状态', '未支付'], ['支付时间', ''],
+      ['定价方式', '吨公里价格'], ['运费价格', '3.5元/吨/公里'], ['预估运费', '¥3500.00'], ['运费支付方式', '线上支付'], ['支付状态', '未支付'], ['支付时间', ''],
     ])
+  })
+
+  it('tells the estimate\'s sum on a tap of its row, and the other rows tell nothing', async () => {
+    const mem = memory()
+    const order = makeOrder({ price_type: '吨公里价格', express_price: 3.5, goods_weight: 2, km: 120 })
+    const wrapper = mount(OrderDetailBlocks, { props: { order, typeLabel: '' } })
+    const cells = wrapper.findAll('[data-block="fees"] .van-cell')
+    await cells.find((cell) => cell.text().startsWith('运费价格'))!.trigger('click')
+    expect(mem.openDialogs()).toEqual([])
+    await cells.find((cell) => cell.text().startsWith('预估运费'))!.trigger('click')
+    expect(mem.openDialogs()).toMatchObject([{ title: '预估运费', message: expect.stringMatching(/^3\.5元\/吨\/公里 × 2吨 × 120公里 = ¥840\.00\n.*仅供参考/) }])
   })
 })

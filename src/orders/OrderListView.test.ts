@@ -10,6 +10,7 @@ import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, queryOf, refused } from '~/test/replies'
 import { signIn } from '~/test/home'
+import { orderChanged } from '~/session/orderChanges'
 
 const ordersOf = (count: number, fields: Partial<Order> = {}) =>
   Array.from({ length: count }, (_, index) => makeOrder({ id: index + 1, ...fields }))
@@ -149,5 +150,20 @@ describe('own-order list', () => {
     }
     await cards(screen)[0].trigger('click')
     expect(stackRoutes().at(-1)).toBe(detail.slice(1))
+  })
+})
+
+describe('own-order list and the other party\'s changes', () => {
+  it.each<OrderListRole>(['shipper', 'carrier'])('the %s\'s list reads again when one of his orders changed, without a tap', async (role) => {
+    await signIn({ id: 5, type: role === 'shipper' ? 2 : 1 })
+    const orders = [makeOrder({ id: 1, status: 0 })]
+    serveOwnOrders(orders)
+    const screen = await openList(role)
+    expect(cards(screen).map((card) => card.find('.order-card__status').text())).toEqual(['待接单'])
+    orders[0] = makeOrder({ id: 1, status: 1 })
+    orderChanged(1)
+    await memory().flush()
+    expect(cards(screen).map((card) => card.find('.order-card__status').text())).toEqual(['已接单'])
+    screen.wrapper.unmount()
   })
 })

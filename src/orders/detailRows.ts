@@ -1,5 +1,6 @@
 // The read-only rows of the order detail blocks, label at the left and value at
 // the right. The three detail screens differ only in which optional rows they keep.
+import { estimateNote, freightEstimate } from '~protocol/estimate'
 import { formatDateTime } from '~/utils/dates'
 import { freightPriceText, hasConfirmedPrice, hasExtraCharge, isFixedPrice, isPaidOnline, isRefunded, type Order } from './order'
 
@@ -8,6 +9,8 @@ export interface DetailRow {
   value: string
   /** Shown over several lines (the remark). */
   multiline?: boolean
+  /** What a tap on the row tells (the estimate's sum). */
+  explanation?: string
 }
 
 /** The shipper's contact as his `User` record gives it. */
@@ -33,7 +36,8 @@ export interface DetailRowOptions {
 type InfoFields = Pick<Order,
   'oid' | 'create_time' | 'goods_title' | 'goods_weight' | 'volume' | 'km' | 'invoice' | 'expected_time' | 'remark'>
 
-type FeeFields = Pick<Order, 'price_type' | 'express_price' | 'confirm_price' | 'addprice' | 'pay_type' | 'is_pay' | 'is_refund' | 'pay_time'>
+type FeeFields = Pick<Order,
+  'price_type' | 'express_price' | 'confirm_price' | 'addprice' | 'pay_type' | 'is_pay' | 'is_refund' | 'pay_time' | 'goods_weight' | 'km'>
 
 function text(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value)
@@ -65,6 +69,9 @@ export function orderFeeRows(order: FeeFields, options: Pick<DetailRowOptions, '
     { label: '定价方式', value: text(order.price_type) },
     { label: '运费价格', value: freightPriceText(order) },
   ]
+  // Beside a rate: what it comes to, labelled as an estimate.
+  const estimate = freightEstimate(order)
+  if (estimate) rows.push({ label: '预估运费', value: estimate.amount, explanation: `${estimate.formula}\n${estimateNote}` })
   if (!isFixedPrice(order) && hasConfirmedPrice(order)) rows.push({ label: '实际确认价格', value: `${text(order.confirm_price)}元` })
   if (options.showExtraCharge && hasExtraCharge(order)) rows.push({ label: '追加费用', value: `${text(order.addprice)}元` })
   rows.push({ label: '运费支付方式', value: isPaidOnline(order) ? '线上支付' : '线下支付' })

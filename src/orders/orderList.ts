@@ -13,6 +13,7 @@ import { useGrowingList, type GrowingList } from '~/composables/useGrowingList'
 import { requireLogin } from '~/session/signInPrompt'
 import { useSessionStore } from '~/session/store'
 import { OrderStatus, type Order } from './order'
+import { useOrderChanges } from '~/session/orderChanges'
 
 export type OrderListRole = 'carrier' | 'shipper'
 
@@ -76,6 +77,10 @@ export function useOrderList(role: OrderListRole, screen: ScreenContext): OrderL
   )
 
   screen.onLoad(loadTypes)
+  // The other party changed one of the orders: the list reads again without a tap.
+  useOrderChanges(() => {
+    if (session.userId !== null) inBackground(orders.reload())
+  })
   screen.onShow(() => {
     inBackground(requireLogin().then((signedIn) => (signedIn ? orders.reload() : undefined)))
   })

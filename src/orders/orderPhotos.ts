@@ -6,6 +6,7 @@ import { ArriveConfirm } from '~protocol/records'
 import { getOrderCZArrive, getOrderCZShip } from '~/api/carrierOrder'
 import type { DraftName } from '~/composables/useDraft'
 import { knownStatus, OrderStatus, type Order } from './order'
+import { reportPositionsNow } from './positionReports'
 
 export type PhotoScreenKind = 'loading' | 'arrival'
 
@@ -53,7 +54,12 @@ export const photoScreens: Readonly<Record<PhotoScreenKind, PhotoScreenValues>> 
     successToast: '订单已开始运输',
     canSubmit: (order) => order !== null && knownStatus(order.status) === OrderStatus.Accepted,
     submitLabel: () => '开始运输',
-    send: (id, files) => getOrderCZShip({ id, start_files: files }),
+    send: async (id, files) => {
+      const reply = await getOrderCZShip({ id, start_files: files })
+      // The shipper sees where his goods are from the first minute of the transport.
+      if (reply.success) reportPositionsNow()
+      return reply
+    },
   },
   arrival: {
     route: 'chezhu/order/apply-confirm',

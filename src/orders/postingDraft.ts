@@ -2,6 +2,8 @@
 // `useDraft`) so that switching tabs or reloading the app does not lose it, with
 // the order already created from it (a later publication goes to that same order).
 import type { StoredDraft } from '~/composables/useDraft'
+import { platform } from '~/platform'
+import { userEntryKey } from '~/session/store'
 import { PriceType } from './order'
 import { initialShipmentForm, type CreatedOrder, type ShipmentForm } from './shipmentForm'
 
@@ -42,4 +44,23 @@ export function postingDraftOf(stored: StoredDraft): PostingDraft | undefined {
   const { form, created } = stored
   if (typeof form !== 'object' || form === null || Array.isArray(form)) return undefined
   return { form: formOf(form as Record<string, unknown>), created: createdOf(created) }
+}
+
+const draftKey = (userId: number) => userEntryKey('posting_draft', userId)
+
+/** The user's posting draft as the posting screen keeps it; undefined when there is none or it cannot be read. */
+export function loadDraft(userId: number): PostingDraft | undefined {
+  const text = platform().kv.get(draftKey(userId))
+  if (!text) return undefined
+  try {
+    const stored: unknown = JSON.parse(text)
+    return typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? postingDraftOf(stored as StoredDraft) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Puts a draft where the posting screen takes it from when it is opened next (再来一单). */
+export function saveDraft(userId: number, draft: PostingDraft): void {
+  platform().kv.set(draftKey(userId), JSON.stringify(draft))
 }

@@ -7,7 +7,7 @@ import { routeTo } from '~/routes'
 import type { ActionOutcome } from '~/composables/useAction'
 import { getOrderAdd, getOrderInfo, getOrderUpdate, getOrderUpdatePaysuccess, getOrderUpdatePubsuccess } from '~/api/order'
 import type { PlatformSettings } from '~protocol/records'
-import { moneyLimits, moneyProblem } from '~protocol/limits'
+import { characterCount, moneyLimits, moneyProblem, textLimits } from '~protocol/limits'
 import { isPlainDecimal } from '~protocol/numberText'
 import { formProblem, problemAt, type FormProblem } from '~/composables/useFieldMarks'
 import { OrderStatus, PriceType, paysBeforePublication, type Amount, type Order } from '~/orders/order'
@@ -324,4 +324,19 @@ export function amountProblem(form: Pick<ShipmentForm, 'express_price'>): string
   if (problem === 'too_large') return amountTooLargeMessage
   if (problem === 'too_precise') return amountTooPreciseMessage
   return null
+}
+
+/** The remark's line that names who to ask for at the loading or the unloading place. */
+export const contactLabels = { 1: '装货联系人：', 2: '收货联系人：' } as const
+
+/**
+ * The remark with the contact of a kept place on its own line, in place of an earlier
+ * one of the same label; the remark as it was when the line would not fit its limit.
+ */
+export function remarkWithContact(remark: string, label: string, contact: { name: string, phone: string }): string {
+  const line = `${label}${[contact.name, contact.phone].filter((part) => part.trim() !== '').join(' ')}`
+  const kept = remark.split('\n').filter((existing) => !existing.startsWith(label))
+  const lines = kept.length === 1 && kept[0] === '' ? [line] : [...kept, line]
+  const next = lines.join('\n')
+  return characterCount(next) > textLimits.remark ? remark : next
 }

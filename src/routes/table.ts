@@ -62,6 +62,7 @@ export const routeTable = {
   'huozhu/order/apply-arrive': titled('收货记录'),
   'huozhu/mine/index': ownBar({ heading: '我的', ...shipperTab(3) }),
   'huozhu/mine/yajin': titled('押金'),
+  'huozhu/mine/places': titled('常用地址'),
   'chezhu/home/index': ownBar({ ...list, ...carrierTab(0) }),
   'chezhu/home/detail': titled('订单详情', { query: ['id'] }),
   'chezhu/car/index': ownBar({ ...list, heading: '车辆信息', ...carrierTab(1) }),

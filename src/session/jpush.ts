@@ -7,6 +7,7 @@ import { settings } from '~/utils/settings'
 import { getUserRegisterClientId } from '~/api/user'
 import { useSessionStore } from '~/session/store'
 import { onPushStarted } from '~/session/pushStarted'
+import { changedOrderOf, orderChanged } from '~/session/orderChanges'
 
 export type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } from '~/platform/jpush'
 
@@ -185,7 +186,24 @@ export function carrierPushCallbacks(tab: CarrierTabState): JPushCallbacks {
         if (tab.onHomeTab()) tab.emitNewOrder()
       } else if (notification.title === 'order_canceled') {
         if (tab.onHomeTab()) tab.emitNewOrder()
+      } else {
+        // A change the shipper made to one of his orders never rings the new-order alert.
+        const orderId = changedOrderOf(notification)
+        if (orderId !== undefined) orderChanged(orderId)
       }
+    },
+    onReceiveMessage() {
+      log('custom message received')
+    },
+  }
+}
+
+/** The callbacks the shipper tab bar starts push with: his orders' changes, nothing else. */
+export function shipperPushCallbacks(): JPushCallbacks {
+  return {
+    onReceiveNotification(notification) {
+      const orderId = changedOrderOf(notification)
+      if (orderId !== undefined) orderChanged(orderId)
     },
     onReceiveMessage() {
       log('custom message received')

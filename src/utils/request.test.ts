@@ -129,6 +129,17 @@ describe('request: failure codes', () => {
     await expect(request({ url: path })).rejects.toBe('后端接口连接异常2')
     expect(memory().toastsShown).toEqual(['后端接口连接异常1'])
   })
+
+  it.each([
+    ['no reply', () => memory().respondOutcome('GET', path, { kind: 'no-reply', reason: 'timeout' }), '后端接口连接异常2'],
+    ['code 500', () => reply({ code: 500, msg: 'x' }), '500'],
+    ['code 403', () => reply({ code: 403, msg: 'x' }), 403],
+  ])('a quiet call shows nothing for %s, and rejects all the same', async (_case, script, rejection) => {
+    script()
+    await expect(request({ url: path, quiet: true })).rejects.toBe(rejection)
+    expect(memory().toastsShown).toEqual([])
+    expect(memory().logLines.some((line) => line.startsWith('warn'))).toBe(true)
+  })
 })
 
 describe('request: ending the session', () => {

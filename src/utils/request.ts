@@ -29,6 +29,11 @@ export interface RequestCall {
   timeout?: number
   /** How the log names the call when its path carries a value (a mobile number, a code); absent means the path. */
   logAs?: string
+  /**
+   * Nobody tapped for it (a report made in the background): a missing reply and a failing
+   * code are logged and rejected as usual, but not shown.
+   */
+  quiet?: boolean
 }
 
 /** What a rejected call carries: one of the texts below, the reply's code, or the failure itself. */
@@ -127,9 +132,9 @@ function asError(failure: unknown): Error {
 // Failures raised while a call was handled, already shown to the user here.
 const reportedFailures = new WeakSet<Error>()
 
-function reportFailure(failure: unknown): Error {
+function reportFailure(failure: unknown, quiet = false): Error {
   const error = asError(failure)
-  platform().toasts.show(failureText(error.message))
+  if (!quiet) platform().toasts.show(failureText(error.message))
   reportedFailures.add(error)
   return error
 }
@@ -210,11 +215,11 @@ function classify<T>(body: unknown, reply: ReadReply, call: RequestCall): Promis
     return Promise.reject(sessionRejection)
   }
   if (code === 500) {
-    toasts.show(message)
+    if (!call.quiet) toasts.show(message)
     return Promise.reject('500')
   }
   if (code !== 200) {
-    toasts.show(message)
+    if (!call.quiet) toasts.show(message)
     return Promise.reject(code)
   }
   if (Number(reply.status) === accountDisabledStatus) {
@@ -235,14 +240,14 @@ export async function request<T = unknown>(call: RequestCall): Promise<ApiResult
     const outcome = await http.send(describeCall(call))
     if (outcome.kind === 'no-reply') {
       log.warn(`request ${logPath(call)} got no reply`)
-      toasts.show(noReplyToast)
+      if (!call.quiet) toasts.show(noReplyToast)
       return Promise.reject(noReplyRejection)
     }
     body = outcome.body
     reply = readReply(body)
   } catch (failure) {
     log.warn(`request ${logPath(call)} failed: ${asError(failure).name}`)
-    return Promise.reject(reportFailure(failure))
+    return Promise.reject(reportFailure(failure, call.quiet))
   }
   return classify<T>(body, reply, call)
 }

@@ -18,6 +18,7 @@ import { notFoundBody, send } from '../core/envelope.ts'
 import { answerClientError, errorEnvelope } from '../core/failureAnswers.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
+import { orderPlacesMigrations, orderPositionsMigration } from '../orders/store.ts'
 import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
 import { bucketPictureFiles, type ObjectStorageSettings } from '../core/objectStorage.ts'
 import { diskPictureFiles, installPictureFiles } from '../core/pictureFiles.ts'
@@ -33,6 +34,8 @@ import { staticRoutes } from '../core/staticFiles.ts'
 import { registerStorageGuard } from '../core/storageGuard.ts'
 import { uploadRoutes } from '../core/uploads.ts'
 import { feedbackRoutes } from '../feedback/routes.ts'
+import { keptPlaceRoutes } from '../places/routes.ts'
+import { keptPlacesMigration } from '../places/store.ts'
 import { feeRoutes } from '../fees/routes.ts'
 import { invoiceRoutes } from '../invoices/routes.ts'
 import { operatorRoutes } from '../operator/registry.ts'
@@ -116,7 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
-    runMigrations(opened, [...accountMigrations, ...marketMigrations])
+    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...orderPlacesMigrations, orderPositionsMigration, keptPlacesMigration])
     installPictureTriggers(opened)
     return opened
   })
@@ -200,7 +203,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(sandboxRoutes)
   await app.register(pushServiceRoutes)
   await app.register(operatorRoutes, { commands: operatorCommands })
-  for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes]) {
+  for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes, keptPlaceRoutes]) {
     await app.register(routes)
   }
   await app.register(staticRoutes, { clientDir: opts.clientDir, pictureOrigins: opts.pictureOrigins })

@@ -19,6 +19,9 @@ export interface GeocodedPlace {
   province: string
   city: string
   district: string
+  /** Its position in degrees, where the provider gives one. */
+  lng?: number
+  lat?: number
 }
 
 /** Places an address text, when it names a place the provider knows (nothing when the provider fails). */

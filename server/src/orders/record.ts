@@ -15,6 +15,11 @@ export type OrderRecord = Omit<Order, 'city' | 'district' | 'express_price' | 'c
   confirm_price: Fen | null
   addprice: Fen | null
   addprice_payid: string | null
+  /** Null where the geocoder does not know the place. */
+  loading_lng: number | null
+  loading_lat: number | null
+  unloading_lng: number | null
+  unloading_lat: number | null
 }
 
 type Amounts = 'express_price' | 'confirm_price' | 'addprice'

@@ -56,7 +56,7 @@ describe('the city and district of a loading address', () => {
 describe('the geocoder behind the region of an address', () => {
   const placing = (place: { province: string, city: string, district: string }): Geocoder & { asked: string[] } => {
     const asked: string[] = []
-    return { asked, placeOf: async (address) => (asked.push(address), place) }
+    return { asked, placeOf: async (address) => (asked.push(address), { ...place, lng: 114, lat: 22.5 }) }
   }
 
   it.each([

@@ -2,7 +2,7 @@
 // say ("请填写完整发货信息", after the price floor, as on the posting screen), so they stay optional here.
 import { PayType, PriceType } from '../../../protocol/records.ts'
 import type { Static } from 'typebox'
-import { address, code, computedAmount, fieldNumber, id, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
+import { address, amount, code, computedAmount, fieldNumber, id, idPath, integer, members, money, name, paging, remark, text } from '../core/schema.ts'
 
 export const orderIdPath = idPath('订单编号')
 
@@ -51,3 +51,8 @@ export const ownOrdersQuery = members({
   user_id: integer('用户编号'), driver_id: integer('车主编号'), status: integer('订单状态'), ...paging,
 })
 export type OwnOrdersQuery = Static<typeof ownOrdersQuery>
+
+/** A carrier's position during transport. */
+export const positionReportBody = members({
+  order_id: id('订单编号'), lat: amount('纬度', { min: -90, max: 90 }), lng: amount('经度', { min: -180, max: 180 }),
+}, ['order_id', 'lat', 'lng'])

@@ -10,6 +10,8 @@ import { ZERO_FEN, fenToYuan, roundToFen } from '../../../protocol/money.ts'
 import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
+import { geocodedOnce, orderPlaces, type OrderPlaces } from './places.ts'
+import { reportChange } from './changeReports.ts'
 import type { Geocoder } from '../core/providers.ts'
 import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
 import type { Static } from 'typebox'
@@ -24,7 +26,7 @@ const FEE_UNPAID = '请先支付年费'
 
 type EditableFields = Pick<OrderRecord,
   'type' | 'from_address' | 'to_address' | 'point_address' | 'city' | 'district' | 'km' | 'goods_title'
-  | 'goods_weight' | 'volume' | 'price_type' | 'express_price' | 'expected_time' | 'pay_type' | 'remark'>
+  | 'goods_weight' | 'volume' | 'price_type' | 'express_price' | 'expected_time' | 'pay_type' | 'remark'> & OrderPlaces
 
 /** "2026-12-30 10:00", as the posting screen's picker writes it (seconds allowed). */
 const EXPECTED_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/
@@ -60,13 +62,15 @@ export async function readOrderForm(
   const type = form.type ?? null
   if (type !== null && !types.includes(type)) return { msg: '货物类型不正确' }
   if (!isExpectedTime(expected)) return { msg: '期望送货时间不正确' }
-  const region = await regionOfAddress(from, geocoder)
+  // The region and the positions ask for the loading place alike: once.
+  const placing = geocodedOnce(geocoder)
+  const region = await regionOfAddress(from, placing)
   return {
     fields: {
       type, from_address: from, to_address: to, point_address: form.point_address ?? '',
       city: region.city, district: region.district, km, goods_title: goodsTitle, goods_weight: weight, volume,
       price_type: priceType, express_price: price, expected_time: expected, pay_type: payType,
-      remark: form.remark ?? '',
+      remark: form.remark ?? '', ...(await orderPlaces({ from_address: from, to_address: to }, placing)),
     },
   }
 }
@@ -216,6 +220,7 @@ export function runTransition(
   }
   if (result.kind === 'fail') return givenBackOnRefusal(ctx, rule, orderId, request, result.msg)
   if (result.kind === 'ok' && rule.announces) announce(ctx, rule.announces, result.data.order)
+  if (result.kind === 'ok') reportChange(ctx, operation, result.data.before, result.data.order, request.actorId)
   if (result.kind === 'ok' && operation === 'getOrderUpdateStatus' && result.data.before.status === OrderStatus.Open) {
     announce(ctx, 'order_canceled', result.data.order)
   }

@@ -1,6 +1,8 @@
 // Reading and writing orders. Column names come from the list below only; every value is bound.
 import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
+import type { VehiclePosition } from '../../../protocol/records.ts'
+import type { Migration } from '../core/db.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -10,6 +12,7 @@ export const ORDER_COLUMNS = [
   'km', 'goods_title', 'goods_weight', 'volume', 'price_type', 'express_price', 'confirm_price', 'addprice',
   'addprice_ispay', 'addprice_payid', 'pay_type', 'is_pay', 'pay_time', 'create_time', 'expected_time', 'driver_time',
   'remark', 'invoice', 'start_files', 'arrive_files', 'arrive_time', 'arrive_confirm', 'arrive_confirm_content',
+  'loading_lng', 'loading_lat', 'unloading_lng', 'unloading_lat',
 ] as const satisfies readonly (keyof OrderRecord)[]
 
 type OrderColumn = (typeof ORDER_COLUMNS)[number]
@@ -289,4 +292,87 @@ const UNFINISHED_STATUSES = [OrderStatus.Open, OrderStatus.Accepted, OrderStatus
 export function unfinishedOrdersOf(db: Db, shipperId: number): { status: OrderStatus, count: number }[] {
   return prepared(db, `SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = ? AND status IN (${UNFINISHED_STATUSES.map(() => '?').join(', ')})
     GROUP BY status ORDER BY status`).all(shipperId, ...UNFINISHED_STATUSES) as { status: OrderStatus, count: number }[]
+}
+
+// The last position the carrier of an order in transport reported: one row an order, kept while
+// the order is in transport and for a week after it ended.
+
+export const orderPositionsMigration: Migration = {
+  id: 173,
+  name: 'positions of the vehicles of orders in transport',
+  up: `
+    CREATE TABLE order_positions (
+      order_id INTEGER PRIMARY KEY REFERENCES market_orders (id) ON DELETE CASCADE,
+      lat REAL NOT NULL,
+      lng REAL NOT NULL,
+      report_time TEXT NOT NULL,
+      reported_ms INTEGER NOT NULL,
+      -- When the order was first found out of transport; the row goes a week later.
+      ended_ms INTEGER
+    ) WITHOUT ROWID;
+  `,
+}
+
+export interface StoredPosition extends VehiclePosition {
+  reported_ms: number
+}
+
+export function positionOf(db: Db, orderId: number): StoredPosition | null {
+  return (db.prepare('SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = ?').get(orderId) as
+    StoredPosition | undefined) ?? null
+}
+
+export function keepPosition(db: Db, position: StoredPosition): void {
+  db.prepare(`INSERT INTO order_positions (order_id, lat, lng, report_time, reported_ms, ended_ms)
+    VALUES (@order_id, @lat, @lng, @report_time, @reported_ms, NULL)
+    ON CONFLICT (order_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, report_time = excluded.report_time,
+      reported_ms = excluded.reported_ms, ended_ms = NULL`).run(position)
+}
+
+/** Marks the positions of orders no longer in transport as ended, and forgets those ended longer ago than `keepMs`. */
+export function forgetEndedPositions(db: Db, nowMs: number, keepMs: number): number {
+  db.prepare(`UPDATE order_positions SET ended_ms = ? WHERE ended_ms IS NULL
+    AND order_id IN (SELECT id FROM market_orders WHERE status <> ?)`).run(nowMs, OrderStatus.InTransit)
+  return db.prepare('DELETE FROM order_positions WHERE ended_ms IS NOT NULL AND ended_ms < ?').run(nowMs - keepMs).changes
+}
+
+/** The positions of the orders' places, and the orders stored before them waiting to be placed. */
+export const orderPlacesMigrations: Migration[] = [
+  {
+    id: 170,
+    name: 'positions of the loading and unloading places of orders',
+    up: `
+      ALTER TABLE market_orders ADD COLUMN loading_lng REAL;
+      ALTER TABLE market_orders ADD COLUMN loading_lat REAL;
+      ALTER TABLE market_orders ADD COLUMN unloading_lng REAL;
+      ALTER TABLE market_orders ADD COLUMN unloading_lat REAL;
+    `,
+  },
+  {
+    id: 171,
+    name: 'orders stored before their places had positions, to be placed once',
+    up: `
+      CREATE TABLE order_places_waiting (
+        order_id INTEGER PRIMARY KEY REFERENCES market_orders (id) ON DELETE CASCADE
+      ) WITHOUT ROWID;
+      INSERT INTO order_places_waiting (order_id) SELECT id FROM market_orders;
+    `,
+  },
+]
+
+/** Orders still waiting to be placed, oldest first. */
+export function ordersWaitingForPlaces(db: Db, limit: number): number[] {
+  return (prepared(db, 'SELECT order_id FROM order_places_waiting ORDER BY order_id LIMIT ?').all(limit) as { order_id: number }[])
+    .map((row) => row.order_id)
+}
+
+/** Writes a waiting order's positions (none when it is gone) and takes it off the list, in one go. */
+export function placeWaitingOrder(db: Db, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'> | null): void {
+  db.transaction(() => {
+    if (places) {
+      prepared(db, `UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
+        unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`).run({ ...places, id })
+    }
+    prepared(db, 'DELETE FROM order_places_waiting WHERE order_id = ?').run(id)
+  })()
 }

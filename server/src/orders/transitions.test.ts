@@ -36,6 +36,7 @@ function order(fields: Fixture = {}): OrderRecord {
     confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, pay_type: 1, is_pay: 1,
     pay_time: null, create_time: NOW, expected_time: '2026-01-05 10:00', driver_time: null, remark: '', invoice: 0,
     start_files: '', arrive_files: '', arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
+    loading_lng: null, loading_lat: null, unloading_lng: null, unloading_lat: null,
     ...fields,
   }) as OrderRecord
 }

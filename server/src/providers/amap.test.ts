@@ -22,7 +22,8 @@ describe('geocoding through AMap', () => {
     ['a city alone, placed without a district', '四川省成都市', { province: '四川省', city: '成都市', district: '' }],
     ['nothing known', '门口的小卖部', undefined],
   ])('places %s as the service answers', async (_case, address, place) => {
-    expect(await amapGeocoder(standInMap(standIn), log()).placeOf(address)).toEqual(place)
+    // With the position the service gives for it.
+    expect(await amapGeocoder(standInMap(standIn), log()).placeOf(address)).toEqual(place && { ...place, lng: expect.any(Number), lat: expect.any(Number) })
   })
 
   it('asks with the address encoded whole, then the key', () => {
@@ -34,6 +35,8 @@ describe('geocoding through AMap', () => {
     ['a refusal', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, undefined],
     ['no entries', { status: '1', count: '0', geocodes: [] }, undefined],
     ['empty members as AMap writes them', { status: '1', geocodes: [{ province: '北京市', city: [], district: [] }] }, { province: '北京市', city: '', district: '' }],
+    ['a position', { status: '1', geocodes: [{ province: '北京市', city: [], district: '东城区', location: '116.397,39.909' }] }, { province: '北京市', city: '', district: '东城区', lng: 116.397, lat: 39.909 }],
+    ['a location that is no position', { status: '1', geocodes: [{ province: '北京市', city: [], district: [], location: '0,0' }] }, { province: '北京市', city: '', district: '' }],
   ])('reads %s', (_case, answer, place) => {
     expect(placeOfAnswer(answer)).toEqual(place)
   })

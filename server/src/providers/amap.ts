@@ -16,13 +16,20 @@ interface GeocodeAnswer {
   status?: string
   info?: string
   infocode?: string
-  geocodes?: { province?: unknown, city?: unknown, district?: unknown }[]
+  geocodes?: { province?: unknown, city?: unknown, district?: unknown, location?: unknown }[]
+}
+
+/** The position of a `location` text "lng,lat"; nothing for any other. */
+function positionOf(location: unknown): { lng: number, lat: number } | undefined {
+  if (typeof location !== 'string') return undefined
+  const [lng, lat, ...rest] = location.split(',').map((part) => (part.trim() === '' ? Number.NaN : Number(part)))
+  return rest.length === 0 && Number.isFinite(lng) && Number.isFinite(lat) && lng !== 0 && lat !== 0 ? { lng, lat } : undefined
 }
 
 /** The place of AMap's geocoding answer: its first entry, when that names a province. */
 export function placeOfAnswer(answer: GeocodeAnswer): GeocodedPlace | undefined {
   const first = answer.status === '1' ? answer.geocodes?.[0] : undefined
-  const place = first && { province: nameOf(first.province), city: nameOf(first.city), district: nameOf(first.district) }
+  const place = first && { province: nameOf(first.province), city: nameOf(first.city), district: nameOf(first.district), ...positionOf(first.location) }
   return place?.province ? place : undefined
 }
 

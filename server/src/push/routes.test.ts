@@ -48,9 +48,22 @@ async function listen(registrationId: string, lastEventId?: number, target: Test
 async function registeredDevice(account: Account, target: TestServer = server): Promise<string> {
   const registered = await post(target, '/dev/push/register', null, {})
   const { registrationId } = registered.data as { registrationId: string }
-  expect((await post(target, '/dev/push/alias', null, { registrationId, alias: `drayly_${account.id}` })).success).toBe(true)
+  expect((await post(target, '/dev/push/alias', account, { registrationId, alias: `drayly_${account.id}` })).success).toBe(true)
   return registrationId
 }
+
+describe('a device\'s alias', () => {
+  it.each<[string, () => Account | null, () => string, number]>([
+    ['without a session', () => null, () => `drayly_${carrier.id}`, 401],
+    ['of another account', () => shipper, () => `drayly_${carrier.id}`, 403],
+    ['that is no account\'s', () => carrier, () => 'drayly_admin', 403],
+  ])('is refused %s, and the device hears nothing of it', async (_case, asker, alias, code) => {
+    const registered = await post(server, '/dev/push/register', null, {})
+    const { registrationId } = registered.data as { registrationId: string }
+    expect((await post(server, '/dev/push/alias', asker(), { registrationId, alias: alias() })).code).toBe(code)
+    expect(server.app.marketPush.aliasOf(registrationId)).toBeNull()
+  })
+})
 
 describe('push notifications to carriers', () => {
   it('delivers "new_order" on publication and "order_canceled" on cancellation to a registered device', async () => {

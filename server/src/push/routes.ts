@@ -6,7 +6,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { answer } from '../core/answer.ts'
-import { fail, ok } from '../core/context.ts'
+import { optionalUser } from '../core/auth.ts'
+import { fail, forbidden, ok, unauthenticated } from '../core/context.ts'
+import { aliasForAccount } from './hub.ts'
 import { integer, members, text } from '../core/schema.ts'
 
 const KEEP_ALIVE_MS = 15_000
@@ -55,8 +57,12 @@ export async function pushRoutes(untyped: FastifyInstance): Promise<void> {
     return answer(reply, id ? ok({ registrationId: id }) : fail('registrationId 格式不正确'))
   })
 
+  // A device hears its alias's messages: only the signed-in account may give its device its own alias.
   app.post('/dev/push/alias', { schema: { body: aliasBody } }, async (request, reply) => {
     const { registrationId = '', alias = '' } = request.body
+    const user = optionalUser(app, request)
+    if (!user) return answer(reply, unauthenticated)
+    if (alias !== aliasForAccount(user.id)) return answer(reply, forbidden)
     const done = hub.setAlias(registrationId, alias)
     return answer(reply, done ? ok(null) : fail('设备未注册或别名格式不正确'))
   })

@@ -153,8 +153,15 @@ export function geocode(address: string): Geocode | undefined {
   return undefined
 }
 
-/** The gazetteer as the marketplace's geocoder. */
-export const sandboxGeocoder: Geocoder = { placeOf: async (address) => geocode(address)?.place }
+/** The gazetteer as the marketplace's geocoder: the district of an address, at the position of the place it names. */
+export const sandboxGeocoder: Geocoder = {
+  placeOf: async (address) => {
+    const found = geocode(address)
+    if (!found) return undefined
+    const [lng, lat] = found.location.split(',').map(Number)
+    return { ...found.place, lng, lat }
+  },
+}
 
 const EARTH_RADIUS_KM = 6371
 /** Farther than this from every district centre, a position is outside the gazetteer. */
@@ -176,6 +183,39 @@ export function reverseGeocode(lat: number, lng: number): Place | undefined {
     if (!best || km < best.km) best = { place, km }
   }
   return best && best.km <= REVERSE_RANGE_KM ? best.place : undefined
+}
+
+/** Roads are longer than the straight line: the stand-in's driving distance is the great-circle distance times this. */
+export const ROAD_FACTOR = 1.3
+/** The stand-in drives at this speed, for the route's duration. */
+const DRIVING_KMH = 60
+
+export interface LngLat {
+  lng: number
+  lat: number
+}
+
+/**
+ * AMap's driving route answer from the origin through the waypoints to the destination: one path,
+ * its `distance` in metres and `duration` in seconds, as texts.
+ */
+export function drivingAnswer(stops: readonly LngLat[]) {
+  let km = 0
+  for (let index = 1; index < stops.length; index += 1) {
+    const [from, to] = [stops[index - 1], stops[index]]
+    km += distanceKm(from.lat, from.lng, to.lat, to.lng) * ROAD_FACTOR
+  }
+  const metres = Math.round(km * 1000)
+  const first = stops[0]
+  const last = stops[stops.length - 1]
+  return {
+    status: '1', info: 'OK', infocode: '10000', count: '1',
+    route: {
+      origin: location(first.lng, first.lat),
+      destination: location(last.lng, last.lat),
+      paths: [{ distance: String(metres), duration: String(Math.round((km / DRIVING_KMH) * 3600)), strategy: '速度最快', steps: [] }],
+    },
+  }
 }
 
 /** AMap's geocoding answer. */

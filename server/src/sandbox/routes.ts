@@ -7,7 +7,7 @@ import { address, members, text } from '../core/schema.ts'
 import { aliyunSmsRoutes } from './aliyunSms.ts'
 import { CAPTCHA_SCENES, captchaImage, type CaptchaStore } from './captcha.ts'
 import { jpushRoutes } from './jpush.ts'
-import { geocodeAnswer, placeAroundAnswer, placeTextAnswer, regeocodeAnswer, type SearchPage } from './geo.ts'
+import { drivingAnswer, geocodeAnswer, placeAroundAnswer, placeTextAnswer, regeocodeAnswer, type SearchPage } from './geo.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +24,7 @@ const captchaQuery = members({ scene: text('scene', 32) })
 const captchaBody = members({ captchaId: text('captchaId', 64), scene: text('scene', 32), captcha: text('captcha', 16) })
 const geocodeQuery = members({ key: text('key', 64), address: address('address') })
 const regeoQuery = members({ key: text('key', 64), location: text('location', 64) })
+const drivingQuery = members({ key: text('key', 64), origin: text('origin', 64), destination: text('destination', 64), waypoints: text('waypoints', 1100) })
 const cityQuery = members({ latitude: text('latitude', 32), longitude: text('longitude', 32) })
 const paging = { offset: text('offset', 4), page: text('page', 4) }
 const placeTextQuery = members({ key: text('key', 64), keywords: address('keywords'), city: text('city', 64), ...paging })
@@ -38,6 +39,17 @@ function coordinate(value: unknown, limit: number): number | undefined {
   const parsed = Number(value)
   return Math.abs(parsed) <= limit ? parsed : undefined
 }
+
+/** A "lng,lat" text as AMap writes positions. */
+function lngLat(value: unknown): { lng: number, lat: number } | undefined {
+  const [lngText, latText, ...rest] = (shortText(value, 64) ?? '').split(',')
+  const lng = coordinate(lngText, 180)
+  const lat = coordinate(latText, 90)
+  return lng === undefined || lat === undefined || rest.length > 0 ? undefined : { lng, lat }
+}
+
+/** AMap's driving route takes at most 16 waypoints, joined by ";". */
+const MAX_WAYPOINTS = 16
 
 /** A whole number within bounds, else the fallback. */
 function wholeNumber(value: unknown, fallback: number, min: number, max: number): number {
@@ -119,6 +131,16 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     // AMap's radius: metres, 3000 unless given, at most 50000.
     const radius = wholeNumber(request.query.radius, 3000, 0, 50000)
     return placeAroundAnswer(lat, lng, radius, shortText(request.query.keywords, 200) ?? '', searchPage(request.query))
+  })
+
+  app.get<{ Querystring: Query }>('/v3/direction/driving', described({ querystring: drivingQuery }), async (request) => {
+    if (!shortText(request.query.key, 64)) return BAD_KEY
+    const origin = lngLat(request.query.origin)
+    const destination = lngLat(request.query.destination)
+    const waypointTexts = (shortText(request.query.waypoints, 1100) ?? '').split(';').filter((part) => part !== '')
+    const waypoints = waypointTexts.map(lngLat)
+    if (!origin || !destination || waypoints.length > MAX_WAYPOINTS || waypoints.some((point) => !point)) return BAD_PARAMS
+    return drivingAnswer([origin, ...(waypoints as { lng: number, lat: number }[]), destination])
   })
 
   // The city of a position as the client's `getCityInfo` answers it: `data` is the JSON text of the reverse answer.

@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { cityOf, GAZETTEER, geocode, isCityName, POIS, poiAddress, reverseGeocode } from './geo.ts'
+import { cityOf, GAZETTEER, geocode, isCityName, POIS, poiAddress, reverseGeocode, ROAD_FACTOR } from './geo.ts'
 import { call, operator, useTestServer, type TestServer } from '../testing/server.ts'
 
 let server: TestServer
@@ -167,6 +167,31 @@ describe('map stand-in', () => {
     const unknown = await json(`/v3/geocode/geo?address=${encodeURIComponent('火星基地一号')}&key=k`)
     expect(unknown).toMatchObject({ status: '1', count: '0', geocodes: [] })
     expect(await json('/v3/geocode/geo?address=x')).toMatchObject({ status: '0' })
+  })
+
+  type Driving = { status: string, info: string, route?: { paths: { distance: string, duration: string }[] } }
+  const driving = async (query: string) => (await json(`/v3/direction/driving?${query}`)) as unknown as Driving
+
+  it('answers a driving route as the great-circle distance through every waypoint times the road factor', async () => {
+    // 科技园 to 天安门 is about 1,945 km in a straight line.
+    const [direct] = (await driving('origin=113.9466,22.5405&destination=116.397,39.909&key=k')).route!.paths
+    expect(Number(direct.distance) / 1000).toBeCloseTo(1945 * ROAD_FACTOR, -1)
+    expect(Number(direct.duration)).toBeGreaterThan(0)
+    // A waypoint off the line makes the route longer: 科技园 → 广州塔 → 天安门.
+    const [through] = (await driving('origin=113.9466,22.5405&destination=116.397,39.909&waypoints=113.324,23.106&key=k')).route!.paths
+    expect(Number(through.distance)).toBeGreaterThan(Number(direct.distance))
+    const [nowhere] = (await driving('origin=113.9466,22.5405&destination=113.9466,22.5405&key=k')).route!.paths
+    expect(nowhere.distance).toBe('0')
+  })
+
+  it.each([
+    ['no key', 'origin=113.9,22.5&destination=114,22.6', 'INVALID_USER_KEY'],
+    ['no destination', 'origin=113.9,22.5&key=k', 'INVALID_PARAMS'],
+    ['a latitude beyond 90', 'origin=113.9,95&destination=114,22.6&key=k', 'INVALID_PARAMS'],
+    ['a waypoint that is no position', 'origin=113.9,22.5&destination=114,22.6&waypoints=114,22.5;x&key=k', 'INVALID_PARAMS'],
+    ['more than 16 waypoints', `origin=113.9,22.5&destination=114,22.6&waypoints=${Array(17).fill('114,22.5').join(';')}&key=k`, 'INVALID_PARAMS'],
+  ])('refuses a driving route with %s', async (_case, query, info) => {
+    expect(await driving(query)).toMatchObject({ status: '0', info })
   })
 
   it('gives the city of a position by the municipality rule, and nothing far from every place', async () => {

@@ -26,6 +26,11 @@ export interface JPushStandInOptions {
   /** Keeps this browser's registration id between runs. */
   store: KeyValueStore
   log: Logger
+  /**
+   * The signed-in account's session token: the hub gives a device only its own account's alias,
+   * so nobody hears another account's messages by naming its alias.
+   */
+  sessionToken?: () => string
   /** Whether the device itself announces (or announced) the order of what arrives now (Web Push, the app away). */
   shownByDevice?: (extras: Record<string, unknown>) => Promise<boolean>
 }
@@ -83,8 +88,8 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
 
   const debug = (message: string) => { if (verbose) log.info(`JG-JPush: ${message}`) }
 
-  async function post(path: string, body: object): Promise<HubReply | undefined> {
-    const outcome = await http.send({ method: 'POST', url: `${hubUrl}${path}`, headers: {}, body, timeoutMs: callTimeoutMs })
+  async function post(path: string, body: object, headers: Record<string, string> = {}): Promise<HubReply | undefined> {
+    const outcome = await http.send({ method: 'POST', url: `${hubUrl}${path}`, headers, body, timeoutMs: callTimeoutMs })
     if (outcome.kind === 'no-reply') {
       log.warn(`JG-JPush: push hub not reached (${outcome.reason})`)
       return undefined
@@ -114,7 +119,7 @@ export function createJPushStandIn(options: JPushStandInOptions): JPushPlugin {
   }
 
   async function sendAlias(registrationId: string, wanted: string): Promise<void> {
-    const reply = await post('/dev/push/alias', { registrationId, alias: wanted })
+    const reply = await post('/dev/push/alias', { registrationId, alias: wanted }, { Authorization: options.sessionToken?.() ?? '' })
     if (reply && !reply.success) log.warn(`JG-JPush: alias refused (${reply.msg ?? ''})`)
     else if (reply) debug('alias set')
   }
@@ -278,6 +283,8 @@ export function createBrowserJPushStandIn(hubUrl: string): JPushPlugin {
     openStream: (url) => new EventSource(url),
     store: browserKeyValueStore,
     log: browserLogger,
+    // The session keeps its token under "token" of the device's key-value store.
+    sessionToken: () => browserKeyValueStore.get('token') ?? '',
     shownByDevice: announcedByDevice,
   })
 }

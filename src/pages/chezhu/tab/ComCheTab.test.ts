@@ -9,6 +9,7 @@ import { mountScreen } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { jpush } from '~/session/jpush'
 import { trackStartSignIn } from '~/session/startSignIn'
+import { onOrderChanged } from '~/session/orderChanges'
 
 async function signInCarrier(isplay: number) {
   const session = useSessionStore()
@@ -81,6 +82,21 @@ describe('carrier tab bar and push', () => {
     fake.notify({ title })
     expect(memory().soundsPlayed).toEqual(Array(sounds).fill(settings().alertSoundUrl))
     expect(bar.reloads).toHaveBeenCalledTimes(reloads)
+  })
+
+  it.each([1, 2])('hands a change the shipper made (order_changed) on without a sound or a hall reload, on tab %i', async (index) => {
+    await signInCarrier(1)
+    const fake = installFakeJPush()
+    const bar = await showBar(index)
+    await memory().advance(1000)
+    const changed: number[] = []
+    const stop = onOrderChanged((id) => changed.push(id))
+    fake.notify({ title: 'order_changed', extras: { order_id: 41, status: 6 } })
+    fake.notify({ title: 'order_changed', extras: {} })
+    stop()
+    expect(changed).toEqual([41])
+    expect(memory().soundsPlayed).toEqual([])
+    expect(bar.reloads).not.toHaveBeenCalled()
   })
 
   it('gives one sound and one reload per notification however many bars ran init', async () => {

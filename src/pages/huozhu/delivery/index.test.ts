@@ -553,3 +553,159 @@ describe('posting: the draft', () => {
     expect(value(wrapper, '请输入货物名称')).toBe('')
   })
 })
+
+describe('posting: the distance worked out', () => {
+  const value = (wrapper: VueWrapper, placeholder: string) => (field(wrapper, placeholder).element as HTMLInputElement).value
+  const positions: Record<string, string> = {
+    深圳南山: '113.93,22.53',
+    广州天河: '113.36,23.12',
+    东莞南城: '113.75,23.02',
+  }
+
+  /** The map stand-in: the places above geocoded, the route's metres as given. */
+  function scriptMaps(metres: (call: URL) => string | undefined) {
+    const mem = memory()
+    mem.respond('GET', '/v3/geocode/geo', (call: { url: string }) => {
+      const location = positions[new URL(call.url).searchParams.get('address') ?? '']
+      return { status: '1', geocodes: location ? [{ location, formatted_address: '' }] : [] }
+    })
+    mem.respond('GET', '/v3/direction/driving', (call: { url: string }) => {
+      const distance = metres(new URL(call.url))
+      return distance === undefined ? { status: '0', info: 'NO_ROUTE' } : { status: '1', route: { paths: [{ distance }] } }
+    })
+  }
+  const routesAsked = () => memory().httpCalls.filter((call) => call.url.includes('/v3/direction/driving')).map((call) => new URL(call.url))
+
+  it('fills 公里数 once both places are chosen, through the waypoints, and asks again when one changes', async () => {
+    scriptMaps((url) => (url.searchParams.get('waypoints') ? '151260' : '120449'))
+    const { wrapper } = await openPosting()
+    await pickAddress(wrapper, '请选择发货地点', ['深圳南山'])
+    expect(routesAsked()).toHaveLength(0)
+    await pickAddress(wrapper, '请选择收货地点', ['广州天河'])
+    expect(value(wrapper, '请参考高德导航数据')).toBe('120.4')
+    const [first] = routesAsked()
+    expect([...first.searchParams.entries()].slice(0, 2)).toEqual([['origin', '113.93,22.53'], ['destination', '113.36,23.12']])
+
+    // Still editable: the shipper's own figure stays until a place changes.
+    await field(wrapper, '请参考高德导航数据').setValue('130')
+    await pickAddress(wrapper, '请选择途径点', ['东莞南城'])
+    expect(routesAsked()[1].searchParams.get('waypoints')).toBe('113.75,23.02')
+    expect(value(wrapper, '请参考高德导航数据')).toBe('151.3')
+    expect(wrapper.find('[data-test="distance-failed"]').exists()).toBe(false)
+    expect(memory().toastsShown).toEqual([])
+  })
+
+  it.each([
+    ['a place the map does not know', ['火星基地'], () => '1000'],
+    ['no route', ['广州天河'], () => undefined],
+  ])('leaves the field as it was under "无法计算距离" for %s, and the line goes with the next distance', async (_case, to, metres) => {
+    let route: () => string | undefined = metres
+    scriptMaps(() => route())
+    const { wrapper } = await openPosting()
+    await field(wrapper, '请参考高德导航数据').setValue('88')
+    await pickAddress(wrapper, '请选择发货地点', ['深圳南山'])
+    await pickAddress(wrapper, '请选择收货地点', to)
+    expect(value(wrapper, '请参考高德导航数据')).toBe('88')
+    expect(wrapper.find('[data-test="distance-failed"]').text()).toBe('无法计算距离')
+    expect(memory().toastsShown).toEqual([])
+
+    route = () => '50000'
+    await pickAddress(wrapper, '请选择收货地点', ['东莞南城'])
+    expect(value(wrapper, '请参考高德导航数据')).toBe('50')
+    expect(wrapper.find('[data-test="distance-failed"]').exists()).toBe(false)
+  })
+
+  it('writes only the distance of the places chosen last', async () => {
+    const mem = memory()
+    let answerFirst: (() => void) | undefined
+    mem.respond('GET', '/v3/geocode/geo', (call: { url: string }) => ({ status: '1', geocodes: [{ location: positions[new URL(call.url).searchParams.get('address') ?? ''] ?? '113,22' }] }))
+    mem.respond('GET', '/v3/direction/driving', (call: { url: string }) => {
+      if (new URL(call.url).searchParams.get('destination') === '113.36,23.12') {
+        return new Promise((resolve) => { answerFirst = () => resolve({ status: '1', route: { paths: [{ distance: '120000' }] } }) })
+      }
+      return { status: '1', route: { paths: [{ distance: '60000' }] } }
+    })
+    const { wrapper } = await openPosting()
+    await pickAddress(wrapper, '请选择发货地点', ['深圳南山'])
+    await pickAddress(wrapper, '请选择收货地点', ['广州天河'])
+    await pickAddress(wrapper, '请选择收货地点', ['东莞南城'])
+    answerFirst?.()
+    await mem.flush()
+    expect(value(wrapper, '请参考高德导航数据')).toBe('60')
+  })
+})
+
+describe('posting: the estimate of a per-tonne-kilometre price', () => {
+  const estimate = (wrapper: VueWrapper) => wrapper.find('[data-test="freight-estimate"]')
+
+  it('appears as the rate, weight and distance fill, follows them, and goes for a fixed price', async () => {
+    const { wrapper } = await openPosting()
+    await clickText(wrapper, '.van-radio', '吨公里价格')
+    await field(wrapper, '请输入价格').setValue('3.5')
+    await field(wrapper, '请输入货物重量').setValue('2')
+    expect(estimate(wrapper).exists()).toBe(false)
+    await field(wrapper, '请参考高德导航数据').setValue('120')
+    expect(estimate(wrapper).text()).toBe('预估运费 ¥840.00?')
+    await field(wrapper, '请输入货物重量').setValue('2.5')
+    expect(estimate(wrapper).text()).toBe('预估运费 ¥1050.00?')
+
+    await estimate(wrapper).trigger('click')
+    expect(memory().openDialogs()).toMatchObject([{ title: '预估运费', message: expect.stringContaining('3.5元/吨/公里 × 2.5吨 × 120公里 = ¥1050.00') }])
+
+    await clickText(wrapper, '.van-radio', '一口价')
+    expect(estimate(wrapper).exists()).toBe(false)
+  })
+})
+
+describe('posting: the contact of a kept place', () => {
+  const remark = (wrapper: VueWrapper) => (field(wrapper, '请输入备注').element as HTMLTextAreaElement).value
+
+  async function pickKept(wrapper: VueWrapper, placeholder: string, address: string, contact: { name: string, phone: string }) {
+    await field(wrapper, placeholder).trigger('click')
+    const picker = memory().screens.top()!
+    picker.events.selectAddress([address])
+    picker.events.selectContact(contact)
+    memory().screens.back()
+    await memory().flush()
+  }
+
+  it('goes into the remark on a line of its place, replacing the earlier one of that place', async () => {
+    const { wrapper } = await openPosting()
+    await field(wrapper, '请输入备注').setValue('轻拿轻放')
+    await pickKept(wrapper, '请选择发货地点', '深圳南山', { name: '张三', phone: '13800138000' })
+    await pickKept(wrapper, '请选择收货地点', '广州天河', { name: '', phone: '13900139000' })
+    expect(remark(wrapper)).toBe('轻拿轻放\n装货联系人：张三 13800138000\n收货联系人：13900139000')
+    await pickKept(wrapper, '请选择发货地点', '东莞南城', { name: '李四', phone: '13700137000' })
+    expect(remark(wrapper)).toBe('轻拿轻放\n收货联系人：13900139000\n装货联系人：李四 13700137000')
+  })
+
+  it('starts an empty remark with the line, and leaves a remark the line would take over its limit', async () => {
+    const { wrapper } = await openPosting()
+    await pickKept(wrapper, '请选择发货地点', '深圳南山', { name: '张三', phone: '13800138000' })
+    expect(remark(wrapper)).toBe('装货联系人：张三 13800138000')
+    const full = '备'.repeat(textLimits.remark - 5)
+    await field(wrapper, '请输入备注').setValue(full)
+    await pickKept(wrapper, '请选择收货地点', '广州天河', { name: '王五', phone: '13900139000' })
+    expect(remark(wrapper)).toBe(full)
+  })
+})
+
+describe('posting: a distance typed while it is worked out', () => {
+  it('stays as the shipper typed it', async () => {
+    const mem = memory()
+    let answer: (() => void) | undefined
+    mem.respond('GET', '/v3/geocode/geo', { status: '1', geocodes: [{ location: '113,22' }] })
+    mem.respond('GET', '/v3/direction/driving', () => new Promise((resolve) => {
+      answer = () => resolve({ status: '1', route: { paths: [{ distance: '120000' }] } })
+    }))
+    const { wrapper } = await openPosting()
+    await pickAddress(wrapper, '请选择发货地点', ['深圳南山'])
+    await pickAddress(wrapper, '请选择收货地点', ['广州天河'])
+    await field(wrapper, '请参考高德导航数据').setValue('32')
+    expect(answer).toBeDefined()
+    answer?.()
+    await mem.flush()
+    expect((field(wrapper, '请参考高德导航数据').element as HTMLInputElement).value).toBe('32')
+    expect(wrapper.find('[data-test="distance-failed"]').exists()).toBe(false)
+  })
+})

@@ -4,6 +4,8 @@ import { savedTexts } from './addressEntries'
 import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { useSessionStore } from '~/session/store'
+import { callsTo, ok, refused } from '~/test/replies'
+import { shipper, signIn } from '~/test/home'
 
 const opener = 'pages/huozhu/delivery/index'
 
@@ -136,3 +138,110 @@ describe('address picker: the map', () => {
     expect(mem.toastsShown).toEqual([])
   })
 })
+
+describe('address picker: kept places', () => {
+  const places = [
+    { id: 2, user_id: 12, address: '广东省深圳市南山区科技园', lng: 113.9466, lat: 22.5405, contact_name: '张三', contact_phone: '13800138000', create_time: '' },
+    { id: 1, user_id: 12, address: '北京市东城区天安门', lng: null, lat: null, contact_name: '', contact_phone: '', create_time: '' },
+  ]
+
+  async function openSignedIn(kind: string, address?: string) {
+    await signIn(shipper)
+    const mem = memory()
+    mem.respond('GET', '/api/auth/place/list', ok(places))
+    const picker = await openPicker(kind, address)
+    await mem.flush()
+    const contacts: unknown[] = []
+    picker.entry.events.selectContact = (payload) => { contacts.push(payload) }
+    const keptRows = () => picker.wrapper.findAll('[data-test=kept-place]')
+    return { ...picker, contacts, keptRows }
+  }
+
+  it('lists them first, for the shipper alone; a tap fills the address and its contact goes back with it', async () => {
+    const picker = await openSignedIn('1', JSON.stringify('上海市'))
+    expect(callsTo('/api/auth/place/list')[0].url).toContain('user_id=12')
+    expect(picker.keptRows().map((row) => row.text())).toEqual(['广东省深圳市南山区科技园张三 13800138000', '北京市东城区天安门'])
+    expect(picker.wrapper.find('[data-test=kept-places] + .picker__entries').exists()).toBe(true)
+    await picker.keptRows()[0].trigger('click')
+    expect(picker.texts()).toEqual(['广东省深圳市南山区科技园'])
+    await picker.save()
+    expect(picker.handedBack).toEqual([['广东省深圳市南山区科技园']])
+    expect(picker.contacts).toEqual([{ name: '张三', phone: '13800138000' }])
+  })
+
+  it('sends no contact for a place without one, nor once the text is changed', async () => {
+    const picker = await openSignedIn('2')
+    await picker.keptRows()[1].trigger('click')
+    await picker.save()
+    expect(picker.contacts).toEqual([])
+
+    const again = await openSignedIn('2')
+    await again.keptRows()[0].trigger('click')
+    await again.wrapper.find('textarea').setValue('广东省深圳市南山区科技园二期')
+    await again.save()
+    expect(again.handedBack).toEqual([['广东省深圳市南山区科技园二期']])
+    expect(again.contacts).toEqual([])
+  })
+
+  it('fills the first blank waypoint, or adds one', async () => {
+    const picker = await openSignedIn('3', JSON.stringify(['南京', '']))
+    await picker.keptRows()[1].trigger('click')
+    expect(picker.texts()).toEqual(['南京', '北京市东城区天安门'])
+    await picker.keptRows()[0].trigger('click')
+    expect(picker.texts()).toEqual(['南京', '北京市东城区天安门', '广东省深圳市南山区科技园'])
+  })
+
+  it('shows none to a visitor and asks nothing', async () => {
+    const picker = await openPicker('1', JSON.stringify('南京'))
+    await memory().flush()
+    expect(picker.wrapper.find('[data-test=kept-places]').exists()).toBe(false)
+    expect(picker.wrapper.find('[data-test=keep-place]').exists()).toBe(false)
+    expect(callsTo('/api/auth/place/list')).toEqual([])
+  })
+
+  it('keeps the single address with the map\'s position and a contact, and lists it', async () => {
+    const mem = memory()
+    const picker = await openSignedIn('1', JSON.stringify(''))
+    expect(picker.wrapper.find('[data-test=keep-place]').exists()).toBe(false)
+    mem.nextPosition = { latitude: 22.52, longitude: 113.93 }
+    mem.nextChosenPlace = { name: '腾讯滨海大厦', address: '广东省深圳市南山区腾讯滨海大厦', latitude: 22.523, longitude: 113.935 }
+    await picker.wrapper.find('[data-test=map-icon]').trigger('click')
+    await mem.flush()
+    mem.respond('POST', '/api/auth/place/add', ok({ id: 3 }))
+    await picker.wrapper.find('[data-test=keep-place]').trigger('click')
+    const popup = document.querySelector<HTMLElement>('[data-test=kept-place-popup]')!
+    const inputs = popup.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
+    expect(inputs[0].value).toBe('广东省深圳市南山区腾讯滨海大厦')
+    expect(inputs[0].readOnly).toBe(true)
+    for (const [input, value] of [[inputs[1], '李四'], [inputs[2], '13900139000']] as const) {
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    popup.querySelector<HTMLButtonElement>('button')!.click()
+    await mem.flush()
+    expect(bodyOf('/api/auth/place/add')).toEqual({
+      user_id: 12, address: '广东省深圳市南山区腾讯滨海大厦', contact_name: '李四', contact_phone: '13900139000', lng: 113.935, lat: 22.523,
+    })
+    expect(mem.toastsShown).toContain('保存成功')
+    expect(callsTo('/api/auth/place/list')).toHaveLength(2)
+    picker.wrapper.unmount()
+  })
+
+  it('shows why the server refuses to keep a place, and stays open', async () => {
+    const mem = memory()
+    const picker = await openSignedIn('1', JSON.stringify('南京'))
+    mem.respond('POST', '/api/auth/place/add', refused('常用地址最多保存30个'))
+    await picker.wrapper.find('[data-test=keep-place]').trigger('click')
+    document.querySelector<HTMLButtonElement>('[data-test=kept-place-popup] button')!.click()
+    await mem.flush()
+    expect(mem.toastsShown).toEqual(['常用地址最多保存30个'])
+    expect(document.querySelector<HTMLElement>('[data-test=kept-place-popup]')!.style.display).not.toBe('none')
+    picker.wrapper.unmount()
+  })
+})
+
+function bodyOf(path: string): unknown {
+  const calls = callsTo(path)
+  expect(calls).toHaveLength(1)
+  return calls[0].body
+}

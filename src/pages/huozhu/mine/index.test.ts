@@ -26,11 +26,11 @@ describe("shipper's account page", () => {
     const screen = await openMine({ signedIn: true })
     expect(screen.wrapper.text()).toContain('赵六')
     expect(screen.wrapper.find('[data-test=avatar]').attributes('src')).toMatch(/\/upload\/img\/me\/a\.png$/)
-    for (const title of ['我的订单', '押金', '个人信息', '设置']) await cell(screen, title).trigger('click')
+    for (const title of ['我的订单', '押金', '常用地址', '个人信息', '设置']) await cell(screen, title).trigger('click')
     await screen.wrapper.find('[data-test=avatar]').trigger('click')
     await memory().flush()
     expect(stackRoutes().slice(1)).toEqual([
-      'pages/huozhu/order/index', 'pages/huozhu/mine/yajin', 'pages/common/user', 'pages/common/setting', 'pages/common/user',
+      'pages/huozhu/order/index', 'pages/huozhu/mine/yajin', 'pages/huozhu/mine/places', 'pages/common/user', 'pages/common/setting', 'pages/common/user',
     ])
     screen.wrapper.unmount()
   })

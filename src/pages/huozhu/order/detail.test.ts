@@ -8,6 +8,10 @@ import { mountScreen, stackRoutes } from '~/test/mountScreen'
 import { memory } from '~/test/platform'
 import { callsTo, ok, refused } from '~/test/replies'
 import { signIn } from '~/test/home'
+import { loadDraft, saveDraft } from '~/orders/postingDraft'
+import { replaceDraftQuestion } from '~/orders/orderAgain'
+import { initialShipmentForm } from '~/orders/shipmentForm'
+import { orderChanged } from '~/session/orderChanges'
 
 const paths = {
   info: '/api/app/order/info/8',
@@ -130,13 +134,13 @@ describe('shipper order detail: what it shows', () => {
     ['1, per-km offline', { status: 1, price_type: '吨公里价格', pay_type: 2 }, []],
     ['1, extra charge awaiting', { status: 1, ...fixedOnline, addprice: 50, addprice_ispay: 0 }, ['确认追加费用(¥ 50)', '拒绝追加费用']],
     ['1, extra charge accepted', { status: 1, ...fixedOnline, addprice: 50, addprice_ispay: 1 }, []],
-    ['2', { status: 2 }, ['编辑订单']],
+    ['2', { status: 2 }, ['编辑订单', '再来一单']],
     ['3', { status: 3 }, ['查看装货图片']],
     ['4, awaiting the answer', { status: 4, arrive_confirm: 0 }, ['收货确认', '拒绝收货', '查看装货图片', '查看收货申请']],
     ['4, receipt refused', { status: 4, arrive_confirm: 2 }, ['查看装货图片', '查看收货申请']],
     ['5', { status: 5 }, ['查看售后']],
-    ['6, no invoice', { status: 6, invoice: 0 }, ['申请开票', '申请售后', '装货图片', '收货记录']],
-    ['6, invoice applied', { status: 6, invoice: 1 }, ['已申请开票', '申请售后', '装货图片', '收货记录']],
+    ['6, no invoice', { status: 6, invoice: 0 }, ['申请开票', '申请售后', '装货图片', '收货记录', '再来一单']],
+    ['6, invoice applied', { status: 6, invoice: 1 }, ['已申请开票', '申请售后', '装货图片', '收货记录', '再来一单']],
     ['9 (unknown)', { status: 9 }, []],
   ])('offers at status %s only its buttons', async (_name, fields, expected) => {
     await serveOrder({ driver_id: 5, ...fields })
@@ -240,7 +244,7 @@ describe('shipper order detail: cancelling', () => {
     expect(callsTo(paths.refund)).toHaveLength(0)
     expect(callsTo(paths.info)).toHaveLength(2)
     expect(text(screen, 'status')).toBe('已取消')
-    expect(buttons(screen)).toEqual(['编辑订单'])
+    expect(buttons(screen)).toEqual(['编辑订单', '再来一单'])
   })
 
   it.each([
@@ -259,7 +263,7 @@ describe('shipper order detail: cancelling', () => {
     expect(bodies(paths.refundRecord)).toEqual([{ order_id: 8, status: 2 }])
     expect(mem.toastsShown).toEqual(['取消订单成功'])
     expect(text(screen, 'status')).toBe('已取消')
-    expect(buttons(screen)).toEqual(['编辑订单'])
+    expect(buttons(screen)).toEqual(['编辑订单', '再来一单'])
   })
 
   it('cancels a published offline order without a refund', async () => {
@@ -628,5 +632,121 @@ describe('shipper settlement', () => {
     expect(bodies(paths.refuseReceipt)).toEqual([{ id: 8, content: '货物破损' }])
     expect(mem.toastsShown).toEqual(['请输入拒绝收货理由', '拒绝收货成功'])
     expect(buttons(screen)).toEqual(['查看装货图片', '查看收货申请'])
+  })
+})
+
+describe('shipper order detail: 再来一单', () => {
+  const repeated: Partial<Order> = {
+    type: 1, from_address: '广东省深圳市南山区科技园', point_address: '东莞市,惠州市', to_address: '广东省广州市天河区',
+    km: 120.5, goods_title: '电子元件', goods_weight: 2, volume: 8, price_type: '吨公里价格', express_price: 3.5,
+    pay_type: 2, remark: '轻拿轻放', expected_time: '2026-12-30 10:00:00',
+  }
+
+  it.each([
+    ['a completed order', 6],
+    ['a cancelled order', 2],
+  ])('fills the posting form from %s, without its time or number, and opens the posting tab', async (_case, status) => {
+    await serveOrder({ status, driver_id: 5, ...repeated })
+    const screen = await openDetail()
+    await tap(screen, '再来一单')
+    expect(loadDraft(2)).toEqual({
+      form: {
+        status: 7, oid: '', type: 1, typeLabel: '普货', from_address: ['广东省深圳市南山区科技园'], point_address: ['东莞市', '惠州市'],
+        to_address: ['广东省广州市天河区'], km: '120.5', goods_title: '电子元件', goods_weight: '2', volume: '8',
+        price_type: '吨公里价格', express_price: '3.5', expected_time: '', pay_type: '2', user_id: '', remark: '轻拿轻放',
+      },
+      created: null,
+    })
+    expect(stackRoutes()).toEqual(['pages/huozhu/delivery/index'])
+    expect(memory().dialogsShown).toEqual([])
+  })
+
+  it('asks before a draft with entries is replaced, and keeps it when the shipper says no', async () => {
+    await serveOrder({ status: 6, driver_id: 5, ...repeated })
+    const kept = { form: { ...initialShipmentForm(), goods_title: '钢材' }, created: null }
+    saveDraft(2, kept)
+    const screen = await openDetail()
+    await tap(screen, '再来一单')
+    expect(memory().openDialogs()).toMatchObject([{ title: '再来一单', message: replaceDraftQuestion }])
+    await memory().answerDialog(false)
+    await memory().flush()
+    expect(loadDraft(2)).toEqual(kept)
+    expect(stackRoutes()).toEqual(['pages/huozhu/order/detail?id=8'])
+
+    await tap(screen, '再来一单')
+    await memory().answerDialog(true)
+    await memory().flush()
+    expect(loadDraft(2)?.form.goods_title).toBe('电子元件')
+    expect(stackRoutes()).toEqual(['pages/huozhu/delivery/index'])
+  })
+
+  it('replaces a draft left as the form starts without asking', async () => {
+    await serveOrder({ status: 2, ...repeated })
+    saveDraft(2, { form: initialShipmentForm(), created: null })
+    const screen = await openDetail()
+    await tap(screen, '再来一单')
+    expect(memory().dialogsShown).toEqual([])
+    expect(loadDraft(2)?.form.goods_title).toBe('电子元件')
+  })
+})
+
+describe('shipper order detail: changes and the vehicle', () => {
+  it('reads the order again when its carrier changes it, and not for another order', async () => {
+    const server = await serveOrder({ status: 0, driver_id: null })
+    const screen = await openDetail()
+    expect(text(screen, 'status')).toBe('待接单')
+    const reads = () => callsTo(paths.info).length
+    const before = reads()
+    server.order.current = { ...server.order.current, status: 1, driver_id: 5 }
+    orderChanged(9)
+    await memory().flush()
+    expect(reads()).toBe(before)
+    orderChanged(8)
+    await memory().flush()
+    expect(text(screen, 'status')).toBe('已接单')
+    expect(screen.wrapper.find('[data-test=accepted-at]').exists()).toBe(true)
+  })
+
+  function serveVehicle(position: object) {
+    const mem = memory()
+    mem.respond('GET', '/api/auth/order/position/8', ok(position))
+    mem.respond('GET', '/v3/geocode/regeo', { status: '1', regeocode: { formatted_address: '广东省东莞市南城区' } })
+    mem.respond('GET', '/v3/direction/driving', (call: { url: string }) => {
+      const query = new URL(call.url).searchParams
+      return query.get('origin') === '113.75,23.02' && query.get('destination') === '113.36,23.12'
+        ? { status: '1', route: { paths: [{ distance: '46230' }] } } : { status: '0' }
+    })
+  }
+  const vehicleRows = (screen: Screen) => screen.wrapper.findAll('[data-test=vehicle-position] .van-cell').map((cell) => cell.text())
+
+  it('shows 车辆位置 in transport: the nearest address, the time of the report and the road left to the unloading place', async () => {
+    await serveOrder({ status: 3, driver_id: 5, unloading_lat: 23.12, unloading_lng: 113.36 })
+    serveVehicle({ order_id: 8, lat: 23.02, lng: 113.75, report_time: '2026-12-23 10:05:00' })
+    const screen = await openDetail()
+    expect(screen.wrapper.find('[data-test=vehicle-position] h3').text()).toBe('车辆位置')
+    expect(vehicleRows(screen)).toEqual(['当前位置广东省东莞市南城区', '上报时间2026-12-23 10:05:00', '距收货地约46.2公里'])
+  })
+
+  it('reads the vehicle\'s place again every five minutes while the order is in transport', async () => {
+    await serveOrder({ status: 3, driver_id: 5, unloading_lat: 23.12, unloading_lng: 113.36 })
+    serveVehicle({ order_id: 8, lat: 23.02, lng: 113.75, report_time: '2026-12-23 10:05:00' })
+    await openDetail()
+    const reads = () => callsTo('/api/auth/order/position/8').length
+    const first = reads()
+    await memory().advance(5 * 60 * 1000 - 1)
+    expect(reads()).toBe(first)
+    await memory().advance(1)
+    expect(reads()).toBe(first + 1)
+  })
+
+  it.each([
+    ['before the first report', 3, {}],
+    ['once the order has left transport', 4, { order_id: 8, lat: 23.02, lng: 113.75, report_time: '2026-12-23 10:05:00' }],
+  ])('shows no 车辆位置 %s', async (_case, status, position) => {
+    await serveOrder({ status, driver_id: 5 })
+    serveVehicle(position)
+    const screen = await openDetail()
+    expect(screen.wrapper.find('[data-test=vehicle-position]').exists()).toBe(false)
+    expect(memory().toastsShown).toEqual([])
   })
 })
