@@ -4,9 +4,8 @@
 // app's address named (a reload, a link) opens again above them: a signed-in one
 // once the sign-in has put the user in the session.
 import { platform } from '~/platform'
-import { parseUrl } from '~/platform/screens/stack'
 import * as savedSignIn from '~/plugins/savedSignIn'
-import { landingRoute, placeAt } from '~/routes/address'
+import { openSignedOut } from './reopen'
 import { loadStart } from './startCode'
 
 export async function launch(): Promise<void> {
@@ -23,20 +22,4 @@ export async function launch(): Promise<void> {
     return openSignedOut(address)
   }
   await start.launchSaved(saved, address)
-}
-
-/** Signed out: the screens a visitor may see, above the home of the role he looks at. */
-export function openSignedOut(address: string | undefined): void {
-  const place = placeAt(address, undefined)
-  platform().screens.relaunch(place?.[0] ?? landingRoute)
-  reopen(place)
-}
-
-/** Brings the stack to the screens of a place, lowest first: a first one other than the one shown takes its place. */
-export function reopen(place: readonly string[] | undefined): void {
-  if (!place) return
-  const { screens } = platform()
-  const [first, ...above] = place
-  if (first !== undefined && parseUrl(first).url !== screens.top()?.url) screens.replace(first)
-  for (const url of above) screens.open(url)
 }

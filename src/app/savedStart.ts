@@ -10,7 +10,7 @@ import { acceptedGrant, enterSession, handleRefusedSignIn, landingRoute, type Si
 import { useSessionStore } from '~/session/store'
 import { trackStartSignIn } from '~/session/startSignIn'
 import { askHomeListEarly } from '~/composables/homeLists'
-import { openSignedOut, reopen } from './launch'
+import { openSignedOut, reopen } from './reopen'
 
 /** Opens the saved sign-in's home screen and signs in beside it; then the screen the start's address named. */
 export async function launchSaved(saved: SignInForm, address: string | undefined): Promise<void> {

@@ -2,7 +2,7 @@
 // icon font beside it), and the files it needs beside it: the table comes with
 // the start's code (./start.ts), not with the entry.
 import type { Component } from 'vue'
-import { routeOf, withIconFont, type Loader } from './screens'
+import { routeOf, withIconFont, type Loader } from './screenLoaders'
 
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/index.vue'])
 

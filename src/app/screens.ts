@@ -4,16 +4,9 @@
 // but its file is named here, so that its code, the start's and the icon font
 // come in one wave. The table of every other screen comes with the start's code.
 import type { Component } from 'vue'
-import { loadIconFont } from '~/platform/screens/iconFont'
+import { routeOf, withIconFont, type Loader } from './screenLoaders'
 import { routeMeta } from './routes'
 import { loadStart } from './startCode'
-
-export type Loader = () => Promise<{ default: Component }>
-
-export const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
-
-// Without the font a screen still works: it is asked again with the next screen.
-export const withIconFont = (load: Loader): Loader => async () => (await Promise.all([load(), loadIconFont().catch(() => {})]))[0]
 
 const shipped = import.meta.glob<{ default: Component }>('../pages/login/index.vue', { eager: true })
 const named = import.meta.glob<{ default: Component }>('../pages/login/login.vue')

@@ -3,8 +3,13 @@
 // window runs the old one), and the page reloads once it has taken over, on the
 // screen that was on top (the address holds it).
 import type { Logger } from '../types'
-import type { UpdateNews } from './appUpdates'
 import type { WorkerMessage } from './workerMessages'
+
+/** Who waits to hear of a newer version, and whether one waits. */
+export interface UpdateNews {
+  listeners: Set<() => void>
+  waiting: boolean
+}
 
 export interface AppWorker {
   /** The waiting version takes over; the page reloads once it has. */
