@@ -5,6 +5,11 @@ import { sharedBuildSettings } from './scripts/vite/buildSettings.ts'
 import { screenChunkGroups } from './scripts/vite/screenChunk.ts'
 import { appManifest } from './scripts/vite/appManifest.ts'
 import { serverPaths } from './src/serviceWorker/answers.ts'
+import { startHint } from './scripts/vite/startHint.ts'
+import { iconFontModule } from './scripts/vite/vantIcons.ts'
+import { privateEntryPrefix } from './src/platform/browser/privateStorage.ts'
+import { publicDocumentsPrefix } from './src/platform/browser/publicDocuments.ts'
+import { legacyFolder, savedSignInName } from './src/plugins/savedSignInName.ts'
 
 // `npm run dev` serves the client on its own port; the app talks to the origin
 // that served it, so the server's paths are passed on to the development server.
@@ -18,6 +23,8 @@ export default defineConfig({
   ...shared,
   plugins: [
     ...shared.plugins ?? [],
+    // The start's code is asked for with the entry's when a sign-in is saved (sealed, or an earlier installation's file).
+    startHint('start', [privateEntryPrefix + savedSignInName, publicDocumentsPrefix + legacyFolder + savedSignInName]),
     // The web manifest and the service worker (src/serviceWorker/sw.ts), which precaches the
     // page, the code, the styles and the pictures of every screen (a version's pictures are gone
     // from the server once the next one is out); the app registers it after its first screen.
@@ -55,14 +62,23 @@ export default defineConfig({
           // that they do not pull in the hall's file, and in one file, so that the hall
           // waits on one more request, not two.
           groups: screenChunkGroups(here('src/main.ts'), 'app', [
+            // What every screen but the landing needs, and the start with a saved sign-in,
+            // in one file beside the entry's: the page asks for it with the entry's own
+            // when a sign-in is saved (see the start hint below).
+            { start: here('src/app/start.ts'), name: 'start' },
             { start: here('src/platform/browser/dialogs.ts'), name: 'dialogs' },
             { start: here('src/platform/screens/pullRefresh.ts'), name: 'dialogs' },
+            // So do the frame's bar (Vant's nav bar) and the icon font, which every screen the
+            // entry does not ship needs with them: one file more per screen would be one more
+            // request waiting for one of the browser's six connections.
+            { start: here('src/platform/screens/FrameBar.vue'), name: 'dialogs' },
+            { start: iconFontModule, name: 'dialogs' },
             // What the two home screens share comes in a file of its own, so that the
             // shipper's home fetches nothing of the carrier's hall, nor the hall of it.
             { start: [here('src/pages/chezhu/home/index.vue'), here('src/pages/huozhu/home/index.vue')], name: 'homes' },
             { start: here('src/pages/chezhu/home/index.vue'), name: 'hall' },
             { start: here('src/pages/huozhu/home/index.vue'), name: 'vehicles' },
-          ], 'app, dialogs and homes'),
+          ], 'app, start, dialogs and homes'),
         },
       },
     },

@@ -22,3 +22,6 @@ declare module '*.vue' {
 }
 
 declare module '@vant/touch-emulator'
+
+/** Vant's icon font, a style module of its own (scripts/vite/vantIcons.ts). */
+declare module 'virtual:vant-icon-font.css'

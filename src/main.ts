@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 // Vant's base sheet ahead of the app's, which sets its theme variables; each
 // component brings its own sheet (see the build's Vant styles plugin).
 import 'vant/es/style/base.css'
@@ -10,10 +9,8 @@ import { createBrowserPlatform } from './platform/browser'
 import { syncHistory } from './platform/browser/history'
 import { servingOrigin } from './platform/browser/device'
 import { clientSettings } from './app/config'
-import { installServices } from './app/services'
+import { installSettings } from './utils/settings'
 import { launch } from './app/launch'
-import { screenLoader } from './app/screens'
-import { installScreenPreload } from './routes/preload'
 
 async function start() {
   // Mouse gestures as touches, for development in a desktop browser only.
@@ -31,11 +28,9 @@ async function start() {
     serviceWorkerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : undefined,
   })
   installPlatform(device)
-  installServices(settings.app)
-  // A failed fetch is met again, and told, when the screen opens.
-  installScreenPreload((route) => { void screenLoader(route)?.().catch(() => {}) })
+  installSettings(settings.app)
+  // The request layer, the session and the screens' table come with the start's code (app/start.ts).
   const app = createApp(App)
-  app.use(createPinia())
   // The privacy prompt comes before anything of the app itself.
   await device.app.ensurePrivacyConsent()
   launch()

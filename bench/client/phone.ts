@@ -1,6 +1,6 @@
 // A slow phone in Debian's Chromium, driven over the DevTools protocol: the
 // Lighthouse mobile profile (CPU 4× slower, 562.5 ms round trip, 1,474.56 kbit/s
-// down, 675 kbit/s up, 412 × 823 at 1.75, cache off), and what a page costs on it.
+// down, 675 kbit/s up, 412 × 823 at 1.75, cache and service worker off), and what a page costs on it.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 export const profile = {
@@ -106,6 +106,8 @@ export async function slowDown(page: Page): Promise<{ cdp: CDPSession, network: 
   const network = new NetworkLog(cdp)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  // The app's service worker, installed by the page's first visit, would answer from its own cache.
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: profile.latencyMs,

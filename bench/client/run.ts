@@ -300,7 +300,7 @@ async function main() {
     await seedOrders(baseUrl)
     console.log(`seeded ${seededOrders} open orders; ${runs} alternating runs of each side ` +
       `(CPU ${profile.cpuSlowdown}×, ${profile.latencyMs} ms RTT, ${profile.downKbps}/${profile.upKbps} kbit/s, ` +
-      `${profile.viewport.width}×${profile.viewport.height} @${profile.deviceScaleFactor}, cache off)`)
+      `${profile.viewport.width}×${profile.viewport.height} @${profile.deviceScaleFactor}, cache and service worker off)`)
 
     const figures: Record<Side, Figures[]> = { app: [], floor: [] }
     let hallQuery = ''

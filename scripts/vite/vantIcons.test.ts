@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import subsetFont from 'subset-font'
 import { describe, expect, it } from 'vitest'
-import { appIcons, iconGlyphs, keepIconRules, namedIcons, subsetIconSheet, vantModules } from './vantIcons'
+import { appIcons, iconGlyphs, keepIconRules, namedIcons, splitIconFont, subsetIconSheet, vantModules } from './vantIcons'
 
 const vantRoot = join(createRequire(import.meta.url).resolve('vant/package.json'), '..', 'es')
 const vantSheet = readFileSync(join(vantRoot, 'icon', 'index.css'), 'utf8')
@@ -47,6 +47,15 @@ describe('the icon sheet', () => {
     expect(font.length).toBeLessThan(inlinedFont(vantSheet).length / 5)
     for (const name of kept) expect(await draws(font, glyphs.get(name)!)).toBe(true)
     expect(await draws(font, glyphs.get('search')!)).toBe(false)
+  })
+
+  it('takes the font and the glyph rules out of the cut sheet, for the module of their own', async () => {
+    const { sheet: rules, font } = splitIconFont(await subsetIconSheet(vantSheet, new Set(['success', 'cross'])))
+    expect(rules).not.toMatch(/@font-face|\.van-icon-success:before|\.van-icon-cross:before/)
+    expect(rules).toContain('.van-icon{')
+    expect(font).toMatch(/^@font-face\{[^}]*font-family:vant-icon[^}]*base64,[^}]*\}/)
+    expect([...iconGlyphs(font).keys()].sort()).toEqual(['cross', 'success'])
+    expect(() => splitIconFont(sheet)).toThrow(/no font rule/)
   })
 
   it('refuses a sheet without an inlined font rather than keep it whole', async () => {

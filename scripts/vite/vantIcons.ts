@@ -1,12 +1,18 @@
 // Vant's icon sheet carries a font of some 260 glyphs, inlined, and a rule per icon;
 // the app draws a few dozen. At build time the sheet keeps the rules and glyphs of the
 // icons named in the app's code and in the Vant components it imports, nothing else.
+// The font itself, with the rule of each icon's glyph, leaves the sheet for a module of
+// its own (`iconFontModule`), imported by the code that draws icons: a page whose Vant parts could draw one but draw none
+// (a button without an icon) does not carry the font's 5 kB.
 import { readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 import { vantFolder, vantNames } from './vantStyles.ts'
+
+/** The style module holding the icon font's rule; empty outside a build, where the sheet keeps it. */
+export const iconFontModule = 'virtual:vant-icon-font.css'
 
 const iconRule = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
 const inlinedWoff2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
@@ -43,6 +49,16 @@ export async function subsetIconSheet(css: string, kept: ReadonlySet<string>): P
   const text = [...kept].map((name) => glyphs.get(name) ?? '').join('')
   const subset = await subsetFont(Buffer.from(font[1], 'base64'), text, { targetFormat: 'woff2' })
   return keepIconRules(css, kept).replace(font[1], subset.toString('base64'))
+}
+
+const fontFace = /@font-face\s*\{[^}]*\}/
+
+/** The sheet without its font rule and its icons' glyph rules (which draw nothing without the font), and those rules. */
+export function splitIconFont(css: string): { sheet: string, font: string } {
+  const rule = fontFace.exec(css)
+  if (!rule) throw new Error('the icon sheet has no font rule')
+  const glyphs = [...css.matchAll(iconRule)].map((m) => m[0])
+  return { sheet: css.replace(rule[0], '').replace(iconRule, ''), font: rule[0] + glyphs.join('') }
 }
 
 /** Vant modules reached from the named components, following their relative imports. */
@@ -87,15 +103,33 @@ export function appIcons(srcDir: string, vantRoot: string, known: ReadonlySet<st
 
 export function vantIcons(srcDir: string): Plugin {
   const vantRoot = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
-  const sheet = join(vantRoot, 'icon', 'index.css')
+  const sheetPath = join(vantRoot, 'icon', 'index.css')
+  let building = false
+  let cut: Promise<{ sheet: string, font: string }> | undefined
+  const cutSheet = () => {
+    cut ??= (async () => {
+      const css = readFileSync(sheetPath, 'utf8')
+      const kept = appIcons(srcDir, vantRoot, new Set(iconGlyphs(css).keys()))
+      return splitIconFont(await subsetIconSheet(css, kept))
+    })()
+    return cut
+  }
   return {
     name: 'drayly:vant-icons',
-    apply: 'build',
     enforce: 'pre',
-    async transform(code, id) {
-      if (id.split('?')[0] !== sheet) return null
-      const kept = appIcons(srcDir, vantRoot, new Set(iconGlyphs(code).keys()))
-      return { code: await subsetIconSheet(code, kept), map: null }
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    resolveId(id) {
+      return id === iconFontModule ? iconFontModule : null
+    },
+    async load(id) {
+      if (id !== iconFontModule) return null
+      return building ? (await cutSheet()).font : ''
+    },
+    async transform(_code, id) {
+      if (!building || id.split('?')[0] !== sheetPath) return null
+      return { code: (await cutSheet()).sheet, map: null }
     },
   }
 }

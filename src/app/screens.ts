@@ -1,21 +1,33 @@
-// Screen components by route. Each screen's file is its route under src/.
+// Screen components by route, as the screen host asks for them. Each screen's file is its route under src/.
+// The entry screen comes with the entry, since most starts show it first and it
+// draws no icon; the sign-in screen it opens is fetched as any other screen is,
+// but its file is named here, so that its code, the start's and the icon font
+// come in one wave. The table of every other screen comes with the start's code.
 import type { Component } from 'vue'
+import { routeOf, withIconFont, type Loader } from './screenLoaders'
+import { routeMeta } from './routes'
+import { loadStart } from './startCode'
 
-type Loader = () => Promise<{ default: Component }>
-
-// The entry screen comes with the app's own code, since most starts show it
-// first; every other screen is fetched when it is first opened.
 const shipped = import.meta.glob<{ default: Component }>('../pages/login/index.vue', { eager: true })
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/index.vue'])
+const named = import.meta.glob<{ default: Component }>('../pages/login/login.vue')
 
-const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
+const withStart = (load: Loader): Loader => async () => (await Promise.all([load(), loadStart()]))[0]
 
 const loaders = new Map<string, Loader>([
-  ...Object.entries(modules).map(([file, load]): [string, Loader] => [routeOf(file), load]),
+  ...Object.entries(named).map(([file, load]): [string, Loader] => [routeOf(file), withStart(withIconFont(load))]),
   ...Object.entries(shipped).map(([file, screen]): [string, Loader] => [routeOf(file), () => Promise.resolve(screen)]),
 ])
 
+/** A screen of the start's table: the start's code first, then the screen's. */
+function throughStart(route: string): Loader {
+  return async () => {
+    const load = (await loadStart()).fetchedScreen(route)
+    if (!load) throw new Error(`no screen code for ${route}`)
+    return load()
+  }
+}
+
 /** The loader of a route's screen, or undefined when no screen exists for it. */
 export function screenLoader(route: string): Loader | undefined {
-  return loaders.get(route)
+  return loaders.get(route) ?? (routeMeta(route) ? throughStart(route) : undefined)
 }

@@ -2,12 +2,9 @@
 // app's private storage so the next start can sign the user in again.
 // The content holds a password: it is never logged, written or read.
 import { platform } from '~/platform'
+import { legacyFolder } from './savedSignInName'
 
-/** The one name the app saves its sign-in under. */
-export const savedSignInName = 'ZEL_USR_INFO_Transport.txt'
-
-/** Folder of the public documents area where earlier installations kept the file in the clear. */
-export const legacyFolder = 'ZELUser/Info/'
+export { legacyFolder, savedSignInName } from './savedSignInName'
 
 export type SavedRecord = Record<string, unknown>
 

@@ -6,13 +6,14 @@ import { startSignInPending } from './startSignIn'
 import { isLogin, useSessionStore } from './store'
 
 export function openTappedAlerts(): () => void {
-  return platform().alerts.onOpen((url) => {
-    void (async () => {
-      // Tapped as the app starts: the screen reads the carrier's session.
-      await startSignInPending()
-      if (!isLogin() || Number(useSessionStore().userInfo?.type) !== Role.Carrier) return
-      const { screens } = platform()
-      if (screens.top()?.url !== url) screens.open(url)
-    })()
-  })
+  return platform().alerts.onOpen((url) => { void openTappedAlert(url) })
+}
+
+/** Opens a tapped alert's screen for the signed-in carrier. */
+export async function openTappedAlert(url: string): Promise<void> {
+  // Tapped as the app starts: the screen reads the carrier's session.
+  await startSignInPending()
+  if (!isLogin() || Number(useSessionStore().userInfo?.type) !== Role.Carrier) return
+  const { screens } = platform()
+  if (screens.top()?.url !== url) screens.open(url)
 }

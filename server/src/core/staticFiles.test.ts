@@ -1,15 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressedCopies } from '../../../scripts/vite/precompress.ts'
 import { buildApp } from '../app/buildApp.ts'
-import { clientCsp, pictureOriginsFrom } from './staticFiles.ts'
+import { clientCsp, pageScriptDigests, pictureOriginsFrom } from './staticFiles.ts'
 import type { FastifyInstance } from 'fastify'
 
 let app: FastifyInstance
-const page = Buffer.from(`<!doctype html><div id="app"></div>${'<p>货运</p>'.repeat(300)}`)
+const hint = 'if(localStorage.getItem("k")!==null)document.title="货运"'
+const page = Buffer.from(`<!doctype html><head><script>${hint}</script><script type="module" src="/assets/index-abc123.js"></script></head><div id="app"></div>${'<p>货运</p>'.repeat(300)}`)
 const script = Buffer.from('export const hall = () => "货源大厅"\n'.repeat(300))
 let dataDir: string
 let clientDir: string
@@ -102,6 +104,33 @@ describe('the client over the network', () => {
     expect(reply.headers['cache-control']).toBe('no-cache')
     expect(reply.headers['content-security-policy']).toContain("script-src 'self'")
     expect(brotliDecompressSync(reply.rawPayload)).toEqual(page)
+  })
+
+  it('lets the page\'s own inline script run by its digest, and no other', async () => {
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    const scripts = /(?:^|; )script-src ([^;]*)/.exec(policy)?.[1].split(' ')
+    // The digest of the script's text as CSP computes it: SHA-256 of its UTF-8 bytes, in base64.
+    expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update(Buffer.from(hint, 'utf8')).digest('base64')}'`])
+    expect(pageScriptDigests(`<script src="/a.js"></script><script type="module" src="/b.js"></script><script> </script>`)).toEqual([])
+    expect(pageScriptDigests('<script>a()</script><p>x</p><script>\nb()\n</script>')).toHaveLength(2)
+    expect(/(?:^|; )script-src ([^;]*)/.exec(clientCsp())?.[1]).toBe("'self'")
+  })
+
+  it('names the scripts of a page a new release wrote while the server runs', async () => {
+    const scriptsOf = async () => /(?:^|; )script-src ([^;]*)/.exec(String((await app.inject({ url: '/index.html' })).headers['content-security-policy']))?.[1]
+    const before = await scriptsOf()
+    const file = join(clientDir, 'index.html')
+    const newer = Buffer.from(String(page).replace(hint, `${hint};1`))
+    try {
+      writeFileSync(file, newer)
+      utimesSync(file, new Date(), new Date(Date.now() + 5000))
+      const after = await scriptsOf()
+      expect(after).not.toBe(before)
+      expect(after).toBe(`'self' ${pageScriptDigests(String(newer))[0]}`)
+    } finally {
+      writeFileSync(file, page)
+      utimesSync(file, new Date(), new Date(Date.now() + 10000))
+    }
   })
 
   it('lets the page show pictures of its own server and of the origins set, of no other site', async () => {

@@ -1,7 +1,8 @@
 // Files served beside the API: stored pictures, the built client, the alert sound
 // and the privacy agreement page.
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { notFoundBody, send } from './envelope.ts'
@@ -15,11 +16,13 @@ import { UPLOAD_DIR } from './uploads.ts'
  * The client page's policy. Pictures come from the page's own server (its stored pictures, the
  * captcha and QR codes as data: and blob: addresses) and from the origins a setting names: a picture
  * server elsewhere, object storage, map tiles; no rich text can make the page fetch from any other.
+ * Scripts come from the server, and the page's own inline scripts run by their digests
+ * (`pageScriptDigests`), so no other inline script runs.
  */
-export function clientCsp(pictureOrigins: readonly string[] = []): string {
+export function clientCsp(pictureOrigins: readonly string[] = [], scriptDigests: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptDigests].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     ["img-src 'self' data: blob:", ...pictureOrigins].join(' '),
@@ -31,6 +34,13 @@ export function clientCsp(pictureOrigins: readonly string[] = []): string {
     "frame-ancestors 'none'",
     "form-action 'self'",
   ].join('; ')
+}
+
+/** The CSP sources (`'sha256-…'`) of the inline scripts of a built page: those written in it, without `src`. */
+export function pageScriptDigests(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .filter(([, code]) => code.trim() !== '')
+    .map(([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
 }
 
 /** The origins of `PICTURE_ORIGINS` ("https://img.example.com,https://tiles.example.com"); anything but an http(s) origin stops the start. */
@@ -115,7 +125,16 @@ function bucketPictureRoute(app: FastifyInstance): void {
 }
 
 export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: string, pictureOrigins?: readonly string[] }): Promise<void> {
-  const clientPolicy = clientCsp(opts.pictureOrigins)
+  // A page's policy names its own scripts' digests; read again when a new release has replaced the page.
+  const policies = new Map<string, { modified: number, policy: string }>()
+  const pagePolicy = (file: string): string => {
+    const modified = statSync(file).mtimeMs
+    const known = policies.get(file)
+    if (known?.modified === modified) return known.policy
+    const policy = clientCsp(opts.pictureOrigins, pageScriptDigests(readFileSync(file, 'utf8')))
+    policies.set(file, { modified, policy })
+    return policy
+  }
   if (app.pictureFiles.kind === 'bucket') bucketPictureRoute(app)
   else await diskPictureRoutes(app)
 
@@ -153,7 +172,7 @@ export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: str
       preCompressed: true,
       setHeaders: (res, path) => {
         const served = clientFile(opts.clientDir ?? '', path)
-        if (served.endsWith('.html')) res.header('Content-Security-Policy', clientPolicy)
+        if (served.endsWith('.html')) res.header('Content-Security-Policy', pagePolicy(join(opts.clientDir ?? '', served)))
         res.header('Cache-Control', clientCacheControl(served))
         res.header('X-Content-Type-Options', 'nosniff')
       },

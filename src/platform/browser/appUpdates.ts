@@ -4,13 +4,7 @@
 // development server, a browser without one) a newer version is simply what the
 // next reload fetches.
 import type { AppUpdates, Logger } from '../types'
-import type { AppWorker } from './serviceWorker'
-
-/** Who waits to hear of a newer version, and whether one waits. */
-export interface UpdateNews {
-  listeners: Set<() => void>
-  waiting: boolean
-}
+import type { AppWorker, UpdateNews } from './serviceWorker'
 
 export function createBrowserAppUpdates(workerUrl: string | undefined, log: Logger): AppUpdates {
   const news: UpdateNews = { listeners: new Set(), waiting: false }

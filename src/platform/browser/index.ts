@@ -1,6 +1,7 @@
 // The platform as the browser build supplies it.
 import type { Dialogs, Logger, NativePlugins, Platform, Toasts } from '../types'
 import { createScreenStack } from '../screens/stack'
+import { loadIconFont } from '../screens/iconFont'
 import { browserHttp, browserUploader } from './http'
 import { browserPictures } from './pictures'
 import { privacyAccepted } from './privacyAccepted'
@@ -40,7 +41,8 @@ function exitApp(): void {
  * a message is shown. A screen that shares their popup brings them with its code.
  */
 function dialogsAtFirstUse(log: Logger): { dialogs: Dialogs, toasts: Toasts } {
-  const code = loadedOnce(() => import('./dialogs'))
+  // Toasts draw icons, so the icon font comes beside them.
+  const code = loadedOnce(async () => (await Promise.all([import('./dialogs'), loadIconFont().catch(() => {})]))[0])
   const warm = () => { code().catch(() => undefined) }
   for (const event of ['pointerdown', 'keydown'] as const) window.addEventListener(event, warm, { capture: true, once: true, passive: true })
   return {

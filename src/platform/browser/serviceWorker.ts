@@ -2,10 +2,14 @@
 // installed waits until the user taps update (or the next start, when no other
 // window runs the old one), and the page reloads once it has taken over, on the
 // screen that was on top (the address holds it).
-import { Workbox } from 'workbox-window'
 import type { Logger } from '../types'
-import type { UpdateNews } from './appUpdates'
 import type { WorkerMessage } from './workerMessages'
+
+/** Who waits to hear of a newer version, and whether one waits. */
+export interface UpdateNews {
+  listeners: Set<() => void>
+  waiting: boolean
+}
 
 export interface AppWorker {
   /** The waiting version takes over; the page reloads once it has. */
@@ -18,15 +22,14 @@ export interface AppWorker {
 export const CHECK_EVERY_MS = 30 * 60_000
 
 export async function registerAppWorker(url: string, news: UpdateNews, log: Logger): Promise<AppWorker> {
-  const workbox = new Workbox(url)
-  const send = async (message: WorkerMessage) => (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage(message)
-
-  workbox.addEventListener('waiting', (event) => {
+  const registering = navigator.serviceWorker.register(url)
+  const send = async (message: WorkerMessage) => (await registering).waiting?.postMessage(message)
+  const announce = () => {
+    if (news.waiting) return
     news.waiting = true
     for (const listener of news.listeners) listener()
-    // Found waiting at the start: the start itself moves to the new version.
-    if (event.wasWaitingBeforeRegister) void send({ type: 'skip-waiting-if-alone' })
-  })
+  }
+
   // A newer version took over this window (at its request, or another window's): the
   // files of the one running here are gone, so the page reloads at once. The first
   // worker taking an open page is no new version.
@@ -40,7 +43,7 @@ export async function registerAppWorker(url: string, news: UpdateNews, log: Logg
   })
 
   const check = () => {
-    workbox.update().catch((error: unknown) => log.info(`no version check: ${error instanceof Error ? error.message : String(error)}`))
+    registering.then((registration) => registration.update()).catch((error: unknown) => log.info(`no version check: ${error instanceof Error ? error.message : String(error)}`))
   }
   // A phone app is brought back to the front far more often than it is started.
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') check() })
@@ -49,7 +52,20 @@ export async function registerAppWorker(url: string, news: UpdateNews, log: Logg
   window.addEventListener('vite:preloadError', check)
   window.setInterval(check, CHECK_EVERY_MS)
 
-  await workbox.register({ immediate: true })
+  const registration = await registering
+  // Found waiting at the start: the start itself moves to the new version.
+  if (registration.waiting) {
+    announce()
+    void send({ type: 'skip-waiting-if-alone' })
+  }
+  // A version installed beside the one running waits for the user (the first one takes the page at once).
+  const follow = (worker: ServiceWorker | null) => {
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && registration.active) announce()
+    })
+  }
+  follow(registration.installing)
+  registration.addEventListener('updatefound', () => follow(registration.installing))
   return {
     takeOver: () => void send({ type: 'skip-waiting' }),
     check,

@@ -62,7 +62,9 @@ describe('screen host', () => {
     mem.screens.relaunch('pages/known/list')
     mem.screens.open('pages/known/detail')
     await mem.flush()
-    expect(wrapper.findAll('.nav-bar')).toHaveLength(1)
+    // The bar's code comes with the first frame that draws one.
+    await vi.waitFor(() => expect(wrapper.findAll('.nav-bar')).toHaveLength(1))
+    expect(wrapper.findAll('.bar-plain')).toHaveLength(0)
   })
 
   it('draws the screen inside a pull-down refresh only for routes that can be pulled', async () => {
