@@ -111,6 +111,9 @@ async function releaseWhileOpen(stage: Stage): Promise<void> {
     await screenshot(stage, page, 'new-version-ready')
     assert(await runningBuild(page) === 'r1', 'the open app stays on its version until asked')
 
+    // Between the new version's taking over and the reload, the old page may still start code it
+    // had not fetched yet (the push stand-in, a second after its tab bar): gone with the first build.
+    expectProblem(stage, /\/assets\/[\w-]+-r1\.js/)
     await page.getByRole('button', { name: '更新', exact: true }).click()
     await page.waitForFunction(() => /-r2\.js$/.test(document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? ''), undefined, { timeout: 30000 })
     await page.waitForURL(/#\/pages\/chezhu\/order\/index/)
