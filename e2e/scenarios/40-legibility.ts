@@ -149,8 +149,9 @@ async function smallTargets(page: Page): Promise<string[]> {
         let missed = 0
         let first = ''
 
-        // Half a pixel inside the square's edges, where the next element begins.
-        const span = minimum - 1
+        // A pixel inside the square's edges, where the next element begins: boxes that abut at a
+        // fraction of a pixel meet within half a pixel once hit testing rounds the point.
+        const span = minimum - 2
         for (let i = 0; i <= 10; i++) {
           for (let j = 0; j <= 10; j++) {
             const x = cx - span / 2 + (span * i) / 10
