@@ -1,13 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { answer, serve, viewer } from '../core/answer.ts'
+import { ok } from '../core/context.ts'
 import { alipayRoutes, settleBeforeRecording } from './alipayRoutes.ts'
 import { addDeposit, completePayment, markRefunded, refund, refundUnusedOrderPayments, signPayment } from './service.ts'
-import { cashierBody, depositBody, payBody, refundBody, refundedBody } from './schemas.ts'
+import { cashierBody, depositBody, payBody, refundBody, refundedBody, tradeCheckBody, wapPayBody } from './schemas.ts'
+import { checkTrade, wapPaymentAddress } from './wapPayment.ts'
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
   serve(app, 'getAlipayPay', { body: payBody }, (req) => signPayment(ctx, req.body, viewer(app, req)))
+  serve(app, 'getAlipayWapPay', { body: wapPayBody }, (req) => wapPaymentAddress(app, req.body, viewer(app, req), req.headers.origin))
+  serve(app, 'getAlipayTradeCheck', { body: tradeCheckBody }, (req) => checkTrade(app, req.body, viewer(app, req)))
+  // Which of its own stand-ins a browser client uses: those of the sandbox only while the server runs it.
+  serve(app, 'getClientProviders', {}, async () => ok({
+    sandbox: app.settings.sandbox, payment: app.alipay ? 'alipay' : 'sandbox', captchaWidgetUrl: app.settings.captchaWidgetUrl ?? '',
+  }))
   serve(app, 'getAlipayRefund', { body: refundBody }, (req) => refund(ctx, req.body, viewer(app, req)))
   serve(app, 'getDepositAdd', { body: depositBody }, async (req) => {
     const payer = viewer(app, req)

@@ -33,8 +33,8 @@ function cashierPage(reply: FastifyReply, trade: PlatformTrade): FastifyReply {
   if (trade.status !== 'WAIT_BUYER_PAY') return page(reply, 409, '支付宝', `<p>${trade.status === 'TRADE_SUCCESS' ? '交易已支付' : '交易已关闭'}</p>`)
   return page(reply, 200, '支付宝收银台（沙箱）', `<h1>支付宝收银台（沙箱）</h1><p>${escapeHtml(trade.subject)}</p>
 <p class="amount">￥${yuanText(trade.totalFen)}</p>
-<form method="post" action="${action}"><input type="hidden" name="action" value="pay"><button class="pay" type="submit">确认付款</button></form>
-<form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" type="submit">取消付款</button></form>`)
+<form method="post" action="${action}"><input type="hidden" name="action" value="pay"><button class="pay" type="submit">付款</button></form>
+<form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" type="submit">取消</button></form>`)
 }
 
 /** Posts the signed notification to the trade's `notify_url`; true when the merchant answered "success". */
