@@ -7,6 +7,9 @@ import { addDeposit, completePayment, markRefunded, refund, refundUnusedOrderPay
 import { cashierBody, depositBody, payBody, refundBody, refundedBody, tradeCheckBody, wapPayBody } from './schemas.ts'
 import { checkTrade, wapPaymentAddress } from './wapPayment.ts'
 
+/** The sandbox cashier's answer on a server that pays through Alipay. */
+export const ALIPAY_ONLY = '请通过支付宝付款'
+
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
   serve(app, 'getAlipayPay', { body: payBody }, (req) => signPayment(ctx, req.body, viewer(app, req)))
@@ -35,7 +38,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
   await app.register(alipayRoutes)
-  // The sandbox cashier finishes or cancels a signed trade.
+  // The sandbox cashier finishes or cancels a signed trade; with Alipay, only the platform (or its stand-in) does.
   app.withTypeProvider<TypeBoxTypeProvider>()
-    .post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, completePayment(ctx, req.body)))
+    .post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, app.alipay
+      ? ok({ resultStatus: '4000', memo: ALIPAY_ONLY, result: '' })
+      : completePayment(ctx, req.body)))
 }

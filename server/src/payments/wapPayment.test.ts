@@ -128,6 +128,14 @@ describe('the mobile-web payment through the Alipay stand-in', () => {
     }
   })
 
+  it('lets the sandbox cashier complete nothing: only the platform pays a trade', async () => {
+    const signed = await post(server, '/api/app/alipay/pay', shipper, { price: 500, user_id: shipper.id, remark: DEPOSIT, oid: `T${Date.now()}9` })
+    const done = await post(server, '/dev/pay/complete', null, { orderInfo: signed.data, action: 'pay' })
+    expect(done.data).toMatchObject({ resultStatus: '4000', memo: '请通过支付宝付款' })
+    const biz = JSON.parse(new URLSearchParams(String(signed.data)).get('biz_content')!) as { out_trade_no: string }
+    expect(paidTimeOf(server, biz.out_trade_no).status).toBe('pending')
+  })
+
   it('tells the client it pays through Alipay on a sandbox server', async () => {
     const reply = await call(server.app, 'GET', '/api/app/client/providers')
     expect(reply).toMatchObject({ success: true, data: { sandbox: true, payment: 'alipay', captchaWidgetUrl: '' } })
