@@ -250,7 +250,13 @@ export async function publishOrder(order: PublishableOrder, userId: number, opti
       await recordPublication()
       return outcome
     }
-    const payment = await pay({ ...freight, onPaid: options.onPaid, followUp: recordPublication })
+    const payment = await pay({
+      ...freight, onPaid: options.onPaid, followUp: recordPublication,
+      resume: {
+        calls: [{ operation: 'getOrderUpdatePaysuccess', argument: { id: order.id, payid: order.oid } }],
+        toast: publishedToast, next: publicationResultUrl(order.id),
+      },
+    })
     if (payment.step === 'signing-refused' || payment.step === 'recording-refused') return { success: false, msg: payment.msg }
     return outcome
   }

@@ -13,6 +13,8 @@ import { browserConnectivity } from './connectivity'
 import { createBrowserAppUpdates } from './appUpdates'
 import { createBrowserBackgroundAlerts } from './backgroundAlerts'
 import { screenOfAddress } from './history'
+import { fetchClientProviders, pageAddressOf, paymentFlowOf, usesPushStandIn, usesStandInCaptcha } from './clientProviders'
+import { silentJPush } from './silentJPush'
 import {
   browserAudio, browserClipboard, browserDialler, browserKeyValueStore, browserLocation, browserLogger, browserTimers,
   createBrowserMaps,
@@ -54,9 +56,13 @@ function dialogsAtFirstUse(log: Logger): { dialogs: Dialogs, toasts: Toasts } {
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const { dialogs, toasts } = dialogsAtFirstUse(browserLogger)
   const plugins = new Map<string, unknown>()
+  // Which stand-ins the server's mode allows is asked at the first use of one.
+  const providers = loadedOnce(() => fetchClientProviders(browserHttp, settings.serverUrl))
   // The stand-ins come with their first use: the push one once a carrier's tab bar
   // starts push, the others when a screen pays, asks for a captcha or a map place.
-  plugins.set('JG-JPush', deferredJPush(async () => (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl), browserLogger))
+  plugins.set('JG-JPush', deferredJPush(async () => usesPushStandIn(await providers())
+    ? (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl)
+    : silentJPush, browserLogger))
   const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
   const screens = createScreenStack()
   // Read before the screen stack writes its own address over it.
@@ -88,9 +94,18 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     dialler: browserDialler,
     clipboard: browserClipboard,
     audio: browserAudio,
-    payment: deferredPayment(async () => (await import('./cashier')).browserCashier(settings.serverUrl)),
+    payment: deferredPayment(async () => (await import('./cashier')).browserCashier(settings.serverUrl), {
+      flow: async () => paymentFlowOf(await providers()),
+      returnAddress: (screenAddress) => pageAddressOf(window.location, screenAddress),
+      leaveFor: (address) => window.location.assign(address),
+    }),
     plugins: nativePlugins,
-    captcha: deferredCaptcha(async () => (await import('./captcha')).browserCaptcha(settings.serverUrl)),
+    captcha: deferredCaptcha(async () => {
+      const chosen = await providers()
+      if (usesStandInCaptcha(chosen)) return (await import('./captcha')).browserCaptcha(settings.serverUrl)
+      const { createWidgetCaptcha } = await import('./captchaWidget')
+      return createWidgetCaptcha({ widgetUrl: chosen.captchaWidgetUrl, toasts, log: browserLogger })
+    }),
     connectivity: browserConnectivity,
     updates: createBrowserAppUpdates(settings.serviceWorkerUrl, browserLogger),
     alerts: createBrowserBackgroundAlerts(settings.serviceWorkerUrl, browserLogger),
