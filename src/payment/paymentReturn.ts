@@ -49,6 +49,7 @@ export async function resumePayment(pending: PendingPayment): Promise<ReturnOutc
     const reply = await send(call, pass)
     if (!reply.success && !call.unread) return endAt(origin, true, reply)
   }
+  for (const entry of resume.forget ?? []) platform().kv.remove(entry)
   if (resume.toast) toasts.show(resume.toast)
   return endAt(resume.next ?? origin, true)
 }

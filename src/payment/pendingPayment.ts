@@ -23,6 +23,8 @@ export interface Resumption {
   toast?: string
   /** The screen that opens then; without it, the screen the payment started on. */
   next?: string
+  /** Entries of the device's store the paying screen drops once done (its form's draft). */
+  forget?: string[]
 }
 
 export interface PendingPayment {

@@ -20,7 +20,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;margin:0;background:#f5f5f5}main{margin:24px 16px;padding:24px;background:#fff;border-radius:8px;text-align:center}
 .amount{font-size:32px;margin:16px 0}button{display:block;width:100%;margin-top:12px;padding:12px;font-size:16px;border-radius:6px;border:1px solid #1677ff}
