@@ -2,8 +2,10 @@
 // the server's calls, GET for the mobile-web payment), the mobile-web cashier page, and the
 // device's payment call for an app order string.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ALIPAY_GATEWAY_PATH, platformMaterial } from './alipayKeys.ts'
-import { alipayPlatform, type AlipayPlatform, type Params, type PlatformTrade, yuanText } from './alipayPlatform.ts'
+import { readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ALIPAY_GATEWAY_PATH, ALIPAY_SANDBOX_DIR, platformMaterial } from './alipayKeys.ts'
+import { alipayPlatform, type AlipayPlatform, type Params, type PlatformLedger, type PlatformTrade, yuanText } from './alipayPlatform.ts'
 
 export { ALIPAY_GATEWAY_PATH }
 const CASHIER_PATH = '/dev/alipay/cashier'
@@ -14,6 +16,25 @@ function textParams(value: unknown): Params {
   if (typeof value !== 'object' || value === null) return params
   for (const [key, member] of Object.entries(value)) if (typeof member === 'string') params[key] = member
   return params
+}
+
+const LEDGER_FILE = 'ledger.json'
+
+/** The stand-in's trades in a file beside its keys, replaced whole at each change. */
+export function fileLedger(path: string): PlatformLedger {
+  return {
+    read: () => {
+      try {
+        return readFileSync(path, 'utf8')
+      } catch {
+        return undefined
+      }
+    },
+    write: (text) => {
+      writeFileSync(`${path}.next`, text)
+      renameSync(`${path}.next`, path)
+    },
+  }
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -62,7 +83,7 @@ function withQuery(address: string, params: Params): string {
 export async function alipayPlatformRoutes(app: FastifyInstance): Promise<void> {
   // Made at the first call: the key material takes a moment and most starts never pay through it.
   let made: AlipayPlatform | undefined
-  const platform = () => (made ??= alipayPlatform(platformMaterial(app.settings.dataDir)))
+  const platform = () => (made ??= alipayPlatform(platformMaterial(app.settings.dataDir), undefined, fileLedger(join(app.settings.dataDir, ALIPAY_SANDBOX_DIR, LEDGER_FILE))))
 
   // The platform's calls and forms come form-encoded; this parser holds for these routes only.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
