@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Http, HttpOutcome } from '../types'
-import { fetchClientProviders, pageAddressOf, paymentFlowOf, usesPushStandIn, usesStandInCaptcha, type ClientProviders } from './clientProviders'
+import { pageAddressOf } from './history'
+import { fetchClientProviders, paymentFlowOf, usesPushStandIn, usesStandInCaptcha, type ClientProviders } from './clientProviders'
 import { createWidgetCaptcha, loadScript } from './captchaWidget'
 
 function answering(outcome: HttpOutcome): Http & { urls: string[] } {

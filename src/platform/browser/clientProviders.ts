@@ -38,7 +38,18 @@ export const usesStandInCaptcha = (providers: ClientProviders): boolean => provi
 /** The JPush stand-in only where the sandbox's push hub is; elsewhere Web Push carries the alerts. */
 export const usesPushStandIn = (providers: ClientProviders): boolean => providers.sandbox
 
-/** The address of the app's screen (route and query) within the page at `location`. */
-export function pageAddressOf(location: Pick<Location, 'origin' | 'pathname'>, screenAddress: string): string {
-  return `${location.origin}${location.pathname}#/${screenAddress.replace(/^\/+/, '')}`
+/** What the build takes of the server's answer. */
+export interface ProviderChoice {
+  captchaWidgetUrl: string
+  paymentFlow: PaymentFlow
+  standInCaptcha: boolean
+  pushStandIn: boolean
+}
+
+export async function fetchProviderChoice(http: Http, serverUrl: string): Promise<ProviderChoice> {
+  const providers = await fetchClientProviders(http, serverUrl)
+  return {
+    captchaWidgetUrl: providers.captchaWidgetUrl, paymentFlow: paymentFlowOf(providers),
+    standInCaptcha: usesStandInCaptcha(providers), pushStandIn: usesPushStandIn(providers),
+  }
 }

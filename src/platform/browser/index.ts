@@ -12,9 +12,7 @@ import { browserPublicDocuments } from './publicDocuments'
 import { browserConnectivity } from './connectivity'
 import { createBrowserAppUpdates } from './appUpdates'
 import { createBrowserBackgroundAlerts } from './backgroundAlerts'
-import { screenOfAddress } from './history'
-import { fetchClientProviders, pageAddressOf, paymentFlowOf, usesPushStandIn, usesStandInCaptcha } from './clientProviders'
-import { silentJPush } from './silentJPush'
+import { pageAddressOf, screenOfAddress } from './history'
 import {
   browserAudio, browserClipboard, browserDialler, browserKeyValueStore, browserLocation, browserLogger, browserTimers,
   createBrowserMaps,
@@ -57,12 +55,12 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
   const { dialogs, toasts } = dialogsAtFirstUse(browserLogger)
   const plugins = new Map<string, unknown>()
   // Which stand-ins the server's mode allows is asked at the first use of one.
-  const providers = loadedOnce(() => fetchClientProviders(browserHttp, settings.serverUrl))
+  const providers = loadedOnce(async () => (await import('./clientProviders')).fetchProviderChoice(browserHttp, settings.serverUrl))
   // The stand-ins come with their first use: the push one once a carrier's tab bar
   // starts push, the others when a screen pays, asks for a captcha or a map place.
-  plugins.set('JG-JPush', deferredJPush(async () => usesPushStandIn(await providers())
+  plugins.set('JG-JPush', deferredJPush(async () => (await providers()).pushStandIn
     ? (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl)
-    : silentJPush, browserLogger))
+    : (await import('./silentJPush')).silentJPush, browserLogger))
   const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
   const screens = createScreenStack()
   // Read before the screen stack writes its own address over it.
@@ -95,14 +93,14 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     clipboard: browserClipboard,
     audio: browserAudio,
     payment: deferredPayment(async () => (await import('./cashier')).browserCashier(settings.serverUrl), {
-      flow: async () => paymentFlowOf(await providers()),
+      flow: async () => (await providers()).paymentFlow,
       returnAddress: (screenAddress) => pageAddressOf(window.location, screenAddress),
       leaveFor: (address) => window.location.assign(address),
     }),
     plugins: nativePlugins,
     captcha: deferredCaptcha(async () => {
       const chosen = await providers()
-      if (usesStandInCaptcha(chosen)) return (await import('./captcha')).browserCaptcha(settings.serverUrl)
+      if (chosen.standInCaptcha) return (await import('./captcha')).browserCaptcha(settings.serverUrl)
       const { createWidgetCaptcha } = await import('./captchaWidget')
       return createWidgetCaptcha({ widgetUrl: chosen.captchaWidgetUrl, toasts, log: browserLogger })
     }),
