@@ -29,6 +29,7 @@ const scenario: Scenario = {
       // Back in the app: checked with the server, recorded, published, as a payment in the app goes on.
       await page.waitForURL(/#\/pages\/huozhu\/delivery\/result-pub/)
       await expectText(page, '您已发布成功，请等待车主接单')
+      assert(new URL(page.url()).search === '', `the return's members stayed in the address: ${page.url()}`)
       await screenshot(stage, page, 'alipay-mobile-web-paid')
       await page.getByRole('button', { name: '查看订单' }).filter({ visible: true }).click()
       await page.waitForURL(/huozhu\/order\/detail/)

@@ -53,6 +53,16 @@ describe('the browser build on a server outside the sandbox', () => {
     expect(await platform.payment.flow()).toBe('call')
   })
 
+  it('drops the members the provider\'s page came back with, keeping the screen\'s address', () => {
+    window.history.replaceState(null, '', '/?method=alipay.trade.wap.pay.return&out_trade_no=P1&sign=abc#/pages/common/payReturn?trade=P1')
+    expect(platformOf().app.startAddress()).toBe('pages/common/payReturn?trade=P1')
+    expect(window.location.search).toBe('')
+    expect(window.location.hash).toBe('#/pages/common/payReturn?trade=P1')
+    window.history.replaceState(null, '', '/?other=1#/x')
+    platformOf()
+    expect(window.location.search).toBe('?other=1')
+  })
+
   it('writes the return address within the page', () => {
     expect(platformOf().payment.returnAddress('/pages/common/payReturn?trade=P1')).toBe(`${window.location.origin}${window.location.pathname}#/pages/common/payReturn?trade=P1`)
   })
