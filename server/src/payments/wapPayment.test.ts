@@ -2,6 +2,7 @@
 // address of a trade's page, and the check of the trade when the buyer comes back.
 import { describe, expect, it } from 'vitest'
 import { call } from '../testing/server.ts'
+import { registered } from '../testing/accountKit.ts'
 import { makeAccount, post, useTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
 import { returnAllowed } from './wapPayment.ts'
 
@@ -119,6 +120,21 @@ describe('the mobile-web payment through the Alipay stand-in', () => {
       ['check of another account', check(server, other, signed.tradeKey), { success: false, code: 403 }],
     ]
     for (const [why, reply, expected] of refusals) expect(await reply, why).toMatchObject(expected)
+  })
+
+  it('serves a newcomer\'s sign-up payment with his payment pass, and no other account\'s pass', async () => {
+    const newcomer = await registered(server.app, 2)
+    const stranger = await registered(server.app, 2)
+    const asPass = (pass: string, url: string, body: Record<string, unknown>) =>
+      call(server.app, 'POST', url, { body, headers: { 'x-payment-pass': pass, origin: CLIENT } })
+    const signed = await asPass(newcomer.pass, '/api/app/alipay/pay', { price: 500, user_id: newcomer.id, remark: DEPOSIT, oid: `T${Date.now()}7` })
+    expect(signed.success).toBe(true)
+    const tradeKey = (JSON.parse(new URLSearchParams(String(signed.data)).get('biz_content')!) as { out_trade_no: string }).out_trade_no
+    const body = { out_trade_no: tradeKey, return_url: RETURN_URL }
+    expect((await asPass(newcomer.pass, '/api/app/alipay/wap/pay', body)).success).toBe(true)
+    expect(await asPass(newcomer.pass, '/api/app/alipay/trade/check', { out_trade_no: tradeKey })).toMatchObject({ success: true, data: { status: 'waiting' } })
+    expect(await asPass(stranger.pass, '/api/app/alipay/wap/pay', body)).toMatchObject({ success: false, code: 403 })
+    expect(await asPass(stranger.pass, '/api/app/alipay/trade/check', { out_trade_no: tradeKey })).toMatchObject({ success: false, code: 403 })
   })
 
   it('comes back only to the client\'s own origin', async () => {
