@@ -50,6 +50,20 @@ describe('the return screen of the mobile-web payment', () => {
     expect(callsTo(paths.record)).toHaveLength(0)
     expect(mem.screens.top()?.route).toBe('pages/common/payReturn')
   })
+
+  it('asks again at a tap when the check got no answer', async () => {
+    const mem = memory()
+    mem.respondOutcome('POST', paths.check, { kind: 'no-reply', reason: 'timeout' }, { once: true })
+    mem.respond('POST', paths.check, ok({ status: 'paid' }))
+    const screen = await mountScreen(PayReturn, `pages/common/payReturn?trade=${trade}`)
+    await mem.flush()
+    const again = screen.wrapper.find('[data-testid=pay-return-again]')
+    expect(again.text()).toBe('重新确认支付结果')
+    await again.trigger('click')
+    await mem.flush()
+    expect(callsTo(paths.check)).toHaveLength(2)
+    expect(screen.wrapper.find('[data-testid=pay-return-outcome]').text()).toBe('支付成功!')
+  })
 })
 
 describe('a sign-up paid on the provider\'s page', () => {
