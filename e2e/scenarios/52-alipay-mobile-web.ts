@@ -1,8 +1,10 @@
 // A shipper's browser on a server that pays through Alipay's open platform (here the sandbox's
 // stand-in of it): publishing a fixed-price online order leaves the app for the mobile-web
 // payment page; paid there, the app comes back to the publication result with the order paid;
-// cancelled there, it comes back to the posting screen with "支付失败" and the trade closed.
-import { assert, expectText, openTab, operator, screenshot, type Scenario } from '../harness'
+// cancelled there, it comes back to the posting screen with "支付失败" and the trade closed. A
+// newcomer's deposit, paid there with his payment pass, comes back to his registration's result.
+import { assert, expectText, newPhone, onScreen, openTab, operator, screenshot, signInAs, type Scenario } from '../harness'
+import { freshMobile, registerShipper } from '../signUp'
 import { fillShipment, homeFromPostedDetail, loadingAddress, phoneOf, rowValue, tradesOf, type Trade } from '../orderSteps'
 import type { Page } from 'playwright-core'
 
@@ -16,7 +18,7 @@ async function publishToProviderPage(page: Page, from: string): Promise<void> {
 }
 
 const scenario: Scenario = {
-  name: 'a browser on Alipay pays an order on the mobile-web payment page and comes back to it paid, or cancels and comes back unpaid',
+  name: 'a browser on Alipay pays an order on the mobile-web payment page and comes back to it paid, or cancels and comes back unpaid; a newcomer pays his deposit there',
   server: { PAYMENT_PROVIDER: 'alipay' },
   run: async (stage) => {
     const shipper = await phoneOf(stage, 'shipper')
@@ -48,8 +50,34 @@ const scenario: Scenario = {
       // The newest trade is the cancelled one: closed at the platform, nothing recorded.
       const [latest] = (await operator(stage, 'trades', '1')) as Trade[]
       assert(latest?.status === 'cancelled' && latest.oid !== oid && latest.deposit_id === null, `cancelled trade: ${JSON.stringify(latest)}`)
+
+      // The return screen opened again (a reload, a kept address) only tells what the server says of its trade.
+      const again = await shipper.context.newPage()
+      await again.goto(`${stage.baseUrl}/#/pages/common/payReturn?trade=${paid.trade_key}`)
+      await again.getByTestId('pay-return-outcome').filter({ hasText: '支付成功!' }).waitFor()
+      await screenshot(stage, again, 'alipay-mobile-web-return-again')
     } finally {
       await shipper.context.close()
+    }
+
+    const newcomer = await newPhone(stage)
+    try {
+      const mobile = freshMobile()
+      await registerShipper(stage, newcomer.page, mobile, 'shipper-pass-1')
+      await onScreen(newcomer.page, '立即支付').click()
+      await newcomer.page.waitForURL(/\/dev\/alipay\/cashier\//)
+      await expectText(newcomer.page, '￥500.00')
+      await newcomer.page.getByRole('button', { name: '付款', exact: true }).click()
+      // Back without a session: the return screen goes on with the payment pass it kept.
+      await newcomer.page.waitForURL(/#\/pages\/login\/resultReg\?success=1&type=2/)
+      await expectText(newcomer.page, '注册成功，请进入首页使用')
+      await screenshot(stage, newcomer.page, 'alipay-mobile-web-sign-up-paid')
+      await newcomer.page.getByRole('button', { name: '返回登录' }).click()
+      await newcomer.page.waitForURL(/#\/pages\/login\/login\?type=2/)
+      await newcomer.page.goto(stage.baseUrl + '/')
+      await signInAs(newcomer.page, 'shipper', mobile, 'shipper-pass-1')
+    } finally {
+      await newcomer.context.close()
     }
   },
 }

@@ -6,6 +6,7 @@ import { memory } from '~/test/platform'
 import { callsTo, ok } from '~/test/replies'
 import { keepPaymentPass } from '~/session/paymentPass'
 import { keepPendingPayment } from '~/payment/pendingPayment'
+import { useSessionStore } from '~/session/store'
 import { orderFreight } from '~/payment/places'
 
 const trade = 'P0123456789abcdef01234567'
@@ -49,6 +50,18 @@ describe('the return screen of the mobile-web payment', () => {
     expect(screen.wrapper.find('[data-testid=pay-return-outcome]').text()).toBe(shown)
     expect(callsTo(paths.record)).toHaveLength(0)
     expect(mem.screens.top()?.route).toBe('pages/common/payReturn')
+    await screen.wrapper.find('.pay-return__button').trigger('click')
+    expect(mem.screens.entries.map((entry) => entry.route)).toEqual(['pages/login/index'])
+  })
+
+  it('leads a signed-in shipper home from a trade no payment waits for', async () => {
+    const mem = memory()
+    useSessionStore().userInfo = { id: 7, type: 2 }
+    mem.respond('POST', paths.check, ok({ status: 'paid' }))
+    const screen = await mountScreen(PayReturn, `pages/common/payReturn?trade=${trade}`)
+    await mem.flush()
+    await screen.wrapper.find('.pay-return__button').trigger('click')
+    expect(mem.screens.entries.map((entry) => entry.route)).toEqual(['pages/huozhu/home/index'])
   })
 
   it('asks again at a tap when the check got no answer', async () => {
