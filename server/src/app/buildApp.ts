@@ -215,6 +215,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes, keptPlaceRoutes]) {
     await app.register(routes)
   }
-  await app.register(staticRoutes, { clientDir: opts.clientDir, pictureOrigins: opts.pictureOrigins })
+  const widget = opts.providers?.captchaWidgetUrl
+  await app.register(staticRoutes, { clientDir: opts.clientDir, pictureOrigins: opts.pictureOrigins, widgetOrigins: widget ? [new URL(widget).origin] : [] })
   return app
 }
