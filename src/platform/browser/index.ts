@@ -112,7 +112,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       const chosen = await providers()
       if (chosen.standInCaptcha) return (await import('./captcha')).browserCaptcha(settings.serverUrl)
       const { createWidgetCaptcha } = await import('./captchaWidget')
-      return createWidgetCaptcha({ widgetUrl: chosen.captchaWidgetUrl, toasts, log: browserLogger })
+      return createWidgetCaptcha({ ...chosen.captchaWidget, http: browserHttp, serverUrl: settings.serverUrl, toasts, log: browserLogger })
     }),
     connectivity: browserConnectivity,
     updates: createBrowserAppUpdates(settings.serviceWorkerUrl, browserLogger),
