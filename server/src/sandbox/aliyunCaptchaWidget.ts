@@ -62,13 +62,18 @@ export const WIDGET_SCRIPT = String.raw`(function () {
       grid.style.cssText = 'display:grid;grid-template-columns:repeat(3,1fr);gap:8px;margin-bottom:12px;'
       grid.setAttribute('aria-busy', 'true')
       var close = button('关闭', '关闭验证', 'width:100%;border:1px solid #ccc;background:#f5f5f5;color:#333;')
-      close.addEventListener('click', function () {
+      function closed() {
         hide()
         if (options.onClose) options.onClose()
+      }
+      close.addEventListener('click', closed)
+      overlay.addEventListener('keydown', function (event) {
+        if (event.key === 'Escape') closed()
       })
       box.append(title, hint, grid, close)
       overlay.append(box)
       document.body.append(overlay)
+      close.focus()
       var shown = overlay
       post('/challenge', { SceneId: options.SceneId, prefix: config.prefix }).then(function (challenge) {
         if (overlay !== shown) return
@@ -79,6 +84,7 @@ export const WIDGET_SCRIPT = String.raw`(function () {
           tile.addEventListener('click', answer.bind(null, challenge.challengeId, index))
           grid.append(tile)
         }
+        grid.firstChild.focus()
       }).catch(broken)
 
       function answer(challengeId, index) {
