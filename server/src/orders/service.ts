@@ -9,7 +9,7 @@ import { pageOf } from '../core/schema.ts'
 import { dictionaryValues } from '../core/dictionaries.ts'
 import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from './record.ts'
 import { ZERO_FEN, fenToYuan, roundToFen } from '../../../protocol/money.ts'
-import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
+import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFromReading, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
 import { geocodedOnce, orderPlaces, type OrderPlaces } from './places.ts'
@@ -210,8 +210,8 @@ export function runTransition(
     })) {
       return fail('未查询到该笔支付记录')
     }
-    if (!updateOrderFrom(ctx.db, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
-    const order = findOrder(ctx.db, before.id)!
+    const order = updateOrderFromReading(ctx.db, before.id, before.status, decision.changes)
+    if (!order) return fail('订单状态已变化，请刷新后重试')
     // Settled as the order now stands: a final price given with the receipt is part of it.
     if (rule.settles && order.driver_id !== null) ctx.payouts.credit(order, settlementFen(order), now)
     if (rule.refundsAgreements) ctx.payments.refundAgreed(order.id)

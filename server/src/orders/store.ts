@@ -56,18 +56,31 @@ export function insertOrder(db: Db, order: NewOrder): number {
   return Number(prepared(db, sql).run(order).lastInsertRowid)
 }
 
+/** The statement and values that write the changes while the order is in the state it was read in. */
+function updateFrom(id: number, fromStatus: number, changes: Partial<OrderRecord>, returning: string): { sql: string, values: Record<string, unknown> } | null {
+  const columns = Object.keys(changes).filter((key): key is OrderColumn => COLUMN_SET.has(key))
+  if (columns.length !== Object.keys(changes).length) throw new Error('unknown order column')
+  if (columns.length === 0) return null
+  const sql = `UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from${returning}`
+  const values: Record<string, unknown> = { __id: id, __from: fromStatus }
+  for (const column of columns) values[column] = changes[column] ?? null
+  return { sql, values }
+}
+
 /**
  * Writes the changes only while the order is still in the state it was read in;
  * false when another request changed it first.
  */
 export function updateOrderFrom(db: Db, id: number, fromStatus: number, changes: Partial<OrderRecord>): boolean {
-  const columns = Object.keys(changes).filter((key): key is OrderColumn => COLUMN_SET.has(key))
-  if (columns.length !== Object.keys(changes).length) throw new Error('unknown order column')
-  if (columns.length === 0) return true
-  const sql = `UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from`
-  const values: Record<string, unknown> = { __id: id, __from: fromStatus }
-  for (const column of columns) values[column] = changes[column] ?? null
-  return prepared(db, sql).run(values).changes === 1
+  const update = updateFrom(id, fromStatus, changes, '')
+  return update === null || prepared(db, update.sql).run(update.values).changes === 1
+}
+
+/** As `updateOrderFrom`, answering the order as it was written; null when another request changed it first. */
+export function updateOrderFromReading(db: Db, id: number, fromStatus: number, changes: Partial<OrderRecord>): OrderRecord | null {
+  const update = updateFrom(id, fromStatus, changes, ' RETURNING *')
+  if (update === null) return findOrder(db, id)
+  return (prepared(db, update.sql).get(update.values) as OrderRecord | undefined) ?? null
 }
 
 export interface HallQuery {
