@@ -45,6 +45,11 @@ export function findOrderByOid(db: Db, oid: string): OrderRecord | null {
   return (prepared(db, 'SELECT * FROM market_orders WHERE oid = ?').get(oid) as OrderRecord | undefined) ?? null
 }
 
+/** Whether an order of this number is stored (its row is not read). */
+export function orderNumberTaken(db: Db, oid: string): boolean {
+  return prepared(db, 'SELECT 1 FROM market_orders WHERE oid = ?').get(oid) !== undefined
+}
+
 /** The largest time of the order numbers "T<ms>" stored, 0 when there is none. */
 export function highestOidStamp(db: Db): number {
   const row = prepared(db, "SELECT max(CAST(substr(oid, 2) AS INTEGER)) AS stamp FROM market_orders WHERE oid GLOB 'T[0-9]*'").get() as { stamp: number | null }
