@@ -6,6 +6,7 @@ import { screenChunkGroups } from './scripts/vite/screenChunk.ts'
 import { appManifest } from './scripts/vite/appManifest.ts'
 import { serverPaths } from './src/serviceWorker/answers.ts'
 import { startHint } from './scripts/vite/startHint.ts'
+import { inlinePageIcon } from './scripts/vite/pageIcon.ts'
 import { iconFontModule } from './scripts/vite/vantIcons.ts'
 import { privateEntryPrefix } from './src/platform/browser/privateStorage.ts'
 import { publicDocumentsPrefix } from './src/platform/browser/publicDocuments.ts'
@@ -25,6 +26,8 @@ export default defineConfig({
     ...shared.plugins ?? [],
     // The start's code is asked for with the entry's when a sign-in is saved (sealed, or an earlier installation's file).
     startHint('start', [privateEntryPrefix + savedSignInName, publicDocumentsPrefix + legacyFolder + savedSignInName]),
+    // The page's icon comes inside the page, not as a request beside the start's.
+    inlinePageIcon(),
     // The web manifest and the service worker (src/serviceWorker/sw.ts), which precaches the
     // page, the code, the styles and the pictures of every screen (a version's pictures are gone
     // from the server once the next one is out); the app registers it after its first screen.

@@ -16,6 +16,9 @@ async function start() {
   // Mouse gestures as touches, for development in a desktop browser only.
   if (import.meta.env.DEV) await import('@vant/touch-emulator')
   const settings = clientSettings(import.meta.env, servingOrigin())
+  // The service worker waits for the start, so that its file and its copies take no connection from it.
+  let launched!: (done: Promise<void>) => void
+  const started = new Promise<void>((resolve) => { launched = resolve })
   const device = createBrowserPlatform({
     privacyAgreementUrl: settings.privacyAgreementUrl,
     serverUrl: settings.app.server.baseUrl,
@@ -26,6 +29,7 @@ async function start() {
       around: async (centre) => (await import('./maps/placeSearch')).placesAround(centre),
     },
     serviceWorkerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : undefined,
+    started,
   })
   installPlatform(device)
   installSettings(settings.app)
@@ -33,7 +37,7 @@ async function start() {
   const app = createApp(App)
   // The privacy prompt comes before anything of the app itself.
   await device.app.ensurePrivacyConsent()
-  launch()
+  launched(launch())
   app.mount('#app')
   syncHistory(device.screens)
 }

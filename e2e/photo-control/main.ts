@@ -15,7 +15,7 @@ import { placesAround, placesNamed } from '~/maps/placeSearch'
 
 const settings = clientSettings(import.meta.env, servingOrigin())
 installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: settings.app.server.baseUrl,
-  mapPlaces: { geocode: searchPlaces, named: placesNamed, around: placesAround } }))
+  mapPlaces: { geocode: searchPlaces, named: placesNamed, around: placesAround }, started: Promise.resolve() }))
 installServices(settings.app)
 
 const Page = defineComponent({

@@ -27,6 +27,8 @@ export interface BrowserPlatformSettings {
   mapPlaces: MapPlaces
   /** Address of the app's service worker; none in development, where every file comes fresh. */
   serviceWorkerUrl?: string
+  /** Settles once the start has opened its screen (with a saved sign-in: signed in); the worker is registered after it. */
+  started: Promise<unknown>
 }
 
 function exitApp(): void {
@@ -92,7 +94,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     plugins: nativePlugins,
     captcha: deferredCaptcha(async () => (await import('./captcha')).browserCaptcha(settings.serverUrl)),
     connectivity: browserConnectivity,
-    updates: createBrowserAppUpdates(settings.serviceWorkerUrl, browserLogger),
+    updates: createBrowserAppUpdates(settings.serviceWorkerUrl, browserLogger, settings.started),
     alerts: createBrowserBackgroundAlerts(settings.serviceWorkerUrl, browserLogger),
   }
 }
