@@ -24,8 +24,9 @@ export default defineConfig({
   ...shared,
   plugins: [
     ...shared.plugins ?? [],
-    // The start's code is asked for with the entry's when a sign-in is saved (sealed, or an earlier installation's file).
-    startHint('start', [privateEntryPrefix + savedSignInName, publicDocumentsPrefix + legacyFolder + savedSignInName]),
+    // The start's code is asked for with the entry's when a sign-in is saved (sealed, or an earlier
+    // installation's file), and so are the dialogs' code and styles, which either role's home needs.
+    startHint(['start', 'dialogs'], [privateEntryPrefix + savedSignInName, publicDocumentsPrefix + legacyFolder + savedSignInName]),
     // The page's icon comes inside the page, not as a request beside the start's.
     inlinePageIcon(),
     // The web manifest and the service worker (src/serviceWorker/sw.ts), which precaches the
@@ -69,6 +70,8 @@ export default defineConfig({
             // in one file beside the entry's: the page asks for it with the entry's own
             // when a sign-in is saved (see the start hint below).
             { start: here('src/app/start.ts'), name: 'start' },
+            // With the platform's members that no screen of the entry uses.
+            { start: here('src/app/startPlatform.ts'), name: 'start' },
             { start: here('src/platform/browser/dialogs.ts'), name: 'dialogs' },
             { start: here('src/platform/screens/pullRefresh.ts'), name: 'dialogs' },
             // So do the frame's bar (Vant's nav bar) and the icon font, which every screen the

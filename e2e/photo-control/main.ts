@@ -5,6 +5,7 @@ import { createApp, defineComponent, h } from 'vue'
 import 'vant/lib/index.css'
 import { installPlatform } from '~/platform'
 import { createBrowserPlatform } from '~/platform/browser'
+import { createBrowserStartMembers } from '~/platform/browser/startMembers'
 import { usePhotoList } from '~/composables/usePhotoList'
 import PhotoUploader from '~/components/PhotoUploader.vue'
 import { clientSettings } from '~/app/config'
@@ -14,8 +15,10 @@ import { searchPlaces } from '~/maps/mapLookup'
 import { placesAround, placesNamed } from '~/maps/placeSearch'
 
 const settings = clientSettings(import.meta.env, servingOrigin())
-installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: settings.app.server.baseUrl,
-  mapPlaces: { geocode: searchPlaces, named: placesNamed, around: placesAround }, started: Promise.resolve() }))
+installPlatform({
+  ...createBrowserPlatform({ privacyAgreementUrl: 'about:blank', started: Promise.resolve() }),
+  ...createBrowserStartMembers({ serverUrl: settings.app.server.baseUrl, mapPlaces: { geocode: searchPlaces, named: placesNamed, around: placesAround } }),
+})
 installServices(settings.app)
 
 const Page = defineComponent({

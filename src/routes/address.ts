@@ -3,7 +3,7 @@
 // opens again above the home of the person's role (the landing screen for the
 // entry's screens), when the address names a screen he may see with a whole query.
 // Anything else gives no place, and the start goes on as without an address.
-import { Role } from '~protocol/records'
+import { Role } from '~protocol/role'
 import { parseUrl, type Query } from '~/platform/screens/stack'
 import { notBuiltYet, routeTable, routeTo, stackRoute, type RouteEntry, type RouteName } from './index'
 
