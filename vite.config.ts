@@ -72,6 +72,7 @@ export default defineConfig({
             { start: here('src/app/start.ts'), name: 'start' },
             // With the platform's members that no screen of the entry uses.
             { start: here('src/app/startPlatform.ts'), name: 'start' },
+            { start: here('src/platform/browser/alertSubscriptions.ts'), name: 'start' },
             { start: here('src/platform/browser/dialogs.ts'), name: 'dialogs' },
             { start: here('src/platform/screens/pullRefresh.ts'), name: 'dialogs' },
             // So do the frame's bar (Vant's nav bar) and the icon font, which every screen the
