@@ -8,8 +8,7 @@ import { serverPaths } from './src/serviceWorker/answers.ts'
 import { startHint } from './scripts/vite/startHint.ts'
 import { inlinePageIcon } from './scripts/vite/pageIcon.ts'
 import { iconFontModule } from './scripts/vite/vantIcons.ts'
-import { privateEntryPrefix } from './src/platform/browser/privateStorage.ts'
-import { publicDocumentsPrefix } from './src/platform/browser/publicDocuments.ts'
+import { privateEntryPrefix, publicDocumentsPrefix } from './src/platform/browser/storedEntries.ts'
 import { legacyFolder, savedSignInName } from './src/plugins/savedSignInName.ts'
 
 // `npm run dev` serves the client on its own port; the app talks to the origin

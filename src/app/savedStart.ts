@@ -9,10 +9,16 @@ import { acceptedGrant, enterSession, handleRefusedSignIn, landingRoute, signInW
 import { useSessionStore } from '~/session/store'
 import { trackStartSignIn } from '~/session/startSignIn'
 import { askHomeListEarly } from '~/composables/homeLists'
+import * as savedSignIn from '~/plugins/savedSignIn'
 import { openSignedOut, reopen } from './reopen'
 
-/** Opens the saved sign-in's home screen and signs in beside it; then the screen the start's address named. */
-export async function launchSaved(saved: SignInForm, address: string | undefined): Promise<void> {
+/**
+ * Reads the saved sign-in; with one, opens its home screen and signs in beside it, then the screen
+ * the start's address named. Without one (emptied, unreadable) the start goes on signed out.
+ */
+export async function launchSaved(address: string | undefined): Promise<void> {
+  const saved = await savedSignIn.load()
+  if (!saved) return openSignedOut(address)
   const role = knownRole(saved.type)
   if (role === undefined) {
     openSignedOut(address)

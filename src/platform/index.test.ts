@@ -4,8 +4,8 @@ import { createMemoryPlatform } from './memory'
 
 /** A memory platform split as the browser's entry splits it: the entry's members, and those of the start's code. */
 function split(): { entry: EntryPlatform, members: StartMembers } {
-  const { http, uploader, pictures, location, maps, dialler, clipboard, audio, payment, plugins, captcha, ...entry } = createMemoryPlatform()
-  return { entry, members: { http, uploader, pictures, location, maps, dialler, clipboard, audio, payment, plugins, captcha } }
+  const { http, uploader, pictures, privateStorage, publicDocuments, location, maps, dialler, clipboard, audio, payment, plugins, captcha, ...entry } = createMemoryPlatform()
+  return { entry, members: { http, uploader, pictures, privateStorage, publicDocuments, location, maps, dialler, clipboard, audio, payment, plugins, captcha } }
 }
 
 describe('a platform completed by the start\'s code', () => {

@@ -7,7 +7,8 @@ export type * from './types'
  * installs, and hand over how to fetch them (with the start's code, before any other
  * screen opens: `completePlatform`).
  */
-export type StartMembers = Pick<Platform, 'http' | 'uploader' | 'pictures' | 'location' | 'maps' | 'dialler' | 'clipboard' | 'audio' | 'payment' | 'plugins' | 'captcha'>
+export type StartMembers = Pick<Platform,
+  'http' | 'uploader' | 'pictures' | 'privateStorage' | 'publicDocuments' | 'location' | 'maps' | 'dialler' | 'clipboard' | 'audio' | 'payment' | 'plugins' | 'captcha'>
 export type EntryPlatform = Omit<Platform, keyof StartMembers>
 
 let current: Platform | undefined

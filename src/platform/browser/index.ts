@@ -5,8 +5,7 @@ import { createScreenStack } from '../screens/stack'
 import { loadIconFont } from '../screens/iconFont'
 import { privacyAccepted } from './privacyAccepted'
 import { deferredDialogs, deferredToasts, loadedOnce } from './deferred'
-import { createBrowserPrivateStorage } from './privateStorage'
-import { browserPublicDocuments } from './publicDocuments'
+import { browserStoredEntries } from './storedEntries'
 import { browserConnectivity } from './connectivity'
 import { createBrowserAppUpdates } from './appUpdates'
 import { createBrowserBackgroundAlerts } from './backgroundAlerts'
@@ -53,8 +52,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): EntryP
     dialogs,
     toasts,
     kv: browserKeyValueStore,
-    privateStorage: createBrowserPrivateStorage(),
-    publicDocuments: browserPublicDocuments,
+    stored: browserStoredEntries,
     log: browserLogger,
     timers: browserTimers,
     app: {

@@ -1,11 +1,13 @@
 // The members of the browser's platform that no screen of the entry uses: the request
-// transport, pictures, the device's features and the stand-ins of payment, captcha and
-// push. They come with the start's code (the entry's platform is completed with them
+// transport, pictures, the sealed private storage and the shared documents, the device's
+// features and the stand-ins of payment, captcha and push. They come with the start's code (the entry's platform is completed with them
 // before any other screen opens), so the landing screen does not carry them.
 import type { NativePlugins, StartMembers } from '../index'
 import type { MapPlaces } from './mapChooser'
 import { browserHttp, browserUploader } from './http'
 import { browserPictures } from './pictures'
+import { createBrowserPrivateStorage } from './privateStorage'
+import { browserPublicDocuments } from './publicDocuments'
 import { browserLogger } from './device'
 import { browserAudio, browserClipboard, browserDialler, browserLocation, createBrowserMaps } from './deviceFeatures'
 import { deferredCaptcha, deferredJPush, deferredPayment } from './deferredServices'
@@ -27,6 +29,8 @@ export function createBrowserStartMembers(settings: BrowserStartSettings): Start
     http: browserHttp,
     uploader: browserUploader,
     pictures: browserPictures,
+    privateStorage: createBrowserPrivateStorage(),
+    publicDocuments: browserPublicDocuments,
     location: browserLocation,
     maps: createBrowserMaps(async (options = {}) => (await import('./mapChooser')).chooseMapPlace(settings.mapPlaces, options.centre)),
     dialler: browserDialler,
