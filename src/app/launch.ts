@@ -18,7 +18,7 @@ export async function launch(): Promise<void> {
   } catch (error) {
     // No code for a signed-in start (no connection): the entry screen, whose sign-in asks for it again.
     log.warn(`start code not fetched: ${error instanceof Error ? error.message : String(error)}`)
-    return openSignedOut(address)
+    return openSignedOut(undefined)
   }
   await start.launchSaved(address)
 }

@@ -10,7 +10,7 @@ import { useSessionStore } from '~/session/store'
 import { trackStartSignIn } from '~/session/startSignIn'
 import { askHomeListEarly } from '~/composables/homeLists'
 import * as savedSignIn from '~/plugins/savedSignIn'
-import { openSignedOut, reopen } from './reopen'
+import { openVisitorPlace, reopen } from './visitorPlace'
 
 /**
  * Reads the saved sign-in; with one, opens its home screen and signs in beside it, then the screen
@@ -18,10 +18,10 @@ import { openSignedOut, reopen } from './reopen'
  */
 export async function launchSaved(address: string | undefined): Promise<void> {
   const saved = await savedSignIn.load()
-  if (!saved) return openSignedOut(address)
+  if (!saved) return openVisitorPlace(address)
   const role = knownRole(saved.type)
   if (role === undefined) {
-    openSignedOut(address)
+    openVisitorPlace(address)
     await autoSignIn(saved)
     return
   }

@@ -7,10 +7,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { onSessionEnded } from '~/utils/request'
 import { endSession } from '~/session/signIn'
 import { installScreenPreload } from '~/routes/preload'
+import { routeTable } from '~/routes'
 import { fetchedScreen } from './screenFiles'
+import { addRoutes } from './routes'
 
 export { fetchedScreen } from './screenFiles'
 export { launchSaved } from './savedStart'
+export { openVisitorPlace } from './visitorPlace'
 export { openTappedAlert } from '~/session/alertTaps'
 
 let installed = false
@@ -19,6 +22,7 @@ let installed = false
 export function installStart(): void {
   if (installed) return
   installed = true
+  addRoutes(routeTable)
   setActivePinia(createPinia())
   onSessionEnded(endSession)
   // A failed fetch is met again, and told, when the screen opens.
