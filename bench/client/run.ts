@@ -172,8 +172,11 @@ async function hall(browser: Browser, baseUrl: string, side: Side, grow: boolean
     const { cdp, network } = await slowDown(page)
     await page.goto(side === 'app' ? `${baseUrl}/` : `${baseUrl}/floor/hall.html`)
     const mark = await waitForMark(page, firstMark)
-    const requestsToFirstCard = network.all().filter((r) => r.started <= mark.epoch).length
-    if (process.env.BENCH_WAVES) console.log(`  ${side} saved sign-in:\n${describeWaves(network.all(), mark.epoch, mark.epoch - mark.at)}`)
+    // Requests of this navigation only: the page before it may still have had some on their way.
+    const navigated = mark.epoch - mark.at
+    const ownRequests = network.all().filter((r) => r.started >= navigated)
+    const requestsToFirstCard = ownRequests.filter((r) => r.started <= mark.epoch).length
+    if (process.env.BENCH_WAVES) console.log(`  ${side} saved sign-in:\n${describeWaves(ownRequests, mark.epoch, navigated)}`)
     const hallQuery = network.all().find((r) => r.url.includes('/api/app/order/page'))?.url ?? ''
     await network.settle()
     if ((await cardCount(page)) !== 10) throw new Error(`${side}: the hall opened with ${await cardCount(page)} cards`)
