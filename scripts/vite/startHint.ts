@@ -34,8 +34,8 @@ export function startHint(chunkNames: readonly string[], storageKeys: readonly s
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
         const [start, ...beside] = chunkNames.map((name) => chunks.find((chunk) => chunk.name === name))
-        // Another page built with these settings (a test page) has no start to ask for.
-        if (!start) return html
+        // Another page built with these settings (a test page) has no start to ask for, or loads it itself.
+        if (!start || html.includes(`"${base + start.fileName}"`)) return html
         const named = [start, ...beside.filter((chunk) => chunk !== undefined)]
         const files = [...new Set(named.flatMap((chunk, index) => [
           chunk.fileName, ...chunk.imports, ...(index > 0 ? chunk.viteMetadata?.importedCss ?? [] : []),
