@@ -10,7 +10,7 @@ import { routeMeta } from './routes'
 import { loadStart } from './startCode'
 
 // The landing screen as a plain import, not an eager glob: its module record would bring the
-// bundler's runtime helpers, a file of their own, into the entry's wave.
+// bundler's runtime functions, a file of their own, into the entry's wave.
 const shipped: Record<string, { default: Component }> = { '../pages/login/index.vue': { default: LandingScreen } }
 const named = import.meta.glob<{ default: Component }>('../pages/login/login.vue')
 
