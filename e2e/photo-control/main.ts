@@ -15,9 +15,10 @@ import { searchPlaces } from '~/maps/mapLookup'
 import { placesAround, placesNamed } from '~/maps/placeSearch'
 
 const settings = clientSettings(import.meta.env, servingOrigin())
+const entry = createBrowserPlatform({ privacyAgreementUrl: 'about:blank', started: Promise.resolve() })
 installPlatform({
-  ...createBrowserPlatform({ privacyAgreementUrl: 'about:blank', started: Promise.resolve() }),
-  ...createBrowserStartMembers({ serverUrl: settings.app.server.baseUrl, mapPlaces: { geocode: searchPlaces, named: placesNamed, around: placesAround } }),
+  ...entry,
+  ...createBrowserStartMembers({ serverUrl: settings.app.server.baseUrl, mapPlaces: { geocode: searchPlaces, named: placesNamed, around: placesAround }, toasts: entry.toasts }),
 })
 installServices(settings.app)
 

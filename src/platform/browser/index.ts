@@ -43,11 +43,21 @@ function dialogsAtFirstUse(log: Logger): { dialogs: Dialogs, toasts: Toasts } {
   }
 }
 
+/**
+ * The provider's mobile-web page comes back with its signed members in the page's query; the
+ * server checks the trade itself, so they are dropped rather than kept in every later address.
+ */
+function dropPaymentReturnMembers(): void {
+  if (new URLSearchParams(window.location.search).get('method') !== 'alipay.trade.wap.pay.return') return
+  window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.hash}`)
+}
+
 export function createBrowserPlatform(settings: BrowserPlatformSettings): EntryPlatform {
   const { dialogs, toasts } = dialogsAtFirstUse(browserLogger)
   const screens = createScreenStack()
   // Read before the screen stack writes its own address over it.
   const startAddress = screenOfAddress(window.location.hash)
+  dropPaymentReturnMembers()
   return {
     dialogs,
     toasts,
