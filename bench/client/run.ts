@@ -384,7 +384,7 @@ async function main() {
     console.log(`\nmedians of ${runs} runs (ratio: how many times the app is worse than the floor)\n`)
     console.log(formatTable(rows.filter((row) => !Number.isNaN(row.app))))
     const worst = (side: Side) => Math.max(...figures[side].map((f) => f.hallLongestTask)).toFixed(0)
-    console.log(`longest task while reaching the bottom, worst run: app ${worst('app')} ms, floor ${worst('floor')} ms`)
+    if (measured('hall')) console.log(`longest task while reaching the bottom, worst run: app ${worst('app')} ms, floor ${worst('floor')} ms`)
     console.log(`\n${new Date().toISOString().slice(0, 10)}, ${Math.round((Date.now() - startedAt) / 1000)} s`)
   } finally {
     await browser?.close()
