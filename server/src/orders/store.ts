@@ -45,6 +45,11 @@ export function findOrderByOid(db: Db, oid: string): OrderRecord | null {
   return (prepared(db, 'SELECT * FROM market_orders WHERE oid = ?').get(oid) as OrderRecord | undefined) ?? null
 }
 
+/** Whether an order of this number is stored (its row is not read). */
+export function orderNumberTaken(db: Db, oid: string): boolean {
+  return prepared(db, 'SELECT 1 FROM market_orders WHERE oid = ?').get(oid) !== undefined
+}
+
 /** The largest time of the order numbers "T<ms>" stored, 0 when there is none. */
 export function highestOidStamp(db: Db): number {
   const row = prepared(db, "SELECT max(CAST(substr(oid, 2) AS INTEGER)) AS stamp FROM market_orders WHERE oid GLOB 'T[0-9]*'").get() as { stamp: number | null }
@@ -56,18 +61,31 @@ export function insertOrder(db: Db, order: NewOrder): number {
   return Number(prepared(db, sql).run(order).lastInsertRowid)
 }
 
+/** The statement and values that write the changes while the order is in the state it was read in. */
+function updateFrom(id: number, fromStatus: number, changes: Partial<OrderRecord>, returning: string): { sql: string, values: Record<string, unknown> } | null {
+  const columns = Object.keys(changes).filter((key): key is OrderColumn => COLUMN_SET.has(key))
+  if (columns.length !== Object.keys(changes).length) throw new Error('unknown order column')
+  if (columns.length === 0) return null
+  const sql = `UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from${returning}`
+  const values: Record<string, unknown> = { __id: id, __from: fromStatus }
+  for (const column of columns) values[column] = changes[column] ?? null
+  return { sql, values }
+}
+
 /**
  * Writes the changes only while the order is still in the state it was read in;
  * false when another request changed it first.
  */
 export function updateOrderFrom(db: Db, id: number, fromStatus: number, changes: Partial<OrderRecord>): boolean {
-  const columns = Object.keys(changes).filter((key): key is OrderColumn => COLUMN_SET.has(key))
-  if (columns.length !== Object.keys(changes).length) throw new Error('unknown order column')
-  if (columns.length === 0) return true
-  const sql = `UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from`
-  const values: Record<string, unknown> = { __id: id, __from: fromStatus }
-  for (const column of columns) values[column] = changes[column] ?? null
-  return prepared(db, sql).run(values).changes === 1
+  const update = updateFrom(id, fromStatus, changes, '')
+  return update === null || prepared(db, update.sql).run(update.values).changes === 1
+}
+
+/** As `updateOrderFrom`, answering the order as it was written; null when another request changed it first. */
+export function updateOrderFromReading(db: Db, id: number, fromStatus: number, changes: Partial<OrderRecord>): OrderRecord | null {
+  const update = updateFrom(id, fromStatus, changes, ' RETURNING *')
+  if (update === null) return findOrder(db, id)
+  return (prepared(db, update.sql).get(update.values) as OrderRecord | undefined) ?? null
 }
 
 export interface HallQuery {
