@@ -5,13 +5,10 @@
 // answered in its layout: `VerifyResult` true only for a right answer's parameter, once.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { signatureHolds } from '../providers/aliyunSignature.ts'
 import { CAPTCHA_API_VERSION } from '../providers/aliyunCaptcha.ts'
-import { nonceMemory, TIME_WINDOW_MS } from './aliyunSms.ts'
+import { rpcRequestCheck, type Query } from './aliyunRpc.ts'
 import { WIDGET_SCRIPT } from './aliyunCaptchaWidget.ts'
 import { standInKeys } from './standInKeys.ts'
-
-type Query = Record<string, string | string[] | undefined>
 
 export const STAND_IN_CAPTCHA_PATH = '/dev/aliyun-captcha'
 export const STAND_IN_WIDGET_PATH = `${STAND_IN_CAPTCHA_PATH}/AliyunCaptcha.js`
@@ -96,26 +93,11 @@ const refusal = (status: number, Code: string, Message: string): VerifyAnswer =>
 
 /** The stand-in's answer to one `VerifyIntelligentCaptcha` request's parameters. */
 export function captchaVerifyStandIn(keys: CaptchaStandInKeys, store: CaptchaStandInStore, now: () => number = Date.now) {
-  const fresh = nonceMemory(now)
+  const check = rpcRequestCheck({ action: 'VerifyIntelligentCaptcha', version: CAPTCHA_API_VERSION, required: REQUIRED, keys, now })
   return (method: string, query: Query): VerifyAnswer => {
-    const repeated = Object.keys(query).find((name) => typeof query[name] !== 'string')
-    if (repeated) return refusal(400, 'InvalidParameter', `The specified parameter "${repeated}" is not valid.`)
-    const missing = REQUIRED.find((name) => !query[name])
-    if (missing) return refusal(400, 'MissingParameter', `The input parameter "${missing}" that is mandatory for processing this request is not supplied.`)
-    const parameters = query as Record<string, string>
-    if (parameters.Action !== 'VerifyIntelligentCaptcha') return refusal(400, 'InvalidAction.NotFound', 'Specified api is not found, please check your url and method.')
-    if (parameters.Version !== CAPTCHA_API_VERSION) return refusal(400, 'InvalidVersion', 'Specified parameter Version is not valid.')
-    if (parameters.SignatureMethod !== 'HMAC-SHA1' || parameters.SignatureVersion !== '1.0') {
-      return refusal(400, 'InvalidSignatureMethod', 'Specified signature method is not valid.')
-    }
-    if (parameters.AccessKeyId !== keys.accessKeyId) return refusal(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.')
-    if (!signatureHolds(method, parameters, keys.accessKeySecret)) {
-      return refusal(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.')
-    }
-    const at = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/.test(parameters.Timestamp) ? Date.parse(parameters.Timestamp) : Number.NaN
-    if (Number.isNaN(at)) return refusal(400, 'InvalidTimeStamp.Format', 'Specified time stamp or date value is not well formatted.')
-    if (Math.abs(now() - at) > TIME_WINDOW_MS) return refusal(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.')
-    if (!fresh(parameters.SignatureNonce)) return refusal(400, 'SignatureNonceUsed', 'Specified signature nonce was used already.')
+    const checked = check(method, query)
+    if ('refusal' in checked) return refusal(checked.refusal.status, checked.refusal.code, checked.refusal.message)
+    const { parameters } = checked
     const Result = store.verify(parameters.CaptchaVerifyParam, parameters.SceneId)
     return { status: 200, body: { ...refusal(200, 'Success', 'success').body, Success: true, Result } }
   }
