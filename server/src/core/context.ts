@@ -1,6 +1,7 @@
 // What the marketplace operations work with, and how they answer.
 // The root makes it (`app.market`); each resource reads it and none imports another to build it.
 import type { Db } from './db.ts'
+import type { Database, Queries } from './database.ts'
 import type { AuthCodeTries } from './authCodeTries.ts'
 import type { Extra } from './envelope.ts'
 import type { Providers } from './providers.ts'
@@ -8,22 +9,25 @@ import type { Fen } from '../../../protocol/money.ts'
 import type { NewOrderAlert } from '../../../protocol/webPush.ts'
 
 export type { Db } from './db.ts'
+export type { Database, Queries } from './database.ts'
 
 /** The accounts of the platform, as far as the marketplace reads and changes them. */
 export interface AccountDirectory {
-  roleOf: (userId: number) => number | null
+  /** With `lock`, the account stays locked to the end of the unit of work (on PostgreSQL): what is read about it next is what it is changed by. */
+  roleOf: (q: Queries, userId: number, lock?: boolean) => Promise<number | null>
   /** Carriers who may hear of orders, with the push registration id their device reported (or empty), their sound switch and their hall's place. */
   carrierDevices: () => CarrierDevice[]
   /** A shipper registered with an authorization code owes no deposit. */
-  depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
+  depositStateOf: (q: Queries, userId: number) => Promise<'free' | 'paid' | 'due'>
   /** The deposit was paid back: the shipper owes it again before he may sign in. */
-  depositPaidBack: (userId: number) => void
+  depositPaidBack: (q: Queries, userId: number) => Promise<void>
   /** Accounts that named this carrier as their recommender. */
-  recommendedBy: (recommenderId: number) => number[]
+  recommendedBy: (q: Queries, recommenderId: number) => Promise<number[]>
   /** The carrier's annual fee: that of his authorization code, else the platform's. */
-  annualFeeOf: (userId: number) => Fen
-  vipPeriodOf: (userId: number) => { vip: number, start: string, end: string } | null
-  setVipPeriod: (userId: number, start: string, end: string) => void
+  annualFeeOf: (q: Queries, userId: number) => Promise<Fen>
+  /** Read to be changed: the account stays locked to the end of the unit of work (on PostgreSQL). */
+  vipPeriodOf: (q: Queries, userId: number) => Promise<{ vip: number, start: string, end: string } | null>
+  setVipPeriod: (q: Queries, userId: number, start: string, end: string) => Promise<void>
   isValidAuthCode: (code: string) => boolean
   /** The payment a carrier owes before he may work, as his refused sign-in names it; null while his fee runs. */
   annualFeeDueOf: (userId: number, today: string) => FeeDue | null
@@ -122,6 +126,8 @@ export interface OrderPayouts {
 
 export interface MarketContext extends Providers {
   db: Db
+  /** The database as units of work use it (the resources converted to it). */
+  database: Database
   push: PushSender
   alerts: BackgroundAlerts
   accounts: AccountDirectory

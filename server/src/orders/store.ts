@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
 import type { VehiclePosition } from '../../../protocol/records.ts'
 import type { Migration } from '../core/db.ts'
+import { written, type Queries } from '../core/database.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -291,17 +292,20 @@ export function hasAnyOrder(db: Db): boolean {
   return prepared(db, 'SELECT 1 FROM market_orders LIMIT 1').get() !== undefined
 }
 
-export function hasCompletedOrder(db: Db, shipperId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM market_orders WHERE user_id = ? AND status IN (?, ?) LIMIT 1')
-    .get(shipperId, OrderStatus.AfterSales, OrderStatus.Completed) !== undefined
+const completedOrder = written(`SELECT 1 AS completed FROM market_orders WHERE user_id = @shipper
+  AND status IN (${OrderStatus.AfterSales}, ${OrderStatus.Completed}) LIMIT 1`)
+
+export async function hasCompletedOrder(q: Queries, shipperId: number): Promise<boolean> {
+  return (await q.get(completedOrder, { shipper: shipperId })) !== undefined
 }
 
 const UNFINISHED_STATUSES = [OrderStatus.Open, OrderStatus.Accepted, OrderStatus.InTransit, OrderStatus.ReceiptApplied, OrderStatus.AfterSales]
+const unfinishedOrders = written(`SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = @shipper
+  AND status IN (${UNFINISHED_STATUSES.join(', ')}) GROUP BY status ORDER BY status`)
 
 /** The statuses at which a shipper's orders are still under way (open, accepted, carried, at receipt, in after-sales), each with its count. */
-export function unfinishedOrdersOf(db: Db, shipperId: number): { status: OrderStatus, count: number }[] {
-  return prepared(db, `SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = ? AND status IN (${UNFINISHED_STATUSES.map(() => '?').join(', ')})
-    GROUP BY status ORDER BY status`).all(shipperId, ...UNFINISHED_STATUSES) as { status: OrderStatus, count: number }[]
+export async function unfinishedOrdersOf(q: Queries, shipperId: number): Promise<{ status: OrderStatus, count: number }[]> {
+  return q.all<{ status: OrderStatus, count: number }>(unfinishedOrders, { shipper: shipperId })
 }
 
 // The hall sorted otherwise than newest first (`hallSort.ts`).

@@ -272,10 +272,10 @@ describe('payment through the Alipay stand-in', () => {
 
     async function withdrawal(carrier: Account, identity: string): Promise<number> {
       const ctx = server.app.market
-      expect(creditManualPayout(ctx, carrier.id, 300, '平台发放').kind).toBe('ok')
-      const bound = addPayAccount(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, name: '李四', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity })
+      expect((await creditManualPayout(ctx, carrier.id, 300, '平台发放')).kind).toBe('ok')
+      const bound = await addPayAccount(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, name: '李四', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity })
       expect(bound.kind).toBe('ok')
-      const applied = addWithdrawal(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, type: 1, money: 120.5, title: '余额提现' })
+      const applied = await addWithdrawal(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, type: 1, money: 120.5, title: '余额提现' })
       if (applied.kind !== 'ok') throw new Error('the withdrawal was not applied for')
       return applied.data.id
     }

@@ -66,7 +66,7 @@ export function orderUseRefusal(ctx: MarketContext, remark: string, order: Order
 }
 
 /** `getAlipayPay`: stores a trade waiting at the cashier and answers its signed order text. */
-export function signPayment(ctx: MarketContext, body: Static<typeof payBody>, actor: Actor | undefined): Outcome<string> {
+export async function signPayment(ctx: MarketContext, body: Static<typeof payBody>, actor: Actor | undefined): Promise<Outcome<string>> {
   const { price, user_id: userId, oid = '', remark = '' } = body
   const purpose = purposeOf(remark)
   const refused = payerOf(actor, userId, purpose)
@@ -74,10 +74,11 @@ export function signPayment(ctx: MarketContext, body: Static<typeof payBody>, ac
   // A payment order carries yuan with at most two decimals, as the provider takes it.
   const priceFen = toFen(price)
   if (price === undefined || price < 0 || price > MAX_PRICE || priceFen === undefined) return fail('支付金额不正确')
-  if (userId === undefined || ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
+  const role = userId === undefined ? null : await ctx.accounts.roleOf(ctx.database, userId)
+  if (userId === undefined || role === null) return fail('用户不存在')
   if (!TRADE_NUMBER.test(oid)) return fail('交易号不正确')
   if (!purpose) return fail('付款说明不正确')
-  if (purpose.role !== ctx.accounts.roleOf(userId)) return fail('该账号不能支付此项费用')
+  if (purpose.role !== role) return fail('该账号不能支付此项费用')
   const now = ctx.now()
   // The order's check and the trade written in one transaction: the trade is for the order as checked.
   const trade = ctx.db.transaction((): Trade | string => {

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { findOrder, findOrderByOid } from '../orders/store.ts'
 import type { OrderPayments, PaymentNeed } from '../core/context.ts'
+import { written, type Queries } from '../core/database.ts'
 
 type Db = Database.Database
 
@@ -111,20 +112,30 @@ export function claimRecordedPayment(db: Db, need: PaymentNeed): boolean {
   return db.prepare('UPDATE market_deposits SET used_for = ? WHERE id = ? AND used_for IS NULL').run(need.usedFor, found.id).changes === 1
 }
 
+const unusedPayment = written(`SELECT * FROM market_deposits WHERE user_id = @user AND type = @type AND status = ${DepositStatus.Paid}
+  AND used_for IS NULL ORDER BY id DESC LIMIT 1`)
+
 /** The most recent recorded payment of a user of one type that no operation has used yet. */
-export function unusedPaymentOf(db: Db, userId: number, type: number): DepositRecord | null {
-  return (db.prepare(`SELECT * FROM market_deposits WHERE user_id = ? AND type = ? AND status = ${DepositStatus.Paid} AND used_for IS NULL
-    ORDER BY id DESC LIMIT 1`).get(userId, type) as DepositRecord | undefined) ?? null
+export async function unusedPaymentOf(q: Queries, userId: number, type: number): Promise<DepositRecord | null> {
+  return (await q.get<DepositRecord>(unusedPayment, { user: userId, type })) ?? null
 }
+
+const latestPayment = written(`SELECT * FROM market_deposits WHERE user_id = @user AND type = @type AND status = ${DepositStatus.Paid}
+  AND remark = @remark ORDER BY id DESC LIMIT 1`)
 
 /** The most recent paid payment of a user of one type and remark, used or not. */
-export function latestPaymentOf(db: Db, userId: number, type: number, remark: string): DepositRecord | null {
-  return (db.prepare(`SELECT * FROM market_deposits WHERE user_id = ? AND type = ? AND status = ${DepositStatus.Paid} AND remark = ?
-    ORDER BY id DESC LIMIT 1`).get(userId, type, remark) as DepositRecord | undefined) ?? null
+export async function latestPaymentOf(q: Queries, userId: number, type: number, remark: string): Promise<DepositRecord | null> {
+  return (await q.get<DepositRecord>(latestPayment, { user: userId, type, remark })) ?? null
 }
 
-export function markPaymentUsed(db: Db, depositId: number, usedFor: string): boolean {
-  return db.prepare('UPDATE market_deposits SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, depositId).changes === 1
+const markUsed = written('UPDATE market_deposits SET used_for = @usedFor WHERE id = @id AND used_for IS NULL')
+
+/**
+ * Takes a recorded payment for one operation; false when another took it first (a conditional
+ * update: on PostgreSQL the second waits for the first's lock and then finds it taken).
+ */
+export async function markPaymentUsed(q: Queries, depositId: number, usedFor: string): Promise<boolean> {
+  return (await q.run(markUsed, { usedFor, id: depositId })) === 1
 }
 
 export const FREIGHT_USE = 'getOrderUpdatePaysuccess'
