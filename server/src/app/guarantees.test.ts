@@ -13,6 +13,7 @@ import { openDatabase, runMigrations, type Db } from '../core/db.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
 import { openPool, runPostgresMigrations } from '../core/postgres.ts'
 import { renewYear } from '../fees/service.ts'
+import { addDeposit } from '../payments/service.ts'
 import { addWithdrawal, creditManualPayout } from '../wallet/service.ts'
 import { freshDatabase, postgresReachable, testCluster, type Cluster } from '../testing/postgres.ts'
 import { POSTGRES_SCHEMA_STEPS, SCHEMA_STEPS } from './schema.ts'
@@ -89,6 +90,21 @@ function guarantees(name: string, open: () => Promise<Database>, close: () => Pr
         expect(counted[0]).not.toEqual({ renewal_deposit_id: null })
         expect(await database.all(written("SELECT used_for FROM market_deposits WHERE user_id = @user AND used_for IS NOT NULL"), { user }))
           .toEqual([{ used_for: 'updateUserYear' }])
+      })
+    })
+
+    describe('a payment made at the cashier', () => {
+      it('is recorded once when the app sends its record several times at once', async () => {
+        mobiles += 1
+        const user = (await database.get<{ id: number }>(insertUser, { type: Role.Shipper, mobile: String(mobiles), vip: 0, start: '', end: '' }))!.id
+        const trade = { key: `D${user}`, oid: `T9${user}`, user, price: 50000, remark: PaymentRemark.ShipperDeposit, time: '2027-01-03 09:00:00' }
+        await database.run(insertTrade, trade)
+        const actor = { id: user, role: Role.Shipper }
+        const body = { user_id: user, price: 500, type: DepositType.DepositOrRenewal, remark: PaymentRemark.ShipperDeposit, code: trade.oid, status: DepositStatus.Paid }
+        const outcomes = await Promise.all([1, 2, 3, 4].map(() => addDeposit(ctx, body, actor)))
+        expect(outcomes.filter((outcome) => outcome.kind === 'ok')).toHaveLength(1)
+        expect(outcomes.filter((outcome) => outcome.kind !== 'ok').map((outcome) => 'msg' in outcome && outcome.msg)).toEqual(Array(3).fill('未查询到支付成功的交易'))
+        expect(await database.all(written('SELECT trade_key FROM market_deposits WHERE user_id = @user'), { user })).toEqual([{ trade_key: trade.key }])
       })
     })
 

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
 import type { VehiclePosition } from '../../../protocol/records.ts'
 import type { Migration } from '../core/db.ts'
-import { written, type Queries } from '../core/database.ts'
+import { onSqlite, written, type Queries } from '../core/database.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -38,12 +38,23 @@ function prepared(db: Db, sql: string): Database.Statement {
   return statement
 }
 
+const orderById = written('SELECT * FROM market_orders WHERE id = @id')
+const orderByOid = written('SELECT * FROM market_orders WHERE oid = @oid')
+
 export function findOrder(db: Db, id: number): OrderRecord | null {
-  return (prepared(db, 'SELECT * FROM market_orders WHERE id = ?').get(id) as OrderRecord | undefined) ?? null
+  return onSqlite.get<OrderRecord>(db, orderById, { id }) ?? null
 }
 
 export function findOrderByOid(db: Db, oid: string): OrderRecord | null {
-  return (prepared(db, 'SELECT * FROM market_orders WHERE oid = ?').get(oid) as OrderRecord | undefined) ?? null
+  return onSqlite.get<OrderRecord>(db, orderByOid, { oid }) ?? null
+}
+
+export async function orderOf(q: Queries, id: number): Promise<OrderRecord | null> {
+  return (await q.get<OrderRecord>(orderById, { id })) ?? null
+}
+
+export async function orderOfOid(q: Queries, oid: string): Promise<OrderRecord | null> {
+  return (await q.get<OrderRecord>(orderByOid, { oid })) ?? null
 }
 
 /** The largest time of the order numbers "T<ms>" stored, 0 when there is none. */

@@ -250,7 +250,7 @@ describe('payment through the Alipay stand-in', () => {
       const paid = await signDeposit(server, shipper)
       await payOnDevice(server, paid.orderText)
       const recorded = await recordDeposit(server, shipper, paid)
-      refundRecordedPayment(server.app.db, (recorded.data as { id: number }).id)
+      await refundRecordedPayment(server.app.database, (recorded.data as { id: number }).id)
       const first = await sendOwedRefunds(server.app.db, server.app.alipay!, now)
       expect(first.done).toBeGreaterThanOrEqual(1)
       expect(refundRow(paid.tradeKey)).toEqual({ state: 'done', answer: 'refund_fee=500.00' })

@@ -29,5 +29,5 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   await app.register(alipayRoutes)
   // The sandbox cashier finishes or cancels a signed trade.
   app.withTypeProvider<TypeBoxTypeProvider>()
-    .post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, completePayment(ctx, req.body)))
+    .post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, await completePayment(ctx, req.body)))
 }

@@ -5,12 +5,12 @@ import { PaymentRemark, extraChargeTradeNumber } from '../../../protocol/payment
 import { ZERO_FEN, type Fen } from '../../../protocol/money.ts'
 import { DepositStatus, DepositType, OrderStatus, PayType } from '../../../protocol/records.ts'
 import { randomBytes } from 'node:crypto'
-import type Database from 'better-sqlite3'
-import { findOrder, findOrderByOid } from '../orders/store.ts'
+import type BetterSqlite from 'better-sqlite3'
+import { findOrder, findOrderByOid, orderOf } from '../orders/store.ts'
 import type { OrderPayments, PaymentNeed } from '../core/context.ts'
-import { written, type Queries } from '../core/database.ts'
+import { onSqlite, written, type Database, type Queries } from '../core/database.ts'
 
-type Db = Database.Database
+type Db = BetterSqlite.Database
 
 export interface Trade {
   trade_key: string
@@ -38,27 +38,33 @@ export interface DepositRecord {
   create_time: string
 }
 
-export function createTrade(db: Db, trade: { oid: string, userId: number, price: Fen, remark: string, now: string }): Trade {
+const insertTrade = written(`INSERT INTO market_trades (trade_key, oid, user_id, price, remark, status, create_time)
+  VALUES (@key, @oid, @user, @price, @remark, 'pending', @now) RETURNING *`)
+
+export async function createTrade(q: Queries, trade: { oid: string, userId: number, price: Fen, remark: string, now: string }): Promise<Trade> {
   const key = 'P' + randomBytes(12).toString('hex')
-  db.prepare(`INSERT INTO market_trades (trade_key, oid, user_id, price, remark, status, create_time)
-    VALUES (?, ?, ?, ?, ?, 'pending', ?)`).run(key, trade.oid, trade.userId, trade.price, trade.remark, trade.now)
-  return findTrade(db, key)!
+  return (await q.get<Trade>(insertTrade, { key, oid: trade.oid, user: trade.userId, price: trade.price, remark: trade.remark, now: trade.now }))!
 }
 
-export function findTrade(db: Db, key: string): Trade | null {
-  return (db.prepare('SELECT * FROM market_trades WHERE trade_key = ?').get(key) as Trade | undefined) ?? null
+const tradeByKey = written('SELECT * FROM market_trades WHERE trade_key = @key')
+
+export async function findTrade(q: Queries, key: string): Promise<Trade | null> {
+  return (await q.get<Trade>(tradeByKey, { key })) ?? null
 }
+
+const finish = written(`UPDATE market_trades SET status = @outcome, paid_time = CASE WHEN @outcome = 'paid' THEN @now ELSE paid_time END
+  WHERE trade_key = @key AND status = 'pending'`)
 
 /**
  * Completes or cancels a trade still waiting at the cashier: true when done, else the state it was
- * finished in already, read in the same transaction.
+ * finished in already, read in the same unit of work (a conditional update: of two at once on
+ * PostgreSQL, the second waits for the first's lock and then changes nothing).
  */
-export function finishTrade(db: Db, key: string, outcome: 'paid' | 'cancelled', now: string): true | Trade['status'] {
-  return db.transaction((): true | Trade['status'] => {
-    const done = db.prepare(`UPDATE market_trades SET status = ?, paid_time = CASE WHEN ? = 'paid' THEN ? ELSE paid_time END
-      WHERE trade_key = ? AND status = 'pending'`).run(outcome, outcome, now, key).changes === 1
-    return done || (findTrade(db, key)?.status ?? 'cancelled')
-  })()
+export async function finishTrade(database: Database, key: string, outcome: 'paid' | 'cancelled', now: string): Promise<true | Trade['status']> {
+  return database.unit(async (q): Promise<true | Trade['status']> => {
+    const done = (await q.run(finish, { outcome, now, key })) === 1
+    return done || ((await findTrade(q, key))?.status ?? 'cancelled')
+  })
 }
 
 export interface DepositClaim {
@@ -73,10 +79,10 @@ export interface DepositClaim {
 }
 
 /** The order a payment of this code belongs to, when it may belong to one. */
-function orderMatchesCode(db: Db, claim: DepositClaim): string | null {
+async function orderMatchesCode(q: Queries, claim: DepositClaim): Promise<string | null> {
   if (claim.type === DepositType.OrderFreight || claim.type === DepositType.InvoiceTax) {
     if (claim.order_id === null) return '缺少订单'
-    const order = findOrder(db, claim.order_id)
+    const order = await orderOf(q, claim.order_id)
     if (!order || order.user_id !== claim.user_id) return '订单不存在'
     const codes = claim.type === DepositType.OrderFreight ? [order.oid, extraChargeTradeNumber(order.oid)] : [order.oid]
     return codes.includes(claim.code) ? null : '支付单号与订单不符'
@@ -84,22 +90,32 @@ function orderMatchesCode(db: Db, claim: DepositClaim): string | null {
   return claim.order_id === null ? null : '该支付不属于订单'
 }
 
-/** Records a payment made at the cashier; refused unless a trade of that user, number, purpose and amount was paid and not yet recorded. */
-export function recordDeposit(db: Db, claim: DepositClaim, now: string): { id: number } | { msg: string } {
+const unrecordedTrade = written(`SELECT t.* FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
+  WHERE t.oid = @code AND t.user_id = @user AND t.remark = @remark AND t.status = 'paid' AND t.refunded = 0 AND t.price = @price AND d.id IS NULL
+  ORDER BY t.create_time, t.trade_key LIMIT 1`)
+// A trade's record is one by the trade's key: of two recordings at once, the second inserts nothing.
+const insertDeposit = written(`INSERT INTO market_deposits (trade_key, type, remark, user_id, order_id, price, code, status, create_time)
+  VALUES (@key, @type, @remark, @user, @order, @price, @code, @status, @now) ON CONFLICT (trade_key) DO NOTHING RETURNING id`)
+
+/**
+ * Records a payment made at the cashier, in the caller's unit of work; refused unless a trade of
+ * that user, number, purpose and amount was paid and not yet recorded. A trade another unit
+ * recorded meanwhile is passed over for the next one, if there is one.
+ */
+export async function recordDeposit(q: Queries, claim: DepositClaim, now: string): Promise<{ id: number } | { msg: string }> {
   if (!Object.values(DepositType).includes(claim.type as 1)) return { msg: '支付类型不正确' }
   if (claim.status !== DepositStatus.Paid) return { msg: '支付状态不正确' }
-  const orderRefusal = orderMatchesCode(db, claim)
+  const orderRefusal = await orderMatchesCode(q, claim)
   if (orderRefusal) return { msg: orderRefusal }
-  return db.transaction((): { id: number } | { msg: string } => {
-    const trade = db.prepare(`SELECT t.* FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
-      WHERE t.oid = ? AND t.user_id = ? AND t.remark = ? AND t.status = 'paid' AND t.refunded = 0 AND t.price = ? AND d.id IS NULL
-      ORDER BY t.create_time, t.trade_key LIMIT 1`).get(claim.code, claim.user_id, claim.remark, claim.price) as Trade | undefined
+  for (;;) {
+    const trade = await q.get<Trade>(unrecordedTrade, { code: claim.code, user: claim.user_id, remark: claim.remark, price: claim.price })
     if (!trade) return { msg: '未查询到支付成功的交易' }
-    const result = db.prepare(`INSERT INTO market_deposits (trade_key, type, remark, user_id, order_id, price, code, status, create_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(trade.trade_key, claim.type, claim.remark, claim.user_id, claim.order_id, trade.price, claim.code, DepositStatus.Paid, now)
-    return { id: Number(result.lastInsertRowid) }
-  })()
+    const recorded = await q.get<{ id: number }>(insertDeposit, {
+      key: trade.trade_key, type: claim.type, remark: claim.remark, user: claim.user_id, order: claim.order_id, price: trade.price,
+      code: claim.code, status: DepositStatus.Paid, now,
+    })
+    if (recorded) return { id: recorded.id }
+  }
 }
 
 /** Takes a recorded, unused payment for one follow-up operation; false when there is none. Run inside the caller's transaction. */
@@ -190,10 +206,13 @@ export function markFreightRefunded(db: Db, request: { userId: number, orderId: 
   })()
 }
 
+const tradeRefunded = written('UPDATE market_trades SET refunded = @price WHERE trade_key = @key AND refunded = 0')
+const depositRefunded = written(`UPDATE market_deposits SET status = ${DepositStatus.Refunded} WHERE trade_key = @key`)
+
 /** Refunds one paid trade in full, and its payment record when it has one. */
 function refundTrade(db: Db, tradeKey: string, price: Fen): void {
-  db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ? AND refunded = 0').run(price, tradeKey)
-  db.prepare(`UPDATE market_deposits SET status = ${DepositStatus.Refunded} WHERE trade_key = ?`).run(tradeKey)
+  onSqlite.run(db, tradeRefunded, { price, key: tradeKey })
+  onSqlite.run(db, depositRefunded, { key: tradeKey })
 }
 
 /**
@@ -221,11 +240,15 @@ export function refundUnusedFreight(db: Db, orderId: number, oid: string): numbe
   return refundUnusedPayments(db, { orderId, code: oid, depositType: DepositType.OrderFreight })
 }
 
-/** Refunds a payment just recorded, which its order can no longer use. */
-export function refundRecordedPayment(db: Db, depositId: number): void {
-  const payment = db.prepare(`SELECT t.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.id = ?`).get(depositId) as { trade_key: string, price: Fen } | undefined
-  if (payment) refundTrade(db, payment.trade_key, payment.price)
+const recordedPayment = written(`SELECT t.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+  WHERE d.id = @id`)
+
+/** Refunds a payment just recorded, which its order can no longer use, in the caller's unit of work. */
+export async function refundRecordedPayment(q: Queries, depositId: number): Promise<void> {
+  const payment = await q.get<{ trade_key: string, price: Fen }>(recordedPayment, { id: depositId })
+  if (!payment) return
+  await q.run(tradeRefunded, { price: payment.price, key: payment.trade_key })
+  await q.run(depositRefunded, { key: payment.trade_key })
 }
 
 /**
@@ -283,10 +306,12 @@ export function orderPayments(db: Db): OrderPayments {
   }
 }
 
+const waiting = written(`SELECT * FROM market_trades WHERE oid = @code AND user_id = @user AND remark = @remark AND status = 'pending'
+  ORDER BY create_time DESC, trade_key LIMIT @limit`)
+
 /** The user's trades of one number and purpose still waiting for their payment, newest first. */
-export function waitingTrades(db: Db, claim: { code: string, userId: number, remark: string }, limit: number): Trade[] {
-  return db.prepare(`SELECT * FROM market_trades WHERE oid = ? AND user_id = ? AND remark = ? AND status = 'pending'
-    ORDER BY create_time DESC, trade_key LIMIT ?`).all(claim.code, claim.userId, claim.remark, limit) as Trade[]
+export async function waitingTrades(q: Queries, claim: { code: string, userId: number, remark: string }, limit: number): Promise<Trade[]> {
+  return q.all<Trade>(waiting, { code: claim.code, user: claim.userId, remark: claim.remark, limit })
 }
 
 /** Paid trades refunded here whose refund the payment platform has not answered yet, oldest payment first. */
