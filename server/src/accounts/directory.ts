@@ -1,7 +1,7 @@
 // The accounts table as the marketplace reads and changes it: roles, the shipper's deposit
 // state, the annual-fee period and authorization codes.
 import { annualFeeDue, annualFeeFor, isValidAuthCode } from './users.ts'
-import { activeCarriers, anyUserOf, carriersRecommendedBy, findUser, markDepositDue, updateUserIn, userOf } from './store.ts'
+import { activeCarriers, anyUserOf, carriersRecommendedBy, markDepositDue, updateUserIn, userOf } from './store.ts'
 import { endSessionsIn } from '../core/auth.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
 
@@ -45,8 +45,8 @@ export function accountDirectory(db: Db): AccountDirectory {
     isValidAuthCode(code) {
       return isValidAuthCode(db, code)
     },
-    annualFeeDueOf(userId, today) {
-      const user = findUser(db, userId)
+    async annualFeeDueOf(q, userId, today) {
+      const user = await userOf(q, userId)
       const due = user && annualFeeDue(user, today)
       return user && due ? { id: user.id, expire: due.expire, auth_code: user.auth_code } : null
     },

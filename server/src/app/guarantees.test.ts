@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CouponStatus, DepositStatus, DepositType, Role, WalletType } from '../../../protocol/records.ts'
+import { CouponStatus, DepositStatus, DepositType, OrderStatus, PayType, PriceType, Role, WalletType } from '../../../protocol/records.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
 import { accountDirectory } from '../accounts/directory.ts'
 import type { MarketContext } from '../core/context.ts'
@@ -14,6 +14,8 @@ import { installPictureTriggers } from '../core/pictureStore.ts'
 import { openPool, runPostgresMigrations } from '../core/postgres.ts'
 import { renewYear } from '../fees/service.ts'
 import { addDeposit } from '../payments/service.ts'
+import { runTransition } from '../orders/service.ts'
+import { aliasForAccount } from '../push/hub.ts'
 import { addWithdrawal, creditManualPayout } from '../wallet/service.ts'
 import { freshDatabase, postgresReachable, testCluster, type Cluster } from '../testing/postgres.ts'
 import { POSTGRES_SCHEMA_STEPS, SCHEMA_STEPS } from './schema.ts'
@@ -22,9 +24,11 @@ const NOW = new Date('2027-01-03T10:00:00+08:00')
 const ANNUAL_FEE = 30000
 
 /** What the units of work here may touch: the database interface and the accounts on it, nothing of SQLite's own. */
-function contextOn(database: Database): MarketContext {
+function contextOn(database: Database, told: string[][]): MarketContext {
   const notConverted = new Proxy({}, { get: (_target, member) => { throw new Error(`${String(member)} is not on the database interface`) } })
-  return new Proxy({ database, accounts: accountDirectory(notConverted as Db), now: () => NOW } as MarketContext, {
+  // The in-app push keeps its messages in SQLite: here the aliases told are only noted.
+  const push = { sendToAliases: (aliases: readonly string[]) => told.push([...aliases]) }
+  return new Proxy({ database, accounts: accountDirectory(notConverted as Db), now: () => NOW, push } as unknown as MarketContext, {
     get: (target, member: keyof MarketContext) => {
       if (member in target) return target[member]
       throw new Error(`the context's ${String(member)} is not on the database interface`)
@@ -42,6 +46,10 @@ const insertCoupon = written(`INSERT INTO coupons (user_id, title, price, deadli
   VALUES (@user, '代金券', @price, '2027-12-31', ${CouponStatus.Used}, @used)`)
 const insertPayAccount = written(`INSERT INTO market_pay_accounts (user_id, name, cert_type, cert_no, identity, create_time)
   VALUES (@user, '李四', 'IDENTITY_CARD', '110101199001011237', 'li@example.com', '2027-01-01 00:00:00')`)
+const insertOpenOrder = written(`INSERT INTO market_orders (oid, user_id, status, from_address, to_address, city, district, type, km,
+  goods_title, goods_weight, volume, price_type, express_price, pay_type, create_time, expected_time)
+  VALUES (@oid, @shipper, ${OrderStatus.Open}, '深圳市南山区科技园', '广州市海珠区广州塔', '深圳市', '南山区', 1, 120, '家具', 2, 3, '${PriceType.Fixed}', 80000,
+    ${PayType.Offline}, '2027-01-03 08:00:00', '2027-01-04 10:00') RETURNING id`)
 const platformFee = written(`INSERT INTO config_entries (id, title, content) VALUES (3, '平台设置', @content)`)
 
 let mobiles = 13900000100
@@ -60,9 +68,10 @@ function guarantees(name: string, open: () => Promise<Database>, close: () => Pr
   describe(`on ${name}`, () => {
     let database: Database
     let ctx: MarketContext
+    const told: string[][] = []
     beforeAll(async () => {
       database = await open()
-      ctx = contextOn(database)
+      ctx = contextOn(database, told)
       await database.run(platformFee, { content: JSON.stringify({ year: ANNUAL_FEE / 100, deposit: 500 }) })
     }, 60_000)
     afterAll(close)
@@ -90,6 +99,24 @@ function guarantees(name: string, open: () => Promise<Database>, close: () => Pr
         expect(counted[0]).not.toEqual({ renewal_deposit_id: null })
         expect(await database.all(written("SELECT used_for FROM market_deposits WHERE user_id = @user AND used_for IS NOT NULL"), { user }))
           .toEqual([{ used_for: 'updateUserYear' }])
+      })
+    })
+
+    describe('an open order', () => {
+      it('is won by exactly one of the carriers who accept it at once', async () => {
+        mobiles += 1
+        const shipper = (await database.get<{ id: number }>(insertUser, { type: Role.Shipper, mobile: String(mobiles), vip: 0, start: '', end: '' }))!.id
+        const carriers = await Promise.all([1, 2, 3, 4, 5].map(() => carrier(database)))
+        const order = (await database.get<{ id: number }>(insertOpenOrder, { oid: `T8${shipper}`, shipper }))!.id
+        told.length = 0
+        const outcomes = await Promise.all(carriers.map((id) => runTransition(ctx, 'getOrderCZConfirm', order, { actorId: id, actorRole: Role.Carrier, driver_id: id })))
+        const winners = outcomes.flatMap((outcome, index) => (outcome.kind === 'ok' ? [carriers[index]] : []))
+        expect(winners).toHaveLength(1)
+        expect(outcomes.filter((outcome) => outcome.kind !== 'ok').map((outcome) => 'msg' in outcome && outcome.msg)).toEqual(Array(4).fill('订单状态已变化，无法执行该操作'))
+        expect(await database.get(written('SELECT status, driver_id FROM market_orders WHERE id = @order'), { order }))
+          .toEqual({ status: OrderStatus.Accepted, driver_id: winners[0] })
+        // The shipper hears of the one acceptance only.
+        expect(told).toEqual([[aliasForAccount(shipper)]])
       })
     })
 

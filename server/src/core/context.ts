@@ -30,7 +30,7 @@ export interface AccountDirectory {
   setVipPeriod: (q: Queries, userId: number, start: string, end: string) => Promise<void>
   isValidAuthCode: (code: string) => boolean
   /** The payment a carrier owes before he may work, as his refused sign-in names it; null while his fee runs. */
-  annualFeeDueOf: (userId: number, today: string) => FeeDue | null
+  annualFeeDueOf: (q: Queries, userId: number, today: string) => Promise<FeeDue | null>
 }
 
 /** Where a carrier's hall shows orders, as his phone last told it: his choice, or where it was located. */
@@ -103,25 +103,25 @@ export const REFUNDED_NOTICE = '支付金额已原路退回'
 
 /**
  * The payment records as the order operations take and refund them; the payments resource keeps
- * them. Each runs inside the caller's transaction.
+ * them. Each runs in the caller's unit of work.
  */
 export interface OrderPayments {
   /** Takes a recorded, unused payment for one follow-up operation; false when there is none. */
-  claim: (need: PaymentNeed) => boolean
+  claim: (q: Queries, need: PaymentNeed) => Promise<boolean>
   /** Refunds every recorded freight payment of the order that no operation used; how many. */
-  refundUnusedFreight: (orderId: number, oid: string) => number
+  refundUnusedFreight: (q: Queries, orderId: number, oid: string) => Promise<number>
   /** Refunds every unused recorded payment of the order under one trade number and type (of one payer, when given); how many. */
-  refundUnused: (payments: { orderId: number, code: string, depositType: number, userId?: number }) => number
+  refundUnused: (q: Queries, payments: { orderId: number, code: string, depositType: number, userId?: number }) => Promise<number>
   /** Refunds the payments for the order's extra charge and confirmed price; how many. */
-  refundAgreed: (orderId: number) => number
+  refundAgreed: (q: Queries, orderId: number) => Promise<number>
   /** Whether the order's freight went back to the shipper. */
-  freightRefunded: (order: { id: number, oid: string }) => boolean
+  freightRefunded: (q: Queries, order: { id: number, oid: string }) => Promise<boolean>
 }
 
 /** The carrier's wallet as the order operations pay into it; the wallet resource keeps it. */
 export interface OrderPayouts {
-  /** Credits the settlement of a confirmed receipt to the order's carrier, inside the caller's transaction. */
-  credit: (order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: Fen, now: string) => void
+  /** Credits the settlement of a confirmed receipt to the order's carrier, in the caller's unit of work. */
+  credit: (q: Queries, order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: Fen, now: string) => Promise<void>
 }
 
 export interface MarketContext extends Providers {

@@ -49,7 +49,7 @@ export async function alipayRoutes(app: FastifyInstance): Promise<void> {
     if (sweeping) return
     sweeping = true
     try {
-      const { refused } = await sendOwedRefunds(app.market.db, alipay, () => formatDateTime(app.market.now()))
+      const { refused } = await sendOwedRefunds(app.market.database, alipay, () => formatDateTime(app.market.now()))
       for (const { tradeKey, msg } of refused) app.log.error({ tradeKey, answer: msg }, 'Alipay refused a refund')
     } catch (error) {
       app.log.error({ err: error }, 'refunds could not be sent to Alipay')

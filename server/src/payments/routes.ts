@@ -16,9 +16,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   })
   serve(app, 'getDepositUpdate', { body: refundedBody }, (req) => markRefunded(ctx, req.body, viewer(app, req)))
   // Order payments whose operation never came (the app closed after paying) are refunded every minute.
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      refundUnusedOrderPayments(ctx)
+      await refundUnusedOrderPayments(ctx)
     } catch (error) {
       app.log.error({ err: error }, 'unused order payments could not be refunded')
     }

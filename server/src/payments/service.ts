@@ -155,27 +155,27 @@ const ORDER_PAYMENT_REMARKS = Object.entries(PAYMENT_PURPOSES)
   .filter(([, purpose]) => purpose.orderSuffix !== null).map(([remark]) => remark)
 
 /** Refunds the order payments that waited longer than `UNUSED_PAYMENT_REFUND_MS` for their operation. */
-export function refundUnusedOrderPayments(ctx: MarketContext, now: Date = ctx.now()): number {
-  return refundStalePayments(ctx.db, ORDER_PAYMENT_REMARKS, formatDateTime(new Date(now.getTime() - UNUSED_PAYMENT_REFUND_MS)))
+export async function refundUnusedOrderPayments(ctx: MarketContext, now: Date = ctx.now()): Promise<number> {
+  return refundStalePayments(ctx.database, ORDER_PAYMENT_REMARKS, formatDateTime(new Date(now.getTime() - UNUSED_PAYMENT_REFUND_MS)))
 }
 
 /** `getAlipayRefund`: the freight of the token's own cancelled order, at most what was paid. */
-export function refund(ctx: MarketContext, { price, oid = '' }: Static<typeof refundBody>, actor: Actor | undefined): Outcome<{ refunded: number }> {
+export async function refund(ctx: MarketContext, { price, oid = '' }: Static<typeof refundBody>, actor: Actor | undefined): Promise<Outcome<{ refunded: number }>> {
   if (!actor) return forbidden
   const priceFen = toFen(price)
   if (price === undefined || !(price > 0) || priceFen === undefined) return fail('退款金额不正确')
-  const outcome = refundFreight(ctx.db, { userId: actor.id, oid, price: priceFen })
+  const outcome = await refundFreight(ctx.database, { userId: actor.id, oid, price: priceFen })
   if ('forbidden' in outcome) return forbidden
   return 'msg' in outcome ? fail(outcome.msg) : ok({ refunded: fenToYuan(outcome.refunded) }, '退款成功')
 }
 
 /** `getDepositUpdate`: marks the refunded freight record of the token's own cancelled order. */
-export function markRefunded(ctx: MarketContext, body: Static<typeof refundedBody>, actor: Actor | undefined): Outcome<null> {
+export async function markRefunded(ctx: MarketContext, body: Static<typeof refundedBody>, actor: Actor | undefined): Promise<Outcome<null>> {
   if (!actor) return forbidden
   if (body.status !== DepositStatus.Refunded) return fail('只能标记为已退款')
   const orderId = body.order_id
   if (orderId === undefined) return fail('订单不存在')
-  const outcome = markFreightRefunded(ctx.db, { userId: actor.id, orderId })
+  const outcome = await markFreightRefunded(ctx.database, { userId: actor.id, orderId })
   if ('forbidden' in outcome) return forbidden
   return 'msg' in outcome ? fail(outcome.msg) : ok(null)
 }

@@ -5,12 +5,9 @@ import { PaymentRemark, extraChargeTradeNumber } from '../../../protocol/payment
 import { ZERO_FEN, type Fen } from '../../../protocol/money.ts'
 import { DepositStatus, DepositType, OrderStatus, PayType } from '../../../protocol/records.ts'
 import { randomBytes } from 'node:crypto'
-import type BetterSqlite from 'better-sqlite3'
-import { findOrder, findOrderByOid, orderOf } from '../orders/store.ts'
+import { orderOf, orderOfOid } from '../orders/store.ts'
 import type { OrderPayments, PaymentNeed } from '../core/context.ts'
-import { onSqlite, written, type Database, type Queries } from '../core/database.ts'
-
-type Db = BetterSqlite.Database
+import { written, type Database, type Queries } from '../core/database.ts'
 
 export interface Trade {
   trade_key: string
@@ -118,14 +115,20 @@ export async function recordDeposit(q: Queries, claim: DepositClaim, now: string
   }
 }
 
-/** Takes a recorded, unused payment for one follow-up operation; false when there is none. Run inside the caller's transaction. */
-export function claimRecordedPayment(db: Db, need: PaymentNeed): boolean {
-  const found = db.prepare(`SELECT d.id FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.code = @code AND d.user_id = @userId AND d.type = @type AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0
-      AND d.order_id IS @orderId AND (@price IS NULL OR d.price = @price)
-    ORDER BY d.id LIMIT 1`).get(need) as { id: number } | undefined
+const recordedForNeed = written(`SELECT d.id FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+  WHERE d.code = @code AND d.user_id = @userId AND d.type = @type AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0
+    AND d.order_id IS NOT DISTINCT FROM CAST(@orderId AS INTEGER) AND (CAST(@price AS INTEGER) IS NULL OR d.price = @price)
+  ORDER BY d.id LIMIT 1`)
+
+/**
+ * Takes a recorded, unused payment for one follow-up operation, in the caller's unit of work; false
+ * when there is none. Taken by a conditional update: one taken by another unit meanwhile is not
+ * taken twice.
+ */
+export async function claimRecordedPayment(q: Queries, need: PaymentNeed): Promise<boolean> {
+  const found = await q.get<{ id: number }>(recordedForNeed, { ...need })
   if (!found) return false
-  return db.prepare('UPDATE market_deposits SET used_for = ? WHERE id = ? AND used_for IS NULL').run(need.usedFor, found.id).changes === 1
+  return markPaymentUsed(q, found.id, need.usedFor)
 }
 
 const unusedPayment = written(`SELECT * FROM market_deposits WHERE user_id = @user AND type = @type AND status = ${DepositStatus.Paid}
@@ -156,15 +159,17 @@ export async function markPaymentUsed(q: Queries, depositId: number, usedFor: st
 
 export const FREIGHT_USE = 'getOrderUpdatePaysuccess'
 
+const freightOfOrder = written(`SELECT d.*, t.refunded FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+  WHERE d.order_id = @order AND d.code = @oid AND d.type = ${DepositType.OrderFreight} AND d.status = ${DepositStatus.Paid}
+    AND (d.used_for = @use OR d.used_for IS NULL)
+  ORDER BY d.id DESC LIMIT 1`)
+
 /**
  * The freight payment of an order not yet marked refunded: the one that published it, or one
  * paid and recorded whose publication never followed (the order was cancelled while unpublished).
  */
-function refundableFreight(db: Db, orderId: number, oid: string): (DepositRecord & { refunded: Fen }) | null {
-  return (db.prepare(`SELECT d.*, t.refunded FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.order_id = ? AND d.code = ? AND d.type = ${DepositType.OrderFreight} AND d.status = ${DepositStatus.Paid} AND (d.used_for = ? OR d.used_for IS NULL)
-    ORDER BY d.id DESC LIMIT 1`)
-    .get(orderId, oid, FREIGHT_USE) as (DepositRecord & { refunded: Fen }) | undefined) ?? null
+async function refundableFreight(q: Queries, orderId: number, oid: string): Promise<(DepositRecord & { refunded: Fen }) | null> {
+  return (await q.get<DepositRecord & { refunded: Fen }>(freightOfOrder, { order: orderId, oid, use: FREIGHT_USE })) ?? null
 }
 
 export type RefundOutcome = { refunded: Fen } | { forbidden: true } | { msg: string }
@@ -173,71 +178,72 @@ export type RefundOutcome = { refunded: Fen } | { forbidden: true } | { msg: str
  * Refunds the paid freight of the user's own cancelled order, at most what was paid. An order
  * that never held a paid freight (a per-tonne-kilometre order cancelled before its price was
  * fixed, or one whose unused payments its cancellation refunded) has nothing to refund: the
- * cancellation stands, so the answer is a success that moves no money.
+ * cancellation stands, so the answer is a success that moves no money. The trade's refund is a
+ * conditional update: of two at once, the second refunds nothing.
  */
-export function refundFreight(db: Db, request: { userId: number, oid: string, price: Fen }): RefundOutcome {
-  return db.transaction((): RefundOutcome => {
-    const order = findOrderByOid(db, request.oid)
+export async function refundFreight(database: Database, request: { userId: number, oid: string, price: Fen }): Promise<RefundOutcome> {
+  return database.unit(async (q): Promise<RefundOutcome> => {
+    const order = await orderOfOid(q, request.oid)
     if (!order) return { msg: '订单不存在' }
     if (order.user_id !== request.userId) return { forbidden: true }
     if (order.status !== OrderStatus.Cancelled || order.pay_type !== PayType.Online) return { msg: '只有已取消的线上支付订单可以退款' }
-    const freight = refundableFreight(db, order.id, order.oid)
+    const freight = await refundableFreight(q, order.id, order.oid)
     if (!freight && order.is_pay === 0) return { refunded: ZERO_FEN }
     if (!freight) return { msg: '该订单没有可退款的运费' }
     if (freight.refunded > 0) return { msg: '该订单运费已退款' }
     if (!(request.price > 0) || request.price > freight.price) return { msg: '退款金额不能超过已支付金额' }
-    db.prepare('UPDATE market_trades SET refunded = ? WHERE trade_key = ? AND refunded = 0').run(request.price, freight.trade_key)
+    if (await q.run(tradeRefunded, { price: request.price, key: freight.trade_key }) === 0) return { msg: '该订单运费已退款' }
     return { refunded: request.price }
-  })()
+  })
 }
 
+const depositMarkedRefunded = written(`UPDATE market_deposits SET status = ${DepositStatus.Refunded} WHERE id = @id`)
+
 /** Marks the refunded freight record of the user's own cancelled order. */
-export function markFreightRefunded(db: Db, request: { userId: number, orderId: number }): { done: true } | { forbidden: true } | { msg: string } {
-  return db.transaction(() => {
-    const order = findOrder(db, request.orderId)
+export async function markFreightRefunded(database: Database, request: { userId: number, orderId: number }): Promise<{ done: true } | { forbidden: true } | { msg: string }> {
+  return database.unit(async (q) => {
+    const order = await orderOf(q, request.orderId)
     if (!order) return { msg: '订单不存在' }
     if (order.user_id !== request.userId) return { forbidden: true as const }
-    const freight = refundableFreight(db, order.id, order.oid)
+    const freight = await refundableFreight(q, order.id, order.oid)
     // Nothing was paid, so nothing was refunded: there is no record to mark.
     if (order.status === OrderStatus.Cancelled && !freight && order.is_pay === 0) return { done: true as const }
     if (order.status !== OrderStatus.Cancelled || !freight || freight.refunded <= 0) return { msg: '该订单没有已退款的运费' }
-    db.prepare(`UPDATE market_deposits SET status = ${DepositStatus.Refunded} WHERE id = ?`).run(freight.id)
+    await q.run(depositMarkedRefunded, { id: freight.id })
     return { done: true as const }
-  })()
+  })
 }
 
 const tradeRefunded = written('UPDATE market_trades SET refunded = @price WHERE trade_key = @key AND refunded = 0')
 const depositRefunded = written(`UPDATE market_deposits SET status = ${DepositStatus.Refunded} WHERE trade_key = @key`)
 
 /** Refunds one paid trade in full, and its payment record when it has one. */
-function refundTrade(db: Db, tradeKey: string, price: Fen): void {
-  onSqlite.run(db, tradeRefunded, { price, key: tradeKey })
-  onSqlite.run(db, depositRefunded, { key: tradeKey })
+async function refundTrade(q: Queries, tradeKey: string, price: Fen): Promise<void> {
+  await q.run(tradeRefunded, { price, key: tradeKey })
+  await q.run(depositRefunded, { key: tradeKey })
 }
+
+const unusedOfOrder = written(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+  WHERE d.order_id = @orderId AND d.code = @code AND d.type = @depositType AND (CAST(@userId AS INTEGER) IS NULL OR d.user_id = @userId)
+    AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0`)
 
 /**
  * Refunds in full every recorded payment of an order under one trade number and record type that
- * no operation has used (of one payer, when given); the count refunded.
+ * no operation has used (of one payer, when given), in the caller's unit of work; the count refunded.
  */
-export function refundUnusedPayments(db: Db, payments: { orderId: number, code: string, depositType: number, userId?: number }): number {
-  // One transaction (a savepoint inside the caller's): a trade is never refunded while its record still reads paid.
-  return db.transaction(() => {
-    const unused = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-      WHERE d.order_id = @orderId AND d.code = @code AND d.type = @depositType AND (@userId IS NULL OR d.user_id = @userId)
-        AND d.status = ${DepositStatus.Paid} AND d.used_for IS NULL AND t.refunded = 0`)
-      .all({ ...payments, userId: payments.userId ?? null }) as { trade_key: string, price: Fen }[]
-    for (const payment of unused) refundTrade(db, payment.trade_key, payment.price)
-    return unused.length
-  })()
+export async function refundUnusedPayments(q: Queries, payments: { orderId: number, code: string, depositType: number, userId?: number }): Promise<number> {
+  const unused = await q.all<{ trade_key: string, price: Fen }>(unusedOfOrder, { ...payments, userId: payments.userId ?? null })
+  for (const payment of unused) await refundTrade(q, payment.trade_key, payment.price)
+  return unused.length
 }
 
 /**
  * Refunds in full every recorded freight payment of an order that no operation has used: one
  * paid for a publication that then failed, or a second one beside the payment a publication used.
- * Run inside the caller's transaction, after the operation took the payment it needed.
+ * Run in the caller's unit of work, after the operation took the payment it needed.
  */
-export function refundUnusedFreight(db: Db, orderId: number, oid: string): number {
-  return refundUnusedPayments(db, { orderId, code: oid, depositType: DepositType.OrderFreight })
+export async function refundUnusedFreight(q: Queries, orderId: number, oid: string): Promise<number> {
+  return refundUnusedPayments(q, { orderId, code: oid, depositType: DepositType.OrderFreight })
 }
 
 const recordedPayment = written(`SELECT t.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
@@ -246,64 +252,72 @@ const recordedPayment = written(`SELECT t.trade_key, t.price FROM market_deposit
 /** Refunds a payment just recorded, which its order can no longer use, in the caller's unit of work. */
 export async function refundRecordedPayment(q: Queries, depositId: number): Promise<void> {
   const payment = await q.get<{ trade_key: string, price: Fen }>(recordedPayment, { id: depositId })
-  if (!payment) return
-  await q.run(tradeRefunded, { price: payment.price, key: payment.trade_key })
-  await q.run(depositRefunded, { key: payment.trade_key })
+  if (payment) await refundTrade(q, payment.trade_key, payment.price)
 }
+
+// The remarks are a JSON list, which each dialect reads with its own function.
+const stalePayments = written({
+  sqlite: `SELECT t.trade_key, t.price FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
+    WHERE t.status = 'paid' AND t.refunded = 0 AND t.paid_time < @before AND t.remark IN (SELECT value FROM json_each(@remarks))
+      AND (d.id IS NULL OR (d.used_for IS NULL AND d.status = ${DepositStatus.Paid}))`,
+  postgres: `SELECT t.trade_key, t.price FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
+    WHERE t.status = 'paid' AND t.refunded = 0 AND t.paid_time < @before AND t.remark IN (SELECT jsonb_array_elements_text(CAST(@remarks AS JSONB)))
+      AND (d.id IS NULL OR (d.used_for IS NULL AND d.status = ${DepositStatus.Paid}))
+    FOR UPDATE OF t`,
+})
 
 /**
  * Refunds every order payment paid at the cashier before `paidBefore` that no operation has used,
  * recorded or not: the app that paid it was closed before its follow-up. The count refunded.
  */
-export function refundStalePayments(db: Db, remarks: readonly string[], paidBefore: string): number {
-  return db.transaction(() => {
-    const stale = db.prepare(`SELECT t.trade_key, t.price FROM market_trades t LEFT JOIN market_deposits d ON d.trade_key = t.trade_key
-      WHERE t.status = 'paid' AND t.refunded = 0 AND t.paid_time < ? AND t.remark IN (SELECT value FROM json_each(?))
-        AND (d.id IS NULL OR (d.used_for IS NULL AND d.status = ${DepositStatus.Paid}))`)
-      .all(paidBefore, JSON.stringify(remarks)) as { trade_key: string, price: Fen }[]
-    for (const payment of stale) refundTrade(db, payment.trade_key, payment.price)
+export async function refundStalePayments(database: Database, remarks: readonly string[], paidBefore: string): Promise<number> {
+  return database.unit(async (q) => {
+    const stale = await q.all<{ trade_key: string, price: Fen }>(stalePayments, { before: paidBefore, remarks: JSON.stringify(remarks) })
+    for (const payment of stale) await refundTrade(q, payment.trade_key, payment.price)
     return stale.length
-  })()
+  })
 }
+
+const freightHeld = written(`SELECT
+    CASE WHEN EXISTS (SELECT 1 FROM market_trades t WHERE t.oid = @oid AND t.remark = @remark AND t.status = 'paid' AND t.refunded > 0) THEN 1 ELSE 0 END AS refunded,
+    CASE WHEN EXISTS (SELECT 1 FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+      WHERE d.order_id = @id AND d.code = @oid AND d.type = ${DepositType.OrderFreight} AND d.used_for IS NOT NULL AND t.refunded = 0) THEN 1 ELSE 0 END AS kept`)
 
 /**
  * Whether an order's freight went back to the shipper: a freight payment of it was refunded
  * and none that an operation used is still held.
  */
-export function freightRefunded(db: Db, order: { id: number, oid: string }): boolean {
-  const held = db.prepare(`SELECT
-      EXISTS (SELECT 1 FROM market_trades t WHERE t.oid = @oid AND t.remark = @remark AND t.status = 'paid' AND t.refunded > 0) AS refunded,
-      EXISTS (SELECT 1 FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-        WHERE d.order_id = @id AND d.code = @oid AND d.type = ${DepositType.OrderFreight} AND d.used_for IS NOT NULL AND t.refunded = 0) AS kept`)
-    .get({ id: order.id, oid: order.oid, remark: PaymentRemark.OrderFreight }) as { refunded: number, kept: number }
+export async function freightRefunded(q: Queries, order: { id: number, oid: string }): Promise<boolean> {
+  const held = (await q.get<{ refunded: number, kept: number }>(freightHeld, { id: order.id, oid: order.oid, remark: PaymentRemark.OrderFreight }))!
   return held.refunded === 1 && held.kept === 0
 }
 
+const agreedPayments = written(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
+  WHERE d.order_id = @order AND d.type = ${DepositType.OrderFreight} AND d.status = ${DepositStatus.Paid}
+    AND d.used_for IN ('getOrderConfirmAddPrice', 'getOrderUpdateConfirmPrice')`)
+
 /** The payments for an order's extra charge and confirmed price, refunded in full when its carrier gives it back. */
-export function refundAgreedPayments(db: Db, orderId: number): number {
-  const payments = db.prepare(`SELECT d.trade_key, t.price FROM market_deposits d JOIN market_trades t ON t.trade_key = d.trade_key
-    WHERE d.order_id = ? AND d.type = ${DepositType.OrderFreight} AND d.status = ${DepositStatus.Paid} AND d.used_for IN ('getOrderConfirmAddPrice', 'getOrderUpdateConfirmPrice')`)
-    .all(orderId) as { trade_key: string, price: Fen }[]
-  for (const payment of payments) refundTrade(db, payment.trade_key, payment.price)
+export async function refundAgreedPayments(q: Queries, orderId: number): Promise<number> {
+  const payments = await q.all<{ trade_key: string, price: Fen }>(agreedPayments, { order: orderId })
+  for (const payment of payments) await refundTrade(q, payment.trade_key, payment.price)
   return payments.length
 }
 
+const tradesWithRecords = written(`SELECT t.*, d.id AS deposit_id, d.used_for, d.status AS deposit_status FROM market_trades t
+  LEFT JOIN market_deposits d ON d.trade_key = t.trade_key ORDER BY t.create_time DESC, t.trade_key LIMIT @limit`)
+
 /** Trades with their payment record: its id, the operation that used it, and its status (2 once refunded). */
-export function listTrades(db: Db, limit: number): (Trade & { deposit_id: number | null, used_for: string | null, deposit_status: number | null })[] {
-  return db.prepare(`SELECT t.*, d.id AS deposit_id, d.used_for, d.status AS deposit_status FROM market_trades t
-    LEFT JOIN market_deposits d ON d.trade_key = t.trade_key ORDER BY t.create_time DESC, t.trade_key LIMIT ?`)
-    .all(limit) as (Trade & { deposit_id: number | null, used_for: string | null, deposit_status: number | null })[]
+export async function listTrades(q: Queries, limit: number): Promise<(Trade & { deposit_id: number | null, used_for: string | null, deposit_status: number | null })[]> {
+  return q.all(tradesWithRecords, { limit })
 }
 
-/** The payment records as the order operations use them. */
-export function orderPayments(db: Db): OrderPayments {
-  return {
-    claim: (need) => claimRecordedPayment(db, need),
-    refundUnusedFreight: (orderId, oid) => refundUnusedFreight(db, orderId, oid),
-    refundUnused: (payments) => refundUnusedPayments(db, payments),
-    refundAgreed: (orderId) => refundAgreedPayments(db, orderId),
-    freightRefunded: (order) => freightRefunded(db, order),
-  }
+/** The payment records as the order operations use them, in their unit of work. */
+export const orderPayments: OrderPayments = {
+  claim: claimRecordedPayment,
+  refundUnusedFreight,
+  refundUnused: refundUnusedPayments,
+  refundAgreed: refundAgreedPayments,
+  freightRefunded,
 }
 
 const waiting = written(`SELECT * FROM market_trades WHERE oid = @code AND user_id = @user AND remark = @remark AND status = 'pending'
@@ -314,14 +328,18 @@ export async function waitingTrades(q: Queries, claim: { code: string, userId: n
   return q.all<Trade>(waiting, { code: claim.code, user: claim.userId, remark: claim.remark, limit })
 }
 
+const refundsUnanswered = written(`SELECT t.trade_key, t.refunded FROM market_trades t LEFT JOIN alipay_refunds r ON r.trade_key = t.trade_key
+  WHERE t.status = 'paid' AND t.refunded > 0 AND r.trade_key IS NULL ORDER BY t.paid_time, t.trade_key LIMIT @limit`)
+
 /** Paid trades refunded here whose refund the payment platform has not answered yet, oldest payment first. */
-export function unansweredRefunds(db: Db, limit: number): { trade_key: string, refunded: Fen }[] {
-  return db.prepare(`SELECT t.trade_key, t.refunded FROM market_trades t LEFT JOIN alipay_refunds r ON r.trade_key = t.trade_key
-    WHERE t.status = 'paid' AND t.refunded > 0 AND r.trade_key IS NULL ORDER BY t.paid_time, t.trade_key LIMIT ?`)
-    .all(limit) as { trade_key: string, refunded: Fen }[]
+export async function unansweredRefunds(q: Queries, limit: number): Promise<{ trade_key: string, refunded: Fen }[]> {
+  return q.all(refundsUnanswered, { limit })
 }
 
+const refundAnswer = written(`INSERT INTO alipay_refunds (trade_key, state, answer, answered_time) VALUES (@key, @state, @answer, @now)
+  ON CONFLICT (trade_key) DO NOTHING`)
+
 /** Keeps the platform's answer to a trade's refund: done, or refused in its words. */
-export function recordRefundAnswer(db: Db, tradeKey: string, state: 'done' | 'refused', answer: string, now: string): void {
-  db.prepare('INSERT OR IGNORE INTO alipay_refunds (trade_key, state, answer, answered_time) VALUES (?, ?, ?, ?)').run(tradeKey, state, answer, now)
+export async function recordRefundAnswer(q: Queries, tradeKey: string, state: 'done' | 'refused', answer: string, now: string): Promise<void> {
+  await q.run(refundAnswer, { key: tradeKey, state, answer, now })
 }

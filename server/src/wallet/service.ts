@@ -3,7 +3,7 @@
 import type { Maybe } from '../../../protocol/operations.ts'
 import { fieldProblem } from '../../../protocol/limits.ts'
 import type { DepositFlags, PayAccount, WalletInfo } from '../../../protocol/records.ts'
-import { fail, forbidden, ok, type Actor, type Db, type MarketContext, type OrderPayouts, type Outcome, type Queries } from '../core/context.ts'
+import { fail, forbidden, ok, type Actor, type MarketContext, type OrderPayouts, type Outcome, type Queries } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import type { listQuery, OwnerQuery, payAccountBody, payAccountEditBody, withdrawalBody } from './schemas.ts'
@@ -17,7 +17,7 @@ import { fenToYuan, roundToFen, sumFen, toFen, type Fen } from '../../../protoco
 import { BALANCE_WITHDRAWAL, walletFigures, type WalletFigures } from './ledger.ts'
 import { latestPaymentOf } from '../payments/store.ts'
 import {
-  endWithdrawal, findWalletRecord, findWithdrawal, hasWithdrawal, insertPayAccount, insertWalletRecord, insertWalletRecordNow, payAccountOf as storedPayAccount,
+  endWithdrawal, findWalletRecord, findWithdrawal, hasWithdrawal, insertPayAccount, insertWalletRecord, payAccountOf as storedPayAccount,
   payAccountOwner, updatePayAccountFields, walletRecordsOf, withdrawals, type PayAccountFields, type WalletRecord,
 } from './store.ts'
 
@@ -43,18 +43,16 @@ function withTimes(record: WalletRecord): WalletRecordInYuan & { created_time: s
  * The payout of a confirmed receipt. Offline freight never passed through the platform, so it is
  * listed as offline income, which the balance leaves out.
  */
-function creditPayout(db: Db, order: Parameters<OrderPayouts['credit']>[0], amount: Fen, now: string): void {
+async function creditPayout(q: Queries, order: Parameters<OrderPayouts['credit']>[1], amount: Fen, now: string): Promise<void> {
   if (order.driver_id === null) return
-  insertWalletRecordNow(db, {
+  await insertWalletRecord(q, {
     user_id: order.driver_id, type: WalletType.Payout, status: PAYOUT_STATUS, money: amount, title: PAYOUT_TITLE, oid: order.oid,
     order_id: order.id, income: order.pay_type === PayType.Online ? 'online' : 'offline', create_time: now,
   })
 }
 
-/** The wallet as the order operations pay into it (inside their synchronous SQLite transaction). */
-export function orderPayouts(db: Db): OrderPayouts {
-  return { credit: (order, amount, now) => creditPayout(db, order, amount, now) }
-}
+/** The wallet as the order operations pay into it, in their unit of work. */
+export const orderPayouts: OrderPayouts = { credit: creditPayout }
 
 /**
  * The balance a unit of work checks and then changes: the user's row is locked first (on

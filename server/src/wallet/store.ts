@@ -28,11 +28,6 @@ export async function insertWalletRecord(q: Queries, record: NewWalletRecord): P
   return (await q.get<{ id: number }>(insertRecord, { order_id: null, income: null, ...record }))!.id
 }
 
-/** The same record written inside a synchronous SQLite transaction (the order operations' payouts). */
-export function insertWalletRecordNow(db: Db, record: NewWalletRecord): number {
-  return onSqlite.get<{ id: number }>(db, insertRecord, { order_id: null, income: null, ...record })!.id
-}
-
 const recordById = built<Tables>((db) => db.selectFrom('market_wallet_records').selectAll().where('id', '=', param('id')))
 
 export async function findWalletRecord(q: Queries, id: number): Promise<WalletRecord | null> {
