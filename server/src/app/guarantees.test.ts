@@ -12,7 +12,7 @@ import { postgresDatabase, sqliteDatabase, written, type Database } from '../cor
 import { openDatabase, runMigrations, type Db } from '../core/db.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
 import { openPool, runPostgresMigrations } from '../core/postgres.ts'
-import { renewYear } from '../fees/service.ts'
+import { creditRecommendations, renewYear } from '../fees/service.ts'
 import { addDeposit } from '../payments/service.ts'
 import { runTransition } from '../orders/service.ts'
 import { aliasForAccount } from '../push/hub.ts'
@@ -132,6 +132,20 @@ function guarantees(name: string, open: () => Promise<Database>, close: () => Pr
         expect(outcomes.filter((outcome) => outcome.kind === 'ok')).toHaveLength(1)
         expect(outcomes.filter((outcome) => outcome.kind !== 'ok').map((outcome) => 'msg' in outcome && outcome.msg)).toEqual(Array(3).fill('未查询到支付成功的交易'))
         expect(await database.all(written('SELECT trade_key FROM market_deposits WHERE user_id = @user'), { user })).toEqual([{ trade_key: trade.key }])
+      })
+    })
+
+    describe('the coupons of recommendations', () => {
+      it('are credited once for each recommended carrier, however many lists are asked at once', async () => {
+        const recommender = await carrier(database)
+        for (const _ of [1, 2]) {
+          mobiles += 1
+          await database.run(written(`INSERT INTO users (type, mobile, password_hash, czid) VALUES (${Role.Carrier}, @mobile, 'x', @czid)`),
+            { mobile: String(mobiles), czid: recommender })
+        }
+        const credited = await Promise.all([1, 2, 3, 4].map(() => creditRecommendations(ctx, recommender)))
+        expect(credited.reduce((sum, n) => sum + n, 0)).toBe(2)
+        expect(await database.get(written('SELECT count(*) AS n FROM coupons WHERE user_id = @user'), { user: recommender })).toEqual({ n: 2 })
       })
     })
 
