@@ -42,8 +42,8 @@ function isExpectedTime(text: string): boolean {
 }
 
 /** The cargo types of the dictionary "order_type". */
-export function orderTypes(ctx: MarketContext): number[] {
-  return dictionaryValues(ctx.db, 'order_type').map(Number)
+export async function orderTypes(ctx: MarketContext): Promise<number[]> {
+  return (await dictionaryValues(ctx.database, 'order_type')).map(Number)
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */
@@ -93,7 +93,7 @@ export async function addOrder(ctx: MarketContext, actor: Actor, body: Static<ty
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== Role.Shipper) return fail('只有货主可以发布货源')
   // The geocoder may ask the map provider: everything after it runs without a pause.
-  const read = await readOrderForm(body, await platformSettingsOf(ctx.database), orderTypes(ctx), ctx.geocoder)
+  const read = await readOrderForm(body, await platformSettingsOf(ctx.database), await orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
   // The number is the order's by the insert itself: a number made here and taken meanwhile (another
@@ -313,7 +313,7 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
 export async function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Promise<Outcome<TransitionResult>> {
-  const read = await readOrderForm(body, await platformSettingsOf(ctx.database), orderTypes(ctx), ctx.geocoder)
+  const read = await readOrderForm(body, await platformSettingsOf(ctx.database), await orderTypes(ctx), ctx.geocoder)
   const id = body.id ?? null
   const existing = id === null ? null : await orderOf(ctx.database, id)
   if (existing && existing.user_id !== actor.id) return forbidden
