@@ -407,20 +407,20 @@ export interface RatingRow {
 }
 
 /** Writes the rating; false when the order has its rating of that role already. */
-export function insertRating(db: Db, rating: RatingRow): { id: number } | null {
-  try {
-    const inserted = prepared(db, `INSERT INTO market_ratings (order_id, rater_role, rater_id, rated_id, stars, tags, remark, create_time)
-      VALUES (@order_id, @rater_role, @rater_id, @rated_id, @stars, @tags, @remark, @create_time)`).run(rating)
-    return { id: Number(inserted.lastInsertRowid) }
-  } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null
-    throw error
-  }
+// One rating per order and party (its unique key): a second inserts nothing.
+const insertRatingRow = written(`INSERT INTO market_ratings (order_id, rater_role, rater_id, rated_id, stars, tags, remark, create_time)
+  VALUES (@order_id, @rater_role, @rater_id, @rated_id, @stars, @tags, @remark, @create_time)
+  ON CONFLICT (order_id, rater_role) DO NOTHING RETURNING id`)
+
+export async function insertRating(q: Queries, rating: RatingRow): Promise<{ id: number } | null> {
+  return (await q.get<{ id: number }>(insertRatingRow, { ...rating })) ?? null
 }
 
-export function ratingsOf(db: Db, orderId: number): Omit<RatingRow, 'rater_id' | 'rated_id'>[] {
-  return prepared(db, `SELECT order_id, rater_role, stars, tags, remark, create_time FROM market_ratings
-    WHERE order_id = ? ORDER BY rater_role DESC`).all(orderId) as Omit<RatingRow, 'rater_id' | 'rated_id'>[]
+const ratingsOfOrder = written(`SELECT order_id, rater_role, stars, tags, remark, create_time FROM market_ratings
+  WHERE order_id = @order ORDER BY rater_role DESC`)
+
+export async function ratingsOf(q: Queries, orderId: number): Promise<Omit<RatingRow, 'rater_id' | 'rated_id'>[]> {
+  return q.all(ratingsOfOrder, { order: orderId })
 }
 
 export interface TrustRow {
@@ -431,18 +431,23 @@ export interface TrustRow {
   joined_month: string
 }
 
+// The lists are JSON, which each dialect reads with its own function.
+const trustText = (list: (name: string) => string) => `SELECT u.id, substr(u.create_time, 1, 7) AS joined_month,
+    (CASE WHEN u.type = @carrier
+      THEN (SELECT count(*) FROM market_orders o WHERE o.driver_id = u.id AND o.status IN (${list('completed')}))
+      ELSE (SELECT count(*) FROM market_orders o WHERE o.user_id = u.id AND o.status IN (${list('completed')}))
+    END) AS completed_orders,
+    (SELECT round(avg(stars), 1) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_average,
+    (SELECT count(*) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_count
+  FROM users u WHERE u.id IN (${list('ids')}) AND u.deleted = 0`
+const trust = written({
+  sqlite: trustText((name) => `SELECT value FROM json_each(@${name})`),
+  postgres: trustText((name) => `SELECT CAST(jsonb_array_elements_text(CAST(@${name} AS JSONB)) AS BIGINT)`),
+})
+
 /** Each account's completed orders (as carrier or shipper, by its role), the mean and count of its ratings, and its month. */
-export function trustRows(db: Db, userIds: readonly number[], carrierRole: number, completed: readonly number[]): TrustRow[] {
-  return prepared(db, `SELECT u.id, substr(u.create_time, 1, 7) AS joined_month,
-      (CASE WHEN u.type = @carrier
-        THEN (SELECT count(*) FROM market_orders o WHERE o.driver_id = u.id AND o.status IN (SELECT value FROM json_each(@completed)))
-        ELSE (SELECT count(*) FROM market_orders o WHERE o.user_id = u.id AND o.status IN (SELECT value FROM json_each(@completed)))
-      END) AS completed_orders,
-      (SELECT round(avg(stars), 1) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_average,
-      (SELECT count(*) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_count
-    FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids)) AND u.deleted = 0`).all({
-    ids: JSON.stringify(userIds), carrier: carrierRole, completed: JSON.stringify(completed),
-  }) as TrustRow[]
+export async function trustRows(q: Queries, userIds: readonly number[], carrierRole: number, completed: readonly number[]): Promise<TrustRow[]> {
+  return q.all<TrustRow>(trust, { ids: JSON.stringify(userIds), carrier: carrierRole, completed: JSON.stringify(completed) })
 }
 
 // The last position the carrier of an order in transport reported: one row an order, kept while
