@@ -473,23 +473,34 @@ export interface StoredPosition extends VehiclePosition {
   reported_ms: number
 }
 
-export function positionOf(db: Db, orderId: number): StoredPosition | null {
-  return (db.prepare('SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = ?').get(orderId) as
-    StoredPosition | undefined) ?? null
+const positionOfOrder = written('SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = @order')
+// Read to be changed: on PostgreSQL the row stays locked to the end of the unit of work.
+const positionForUpdate = written({
+  sqlite: 'SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = @order',
+  postgres: 'SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = @order FOR UPDATE',
+})
+
+export async function positionOf(q: Queries, orderId: number, forUpdate = false): Promise<StoredPosition | null> {
+  return (await q.get<StoredPosition>(forUpdate ? positionForUpdate : positionOfOrder, { order: orderId })) ?? null
 }
 
-export function keepPosition(db: Db, position: StoredPosition): void {
-  db.prepare(`INSERT INTO order_positions (order_id, lat, lng, report_time, reported_ms, ended_ms)
-    VALUES (@order_id, @lat, @lng, @report_time, @reported_ms, NULL)
-    ON CONFLICT (order_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, report_time = excluded.report_time,
-      reported_ms = excluded.reported_ms, ended_ms = NULL`).run(position)
+const keep = written(`INSERT INTO order_positions (order_id, lat, lng, report_time, reported_ms, ended_ms)
+  VALUES (@order_id, @lat, @lng, @report_time, @reported_ms, NULL)
+  ON CONFLICT (order_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, report_time = excluded.report_time,
+    reported_ms = excluded.reported_ms, ended_ms = NULL`)
+
+export async function keepPosition(q: Queries, position: StoredPosition): Promise<void> {
+  await q.run(keep, { ...position })
 }
+
+const markEnded = written(`UPDATE order_positions SET ended_ms = @now WHERE ended_ms IS NULL
+  AND order_id IN (SELECT id FROM market_orders WHERE status <> ${OrderStatus.InTransit})`)
+const forgetEnded = written('DELETE FROM order_positions WHERE ended_ms IS NOT NULL AND ended_ms < @before')
 
 /** Marks the positions of orders no longer in transport as ended, and forgets those ended longer ago than `keepMs`. */
-export function forgetEndedPositions(db: Db, nowMs: number, keepMs: number): number {
-  db.prepare(`UPDATE order_positions SET ended_ms = ? WHERE ended_ms IS NULL
-    AND order_id IN (SELECT id FROM market_orders WHERE status <> ?)`).run(nowMs, OrderStatus.InTransit)
-  return db.prepare('DELETE FROM order_positions WHERE ended_ms IS NOT NULL AND ended_ms < ?').run(nowMs - keepMs).changes
+export async function forgetEndedPositions(q: Queries, nowMs: number, keepMs: number): Promise<number> {
+  await q.run(markEnded, { now: nowMs })
+  return q.run(forgetEnded, { before: nowMs - keepMs })
 }
 
 /** The positions of the orders' places, and the orders stored before them waiting to be placed. */
