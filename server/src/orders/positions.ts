@@ -16,7 +16,10 @@ export const POSITION_KEEP_MS = 7 * 24 * 3600 * 1000
 export const NOT_IN_TRANSIT = '订单不在运输中'
 export const TOO_SOON = '位置上报过于频繁'
 
-/** Checked, kept and the old positions forgotten in one unit of work, the order's last position locked (on PostgreSQL). */
+/**
+ * Checked, kept and the old positions forgotten in one unit of work, the order locked first (on
+ * PostgreSQL): of two reports at once, also an order's first two, the second reads the first's.
+ */
 export async function reportPosition(ctx: MarketContext, actor: Actor, body: Static<typeof positionReportBody>): Promise<Outcome<null>> {
   const order = body.order_id === undefined ? null : await orderOf(ctx.database, body.order_id)
   if (!order) return fail('订单不存在')
@@ -27,8 +30,9 @@ export async function reportPosition(ctx: MarketContext, actor: Actor, body: Sta
   const nowMs = ctx.now().getTime()
   let first = false
   const outcome = await ctx.database.unit(async (q): Promise<Outcome<null>> => {
+    await orderOf(q, order.id, true)
     await forgetEndedPositions(q, nowMs, POSITION_KEEP_MS)
-    const last = await positionOf(q, order.id, true)
+    const last = await positionOf(q, order.id)
     if (last && nowMs - last.reported_ms < MIN_REPORT_GAP_MS) return fail(TOO_SOON)
     first = last === null
     await keepPosition(q, { order_id: order.id, lat, lng, report_time: formatDateTime(ctx.now()), reported_ms: nowMs })

@@ -474,14 +474,9 @@ export interface StoredPosition extends VehiclePosition {
 }
 
 const positionOfOrder = written('SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = @order')
-// Read to be changed: on PostgreSQL the row stays locked to the end of the unit of work.
-const positionForUpdate = written({
-  sqlite: 'SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = @order',
-  postgres: 'SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = @order FOR UPDATE',
-})
 
-export async function positionOf(q: Queries, orderId: number, forUpdate = false): Promise<StoredPosition | null> {
-  return (await q.get<StoredPosition>(forUpdate ? positionForUpdate : positionOfOrder, { order: orderId })) ?? null
+export async function positionOf(q: Queries, orderId: number): Promise<StoredPosition | null> {
+  return (await q.get<StoredPosition>(positionOfOrder, { order: orderId })) ?? null
 }
 
 const keep = written(`INSERT INTO order_positions (order_id, lat, lng, report_time, reported_ms, ended_ms)
