@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
 import type { VehiclePosition } from '../../../protocol/records.ts'
 import type { Migration } from '../core/db.ts'
-import { onSqlite, written, type Queries, type Statement } from '../core/database.ts'
+import { onSqlite, written, type Database as UnitDatabase, type Queries, type Statement } from '../core/database.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -522,19 +522,23 @@ export const orderPlacesMigrations: Migration[] = [
   },
 ]
 
+const waitingForPlaces = written('SELECT order_id FROM order_places_waiting ORDER BY order_id LIMIT @limit')
+
 /** Orders still waiting to be placed, oldest first. */
-export function ordersWaitingForPlaces(db: Db, limit: number): number[] {
-  return (prepared(db, 'SELECT order_id FROM order_places_waiting ORDER BY order_id LIMIT ?').all(limit) as { order_id: number }[])
-    .map((row) => row.order_id)
+export async function ordersWaitingForPlaces(q: Queries, limit: number): Promise<number[]> {
+  return (await q.all<{ order_id: number }>(waitingForPlaces, { limit })).map((row) => row.order_id)
 }
 
-/** Writes a waiting order's positions (none when it is gone) and takes it off the list, in one go. */
-export function placeWaitingOrder(db: Db, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'> | null): void {
-  db.transaction(() => {
-    if (places) {
-      prepared(db, `UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
-        unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`).run({ ...places, id })
-    }
-    prepared(db, 'DELETE FROM order_places_waiting WHERE order_id = ?').run(id)
-  })()
+const placeOrder = written(`UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
+  unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`)
+const placed = written('DELETE FROM order_places_waiting WHERE order_id = @id')
+
+/** Writes a waiting order's positions (none when it is gone) and takes it off the list, in one unit of work. */
+export async function placeWaitingOrder(
+  database: UnitDatabase, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'> | null,
+): Promise<void> {
+  await database.unit(async (q) => {
+    if (places) await q.run(placeOrder, { ...places, id })
+    await q.run(placed, { id })
+  })
 }
