@@ -104,6 +104,12 @@ export interface RegistrationForm {
   czid?: Id | null
 }
 
+/** A captcha provider's answer for the server to check: the widget's verification parameter for the scene. */
+export interface CaptchaCheckRequest {
+  scene: string
+  captcha: string
+}
+
 export interface SmsCodeRequest {
   mobile: string
   /** The single-use pass the captcha's verification handed out; no text is sent without it. */
@@ -477,6 +483,7 @@ export const operations = {
   // Accounts and users.
   getUserRegister: post<RegistrationForm>('/api/app/user/add'),
   getSmsCode: post<SmsCodeRequest>('/api/app/common/sendsms'),
+  getCaptchaVerify: post<CaptchaCheckRequest>('/api/app/captcha/verify'),
   updateUserPassword: post<PasswordReset>('/api/app/user/password/update'),
   getUserIdByMobile: segment<string>('/api/app/user/id/'),
   getUserYearFee: segment<string>('/api/app/user/yearfee/'),

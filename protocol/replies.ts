@@ -408,6 +408,10 @@ export const replyData = {
   getUserLogout: Null,
   getUserRegister: Type.Integer({ description: 'the new account number' }),
   getSmsCode: Null,
+  getCaptchaVerify: Type.Object({
+    errMsg: Type.String({ description: 'the text for the user of a passed check' }),
+    pass: Type.String({ description: 'the single-use pass `getSmsCode` takes as `captcha_pass`' }),
+  }),
   updateUserPassword: Null,
   getUserIdByMobile: Type.Object({ id: Int }),
   getUserYearFee: YearFee,
@@ -440,7 +444,12 @@ export const replyData = {
     payment: Type.Union([Type.Literal('sandbox'), Type.Literal('alipay')], {
       description: '`sandbox`: the sandbox\'s cashier completes payments; `alipay`: Alipay\'s open platform (the mobile-web payment in a browser)',
     }),
-    captchaWidgetUrl: Type.String({ description: 'address of the captcha provider\'s widget script; empty for the sandbox\'s picture captcha' }),
+    captcha: Type.Union([Type.Literal('sandbox'), Type.Literal('aliyun')], {
+      description: '`sandbox`: the sandbox\'s picture captcha (`/dev/captcha`); `aliyun`: Alibaba Cloud\'s captcha widget, its answer checked by `getCaptchaVerify`',
+    }),
+    captchaWidgetUrl: Type.String({ description: 'address of the captcha provider\'s widget script (a path: on this server); empty for the sandbox\'s picture captcha' }),
+    captchaSceneId: Type.String({ description: 'the widget\'s scene; empty for the sandbox\'s picture captcha' }),
+    captchaPrefix: Type.String({ description: 'the account\'s identity the widget is set up with; empty for the sandbox\'s picture captcha' }),
   }),
   getDepositAdd: Created,
   getDepositUpdate: Null,

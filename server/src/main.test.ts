@@ -259,6 +259,7 @@ describe('settings and start-up errors', () => {
     ['a production start on the sandbox\'s stand-ins without SANDBOX=1', () => ({ NODE_ENV: 'production' }), () => 'NODE_ENV=production without SANDBOX=1'],
     ['a TRUST_PROXY that is no address', () => ({ TRUST_PROXY: 'lb.local' }), () => 'TRUST_PROXY holds no address or range: lb.local'],
     ['a text-message provider without its keys', () => ({ SMS_PROVIDER: 'aliyun', SMS_SIGN_NAME: 'Drayly货运' }), () => 'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_ID, SMS_ACCESS_KEY_SECRET, SMS_TEMPLATE_CODE'],
+    ['a captcha provider with only some of its keys', () => ({ CAPTCHA_PROVIDER: 'aliyun', CAPTCHA_ACCESS_KEY_ID: 'LTAIcaptcha', CAPTCHA_SCENE_ID: 's1' }), () => 'CAPTCHA_PROVIDER=aliyun needs CAPTCHA_ACCESS_KEY_SECRET, CAPTCHA_PREFIX'],
     ['a production start with push and maps set but the rest on stand-ins', () => ({ NODE_ENV: 'production', MAP_KEY: 'k', JPUSH_APP_KEY: 'a', JPUSH_MASTER_SECRET: 'm' }), () => 'missing: text messages (SMS_PROVIDER=aliyun with its SMS_ settings), the captcha'],
     ['a PICTURE_ORIGINS entry that is no origin', () => ({ PICTURE_ORIGINS: 'https://img.example.com,img.example.com/upload' }), () => 'PICTURE_ORIGINS holds no origin'],
   ])('%s ends the start with one line naming it', async (_case, env, said) => {

@@ -133,15 +133,17 @@ async function callOnce(operation: Operation, argument: unknown, method: 'GET' |
 describe('server operations', () => {
   it('the catalogue lists every exported operation', () => {
     expect(catalogue.map(([name]) => name).sort()).toEqual(Object.keys(operations).filter((name) => name !== 'getDictByKey').sort())
-    // The platform layer asks the server's providers itself, before any screen's request.
+    // The platform layer asks the server's providers itself, before any screen's request, and has it check a captcha provider's answer.
     expect(Object.keys(operations)).not.toContain('getClientProviders')
+    expect(Object.keys(operations)).not.toContain('getCaptchaVerify')
   })
 
   it('the protocol describes each operation as listed', () => {
     const listed = Object.fromEntries(catalogue.map(([name, method, path, travel]) => [name, { method, path, travel }]))
-    const { getDictByKey: dictionary, getClientProviders: providers, ...described } = protocol
+    const { getDictByKey: dictionary, getClientProviders: providers, getCaptchaVerify: captchaCheck, ...described } = protocol
     expect(described).toEqual(listed)
     expect(providers).toEqual({ method: 'GET', path: '/api/app/client/providers', travel: 'query' })
+    expect(captchaCheck).toEqual({ method: 'POST', path: '/api/app/captcha/verify', travel: 'body' })
     expect(dictionary).toEqual({ method: 'GET', path: '/api/app/dict/get-by-key', travel: 'query' })
   })
 

@@ -23,10 +23,10 @@ import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import { platformSettingsOf } from '../core/settings.ts'
 import { isCityName } from '../core/cityNames.ts'
 import {
-  authCodePath, grantSignInBody, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, smsSignInBody, userIdBody, userPath,
+  authCodePath, captchaCheckBody, grantSignInBody, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, smsSignInBody, userIdBody, userPath,
 } from './schemas.ts'
 import { deviceGrantHolder, endDeviceGrantsOf, issueDeviceGrant } from './deviceGrants.ts'
-import { consumeSmsCode, issueSmsCode, NO_CAPTCHA_PASS, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
+import { checkCaptcha, consumeSmsCode, issueSmsCode, NO_CAPTCHA_PASS, takeCaptchaPass, WRONG_CODE } from './smsCodes.ts'
 import {
   activeAuthCode, annualFeeDue, annualFeeFor, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
   withCarrierPrivacy, type PublicView, type UserRow,
@@ -308,6 +308,9 @@ function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number):
 }
 
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
+  // Each check is a call to the provider, and each pass a text: as limited as the texts.
+  serve(app, 'getCaptchaVerify', { body: captchaCheckBody }, (request) =>
+    checkCaptcha(app.market.captcha, app.market.captchaChecker, request.body.scene, request.body.captcha), { config: rateLimitOf(app, 'smsCode') })
   serve(app, 'getSmsCode', { body: smsBody }, async (request) => {
     const { mobile, captcha_pass: captchaPass } = request.body
     // The schema holds it to the protocol's purposes.

@@ -15,6 +15,8 @@ const smsCode = text('验证码', 16)
 const userId = id('用户编号', { refusal: '用户编号格式不正确', missing: '用户编号格式不正确' })
 
 const smsPurpose = text('验证码用途', 16, { pattern: `^(${Object.values(SmsPurpose).join('|')})$`, patternMsg: '验证码用途不正确' })
+/** A provider's verification parameter runs to a few kilobytes. */
+export const captchaCheckBody = members({ scene: text('scene', 32), captcha: text('captcha', 8192) }, ['scene', 'captcha'])
 export const smsBody = members({ mobile, captcha_pass: text('图形验证', 64), purpose: smsPurpose }, ['mobile'])
 
 export const AREA_TYPES = ['跨区作业', '同城作业'] as const

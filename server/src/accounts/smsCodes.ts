@@ -1,13 +1,14 @@
 // Text-message codes are made here, never by the client: six random digits, kept
 // only as a keyed digest, good for 5 minutes, for one use and 5 wrong tries, and
 // at most one new code per number each 60 seconds (a setting) and 10 a day, since each new code brings new
-// tries. A code is texted only for a pass of a solved picture captcha, and serves only
+// tries. A code is texted only for a pass of a solved captcha (the sandbox's picture or a provider's), and serves only
 // what it was asked for.
 import { SmsPurpose } from '../../../protocol/records.ts'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../core/db.ts'
 import { DEFAULT_PROTECTION } from '../core/protection.ts'
-import type { Captcha, TextMessage, TextSender } from '../core/providers.ts'
+import { fail, ok, type Outcome } from '../core/context.ts'
+import type { Captcha, CaptchaChecker, TextMessage, TextSender } from '../core/providers.ts'
 import { countWrongSmsCode, findSmsCode, putSmsCode, restoreSmsCode, useSmsCode, type SmsCodeRow } from './store.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -17,6 +18,22 @@ export const MAX_CODES_PER_DAY = 10
 const DAY_MS = 24 * 3600 * 1000
 export const WRONG_CODE = '验证码错误'
 export const NO_CAPTCHA_PASS = '请先完成图形验证'
+
+export const CAPTCHA_SCENE = 'login'
+export const CAPTCHA_REFUSED = '验证未通过，请重试'
+export const CAPTCHA_UNCHECKED = '验证服务暂不可用，请稍后再试'
+
+/**
+ * Checks a captcha provider's answer and hands out the pass of a passed one, as the picture
+ * captcha does. Only the provider's passed verdict earns one: a refusal, its error or its silence never.
+ */
+export async function checkCaptcha(captchas: Captcha, checker: CaptchaChecker | undefined, scene: string, captcha: string): Promise<Outcome<{ errMsg: string, pass: string }>> {
+  if (!checker) return fail(CAPTCHA_UNCHECKED)
+  if (scene !== CAPTCHA_SCENE) return fail('未知的验证场景')
+  const verdict = await checker.check(captcha)
+  if (verdict === 'passed') return ok({ errMsg: '验证通过', pass: captchas.issuePass() })
+  return fail(verdict === 'refused' ? CAPTCHA_REFUSED : CAPTCHA_UNCHECKED)
+}
 
 /** Takes the captcha pass the request carries, once; false without a good one (the request is refused). */
 export function takeCaptchaPass(captchas: Captcha, pass: unknown, now = Date.now()): boolean {

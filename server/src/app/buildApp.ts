@@ -48,6 +48,7 @@ import { sandboxRoutes } from '../sandbox/routes.ts'
 import { pushServiceRoutes } from '../sandbox/pushService.ts'
 import { vehicleRoutes } from '../vehicles/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
+import { captchaWidgetOf } from './captchaProvider.ts'
 import { marketContext } from './context.ts'
 import { operatorCommands } from './operatorCommands.ts'
 import { seedIfEmpty } from './seed.ts'
@@ -171,7 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     printTexts: opts.printTexts ?? false,
     pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
     sandbox,
-    ...(opts.providers?.captchaWidgetUrl ? { captchaWidgetUrl: opts.providers.captchaWidgetUrl } : {}),
+    ...captchaWidgetOf(opts.providers, app.secrets),
     ...(opts.payment?.provider === 'alipay' && opts.payment.returnUrl ? { paymentReturnUrl: opts.payment.returnUrl } : {}),
   } satisfies AppSettings)
   installPictureFiles(app, opts.objectStorage ? bucketPictureFiles(opts.objectStorage) : diskPictureFiles(opts.dataDir))
@@ -213,7 +214,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes, keptPlaceRoutes]) {
     await app.register(routes)
   }
-  const widget = opts.providers?.captchaWidgetUrl
+  // The stand-in's widget is this server's own script: only a provider's origin is added.
+  const widget = opts.providers?.captcha && opts.providers.captcha !== 'stand-in' ? opts.providers.captchaWidgetUrl : undefined
   await app.register(staticRoutes, { clientDir: opts.clientDir, pictureOrigins: opts.pictureOrigins, widgetOrigins: widget ? [new URL(widget).origin] : [] })
   return app
 }

@@ -18,6 +18,7 @@ import { sandboxPushService } from '../sandbox/pushService.ts'
 import { sandboxGeocoder } from '../sandbox/geo.ts'
 import { outboxSender } from '../sandbox/sms.ts'
 import { orderPayouts } from '../wallet/service.ts'
+import { captchaCheckerOf } from './captchaProvider.ts'
 import { paymentProvider } from './paymentProvider.ts'
 
 /** Text messages, the map, the captcha and the payment provider: the settings' where they name one, else the sandbox's. */
@@ -26,6 +27,7 @@ function providersOf(app: FastifyInstance, settings: ProviderSettings, paymentGa
     texts: settings.sms ? aliyunSmsSender(settings.sms, app.log) : outboxSender(app.db, app.settings.printTexts),
     geocoder: settings.map ? amapGeocoder(settings.map, app.log) : sandboxGeocoder,
     captcha: app.captchas,
+    captchaChecker: captchaCheckerOf(app, settings),
     paymentGateway,
     pushService: sandboxPushService(app),
   }

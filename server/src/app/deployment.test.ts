@@ -21,7 +21,8 @@ describe('health routes', () => {
 describe('a deployment without the sandbox', () => {
   it.each([
     '/dev/docs/json', '/dev/operator/commands', '/dev/captcha?scene=login', '/dev/push/stream?deviceId=x',
-    '/v3/geocode/geo?address=%E6%B7%B1%E5%9C%B3', '/%64ev/docs/json', '/dev/%6Fperator/commands',
+    '/v3/geocode/geo?address=%E6%B7%B1%E5%9C%B3', '/%64ev/docs/json', '/dev/%6Fperator/commands', '/dev/aliyun-captcha/AliyunCaptcha.js',
+    '/dev/aliyun-captcha/?Action=VerifyIntelligentCaptcha',
   ])('answers %s as an unknown path', async (url) => {
     const { app } = await startServer({ app: { sandbox: false } })
     const reply = await app.inject({ method: 'GET', url })

@@ -14,7 +14,7 @@ import { ALIPAY_GATEWAY_PATH } from '../sandbox/alipayPlatformRoutes.ts'
 import { sandboxPaymentGateway } from '../sandbox/paymentGateway.ts'
 
 /** This server's own address as a client on this machine reaches it, once it listens. */
-function ownAddress(app: FastifyInstance): string {
+export function ownAddress(app: FastifyInstance): string {
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the server does not listen yet')
   const host = address.family === 'IPv6' ? `[${address.address === '::' ? '::1' : address.address}]` : address.address === '0.0.0.0' ? '127.0.0.1' : address.address

@@ -7,6 +7,9 @@ import { checkProviders, providerLines } from './providers.ts'
 const ALIYUN = { SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'LTAIkey', SMS_ACCESS_KEY_SECRET: 'sms-secret-value', SMS_SIGN_NAME: 'Drayly货运', SMS_TEMPLATE_CODE: 'SMS_1' }
 const JPUSH = { JPUSH_APP_KEY: 'app-key', JPUSH_MASTER_SECRET: 'master-secret-value' }
 const MAP = { MAP_KEY: '0123456789abcdef0123456789abcdef' }
+const CAPTCHA = {
+  CAPTCHA_PROVIDER: 'aliyun', CAPTCHA_ACCESS_KEY_ID: 'LTAIcaptcha', CAPTCHA_ACCESS_KEY_SECRET: 'captcha-secret-value', CAPTCHA_SCENE_ID: 'c9h3abcd', CAPTCHA_PREFIX: 'p1x2',
+}
 
 describe('the provider settings', () => {
   it('name no provider by default: the sandbox\'s stand-ins serve', () => {
@@ -90,12 +93,59 @@ describe('a production start', () => {
   })
 
   it('takes the captcha widget\'s address for the browser, an https one or one of this machine', () => {
-    const widget = (value: string) => readEnvironment({ CAPTCHA_WIDGET_URL: value }).providers.captchaWidgetUrl
+    const widget = (value: string) => readEnvironment({ ...CAPTCHA, CAPTCHA_WIDGET_URL: value }).providers.captchaWidgetUrl
     expect(widget('https://captcha.example.com/widget.js')).toBe('https://captcha.example.com/widget.js')
     expect(widget('http://127.0.0.1:9000/widget.js')).toBe('http://127.0.0.1:9000/widget.js')
     expect(() => widget('http://captcha.example.com/widget.js')).toThrow('CAPTCHA_WIDGET_URL must be an https address')
+    expect(readEnvironment(CAPTCHA).providers.captchaWidgetUrl).toBe('https://o.alicdn.com/captcha-frontend/aliyunCaptcha/AliyunCaptcha.js')
     expect(readEnvironment({}).providers.captchaWidgetUrl).toBeUndefined()
-    expect(providerLines(readEnvironment({ CAPTCHA_WIDGET_URL: 'https://captcha.example.com/widget.js' }).providers).join('\n'))
-      .toContain('the browser loads the widget at https://captcha.example.com/widget.js')
+  })
+})
+
+describe('the captcha provider', () => {
+  it('is Alibaba Cloud\'s with its keys, and the start names its address and scene, never its keys', () => {
+    const { providers } = readEnvironment({ ...CAPTCHA, CAPTCHA_ENDPOINT: 'http://127.0.0.1:8787/dev/aliyun-captcha/' })
+    expect(providers.captcha).toEqual({
+      accessKeyId: 'LTAIcaptcha', accessKeySecret: 'captcha-secret-value', sceneId: 'c9h3abcd', prefix: 'p1x2', endpoint: 'http://127.0.0.1:8787/dev/aliyun-captcha',
+    })
+    const lines = providerLines(providers).join('\n')
+    expect(lines).toContain('Captcha: Alibaba Cloud\'s captcha at http://127.0.0.1:8787/dev/aliyun-captcha, scene c9h3abcd')
+    for (const secret of [CAPTCHA.CAPTCHA_ACCESS_KEY_ID, CAPTCHA.CAPTCHA_ACCESS_KEY_SECRET]) expect(lines).not.toContain(secret)
+  })
+
+  it('is the sandbox\'s stand-in when aliyun is named without any key, which no production start without SANDBOX=1 takes', () => {
+    const env = { NODE_ENV: 'production', CAPTCHA_PROVIDER: 'aliyun' }
+    expect(readEnvironment(env).providers.captcha).toBe('stand-in')
+    expect(() => checkProviders(readEnvironment({ ...env, SANDBOX: '1' }))).not.toThrow()
+    expect(() => checkProviders(readEnvironment(env))).toThrow(/missing: .*the captcha \(CAPTCHA_PROVIDER=aliyun with CAPTCHA_ACCESS_KEY_ID, CAPTCHA_ACCESS_KEY_SECRET, CAPTCHA_SCENE_ID, CAPTCHA_PREFIX\)/)
+    expect(providerLines(readEnvironment(env).providers).join('\n')).toContain('stand-in of Alibaba Cloud\'s captcha (/dev/aliyun-captcha/)')
+  })
+
+  it('is no longer missing from a production start that sets it', () => {
+    let line = ''
+    try {
+      checkProviders(readEnvironment({ NODE_ENV: 'production', ...ALIYUN, ...JPUSH, ...MAP, ...CAPTCHA }))
+    } catch (error) {
+      line = (error as Error).message
+    }
+    expect(line).toMatch(/missing: payment \(/)
+    expect(line).not.toContain('captcha')
+  })
+
+  it.each([
+    ['some of its keys', { CAPTCHA_PROVIDER: 'aliyun', CAPTCHA_ACCESS_KEY_ID: 'LTAIcaptcha', CAPTCHA_PREFIX: 'p' }, 'CAPTCHA_PROVIDER=aliyun needs CAPTCHA_ACCESS_KEY_SECRET, CAPTCHA_SCENE_ID'],
+    ['a widget without its keys', { CAPTCHA_PROVIDER: 'aliyun', CAPTCHA_WIDGET_URL: 'https://c.example.com/w.js' }, 'CAPTCHA_PROVIDER=aliyun needs CAPTCHA_ACCESS_KEY_ID, CAPTCHA_ACCESS_KEY_SECRET, CAPTCHA_SCENE_ID, CAPTCHA_PREFIX'],
+    ['a widget without the provider', { CAPTCHA_WIDGET_URL: 'https://c.example.com/w.js' }, 'CAPTCHA_WIDGET_URL is the widget of CAPTCHA_PROVIDER=aliyun'],
+    ['an unknown provider', { CAPTCHA_PROVIDER: 'geetest' }, 'CAPTCHA_PROVIDER is none of sandbox, aliyun: geetest'],
+    ['a plain http service elsewhere', { ...CAPTCHA, CAPTCHA_ENDPOINT: 'http://captcha.example.com' }, 'CAPTCHA_ENDPOINT must be an https address'],
+  ])('stops the start with %s in one line, naming what is missing', (_case, env, line) => {
+    let message = ''
+    try {
+      readEnvironment(env)
+    } catch (error) {
+      message = (error as Error).message
+    }
+    expect(message).toContain(line)
+    expect(message.split('\n')).toHaveLength(1)
   })
 })

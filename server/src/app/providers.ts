@@ -23,8 +23,7 @@ export function missingProviders(providers: ProviderSettings, payment?: PaymentS
     ...(providers.sms ? [] : ['text messages (SMS_PROVIDER=aliyun with its SMS_ settings)']),
     ...(providers.jpush ? [] : ['push (JPUSH_APP_KEY, JPUSH_MASTER_SECRET)']),
     ...(providers.map ? [] : ['maps (MAP_KEY)']),
-    // No real provider in this build yet.
-    'the captcha (only the sandbox\'s picture captcha so far)',
+    ...(providers.captcha && providers.captcha !== 'stand-in' ? [] : ['the captcha (CAPTCHA_PROVIDER=aliyun with CAPTCHA_ACCESS_KEY_ID, CAPTCHA_ACCESS_KEY_SECRET, CAPTCHA_SCENE_ID, CAPTCHA_PREFIX)']),
     ...(alipayAccount(payment) ? [] : ['payment (PAYMENT_PROVIDER=alipay with ALIPAY_APP_ID and its ALIPAY_ settings)']),
   ]
 }
@@ -44,7 +43,10 @@ export function providerLines(providers: ProviderSettings, payment?: PaymentSett
     ...(providers.sms ? [`Text messages: Alibaba Cloud SMS at ${providers.sms.endpoint}`] : []),
     ...(providers.jpush ? [`Push: JPush at ${providers.jpush.endpoint}, beside the in-app push`] : []),
     ...(providers.map ? [`Geocoding: AMap at ${providers.map.serviceUrl}`] : []),
-    ...(providers.captchaWidgetUrl ? [`Captcha: the browser loads the widget at ${providers.captchaWidgetUrl} (answers still checked by the sandbox's captcha)`] : []),
+    ...(providers.captcha === 'stand-in' ? ['Captcha: the sandbox\'s stand-in of Alibaba Cloud\'s captcha (/dev/aliyun-captcha/)'] : []),
+    ...(providers.captcha && providers.captcha !== 'stand-in'
+      ? [`Captcha: Alibaba Cloud's captcha at ${providers.captcha.endpoint}, scene ${providers.captcha.sceneId}, the browser's widget at ${providers.captchaWidgetUrl}`]
+      : []),
     ...(alipay ? [`Payment: Alipay at ${alipay.gateway}, application ${alipay.appId}, ${alipay.certificates ? 'certificate' : 'public-key'} mode`] : []),
     ...(payment?.provider === 'alipay' && payment.account === 'stand-in' ? ['Payment: the sandbox\'s stand-in of Alipay\'s open platform (/dev/alipay/)'] : []),
   ]

@@ -26,12 +26,26 @@ export interface MapSettings {
   serviceUrl: string
 }
 
+/** Alibaba Cloud's captcha 2.0 (`CAPTCHA_PROVIDER=aliyun`): the keys verify on the server, the scene and prefix set up the widget. */
+export interface AliyunCaptchaSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  sceneId: string
+  prefix: string
+  endpoint: string
+}
+
+export const ALIYUN_CAPTCHA_WIDGET = 'https://o.alicdn.com/captcha-frontend/aliyunCaptcha/AliyunCaptcha.js'
+const CAPTCHA_KEYS = ['CAPTCHA_ACCESS_KEY_ID', 'CAPTCHA_ACCESS_KEY_SECRET', 'CAPTCHA_SCENE_ID', 'CAPTCHA_PREFIX'] as const
+
 /** The providers the settings name; an absent one is the sandbox's stand-in. */
 export interface ProviderSettings {
   sms?: AliyunSmsSettings
   jpush?: JPushSettings
   map?: MapSettings
-  /** The captcha provider's widget script a browser client loads. */
+  /** Alibaba Cloud's captcha, or (no keys given, on a server with the sandbox) its stand-in on this server. */
+  captcha?: AliyunCaptchaSettings | 'stand-in'
+  /** The provider's widget script a browser client loads; none for the stand-in, whose widget is this server's. */
   captchaWidgetUrl?: string
 }
 
@@ -87,7 +101,28 @@ function mapOf(settings: DeclaredSettings): MapSettings | undefined {
   return { key: settings.MAP_KEY, serviceUrl: providerAddress('MAP_SERVICE_URL', settings.MAP_SERVICE_URL) }
 }
 
+/** The captcha of the settings: a widget without the provider, or the provider with only some of its keys, ends the start. */
+function captchaOf(settings: DeclaredSettings): Pick<ProviderSettings, 'captcha' | 'captchaWidgetUrl'> {
+  if (settings.CAPTCHA_PROVIDER !== 'aliyun') {
+    if (settings.CAPTCHA_WIDGET_URL) throw new StartupError('CAPTCHA_WIDGET_URL is the widget of CAPTCHA_PROVIDER=aliyun: set both, or neither for the sandbox\'s picture captcha')
+    return {}
+  }
+  const missing = unset(settings, CAPTCHA_KEYS)
+  // No key at all: the stand-in, which only a server with the sandbox has (`missingProviders` says so otherwise).
+  if (missing.length === CAPTCHA_KEYS.length && !settings.CAPTCHA_WIDGET_URL) return { captcha: 'stand-in' }
+  if (missing.length > 0) throw new StartupError(`CAPTCHA_PROVIDER=aliyun needs ${missing.join(', ')}`)
+  return {
+    captcha: {
+      accessKeyId: settings.CAPTCHA_ACCESS_KEY_ID as string,
+      accessKeySecret: settings.CAPTCHA_ACCESS_KEY_SECRET as string,
+      sceneId: settings.CAPTCHA_SCENE_ID as string,
+      prefix: settings.CAPTCHA_PREFIX as string,
+      endpoint: providerAddress('CAPTCHA_ENDPOINT', settings.CAPTCHA_ENDPOINT),
+    },
+    captchaWidgetUrl: providerAddress('CAPTCHA_WIDGET_URL', settings.CAPTCHA_WIDGET_URL ?? ALIYUN_CAPTCHA_WIDGET),
+  }
+}
+
 export function providerSettingsFrom(settings: DeclaredSettings): ProviderSettings {
-  const captchaWidgetUrl = settings.CAPTCHA_WIDGET_URL ? providerAddress('CAPTCHA_WIDGET_URL', settings.CAPTCHA_WIDGET_URL) : undefined
-  return { sms: smsOf(settings), jpush: jpushOf(settings), map: mapOf(settings), ...(captchaWidgetUrl ? { captchaWidgetUrl } : {}) }
+  return { sms: smsOf(settings), jpush: jpushOf(settings), map: mapOf(settings), ...captchaOf(settings) }
 }

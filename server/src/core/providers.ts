@@ -29,9 +29,18 @@ export interface Geocoder {
   placeOf: (address: string) => Promise<GeocodedPlace | undefined>
 }
 
-/** The picture captcha: a solved captcha gives a pass, which one request redeems. */
+/** The captcha's passes: a passed captcha gives one, which one request redeems. */
 export interface Captcha {
+  issuePass: (now?: number) => string
   redeemPass: (pass: string, now?: number) => boolean
+}
+
+/** `passed` for a parameter the provider verified, `refused` for one it did not, `failed` when it gave no verdict. */
+export type CaptchaVerdict = 'passed' | 'refused' | 'failed'
+
+/** A captcha provider's check of its widget's answer. */
+export interface CaptchaChecker {
+  check: (captchaVerifyParam: string) => Promise<CaptchaVerdict>
 }
 
 /** The members of a payment order, as the provider takes them. */
@@ -64,5 +73,7 @@ export interface Providers {
   pushService: PushService
   geocoder: Geocoder
   captcha: Captcha
+  /** The provider that checks its widget's answers; none for the sandbox's picture captcha, which hands out passes itself. */
+  captchaChecker?: CaptchaChecker
   paymentGateway: PaymentGateway
 }

@@ -116,8 +116,10 @@ describe('the client over the network', () => {
     expect(/(?:^|; )script-src ([^;]*)/.exec(clientCsp())?.[1]).toBe("'self'")
   })
 
-  it('lets the captcha widget\'s origin run its script and frames, only when one is set', () => {
-    const withWidget = clientCsp([], [], ['https://captcha.example.com'])
+  it('lets the captcha widget\'s origin run its script and frames and show its pictures, only when one is set', () => {
+    const withWidget = clientCsp(['https://img.example.com'], [], ['https://captcha.example.com'])
+    expect(/(?:^|; )img-src ([^;]*)/.exec(withWidget)?.[1]).toBe("'self' data: blob: https://img.example.com https://captcha.example.com")
+    expect(/(?:^|; )img-src ([^;]*)/.exec(clientCsp(['https://img.example.com']))?.[1]).toBe("'self' data: blob: https://img.example.com")
     expect(/(?:^|; )script-src ([^;]*)/.exec(withWidget)?.[1]).toBe("'self' https://captcha.example.com")
     expect(/(?:^|; )frame-src ([^;]*)/.exec(withWidget)?.[1]).toBe("'self' https://captcha.example.com")
     expect(clientCsp()).not.toContain('frame-src')

@@ -16,7 +16,7 @@ import { UPLOAD_DIR } from './uploads.ts'
  * The client page's policy. Pictures come from the page's own server (its stored pictures, the
  * captcha and QR codes as data: and blob: addresses) and from the origins a setting names: a picture
  * server elsewhere, object storage, map tiles; no rich text can make the page fetch from any other.
- * Scripts come from the server (and the captcha widget's origin, when one is set), and the page's
+ * Scripts come from the server (and the captcha widget's origin, when one is set, which may show its pictures), and the page's
  * own inline scripts run by their digests (`pageScriptDigests`), so no other inline script runs.
  */
 export function clientCsp(pictureOrigins: readonly string[] = [], scriptDigests: readonly string[] = [], widgetOrigins: readonly string[] = []): string {
@@ -27,7 +27,8 @@ export function clientCsp(pictureOrigins: readonly string[] = [], scriptDigests:
     ...(widgetOrigins.length > 0 ? [["frame-src 'self'", ...widgetOrigins].join(' ')] : []),
     "object-src 'none'",
     "base-uri 'none'",
-    ["img-src 'self' data: blob:", ...pictureOrigins].join(' '),
+    // The widget draws its puzzles from its own origin too.
+    ["img-src 'self' data: blob:", ...pictureOrigins, ...widgetOrigins].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "connect-src 'self' http: https:",
     "media-src 'self' http: https:",

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { answer, serve, viewer } from '../core/answer.ts'
+import type { AppSettings } from '../core/appSettings.ts'
 import { ok } from '../core/context.ts'
 import { alipayRoutes, settleBeforeRecording } from './alipayRoutes.ts'
 import { addDeposit, completePayment, markRefunded, refund, refundUnusedOrderPayments, signPayment } from './service.ts'
@@ -10,6 +11,13 @@ import { checkTrade, wapPaymentAddress } from './wapPayment.ts'
 /** The sandbox cashier's answer on a server that pays through Alipay. */
 export const ALIPAY_ONLY = '请通过支付宝付款'
 
+/** The captcha a browser client uses: the provider's widget, or the sandbox's picture captcha (empty members). */
+function captchaOfClient(widget: AppSettings['captchaWidget']) {
+  return widget
+    ? { captcha: 'aliyun' as const, captchaWidgetUrl: widget.url, captchaSceneId: widget.sceneId, captchaPrefix: widget.prefix }
+    : { captcha: 'sandbox' as const, captchaWidgetUrl: '', captchaSceneId: '', captchaPrefix: '' }
+}
+
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.market
   serve(app, 'getAlipayPay', { body: payBody }, (req) => signPayment(ctx, req.body, viewer(app, req)))
@@ -17,7 +25,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   serve(app, 'getAlipayTradeCheck', { body: tradeCheckBody }, (req) => checkTrade(app, req.body, viewer(app, req)))
   // Which of its own stand-ins a browser client uses: those of the sandbox only while the server runs it.
   serve(app, 'getClientProviders', {}, async () => ok({
-    sandbox: app.settings.sandbox, payment: app.alipay ? 'alipay' : 'sandbox', captchaWidgetUrl: app.settings.captchaWidgetUrl ?? '',
+    sandbox: app.settings.sandbox, payment: app.alipay ? 'alipay' : 'sandbox', ...captchaOfClient(app.settings.captchaWidget),
   }))
   serve(app, 'getAlipayRefund', { body: refundBody }, (req) => refund(ctx, req.body, viewer(app, req)))
   serve(app, 'getDepositAdd', { body: depositBody }, async (req) => {

@@ -154,7 +154,7 @@ describe('the mobile-web payment through the Alipay stand-in', () => {
 
   it('tells the client it pays through Alipay on a sandbox server', async () => {
     const reply = await call(server.app, 'GET', '/api/app/client/providers')
-    expect(reply).toMatchObject({ success: true, data: { sandbox: true, payment: 'alipay', captchaWidgetUrl: '' } })
+    expect(reply).toMatchObject({ success: true, data: { sandbox: true, payment: 'alipay', captcha: 'sandbox', captchaWidgetUrl: '' } })
   })
 })
 
@@ -184,14 +184,24 @@ describe('the mobile-web payment on a server paying through the sandbox cashier'
   useTestServer((made) => {
     server = made
     shipper = makeAccount(made, 2)
-  }, { perFile: true, app: { sandbox: false, providers: { captchaWidgetUrl: 'https://captcha.example.com/widget.js' } } })
+  }, {
+    perFile: true,
+    app: {
+      sandbox: false,
+      providers: {
+        captcha: { accessKeyId: 'LTAIk', accessKeySecret: 'captcha-secret', sceneId: 'scene-1', prefix: 'p1', endpoint: 'https://captcha.example.com' },
+        captchaWidgetUrl: 'https://captcha.example.com/widget.js',
+      },
+    },
+  })
 
   it('has no provider page, and tells the client its providers', async () => {
     const signed = await signDeposit(server, shipper)
     expect(await wapPay(server, shipper, { out_trade_no: signed.tradeKey, return_url: RETURN_URL })).toMatchObject({ success: false, msg: '当前支付方式不支持手机网站支付' })
     expect(await check(server, shipper, signed.tradeKey)).toMatchObject({ success: true, data: { status: 'waiting' } })
     expect(await call(server.app, 'GET', '/api/app/client/providers')).toMatchObject({
-      success: true, data: { sandbox: false, payment: 'sandbox', captchaWidgetUrl: 'https://captcha.example.com/widget.js' },
+      success: true,
+      data: { sandbox: false, payment: 'sandbox', captcha: 'aliyun', captchaWidgetUrl: 'https://captcha.example.com/widget.js', captchaSceneId: 'scene-1', captchaPrefix: 'p1' },
     })
   })
 })

@@ -33,9 +33,9 @@ export function signatureOf(method: string, parameters: RequestParameters, acces
   return createHmac('sha1', `${accessKeySecret}&`).update(stringToSign(method, parameters), 'utf8').digest('base64')
 }
 
-/** The query of a signed GET request: `Signature` first, then the canonical query. */
-export function signedQuery(parameters: RequestParameters, accessKeySecret: string): string {
-  return `Signature=${percentEncode(signatureOf('GET', parameters, accessKeySecret))}&${canonicalQuery(parameters)}`
+/** The query of a signed request (a GET's address, a POST's form body): `Signature` first, then the canonical query. */
+export function signedQuery(parameters: RequestParameters, accessKeySecret: string, method = 'GET'): string {
+  return `Signature=${percentEncode(signatureOf(method, parameters, accessKeySecret))}&${canonicalQuery(parameters)}`
 }
 
 /** Whether the request's `Signature` is the one the secret gives its other parameters. */

@@ -12,7 +12,7 @@ import { STAND_IN_SIGN_NAME, STAND_IN_TEMPLATE, STAND_IN_TEMPLATE_CODE, standInK
 type Query = Record<string, string | undefined>
 
 /** How far a request's `Timestamp` may be from now, and how long a nonce is remembered. */
-const TIME_WINDOW_MS = 15 * 60 * 1000
+export const TIME_WINDOW_MS = 15 * 60 * 1000
 const NONCES_KEPT = 10_000
 const MOBILES = /^1\d{10}$/
 const REQUIRED = [
@@ -28,7 +28,7 @@ export interface SmsAnswer {
 const answer = (status: number, Code: string, Message: string): SmsAnswer => ({ status, body: { Code, Message, RequestId: randomUUID().toUpperCase() } })
 
 /** Remembers nonces for the time window, at most a bounded number. */
-function nonceMemory(now: () => number) {
+export function nonceMemory(now: () => number) {
   const seen = new Map<string, number>()
   return (nonce: string): boolean => {
     const at = now()

@@ -80,7 +80,8 @@ export class CaptchaStore {
     return undefined
   }
 
-  private issuePass(now: number): string {
+  /** A pass for a captcha passed here or at a provider. */
+  issuePass(now = Date.now()): string {
     // All passes live equally long, so the oldest come first: drop expired ones from the front.
     for (const [pass, expiresAt] of this.passes) {
       if (expiresAt >= now) break

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
 import { ok } from '../core/envelope.ts'
 import { address, members, text } from '../core/schema.ts'
+import { aliyunCaptchaRoutes } from './aliyunCaptcha.ts'
 import { aliyunSmsRoutes } from './aliyunSms.ts'
 import { CAPTCHA_SCENES, captchaImage, type CaptchaStore } from './captcha.ts'
 import { jpushRoutes } from './jpush.ts'
@@ -68,6 +69,7 @@ const BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   // The providers' stand-ins, speaking their protocols, for a server set to send through them.
   await aliyunSmsRoutes(app)
+  await app.register(aliyunCaptchaRoutes)
   await jpushRoutes(app)
   // The client benchmark weighs the hall query against this fixed reply of the same server.
   app.get('/dev/constant', async () => ok({ list: [], total: 0 }))

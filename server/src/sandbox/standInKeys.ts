@@ -7,6 +7,7 @@ import type { ServerSecrets } from '../core/secrets.ts'
 export interface StandInKeys {
   sms: { accessKeyId: string, accessKeySecret: string }
   jpush: { appKey: string, masterSecret: string }
+  captcha: { accessKeyId: string, accessKeySecret: string, sceneId: string, prefix: string }
 }
 
 /** The stand-in's approved signature and verification-code template. */
@@ -22,10 +23,14 @@ export function standInKeys(secrets: ServerSecrets): StandInKeys {
   return {
     sms: { accessKeyId: `LTAI${derived(secrets, 'sms key id', 20)}`, accessKeySecret: derived(secrets, 'sms secret', 30) },
     jpush: { appKey: derived(secrets, 'jpush app key', 24), masterSecret: derived(secrets, 'jpush master secret', 24) },
+    captcha: {
+      accessKeyId: `LTAI${derived(secrets, 'captcha key id', 20)}`, accessKeySecret: derived(secrets, 'captcha secret', 30),
+      sceneId: derived(secrets, 'captcha scene', 8), prefix: derived(secrets, 'captcha prefix', 6),
+    },
   }
 }
 
-/** The settings that send another server's texts and pushes to this server's stand-ins (its address before each path). */
+/** The settings that send another server's texts, pushes and captchas to this server's stand-ins (its address before each path). */
 export function standInSettings(secrets: ServerSecrets): Record<string, string> {
   const keys = standInKeys(secrets)
   return {
@@ -39,5 +44,12 @@ export function standInSettings(secrets: ServerSecrets): Record<string, string> 
     JPUSH_APP_KEY: keys.jpush.appKey,
     JPUSH_MASTER_SECRET: keys.jpush.masterSecret,
     MAP_SERVICE_URL: '/',
+    CAPTCHA_PROVIDER: 'aliyun',
+    CAPTCHA_ENDPOINT: '/dev/aliyun-captcha',
+    CAPTCHA_WIDGET_URL: '/dev/aliyun-captcha/AliyunCaptcha.js',
+    CAPTCHA_ACCESS_KEY_ID: keys.captcha.accessKeyId,
+    CAPTCHA_ACCESS_KEY_SECRET: keys.captcha.accessKeySecret,
+    CAPTCHA_SCENE_ID: keys.captcha.sceneId,
+    CAPTCHA_PREFIX: keys.captcha.prefix,
   }
 }

@@ -1,5 +1,5 @@
-// Settings that send a server's texts, pushes and geocoding to the stand-ins of another test server.
-import type { AliyunSmsSettings, JPushSettings, MapSettings, ProviderSettings } from '../core/providerSettings.ts'
+// Settings that send a server's texts, pushes, captcha checks and geocoding to the stand-ins of another test server.
+import type { AliyunCaptchaSettings, AliyunSmsSettings, JPushSettings, MapSettings, ProviderSettings } from '../core/providerSettings.ts'
 import { STAND_IN_SIGN_NAME, STAND_IN_TEMPLATE_CODE, standInKeys } from '../sandbox/standInKeys.ts'
 import type { TestServer } from './server.ts'
 
@@ -34,4 +34,17 @@ export function keptLog() {
     debug: keep('debug'), trace: keep('trace'), silent: () => {}, child: () => log,
   }
   return log
+}
+
+export function standInCaptcha(standIn: TestServer, changes: Partial<AliyunCaptchaSettings> = {}): AliyunCaptchaSettings {
+  const { accessKeyId, accessKeySecret, sceneId, prefix } = standInKeys(standIn.app.secrets).captcha
+  return { accessKeyId, accessKeySecret, sceneId, prefix, endpoint: `${standIn.baseUrl}/dev/aliyun-captcha`, ...changes }
+}
+
+/** Answers the stand-in's widget as its popup would: the marked tile, or another one; the verification parameter it hands out. */
+export async function widgetAnswer(standIn: TestServer, right: boolean, sceneId = standInKeys(standIn.app.secrets).captcha.sceneId): Promise<string> {
+  const challenge = (await standIn.app.inject({ method: 'POST', url: '/dev/aliyun-captcha/challenge', payload: { SceneId: sceneId } })).json() as { challengeId: string, marked: number }
+  const tile = right ? challenge.marked : (challenge.marked + 1) % 9
+  const answered = (await standIn.app.inject({ method: 'POST', url: '/dev/aliyun-captcha/answer', payload: { challengeId: challenge.challengeId, tile } })).json() as { captchaVerifyParam: string }
+  return answered.captchaVerifyParam
 }

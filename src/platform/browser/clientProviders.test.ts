@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Http, HttpOutcome } from '../types'
 import { pageAddressOf } from './history'
-import { fetchClientProviders, paymentFlowOf, usesPushStandIn, usesStandInCaptcha, type ClientProviders } from './clientProviders'
-import { createWidgetCaptcha, loadScript } from './captchaWidget'
+import { captchaWidgetOf, fetchClientProviders, paymentFlowOf, usesPushStandIn, usesStandInCaptcha, type ClientProviders } from './clientProviders'
 
 function answering(outcome: HttpOutcome): Http & { urls: string[] } {
   const urls: string[] = []
@@ -13,21 +12,25 @@ const reply = (data: unknown): HttpOutcome => ({ kind: 'reply', statusCode: 200,
 
 describe('the providers the server\'s mode gives the browser build', () => {
   it('asks the server once per use, and rejects an answer that says nothing', async () => {
-    const http = answering(reply({ sandbox: false, payment: 'alipay', captchaWidgetUrl: 'https://captcha.example.com/w.js' }))
-    expect(await fetchClientProviders(http, 'https://api.example.com')).toEqual({ sandbox: false, payment: 'alipay', captchaWidgetUrl: 'https://captcha.example.com/w.js' })
+    const said = { sandbox: false, payment: 'alipay', captcha: 'aliyun', captchaWidgetUrl: 'https://captcha.example.com/w.js', captchaSceneId: 's1', captchaPrefix: 'p1' }
+    const http = answering(reply(said))
+    expect(await fetchClientProviders(http, 'https://api.example.com')).toEqual(said)
+    // An older server's answer without the captcha's members: the picture captcha.
+    expect(await fetchClientProviders(answering(reply({ sandbox: true, payment: 'sandbox' })), '')).toMatchObject({ captcha: 'sandbox', captchaWidgetUrl: '', captchaSceneId: '' })
     expect(http.urls).toEqual(['https://api.example.com/api/app/client/providers'])
     for (const outcome of [reply(null), { kind: 'no-reply', reason: 'timeout' } as const, { kind: 'reply', statusCode: 404, body: '' } as const]) {
       await expect(fetchClientProviders(answering(outcome), '')).rejects.toThrow('did not say its providers')
     }
   })
 
-  const sandboxCashier: ClientProviders = { sandbox: true, payment: 'sandbox', captchaWidgetUrl: '' }
+  const sandboxCashier: ClientProviders = { sandbox: true, payment: 'sandbox', captcha: 'sandbox', captchaWidgetUrl: '', captchaSceneId: '', captchaPrefix: '' }
+  const widget = { captcha: 'aliyun', captchaWidgetUrl: 'https://c.example/w.js', captchaSceneId: 's1', captchaPrefix: 'p1' } as const
   it.each<[string, ClientProviders, { flow: string, standInCaptcha: boolean, pushStandIn: boolean }]>([
     ['the sandbox paying through its cashier', sandboxCashier, { flow: 'call', standInCaptcha: true, pushStandIn: true }],
     ['the sandbox paying through the stand-in of Alipay', { ...sandboxCashier, payment: 'alipay' }, { flow: 'page', standInCaptcha: true, pushStandIn: true }],
-    ['the sandbox with a captcha widget', { ...sandboxCashier, captchaWidgetUrl: 'https://c.example/w.js' }, { flow: 'call', standInCaptcha: false, pushStandIn: true }],
-    ['a deployment on Alipay', { sandbox: false, payment: 'alipay', captchaWidgetUrl: 'https://c.example/w.js' }, { flow: 'page', standInCaptcha: false, pushStandIn: false }],
-    ['a deployment without a captcha widget', { sandbox: false, payment: 'alipay', captchaWidgetUrl: '' }, { flow: 'page', standInCaptcha: false, pushStandIn: false }],
+    ['the sandbox with the captcha provider\'s widget', { ...sandboxCashier, ...widget }, { flow: 'call', standInCaptcha: false, pushStandIn: true }],
+    ['a deployment on Alipay', { ...sandboxCashier, sandbox: false, payment: 'alipay', ...widget }, { flow: 'page', standInCaptcha: false, pushStandIn: false }],
+    ['a deployment without a captcha widget', { ...sandboxCashier, sandbox: false, payment: 'alipay' }, { flow: 'page', standInCaptcha: false, pushStandIn: false }],
   ])('%s', (_why, providers, expected) => {
     expect({ flow: paymentFlowOf(providers), standInCaptcha: usesStandInCaptcha(providers), pushStandIn: usesPushStandIn(providers) }).toEqual(expected)
   })
@@ -38,44 +41,17 @@ describe('the providers the server\'s mode gives the browser build', () => {
   })
 })
 
-describe('the captcha provider\'s widget', () => {
-  const kit = () => {
-    const toasts = { show: vi.fn(), loading: vi.fn(() => () => {}) }
-    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
-    return { toasts, log }
-  }
-
-  it('loads the widget\'s script from the setting at the first ask only, once', async () => {
-    const { toasts, log } = kit()
-    const load = vi.fn(async () => {})
-    const captcha = createWidgetCaptcha({ widgetUrl: 'https://captcha.example.com/w.js', toasts, log, load })
-    expect(load).not.toHaveBeenCalled()
-    expect(await captcha.ask('login')).toBeNull()
-    await captcha.ask('login')
-    expect(load.mock.calls).toEqual([['https://captcha.example.com/w.js']])
-    expect(toasts.show).toHaveBeenCalledWith('图形验证码加载失败，请稍后再试')
+describe('the captcha widget the server names', () => {
+  const aliyun: ClientProviders = { sandbox: true, payment: 'sandbox', captcha: 'aliyun', captchaWidgetUrl: '', captchaSceneId: 's1', captchaPrefix: 'p1' }
+  it.each([
+    ['the provider\'s own address', 'https://o.alicdn.com/w/AliyunCaptcha.js', 'https://api.example.com', 'https://o.alicdn.com/w/AliyunCaptcha.js'],
+    ['the stand-in\'s path on the server', '/dev/aliyun-captcha/AliyunCaptcha.js', 'https://api.example.com', 'https://api.example.com/dev/aliyun-captcha/AliyunCaptcha.js'],
+    ['the stand-in\'s path on the page\'s own server', '/dev/aliyun-captcha/AliyunCaptcha.js', '', 'https://app.example.com/dev/aliyun-captcha/AliyunCaptcha.js'],
+  ])('is loaded from %s', (_case, captchaWidgetUrl, serverUrl, expected) => {
+    expect(captchaWidgetOf({ ...aliyun, captchaWidgetUrl }, serverUrl, 'https://app.example.com/m/')).toEqual({ widgetUrl: expected, sceneId: 's1', prefix: 'p1' })
   })
 
-  it('loads nothing without the setting, and says the captcha is not available', async () => {
-    const { toasts, log } = kit()
-    const load = vi.fn(async () => {})
-    expect(await createWidgetCaptcha({ widgetUrl: '', toasts, log, load }).ask('login')).toBeNull()
-    expect(load).not.toHaveBeenCalled()
-    expect(toasts.show).toHaveBeenCalledWith('图形验证码加载失败，请稍后再试')
-  })
-
-  it('adds the script to the page, settling as it loads or fails', async () => {
-    const added: Array<{ src: string, async: boolean, onload: () => void, onerror: () => void }> = []
-    const page = {
-      createElement: () => ({ src: '', async: false, onload: () => {}, onerror: () => {} }),
-      head: { appendChild: (script: (typeof added)[number]) => { added.push(script) } },
-    } as unknown as Document
-    const loaded = loadScript('https://captcha.example.com/w.js', page)
-    const failed = loadScript('https://captcha.example.com/w.js', page)
-    expect(added.map((script) => [script.src, script.async])).toEqual([['https://captcha.example.com/w.js', true], ['https://captcha.example.com/w.js', true]])
-    added[0].onload()
-    added[1].onerror()
-    await expect(loaded).resolves.toBeUndefined()
-    await expect(failed).rejects.toThrow('captcha widget not loaded from https://captcha.example.com/w.js')
+  it('is none for the picture captcha, whatever address comes with it', () => {
+    expect(captchaWidgetOf({ ...aliyun, captcha: 'sandbox', captchaWidgetUrl: 'https://c.example/w.js' }, '', 'https://app.example.com/').widgetUrl).toBe('')
   })
 })

@@ -4,12 +4,17 @@
 // provider's widget and Web Push alone.
 import { operations } from '~protocol/operations'
 import type { Http, PaymentFlow } from '../types'
+import type { CaptchaWidgetSettings } from './captchaWidget'
 
 export interface ClientProviders {
   sandbox: boolean
   payment: 'sandbox' | 'alipay'
-  /** The captcha provider's widget script; empty for the sandbox's picture captcha. */
+  /** The sandbox's picture captcha, or Alibaba Cloud's widget. */
+  captcha: 'sandbox' | 'aliyun'
+  /** The widget's script (a path: on the server); empty for the sandbox's picture captcha. */
   captchaWidgetUrl: string
+  captchaSceneId: string
+  captchaPrefix: string
 }
 
 const timeoutMs = 10000
@@ -22,10 +27,14 @@ export async function fetchClientProviders(http: Http, serverUrl: string): Promi
     : {}
   const data = reply.success ? reply.data : undefined
   if (!data || typeof data.sandbox !== 'boolean') throw new Error(`the server did not say its providers (${outcome.kind === 'reply' ? outcome.statusCode : outcome.reason})`)
+  const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
   return {
     sandbox: data.sandbox,
     payment: data.payment === 'alipay' ? 'alipay' : 'sandbox',
-    captchaWidgetUrl: typeof data.captchaWidgetUrl === 'string' ? data.captchaWidgetUrl : '',
+    captcha: data.captcha === 'aliyun' ? 'aliyun' : 'sandbox',
+    captchaWidgetUrl: textOf(data.captchaWidgetUrl),
+    captchaSceneId: textOf(data.captchaSceneId),
+    captchaPrefix: textOf(data.captchaPrefix),
   }
 }
 
@@ -33,14 +42,21 @@ export async function fetchClientProviders(http: Http, serverUrl: string): Promi
 export const paymentFlowOf = (providers: ClientProviders): PaymentFlow => (providers.payment === 'alipay' ? 'page' : 'call')
 
 /** The picture captcha stand-in only on a sandbox server without a provider's widget. */
-export const usesStandInCaptcha = (providers: ClientProviders): boolean => providers.sandbox && !providers.captchaWidgetUrl
+export const usesStandInCaptcha = (providers: ClientProviders): boolean => providers.sandbox && providers.captcha !== 'aliyun'
+
+/** The provider's widget, its script's address written whole (a path is the server's). */
+export function captchaWidgetOf(providers: ClientProviders, serverUrl: string, page: string = window.location.href): CaptchaWidgetSettings {
+  const { captcha, captchaWidgetUrl, captchaSceneId: sceneId, captchaPrefix: prefix } = providers
+  const widgetUrl = captcha === 'aliyun' && captchaWidgetUrl ? new URL(captchaWidgetUrl, new URL(serverUrl || page, page)).href : ''
+  return { widgetUrl, sceneId, prefix }
+}
 
 /** The JPush stand-in only where the sandbox's push hub is; elsewhere Web Push carries the alerts. */
 export const usesPushStandIn = (providers: ClientProviders): boolean => providers.sandbox
 
 /** What the build takes of the server's answer. */
 export interface ProviderChoice {
-  captchaWidgetUrl: string
+  captchaWidget: CaptchaWidgetSettings
   paymentFlow: PaymentFlow
   standInCaptcha: boolean
   pushStandIn: boolean
@@ -49,7 +65,7 @@ export interface ProviderChoice {
 export async function fetchProviderChoice(http: Http, serverUrl: string): Promise<ProviderChoice> {
   const providers = await fetchClientProviders(http, serverUrl)
   return {
-    captchaWidgetUrl: providers.captchaWidgetUrl, paymentFlow: paymentFlowOf(providers),
+    captchaWidget: captchaWidgetOf(providers, serverUrl), paymentFlow: paymentFlowOf(providers),
     standInCaptcha: usesStandInCaptcha(providers), pushStandIn: usesPushStandIn(providers),
   }
 }

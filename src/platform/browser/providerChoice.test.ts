@@ -32,7 +32,7 @@ afterEach(() => {
 
 describe('the browser build on a server outside the sandbox', () => {
   it('pays on the provider\'s page, takes the captcha widget of the setting and no stand-in', async () => {
-    const asked = serverAnswering({ sandbox: false, payment: 'alipay', captchaWidgetUrl: 'https://captcha.example.com/w.js' })
+    const asked = serverAnswering({ sandbox: false, payment: 'alipay', captcha: 'aliyun', captchaWidgetUrl: 'https://captcha.example.com/w.js', captchaSceneId: 's1', captchaPrefix: 'p1' })
     const platform = platformOf()
     expect(asked).toEqual([])
     expect(await platform.payment.flow()).toBe('page')
@@ -55,7 +55,7 @@ describe('the browser build on a server outside the sandbox', () => {
     vi.stubGlobal('fetch', vi.fn(async () => { throw new Error('offline') }))
     const platform = platformOf()
     await expect(platform.payment.flow()).rejects.toThrow('did not say its providers')
-    serverAnswering({ sandbox: true, payment: 'sandbox', captchaWidgetUrl: '' })
+    serverAnswering({ sandbox: true, payment: 'sandbox', captcha: 'sandbox', captchaWidgetUrl: '', captchaSceneId: '', captchaPrefix: '' })
     expect(await platform.payment.flow()).toBe('call')
   })
 

@@ -54,7 +54,7 @@ export function createBrowserStartMembers(settings: BrowserStartSettings): Start
       const chosen = await providers()
       if (chosen.standInCaptcha) return (await import('./captcha')).browserCaptcha(settings.serverUrl)
       const { createWidgetCaptcha } = await import('./captchaWidget')
-      return createWidgetCaptcha({ widgetUrl: chosen.captchaWidgetUrl, toasts: settings.toasts, log: browserLogger })
+      return createWidgetCaptcha({ ...chosen.captchaWidget, http: browserHttp, serverUrl: settings.serverUrl, toasts: settings.toasts, log: browserLogger })
     }),
   }
 }
