@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildApp } from '../src/app/buildApp.ts'
 import { startSession } from '../src/core/auth.ts'
-import { insertOrder, updateOrderFromReading, type NewOrder } from '../src/orders/store.ts'
+import { insertOrder, type NewOrder } from '../src/orders/store.ts'
 import { readOrderForm, orderTypes } from '../src/orders/service.ts'
 import { platformSettings } from '../src/core/settings.ts'
 import type { MarketContext } from '../src/core/context.ts'
@@ -177,7 +177,7 @@ function newOrder(shipperId: number, serial: number, status: number): NewOrder {
 
 /** The row the server stores for the writer's form, as posted (status 7), less its number. */
 async function postedOrder(ctx: MarketContext, shipperId: number): Promise<NewOrder> {
-  const read = await readOrderForm(orderForm(shipperId, 0), platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+  const read = await readOrderForm(orderForm(shipperId, 0), platformSettings(ctx.db), await orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) throw new Error(`the writer's form is refused: ${read.msg}`)
   return {
     ...read.fields, oid: '', user_id: shipperId, driver_id: null, status: 7,
@@ -237,14 +237,17 @@ async function main(): Promise<void> {
     // the hall's spatial index takes on publishing), read from the writer's form once.
     const posted = await postedOrder(app.market, shipper.id)
     let serial = ORDER_COUNT + 1_000_000
+    // The order store's conditional updates answering the order written, as SQLite runs them.
+    const publish = app.db.prepare('UPDATE market_orders SET status = 0 WHERE id = ? AND status = 7 RETURNING *')
+    const accept = app.db.prepare("UPDATE market_orders SET status = 1, driver_id = ?, driver_time = '2027-01-03 08:00:01' WHERE id = ? AND status = 0 RETURNING *")
     const sqlRun = () => {
       const sqlStart = performance.now()
       let transactions = 0
       while (performance.now() - sqlStart < CYCLE_SECONDS * 1000) {
         serial += 1
         const id = app.db.transaction(() => insertOrder(app.db, { ...posted, oid: `T${1_700_000_000_000 + serial}`, type: 1 + (serial % 3) }))()
-        app.db.transaction(() => updateOrderFromReading(app.db, id, 7, { status: 0 }))()
-        app.db.transaction(() => updateOrderFromReading(app.db, id, 0, { status: 1, driver_id: carrier.id, driver_time: '2027-01-03 08:00:01' }))()
+        app.db.transaction(() => publish.get(id))()
+        app.db.transaction(() => accept.get(carrier.id, id))()
         transactions += 3
       }
       return transactions / ((performance.now() - sqlStart) / 1000)

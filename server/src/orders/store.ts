@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
 import type { VehiclePosition } from '../../../protocol/records.ts'
 import type { Migration } from '../core/db.ts'
+import { onSqlite, written, type Database as UnitDatabase, type Queries, type Statement } from '../core/database.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -37,55 +38,99 @@ function prepared(db: Db, sql: string): Database.Statement {
   return statement
 }
 
+const orderById = written('SELECT * FROM market_orders WHERE id = @id')
+// Read to be changed: on PostgreSQL the row stays locked to the end of the unit of work.
+const orderByIdForUpdate = written({ sqlite: 'SELECT * FROM market_orders WHERE id = @id', postgres: 'SELECT * FROM market_orders WHERE id = @id FOR UPDATE' })
+const orderByOid = written('SELECT * FROM market_orders WHERE oid = @oid')
+
 export function findOrder(db: Db, id: number): OrderRecord | null {
-  return (prepared(db, 'SELECT * FROM market_orders WHERE id = ?').get(id) as OrderRecord | undefined) ?? null
+  return onSqlite.get<OrderRecord>(db, orderById, { id }) ?? null
 }
 
 export function findOrderByOid(db: Db, oid: string): OrderRecord | null {
-  return (prepared(db, 'SELECT * FROM market_orders WHERE oid = ?').get(oid) as OrderRecord | undefined) ?? null
+  return onSqlite.get<OrderRecord>(db, orderByOid, { oid }) ?? null
 }
+
+export async function orderOf(q: Queries, id: number, forUpdate = false): Promise<OrderRecord | null> {
+  return (await q.get<OrderRecord>(forUpdate ? orderByIdForUpdate : orderById, { id })) ?? null
+}
+
+export async function orderOfOid(q: Queries, oid: string): Promise<OrderRecord | null> {
+  return (await q.get<OrderRecord>(orderByOid, { oid })) ?? null
+}
+
+const numberTaken = written('SELECT 1 AS taken FROM market_orders WHERE oid = @oid')
 
 /** Whether an order of this number is stored (its row is not read). */
-export function orderNumberTaken(db: Db, oid: string): boolean {
-  return prepared(db, 'SELECT 1 FROM market_orders WHERE oid = ?').get(oid) !== undefined
+export async function orderNumberTaken(q: Queries, oid: string): Promise<boolean> {
+  return (await q.get(numberTaken, { oid })) !== undefined
 }
+
+// GLOB is SQLite's; PostgreSQL matches the same numbers by a regular expression.
+const highestStamp = written({
+  sqlite: "SELECT max(CAST(substr(oid, 2) AS INTEGER)) AS stamp FROM market_orders WHERE oid GLOB 'T[0-9]*'",
+  postgres: "SELECT max(CAST(substring(oid FROM '^T([0-9]{1,18})') AS BIGINT)) AS stamp FROM market_orders WHERE oid ~ '^T[0-9]'",
+})
 
 /** The largest time of the order numbers "T<ms>" stored, 0 when there is none. */
-export function highestOidStamp(db: Db): number {
-  const row = prepared(db, "SELECT max(CAST(substr(oid, 2) AS INTEGER)) AS stamp FROM market_orders WHERE oid GLOB 'T[0-9]*'").get() as { stamp: number | null }
-  return row.stamp ?? 0
+export async function highestOidStamp(q: Queries): Promise<number> {
+  return (await q.get<{ stamp: number | null }>(highestStamp))?.stamp ?? 0
 }
 
+const insertStatement = `INSERT INTO market_orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((c) => '@' + c).join(', ')})`
+const insert = written(`${insertStatement} RETURNING id`)
+// Order numbers are unique: of two orders given one number at once, the second inserts nothing.
+const insertUnlessNumbered = written(`${insertStatement} ON CONFLICT (oid) DO NOTHING RETURNING id`)
+
+/** An order written at once on the SQLite connection (the benchmark's seeding). */
 export function insertOrder(db: Db, order: NewOrder): number {
-  const sql = `INSERT INTO market_orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((c) => '@' + c).join(', ')})`
-  return Number(prepared(db, sql).run(order).lastInsertRowid)
+  return onSqlite.get<{ id: number }>(db, insert, order)!.id
 }
 
-/** The statement and values that write the changes while the order is in the state it was read in. */
-function updateFrom(id: number, fromStatus: number, changes: Partial<OrderRecord>, returning: string): { sql: string, values: Record<string, unknown> } | null {
-  const columns = Object.keys(changes).filter((key): key is OrderColumn => COLUMN_SET.has(key))
-  if (columns.length !== Object.keys(changes).length) throw new Error('unknown order column')
-  if (columns.length === 0) return null
-  const sql = `UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from${returning}`
-  const values: Record<string, unknown> = { __id: id, __from: fromStatus }
-  for (const column of columns) values[column] = changes[column] ?? null
-  return { sql, values }
+/** The new order's id; null when another order has its number. */
+export async function insertNumberedOrder(q: Queries, order: NewOrder): Promise<number | null> {
+  return (await q.get<{ id: number }>(insertUnlessNumbered, order))?.id ?? null
 }
 
 /**
- * Writes the changes only while the order is still in the state it was read in;
- * false when another request changed it first.
+ * The statement that changes these columns of an order still in the state it was read in (answering
+ * the order as written, when asked), written once per set of columns.
  */
-export function updateOrderFrom(db: Db, id: number, fromStatus: number, changes: Partial<OrderRecord>): boolean {
-  const update = updateFrom(id, fromStatus, changes, '')
-  return update === null || prepared(db, update.sql).run(update.values).changes === 1
+const orderUpdates = new Map<string, Statement>()
+function orderUpdate(columns: readonly OrderColumn[], reading: boolean): Statement {
+  const key = `${reading ? 'reading:' : ''}${columns.join(',')}`
+  let statement = orderUpdates.get(key)
+  if (!statement) {
+    statement = written(`UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from${reading ? ' RETURNING *' : ''}`)
+    orderUpdates.set(key, statement)
+  }
+  return statement
+}
+
+/** The columns and values of the changes, checked against the order's columns. */
+function changesOf(id: number, fromStatus: number, changes: Partial<OrderRecord>): { columns: OrderColumn[], values: Record<string, unknown> } {
+  const columns = Object.keys(changes).filter((key): key is OrderColumn => COLUMN_SET.has(key))
+  if (columns.length !== Object.keys(changes).length) throw new Error('unknown order column')
+  const values: Record<string, unknown> = { __id: id, __from: fromStatus }
+  for (const column of columns) values[column] = changes[column] ?? null
+  return { columns, values }
+}
+
+/**
+ * Writes the changes only while the order is still in the state it was read in (a conditional
+ * update: of two at once on PostgreSQL, the second waits for the first's lock and then finds the
+ * state changed); false when another request changed it first.
+ */
+export async function updateOrderFrom(q: Queries, id: number, fromStatus: number, changes: Partial<OrderRecord>): Promise<boolean> {
+  const { columns, values } = changesOf(id, fromStatus, changes)
+  return columns.length === 0 || (await q.run(orderUpdate(columns, false), values)) === 1
 }
 
 /** As `updateOrderFrom`, answering the order as it was written; null when another request changed it first. */
-export function updateOrderFromReading(db: Db, id: number, fromStatus: number, changes: Partial<OrderRecord>): OrderRecord | null {
-  const update = updateFrom(id, fromStatus, changes, ' RETURNING *')
-  if (update === null) return findOrder(db, id)
-  return (prepared(db, update.sql).get(update.values) as OrderRecord | undefined) ?? null
+export async function updateOrderFromReading(q: Queries, id: number, fromStatus: number, changes: Partial<OrderRecord>): Promise<OrderRecord | null> {
+  const { columns, values } = changesOf(id, fromStatus, changes)
+  if (columns.length === 0) return orderOf(q, id)
+  return (await q.get<OrderRecord>(orderUpdate(columns, true), values)) ?? null
 }
 
 export interface HallQuery {
@@ -309,17 +354,20 @@ export function hasAnyOrder(db: Db): boolean {
   return prepared(db, 'SELECT 1 FROM market_orders LIMIT 1').get() !== undefined
 }
 
-export function hasCompletedOrder(db: Db, shipperId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM market_orders WHERE user_id = ? AND status IN (?, ?) LIMIT 1')
-    .get(shipperId, OrderStatus.AfterSales, OrderStatus.Completed) !== undefined
+const completedOrder = written(`SELECT 1 AS completed FROM market_orders WHERE user_id = @shipper
+  AND status IN (${OrderStatus.AfterSales}, ${OrderStatus.Completed}) LIMIT 1`)
+
+export async function hasCompletedOrder(q: Queries, shipperId: number): Promise<boolean> {
+  return (await q.get(completedOrder, { shipper: shipperId })) !== undefined
 }
 
 const UNFINISHED_STATUSES = [OrderStatus.Open, OrderStatus.Accepted, OrderStatus.InTransit, OrderStatus.ReceiptApplied, OrderStatus.AfterSales]
+const unfinishedOrders = written(`SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = @shipper
+  AND status IN (${UNFINISHED_STATUSES.join(', ')}) GROUP BY status ORDER BY status`)
 
 /** The statuses at which a shipper's orders are still under way (open, accepted, carried, at receipt, in after-sales), each with its count. */
-export function unfinishedOrdersOf(db: Db, shipperId: number): { status: OrderStatus, count: number }[] {
-  return prepared(db, `SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = ? AND status IN (${UNFINISHED_STATUSES.map(() => '?').join(', ')})
-    GROUP BY status ORDER BY status`).all(shipperId, ...UNFINISHED_STATUSES) as { status: OrderStatus, count: number }[]
+export async function unfinishedOrdersOf(q: Queries, shipperId: number): Promise<{ status: OrderStatus, count: number }[]> {
+  return q.all<{ status: OrderStatus, count: number }>(unfinishedOrders, { shipper: shipperId })
 }
 
 // The hall sorted otherwise than newest first (`hallSort.ts`).
@@ -381,20 +429,20 @@ export interface RatingRow {
 }
 
 /** Writes the rating; false when the order has its rating of that role already. */
-export function insertRating(db: Db, rating: RatingRow): { id: number } | null {
-  try {
-    const inserted = prepared(db, `INSERT INTO market_ratings (order_id, rater_role, rater_id, rated_id, stars, tags, remark, create_time)
-      VALUES (@order_id, @rater_role, @rater_id, @rated_id, @stars, @tags, @remark, @create_time)`).run(rating)
-    return { id: Number(inserted.lastInsertRowid) }
-  } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null
-    throw error
-  }
+// One rating per order and party (its unique key): a second inserts nothing.
+const insertRatingRow = written(`INSERT INTO market_ratings (order_id, rater_role, rater_id, rated_id, stars, tags, remark, create_time)
+  VALUES (@order_id, @rater_role, @rater_id, @rated_id, @stars, @tags, @remark, @create_time)
+  ON CONFLICT (order_id, rater_role) DO NOTHING RETURNING id`)
+
+export async function insertRating(q: Queries, rating: RatingRow): Promise<{ id: number } | null> {
+  return (await q.get<{ id: number }>(insertRatingRow, { ...rating })) ?? null
 }
 
-export function ratingsOf(db: Db, orderId: number): Omit<RatingRow, 'rater_id' | 'rated_id'>[] {
-  return prepared(db, `SELECT order_id, rater_role, stars, tags, remark, create_time FROM market_ratings
-    WHERE order_id = ? ORDER BY rater_role DESC`).all(orderId) as Omit<RatingRow, 'rater_id' | 'rated_id'>[]
+const ratingsOfOrder = written(`SELECT order_id, rater_role, stars, tags, remark, create_time FROM market_ratings
+  WHERE order_id = @order ORDER BY rater_role DESC`)
+
+export async function ratingsOf(q: Queries, orderId: number): Promise<Omit<RatingRow, 'rater_id' | 'rated_id'>[]> {
+  return q.all(ratingsOfOrder, { order: orderId })
 }
 
 export interface TrustRow {
@@ -405,18 +453,23 @@ export interface TrustRow {
   joined_month: string
 }
 
+// The lists are JSON, which each dialect reads with its own function.
+const trustText = (list: (name: string) => string) => `SELECT u.id, substr(u.create_time, 1, 7) AS joined_month,
+    (CASE WHEN u.type = @carrier
+      THEN (SELECT count(*) FROM market_orders o WHERE o.driver_id = u.id AND o.status IN (${list('completed')}))
+      ELSE (SELECT count(*) FROM market_orders o WHERE o.user_id = u.id AND o.status IN (${list('completed')}))
+    END) AS completed_orders,
+    (SELECT round(avg(stars), 1) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_average,
+    (SELECT count(*) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_count
+  FROM users u WHERE u.id IN (${list('ids')}) AND u.deleted = 0`
+const trust = written({
+  sqlite: trustText((name) => `SELECT value FROM json_each(@${name})`),
+  postgres: trustText((name) => `SELECT CAST(jsonb_array_elements_text(CAST(@${name} AS JSONB)) AS BIGINT)`),
+})
+
 /** Each account's completed orders (as carrier or shipper, by its role), the mean and count of its ratings, and its month. */
-export function trustRows(db: Db, userIds: readonly number[], carrierRole: number, completed: readonly number[]): TrustRow[] {
-  return prepared(db, `SELECT u.id, substr(u.create_time, 1, 7) AS joined_month,
-      (CASE WHEN u.type = @carrier
-        THEN (SELECT count(*) FROM market_orders o WHERE o.driver_id = u.id AND o.status IN (SELECT value FROM json_each(@completed)))
-        ELSE (SELECT count(*) FROM market_orders o WHERE o.user_id = u.id AND o.status IN (SELECT value FROM json_each(@completed)))
-      END) AS completed_orders,
-      (SELECT round(avg(stars), 1) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_average,
-      (SELECT count(*) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_count
-    FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids)) AND u.deleted = 0`).all({
-    ids: JSON.stringify(userIds), carrier: carrierRole, completed: JSON.stringify(completed),
-  }) as TrustRow[]
+export async function trustRows(q: Queries, userIds: readonly number[], carrierRole: number, completed: readonly number[]): Promise<TrustRow[]> {
+  return q.all<TrustRow>(trust, { ids: JSON.stringify(userIds), carrier: carrierRole, completed: JSON.stringify(completed) })
 }
 
 // The last position the carrier of an order in transport reported: one row an order, kept while
@@ -442,23 +495,29 @@ export interface StoredPosition extends VehiclePosition {
   reported_ms: number
 }
 
-export function positionOf(db: Db, orderId: number): StoredPosition | null {
-  return (db.prepare('SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = ?').get(orderId) as
-    StoredPosition | undefined) ?? null
+const positionOfOrder = written('SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = @order')
+
+export async function positionOf(q: Queries, orderId: number): Promise<StoredPosition | null> {
+  return (await q.get<StoredPosition>(positionOfOrder, { order: orderId })) ?? null
 }
 
-export function keepPosition(db: Db, position: StoredPosition): void {
-  db.prepare(`INSERT INTO order_positions (order_id, lat, lng, report_time, reported_ms, ended_ms)
-    VALUES (@order_id, @lat, @lng, @report_time, @reported_ms, NULL)
-    ON CONFLICT (order_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, report_time = excluded.report_time,
-      reported_ms = excluded.reported_ms, ended_ms = NULL`).run(position)
+const keep = written(`INSERT INTO order_positions (order_id, lat, lng, report_time, reported_ms, ended_ms)
+  VALUES (@order_id, @lat, @lng, @report_time, @reported_ms, NULL)
+  ON CONFLICT (order_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, report_time = excluded.report_time,
+    reported_ms = excluded.reported_ms, ended_ms = NULL`)
+
+export async function keepPosition(q: Queries, position: StoredPosition): Promise<void> {
+  await q.run(keep, { ...position })
 }
+
+const markEnded = written(`UPDATE order_positions SET ended_ms = @now WHERE ended_ms IS NULL
+  AND order_id IN (SELECT id FROM market_orders WHERE status <> ${OrderStatus.InTransit})`)
+const forgetEnded = written('DELETE FROM order_positions WHERE ended_ms IS NOT NULL AND ended_ms < @before')
 
 /** Marks the positions of orders no longer in transport as ended, and forgets those ended longer ago than `keepMs`. */
-export function forgetEndedPositions(db: Db, nowMs: number, keepMs: number): number {
-  db.prepare(`UPDATE order_positions SET ended_ms = ? WHERE ended_ms IS NULL
-    AND order_id IN (SELECT id FROM market_orders WHERE status <> ?)`).run(nowMs, OrderStatus.InTransit)
-  return db.prepare('DELETE FROM order_positions WHERE ended_ms IS NOT NULL AND ended_ms < ?').run(nowMs - keepMs).changes
+export async function forgetEndedPositions(q: Queries, nowMs: number, keepMs: number): Promise<number> {
+  await q.run(markEnded, { now: nowMs })
+  return q.run(forgetEnded, { before: nowMs - keepMs })
 }
 
 /** The positions of the orders' places, and the orders stored before them waiting to be placed. */
@@ -485,19 +544,23 @@ export const orderPlacesMigrations: Migration[] = [
   },
 ]
 
+const waitingForPlaces = written('SELECT order_id FROM order_places_waiting ORDER BY order_id LIMIT @limit')
+
 /** Orders still waiting to be placed, oldest first. */
-export function ordersWaitingForPlaces(db: Db, limit: number): number[] {
-  return (prepared(db, 'SELECT order_id FROM order_places_waiting ORDER BY order_id LIMIT ?').all(limit) as { order_id: number }[])
-    .map((row) => row.order_id)
+export async function ordersWaitingForPlaces(q: Queries, limit: number): Promise<number[]> {
+  return (await q.all<{ order_id: number }>(waitingForPlaces, { limit })).map((row) => row.order_id)
 }
 
-/** Writes a waiting order's positions (none when it is gone) and takes it off the list, in one go. */
-export function placeWaitingOrder(db: Db, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'> | null): void {
-  db.transaction(() => {
-    if (places) {
-      prepared(db, `UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
-        unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`).run({ ...places, id })
-    }
-    prepared(db, 'DELETE FROM order_places_waiting WHERE order_id = ?').run(id)
-  })()
+const placeOrder = written(`UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
+  unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`)
+const placed = written('DELETE FROM order_places_waiting WHERE order_id = @id')
+
+/** Writes a waiting order's positions (none when it is gone) and takes it off the list, in one unit of work. */
+export async function placeWaitingOrder(
+  database: UnitDatabase, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'> | null,
+): Promise<void> {
+  await database.unit(async (q) => {
+    if (places) await q.run(placeOrder, { ...places, id })
+    await q.run(placed, { id })
+  })
 }

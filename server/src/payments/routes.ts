@@ -35,9 +35,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   })
   serve(app, 'getDepositUpdate', { body: refundedBody }, (req) => markRefunded(ctx, req.body, viewer(app, req)))
   // Order payments whose operation never came (the app closed after paying) are refunded every minute.
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      refundUnusedOrderPayments(ctx)
+      await refundUnusedOrderPayments(ctx)
     } catch (error) {
       app.log.error({ err: error }, 'unused order payments could not be refunded')
     }
@@ -50,5 +50,5 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   app.withTypeProvider<TypeBoxTypeProvider>()
     .post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, app.alipay
       ? ok({ resultStatus: '4000', memo: ALIPAY_ONLY, result: '' })
-      : completePayment(ctx, req.body)))
+      : await completePayment(ctx, req.body)))
 }

@@ -12,9 +12,9 @@ import { findTrade, type Trade } from './store.ts'
 export type TradeCheckStatus = 'paid' | 'waiting' | 'cancelled'
 
 /** The actor's own trade of that number, or why it is not his to pay or ask about. */
-function ownTrade(app: FastifyInstance, outTradeNo: string, actor: Actor | undefined): Trade | Outcome<never> {
+async function ownTrade(app: FastifyInstance, outTradeNo: string, actor: Actor | undefined): Promise<Trade | Outcome<never>> {
   if (!actor) return unauthenticated
-  const trade = findTrade(app.market.db, outTradeNo)
+  const trade = await findTrade(app.market.database, outTradeNo)
   if (!trade) return fail('交易不存在')
   if (trade.user_id !== actor.id) return forbidden
   // A payment pass speaks only for the payments of an account that may not sign in yet.
@@ -49,11 +49,11 @@ function originOf(address: string | undefined): string | undefined {
 }
 
 /** `getAlipayWapPay`: the signed address of the mobile-web payment page of the payer's waiting trade. */
-export function wapPaymentAddress(
+export async function wapPaymentAddress(
   app: FastifyInstance, body: { out_trade_no?: string, return_url?: string }, actor: Actor | undefined, requestOrigin: string | undefined,
-): Outcome<string> {
+): Promise<Outcome<string>> {
   const alipay = app.alipay
-  const trade = ownTrade(app, body.out_trade_no ?? '', actor)
+  const trade = await ownTrade(app, body.out_trade_no ?? '', actor)
   if (!isTrade(trade)) return trade
   if (!alipay) return fail('当前支付方式不支持手机网站支付')
   if (trade.status !== 'pending') return fail(trade.status === 'paid' ? '交易已支付' : '交易已关闭')
@@ -69,15 +69,15 @@ export function wapPaymentAddress(
  * settled by the platform's answer to a query, so the check holds whether or not the notification came.
  */
 export async function checkTrade(app: FastifyInstance, body: { out_trade_no?: string }, actor: Actor | undefined): Promise<Outcome<{ status: TradeCheckStatus }>> {
-  const trade = ownTrade(app, body.out_trade_no ?? '', actor)
+  const trade = await ownTrade(app, body.out_trade_no ?? '', actor)
   if (!isTrade(trade)) return trade
   const alipay = app.alipay
   if (trade.status === 'pending' && alipay) {
     const answer = await alipay.queryTrade(trade.trade_key)
     // ACQ.TRADE_NOT_EXIST: the buyer never opened the page; anything else unanswered leaves the trade waiting.
-    if (answer.ok) settleTrade(app.market.db, trade, answer, formatDateTime(app.market.now()))
+    if (answer.ok) await settleTrade(app.market.database, trade, answer, formatDateTime(app.market.now()))
     else if (answer.code === 'transport') app.log.warn({ outTradeNo: trade.trade_key, answer: answer.msg }, 'Alipay did not answer a trade query')
   }
-  const status = findTrade(app.market.db, trade.trade_key)?.status ?? trade.status
+  const status = (await findTrade(app.market.database, trade.trade_key))?.status ?? trade.status
   return ok({ status: status === 'pending' ? 'waiting' : status })
 }
