@@ -13,13 +13,10 @@ import { registerCompression } from '../core/compression.ts'
 import { registerSessionCheck } from '../core/auth.ts'
 import { DEFAULT_TIME_ZONE, setTimeZone } from '../core/dates.ts'
 import { authCodeTries } from '../core/authCodeTries.ts'
+import { SCHEMA_STEPS } from './schema.ts'
 import { decorateDatabase, inDataDirectory, openDatabase, runMigrations } from '../core/db.ts'
 import { notFoundBody, send } from '../core/envelope.ts'
 import { answerClientError, errorEnvelope } from '../core/failureAnswers.ts'
-import { accountMigrations } from '../core/migrations/accounts.ts'
-import { marketMigrations } from '../core/migrations/market.ts'
-import { orderPlacesMigrations, orderPositionsMigration } from '../orders/store.ts'
-import { hallPointsMigration } from '../core/migrations/carriers.ts'
 import { DEFAULT_SCRYPT_COST } from '../core/passwords.ts'
 import { bucketPictureFiles, type ObjectStorageSettings } from '../core/objectStorage.ts'
 import { diskPictureFiles, installPictureFiles } from '../core/pictureFiles.ts'
@@ -36,7 +33,6 @@ import { registerStorageGuard } from '../core/storageGuard.ts'
 import { uploadRoutes } from '../core/uploads.ts'
 import { feedbackRoutes } from '../feedback/routes.ts'
 import { keptPlaceRoutes } from '../places/routes.ts'
-import { keptPlacesMigration } from '../places/store.ts'
 import { feeRoutes } from '../fees/routes.ts'
 import { invoiceRoutes } from '../invoices/routes.ts'
 import { operatorRoutes } from '../operator/registry.ts'
@@ -124,7 +120,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   applyTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = inDataDirectory(opts.dataDir, () => {
     const opened = openDatabase(opts.dataDir)
-    runMigrations(opened, [...accountMigrations, ...marketMigrations, ...orderPlacesMigrations, orderPositionsMigration, keptPlacesMigration, hallPointsMigration])
+    runMigrations(opened, SCHEMA_STEPS)
     installPictureTriggers(opened)
     return opened
   })

@@ -10,6 +10,7 @@ import { providerSettingsFrom, type ProviderSettings } from './providerSettings.
 import { rateLimitsFromEnv, type Protection, type RateLimited } from './protection.ts'
 import type { ObjectStorageSettings } from './objectStorage.ts'
 import { declaredSettings, type DeclaredSettings, type LogLevel } from './serverSettings.ts'
+import { isPostgresUrl } from './postgres.ts'
 import { pictureOriginsFrom } from './staticFiles.ts'
 import { StartupError } from './startupError.ts'
 
@@ -23,6 +24,8 @@ export interface ServerEnvironment {
   port: number
   host: string
   dataDir: string
+  /** The PostgreSQL database of the marketplace; without it, SQLite in the data directory. */
+  databaseUrl: string | undefined
   clientDir: string
   timeZone: string
   https: { cert: Buffer, key: Buffer } | undefined
@@ -118,6 +121,13 @@ export function trustedProxiesFrom(text: string | undefined): string[] {
   return entries
 }
 
+/** A PostgreSQL address, or none; the address itself is never said (it may hold a password). */
+function databaseUrlOf(url: string | undefined): string | undefined {
+  if (url === undefined || url === '') return undefined
+  if (!isPostgresUrl(url)) throw new StartupError('DATABASE_URL is no PostgreSQL address (postgres://…)')
+  return url
+}
+
 /** Every setting of the environment, or the `StartupError` of the first wrong one. */
 export function readEnvironment(env: Env = process.env): ServerEnvironment {
   const declared = declaredSettings(env)
@@ -127,6 +137,7 @@ export function readEnvironment(env: Env = process.env): ServerEnvironment {
     port: declared.PORT,
     host: declared.HOST,
     dataDir: resolve(declared.DATA_DIR),
+    databaseUrl: databaseUrlOf(declared.DATABASE_URL),
     clientDir: resolve(declared.CLIENT_DIR),
     timeZone: checkedTimeZone(declared.TIME_ZONE),
     https: tlsOf(declared.TLS_CERT, declared.TLS_KEY),
