@@ -37,7 +37,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'server-postgres', include: postgresTestFiles(), environment: 'node', testTimeout: 20000,
-            globalSetup: ['server/src/testing/postgresSetup.ts'],
+            globalSetup: ['server/src/testing/postgresSetup.ts'], setupFiles: ['server/src/testing/postgresEnvironment.ts'],
           },
         },
       ],

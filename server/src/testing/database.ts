@@ -1,9 +1,7 @@
 // The database of a test server: on SQLite the server keeps its own in its data directory; in the
-// suite's PostgreSQL run each server gets a fresh database of the run's throwaway cluster.
-import { randomBytes } from 'node:crypto'
-import { inject } from 'vitest'
-import { clusterUrl, createDatabase, dropDatabase } from './postgresCluster.ts'
-import { TEMPLATE_DATABASE } from './postgresSetup.ts'
+// suite's PostgreSQL run each server gets a fresh database of the run's cluster.
+import { isPostgresUrl } from '../core/postgres.ts'
+import { freshDatabase, testCluster } from './postgres.ts'
 
 export interface TestDatabase {
   /** The `DATABASE_URL` of the fresh database. */
@@ -12,16 +10,9 @@ export interface TestDatabase {
 }
 
 /** Whether this run is the suite's PostgreSQL run. */
-export function onPostgres(): boolean {
-  return inject('postgres') !== undefined
-}
+export const onPostgres = (): boolean => isPostgresUrl(process.env.DATABASE_URL)
 
-/** A fresh PostgreSQL database in the PostgreSQL run (a copy of the run's migrated template); none on SQLite. */
+/** A fresh PostgreSQL database in the PostgreSQL run; none on SQLite. */
 export async function freshTestDatabase(): Promise<TestDatabase | undefined> {
-  const cluster = inject('postgres') as ReturnType<typeof inject<'postgres'>> | undefined
-  if (!cluster) return undefined
-  const maintenance = clusterUrl(cluster.directory, cluster.port)
-  const name = `test_${process.pid}_${randomBytes(6).toString('hex')}`
-  await createDatabase(maintenance, name, TEMPLATE_DATABASE)
-  return { url: clusterUrl(cluster.directory, cluster.port, name), drop: () => dropDatabase(maintenance, name) }
+  return onPostgres() ? freshDatabase(testCluster()) : undefined
 }

@@ -1,26 +1,18 @@
 // Global set-up of the server suite's PostgreSQL run: one throwaway cluster for the whole run,
-// handed to the test files by `inject('postgres')`; each test server gets its own database of it.
+// stopped and deleted after it. Each test file's workers find it as `DATABASE_URL`
+// (`postgresEnvironment.ts`); each test server gets a database of its own on it.
 import type { TestProject } from 'vitest/node'
-import { createDatabase, makeTemplate, startPostgresCluster } from './postgresCluster.ts'
-
-/** The database each test database is copied from: copying is far faster than migrating afresh. */
-export const TEMPLATE_DATABASE = 'drayly_template'
-
-export interface ProvidedCluster {
-  directory: string
-  port: number
-}
+import { startPostgresCluster } from './postgresCluster.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    postgres: ProvidedCluster
+    /** The run's cluster (its maintenance database), in the PostgreSQL run only. */
+    postgresUrl: string
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = await startPostgresCluster()
-  await createDatabase(cluster.url, TEMPLATE_DATABASE)
-  await makeTemplate(cluster.url, TEMPLATE_DATABASE)
-  project.provide('postgres', { directory: cluster.directory, port: cluster.port })
+  project.provide('postgresUrl', cluster.url)
   return cluster.stop
 }
