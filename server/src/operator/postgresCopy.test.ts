@@ -108,7 +108,7 @@ describe('copy-to-postgres', () => {
     expect(report.money.find((sum) => sum.table === 'market_orders' && sum.column === 'express_price')?.fen).toBe(35_007 + 96_000 + 2 * 30_000)
   })
 
-  it('leaves the hall\'s counts and points and the pictures\' names to PostgreSQL\'s triggers, which make them as SQLite holds them', async () => {
+  it('holds the hall\'s counts as SQLite does, and its points and the pictures\' names as PostgreSQL\'s triggers make them from the copied rows', async () => {
     await bothSides(url, async (source, target) => {
       const query = 'SELECT status, city, district, type, n FROM market_order_counts WHERE n > 0'
       expect(normalized((await target.query(query)).rows)).toEqual(normalized(source.prepare(query).all() as Row[]))
@@ -125,6 +125,21 @@ describe('copy-to-postgres', () => {
       expect(given).toBeGreaterThan(highest)
       const next = await target.query("SELECT nextval(pg_get_serial_sequence('market_orders', 'id')) AS id")
       expect(next.rows[0].id).toBe(given + 1)
+    })
+  })
+
+  it('leaves every trigger on: an order written after the copy is counted in the hall and numbered among its changes', async () => {
+    await bothSides(url, async (_source, target) => {
+      const open = "SELECT n FROM market_order_counts WHERE status = 0 AND city = '*' AND district = '*' AND type = -1"
+      const before = (await target.query(open)).rows[0].n as number
+      const changes = (await target.query('SELECT max(seq) AS seq FROM market_hall_changes')).rows[0].seq as number
+      await target.query(`INSERT INTO market_orders (oid, user_id, type, status, from_address, to_address, km, goods_title, goods_weight, volume,
+        price_type, express_price, pay_type, create_time, expected_time)
+        SELECT 'T-after-copy', user_id, type, 0, from_address, to_address, km, goods_title, goods_weight, volume, price_type, express_price, pay_type,
+        create_time, expected_time FROM market_orders WHERE status = 0 LIMIT 1`)
+      expect((await target.query(open)).rows[0].n).toBe(before + 1)
+      expect((await target.query('SELECT max(seq) AS seq FROM market_hall_changes')).rows[0].seq).toBe(changes + 1)
+      await target.query("DELETE FROM market_orders WHERE oid = 'T-after-copy'")
     })
   })
 

@@ -1,8 +1,7 @@
 // Moving a marketplace from SQLite to PostgreSQL: the database of a stopped server copied, every
 // table, into an empty PostgreSQL database in one transaction, and checked before it commits: the
 // rows of each table and the sum of each column of money on both sides, and the tables PostgreSQL's
-// own triggers make from the copied rows (the hall's counts and points, the pictures' names)
-// against SQLite's. A check that fails rolls everything back. The secrets and the pictures' files
+// own triggers make from the copied rows (the hall's points, the pictures' names) against SQLite's. A check that fails rolls everything back. The secrets and the pictures' files
 // stay in the data directory, which the server keeps using beside DATABASE_URL.
 import Database from 'better-sqlite3'
 import { existsSync } from 'node:fs'
@@ -24,14 +23,16 @@ export const MONEY_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   coupons: ['price'],
 }
 
+/** Tables PostgreSQL's triggers fill from the copied rows, as SQLite's did: not copied, but compared. */
+const MADE_BY_TRIGGERS = ['market_open_order_points', 'picture_names']
+
 /**
- * Tables PostgreSQL's triggers fill from the copied rows, as SQLite's did: not copied, but those
- * that mirror other tables are compared. The change stamps only need to exist.
+ * Tables whose triggers change one shared row for each order or session written (the hall's counts
+ * and its numbered changes, the sessions' change stamp): copied as SQLite holds them, those
+ * triggers off during the copy, since a row changed once per copied row in one transaction costs
+ * more with each change.
  */
-const MADE_BY_TRIGGERS = {
-  compared: ['market_order_counts', 'market_open_order_points', 'picture_names'],
-  stamps: ['market_hall_changes', 'session_changes'],
-}
+const KEPT_BY_SHARED_ROWS = ['market_order_counts', 'market_hall_changes', 'session_changes']
 
 /** SQLite's own tables and those of its R*Tree, which PostgreSQL holds as one plain table; each side's record of its schema steps. */
 const notCopied = (table: string) =>
@@ -91,7 +92,7 @@ async function checkEmpty(client: PoolClient, copied: readonly string[]): Promis
   const tables = await postgresColumns(client)
   if (tables.size === 0) return
   if (!tables.has('schema_migrations')) throw new Refusal(`目标数据库不是空的，也不是本服务器的数据库: 它有 ${[...tables.keys()].slice(0, 5).join(', ')} 等表`)
-  for (const table of copied) {
+  for (const table of copied.filter((name) => !KEPT_BY_SHARED_ROWS.includes(name))) {
     if (tables.has(table) && (await rowCount(client, table)) > 0) throw new Refusal(`目标数据库不是空的: ${table} 已有数据（请换一个空的数据库）`)
   }
 }
@@ -113,6 +114,13 @@ async function referencedFirst(client: PoolClient, tables: readonly string[]): P
   }
   for (const table of tables) place(table)
   return ordered
+}
+
+/** The triggers of the schema whose functions write one of `tables`. */
+async function triggersWriting(client: PoolClient, tables: readonly string[]): Promise<{ table: string, trigger: string }[]> {
+  return (await client.query<{ table: string, trigger: string }>(`SELECT c.relname AS "table", t.tgname AS "trigger"
+    FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid JOIN pg_proc p ON p.oid = t.tgfoid
+    WHERE NOT t.tgisinternal AND c.relnamespace = current_schema()::regnamespace AND p.prosrc ~ $1`, [`\\m(${tables.join('|')})\\M`])).rows
 }
 
 /** A value as PostgreSQL reads it from JSON: a blob as bytea's hex text. */
@@ -168,20 +176,12 @@ async function differences(source: Database.Database, client: PoolClient, copied
       report.money.push({ table, column, fen: there, yuan: fenToYuan(asFen(there)) })
     }
   }
-  // The hall's counts: the same number of orders under each filter (rows counted down to 0 may stay on either side).
-  const counts = (rows: { status: number, city: string, district: string, type: number, n: number }[]) =>
-    rows.filter((row) => Number(row.n) > 0).map((row) => `${row.status}|${row.city}|${row.district}|${row.type}|${Number(row.n)}`).sort()
-  const ordered = 'SELECT status, city, district, type, n FROM market_order_counts'
-  const sqliteCounts = counts(source.prepare(ordered).all() as never)
-  const postgresCounts = counts((await client.query(ordered)).rows)
-  if (sqliteCounts.join('\n') !== postgresCounts.join('\n')) found.push('market_order_counts: the hall\'s counts differ')
-  for (const table of MADE_BY_TRIGGERS.compared) {
+  for (const table of MADE_BY_TRIGGERS) {
     const rows = sqliteCount(source, table)
     const there = await rowCount(client, table)
     if (there !== rows) found.push(`${table} (made by the triggers): ${rows} rows in SQLite, ${there} in PostgreSQL`)
     report.madeByTriggers.push({ table, rows: there })
   }
-  for (const table of MADE_BY_TRIGGERS.stamps) report.madeByTriggers.push({ table, rows: await rowCount(client, table) })
   return found
 }
 
@@ -206,7 +206,7 @@ export async function copyToPostgres(dataDir: string, databaseUrl: string, schem
   const pool = openPool(databaseUrl, { max: 1 })
   try {
     const tables = sqliteTables(source)
-    const copied = tables.filter((table) => !MADE_BY_TRIGGERS.compared.includes(table) && !MADE_BY_TRIGGERS.stamps.includes(table))
+    const copied = tables.filter((table) => !MADE_BY_TRIGGERS.includes(table))
     const client = await pool.connect()
     try {
       await checkEmpty(client, copied)
@@ -228,7 +228,12 @@ export async function copyToPostgres(dataDir: string, databaseUrl: string, schem
       // The SQLite side is read in one snapshot.
       source.exec('BEGIN')
       try {
+        const sharedRowTriggers = await triggersWriting(writer, KEPT_BY_SHARED_ROWS)
+        for (const { table, trigger } of sharedRowTriggers) await writer.query(`ALTER TABLE ${quoted(table)} DISABLE TRIGGER ${quoted(trigger)}`)
+        // What the schema steps put there gives way to SQLite's rows.
+        for (const table of KEPT_BY_SHARED_ROWS) await writer.query(`DELETE FROM ${quoted(table)}`)
         for (const table of await referencedFirst(writer, copied)) await copyTable(source, writer, table, sqliteColumns(source, table))
+        for (const { table, trigger } of sharedRowTriggers) await writer.query(`ALTER TABLE ${quoted(table)} ENABLE TRIGGER ${quoted(trigger)}`)
         await continueIdentities(source, writer)
         const found = await differences(source, writer, copied, report)
         if (found.length > 0) throw new Refusal(`复制未通过检查，目标数据库未改动: ${found.join('; ')}`)
