@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
@@ -10,10 +11,11 @@ import viteConfig from './vite.config.ts'
 export const POSTGRES_MARK = /^\/\/ @databases sqlite postgres$/m
 
 function postgresTestFiles(): string[] {
-  return readdirSync('server/src', { recursive: true, encoding: 'utf8' })
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  return readdirSync(join(root, 'server/src'), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.test.ts'))
     .map((file) => join('server/src', file))
-    .filter((file) => POSTGRES_MARK.test(readFileSync(file, 'utf8')))
+    .filter((file) => POSTGRES_MARK.test(readFileSync(join(root, file), 'utf8')))
 }
 
 export default mergeConfig(

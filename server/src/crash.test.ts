@@ -1,11 +1,12 @@
 // The server killed outright (SIGKILL: no shutdown, no flush) while writes are in flight: started
 // again on the same data, it holds every write it had acknowledged.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { OrderStatus } from '../../protocol/records.ts'
+import { databaseFiles } from './core/db.ts'
 import { freshTestDatabase, onPostgres, type TestDatabase } from './testing/database.ts'
 import { orderForm } from './testing/marketKit.ts'
 import { DEMO_SHIPPER } from './testing/server.ts'
@@ -95,6 +96,8 @@ describe(`killed with SIGKILL${onPostgres() ? ' (PostgreSQL)' : ' (SQLite)'}`, (
     made.dataDir = mkdtempSync(join(tmpdir(), 'drayly-crash-'))
     made.database = await freshTestDatabase()
     const first = await startServer(made.dataDir, made.database)
+    // On PostgreSQL the data directory keeps the secrets and pictures only.
+    expect(existsSync(databaseFiles(made.dataDir).database)).toBe(!made.database)
     const signedIn = await postJson(first.address, '/api/app/user/login', { mobile: DEMO_SHIPPER, password: PASSWORD, type: 2 })
     const shipper = signedIn.data as { id: number, token: string }
     const acknowledged: Acknowledged = { posted: new Map(), published: new Set() }
