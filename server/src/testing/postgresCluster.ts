@@ -123,6 +123,8 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     if (asRoot) {
       const { uid, gid } = ownerIds()
       chownSync(directory, uid, gid)
+      // A temporary folder under one only root may enter (a TMPDIR in /root) stops initdb with a less plain word.
+      if (runAsOwner('test', ['-w', directory], '/').status !== 0) throw new Error(`The postgres user cannot reach ${directory}: set TMPDIR to a folder others may enter (such as /tmp)`)
     }
     check(runAsOwner(initdb, ['-D', data, '-U', CLUSTER_USER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'], directory), 'initdb')
     const port = await freePort()
