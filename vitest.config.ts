@@ -1,22 +1,26 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, mergeConfig } from 'vitest/config'
+import { configDefaults, defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
 /**
- * A server test file that holds this line runs a second time on PostgreSQL (a throwaway cluster of
- * the run, `server/src/testing/postgresSetup.ts`); the others run on SQLite only.
+ * The databases a server test file runs on, named by a line of its own: `// @databases sqlite postgres`
+ * runs it on both, the second time on a throwaway PostgreSQL cluster of the run
+ * (`server/src/testing/postgresSetup.ts`); `// @databases postgres` on PostgreSQL only (the
+ * PostgreSQL forms themselves). Without the line a file runs on SQLite only.
  */
-export const POSTGRES_MARK = /^\/\/ @databases sqlite postgres$/m
+const DATABASES_LINE = /^\/\/ @databases (sqlite postgres|postgres)$/m
 
-function postgresTestFiles(): string[] {
+function serverTestFiles(databases: 'sqlite postgres' | 'postgres'): string[] {
   const root = fileURLToPath(new URL('.', import.meta.url))
   return readdirSync(join(root, 'server/src'), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.test.ts'))
     .map((file) => join('server/src', file))
-    .filter((file) => POSTGRES_MARK.test(readFileSync(join(root, file), 'utf8')))
+    .filter((file) => DATABASES_LINE.exec(readFileSync(join(root, file), 'utf8'))?.[1] === databases)
 }
+
+const onPostgresOnly = serverTestFiles('postgres')
 
 export default mergeConfig(
   viteConfig,
@@ -33,12 +37,15 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+          test: {
+            name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts', 'bench/**/*.test.ts'], exclude: [...configDefaults.exclude, ...onPostgresOnly],
+            environment: 'node', testTimeout: 20000,
+          },
         },
         {
           extends: true,
           test: {
-            name: 'server-postgres', include: postgresTestFiles(), environment: 'node', testTimeout: 20000,
+            name: 'server-postgres', include: [...serverTestFiles('sqlite postgres'), ...onPostgresOnly], environment: 'node', testTimeout: 20000,
             globalSetup: ['server/src/testing/postgresSetup.ts'], setupFiles: ['server/src/testing/postgresEnvironment.ts'],
           },
         },
