@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildApp } from '../src/app/buildApp.ts'
 import { startSession } from '../src/core/auth.ts'
-import { insertOrder, updateOrderFrom, type NewOrder } from '../src/orders/store.ts'
+import { insertOrder, type NewOrder } from '../src/orders/store.ts'
 import { asFen } from '../../protocol/money.ts'
 import { loadRate } from '../../bench/loadRate.ts'
 import { median } from '../../bench/client/report.ts'
@@ -171,14 +171,17 @@ async function main(): Promise<void> {
     // The writer at full speed and the same statements straight through better-sqlite3, each in its
     // own transaction (post, publish, accept), run after one another, so both meet the same load.
     let serial = ORDER_COUNT + 1_000_000
+    // The order store's conditional updates, as SQLite runs them.
+    const publish = app.db.prepare('UPDATE market_orders SET status = 0 WHERE id = ? AND status = 7')
+    const accept = app.db.prepare('UPDATE market_orders SET status = 1, driver_id = ? WHERE id = ? AND status = 0')
     const sqlRun = () => {
       const sqlStart = performance.now()
       let transactions = 0
       while (performance.now() - sqlStart < CYCLE_SECONDS * 1000) {
         serial += 1
         const id = app.db.transaction(() => insertOrder(app.db, newOrder(shipper.id, serial, 7)))()
-        app.db.transaction(() => updateOrderFrom(app.db, id, 7, { status: 0 }))()
-        app.db.transaction(() => updateOrderFrom(app.db, id, 0, { status: 1, driver_id: carrier.id }))()
+        app.db.transaction(() => publish.run(id))()
+        app.db.transaction(() => accept.run(carrier.id, id))()
         transactions += 3
       }
       return transactions / ((performance.now() - sqlStart) / 1000)

@@ -83,6 +83,9 @@ function stopOnSignals(app: FastifyInstance, graceMs: number): (why: string, exi
 
 async function main(): Promise<void> {
   const settings = readEnvironment()
+  // Only the money and order operations run through the database interface so far (server/README.md,
+  // Databases): a start on PostgreSQL would keep the sessions, the hall and the pictures elsewhere.
+  if (settings.databaseUrl) throw new StartupError('DATABASE_URL names PostgreSQL, which this server does not serve yet: unset it to run on SQLite in DATA_DIR')
   const payment = paymentSettingsFrom(declaredSettings(process.env), settings.sandbox)
   checkProviders({ ...settings, payment })
   const { port, host, dataDir, clientDir } = settings

@@ -1,14 +1,14 @@
 // The accounts table as the marketplace reads and changes it: roles, the shipper's deposit
 // state, the annual-fee period and authorization codes.
 import { annualFeeDue, annualFeeFor, isValidAuthCode } from './users.ts'
-import { activeCarriers, anyUser, carriersRecommendedBy, findUser, markDepositDue, updateUser } from './store.ts'
-import { endSessionsOf } from '../core/auth.ts'
+import { activeCarriers, anyUserOf, carriersRecommendedBy, markDepositDue, updateUserIn, userOf } from './store.ts'
+import { endSessionsIn } from '../core/auth.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
 
 export function accountDirectory(db: Db): AccountDirectory {
   return {
-    roleOf(userId) {
-      return findUser(db, userId)?.type ?? null
+    async roleOf(q, userId, lock = false) {
+      return (await userOf(q, userId, lock))?.type ?? null
     },
     carrierDevices() {
       return activeCarriers(db).map((row) => ({
@@ -18,35 +18,35 @@ export function accountDirectory(db: Db): AccountDirectory {
         hallPlace: row.city === null ? null : { city: row.city, district: row.district ?? '', located: row.located === 1 },
       }))
     },
-    depositPaidBack(userId) {
+    async depositPaidBack(q, userId) {
       // He owes it again: his sessions end, and his next sign-in is refused until he pays.
-      markDepositDue(db, userId)
-      endSessionsOf(db, userId)
+      await markDepositDue(q, userId)
+      await endSessionsIn(q, userId)
     },
-    depositStateOf(userId) {
-      const row = anyUser(db, userId)
+    async depositStateOf(q, userId) {
+      const row = await anyUserOf(q, userId)
       if (!row) return 'due'
       if (row.deposit_state === 'free' || row.auth_code !== '') return 'free'
       return row.deposit_state === 'paid' ? 'paid' : 'due'
     },
-    recommendedBy(recommenderId) {
-      return carriersRecommendedBy(db, recommenderId)
+    recommendedBy(q, recommenderId) {
+      return carriersRecommendedBy(q, recommenderId)
     },
-    annualFeeOf(userId) {
-      return annualFeeFor(db, anyUser(db, userId)?.auth_code ?? '')
+    async annualFeeOf(q, userId) {
+      return annualFeeFor(q, (await anyUserOf(q, userId))?.auth_code ?? '')
     },
-    vipPeriodOf(userId) {
-      const row = anyUser(db, userId)
+    async vipPeriodOf(q, userId) {
+      const row = await anyUserOf(q, userId, true)
       return row ? { vip: row.vip, start: row.vip_start_time, end: row.vip_end_time } : null
     },
-    setVipPeriod(userId, start, end) {
-      updateUser(db, userId, { vip: 1, vip_start_time: start, vip_end_time: end })
+    async setVipPeriod(q, userId, start, end) {
+      await updateUserIn(q, userId, { vip: 1, vip_start_time: start, vip_end_time: end })
     },
     isValidAuthCode(code) {
       return isValidAuthCode(db, code)
     },
-    annualFeeDueOf(userId, today) {
-      const user = findUser(db, userId)
+    async annualFeeDueOf(q, userId, today) {
+      const user = await userOf(q, userId)
       const due = user && annualFeeDue(user, today)
       return user && due ? { id: user.id, expire: due.expire, auth_code: user.auth_code } : null
     },

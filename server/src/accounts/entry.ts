@@ -10,7 +10,7 @@ import { AccountStatus, DepositType, Role, SmsPurpose, type User } from '../../.
 import { answer, serve } from '../core/answer.ts'
 import { replyData } from '../../../protocol/replies.ts'
 import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
-import { fail, forbidden, ok, unauthenticated, type Outcome } from '../core/context.ts'
+import { fail, forbidden, ok, unauthenticated, type Outcome, type Queries } from '../core/context.ts'
 import { addYears, dateTimeText, dayText } from '../core/dates.ts'
 import { fail as refusalBody } from '../core/envelope.ts'
 import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
@@ -20,7 +20,7 @@ import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } fro
 import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { rateLimitOf } from '../core/protection.ts'
 import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
-import { platformSettings } from '../core/settings.ts'
+import { platformSettingsOf } from '../core/settings.ts'
 import { isCityName } from '../core/cityNames.ts'
 import {
   authCodePath, grantSignInBody, mobilePath, passwordResetBody, registrationBody, signInBody, smsBody, smsSignInBody, userIdBody, userPath,
@@ -31,7 +31,7 @@ import {
   activeAuthCode, annualFeeDue, annualFeeFor, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
   withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
-import { clearWrongPasswords, findUser, findUserByMobile, insertUser, reserveSignInTry, updateUser } from './store.ts'
+import { clearWrongPasswords, findUser, findUserByMobile, insertUser, reserveSignInTry, updateUser, updateUserIn, userOf } from './store.ts'
 import { dictionaryHasLabel } from '../core/dictionaries.ts'
 
 const TAKEN_MOBILE = '该手机号已注册'
@@ -256,44 +256,46 @@ async function resetPassword(app: FastifyInstance, { mobile, password, code }: S
  * A sign-up follow-up counts only on a recorded, unused payment of that account,
  * of the right kind and at least the amount due; the payment is then used up.
  */
-function claimSignupPayment(app: FastifyInstance, userId: number, type: number, remark: string, due: Fen): boolean {
-  const payment = unusedPaymentOf(app.db, userId, type)
+async function claimSignupPayment(q: Queries, userId: number, type: number, remark: string, due: Fen): Promise<boolean> {
+  const payment = await unusedPaymentOf(q, userId, type)
   if (!payment || payment.remark !== remark || payment.price < due) return false
-  return markPaymentUsed(app.db, payment.id, 'signup')
+  return markPaymentUsed(q, payment.id, 'signup')
 }
 
 /** A sign-up follow-up is the payer's own: his payment pass or his session (code 401 without either, 403 for another's id). */
-function paidBy(app: FastifyInstance, request: FastifyRequest, id: number, paid: (id: number) => Outcome<null>): Outcome<null> {
+async function paidBy(app: FastifyInstance, request: FastifyRequest, id: number, paid: (id: number) => Promise<Outcome<null>>): Promise<Outcome<null>> {
   const payer = optionalUser(app, request)
   if (!payer) return unauthenticated
   return payer.id === id ? paid(id) : forbidden
 }
 
-function carrierPaid(app: FastifyInstance, id: number): Outcome<null> {
-  return app.db.transaction((): Outcome<null> => {
-    const user = findUser(app.db, id)
+// Each reads the account locked (on PostgreSQL), takes the payment by a conditional update and
+// changes the account, in one unit of work: a payment serves one follow-up once.
+async function carrierPaid(app: FastifyInstance, id: number): Promise<Outcome<null>> {
+  return app.database.unit(async (q): Promise<Outcome<null>> => {
+    const user = await userOf(q, id, true)
     if (!user || user.type !== Role.Carrier) return fail('用户不存在')
     if (user.vip === 1) return fail('年费已支付')
-    if (!claimSignupPayment(app, id, DepositType.AnnualFeeAtSignUp, PaymentRemark.AnnualFee, annualFeeFor(app.db, user.auth_code))) {
+    if (!await claimSignupPayment(q, id, DepositType.AnnualFeeAtSignUp, PaymentRemark.AnnualFee, await annualFeeFor(q, user.auth_code))) {
       return fail('未查询到年费支付记录')
     }
     const today = dayText(new Date())
-    updateUser(app.db, id, { vip: 1, vip_start_time: today, vip_end_time: addYears(today, 1) })
+    await updateUserIn(q, id, { vip: 1, vip_start_time: today, vip_end_time: addYears(today, 1) })
     return ok(null, '注册成功，需等待后台审核')
-  })()
+  })
 }
 
-function shipperPaid(app: FastifyInstance, id: number): Outcome<null> {
-  return app.db.transaction((): Outcome<null> => {
-    const user = findUser(app.db, id)
+async function shipperPaid(app: FastifyInstance, id: number): Promise<Outcome<null>> {
+  return app.database.unit(async (q): Promise<Outcome<null>> => {
+    const user = await userOf(q, id, true)
     if (!user || user.type !== Role.Shipper) return fail('用户不存在')
     if (user.deposit_state !== 'due') return fail('该账号无需支付押金')
-    if (!claimSignupPayment(app, id, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit, platformSettings(app.db).deposit ?? ZERO_FEN)) {
+    if (!await claimSignupPayment(q, id, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit, (await platformSettingsOf(q)).deposit ?? ZERO_FEN)) {
       return fail('未查询到押金支付记录')
     }
-    updateUser(app.db, id, { deposit_state: 'paid' })
+    await updateUserIn(q, id, { deposit_state: 'paid' })
     return ok(null)
-  })()
+  })
 }
 
 /** A shipper registered with a valid authorization code owes nothing; this only confirms it. */
@@ -367,7 +369,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       app.authCodeTries.countWrong(tryer, now)
       return fail('授权码无效')
     }
-    return ok({ year: fenToYuan(annualFeeFor(app.db, code)) })
+    return ok({ year: fenToYuan(await annualFeeFor(app.database, code)) })
   }, { config: { segment: 'code' } })
 
   const signUpPaid = { body: userIdBody }

@@ -2,6 +2,7 @@
 // windows, authorization codes, and the coupons the operator gives. Every value is bound.
 import { CouponStatus, OrderStatus, Role } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
+import { onSqlite, written, type Queries } from '../core/database.ts'
 import type { Fen } from '../../../protocol/money.ts'
 
 export interface UserRow {
@@ -35,8 +36,20 @@ export interface UserRow {
   create_time: string
 }
 
+const userById = written('SELECT * FROM users WHERE id = @id AND deleted = 0')
+// On PostgreSQL the row stays locked to the end of the unit of work: what is read of it is what is changed.
+const userByIdForUpdate = written({
+  sqlite: 'SELECT * FROM users WHERE id = @id AND deleted = 0',
+  postgres: 'SELECT * FROM users WHERE id = @id AND deleted = 0 FOR UPDATE',
+})
+
 export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
+  return onSqlite.get<UserRow>(db, userById, { id })
+}
+
+/** The open account of this id, locked for the unit of work when it will be changed in it. */
+export async function userOf(q: Queries, id: number, forUpdate = false): Promise<UserRow | undefined> {
+  return q.get<UserRow>(forUpdate ? userByIdForUpdate : userById, { id })
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
@@ -44,8 +57,16 @@ export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
 }
 
 /** Any account of this id, closed ones too. */
+const anyUserById = written('SELECT * FROM users WHERE id = @id')
+const anyUserByIdForUpdate = written({ sqlite: 'SELECT * FROM users WHERE id = @id', postgres: 'SELECT * FROM users WHERE id = @id FOR UPDATE' })
+
 export function anyUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return onSqlite.get<UserRow>(db, anyUserById, { id })
+}
+
+/** Any account of this id, closed ones too; locked for the unit of work when it will be changed in it. */
+export async function anyUserOf(q: Queries, id: number, forUpdate = false): Promise<UserRow | undefined> {
+  return q.get<UserRow>(forUpdate ? anyUserByIdForUpdate : anyUserById, { id })
 }
 
 export type NewUser = Pick<UserRow, 'type' | 'mobile' | 'password_hash' | 'nickname' | 'name' | 'city' | 'car_type' | 'area_type'
@@ -80,12 +101,33 @@ export function updateUser(db: Db, id: number, changes: UserChanges): void {
   const columns = Object.keys(changes)
   if (columns.some((column) => !CHANGEABLE.has(column))) throw new Error('unknown account column')
   if (columns.length === 0) return
-  db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id`).run({ ...changes, __id: id })
+  onSqlite.run(db, userUpdate(columns), { ...changes, __id: id })
+}
+
+/** The statement that changes these columns of an account, written once per set of columns. */
+const userUpdates = new Map<string, ReturnType<typeof written>>()
+function userUpdate(columns: readonly string[]): ReturnType<typeof written> {
+  const key = columns.join(',')
+  let statement = userUpdates.get(key)
+  if (!statement) {
+    statement = written(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id`)
+    userUpdates.set(key, statement)
+  }
+  return statement
+}
+
+export async function updateUserIn(q: Queries, id: number, changes: UserChanges): Promise<void> {
+  const columns = Object.keys(changes)
+  if (columns.some((column) => !CHANGEABLE.has(column))) throw new Error('unknown account column')
+  if (columns.length === 0) return
+  await q.run(userUpdate(columns), { ...changes, __id: id })
 }
 
 /** The deposit of a shipper who paid it goes back: owed again. False when it was not paid. */
-export function markDepositDue(db: Db, id: number): boolean {
-  return db.prepare("UPDATE users SET deposit_state = 'due' WHERE id = ? AND deposit_state = 'paid'").run(id).changes === 1
+const depositDue = written("UPDATE users SET deposit_state = 'due' WHERE id = @id AND deposit_state = 'paid'")
+
+export async function markDepositDue(q: Queries, id: number): Promise<boolean> {
+  return (await q.run(depositDue, { id })) === 1
 }
 
 /** Erases what identifies the person of a closed account (the row stays for the orders that name it), with its unused coupons and its text-message code. */
@@ -107,9 +149,10 @@ export function activeCarriers(db: Db): { id: number, client_id: string, isplay:
 }
 
 /** Carriers who named this one as their recommender. */
-export function carriersRecommendedBy(db: Db, recommenderId: number): number[] {
-  return (db.prepare(`SELECT id FROM users WHERE czid = ? AND type = ${Role.Carrier} AND deleted = 0`).all(recommenderId) as { id: number }[])
-    .map((row) => row.id)
+const recommendedCarriers = written(`SELECT id FROM users WHERE czid = @id AND type = ${Role.Carrier} AND deleted = 0 ORDER BY id`)
+
+export async function carriersRecommendedBy(q: Queries, recommenderId: number): Promise<number[]> {
+  return (await q.all<{ id: number }>(recommendedCarriers, { id: recommenderId })).map((row) => row.id)
 }
 
 /**
@@ -160,9 +203,17 @@ export interface AuthCode {
 const ACTIVE_AUTH_CODE = 1
 
 /** An active authorization code, matched without regard to letter case. */
+const activeCode = written({
+  sqlite: 'SELECT code, year_fee FROM auth_codes WHERE code = @code COLLATE NOCASE AND status = @active',
+  postgres: 'SELECT code, year_fee FROM auth_codes WHERE upper(code) = upper(@code) AND status = @active',
+})
+
 export function findActiveAuthCode(db: Db, code: string): AuthCode | undefined {
-  return db.prepare('SELECT code, year_fee FROM auth_codes WHERE code = ? COLLATE NOCASE AND status = ?').get(code, ACTIVE_AUTH_CODE) as
-    AuthCode | undefined
+  return onSqlite.get<AuthCode>(db, activeCode, { code, active: ACTIVE_AUTH_CODE })
+}
+
+export async function activeAuthCodeOf(q: Queries, code: string): Promise<AuthCode | undefined> {
+  return q.get<AuthCode>(activeCode, { code, active: ACTIVE_AUTH_CODE })
 }
 
 export function insertAuthCode(db: Db, code: { code: string, year_fee: Fen | null, remark: string, create_time: string }): void {

@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto'
 import { Role, type User } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
 import { parseDay } from '../core/dates.ts'
-import { platformSettings } from '../core/settings.ts'
+import { platformSettingsOf } from '../core/settings.ts'
+import type { Queries } from '../core/database.ts'
 import type { Fen } from '../../../protocol/money.ts'
-import { findActiveAuthCode, seesOrdersOf, shareOrder as sharesOrder, type AuthCode, type UserRow } from './store.ts'
+import { activeAuthCodeOf, findActiveAuthCode, seesOrdersOf, shareOrder as sharesOrder, type AuthCode, type UserRow } from './store.ts'
 
 export type { UserRow }
 
@@ -108,8 +109,10 @@ export function isValidAuthCode(db: Db, code: string): boolean {
 }
 
 /** The annual fee of a carrier: his authorization code's own fee, else the platform's. */
-export function annualFeeFor(db: Db, authCode: string): Fen {
-  return activeAuthCode(db, authCode)?.year_fee ?? platformSettings(db).year
+export async function annualFeeFor(q: Queries, authCode: string): Promise<Fen> {
+  const code = authCode.trim()
+  const own = code === '' ? undefined : await activeAuthCodeOf(q, code)
+  return own?.year_fee ?? (await platformSettingsOf(q)).year
 }
 
 /** A new authorization code: "DR" and ten hex digits. */

@@ -14,6 +14,7 @@ import { registerSessionCheck } from '../core/auth.ts'
 import { DEFAULT_TIME_ZONE, setTimeZone } from '../core/dates.ts'
 import { authCodeTries } from '../core/authCodeTries.ts'
 import { SCHEMA_STEPS } from './schema.ts'
+import { sqliteDatabase } from '../core/database.ts'
 import { decorateDatabase, inDataDirectory, openDatabase, runMigrations } from '../core/db.ts'
 import { notFoundBody, send } from '../core/envelope.ts'
 import { answerClientError, errorEnvelope } from '../core/failureAnswers.ts'
@@ -162,6 +163,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
   decorateDatabase(app, db)
+  app.decorate('database', sqliteDatabase(db))
   app.decorate('secrets', inDataDirectory(opts.dataDir, () => loadSecrets(opts.dataDir)))
   app.decorate('settings', {
     dataDir: opts.dataDir,

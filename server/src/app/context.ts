@@ -59,8 +59,8 @@ export const marketContext = fp(async (app: FastifyInstance, options: { provider
     contact: PUSH_CONTACT, service: providers.pushService, warn: (line) => app.log.warn(line),
   })
   app.decorate('market', {
-    db: app.db, push: pushOf(app, hub, settings), alerts, accounts: accountDirectory(app.db), payments: orderPayments(app.db),
-    payouts: orderPayouts(app.db), ...providers, now: () => new Date(),
+    db: app.db, database: app.database, push: pushOf(app, hub, settings), alerts, accounts: accountDirectory(app.db), payments: orderPayments,
+    payouts: orderPayouts, ...providers, now: () => new Date(),
     isStoredPicture: (path) => isStoredPicture(app.db, path), authCodeTries: app.authCodeTries,
   } satisfies MarketContext)
 }, { name: 'market-context' })

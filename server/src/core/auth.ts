@@ -1,4 +1,5 @@
 import { Role } from '../../../protocol/records.ts'
+import { onSqlite, written, type Queries } from './database.ts'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, Migration } from './db.ts'
@@ -54,8 +55,15 @@ export function startSession(db: Db, tokenKey: string, userId: number, now = Dat
   return token
 }
 
+const sessionsOfUserEnded = written('DELETE FROM sessions WHERE user_id = @user')
+
 export function endSessionsOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  onSqlite.run(db, sessionsOfUserEnded, { user: userId })
+}
+
+/** Ends every session of the account, in the unit of work. */
+export async function endSessionsIn(q: Queries, userId: number): Promise<void> {
+  await q.run(sessionsOfUserEnded, { user: userId })
 }
 
 interface SessionRow {

@@ -1,6 +1,7 @@
 // What the marketplace operations work with, and how they answer.
 // The root makes it (`app.market`); each resource reads it and none imports another to build it.
 import type { Db } from './db.ts'
+import type { Database, Queries } from './database.ts'
 import type { AuthCodeTries } from './authCodeTries.ts'
 import type { Extra } from './envelope.ts'
 import type { Providers } from './providers.ts'
@@ -8,25 +9,28 @@ import type { Fen } from '../../../protocol/money.ts'
 import type { NewOrderAlert } from '../../../protocol/webPush.ts'
 
 export type { Db } from './db.ts'
+export type { Database, Queries } from './database.ts'
 
 /** The accounts of the platform, as far as the marketplace reads and changes them. */
 export interface AccountDirectory {
-  roleOf: (userId: number) => number | null
+  /** With `lock`, the account stays locked to the end of the unit of work (on PostgreSQL): what is read about it next is what it is changed by. */
+  roleOf: (q: Queries, userId: number, lock?: boolean) => Promise<number | null>
   /** Carriers who may hear of orders, with the push registration id their device reported (or empty), their sound switch and their hall's place. */
   carrierDevices: () => CarrierDevice[]
   /** A shipper registered with an authorization code owes no deposit. */
-  depositStateOf: (userId: number) => 'free' | 'paid' | 'due'
+  depositStateOf: (q: Queries, userId: number) => Promise<'free' | 'paid' | 'due'>
   /** The deposit was paid back: the shipper owes it again before he may sign in. */
-  depositPaidBack: (userId: number) => void
+  depositPaidBack: (q: Queries, userId: number) => Promise<void>
   /** Accounts that named this carrier as their recommender. */
-  recommendedBy: (recommenderId: number) => number[]
+  recommendedBy: (q: Queries, recommenderId: number) => Promise<number[]>
   /** The carrier's annual fee: that of his authorization code, else the platform's. */
-  annualFeeOf: (userId: number) => Fen
-  vipPeriodOf: (userId: number) => { vip: number, start: string, end: string } | null
-  setVipPeriod: (userId: number, start: string, end: string) => void
+  annualFeeOf: (q: Queries, userId: number) => Promise<Fen>
+  /** Read to be changed: the account stays locked to the end of the unit of work (on PostgreSQL). */
+  vipPeriodOf: (q: Queries, userId: number) => Promise<{ vip: number, start: string, end: string } | null>
+  setVipPeriod: (q: Queries, userId: number, start: string, end: string) => Promise<void>
   isValidAuthCode: (code: string) => boolean
   /** The payment a carrier owes before he may work, as his refused sign-in names it; null while his fee runs. */
-  annualFeeDueOf: (userId: number, today: string) => FeeDue | null
+  annualFeeDueOf: (q: Queries, userId: number, today: string) => Promise<FeeDue | null>
 }
 
 /** Where a carrier's hall shows orders, as his phone last told it: his choice, or where it was located. */
@@ -99,29 +103,31 @@ export const REFUNDED_NOTICE = '支付金额已原路退回'
 
 /**
  * The payment records as the order operations take and refund them; the payments resource keeps
- * them. Each runs inside the caller's transaction.
+ * them. Each runs in the caller's unit of work.
  */
 export interface OrderPayments {
   /** Takes a recorded, unused payment for one follow-up operation; false when there is none. */
-  claim: (need: PaymentNeed) => boolean
+  claim: (q: Queries, need: PaymentNeed) => Promise<boolean>
   /** Refunds every recorded freight payment of the order that no operation used; how many. */
-  refundUnusedFreight: (orderId: number, oid: string) => number
+  refundUnusedFreight: (q: Queries, orderId: number, oid: string) => Promise<number>
   /** Refunds every unused recorded payment of the order under one trade number and type (of one payer, when given); how many. */
-  refundUnused: (payments: { orderId: number, code: string, depositType: number, userId?: number }) => number
+  refundUnused: (q: Queries, payments: { orderId: number, code: string, depositType: number, userId?: number }) => Promise<number>
   /** Refunds the payments for the order's extra charge and confirmed price; how many. */
-  refundAgreed: (orderId: number) => number
+  refundAgreed: (q: Queries, orderId: number) => Promise<number>
   /** Whether the order's freight went back to the shipper. */
-  freightRefunded: (order: { id: number, oid: string }) => boolean
+  freightRefunded: (q: Queries, order: { id: number, oid: string }) => Promise<boolean>
 }
 
 /** The carrier's wallet as the order operations pay into it; the wallet resource keeps it. */
 export interface OrderPayouts {
-  /** Credits the settlement of a confirmed receipt to the order's carrier, inside the caller's transaction. */
-  credit: (order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: Fen, now: string) => void
+  /** Credits the settlement of a confirmed receipt to the order's carrier, in the caller's unit of work. */
+  credit: (q: Queries, order: { id: number, oid: string, driver_id: number | null, pay_type: number }, amount: Fen, now: string) => Promise<void>
 }
 
 export interface MarketContext extends Providers {
   db: Db
+  /** The database as units of work use it (the resources converted to it). */
+  database: Database
   push: PushSender
   alerts: BackgroundAlerts
   accounts: AccountDirectory

@@ -32,8 +32,10 @@ describe('statements written once', () => {
     expect(statement.names.sqlite).toEqual(['a', 'c'])
   })
 
-  it('refuse a built statement that binds a value instead of a param', () => {
-    expect(() => built<Tables>((db) => db.selectFrom('counters').selectAll().where('id', '=', 3))).toThrow(/param\(name\)/)
+  it('bind the builder\'s own numbers and texts as constants of the statement, and nothing else', () => {
+    const open = built<Tables>((db) => db.selectFrom('counters').selectAll().where('n', '=', 3).where('id', '=', param('id')))
+    expect(open.names.postgres).toEqual([{ constant: 3 }, 'id'])
+    expect(() => built<Tables>((db) => db.selectFrom('counters').selectAll().where('label', 'in', [['x'] as unknown as string]))).toThrow(/param\(name\)/)
   })
 })
 

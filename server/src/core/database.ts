@@ -18,11 +18,14 @@ import type { Pool, PoolClient } from './postgres.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
+/** A value a statement binds: the one of that name at each run, or a constant of the statement. */
+export type Binding = string | { constant: unknown }
+
 /** A statement's text in each dialect, its parameters named in the order the texts bind them. */
 export interface Statement {
   text: Readonly<Record<Dialect, string>>
-  /** The names of the values bound, in order, for each dialect. */
-  names: Readonly<Record<Dialect, readonly string[]>>
+  /** The values bound, in order, for each dialect. */
+  names: Readonly<Record<Dialect, readonly Binding[]>>
 }
 
 export type Values = Readonly<Record<string, unknown>>
@@ -41,6 +44,13 @@ export interface UnitOptions {
   serializable?: boolean
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The marketplace's database, SQLite's or PostgreSQL's, as units of work use it. */
+    database: Database
+  }
+}
+
 export interface Database extends Queries {
   /** Runs the work in one transaction: committed when it returns, rolled back when it throws. */
   unit: <T>(work: (unit: Queries) => Promise<T>, options?: UnitOptions) => Promise<T>
@@ -55,7 +65,7 @@ const isParameter = (value: unknown): value is Parameter =>
   typeof value === 'object' && value !== null && typeof (value as Parameter).parameterName === 'string'
 
 /** Stands in a built statement for the value of that name (`param('id')`), bound when it runs. */
-export function param<T = unknown>(name: string): T {
+export function param<T = never>(name: string): T {
   return { parameterName: name } as unknown as T
 }
 
@@ -65,11 +75,15 @@ const builders = {
   postgres: new Kysely<unknown>({ dialect: { ...compilerOnly, createAdapter: () => new PostgresAdapter(), createQueryCompiler: () => new PostgresQueryCompiler(), createIntrospector: (db) => new PostgresIntrospector(db) } }),
 }
 
-/** Every bound value of a built statement must be a `param`: the text is compiled once, the values bound at each run. */
-function namesOf(parameters: readonly unknown[]): string[] {
+/**
+ * The text is compiled once: a value the builder was given is a constant of the statement (a
+ * state, a type), a `param` is bound at each run. A value of the outside is never compiled in.
+ */
+function namesOf(parameters: readonly unknown[]): Binding[] {
   return parameters.map((value) => {
-    if (!isParameter(value)) throw new Error(`A built statement binds ${JSON.stringify(value)}: write it as param(name) or in the text`)
-    return value.parameterName
+    if (isParameter(value)) return value.parameterName
+    if (typeof value !== 'number' && typeof value !== 'string') throw new Error(`A built statement binds ${JSON.stringify(value)}: write it as param(name)`)
+    return { constant: value }
   })
 }
 
@@ -105,8 +119,9 @@ export function written(text: string | Readonly<Record<Dialect, string>>): State
   return { text: { sqlite: sqlite.text, postgres: postgres.text }, names: { sqlite: sqlite.names, postgres: postgres.names } }
 }
 
-function bound(names: readonly string[], values: Values | undefined): unknown[] {
+function bound(names: readonly Binding[], values: Values | undefined): unknown[] {
   return names.map((name) => {
+    if (typeof name !== 'string') return name.constant
     if (!values || !(name in values)) throw new Error(`No value for @${name}`)
     const value = values[name]
     return typeof value === 'boolean' ? Number(value) : value
@@ -210,4 +225,15 @@ export function postgresDatabase(pool: Pool): Database {
     },
     close: () => pool.end(),
   }
+}
+
+/**
+ * A statement run at once on the SQLite connection, for the code that still runs its own
+ * synchronous transaction on it: the statement is written once, for both forms.
+ */
+export const onSqlite = {
+  all: <T>(db: Db, statement: Statement, values?: Values): T[] => db.prepare(statement.text.sqlite).all(...bound(statement.names.sqlite, values)) as T[],
+  get: <T>(db: Db, statement: Statement, values?: Values): T | undefined =>
+    db.prepare(statement.text.sqlite).get(...bound(statement.names.sqlite, values)) as T | undefined,
+  run: (db: Db, statement: Statement, values?: Values): number => db.prepare(statement.text.sqlite).run(...bound(statement.names.sqlite, values)).changes,
 }

@@ -42,7 +42,7 @@ export const SERVER_SETTINGS = Type.Object({
   PORT: whole('port to listen on (0 to 65535, 0 for any free one)', 8787, 0, 65535, 'is not a port number (0 to 65535)'),
   HOST: text('address to listen on; `0.0.0.0` (or `::`) listens on every address, and the start prints the machine\'s own addresses for other devices', '127.0.0.1'),
   DATA_DIR: text('database, secrets, stored pictures', './data'),
-  DATABASE_URL: optionalText('`postgres://user:password@host:port/database` (or `?host=<socket directory>`): the marketplace\'s data lives in that PostgreSQL database (its schema steps run at start) instead of `DATA_DIR/drayly.sqlite`; the secrets and the pictures stay in `DATA_DIR`. Without it, SQLite. Never logged'),
+  DATABASE_URL: optionalText('`postgres://user:password@host:port/database` (or `?host=<socket directory>`): the PostgreSQL database of the marketplace, whose schema steps and units of work are ready (see Databases); the server start still refuses it, naming it, until every resource runs on it. Without it, SQLite in `DATA_DIR`. Never logged'),
   CLIENT_DIR: text('the built client, served at `/` when it holds an `index.html`', './dist'),
   TIME_ZONE: text('the marketplace\'s time zone (an IANA name): every time and day of the protocol is written in it, whatever the machine\'s zone (`TZ`); an unknown name stops the start', DEFAULT_TIME_ZONE),
   TLS_CERT: optionalText('file of a PEM certificate: the server speaks https only (with `TLS_KEY`; one alone stops the start)'),

@@ -2,6 +2,7 @@
 // The entry is the client's document, in yuan; the amounts are read from it as fen.
 import { ZERO_FEN, fenToYuan, roundToFen, type Fen } from '../../../protocol/money.ts'
 import type { Db } from './db.ts'
+import { onSqlite, written, type Queries } from './database.ts'
 
 export interface PlatformSettings {
   /** The carrier's annual fee when his authorization code sets none. */
@@ -25,8 +26,17 @@ function storedFen(value: unknown): Fen | null {
   return yuan === null ? null : roundToFen(yuan) ?? null
 }
 
+const platformEntry = written('SELECT content FROM config_entries WHERE id = 3')
+
 export function platformSettings(db: Db): PlatformSettings {
-  const row = db.prepare('SELECT content FROM config_entries WHERE id = 3').get() as { content: string } | undefined
+  return settingsOf(onSqlite.get<{ content: string }>(db, platformEntry))
+}
+
+export async function platformSettingsOf(q: Queries): Promise<PlatformSettings> {
+  return settingsOf(await q.get<{ content: string }>(platformEntry))
+}
+
+function settingsOf(row: { content: string } | undefined): PlatformSettings {
   let parsed: Record<string, unknown> = {}
   try {
     const value: unknown = row ? JSON.parse(row.content) : {}

@@ -13,6 +13,6 @@ export const feedbackCommands: OperatorCommand[] = [
     name: 'close-after-sales',
     usage: 'close-after-sales <request id> <reply>',
     summary: 'Answer an after-sales request and close it; the order is completed again',
-    run: ({ app }, [id, ...reply]) => unwrap(closeFeedback(app.market, idArgument(id), reply.join(' '))),
+    run: async ({ app }, [id, ...reply]) => unwrap(await closeFeedback(app.market, idArgument(id), reply.join(' '))),
   },
 ]

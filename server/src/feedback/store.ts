@@ -1,32 +1,46 @@
 // Reading and writing after-sales requests.
 import { FeedbackStatus, type Feedback } from '../../../protocol/records.ts'
-import type { Db } from '../core/db.ts'
+import { written, type Queries } from '../core/database.ts'
 
-export function hasFeedback(db: Db, orderId: number): boolean {
-  return db.prepare('SELECT 1 FROM market_feedbacks WHERE order_id = ?').get(orderId) !== undefined
+const feedbackOfOrderExists = written('SELECT 1 AS found FROM market_feedbacks WHERE order_id = @order')
+
+export async function hasFeedback(q: Queries, orderId: number): Promise<boolean> {
+  return (await q.get(feedbackOfOrderExists, { order: orderId })) !== undefined
 }
 
-export function insertFeedback(db: Db, feedback: { order_id: number, user_id: number, content: string, files: string, create_time: string }): number {
-  return Number(db.prepare(`INSERT INTO market_feedbacks (order_id, user_id, content, files, status, reply, create_time)
-    VALUES (@order_id, @user_id, @content, @files, ${FeedbackStatus.Open}, '', @create_time)`).run(feedback).lastInsertRowid)
+// One request per order (its unique key): of two at once, the second inserts nothing.
+const insert = written(`INSERT INTO market_feedbacks (order_id, user_id, content, files, status, reply, create_time)
+  VALUES (@order_id, @user_id, @content, @files, ${FeedbackStatus.Open}, '', @create_time) ON CONFLICT (order_id) DO NOTHING RETURNING id`)
+
+/** The new request's id; null when the order has one already. */
+export async function insertFeedback(
+  q: Queries, feedback: { order_id: number, user_id: number, content: string, files: string, create_time: string },
+): Promise<number | null> {
+  return (await q.get<{ id: number }>(insert, feedback))?.id ?? null
 }
+
+const ofOrder = written('SELECT id, order_id, content, files, status, reply, create_time FROM market_feedbacks WHERE order_id = @order')
 
 /** The request of an order as its parties read it. */
-export function findFeedbackOfOrder(db: Db, orderId: number): Feedback | null {
-  return (db.prepare('SELECT id, order_id, content, files, status, reply, create_time FROM market_feedbacks WHERE order_id = ?').get(orderId) as
-    Feedback | undefined) ?? null
+export async function findFeedbackOfOrder(q: Queries, orderId: number): Promise<Feedback | null> {
+  return (await q.get<Feedback>(ofOrder, { order: orderId })) ?? null
 }
 
-export function findFeedback(db: Db, id: number): Feedback | null {
-  return (db.prepare('SELECT * FROM market_feedbacks WHERE id = ?').get(id) as Feedback | undefined) ?? null
+const byId = written('SELECT * FROM market_feedbacks WHERE id = @id')
+
+export async function findFeedback(q: Queries, id: number): Promise<Feedback | null> {
+  return (await q.get<Feedback>(byId, { id })) ?? null
 }
+
+const answer = written(`UPDATE market_feedbacks SET status = ${FeedbackStatus.Answered}, reply = @reply WHERE id = @id AND status = ${FeedbackStatus.Open}`)
 
 /** Answers an open request; false when it was answered first. */
-export function answerFeedback(db: Db, id: number, reply: string): boolean {
-  return db.prepare(`UPDATE market_feedbacks SET status = ${FeedbackStatus.Answered}, reply = ? WHERE id = ? AND status = ${FeedbackStatus.Open}`)
-    .run(reply, id).changes === 1
+export async function answerFeedback(q: Queries, id: number, reply: string): Promise<boolean> {
+  return (await q.run(answer, { reply, id })) === 1
 }
 
-export function openFeedbacks(db: Db): Feedback[] {
-  return db.prepare(`SELECT * FROM market_feedbacks WHERE status = ${FeedbackStatus.Open} ORDER BY id LIMIT 200`).all() as Feedback[]
+const open = written(`SELECT * FROM market_feedbacks WHERE status = ${FeedbackStatus.Open} ORDER BY id LIMIT 200`)
+
+export async function openFeedbacks(q: Queries): Promise<Feedback[]> {
+  return q.all<Feedback>(open)
 }

@@ -7,7 +7,7 @@ import { isMobileNumber } from '../../../protocol/textForms.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
-import { findOrder } from '../orders/store.ts'
+import { orderOf } from '../orders/store.ts'
 import { settlementFen } from '../orders/record.ts'
 import { runTransition, transitionRequest } from '../orders/service.ts'
 import type { invoiceBody } from './schemas.ts'
@@ -19,13 +19,13 @@ function offeredTaxPoints(ctx: MarketContext): number[] {
   return dictionaryValues(ctx.db, 'invoice_tax_point').map(Number).filter(Number.isFinite)
 }
 
-export function addInvoice(ctx: MarketContext, actor: Actor, body: Static<typeof invoiceBody>): Outcome<{ id: number }> {
-  // The tax is reckoned on the order as the transition finds it: one transaction (the transition's a savepoint in it).
-  return ctx.db.transaction(() => addInvoiceNow(ctx, actor, body))()
-}
-
-function addInvoiceNow(ctx: MarketContext, actor: Actor, body: Static<typeof invoiceBody>): Outcome<{ id: number }> {
-  const order = body.order_id === undefined ? null : findOrder(ctx.db, body.order_id)
+/**
+ * An invoice application, written in the unit of work of the order's change: the tax is reckoned
+ * on the order as read first, and the application refused when the transition finds it settled
+ * otherwise.
+ */
+export async function addInvoice(ctx: MarketContext, actor: Actor, body: Static<typeof invoiceBody>): Promise<Outcome<{ id: number }>> {
+  const order = body.order_id === undefined ? null : await orderOf(ctx.database, body.order_id)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id) return forbidden
   const fields = Object.fromEntries(INVOICE_FIELDS.map((key) => [key, body[key] ?? ''])) as InvoiceFields
@@ -39,21 +39,24 @@ function addInvoiceNow(ctx: MarketContext, actor: Actor, body: Static<typeof inv
   const taxFen = invoiceTaxFen(taxPoint, fenToYuan(settlementFen(order)))
   if (taxFen === undefined) return fail('发票税点不正确')
   let invoiceId = 0
-  const outcome = runTransition(ctx, 'getInvoiceAdd', order.id, { ...transitionRequest(actor), invoiceTax: taxFen }, () => {
-    invoiceId = insertInvoice(ctx.db, {
+  const outcome = await runTransition(ctx, 'getInvoiceAdd', order.id, { ...transitionRequest(actor), invoiceTax: taxFen }, async (q, changed) => {
+    if (settlementFen(changed) !== settlementFen(order)) return '订单状态已变化，请刷新后重试'
+    const id = await insertInvoice(q, {
       ...fields, order_id: order.id, user_id: actor.id, tax_point: taxPoint, tax_amount: taxFen, create_time: formatDateTime(ctx.now()),
     })
+    if (id === null) return '该订单已申请开票'
+    invoiceId = id
     return null
   })
   return outcome.kind === 'ok' ? ok({ id: invoiceId }, '申请成功') : outcome
 }
 
-export function invoiceInfo(ctx: MarketContext, actor: Actor, orderId: number | null): Outcome<Maybe<Invoice>> {
-  return ctx.db.transaction((): Outcome<Maybe<Invoice>> => {
-    const order = orderId === null ? null : findOrder(ctx.db, orderId)
+export async function invoiceInfo(ctx: MarketContext, actor: Actor, orderId: number | null): Promise<Outcome<Maybe<Invoice>>> {
+  return ctx.database.unit(async (q): Promise<Outcome<Maybe<Invoice>>> => {
+    const order = orderId === null ? null : await orderOf(q, orderId)
     if (!order) return fail('订单不存在')
     if (order.user_id !== actor.id) return forbidden
-    const invoice = invoiceOfOrder(ctx.db, order.id)
+    const invoice = await invoiceOfOrder(q, order.id)
     return ok(invoice ? { ...invoice, tax_amount: fenToYuan(invoice.tax_amount) } : {})
-  })()
+  })
 }

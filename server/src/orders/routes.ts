@@ -42,10 +42,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   serve(app, 'getOrderPositionReport', { body: positionReportBody }, (req) => reportPosition(ctx, signedIn(req), req.body))
   serve(app, 'getOrderPosition', { params: orderIdPath }, (req) => orderPosition(ctx, signedIn(req), req.params.id))
   for (const operation of TRANSITIONS) {
-    serve(app, operation, { body: transitionBody }, (req) => {
+    serve(app, operation, { body: transitionBody }, async (req) => {
       const request = transitionRequest(signedIn(req), req.body)
       const photos = operation === 'getOrderCZShip' || operation === 'getOrderCZArrive' ? photoCheck(ctx, request) : undefined
-      return orderOf(runTransition(ctx, operation, req.body.id ?? null, request, photos))
+      return orderOf(await runTransition(ctx, operation, req.body.id ?? null, request, photos))
     })
   }
 }

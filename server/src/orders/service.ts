@@ -3,13 +3,13 @@
 import { newOrderAudience } from './audience.ts'
 import { HallSort, OrderStatus, PriceType, Role } from '../../../protocol/records.ts'
 import { freightSortedPage, nearestPage } from './hallSort.ts'
-import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type NewOrderNews, type Outcome } from '../core/context.ts'
+import { REFUNDED_NOTICE, fail, forbidden, ok, type Actor, type MarketContext, type NewOrderNews, type Outcome, type Queries } from '../core/context.ts'
 import { formatDate, formatDateTime } from '../core/clock.ts'
 import { pageOf } from '../core/schema.ts'
 import { dictionaryValues } from '../core/dictionaries.ts'
 import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from './record.ts'
 import { ZERO_FEN, fenToYuan, roundToFen } from '../../../protocol/money.ts'
-import { findOrder, findOrderByOid, hallPage, highestOidStamp, insertOrder, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
+import { findOrderByOid, hallPage, highestOidStamp, insertOrder, orderOf, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
 import { geocodedOnce, orderPlaces, type OrderPlaces } from './places.ts'
@@ -111,13 +111,13 @@ export async function addOrder(ctx: MarketContext, actor: Actor, body: Static<ty
 }
 
 /** An open order is anyone's to read; any other only its shipper's and its carrier's. */
-export function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor | undefined): Outcome<OrderInYuan & { is_refund: number }> {
-  const order = id === null ? null : findOrder(ctx.db, id)
+export async function orderInfo(ctx: MarketContext, id: number | null, viewer: Actor | undefined): Promise<Outcome<OrderInYuan & { is_refund: number }>> {
+  const order = id === null ? null : await orderOf(ctx.database, id)
   if (!order) return fail('订单不存在')
   const party = viewer !== undefined && (viewer.id === order.user_id || viewer.id === order.driver_id)
   if (order.status !== OrderStatus.Open && !party) return fail('订单不存在')
   // A cancelled order tells whether its freight went back; a live one is paid or not as `is_pay` says.
-  const refunded = order.status === OrderStatus.Cancelled && ctx.payments.freightRefunded(order)
+  const refunded = order.status === OrderStatus.Cancelled && await ctx.payments.freightRefunded(ctx.database, order)
   return ok({ ...orderInYuan(order), is_refund: refunded ? 1 : 0 })
 }
 
@@ -187,42 +187,42 @@ export interface TransitionResult {
 
 /**
  * Runs one transition: the state check, the recorded payment it needs, the write conditioned on
- * the state, and the payout of a confirmed receipt, all in one transaction. `extra` runs inside the
- * same transaction for operations that write records of their own (after-sales, invoices).
+ * the state, and the payout of a confirmed receipt, all in one unit of work, the order's row
+ * locked from its read (on PostgreSQL). `extra` runs in the same unit of work for operations that
+ * write records of their own (after-sales, invoices), with the order as the transition left it.
  */
-export function runTransition(
+export async function runTransition(
   ctx: MarketContext, operation: TransitionOperation, orderId: number | null, request: TransitionRequest,
-  extra?: (order: OrderRecord) => string | null,
-): Outcome<TransitionResult> {
+  extra?: (q: Queries, order: OrderRecord) => Promise<string | null>,
+): Promise<Outcome<TransitionResult>> {
   const rule = transitionRule(operation)
   const now = formatDateTime(ctx.now())
-  const outcome = ctx.db.transaction((): Outcome<TransitionResult> => {
-    // A session from before the fee lapsed still speaks for him: he is answered as his sign-in would be.
-    const due = rule.needsRunningFee ? ctx.accounts.annualFeeDueOf(request.actorId, formatDate(ctx.now())) : null
-    if (due) return { kind: 'paymentDue', msg: due.expire ? FEE_LAPSED : FEE_UNPAID, due }
-    const before = orderId === null ? null : findOrder(ctx.db, orderId)
-    if (!before) return fail('订单不存在')
-    const decision = decideTransition(rule, before, request, now)
-    if (!decision.allowed) return decision.forbidden ? forbidden : fail(decision.msg)
-    if (decision.payment && !ctx.payments.claim({
-      userId: before.user_id, type: decision.payment.depositType, code: decision.payment.code,
-      orderId: before.id, price: decision.payment.price, usedFor: operation,
-    })) {
-      return fail('未查询到该笔支付记录')
-    }
-    if (!updateOrderFrom(ctx.db, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
-    const order = findOrder(ctx.db, before.id)!
-    // Settled as the order now stands: a final price given with the receipt is part of it.
-    if (rule.settles && order.driver_id !== null) ctx.payouts.credit(order, settlementFen(order), now)
-    if (rule.refundsAgreements) ctx.payments.refundAgreed(order.id)
-    if (rule.refundsUnusedFreight) ctx.payments.refundUnusedFreight(order.id, order.oid)
-    const refusal = extra?.(order) ?? null
-    if (refusal) throw new RefusedInside(refusal)
-    return ok({ order, before })
-  })
   let result: Outcome<TransitionResult>
   try {
-    result = outcome()
+    result = await ctx.database.unit(async (q): Promise<Outcome<TransitionResult>> => {
+      // A session from before the fee lapsed still speaks for him: he is answered as his sign-in would be.
+      const due = rule.needsRunningFee ? await ctx.accounts.annualFeeDueOf(q, request.actorId, formatDate(ctx.now())) : null
+      if (due) return { kind: 'paymentDue', msg: due.expire ? FEE_LAPSED : FEE_UNPAID, due }
+      const before = orderId === null ? null : await orderOf(q, orderId, true)
+      if (!before) return fail('订单不存在')
+      const decision = decideTransition(rule, before, request, now)
+      if (!decision.allowed) return decision.forbidden ? forbidden : fail(decision.msg)
+      if (decision.payment && !await ctx.payments.claim(q, {
+        userId: before.user_id, type: decision.payment.depositType, code: decision.payment.code,
+        orderId: before.id, price: decision.payment.price, usedFor: operation,
+      })) {
+        return fail('未查询到该笔支付记录')
+      }
+      if (!await updateOrderFrom(q, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
+      const order = (await orderOf(q, before.id))!
+      // Settled as the order now stands: a final price given with the receipt is part of it.
+      if (rule.settles && order.driver_id !== null) await ctx.payouts.credit(q, order, settlementFen(order), now)
+      if (rule.refundsAgreements) await ctx.payments.refundAgreed(q, order.id)
+      if (rule.refundsUnusedFreight) await ctx.payments.refundUnusedFreight(q, order.id, order.oid)
+      const refusal = extra ? await extra(q, order) : null
+      if (refusal) throw new RefusedInside(refusal)
+      return ok({ order, before })
+    })
   } catch (error) {
     if (!(error instanceof RefusedInside)) throw error
     result = fail(error.message)
@@ -240,8 +240,8 @@ export function runTransition(
  * The photos of a loading or an arrival are pictures this server handed out, checked after the
  * order's access and state (inside the transition, whose write it undoes).
  */
-export function photoCheck(ctx: MarketContext, request: TransitionRequest): () => string | null {
-  return () => {
+export function photoCheck(ctx: MarketContext, request: TransitionRequest): () => Promise<string | null> {
+  return async () => {
     const paths = (request.files ?? '').split(',').map((path) => path.trim()).filter(Boolean)
     return paths.every((path) => ctx.isStoredPicture(path)) ? null : '照片无效，请重新上传'
   }
@@ -251,17 +251,17 @@ export function photoCheck(ctx: MarketContext, request: TransitionRequest): () =
  * A payment made for an operation that is then refused serves nothing: it is refunded at once,
  * and the refusal says so. Only the payer's own payments, on his own order.
  */
-function givenBackOnRefusal(
+async function givenBackOnRefusal(
   ctx: MarketContext, rule: TransitionRule, orderId: number | null, request: TransitionRequest, refusal: string,
-): Outcome<never> {
-  // The order read is the one whose payments are given back: one transaction.
-  return ctx.db.transaction((): Outcome<never> => {
-    const order = orderId === null ? null : findOrder(ctx.db, orderId)
+): Promise<Outcome<never>> {
+  // The order read is the one whose payments are given back: one unit of work.
+  return ctx.database.unit(async (q): Promise<Outcome<never>> => {
+    const order = orderId === null ? null : await orderOf(q, orderId, true)
     if (!rule.paidUnder || !order || order.user_id !== request.actorId) return fail(refusal)
     const { code, depositType } = rule.paidUnder(order)
-    const refunded = ctx.payments.refundUnused({ orderId: order.id, userId: order.user_id, code, depositType })
+    const refunded = await ctx.payments.refundUnused(q, { orderId: order.id, userId: order.user_id, code, depositType })
     return fail(refunded > 0 ? `${refusal}，${REFUNDED_NOTICE}` : refusal)
-  })()
+  })
 }
 
 /** Rolls the transaction back when a record of the operation itself cannot be written. */
@@ -312,7 +312,7 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
 export async function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Promise<Outcome<TransitionResult>> {
   const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
   const id = body.id ?? null
-  const existing = id === null ? null : findOrder(ctx.db, id)
+  const existing = id === null ? null : await orderOf(ctx.database, id)
   if (existing && existing.user_id !== actor.id) return forbidden
   if (body.user_id !== undefined && body.user_id !== actor.id) return forbidden
   if ('msg' in read) return fail(read.msg)

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
 import type { VehiclePosition } from '../../../protocol/records.ts'
 import type { Migration } from '../core/db.ts'
+import { onSqlite, written, type Queries, type Statement } from '../core/database.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -37,12 +38,25 @@ function prepared(db: Db, sql: string): Database.Statement {
   return statement
 }
 
+const orderById = written('SELECT * FROM market_orders WHERE id = @id')
+// Read to be changed: on PostgreSQL the row stays locked to the end of the unit of work.
+const orderByIdForUpdate = written({ sqlite: 'SELECT * FROM market_orders WHERE id = @id', postgres: 'SELECT * FROM market_orders WHERE id = @id FOR UPDATE' })
+const orderByOid = written('SELECT * FROM market_orders WHERE oid = @oid')
+
 export function findOrder(db: Db, id: number): OrderRecord | null {
-  return (prepared(db, 'SELECT * FROM market_orders WHERE id = ?').get(id) as OrderRecord | undefined) ?? null
+  return onSqlite.get<OrderRecord>(db, orderById, { id }) ?? null
 }
 
 export function findOrderByOid(db: Db, oid: string): OrderRecord | null {
-  return (prepared(db, 'SELECT * FROM market_orders WHERE oid = ?').get(oid) as OrderRecord | undefined) ?? null
+  return onSqlite.get<OrderRecord>(db, orderByOid, { oid }) ?? null
+}
+
+export async function orderOf(q: Queries, id: number, forUpdate = false): Promise<OrderRecord | null> {
+  return (await q.get<OrderRecord>(forUpdate ? orderByIdForUpdate : orderById, { id })) ?? null
+}
+
+export async function orderOfOid(q: Queries, oid: string): Promise<OrderRecord | null> {
+  return (await q.get<OrderRecord>(orderByOid, { oid })) ?? null
 }
 
 /** The largest time of the order numbers "T<ms>" stored, 0 when there is none. */
@@ -56,18 +70,30 @@ export function insertOrder(db: Db, order: NewOrder): number {
   return Number(prepared(db, sql).run(order).lastInsertRowid)
 }
 
+/** The statement that changes these columns of an order still in the state it was read in, written once per set of columns. */
+const orderUpdates = new Map<string, Statement>()
+function orderUpdate(columns: readonly OrderColumn[]): Statement {
+  const key = columns.join(',')
+  let statement = orderUpdates.get(key)
+  if (!statement) {
+    statement = written(`UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from`)
+    orderUpdates.set(key, statement)
+  }
+  return statement
+}
+
 /**
- * Writes the changes only while the order is still in the state it was read in;
- * false when another request changed it first.
+ * Writes the changes only while the order is still in the state it was read in (a conditional
+ * update: of two at once on PostgreSQL, the second waits for the first's lock and then finds the
+ * state changed); false when another request changed it first.
  */
-export function updateOrderFrom(db: Db, id: number, fromStatus: number, changes: Partial<OrderRecord>): boolean {
+export async function updateOrderFrom(q: Queries, id: number, fromStatus: number, changes: Partial<OrderRecord>): Promise<boolean> {
   const columns = Object.keys(changes).filter((key): key is OrderColumn => COLUMN_SET.has(key))
   if (columns.length !== Object.keys(changes).length) throw new Error('unknown order column')
   if (columns.length === 0) return true
-  const sql = `UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from`
   const values: Record<string, unknown> = { __id: id, __from: fromStatus }
   for (const column of columns) values[column] = changes[column] ?? null
-  return prepared(db, sql).run(values).changes === 1
+  return (await q.run(orderUpdate(columns), values)) === 1
 }
 
 export interface HallQuery {
@@ -291,17 +317,20 @@ export function hasAnyOrder(db: Db): boolean {
   return prepared(db, 'SELECT 1 FROM market_orders LIMIT 1').get() !== undefined
 }
 
-export function hasCompletedOrder(db: Db, shipperId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM market_orders WHERE user_id = ? AND status IN (?, ?) LIMIT 1')
-    .get(shipperId, OrderStatus.AfterSales, OrderStatus.Completed) !== undefined
+const completedOrder = written(`SELECT 1 AS completed FROM market_orders WHERE user_id = @shipper
+  AND status IN (${OrderStatus.AfterSales}, ${OrderStatus.Completed}) LIMIT 1`)
+
+export async function hasCompletedOrder(q: Queries, shipperId: number): Promise<boolean> {
+  return (await q.get(completedOrder, { shipper: shipperId })) !== undefined
 }
 
 const UNFINISHED_STATUSES = [OrderStatus.Open, OrderStatus.Accepted, OrderStatus.InTransit, OrderStatus.ReceiptApplied, OrderStatus.AfterSales]
+const unfinishedOrders = written(`SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = @shipper
+  AND status IN (${UNFINISHED_STATUSES.join(', ')}) GROUP BY status ORDER BY status`)
 
 /** The statuses at which a shipper's orders are still under way (open, accepted, carried, at receipt, in after-sales), each with its count. */
-export function unfinishedOrdersOf(db: Db, shipperId: number): { status: OrderStatus, count: number }[] {
-  return prepared(db, `SELECT status, COUNT(*) AS count FROM market_orders WHERE user_id = ? AND status IN (${UNFINISHED_STATUSES.map(() => '?').join(', ')})
-    GROUP BY status ORDER BY status`).all(shipperId, ...UNFINISHED_STATUSES) as { status: OrderStatus, count: number }[]
+export async function unfinishedOrdersOf(q: Queries, shipperId: number): Promise<{ status: OrderStatus, count: number }[]> {
+  return q.all<{ status: OrderStatus, count: number }>(unfinishedOrders, { shipper: shipperId })
 }
 
 // The hall sorted otherwise than newest first (`hallSort.ts`).

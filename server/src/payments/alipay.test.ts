@@ -250,32 +250,32 @@ describe('payment through the Alipay stand-in', () => {
       const paid = await signDeposit(server, shipper)
       await payOnDevice(server, paid.orderText)
       const recorded = await recordDeposit(server, shipper, paid)
-      refundRecordedPayment(server.app.db, (recorded.data as { id: number }).id)
-      const first = await sendOwedRefunds(server.app.db, server.app.alipay!, now)
+      await refundRecordedPayment(server.app.database, (recorded.data as { id: number }).id)
+      const first = await sendOwedRefunds(server.app.database, server.app.alipay!, now)
       expect(first.done).toBeGreaterThanOrEqual(1)
       expect(refundRow(paid.tradeKey)).toEqual({ state: 'done', answer: 'refund_fee=500.00' })
       // The platform holds the refund under the trade's key: asked again, it moves no more money.
       expect(await standInClient(server, 'certificates').refund({ outTradeNo: paid.tradeKey, amount: '500', requestNo: paid.tradeKey, reason: '' }))
         .toMatchObject({ ok: true, fundChange: false })
-      expect((await sendOwedRefunds(server.app.db, server.app.alipay!, now)).done).toBe(0)
+      expect((await sendOwedRefunds(server.app.database, server.app.alipay!, now)).done).toBe(0)
     })
 
     it('keeps the platform\'s refusal of a refund and does not send it again', async () => {
       // A trade paid at the sandbox's own cashier never reached the platform.
       const paid = await signDeposit(server, shipper)
       server.app.db.prepare("UPDATE market_trades SET status = 'paid', refunded = price, paid_time = '2027-01-03 07:00:00' WHERE trade_key = ?").run(paid.tradeKey)
-      const sweep = await sendOwedRefunds(server.app.db, server.app.alipay!, now)
+      const sweep = await sendOwedRefunds(server.app.database, server.app.alipay!, now)
       expect(sweep.refused).toContainEqual({ tradeKey: paid.tradeKey, msg: expect.stringContaining('ACQ.TRADE_NOT_EXIST') as string })
       expect(refundRow(paid.tradeKey)?.state).toBe('refused')
-      expect((await sendOwedRefunds(server.app.db, server.app.alipay!, now)).refused).toEqual([])
+      expect((await sendOwedRefunds(server.app.database, server.app.alipay!, now)).refused).toEqual([])
     })
 
     async function withdrawal(carrier: Account, identity: string): Promise<number> {
       const ctx = server.app.market
-      expect(creditManualPayout(ctx, carrier.id, 300, '平台发放').kind).toBe('ok')
-      const bound = addPayAccount(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, name: '李四', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity })
+      expect((await creditManualPayout(ctx, carrier.id, 300, '平台发放')).kind).toBe('ok')
+      const bound = await addPayAccount(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, name: '李四', cert_type: 'IDENTITY_CARD', cert_no: '110101199001011237', identity })
       expect(bound.kind).toBe('ok')
-      const applied = addWithdrawal(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, type: 1, money: 120.5, title: '余额提现' })
+      const applied = await addWithdrawal(ctx, { id: carrier.id, role: 1 }, { user_id: carrier.id, type: 1, money: 120.5, title: '余额提现' })
       if (applied.kind !== 'ok') throw new Error('the withdrawal was not applied for')
       return applied.data.id
     }

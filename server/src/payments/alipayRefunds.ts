@@ -1,12 +1,10 @@
 // Refunds through Alipay: every trade this server marked refunded (a cancelled order's freight, a
 // payment its order could not use) is refunded on the platform by a sweep, under the trade's own
 // key as the refund number, so a refund asked again after a lost reply moves no more money.
-import type Database from 'better-sqlite3'
 import { fenText, type Fen } from '../../../protocol/money.ts'
 import type { Alipay } from './alipay.ts'
+import type { Database } from '../core/database.ts'
 import { recordRefundAnswer, unansweredRefunds } from './store.ts'
-
-type Db = Database.Database
 
 export const REFUND_REASON = '订单退款'
 const BATCH = 20
@@ -29,8 +27,8 @@ export interface RefundSweep {
 }
 
 /** Sends the refunds the platform has not answered yet; a refusal is kept with its words and not sent again. */
-export async function sendOwedRefunds(db: Db, alipay: Alipay, now: () => string): Promise<RefundSweep> {
-  const owed: OwedRefund[] = unansweredRefunds(db, BATCH)
+export async function sendOwedRefunds(database: Database, alipay: Alipay, now: () => string): Promise<RefundSweep> {
+  const owed: OwedRefund[] = await unansweredRefunds(database, BATCH)
   const sweep: RefundSweep = { done: 0, refused: [], unanswered: 0 }
   for (const trade of owed) {
     const amount = refundAmount(trade)
@@ -38,13 +36,13 @@ export async function sendOwedRefunds(db: Db, alipay: Alipay, now: () => string)
       ? { ok: false as const, code: 'amount', subCode: '', msg: '退款金额不正确' }
       : await alipay.refund({ outTradeNo: trade.trade_key, amount, requestNo: trade.trade_key, reason: REFUND_REASON })
     if (answer.ok) {
-      recordRefundAnswer(db, trade.trade_key, 'done', `refund_fee=${answer.refundFee}`, now())
+      await recordRefundAnswer(database, trade.trade_key, 'done', `refund_fee=${answer.refundFee}`, now())
       sweep.done += 1
     } else if (answer.code === 'transport') {
       sweep.unanswered += 1
     } else {
       const words = [answer.code, answer.subCode, answer.msg].filter(Boolean).join(' ')
-      recordRefundAnswer(db, trade.trade_key, 'refused', words, now())
+      await recordRefundAnswer(database, trade.trade_key, 'refused', words, now())
       sweep.refused.push({ tradeKey: trade.trade_key, msg: words })
     }
   }

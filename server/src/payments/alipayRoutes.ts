@@ -25,7 +25,7 @@ export async function settleBeforeRecording(app: FastifyInstance, claim: Partial
   const alipay = app.alipay
   if (!alipay || payerId === undefined || claim.userId !== payerId || !claim.code || claim.remark === undefined) return
   try {
-    await settleWaitingTrades(app.market.db, alipay, { code: claim.code, userId: claim.userId, remark: claim.remark }, () => formatDateTime(app.market.now()))
+    await settleWaitingTrades(app.market.database, alipay, { code: claim.code, userId: claim.userId, remark: claim.remark }, () => formatDateTime(app.market.now()))
   } catch (error) {
     app.log.error({ err: error }, 'waiting trades could not be settled with Alipay')
   }
@@ -40,7 +40,7 @@ export async function alipayRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: unknown }>(ALIPAY_NOTIFY_PATH, async (request, reply) => {
     const body = typeof request.body === 'object' && request.body !== null ? request.body as Record<string, unknown> : {}
     const fields = Object.fromEntries(Object.entries(body).filter(([, value]) => typeof value === 'string')) as Record<string, string>
-    const { answer, settlement } = recordNotification(app.market.db, alipay, fields, formatDateTime(app.market.now()))
+    const { answer, settlement } = await recordNotification(app.market.database, alipay, fields, formatDateTime(app.market.now()))
     if (answer === 'failure') app.log.warn({ outTradeNo: fields.out_trade_no, settlement }, 'an Alipay notification was refused')
     return reply.type('text/plain; charset=utf-8').send(answer)
   })
@@ -49,7 +49,7 @@ export async function alipayRoutes(app: FastifyInstance): Promise<void> {
     if (sweeping) return
     sweeping = true
     try {
-      const { refused } = await sendOwedRefunds(app.market.db, alipay, () => formatDateTime(app.market.now()))
+      const { refused } = await sendOwedRefunds(app.market.database, alipay, () => formatDateTime(app.market.now()))
       for (const { tradeKey, msg } of refused) app.log.error({ tradeKey, answer: msg }, 'Alipay refused a refund')
     } catch (error) {
       app.log.error({ err: error }, 'refunds could not be sent to Alipay')

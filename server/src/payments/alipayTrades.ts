@@ -1,29 +1,27 @@
 // This server's trades settled by Alipay's word: the asynchronous notification, or the trade query
 // when the notification has not come (its reply was lost, or the app records the payment first).
 // Either finishes the trade once; whichever comes second finds it finished and changes nothing.
-import type Database from 'better-sqlite3'
 import { toFen } from '../../../protocol/money.ts'
+import type { Database } from '../core/database.ts'
 import type { Alipay, ProviderTradeStatus } from './alipay.ts'
 import { findTrade, finishTrade, waitingTrades, type Trade } from './store.ts'
-
-type Db = Database.Database
 
 export type Settlement = 'paid' | 'cancelled' | 'waiting' | 'unknown' | 'amount differs'
 
 /** The state a trade is in once settled: finished now, or finished before. */
-function finished(db: Db, trade: Trade, outcome: 'paid' | 'cancelled', now: string): Settlement {
-  const done = finishTrade(db, trade.trade_key, outcome, now)
+async function finished(database: Database, trade: Trade, outcome: 'paid' | 'cancelled', now: string): Promise<Settlement> {
+  const done = await finishTrade(database, trade.trade_key, outcome, now)
   return done === true ? outcome : done === 'pending' ? 'waiting' : done
 }
 
 /** Finishes a waiting trade by the provider's status of it; a paid one only for the amount it was signed for. */
-export function settleTrade(db: Db, trade: Trade, provider: { status: ProviderTradeStatus, totalAmount: string }, now: string): Settlement {
+export async function settleTrade(database: Database, trade: Trade, provider: { status: ProviderTradeStatus, totalAmount: string }, now: string): Promise<Settlement> {
   if (provider.status === 'WAIT_BUYER_PAY') return 'waiting'
-  if (provider.status === 'TRADE_CLOSED') return finished(db, trade, 'cancelled', now)
+  if (provider.status === 'TRADE_CLOSED') return finished(database, trade, 'cancelled', now)
   if (provider.status !== 'TRADE_SUCCESS' && provider.status !== 'TRADE_FINISHED') return 'unknown'
   const paid = toFen(provider.totalAmount)
   if (paid === undefined || paid !== trade.price) return 'amount differs'
-  return finished(db, trade, 'paid', now)
+  return finished(database, trade, 'paid', now)
 }
 
 /** What the notification route answers the platform: "success" stops its repeats, anything else asks for them. */
@@ -33,11 +31,11 @@ export type NotificationAnswer = 'success' | 'failure'
  * Records an asynchronous notification once: refused unless the platform signed it for this
  * application; a trade this server does not keep is acknowledged and left alone.
  */
-export function recordNotification(db: Db, alipay: Alipay, fields: Record<string, string>, now: string): { answer: NotificationAnswer, settlement?: Settlement } {
+export async function recordNotification(database: Database, alipay: Alipay, fields: Record<string, string>, now: string): Promise<{ answer: NotificationAnswer, settlement?: Settlement }> {
   if (!alipay.verifyNotification(fields)) return { answer: 'failure' }
-  const trade = findTrade(db, fields.out_trade_no ?? '')
+  const trade = await findTrade(database, fields.out_trade_no ?? '')
   if (!trade) return { answer: 'success', settlement: 'unknown' }
-  const settlement = settleTrade(db, trade, { status: fields.trade_status as ProviderTradeStatus, totalAmount: fields.total_amount ?? '' }, now)
+  const settlement = await settleTrade(database, trade, { status: fields.trade_status as ProviderTradeStatus, totalAmount: fields.total_amount ?? '' }, now)
   // A paid notification of another amount is not this trade's payment: the platform is asked to repeat it, and the log shows it.
   return { answer: settlement === 'amount differs' ? 'failure' : 'success', settlement }
 }
@@ -56,12 +54,12 @@ const MAX_QUERIED = 3
  * first, and settles each by its answer: the payment is then recorded whether or not the
  * notification came. The count of trades found paid.
  */
-export async function settleWaitingTrades(db: Db, alipay: Alipay, claim: PaymentClaim, now: () => string): Promise<number> {
-  const waiting = waitingTrades(db, claim, MAX_QUERIED)
+export async function settleWaitingTrades(database: Database, alipay: Alipay, claim: PaymentClaim, now: () => string): Promise<number> {
+  const waiting = await waitingTrades(database, claim, MAX_QUERIED)
   let paid = 0
   for (const trade of waiting) {
     const answer = await alipay.queryTrade(trade.trade_key)
-    if (answer.ok && settleTrade(db, trade, answer, now()) === 'paid') paid += 1
+    if (answer.ok && await settleTrade(database, trade, answer, now()) === 'paid') paid += 1
   }
   return paid
 }

@@ -8,7 +8,7 @@ export const paymentCommands: OperatorCommand[] = [
     name: 'trades',
     usage: 'trades [count]',
     summary: 'List the latest payment trades with their records',
-    run: ({ app }, [count]) => listTrades(app.market.db, Math.min(countArgument(count, 50), 500))
+    run: async ({ app }, [count]) => (await listTrades(app.market.database, Math.min(countArgument(count, 50), 500)))
       .map((trade) => ({ ...trade, price: fenToYuan(trade.price), refunded: fenToYuan(trade.refunded) })),
   },
 ]

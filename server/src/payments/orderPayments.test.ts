@@ -180,8 +180,8 @@ describe('a payment whose follow-up never comes', () => {
     await pay(server, shipper, paidOnly.oid, 300, FREIGHT)
     const used = await publishOrder(server, shipper)
 
-    expect(refundUnusedOrderPayments(server.app.market, later(UNUSED_PAYMENT_REFUND_MS - 60_000))).toBe(0)
-    expect(refundUnusedOrderPayments(server.app.market, later(UNUSED_PAYMENT_REFUND_MS + 60_000))).toBe(2)
+    expect(await refundUnusedOrderPayments(server.app.market, later(UNUSED_PAYMENT_REFUND_MS - 60_000))).toBe(0)
+    expect(await refundUnusedOrderPayments(server.app.market, later(UNUSED_PAYMENT_REFUND_MS + 60_000))).toBe(2)
     expect(tradesOf(recordedOnly.oid)).toEqual([{ price: 300, refunded: 300, status: 'paid', recorded: 2 }])
     expect(tradesOf(paidOnly.oid)).toEqual([{ price: 300, refunded: 300, status: 'paid', recorded: null }])
     expect(tradesOf(used.oid)).toEqual([{ price: 300, refunded: 0, status: 'paid', recorded: 1 }])
@@ -198,7 +198,7 @@ describe('a payment whose follow-up never comes', () => {
   it('leaves the payments of a sign-up alone', async () => {
     const signUp = makeAccount(server, 1)
     await payAndRecord(server, signUp, { oid: `T${Date.now()}`, price: 100, remark: '车主年费付款', type: 2 })
-    refundUnusedOrderPayments(server.app.market, later(24 * 3600 * 1000))
+    await refundUnusedOrderPayments(server.app.market, later(24 * 3600 * 1000))
     const refunded = server.app.db.prepare('SELECT refunded / 100.0 AS refunded FROM market_trades WHERE user_id = ?').all(signUp.id)
     expect(refunded).toEqual([{ refunded: 0 }])
   })

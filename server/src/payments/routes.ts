@@ -16,9 +16,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   })
   serve(app, 'getDepositUpdate', { body: refundedBody }, (req) => markRefunded(ctx, req.body, viewer(app, req)))
   // Order payments whose operation never came (the app closed after paying) are refunded every minute.
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      refundUnusedOrderPayments(ctx)
+      await refundUnusedOrderPayments(ctx)
     } catch (error) {
       app.log.error({ err: error }, 'unused order payments could not be refunded')
     }
@@ -29,5 +29,5 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   await app.register(alipayRoutes)
   // The sandbox cashier finishes or cancels a signed trade.
   app.withTypeProvider<TypeBoxTypeProvider>()
-    .post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, completePayment(ctx, req.body)))
+    .post('/dev/pay/complete', { schema: { body: cashierBody } }, async (req, reply) => answer(reply, await completePayment(ctx, req.body)))
 }

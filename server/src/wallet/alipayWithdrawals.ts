@@ -13,13 +13,13 @@ import { findWithdrawal, payAccountOf } from './store.ts'
 export const transferNumber = (recordId: number): string => `W${recordId}`
 
 export async function payWithdrawalThroughAlipay(ctx: MarketContext, alipay: Alipay, recordId: number): Promise<Outcome<WalletRecordInYuan>> {
-  const record = findWithdrawal(ctx.db, recordId)
+  const record = await findWithdrawal(ctx.database, recordId)
   if (!record) return fail('提现申请不存在')
   if (record.status !== WithdrawalStatus.UnderReview) return fail('该提现申请已处理')
   // Refused here, before any money moves, as the review would refuse it after.
-  const unfinished = record.title === DEPOSIT_WITHDRAWAL ? unfinishedOrdersRefusal(ctx, record.user_id) : undefined
+  const unfinished = record.title === DEPOSIT_WITHDRAWAL ? await unfinishedOrdersRefusal(ctx.database, record.user_id) : undefined
   if (unfinished) return fail(unfinished)
-  const account = payAccountOf(ctx.db, record.user_id)
+  const account = await payAccountOf(ctx.database, record.user_id)
   if (!account) return fail('该用户未绑定支付宝账号')
   const amount = absFen(record.money)
   if (amount <= 0) return fail('提现金额不正确')

@@ -6,6 +6,7 @@ import { openDatabase, runMigrations } from '../core/db.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
 import { walletFigures } from './ledger.ts'
+import { sqliteDatabase } from '../core/database.ts'
 
 const allSteps = [...accountMigrations, ...marketMigrations]
 const CARRY_OVER = 131
@@ -16,7 +17,7 @@ describe('balances kept beside the records before they were reckoned from them',
     for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
   })
 
-  it('carry over as a record of the difference, so no balance changes', () => {
+  it('carry over as a record of the difference, so no balance changes', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'drayly-ledger-'))
     dataDirs.push(dataDir)
     const db = openDatabase(dataDir)
@@ -38,7 +39,8 @@ describe('balances kept beside the records before they were reckoned from them',
     record.run(short, 2, 1, 60, '订单结算', 'online')
 
     runMigrations(db, allSteps)
-    expect([agreeing, unrecorded, short].map((id) => walletFigures(db, id).balance)).toEqual([30000, 12345, 5000])
+    const database = sqliteDatabase(db)
+    expect(await Promise.all([agreeing, unrecorded, short].map(async (id) => (await walletFigures(database, id)).balance))).toEqual([30000, 12345, 5000])
     expect(db.prepare("SELECT user_id, money FROM market_wallet_records WHERE title = '余额结转' ORDER BY user_id").all())
       .toEqual([{ user_id: unrecorded, money: 12345 }, { user_id: short, money: -1000 }])
     expect((db.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[]).map((c) => c.name)).not.toContain('wallet_cents')

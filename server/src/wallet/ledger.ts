@@ -3,7 +3,8 @@
 // the balance plus what is under review plus what was paid out.
 import type { Db } from '../core/db.ts'
 import { fenLess, fenToYuan, type Fen } from '../../../protocol/money.ts'
-import { walletSums } from './store.ts'
+import type { Queries } from '../core/database.ts'
+import { walletSums, walletSumsNow, type WalletSums } from './store.ts'
 
 export const BALANCE_WITHDRAWAL = '余额提现'
 
@@ -20,12 +21,19 @@ export interface WalletFigures {
   balance: Fen
 }
 
-export function walletFigures(db: Db, userId: number): WalletFigures {
-  const sums = walletSums(db, userId, BALANCE_WITHDRAWAL)
+function figuresOf(sums: WalletSums): WalletFigures {
   return { ...sums, balance: fenLess(sums.online, sums.pending, sums.withdrawn) }
 }
 
-/** The balance alone, in yuan, as the account record carries it. */
+export async function walletFigures(q: Queries, userId: number): Promise<WalletFigures> {
+  return figuresOf(await walletSums(q, userId, BALANCE_WITHDRAWAL))
+}
+
+export async function walletBalanceOf(q: Queries, userId: number): Promise<number> {
+  return fenToYuan((await walletFigures(q, userId)).balance)
+}
+
+/** The balance alone, in yuan, as the account record carries it (read inside a synchronous SQLite transaction). */
 export function walletBalance(db: Db, userId: number): number {
-  return fenToYuan(walletFigures(db, userId).balance)
+  return fenToYuan(figuresOf(walletSumsNow(db, userId, BALANCE_WITHDRAWAL)).balance)
 }

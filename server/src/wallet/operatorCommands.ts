@@ -3,13 +3,13 @@ import { Refusal } from '../core/errors.ts'
 import type { MarketContext } from '../core/context.ts'
 import { idArgument, integerArgument, numberArgument, unwrap, type OperatorCommand } from '../core/operatorCommand.ts'
 import { BALANCE_WITHDRAWAL, DEPOSIT_WITHDRAWAL, creditManualPayout, listWithdrawals, reviewWithdrawal } from './service.ts'
-import { walletBalance } from './ledger.ts'
+import { walletBalanceOf } from './ledger.ts'
 import { findWithdrawal, payoutsOf } from './store.ts'
 import { fenToYuan } from '../../../protocol/money.ts'
 import { payWithdrawalThroughAlipay } from './alipayWithdrawals.ts'
 
-function withdrawalOf(ctx: MarketContext, id: number): { title: string } {
-  const record = findWithdrawal(ctx.db, id)
+async function withdrawalOf(ctx: MarketContext, id: number): Promise<{ title: string }> {
+  const record = await findWithdrawal(ctx.database, id)
   if (!record) throw new Refusal('提现申请不存在')
   return record
 }
@@ -19,11 +19,12 @@ export const walletCommands: OperatorCommand[] = [
     name: 'wallet',
     usage: 'wallet <user id>',
     summary: "A carrier's balance and the payouts credited to him, newest first",
-    run: ({ app }, [user]) => {
+    run: async ({ app }, [user]) => {
       const userId = idArgument(user)
-      if (app.market.accounts.roleOf(userId) === null) throw new Refusal('用户不存在')
-      const payouts = payoutsOf(app.market.db, userId).map((payout) => ({ ...payout, money: fenToYuan(payout.money) }))
-      return { balance: walletBalance(app.market.db, userId), payouts }
+      const { database } = app.market
+      if (await app.market.accounts.roleOf(database, userId) === null) throw new Refusal('用户不存在')
+      const payouts = (await payoutsOf(database, userId)).map((payout) => ({ ...payout, money: fenToYuan(payout.money) }))
+      return { balance: await walletBalanceOf(database, userId), payouts }
     },
   },
   {
@@ -39,10 +40,10 @@ export const walletCommands: OperatorCommand[] = [
     run: async ({ app }, [id, verdict]) => {
       const recordId = idArgument(id)
       if (verdict !== 'pay' && verdict !== 'fail') throw new Refusal('审核结果只能是 pay 或 fail')
-      if (withdrawalOf(app.market, recordId).title !== BALANCE_WITHDRAWAL) throw new Refusal('该记录不是余额提现，请用 pay-deposit-withdrawal')
+      if ((await withdrawalOf(app.market, recordId)).title !== BALANCE_WITHDRAWAL) throw new Refusal('该记录不是余额提现，请用 pay-deposit-withdrawal')
       // Through Alipay a payment is the transfer to the bound account.
       if (verdict === 'pay' && app.alipay) return unwrap(await payWithdrawalThroughAlipay(app.market, app.alipay, recordId))
-      return unwrap(reviewWithdrawal(app.market, recordId, verdict))
+      return unwrap(await reviewWithdrawal(app.market, recordId, verdict))
     },
   },
   {
@@ -51,19 +52,19 @@ export const walletCommands: OperatorCommand[] = [
     summary: "Pay back a shipper's deposit withdrawal",
     run: async ({ app }, [id]) => {
       const recordId = idArgument(id)
-      if (withdrawalOf(app.market, recordId).title !== DEPOSIT_WITHDRAWAL) throw new Refusal('该记录不是押金提现')
+      if ((await withdrawalOf(app.market, recordId)).title !== DEPOSIT_WITHDRAWAL) throw new Refusal('该记录不是押金提现')
       if (app.alipay) return unwrap(await payWithdrawalThroughAlipay(app.market, app.alipay, recordId))
-      return unwrap(reviewWithdrawal(app.market, recordId, 'pay'))
+      return unwrap(await reviewWithdrawal(app.market, recordId, 'pay'))
     },
   },
   {
     name: 'credit-payout',
     usage: 'credit-payout <user id> <amount> <title>',
     summary: "Credit a payout to a carrier's wallet (a negative amount takes it back)",
-    run: ({ app }, [user, amount, ...title]) => {
+    run: async ({ app }, [user, amount, ...title]) => {
       const money = numberArgument(amount)
       if (money === null) throw new Refusal('金额不正确')
-      return unwrap(creditManualPayout(app.market, idArgument(user), money, title.join(' ') || '平台发放'))
+      return unwrap(await creditManualPayout(app.market, idArgument(user), money, title.join(' ') || '平台发放'))
     },
   },
 ]

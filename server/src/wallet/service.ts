@@ -3,7 +3,7 @@
 import type { Maybe } from '../../../protocol/operations.ts'
 import { fieldProblem } from '../../../protocol/limits.ts'
 import type { DepositFlags, PayAccount, WalletInfo } from '../../../protocol/records.ts'
-import { fail, forbidden, ok, type Actor, type Db, type MarketContext, type OrderPayouts, type Outcome } from '../core/context.ts'
+import { fail, forbidden, ok, type Actor, type MarketContext, type OrderPayouts, type Outcome, type Queries } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
 import type { Static } from 'typebox'
 import type { listQuery, OwnerQuery, payAccountBody, payAccountEditBody, withdrawalBody } from './schemas.ts'
@@ -12,9 +12,9 @@ import {
   DepositType, orderStatusLabels, PAYOUT_STATUS, PayType, WalletType, WithdrawalStatus,
 } from '../../../protocol/records.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
-import { platformSettings } from '../core/settings.ts'
+import { platformSettingsOf } from '../core/settings.ts'
 import { fenToYuan, roundToFen, sumFen, toFen, type Fen } from '../../../protocol/money.ts'
-import { BALANCE_WITHDRAWAL, walletFigures } from './ledger.ts'
+import { BALANCE_WITHDRAWAL, walletFigures, type WalletFigures } from './ledger.ts'
 import { latestPaymentOf } from '../payments/store.ts'
 import {
   endWithdrawal, findWalletRecord, findWithdrawal, hasWithdrawal, insertPayAccount, insertWalletRecord, payAccountOf as storedPayAccount,
@@ -43,37 +43,45 @@ function withTimes(record: WalletRecord): WalletRecordInYuan & { created_time: s
  * The payout of a confirmed receipt. Offline freight never passed through the platform, so it is
  * listed as offline income, which the balance leaves out.
  */
-function creditPayout(db: Db, order: Parameters<OrderPayouts['credit']>[0], amount: Fen, now: string): void {
+async function creditPayout(q: Queries, order: Parameters<OrderPayouts['credit']>[1], amount: Fen, now: string): Promise<void> {
   if (order.driver_id === null) return
-  insertWalletRecord(db, {
+  await insertWalletRecord(q, {
     user_id: order.driver_id, type: WalletType.Payout, status: PAYOUT_STATUS, money: amount, title: PAYOUT_TITLE, oid: order.oid,
     order_id: order.id, income: order.pay_type === PayType.Online ? 'online' : 'offline', create_time: now,
   })
 }
 
-/** The wallet as the order operations pay into it. */
-export function orderPayouts(db: Db): OrderPayouts {
-  return { credit: (order, amount, now) => creditPayout(db, order, amount, now) }
+/** The wallet as the order operations pay into it, in their unit of work. */
+export const orderPayouts: OrderPayouts = { credit: creditPayout }
+
+/**
+ * The balance a unit of work checks and then changes: the user's row is locked first (on
+ * PostgreSQL), so two units that would spend one balance take turns and the second reads what the
+ * first left. SQLite's units take turns anyway.
+ */
+async function lockedFigures(ctx: MarketContext, q: Queries, userId: number): Promise<WalletFigures> {
+  await ctx.accounts.roleOf(q, userId, true)
+  return walletFigures(q, userId)
 }
 
 /** A payout credited by the operator (a correction or a bonus), into online income. */
-export function creditManualPayout(ctx: MarketContext, userId: number, amount: number, title: string): Outcome<{ id: number }> {
-  if (ctx.accounts.roleOf(userId) === null) return fail('用户不存在')
+export async function creditManualPayout(ctx: MarketContext, userId: number, amount: number, title: string): Promise<Outcome<{ id: number }>> {
   const amountFen = Number.isFinite(amount) ? roundToFen(amount) : undefined
-  if (amountFen === undefined || amountFen === 0) return fail('金额不正确')
-  // Immediate: the balance checked is the one the record is added to, also beside another process.
-  return ctx.db.transaction((): Outcome<{ id: number }> => {
-    if (sumFen(walletFigures(ctx.db, userId).balance, amountFen) < 0) return fail('余额不足')
-    return ok({ id: insertWalletRecord(ctx.db, {
+  return ctx.database.unit(async (q): Promise<Outcome<{ id: number }>> => {
+    if (await ctx.accounts.roleOf(q, userId) === null) return fail('用户不存在')
+    if (amountFen === undefined || amountFen === 0) return fail('金额不正确')
+    // The balance checked is the one the record is added to.
+    if (sumFen((await lockedFigures(ctx, q, userId)).balance, amountFen) < 0) return fail('余额不足')
+    return ok({ id: await insertWalletRecord(q, {
       user_id: userId, type: WalletType.Payout, status: PAYOUT_STATUS, money: amountFen, title, oid: title, income: 'online',
       create_time: formatDateTime(ctx.now()),
     }) })
-  }).immediate()
+  })
 }
 
-export function walletInfo(ctx: MarketContext, actor: Actor, query: OwnerQuery): Outcome<WalletInfo> {
+export async function walletInfo(ctx: MarketContext, actor: Actor, query: OwnerQuery): Promise<Outcome<WalletInfo>> {
   if (query.user_id !== actor.id) return forbidden
-  const figures = walletFigures(ctx.db, actor.id)
+  const figures = await walletFigures(ctx.database, actor.id)
   return ok({
     total_income: fenToYuan(sumFen(figures.online, figures.offline)),
     online_income: fenToYuan(figures.online),
@@ -85,30 +93,30 @@ export function walletInfo(ctx: MarketContext, actor: Actor, query: OwnerQuery):
 }
 
 /** All of the user's records: the wallet screens list them without paging. */
-export function walletList(ctx: MarketContext, actor: Actor, query: Static<typeof listQuery>): Outcome<(WalletRecordInYuan & { created_time: string })[]> {
+export async function walletList(ctx: MarketContext, actor: Actor, query: Static<typeof listQuery>): Promise<Outcome<(WalletRecordInYuan & { created_time: string })[]>> {
   if (query.user_id !== actor.id) return forbidden
   const { type = null, status = null } = query
-  return ok(walletRecordsOf(ctx.db, actor.id, { type, status }).map(withTimes))
+  return ok((await walletRecordsOf(ctx.database, actor.id, { type, status })).map(withTimes))
 }
 
 /** What the shipper's deposit stands at, from the records. */
-export function depositState(ctx: MarketContext, userId: number): {
+export async function depositState(ctx: MarketContext, q: Queries, userId: number): Promise<{
   isFreeUser: boolean, canTixian: boolean, alreadyTixian: boolean, tixianing: boolean, paid: Fen | null, paymentCode: string,
-} {
-  const paid = latestPaymentOf(ctx.db, userId, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit)
+}> {
+  const paid = await latestPaymentOf(q, userId, DepositType.DepositOrRenewal, PaymentRemark.ShipperDeposit)
   // A withdrawal names the payment of the deposit it gives back, so a deposit paid
   // again after a withdrawal starts afresh.
   const paymentCode = paid?.code ?? ''
-  const withdrawal = (status: number): boolean => hasWithdrawal(ctx.db, userId, { title: DEPOSIT_WITHDRAWAL, status, oid: paymentCode })
-  const state = ctx.accounts.depositStateOf(userId)
+  const withdrawal = (status: number): Promise<boolean> => hasWithdrawal(q, userId, { title: DEPOSIT_WITHDRAWAL, status, oid: paymentCode })
+  const state = await ctx.accounts.depositStateOf(q, userId)
   const isFreeUser = state === 'free'
   // A deposit paid before its record was kept is taken at the configured amount.
-  const amount = paid?.price ?? (state === 'paid' ? platformSettings(ctx.db).deposit : null)
+  const amount = paid?.price ?? (state === 'paid' ? (await platformSettingsOf(q)).deposit : null)
   return {
     isFreeUser,
-    canTixian: state === 'paid' && amount !== null && hasCompletedOrder(ctx.db, userId),
-    alreadyTixian: withdrawal(WithdrawalStatus.Withdrawn),
-    tixianing: withdrawal(WithdrawalStatus.UnderReview),
+    canTixian: state === 'paid' && amount !== null && await hasCompletedOrder(q, userId),
+    alreadyTixian: await withdrawal(WithdrawalStatus.Withdrawn),
+    tixianing: await withdrawal(WithdrawalStatus.UnderReview),
     paid: amount,
     paymentCode,
   }
@@ -118,70 +126,75 @@ export function depositState(ctx: MarketContext, userId: number): {
  * Why the deposit may not be given back while orders are under way, naming them; undefined when none is.
  * The deposit stands behind the shipper's open orders, so it stays until they end.
  */
-export function unfinishedOrdersRefusal(ctx: MarketContext, shipperId: number): string | undefined {
-  const unfinished = unfinishedOrdersOf(ctx.db, shipperId)
+export async function unfinishedOrdersRefusal(q: Queries, shipperId: number): Promise<string | undefined> {
+  const unfinished = await unfinishedOrdersOf(q, shipperId)
   if (unfinished.length === 0) return undefined
   const total = unfinished.reduce((sum, { count }) => sum + count, 0)
   const named = unfinished.map(({ status, count }) => `${orderStatusLabels[status]}${count}个`).join('、')
   return `您还有${total}个订单未结束（${named}），全部结束后才能提现押金`
 }
 
-export function depositFlags(ctx: MarketContext, actor: Actor, userId: number): Outcome<DepositFlags> {
+export async function depositFlags(ctx: MarketContext, actor: Actor, userId: number): Promise<Outcome<DepositFlags>> {
   if (userId !== actor.id) return forbidden
-  const { isFreeUser, canTixian, alreadyTixian, tixianing } = depositState(ctx, actor.id)
+  const { isFreeUser, canTixian, alreadyTixian, tixianing } = await depositState(ctx, ctx.database, actor.id)
   return ok({ isFreeUser, canTixian, alreadyTixian, tixianing })
 }
 
-/** A withdrawal application: the balance (held while under review, so two applications cannot spend it twice) or the deposit. */
-export function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typeof withdrawalBody>): Outcome<{ id: number }> {
+/**
+ * A withdrawal application: the balance (held while under review, so two applications cannot spend it twice) or the deposit.
+ * The account's row is locked first (on PostgreSQL), so two applications at once take turns and
+ * the second reads the balance or the deposit's state the first left.
+ */
+export async function addWithdrawal(ctx: MarketContext, actor: Actor, body: Static<typeof withdrawalBody>): Promise<Outcome<{ id: number }>> {
   if (body.user_id !== actor.id) return forbidden
   if (body.type !== WalletType.Withdrawal) return fail('只能申请提现')
   const { money, title = '' } = body
   const moneyFen = toFen(money)
   const now = formatDateTime(ctx.now())
-  const insert = (amount: Fen, recordTitle: string, oid = ''): number => insertWalletRecord(ctx.db, {
-    user_id: actor.id, type: WalletType.Withdrawal, status: WithdrawalStatus.UnderReview, money: amount, title: recordTitle, oid, create_time: now,
-  })
-  return ctx.db.transaction((): Outcome<{ id: number }> => {
+  return ctx.database.unit(async (q): Promise<Outcome<{ id: number }>> => {
+    const insert = (amount: Fen, recordTitle: string, oid = ''): Promise<number> => insertWalletRecord(q, {
+      user_id: actor.id, type: WalletType.Withdrawal, status: WithdrawalStatus.UnderReview, money: amount, title: recordTitle, oid, create_time: now,
+    })
     if (title === DEPOSIT_WITHDRAWAL) {
-      const state = depositState(ctx, actor.id)
+      await ctx.accounts.roleOf(q, actor.id, true)
+      const state = await depositState(ctx, q, actor.id)
       if (!state.canTixian || state.paid === null) return fail('当前押金不可提现')
       if (state.tixianing) return fail('押金提现申请正在处理中')
       if (state.alreadyTixian) return fail('押金已提现')
-      const unfinished = unfinishedOrdersRefusal(ctx, actor.id)
+      const unfinished = await unfinishedOrdersRefusal(q, actor.id)
       if (unfinished) return fail(unfinished)
       if (moneyFen === undefined || moneyFen !== state.paid) return fail('提现金额与押金不符')
-      return ok({ id: insert(state.paid, DEPOSIT_WITHDRAWAL, state.paymentCode) }, '押金提现申请已提交，请等待平台处理')
+      return ok({ id: await insert(state.paid, DEPOSIT_WITHDRAWAL, state.paymentCode) }, '押金提现申请已提交，请等待平台处理')
     }
     if (title !== BALANCE_WITHDRAWAL) return fail('提现类型不正确')
-    if (!storedPayAccount(ctx.db, actor.id)) return fail('请先绑定支付宝')
+    if (!await storedPayAccount(q, actor.id)) return fail('请先绑定支付宝')
     if (money === undefined || !(money > 0)) return fail('请输入提现金额')
     // Whole fen, never a binary fraction of yuan.
     if (moneyFen === undefined || moneyFen <= 0) return fail('提现金额最多两位小数')
-    // Checked and held in one immediate transaction, so two applications sent at once cannot both spend the balance.
-    if (moneyFen > walletFigures(ctx.db, actor.id).balance) return fail('提现金额不能大于可提现金额')
-    return ok({ id: insert(moneyFen, BALANCE_WITHDRAWAL) }, '提现申请成功')
-  }).immediate()
+    // Checked and held in one unit of work, so two applications sent at once cannot both spend the balance.
+    if (moneyFen > (await lockedFigures(ctx, q, actor.id)).balance) return fail('提现金额不能大于可提现金额')
+    return ok({ id: await insert(moneyFen, BALANCE_WITHDRAWAL) }, '提现申请成功')
+  })
 }
 
 /** The operator's review of a withdrawal: paid out, or failed (a failed balance withdrawal holds the balance no more). */
-export function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Outcome<WalletRecordInYuan> {
-  return ctx.db.transaction((): Outcome<WalletRecordInYuan> => {
-    const record = findWithdrawal(ctx.db, recordId)
+export async function reviewWithdrawal(ctx: MarketContext, recordId: number, verdict: 'pay' | 'fail'): Promise<Outcome<WalletRecordInYuan>> {
+  return ctx.database.unit(async (q): Promise<Outcome<WalletRecordInYuan>> => {
+    const record = await findWithdrawal(q, recordId, true)
     if (!record) return fail('提现申请不存在')
     if (record.status !== WithdrawalStatus.UnderReview) return fail('该提现申请已处理')
     // Orders posted while the application waited hold the deposit back as well.
-    const unfinished = verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL ? unfinishedOrdersRefusal(ctx, record.user_id) : undefined
+    const unfinished = verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL ? await unfinishedOrdersRefusal(q, record.user_id) : undefined
     if (unfinished) return fail(unfinished)
-    if (!endWithdrawal(ctx.db, recordId, verdict === 'pay' ? WithdrawalStatus.Withdrawn : WithdrawalStatus.Failed)) return fail('该提现申请已处理')
+    if (!await endWithdrawal(q, recordId, verdict === 'pay' ? WithdrawalStatus.Withdrawn : WithdrawalStatus.Failed)) return fail('该提现申请已处理')
     // The deposit paid back is owed again; the withdrawal names the payment it gave back.
-    if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) ctx.accounts.depositPaidBack(record.user_id)
-    return ok(inYuan(findWalletRecord(ctx.db, recordId)!))
-  })()
+    if (verdict === 'pay' && record.title === DEPOSIT_WITHDRAWAL) await ctx.accounts.depositPaidBack(q, record.user_id)
+    return ok(inYuan((await findWalletRecord(q, recordId))!))
+  })
 }
 
-export function listWithdrawals(ctx: MarketContext, status: number | null): WalletRecordInYuan[] {
-  return withdrawals(ctx.db, status).map(inYuan)
+export async function listWithdrawals(ctx: MarketContext, status: number | null): Promise<WalletRecordInYuan[]> {
+  return (await withdrawals(ctx.database, status)).map(inYuan)
 }
 
 // Pay accounts.
@@ -201,36 +214,36 @@ function payAccountOf(body: Partial<PayAccountFields>): PayAccountFields | strin
     ?? fields
 }
 
-export function addPayAccount(ctx: MarketContext, actor: Actor, body: Static<typeof payAccountBody>): Outcome<{ id: number }> {
+export async function addPayAccount(ctx: MarketContext, actor: Actor, body: Static<typeof payAccountBody>): Promise<Outcome<{ id: number }>> {
   if (body.user_id !== actor.id) return forbidden
   const fields = payAccountOf(body)
   if (typeof fields === 'string') return fail(fields)
-  // Checked and bound in one immediate transaction: two bindings sent at once make one account.
-  return ctx.db.transaction((): Outcome<{ id: number }> => {
-    if (storedPayAccount(ctx.db, actor.id)) return fail('已绑定支付宝账号')
-    return ok({ id: insertPayAccount(ctx.db, actor.id, fields, formatDateTime(ctx.now())) }, '绑定成功')
-  }).immediate()
+  // One account per user, by its key: of two bindings sent at once, the second finds the first's.
+  return ctx.database.unit(async (q): Promise<Outcome<{ id: number }>> => {
+    const id = await insertPayAccount(q, actor.id, fields, formatDateTime(ctx.now()))
+    return id === null ? fail('已绑定支付宝账号') : ok({ id }, '绑定成功')
+  })
 }
 
-export function updatePayAccount(ctx: MarketContext, actor: Actor, body: Static<typeof payAccountEditBody>): Outcome<{ id: number }> {
+export async function updatePayAccount(ctx: MarketContext, actor: Actor, body: Static<typeof payAccountEditBody>): Promise<Outcome<{ id: number }>> {
   const { id } = body
-  return ctx.db.transaction((): Outcome<{ id: number }> => {
-    const owner = id === undefined ? null : payAccountOwner(ctx.db, id)
+  return ctx.database.unit(async (q): Promise<Outcome<{ id: number }>> => {
+    const owner = id === undefined ? null : await payAccountOwner(q, id)
     if (owner === null || id === undefined) return fail('未绑定支付宝账号')
     if (owner !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
     const fields = payAccountOf(body)
     if (typeof fields === 'string') return fail(fields)
-    updatePayAccountFields(ctx.db, id, fields)
+    await updatePayAccountFields(q, id, fields)
     return ok({ id }, '修改成功')
-  })()
+  })
 }
 
-export function payAccountDetail(ctx: MarketContext, actor: Actor, query: OwnerQuery): Outcome<Maybe<PayAccount>> {
+export async function payAccountDetail(ctx: MarketContext, actor: Actor, query: OwnerQuery): Promise<Outcome<Maybe<PayAccount>>> {
   if (query.user_id !== actor.id) return forbidden
-  return ok(storedPayAccount(ctx.db, actor.id) ?? {})
+  return ok(await storedPayAccount(ctx.database, actor.id) ?? {})
 }
 
-export function payAccountIsBound(ctx: MarketContext, actor: Actor, query: OwnerQuery): Outcome<boolean> {
+export async function payAccountIsBound(ctx: MarketContext, actor: Actor, query: OwnerQuery): Promise<Outcome<boolean>> {
   if (query.user_id !== actor.id) return forbidden
-  return ok(storedPayAccount(ctx.db, actor.id) !== null)
+  return ok(await storedPayAccount(ctx.database, actor.id) !== null)
 }

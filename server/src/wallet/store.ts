@@ -2,6 +2,8 @@
 import type { PayAccount } from '../../../protocol/records.ts'
 import { WalletType, WithdrawalStatus } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
+import { built, onSqlite, param, written, type Queries } from '../core/database.ts'
+import type { Tables } from '../core/tables.ts'
 import type { Fen } from '../../../protocol/money.ts'
 
 export interface WalletRecord {
@@ -19,48 +21,68 @@ export interface WalletRecord {
 
 export type NewWalletRecord = Omit<WalletRecord, 'id' | 'order_id' | 'income'> & Partial<Pick<WalletRecord, 'order_id' | 'income'>>
 
-export function insertWalletRecord(db: Db, record: NewWalletRecord): number {
-  return Number(db.prepare(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, order_id, income, create_time)
-    VALUES (@user_id, @type, @status, @money, @title, @oid, @order_id, @income, @create_time)`)
-    .run({ order_id: null, income: null, ...record }).lastInsertRowid)
+const insertRecord = written(`INSERT INTO market_wallet_records (user_id, type, status, money, title, oid, order_id, income, create_time)
+  VALUES (@user_id, @type, @status, @money, @title, @oid, @order_id, @income, @create_time) RETURNING id`)
+
+export async function insertWalletRecord(q: Queries, record: NewWalletRecord): Promise<number> {
+  return (await q.get<{ id: number }>(insertRecord, { order_id: null, income: null, ...record }))!.id
 }
 
-export function findWalletRecord(db: Db, id: number): WalletRecord | null {
-  return (db.prepare('SELECT * FROM market_wallet_records WHERE id = ?').get(id) as WalletRecord | undefined) ?? null
+const recordById = built<Tables>((db) => db.selectFrom('market_wallet_records').selectAll().where('id', '=', param('id')))
+
+export async function findWalletRecord(q: Queries, id: number): Promise<WalletRecord | null> {
+  return (await q.get<WalletRecord>(recordById, { id })) ?? null
 }
+
+const recordsOfUser = written(`SELECT * FROM market_wallet_records WHERE user_id = @user
+  AND (CAST(@type AS INTEGER) IS NULL OR type = @type) AND (CAST(@status AS INTEGER) IS NULL OR status = @status) ORDER BY id DESC`)
 
 /** The user's records, of one type and status or all, newest first. */
-export function walletRecordsOf(db: Db, userId: number, filter: { type: number | null, status: number | null }): WalletRecord[] {
-  return db.prepare(`SELECT * FROM market_wallet_records WHERE user_id = @user
-      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status) ORDER BY id DESC`)
-    .all({ user: userId, ...filter }) as WalletRecord[]
+export async function walletRecordsOf(q: Queries, userId: number, filter: { type: number | null, status: number | null }): Promise<WalletRecord[]> {
+  return q.all<WalletRecord>(recordsOfUser, { user: userId, ...filter })
 }
+
+const withdrawalNamed = written(`SELECT 1 AS found FROM market_wallet_records WHERE user_id = @user AND type = ${WalletType.Withdrawal}
+  AND title = @title AND status = @status AND oid = @oid LIMIT 1`)
 
 /** Whether the user has a withdrawal of this title and status naming this payment. */
-export function hasWithdrawal(db: Db, userId: number, withdrawal: { title: string, status: number, oid: string }): boolean {
-  return db.prepare(`SELECT 1 FROM market_wallet_records WHERE user_id = ? AND type = ? AND title = ? AND status = ? AND oid = ? LIMIT 1`)
-    .get(userId, WalletType.Withdrawal, withdrawal.title, withdrawal.status, withdrawal.oid) !== undefined
+export async function hasWithdrawal(q: Queries, userId: number, withdrawal: { title: string, status: number, oid: string }): Promise<boolean> {
+  return (await q.get(withdrawalNamed, { user: userId, ...withdrawal })) !== undefined
 }
 
-export function findWithdrawal(db: Db, id: number): WalletRecord | null {
-  return (db.prepare('SELECT * FROM market_wallet_records WHERE id = ? AND type = ?').get(id, WalletType.Withdrawal) as WalletRecord | undefined) ?? null
+const withdrawalById = built<Tables>((db) => db.selectFrom('market_wallet_records').selectAll()
+  .where('id', '=', param('id')).where('type', '=', WalletType.Withdrawal))
+// Read to be reviewed: on PostgreSQL a second review waits, then finds it reviewed.
+const withdrawalForReview = written({
+  sqlite: `SELECT * FROM market_wallet_records WHERE id = @id AND type = ${WalletType.Withdrawal}`,
+  postgres: `SELECT * FROM market_wallet_records WHERE id = @id AND type = ${WalletType.Withdrawal} FOR UPDATE`,
+})
+
+export async function findWithdrawal(q: Queries, id: number, forUpdate = false): Promise<WalletRecord | null> {
+  return (await q.get<WalletRecord>(forUpdate ? withdrawalForReview : withdrawalById, { id })) ?? null
 }
+
+const endReview = written(`UPDATE market_wallet_records SET status = @status WHERE id = @id AND status = ${WithdrawalStatus.UnderReview}`)
 
 /** Ends a withdrawal under review; false when it was ended first. */
-export function endWithdrawal(db: Db, id: number, status: number): boolean {
-  return db.prepare('UPDATE market_wallet_records SET status = ? WHERE id = ? AND status = ?').run(status, id, WithdrawalStatus.UnderReview).changes === 1
+export async function endWithdrawal(q: Queries, id: number, status: number): Promise<boolean> {
+  return (await q.run(endReview, { status, id })) === 1
 }
+
+const withdrawalList = written(`SELECT * FROM market_wallet_records WHERE type = ${WalletType.Withdrawal}
+  AND (CAST(@status AS INTEGER) IS NULL OR status = @status) ORDER BY id DESC LIMIT 200`)
 
 /** The withdrawals of one status or all, newest first, at most 200. */
-export function withdrawals(db: Db, status: number | null): WalletRecord[] {
-  return db.prepare(`SELECT * FROM market_wallet_records WHERE type = @withdrawal AND (@status IS NULL OR status = @status)
-    ORDER BY id DESC LIMIT 200`).all({ status, withdrawal: WalletType.Withdrawal }) as WalletRecord[]
+export async function withdrawals(q: Queries, status: number | null): Promise<WalletRecord[]> {
+  return q.all<WalletRecord>(withdrawalList, { status })
 }
 
+const payoutsOfUser = built<Tables>((db) => db.selectFrom('market_wallet_records').select(['money', 'title', 'oid', 'order_id', 'income', 'create_time'])
+  .where('user_id', '=', param('user')).where('type', '=', WalletType.Payout).orderBy('id', 'desc'))
+
 /** The payouts credited to a user, newest first. */
-export function payoutsOf(db: Db, userId: number): Pick<WalletRecord, 'money' | 'title' | 'oid' | 'order_id' | 'income' | 'create_time'>[] {
-  return db.prepare(`SELECT money, title, oid, order_id, income, create_time FROM market_wallet_records
-    WHERE user_id = ? AND type = ? ORDER BY id DESC`).all(userId, WalletType.Payout) as WalletRecord[]
+export async function payoutsOf(q: Queries, userId: number): Promise<Pick<WalletRecord, 'money' | 'title' | 'oid' | 'order_id' | 'income' | 'create_time'>[]> {
+  return q.all<WalletRecord>(payoutsOfUser, { user: userId })
 }
 
 /** The sums of one user's records in whole fen, by what they count toward. */
@@ -71,19 +93,21 @@ export interface WalletSums {
   withdrawn: Fen
 }
 
-const sumsQuery = `SELECT
-    COALESCE(SUM(CASE WHEN type = @payout AND income = 'online' THEN money END), 0) AS online,
-    COALESCE(SUM(CASE WHEN type = @payout AND income = 'offline' THEN money END), 0) AS offline,
-    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @underReview THEN money END), 0) AS pending,
-    COALESCE(SUM(CASE WHEN type = @withdrawalType AND title = @withdrawal AND status = @withdrawn THEN money END), 0) AS withdrawn
-  FROM market_wallet_records WHERE user_id = @user`
+const sums = written(`SELECT
+    COALESCE(SUM(CASE WHEN type = ${WalletType.Payout} AND income = 'online' THEN money END), 0) AS online,
+    COALESCE(SUM(CASE WHEN type = ${WalletType.Payout} AND income = 'offline' THEN money END), 0) AS offline,
+    COALESCE(SUM(CASE WHEN type = ${WalletType.Withdrawal} AND title = @withdrawal AND status = ${WithdrawalStatus.UnderReview} THEN money END), 0) AS pending,
+    COALESCE(SUM(CASE WHEN type = ${WalletType.Withdrawal} AND title = @withdrawal AND status = ${WithdrawalStatus.Withdrawn} THEN money END), 0) AS withdrawn
+  FROM market_wallet_records WHERE user_id = @user`)
 
 /** Payouts online and offline, and withdrawals of this title under review and paid out. */
-export function walletSums(db: Db, userId: number, withdrawalTitle: string): WalletSums {
-  return db.prepare(sumsQuery).get({
-    user: userId, withdrawal: withdrawalTitle, payout: WalletType.Payout, withdrawalType: WalletType.Withdrawal,
-    underReview: WithdrawalStatus.UnderReview, withdrawn: WithdrawalStatus.Withdrawn,
-  }) as WalletSums
+export async function walletSums(q: Queries, userId: number, withdrawalTitle: string): Promise<WalletSums> {
+  return (await q.get<WalletSums>(sums, { user: userId, withdrawal: withdrawalTitle }))!
+}
+
+/** The same sums read inside a synchronous SQLite transaction (the account's own view). */
+export function walletSumsNow(db: Db, userId: number, withdrawalTitle: string): WalletSums {
+  return onSqlite.get<WalletSums>(db, sums, { user: userId, withdrawal: withdrawalTitle })!
 }
 
 // Pay accounts.
@@ -95,21 +119,32 @@ export interface PayAccountFields {
   identity: string
 }
 
-export function payAccountOf(db: Db, userId: number): PayAccount | null {
-  return (db.prepare('SELECT id, user_id, name, cert_type, cert_no, identity FROM market_pay_accounts WHERE user_id = ?').get(userId) as
-    PayAccount | undefined) ?? null
+const payAccountOfUser = built<Tables>((db) => db.selectFrom('market_pay_accounts').select(['id', 'user_id', 'name', 'cert_type', 'cert_no', 'identity'])
+  .where('user_id', '=', param('user')))
+
+export async function payAccountOf(q: Queries, userId: number): Promise<PayAccount | null> {
+  return (await q.get<PayAccount>(payAccountOfUser, { user: userId })) ?? null
 }
 
-export function payAccountOwner(db: Db, id: number): number | null {
-  return (db.prepare('SELECT user_id FROM market_pay_accounts WHERE id = ?').get(id) as { user_id: number } | undefined)?.user_id ?? null
+const payAccountOwnerById = built<Tables>((db) => db.selectFrom('market_pay_accounts').select('user_id').where('id', '=', param('id')))
+
+export async function payAccountOwner(q: Queries, id: number): Promise<number | null> {
+  return (await q.get<{ user_id: number }>(payAccountOwnerById, { id }))?.user_id ?? null
 }
 
-export function insertPayAccount(db: Db, userId: number, fields: PayAccountFields, now: string): number {
-  return Number(db.prepare(`INSERT INTO market_pay_accounts (user_id, name, cert_type, cert_no, identity, create_time)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(userId, fields.name, fields.cert_type, fields.cert_no, fields.identity, now).lastInsertRowid)
+// One account per user (its unique key): of two bindings at once, the second adds nothing.
+const insertAccount = written(`INSERT INTO market_pay_accounts (user_id, name, cert_type, cert_no, identity, create_time)
+  VALUES (@user, @name, @cert_type, @cert_no, @identity, @now) ON CONFLICT (user_id) DO NOTHING RETURNING id`)
+
+/** The new account's id; null when the user has one already. */
+export async function insertPayAccount(q: Queries, userId: number, fields: PayAccountFields, now: string): Promise<number | null> {
+  return (await q.get<{ id: number }>(insertAccount, { user: userId, ...fields, now }))?.id ?? null
 }
 
-export function updatePayAccountFields(db: Db, id: number, fields: PayAccountFields): void {
-  db.prepare('UPDATE market_pay_accounts SET name = ?, cert_type = ?, cert_no = ?, identity = ? WHERE id = ?')
-    .run(fields.name, fields.cert_type, fields.cert_no, fields.identity, id)
+const updateAccount = built<Tables>((db) => db.updateTable('market_pay_accounts')
+  .set({ name: param('name'), cert_type: param('cert_type'), cert_no: param('cert_no'), identity: param('identity') })
+  .where('id', '=', param('id')))
+
+export async function updatePayAccountFields(q: Queries, id: number, fields: PayAccountFields): Promise<void> {
+  await q.run(updateAccount, { ...fields, id })
 }

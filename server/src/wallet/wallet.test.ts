@@ -156,7 +156,7 @@ describe("the shipper's deposit", () => {
     await completedOrder()
     const applied = await post(server, '/api/auth/wallet/add', shipper, { type: 1, money: 500, user_id: shipper.id, title: '押金提现' })
     await operator(server.app, 'pay-deposit-withdrawal', String((applied.data as { id: number }).id))
-    expect(server.app.market.accounts.depositStateOf(shipper.id)).toBe('due')
+    expect(await server.app.market.accounts.depositStateOf(server.app.database, shipper.id)).toBe('due')
     // His session ended with the payout; a fresh one stands in for his next sign-in.
     const again = { id: shipper.id, token: startSession(server.app.db, server.app.secrets.tokenKey, shipper.id) }
 
@@ -198,7 +198,7 @@ describe("the shipper's deposit", () => {
     await orderAt(0)
     const recordId = String((applied.data as { id: number }).id)
     expect(await operator(server.app, 'pay-deposit-withdrawal', recordId)).toMatchObject({ success: false, msg: '您还有1个订单未结束（待接单1个），全部结束后才能提现押金' })
-    expect(server.app.market.accounts.depositStateOf(shipper.id)).toBe('paid')
+    expect(await server.app.market.accounts.depositStateOf(server.app.database, shipper.id)).toBe('paid')
     server.app.db.prepare('UPDATE market_orders SET status = 2 WHERE user_id = ? AND status = 0').run(shipper.id)
     expect((await operator(server.app, 'pay-deposit-withdrawal', recordId)).success).toBe(true)
   })
