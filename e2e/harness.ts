@@ -21,6 +21,8 @@ export interface Stage {
 
 export interface Scenario {
   name: string
+  /** Settings of the scenario's own server beside the runner's (`PAYMENT_PROVIDER`, …). */
+  server?: Readonly<Record<string, string>>
   run(stage: Stage): Promise<void>
 }
 

@@ -103,6 +103,7 @@ export async function confirmDialog(page: Page): Promise<void> {
 
 /** A payment trade as the operator lists it, with its payment record. */
 export interface Trade {
+  trade_key: string
   oid: string
   status: 'pending' | 'paid' | 'cancelled'
   price: number

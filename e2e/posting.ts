@@ -16,7 +16,11 @@ export async function fillShipment(page: Page, from: string, priceType: '一口�
   await pickAddress(page, '请选择发货地点', from)
   await pickAddress(page, '请选择途径点', '广东省深圳市福田区华强北')
   await pickAddress(page, '请选择收货地点', '广东省深圳市龙华区深圳北站')
-  await page.getByPlaceholder('请参考高德导航数据').filter({ visible: true }).fill('32')
+  // Both ends chosen, the form works the distance out and fills it: typed over only once it has,
+  // so that its answer cannot land in the middle of the typing.
+  const km = page.getByPlaceholder('请参考高德导航数据').filter({ visible: true })
+  await page.waitForFunction((field) => field instanceof HTMLInputElement && field.value !== '' || document.body.innerText.includes('无法计算距离'), await km.elementHandle())
+  await km.fill('32')
   await page.getByPlaceholder('请输入货物名称').filter({ visible: true }).fill('钢材')
   await page.getByPlaceholder('请输入货物重量').filter({ visible: true }).fill('2')
   await page.getByPlaceholder('请输入货物体积').filter({ visible: true }).fill('6')

@@ -51,7 +51,7 @@ async function runScenario({ file, scenario }: ScenarioFile, browser: Browser, c
   const started = Date.now()
   let server: ScenarioServer | undefined
   try {
-    server = await startServer(clientDir, demoPassword)
+    server = await startServer(clientDir, demoPassword, scenario.server)
     const stage: Stage = { browser, baseUrl: server.baseUrl, demoPassword, artifacts, operatorToken: server.operatorToken }
     const problems = await runWatched(scenario, stage)
     if (problems.length > 0) throw new Error(`the pages reported:\n      ${problems.join('\n      ')}`)

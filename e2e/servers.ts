@@ -30,7 +30,7 @@ function stopped(server: ChildProcess): Promise<void> {
 }
 
 /** A development server on a free port and a fresh data directory, serving the built app. */
-export async function startServer(clientDir: string, demoPassword: string): Promise<ScenarioServer> {
+export async function startServer(clientDir: string, demoPassword: string, settings: Readonly<Record<string, string>> = {}): Promise<ScenarioServer> {
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'drayly-e2e-'))
@@ -45,7 +45,9 @@ export async function startServer(clientDir: string, demoPassword: string): Prom
       // Every scenario comes from this one address.
       RATE_LIMITS: 'signIn=5000,register=5000,passwordReset=5000,smsCode=5000,upload=5000,mobileLookup=5000',
       // A registration's code and the next one to the same number need no minute between them.
-      SMS_RESEND_SECONDS: '0' },
+      SMS_RESEND_SECONDS: '0',
+      // The scenario's own, last: a provider to pay through, say.
+      ...settings },
   })
   runningServers.add(server)
   server.once('exit', () => runningServers.delete(server))

@@ -69,3 +69,22 @@ export async function payAtCashier(page: Page): Promise<string> {
 export function field(page: Page, placeholder: string): Locator {
   return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
 }
+
+/** Fills a shipper's registration without an authorization code and sends it; ends on the deposit payment. */
+export async function registerShipper(stage: Stage, page: Page, mobile: string, password: string): Promise<void> {
+  const photo = photoFile()
+  await openSignUp(stage, page, 'shipper')
+  await field(page, '请输入昵称').fill('深圳小李')
+  await field(page, '请输入姓名').fill('李小明')
+  await field(page, '请输入身份证号').fill('44030519900101123X')
+  await uploadInto(page, page.getByRole('button', { name: '身份证人像面' }), photo, 0)
+  await uploadInto(page, page.getByRole('button', { name: '身份证国徽面' }), photo, 1)
+  await pickFirst(page, '所在城市')
+  await page.getByRole('radio', { name: '无' }).click()
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入验证码').fill(await askTextedCode(stage, page, mobile))
+  await field(page, '请设置本账号密码').fill(password)
+  await page.getByRole('button', { name: '注册', exact: true }).click()
+  await page.waitForURL(/#\/pages\/login\/yajin\?type=2&id=\d+/)
+  await onScreen(page, '￥500').waitFor()
+}

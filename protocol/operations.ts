@@ -204,6 +204,18 @@ export interface RefundRequest {
   price: number
 }
 
+/** A trade signed by `getAlipayPay`, paid through the provider's mobile-web page. */
+export interface WapPaymentRequest {
+  out_trade_no: string
+  /** The client's page the provider's page comes back to. */
+  return_url: string
+}
+
+/** A trade whose payment the client asks about, once back from the provider's page. */
+export interface TradeCheck {
+  out_trade_no: string
+}
+
 export interface DepositRefunded {
   order_id: Id
   status: typeof DepositStatus.Refunded
@@ -489,6 +501,9 @@ export const operations = {
   // Payments and money.
   getAlipayPay: post<PaymentRequest>('/api/app/alipay/pay'),
   getAlipayRefund: post<RefundRequest>('/api/app/alipay/refund'),
+  getAlipayWapPay: post<WapPaymentRequest>('/api/app/alipay/wap/pay'),
+  getAlipayTradeCheck: post<TradeCheck>('/api/app/alipay/trade/check'),
+  getClientProviders: query<Record<string, never>>('/api/app/client/providers'),
   getDepositAdd: post<Deposit>('/api/app/deposit/add'),
   getDepositUpdate: post<DepositRefunded>('/api/app/deposit/update'),
   getWalletAdd: post<WithdrawalRequest>('/api/auth/wallet/add'),

@@ -429,6 +429,19 @@ export const replyData = {
   updateUserYear: VipPeriod,
   getAlipayPay: Type.String({ description: 'the signed order text handed to the payment service' }),
   getAlipayRefund: Refunded,
+  getAlipayWapPay: Type.String({ description: 'the signed address of the provider\'s mobile-web payment page for the trade' }),
+  getAlipayTradeCheck: Type.Object({
+    status: Type.Union([Type.Literal('paid'), Type.Literal('waiting'), Type.Literal('cancelled')], {
+      description: 'the trade as the provider reports it: paid, still waiting for the buyer, or closed',
+    }),
+  }),
+  getClientProviders: Type.Object({
+    sandbox: Type.Boolean({ description: 'whether this server runs the sandbox (its stand-ins and `/dev/` routes)' }),
+    payment: Type.Union([Type.Literal('sandbox'), Type.Literal('alipay')], {
+      description: '`sandbox`: the sandbox\'s cashier completes payments; `alipay`: Alipay\'s open platform (the mobile-web payment in a browser)',
+    }),
+    captchaWidgetUrl: Type.String({ description: 'address of the captcha provider\'s widget script; empty for the sandbox\'s picture captcha' }),
+  }),
   getDepositAdd: Created,
   getDepositUpdate: Null,
   getWalletAdd: Created,

@@ -52,6 +52,8 @@ const catalogue: Array<[string, 'GET' | 'POST', string, Travel]> = [
   ['updateUserYear', 'POST', '/api/auth/user/udpate/year', 'body'],
   ['getAlipayPay', 'POST', '/api/app/alipay/pay', 'body'],
   ['getAlipayRefund', 'POST', '/api/app/alipay/refund', 'body'],
+  ['getAlipayWapPay', 'POST', '/api/app/alipay/wap/pay', 'body'],
+  ['getAlipayTradeCheck', 'POST', '/api/app/alipay/trade/check', 'body'],
   ['getDepositAdd', 'POST', '/api/app/deposit/add', 'body'],
   ['getDepositUpdate', 'POST', '/api/app/deposit/update', 'body'],
   ['getWalletAdd', 'POST', '/api/auth/wallet/add', 'body'],
@@ -131,12 +133,15 @@ async function callOnce(operation: Operation, argument: unknown, method: 'GET' |
 describe('server operations', () => {
   it('the catalogue lists every exported operation', () => {
     expect(catalogue.map(([name]) => name).sort()).toEqual(Object.keys(operations).filter((name) => name !== 'getDictByKey').sort())
+    // The platform layer asks the server's providers itself, before any screen's request.
+    expect(Object.keys(operations)).not.toContain('getClientProviders')
   })
 
   it('the protocol describes each operation as listed', () => {
     const listed = Object.fromEntries(catalogue.map(([name, method, path, travel]) => [name, { method, path, travel }]))
-    const { getDictByKey: dictionary, ...described } = protocol
+    const { getDictByKey: dictionary, getClientProviders: providers, ...described } = protocol
     expect(described).toEqual(listed)
+    expect(providers).toEqual({ method: 'GET', path: '/api/app/client/providers', travel: 'query' })
     expect(dictionary).toEqual({ method: 'GET', path: '/api/app/dict/get-by-key', travel: 'query' })
   })
 

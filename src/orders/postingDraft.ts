@@ -46,7 +46,9 @@ export function postingDraftOf(stored: StoredDraft): PostingDraft | undefined {
   return { form: formOf(form as Record<string, unknown>), created: createdOf(created) }
 }
 
-const draftKey = (userId: number) => userEntryKey('posting_draft', userId)
+/** Where the posting screen keeps a user's draft. */
+export const postingDraftKey = (userId: number) => userEntryKey('posting_draft', userId)
+const draftKey = postingDraftKey
 
 /** The user's posting draft as the posting screen keeps it; undefined when there is none or it cannot be read. */
 export function loadDraft(userId: number): PostingDraft | undefined {

@@ -222,6 +222,8 @@ export interface PublicationOptions {
   paid?: 'paid' | 'recorded'
   /** Hears that the payment service reported success. */
   onPaid?: () => void
+  /** The paying form's draft entries, dropped once a payment on the provider's page has published the order. */
+  drafts?: string[]
 }
 
 /**
@@ -250,7 +252,13 @@ export async function publishOrder(order: PublishableOrder, userId: number, opti
       await recordPublication()
       return outcome
     }
-    const payment = await pay({ ...freight, onPaid: options.onPaid, followUp: recordPublication })
+    const payment = await pay({
+      ...freight, onPaid: options.onPaid, followUp: recordPublication,
+      resume: {
+        calls: [{ operation: 'getOrderUpdatePaysuccess', argument: { id: order.id, payid: order.oid } }],
+        toast: publishedToast, next: publicationResultUrl(order.id), forget: options.drafts,
+      },
+    })
     if (payment.step === 'signing-refused' || payment.step === 'recording-refused') return { success: false, msg: payment.msg }
     return outcome
   }
@@ -281,17 +289,17 @@ const editedMembers = [
  * behind. An order found published already only leads to the result screen;
  * one whose freight is paid is published without paying again, as it is (an
  * edit would drop its payment). `remember` hears of the order as it is made and
- * paid, for the next try.
+ * paid, for the next try; `drafts` are the form's draft entries, for a payment on the provider's page.
  */
 export async function postShipment(
-  order: PreparedOrder, existing: CreatedOrder | null, userId: number, remember: (created: CreatedOrder) => void,
+  order: PreparedOrder, existing: CreatedOrder | null, userId: number, remember: (created: CreatedOrder) => void, drafts: string[] = [],
 ): Promise<ActionOutcome> {
   if (!existing) {
     const created = await getOrderAdd(order)
     if (!created.success) return created
     const made = { id: Number(created.data?.id), oid: order.oid }
     remember(made)
-    return publishOrder({ ...order, id: made.id }, userId, { onPaid: () => remember({ ...made, paid: true }) })
+    return publishOrder({ ...order, id: made.id }, userId, { onPaid: () => remember({ ...made, paid: true }), drafts })
   }
   const read = await getOrderInfo(existing.id)
   // A reply may come without its order.
@@ -312,7 +320,7 @@ export async function postShipment(
   const edits = Object.fromEntries(editedMembers.map((member) => [member, order[member]])) as Pick<PreparedOrder, (typeof editedMembers)[number]>
   const updated = await getOrderUpdate({ ...current, ...edits, id: existing.id, oid: existing.oid, status: OrderStatus.Unpublished })
   if (!updated.success) return updated
-  return publishOrder({ ...order, id: existing.id, oid: existing.oid }, userId, { onPaid: () => remember({ ...existing, paid: true }) })
+  return publishOrder({ ...order, id: existing.id, oid: existing.oid }, userId, { onPaid: () => remember({ ...existing, paid: true }), drafts })
 }
 
 export const amountTooLargeMessage = `运费价格不能超过${moneyLimits.max}元`

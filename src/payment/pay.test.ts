@@ -11,8 +11,10 @@ const order = {
   id: 41, oid: 'T1766390400000', price_type: '一口价', pay_type: 1, express_price: '1000', confirm_price: null, addprice: '50.5', addprice_ispay: 0,
 } satisfies Partial<Order>
 
+const noResumption = { calls: [] }
+
 function plan(overrides: Partial<PaymentPlan> = {}): PaymentPlan {
-  return { ...orderFreight(order, 7), followUp: vi.fn(), ...overrides }
+  return { ...orderFreight(order, 7), followUp: vi.fn(), resume: noResumption, ...overrides }
 }
 
 function answerSigning(success = true) {
@@ -78,7 +80,7 @@ describe('payment flow', () => {
     answerSigning()
     mem.nextPaymentResult = { ok: true }
     mem.respond('POST', recordPath, { code: 200, success: true, data: 1 })
-    expect(await pay({ ...signUpDeposit(9, 500), pass: 'pass-9', followUp: vi.fn() })).toEqual({ step: 'done' })
+    expect(await pay({ ...signUpDeposit(9, 500), pass: 'pass-9', followUp: vi.fn(), resume: noResumption })).toEqual({ step: 'done' })
     const sent = mem.httpCalls.map((call) => [new URL(call.url).pathname, call.headers])
     expect(sent).toEqual([
       [signPath, { Authorization: '', 'X-Payment-Pass': 'pass-9' }],
@@ -133,8 +135,8 @@ describe('places of payment', () => {
     mem.respond('POST', signPath, { code: 200, success: true, data: 'signed' })
     mem.respond('POST', recordPath, { code: 200, success: true })
     mem.nextPaymentResult = { ok: true }
-    await pay({ ...extraCharge(order, 7), followUp: () => undefined })
-    await pay({ ...orderFreight(order, 7), followUp: () => undefined })
+    await pay({ ...extraCharge(order, 7), followUp: () => undefined, resume: noResumption })
+    await pay({ ...orderFreight(order, 7), followUp: () => undefined, resume: noResumption })
     expect(bodiesTo(signPath)).toEqual([
       { price: 50.5, user_id: 7, remark: '货主订单支付运费-追加费用', oid: 'T1766390400000ADDPRICE' },
       { price: 1000, user_id: 7, remark: '货主订单支付运费', oid: 'T1766390400000' },

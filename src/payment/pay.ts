@@ -2,12 +2,17 @@
 // service carries it out, the payment is recorded as a `Deposit`, and then the
 // calling screen's follow-up tells the server what the payment was for.
 // Every step that does not succeed ends the flow; nothing is retried or undone.
+// Where the platform pays on the provider's mobile-web page, the app leaves for
+// it and the return screen goes on (`paymentReturn.ts`).
 import { platform } from '~/platform'
-import { getAlipayPay } from '~/api/payment'
+import { getAlipayPay, getAlipayWapPay } from '~/api/payment'
 import { getDepositAdd } from '~/api/deposit'
+import { routeTo } from '~/routes'
 import type { ApiResult } from '~protocol/envelope'
+import type { PaymentFlow } from '~/platform/types'
 import { DepositStatus, type Deposit } from './deposit'
 import type { PaymentPlace } from './places'
+import { keepPendingPayment, tradeOfOrderText, type Resumption } from './pendingPayment'
 
 export const paymentFailedToast = '支付失败'
 export const paymentSucceededToast = '支付成功!'
@@ -23,6 +28,11 @@ export interface PaymentPlan extends PaymentPlace {
   onPaid?: () => void
   /** The calling screen's follow-up, once the payment is recorded. */
   followUp: () => unknown
+  /**
+   * The same follow-up as data, for a payment on the provider's mobile-web page: the app leaves
+   * for it, and the return screen records the payment and goes on with this.
+   */
+  resume: Resumption
 }
 
 /** Where the flow ended. */
@@ -37,8 +47,10 @@ export type PaymentOutcome =
   | { step: 'done' }
   /** A call was ended by the request layer, which has told the user. */
   | { step: 'interrupted'; at: 'signing' | 'recording' | 'follow-up' }
+  /** The app left for the provider's page; the return screen goes on with the payment. */
+  | { step: 'left' }
 
-function depositOf(plan: PaymentPlace): Deposit {
+export function depositOf(plan: PaymentPlace): Deposit {
   const { request } = plan
   const deposit: Deposit = {
     type: plan.depositType,
@@ -90,10 +102,52 @@ async function carryOut(orderInfo: string): Promise<PaymentOutcome | null> {
   }
 }
 
+/** How the platform pays now; null when it cannot tell (the failure is logged). */
+async function paymentFlow(): Promise<PaymentFlow | null> {
+  try {
+    return await platform().payment.flow()
+  } catch (error) {
+    platform().log.warn(`payment flow unknown: ${error instanceof Error ? error.message : String(error)}`)
+    return null
+  }
+}
+
+/** Keeps the payment for the return screen and leaves for the provider's page of its trade. */
+async function leaveForProviderPage(plan: PaymentPlan, orderText: string): Promise<PaymentOutcome> {
+  const { payment, screens, toasts } = platform()
+  const trade = tradeOfOrderText(orderText)
+  if (!trade) {
+    toasts.show(paymentFailedToast)
+    return { step: 'payment-failed', reason: 'unreadable order text' }
+  }
+  const returnUrl = payment.returnAddress(routeTo('common/payReturn', { trade }))
+  let address: string
+  try {
+    const reply = await whileLoading(signingMessage, () => getAlipayWapPay({ out_trade_no: trade, return_url: returnUrl }, { pass: plan.pass }))
+    if (!reply.success) return { step: 'signing-refused', msg: reply.msg ?? '' }
+    address = String(reply.data ?? '')
+  } catch {
+    return { step: 'interrupted', at: 'signing' }
+  }
+  const { request, depositType, orderId } = plan
+  await keepPendingPayment({
+    trade, place: { request, depositType, ...(orderId === undefined ? {} : { orderId }) }, resume: plan.resume,
+    origin: screens.top()?.url ?? routeTo('login/index'), ...(plan.pass ? { pass: plan.pass } : {}),
+  })
+  payment.leaveFor(address)
+  return { step: 'left' }
+}
+
 export async function pay(plan: PaymentPlan): Promise<PaymentOutcome> {
   const { toasts } = platform()
+  const flow = await paymentFlow()
+  if (!flow) {
+    toasts.show(paymentFailedToast)
+    return { step: 'payment-failed', reason: 'payment flow unknown' }
+  }
   const signed = await signedOrder(plan)
   if (typeof signed !== 'string') return signed
+  if (flow === 'page') return leaveForProviderPage(plan, signed)
 
   const failure = await carryOut(signed)
   if (failure) {

@@ -200,9 +200,22 @@ export interface AudioPlayer {
 
 export type PaymentResult = { ok: true } | { ok: false; reason: string }
 
+/**
+ * How a build pays: 'call' hands the order text to the device's payment call (or the sandbox
+ * cashier) and hears the result; 'page' leaves the app for the provider's mobile-web page, which
+ * comes back to a screen of the app.
+ */
+export type PaymentFlow = 'call' | 'page'
+
 export interface PaymentService {
   /** Hands a server-signed order text to the provider; reports success or failure. */
   pay(provider: 'alipay', orderInfo: string): Promise<PaymentResult>
+  /** How this build pays now (a browser asks the server which provider it runs). */
+  flow(): Promise<PaymentFlow>
+  /** The web address of a screen's address (route and query), for the provider's page to come back to. */
+  returnAddress(screenAddress: string): string
+  /** Leaves the app for the provider's payment page. */
+  leaveFor(address: string): void
 }
 
 export interface NativePlugins {

@@ -5,6 +5,7 @@ import { placeAt, type Viewer } from './address'
 const hall = '/pages/chezhu/home/index'
 const vehicles = '/pages/huozhu/home/index'
 const landing = '/pages/login/index'
+const trade = 'P0123456789abcdef01234567'
 
 describe('the screens a start opens for an address', () => {
   it.each<[string, string, Viewer, string[]]>([
@@ -24,6 +25,8 @@ describe('the screens a start opens for an address', () => {
     ['a visitor\'s tab screen', 'pages/huozhu/order/index', undefined, ['/pages/huozhu/order/index']],
     ['the landing screen', 'pages/login/index', undefined, [landing]],
     ['an address with a leading slash', '/pages/chezhu/home/detail?id=5', Role.Carrier, [hall, '/pages/chezhu/home/detail?id=5']],
+    ['a payment\'s return for a shipper', `pages/common/payReturn?trade=${trade}`, Role.Shipper, [vehicles, `/pages/common/payReturn?trade=${trade}`]],
+    ['a sign-up payment\'s return for a visitor', `pages/common/payReturn?trade=${trade}`, undefined, [landing, `/pages/common/payReturn?trade=${trade}`]],
   ])('%s', (_case, address, viewer, screens) => {
     expect(placeAt(address, viewer)).toEqual(screens)
   })
@@ -52,6 +55,8 @@ describe('the screens a start opens for an address', () => {
     ['a screen of both roles for a visitor', 'pages/common/user', undefined],
     ['a registration for a signed-in person', 'pages/login/chezhuReg', Role.Carrier],
     ['the sign-in screen for a signed-in person', 'pages/login/login?type=1', Role.Carrier],
+    ['a payment\'s return without its trade', 'pages/common/payReturn', Role.Shipper],
+    ['a payment\'s return of no trade number', 'pages/common/payReturn?trade=T1766390400000', Role.Shipper],
   ])('none for %s', (_case, address, viewer) => {
     expect(placeAt(address, viewer)).toBeUndefined()
   })

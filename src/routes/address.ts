@@ -31,6 +31,8 @@ const tabScreens: readonly RouteName[] = [
 /** Screens a signed-out person looks at: the entry's, the tab screens and the two public details. */
 const openToVisitors: readonly RouteName[] = [
   ...tabScreens, 'chezhu/home/detail', 'huozhu/home/car-detail',
+  // A sign-up's payment comes back to it without a session.
+  'common/payReturn',
 ]
 
 /** The entry's screens that make sense only before signing in (a signed-in start shows the home). */
@@ -57,6 +59,7 @@ const memberRules: Record<string, (value: string) => boolean> = {
   success: oneOf('0', '1'),
   isAdd: oneOf('0', '1'),
   invoice: (value) => /^\d{1,4}$/.test(value),
+  trade: (value) => /^P[0-9a-f]{24}$/.test(value),
 }
 
 /** Queries whose members are whole one by one and still do not fit together. */

@@ -82,6 +82,7 @@ export const routeTable = {
   'chezhu/mine/adv': titled('推广APP'),
   'common/setting': titled('设置'),
   'common/user': titled('个人信息'),
+  'common/payReturn': titled('支付结果', { query: ['trade'] }),
 } as const satisfies Record<string, RouteEntry>
 
 export type RouteName = keyof typeof routeTable

@@ -170,6 +170,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     scryptCost: opts.scryptCost ?? DEFAULT_SCRYPT_COST,
     printTexts: opts.printTexts ?? false,
     pushKeepMs: opts.pushKeepMs ?? DEFAULT_PUSH_KEEP_MS,
+    sandbox,
+    ...(opts.providers?.captchaWidgetUrl ? { captchaWidgetUrl: opts.providers.captchaWidgetUrl } : {}),
+    ...(opts.payment?.provider === 'alipay' && opts.payment.returnUrl ? { paymentReturnUrl: opts.payment.returnUrl } : {}),
   } satisfies AppSettings)
   installPictureFiles(app, opts.objectStorage ? bucketPictureFiles(opts.objectStorage) : diskPictureFiles(opts.dataDir))
   app.decorate('captchas', new CaptchaStore())
@@ -210,6 +213,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const routes of [orderRoutes, feedbackRoutes, invoiceRoutes, paymentRoutes, walletRoutes, feeRoutes, vehicleRoutes, pushRoutes, keptPlaceRoutes]) {
     await app.register(routes)
   }
-  await app.register(staticRoutes, { clientDir: opts.clientDir, pictureOrigins: opts.pictureOrigins })
+  const widget = opts.providers?.captchaWidgetUrl
+  await app.register(staticRoutes, { clientDir: opts.clientDir, pictureOrigins: opts.pictureOrigins, widgetOrigins: widget ? [new URL(widget).origin] : [] })
   return app
 }

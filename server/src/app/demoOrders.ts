@@ -91,7 +91,9 @@ export async function seedDemoOrders(app: FastifyInstance, password: string, now
     })
     if (order.priceType === PriceType.Fixed && order.payType === PayType.Online) {
       const signed = await call('getAlipayPay', { price: order.price, user_id: grant.id, remark: PaymentRemark.OrderFreight, oid })
-      await sendJson(app, 'POST', '/dev/pay/complete', { orderInfo: signed, action: 'pay' }, '')
+      // Paid where the server's payments are completed: the sandbox cashier, or the stand-in of Alipay's device call.
+      if (app.alipay) await app.inject({ method: 'POST', url: '/dev/alipay/app-pay', payload: { orderInfo: signed, action: 'pay' } })
+      else await sendJson(app, 'POST', '/dev/pay/complete', { orderInfo: signed, action: 'pay' }, '')
       await call('getDepositAdd', {
         type: DepositType.OrderFreight, remark: PaymentRemark.OrderFreight, user_id: grant.id, order_id: id, price: order.price, code: oid,
         status: DepositStatus.Paid,

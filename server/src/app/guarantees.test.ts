@@ -1,24 +1,18 @@
 // The guarantees of the units of work converted to the database interface, on SQLite and on
 // PostgreSQL: operations sent at once, as two phones or a double tap send them.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CouponStatus, DepositStatus, DepositType, OrderStatus, PayType, PriceType, Role, WalletType } from '../../../protocol/records.ts'
 import { PaymentRemark } from '../../../protocol/payments.ts'
 import { accountDirectory } from '../accounts/directory.ts'
 import type { MarketContext } from '../core/context.ts'
-import { postgresDatabase, sqliteDatabase, written, type Database } from '../core/database.ts'
-import { openDatabase, runMigrations, type Db } from '../core/db.ts'
-import { installPictureTriggers } from '../core/pictureStore.ts'
-import { openPool, runPostgresMigrations } from '../core/postgres.ts'
+import { written, type Database } from '../core/database.ts'
+import type { Db } from '../core/db.ts'
 import { creditRecommendations, renewYear } from '../fees/service.ts'
 import { addDeposit } from '../payments/service.ts'
 import { runTransition } from '../orders/service.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { addWithdrawal, creditManualPayout } from '../wallet/service.ts'
-import { freshDatabase, postgresReachable, testCluster, type Cluster } from '../testing/postgres.ts'
-import { POSTGRES_SCHEMA_STEPS, SCHEMA_STEPS } from './schema.ts'
+import { databasesUnderTest } from '../testing/postgres.ts'
 
 const NOW = new Date('2027-01-03T10:00:00+08:00')
 const ANNUAL_FEE = 30000
@@ -64,17 +58,17 @@ async function paidRenewal(database: Database, user: number, price: number, key:
   await database.get(insertDeposit, { ...trade, type: DepositType.DepositOrRenewal })
 }
 
-function guarantees(name: string, open: () => Promise<Database>, close: () => Promise<void>) {
-  describe(`on ${name}`, () => {
+for (const under of databasesUnderTest()) {
+  describe(`on ${under.name}`, () => {
     let database: Database
     let ctx: MarketContext
     const told: string[][] = []
     beforeAll(async () => {
-      database = await open()
+      database = await under.open({ schema: true })
       ctx = contextOn(database, told)
       await database.run(platformFee, { content: JSON.stringify({ year: ANNUAL_FEE / 100, deposit: 500 }) })
     }, 60_000)
-    afterAll(close)
+    afterAll(under.close)
 
     describe('a renewal of the annual fee', () => {
       let user: number
@@ -174,33 +168,3 @@ function guarantees(name: string, open: () => Promise<Database>, close: () => Pr
     })
   })
 }
-
-let dir: string
-guarantees('SQLite', async () => {
-  dir = mkdtempSync(join(tmpdir(), 'drayly-guarantees-'))
-  const db = openDatabase(dir)
-  runMigrations(db, SCHEMA_STEPS)
-  installPictureTriggers(db)
-  return sqliteDatabase(db)
-}, async () => {
-  rmSync(dir, { recursive: true, force: true })
-})
-
-describe.runIf(postgresReachable())('PostgreSQL', () => {
-  let cluster: Cluster
-  let drop: () => Promise<void>
-  let database: Database
-  guarantees('PostgreSQL', async () => {
-    cluster = testCluster()
-    const fresh = await freshDatabase(cluster)
-    drop = fresh.drop
-    const pool = openPool(fresh.url)
-    await runPostgresMigrations(pool, POSTGRES_SCHEMA_STEPS)
-    database = postgresDatabase(pool)
-    return database
-  }, async () => {
-    await database?.close()
-    await drop?.()
-    cluster?.stop()
-  })
-})

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, runMigrations, type Db } from '../core/db.ts'
+import { writtenStatements } from '../core/database.ts'
 import { postgresText } from '../core/migrations/postgres.ts'
 import { installPictureTriggers } from '../core/pictureStore.ts'
 import { openPool, runPostgresMigrations, type Pool } from '../core/postgres.ts'
@@ -98,6 +99,31 @@ describe.skipIf(!postgresReachable())('the schema on PostgreSQL', () => {
     expect(actual.tables).toEqual(expected.tables)
     expect(actual.columns).toEqual(expected.columns)
     expect(actual.indexes).toEqual(expected.indexes)
+  })
+
+  it('compiles every statement of the stores, as SQLite does', async () => {
+    // The app's modules hold their statements from their load on.
+    await import('./buildApp.ts')
+    const all = writtenStatements()
+    expect(all.length).toBeGreaterThan(70)
+    const refused: string[] = []
+    const client = await pool.connect()
+    try {
+      for (const [index, statement] of all.entries()) {
+        try {
+          sqlite.prepare(statement.text.sqlite)
+        } catch (error) {
+          refused.push(`SQLite: ${(error as Error).message}: ${statement.text.sqlite}`)
+        }
+        // PREPARE parses and plans the text, its values' types inferred, and runs nothing.
+        await client.query(`PREPARE checked_${index} AS ${statement.text.postgres}`)
+          .then(() => client.query(`DEALLOCATE checked_${index}`))
+          .catch((error: Error) => refused.push(`PostgreSQL: ${error.message}: ${statement.text.postgres}`))
+      }
+    } finally {
+      client.release()
+    }
+    expect(refused).toEqual([])
   })
 
   it('keeps amounts of money in whole fen', async () => {

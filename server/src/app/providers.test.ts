@@ -88,4 +88,14 @@ describe('a production start', () => {
     expect(lines).toContain('JPush at https://api.jpush.cn')
     for (const secret of [ALIYUN.SMS_ACCESS_KEY_SECRET, ALIYUN.SMS_ACCESS_KEY_ID, JPUSH.JPUSH_MASTER_SECRET]) expect(lines).not.toContain(secret)
   })
+
+  it('takes the captcha widget\'s address for the browser, an https one or one of this machine', () => {
+    const widget = (value: string) => readEnvironment({ CAPTCHA_WIDGET_URL: value }).providers.captchaWidgetUrl
+    expect(widget('https://captcha.example.com/widget.js')).toBe('https://captcha.example.com/widget.js')
+    expect(widget('http://127.0.0.1:9000/widget.js')).toBe('http://127.0.0.1:9000/widget.js')
+    expect(() => widget('http://captcha.example.com/widget.js')).toThrow('CAPTCHA_WIDGET_URL must be an https address')
+    expect(readEnvironment({}).providers.captchaWidgetUrl).toBeUndefined()
+    expect(providerLines(readEnvironment({ CAPTCHA_WIDGET_URL: 'https://captcha.example.com/widget.js' }).providers).join('\n'))
+      .toContain('the browser loads the widget at https://captcha.example.com/widget.js')
+  })
 })

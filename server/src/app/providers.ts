@@ -44,6 +44,7 @@ export function providerLines(providers: ProviderSettings, payment?: PaymentSett
     ...(providers.sms ? [`Text messages: Alibaba Cloud SMS at ${providers.sms.endpoint}`] : []),
     ...(providers.jpush ? [`Push: JPush at ${providers.jpush.endpoint}, beside the in-app push`] : []),
     ...(providers.map ? [`Geocoding: AMap at ${providers.map.serviceUrl}`] : []),
+    ...(providers.captchaWidgetUrl ? [`Captcha: the browser loads the widget at ${providers.captchaWidgetUrl} (answers still checked by the sandbox's captcha)`] : []),
     ...(alipay ? [`Payment: Alipay at ${alipay.gateway}, application ${alipay.appId}, ${alipay.certificates ? 'certificate' : 'public-key'} mode`] : []),
     ...(payment?.provider === 'alipay' && payment.account === 'stand-in' ? ['Payment: the sandbox\'s stand-in of Alipay\'s open platform (/dev/alipay/)'] : []),
   ]

@@ -22,19 +22,19 @@ const bannerQuery = members({
 const LAST_PAGE = 10_000
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const { database } = app
 
   serve(app, 'getConfig', { params: configPath }, async (request) => {
-    const entry = findConfigEntry(db, request.params.id)
+    const entry = await findConfigEntry(database, request.params.id)
     return entry ? ok(entry) : fail('配置不存在')
   })
 
-  serve(app, 'getDictByKey', { querystring: dictQuery }, async (request) => ok(dictionary(db, request.query.key)))
+  serve(app, 'getDictByKey', { querystring: dictQuery }, async (request) => ok(await dictionary(database, request.query.key)))
 
-  serve(app, 'getNotice', { querystring: articleQuery }, async (request) => ok(shownNotices(db, request.query.type ?? null)))
+  serve(app, 'getNotice', { querystring: articleQuery }, async (request) => ok(await shownNotices(database, request.query.type ?? null)))
 
   serve(app, 'getBannerList', { querystring: bannerQuery }, async (request) => {
     const { type = null, status = 1, pageSize: size = 10, pageNumber = 1 } = request.query
-    return ok(bannerPage(db, { type, status, size, offset: (Math.min(pageNumber, LAST_PAGE) - 1) * size }))
+    return ok(await bannerPage(database, { type, status, size, offset: (Math.min(pageNumber, LAST_PAGE) - 1) * size }))
   })
 }

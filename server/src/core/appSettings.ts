@@ -4,6 +4,12 @@ export interface AppSettings {
   scryptCost: number
   printTexts: boolean
   pushKeepMs: number
+  /** Whether the sandbox's stand-ins and its `/dev/` routes are in place; the client chooses its own stand-ins by it. */
+  sandbox: boolean
+  /** The captcha provider's widget script a browser client loads instead of the sandbox's picture captcha. */
+  captchaWidgetUrl?: string
+  /** The client's page the mobile-web payment comes back to (`ALIPAY_RETURN_URL`): a payment comes back only to its origin. */
+  paymentReturnUrl?: string
 }
 
 declare module 'fastify' {

@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { built, param, postgresDatabase, sqliteDatabase, written, type Database, type Queries } from './database.ts'
-import { openDatabase } from './db.ts'
-import { openPool } from './postgres.ts'
-import { freshDatabase, postgresReachable, testCluster, type Cluster } from '../testing/postgres.ts'
+import { built, param, written, type Database, type Queries } from './database.ts'
+import { databasesUnderTest } from '../testing/postgres.ts'
 
 interface Tables { counters: { id: number, n: number, label: string } }
 
@@ -39,15 +34,14 @@ describe('statements written once', () => {
   })
 })
 
-/** The same cases on both databases. */
-function unitsOfWork(name: string, open: () => Promise<Database>, close: () => Promise<void>, serializableToo: boolean) {
-  describe(`units of work on ${name}`, () => {
+for (const under of databasesUnderTest()) {
+  describe(`units of work on ${under.name}`, () => {
     let database: Database
     beforeAll(async () => {
-      database = await open()
+      database = await under.open()
       await database.run(written('CREATE TABLE counters (id BIGINT PRIMARY KEY, n BIGINT NOT NULL, label TEXT NOT NULL)'))
     }, 60_000)
-    afterAll(close)
+    afterAll(under.close)
 
     it('commit what they wrote when they return, and nothing when they throw', async () => {
       await database.unit(async (unit) => unit.run(insert, { id: 1, n: 0, label: 'a' }))
@@ -74,7 +68,8 @@ function unitsOfWork(name: string, open: () => Promise<Database>, close: () => P
       expect(await increments(readLocked, 8)).toBe(8)
     })
 
-    it.runIf(serializableToo)('do not lose a change run serializable, tried again when they collide', async () => {
+    // SQLite's units take turns whatever they ask.
+    it.runIf(under.name === 'PostgreSQL')('do not lose a change run serializable, tried again when they collide', async () => {
       expect(await increments(read, 4, { serializable: true })).toBe(4)
     })
 
@@ -95,28 +90,3 @@ function unitsOfWork(name: string, open: () => Promise<Database>, close: () => P
     })
   })
 }
-
-let sqliteDir: string
-unitsOfWork('SQLite', async () => {
-  sqliteDir = mkdtempSync(join(tmpdir(), 'drayly-units-'))
-  return sqliteDatabase(openDatabase(sqliteDir))
-}, async () => {
-  rmSync(sqliteDir, { recursive: true, force: true })
-}, false)
-
-describe.runIf(postgresReachable())('on PostgreSQL', () => {
-  let cluster: Cluster
-  let drop: () => Promise<void>
-  let database: Database
-  unitsOfWork('PostgreSQL', async () => {
-    cluster = testCluster()
-    const fresh = await freshDatabase(cluster)
-    drop = fresh.drop
-    database = postgresDatabase(openPool(fresh.url))
-    return database
-  }, async () => {
-    await database?.close()
-    await drop?.()
-    cluster?.stop()
-  }, true)
-})

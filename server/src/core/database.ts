@@ -94,8 +94,14 @@ function namesOf(parameters: readonly unknown[]): Binding[] {
 export function built<Tables>(build: (db: Kysely<Tables>) => Compilable<unknown>): Statement {
   const sqlite = build(builders.sqlite as Kysely<Tables>).compile()
   const postgres = build(builders.postgres as Kysely<Tables>).compile()
-  return { text: { sqlite: sqlite.sql, postgres: postgres.sql }, names: { sqlite: namesOf(sqlite.parameters), postgres: namesOf(postgres.parameters) } }
+  const statement = { text: { sqlite: sqlite.sql, postgres: postgres.sql }, names: { sqlite: namesOf(sqlite.parameters), postgres: namesOf(postgres.parameters) } }
+  statements.push(statement)
+  return statement
 }
+
+/** Every statement written so far, so a test can have each dialect compile each of them. */
+const statements: Statement[] = []
+export const writtenStatements = (): readonly Statement[] => statements
 
 /** `@name` placeholders, outside quoted texts, as the dialect binds them. */
 function placeholders(text: string, dialect: Dialect): { text: string, names: string[] } {
@@ -116,7 +122,9 @@ export function written(text: string | Readonly<Record<Dialect, string>>): State
   const texts = typeof text === 'string' ? { sqlite: text, postgres: text } : text
   const sqlite = placeholders(texts.sqlite, 'sqlite')
   const postgres = placeholders(texts.postgres, 'postgres')
-  return { text: { sqlite: sqlite.text, postgres: postgres.text }, names: { sqlite: sqlite.names, postgres: postgres.names } }
+  const statement = { text: { sqlite: sqlite.text, postgres: postgres.text }, names: { sqlite: sqlite.names, postgres: postgres.names } }
+  statements.push(statement)
+  return statement
 }
 
 function bound(names: readonly Binding[], values: Values | undefined): unknown[] {

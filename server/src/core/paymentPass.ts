@@ -11,7 +11,7 @@ export const PAYMENT_PASS_LIFETIME_MS = 30 * 60 * 1000
 
 /** The operations a payment pass opens: the payment screens' reads, the payment and its follow-ups. */
 export const PASS_OPERATIONS: readonly OperationName[] = [
-  'getUserProfile', 'getUserYearFee', 'getUserCouponList', 'updateUserCoupon', 'getAlipayPay', 'getDepositAdd',
+  'getUserProfile', 'getUserYearFee', 'getUserCouponList', 'updateUserCoupon', 'getAlipayPay', 'getAlipayWapPay', 'getAlipayTradeCheck', 'getDepositAdd',
   'getCheZhuUserPaySuccessUpdate', 'getHuozhuUserPaySuccessUpdate', 'getHuozhuUserNoPaySuccessUpdate', 'updateUserYear',
 ]
 

@@ -31,6 +31,8 @@ export interface ProviderSettings {
   sms?: AliyunSmsSettings
   jpush?: JPushSettings
   map?: MapSettings
+  /** The captcha provider's widget script a browser client loads. */
+  captchaWidgetUrl?: string
 }
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
@@ -86,5 +88,6 @@ function mapOf(settings: DeclaredSettings): MapSettings | undefined {
 }
 
 export function providerSettingsFrom(settings: DeclaredSettings): ProviderSettings {
-  return { sms: smsOf(settings), jpush: jpushOf(settings), map: mapOf(settings) }
+  const captchaWidgetUrl = settings.CAPTCHA_WIDGET_URL ? providerAddress('CAPTCHA_WIDGET_URL', settings.CAPTCHA_WIDGET_URL) : undefined
+  return { sms: smsOf(settings), jpush: jpushOf(settings), map: mapOf(settings), ...(captchaWidgetUrl ? { captchaWidgetUrl } : {}) }
 }

@@ -78,6 +78,7 @@ export const SERVER_SETTINGS = Type.Object({
   JPUSH_ENDPOINT: text('address of JPush\'s REST API: https, or http to this machine (the sandbox\'s stand-in `/dev/jpush`)', 'https://api.jpush.cn'),
   MAP_KEY: optionalText('AMap web-service key of the server: with it an address that names no district is placed through AMap\'s geocoding (`/v3/geocode/geo` of `MAP_SERVICE_URL`); without it through the sandbox\'s gazetteer'),
   MAP_SERVICE_URL: text('address of AMap\'s web services: https, or http to this machine (a sandbox server answers `/v3/geocode/...` itself)', 'https://restapi.amap.com'),
+  CAPTCHA_WIDGET_URL: optionalText('address of the captcha provider\'s widget script (https, or http to this machine): a browser client then loads it instead of the sandbox\'s picture captcha. The server still checks answers with the sandbox\'s captcha: a provider\'s check is not built yet'),
   DEMO_PASSWORD: optionalText('password of the demo accounts at the first seed; without it the first seed makes a random one and keeps it in `DATA_DIR/demo-password.txt` (mode 0600). On a data directory seeded earlier it changes no account: the start prints the password that does sign them in'),
   DEMO_ORDERS: choice('`0` leaves a new marketplace without orders; otherwise, while the marketplace has no order at all, the start posts five open orders of the demo shipper as the posting screen posts them (one paid through the sandbox cashier)', ['0', '1'], '1'),
   PAYMENT_PROVIDER: choice('`alipay` signs payments for Alipay\'s open platform (the `ALIPAY_…` settings; without `ALIPAY_APP_ID`, a server with the sandbox pays through its own stand-in of the platform under `/dev/alipay/`); `sandbox` signs them for the sandbox\'s cashier', ['sandbox', 'alipay'], 'sandbox'),
@@ -89,7 +90,7 @@ export const SERVER_SETTINGS = Type.Object({
   ALIPAY_PUBLIC_CERT_FILE: optionalText('file of the platform\'s public-key certificate (`alipayCertPublicKey_RSA2.crt`)'),
   ALIPAY_ROOT_CERT_FILE: optionalText('file of the platform\'s root certificates (`alipayRootCert.crt`)'),
   ALIPAY_NOTIFY_URL: optionalText('the public address of this server\'s `/api/alipay/notify`, where the platform posts each trade\'s notification (with `ALIPAY_APP_ID`, required)'),
-  ALIPAY_RETURN_URL: optionalText('the client\'s page the mobile-web payment comes back to'),
+  ALIPAY_RETURN_URL: optionalText('the client\'s page the mobile-web payment comes back to: a payment may come back only to an address of its origin. Without it, to the origin of the client\'s own request'),
 })
 
 export type DeclaredSettings = Static<typeof SERVER_SETTINGS>

@@ -116,6 +116,13 @@ describe('the client over the network', () => {
     expect(/(?:^|; )script-src ([^;]*)/.exec(clientCsp())?.[1]).toBe("'self'")
   })
 
+  it('lets the captcha widget\'s origin run its script and frames, only when one is set', () => {
+    const withWidget = clientCsp([], [], ['https://captcha.example.com'])
+    expect(/(?:^|; )script-src ([^;]*)/.exec(withWidget)?.[1]).toBe("'self' https://captcha.example.com")
+    expect(/(?:^|; )frame-src ([^;]*)/.exec(withWidget)?.[1]).toBe("'self' https://captcha.example.com")
+    expect(clientCsp()).not.toContain('frame-src')
+  })
+
   it('names the scripts of a page a new release wrote while the server runs', async () => {
     const scriptsOf = async () => /(?:^|; )script-src ([^;]*)/.exec(String((await app.inject({ url: '/index.html' })).headers['content-security-policy']))?.[1]
     const before = await scriptsOf()

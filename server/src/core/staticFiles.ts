@@ -16,13 +16,15 @@ import { UPLOAD_DIR } from './uploads.ts'
  * The client page's policy. Pictures come from the page's own server (its stored pictures, the
  * captcha and QR codes as data: and blob: addresses) and from the origins a setting names: a picture
  * server elsewhere, object storage, map tiles; no rich text can make the page fetch from any other.
- * Scripts come from the server, and the page's own inline scripts run by their digests
- * (`pageScriptDigests`), so no other inline script runs.
+ * Scripts come from the server (and the captcha widget's origin, when one is set), and the page's
+ * own inline scripts run by their digests (`pageScriptDigests`), so no other inline script runs.
  */
-export function clientCsp(pictureOrigins: readonly string[] = [], scriptDigests: readonly string[] = []): string {
+export function clientCsp(pictureOrigins: readonly string[] = [], scriptDigests: readonly string[] = [], widgetOrigins: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptDigests].join(' '),
+    ["script-src 'self'", ...scriptDigests, ...widgetOrigins].join(' '),
+    // The captcha provider's widget (`CAPTCHA_WIDGET_URL`) runs its script and frames from its own origin.
+    ...(widgetOrigins.length > 0 ? [["frame-src 'self'", ...widgetOrigins].join(' ')] : []),
     "object-src 'none'",
     "base-uri 'none'",
     ["img-src 'self' data: blob:", ...pictureOrigins].join(' '),
@@ -124,14 +126,16 @@ function bucketPictureRoute(app: FastifyInstance): void {
   })
 }
 
-export async function staticRoutes(app: FastifyInstance, opts: { clientDir?: string, pictureOrigins?: readonly string[] }): Promise<void> {
+export async function staticRoutes(
+  app: FastifyInstance, opts: { clientDir?: string, pictureOrigins?: readonly string[], widgetOrigins?: readonly string[] },
+): Promise<void> {
   // A page's policy names its own scripts' digests; read again when a new release has replaced the page.
   const policies = new Map<string, { modified: number, policy: string }>()
   const pagePolicy = (file: string): string => {
     const modified = statSync(file).mtimeMs
     const known = policies.get(file)
     if (known?.modified === modified) return known.policy
-    const policy = clientCsp(opts.pictureOrigins, pageScriptDigests(readFileSync(file, 'utf8')))
+    const policy = clientCsp(opts.pictureOrigins, pageScriptDigests(readFileSync(file, 'utf8')), opts.widgetOrigins)
     policies.set(file, { modified, policy })
     return policy
   }

@@ -15,8 +15,8 @@ import { INVOICE_FIELDS, insertInvoice, invoiceOfOrder, type InvoiceFields } fro
 import { dictionaryValues } from '../core/dictionaries.ts'
 
 /** The rates of the dictionary "invoice_tax_point": the tax is paid at one of them. */
-function offeredTaxPoints(ctx: MarketContext): number[] {
-  return dictionaryValues(ctx.db, 'invoice_tax_point').map(Number).filter(Number.isFinite)
+async function offeredTaxPoints(ctx: MarketContext): Promise<number[]> {
+  return (await dictionaryValues(ctx.database, 'invoice_tax_point')).map(Number).filter(Number.isFinite)
 }
 
 /**
@@ -33,7 +33,7 @@ export async function addInvoice(ctx: MarketContext, actor: Actor, body: Static<
   if (INVOICE_FIELDS.some((key) => fields[key] === '') || taxPoint === undefined) return fail('请填写完整信息')
   if (!isMobileNumber(fields.contact_phone)) return fail('联系电话格式错误')
   if (!isInvoiceEmail(fields.email)) return fail('邮箱格式错误')
-  if (!offeredTaxPoints(ctx).some((offered) => sameAmount(offered, taxPoint))) return fail('发票税点不正确')
+  if (!(await offeredTaxPoints(ctx)).some((offered) => sameAmount(offered, taxPoint))) return fail('发票税点不正确')
   // The tax the shipper was asked to pay, in whole fen as the client computes it: a payment of any other amount is not found.
   // Reckoned on what the order settled at, not on a per-tonne-kilometre rate.
   const taxFen = invoiceTaxFen(taxPoint, fenToYuan(settlementFen(order)))

@@ -9,13 +9,13 @@ import { pageOf } from '../core/schema.ts'
 import { dictionaryValues } from '../core/dictionaries.ts'
 import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from './record.ts'
 import { ZERO_FEN, fenToYuan, roundToFen } from '../../../protocol/money.ts'
-import { findOrderByOid, hallPage, highestOidStamp, insertOrder, orderOf, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
+import { hallPage, highestOidStamp, insertNumberedOrder, orderOf, orderOfOid, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
 import { geocodedOnce, orderPlaces, type OrderPlaces } from './places.ts'
 import { reportChange } from './changeReports.ts'
 import type { Geocoder } from '../core/providers.ts'
-import { platformSettings, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
+import { platformSettingsOf, priceFloorRefusal, type PlatformSettings } from '../core/settings.ts'
 import type { Static } from 'typebox'
 import type { HallQuery, OrderForm, OwnOrdersQuery, TransitionMembers, newOrderBody, orderEditBody } from './schemas.ts'
 import {
@@ -42,8 +42,8 @@ function isExpectedTime(text: string): boolean {
 }
 
 /** The cargo types of the dictionary "order_type". */
-export function orderTypes(ctx: MarketContext): number[] {
-  return dictionaryValues(ctx.db, 'order_type').map(Number)
+export async function orderTypes(ctx: MarketContext): Promise<number[]> {
+  return (await dictionaryValues(ctx.database, 'order_type')).map(Number)
 }
 
 /** The posting form's fields, checked as the posting screen checks them, then their forms. */
@@ -78,14 +78,14 @@ export async function readOrderForm(
 }
 
 /** The last order number made here, per database: the next is at least one millisecond later. */
-const lastOidStamps = new WeakMap<MarketContext['db'], number>()
+const lastOidStamps = new WeakMap<object, number>()
 
 /** "T" and the time in milliseconds, made without trying one number after another. */
-export function freshOid(ctx: Pick<MarketContext, 'db' | 'now'>): string {
-  let stamp = Math.max(ctx.now().getTime(), (lastOidStamps.get(ctx.db) ?? 0) + 1)
+export async function freshOid(ctx: Pick<MarketContext, 'database' | 'now'>, q: Queries): Promise<string> {
+  let stamp = Math.max(ctx.now().getTime(), (lastOidStamps.get(ctx.database) ?? 0) + 1)
   // Taken all the same (a clock set back, a number a client made): past the highest one there is.
-  if (findOrderByOid(ctx.db, `T${stamp}`)) stamp = Math.max(stamp, highestOidStamp(ctx.db) + 1)
-  lastOidStamps.set(ctx.db, stamp)
+  if (await orderOfOid(q, `T${stamp}`)) stamp = Math.max(stamp, await highestOidStamp(q) + 1)
+  lastOidStamps.set(ctx.database, stamp)
   return `T${stamp}`
 }
 
@@ -93,21 +93,24 @@ export async function addOrder(ctx: MarketContext, actor: Actor, body: Static<ty
   if (body.user_id !== actor.id) return forbidden
   if (actor.role !== Role.Shipper) return fail('只有货主可以发布货源')
   // The geocoder may ask the map provider: everything after it runs without a pause.
-  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+  const read = await readOrderForm(body, await platformSettingsOf(ctx.database), await orderTypes(ctx), ctx.geocoder)
   if ('msg' in read) return fail(read.msg)
   const given = body.oid
-  // The number checked free is the one written: one transaction.
-  return ctx.db.transaction((): Outcome<{ id: number, oid: string }> => {
-    if (given !== undefined && findOrderByOid(ctx.db, given)) return fail('订单号重复，请重新发布')
-    const oid = given ?? freshOid(ctx)
-    const id = insertOrder(ctx.db, {
-      ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.Unpublished,
-      confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, is_pay: 0, pay_time: null,
-      create_time: formatDateTime(ctx.now()), driver_time: null, invoice: 0, start_files: '', arrive_files: '',
-      arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
-    })
-    return ok({ id, oid })
-  })()
+  // The number is the order's by the insert itself: a number made here and taken meanwhile (another
+  // instance made it) is made again past it.
+  return ctx.database.unit(async (q): Promise<Outcome<{ id: number, oid: string }>> => {
+    for (;;) {
+      const oid = given ?? await freshOid(ctx, q)
+      const id = await insertNumberedOrder(q, {
+        ...read.fields, oid, user_id: actor.id, driver_id: null, status: OrderStatus.Unpublished,
+        confirm_price: null, addprice: null, addprice_ispay: 0, addprice_payid: null, is_pay: 0, pay_time: null,
+        create_time: formatDateTime(ctx.now()), driver_time: null, invoice: 0, start_files: '', arrive_files: '',
+        arrive_time: null, arrive_confirm: 0, arrive_confirm_content: '',
+      })
+      if (id !== null) return ok({ id, oid })
+      if (given !== undefined) return fail('订单号重复，请重新发布')
+    }
+  })
 }
 
 /** An open order is anyone's to read; any other only its shipper's and its carrier's. */
@@ -310,7 +313,7 @@ export function announce(ctx: MarketContext, title: 'new_order' | 'order_cancele
 
 /** T6: a cancelled order edited and saved again, waiting to be published. */
 export async function updateOrder(ctx: MarketContext, actor: Actor, body: Static<typeof orderEditBody>): Promise<Outcome<TransitionResult>> {
-  const read = await readOrderForm(body, platformSettings(ctx.db), orderTypes(ctx), ctx.geocoder)
+  const read = await readOrderForm(body, await platformSettingsOf(ctx.database), await orderTypes(ctx), ctx.geocoder)
   const id = body.id ?? null
   const existing = id === null ? null : await orderOf(ctx.database, id)
   if (existing && existing.user_id !== actor.id) return forbidden

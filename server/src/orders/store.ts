@@ -59,15 +59,30 @@ export async function orderOfOid(q: Queries, oid: string): Promise<OrderRecord |
   return (await q.get<OrderRecord>(orderByOid, { oid })) ?? null
 }
 
+// GLOB is SQLite's; PostgreSQL matches the same numbers by a regular expression.
+const highestStamp = written({
+  sqlite: "SELECT max(CAST(substr(oid, 2) AS INTEGER)) AS stamp FROM market_orders WHERE oid GLOB 'T[0-9]*'",
+  postgres: "SELECT max(CAST(substring(oid FROM '^T([0-9]{1,18})') AS BIGINT)) AS stamp FROM market_orders WHERE oid ~ '^T[0-9]'",
+})
+
 /** The largest time of the order numbers "T<ms>" stored, 0 when there is none. */
-export function highestOidStamp(db: Db): number {
-  const row = prepared(db, "SELECT max(CAST(substr(oid, 2) AS INTEGER)) AS stamp FROM market_orders WHERE oid GLOB 'T[0-9]*'").get() as { stamp: number | null }
-  return row.stamp ?? 0
+export async function highestOidStamp(q: Queries): Promise<number> {
+  return (await q.get<{ stamp: number | null }>(highestStamp))?.stamp ?? 0
 }
 
+const insertStatement = `INSERT INTO market_orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((c) => '@' + c).join(', ')})`
+const insert = written(`${insertStatement} RETURNING id`)
+// Order numbers are unique: of two orders given one number at once, the second inserts nothing.
+const insertUnlessNumbered = written(`${insertStatement} ON CONFLICT (oid) DO NOTHING RETURNING id`)
+
+/** An order written at once on the SQLite connection (the benchmark's seeding). */
 export function insertOrder(db: Db, order: NewOrder): number {
-  const sql = `INSERT INTO market_orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((c) => '@' + c).join(', ')})`
-  return Number(prepared(db, sql).run(order).lastInsertRowid)
+  return onSqlite.get<{ id: number }>(db, insert, order)!.id
+}
+
+/** The new order's id; null when another order has its number. */
+export async function insertNumberedOrder(q: Queries, order: NewOrder): Promise<number | null> {
+  return (await q.get<{ id: number }>(insertUnlessNumbered, order))?.id ?? null
 }
 
 /** The statement that changes these columns of an order still in the state it was read in, written once per set of columns. */

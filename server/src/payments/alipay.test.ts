@@ -111,7 +111,7 @@ describe('payment through the Alipay stand-in', () => {
     expect(opened.status).toBe(302)
     const cashier = new URL(opened.headers.get('location')!, server.baseUrl).toString()
     const pageText = await (await fetch(cashier)).text()
-    expect(pageText).toContain('确认付款')
+    expect(pageText).toContain('>付款<')
     expect(pageText).toContain('88.50')
 
     const done = await fetch(cashier, { method: 'POST', body: new URLSearchParams({ action: 'pay' }), redirect: 'manual' })

@@ -18,3 +18,5 @@ export const cashierBody = members({
   action: text('操作', 20, { pattern: '^(pay|cancel)$', patternMsg: CASHIER_ACTION, refusal: CASHIER_ACTION, missing: CASHIER_ACTION }),
 }, ['action'])
 export type CashierRequest = Static<typeof cashierBody>
+export const wapPayBody = members({ out_trade_no: text('交易号', 40), return_url: text('返回地址', 2000) })
+export const tradeCheckBody = members({ out_trade_no: text('交易号', 40) })

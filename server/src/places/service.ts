@@ -4,7 +4,7 @@ import type { Static } from 'typebox'
 import { countLimits, fieldProblem } from '../../../protocol/limits.ts'
 import { Role, type KeptPlace } from '../../../protocol/records.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
+import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome, type Queries } from '../core/context.ts'
 import type { placeBody, placeEditBody, placeListQuery, placeRefBody } from './schemas.ts'
 import { countPlacesOf, deletePlace, findPlace, insertPlace, placeAt, placesOf, updatePlace, type KeptPlaceFields } from './store.ts'
 
@@ -32,25 +32,30 @@ async function placeFields(ctx: MarketContext, body: Static<typeof placeBody>): 
   return { address, lng: place?.lng ?? null, lat: place?.lat ?? null, contact_name: name, contact_phone: phone }
 }
 
-export function listPlaces(ctx: MarketContext, actor: Actor, query: Static<typeof placeListQuery>): Outcome<KeptPlace[]> {
-  return ownRequest(actor, query.user_id) ?? ok(placesOf(ctx.db, actor.id))
+export async function listPlaces(ctx: MarketContext, actor: Actor, query: Static<typeof placeListQuery>): Promise<Outcome<KeptPlace[]>> {
+  return ownRequest(actor, query.user_id) ?? ok(await placesOf(ctx.database, actor.id))
 }
 
+/**
+ * The shipper's account is locked first (on PostgreSQL): two places kept at once take turns, so
+ * neither passes the limit nor keeps one address twice.
+ */
 export async function addPlace(ctx: MarketContext, actor: Actor, body: Static<typeof placeBody>): Promise<Outcome<{ id: number }>> {
   const refused = ownRequest(actor, body.user_id)
   if (refused) return refused
   const fields = await placeFields(ctx, body)
   if ('msg' in fields) return fail(fields.msg)
-  return ctx.db.transaction((): Outcome<{ id: number }> => {
-    if (placeAt(ctx.db, actor.id, fields.address)) return fail(KEPT_ALREADY)
-    if (countPlacesOf(ctx.db, actor.id) >= countLimits.keptPlaces) return fail(TOO_MANY)
-    return ok({ id: insertPlace(ctx.db, actor.id, fields, formatDateTime(ctx.now())) }, '保存成功')
-  })()
+  return ctx.database.unit(async (q): Promise<Outcome<{ id: number }>> => {
+    await ctx.accounts.roleOf(q, actor.id, true)
+    if (await placeAt(q, actor.id, fields.address)) return fail(KEPT_ALREADY)
+    if (await countPlacesOf(q, actor.id) >= countLimits.keptPlaces) return fail(TOO_MANY)
+    return ok({ id: await insertPlace(q, actor.id, fields, formatDateTime(ctx.now())) }, '保存成功')
+  })
 }
 
 /** The kept place of that id when it is the actor's; another's is refused as forbidden. */
-function ownPlace(ctx: MarketContext, actor: Actor, id: number | undefined): KeptPlace | Outcome<never> {
-  const place = id === undefined ? null : findPlace(ctx.db, id)
+async function ownPlace(q: Queries, actor: Actor, id: number | undefined): Promise<KeptPlace | Outcome<never>> {
+  const place = id === undefined ? null : await findPlace(q, id)
   if (!place) return fail(NO_PLACE)
   return place.user_id === actor.id ? place : forbidden
 }
@@ -58,20 +63,27 @@ function ownPlace(ctx: MarketContext, actor: Actor, id: number | undefined): Kep
 export async function editPlace(ctx: MarketContext, actor: Actor, body: Static<typeof placeEditBody>): Promise<Outcome<null>> {
   const refused = ownRequest(actor, body.user_id)
   if (refused) return refused
-  const place = ownPlace(ctx, actor, body.id)
-  if ('kind' in place) return place
+  const found = await ownPlace(ctx.database, actor, body.id)
+  if ('kind' in found) return found
   const fields = await placeFields(ctx, body)
   if ('msg' in fields) return fail(fields.msg)
-  if (placeAt(ctx.db, actor.id, fields.address, place.id)) return fail(KEPT_ALREADY)
-  updatePlace(ctx.db, place.id, fields)
-  return ok(null, '保存成功')
+  return ctx.database.unit(async (q): Promise<Outcome<null>> => {
+    await ctx.accounts.roleOf(q, actor.id, true)
+    const place = await ownPlace(q, actor, body.id)
+    if ('kind' in place) return place
+    if (await placeAt(q, actor.id, fields.address, place.id)) return fail(KEPT_ALREADY)
+    await updatePlace(q, place.id, fields)
+    return ok(null, '保存成功')
+  })
 }
 
-export function removePlace(ctx: MarketContext, actor: Actor, body: Static<typeof placeRefBody>): Outcome<null> {
+export async function removePlace(ctx: MarketContext, actor: Actor, body: Static<typeof placeRefBody>): Promise<Outcome<null>> {
   const refused = ownRequest(actor, body.user_id)
   if (refused) return refused
-  const place = ownPlace(ctx, actor, body.id)
-  if ('kind' in place) return place
-  deletePlace(ctx.db, place.id)
-  return ok(null, '删除成功')
+  return ctx.database.unit(async (q): Promise<Outcome<null>> => {
+    const place = await ownPlace(q, actor, body.id)
+    if ('kind' in place) return place
+    await deletePlace(q, place.id)
+    return ok(null, '删除成功')
+  })
 }

@@ -1,6 +1,7 @@
 // The shipper's kept places ("常用地址"): their table and every statement on it.
 import type { KeptPlace } from '../../../protocol/records.ts'
-import type { Db, Migration } from '../core/db.ts'
+import type { Migration } from '../core/db.ts'
+import { written, type Queries } from '../core/database.ts'
 
 export const keptPlacesMigration: Migration = {
   id: 172,
@@ -22,35 +23,48 @@ export const keptPlacesMigration: Migration = {
 
 export type KeptPlaceFields = Pick<KeptPlace, 'address' | 'lng' | 'lat' | 'contact_name' | 'contact_phone'>
 
+const placesOfUser = written('SELECT * FROM kept_places WHERE user_id = @user ORDER BY id DESC')
+
 /** A shipper's places, the last kept first. */
-export function placesOf(db: Db, userId: number): KeptPlace[] {
-  return db.prepare('SELECT * FROM kept_places WHERE user_id = ? ORDER BY id DESC').all(userId) as KeptPlace[]
+export async function placesOf(q: Queries, userId: number): Promise<KeptPlace[]> {
+  return q.all<KeptPlace>(placesOfUser, { user: userId })
 }
 
-export function countPlacesOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT count(*) AS n FROM kept_places WHERE user_id = ?').get(userId) as { n: number }).n
+const countOfUser = written('SELECT count(*) AS n FROM kept_places WHERE user_id = @user')
+
+export async function countPlacesOf(q: Queries, userId: number): Promise<number> {
+  return (await q.get<{ n: number }>(countOfUser, { user: userId }))!.n
 }
 
-export function findPlace(db: Db, id: number): KeptPlace | null {
-  return (db.prepare('SELECT * FROM kept_places WHERE id = ?').get(id) as KeptPlace | undefined) ?? null
+const byId = written('SELECT * FROM kept_places WHERE id = @id')
+
+export async function findPlace(q: Queries, id: number): Promise<KeptPlace | null> {
+  return (await q.get<KeptPlace>(byId, { id })) ?? null
 }
+
+const atAddress = written('SELECT * FROM kept_places WHERE user_id = @user AND address = @address AND id <> @except')
 
 /** The place of a shipper at that address, other than `exceptId`. */
-export function placeAt(db: Db, userId: number, address: string, exceptId = 0): KeptPlace | null {
-  return (db.prepare('SELECT * FROM kept_places WHERE user_id = ? AND address = ? AND id <> ?').get(userId, address, exceptId) as KeptPlace | undefined) ?? null
+export async function placeAt(q: Queries, userId: number, address: string, exceptId = 0): Promise<KeptPlace | null> {
+  return (await q.get<KeptPlace>(atAddress, { user: userId, address, except: exceptId })) ?? null
 }
 
-export function insertPlace(db: Db, userId: number, fields: KeptPlaceFields, createTime: string): number {
-  return Number(db.prepare(`INSERT INTO kept_places (user_id, address, lng, lat, contact_name, contact_phone, create_time)
-    VALUES (@user_id, @address, @lng, @lat, @contact_name, @contact_phone, @create_time)`)
-    .run({ ...fields, user_id: userId, create_time: createTime }).lastInsertRowid)
+const insert = written(`INSERT INTO kept_places (user_id, address, lng, lat, contact_name, contact_phone, create_time)
+  VALUES (@user_id, @address, @lng, @lat, @contact_name, @contact_phone, @create_time) RETURNING id`)
+
+export async function insertPlace(q: Queries, userId: number, fields: KeptPlaceFields, createTime: string): Promise<number> {
+  return (await q.get<{ id: number }>(insert, { ...fields, user_id: userId, create_time: createTime }))!.id
 }
 
-export function updatePlace(db: Db, id: number, fields: KeptPlaceFields): void {
-  db.prepare(`UPDATE kept_places SET address = @address, lng = @lng, lat = @lat, contact_name = @contact_name,
-    contact_phone = @contact_phone WHERE id = @id`).run({ ...fields, id })
+const update = written(`UPDATE kept_places SET address = @address, lng = @lng, lat = @lat, contact_name = @contact_name,
+  contact_phone = @contact_phone WHERE id = @id`)
+
+export async function updatePlace(q: Queries, id: number, fields: KeptPlaceFields): Promise<void> {
+  await q.run(update, { ...fields, id })
 }
 
-export function deletePlace(db: Db, id: number): void {
-  db.prepare('DELETE FROM kept_places WHERE id = ?').run(id)
+const remove = written('DELETE FROM kept_places WHERE id = @id')
+
+export async function deletePlace(q: Queries, id: number): Promise<void> {
+  await q.run(remove, { id })
 }

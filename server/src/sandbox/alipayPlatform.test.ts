@@ -6,6 +6,7 @@ import { AlipaySdk } from 'alipay-sdk'
 import { afterAll, describe, expect, it } from 'vitest'
 import { platformMaterial, type PlatformMaterial } from './alipayKeys.ts'
 import { alipayPlatform, signedContent, type Params } from './alipayPlatform.ts'
+import { fileLedger } from './alipayPlatformRoutes.ts'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'drayly-alipay-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
@@ -99,5 +100,31 @@ describe('the open platform stand-in', () => {
     const holds = createVerify('RSA-SHA256').update(signedContent(notice, ['sign', 'sign_type']), 'utf8')
       .verify(read(material.files.platformPublicKey), notice.sign, 'base64')
     expect(holds).toBe(true)
+  })
+})
+
+describe('the stand-in\'s ledger between starts', () => {
+  it('keeps the trades, their refunds and the transfers for the next start, which pays a trade left waiting', () => {
+    const ledger = fileLedger(join(dataDir, 'ledger.json'))
+    const first = alipayPlatform(material, undefined, ledger)
+    const waiting = first.openTrade(signed(request('alipay.trade.wap.pay', { out_trade_no: 'P-kept-1', total_amount: '12.00', subject: '运费' }, {})))
+    const paid = first.openTrade(signed(request('alipay.trade.wap.pay', { out_trade_no: 'P-kept-2', total_amount: '30.00', subject: '运费' }, {})))
+    if ('sub_code' in waiting || 'sub_code' in paid) throw new Error('trades not opened')
+    first.finish(paid, 'pay')
+    answerOf(first.call(signed(request('alipay.trade.refund', { out_trade_no: 'P-kept-2', refund_amount: '10.00', out_request_no: 'R1' }))), 'alipay.trade.refund')
+
+    const next = alipayPlatform(material, undefined, ledger)
+    const kept = next.trade(waiting.tradeNo)
+    expect(kept).toMatchObject({ outTradeNo: 'P-kept-1', status: 'WAIT_BUYER_PAY', totalFen: 1200 })
+    expect(next.finish(kept!, 'pay')).toBe(true)
+    // The refund made before the restart still counts: only 20 more of the 30 may go back.
+    const over = answerOf(next.call(signed(request('alipay.trade.refund', { out_trade_no: 'P-kept-2', refund_amount: '20.01', out_request_no: 'R2' }))), 'alipay.trade.refund')
+    expect(over.sub_code).toBe('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL')
+    expect(alipayPlatform(material, undefined, ledger).trade(waiting.tradeNo)?.status).toBe('TRADE_SUCCESS')
+  })
+
+  it('starts empty without a ledger file', () => {
+    const platform = alipayPlatform(material, undefined, fileLedger(join(dataDir, 'none', 'ledger.json')))
+    expect(answerOf(platform.call(signed(request('alipay.trade.query', { out_trade_no: 'P-none' }))), 'alipay.trade.query').sub_code).toBe('ACQ.TRADE_NOT_EXIST')
   })
 })

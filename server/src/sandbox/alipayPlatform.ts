@@ -1,7 +1,8 @@
 // The open-platform stand-in: it checks an application's signed requests as the platform does
 // (RSA2 over the sorted parameters, and the certificate serial numbers in certificate mode), keeps
 // the trades and transfers, and answers with the response text signed by its own key. The
-// cashier's payment sends the signed asynchronous notification to the trade's `notify_url`.
+// cashier's payment sends the signed asynchronous notification to the trade's `notify_url`. Its
+// ledger of trades and transfers may be kept between starts.
 import { createSign, createVerify, randomInt } from 'node:crypto'
 import { toFen } from '../../../protocol/money.ts'
 import type { PlatformMaterial } from './alipayKeys.ts'
@@ -92,10 +93,41 @@ export interface AlipayPlatform {
   appPayResult: (trade: PlatformTrade) => string
 }
 
-export function alipayPlatform(material: PlatformMaterial, now: () => Date = () => new Date()): AlipayPlatform {
+/** Where the stand-in keeps its trades and transfers between starts (a file of the data directory). */
+export interface PlatformLedger {
+  read: () => string | undefined
+  write: (text: string) => void
+}
+
+interface LedgerText {
+  trades: Array<Omit<PlatformTrade, 'refunds'> & { refunds: Record<string, number> }>
+  transfers: Transfer[]
+}
+
+export function alipayPlatform(material: PlatformMaterial, now: () => Date = () => new Date(), ledger?: PlatformLedger): AlipayPlatform {
   const trades = new Map<string, PlatformTrade>()
   const byOutTradeNo = new Map<string, PlatformTrade>()
   const transfers = new Map<string, Transfer>()
+
+  // A restart of the development server keeps the trades waiting at the cashier and those it may still refund.
+  const kept = ledger?.read()
+  if (kept) {
+    const { trades: keptTrades = [], transfers: keptTransfers = [] } = JSON.parse(kept) as Partial<LedgerText>
+    for (const trade of keptTrades) {
+      const restored: PlatformTrade = { ...trade, refunds: new Map(Object.entries(trade.refunds)) }
+      trades.set(restored.tradeNo, restored)
+      byOutTradeNo.set(restored.outTradeNo, restored)
+    }
+    for (const transfer of keptTransfers) transfers.set(transfer.outBizNo, transfer)
+  }
+  const keep = () => {
+    if (!ledger) return
+    const text: LedgerText = {
+      trades: [...trades.values()].map((trade) => ({ ...trade, refunds: Object.fromEntries(trade.refunds) })),
+      transfers: [...transfers.values()],
+    }
+    ledger.write(JSON.stringify(text))
+  }
 
   const sign = (content: string) => createSign('RSA-SHA256').update(content, 'utf8').sign(material.platformKey, 'base64')
 
@@ -150,7 +182,10 @@ export function alipayPlatform(material: PlatformMaterial, now: () => Date = () 
     if (earlier !== undefined && earlier !== fen) return failed('ACQ.REFUND_AMT_RESTRICTION', '同一退款请求号的退款金额不一致')
     const refundedFen = [...trade.refunds.values()].reduce((sum, value) => sum + value, 0)
     if (earlier === undefined && refundedFen + fen > trade.totalFen) return failed('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
-    if (earlier === undefined) trade.refunds.set(requestNo, fen)
+    if (earlier === undefined) {
+      trade.refunds.set(requestNo, fen)
+      keep()
+    }
     return {
       trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, buyer_logon_id: BUYER_LOGON_ID,
       fund_change: earlier === undefined ? 'Y' : 'N', refund_fee: yuanText(refundedFen + (earlier === undefined ? fen : 0)),
@@ -175,7 +210,10 @@ export function alipayPlatform(material: PlatformMaterial, now: () => Date = () 
     const done = earlier ?? {
       outBizNo, orderId: number('', now()), payFundOrderId: number('', now()), amountFen: fen, identity, transDate: timeText(now()),
     }
-    transfers.set(outBizNo, done)
+    if (!earlier) {
+      transfers.set(outBizNo, done)
+      keep()
+    }
     return { out_biz_no: done.outBizNo, order_id: done.orderId, pay_fund_order_id: done.payFundOrderId, status: 'SUCCESS', trans_date: done.transDate }
   }
 
@@ -221,6 +259,7 @@ export function alipayPlatform(material: PlatformMaterial, now: () => Date = () 
     }
     trades.set(trade.tradeNo, trade)
     byOutTradeNo.set(outTradeNo, trade)
+    keep()
     return trade
   }
 
@@ -228,6 +267,7 @@ export function alipayPlatform(material: PlatformMaterial, now: () => Date = () 
     if (trade.status !== 'WAIT_BUYER_PAY') return false
     trade.status = action === 'pay' ? 'TRADE_SUCCESS' : 'TRADE_CLOSED'
     if (action === 'pay') trade.paidAt = timeText(now())
+    keep()
     return true
   }
 

@@ -2,8 +2,10 @@
 // the server's calls, GET for the mobile-web payment), the mobile-web cashier page, and the
 // device's payment call for an app order string.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ALIPAY_GATEWAY_PATH, platformMaterial } from './alipayKeys.ts'
-import { alipayPlatform, type AlipayPlatform, type Params, type PlatformTrade, yuanText } from './alipayPlatform.ts'
+import { readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ALIPAY_GATEWAY_PATH, ALIPAY_SANDBOX_DIR, platformMaterial } from './alipayKeys.ts'
+import { alipayPlatform, type AlipayPlatform, type Params, type PlatformLedger, type PlatformTrade, yuanText } from './alipayPlatform.ts'
 
 export { ALIPAY_GATEWAY_PATH }
 const CASHIER_PATH = '/dev/alipay/cashier'
@@ -16,11 +18,30 @@ function textParams(value: unknown): Params {
   return params
 }
 
+const LEDGER_FILE = 'ledger.json'
+
+/** The stand-in's trades in a file beside its keys, replaced whole at each change. */
+export function fileLedger(path: string): PlatformLedger {
+  return {
+    read: () => {
+      try {
+        return readFileSync(path, 'utf8')
+      } catch {
+        return undefined
+      }
+    },
+    write: (text) => {
+      writeFileSync(`${path}.next`, text)
+      renameSync(`${path}.next`, path)
+    },
+  }
+}
+
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;margin:0;background:#f5f5f5}main{margin:24px 16px;padding:24px;background:#fff;border-radius:8px;text-align:center}
 .amount{font-size:32px;margin:16px 0}button{display:block;width:100%;margin-top:12px;padding:12px;font-size:16px;border-radius:6px;border:1px solid #1677ff}
@@ -33,8 +54,8 @@ function cashierPage(reply: FastifyReply, trade: PlatformTrade): FastifyReply {
   if (trade.status !== 'WAIT_BUYER_PAY') return page(reply, 409, '支付宝', `<p>${trade.status === 'TRADE_SUCCESS' ? '交易已支付' : '交易已关闭'}</p>`)
   return page(reply, 200, '支付宝收银台（沙箱）', `<h1>支付宝收银台（沙箱）</h1><p>${escapeHtml(trade.subject)}</p>
 <p class="amount">￥${yuanText(trade.totalFen)}</p>
-<form method="post" action="${action}"><input type="hidden" name="action" value="pay"><button class="pay" type="submit">确认付款</button></form>
-<form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" type="submit">取消付款</button></form>`)
+<form method="post" action="${action}"><input type="hidden" name="action" value="pay"><button class="pay" type="submit">付款</button></form>
+<form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button class="cancel" type="submit">取消</button></form>`)
 }
 
 /** Posts the signed notification to the trade's `notify_url`; true when the merchant answered "success". */
@@ -62,7 +83,7 @@ function withQuery(address: string, params: Params): string {
 export async function alipayPlatformRoutes(app: FastifyInstance): Promise<void> {
   // Made at the first call: the key material takes a moment and most starts never pay through it.
   let made: AlipayPlatform | undefined
-  const platform = () => (made ??= alipayPlatform(platformMaterial(app.settings.dataDir)))
+  const platform = () => (made ??= alipayPlatform(platformMaterial(app.settings.dataDir), undefined, fileLedger(join(app.settings.dataDir, ALIPAY_SANDBOX_DIR, LEDGER_FILE))))
 
   // The platform's calls and forms come form-encoded; this parser holds for these routes only.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {

@@ -6,7 +6,11 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { isPostgresUrl } from '../core/postgres.ts'
+import { POSTGRES_SCHEMA_STEPS, SCHEMA_STEPS } from '../app/schema.ts'
+import { postgresDatabase, sqliteDatabase, type Database } from '../core/database.ts'
+import { openDatabase, runMigrations } from '../core/db.ts'
+import { installPictureTriggers } from '../core/pictureStore.ts'
+import { isPostgresUrl, openPool, runPostgresMigrations } from '../core/postgres.ts'
 
 export interface Cluster {
   /** Address of the cluster's maintenance database. */
@@ -92,4 +96,62 @@ export async function freshDatabase(cluster: Cluster): Promise<{ url: string, dr
       }
     },
   }
+}
+
+/** A database a test runs on: SQLite in a temporary directory, or an empty PostgreSQL database. */
+export interface DatabaseUnderTest {
+  name: 'SQLite' | 'PostgreSQL'
+  /** A fresh database, with the marketplace's schema when asked. */
+  open: (options?: { schema?: boolean }) => Promise<Database>
+  /** Closes and removes what `open` made. */
+  close: () => Promise<void>
+}
+
+function sqliteUnderTest(): DatabaseUnderTest {
+  let dir: string | undefined
+  let database: Database | undefined
+  return {
+    name: 'SQLite',
+    open: async ({ schema = false } = {}) => {
+      dir = mkdtempSync(join(tmpdir(), 'drayly-db-'))
+      const db = openDatabase(dir)
+      if (schema) {
+        runMigrations(db, SCHEMA_STEPS)
+        installPictureTriggers(db)
+      }
+      database = sqliteDatabase(db)
+      return database
+    },
+    close: async () => {
+      await database?.close()
+      if (dir) rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function postgresUnderTest(): DatabaseUnderTest {
+  let cluster: Cluster | undefined
+  let fresh: { url: string, drop: () => Promise<void> } | undefined
+  let database: Database | undefined
+  return {
+    name: 'PostgreSQL',
+    open: async ({ schema = false } = {}) => {
+      cluster = testCluster()
+      fresh = await freshDatabase(cluster)
+      const pool = openPool(fresh.url)
+      if (schema) await runPostgresMigrations(pool, POSTGRES_SCHEMA_STEPS)
+      database = postgresDatabase(pool)
+      return database
+    },
+    close: async () => {
+      await database?.close()
+      await fresh?.drop()
+      cluster?.stop()
+    },
+  }
+}
+
+/** The databases a test of the database interface runs on: SQLite, and PostgreSQL where it can be reached. */
+export function databasesUnderTest(): DatabaseUnderTest[] {
+  return postgresReachable() ? [sqliteUnderTest(), postgresUnderTest()] : [sqliteUnderTest()]
 }

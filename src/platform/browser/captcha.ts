@@ -8,6 +8,9 @@ import type { Captcha, CaptchaForm, CaptchaVerified, Http, Logger, Toasts } from
 import { browserHttp } from './http'
 import { browserLogger } from './device'
 import { browserToasts } from './dialogs'
+import { captchaUnavailable } from './captchaText'
+
+export { captchaUnavailable }
 
 /** A picture of the stand-in. */
 export interface CaptchaPicture {
@@ -23,7 +26,6 @@ export type LoadPicture = (scene: string) => Promise<CaptchaPicture | null>
 export type ShowCaptcha = (scene: string, load: LoadPicture) => Promise<{ captcha: string; picture: CaptchaPicture } | null>
 
 const timeoutMs = 10000
-export const captchaUnavailable = '图形验证码加载失败，请稍后再试'
 
 function objectOf(body: unknown): Record<string, unknown> {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}

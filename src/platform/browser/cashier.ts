@@ -61,7 +61,7 @@ export async function settleTrade(http: Http, serverUrl: string, orderInfo: stri
   return { ok: false, reason: `${status} ${reply.data?.memo ?? ''}`.trim() }
 }
 
-export function createSandboxCashier(options: { http: Http; serverUrl: string; show: ShowCashier }): PaymentService {
+export function createSandboxCashier(options: { http: Http; serverUrl: string; show: ShowCashier }): Pick<PaymentService, 'pay'> {
   return {
     async pay(_provider, orderInfo) {
       const order = readOrderText(orderInfo)
@@ -90,7 +90,7 @@ export const showCashierPopup: ShowCashier = (order, settle) => {
 }
 
 /** The cashier of the browser build, settling through the development server at `serverUrl`. */
-export const browserCashier = (serverUrl: string): PaymentService => createSandboxCashier({
+export const browserCashier = (serverUrl: string): Pick<PaymentService, 'pay'> => createSandboxCashier({
   http: browserHttp,
   serverUrl,
   show: async (order, settle) => {

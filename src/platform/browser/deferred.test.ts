@@ -52,7 +52,15 @@ describe('code loaded at first use', () => {
     expect(loadCaptcha).toHaveBeenCalledTimes(1)
 
     const pay = vi.fn(async (): Promise<PaymentResult> => ({ ok: true }))
-    expect(await deferredPayment(async () => ({ pay })).pay('alipay', 'signed')).toEqual({ ok: true })
+    const loadCashier = vi.fn(async () => ({ pay }))
+    const left: string[] = []
+    const payment = deferredPayment(loadCashier, { flow: async () => 'page', returnAddress: (address) => `https://app/#/${address}`, leaveFor: (address) => left.push(address) })
+    // Paying on the provider's page fetches no cashier.
+    expect(await payment.flow()).toBe('page')
+    payment.leaveFor('https://pay.example/page')
+    expect(left).toEqual(['https://pay.example/page'])
+    expect(loadCashier).not.toHaveBeenCalled()
+    expect(await payment.pay('alipay', 'signed')).toEqual({ ok: true })
     expect(pay).toHaveBeenCalledWith('alipay', 'signed')
   })
 })

@@ -23,9 +23,13 @@ export function deferredCaptcha(load: () => Promise<Captcha>): Captcha {
   }
 }
 
-export function deferredPayment(load: () => Promise<PaymentService>): PaymentService {
+/**
+ * The in-app payment (the cashier) comes with its first use; how the build pays and the
+ * provider page's way out and back are the page's own and need no code fetched.
+ */
+export function deferredPayment(load: () => Promise<Pick<PaymentService, 'pay'>>, page: Omit<PaymentService, 'pay'>): PaymentService {
   const payment = loadedOnce(load)
-  return { pay: async (provider, orderInfo) => (await payment()).pay(provider, orderInfo) }
+  return { pay: async (provider, orderInfo) => (await payment()).pay(provider, orderInfo), ...page }
 }
 
 /**

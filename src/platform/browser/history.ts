@@ -22,6 +22,11 @@ export function screenOfAddress(hash: string): string | undefined {
   return hash.slice(addressMark.length) || undefined
 }
 
+/** The page address of a screen (route and query) within the page at `location`. */
+export function pageAddressOf(location: Pick<Location, 'origin' | 'pathname'>, screenAddress: string): string {
+  return `${location.origin}${location.pathname}${addressMark}${screenAddress.replace(/^\/+/, '')}`
+}
+
 export function syncHistory(stack: ScreenStack): () => void {
   let generation = Date.now()
   /** Pops caused by our own history.go(), not by the user. */

@@ -12,7 +12,7 @@ import { browserPublicDocuments } from './publicDocuments'
 import { browserConnectivity } from './connectivity'
 import { createBrowserAppUpdates } from './appUpdates'
 import { createBrowserBackgroundAlerts } from './backgroundAlerts'
-import { screenOfAddress } from './history'
+import { pageAddressOf, screenOfAddress } from './history'
 import {
   browserAudio, browserClipboard, browserDialler, browserKeyValueStore, browserLocation, browserLogger, browserTimers,
   createBrowserMaps,
@@ -51,16 +51,30 @@ function dialogsAtFirstUse(log: Logger): { dialogs: Dialogs, toasts: Toasts } {
   }
 }
 
+/**
+ * The provider's mobile-web page comes back with its signed members in the page's query; the
+ * server checks the trade itself, so they are dropped rather than kept in every later address.
+ */
+function dropPaymentReturnMembers(): void {
+  if (new URLSearchParams(window.location.search).get('method') !== 'alipay.trade.wap.pay.return') return
+  window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.hash}`)
+}
+
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const { dialogs, toasts } = dialogsAtFirstUse(browserLogger)
   const plugins = new Map<string, unknown>()
+  // Which stand-ins the server's mode allows is asked at the first use of one.
+  const providers = loadedOnce(async () => (await import('./clientProviders')).fetchProviderChoice(browserHttp, settings.serverUrl))
   // The stand-ins come with their first use: the push one once a carrier's tab bar
   // starts push, the others when a screen pays, asks for a captcha or a map place.
-  plugins.set('JG-JPush', deferredJPush(async () => (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl), browserLogger))
+  plugins.set('JG-JPush', deferredJPush(async () => (await providers()).pushStandIn
+    ? (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl)
+    : (await import('./silentJPush')).silentJPush, browserLogger))
   const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
   const screens = createScreenStack()
   // Read before the screen stack writes its own address over it.
   const startAddress = screenOfAddress(window.location.hash)
+  dropPaymentReturnMembers()
   return {
     http: browserHttp,
     uploader: browserUploader,
@@ -88,9 +102,18 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     dialler: browserDialler,
     clipboard: browserClipboard,
     audio: browserAudio,
-    payment: deferredPayment(async () => (await import('./cashier')).browserCashier(settings.serverUrl)),
+    payment: deferredPayment(async () => (await import('./cashier')).browserCashier(settings.serverUrl), {
+      flow: async () => (await providers()).paymentFlow,
+      returnAddress: (screenAddress) => pageAddressOf(window.location, screenAddress),
+      leaveFor: (address) => window.location.assign(address),
+    }),
     plugins: nativePlugins,
-    captcha: deferredCaptcha(async () => (await import('./captcha')).browserCaptcha(settings.serverUrl)),
+    captcha: deferredCaptcha(async () => {
+      const chosen = await providers()
+      if (chosen.standInCaptcha) return (await import('./captcha')).browserCaptcha(settings.serverUrl)
+      const { createWidgetCaptcha } = await import('./captchaWidget')
+      return createWidgetCaptcha({ widgetUrl: chosen.captchaWidgetUrl, toasts, log: browserLogger })
+    }),
     connectivity: browserConnectivity,
     updates: createBrowserAppUpdates(settings.serviceWorkerUrl, browserLogger),
     alerts: createBrowserBackgroundAlerts(settings.serviceWorkerUrl, browserLogger),

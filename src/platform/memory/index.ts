@@ -1,7 +1,7 @@
 // In-memory platform for tests: records what the user would see and lets a
 // test answer dialogs, script server replies and move time forward.
 import type {
-  AlertOptions, AlertPermission, CaptchaForm, DeviceSubscription, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, MapChoice, Platform,
+  AlertOptions, AlertPermission, CaptchaForm, DeviceSubscription, CaptchaVerified, ChosenPlace, ConfirmOptions, DevicePicture, HttpCall, HttpOutcome, MapChoice, PaymentFlow, Platform,
   Position, PromptOptions, ToastKind, UploadCall,
 } from '../types'
 import { createScreenStack } from '../screens/stack'
@@ -68,6 +68,9 @@ export interface MemoryPlatform extends Platform {
   nextPosition: Position | Error
   nextPaymentResult: { ok: true } | { ok: false; reason: string }
   paymentsAsked: string[]
+  /** How the payment service pays ('call' unless a test sets it), and the provider pages it left for. */
+  paymentFlow: PaymentFlow
+  pagesLeftFor: string[]
   nativePlugins: Map<string, unknown>
   /** What the user types in each next captcha popup (null: he closes it); when none is queued he types "ABCD". */
   nextCaptchaAnswers: Array<CaptchaForm | null>
@@ -163,6 +166,8 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
     nextPosition: new Error('position unavailable'),
     nextPaymentResult: { ok: false, reason: 'cancelled' },
     paymentsAsked: [],
+    paymentFlow: 'call',
+    pagesLeftFor: [],
     nativePlugins: new Map(),
     nextCaptchaAnswers: [],
     nextCaptchaVerdicts: [],
@@ -345,6 +350,9 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
         mem.paymentsAsked.push(orderInfo)
         return mem.nextPaymentResult
       },
+      flow: async () => mem.paymentFlow,
+      returnAddress: (screenAddress) => `https://app.test/#/${screenAddress.replace(/^\/+/, '')}`,
+      leaveFor: (address) => { mem.pagesLeftFor.push(address) },
     },
     plugins: { require: <T,>(name: string) => mem.nativePlugins.get(name) as T | undefined },
     captcha: {

@@ -13,6 +13,7 @@ import {
 } from '~/api/order'
 import { pay, paymentRefusal } from '~/payment/pay'
 import { extraCharge, orderFreight, type PaymentPlace } from '~/payment/places'
+import type { Resumption } from '~/payment/pendingPayment'
 import { hasExtraCharge, isPaidOnline, settlementAmount, type Order } from '~/orders/order'
 import { estimatedFreightFen, needsFinalPrice } from '~protocol/settlement'
 import { fenToYuan } from '~protocol/money'
@@ -37,9 +38,10 @@ export const settlementTexts = {
 export async function payThen(
   payment: PaymentPlace,
   followUp: () => Promise<ActionOutcome>,
+  resume: Resumption,
 ): Promise<ActionOutcome> {
   let refusal: ActionOutcome
-  const outcome = await pay({ ...payment, followUp: async () => { refusal = await followUp() } })
+  const outcome = await pay({ ...payment, followUp: async () => { refusal = await followUp() }, resume })
   return refusal ?? paymentRefusal(outcome)
 }
 
@@ -90,12 +92,14 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
       toasts.show(unreadable)
       return
     }
+    const confirmation = { id: current.id, payid: current.oid, confirm_price: entered }
     return payThen(orderFreight(current, userId, entered), async () => {
-      const reply = await getOrderUpdateConfirmPrice({ id: current.id, payid: current.oid, confirm_price: entered })
+      const reply = await getOrderUpdateConfirmPrice(confirmation)
       if (!reply.success) return reply
       closePricePopup()
       await readAgain()
-    })
+      // Back from the provider's page, the order's detail opens again and reads the order anew.
+    }, { calls: [{ operation: 'getOrderUpdateConfirmPrice', argument: confirmation }] })
   })
 
   const acceptExtraCharge = useAction(async () => {
@@ -112,7 +116,10 @@ export function useSettlement(order: Ref<Order | null>, readAgain: () => Promise
       await readAgain()
     }
     if (!isPaidOnline(current)) return accept(OFFLINE_EXTRA_CHARGE_PAYID)
-    return payThen(extraCharge(current, userId), () => accept(extraChargeTradeNumber(current.oid)))
+    const payid = extraChargeTradeNumber(current.oid)
+    return payThen(extraCharge(current, userId), () => accept(payid), {
+      calls: [{ operation: 'getOrderConfirmAddPrice', argument: { id: current.id, addprice_payid: payid } }],
+    })
   })
 
   const refuseExtraCharge = useAction(async () => {
