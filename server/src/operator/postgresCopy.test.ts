@@ -1,3 +1,4 @@
+// @databases postgres
 // A SQLite marketplace copied into PostgreSQL: every table row for row, the money summed on both
 // sides, identities continued; the databases it refuses and a copy that fails leaving nothing.
 import Database from 'better-sqlite3'
@@ -13,7 +14,8 @@ import { databaseFiles } from '../core/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { openPool } from '../core/postgres.ts'
 import { completedOrder, makeAccount, post, publishOrder, type TestServer } from '../testing/marketKit.ts'
-import { createDatabase, onMaintenanceDatabase, startPostgresCluster, type PostgresCluster } from '../testing/postgresCluster.ts'
+import { freshDatabase, testCluster } from '../testing/postgres.ts'
+import { onMaintenanceDatabase } from '../testing/postgresCluster.ts'
 import { startTestServer } from '../testing/server.ts'
 import { copyToPostgres, MONEY_COLUMNS, type CopyReport } from './postgresCopy.ts'
 
@@ -21,15 +23,14 @@ const run = promisify(execFile)
 const ROOT = resolve(import.meta.dirname, '../../..')
 const schema = { sqliteStepIds: SCHEMA_STEPS.map((step) => step.id), postgresSteps: POSTGRES_SCHEMA_STEPS }
 
-let cluster: PostgresCluster
 let marketplace: string
-let databases = 0
+const targets: { drop: () => Promise<void> }[] = []
 
-/** A new empty database of the cluster, by its URL. */
+/** A new empty database of the run's cluster, by its URL. */
 async function emptyDatabase(): Promise<string> {
-  databases += 1
-  await createDatabase(cluster.url, `target_${databases}`)
-  return cluster.urlOf(`target_${databases}`)
+  const target = await freshDatabase(testCluster())
+  targets.push(target)
+  return target.url
 }
 
 /** A marketplace that has lived a little: accounts with sessions, orders paid and completed, payouts, pictures, a coupon, a push message. */
@@ -51,7 +52,6 @@ async function livedMarketplace(server: TestServer): Promise<void> {
 }
 
 beforeAll(async () => {
-  cluster = await startPostgresCluster()
   const server = await startTestServer({ dataDir: mkdtempSync(join(tmpdir(), 'drayly-copy-')) })
   marketplace = server.dataDir
   await livedMarketplace(server)
@@ -59,7 +59,7 @@ beforeAll(async () => {
 }, 60_000)
 
 afterAll(async () => {
-  await cluster?.stop()
+  for (const target of targets) await target.drop()
   if (marketplace) rmSync(marketplace, { recursive: true, force: true })
 })
 
