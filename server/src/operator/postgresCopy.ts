@@ -1,8 +1,9 @@
 // Moving a marketplace from SQLite to PostgreSQL: the database of a stopped server copied, every
 // table, into an empty PostgreSQL database in one transaction, and checked before it commits: the
 // rows of each table and the sum of each column of money on both sides, and the tables PostgreSQL's
-// own triggers make from the copied rows (the hall's points, the pictures' names) against SQLite's. A check that fails rolls everything back. The secrets and the pictures' files
-// stay in the data directory, which the server keeps using beside DATABASE_URL.
+// own triggers make from the copied rows (the hall's points, the pictures' names) against SQLite's.
+// A check that fails rolls everything back. The secrets and the pictures' files stay in the data
+// directory, which the server keeps using beside DATABASE_URL.
 import Database from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import { databaseFiles, databaseInUse } from '../core/db.ts'
@@ -46,7 +47,7 @@ export interface CopiedSum { table: string, column: string, fen: number, yuan: n
 export interface CopyReport {
   tables: CopiedTable[]
   money: CopiedSum[]
-  /** Rows PostgreSQL's triggers made, equal to SQLite's where they mirror other tables. */
+  /** Rows PostgreSQL's triggers made from the copied ones, as many as SQLite holds. */
   madeByTriggers: CopiedTable[]
   check: 'ok'
 }
