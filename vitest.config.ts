@@ -40,6 +40,8 @@ export default mergeConfig(
           test: {
             name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts', 'bench/**/*.test.ts'], exclude: [...configDefaults.exclude, ...onPostgresOnly],
             environment: 'node', testTimeout: 20000,
+            // SQLite, whatever the shell's DATABASE_URL (the servers the tests start read it).
+            env: { DATABASE_URL: '' },
           },
         },
         {
