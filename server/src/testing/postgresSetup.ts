@@ -1,7 +1,7 @@
 // Global set-up of the server suite's PostgreSQL run: one throwaway cluster for the whole run,
 // stopped and deleted after it, or the cluster `DATABASE_URL` names when the run is given one (its
 // role must be allowed to create databases). Each test file's workers find it as `DATABASE_URL`
-// (`postgresEnvironment.ts`); each test server gets a database of its own on it.
+// (`postgresEnvironment.ts`); each test makes a database of its own on it.
 import type { TestProject } from 'vitest/node'
 import { isPostgresUrl } from '../core/postgres.ts'
 import { startPostgresCluster } from './postgresCluster.ts'
