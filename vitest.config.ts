@@ -3,21 +3,14 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { configDefaults, defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
+import { databasesOf, type Databases } from './server/src/testing/databasesLine.ts'
 
-/**
- * The databases a server test file runs on, named by a line of its own: `// @databases sqlite postgres`
- * runs it on both, the second time on a throwaway PostgreSQL cluster of the run
- * (`server/src/testing/postgresSetup.ts`); `// @databases postgres` on PostgreSQL only (the
- * PostgreSQL forms themselves). Without the line a file runs on SQLite only.
- */
-const DATABASES_LINE = /^\/\/ @databases (sqlite postgres|postgres)$/m
-
-function serverTestFiles(databases: 'sqlite postgres' | 'postgres'): string[] {
+function serverTestFiles(databases: Databases): string[] {
   const root = fileURLToPath(new URL('.', import.meta.url))
   return readdirSync(join(root, 'server/src'), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.test.ts'))
     .map((file) => join('server/src', file))
-    .filter((file) => DATABASES_LINE.exec(readFileSync(join(root, file), 'utf8'))?.[1] === databases)
+    .filter((file) => databasesOf(readFileSync(join(root, file), 'utf8')) === databases)
 }
 
 const onPostgresOnly = serverTestFiles('postgres')
