@@ -1,7 +1,7 @@
 // The accounts table as the marketplace reads and changes it: roles, the shipper's deposit
 // state, the annual-fee period and authorization codes.
-import { annualFeeDue, annualFeeFor, isValidAuthCode } from './users.ts'
-import { activeCarriers, anyUserOf, carriersRecommendedBy, markDepositDue, updateUserIn, userOf } from './store.ts'
+import { annualFeeDue, annualFeeFor } from './users.ts'
+import { activeAuthCodeOf, activeCarriers, anyUserOf, carriersRecommendedBy, markDepositDue, updateUserIn, userOf } from './store.ts'
 import { endSessionsIn } from '../core/auth.ts'
 import type { AccountDirectory, Db } from '../core/context.ts'
 
@@ -42,8 +42,9 @@ export function accountDirectory(db: Db): AccountDirectory {
     async setVipPeriod(q, userId, start, end) {
       await updateUserIn(q, userId, { vip: 1, vip_start_time: start, vip_end_time: end })
     },
-    isValidAuthCode(code) {
-      return isValidAuthCode(db, code)
+    async isValidAuthCode(q, code) {
+      const typed = code.trim()
+      return typed !== '' && await activeAuthCodeOf(q, typed) !== undefined
     },
     async annualFeeDueOf(q, userId, today) {
       const user = await userOf(q, userId)

@@ -28,7 +28,7 @@ export interface AccountDirectory {
   /** Read to be changed: the account stays locked to the end of the unit of work (on PostgreSQL). */
   vipPeriodOf: (q: Queries, userId: number) => Promise<{ vip: number, start: string, end: string } | null>
   setVipPeriod: (q: Queries, userId: number, start: string, end: string) => Promise<void>
-  isValidAuthCode: (code: string) => boolean
+  isValidAuthCode: (q: Queries, code: string) => Promise<boolean>
   /** The payment a carrier owes before he may work, as his refused sign-in names it; null while his fee runs. */
   annualFeeDueOf: (q: Queries, userId: number, today: string) => Promise<FeeDue | null>
 }

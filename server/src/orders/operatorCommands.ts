@@ -1,7 +1,7 @@
 // Operator commands of orders.
 import { Refusal } from '../core/errors.ts'
 import { idArgument, type OperatorCommand } from '../core/operatorCommand.ts'
-import { findOrder } from './store.ts'
+import { orderOf } from './store.ts'
 import { orderAlertCounts } from '../push/alertCounts.ts'
 import { orderInYuan } from './record.ts'
 
@@ -10,8 +10,8 @@ export const orderCommands: OperatorCommand[] = [
     name: 'order',
     usage: 'order <order id>',
     summary: 'Show an order as the server holds it: state, parties, prices, photos, receipt',
-    run: ({ app }, [id]) => {
-      const order = findOrder(app.market.db, idArgument(id))
+    run: async ({ app }, [id]) => {
+      const order = await orderOf(app.market.database, idArgument(id))
       if (!order) throw new Refusal('订单不存在')
       return orderInYuan(order)
     },

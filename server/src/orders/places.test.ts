@@ -9,6 +9,7 @@ import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
 import type { Geocoder } from '../core/providers.ts'
 import { placeStoredOrders } from './places.ts'
+import { sqliteDatabase } from '../core/database.ts'
 import { orderPlacesMigrations } from './store.ts'
 import { get, post, publishOrder, readOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
 
@@ -77,13 +78,13 @@ describe('orders stored before their positions were kept', () => {
         return known[address] && { province: '广东省', city: '深圳市', district: '南山区', ...known[address] }
       },
     }
-    expect(await placeStoredOrders({ db, geocoder }, () => false)).toBe(26)
+    expect(await placeStoredOrders({ database: sqliteDatabase(db), geocoder }, () => false)).toBe(26)
     const rows = db.prepare('SELECT oid, loading_lng, loading_lat, unloading_lng, unloading_lat FROM market_orders WHERE oid IN (?, ?) ORDER BY oid').all('T0', 'T99')
     expect(rows).toEqual([
       { oid: 'T0', loading_lng: 110, loading_lat: 20, unloading_lng: 111, unloading_lat: 21 },
       { oid: 'T99', loading_lng: 111, loading_lat: 21, unloading_lng: null, unloading_lat: null },
     ])
-    expect(await placeStoredOrders({ db, geocoder }, () => false)).toBe(0)
+    expect(await placeStoredOrders({ database: sqliteDatabase(db), geocoder }, () => false)).toBe(0)
     expect(asked).toBe(52)
     db.close()
   })
@@ -97,9 +98,9 @@ describe('orders stored before their positions were kept', () => {
     runMigrations(db, orderPlacesMigrations)
     let closing = false
     const geocoder: Geocoder = { placeOf: async () => { closing = true; return { province: '', city: '', district: '', lng: 1, lat: 2 } } }
-    expect(await placeStoredOrders({ db, geocoder }, () => closing)).toBe(0)
+    expect(await placeStoredOrders({ database: sqliteDatabase(db), geocoder }, () => closing)).toBe(0)
     closing = false
-    expect(await placeStoredOrders({ db, geocoder: { placeOf: async () => ({ province: '', city: '', district: '', lng: 1, lat: 2 }) } }, () => closing)).toBe(1)
+    expect(await placeStoredOrders({ database: sqliteDatabase(db), geocoder: { placeOf: async () => ({ province: '', city: '', district: '', lng: 1, lat: 2 }) } }, () => closing)).toBe(1)
     expect(db.prepare("SELECT loading_lng FROM market_orders WHERE oid = 'T1'").get()).toEqual({ loading_lng: 1 })
     db.close()
   })

@@ -5,7 +5,7 @@
 import type { Geocoder, GeocodedPlace } from '../core/providers.ts'
 import type { MarketContext } from '../core/context.ts'
 import type { OrderRecord } from './record.ts'
-import { findOrder, ordersWaitingForPlaces, placeWaitingOrder } from './store.ts'
+import { orderOf, ordersWaitingForPlaces, placeWaitingOrder } from './store.ts'
 
 export type OrderPlaces = Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'>
 
@@ -36,16 +36,16 @@ export async function orderPlaces(order: Pick<OrderRecord, 'from_address' | 'to_
  * Places the orders stored before positions were kept, a few at a time, each once (an address the
  * geocoder does not know stays without); stops when `stopped` says the server is closing. How many.
  */
-export async function placeStoredOrders(ctx: Pick<MarketContext, 'db' | 'geocoder'>, stopped: () => boolean): Promise<number> {
+export async function placeStoredOrders(ctx: Pick<MarketContext, 'database' | 'geocoder'>, stopped: () => boolean): Promise<number> {
   let placed = 0
   for (;;) {
-    const waiting = ordersWaitingForPlaces(ctx.db, 20)
+    const waiting = await ordersWaitingForPlaces(ctx.database, 20)
     if (waiting.length === 0 || stopped()) return placed
     for (const id of waiting) {
-      const order = findOrder(ctx.db, id)
+      const order = await orderOf(ctx.database, id)
       const places = order ? await orderPlaces(order, ctx.geocoder) : null
       if (stopped()) return placed
-      placeWaitingOrder(ctx.db, id, places)
+      await placeWaitingOrder(ctx.database, id, places)
       placed += 1
     }
   }

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { OrderStatus, ratingTags, Role, type Rating, type Trust } from '../../../protocol/records.ts'
 import { serve, signedIn } from '../core/answer.ts'
 import { formatDateTime } from '../core/clock.ts'
-import { fail, forbidden, ok, type Actor, type Db, type Outcome } from '../core/context.ts'
+import { fail, forbidden, ok, type Actor, type Database, type Outcome, type Queries } from '../core/context.ts'
 import { code, id, idPath, members, text } from '../core/schema.ts'
-import { findOrder, insertRating, ratingsOf, trustRows } from './store.ts'
+import { insertRating, orderOf, ratingsOf, trustRows } from './store.ts'
 
 export const ratingBody = members({
   order_id: id('订单编号'),
@@ -29,15 +29,15 @@ function readTags(text: string, rated: readonly string[]): string[] | undefined 
   return tags
 }
 
-export function addRating(db: Db, actor: Actor, body: { order_id: number, stars: number, tags?: string, remark?: string }): Outcome<{ id: number }> {
-  const order = findOrder(db, body.order_id)
+export async function addRating(database: Database, actor: Actor, body: { order_id: number, stars: number, tags?: string, remark?: string }): Promise<Outcome<{ id: number }>> {
+  const order = await orderOf(database, body.order_id)
   if (!order) return fail('订单不存在')
   const byShipper = order.user_id === actor.id
   if (!byShipper && order.driver_id !== actor.id) return forbidden
   if (!(COMPLETED as readonly number[]).includes(order.status) || order.driver_id === null) return fail(NOT_COMPLETED)
   const tags = readTags(body.tags ?? '', byShipper ? ratingTags.carrier : ratingTags.shipper)
   if (!tags) return fail('评价标签不正确')
-  const inserted = insertRating(db, {
+  const inserted = await insertRating(database, {
     order_id: order.id, rater_role: byShipper ? Role.Shipper : Role.Carrier, rater_id: actor.id,
     rated_id: byShipper ? order.driver_id : order.user_id, stars: body.stars, tags: tags.join(','), remark: body.remark ?? '',
     create_time: formatDateTime(new Date()),
@@ -46,25 +46,25 @@ export function addRating(db: Db, actor: Actor, body: { order_id: number, stars:
 }
 
 /** The order's ratings, for its two parties only. */
-export function ratingsOfOrder(db: Db, actor: Actor, orderId: number): Outcome<Rating[]> {
-  const order = findOrder(db, orderId)
+export async function ratingsOfOrder(database: Database, actor: Actor, orderId: number): Promise<Outcome<Rating[]>> {
+  const order = await orderOf(database, orderId)
   if (!order) return fail('订单不存在')
   if (order.user_id !== actor.id && order.driver_id !== actor.id) return forbidden
-  return ok(ratingsOf(db, orderId) as Rating[])
+  return ok(await ratingsOf(database, orderId) as Rating[])
 }
 
 /** The trust records of the accounts, by id; an unknown account has none. */
-export function trustOf(db: Db, userIds: readonly number[]): Map<number, Trust> {
-  const rows = trustRows(db, userIds, Role.Carrier, COMPLETED)
+export async function trustOf(q: Queries, userIds: readonly number[]): Promise<Map<number, Trust>> {
+  const rows = await trustRows(q, userIds, Role.Carrier, COMPLETED)
   return new Map(rows.map(({ id: userId, ...trust }) => [userId, trust]))
 }
 
 export async function ratingRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.market
-  serve(app, 'getRatingAdd', { body: ratingBody }, (req) => addRating(db, signedIn(req), req.body))
-  serve(app, 'getRatingByOrder', { params: orderPath }, (req) => ratingsOfOrder(db, signedIn(req), req.params.id))
-  serve(app, 'getUserTrust', { params: userPath }, (req) => {
-    const trust = trustOf(db, [req.params.id]).get(req.params.id)
+  const { database } = app.market
+  serve(app, 'getRatingAdd', { body: ratingBody }, (req) => addRating(database, signedIn(req), req.body))
+  serve(app, 'getRatingByOrder', { params: orderPath }, (req) => ratingsOfOrder(database, signedIn(req), req.params.id))
+  serve(app, 'getUserTrust', { params: userPath }, async (req) => {
+    const trust = (await trustOf(database, [req.params.id])).get(req.params.id)
     return trust ? ok(trust) : fail('用户不存在')
   })
 }

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
 import type { VehiclePosition } from '../../../protocol/records.ts'
 import type { Migration } from '../core/db.ts'
-import { onSqlite, written, type Queries, type Statement } from '../core/database.ts'
+import { onSqlite, written, type Database as UnitDatabase, type Queries, type Statement } from '../core/database.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -407,20 +407,20 @@ export interface RatingRow {
 }
 
 /** Writes the rating; false when the order has its rating of that role already. */
-export function insertRating(db: Db, rating: RatingRow): { id: number } | null {
-  try {
-    const inserted = prepared(db, `INSERT INTO market_ratings (order_id, rater_role, rater_id, rated_id, stars, tags, remark, create_time)
-      VALUES (@order_id, @rater_role, @rater_id, @rated_id, @stars, @tags, @remark, @create_time)`).run(rating)
-    return { id: Number(inserted.lastInsertRowid) }
-  } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null
-    throw error
-  }
+// One rating per order and party (its unique key): a second inserts nothing.
+const insertRatingRow = written(`INSERT INTO market_ratings (order_id, rater_role, rater_id, rated_id, stars, tags, remark, create_time)
+  VALUES (@order_id, @rater_role, @rater_id, @rated_id, @stars, @tags, @remark, @create_time)
+  ON CONFLICT (order_id, rater_role) DO NOTHING RETURNING id`)
+
+export async function insertRating(q: Queries, rating: RatingRow): Promise<{ id: number } | null> {
+  return (await q.get<{ id: number }>(insertRatingRow, { ...rating })) ?? null
 }
 
-export function ratingsOf(db: Db, orderId: number): Omit<RatingRow, 'rater_id' | 'rated_id'>[] {
-  return prepared(db, `SELECT order_id, rater_role, stars, tags, remark, create_time FROM market_ratings
-    WHERE order_id = ? ORDER BY rater_role DESC`).all(orderId) as Omit<RatingRow, 'rater_id' | 'rated_id'>[]
+const ratingsOfOrder = written(`SELECT order_id, rater_role, stars, tags, remark, create_time FROM market_ratings
+  WHERE order_id = @order ORDER BY rater_role DESC`)
+
+export async function ratingsOf(q: Queries, orderId: number): Promise<Omit<RatingRow, 'rater_id' | 'rated_id'>[]> {
+  return q.all(ratingsOfOrder, { order: orderId })
 }
 
 export interface TrustRow {
@@ -431,18 +431,23 @@ export interface TrustRow {
   joined_month: string
 }
 
+// The lists are JSON, which each dialect reads with its own function.
+const trustText = (list: (name: string) => string) => `SELECT u.id, substr(u.create_time, 1, 7) AS joined_month,
+    (CASE WHEN u.type = @carrier
+      THEN (SELECT count(*) FROM market_orders o WHERE o.driver_id = u.id AND o.status IN (${list('completed')}))
+      ELSE (SELECT count(*) FROM market_orders o WHERE o.user_id = u.id AND o.status IN (${list('completed')}))
+    END) AS completed_orders,
+    (SELECT round(avg(stars), 1) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_average,
+    (SELECT count(*) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_count
+  FROM users u WHERE u.id IN (${list('ids')}) AND u.deleted = 0`
+const trust = written({
+  sqlite: trustText((name) => `SELECT value FROM json_each(@${name})`),
+  postgres: trustText((name) => `SELECT CAST(jsonb_array_elements_text(CAST(@${name} AS JSONB)) AS BIGINT)`),
+})
+
 /** Each account's completed orders (as carrier or shipper, by its role), the mean and count of its ratings, and its month. */
-export function trustRows(db: Db, userIds: readonly number[], carrierRole: number, completed: readonly number[]): TrustRow[] {
-  return prepared(db, `SELECT u.id, substr(u.create_time, 1, 7) AS joined_month,
-      (CASE WHEN u.type = @carrier
-        THEN (SELECT count(*) FROM market_orders o WHERE o.driver_id = u.id AND o.status IN (SELECT value FROM json_each(@completed)))
-        ELSE (SELECT count(*) FROM market_orders o WHERE o.user_id = u.id AND o.status IN (SELECT value FROM json_each(@completed)))
-      END) AS completed_orders,
-      (SELECT round(avg(stars), 1) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_average,
-      (SELECT count(*) FROM market_ratings r WHERE r.rated_id = u.id) AS rating_count
-    FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids)) AND u.deleted = 0`).all({
-    ids: JSON.stringify(userIds), carrier: carrierRole, completed: JSON.stringify(completed),
-  }) as TrustRow[]
+export async function trustRows(q: Queries, userIds: readonly number[], carrierRole: number, completed: readonly number[]): Promise<TrustRow[]> {
+  return q.all<TrustRow>(trust, { ids: JSON.stringify(userIds), carrier: carrierRole, completed: JSON.stringify(completed) })
 }
 
 // The last position the carrier of an order in transport reported: one row an order, kept while
@@ -468,23 +473,29 @@ export interface StoredPosition extends VehiclePosition {
   reported_ms: number
 }
 
-export function positionOf(db: Db, orderId: number): StoredPosition | null {
-  return (db.prepare('SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = ?').get(orderId) as
-    StoredPosition | undefined) ?? null
+const positionOfOrder = written('SELECT order_id, lat, lng, report_time, reported_ms FROM order_positions WHERE order_id = @order')
+
+export async function positionOf(q: Queries, orderId: number): Promise<StoredPosition | null> {
+  return (await q.get<StoredPosition>(positionOfOrder, { order: orderId })) ?? null
 }
 
-export function keepPosition(db: Db, position: StoredPosition): void {
-  db.prepare(`INSERT INTO order_positions (order_id, lat, lng, report_time, reported_ms, ended_ms)
-    VALUES (@order_id, @lat, @lng, @report_time, @reported_ms, NULL)
-    ON CONFLICT (order_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, report_time = excluded.report_time,
-      reported_ms = excluded.reported_ms, ended_ms = NULL`).run(position)
+const keep = written(`INSERT INTO order_positions (order_id, lat, lng, report_time, reported_ms, ended_ms)
+  VALUES (@order_id, @lat, @lng, @report_time, @reported_ms, NULL)
+  ON CONFLICT (order_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, report_time = excluded.report_time,
+    reported_ms = excluded.reported_ms, ended_ms = NULL`)
+
+export async function keepPosition(q: Queries, position: StoredPosition): Promise<void> {
+  await q.run(keep, { ...position })
 }
+
+const markEnded = written(`UPDATE order_positions SET ended_ms = @now WHERE ended_ms IS NULL
+  AND order_id IN (SELECT id FROM market_orders WHERE status <> ${OrderStatus.InTransit})`)
+const forgetEnded = written('DELETE FROM order_positions WHERE ended_ms IS NOT NULL AND ended_ms < @before')
 
 /** Marks the positions of orders no longer in transport as ended, and forgets those ended longer ago than `keepMs`. */
-export function forgetEndedPositions(db: Db, nowMs: number, keepMs: number): number {
-  db.prepare(`UPDATE order_positions SET ended_ms = ? WHERE ended_ms IS NULL
-    AND order_id IN (SELECT id FROM market_orders WHERE status <> ?)`).run(nowMs, OrderStatus.InTransit)
-  return db.prepare('DELETE FROM order_positions WHERE ended_ms IS NOT NULL AND ended_ms < ?').run(nowMs - keepMs).changes
+export async function forgetEndedPositions(q: Queries, nowMs: number, keepMs: number): Promise<number> {
+  await q.run(markEnded, { now: nowMs })
+  return q.run(forgetEnded, { before: nowMs - keepMs })
 }
 
 /** The positions of the orders' places, and the orders stored before them waiting to be placed. */
@@ -511,19 +522,23 @@ export const orderPlacesMigrations: Migration[] = [
   },
 ]
 
+const waitingForPlaces = written('SELECT order_id FROM order_places_waiting ORDER BY order_id LIMIT @limit')
+
 /** Orders still waiting to be placed, oldest first. */
-export function ordersWaitingForPlaces(db: Db, limit: number): number[] {
-  return (prepared(db, 'SELECT order_id FROM order_places_waiting ORDER BY order_id LIMIT ?').all(limit) as { order_id: number }[])
-    .map((row) => row.order_id)
+export async function ordersWaitingForPlaces(q: Queries, limit: number): Promise<number[]> {
+  return (await q.all<{ order_id: number }>(waitingForPlaces, { limit })).map((row) => row.order_id)
 }
 
-/** Writes a waiting order's positions (none when it is gone) and takes it off the list, in one go. */
-export function placeWaitingOrder(db: Db, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'> | null): void {
-  db.transaction(() => {
-    if (places) {
-      prepared(db, `UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
-        unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`).run({ ...places, id })
-    }
-    prepared(db, 'DELETE FROM order_places_waiting WHERE order_id = ?').run(id)
-  })()
+const placeOrder = written(`UPDATE market_orders SET loading_lng = @loading_lng, loading_lat = @loading_lat,
+  unloading_lng = @unloading_lng, unloading_lat = @unloading_lat WHERE id = @id`)
+const placed = written('DELETE FROM order_places_waiting WHERE order_id = @id')
+
+/** Writes a waiting order's positions (none when it is gone) and takes it off the list, in one unit of work. */
+export async function placeWaitingOrder(
+  database: UnitDatabase, id: number, places: Pick<OrderRecord, 'loading_lng' | 'loading_lat' | 'unloading_lng' | 'unloading_lat'> | null,
+): Promise<void> {
+  await database.unit(async (q) => {
+    if (places) await q.run(placeOrder, { ...places, id })
+    await q.run(placed, { id })
+  })
 }

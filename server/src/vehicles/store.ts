@@ -1,6 +1,6 @@
 // Reading and writing vehicles. Column names come from the list below only; every value is bound.
 import { CarStatus } from '../../../protocol/records.ts'
-import type { Db } from '../core/db.ts'
+import { written, type Database, type Queries } from '../core/database.ts'
 
 export interface CarRecord {
   id: number
@@ -28,53 +28,73 @@ export interface CarPage {
   total: number
 }
 
-export function findCar(db: Db, id: number): CarRecord | null {
-  return (db.prepare('SELECT * FROM market_cars WHERE id = ?').get(id) as CarRecord | undefined) ?? null
+const byId = written('SELECT * FROM market_cars WHERE id = @id')
+
+export async function findCar(q: Queries, id: number): Promise<CarRecord | null> {
+  return (await q.get<CarRecord>(byId, { id })) ?? null
+}
+
+// Read to be changed: on PostgreSQL the row stays locked to the end of the unit of work.
+const byIdForUpdate = written({ sqlite: 'SELECT * FROM market_cars WHERE id = @id', postgres: 'SELECT * FROM market_cars WHERE id = @id FOR UPDATE' })
+
+export async function findCarForUpdate(q: Queries, id: number): Promise<CarRecord | null> {
+  return (await q.get<CarRecord>(byIdForUpdate, { id })) ?? null
 }
 
 type Paging = { limit: number, offset: number }
 
-/** A carrier's own vehicles of every status, and their count, read in one transaction. */
-export function ownCarPage(db: Db, query: { ownerId: number, type: string } & Paging): CarPage {
-  return db.transaction((): CarPage => {
-    const filter = 'user_id = @ownerId AND (@type = \'\' OR type = @type)'
-    const list = db.prepare(`SELECT * FROM market_cars WHERE ${filter} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all(query) as CarRecord[]
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM market_cars WHERE ${filter}`).get({ ownerId: query.ownerId, type: query.type }) as { n: number }
+const ownFilter = "user_id = @ownerId AND (@type = '' OR type = @type)"
+const ownList = written(`SELECT * FROM market_cars WHERE ${ownFilter} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+const ownCount = written(`SELECT COUNT(*) AS n FROM market_cars WHERE ${ownFilter}`)
+
+/** A carrier's own vehicles of every status, and their count, read in one unit of work. */
+export async function ownCarPage(database: Database, query: { ownerId: number, type: string } & Paging): Promise<CarPage> {
+  return database.unit(async (q) => {
+    const list = await q.all<CarRecord>(ownList, query)
+    const { n } = (await q.get<{ n: number }>(ownCount, { ownerId: query.ownerId, type: query.type }))!
     return { list, total: n }
-  })()
+  })
 }
 
+const shownWhere = `status = ${CarStatus.Shown} AND (CAST(@user AS INTEGER) IS NULL OR user_id = @user) AND (@type = '' OR type = @type)
+  AND (@city = '' OR city = @city) AND (@district = '' OR district = '' OR district = @district)
+  AND (type LIKE @keyword ESCAPE '\\' OR city LIKE @keyword ESCAPE '\\' OR contract_name LIKE @keyword ESCAPE '\\')`
+const shownList = written(`SELECT * FROM market_cars WHERE ${shownWhere} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+const shownCount = written(`SELECT COUNT(*) AS n FROM market_cars WHERE ${shownWhere}`)
+
 /**
- * The shown vehicles and their count, read in one transaction. A vehicle without a district
+ * The shown vehicles and their count, read in one unit of work. A vehicle without a district
  * matches every district; the keyword matches its type, city or contact name.
  */
-export function shownCarPage(
-  db: Db, query: { ownerId: number | null, type: string, city: string, district: string, keyword: string } & Paging,
-): CarPage {
+export async function shownCarPage(
+  database: Database, query: { ownerId: number | null, type: string, city: string, district: string, keyword: string } & Paging,
+): Promise<CarPage> {
   const filter = {
     user: query.ownerId, type: query.type, city: query.city, district: query.district,
     keyword: `%${query.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
   }
-  const where = `status = ${CarStatus.Shown} AND (@user IS NULL OR user_id = @user) AND (@type = '' OR type = @type)
-    AND (@city = '' OR city = @city) AND (@district = '' OR district = '' OR district = @district)
-    AND (type LIKE @keyword ESCAPE '\\' OR city LIKE @keyword ESCAPE '\\' OR contract_name LIKE @keyword ESCAPE '\\')`
-  return db.transaction((): CarPage => {
-    const list = db.prepare(`SELECT * FROM market_cars WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...filter, limit: query.limit, offset: query.offset }) as CarRecord[]
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM market_cars WHERE ${where}`).get(filter) as { n: number }
+  return database.unit(async (q) => {
+    const list = await q.all<CarRecord>(shownList, { ...filter, limit: query.limit, offset: query.offset })
+    const { n } = (await q.get<{ n: number }>(shownCount, filter))!
     return { list, total: n }
-  })()
+  })
 }
 
-export function insertCar(db: Db, car: CarFields & { user_id: number, create_time: string }): number {
-  return Number(db.prepare(`INSERT INTO market_cars (user_id, ${CAR_FIELDS.join(', ')}, status, create_time)
-    VALUES (@user_id, ${CAR_FIELDS.map((c) => '@' + c).join(', ')}, ${CarStatus.Shown}, @create_time)`).run(car).lastInsertRowid)
+const insert = written(`INSERT INTO market_cars (user_id, ${CAR_FIELDS.join(', ')}, status, create_time)
+  VALUES (@user_id, ${CAR_FIELDS.map((c) => '@' + c).join(', ')}, ${CarStatus.Shown}, @create_time) RETURNING id`)
+
+export async function insertCar(q: Queries, car: CarFields & { user_id: number, create_time: string }): Promise<number> {
+  return (await q.get<{ id: number }>(insert, car))!.id
 }
 
-export function updateCarFields(db: Db, id: number, fields: CarFields): void {
-  db.prepare(`UPDATE market_cars SET ${CAR_FIELDS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...fields, id })
+const updateFields = written(`UPDATE market_cars SET ${CAR_FIELDS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
+
+export async function updateCarFields(q: Queries, id: number, fields: CarFields): Promise<void> {
+  await q.run(updateFields, { ...fields, id })
 }
 
-export function setCarStatus(db: Db, id: number, status: number): void {
-  db.prepare('UPDATE market_cars SET status = ? WHERE id = ?').run(status, id)
+const setStatus = written('UPDATE market_cars SET status = @status WHERE id = @id')
+
+export async function setCarStatus(q: Queries, id: number, status: number): Promise<void> {
+  await q.run(setStatus, { status, id })
 }
