@@ -6,9 +6,9 @@ import { screenChunkGroups } from './scripts/vite/screenChunk.ts'
 import { appManifest } from './scripts/vite/appManifest.ts'
 import { serverPaths } from './src/serviceWorker/answers.ts'
 import { startHint } from './scripts/vite/startHint.ts'
+import { inlinePageIcon } from './scripts/vite/pageIcon.ts'
 import { iconFontModule } from './scripts/vite/vantIcons.ts'
-import { privateEntryPrefix } from './src/platform/browser/privateStorage.ts'
-import { publicDocumentsPrefix } from './src/platform/browser/publicDocuments.ts'
+import { privateEntryPrefix, publicDocumentsPrefix } from './src/platform/browser/storedEntries.ts'
 import { legacyFolder, savedSignInName } from './src/plugins/savedSignInName.ts'
 
 // `npm run dev` serves the client on its own port; the app talks to the origin
@@ -23,8 +23,11 @@ export default defineConfig({
   ...shared,
   plugins: [
     ...shared.plugins ?? [],
-    // The start's code is asked for with the entry's when a sign-in is saved (sealed, or an earlier installation's file).
-    startHint('start', [privateEntryPrefix + savedSignInName, publicDocumentsPrefix + legacyFolder + savedSignInName]),
+    // The start's code is asked for with the entry's when a sign-in is saved (sealed, or an earlier
+    // installation's file), and so are the dialogs' code and styles, which either role's home needs.
+    startHint(['start', 'dialogs'], [privateEntryPrefix + savedSignInName, publicDocumentsPrefix + legacyFolder + savedSignInName]),
+    // The page's icon comes inside the page, not as a request beside the start's.
+    inlinePageIcon(),
     // The web manifest and the service worker (src/serviceWorker/sw.ts), which precaches the
     // page, the code, the styles and the pictures of every screen (a version's pictures are gone
     // from the server once the next one is out); the app registers it after its first screen.
@@ -66,6 +69,9 @@ export default defineConfig({
             // in one file beside the entry's: the page asks for it with the entry's own
             // when a sign-in is saved (see the start hint below).
             { start: here('src/app/start.ts'), name: 'start' },
+            // With the platform's members that no screen of the entry uses.
+            { start: here('src/app/startPlatform.ts'), name: 'start' },
+            { start: here('src/platform/browser/alertSubscriptions.ts'), name: 'start' },
             { start: here('src/platform/browser/dialogs.ts'), name: 'dialogs' },
             { start: here('src/platform/screens/pullRefresh.ts'), name: 'dialogs' },
             // So do the frame's bar (Vant's nav bar) and the icon font, which every screen the

@@ -9,9 +9,7 @@ export type {
   Rating, Trust, User, VehiclePosition, VipPeriod, WalletInfo, WalletRecord, YearFee,
 } from './replies.ts'
 
-/** Role number, sent as `type` everywhere. */
-export const Role = { Carrier: 1, Shipper: 2 } as const
-export type Role = (typeof Role)[keyof typeof Role]
+export { Role } from './role.ts'
 
 /** Account status: a carrier waits for the platform's review before he may sign in. */
 /**

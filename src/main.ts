@@ -16,24 +16,22 @@ async function start() {
   // Mouse gestures as touches, for development in a desktop browser only.
   if (import.meta.env.DEV) await import('@vant/touch-emulator')
   const settings = clientSettings(import.meta.env, servingOrigin())
+  // The service worker waits for the start, so that its file and its copies take no connection from it.
+  let launched!: (done: Promise<void>) => void
+  const started = new Promise<void>((resolve) => { launched = resolve })
   const device = createBrowserPlatform({
     privacyAgreementUrl: settings.privacyAgreementUrl,
-    serverUrl: settings.app.server.baseUrl,
-    // The map lookups come with the map chooser's first use.
-    mapPlaces: {
-      geocode: async (text, near) => (await import('./maps/mapLookup')).searchPlaces(text, near),
-      named: async (text, near) => (await import('./maps/placeSearch')).placesNamed(text, near),
-      around: async (centre) => (await import('./maps/placeSearch')).placesAround(centre),
-    },
     serviceWorkerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : undefined,
+    started,
   })
-  installPlatform(device)
+  // The members no screen of the entry uses come with the start's code.
+  installPlatform(device, async () => (await import('./app/startPlatform')).browserStartMembers(settings.app.server.baseUrl))
   installSettings(settings.app)
   // The request layer, the session and the screens' table come with the start's code (app/start.ts).
   const app = createApp(App)
   // The privacy prompt comes before anything of the app itself.
   await device.app.ensurePrivacyConsent()
-  launch()
+  launched(launch())
   app.mount('#app')
   syncHistory(device.screens)
 }

@@ -3,6 +3,8 @@
 // server on a fresh database with 1,000 seeded open orders, under a slow phone's
 // profile; alternated runs, medians.
 // Usage: npm run bench:client [-- runs]   (CHROMIUM_PATH, default /usr/bin/chromium)
+// BENCH_ONLY=landing,hall,typed,shipper,query measures only the parts named (rows of the others are left out);
+// `card` is the hall's start to its first card alone, without reaching the bottom.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -32,6 +34,11 @@ const pickerRow = '.van-picker-column__item'
 const carrierHallFile = /\/assets\/hall-[^/]*\.js$/
 
 type Side = 'app' | 'floor'
+
+const parts = ['landing', 'hall', 'card', 'typed', 'shipper', 'query'] as const
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((part) => part.trim()).filter(Boolean)
+for (const part of only) if (!(parts as readonly string[]).includes(part)) throw new Error(`BENCH_ONLY: no part ${part} (${parts.join(', ')})`)
+const measured = (part: typeof parts[number]) => only.length === 0 || only.includes(part)
 
 interface Figures {
   firstScreenGzip: number
@@ -149,7 +156,7 @@ async function typeSignIn(page: Page, account: typeof carrier, tap: () => Promis
 }
 
 /** A start with a saved carrier sign-in to the first card, then reach-bottoms to 200 orders under the profile and on to all at full speed. */
-async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Pick<Figures, 'toFirstCard' | 'requestsToFirstCard' | 'hallBytes' | 'hallBytesAll' | 'hallLongTasks' | 'hallLongestTask' | 'observed' | 'reaches'> & { hallQuery: string }> {
+async function hall(browser: Browser, baseUrl: string, side: Side, grow: boolean): Promise<Pick<Figures, 'toFirstCard' | 'requestsToFirstCard' | 'hallBytes' | 'hallBytesAll' | 'hallLongTasks' | 'hallLongestTask' | 'observed' | 'reaches'> & { hallQuery: string }> {
   const { context, page } = await newPhone(browser)
   try {
     if (side === 'app') {
@@ -165,10 +172,15 @@ async function hall(browser: Browser, baseUrl: string, side: Side): Promise<Pick
     const { cdp, network } = await slowDown(page)
     await page.goto(side === 'app' ? `${baseUrl}/` : `${baseUrl}/floor/hall.html`)
     const mark = await waitForMark(page, firstMark)
-    const requestsToFirstCard = network.all().filter((r) => r.started <= mark.epoch).length
+    // Requests of this navigation only: the page before it may still have had some on their way.
+    const navigated = mark.epoch - mark.at
+    const ownRequests = network.all().filter((r) => r.started >= navigated)
+    const requestsToFirstCard = ownRequests.filter((r) => r.started <= mark.epoch).length
+    if (process.env.BENCH_WAVES) console.log(`  ${side} saved sign-in:\n${describeWaves(ownRequests, mark.epoch, navigated)}`)
     const hallQuery = network.all().find((r) => r.url.includes('/api/app/order/page'))?.url ?? ''
     await network.settle()
     if ((await cardCount(page)) !== 10) throw new Error(`${side}: the hall opened with ${await cardCount(page)} cards`)
+    if (!grow) return { toFirstCard: mark.at, requestsToFirstCard, hallQuery, ...skipped(['hallBytes', 'hallBytesAll', 'hallLongTasks', 'hallLongestTask', 'observed', 'reaches']) }
 
     network.clear()
     const since = await pageNow(page)
@@ -217,13 +229,20 @@ async function typedSignIn(browser: Browser, baseUrl: string, side: Side): Promi
   }
 }
 
-/** Waves of the requests until `until` (epoch ms), written out for the log: one line per wave. */
-function describeWaves(requests: Request[], until: number): string {
+/**
+ * Waves of the requests until `until` (epoch ms), written out for the log: one line per wave;
+ * with `origin` (the page's time origin, epoch ms) each request's start and end in page time.
+ */
+function describeWaves(requests: Request[], until: number, origin?: number): string {
   const before = requests.filter((r) => r.started <= until)
   const waves = wavesOf(before)
+  const at = (epoch: number) => Number.isFinite(epoch) ? (epoch - origin!).toFixed(0) : '…'
   const lines: string[] = []
   for (let wave = 1; wave <= Math.max(0, ...waves); wave++) {
-    const names = before.filter((_, i) => waves[i] === wave).map((r) => new URL(r.url).pathname.replace(/^\/assets\//, ''))
+    const names = before.filter((_, i) => waves[i] === wave).map((r) => {
+      const name = new URL(r.url).pathname.replace(/^\/assets\//, '')
+      return origin === undefined ? name : `${name} ${at(r.started)}–${at(r.finished)}`
+    })
     lines.push(`    wave ${wave}: ${names.join(' ')}`)
   }
   return lines.join('\n')
@@ -271,6 +290,11 @@ async function shipperStart(browser: Browser, baseUrl: string, side: Side): Prom
   }
 }
 
+/** The figures of a part not measured in this run. */
+function skipped<K extends keyof Figures>(keys: K[]): Pick<Figures, K> {
+  return Object.fromEntries(keys.map((key) => [key, Number.NaN])) as Pick<Figures, K>
+}
+
 function withPlace(url: string, city: string, district: string): string {
   const parsed = new URL(url)
   parsed.searchParams.set('city', city)
@@ -309,10 +333,11 @@ async function main() {
       for (const side of order) {
         // A fresh browser, so a fresh profile, for every run of every side.
         browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] })
-        const first = await landing(browser, baseUrl, side)
-        const { hallQuery: query, ...rest } = await hall(browser, baseUrl, side)
-        const typed = await typedSignIn(browser, baseUrl, side)
-        const posting = await shipperStart(browser, baseUrl, side)
+        const first = measured('landing') ? await landing(browser, baseUrl, side) : skipped(['firstScreenGzip', 'firstScreenGzipNoFonts', 'fcp', 'lcp'])
+        const { hallQuery: query, ...rest } = measured('hall') || measured('query') || measured('card') ? await hall(browser, baseUrl, side, measured('hall') || measured('query'))
+          : { hallQuery: '', ...skipped(['toFirstCard', 'requestsToFirstCard', 'hallBytes', 'hallBytesAll', 'hallLongTasks', 'hallLongestTask', 'observed', 'reaches']) }
+        const typed = measured('typed') ? await typedSignIn(browser, baseUrl, side) : skipped(['tapToFirstCard', 'requestsTapToFirstCard', 'wavesAfterLogin'])
+        const posting = measured('shipper') ? await shipperStart(browser, baseUrl, side) : skipped(['toPostingPicker', 'requestsToPostingPicker', 'shipperCarrierFiles'])
         await browser.close()
         browser = undefined
         if (side === 'app' && query) hallQuery = query
@@ -324,13 +349,12 @@ async function main() {
           `shipper → picker ${posting.toPostingPicker.toFixed(0)} ms (${posting.requestsToPostingPicker} requests, ${posting.shipperCarrierFiles} hall files)`)
       }
     }
-    if (!hallQuery) throw new Error('the app sent no hall query')
-
-    console.log(`hall query as the app sends it: ${new URL(hallQuery).pathname}${new URL(hallQuery).search}`)
-    const constant = `${baseUrl}/dev/constant`
-    const withCity = withPlace(hallQuery, '深圳市', '南山区')
     const rates = { noCity: [] as number[], withCity: [] as number[], constant: [] as number[] }
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < (measured('query') ? runs : 0); run++) {
+      if (!hallQuery) throw new Error('the app sent no hall query')
+      if (run === 0) console.log(`hall query as the app sends it: ${new URL(hallQuery).pathname}${new URL(hallQuery).search}`)
+      const constant = `${baseUrl}/dev/constant`
+      const withCity = withPlace(hallQuery, '深圳市', '南山区')
       rates.noCity.push(await loadRate(hallQuery, 3))
       rates.constant.push(await loadRate(constant, 3))
       rates.withCity.push(await loadRate(withCity, 3))
@@ -358,9 +382,9 @@ async function main() {
       { name: 'hall query, city + district (req/s; floor: constant)', app: median(rates.withCity), floor: median(rates.constant), higherIsBetter: true, budget: 3 },
     ]
     console.log(`\nmedians of ${runs} runs (ratio: how many times the app is worse than the floor)\n`)
-    console.log(formatTable(rows))
+    console.log(formatTable(rows.filter((row) => !Number.isNaN(row.app))))
     const worst = (side: Side) => Math.max(...figures[side].map((f) => f.hallLongestTask)).toFixed(0)
-    console.log(`longest task while reaching the bottom, worst run: app ${worst('app')} ms, floor ${worst('floor')} ms`)
+    if (measured('hall')) console.log(`longest task while reaching the bottom, worst run: app ${worst('app')} ms, floor ${worst('floor')} ms`)
     console.log(`\n${new Date().toISOString().slice(0, 10)}, ${Math.round((Date.now() - startedAt) / 1000)} s`)
   } finally {
     await browser?.close()

@@ -5,6 +5,7 @@ import { createApp, defineComponent, h } from 'vue'
 import 'vant/lib/index.css'
 import { installPlatform } from '~/platform'
 import { createBrowserPlatform } from '~/platform/browser'
+import { createBrowserStartMembers } from '~/platform/browser/startMembers'
 import { usePhotoList } from '~/composables/usePhotoList'
 import PhotoUploader from '~/components/PhotoUploader.vue'
 import { clientSettings } from '~/app/config'
@@ -14,8 +15,11 @@ import { searchPlaces } from '~/maps/mapLookup'
 import { placesAround, placesNamed } from '~/maps/placeSearch'
 
 const settings = clientSettings(import.meta.env, servingOrigin())
-installPlatform(createBrowserPlatform({ privacyAgreementUrl: 'about:blank', serverUrl: settings.app.server.baseUrl,
-  mapPlaces: { geocode: searchPlaces, named: placesNamed, around: placesAround } }))
+const entry = createBrowserPlatform({ privacyAgreementUrl: 'about:blank', started: Promise.resolve() })
+installPlatform({
+  ...entry,
+  ...createBrowserStartMembers({ serverUrl: settings.app.server.baseUrl, mapPlaces: { geocode: searchPlaces, named: placesNamed, around: placesAround }, toasts: entry.toasts }),
+})
 installServices(settings.app)
 
 const Page = defineComponent({

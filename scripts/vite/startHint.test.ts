@@ -26,6 +26,15 @@ describe('the start hint of the page', () => {
     ])
   })
 
+  it('links a style sheet among the files as the page\'s own', () => {
+    const withSheet = startHintScript(['private:saved'], ['/assets/start-a1.js', '/assets/dialogs-c3.js', '/assets/dialogs-d4.css'])
+    expect(run(withSheet, { 'private:saved': 'iv.sealed' })).toEqual([
+      { rel: 'modulepreload', href: '/assets/start-a1.js', crossOrigin: '' },
+      { rel: 'modulepreload', href: '/assets/dialogs-c3.js', crossOrigin: '' },
+      { rel: 'stylesheet', href: '/assets/dialogs-d4.css', crossOrigin: '' },
+    ])
+  })
+
   it('asks for nothing when no sign-in is stored, whatever else is', () => {
     expect(run(script, { 'kv:token': 't', 'private:other': 'x' })).toEqual([])
   })

@@ -1,21 +1,21 @@
-// The screens a start opens from the app's address (a reload, a link): for a visitor, and again
-// above the home once a saved sign-in has put the user in the session.
+// A signed-out start: the landing screen, from the entry's code alone; an address naming another
+// screen (a reload, a link) is opened by the start's code, which holds the rules of an address.
 import { platform } from '~/platform'
 import { parseUrl } from '~/platform/screens/stack'
-import { landingRoute, placeAt } from '~/routes/address'
+import { landingRoute } from '~/routes/entryRoutes'
+import { loadStart } from './startCode'
 
-/** Signed out: the screens a visitor may see, above the home of the role he looks at. */
-export function openSignedOut(address: string | undefined): void {
-  const place = placeAt(address, undefined)
-  platform().screens.relaunch(place?.[0] ?? landingRoute)
-  reopen(place)
-}
-
-/** Brings the stack to the screens of a place, lowest first: a first one other than the one shown takes its place. */
-export function reopen(place: readonly string[] | undefined): void {
-  if (!place) return
-  const { screens } = platform()
-  const [first, ...above] = place
-  if (first !== undefined && parseUrl(first).url !== screens.top()?.url) screens.replace(first)
-  for (const url of above) screens.open(url)
+export async function openSignedOut(address: string | undefined): Promise<void> {
+  const { screens, log } = platform()
+  if (!address || parseUrl(address).route === parseUrl(landingRoute).route) {
+    screens.relaunch(landingRoute)
+    return
+  }
+  try {
+    (await loadStart()).openVisitorPlace(address)
+  } catch (error) {
+    // Without the start's code (no connection) the landing screen, whose sign-in asks for it again.
+    log.warn(`start code not fetched: ${error instanceof Error ? error.message : String(error)}`)
+    screens.relaunch(landingRoute)
+  }
 }

@@ -9,13 +9,19 @@ import { acceptedGrant, enterSession, handleRefusedSignIn, landingRoute, signInW
 import { useSessionStore } from '~/session/store'
 import { trackStartSignIn } from '~/session/startSignIn'
 import { askHomeListEarly } from '~/composables/homeLists'
-import { openSignedOut, reopen } from './reopen'
+import * as savedSignIn from '~/plugins/savedSignIn'
+import { openVisitorPlace, reopen } from './visitorPlace'
 
-/** Opens the saved sign-in's home screen and signs in beside it; then the screen the start's address named. */
-export async function launchSaved(saved: SignInForm, address: string | undefined): Promise<void> {
+/**
+ * Reads the saved sign-in; with one, opens its home screen and signs in beside it, then the screen
+ * the start's address named. Without one (emptied, unreadable) the start goes on signed out.
+ */
+export async function launchSaved(address: string | undefined): Promise<void> {
+  const saved = await savedSignIn.load()
+  if (!saved) return openVisitorPlace(address)
   const role = knownRole(saved.type)
   if (role === undefined) {
-    openSignedOut(address)
+    openVisitorPlace(address)
     await autoSignIn(saved)
     return
   }

@@ -5,6 +5,7 @@ import { notBuiltYet, routeTable, readQuery, routeTo, type RouteName } from '~/r
 import { parseUrl } from '~/platform/screens/stack'
 import { screenLoader } from './screens'
 import { routeMeta } from './routes'
+import { loadStart } from './startCode'
 
 const pagesDir = join(process.cwd(), 'src/pages')
 
@@ -30,7 +31,10 @@ describe('route table', () => {
     expect(notBuiltYet.filter((name) => built.has(name))).toEqual([])
   })
 
-  it('gives the host a loader and a bar for every built screen', () => {
+  it('gives the host the entry\'s own routes before the start\'s code, and every built screen after it', async () => {
+    expect(routeMeta('pages/login/index')).toEqual(routeTable['login/index'])
+    expect(routeMeta('pages/login/login')).toEqual(routeTable['login/login'])
+    await loadStart()
     for (const file of screenFiles()) {
       expect(screenLoader(`pages/${file}`), file).toBeDefined()
       expect(routeMeta(`pages/${file}`), file).toBeDefined()

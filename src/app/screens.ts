@@ -4,11 +4,14 @@
 // but its file is named here, so that its code, the start's and the icon font
 // come in one wave. The table of every other screen comes with the start's code.
 import type { Component } from 'vue'
+import LandingScreen from '../pages/login/index.vue'
 import { routeOf, withIconFont, type Loader } from './screenLoaders'
 import { routeMeta } from './routes'
 import { loadStart } from './startCode'
 
-const shipped = import.meta.glob<{ default: Component }>('../pages/login/index.vue', { eager: true })
+// The landing screen as a plain import, not an eager glob: its module record would bring the
+// bundler's runtime functions, a file of their own, into the entry's wave.
+const shipped: Record<string, { default: Component }> = { '../pages/login/index.vue': { default: LandingScreen } }
 const named = import.meta.glob<{ default: Component }>('../pages/login/login.vue')
 
 const withStart = (load: Loader): Loader => async () => (await Promise.all([load(), loadStart()]))[0]

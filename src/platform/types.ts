@@ -122,6 +122,17 @@ export interface PrivateStorage {
   write(name: string, content: string): Promise<void>
 }
 
+/**
+ * Whether anything is kept under a name, told without opening it: a start that finds
+ * nothing saved draws its first screen without the code that opens sealed entries.
+ */
+export interface StoredEntries {
+  /** An entry of the private storage. */
+  inPrivateStorage(name: string): boolean
+  /** A file of the shared documents area. */
+  inPublicDocuments(path: string): boolean
+}
+
 /** The device's shared documents area, where earlier installations kept files. */
 export interface PublicDocuments {
   read(path: string): Promise<string | undefined>
@@ -301,6 +312,7 @@ export interface Platform {
   kv: KeyValueStore
   privateStorage: PrivateStorage
   publicDocuments: PublicDocuments
+  stored: StoredEntries
   log: Logger
   timers: Timers
   app: AppControl

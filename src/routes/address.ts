@@ -3,14 +3,15 @@
 // opens again above the home of the person's role (the landing screen for the
 // entry's screens), when the address names a screen he may see with a whole query.
 // Anything else gives no place, and the start goes on as without an address.
-import { Role } from '~protocol/records'
+import { Role } from '~protocol/role'
 import { parseUrl, type Query } from '~/platform/screens/stack'
 import { notBuiltYet, routeTable, routeTo, stackRoute, type RouteEntry, type RouteName } from './index'
+import { landingRoute } from './entryRoutes'
+
+export { landingRoute } from './entryRoutes'
 
 /** Who opens the address: the role he is signed in as, or undefined while signed out. */
 export type Viewer = Role | undefined
-
-export const landingRoute = routeTo('login/index')
 
 /** The role of a role number, undefined for any other number. */
 export function knownRole(type: number): Role | undefined {

@@ -3,7 +3,9 @@
 // the type check.
 import type { Query } from '~/platform/screens/stack'
 import { routeTable, type RouteName, type RouteEntry } from './table'
+import { routeAddress } from './entryRoutes'
 
+export { stackRoute } from './entryRoutes'
 export { routeTable, notBuiltYet, carrierTabLabels, shipperTabLabels, type RouteName, type RouteEntry, type TabsShown } from './table'
 
 type Members<L> = L extends readonly (infer M extends string)[] ? M : never
@@ -26,31 +28,15 @@ type WithoutQuery = Exclude<RouteName, WithQuery>
 /** A route opened without a query (the tab bars' items). */
 export type PlainRoute = WithoutQuery
 
-/** The stack's route of a name: its file under src/. */
-export function stackRoute(name: RouteName): string {
-  return `pages/${name}`
-}
-
 function members(entry: RouteEntry): readonly string[] {
   return entry.query ?? []
-}
-
-function given(entry: RouteEntry, member: string, value: QueryValue | null | undefined): value is QueryValue {
-  if (value === undefined || value === null) return false
-  return value !== '' || !(entry.optional ?? []).includes(member)
 }
 
 /** The address that opens a route: members in the table's order, each URL-encoded; optional ones left out when empty. */
 export function routeTo<N extends WithoutQuery>(name: N): string
 export function routeTo<N extends WithQuery>(name: N, query: RouteQuery<N>): string
 export function routeTo(name: RouteName, query: Record<string, QueryValue | null | undefined> = {}): string {
-  const entry: RouteEntry = routeTable[name]
-  const pairs = members(entry).flatMap((member) => {
-    const value = query[member]
-    return given(entry, member, value) ? [`${member}=${encodeURIComponent(String(value))}`] : []
-  })
-  const base = `/${stackRoute(name)}`
-  return pairs.length ? `${base}?${pairs.join('&')}` : base
+  return routeAddress(name, routeTable[name], query)
 }
 
 /** The route's own query members, as its screen receives them. */

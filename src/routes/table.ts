@@ -4,33 +4,14 @@
 // the end was reached, the query members it reads, in the order they are
 // written, and what the frame draws while the screen's code is on its way.
 
-/** A role's tab bar as the frame draws it before the screen's own bar comes. */
-export interface TabsShown {
-  labels: readonly string[]
-  current: number
-}
+import { entryRoutes, ownBar, type RouteEntry } from './entryRoutes'
+
+export type { RouteEntry, TabsShown } from './entryRoutes'
 
 /** The labels of the role tab bars, in their order. */
 export const shipperTabLabels = ['首页', '发货', '订单', '我的'] as const
 export const carrierTabLabels = ['首页', '车辆信息', '订单', '我的'] as const
 
-export interface RouteEntry {
-  /** Navigation bar title; absent when the screen draws its own bar. */
-  title?: string
-  /** The title of the bar a screen draws itself, shown while its code loads. */
-  heading?: string
-  /** The tab bar of a role's main screen, shown while its code loads. */
-  tabs?: TabsShown
-  pull?: boolean
-  /** Reach-bottom distance in pixels. */
-  bottom?: number
-  /** Query members the screen reads, in the order they are written. */
-  query?: readonly string[]
-  /** Those of them an opening may leave out. */
-  optional?: readonly string[]
-}
-
-const ownBar = <const Q extends RouteEntry>(entry: Q = {} as Q) => entry
 const shipperTab = (current: number) => ({ tabs: { labels: shipperTabLabels, current } })
 const carrierTab = (current: number) => ({ tabs: { labels: carrierTabLabels, current } })
 const list = { pull: true, bottom: 50 } as const
@@ -38,8 +19,7 @@ const titled = <const T extends string, const Q extends Omit<RouteEntry, 'title'
   ({ title, ...entry })
 
 export const routeTable = {
-  'login/index': ownBar(),
-  'login/login': ownBar({ heading: '登录', query: ['type'] }),
+  ...entryRoutes,
   'login/repwd': ownBar({ heading: '修改密码', query: ['mobile'], optional: ['mobile'] }),
   'login/huozhuReg': ownBar({ heading: '货主注册' }),
   'login/chezhuReg': ownBar({ heading: '车主注册' }),

@@ -97,15 +97,15 @@ export const sessionChangesMigration: Migration = {
 }
 
 /**
- * Sessions as last read, by token digest, kept while `session_changes` stands where it stood: a
- * request then reads one number instead of the session and its account. Only sessions found are
- * kept (unknown tokens would only fill it).
+ * Sessions as last read, by token, kept while `session_changes` stands where it stood: a request
+ * then reads one number instead of the session and its account, and its token is not digested
+ * again. Only sessions found are kept (unknown tokens would only fill it).
  */
 interface KeptSessions { changes: number, rows: Map<string, SessionRow> }
 const keptSessions = new WeakMap<Db, KeptSessions>()
 const SESSIONS_KEPT = 10_000
 
-function sessionRow(db: Db, digest: string): SessionRow | undefined {
+function sessionRow(db: Db, tokenKey: string, token: string): SessionRow | undefined {
   // The count is read before the session: a change in between only makes the next count differ.
   const changes = (db.prepare('SELECT n FROM session_changes').get() as { n: number }).n
   let kept = keptSessions.get(db)
@@ -113,20 +113,20 @@ function sessionRow(db: Db, digest: string): SessionRow | undefined {
     kept = { changes, rows: new Map() }
     keptSessions.set(db, kept)
   }
-  let row = kept.rows.get(digest)
+  let row = kept.rows.get(token)
   if (row === undefined) {
     row = db.prepare(`SELECT s.state, s.created_at, u.id, u.type, u.mobile, u.disabled, u.deleted
-      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_digest = ?`).get(digest) as SessionRow | undefined
+      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_digest = ?`).get(tokenDigest(tokenKey, token)) as SessionRow | undefined
     if (row === undefined) return undefined
     if (kept.rows.size >= SESSIONS_KEPT) kept.rows.clear()
-    kept.rows.set(digest, Object.freeze(row))
+    kept.rows.set(token, Object.freeze(row))
   }
   return row
 }
 
 export function resolveToken(db: Db, tokenKey: string, token: string | undefined, now = Date.now()): TokenState {
   if (!token || token.length > 200) return { kind: 'none' }
-  const row = sessionRow(db, tokenDigest(tokenKey, token))
+  const row = sessionRow(db, tokenKey, token)
   if (!row || row.deleted || now - row.created_at > SESSION_LIFETIME_MS) return { kind: 'none' }
   if (row.state !== 'active') return { kind: 'superseded' }
   return { kind: 'valid', user: { id: row.id, type: row.type, mobile: row.mobile, disabled: row.disabled === 1 } }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../core/db.ts'
 import { HALL_CHANGES_KEPT } from '../core/migrations/marketSchema.ts'
 import { get, orderForm, post, publishOrder, useAccounts, type Account, type TestServer } from '../testing/marketKit.ts'
+import { orderHall, type PageInYuan } from './service.ts'
 
 let server: TestServer
 let shipper: Account
@@ -60,5 +61,23 @@ describe('the hall read again with the same filter', () => {
     for (let change = 0; change <= HALL_CHANGES_KEPT; change += 1) rename.run(`第${change}次`, change === 0 ? older : newer)
     const page = (await get(server, '/api/app/order/page?pageNumber=1&pageSize=2&total=0&status=0&type=&city=佛山市&district=顺德区&keyword=')).data as { list: { id: number, goods_title: string }[] }
     expect(page.list.map((order) => [order.id, order.goods_title])).toEqual([[newer, `第${HALL_CHANGES_KEPT}次`], [older, '第0次']])
+  })
+
+  it('makes a page read again after a change of the same objects for the orders that did not change, so their text is reused', async () => {
+    const shown = (): PageInYuan => {
+      const outcome = orderHall(server.app.market, { pageNumber: 1, pageSize: 3, city: '佛山市', district: '顺德区', keyword: '' })
+      if (outcome.kind !== 'ok') throw new Error('the hall refused')
+      return outcome.data
+    }
+    const [older, newer] = [await publish(), await publish()]
+    const before = shown()
+    expect(shown()).toBe(before)
+    const newest = await publish()
+    elsewhere.prepare("UPDATE market_orders SET goods_title = '改过的货物' WHERE id = ?").run(older)
+    const after = shown()
+    expect(after.list.slice(0, 3).map((order) => order.id)).toEqual([newest, newer, older])
+    expect(after.list[1]).toBe(before.list.find((order) => order.id === newer))
+    expect(after.list[2]).not.toBe(before.list.find((order) => order.id === older))
+    expect(after.list[2].goods_title).toBe('改过的货物')
   })
 })

@@ -9,7 +9,7 @@ import { pageOf } from '../core/schema.ts'
 import { dictionaryValues } from '../core/dictionaries.ts'
 import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from './record.ts'
 import { ZERO_FEN, fenToYuan, roundToFen } from '../../../protocol/money.ts'
-import { hallPage, highestOidStamp, insertNumberedOrder, orderOf, orderOfOid, ownPage, updateOrderFrom, type OrderPage } from './store.ts'
+import { hallPage, highestOidStamp, insertNumberedOrder, orderNumberTaken, orderOf, ownPage, updateOrderFromReading, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
 import { regionOfAddress } from './region.ts'
 import { geocodedOnce, orderPlaces, type OrderPlaces } from './places.ts'
@@ -84,7 +84,7 @@ const lastOidStamps = new WeakMap<object, number>()
 export async function freshOid(ctx: Pick<MarketContext, 'database' | 'now'>, q: Queries): Promise<string> {
   let stamp = Math.max(ctx.now().getTime(), (lastOidStamps.get(ctx.database) ?? 0) + 1)
   // Taken all the same (a clock set back, a number a client made): past the highest one there is.
-  if (await orderOfOid(q, `T${stamp}`)) stamp = Math.max(stamp, await highestOidStamp(q) + 1)
+  if (await orderNumberTaken(q, `T${stamp}`)) stamp = Math.max(stamp, await highestOidStamp(q) + 1)
   lastOidStamps.set(ctx.database, stamp)
   return `T${stamp}`
 }
@@ -132,6 +132,20 @@ export interface PageInYuan {
 
 /** The hall's kept pages in yuan, made once per kept page so that each is still written once (`keptDataJson`). */
 const hallPagesInYuan = new WeakMap<OrderPage, PageInYuan>()
+/**
+ * The kept orders in yuan, once per kept order: a page made again after a change holds the same
+ * objects for the orders that did not change, and their text is reused (`keptDataJson`).
+ */
+const keptOrdersInYuan = new WeakMap<OrderRecord, OrderInYuan>()
+
+function keptOrderInYuan(order: OrderRecord): OrderInYuan {
+  let shown = keptOrdersInYuan.get(order)
+  if (!shown) {
+    shown = Object.freeze(orderInYuan(order))
+    keptOrdersInYuan.set(order, shown)
+  }
+  return shown
+}
 
 function pageInYuan(page: OrderPage): PageInYuan {
   return { list: page.list.map((order) => orderInYuan(order)), total: page.total }
@@ -157,8 +171,8 @@ export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<PageInY
   // A page read afresh (a large one) is new each time and is simply let go.
   let shown = hallPagesInYuan.get(page)
   if (!shown) {
-    const { list, total } = pageInYuan(page)
-    shown = Object.freeze({ list: Object.freeze(list.map((order) => Object.freeze(order))) as OrderInYuan[], total })
+    const list = page.list.map((order) => (Object.isFrozen(order) ? keptOrderInYuan(order) : Object.freeze(orderInYuan(order))))
+    shown = Object.freeze({ list: Object.freeze(list) as OrderInYuan[], total: page.total })
     hallPagesInYuan.set(page, shown)
   }
   return ok(shown)
@@ -216,8 +230,8 @@ export async function runTransition(
       })) {
         return fail('未查询到该笔支付记录')
       }
-      if (!await updateOrderFrom(q, before.id, before.status, decision.changes)) return fail('订单状态已变化，请刷新后重试')
-      const order = (await orderOf(q, before.id))!
+      const order = await updateOrderFromReading(q, before.id, before.status, decision.changes)
+      if (!order) return fail('订单状态已变化，请刷新后重试')
       // Settled as the order now stands: a final price given with the receipt is part of it.
       if (rule.settles && order.driver_id !== null) await ctx.payouts.credit(q, order, settlementFen(order), now)
       if (rule.refundsAgreements) await ctx.payments.refundAgreed(q, order.id)

@@ -59,6 +59,13 @@ export async function orderOfOid(q: Queries, oid: string): Promise<OrderRecord |
   return (await q.get<OrderRecord>(orderByOid, { oid })) ?? null
 }
 
+const numberTaken = written('SELECT 1 AS taken FROM market_orders WHERE oid = @oid')
+
+/** Whether an order of this number is stored (its row is not read). */
+export async function orderNumberTaken(q: Queries, oid: string): Promise<boolean> {
+  return (await q.get(numberTaken, { oid })) !== undefined
+}
+
 // GLOB is SQLite's; PostgreSQL matches the same numbers by a regular expression.
 const highestStamp = written({
   sqlite: "SELECT max(CAST(substr(oid, 2) AS INTEGER)) AS stamp FROM market_orders WHERE oid GLOB 'T[0-9]*'",
@@ -85,16 +92,28 @@ export async function insertNumberedOrder(q: Queries, order: NewOrder): Promise<
   return (await q.get<{ id: number }>(insertUnlessNumbered, order))?.id ?? null
 }
 
-/** The statement that changes these columns of an order still in the state it was read in, written once per set of columns. */
+/**
+ * The statement that changes these columns of an order still in the state it was read in (answering
+ * the order as written, when asked), written once per set of columns.
+ */
 const orderUpdates = new Map<string, Statement>()
-function orderUpdate(columns: readonly OrderColumn[]): Statement {
-  const key = columns.join(',')
+function orderUpdate(columns: readonly OrderColumn[], reading: boolean): Statement {
+  const key = `${reading ? 'reading:' : ''}${columns.join(',')}`
   let statement = orderUpdates.get(key)
   if (!statement) {
-    statement = written(`UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from`)
+    statement = written(`UPDATE market_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @__id AND status = @__from${reading ? ' RETURNING *' : ''}`)
     orderUpdates.set(key, statement)
   }
   return statement
+}
+
+/** The columns and values of the changes, checked against the order's columns. */
+function changesOf(id: number, fromStatus: number, changes: Partial<OrderRecord>): { columns: OrderColumn[], values: Record<string, unknown> } {
+  const columns = Object.keys(changes).filter((key): key is OrderColumn => COLUMN_SET.has(key))
+  if (columns.length !== Object.keys(changes).length) throw new Error('unknown order column')
+  const values: Record<string, unknown> = { __id: id, __from: fromStatus }
+  for (const column of columns) values[column] = changes[column] ?? null
+  return { columns, values }
 }
 
 /**
@@ -103,12 +122,15 @@ function orderUpdate(columns: readonly OrderColumn[]): Statement {
  * state changed); false when another request changed it first.
  */
 export async function updateOrderFrom(q: Queries, id: number, fromStatus: number, changes: Partial<OrderRecord>): Promise<boolean> {
-  const columns = Object.keys(changes).filter((key): key is OrderColumn => COLUMN_SET.has(key))
-  if (columns.length !== Object.keys(changes).length) throw new Error('unknown order column')
-  if (columns.length === 0) return true
-  const values: Record<string, unknown> = { __id: id, __from: fromStatus }
-  for (const column of columns) values[column] = changes[column] ?? null
-  return (await q.run(orderUpdate(columns), values)) === 1
+  const { columns, values } = changesOf(id, fromStatus, changes)
+  return columns.length === 0 || (await q.run(orderUpdate(columns, false), values)) === 1
+}
+
+/** As `updateOrderFrom`, answering the order as it was written; null when another request changed it first. */
+export async function updateOrderFromReading(q: Queries, id: number, fromStatus: number, changes: Partial<OrderRecord>): Promise<OrderRecord | null> {
+  const { columns, values } = changesOf(id, fromStatus, changes)
+  if (columns.length === 0) return orderOf(q, id)
+  return (await q.get<OrderRecord>(orderUpdate(columns, true), values)) ?? null
 }
 
 export interface HallQuery {

@@ -116,9 +116,14 @@ export function createPushHub(db: Db, options: PushHubOptions = { keepMs: DEFAUL
       }
     },
     sendToAliases(aliases, notification, registrationIds = []) {
+      if (aliases.length === 0 && registrationIds.length === 0) return 0
       const extras = JSON.stringify(notification.extras)
+      const [aliasList, idList] = [JSON.stringify(aliases), JSON.stringify(registrationIds)]
+      const targets = () => statements.targets.all(aliasList, idList) as { registration_id: string }[]
+      // Most messages reach no device: those need no transaction of their own.
+      if (targets().length === 0) return 0
       const kept = db.transaction(() => {
-        const devices = (statements.targets.all(JSON.stringify(aliases), JSON.stringify(registrationIds)) as { registration_id: string }[])
+        const devices = targets()
         return devices.map(({ registration_id: device }) => ({
           device,
           id: Number(statements.keep.run(device, notification.title, notification.content, extras, now()).lastInsertRowid),

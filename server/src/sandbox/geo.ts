@@ -120,16 +120,51 @@ function namesCity(text: string, place: Place): boolean {
   return text.includes(cityOf(place.province, place.city)) || text.includes(place.city)
 }
 
+/** Candidates by name, and the lengths their names have: a text is looked up by its own pieces. */
+interface NameIndex<T> {
+  byName: ReadonlyMap<string, readonly T[]>
+  lengths: readonly number[]
+}
+
+function nameIndex<T>(candidates: readonly T[], nameOf: (c: T) => string): NameIndex<T> {
+  const byName = new Map<string, T[]>()
+  for (const candidate of candidates) {
+    const name = nameOf(candidate)
+    const same = byName.get(name)
+    if (same) same.push(candidate)
+    else byName.set(name, [candidate])
+  }
+  return { byName, lengths: [...new Set([...byName.keys()].map((name) => name.length))].filter((length) => length > 0) }
+}
+
+/**
+ * Every candidate whose name the text holds, once: each piece of the text as long as some name is
+ * looked up, instead of testing the text against every name (some 14,000 of them).
+ */
+function namesHeld<T>(text: string, index: NameIndex<T>): T[] {
+  const held = new Set<T>()
+  for (let start = 0; start < text.length; start += 1) {
+    for (const length of index.lengths) {
+      if (start + length > text.length) continue
+      const named = index.byName.get(text.slice(start, start + length))
+      if (named) for (const candidate of named) held.add(candidate)
+    }
+  }
+  return [...held]
+}
+
+const CITY_INDEX = nameIndex([...CITY_NAMES], (city) => city)
+
 /**
  * The one place of a kind whose name the text holds: the longest name, and among
  * places of the same name the one whose district or city the text names too. A name
  * that places of several cities share, with neither named, is no answer, and so is
  * a place of another city than the one the text names.
  */
-function namedIn<T>(text: string, candidates: readonly T[], nameOf: (c: T) => string, placeOf: (c: T) => Place): T | undefined {
+function namedIn<T>(text: string, index: NameIndex<T>, nameOf: (c: T) => string, placeOf: (c: T) => Place): T | undefined {
   // A text that names a city names none of another city's places.
-  const cities = [...CITY_NAMES].filter((city) => text.includes(city))
-  const found = candidates.filter((c) => text.includes(nameOf(c)) && (cities.length === 0 || cities.includes(cityOf(placeOf(c).province, placeOf(c).city))))
+  const cities = namesHeld(text, CITY_INDEX)
+  const found = namesHeld(text, index).filter((c) => cities.length === 0 || cities.includes(cityOf(placeOf(c).province, placeOf(c).city)))
   if (found.length === 0) return undefined
   const longest = Math.max(...found.map((c) => nameOf(c).length))
   const named = found.filter((c) => nameOf(c).length === longest)
@@ -139,13 +174,19 @@ function namedIn<T>(text: string, candidates: readonly T[], nameOf: (c: T) => st
   return top.length === 1 ? top[0] : undefined
 }
 
+const poiName = (poi: Poi) => poi.name
+const poiPlace = (poi: Poi) => poi.place
+const districtName = (place: Place) => place.district
+const POI_INDEX = nameIndex(POIS.filter((p) => p.kind !== 'district'), poiName)
+const DISTRICT_INDEX = nameIndex(GAZETTEER, districtName)
+
 /** The gazetteer's position for an address text, if it names a place it knows. */
 export function geocode(address: string): Geocode | undefined {
   const text = address.replace(/\s+/g, '')
   if (!text) return undefined
-  const poi = namedIn(text, POIS.filter((p) => p.kind !== 'district'), (p) => p.name, (p) => p.place)
+  const poi = namedIn(text, POI_INDEX, poiName, poiPlace)
   if (poi) return { place: poi.place, location: location(poi.lng, poi.lat), level: poi.kind === 'road' ? '道路' : '兴趣点' }
-  const district = namedIn(text, GAZETTEER, (p) => p.district, (p) => p)
+  const district = namedIn(text, DISTRICT_INDEX, districtName, (p) => p)
   if (district) return { place: district, location: location(district.lng, district.lat), level: '区县' }
   // A city alone is placed at its first district's centre, but names no district, as AMap leaves it empty.
   const city = GAZETTEER.find((p) => text.includes(cityOf(p.province, p.city)))

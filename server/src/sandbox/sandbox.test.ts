@@ -91,6 +91,10 @@ describe('map stand-in', () => {
     ['长春市朝阳区', '长春市', '朝阳区', '区县'],
     ['东莞市松山湖', '东莞市', '松山湖', '区县'],
     ['乌鲁木齐市', '乌鲁木齐市', '', '市'],
+    // A name the text holds twice is still one place; a name before its city; a landmark alone.
+    ['深圳市南山区科技园科技园', '深圳市', '南山区', '兴趣点'],
+    ['科技园，深圳市南山区', '深圳市', '南山区', '兴趣点'],
+    ['广州塔', '广州市', '海珠区', '兴趣点'],
   ])('geocodes %s into %s %s (%s)', (address, city, district, level) => {
     const found = geocode(address)
     expect(found && cityOf(found.place.province, found.place.city)).toBe(city)

@@ -1,12 +1,21 @@
 // Versions of the app in the browser. The service worker is registered after the
-// page has loaded, by a module fetched then (./serviceWorker.ts), so the first
-// screen neither waits for it nor carries its code. Without a worker (the
+// page has loaded and the start has opened its screen (with a saved sign-in: signed
+// in), by a module fetched then (./serviceWorker.ts), so the first screen neither
+// waits for it nor carries its code, and neither its file nor its copying of every
+// file takes a connection from the start's own requests. Without a worker (the
 // development server, a browser without one) a newer version is simply what the
 // next reload fetches.
 import type { AppUpdates, Logger } from '../types'
 import type { AppWorker, UpdateNews } from './serviceWorker'
 
-export function createBrowserAppUpdates(workerUrl: string | undefined, log: Logger): AppUpdates {
+/** The page's load event, as a promise (at once when it has already fired). */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+}
+
+/** `started`: the start's own work, after which the worker may take its share of the network. */
+export function createBrowserAppUpdates(workerUrl: string | undefined, log: Logger, started: Promise<unknown>): AppUpdates {
   const news: UpdateNews = { listeners: new Set(), waiting: false }
   let worker: Promise<AppWorker | undefined> | undefined
   const register = () => {
@@ -18,7 +27,7 @@ export function createBrowserAppUpdates(workerUrl: string | undefined, log: Logg
       })
   }
   // The platform is made as the app's code starts, before the page has loaded.
-  if (workerUrl && 'serviceWorker' in navigator) window.addEventListener('load', register, { once: true })
+  if (workerUrl && 'serviceWorker' in navigator) void Promise.all([pageLoaded(), started.catch(() => {})]).then(register)
   return {
     onReady(listener) {
       news.listeners.add(listener)

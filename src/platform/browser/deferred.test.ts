@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { JPushPlugin } from '~/platform/jpush'
 import type { Captcha, Dialogs, Logger, PaymentResult, Toasts } from '../types'
-import { deferredCaptcha, deferredDialogs, deferredJPush, deferredPayment, deferredToasts, loadedOnce } from './deferred'
+import { deferredDialogs, deferredToasts, loadedOnce } from './deferred'
+import { deferredCaptcha, deferredJPush, deferredPayment } from './deferredServices'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 

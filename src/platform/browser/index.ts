@@ -1,32 +1,24 @@
-// The platform as the browser build supplies it.
-import type { Dialogs, Logger, NativePlugins, Platform, Toasts } from '../types'
+// The platform as the browser build's entry supplies it; the members no screen of the
+// entry uses come with the start's code (./startMembers.ts).
+import type { Dialogs, EntryPlatform, Logger, Toasts } from '../index'
 import { createScreenStack } from '../screens/stack'
 import { loadIconFont } from '../screens/iconFont'
-import { browserHttp, browserUploader } from './http'
-import { browserPictures } from './pictures'
 import { privacyAccepted } from './privacyAccepted'
-import type { MapPlaces } from './mapChooser'
-import { deferredCaptcha, deferredDialogs, deferredJPush, deferredPayment, deferredToasts, loadedOnce } from './deferred'
-import { createBrowserPrivateStorage } from './privateStorage'
-import { browserPublicDocuments } from './publicDocuments'
+import { deferredDialogs, deferredToasts, loadedOnce } from './deferred'
+import { browserStoredEntries } from './storedEntries'
 import { browserConnectivity } from './connectivity'
 import { createBrowserAppUpdates } from './appUpdates'
 import { createBrowserBackgroundAlerts } from './backgroundAlerts'
-import { pageAddressOf, screenOfAddress } from './history'
-import {
-  browserAudio, browserClipboard, browserDialler, browserKeyValueStore, browserLocation, browserLogger, browserTimers,
-  createBrowserMaps,
-} from './device'
+import { screenOfAddress } from './history'
+import { browserKeyValueStore, browserLogger, browserTimers } from './device'
 
 /** What the browser build needs of the app, handed to it at start-up. */
 export interface BrowserPlatformSettings {
   privacyAgreementUrl: string
-  /** The freight server: the sandbox cashier, the captcha and the push stand-ins talk to it. */
-  serverUrl: string
-  /** The map provider's lookups of the map place chooser. */
-  mapPlaces: MapPlaces
   /** Address of the app's service worker; none in development, where every file comes fresh. */
   serviceWorkerUrl?: string
+  /** Settles once the start has opened its screen (with a saved sign-in: signed in); the worker is registered after it. */
+  started: Promise<unknown>
 }
 
 function exitApp(): void {
@@ -60,30 +52,17 @@ function dropPaymentReturnMembers(): void {
   window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.hash}`)
 }
 
-export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
+export function createBrowserPlatform(settings: BrowserPlatformSettings): EntryPlatform {
   const { dialogs, toasts } = dialogsAtFirstUse(browserLogger)
-  const plugins = new Map<string, unknown>()
-  // Which stand-ins the server's mode allows is asked at the first use of one.
-  const providers = loadedOnce(async () => (await import('./clientProviders')).fetchProviderChoice(browserHttp, settings.serverUrl))
-  // The stand-ins come with their first use: the push one once a carrier's tab bar
-  // starts push, the others when a screen pays, asks for a captcha or a map place.
-  plugins.set('JG-JPush', deferredJPush(async () => (await providers()).pushStandIn
-    ? (await import('./jpushStandIn')).createBrowserJPushStandIn(settings.serverUrl)
-    : (await import('./silentJPush')).silentJPush, browserLogger))
-  const nativePlugins: NativePlugins = { require: <T,>(name: string) => plugins.get(name) as T | undefined }
   const screens = createScreenStack()
   // Read before the screen stack writes its own address over it.
   const startAddress = screenOfAddress(window.location.hash)
   dropPaymentReturnMembers()
   return {
-    http: browserHttp,
-    uploader: browserUploader,
-    pictures: browserPictures,
     dialogs,
     toasts,
     kv: browserKeyValueStore,
-    privateStorage: createBrowserPrivateStorage(),
-    publicDocuments: browserPublicDocuments,
+    stored: browserStoredEntries,
     log: browserLogger,
     timers: browserTimers,
     app: {
@@ -97,25 +76,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       startAddress: () => startAddress,
     },
     screens,
-    location: browserLocation,
-    maps: createBrowserMaps(async (options = {}) => (await import('./mapChooser')).chooseMapPlace(settings.mapPlaces, options.centre)),
-    dialler: browserDialler,
-    clipboard: browserClipboard,
-    audio: browserAudio,
-    payment: deferredPayment(async () => (await import('./cashier')).browserCashier(settings.serverUrl), {
-      flow: async () => (await providers()).paymentFlow,
-      returnAddress: (screenAddress) => pageAddressOf(window.location, screenAddress),
-      leaveFor: (address) => window.location.assign(address),
-    }),
-    plugins: nativePlugins,
-    captcha: deferredCaptcha(async () => {
-      const chosen = await providers()
-      if (chosen.standInCaptcha) return (await import('./captcha')).browserCaptcha(settings.serverUrl)
-      const { createWidgetCaptcha } = await import('./captchaWidget')
-      return createWidgetCaptcha({ widgetUrl: chosen.captchaWidgetUrl, toasts, log: browserLogger })
-    }),
     connectivity: browserConnectivity,
-    updates: createBrowserAppUpdates(settings.serviceWorkerUrl, browserLogger),
+    updates: createBrowserAppUpdates(settings.serviceWorkerUrl, browserLogger, settings.started),
     alerts: createBrowserBackgroundAlerts(settings.serviceWorkerUrl, browserLogger),
   }
 }

@@ -9,7 +9,7 @@ import type { JPushConnectEvent, JPushMessage, JPushNotification, JPushPlugin } 
 import type { Http, KeyValueStore, Logger } from '../types'
 import { browserHttp } from './http'
 import { browserKeyValueStore, browserLogger } from './device'
-import { announcedByDevice } from './backgroundAlerts'
+import { announcedByDevice } from './alertSubscriptions'
 
 /** The part of EventSource the stand-in uses. */
 export interface PushStream {

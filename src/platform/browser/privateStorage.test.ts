@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createBrowserPrivateStorage, type KeyHolder } from './privateStorage'
+import { browserPublicDocuments } from './publicDocuments'
+import { browserStoredEntries } from './storedEntries'
 
 // happy-dom has no IndexedDB: the key is held in memory here, the sealing is the real one.
 function memoryKeyHolder(): KeyHolder {
@@ -24,6 +26,17 @@ describe('browser private storage', () => {
     expect(atob(first.split('.')[0])).toHaveLength(12)
     expect(first.split('.')[0]).not.toBe(second.split('.')[0])
     expect(first + atob(first.split('.')[1])).not.toContain('S3cret')
+  })
+
+  it('tells what the private storage and the shared documents hold without opening it', async () => {
+    const store = createBrowserPrivateStorage(memoryKeyHolder(), localStorage)
+    expect(browserStoredEntries.inPrivateStorage('saved.txt')).toBe(false)
+    await store.write('saved.txt', '{}')
+    await browserPublicDocuments.write('Old/saved.txt', '{}')
+    expect(browserStoredEntries.inPrivateStorage('saved.txt')).toBe(true)
+    expect(browserStoredEntries.inPrivateStorage('Old/saved.txt')).toBe(false)
+    expect(browserStoredEntries.inPublicDocuments('Old/saved.txt')).toBe(true)
+    expect(browserStoredEntries.inPublicDocuments('saved.txt')).toBe(false)
   })
 
   it('answers undefined for a name never written', async () => {

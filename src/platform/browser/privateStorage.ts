@@ -2,8 +2,9 @@
 // key that cannot be exported and lives in IndexedDB, so what localStorage
 // holds ("private:" + name → IV and ciphertext, base64) is useless on its own.
 import type { PrivateStorage } from '../types'
+import { privateEntryPrefix } from './storedEntries'
 
-export const privateEntryPrefix = 'private:'
+export { privateEntryPrefix } from './storedEntries'
 const databaseName = 'drayly-private'
 const storeName = 'keys'
 const keyName = 'private-storage'

@@ -1,6 +1,7 @@
 // The browser build's stand-ins by the server's mode, as its platform wires them.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserPlatform } from './index'
+import { createBrowserStartMembers } from './startMembers'
 import type { JPushPlugin } from '~/platform/jpush'
 
 const serverUrl = 'https://api.example.com'
@@ -15,9 +16,14 @@ function serverAnswering(providers: unknown) {
   return asked
 }
 
-const platformOf = () => createBrowserPlatform({
-  privacyAgreementUrl: '', serverUrl, mapPlaces: { geocode: async () => [], named: async () => [], around: async () => [] },
-})
+/** The entry's platform completed with the members of the start's code, as the app's start completes it. */
+const platformOf = () => {
+  const entry = createBrowserPlatform({ privacyAgreementUrl: '', started: Promise.resolve() })
+  return {
+    ...entry,
+    ...createBrowserStartMembers({ serverUrl, mapPlaces: { geocode: async () => [], named: async () => [], around: async () => [] }, toasts: entry.toasts }),
+  }
+}
 
 afterEach(() => {
   vi.unstubAllGlobals()

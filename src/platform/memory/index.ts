@@ -299,6 +299,10 @@ export function createMemoryPlatform(options: { now?: number; privacyAccepted?: 
       read: async (path) => mem.publicFiles.get(path),
       write: async (path, content) => { mem.publicFiles.set(path, content) },
     },
+    stored: {
+      inPrivateStorage: (name) => mem.privateFiles.has(name),
+      inPublicDocuments: (path) => mem.publicFiles.has(path),
+    },
     log: {
       info: (m) => { mem.logLines.push(`info ${m}`) },
       warn: (m) => { mem.logLines.push(`warn ${m}`) },
