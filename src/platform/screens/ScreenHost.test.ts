@@ -57,6 +57,16 @@ describe('screen host', () => {
     ])
   })
 
+  it('shows the spinner before the first screen opens, and only the screen\'s own once one has', async () => {
+    const { mem, wrapper } = await host()
+    expect(wrapper.find('.screen-host__waiting').exists()).toBe(true)
+    mem.screens.relaunch('pages/known/list')
+    await mem.flush()
+    expect(wrapper.find('.screen-host__waiting').exists()).toBe(false)
+    expect(wrapper.find('[data-testid=screen-loading]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it('draws the navigation bar only for titled routes', async () => {
     const { mem, wrapper } = await host()
     mem.screens.relaunch('pages/known/list')
