@@ -7,14 +7,24 @@ import { declaredSettings } from './core/serverSettings.ts'
 import { paymentSettingsFrom } from './payments/alipaySettings.ts'
 import { Refusal } from './core/errors.ts'
 import { StartupError } from './core/startupError.ts'
-import { fileCommands } from './operator/backup.ts'
+import { fileCommands as backupCommands, type FilePlace } from './operator/backup.ts'
+import { copyToPostgresCommand } from './operator/postgresCopy.ts'
+import { POSTGRES_SCHEMA_STEPS, SCHEMA_STEPS } from './app/schema.ts'
 
-/** Backup and restore work on the files and must not open the server on them (a restore replaces them). */
-async function runFileCommand(dataDir: string, name: string, args: string[]): Promise<number | null> {
+const fileCommands = [
+  ...backupCommands,
+  copyToPostgresCommand({ sqliteStepIds: SCHEMA_STEPS.map((step) => step.id), postgresSteps: POSTGRES_SCHEMA_STEPS }),
+]
+
+/**
+ * Backup, restore and the copy to PostgreSQL work on the files and must not open the server on them
+ * (a restore replaces them, a copy needs them at rest).
+ */
+async function runFileCommand(place: FilePlace, name: string, args: string[]): Promise<number | null> {
   const command = fileCommands.find((candidate) => candidate.name === name)
   if (!command) return null
   try {
-    console.log(JSON.stringify(await command.run(dataDir, args), null, 2))
+    console.log(JSON.stringify(await command.run(place, args), null, 2))
     return 0
   } catch (error) {
     if (!(error instanceof Refusal)) throw error
@@ -26,8 +36,8 @@ async function runFileCommand(dataDir: string, name: string, args: string[]): Pr
 async function main(): Promise<number> {
   const [name, ...args] = process.argv.slice(2)
   const settings = readEnvironment()
-  const { dataDir } = settings
-  const done = await runFileCommand(dataDir, name ?? '', args)
+  const { dataDir, databaseUrl } = settings
+  const done = await runFileCommand({ dataDir, databaseUrl }, name ?? '', args)
   if (done !== null) return done
   // A merchant's Alipay account pays withdrawals out from here too; the sandbox's stand-in of the
   // platform lives in the running server, whose operator route pays them through it.

@@ -1,3 +1,4 @@
+// @databases postgres
 // The guarantees of the units of work converted to the database interface, on SQLite and on
 // PostgreSQL: operations sent at once, as two phones or a double tap send them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'

@@ -1,3 +1,4 @@
+// @databases postgres
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { built, param, written, type Database, type Queries } from './database.ts'
 import { databasesUnderTest } from '../testing/postgres.ts'

@@ -9,12 +9,18 @@ import { databaseFiles, databaseInUse } from '../core/db.ts'
 import { Refusal } from '../core/errors.ts'
 import { SECRETS_FILE } from '../core/secrets.ts'
 
+/** Where a file command works: the data directory, and the PostgreSQL database of `DATABASE_URL` if one is set. */
+export interface FilePlace {
+  dataDir: string
+  databaseUrl?: string
+}
+
 /** A command on the data directory's files, run without opening the server on them. */
 export interface FileCommand {
   name: string
   usage: string
   summary: string
-  run: (dataDir: string, args: string[]) => Promise<unknown>
+  run: (place: FilePlace, args: string[]) => Promise<unknown>
 }
 
 /** The previous database, kept beside the restored one until the next restore. */
@@ -148,12 +154,12 @@ export const fileCommands: readonly FileCommand[] = [
     name: 'backup',
     usage: 'backup <file>',
     summary: 'consistent copy of the database while the server runs (a new file; copy secrets.json and upload/ beside it)',
-    run: (dataDir, [target]) => backupDatabase(dataDir, fileArgument(target, '备份')),
+    run: ({ dataDir }, [target]) => backupDatabase(dataDir, fileArgument(target, '备份')),
   },
   {
     name: 'restore',
     usage: 'restore <file>',
     summary: 'the server stopped: checks the copy and puts it in place of the database (secrets.json and pictures kept)',
-    run: (dataDir, [file]) => restoreDatabase(dataDir, fileArgument(file, '备份')),
+    run: ({ dataDir }, [file]) => restoreDatabase(dataDir, fileArgument(file, '备份')),
   },
 ]
