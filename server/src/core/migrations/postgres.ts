@@ -140,9 +140,10 @@ function orderCountsSql(): string {
 
 function openOrderChangesSql(): string {
   // Numbered under a lock held to the commit, so the numbers rise in the order the changes commit:
-  // a reader that has seen a number never meets a lower one later.
+  // a reader that has seen a number never meets a lower one later. Each trigger takes that lock
+  // before it touches a count: writers locking the count rows in their own orders first deadlock.
+  const locked = 'LOCK TABLE market_hall_changes IN EXCLUSIVE MODE;'
   const changed = (id: string) => `DECLARE seq_now BIGINT; BEGIN
-    LOCK TABLE market_hall_changes IN EXCLUSIVE MODE;
     INSERT INTO market_hall_changes (seq, order_id) SELECT max(seq) + 1, ${id} FROM market_hall_changes RETURNING seq INTO seq_now;
     DELETE FROM market_hall_changes WHERE seq <= seq_now - ${HALL_CHANGES_KEPT};
   END;`
@@ -161,11 +162,14 @@ function openOrderChangesSql(): string {
     );
     -- Never empty, so the numbers keep rising.
     INSERT INTO market_hall_changes (seq, order_id) VALUES (1, 0);
-    ${triggerFunction('market_hall_order_added', `${counted('true')}\n    ${changed('NEW.id')}`)}
-    ${triggerFunction('market_hall_order_changed', `${uncounted(`OLD.status = ${OPEN} AND ${moved}`)}
+    ${triggerFunction('market_hall_order_added', `${locked}
+    ${counted('true')}\n    ${changed('NEW.id')}`)}
+    ${triggerFunction('market_hall_order_changed', `${locked}
+    ${uncounted(`OLD.status = ${OPEN} AND ${moved}`)}
     ${counted(`NEW.status = ${OPEN} AND ${moved}`)}
     ${changed('OLD.id')}`)}
-    ${triggerFunction('market_hall_order_removed', `${uncounted('true')}\n    ${changed('OLD.id')}`)}
+    ${triggerFunction('market_hall_order_removed', `${locked}
+    ${uncounted('true')}\n    ${changed('OLD.id')}`)}
     CREATE TRIGGER market_hall_order_added AFTER INSERT ON market_orders FOR EACH ROW WHEN (NEW.status = ${OPEN})
       EXECUTE FUNCTION market_hall_order_added();
     CREATE TRIGGER market_hall_order_changed AFTER UPDATE ON market_orders FOR EACH ROW WHEN (OLD.status = ${OPEN} OR NEW.status = ${OPEN})
