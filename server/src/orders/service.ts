@@ -151,7 +151,7 @@ function pageInYuan(page: OrderPage): PageInYuan {
   return { list: page.list.map((order) => orderInYuan(order)), total: page.total }
 }
 
-export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<PageInYuan> {
+export async function orderHall(ctx: MarketContext, query: HallQuery): Promise<Outcome<PageInYuan>> {
   // The hall shows open orders only, whatever status is asked for: the others are their parties' own.
   const hall = {
     status: OrderStatus.Open,
@@ -167,7 +167,7 @@ export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<PageInY
     : query.sort === HallSort.Distance && query.lng !== undefined && query.lat !== undefined
       ? nearestPage(ctx.db, hall, { lng: query.lng, lat: query.lat })
       : undefined
-  const page = sorted ?? hallPage(ctx.db, hall)
+  const page = sorted ?? await hallPage(ctx.database, hall)
   // A page read afresh (a large one) is new each time and is simply let go.
   let shown = hallPagesInYuan.get(page)
   if (!shown) {
@@ -178,11 +178,11 @@ export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<PageInY
   return ok(shown)
 }
 
-export function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Outcome<PageInYuan> {
+export async function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Promise<Outcome<PageInYuan>> {
   const asDriver = query.driver_id !== undefined
   const owner = asDriver ? query.driver_id : query.user_id
   if (owner !== actor.id) return forbidden
-  return ok(pageInYuan(ownPage(ctx.db, {
+  return ok(pageInYuan(await ownPage(ctx.database, {
     owner: asDriver ? 'driver_id' : 'user_id', userId: actor.id,
     status: query.status ?? null, ...pageOf(query),
   })))
