@@ -13,7 +13,7 @@ import { hallFilter, pageSql, readHallPage, type HallQuery } from '../src/orders
 import { nearestPage } from '../src/orders/hallSort.ts'
 import { cityName } from '../src/orders/region.ts'
 import { loadRate } from '../../bench/loadRate.ts'
-import { recordPicture } from '../src/core/pictureStore.ts'
+import { recordPictureOnSqlite } from '../src/core/pictureStore.ts'
 import { plainJpeg } from '../src/testing/pictureFixtures.ts'
 import { median } from '../../bench/client/report.ts'
 import { GAZETTEER } from '../src/sandbox/geo.ts'
@@ -287,7 +287,7 @@ async function main(): Promise<void> {
     app.db.transaction(() => {
       for (let i = 0; i < STORED_PICTURES; i += 1) {
         const path = `20260101/${i.toString(16).padStart(32, '0')}.jpg`
-        recordPicture(app.db, {
+        recordPictureOnSqlite(app.db, {
           path, bytes: 200_000 + (i % 1000) * 1000,
           uploader: { address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }, uploadedAt: Date.now() - (i % 3) * 3600_000,
         })

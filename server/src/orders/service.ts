@@ -11,6 +11,7 @@ import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from '
 import { ZERO_FEN, fenToYuan, roundToFen } from '../../../protocol/money.ts'
 import { hallPage, highestOidStamp, insertNumberedOrder, orderNumberTaken, orderOf, ownPage, updateOrderFromReading, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
+import { allStored } from '../core/pictureStore.ts'
 import { regionOfAddress } from './region.ts'
 import { geocodedOnce, orderPlaces, type OrderPlaces } from './places.ts'
 import { reportChange } from './changeReports.ts'
@@ -257,10 +258,10 @@ export async function runTransition(
  * The photos of a loading or an arrival are pictures this server handed out, checked after the
  * order's access and state (inside the transition, whose write it undoes).
  */
-export function photoCheck(ctx: MarketContext, request: TransitionRequest): () => Promise<string | null> {
-  return async () => {
+export function photoCheck(request: TransitionRequest): (q: Queries) => Promise<string | null> {
+  return async (q) => {
     const paths = (request.files ?? '').split(',').map((path) => path.trim()).filter(Boolean)
-    return paths.every((path) => ctx.isStoredPicture(path)) ? null : '照片无效，请重新上传'
+    return await allStored(q, paths) ? null : '照片无效，请重新上传'
   }
 }
 
