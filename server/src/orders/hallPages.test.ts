@@ -89,45 +89,53 @@ for (const under of databasesUnderTest()) {
       expect(await hallPage(database, query)).toMatchObject({ list: [{ id: older }], total: 1 })
     })
 
-    it('keeps no page read in a snapshot older than the changes caught up meanwhile', async () => {
-      // The database as the hall reads it, its next unit of work held after its first statement.
-      let hold: { reached: () => void, open: Promise<void> } | undefined
-      const held: Database = {
-        ...database,
-        unit: (work, options) => database.unit(async (q) => {
-          const gate = hold
-          hold = undefined
-          if (!gate) return work(q)
-          let first = true
-          return work({
-            ...q,
-            get: async <T>(...args: Parameters<Queries['get']>) => {
-              const row = await q.get<T>(...args)
-              if (first) { first = false; gate.reached(); await gate.open }
-              return row
-            },
-          })
-        }, options),
+    it('keeps no page read beside a write older than the changes caught up meanwhile, read at once or in its snapshot', async () => {
+      // The database as the hall reads it, the reads of a district's page held after the ones named, in or outside a unit of work.
+      const holds = new Map<number, { reached: () => void, open: Promise<void> }>()
+      let idReads = 0
+      const holding = (q: Queries): Queries => ({
+        ...q,
+        all: async <T>(...args: Parameters<Queries['all']>) => {
+          const rows = await q.all<T>(...args)
+          if (args[0].text.sqlite.startsWith('SELECT id FROM') && args[0].names.sqlite.includes('district')) {
+            idReads += 1
+            const gate = holds.get(idReads)
+            if (gate) { gate.reached(); await gate.open }
+          }
+          return rows
+        },
+      })
+      const held: Database = { ...database, ...holding(database), unit: (work, options) => database.unit((q) => work(holding(q)), options) }
+      const hold = (at: number) => {
+        let release = () => {}
+        const open = new Promise<void>((resolve) => { release = resolve })
+        const reached = new Promise<void>((resolve) => holds.set(at, { reached: resolve, open }))
+        return { reached, release }
       }
       const query = hall({ city: '湛江市', district: '霞山区' })
-      const before = await order({ city: '湛江市', district: '霞山区' })
+      await order({ city: '湛江市', district: '霞山区' })
       await hallPage(held, query)
-      await order({ city: '湛江市', district: '' })
-      let release = () => {}
-      const open = new Promise<void>((resolve) => { release = resolve })
-      const reached = new Promise<void>((resolve) => { hold = { reached: resolve, open } })
+      // Another city's order: the kept pages are read again.
+      await order({ city: '阳江市', district: '' })
+      idReads = 0
+      const [first, second] = [hold(1), hold(2)]
       const filling = hallPage(held, query)
-      await reached
-      // On PostgreSQL an order is published and another read catches up while the first is held;
-      // on SQLite the write waits for the unit of work that is running.
-      const later = order({ city: '湛江市', district: '霞山区' }).then(async (id) => {
+      // An order published and another read caught up on it while each of the page's reads is held;
+      // inside the snapshot, on SQLite, the write waits for the unit of work that is running.
+      const publishAndCatchUp = async () => {
+        const id = await order({ city: '湛江市', district: '' })
         await hallPage(held, hall({ city: '湛江市' }))
         return id
-      })
+      }
+      await first.reached
+      await publishAndCatchUp()
+      first.release()
+      await second.reached
+      const later = publishAndCatchUp()
       if (database.dialect === 'postgres') await later
-      release()
-      const [heldPage, latest] = [await filling, await later]
-      expect(ids(heldPage)).toContain(before)
+      second.release()
+      await filling
+      const latest = await later
       const page = await hallPage(held, query)
       expect([ids(page)[0], page.total]).toEqual([latest, 3])
     })

@@ -372,44 +372,62 @@ export async function hallPage(database: UnitDatabase, query: HallQuery): Promis
   const filter = hallFilter(query)
   const filterKey = `${filter.where}\u0000${JSON.stringify(filter.values)}`
   const pageKey = `${filterKey}\u0000${query.limit}\u0000${query.offset}`
-  const known = (await caughtUp(database, database)).pages.get(pageKey)
+  const kept = await caughtUp(database, database)
+  const known = kept.pages.get(pageKey)
   if (known) return known
+  // Read without a unit of work first: every change of an open order is numbered, so when the last
+  // change is still the one caught up on after the reads, they all saw the same orders. A write
+  // between them (rare: the reads take a fraction of a millisecond) sends the read into one snapshot.
+  const seen = kept.seq
+  const read = await readKeptPage(database, kept, filter, filterKey, pageKey, query)
+  if (await lastChange(database) === seen) return read.keep(() => hallReads.get(database) === kept && kept.seq === seen)
   // One snapshot: the last change it holds, the page and the count see the same orders. What it
   // reads is kept only while the kept reads are of that same change (another read at once on
   // PostgreSQL may have caught up past it).
   return database.unit(async (q): Promise<OrderPage> => {
-    const seen = await lastChange(q)
-    const kept = await caughtUp(database, q)
-    const current = () => hallReads.get(database) === kept && kept.seq === seen
-    let total = current() ? kept.counts.get(filterKey) : undefined
-    if (total === undefined) {
-      total = await countMatches(q, filter)
-      if (current()) {
-        if (kept.counts.size >= HALL_FILTERS_KEPT) kept.counts.clear()
-        kept.counts.set(filterKey, total)
-      }
-    }
-    if (query.limit > HALL_PAGE_KEPT_ENTRIES) return { list: await q.all<OrderRecord>(pageStatement(filter, '*'), pageValues(filter, query)), total }
-    const ids = await q.all<{ id: number }>(pageStatement(filter, 'id'), pageValues(filter, query))
-    const list: OrderRecord[] = []
-    for (const { id } of ids) {
-      let order = current() ? kept.orders.get(Number(id)) : undefined
+    const inSnapshot = await lastChange(q)
+    const caught = await caughtUp(database, q)
+    const current = () => hallReads.get(database) === caught && caught.seq === inSnapshot
+    return (await readKeptPage(q, current() ? caught : freshReads(inSnapshot), filter, filterKey, pageKey, query)).keep(current)
+  }, { snapshot: true })
+}
+
+/**
+ * A page of the hall and its count, with the orders the reads kept did not hold, read by id; and a
+ * way to keep them.
+ */
+async function readKeptPage(q: Queries, from: HallReads, pageFilter: HallFilter, countKey: string, pageKey: string, paging: HallQuery) {
+  const total = from.counts.get(countKey) ?? await countMatches(q, pageFilter)
+  const fresh = new Map<number, OrderRecord>()
+  let list: OrderRecord[]
+  const large = paging.limit > HALL_PAGE_KEPT_ENTRIES
+  if (large) {
+    list = await q.all<OrderRecord>(pageStatement(pageFilter, '*'), pageValues(pageFilter, paging))
+  } else {
+    list = []
+    for (const { id } of await q.all<{ id: number }>(pageStatement(pageFilter, 'id'), pageValues(pageFilter, paging))) {
+      let order = from.orders.get(Number(id))
       if (!order) {
         order = Object.freeze((await orderOf(q, Number(id)))!)
-        if (current()) {
-          if (kept.orders.size >= HALL_ORDERS_KEPT) kept.orders.clear()
-          kept.orders.set(Number(id), order)
-        }
+        fresh.set(Number(id), order)
       }
       list.push(order)
     }
-    const frozen = Object.freeze({ list: Object.freeze(list) as OrderRecord[], total })
-    if (current()) {
-      if (kept.pages.size >= HALL_PAGES_KEPT) kept.pages.clear()
-      kept.pages.set(pageKey, frozen)
-    }
-    return frozen
-  }, { snapshot: true })
+  }
+  const page: OrderPage = large ? { list, total } : Object.freeze({ list: Object.freeze(list) as OrderRecord[], total })
+  /** Keeps the count, the orders and the page read while the reads kept are still of the change these saw. */
+  const keep = (current: () => boolean): OrderPage => {
+    if (!current()) return page
+    if (from.counts.size >= HALL_FILTERS_KEPT) from.counts.clear()
+    from.counts.set(countKey, total)
+    if (large) return page
+    if (from.orders.size + fresh.size > HALL_ORDERS_KEPT) from.orders.clear()
+    for (const [id, order] of fresh) from.orders.set(id, order)
+    if (from.pages.size >= HALL_PAGES_KEPT) from.pages.clear()
+    from.pages.set(pageKey, page)
+    return page
+  }
+  return { page, keep }
 }
 
 export interface OwnQuery {
