@@ -1,11 +1,11 @@
 import { Role } from '../../../protocol/records.ts'
-import { onSqlite, written, type Queries } from './database.ts'
+import { onSqlite, written, type Database, type Queries } from './database.ts'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, Migration } from './db.ts'
 import { disabledBody, replySuperseded, replyUnauthenticated, send } from './envelope.ts'
 import { Unauthenticated } from './errors.ts'
-import { endPaymentPassesOf, PASS_ROUTES, PAYMENT_PASS_HEADER, resolvePaymentPass } from './paymentPass.ts'
+import { endPaymentPassesIn, PASS_ROUTES, paymentPassesOfEnded, PAYMENT_PASS_HEADER, resolvePaymentPass } from './paymentPass.ts'
 
 /** The signed-in account behind a request. */
 export interface AuthUser {
@@ -37,20 +37,36 @@ function tokenDigest(tokenKey: string, token: string): string {
   return createHmac('sha256', tokenKey).update(token).digest('hex')
 }
 
-/** Starts a new session and retires every earlier one of the same account, and its payment passes. */
-export function startSession(db: Db, tokenKey: string, userId: number, now = Date.now()): string {
+// On PostgreSQL the account's row is locked first: sign-ins of one account at once take turns, so
+// the last one's session is the only one left active.
+const sessionAccountLocked = written({ sqlite: 'SELECT id FROM users WHERE id = @user', postgres: 'SELECT id FROM users WHERE id = @user FOR UPDATE' })
+const activeSessionsSuperseded = written("UPDATE sessions SET state = 'superseded' WHERE user_id = @user AND state = 'active'")
+const oldSessionsDeleted = written('DELETE FROM sessions WHERE user_id = @user AND created_at < @before')
+const sessionInserted = written("INSERT INTO sessions (token_digest, user_id, created_at, state) VALUES (@digest, @user, @now, 'active')")
+
+/** Starts a new session and retires every earlier one of the same account, and its payment passes, in one unit of work. */
+export async function startSession(database: Database, tokenKey: string, userId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await database.unit(async (q) => {
+    await q.get(sessionAccountLocked, { user: userId })
+    await q.run(activeSessionsSuperseded, { user: userId })
+    // Signed in, the account pays with its session.
+    await endPaymentPassesIn(q, userId)
+    // Keep only recent retired sessions: enough to answer "signed in elsewhere".
+    await q.run(oldSessionsDeleted, { user: userId, before: now - SESSION_LIFETIME_MS })
+    await q.run(sessionInserted, { digest: tokenDigest(tokenKey, token), user: userId, now })
+  })
+  return token
+}
+
+/** The same session started at once on the SQLite connection, for code that runs its own synchronous transaction (the test kits). */
+export function startSessionOnSqlite(db: Db, tokenKey: string, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
   db.transaction(() => {
-    db.prepare("UPDATE sessions SET state = 'superseded' WHERE user_id = ? AND state = 'active'").run(userId)
-    // Signed in, the account pays with its session.
-    endPaymentPassesOf(db, userId)
-    // Keep only recent retired sessions: enough to answer "signed in elsewhere".
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND created_at < ?').run(userId, now - SESSION_LIFETIME_MS)
-    db.prepare("INSERT INTO sessions (token_digest, user_id, created_at, state) VALUES (?, ?, ?, 'active')").run(
-      tokenDigest(tokenKey, token),
-      userId,
-      now,
-    )
+    onSqlite.run(db, activeSessionsSuperseded, { user: userId })
+    onSqlite.run(db, paymentPassesOfEnded, { user: userId })
+    onSqlite.run(db, oldSessionsDeleted, { user: userId, before: now - SESSION_LIFETIME_MS })
+    onSqlite.run(db, sessionInserted, { digest: tokenDigest(tokenKey, token), user: userId, now })
   })()
   return token
 }

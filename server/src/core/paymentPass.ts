@@ -5,6 +5,7 @@ import { Role } from '../../../protocol/records.ts'
 import { createHmac, randomBytes } from 'node:crypto'
 import { operations, type OperationName } from '../../../protocol/operations.ts'
 import type { Db } from './db.ts'
+import { onSqlite, written, type Queries } from './database.ts'
 
 export const PAYMENT_PASS_HEADER = 'x-payment-pass'
 export const PAYMENT_PASS_LIFETIME_MS = 30 * 60 * 1000
@@ -42,8 +43,15 @@ export function issuePaymentPass(db: Db, key: string, userId: number, now = Date
  * Ends every pass of the account: a new password, or a sign-in that opened a session, leaves
  * nothing for a pass to pay, and a pass seen by someone else must not outlive them.
  */
+export const paymentPassesOfEnded = written('DELETE FROM payment_passes WHERE user_id = @user')
+
 export function endPaymentPassesOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM payment_passes WHERE user_id = ?').run(userId)
+  onSqlite.run(db, paymentPassesOfEnded, { user: userId })
+}
+
+/** Ends every pass of the account, in the unit of work. */
+export async function endPaymentPassesIn(q: Queries, userId: number): Promise<void> {
+  await q.run(paymentPassesOfEnded, { user: userId })
 }
 
 /** The account of a live pass whose account is still in use, else null. */
