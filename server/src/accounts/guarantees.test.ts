@@ -3,7 +3,7 @@
 // tap send them: a text-message code, a registration, a sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Role, SmsPurpose } from '../../../protocol/records.ts'
-import { startSession } from '../core/auth.ts'
+import { endSessionsIn, resolveToken, startSession } from '../core/auth.ts'
 import { written, type Database } from '../core/database.ts'
 import type { TextSender } from '../core/providers.ts'
 import { databasesUnderTest } from '../testing/postgres.ts'
@@ -88,6 +88,21 @@ for (const under of databasesUnderTest()) {
       }))
       await Promise.all([1, 2, 3, 4].map(() => startSession(database, KEY, user!)))
       expect(await database.all(activeSessionsOf, { user })).toHaveLength(1)
+    })
+
+    it('checks a kept session again once sessions or accounts changed', async () => {
+      const user = await database.unit((q) => insertUserUnlessTaken(q, {
+        type: Role.Shipper, mobile: freshMobile(), password_hash: 'hash', nickname: '', name: '', city: '深圳市', car_type: '', area_type: '',
+        status: 1, deposit_state: 'paid', create_time: '2027-01-03 10:00:00',
+      }))
+      const first = await startSession(database, KEY, user!)
+      expect(await resolveToken(database, KEY, first)).toMatchObject({ kind: 'valid', user: { id: user, disabled: false } })
+      const second = await startSession(database, KEY, user!)
+      expect(await resolveToken(database, KEY, first)).toEqual({ kind: 'superseded' })
+      await database.run(written('UPDATE users SET disabled = 1 WHERE id = @user'), { user })
+      expect(await resolveToken(database, KEY, second)).toMatchObject({ kind: 'valid', user: { disabled: true } })
+      await database.unit((q) => endSessionsIn(q, user!))
+      expect(await resolveToken(database, KEY, second)).toEqual({ kind: 'none' })
     })
   })
 }

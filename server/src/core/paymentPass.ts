@@ -54,11 +54,11 @@ export async function endPaymentPassesIn(q: Queries, userId: number): Promise<vo
   await q.run(paymentPassesOfEnded, { user: userId })
 }
 
+const livePass = written(`SELECT u.id, u.type, u.mobile FROM payment_passes p JOIN users u ON u.id = p.user_id
+  WHERE p.pass_digest = @digest AND p.expires_at > @now AND u.deleted = 0 AND u.disabled = 0`)
+
 /** The account of a live pass whose account is still in use, else null. */
-export function resolvePaymentPass(db: Db, key: string, pass: string, now = Date.now()): { id: number, type: Role, mobile: string } | null {
+export async function resolvePaymentPass(q: Queries, key: string, pass: string, now = Date.now()): Promise<{ id: number, type: Role, mobile: string } | null> {
   if (pass.length > 200) return null
-  const row = db.prepare(`SELECT u.id, u.type, u.mobile FROM payment_passes p JOIN users u ON u.id = p.user_id
-    WHERE p.pass_digest = ? AND p.expires_at > ? AND u.deleted = 0 AND u.disabled = 0`)
-    .get(passDigest(key, pass), now) as { id: number, type: Role, mobile: string } | undefined
-  return row ?? null
+  return await q.get<{ id: number, type: Role, mobile: string }>(livePass, { digest: passDigest(key, pass), now }) ?? null
 }
