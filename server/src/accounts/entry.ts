@@ -32,7 +32,7 @@ import {
   activeAuthCode, annualFeeDue, annualFeeFor, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
   withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
-import { clearWrongPasswords, findUser, findUserByMobile, insertUserUnlessTaken, reserveSignInTry, updateUserIn, userOf, userOfMobile } from './store.ts'
+import { clearWrongPasswords, insertUserUnlessTaken, reserveSignInTry, updateUserIn, userOf, userOfMobile } from './store.ts'
 import { dictionaryHasLabel } from '../core/dictionaries.ts'
 
 const TAKEN_MOBILE = '该手机号已注册'
@@ -49,13 +49,13 @@ interface Refused {
 }
 
 /** The authorization code a registration gives, as issued; '' without one. A wrong one counts toward the asker's tries. */
-function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): { code: string } | Refused {
+async function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Promise<{ code: string } | Refused> {
   const typed = body.has_authorization_code === 1 ? body.auth_code ?? '' : ''
   if (typed === '') return { code: '' }
   const now = Date.now()
   if (app.authCodeTries.exhausted(asker, now)) return { refused: TOO_MANY_AUTH_CODES }
   // Kept as issued, whatever the case it was typed in.
-  const issued = activeAuthCode(app.db, typed)?.code
+  const issued = (await activeAuthCode(app.database, typed))?.code
   if (issued === undefined) {
     app.authCodeTries.countWrong(asker, now)
     return { refused: '授权码无效' }
@@ -64,9 +64,9 @@ function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, aske
 }
 
 /** The registration's fields; its members' forms are the schema's, what needs the stored records is checked here. */
-function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Registration | Refused {
+async function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Promise<Registration | Refused> {
   const carrier = body.type === Role.Carrier
-  const authCode = registrationAuthCode(app, body, asker)
+  const authCode = await registrationAuthCode(app, body, asker)
   if ('refused' in authCode) return authCode
   const photos = body.car_photo ?? ''
   if (photos.split(',').length > 6) return { refused: '人车合影照片最多6张' }
@@ -76,7 +76,7 @@ function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: C
   }
   const czid = carrier ? body.czid ?? null : null
   if (czid !== null) {
-    const recommender = findUser(app.db, czid)
+    const recommender = await userOf(app.database, czid)
     if (!recommender || recommender.type !== Role.Carrier) return { refused: '未查询到推荐者手机号请重新输入' }
   }
   if (!isCityName(body.city)) return { refused: '所在城市不正确' }
@@ -141,7 +141,7 @@ export async function registerAccount(database: Database, smsKey: string, form: 
 }
 
 async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue, asker: CodeAsker): Promise<Outcome<number>> {
-  const form = readRegistration(app, body, asker)
+  const form = await readRegistration(app, body, asker)
   if ('refused' in form) return registrationRefused(form.refused)
   if (hashQueueFull(queue)) return registrationRefused(BUSY)
   // Hashed whether the number is taken or not: the answer's time tells nothing either.
@@ -300,10 +300,10 @@ async function shipperPaid(app: FastifyInstance, id: number): Promise<Outcome<nu
 }
 
 /** A shipper registered with a valid authorization code owes nothing; this only confirms it. */
-function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number): Outcome<null> {
+async function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number): Promise<Outcome<null>> {
   const asker = optionalUser(app, request)
   if (asker && asker.id !== id) return forbidden
-  const user = findUser(app.db, id)
+  const user = await userOf(app.database, id)
   if (!user || user.type !== Role.Shipper) return fail('用户不存在')
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
 }
@@ -341,8 +341,8 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   // The protocol types this reply as the whole `User`; another account's is its public view only,
   // so this route is declared by hand until the protocol names that view.
   app.withTypeProvider<TypeBoxTypeProvider>().get(`${operations.getUserInfo.path}:id`, { schema: { params: userPath }, config: { reply: replyData.getUserInfo } },
-    async (request, reply) => answer(reply, ((): Outcome<User | PublicView> => {
-      const user = findUser(app.db, request.params.id)
+    async (request, reply) => answer(reply, await (async (): Promise<Outcome<User | PublicView>> => {
+      const user = await userOf(app.database, request.params.id)
       if (!user) return fail('用户不存在')
       const viewer = optionalUser(app, request)
       if (viewer?.id === user.id) return ok(ownView(user, walletBalance(app.db, user.id)))
@@ -355,7 +355,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
 
   // Public: it tells whether a number is a carrier's, so one address asks only as often as for text-message codes.
   serve(app, 'getUserIdByMobile', { params: mobilePath }, async (request) => {
-    const user = findUserByMobile(app.db, request.params.mobile)
+    const user = await userOfMobile(app.database, request.params.mobile)
     // A shipper's number and a free one answer alike.
     if (!user || user.type !== Role.Carrier) return fail('未查询到推荐者手机号请重新输入')
     return ok({ id: user.id })
@@ -365,11 +365,11 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     const { code } = request.params
     const asker = optionalUser(app, request)
     // A payment pass asks only the fee of its own account's code.
-    if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) return unauthenticated
+    if (asker?.viaPass && (await userOf(app.database, asker.id))?.auth_code !== code) return unauthenticated
     const now = Date.now()
     const tryer = { address: request.ip, accountId: asker?.id }
     if (app.authCodeTries.exhausted(tryer, now)) return fail(TOO_MANY_AUTH_CODES)
-    if (!isValidAuthCode(app.db, code)) {
+    if (!await isValidAuthCode(app.database, code)) {
       app.authCodeTries.countWrong(tryer, now)
       return fail('授权码无效')
     }

@@ -66,10 +66,6 @@ export async function userOfMobile(q: Queries, mobile: string): Promise<UserRow 
 const anyUserById = written('SELECT * FROM users WHERE id = @id')
 const anyUserByIdForUpdate = written({ sqlite: 'SELECT * FROM users WHERE id = @id', postgres: 'SELECT * FROM users WHERE id = @id FOR UPDATE' })
 
-export function anyUser(db: Db, id: number): UserRow | undefined {
-  return onSqlite.get<UserRow>(db, anyUserById, { id })
-}
-
 /** Any account of this id, closed ones too; locked for the unit of work when it will be changed in it. */
 export async function anyUserOf(q: Queries, id: number, forUpdate = false): Promise<UserRow | undefined> {
   return q.get<UserRow>(forUpdate ? anyUserByIdForUpdate : anyUserById, { id })
@@ -91,11 +87,6 @@ const USER_VALUES = `@type, @mobile, @password_hash, @nickname, @name, @idnumber
 // The mobile's unique key decides between registrations at once: the one that comes second inserts nothing.
 const userInsertedUnlessTaken = written(`INSERT INTO users (${USER_COLUMNS}) VALUES (${USER_VALUES}) ON CONFLICT (mobile) DO NOTHING RETURNING id`)
 
-/** A new account; a mobile already registered throws SQLite's unique constraint. */
-export function insertUser(db: Db, user: NewUser): number {
-  return Number(db.prepare(`INSERT INTO users (${USER_COLUMNS}) VALUES (${USER_VALUES})`).run({ ...USER_DEFAULTS, ...user }).lastInsertRowid)
-}
-
 /** A new account, in the unit of work; undefined when the mobile is registered (meanwhile too). */
 export async function insertUserUnlessTaken(q: Queries, user: NewUser): Promise<number | undefined> {
   return (await q.get<{ id: number }>(userInsertedUnlessTaken, { ...USER_DEFAULTS, ...user }))?.id
@@ -109,13 +100,6 @@ const CHANGEABLE: ReadonlySet<string> = new Set([
   'nickname', 'mobile', 'avatar_url', 'isagree', 'isplay', 'client_id', 'password_hash', 'disabled', 'status', 'vip',
   'vip_start_time', 'vip_end_time', 'deposit_state',
 ] satisfies (keyof UserChanges)[])
-
-export function updateUser(db: Db, id: number, changes: UserChanges): void {
-  const columns = Object.keys(changes)
-  if (columns.some((column) => !CHANGEABLE.has(column))) throw new Error('unknown account column')
-  if (columns.length === 0) return
-  onSqlite.run(db, userUpdate(columns), { ...changes, __id: id })
-}
 
 /** The statement that changes these columns of an account, written once per set of columns. */
 const userUpdates = new Map<string, ReturnType<typeof written>>()
@@ -227,22 +211,22 @@ const activeCode = written({
   postgres: 'SELECT code, year_fee FROM auth_codes WHERE upper(code) = upper(@code) AND status = @active',
 })
 
-export function findActiveAuthCode(db: Db, code: string): AuthCode | undefined {
-  return onSqlite.get<AuthCode>(db, activeCode, { code, active: ACTIVE_AUTH_CODE })
-}
-
 export async function activeAuthCodeOf(q: Queries, code: string): Promise<AuthCode | undefined> {
   return q.get<AuthCode>(activeCode, { code, active: ACTIVE_AUTH_CODE })
 }
 
-export function insertAuthCode(db: Db, code: { code: string, year_fee: Fen | null, remark: string, create_time: string }): void {
-  db.prepare('INSERT INTO auth_codes (code, year_fee, remark, create_time) VALUES (@code, @year_fee, @remark, @create_time)').run(code)
+const authCodeInserted = written('INSERT INTO auth_codes (code, year_fee, remark, create_time) VALUES (@code, @year_fee, @remark, @create_time)')
+
+export async function insertAuthCode(q: Queries, code: { code: string, year_fee: Fen | null, remark: string, create_time: string }): Promise<void> {
+  await q.run(authCodeInserted, code)
 }
 
+const couponInserted = written(`INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time)
+  VALUES (@user_id, @title, @price, @deadline_time, ${CouponStatus.Unused}, @create_time) RETURNING id`)
+
 /** A coupon the operator gives. */
-export function insertCoupon(db: Db, coupon: { user_id: number, title: string, price: Fen, deadline_time: string, create_time: string }): number {
-  return Number(db.prepare(`INSERT INTO coupons (user_id, title, price, deadline_time, status, create_time)
-    VALUES (@user_id, @title, @price, @deadline_time, ${CouponStatus.Unused}, @create_time)`).run(coupon).lastInsertRowid)
+export async function insertCoupon(q: Queries, coupon: { user_id: number, title: string, price: Fen, deadline_time: string, create_time: string }): Promise<number> {
+  return (await q.get<{ id: number }>(couponInserted, coupon))!.id
 }
 
 // Text-message codes.

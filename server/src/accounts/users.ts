@@ -6,7 +6,7 @@ import { parseDay } from '../core/dates.ts'
 import { platformSettingsOf } from '../core/settings.ts'
 import type { Queries } from '../core/database.ts'
 import type { Fen } from '../../../protocol/money.ts'
-import { activeAuthCodeOf, findActiveAuthCode, seesOrdersOf, shareOrder as sharesOrder, type AuthCode, type UserRow } from './store.ts'
+import { activeAuthCodeOf, seesOrdersOf, shareOrder as sharesOrder, type AuthCode, type UserRow } from './store.ts'
 
 export type { UserRow }
 
@@ -99,13 +99,13 @@ export function ownView(user: UserRow, balance: number): User & { client_id: str
 }
 
 /** An active authorization code, matched without regard to letter case: people type "dr3f…" for "DR3F…". */
-export function activeAuthCode(db: Db, typed: string): AuthCode | undefined {
+export async function activeAuthCode(q: Queries, typed: string): Promise<AuthCode | undefined> {
   const code = typed.trim()
-  return code === '' ? undefined : findActiveAuthCode(db, code)
+  return code === '' ? undefined : activeAuthCodeOf(q, code)
 }
 
-export function isValidAuthCode(db: Db, code: string): boolean {
-  return activeAuthCode(db, code) !== undefined
+export async function isValidAuthCode(q: Queries, code: string): Promise<boolean> {
+  return await activeAuthCode(q, code) !== undefined
 }
 
 /** The annual fee of a carrier: his authorization code's own fee, else the platform's. */
