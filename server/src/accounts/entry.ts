@@ -149,26 +149,26 @@ async function register(app: FastifyInstance, body: RegistrationBody, queue: Has
   const result = await registerAccount(app.database, app.secrets.smsKey, form, passwordHash)
   if ('refused' in result) return registrationRefused(result.refused)
   // The sign-up payment follows at once, before any sign-in: the pass pays it.
-  return ok(result.id, { pass: issuePaymentPass(app.db, app.secrets.tokenKey, result.id) })
+  return ok(result.id, { pass: await issuePaymentPass(app.database, app.secrets.tokenKey, result.id) })
 }
 
 /** Why a sign-in with the right password is still refused, if it is; a due payment comes with its pass. */
-function signInBlock(app: FastifyInstance, user: UserRow) {
-  const pass = () => issuePaymentPass(app.db, app.secrets.tokenKey, user.id)
+async function signInBlock(app: FastifyInstance, user: UserRow) {
+  const pass = () => issuePaymentPass(app.database, app.secrets.tokenKey, user.id)
   if (user.type === Role.Carrier) {
     const due = annualFeeDue(user, dayText(new Date()))
     if (due) {
       return fail(due.expire ? '您的年费已到期，请续费后登录' : '请先支付年费', {
         status: 402,
         data: { id: user.id, expire: due.expire, auth_code: user.auth_code },
-        pass: pass(),
+        pass: await pass(),
       })
     }
     if (user.status !== AccountStatus.Approved) return fail('您的账号正在审核中，请等待平台审核通过后登录')
     return undefined
   }
   if (user.deposit_state === 'due') {
-    return fail('请先支付押金', { status: 402, data: { id: user.id, expire: false, auth_code: user.auth_code }, pass: pass() })
+    return fail('请先支付押金', { status: 402, data: { id: user.id, expire: false, auth_code: user.auth_code }, pass: await pass() })
   }
   return undefined
 }
@@ -205,7 +205,7 @@ async function signIn(app: FastifyInstance, { mobile, password, type }: Static<t
 async function admit(app: FastifyInstance, user: UserRow, type: number): Promise<Outcome<LoginGrant>> {
   if (user.type !== type) return fail(type === Role.Carrier ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
   if (user.disabled) return fail('您没有权限，帐号已禁用', { status: 403 })
-  const blocked = signInBlock(app, user)
+  const blocked = await signInBlock(app, user)
   if (blocked) return blocked
   return ok({ id: user.id, token: await startSession(app.database, app.secrets.tokenKey, user.id) })
 }

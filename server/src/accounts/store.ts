@@ -330,12 +330,16 @@ export async function deleteDeviceGrantsOf(q: Queries, userId: number): Promise<
 
 // The place each carrier's hall last told (`hallPlaces.ts`).
 
-export function putHallPlace(db: Db, userId: number, place: { city: string, district: string, located: boolean }, now: number): void {
-  db.prepare(`INSERT INTO carrier_hall_places (user_id, city, district, located, told_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (user_id) DO UPDATE SET city = excluded.city, district = excluded.district, located = excluded.located,
-      told_at = excluded.told_at`).run(userId, place.city, place.district, place.located ? 1 : 0, now)
+const hallPlacePut = written(`INSERT INTO carrier_hall_places (user_id, city, district, located, told_at) VALUES (@user, @city, @district, @located, @now)
+  ON CONFLICT (user_id) DO UPDATE SET city = excluded.city, district = excluded.district, located = excluded.located,
+    told_at = excluded.told_at`)
+const hallPlaceDeleted = written('DELETE FROM carrier_hall_places WHERE user_id = @user')
+
+/** One statement: the last place told wins, whichever database. */
+export async function putHallPlace(q: Queries, userId: number, place: { city: string, district: string, located: boolean }, now: number): Promise<void> {
+  await q.run(hallPlacePut, { user: userId, city: place.city, district: place.district, located: place.located ? 1 : 0, now })
 }
 
-export function deleteHallPlace(db: Db, userId: number): void {
-  db.prepare('DELETE FROM carrier_hall_places WHERE user_id = ?').run(userId)
+export async function deleteHallPlace(q: Queries, userId: number): Promise<void> {
+  await q.run(hallPlaceDeleted, { user: userId })
 }

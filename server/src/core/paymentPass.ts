@@ -5,7 +5,7 @@ import { Role } from '../../../protocol/records.ts'
 import { createHmac, randomBytes } from 'node:crypto'
 import { operations, type OperationName } from '../../../protocol/operations.ts'
 import type { Db } from './db.ts'
-import { onSqlite, written, type Queries } from './database.ts'
+import { onSqlite, written, type Database, type Queries } from './database.ts'
 
 export const PAYMENT_PASS_HEADER = 'x-payment-pass'
 export const PAYMENT_PASS_LIFETIME_MS = 30 * 60 * 1000
@@ -29,13 +29,16 @@ function passDigest(key: string, pass: string): string {
   return createHmac('sha256', key).update(`payment-pass:${pass}`).digest('hex')
 }
 
-export function issuePaymentPass(db: Db, key: string, userId: number, now = Date.now()): string {
+const expiredPassesDeleted = written('DELETE FROM payment_passes WHERE expires_at <= @now')
+const passInserted = written('INSERT INTO payment_passes (pass_digest, user_id, expires_at) VALUES (@digest, @user, @expires)')
+
+/** A new pass of the account, in one unit of work with the removal of the passes expired. */
+export async function issuePaymentPass(database: Database, key: string, userId: number, now = Date.now()): Promise<string> {
   const pass = randomBytes(32).toString('base64url')
-  db.transaction(() => {
-    db.prepare('DELETE FROM payment_passes WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO payment_passes (pass_digest, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(passDigest(key, pass), userId, now + PAYMENT_PASS_LIFETIME_MS)
-  })()
+  await database.unit(async (q) => {
+    await q.run(expiredPassesDeleted, { now })
+    await q.run(passInserted, { digest: passDigest(key, pass), user: userId, expires: now + PAYMENT_PASS_LIFETIME_MS })
+  })
   return pass
 }
 
