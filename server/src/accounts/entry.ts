@@ -16,7 +16,7 @@ import { addYears, dateTimeText, dayText } from '../core/dates.ts'
 import { fail as refusalBody } from '../core/envelope.ts'
 import { endPaymentPassesIn, issuePaymentPass } from '../core/paymentPass.ts'
 import { markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
-import { walletBalance } from '../wallet/ledger.ts'
+import { walletBalanceOf } from '../wallet/ledger.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
 import { rateLimitOf } from '../core/protection.ts'
@@ -345,12 +345,12 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       const user = await userOf(app.database, request.params.id)
       if (!user) return fail('用户不存在')
       const viewer = optionalUser(app, request)
-      if (viewer?.id === user.id) return ok(ownView(user, walletBalance(app.db, user.id)))
+      if (viewer?.id === user.id) return ok(ownView(user, await walletBalanceOf(app.database, user.id)))
       // A payment pass reads its own account only.
       if (viewer?.viaPass) return unauthenticated
       const seen = publicView(user)
-      const view = shareOrder(app.db, viewer?.id, user.id) ? seen : withCarrierPrivacy(seen)
-      return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
+      const view = await shareOrder(app.database, viewer?.id, user.id) ? seen : withCarrierPrivacy(seen)
+      return ok(await maySeeMobile(app.database, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
     })()))
 
   // Public: it tells whether a number is a carrier's, so one address asks only as often as for text-message codes.

@@ -2,7 +2,7 @@
 // windows, authorization codes, and the coupons the operator gives. Every value is bound.
 import { CouponStatus, OrderStatus, Role } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
-import { onSqlite, written, type Queries } from '../core/database.ts'
+import { written, type Queries } from '../core/database.ts'
 import type { Fen } from '../../../protocol/money.ts'
 
 export interface UserRow {
@@ -43,20 +43,12 @@ const userByIdForUpdate = written({
   postgres: 'SELECT * FROM users WHERE id = @id AND deleted = 0 FOR UPDATE',
 })
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return onSqlite.get<UserRow>(db, userById, { id })
-}
-
 /** The open account of this id, locked for the unit of work when it will be changed in it. */
 export async function userOf(q: Queries, id: number, forUpdate = false): Promise<UserRow | undefined> {
   return q.get<UserRow>(forUpdate ? userByIdForUpdate : userById, { id })
 }
 
 const userByMobile = written('SELECT * FROM users WHERE mobile = @mobile AND deleted = 0')
-
-export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return onSqlite.get<UserRow>(db, userByMobile, { mobile })
-}
 
 export async function userOfMobile(q: Queries, mobile: string): Promise<UserRow | undefined> {
   return q.get<UserRow>(userByMobile, { mobile })
@@ -160,16 +152,19 @@ export async function carriersRecommendedBy(q: Queries, recommenderId: number): 
  * Whether the viewer shares an order with the account, or (a carrier) looks at an open order
  * the account posted.
  */
-export function seesOrdersOf(db: Db, viewer: { id: number, isCarrier: boolean }, userId: number): boolean {
-  return db.prepare(`SELECT 1 FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
-    OR (@carrier = 1 AND user_id = @user AND status = @open) LIMIT 1`)
-    .get({ viewer: viewer.id, user: userId, carrier: viewer.isCarrier ? 1 : 0, open: OrderStatus.Open }) !== undefined
+const ordersSeen = written(`SELECT 1 AS seen FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
+  OR (@carrier = 1 AND user_id = @user AND status = @open) LIMIT 1`)
+
+export async function seesOrdersOf(q: Queries, viewer: { id: number, isCarrier: boolean }, userId: number): Promise<boolean> {
+  return await q.get(ordersSeen, { viewer: viewer.id, user: userId, carrier: viewer.isCarrier ? 1 : 0, open: OrderStatus.Open }) !== undefined
 }
 
+const orderShared = written(`SELECT 1 AS shared FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
+  LIMIT 1`)
+
 /** Whether the two accounts are shipper and carrier of one order. */
-export function shareOrder(db: Db, viewerId: number, userId: number): boolean {
-  return db.prepare(`SELECT 1 FROM market_orders WHERE (user_id = @viewer AND driver_id = @user) OR (user_id = @user AND driver_id = @viewer)
-    LIMIT 1`).get({ viewer: viewerId, user: userId }) !== undefined
+export async function shareOrder(q: Queries, viewerId: number, userId: number): Promise<boolean> {
+  return await q.get(orderShared, { viewer: viewerId, user: userId }) !== undefined
 }
 
 // Wrong passwords.

@@ -1,7 +1,6 @@
 // The account record and the two views of it that replies carry.
 import { randomBytes } from 'node:crypto'
 import { Role, type User } from '../../../protocol/records.ts'
-import type { Db } from '../core/db.ts'
 import { parseDay } from '../core/dates.ts'
 import { platformSettingsOf } from '../core/settings.ts'
 import type { Queries } from '../core/database.ts'
@@ -54,13 +53,13 @@ export function maskedMobile(mobile: string): string {
  * looks at an open order the account posted. Everyone else sees it masked, so the accounts cannot be
  * walked for numbers that the vehicles give only against an authorization code.
  */
-export function maySeeMobile(db: Db, viewer: { id: number; type: number } | undefined, userId: number): boolean {
-  return viewer !== undefined && seesOrdersOf(db, { id: viewer.id, isCarrier: viewer.type === Role.Carrier }, userId)
+export async function maySeeMobile(q: Queries, viewer: { id: number; type: number } | undefined, userId: number): Promise<boolean> {
+  return viewer !== undefined && await seesOrdersOf(q, { id: viewer.id, isCarrier: viewer.type === Role.Carrier }, userId)
 }
 
 /** Whether the two accounts are shipper and carrier of one order. */
-export function shareOrder(db: Db, viewerId: number | undefined, userId: number): boolean {
-  return viewerId !== undefined && sharesOrder(db, viewerId, userId)
+export async function shareOrder(q: Queries, viewerId: number | undefined, userId: number): Promise<boolean> {
+  return viewerId !== undefined && await sharesOrder(q, viewerId, userId)
 }
 
 /** "粤B****1": a vehicle number recognisable, not readable. */
