@@ -9,7 +9,7 @@ import type { TextSender } from '../core/providers.ts'
 import { databasesUnderTest } from '../testing/postgres.ts'
 import { registerAccount, type Registration } from './entry.ts'
 import { consumeSmsCode, issueSmsCode } from './smsCodes.ts'
-import { insertUserUnlessTaken } from './store.ts'
+import { insertUserUnlessTaken, reserveSignInTry } from './store.ts'
 
 const KEY = 's'.repeat(32)
 const accountsOfMobile = written('SELECT id FROM users WHERE mobile = @mobile')
@@ -88,6 +88,18 @@ for (const under of databasesUnderTest()) {
       }))
       await Promise.all([1, 2, 3, 4].map(() => startSession(database, KEY, user!)))
       expect(await database.all(activeSessionsOf, { user })).toHaveLength(1)
+    })
+
+    it('gives a burst of parallel guesses of one password no more tries than the window holds', async () => {
+      const user = await database.unit((q) => insertUserUnlessTaken(q, {
+        type: Role.Shipper, mobile: freshMobile(), password_hash: 'hash', nickname: '', name: '', city: '深圳市', car_type: '', area_type: '',
+        status: 1, deposit_state: 'paid', create_time: '2027-01-03 10:00:00',
+      }))
+      const window = { ms: 60_000, max: 10 }
+      const tries = await Promise.all(Array.from({ length: 25 }, () => reserveSignInTry(database, user!, 1_000, window)))
+      expect(tries.filter(Boolean)).toHaveLength(10)
+      // The window past, the tries are whole again.
+      expect(await reserveSignInTry(database, user!, 1_000 + window.ms, window)).toBe(true)
     })
 
     it('checks a kept session again once sessions or accounts changed', async () => {

@@ -167,7 +167,7 @@ function headerToken(request: FastifyRequest): string | undefined {
  * that answer more to the owner. A disabled account's token counts for nothing there.
  */
 export function optionalUser(_app: FastifyInstance, request: FastifyRequest): AuthUser | undefined {
-  if (request.user?.viaPass) return request.user
+  // A payment pass's account, or the session's on an `/api/auth/...` route.
   return request.user ?? request.tokenUser
 }
 
