@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildApp } from '../src/app/buildApp.ts'
-import { startSession } from '../src/core/auth.ts'
+import { startSessionOnSqlite } from '../src/core/auth.ts'
 import { insertOrder, type NewOrder } from '../src/orders/store.ts'
 import { readOrderForm, orderTypes } from '../src/orders/service.ts'
 import { platformSettings } from '../src/core/settings.ts'
@@ -196,7 +196,7 @@ async function main(): Promise<void> {
     const account = (type: 1 | 2) => {
       const id = Number(app.db.prepare(`INSERT INTO users (type, mobile, password_hash, status, deposit_state, vip, vip_start_time, vip_end_time)
         VALUES (?, ?, 'unused', 1, ?, 1, '2027-01-01', '2099-12-31')`).run(type, `171${String(type).padStart(8, '0')}`, type === 2 ? 'paid' : 'none').lastInsertRowid)
-      return { id, token: startSession(app.db, app.secrets.tokenKey, id) }
+      return { id, token: startSessionOnSqlite(app.db, app.secrets.tokenKey, id) }
     }
     const shipper = account(2)
     const carrier = account(1)

@@ -64,8 +64,8 @@ describe('text-message codes', () => {
     const code = await requestCode(server.app, mobile)
     const { db, secrets } = server.app
     const sentAt = (db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number }).sent_at
-    expect(consumeSmsCode(db, secrets.smsKey, mobile, code, SmsPurpose.Register, sentAt + CODE_LIFETIME_MS + 1)).toBe(false)
-    expect(consumeSmsCode(db, secrets.smsKey, mobile, code, SmsPurpose.Register, sentAt + CODE_LIFETIME_MS - 1)).toBe(true)
+    expect(await server.app.database.unit((q) => consumeSmsCode(q, secrets.smsKey, mobile, code, SmsPurpose.Register, sentAt + CODE_LIFETIME_MS + 1))).toBe(false)
+    expect(await server.app.database.unit((q) => consumeSmsCode(q, secrets.smsKey, mobile, code, SmsPurpose.Register, sentAt + CODE_LIFETIME_MS - 1))).toBe(true)
     db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(RESEND_INTERVAL_MS, mobile)
     expect((await askCode(server.app, mobile)).success).toBe(true)
   })
@@ -342,7 +342,7 @@ describe('account record', () => {
       const code = await requestCode(server.app, DEMO_CARRIER)
       const taken = await call(server.app, 'POST', '/api/auth/user/update', { token, body: profile(id, DEMO_CARRIER, code) })
       expect(taken).toMatchObject({ success: false, msg: '该手机号已被其他账号使用' })
-      expect(consumeSmsCode(server.app.db, server.app.secrets.smsKey, DEMO_CARRIER, code, SmsPurpose.Register)).toBe(true)
+      expect(await server.app.database.unit((q) => consumeSmsCode(q, server.app.secrets.smsKey, DEMO_CARRIER, code, SmsPurpose.Register))).toBe(true)
     })
   })
 

@@ -9,15 +9,16 @@ import { PaymentRemark } from '../../../protocol/payments.ts'
 import { AccountStatus, DepositType, Role, SmsPurpose, type User } from '../../../protocol/records.ts'
 import { answer, serve } from '../core/answer.ts'
 import { replyData } from '../../../protocol/replies.ts'
-import { optionalUser, startSession, endSessionsOf } from '../core/auth.ts'
+import { optionalUser, startSession, endSessionsIn } from '../core/auth.ts'
 import { fail, forbidden, ok, unauthenticated, type Outcome, type Queries } from '../core/context.ts'
+import type { Database } from '../core/database.ts'
 import { addYears, dateTimeText, dayText } from '../core/dates.ts'
 import { fail as refusalBody } from '../core/envelope.ts'
-import { endPaymentPassesOf, issuePaymentPass } from '../core/paymentPass.ts'
+import { endPaymentPassesIn, issuePaymentPass } from '../core/paymentPass.ts'
 import { markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
-import { walletBalance } from '../wallet/ledger.ts'
+import { walletBalanceOf } from '../wallet/ledger.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
-import { unstoredPictureRefusal } from '../core/pictures.ts'
+import { unstoredPictureRefusalIn } from '../core/pictures.ts'
 import { rateLimitOf } from '../core/protection.ts'
 import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import { platformSettingsOf } from '../core/settings.ts'
@@ -31,13 +32,13 @@ import {
   activeAuthCode, annualFeeDue, annualFeeFor, isValidAuthCode, maskedMobile, maySeeMobile, ownView, publicView, shareOrder,
   withCarrierPrivacy, type PublicView, type UserRow,
 } from './users.ts'
-import { clearWrongPasswords, findUser, findUserByMobile, insertUser, reserveSignInTry, updateUser, updateUserIn, userOf } from './store.ts'
+import { clearWrongPasswords, insertUserUnlessTaken, reserveSignInTry, updateUserIn, userOf, userOfMobile } from './store.ts'
 import { dictionaryHasLabel } from '../core/dictionaries.ts'
 
 const TAKEN_MOBILE = '该手机号已注册'
 
 /** A registration as the form sends it: the account's own fields, its password and text-message code. */
-type Registration = Pick<UserRow, 'type' | 'nickname' | 'name' | 'idnumber' | 'id_front' | 'id_back' | 'vehicle' | 'city'
+export type Registration = Pick<UserRow, 'type' | 'nickname' | 'name' | 'idnumber' | 'id_front' | 'id_back' | 'vehicle' | 'city'
   | 'car_type' | 'area_type' | 'car_photo' | 'auth_code' | 'mobile' | 'czid'> & { password: string; code: string }
 
 type RegistrationBody = Static<typeof registrationBody>
@@ -48,13 +49,13 @@ interface Refused {
 }
 
 /** The authorization code a registration gives, as issued; '' without one. A wrong one counts toward the asker's tries. */
-function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): { code: string } | Refused {
+async function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Promise<{ code: string } | Refused> {
   const typed = body.has_authorization_code === 1 ? body.auth_code ?? '' : ''
   if (typed === '') return { code: '' }
   const now = Date.now()
   if (app.authCodeTries.exhausted(asker, now)) return { refused: TOO_MANY_AUTH_CODES }
   // Kept as issued, whatever the case it was typed in.
-  const issued = activeAuthCode(app.db, typed)?.code
+  const issued = (await activeAuthCode(app.database, typed))?.code
   if (issued === undefined) {
     app.authCodeTries.countWrong(asker, now)
     return { refused: '授权码无效' }
@@ -63,9 +64,9 @@ function registrationAuthCode(app: FastifyInstance, body: RegistrationBody, aske
 }
 
 /** The registration's fields; its members' forms are the schema's, what needs the stored records is checked here. */
-function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Registration | Refused {
+async function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: CodeAsker): Promise<Registration | Refused> {
   const carrier = body.type === Role.Carrier
-  const authCode = registrationAuthCode(app, body, asker)
+  const authCode = await registrationAuthCode(app, body, asker)
   if ('refused' in authCode) return authCode
   const photos = body.car_photo ?? ''
   if (photos.split(',').length > 6) return { refused: '人车合影照片最多6张' }
@@ -75,11 +76,11 @@ function readRegistration(app: FastifyInstance, body: RegistrationBody, asker: C
   }
   const czid = carrier ? body.czid ?? null : null
   if (czid !== null) {
-    const recommender = findUser(app.db, czid)
+    const recommender = await userOf(app.database, czid)
     if (!recommender || recommender.type !== Role.Carrier) return { refused: '未查询到推荐者手机号请重新输入' }
   }
   if (!isCityName(body.city)) return { refused: '所在城市不正确' }
-  const unstored = unstoredPictureRefusal(app.market.isStoredPicture, registrationBody, {
+  const unstored = await unstoredPictureRefusalIn(app.database, registrationBody, {
     id_front: body.id_front, id_back: body.id_back, vehicle: carrier ? body.vehicle : undefined, car_photo: photos,
   })
   if (unstored) return { refused: unstored }
@@ -116,59 +117,58 @@ function hashQueueOf(app: FastifyInstance, request: FastifyRequest): HashQueue {
   return { maxWaiting: app.protection.hashQueue, isGone: () => socket.destroyed }
 }
 
+/**
+ * The code used and the account made in one unit of work; of two registrations of one number at
+ * once, one uses the code (locked on PostgreSQL) and the mobile's unique key lets one insert.
+ */
+export async function registerAccount(database: Database, smsKey: string, form: Registration, passwordHash: string, now = new Date()): Promise<Refused | { id: number }> {
+  const carrier = form.type === Role.Carrier
+  return database.unit(async (q): Promise<Refused | { id: number }> => {
+    if (!await consumeSmsCode(q, smsKey, form.mobile, form.code, SmsPurpose.Register)) return { refused: WRONG_CODE }
+    // A number is said to be registered only to whoever proved it his with its code.
+    if (await userOfMobile(q, form.mobile)) return { refused: TAKEN_MOBILE }
+    const { password: _password, code: _code, ...fields } = form
+    const id = await insertUserUnlessTaken(q, {
+      ...fields,
+      password_hash: passwordHash,
+      // Carriers wait for the platform's review; shippers may start at once.
+      status: carrier ? AccountStatus.AwaitingReview : AccountStatus.Approved,
+      deposit_state: carrier ? 'none' : form.auth_code ? 'free' : 'due',
+      create_time: dateTimeText(now),
+    })
+    return id === undefined ? { refused: TAKEN_MOBILE } : { id }
+  })
+}
+
 async function register(app: FastifyInstance, body: RegistrationBody, queue: HashQueue, asker: CodeAsker): Promise<Outcome<number>> {
-  const form = readRegistration(app, body, asker)
+  const form = await readRegistration(app, body, asker)
   if ('refused' in form) return registrationRefused(form.refused)
   if (hashQueueFull(queue)) return registrationRefused(BUSY)
   // Hashed whether the number is taken or not: the answer's time tells nothing either.
   const passwordHash = await hashPassword(form.password, app.settings.scryptCost, queue)
-  const carrier = form.type === Role.Carrier
-  const outcome = app.db.transaction((): { refused: string } | { id: number } => {
-    if (!consumeSmsCode(app.db, app.secrets.smsKey, form.mobile, form.code, SmsPurpose.Register)) return { refused: WRONG_CODE }
-    // A number is said to be registered only to whoever proved it his with its code.
-    if (findUserByMobile(app.db, form.mobile)) return { refused: TAKEN_MOBILE }
-    const { password: _password, code: _code, ...fields } = form
-    return {
-      id: insertUser(app.db, {
-        ...fields,
-        password_hash: passwordHash,
-        // Carriers wait for the platform's review; shippers may start at once.
-        status: carrier ? AccountStatus.AwaitingReview : AccountStatus.Approved,
-        deposit_state: carrier ? 'none' : form.auth_code ? 'free' : 'due',
-        create_time: dateTimeText(new Date()),
-      }),
-    }
-  })
-  let result: { refused: string } | { id: number }
-  try {
-    result = outcome()
-  } catch (error) {
-    // Taken meanwhile by a registration of the same number, whose code was right as well.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return registrationRefused(TAKEN_MOBILE)
-    throw error
-  }
+  const result = await registerAccount(app.database, app.secrets.smsKey, form, passwordHash)
   if ('refused' in result) return registrationRefused(result.refused)
   // The sign-up payment follows at once, before any sign-in: the pass pays it.
-  return ok(result.id, { pass: issuePaymentPass(app.db, app.secrets.tokenKey, result.id) })
+  return ok(result.id, { pass: await issuePaymentPass(app.database, app.secrets.tokenKey, result.id) })
 }
 
 /** Why a sign-in with the right password is still refused, if it is; a due payment comes with its pass. */
-function signInBlock(app: FastifyInstance, user: UserRow) {
-  const pass = () => issuePaymentPass(app.db, app.secrets.tokenKey, user.id)
+async function signInBlock(app: FastifyInstance, user: UserRow) {
+  const pass = () => issuePaymentPass(app.database, app.secrets.tokenKey, user.id)
   if (user.type === Role.Carrier) {
     const due = annualFeeDue(user, dayText(new Date()))
     if (due) {
       return fail(due.expire ? '您的年费已到期，请续费后登录' : '请先支付年费', {
         status: 402,
         data: { id: user.id, expire: due.expire, auth_code: user.auth_code },
-        pass: pass(),
+        pass: await pass(),
       })
     }
     if (user.status !== AccountStatus.Approved) return fail('您的账号正在审核中，请等待平台审核通过后登录')
     return undefined
   }
   if (user.deposit_state === 'due') {
-    return fail('请先支付押金', { status: 402, data: { id: user.id, expire: false, auth_code: user.auth_code }, pass: pass() })
+    return fail('请先支付押金', { status: 402, data: { id: user.id, expire: false, auth_code: user.auth_code }, pass: await pass() })
   }
   return undefined
 }
@@ -180,16 +180,16 @@ export const MAX_WRONG_PASSWORDS = 10
 export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000
 
 /** Takes one try of the account's window before its password is hashed; false when the window's tries are taken. */
-function reserveTry(app: FastifyInstance, userId: number, now: number): boolean {
-  return reserveSignInTry(app.db, userId, now, { ms: WRONG_PASSWORD_WINDOW_MS, max: MAX_WRONG_PASSWORDS })
+async function reserveTry(app: FastifyInstance, userId: number, now: number): Promise<boolean> {
+  return reserveSignInTry(app.database, userId, now, { ms: WRONG_PASSWORD_WINDOW_MS, max: MAX_WRONG_PASSWORDS })
 }
 
 async function signIn(app: FastifyInstance, { mobile, password, type }: Static<typeof signInBody>, queue: HashQueue) {
-  const user = findUserByMobile(app.db, mobile)
+  const user = await userOfMobile(app.database, mobile)
   // Refused before a try is taken: a flood must not use up the account's tries.
   if (hashQueueFull(queue)) return fail(BUSY)
   // Guessing one account's password is slowed to a few tries per quarter hour.
-  const allowed = !user || reserveTry(app, user.id, Date.now())
+  const allowed = !user || await reserveTry(app, user.id, Date.now())
   // An unknown number and a paused account cost as much time as a wrong password.
   unknownUserHash ??= hashPassword('unknown account', app.settings.scryptCost)
   const stored = user && allowed ? user.password_hash : await unknownUserHash
@@ -197,38 +197,39 @@ async function signIn(app: FastifyInstance, { mobile, password, type }: Static<t
   if (!allowed) return fail('密码错误次数过多，请15分钟后再试')
   if (!user || !passwordOk) return fail('手机号或密码错误')
   // A right password gives the window's tries back.
-  clearWrongPasswords(app.db, user.id)
+  await clearWrongPasswords(app.database, user.id)
   return admit(app, user, type)
 }
 
 /** The sign-in of an account that proved itself (password, code or grant): the same refusals and session for every way in. */
-function admit(app: FastifyInstance, user: UserRow, type: number): Outcome<LoginGrant> {
+async function admit(app: FastifyInstance, user: UserRow, type: number): Promise<Outcome<LoginGrant>> {
   if (user.type !== type) return fail(type === Role.Carrier ? '该账号不是车主账号，请选择货主登录' : '该账号不是货主账号，请选择车主登录')
   if (user.disabled) return fail('您没有权限，帐号已禁用', { status: 403 })
-  const blocked = signInBlock(app, user)
+  const blocked = await signInBlock(app, user)
   if (blocked) return blocked
-  return ok({ id: user.id, token: startSession(app.db, app.secrets.tokenKey, user.id) })
+  return ok({ id: user.id, token: await startSession(app.database, app.secrets.tokenKey, user.id) })
 }
 
 export const UNKNOWN_MOBILE = '该手机号未注册'
 
 /** A sign-in with a code texted for it; accepted, it also hands the device its grant for the next start. */
-function signInBySms(app: FastifyInstance, { mobile, code, type }: Static<typeof smsSignInBody>): Outcome<DeviceLoginGrant> {
+async function signInBySms(app: FastifyInstance, { mobile, code, type }: Static<typeof smsSignInBody>): Promise<Outcome<DeviceLoginGrant>> {
   // The code is checked before the account is looked up: until then a free number is answered as a taken one.
-  if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code, SmsPurpose.SignIn)) return fail(WRONG_CODE)
-  const user = findUserByMobile(app.db, mobile)
+  if (!await app.database.unit((q) => consumeSmsCode(q, app.secrets.smsKey, mobile, code, SmsPurpose.SignIn))) return fail(WRONG_CODE)
+  const user = await userOfMobile(app.database, mobile)
   if (!user) return fail(UNKNOWN_MOBILE)
-  const admitted = admit(app, user, type)
+  const admitted = await admit(app, user, type)
   if (admitted.kind !== 'ok') return admitted
-  return ok({ ...admitted.data, grant: issueDeviceGrant(app.db, app.secrets.tokenKey, user.id) })
+  const grant = await app.database.unit((q) => issueDeviceGrant(q, app.secrets.tokenKey, user.id))
+  return ok({ ...admitted.data, grant })
 }
 
 export const ENDED_GRANT = '登录已失效，请重新登录'
 
 /** The next start's sign-in of a device holding a grant; the grant stays the device's. */
-function signInByGrant(app: FastifyInstance, { grant, type }: Static<typeof grantSignInBody>): Outcome<LoginGrant> {
-  const holder = deviceGrantHolder(app.db, app.secrets.tokenKey, grant)
-  const user = holder === undefined ? undefined : findUser(app.db, holder)
+async function signInByGrant(app: FastifyInstance, { grant, type }: Static<typeof grantSignInBody>): Promise<Outcome<LoginGrant>> {
+  const holder = await deviceGrantHolder(app.database, app.secrets.tokenKey, grant)
+  const user = holder === undefined ? undefined : await userOf(app.database, holder)
   if (!user) return fail(ENDED_GRANT)
   return admit(app, user, type)
 }
@@ -236,18 +237,18 @@ function signInByGrant(app: FastifyInstance, { grant, type }: Static<typeof gran
 async function resetPassword(app: FastifyInstance, { mobile, password, code }: Static<typeof passwordResetBody>, queue: HashQueue) {
   if (hashQueueFull(queue)) return fail(BUSY)
   const passwordHash = await hashPassword(password, app.settings.scryptCost, queue)
-  const changed = app.db.transaction(() => {
-    if (!consumeSmsCode(app.db, app.secrets.smsKey, mobile, code, SmsPurpose.PasswordReset)) return null
-    const user = findUserByMobile(app.db, mobile)
+  const changed = await app.database.unit(async (q) => {
+    if (!await consumeSmsCode(q, app.secrets.smsKey, mobile, code, SmsPurpose.PasswordReset)) return null
+    const user = await userOfMobile(q, mobile)
     if (!user) return 0
-    updateUser(app.db, user.id, { password_hash: passwordHash })
-    clearWrongPasswords(app.db, user.id)
+    await updateUserIn(q, user.id, { password_hash: passwordHash })
+    await clearWrongPasswords(q, user.id)
     // A new password ends every session, device grant and payment pass handed out before it.
-    endSessionsOf(app.db, user.id)
-    endDeviceGrantsOf(app.db, user.id)
-    endPaymentPassesOf(app.db, user.id)
+    await endSessionsIn(q, user.id)
+    await endDeviceGrantsOf(q, user.id)
+    await endPaymentPassesIn(q, user.id)
     return 1
-  })()
+  })
   if (changed === null) return fail(WRONG_CODE, { changedRows: 0 })
   return ok(null, { changedRows: changed })
 }
@@ -299,10 +300,10 @@ async function shipperPaid(app: FastifyInstance, id: number): Promise<Outcome<nu
 }
 
 /** A shipper registered with a valid authorization code owes nothing; this only confirms it. */
-function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number): Outcome<null> {
+async function shipperFree(app: FastifyInstance, request: FastifyRequest, id: number): Promise<Outcome<null>> {
   const asker = optionalUser(app, request)
   if (asker && asker.id !== id) return forbidden
-  const user = findUser(app.db, id)
+  const user = await userOf(app.database, id)
   if (!user || user.type !== Role.Shipper) return fail('用户不存在')
   return user.deposit_state === 'free' ? ok(null) : fail('该账号需要支付押金')
 }
@@ -318,7 +319,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     if (!takeCaptchaPass(app.market.captcha, captchaPass)) return fail(NO_CAPTCHA_PASS)
     // Any `code` the client still sends is ignored: the server makes the code. Whether the number
     // has an account changes nothing here, a sign-in code's included.
-    const refused = await issueSmsCode(app.db, app.secrets.smsKey, app.market.texts, mobile, Date.now(), app.protection.smsResendIntervalMs, purpose)
+    const refused = await issueSmsCode(app.database, app.secrets.smsKey, app.market.texts, mobile, Date.now(), app.protection.smsResendIntervalMs, purpose)
     return refused ? fail(refused) : ok(null, '验证码已发送')
   }, { config: rateLimitOf(app, 'smsCode') })
 
@@ -340,21 +341,21 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   // The protocol types this reply as the whole `User`; another account's is its public view only,
   // so this route is declared by hand until the protocol names that view.
   app.withTypeProvider<TypeBoxTypeProvider>().get(`${operations.getUserInfo.path}:id`, { schema: { params: userPath }, config: { reply: replyData.getUserInfo } },
-    async (request, reply) => answer(reply, ((): Outcome<User | PublicView> => {
-      const user = findUser(app.db, request.params.id)
+    async (request, reply) => answer(reply, await (async (): Promise<Outcome<User | PublicView>> => {
+      const user = await userOf(app.database, request.params.id)
       if (!user) return fail('用户不存在')
       const viewer = optionalUser(app, request)
-      if (viewer?.id === user.id) return ok(ownView(user, walletBalance(app.db, user.id)))
+      if (viewer?.id === user.id) return ok(ownView(user, await walletBalanceOf(app.database, user.id)))
       // A payment pass reads its own account only.
       if (viewer?.viaPass) return unauthenticated
       const seen = publicView(user)
-      const view = shareOrder(app.db, viewer?.id, user.id) ? seen : withCarrierPrivacy(seen)
-      return ok(maySeeMobile(app.db, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
+      const view = await shareOrder(app.database, viewer?.id, user.id) ? seen : withCarrierPrivacy(seen)
+      return ok(await maySeeMobile(app.database, viewer, user.id) ? view : { ...view, mobile: maskedMobile(view.mobile) })
     })()))
 
   // Public: it tells whether a number is a carrier's, so one address asks only as often as for text-message codes.
   serve(app, 'getUserIdByMobile', { params: mobilePath }, async (request) => {
-    const user = findUserByMobile(app.db, request.params.mobile)
+    const user = await userOfMobile(app.database, request.params.mobile)
     // A shipper's number and a free one answer alike.
     if (!user || user.type !== Role.Carrier) return fail('未查询到推荐者手机号请重新输入')
     return ok({ id: user.id })
@@ -364,11 +365,11 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     const { code } = request.params
     const asker = optionalUser(app, request)
     // A payment pass asks only the fee of its own account's code.
-    if (asker?.viaPass && findUser(app.db, asker.id)?.auth_code !== code) return unauthenticated
+    if (asker?.viaPass && (await userOf(app.database, asker.id))?.auth_code !== code) return unauthenticated
     const now = Date.now()
     const tryer = { address: request.ip, accountId: asker?.id }
     if (app.authCodeTries.exhausted(tryer, now)) return fail(TOO_MANY_AUTH_CODES)
-    if (!isValidAuthCode(app.db, code)) {
+    if (!await isValidAuthCode(app.database, code)) {
       app.authCodeTries.countWrong(tryer, now)
       return fail('授权码无效')
     }

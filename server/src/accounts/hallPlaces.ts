@@ -6,7 +6,7 @@ import { serve } from '../core/answer.ts'
 import { actingUser } from '../core/auth.ts'
 import { isCityName } from '../core/cityNames.ts'
 import { fail, forbidden, ok } from '../core/context.ts'
-import type { Db } from '../core/db.ts'
+import type { Queries } from '../core/database.ts'
 import { code, id, members, text } from '../core/schema.ts'
 import { deleteHallPlace, putHallPlace } from './store.ts'
 
@@ -18,9 +18,9 @@ export const hallPlaceBody = members({
 }, ['user_id', 'located'])
 
 /** The carrier's hall place; an empty city forgets it (he hears every new order again). */
-export function keepHallPlace(db: Db, userId: number, place: { city: string, district: string, located: boolean }, now = Date.now()): void {
-  if (place.city === '') deleteHallPlace(db, userId)
-  else putHallPlace(db, userId, place, now)
+export async function keepHallPlace(q: Queries, userId: number, place: { city: string, district: string, located: boolean }, now = Date.now()): Promise<void> {
+  if (place.city === '') await deleteHallPlace(q, userId)
+  else await putHallPlace(q, userId, place, now)
 }
 
 export async function hallPlaceRoutes(app: FastifyInstance): Promise<void> {
@@ -30,7 +30,7 @@ export async function hallPlaceRoutes(app: FastifyInstance): Promise<void> {
     if (user.id !== userId) return forbidden
     if (user.type !== Role.Carrier) return fail('仅车主可设置接单城市')
     if (city !== '' && !isCityName(city)) return fail('所在城市不正确')
-    keepHallPlace(app.db, user.id, { city, district: city === '' ? '' : district, located: located === 1 })
+    await keepHallPlace(app.database, user.id, { city, district: city === '' ? '' : district, located: located === 1 })
     return ok(null)
   })
 }

@@ -5,17 +5,17 @@ import { fieldRules } from '../../../protocol/limits.ts'
 import { isPersonName } from '../../../protocol/textForms.ts'
 import { freshAuthCode } from './users.ts'
 import { ZERO_FEN, toFen } from '../../../protocol/money.ts'
-import { findUserByMobile, insertAuthCode, insertCoupon, insertUser, updateUser } from './store.ts'
-import { endSessionsOf } from '../core/auth.ts'
+import { insertAuthCode, insertCoupon, insertUserUnlessTaken, updateUserIn, userOfMobile } from './store.ts'
+import { endSessionsIn } from '../core/auth.ts'
 import { addYears, dateTimeText, dayText, parseDay } from '../core/dates.ts'
 import { Refusal } from '../core/errors.ts'
 import { MOBILE_PATTERN } from '../core/schema.ts'
 import { textArgument, type OperatorCommand } from '../core/operatorCommand.ts'
 import { hashPassword } from '../core/passwords.ts'
 
-function accountOf(app: FastifyInstance, mobile: string | undefined) {
+async function accountOf(app: FastifyInstance, mobile: string | undefined) {
   if (!mobile || !MOBILE_PATTERN.test(mobile)) throw new Refusal('请给出11位手机号')
-  const user = findUserByMobile(app.db, mobile)
+  const user = await userOfMobile(app.database, mobile)
   if (!user) throw new Refusal(`没有手机号为 ${mobile} 的账号`)
   return user
 }
@@ -31,14 +31,14 @@ const toggles: OperatorCommand[] = ([['disable', 1], ['enable', 0]] as const).ma
   name,
   usage: `${name} <mobile>`,
   summary: disabled ? 'Disable an account (its sessions answer status 403)' : 'Enable a disabled account (it signs in afresh)',
-  run: ({ app }, [mobile]) => {
-    const user = accountOf(app, mobile)
-    app.db.transaction(() => {
-      updateUser(app.db, user.id, { disabled })
+  run: async ({ app }, [mobile]) => {
+    const user = await accountOf(app, mobile)
+    await app.database.unit(async (q) => {
+      await updateUserIn(q, user.id, { disabled })
       // While disabled, its sessions stay so that each call answers status 403 ("帐号已禁用") and the
       // phone ends the session; on enabling they end, so no token of the disabled time works again.
-      if (!disabled) endSessionsOf(app.db, user.id)
-    })()
+      if (!disabled) await endSessionsIn(q, user.id)
+    })
     return { id: user.id, mobile: user.mobile, disabled: disabled === 1 }
   },
 }))
@@ -57,27 +57,22 @@ const createAccount: OperatorCommand = {
     if (role !== 'shipper' && role !== 'carrier') throw new Refusal('角色只能是 shipper 或 carrier')
     if (!mobile || !MOBILE_PATTERN.test(mobile)) throw new Refusal('请给出11位手机号')
     if (!password || password.length < 6) throw new Refusal('密码至少6位')
-    if (findUserByMobile(app.db, mobile)) throw new Refusal('该手机号已注册')
+    if (await userOfMobile(app.database, mobile)) throw new Refusal('该手机号已注册')
     // The account stands as a registered one would: a name given is a person's name.
     if (name.length > 0 && !isPersonName(name.join(' '))) throw new Refusal(fieldRules.legalName.message)
     const hash = await hashPassword(password, app.settings.scryptCost)
     const carrier = role === 'carrier'
     const now = new Date()
     const today = dayText(now)
-    let id: number
-    try {
-      id = insertUser(app.db, {
+    // Registered meanwhile, while the password was being hashed: the mobile's unique key refuses it.
+    const id = await app.database.unit((q) => insertUserUnlessTaken(q, {
         type: ROLES[role], mobile, password_hash: hash, nickname: carrier ? '粤B00000' : '货主',
         name: name.join(' ') || (carrier ? '测试车主' : '测试货主'), city: '深圳市',
         car_type: carrier ? '厢式货车' : '', area_type: carrier ? '同城作业' : '', status: AccountStatus.Approved,
         deposit_state: carrier ? 'none' : 'paid', vip: carrier ? 1 : 0,
         vip_start_time: carrier ? today : '', vip_end_time: carrier ? addYears(today, 1) : '', isagree: 1, isplay: 1, create_time: dateTimeText(now),
-      })
-    } catch (error) {
-      // Registered meanwhile, while the password was being hashed.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册')
-      throw error
-    }
+    }))
+    if (id === undefined) throw new Refusal('该手机号已注册')
     return { id, type: ROLES[role], mobile }
   },
 }
@@ -88,10 +83,10 @@ export const accountCommands: OperatorCommand[] = [
     name: 'approve-carrier',
     usage: 'approve-carrier <mobile>',
     summary: 'Approve a carrier waiting for review',
-    run: ({ app }, [mobile]) => {
-      const user = accountOf(app, mobile)
+    run: async ({ app }, [mobile]) => {
+      const user = await accountOf(app, mobile)
       if (user.type !== Role.Carrier) throw new Refusal('该账号不是车主')
-      updateUser(app.db, user.id, { status: AccountStatus.Approved })
+      await updateUserIn(app.database, user.id, { status: AccountStatus.Approved })
       return { id: user.id, mobile: user.mobile, status: AccountStatus.Approved }
     },
   },
@@ -101,12 +96,12 @@ export const accountCommands: OperatorCommand[] = [
     name: 'set-fee-period',
     usage: 'set-fee-period <mobile> <first day> <last day>',
     summary: "Set a carrier's paid annual-fee period (a last day before today makes the fee expired)",
-    run: ({ app }, [mobile, start, end]) => {
-      const user = accountOf(app, mobile)
+    run: async ({ app }, [mobile, start, end]) => {
+      const user = await accountOf(app, mobile)
       if (user.type !== Role.Carrier) throw new Refusal('该账号不是车主')
       const [first, last] = [start, end].map((day) => (day && parseDay(day) ? day.slice(0, 10) : undefined))
       if (!first || !last || first > last) throw new Refusal('请给出有效期的开始和结束日期，如 2026-01-01 2026-12-31')
-      updateUser(app.db, user.id, { vip: 1, vip_start_time: first, vip_end_time: last })
+      await updateUserIn(app.database, user.id, { vip: 1, vip_start_time: first, vip_end_time: last })
       return { id: user.id, mobile: user.mobile, vip: 1, vip_start_time: first, vip_end_time: last }
     },
   },
@@ -114,10 +109,10 @@ export const accountCommands: OperatorCommand[] = [
     name: 'create-auth-code',
     usage: 'create-auth-code [annual fee] [remark]',
     summary: 'Make a new authorization code, optionally with its own annual fee',
-    run: ({ app }, [fee, remark]) => {
+    run: async ({ app }, [fee, remark]) => {
       const yearFee = amount(fee, '年费')
       const code = freshAuthCode()
-      insertAuthCode(app.db, { code, year_fee: yearFee === null ? null : toFen(yearFee) ?? null, remark: textArgument(remark, '备注', 100), create_time: dateTimeText(new Date()) })
+      await insertAuthCode(app.database, { code, year_fee: yearFee === null ? null : toFen(yearFee) ?? null, remark: textArgument(remark, '备注', 100), create_time: dateTimeText(new Date()) })
       return { code, year_fee: yearFee }
     },
   },
@@ -125,15 +120,15 @@ export const accountCommands: OperatorCommand[] = [
     name: 'create-coupon',
     usage: 'create-coupon <mobile> <price> [title] [days valid]',
     summary: "Give a coupon to a carrier",
-    run: ({ app }, [mobile, price, title, days]) => {
-      const user = accountOf(app, mobile)
+    run: async ({ app }, [mobile, price, title, days]) => {
+      const user = await accountOf(app, mobile)
       const value = amount(price, '面额')
       if (value === null || value <= 0) throw new Refusal('请给出优惠券面额')
       const valid = days && /^\d{1,4}$/.test(days) ? Number(days) : 365
       const deadline = valid >= 365 && valid % 365 === 0
         ? addYears(dayText(new Date()), valid / 365)
         : dayText(new Date(Date.now() + valid * 86_400_000))
-      const id = insertCoupon(app.db, {
+      const id = await insertCoupon(app.database, {
         user_id: user.id, title: textArgument(title || '平台代金券', '名称', 50), price: toFen(value) ?? ZERO_FEN, deadline_time: deadline, create_time: dateTimeText(new Date()),
       })
       return { id, user_id: user.id, price: value, deadline_time: deadline }
@@ -143,8 +138,8 @@ export const accountCommands: OperatorCommand[] = [
     name: 'user',
     usage: 'user <mobile>',
     summary: 'Show the review, payment and disabled state of an account',
-    run: ({ app }, [mobile]) => {
-      const u = accountOf(app, mobile)
+    run: async ({ app }, [mobile]) => {
+      const u = await accountOf(app, mobile)
       return {
         id: u.id, type: u.type, mobile: u.mobile, name: u.name, status: u.status, disabled: u.disabled === 1,
         deposit_state: u.deposit_state, vip: u.vip, vip_start_time: u.vip_start_time, vip_end_time: u.vip_end_time,

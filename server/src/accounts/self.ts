@@ -3,14 +3,14 @@
 import { Role, SmsPurpose } from '../../../protocol/records.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serve } from '../core/answer.ts'
-import { actingUser, endSessionsOf, type AuthUser } from '../core/auth.ts'
+import { actingUser, endSessionsIn, type AuthUser } from '../core/auth.ts'
 import { fail, forbidden, ok } from '../core/context.ts'
-import { unstoredPictureRefusal } from '../core/pictures.ts'
+import { unstoredPictureRefusalIn } from '../core/pictures.ts'
 import { clientIdBody, ownerBody, privacyBody, profileBody, pushSubscriptionBody, pushSubscriptionRefBody, signOutBody, voiceBody } from './schemas.ts'
 import { dropSubscription, dropSubscriptionsOf, keepSubscription } from '../push/store.ts'
 import { endDeviceGrant, endDeviceGrantsOf } from './deviceGrants.ts'
 import { consumeSmsCode, WRONG_CODE } from './smsCodes.ts'
-import { anyUser, eraseAccount, findUserByMobile, updateUser } from './store.ts'
+import { anyUserOf, eraseAccount, updateUserIn, userOfMobile } from './store.ts'
 
 /** The signed-in account when the request names it; null for any other (code 403, before anything changes). */
 function self(request: FastifyRequest, userId: number): AuthUser | null {
@@ -25,44 +25,47 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const { id, nickname, mobile, avatar_url: avatar = '', code = '' } = request.body
     const user = self(request, id)
     if (!user) return forbidden
-    // What is checked is what is written: one transaction (a wrong code is counted all the same, nothing is rolled back).
-    return db.transaction(() => {
+    // What is checked is what is written: one unit of work, the account locked on PostgreSQL (a
+    // wrong code is counted all the same, nothing is rolled back). A new mobile's code is used once:
+    // of two accounts taking one number at once, one has it.
+    return app.database.unit(async (q) => {
       // The avatar the account already has comes back unchanged with every save of the profile.
-      const current = anyUser(db, user.id)?.avatar_url
-      const unstored = avatar === current ? undefined : unstoredPictureRefusal(app.market.isStoredPicture, profileBody, { avatar_url: avatar })
+      const current = (await anyUserOf(q, user.id, true))?.avatar_url
+      const unstored = avatar === current ? undefined : await unstoredPictureRefusalIn(q, profileBody, { avatar_url: avatar })
       if (unstored) return fail(unstored)
       if (mobile !== user.mobile) {
-        const holder = findUserByMobile(db, mobile)
+        const holder = await userOfMobile(q, mobile)
         if (holder && holder.id !== user.id) return fail('该手机号已被其他账号使用')
         // The mobile is the sign-in name: a new one is taken only with the code texted to it,
         // so a typo cannot lock the user out and nobody takes a number that is not his.
-        if (!consumeSmsCode(db, app.secrets.smsKey, mobile, code, SmsPurpose.NewMobile)) return fail(WRONG_CODE)
+        if (!await consumeSmsCode(q, app.secrets.smsKey, mobile, code, SmsPurpose.NewMobile)) return fail(WRONG_CODE)
       }
-      updateUser(db, user.id, { nickname, mobile, avatar_url: avatar })
+      await updateUserIn(q, user.id, { nickname, mobile, avatar_url: avatar })
       return ok(null, '保存成功')
-    })()
+    })
   })
 
   serve(app, 'deleteUser', { body: ownerBody }, async (request) => {
     const user = self(request, request.body.user_id)
     if (!user) return forbidden
-    db.transaction(() => {
+    await app.database.unit(async (q) => {
       // The row stays for the orders that name it; what identifies the person goes.
-      eraseAccount(db, user)
+      await eraseAccount(q, user)
+      // The push's subscriptions are still kept in SQLite.
       dropSubscriptionsOf(db, user.id)
-      endSessionsOf(db, user.id)
-      endDeviceGrantsOf(db, user.id)
-    })()
+      await endSessionsIn(q, user.id)
+      await endDeviceGrantsOf(q, user.id)
+    })
     return ok(null, '注销成功')
   })
 
   // Signing out on one device: its session ends, and its grant when it signed in by text message.
   serve(app, 'getUserLogout', { body: signOutBody }, async (request) => {
     const user = actingUser(request)
-    db.transaction(() => {
-      if (request.body.grant) endDeviceGrant(db, app.secrets.tokenKey, user.id, request.body.grant)
-      endSessionsOf(db, user.id)
-    })()
+    await app.database.unit(async (q) => {
+      if (request.body.grant) await endDeviceGrant(q, app.secrets.tokenKey, user.id, request.body.grant)
+      await endSessionsIn(q, user.id)
+    })
     return ok(null)
   })
 
@@ -70,7 +73,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const { user_id: userId, isagree } = request.body
     const user = self(request, userId)
     if (!user) return forbidden
-    updateUser(db, user.id, { isagree })
+    await updateUserIn(app.database, user.id, { isagree })
     return ok(null)
   })
 
@@ -78,7 +81,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const { user_id: userId, client_id: clientId } = request.body
     const user = self(request, userId)
     if (!user) return forbidden
-    updateUser(db, user.id, { client_id: clientId })
+    await updateUserIn(app.database, user.id, { client_id: clientId })
     return ok(null)
   })
 
@@ -108,7 +111,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     const { id, isplay } = request.body
     const user = self(request, id)
     if (!user) return forbidden
-    updateUser(db, user.id, { isplay })
+    await updateUserIn(app.database, user.id, { isplay })
     return ok(null)
   })
 }

@@ -28,20 +28,20 @@ describe('a code the provider does not take', () => {
     const { sender, taken, state } = provider()
     const mobile = freshMobile()
     state.taking = false
-    expect(await issueSmsCode(server.app.db, KEY, sender, mobile, 1_000, 60_000)).toBe(NOT_SENT)
+    expect(await issueSmsCode(server.app.database, KEY, sender, mobile, 1_000, 60_000)).toBe(NOT_SENT)
     state.taking = true
-    expect(await issueSmsCode(server.app.db, KEY, sender, mobile, 2_000, 60_000)).toBeUndefined()
-    expect(consumeSmsCode(server.app.db, KEY, mobile, taken[0], SmsPurpose.Register, 3_000)).toBe(true)
+    expect(await issueSmsCode(server.app.database, KEY, sender, mobile, 2_000, 60_000)).toBeUndefined()
+    expect(await server.app.database.unit((q) => consumeSmsCode(q, KEY, mobile, taken[0], SmsPurpose.Register, 3_000))).toBe(true)
   })
 
   it('leaves the code sent before it good, and its resend interval and count as they were', async () => {
     const { sender, taken, state } = provider()
     const mobile = freshMobile()
-    expect(await issueSmsCode(server.app.db, KEY, sender, mobile, 1_000, 60_000)).toBeUndefined()
+    expect(await issueSmsCode(server.app.database, KEY, sender, mobile, 1_000, 60_000)).toBeUndefined()
     state.taking = false
-    expect(await issueSmsCode(server.app.db, KEY, sender, mobile, 70_000, 60_000)).toBe(NOT_SENT)
+    expect(await issueSmsCode(server.app.database, KEY, sender, mobile, 70_000, 60_000)).toBe(NOT_SENT)
     const row = server.app.db.prepare('SELECT sent_at, sent_in_day FROM sms_codes WHERE mobile = ?').get(mobile)
     expect(row).toEqual({ sent_at: 1_000, sent_in_day: 1 })
-    expect(consumeSmsCode(server.app.db, KEY, mobile, taken[0], SmsPurpose.Register, 80_000)).toBe(true)
+    expect(await server.app.database.unit((q) => consumeSmsCode(q, KEY, mobile, taken[0], SmsPurpose.Register, 80_000))).toBe(true)
   })
 })

@@ -5,17 +5,18 @@
 // what it was asked for.
 import { SmsPurpose } from '../../../protocol/records.ts'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../core/db.ts'
+import type { Database, Queries } from '../core/database.ts'
 import { DEFAULT_PROTECTION } from '../core/protection.ts'
 import { fail, ok, type Outcome } from '../core/context.ts'
 import type { Captcha, CaptchaChecker, TextMessage, TextSender } from '../core/providers.ts'
-import { countWrongSmsCode, findSmsCode, putSmsCode, restoreSmsCode, useSmsCode, type SmsCodeRow } from './store.ts'
+import { countWrongSmsCode, putSmsCode, restoreSmsCode, smsCodeOfMobile, useSmsCode, type SmsCodeRow } from './store.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = DEFAULT_PROTECTION.smsResendIntervalMs
 export const MAX_WRONG_TRIES = 5
 export const MAX_CODES_PER_DAY = 10
 const DAY_MS = 24 * 3600 * 1000
+const RESENT_TOO_SOON = '验证码发送过于频繁，请稍后再试'
 export const WRONG_CODE = '验证码错误'
 export const NO_CAPTCHA_PASS = '请先完成图形验证'
 
@@ -61,53 +62,55 @@ export function codeMessage(code: string): TextMessage {
  * provider did not take the message: then the number is as it was before, so it may ask again at once.
  */
 export async function issueSmsCode(
-  db: Db, smsKey: string, sender: TextSender, mobile: string, now = Date.now(), resendIntervalMs = RESEND_INTERVAL_MS,
+  database: Database, smsKey: string, sender: TextSender, mobile: string, now = Date.now(), resendIntervalMs = RESEND_INTERVAL_MS,
   purpose: SmsPurpose | '' = '',
 ): Promise<string | undefined> {
-  // The limits checked are those of the code written: read and written in one immediate transaction,
-  // before the provider is asked, so a second request meanwhile meets the resend interval.
-  const refusalOrCode = db.transaction((): { refused: string } | { code: string, digest: string, earlier: SmsCodeRow | undefined } => {
-    const row = findSmsCode(db, mobile)
-    if (row && now - row.sent_at < resendIntervalMs) return { refused: '验证码发送过于频繁，请稍后再试' }
+  // The limits checked are those of the code written: read (locked on PostgreSQL) and written in one
+  // unit of work, before the provider is asked, so a second request meanwhile meets the resend interval.
+  const refusalOrCode = await database.unit(async (q): Promise<{ refused: string } | { code: string, digest: string, earlier: SmsCodeRow | undefined }> => {
+    const row = await smsCodeOfMobile(q, mobile, true)
+    if (row && now - row.sent_at < resendIntervalMs) return { refused: RESENT_TOO_SOON }
     const sameDay = !!row && now - row.day_start < DAY_MS
     if (sameDay && row.sent_in_day >= MAX_CODES_PER_DAY) return { refused: '该手机号今日获取验证码次数已达上限，请明天再试' }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const codeDigest = digest(smsKey, mobile, code).toString('hex')
-    putSmsCode(db, mobile, {
+    const put = await putSmsCode(q, mobile, row, {
       code_digest: codeDigest, sent_at: now, expires_at: now + CODE_LIFETIME_MS,
       day_start: sameDay ? row.day_start : now, sent_in_day: sameDay ? row.sent_in_day + 1 : 1, purpose,
     })
+    // The first code of a number asked for twice at once: the other request's was put first.
+    if (!put) return { refused: RESENT_TOO_SOON }
     return { code, digest: codeDigest, earlier: row }
-  }).immediate()
+  })
   if ('refused' in refusalOrCode) return refusalOrCode.refused
+  // The provider is asked outside the unit of work: no unit waits on it.
   if (await sender.send(mobile, codeMessage(refusalOrCode.code))) return undefined
-  restoreSmsCode(db, mobile, refusalOrCode.digest, refusalOrCode.earlier)
+  const { digest: unsent, earlier } = refusalOrCode
+  await database.unit((q) => restoreSmsCode(q, mobile, unsent, earlier))
   return NOT_SENT
 }
 
 /**
- * Uses up the code when it is right and was asked for this use. A wrong try is counted and
- * stays counted: call this outside any transaction that a later refusal would roll back.
+ * Uses up the code when it is right and was asked for this use, in the caller's unit of work (the
+ * code's row locked on PostgreSQL, its use a conditional update: of two uses at once, one takes it).
+ * A wrong try is counted and stays counted: the unit must not be rolled back by a later refusal.
  */
-export function consumeSmsCode(db: Db, smsKey: string, mobile: string, code: string, use: SmsPurpose, now = Date.now()): boolean {
-  return db.transaction((): boolean => {
-    if (!/^\d{6}$/.test(code)) {
-      countWrongSmsCode(db, mobile)
-      return false
-    }
-    const row = findSmsCode(db, mobile)
-    if (!row || row.used || now > row.expires_at || row.failed_tries >= MAX_WRONG_TRIES) return false
-    // Counted as a wrong try too: a code of another use is no key here.
-    if (!codeServes(row.purpose, use)) {
-      countWrongSmsCode(db, mobile)
-      return false
-    }
-    const expected = Buffer.from(row.code_digest, 'hex')
-    if (!timingSafeEqual(expected, digest(smsKey, mobile, code))) {
-      countWrongSmsCode(db, mobile)
-      return false
-    }
-    // The condition makes two simultaneous uses of one code succeed only once.
-    return useSmsCode(db, mobile)
-  })()
+export async function consumeSmsCode(q: Queries, smsKey: string, mobile: string, code: string, use: SmsPurpose, now = Date.now()): Promise<boolean> {
+  if (!/^\d{6}$/.test(code)) {
+    await countWrongSmsCode(q, mobile)
+    return false
+  }
+  const row = await smsCodeOfMobile(q, mobile, true)
+  if (!row || row.used || now > row.expires_at || row.failed_tries >= MAX_WRONG_TRIES) return false
+  // Counted as a wrong try too: a code of another use is no key here.
+  if (!codeServes(row.purpose, use)) {
+    await countWrongSmsCode(q, mobile)
+    return false
+  }
+  const expected = Buffer.from(row.code_digest, 'hex')
+  if (!timingSafeEqual(expected, digest(smsKey, mobile, code))) {
+    await countWrongSmsCode(q, mobile)
+    return false
+  }
+  return useSmsCode(q, mobile)
 }

@@ -1,12 +1,11 @@
 // The account record and the two views of it that replies carry.
 import { randomBytes } from 'node:crypto'
 import { Role, type User } from '../../../protocol/records.ts'
-import type { Db } from '../core/db.ts'
 import { parseDay } from '../core/dates.ts'
 import { platformSettingsOf } from '../core/settings.ts'
 import type { Queries } from '../core/database.ts'
 import type { Fen } from '../../../protocol/money.ts'
-import { activeAuthCodeOf, findActiveAuthCode, seesOrdersOf, shareOrder as sharesOrder, type AuthCode, type UserRow } from './store.ts'
+import { activeAuthCodeOf, seesOrdersOf, shareOrder as sharesOrder, type AuthCode, type UserRow } from './store.ts'
 
 export type { UserRow }
 
@@ -54,13 +53,13 @@ export function maskedMobile(mobile: string): string {
  * looks at an open order the account posted. Everyone else sees it masked, so the accounts cannot be
  * walked for numbers that the vehicles give only against an authorization code.
  */
-export function maySeeMobile(db: Db, viewer: { id: number; type: number } | undefined, userId: number): boolean {
-  return viewer !== undefined && seesOrdersOf(db, { id: viewer.id, isCarrier: viewer.type === Role.Carrier }, userId)
+export async function maySeeMobile(q: Queries, viewer: { id: number; type: number } | undefined, userId: number): Promise<boolean> {
+  return viewer !== undefined && await seesOrdersOf(q, { id: viewer.id, isCarrier: viewer.type === Role.Carrier }, userId)
 }
 
 /** Whether the two accounts are shipper and carrier of one order. */
-export function shareOrder(db: Db, viewerId: number | undefined, userId: number): boolean {
-  return viewerId !== undefined && sharesOrder(db, viewerId, userId)
+export async function shareOrder(q: Queries, viewerId: number | undefined, userId: number): Promise<boolean> {
+  return viewerId !== undefined && await sharesOrder(q, viewerId, userId)
 }
 
 /** "粤B****1": a vehicle number recognisable, not readable. */
@@ -99,13 +98,13 @@ export function ownView(user: UserRow, balance: number): User & { client_id: str
 }
 
 /** An active authorization code, matched without regard to letter case: people type "dr3f…" for "DR3F…". */
-export function activeAuthCode(db: Db, typed: string): AuthCode | undefined {
+export async function activeAuthCode(q: Queries, typed: string): Promise<AuthCode | undefined> {
   const code = typed.trim()
-  return code === '' ? undefined : findActiveAuthCode(db, code)
+  return code === '' ? undefined : activeAuthCodeOf(q, code)
 }
 
-export function isValidAuthCode(db: Db, code: string): boolean {
-  return activeAuthCode(db, code) !== undefined
+export async function isValidAuthCode(q: Queries, code: string): Promise<boolean> {
+  return await activeAuthCode(q, code) !== undefined
 }
 
 /** The annual fee of a carrier: his authorization code's own fee, else the platform's. */

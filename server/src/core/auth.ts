@@ -1,11 +1,11 @@
 import { Role } from '../../../protocol/records.ts'
-import { onSqlite, written, type Queries } from './database.ts'
+import { onSqlite, written, type Database, type Queries } from './database.ts'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, Migration } from './db.ts'
 import { disabledBody, replySuperseded, replyUnauthenticated, send } from './envelope.ts'
 import { Unauthenticated } from './errors.ts'
-import { endPaymentPassesOf, PASS_ROUTES, PAYMENT_PASS_HEADER, resolvePaymentPass } from './paymentPass.ts'
+import { endPaymentPassesIn, PASS_ROUTES, paymentPassesOfEnded, PAYMENT_PASS_HEADER, resolvePaymentPass } from './paymentPass.ts'
 
 /** The signed-in account behind a request. */
 export interface AuthUser {
@@ -21,6 +21,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set on every `/api/auth/...` request by the session check. */
     user?: AuthUser
+    /** Elsewhere, the account of the request's valid token, read by the same check before the route runs. */
+    tokenUser?: AuthUser
   }
 }
 
@@ -37,20 +39,36 @@ function tokenDigest(tokenKey: string, token: string): string {
   return createHmac('sha256', tokenKey).update(token).digest('hex')
 }
 
-/** Starts a new session and retires every earlier one of the same account, and its payment passes. */
-export function startSession(db: Db, tokenKey: string, userId: number, now = Date.now()): string {
+// On PostgreSQL the account's row is locked first: sign-ins of one account at once take turns, so
+// the last one's session is the only one left active.
+const sessionAccountLocked = written({ sqlite: 'SELECT id FROM users WHERE id = @user', postgres: 'SELECT id FROM users WHERE id = @user FOR UPDATE' })
+const activeSessionsSuperseded = written("UPDATE sessions SET state = 'superseded' WHERE user_id = @user AND state = 'active'")
+const oldSessionsDeleted = written('DELETE FROM sessions WHERE user_id = @user AND created_at < @before')
+const sessionInserted = written("INSERT INTO sessions (token_digest, user_id, created_at, state) VALUES (@digest, @user, @now, 'active')")
+
+/** Starts a new session and retires every earlier one of the same account, and its payment passes, in one unit of work. */
+export async function startSession(database: Database, tokenKey: string, userId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await database.unit(async (q) => {
+    await q.get(sessionAccountLocked, { user: userId })
+    await q.run(activeSessionsSuperseded, { user: userId })
+    // Signed in, the account pays with its session.
+    await endPaymentPassesIn(q, userId)
+    // Keep only recent retired sessions: enough to answer "signed in elsewhere".
+    await q.run(oldSessionsDeleted, { user: userId, before: now - SESSION_LIFETIME_MS })
+    await q.run(sessionInserted, { digest: tokenDigest(tokenKey, token), user: userId, now })
+  })
+  return token
+}
+
+/** The same session started at once on the SQLite connection, for code that runs its own synchronous transaction (the test kits). */
+export function startSessionOnSqlite(db: Db, tokenKey: string, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
   db.transaction(() => {
-    db.prepare("UPDATE sessions SET state = 'superseded' WHERE user_id = ? AND state = 'active'").run(userId)
-    // Signed in, the account pays with its session.
-    endPaymentPassesOf(db, userId)
-    // Keep only recent retired sessions: enough to answer "signed in elsewhere".
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND created_at < ?').run(userId, now - SESSION_LIFETIME_MS)
-    db.prepare("INSERT INTO sessions (token_digest, user_id, created_at, state) VALUES (?, ?, ?, 'active')").run(
-      tokenDigest(tokenKey, token),
-      userId,
-      now,
-    )
+    onSqlite.run(db, activeSessionsSuperseded, { user: userId })
+    onSqlite.run(db, paymentPassesOfEnded, { user: userId })
+    onSqlite.run(db, oldSessionsDeleted, { user: userId, before: now - SESSION_LIFETIME_MS })
+    onSqlite.run(db, sessionInserted, { digest: tokenDigest(tokenKey, token), user: userId, now })
   })()
   return token
 }
@@ -99,34 +117,41 @@ export const sessionChangesMigration: Migration = {
 /**
  * Sessions as last read, by token, kept while `session_changes` stands where it stood: a request
  * then reads one number instead of the session and its account, and its token is not digested
- * again. Only sessions found are kept (unknown tokens would only fill it).
+ * again. Only sessions found are kept (unknown tokens would only fill it). The count is the
+ * database's, whichever server process writes.
  */
 interface KeptSessions { changes: number, rows: Map<string, SessionRow> }
-const keptSessions = new WeakMap<Db, KeptSessions>()
+const keptSessions = new WeakMap<Database, KeptSessions>()
 const SESSIONS_KEPT = 10_000
 
-function sessionRow(db: Db, tokenKey: string, token: string): SessionRow | undefined {
+const sessionChangesCount = written('SELECT n FROM session_changes')
+const sessionOfToken = written(`SELECT s.state, s.created_at, u.id, u.type, u.mobile, u.disabled, u.deleted
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_digest = @digest`)
+
+async function sessionRow(database: Database, tokenKey: string, token: string): Promise<SessionRow | undefined> {
   // The count is read before the session: a change in between only makes the next count differ.
-  const changes = (db.prepare('SELECT n FROM session_changes').get() as { n: number }).n
-  let kept = keptSessions.get(db)
+  const changes = (await database.get<{ n: number }>(sessionChangesCount))!.n
+  let kept = keptSessions.get(database)
   if (!kept || kept.changes !== changes) {
     kept = { changes, rows: new Map() }
-    keptSessions.set(db, kept)
+    keptSessions.set(database, kept)
   }
   let row = kept.rows.get(token)
   if (row === undefined) {
-    row = db.prepare(`SELECT s.state, s.created_at, u.id, u.type, u.mobile, u.disabled, u.deleted
-      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_digest = ?`).get(tokenDigest(tokenKey, token)) as SessionRow | undefined
+    row = await database.get<SessionRow>(sessionOfToken, { digest: tokenDigest(tokenKey, token) })
     if (row === undefined) return undefined
-    if (kept.rows.size >= SESSIONS_KEPT) kept.rows.clear()
-    kept.rows.set(token, Object.freeze(row))
+    // Kept only in the map of the count it was read under: a change meanwhile started a new one.
+    if (keptSessions.get(database) === kept) {
+      if (kept.rows.size >= SESSIONS_KEPT) kept.rows.clear()
+      kept.rows.set(token, Object.freeze(row))
+    }
   }
   return row
 }
 
-export function resolveToken(db: Db, tokenKey: string, token: string | undefined, now = Date.now()): TokenState {
+export async function resolveToken(database: Database, tokenKey: string, token: string | undefined, now = Date.now()): Promise<TokenState> {
   if (!token || token.length > 200) return { kind: 'none' }
-  const row = sessionRow(db, tokenKey, token)
+  const row = await sessionRow(database, tokenKey, token)
   if (!row || row.deleted || now - row.created_at > SESSION_LIFETIME_MS) return { kind: 'none' }
   if (row.state !== 'active') return { kind: 'superseded' }
   return { kind: 'valid', user: { id: row.id, type: row.type, mobile: row.mobile, disabled: row.disabled === 1 } }
@@ -141,10 +166,9 @@ function headerToken(request: FastifyRequest): string | undefined {
  * The account of the request's token, when it is a valid one of an account in use; for public routes
  * that answer more to the owner. A disabled account's token counts for nothing there.
  */
-export function optionalUser(app: FastifyInstance, request: FastifyRequest): AuthUser | undefined {
-  if (request.user?.viaPass) return request.user
-  const state = resolveToken(app.db, app.secrets.tokenKey, headerToken(request))
-  return state.kind === 'valid' && !state.user.disabled ? state.user : undefined
+export function optionalUser(_app: FastifyInstance, request: FastifyRequest): AuthUser | undefined {
+  // A payment pass's account, or the session's on an `/api/auth/...` route.
+  return request.user ?? request.tokenUser
 }
 
 function headerPass(request: FastifyRequest): string | undefined {
@@ -164,13 +188,20 @@ export function registerSessionCheck(app: FastifyInstance): void {
     const route = request.routeOptions.url ?? ''
     const pass = headerPass(request)
     if (pass !== undefined) {
-      const holder = PASS_ROUTES.has(route) ? resolvePaymentPass(app.db, app.secrets.tokenKey, pass) : null
+      const holder = PASS_ROUTES.has(route) ? await resolvePaymentPass(app.database, app.secrets.tokenKey, pass) : null
       if (!holder) return replyUnauthenticated(reply)
       request.user = { ...holder, disabled: false, viaPass: true }
       return
     }
-    if (!route.startsWith(AUTH_PREFIX) && !request.url.startsWith(AUTH_PREFIX)) return
-    const state = resolveToken(app.db, app.secrets.tokenKey, headerToken(request))
+    const token = headerToken(request)
+    if (!route.startsWith(AUTH_PREFIX) && !request.url.startsWith(AUTH_PREFIX)) {
+      // A public route answers more to the owner: a disabled account's token counts for nothing there.
+      if (token === undefined) return
+      const state = await resolveToken(app.database, app.secrets.tokenKey, token)
+      if (state.kind === 'valid' && !state.user.disabled) request.tokenUser = state.user
+      return
+    }
+    const state = await resolveToken(app.database, app.secrets.tokenKey, token)
     if (state.kind === 'none') return replyUnauthenticated(reply)
     if (state.kind === 'superseded') return replySuperseded(reply)
     if (state.user.disabled) return send(reply, disabledBody())

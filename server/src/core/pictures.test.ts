@@ -1,7 +1,7 @@
 // Every picture member takes only pictures this server stored: a record names no other site,
 // no path of the API, no script address, and no well-formed path the upload never handed out.
 import { describe, expect, it } from 'vitest'
-import { startSession } from './auth.ts'
+import { startSessionOnSqlite } from './auth.ts'
 import { carrierForm, freshMobile, register, requestCode, shipperForm, UNSTORED_PICTURE } from '../testing/accountKit.ts'
 import { carForm, get, makeAccount, post, useTestServer, type Account, type TestServer } from '../testing/marketKit.ts'
 import { uploadedPicture, type Reply } from '../testing/server.ts'
@@ -108,7 +108,7 @@ describe('picture members', () => {
     // The seeded vehicles show pictures the start wrote, never uploaded.
     const seeded = server.app.db.prepare("SELECT id, user_id, files FROM market_cars WHERE files LIKE '%seed/%' LIMIT 1").get() as
       { id: number, user_id: number, files: string }
-    const owner = { id: seeded.user_id, token: startSession(server.app.db, server.app.secrets.tokenKey, seeded.user_id) }
+    const owner = { id: seeded.user_id, token: startSessionOnSqlite(server.app.db, server.app.secrets.tokenKey, seeded.user_id) }
     const edit = (files: string) => post(server, '/api/auth/car/update', owner, { ...carForm(seeded.user_id, { city: '深圳市', type: '厢式货车', files }), id: seeded.id })
     const withForeign = JSON.stringify([...JSON.parse(seeded.files) as { url: string }[], { url: 'https://evil.example/track.gif' }])
     expect(await edit(withForeign)).toMatchObject({ success: false, msg: '车辆照片无效，请重新上传' })

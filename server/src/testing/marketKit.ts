@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { startSession } from '../core/auth.ts'
+import { startSessionOnSqlite } from '../core/auth.ts'
 import { formatDate } from '../core/clock.ts'
 import { addYears } from '../core/dates.ts'
 import { recordPictureOnSqlite, UPLOAD_DIR } from '../core/pictureStore.ts'
@@ -32,7 +32,7 @@ export function makeAccount(server: TestServer, type: 1 | 2, fields: Record<stri
   const names = Object.keys(columns)
   const id = Number(server.app.db.prepare(`INSERT INTO users (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
     .run(...Object.values(columns)).lastInsertRowid)
-  return { id, token: startSession(server.app.db, server.app.secrets.tokenKey, id) }
+  return { id, token: startSessionOnSqlite(server.app.db, server.app.secrets.tokenKey, id) }
 }
 
 export type Accounts<Name extends string> = { server: TestServer } & Record<Name, Account>

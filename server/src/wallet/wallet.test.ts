@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { startSession } from '../core/auth.ts'
+import { startSessionOnSqlite } from '../core/auth.ts'
 import { operator, seededCode } from '../testing/server.ts'
 import {
   completedOrder as carriedOrder, get, makeAccount, payAndRecord, post, publishOrder, useAccounts, type Account, type TestServer,
@@ -148,7 +148,7 @@ describe("the shipper's deposit", () => {
     // Paid back, the deposit is owed again: his session ends (the next sign-in leads to the payment).
     expect((await get(server, `/api/auth/user/deposit/${shipper.id}`, shipper)).code).toBe(401)
     expect(server.app.db.prepare('SELECT deposit_state FROM users WHERE id = ?').get(shipper.id)).toEqual({ deposit_state: 'due' })
-    const again = { id: shipper.id, token: startSession(server.app.db, server.app.secrets.tokenKey, shipper.id) }
+    const again = { id: shipper.id, token: startSessionOnSqlite(server.app.db, server.app.secrets.tokenKey, shipper.id) }
     expect(await flags(again)).toMatchObject({ canTixian: false, tixianing: false, alreadyTixian: true })
   })
 
@@ -158,7 +158,7 @@ describe("the shipper's deposit", () => {
     await operator(server.app, 'pay-deposit-withdrawal', String((applied.data as { id: number }).id))
     expect(await server.app.market.accounts.depositStateOf(server.app.database, shipper.id)).toBe('due')
     // His session ended with the payout; a fresh one stands in for his next sign-in.
-    const again = { id: shipper.id, token: startSession(server.app.db, server.app.secrets.tokenKey, shipper.id) }
+    const again = { id: shipper.id, token: startSessionOnSqlite(server.app.db, server.app.secrets.tokenKey, shipper.id) }
 
     await payAndRecord(server, again, { oid: `T${Date.now()}`, price: 500, remark: '货主押金付款', type: 2 })
     expect((await post(server, '/api/app/user/huozhu/paysuccess/update', again, { id: shipper.id })).success).toBe(true)
