@@ -7,7 +7,9 @@ import { readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { onSqlite, written, type Queries } from './database.ts'
 import type { Db, Migration } from './db.ts'
-import { UPLOAD_PATH_PATTERN } from './picturePaths.ts'
+import { PICTURE_COLUMNS, UPLOAD_PATH_PATTERN } from './picturePaths.ts'
+
+export { PICTURE_COLUMNS } from './picturePaths.ts'
 
 export const UPLOAD_DIR = join('upload', 'img')
 
@@ -15,15 +17,6 @@ export const UPLOAD_DIR = join('upload', 'img')
 export type Uploader = { address: string } | { account: number }
 export const uploaderKey = (uploader: Uploader): string =>
   'account' in uploader ? `account:${uploader.account}` : `address:${uploader.address}`
-
-/** The text columns that name stored pictures, by table. */
-export const PICTURE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  users: ['id_front', 'id_back', 'vehicle', 'car_photo', 'avatar_url'],
-  market_orders: ['start_files', 'arrive_files'],
-  market_feedbacks: ['files'],
-  market_cars: ['files'],
-  banners: ['img_url'],
-}
 
 const PICTURE_TABLES = `
   CREATE TABLE pictures (
