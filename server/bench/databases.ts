@@ -11,7 +11,7 @@ import { postgresDatabase, sqliteDatabase, written, type Database } from '../src
 import { openDatabase } from '../src/core/db.ts'
 import { openPool } from '../src/core/postgres.ts'
 import { copyToPostgres } from '../src/operator/postgresCopy.ts'
-import { hallFilter, orderOf, pageSql, updateOrderFrom, type HallQuery } from '../src/orders/store.ts'
+import { orderOf, readHallPage, updateOrderFrom, type HallQuery } from '../src/orders/store.ts'
 import { createDatabase, startPostgresCluster } from '../src/testing/postgresCluster.ts'
 import { OrderStatus } from '../../protocol/records.ts'
 import { median } from '../../bench/client/report.ts'
@@ -58,18 +58,6 @@ async function seededMarketplace(dataDir: string): Promise<{ shipper: number, ca
 
 const hall = (city: string, district: string): HallQuery => ({ status: OrderStatus.Open, type: null, city, district, keyword: '', limit: 10, offset: 0 })
 
-/** The hall's page as the server reads it afresh (its kept pages aside), with the count beside it; SQLite's index hint is SQLite's alone. */
-function hallStatements(query: HallQuery) {
-  const filter = hallFilter(query)
-  const sqlite = pageSql(filter)
-  const page = written({ sqlite, postgres: sqlite.replace(/ INDEXED BY \w+/g, '') })
-  const districts = filter.counted?.districts ?? []
-  const count = written(`SELECT sum(n) AS n FROM market_order_counts WHERE status = @status AND city = @city AND type = @type
-    AND district IN (${districts.map((_, i) => `@d${i}`).join(', ')})`)
-  const countValues = { status: filter.counted?.status, city: filter.counted?.city, type: filter.counted?.type, ...Object.fromEntries(districts.map((d, i) => [`d${i}`, d])) }
-  return { page, values: { ...filter.values, limit: query.limit, offset: query.offset }, count, countValues }
-}
-
 interface Rate { perSecond: number, p50: number, failed: number }
 
 /** `work` run by IN_FLIGHT callers for the time: `each` times per run per second, and the median time of one run. */
@@ -94,11 +82,10 @@ async function rateOf(work: () => Promise<unknown>, each = 1): Promise<Rate> {
   return { perSecond: (times.length * each) / ((performance.now() - started) / 1000), p50: median(times), failed }
 }
 
+/** The hall's page as the server reads it afresh (its kept pages aside), with its count, in one snapshot. */
 function hallRead(database: Database, query: HallQuery): () => Promise<unknown> {
-  const { page, values, count, countValues } = hallStatements(query)
   return async () => {
-    const list = await database.all(page, values)
-    const total = await database.get(count, countValues)
+    const { list, total } = await readHallPage(database, query)
     if (list.length !== query.limit || !total) throw new Error('the hall read no full page')
   }
 }

@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { areaList } from '@vant/area-data'
 import { buildApp } from '../src/app/buildApp.ts'
-import type { Db } from '../src/core/db.ts'
+import type { Database as UnitDatabase } from '../src/core/database.ts'
 import { hallFilter, pageSql, readHallPage, type HallQuery } from '../src/orders/store.ts'
 import { nearestPage } from '../src/orders/hallSort.ts'
 import { cityName } from '../src/orders/region.ts'
 import { loadRate } from '../../bench/loadRate.ts'
-import { recordPicture } from '../src/core/pictureStore.ts'
+import { recordPictureOnSqlite } from '../src/core/pictureStore.ts'
 import { plainJpeg } from '../src/testing/pictureFixtures.ts'
 import { median } from '../../bench/client/report.ts'
 import { GAZETTEER } from '../src/sandbox/geo.ts'
@@ -67,12 +67,12 @@ function summary(label: string, latencies: number[], seconds: number): { p50: nu
 }
 
 /** Reads each page straight from the database: each read's milliseconds, and the seconds of all. */
-function timedReads(db: Db, work: HallQuery[]): { latencies: number[], seconds: number } {
+async function timedReads(database: UnitDatabase, work: HallQuery[]): Promise<{ latencies: number[], seconds: number }> {
   const latencies: number[] = []
   const start = performance.now()
   for (const query of work) {
     const t = performance.now()
-    readHallPage(db, query)
+    await readHallPage(database, query)
     latencies.push(performance.now() - t)
   }
   return { latencies, seconds: (performance.now() - start) / 1000 }
@@ -187,11 +187,11 @@ async function main(): Promise<void> {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     // Warm both paths so that neither pays for first-use costs.
     for (const query of work.slice(0, 100)) {
-      readHallPage(app.db, query)
+      await readHallPage(app.database, query)
       await fetch(hallUrl(base, query)).then((r) => r.arrayBuffer())
     }
 
-    const sqlReads = timedReads(app.db, work)
+    const sqlReads = await timedReads(app.database, work)
 
     const httpLatencies: number[] = []
     let next = 0
@@ -259,7 +259,7 @@ async function main(): Promise<void> {
     // The cost of a large page: the hall without a city (every open order matches), one request at a time.
     for (const size of LARGE_PAGES) {
       const query: HallQuery = { status: 0, city: '', district: '', type: null, keyword: '', limit: size, offset: 0 }
-      const sqlReads = timedReads(app.db, Array.from({ length: LARGE_RUNS }, () => query))
+      const sqlReads = await timedReads(app.database, Array.from({ length: LARGE_RUNS }, () => query))
       const httpTimes: number[] = []
       let bytes = 0
       let entries = 0
@@ -287,7 +287,7 @@ async function main(): Promise<void> {
     app.db.transaction(() => {
       for (let i = 0; i < STORED_PICTURES; i += 1) {
         const path = `20260101/${i.toString(16).padStart(32, '0')}.jpg`
-        recordPicture(app.db, {
+        recordPictureOnSqlite(app.db, {
           path, bytes: 200_000 + (i % 1000) * 1000,
           uploader: { address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }, uploadedAt: Date.now() - (i % 3) * 3600_000,
         })

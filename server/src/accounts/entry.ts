@@ -18,7 +18,7 @@ import { endPaymentPassesIn, issuePaymentPass } from '../core/paymentPass.ts'
 import { markPaymentUsed, unusedPaymentOf } from '../payments/store.ts'
 import { walletBalanceOf } from '../wallet/ledger.ts'
 import { BUSY, hashPassword, hashQueueFull, verifyPassword, type HashQueue } from '../core/passwords.ts'
-import { unstoredPictureRefusal } from '../core/pictures.ts'
+import { unstoredPictureRefusalIn } from '../core/pictures.ts'
 import { rateLimitOf } from '../core/protection.ts'
 import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import { platformSettingsOf } from '../core/settings.ts'
@@ -80,7 +80,7 @@ async function readRegistration(app: FastifyInstance, body: RegistrationBody, as
     if (!recommender || recommender.type !== Role.Carrier) return { refused: '未查询到推荐者手机号请重新输入' }
   }
   if (!isCityName(body.city)) return { refused: '所在城市不正确' }
-  const unstored = unstoredPictureRefusal(app.market.isStoredPicture, registrationBody, {
+  const unstored = await unstoredPictureRefusalIn(app.database, registrationBody, {
     id_front: body.id_front, id_back: body.id_back, vehicle: carrier ? body.vehicle : undefined, car_photo: photos,
   })
   if (unstored) return { refused: unstored }

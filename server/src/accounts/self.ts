@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serve } from '../core/answer.ts'
 import { actingUser, endSessionsIn, type AuthUser } from '../core/auth.ts'
 import { fail, forbidden, ok } from '../core/context.ts'
-import { unstoredPictureRefusal } from '../core/pictures.ts'
+import { unstoredPictureRefusalIn } from '../core/pictures.ts'
 import { clientIdBody, ownerBody, privacyBody, profileBody, pushSubscriptionBody, pushSubscriptionRefBody, signOutBody, voiceBody } from './schemas.ts'
 import { dropSubscription, dropSubscriptionsOf, keepSubscription } from '../push/store.ts'
 import { endDeviceGrant, endDeviceGrantsOf } from './deviceGrants.ts'
@@ -31,7 +31,7 @@ export async function selfRoutes(app: FastifyInstance): Promise<void> {
     return app.database.unit(async (q) => {
       // The avatar the account already has comes back unchanged with every save of the profile.
       const current = (await anyUserOf(q, user.id, true))?.avatar_url
-      const unstored = avatar === current ? undefined : unstoredPictureRefusal(app.market.isStoredPicture, profileBody, { avatar_url: avatar })
+      const unstored = avatar === current ? undefined : await unstoredPictureRefusalIn(q, profileBody, { avatar_url: avatar })
       if (unstored) return fail(unstored)
       if (mobile !== user.mobile) {
         const holder = await userOfMobile(q, mobile)

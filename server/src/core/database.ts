@@ -42,6 +42,11 @@ export interface Queries {
 export interface UnitOptions {
   /** Run SERIALIZABLE on PostgreSQL, tried again when it could not be (SQLite's units always are). */
   serializable?: boolean
+  /**
+   * Reads only, all of one moment: on PostgreSQL a read-only snapshot (REPEATABLE READ), which is
+   * never refused for serialization; on SQLite a unit as any other, in its turn.
+   */
+  snapshot?: boolean
 }
 
 declare module 'fastify' {
@@ -216,7 +221,7 @@ export function postgresDatabase(pool: Pool): Database {
       for (let tried = 1; ; tried += 1) {
         const client = await pool.connect()
         try {
-          await client.query(options.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN')
+          await client.query(options.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : options.snapshot ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN')
           const result = await work(clientQueries(client))
           await client.query('COMMIT')
           return result

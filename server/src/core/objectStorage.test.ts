@@ -75,7 +75,7 @@ describe('pictures in object storage', () => {
   it('sweeps an unclaimed picture out of the bucket a day after its upload', async () => {
     const server = await withBucket()
     const path = (await uploadOverHttp(server, plainPng(5, 5), 'a.png')).data as string
-    expect(await removeUnclaimedPictures(server.app.db, server.app.pictureFiles, Date.now() + UNCLAIMED_PICTURE_MS + 1000)).toBe(1)
+    expect(await removeUnclaimedPictures(server.app.database, server.app.pictureFiles, Date.now() + UNCLAIMED_PICTURE_MS + 1000)).toBe(1)
     expect(await objectsInBucket()).not.toContain(path)
     expect((await served(server, path)).status).toBe(404)
   })

@@ -17,3 +17,12 @@ export function picturePathsIn(...texts: unknown[]): string[] {
   }
   return [...paths]
 }
+
+/** The text columns that name stored pictures, by table. */
+export const PICTURE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  users: ['id_front', 'id_back', 'vehicle', 'car_photo', 'avatar_url'],
+  market_orders: ['start_files', 'arrive_files'],
+  market_feedbacks: ['files'],
+  market_cars: ['files'],
+  banners: ['img_url'],
+}

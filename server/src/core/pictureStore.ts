@@ -5,8 +5,11 @@
 // folder and never the records' texts.
 import { readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { onSqlite, written, type Queries } from './database.ts'
 import type { Db, Migration } from './db.ts'
-import { UPLOAD_PATH_PATTERN } from './picturePaths.ts'
+import { PICTURE_COLUMNS, UPLOAD_PATH_PATTERN } from './picturePaths.ts'
+
+export { PICTURE_COLUMNS } from './picturePaths.ts'
 
 export const UPLOAD_DIR = join('upload', 'img')
 
@@ -14,15 +17,6 @@ export const UPLOAD_DIR = join('upload', 'img')
 export type Uploader = { address: string } | { account: number }
 export const uploaderKey = (uploader: Uploader): string =>
   'account' in uploader ? `account:${uploader.account}` : `address:${uploader.address}`
-
-/** The text columns that name stored pictures, by table. */
-export const PICTURE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  users: ['id_front', 'id_back', 'vehicle', 'car_photo', 'avatar_url'],
-  market_orders: ['start_files', 'arrive_files'],
-  market_feedbacks: ['files'],
-  market_cars: ['files'],
-  banners: ['img_url'],
-}
 
 const PICTURE_TABLES = `
   CREATE TABLE pictures (
@@ -111,37 +105,90 @@ export const picturesMigration: Migration = {
   },
 }
 
-export function isStoredPicture(db: Db, path: string): boolean {
-  return UPLOAD_PATH_PATTERN.test(path) && db.prepare('SELECT 1 FROM pictures WHERE path = ?').get(path) !== undefined
+const pictureAt = written('SELECT 1 AS stored FROM pictures WHERE path = @path')
+// The paths as a JSON list, which each dialect reads with its own function.
+const picturesAt = written({
+  sqlite: 'SELECT path FROM pictures WHERE path IN (SELECT value FROM json_each(@paths))',
+  postgres: 'SELECT path FROM pictures WHERE path IN (SELECT jsonb_array_elements_text(CAST(@paths AS JSONB)))',
+})
+
+/** Of these paths, those of pictures this server stored. */
+export async function storedPictures(q: Queries, paths: readonly string[]): Promise<Set<string>> {
+  const named = paths.filter((path) => UPLOAD_PATH_PATTERN.test(path))
+  if (named.length === 0) return new Set()
+  return new Set((await q.all<{ path: string }>(picturesAt, { paths: JSON.stringify(named) })).map((row) => row.path))
 }
 
-export function recordPicture(db: Db, picture: { path: string, bytes: number, uploader: Uploader, uploadedAt: number }): void {
-  db.prepare(`INSERT INTO pictures (path, bytes, uploader, uploaded_at, claimed)
-    VALUES (?, ?, ?, ?, EXISTS (SELECT 1 FROM picture_names WHERE path = ?))`)
-    .run(picture.path, picture.bytes, uploaderKey(picture.uploader), picture.uploadedAt, picture.path)
+/** Whether this server stored every one of these pictures. */
+export async function allStored(q: Queries, paths: readonly string[]): Promise<boolean> {
+  const stored = await storedPictures(q, paths)
+  return paths.every((path) => stored.has(path))
 }
+
+/** The same check at once on the SQLite connection, for the operations that still run their own transaction on it. */
+export function isStoredPicture(db: Db, path: string): boolean {
+  return UPLOAD_PATH_PATTERN.test(path) && onSqlite.get(db, pictureAt, { path }) !== undefined
+}
+
+export interface StoredPicture { path: string, bytes: number, uploader: Uploader, uploadedAt: number }
+
+const insertPicture = written(`INSERT INTO pictures (path, bytes, uploader, uploaded_at, claimed)
+  VALUES (@path, @bytes, @uploader, @uploadedAt, CASE WHEN EXISTS (SELECT 1 FROM picture_names WHERE path = @path) THEN 1 ELSE 0 END)`)
+const pictureValues = (picture: StoredPicture) => ({ ...picture, uploader: uploaderKey(picture.uploader) })
+
+export async function recordPicture(q: Queries, picture: StoredPicture): Promise<void> {
+  await q.run(insertPicture, pictureValues(picture))
+}
+
+/** `recordPicture` at once on a SQLite connection (a fixture of many pictures). */
+export function recordPictureOnSqlite(db: Db, picture: StoredPicture): void {
+  onSqlite.run(db, insertPicture, pictureValues(picture))
+}
+
+const uploadsOfDayStatement = written('SELECT count(*) AS count FROM pictures WHERE uploader = @uploader AND path > @after AND path < @before')
 
 /** Pictures this uploader stored in a day folder ("yyyymmdd"), by the paths that start with it. */
-export function uploadsOfDay(db: Db, uploader: Uploader, dayFolder: string): number {
-  return (db.prepare("SELECT count(*) AS count FROM pictures WHERE uploader = ? AND path > ? AND path < ?")
-    .get(uploaderKey(uploader), `${dayFolder}/`, `${dayFolder}/~`) as { count: number }).count
+export async function uploadsOfDay(q: Queries, uploader: Uploader, dayFolder: string): Promise<number> {
+  const row = await q.get<{ count: number }>(uploadsOfDayStatement, { uploader: uploaderKey(uploader), after: `${dayFolder}/`, before: `${dayFolder}/~` })
+  return Number(row?.count ?? 0)
 }
+
+// SQLite's total() is 0 over no rows; PostgreSQL's sum is NULL there.
+const unclaimedOfAll = written({
+  sqlite: 'SELECT total(bytes) AS bytes FROM pictures WHERE claimed = 0',
+  postgres: 'SELECT coalesce(sum(bytes), 0) AS bytes FROM pictures WHERE claimed = 0',
+})
+const unclaimedOfUploader = written({
+  sqlite: 'SELECT total(bytes) AS bytes FROM pictures WHERE claimed = 0 AND uploader = @uploader',
+  postgres: 'SELECT coalesce(sum(bytes), 0) AS bytes FROM pictures WHERE claimed = 0 AND uploader = @uploader',
+})
 
 /** Bytes of the pictures no record names, of one uploader or of all. */
-export function unclaimedBytes(db: Db, uploader?: Uploader): number {
+export async function unclaimedBytes(q: Queries, uploader?: Uploader): Promise<number> {
   const row = uploader === undefined
-    ? db.prepare('SELECT total(bytes) AS bytes FROM pictures WHERE claimed = 0').get()
-    : db.prepare('SELECT total(bytes) AS bytes FROM pictures WHERE claimed = 0 AND uploader = ?').get(uploaderKey(uploader))
-  return (row as { bytes: number }).bytes
+    ? await q.get<{ bytes: number }>(unclaimedOfAll)
+    : await q.get<{ bytes: number }>(unclaimedOfUploader, { uploader: uploaderKey(uploader) })
+  return Number(row?.bytes ?? 0)
 }
+
+// Uploads at once on PostgreSQL take turns from their quota's check to their record (SQLite's units always do).
+const uploadTurn = written({ sqlite: 'SELECT 1 AS turn', postgres: "SELECT pg_advisory_xact_lock(hashtext('pictures: uploads')) AS turn" })
+
+/** Waits, in a unit of work, for the uploads before it to be recorded or refused. */
+export async function takeUploadTurn(q: Queries): Promise<void> {
+  await q.get(uploadTurn)
+}
+
+const oldestUnclaimed = written('SELECT path FROM pictures WHERE claimed = 0 AND uploaded_at < @before ORDER BY uploaded_at LIMIT @limit')
 
 /** The oldest pictures no record names, uploaded before the given time. */
-export function unclaimedBefore(db: Db, before: number, limit: number): string[] {
-  return (db.prepare('SELECT path FROM pictures WHERE claimed = 0 AND uploaded_at < ? ORDER BY uploaded_at LIMIT ?')
-    .all(before, limit) as { path: string }[]).map((row) => row.path)
+export async function unclaimedBefore(q: Queries, before: number, limit: number): Promise<string[]> {
+  return (await q.all<{ path: string }>(oldestUnclaimed, { before, limit })).map((row) => row.path)
 }
 
+const forgetPicture = written('DELETE FROM pictures WHERE path = @path AND claimed = 0')
+
 /** Forgets a picture unless a record has named it meanwhile; whether it did. */
-export function forgetUnclaimed(db: Db, path: string): boolean {
-  return db.prepare('DELETE FROM pictures WHERE path = ? AND claimed = 0').run(path).changes === 1
+export async function forgetUnclaimed(q: Queries, path: string): Promise<boolean> {
+  return (await q.run(forgetPicture, { path })) === 1
 }

@@ -9,7 +9,7 @@ import { buildApp } from '../app/buildApp.ts'
 import { openDatabase, runMigrations } from './db.ts'
 import { accountMigrations } from './migrations/accounts.ts'
 import { marketMigrations } from './migrations/market.ts'
-import { picturesMigration, recordPicture } from './pictureStore.ts'
+import { picturesMigration, recordPictureOnSqlite } from './pictureStore.ts'
 import { removeUnclaimedPictures, UNCLAIMED_PICTURE_MS, UPLOAD_DIR } from './uploads.ts'
 import { SMALL_PNG } from '../testing/pictureFixtures.ts'
 import { serversClosedAfterEach, TEST_PASSWORD, uploadOverHttp } from '../testing/server.ts'
@@ -45,11 +45,11 @@ describe('the table of stored pictures', () => {
     const server = await startServer()
     const db = server.app.db
     for (let i = 0; i < 2000; i++) {
-      recordPicture(db, { path: `20260101/${i.toString(16).padStart(32, '0')}.jpg`, bytes: 1000, uploader: { address: `10.0.0.${i % 200}` }, uploadedAt: Date.now() })
+      recordPictureOnSqlite(db, { path: `20260101/${i.toString(16).padStart(32, '0')}.jpg`, bytes: 1000, uploader: { address: `10.0.0.${i % 200}` }, uploadedAt: Date.now() })
     }
     probe.reads.length = 0
     expect((await uploadOverHttp(server, SMALL_PNG, 'a.png')).success).toBe(true)
-    expect(await removeUnclaimedPictures(db, server.app.pictureFiles)).toBe(0)
+    expect(await removeUnclaimedPictures(server.app.database, server.app.pictureFiles)).toBe(0)
     expect(probe.reads.filter((path) => path.includes(UPLOAD_DIR))).toEqual([])
   })
 
@@ -61,7 +61,7 @@ describe('the table of stored pictures', () => {
     for (let i = 0; i < 3000; i++) {
       const path = `20260101/${i.toString(16).padStart(32, '0')}.png`
       writeFileSync(join(dataDir, UPLOAD_DIR, path), SMALL_PNG)
-      recordPicture(first.db, { path, bytes: SMALL_PNG.length, uploader: { address: '10.0.0.1' }, uploadedAt: old })
+      recordPictureOnSqlite(first.db, { path, bytes: SMALL_PNG.length, uploader: { address: '10.0.0.1' }, uploadedAt: old })
     }
     await first.close()
 

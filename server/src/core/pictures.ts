@@ -2,6 +2,9 @@
 // it may name a picture never handed out, and anything else (another site's address, a path of
 // the API, a script address) would be shown to every reader of the record.
 
+import type { Queries } from './database.ts'
+import { storedPictures } from './pictureStore.ts'
+
 /** Whether this server stored the picture of a path it handed out (`MarketContext.isStoredPicture`). */
 export type StoredPictureCheck = (path: string) => boolean
 
@@ -23,4 +26,13 @@ export function unstoredPictureRefusal(
   if (!refused) return undefined
   const title = (schema.properties[refused[0]] as { title?: unknown } | undefined)?.title
   return `${typeof title === 'string' ? title : refused[0]}无效，请重新上传`
+}
+
+/** `unstoredPictureRefusal` with the pictures' rows read by the unit of work (or the database) given. */
+export async function unstoredPictureRefusalIn(
+  q: Queries, schema: { properties: Record<string, unknown> }, pictures: Record<string, string | readonly string[] | undefined>,
+): Promise<string | undefined> {
+  const paths = Object.values(pictures).flatMap((value) => typeof value === 'string' || value === undefined ? picturePaths(value) : [...value])
+  const stored = await storedPictures(q, paths)
+  return unstoredPictureRefusal((path) => stored.has(path), schema, pictures)
 }

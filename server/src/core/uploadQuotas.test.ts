@@ -67,7 +67,7 @@ describe('unclaimed pictures', () => {
     const [claimed, unclaimed, fresh] = [(await upload(server)).path, (await upload(server)).path, (await upload(server)).path]
     nameAsAvatar(server, claimed)
     for (const path of [claimed, unclaimed]) ageBy(server, path, DAY_AND_A_BIT)
-    expect(await removeUnclaimedPictures(server.app.db, server.app.pictureFiles)).toBe(1)
+    expect(await removeUnclaimedPictures(server.app.database, server.app.pictureFiles)).toBe(1)
     expect([claimed, unclaimed, fresh].map((path) => stored(server, path))).toEqual([true, false, true])
   })
 
@@ -80,7 +80,7 @@ describe('unclaimed pictures', () => {
       .run(JSON.stringify([carPhoto, after])).lastInsertRowid
     server.app.db.prepare('DELETE FROM market_cars WHERE id = ?').run(car)
     for (const path of [before, after, carPhoto]) ageBy(server, path, DAY_AND_A_BIT)
-    expect(await removeUnclaimedPictures(server.app.db, server.app.pictureFiles)).toBe(2)
+    expect(await removeUnclaimedPictures(server.app.database, server.app.pictureFiles)).toBe(2)
     expect([before, after, carPhoto].map((path) => stored(server, path))).toEqual([false, true, false])
   })
 
@@ -89,7 +89,7 @@ describe('unclaimed pictures', () => {
     const { path } = await upload(server)
     expect(server.app.market.isStoredPicture(path)).toBe(true)
     ageBy(server, path, DAY_AND_A_BIT)
-    await removeUnclaimedPictures(server.app.db, server.app.pictureFiles)
+    await removeUnclaimedPictures(server.app.database, server.app.pictureFiles)
     expect(server.app.market.isStoredPicture(path)).toBe(false)
   })
 })

@@ -9,13 +9,13 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { optionalUser } from './auth.ts'
 import { dayText } from './dates.ts'
-import type { Db } from './db.ts'
 import { answer } from './answer.ts'
 import { fail, ok, type Outcome } from './context.ts'
 import type { PictureFiles, StagedPicture } from './pictureFiles.ts'
 import { withoutMetadata, type PictureKind } from './pictureMetadata.ts'
+import type { Database, Queries } from './database.ts'
 import {
-  forgetUnclaimed, recordPicture, unclaimedBefore, unclaimedBytes, uploadsOfDay, type Uploader,
+  forgetUnclaimed, recordPicture, takeUploadTurn, unclaimedBefore, unclaimedBytes, uploadsOfDay, type StoredPicture, type Uploader,
 } from './pictureStore.ts'
 import { rateLimitOf, type Protection } from './protection.ts'
 import { MALFORMED } from './validation.ts'
@@ -47,14 +47,14 @@ function dayFolder(date: Date): string {
  * Removes the pictures older than a day that no record names, a batch at a time so that
  * requests are served in between; answers how many.
  */
-export async function removeUnclaimedPictures(db: Db, files: PictureFiles, now = Date.now(), batch = 200): Promise<number> {
+export async function removeUnclaimedPictures(database: Database, files: PictureFiles, now = Date.now(), batch = 200): Promise<number> {
   let removed = 0
   for (;;) {
-    const paths = unclaimedBefore(db, now - UNCLAIMED_PICTURE_MS, batch)
+    const paths = await unclaimedBefore(database, now - UNCLAIMED_PICTURE_MS, batch)
     if (paths.length === 0) return removed
     for (const path of paths) {
-      // A record may have named it since it was read: then it stays.
-      if (!forgetUnclaimed(db, path)) continue
+      // A record may have named it since it was read: then it stays (the row goes by a conditional delete).
+      if (!await forgetUnclaimed(database, path)) continue
       await files.remove(path)
       removed += 1
     }
@@ -63,15 +63,34 @@ export async function removeUnclaimedPictures(db: Db, files: PictureFiles, now =
 }
 
 /** Why this picture may not be stored now, or undefined when it may. */
-function quotaRefusal(db: Db, protection: Protection, uploader: Uploader, folder: string, bytes: number): string | undefined {
+async function quotaRefusal(q: Queries, protection: Protection, uploader: Uploader, folder: string, bytes: number): Promise<string | undefined> {
   const byAccount = 'account' in uploader
-  if (unclaimedBytes(db) + bytes > protection.uploadBytesTotal) return STORAGE_FULL
-  if (unclaimedBytes(db, uploader) + bytes > (byAccount ? protection.uploadBytesPerAccount : protection.uploadBytesPerAddress)) {
+  if (await unclaimedBytes(q) + bytes > protection.uploadBytesTotal) return STORAGE_FULL
+  if (await unclaimedBytes(q, uploader) + bytes > (byAccount ? protection.uploadBytesPerAccount : protection.uploadBytesPerAddress)) {
     return STORAGE_FULL
   }
   const perDay = byAccount ? protection.uploadsPerAccountPerDay : protection.uploadsPerAddressPerDay
-  if (uploadsOfDay(db, uploader, folder) >= perDay) return '今日上传图片数量已达上限'
+  if (await uploadsOfDay(q, uploader, folder) >= perDay) return '今日上传图片数量已达上限'
   return undefined
+}
+
+/**
+ * Records the picture unless a quota refuses it, in one unit of work: the uploads take turns from
+ * their check to their record, so that uploads at once cannot pass a quota together. `stored` puts
+ * the file under its name before the record commits (a rename, no wait), so a file that could not
+ * be is no record. The refusal, if any.
+ */
+export async function recordWithinQuota(
+  database: Database, protection: Protection, picture: StoredPicture, folder: string, stored: () => void,
+): Promise<string | undefined> {
+  return database.unit(async (q) => {
+    await takeUploadTurn(q)
+    const refused = await quotaRefusal(q, protection, picture.uploader, folder, picture.bytes)
+    if (refused) return refused
+    await recordPicture(q, picture)
+    stored()
+    return undefined
+  })
 }
 
 async function receive(app: FastifyInstance, request: FastifyRequest): Promise<Outcome<string>> {
@@ -99,9 +118,9 @@ async function receive(app: FastifyInstance, request: FastifyRequest): Promise<O
   const user = optionalUser(app, request)
   const uploader: Uploader = user ? { account: user.id } : { address: request.ip }
   const folder = dayFolder(new Date())
-  // Checked before the file is written, and again in the transaction that records it: uploads that
-  // arrive together cannot pass a quota together.
-  const early = quotaRefusal(app.db, app.protection, uploader, folder, picture.length)
+  // Checked before the file is written, and again in the unit of work that records it, the uploads
+  // taking turns there: uploads that arrive together cannot pass a quota together.
+  const early = await quotaRefusal(app.database, app.protection, uploader, folder, picture.length)
   if (early) return fail(early)
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   const path = `${folder}/${name}`
@@ -110,14 +129,10 @@ async function receive(app: FastifyInstance, request: FastifyRequest): Promise<O
   try {
     staged = await app.pictureFiles.stage(path, picture)
     const written = staged
-    const refusal = app.db.transaction(() => {
-      const refused = quotaRefusal(app.db, app.protection, uploader, folder, picture.length)
-      if (refused) return refused
-      recordPicture(app.db, { path, bytes: picture.length, uploader, uploadedAt: Date.now() })
+    const refusal = await recordWithinQuota(app.database, app.protection, { path, bytes: picture.length, uploader, uploadedAt: Date.now() }, folder, () => {
       written.commit()
       committed = true
-      return undefined
-    })()
+    })
     if (refusal) return fail(refusal)
   } catch (error) {
     app.log.error({ err: error }, 'a picture could not be stored')
@@ -136,7 +151,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   let closing = false
   let running: Promise<unknown> = Promise.resolve()
   const sweep = () => {
-    running = running.then(() => removeUnclaimedPictures(app.db, app.pictureFiles)).catch((error: unknown) => {
+    running = running.then(() => removeUnclaimedPictures(app.database, app.pictureFiles)).catch((error: unknown) => {
       if (!closing) app.log.error({ err: error }, 'unclaimed pictures could not be removed')
     })
   }

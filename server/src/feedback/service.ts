@@ -4,6 +4,7 @@ import type { Maybe } from '../../../protocol/operations.ts'
 import { FeedbackStatus, OrderStatus, type Feedback } from '../../../protocol/records.ts'
 import { fail, forbidden, ok, type Actor, type MarketContext, type Outcome } from '../core/context.ts'
 import { formatDateTime } from '../core/clock.ts'
+import { allStored } from '../core/pictureStore.ts'
 import type { Static } from 'typebox'
 import { orderOf, updateOrderFrom } from '../orders/store.ts'
 import { runTransition, transitionRequest } from '../orders/service.ts'
@@ -32,7 +33,7 @@ export async function addFeedback(ctx: MarketContext, actor: Actor, body: Static
   if (content === '') return fail('请输入售后内容')
   const paths = pathList(files)
   if (!paths) return fail('请添加图片')
-  if (!paths.every((path) => ctx.isStoredPicture(path))) return fail('图片无效，请重新上传')
+  if (!await allStored(ctx.database, paths)) return fail('图片无效，请重新上传')
   let feedbackId = 0
   const outcome = await runTransition(ctx, 'getFeedbackAdd', order.id, transitionRequest(actor, { content }), async (q, changed) => {
     if (changed.user_id !== actor.id) return '订单不存在'

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { sqliteDatabase } from '../core/database.ts'
 import { openDatabase, runMigrations, type Db } from '../core/db.ts'
 import { accountMigrations } from '../core/migrations/accounts.ts'
 import { marketMigrations } from '../core/migrations/market.ts'
@@ -72,40 +73,44 @@ function counted(db: Db, query: HallQuery): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM market_orders WHERE ${filter.where}`).get(filter.values) as { n: number }).n
 }
 
-const mismatches = (db: Db) => QUERIES.filter((query) => readHallPage(db, query).total !== counted(db, query))
+async function mismatches(db: Db): Promise<HallQuery[]> {
+  const database = sqliteDatabase(db)
+  const totals = await Promise.all(QUERIES.map(async (query) => (await readHallPage(database, query)).total))
+  return QUERIES.filter((query, i) => totals[i] !== counted(db, query))
+}
 
 describe('the hall counts', () => {
-  it('equal counting the orders after inserts, changes of state, place and type, and deletes', () => {
+  it('equal counting the orders after inserts, changes of state, place and type, and deletes', async () => {
     const db = database()
     insertOrders(db, 300)
     writeAtRandom(db, 400)
     expect(QUERIES.some((query) => counted(db, query) > 0)).toBe(true)
-    expect(mismatches(db)).toEqual([])
+    expect(await mismatches(db)).toEqual([])
     db.close()
   })
 
   it.each([
     ['before any counts', COUNTS_STEP - 1],
     ['counting every state', OPEN_COUNTS_STEP - 1],
-  ])('are made from the orders a data directory of the earlier schema holds: %s', (_name, step) => {
+  ])('are made from the orders a data directory of the earlier schema holds: %s', async (_name, step) => {
     const db = database(step)
     insertOrders(db, 200)
     writeAtRandom(db, 50)
     runMigrations(db, marketMigrations)
-    expect(mismatches(db)).toEqual([])
+    expect(await mismatches(db)).toEqual([])
     writeAtRandom(db, 100)
-    expect(mismatches(db)).toEqual([])
+    expect(await mismatches(db)).toEqual([])
     // Only open orders are counted: the hall asks for no other state.
     expect(db.prepare('SELECT count(*) AS n FROM market_order_counts WHERE status <> 0').get()).toEqual({ n: 0 })
     db.close()
   })
 
-  it('leave a keyword search to counting its matches', () => {
+  it('leave a keyword search to counting its matches', async () => {
     const db = database()
     insertOrders(db, 50)
     const query: HallQuery = { status: 0, type: null, city: '', district: '', keyword: '钢', limit: 1, offset: 0 }
     expect(hallFilter(query).counted).toBeUndefined()
-    expect(readHallPage(db, query).total).toBe(counted(db, query))
+    expect((await readHallPage(sqliteDatabase(db), query)).total).toBe(counted(db, query))
     db.close()
   })
 })

@@ -64,17 +64,17 @@ describe('the hall read again with the same filter', () => {
   })
 
   it('makes a page read again after a change of the same objects for the orders that did not change, so their text is reused', async () => {
-    const shown = (): PageInYuan => {
-      const outcome = orderHall(server.app.market, { pageNumber: 1, pageSize: 3, city: '佛山市', district: '顺德区', keyword: '' })
+    const shown = async (): Promise<PageInYuan> => {
+      const outcome = await orderHall(server.app.market, { pageNumber: 1, pageSize: 3, city: '佛山市', district: '顺德区', keyword: '' })
       if (outcome.kind !== 'ok') throw new Error('the hall refused')
       return outcome.data
     }
     const [older, newer] = [await publish(), await publish()]
-    const before = shown()
-    expect(shown()).toBe(before)
+    const before = await shown()
+    expect(await shown()).toBe(before)
     const newest = await publish()
     elsewhere.prepare("UPDATE market_orders SET goods_title = '改过的货物' WHERE id = ?").run(older)
-    const after = shown()
+    const after = await shown()
     expect(after.list.slice(0, 3).map((order) => order.id)).toEqual([newest, newer, older])
     expect(after.list[1]).toBe(before.list.find((order) => order.id === newer))
     expect(after.list[2]).not.toBe(before.list.find((order) => order.id === older))

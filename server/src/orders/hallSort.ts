@@ -6,7 +6,7 @@ import { kmBetween, KM_PER_DEGREE } from '../../../protocol/distance.ts'
 import type { Db } from '../core/db.ts'
 import type { OrderRecord } from './record.ts'
 import {
-  findOrder, freightSortedRows, hallFilter, hallPage, idsOutsideBox, pointsInBox, writeStamp, type Box, type HallQuery, type OrderPage,
+  findOrder, freightSortedRows, hallFilter, hallMatchesOnSqlite, idsOutsideBox, pointsInBox, writeStamp, type Box, type HallQuery, type OrderPage,
 } from './store.ts'
 
 export { kmBetween } from '../../../protocol/distance.ts'
@@ -17,9 +17,9 @@ export interface Position {
   lat: number
 }
 
-/** All the hall's matches, as the newest-first hall counts them (kept while nothing is written). */
+/** All the hall's matches, as the newest-first hall counts them (its pages are kept while nothing is written). */
 function matches(db: Db, query: HallQuery): number {
-  return hallPage(db, { ...query, limit: 0, offset: 0 }).total
+  return hallMatchesOnSqlite(db, query)
 }
 
 /** Pages larger than this are read each time: a growing list late in its life asks for each size once. */

@@ -44,7 +44,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   for (const operation of TRANSITIONS) {
     serve(app, operation, { body: transitionBody }, async (req) => {
       const request = transitionRequest(signedIn(req), req.body)
-      const photos = operation === 'getOrderCZShip' || operation === 'getOrderCZArrive' ? photoCheck(ctx, request) : undefined
+      const photos = operation === 'getOrderCZShip' || operation === 'getOrderCZArrive' ? photoCheck(request) : undefined
       return orderOf(await runTransition(ctx, operation, req.body.id ?? null, request, photos))
     })
   }

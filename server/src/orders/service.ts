@@ -11,6 +11,7 @@ import { orderInYuan, settlementFen, type OrderInYuan, type OrderRecord } from '
 import { ZERO_FEN, fenToYuan, roundToFen } from '../../../protocol/money.ts'
 import { hallPage, highestOidStamp, insertNumberedOrder, orderNumberTaken, orderOf, ownPage, updateOrderFromReading, type OrderPage } from './store.ts'
 import { aliasForAccount } from '../push/hub.ts'
+import { allStored } from '../core/pictureStore.ts'
 import { regionOfAddress } from './region.ts'
 import { geocodedOnce, orderPlaces, type OrderPlaces } from './places.ts'
 import { reportChange } from './changeReports.ts'
@@ -151,7 +152,7 @@ function pageInYuan(page: OrderPage): PageInYuan {
   return { list: page.list.map((order) => orderInYuan(order)), total: page.total }
 }
 
-export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<PageInYuan> {
+export async function orderHall(ctx: MarketContext, query: HallQuery): Promise<Outcome<PageInYuan>> {
   // The hall shows open orders only, whatever status is asked for: the others are their parties' own.
   const hall = {
     status: OrderStatus.Open,
@@ -167,7 +168,7 @@ export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<PageInY
     : query.sort === HallSort.Distance && query.lng !== undefined && query.lat !== undefined
       ? nearestPage(ctx.db, hall, { lng: query.lng, lat: query.lat })
       : undefined
-  const page = sorted ?? hallPage(ctx.db, hall)
+  const page = sorted ?? await hallPage(ctx.database, hall)
   // A page read afresh (a large one) is new each time and is simply let go.
   let shown = hallPagesInYuan.get(page)
   if (!shown) {
@@ -178,11 +179,11 @@ export function orderHall(ctx: MarketContext, query: HallQuery): Outcome<PageInY
   return ok(shown)
 }
 
-export function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Outcome<PageInYuan> {
+export async function myOrders(ctx: MarketContext, actor: Actor, query: OwnOrdersQuery): Promise<Outcome<PageInYuan>> {
   const asDriver = query.driver_id !== undefined
   const owner = asDriver ? query.driver_id : query.user_id
   if (owner !== actor.id) return forbidden
-  return ok(pageInYuan(ownPage(ctx.db, {
+  return ok(pageInYuan(await ownPage(ctx.database, {
     owner: asDriver ? 'driver_id' : 'user_id', userId: actor.id,
     status: query.status ?? null, ...pageOf(query),
   })))
@@ -257,10 +258,10 @@ export async function runTransition(
  * The photos of a loading or an arrival are pictures this server handed out, checked after the
  * order's access and state (inside the transition, whose write it undoes).
  */
-export function photoCheck(ctx: MarketContext, request: TransitionRequest): () => Promise<string | null> {
-  return async () => {
+export function photoCheck(request: TransitionRequest): (q: Queries) => Promise<string | null> {
+  return async (q) => {
     const paths = (request.files ?? '').split(',').map((path) => path.trim()).filter(Boolean)
-    return paths.every((path) => ctx.isStoredPicture(path)) ? null : '照片无效，请重新上传'
+    return await allStored(q, paths) ? null : '照片无效，请重新上传'
   }
 }
 

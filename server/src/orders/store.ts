@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
 import type { VehiclePosition } from '../../../protocol/records.ts'
 import type { Migration } from '../core/db.ts'
-import { onSqlite, written, type Database as UnitDatabase, type Queries, type Statement } from '../core/database.ts'
+import { onSqlite, written, type Database as UnitDatabase, type Queries, type Statement, type Values } from '../core/database.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -149,7 +149,7 @@ export interface OrderPage {
 }
 
 export interface HallFilter {
-  /** All matches, for the count. */
+  /** All matches, for the count (SQLite's text). */
   where: string
   /**
    * The same matches as parts that each come newest first from one index, for the page: a merge
@@ -157,8 +157,10 @@ export interface HallFilter {
    */
   parts: string[]
   values: Record<string, unknown>
-  /** The table as the statements read it. */
+  /** The table as SQLite's statements read it. */
   from: string
+  /** The same matches in PostgreSQL's words (a keyword ignores case there as SQLite's `LIKE` does). */
+  postgres: { where: string, parts: string[] }
   /** Open orders without a keyword: the keys of `market_order_counts` whose counts add up to the matches. */
   counted?: { status: number, city: string, districts: string[], type: number }
 }
@@ -172,11 +174,12 @@ export function hallFilter(query: HallQuery): HallFilter {
   const values: Record<string, unknown> = open ? {} : { status: query.status }
   if (query.city !== '') { common.push('city = @city'); values.city = query.city }
   if (query.type !== null) { common.push('type = @type'); values.type = query.type }
-  if (query.keyword !== '') {
-    common.push("(goods_title LIKE @keyword ESCAPE '\\' OR from_address LIKE @keyword ESCAPE '\\' OR to_address LIKE @keyword ESCAPE '\\' OR point_address LIKE @keyword ESCAPE '\\')")
-    values.keyword = `%${query.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-  }
-  const and = (...terms: string[]) => [...common, ...terms].join(' AND ')
+  const keyword = (like: string) => query.keyword === '' ? [] : [
+    `(goods_title ${like} @keyword ESCAPE '\\' OR from_address ${like} @keyword ESCAPE '\\' OR to_address ${like} @keyword ESCAPE '\\' OR point_address ${like} @keyword ESCAPE '\\')`,
+  ]
+  if (query.keyword !== '') values.keyword = `%${query.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+  const sqlite = (...terms: string[]) => [...common, ...keyword('LIKE'), ...terms].join(' AND ')
+  const postgres = (...terms: string[]) => [...common, ...keyword('ILIKE'), ...terms].join(' AND ')
   // Without a city the open orders are read newest first, the district, type and keyword tested on
   // the way: left to itself, SQLite may read an index that starts with the city (or an own list's)
   // for every value of its first column, and sort all the matches.
@@ -184,50 +187,107 @@ export function hallFilter(query: HallQuery): HallFilter {
   // Only open orders are counted in `market_order_counts`.
   const counted = (districts: string[]) => query.keyword !== '' || query.status !== OrderStatus.Open ? undefined
     : { status: query.status, city: query.city === '' ? ANY : query.city, districts, type: query.type ?? ANY_TYPE }
-  if (query.district === '') return { where: and(), parts: [and()], values, from, counted: counted([ANY]) }
+  const filter = (parts: string[][], districts: string[]): HallFilter => ({
+    where: sqlite(...whereOf(parts)), parts: parts.map((terms) => sqlite(...terms)), values, from,
+    postgres: { where: postgres(...whereOf(parts)), parts: parts.map((terms) => postgres(...terms)) },
+    counted: counted(districts),
+  })
+  if (query.district === '') return filter([[]], [ANY])
   values.district = query.district
   // An order whose address named no district is filed under its city alone: every district of the city shows it.
-  if (query.city === '') return { where: and('district = @district'), parts: [and('district = @district')], values, from, counted: counted([query.district]) }
-  return {
-    where: and("district IN (@district, '')"), parts: [and('district = @district'), and("district = ''")], values, from,
-    counted: counted([query.district, '']),
-  }
+  if (query.city === '') return filter([['district = @district']], [query.district])
+  return filter([['district = @district'], ["district = ''"]], [query.district, ''])
+}
+
+/** The terms all of a filter's parts match: its district as one `IN` where the parts are two. */
+function whereOf(parts: string[][]): string[] {
+  return parts.length === 1 ? parts[0] : ["district IN (@district, '')"]
 }
 
 /** What stands for any city or district, and any type, in `market_order_counts`. */
 const ANY = '*'
 const ANY_TYPE = -1
 
-/** The page's statement: the parts merged newest first (their ids alone, read from the indices, with `columns` 'id'). */
+/** SQLite's page statement: the parts merged newest first (their ids alone, read from the indices, with `columns` 'id'). */
 export function pageSql(filter: HallFilter, columns: '*' | 'id' = '*'): string {
   return `${filter.parts.map((part) => `SELECT ${columns} FROM ${filter.from} WHERE ${part}`).join(' UNION ALL ')} ORDER BY id DESC LIMIT @limit OFFSET @offset`
 }
 
-function countMatches(db: Db, filter: HallFilter): number {
-  if (filter.counted) {
-    const { status, city, districts, type } = filter.counted
-    return (prepared(db, `SELECT total(n) AS n FROM market_order_counts WHERE status = ? AND city = ? AND type = ? AND district IN (${districts.map(() => '?').join(', ')})`)
-      .get(status, city, type, ...districts) as { n: number }).n
-  }
-  return (prepared(db, `SELECT COUNT(*) AS n FROM ${filter.from} WHERE ${filter.where}`).get(filter.values) as { n: number }).n
+/**
+ * PostgreSQL's: each part ordered and limited to the page's reach first, so that each is read
+ * newest first from its index and stops there, and only those rows are merged; one `UNION ALL`
+ * ordered as a whole would have it read and sort every match of the district.
+ */
+export function postgresPageSql(filter: HallFilter, columns: '*' | 'id' = '*'): string {
+  const { parts } = filter.postgres
+  if (parts.length === 1) return `SELECT ${columns} FROM market_orders WHERE ${parts[0]} ORDER BY id DESC LIMIT @limit OFFSET @offset`
+  return `SELECT ${columns} FROM (${parts.map((part) => `(SELECT ${columns} FROM market_orders WHERE ${part} ORDER BY id DESC LIMIT @reach)`).join(' UNION ALL ')}) AS parts
+    ORDER BY id DESC LIMIT @limit OFFSET @offset`
 }
 
-/** A page and the count of all its matches, read in one transaction so that both see the same orders. */
-function page(db: Db, filter: HallFilter, paging: { limit: number, offset: number }, knownTotal?: number): OrderPage {
-  return db.transaction((): OrderPage => {
-    const list = prepared(db, pageSql(filter))
-      .all({ ...filter.values, limit: paging.limit, offset: paging.offset }) as OrderRecord[]
-    return { list, total: knownTotal ?? countMatches(db, filter) }
-  })()
+/** The statements of the hall, one per text: a filter's shape makes its text, and the shapes are few. */
+const hallStatements = new Map<string, Statement>()
+function hallStatement(key: string, text: () => string | Readonly<Record<'sqlite' | 'postgres', string>>): Statement {
+  let statement = hallStatements.get(key)
+  if (!statement) {
+    statement = written(text())
+    hallStatements.set(key, statement)
+  }
+  return statement
+}
+
+const pageStatement = (filter: HallFilter, columns: '*' | 'id') =>
+  hallStatement(`page:${columns}:${filter.from}:${filter.parts.join('|')}`, () => ({ sqlite: pageSql(filter, columns), postgres: postgresPageSql(filter, columns) }))
+
+const pageValues = (filter: HallFilter, paging: { limit: number, offset: number }) =>
+  ({ ...filter.values, limit: paging.limit, offset: paging.offset, reach: paging.limit + paging.offset })
+
+/** The count of the matches: the kept counts of open orders added up, or the matches counted. */
+function countStatement(filter: HallFilter): { statement: Statement, values: Values } {
+  if (filter.counted) {
+    const { status, city, districts, type } = filter.counted
+    const names = districts.map((_, i) => `@district${i}`).join(', ')
+    const terms = `FROM market_order_counts WHERE status = @status AND city = @city AND type = @type AND district IN (${names})`
+    return {
+      statement: hallStatement(`counted:${districts.length}`, () => ({ sqlite: `SELECT total(n) AS n ${terms}`, postgres: `SELECT coalesce(sum(n), 0) AS n ${terms}` })),
+      values: { status, city, type, ...Object.fromEntries(districts.map((district, i) => [`district${i}`, district])) },
+    }
+  }
+  return {
+    statement: hallStatement(`count:${filter.from}:${filter.where}`, () => ({
+      sqlite: `SELECT COUNT(*) AS n FROM ${filter.from} WHERE ${filter.where}`, postgres: `SELECT COUNT(*) AS n FROM market_orders WHERE ${filter.postgres.where}`,
+    })),
+    values: filter.values,
+  }
+}
+
+async function countMatches(q: Queries, filter: HallFilter): Promise<number> {
+  const { statement, values } = countStatement(filter)
+  return Number((await q.get<{ n: number }>(statement, values))?.n ?? 0)
+}
+
+/** The count of the hall's matches as the table holds them now, at once on SQLite (for the sorted hall's own reads there). */
+export function hallMatchesOnSqlite(db: Db, query: HallQuery): number {
+  const { statement, values } = countStatement(hallFilter(query))
+  return onSqlite.get<{ n: number }>(db, statement, values)?.n ?? 0
+}
+
+/** A page and the count of all its matches, read in one snapshot so that both see the same orders. */
+function page(database: UnitDatabase, filter: HallFilter, paging: { limit: number, offset: number }): Promise<OrderPage> {
+  return database.unit(async (q) => ({
+    list: await q.all<OrderRecord>(pageStatement(filter, '*'), pageValues(filter, paging)),
+    total: await countMatches(q, filter),
+  }), { snapshot: true })
 }
 
 /**
  * The hall's reads, kept while its open orders stay as they are: every carrier asks for the same few
  * filters, and a growing list asks again with the same filter at every reach-bottom, so counts and
- * small pages are read once per filter. Every change of an open order, through this connection or
- * another one (an operator command), is numbered in `market_hall_changes` by the write's own
- * transaction: a read first catches up on the changes since the last one, and what they touched is
- * read again (the pages and counts, and those orders), so what is sent is never older than the last
+ * small pages are read once per filter. Every change of an open order, through this server or
+ * another (an operator command, another instance on PostgreSQL), is numbered in
+ * `market_hall_changes` by the write's own transaction, the numbers rising in the order the writes
+ * commit: a read first catches up on the changes since the last one, and what they touched is read
+ * again (the pages and counts, and those orders), so what is sent is never older than the last
  * write. Other writes (posting an unpublished order, an accepted order carried on) leave them.
  */
 interface HallReads {
@@ -238,7 +298,7 @@ interface HallReads {
   /** Open orders as last read, frozen, by id: a page read again takes those that did not change. */
   orders: Map<number, OrderRecord>
 }
-const hallReads = new WeakMap<Db, HallReads>()
+const hallReads = new WeakMap<UnitDatabase, HallReads>()
 /** Keywords are free text: past this many filters, pages or orders, those kept start afresh rather than grow without end. */
 const HALL_FILTERS_KEPT = 500
 const HALL_PAGES_KEPT = 2_000
@@ -260,48 +320,46 @@ function freshReads(seq: number): HallReads {
   return { seq, counts: new Map(), pages: new Map(), orders: new Map() }
 }
 
-/** The kept reads, caught up on the changes of open orders since they were made. */
-function caughtUp(db: Db): HallReads {
-  let kept = hallReads.get(db)
+const lastHallChange = written('SELECT max(seq) AS seq FROM market_hall_changes')
+const hallChangesSince = written('SELECT seq, order_id FROM market_hall_changes WHERE seq > @seq ORDER BY seq')
+
+async function lastChange(q: Queries): Promise<number> {
+  return Number((await q.get<{ seq: number | null }>(lastHallChange))?.seq ?? 0)
+}
+
+/**
+ * The kept reads, caught up on the changes of open orders since they were made. Reads at once (on
+ * PostgreSQL) may catch up side by side: what one finds already caught up by another is left as it is.
+ */
+async function caughtUp(database: UnitDatabase, q: Queries): Promise<HallReads> {
+  const kept = hallReads.get(database)
   if (!kept) {
-    kept = freshReads((prepared(db, 'SELECT max(seq) AS seq FROM market_hall_changes').get() as { seq: number }).seq)
-    hallReads.set(db, kept)
-    return kept
+    const seq = await lastChange(q)
+    const made = hallReads.get(database) ?? freshReads(seq)
+    hallReads.set(database, made)
+    return made
   }
-  const changes = prepared(db, 'SELECT seq, order_id FROM market_hall_changes WHERE seq > ? ORDER BY seq')
-    .all(kept.seq) as { seq: number, order_id: number }[]
-  if (changes.length === 0) return kept
-  const last = changes[changes.length - 1].seq
+  const from = kept.seq
+  const changes = await q.all<{ seq: number, order_id: number }>(hallChangesSince, { seq: from })
+  const now = hallReads.get(database)!
+  if (changes.length === 0 || now !== kept || kept.seq !== from) return now
+  const last = Number(changes[changes.length - 1].seq)
   // Further behind than the changes kept: everything is read again.
-  if (changes[0].seq !== kept.seq + 1) {
-    kept = freshReads(last)
-    hallReads.set(db, kept)
-    return kept
+  if (Number(changes[0].seq) !== from + 1) {
+    const fresh = freshReads(last)
+    hallReads.set(database, fresh)
+    return fresh
   }
-  for (const change of changes) kept.orders.delete(change.order_id)
+  for (const change of changes) kept.orders.delete(Number(change.order_id))
   kept.pages.clear()
   kept.counts.clear()
   kept.seq = last
   return kept
 }
 
-/** The page's orders: the ids from the indices, the orders not kept read by id. */
-function keptPageOrders(db: Db, kept: HallReads, filter: HallFilter, paging: { limit: number, offset: number }): OrderRecord[] {
-  const ids = prepared(db, pageSql(filter, 'id')).all({ ...filter.values, limit: paging.limit, offset: paging.offset }) as { id: number }[]
-  return ids.map(({ id }) => {
-    let order = kept.orders.get(id)
-    if (!order) {
-      if (kept.orders.size >= HALL_ORDERS_KEPT) kept.orders.clear()
-      order = Object.freeze(prepared(db, 'SELECT * FROM market_orders WHERE id = ?').get(id) as OrderRecord)
-      kept.orders.set(id, order)
-    }
-    return order
-  })
-}
-
 /** The hall's page and count as the table holds them now, read afresh. */
-export function readHallPage(db: Db, query: HallQuery): OrderPage {
-  return page(db, hallFilter(query), query)
+export function readHallPage(database: UnitDatabase, query: HallQuery): Promise<OrderPage> {
+  return page(database, hallFilter(query), query)
 }
 
 /**
@@ -309,30 +367,67 @@ export function readHallPage(db: Db, query: HallQuery): OrderPage {
  * next change of open orders, and its orders the same objects while they do not change, so its
  * reply may be written once and a page read again reuses the text of its orders (`keptDataJson`).
  */
-export function hallPage(db: Db, query: HallQuery): OrderPage {
-  if (query.status !== OrderStatus.Open) return readHallPage(db, query)
+export async function hallPage(database: UnitDatabase, query: HallQuery): Promise<OrderPage> {
+  if (query.status !== OrderStatus.Open) return readHallPage(database, query)
   const filter = hallFilter(query)
   const filterKey = `${filter.where}\u0000${JSON.stringify(filter.values)}`
   const pageKey = `${filterKey}\u0000${query.limit}\u0000${query.offset}`
-  const known = caughtUp(db).pages.get(pageKey)
+  const kept = await caughtUp(database, database)
+  const known = kept.pages.get(pageKey)
   if (known) return known
-  // Caught up again inside the read: the changes, the page and the count then see the same orders.
-  return db.transaction((): OrderPage => {
-    const kept = caughtUp(db)
-    let total = kept.counts.get(filterKey)
-    if (total === undefined) {
-      if (kept.counts.size >= HALL_FILTERS_KEPT) kept.counts.clear()
-      total = countMatches(db, filter)
-      kept.counts.set(filterKey, total)
+  // Read without a unit of work first: every change of an open order is numbered, so when the last
+  // change is still the one caught up on after the reads, they all saw the same orders. A write
+  // between them (rare: the reads take a fraction of a millisecond) sends the read into one snapshot.
+  const seen = kept.seq
+  const read = await readKeptPage(database, kept, filter, filterKey, pageKey, query)
+  if (await lastChange(database) === seen) return read.keep(() => hallReads.get(database) === kept && kept.seq === seen)
+  // One snapshot: the last change it holds, the page and the count see the same orders. What it
+  // reads is kept only while the kept reads are of that same change (another read at once on
+  // PostgreSQL may have caught up past it).
+  return database.unit(async (q): Promise<OrderPage> => {
+    const inSnapshot = await lastChange(q)
+    const caught = await caughtUp(database, q)
+    const current = () => hallReads.get(database) === caught && caught.seq === inSnapshot
+    return (await readKeptPage(q, current() ? caught : freshReads(inSnapshot), filter, filterKey, pageKey, query)).keep(current)
+  }, { snapshot: true })
+}
+
+/**
+ * A page of the hall and its count, with the orders the reads kept did not hold, read by id; and a
+ * way to keep them.
+ */
+async function readKeptPage(q: Queries, from: HallReads, pageFilter: HallFilter, countKey: string, pageKey: string, paging: HallQuery) {
+  const total = from.counts.get(countKey) ?? await countMatches(q, pageFilter)
+  const fresh = new Map<number, OrderRecord>()
+  let list: OrderRecord[]
+  const large = paging.limit > HALL_PAGE_KEPT_ENTRIES
+  if (large) {
+    list = await q.all<OrderRecord>(pageStatement(pageFilter, '*'), pageValues(pageFilter, paging))
+  } else {
+    list = []
+    for (const { id } of await q.all<{ id: number }>(pageStatement(pageFilter, 'id'), pageValues(pageFilter, paging))) {
+      let order = from.orders.get(Number(id))
+      if (!order) {
+        order = Object.freeze((await orderOf(q, Number(id)))!)
+        fresh.set(Number(id), order)
+      }
+      list.push(order)
     }
-    if (query.limit > HALL_PAGE_KEPT_ENTRIES) {
-      return { list: prepared(db, pageSql(filter)).all({ ...filter.values, limit: query.limit, offset: query.offset }) as OrderRecord[], total }
-    }
-    const frozen = Object.freeze({ list: Object.freeze(keptPageOrders(db, kept, filter, query)) as OrderRecord[], total })
-    if (kept.pages.size >= HALL_PAGES_KEPT) kept.pages.clear()
-    kept.pages.set(pageKey, frozen)
-    return frozen
-  })()
+  }
+  const page: OrderPage = large ? { list, total } : Object.freeze({ list: Object.freeze(list) as OrderRecord[], total })
+  /** Keeps the count, the orders and the page read while the reads kept are still of the change these saw. */
+  const keep = (current: () => boolean): OrderPage => {
+    if (!current()) return page
+    if (from.counts.size >= HALL_FILTERS_KEPT) from.counts.clear()
+    from.counts.set(countKey, total)
+    if (large) return page
+    if (from.orders.size + fresh.size > HALL_ORDERS_KEPT) from.orders.clear()
+    for (const [id, order] of fresh) from.orders.set(id, order)
+    if (from.pages.size >= HALL_PAGES_KEPT) from.pages.clear()
+    from.pages.set(pageKey, page)
+    return page
+  }
+  return { page, keep }
 }
 
 export interface OwnQuery {
@@ -343,10 +438,10 @@ export interface OwnQuery {
   offset: number
 }
 
-export function ownPage(db: Db, query: OwnQuery): OrderPage {
+export function ownPage(database: UnitDatabase, query: OwnQuery): Promise<OrderPage> {
   const column = query.owner === 'user_id' ? 'user_id' : 'driver_id'
   const where = query.status === null ? `${column} = @userId` : `${column} = @userId AND status = @status`
-  return page(db, { where, parts: [where], values: { userId: query.userId, status: query.status }, from: 'market_orders' }, query)
+  return page(database, { where, parts: [where], values: { userId: query.userId, status: query.status }, from: 'market_orders', postgres: { where, parts: [where] } }, query)
 }
 
 /** Whether the marketplace holds any order at all. */

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { startSessionOnSqlite } from '../core/auth.ts'
 import { formatDate } from '../core/clock.ts'
 import { addYears } from '../core/dates.ts'
-import { recordPicture, UPLOAD_DIR } from '../core/pictureStore.ts'
+import { recordPictureOnSqlite, UPLOAD_DIR } from '../core/pictureStore.ts'
 import { findOrder } from '../orders/store.ts'
 import { orderInYuan } from '../orders/record.ts'
 import { call, startTestServer, useTestServer, type Reply, type SharedServerOptions, type TestServer } from './server.ts'
@@ -56,7 +56,7 @@ export function storedPicture(server: TestServer): string {
   mkdirSync(join(server.dataDir, UPLOAD_DIR, '20260101'), { recursive: true })
   const picture = Buffer.from([0xff, 0xd8, 0xff, 0xd9])
   writeFileSync(join(server.dataDir, UPLOAD_DIR, path), picture)
-  recordPicture(server.app.db, { path, bytes: picture.length, uploader: { address: '127.0.0.1' }, uploadedAt: Date.now() })
+  recordPictureOnSqlite(server.app.db, { path, bytes: picture.length, uploader: { address: '127.0.0.1' }, uploadedAt: Date.now() })
   return path
 }
 

@@ -8,6 +8,7 @@ import { TOO_MANY_AUTH_CODES, type CodeAsker } from '../core/authCodeTries.ts'
 import type { Static } from 'typebox'
 import { pageOf } from '../core/schema.ts'
 import { unstoredPictureRefusal } from '../core/pictures.ts'
+import { storedPictures } from '../core/pictureStore.ts'
 import { carBody, type carEditBody, type carQuery, type carStatusBody, type phoneQuery } from './schemas.ts'
 import { CAR_FIELDS, findCar, findCarForUpdate, insertCar, ownCarPage, setCarStatus, shownCarPage, updateCarFields, type CarFields, type CarPage, type CarRecord } from './store.ts'
 
@@ -49,8 +50,10 @@ function photoPaths(stored: string): string[] {
  * Why the photos to store cannot be taken: each names a picture this server stored, or one the
  * vehicle already shows (the form sends its photos back unchanged with every edit).
  */
-function photoRefusal(ctx: MarketContext, files: string, kept: readonly string[] = []): string | undefined {
-  return unstoredPictureRefusal((path) => kept.includes(path) || ctx.isStoredPicture(path), carBody, { files: photoPaths(files) })
+async function photoRefusal(q: Queries, files: string, kept: readonly string[] = []): Promise<string | undefined> {
+  const paths = photoPaths(files)
+  const stored = await storedPictures(q, paths.filter((path) => !kept.includes(path)))
+  return unstoredPictureRefusal((path) => kept.includes(path) || stored.has(path), carBody, { files: paths })
 }
 
 /** "138****5678": enough to tell vehicles apart, not enough to call. */
@@ -94,7 +97,7 @@ export async function addCar(ctx: MarketContext, actor: Actor, body: Static<type
   const fields = carFieldsOf(body)
   // The photos checked stored are those the vehicle names when written: one unit of work.
   return ctx.database.unit(async (q): Promise<Outcome<{ id: number }>> => {
-    const refusal = photoRefusal(ctx, fields.files)
+    const refusal = await photoRefusal(q, fields.files)
     if (refusal) return fail(refusal)
     return ok({ id: await insertCar(q, { ...fields, user_id: actor.id, create_time: formatDateTime(ctx.now()) }) }, '新增成功')
   })
@@ -107,7 +110,7 @@ export async function updateCar(ctx: MarketContext, actor: Actor, body: Static<t
     if (!car) return fail('车辆不存在')
     if (car.user_id !== actor.id || (body.user_id !== undefined && body.user_id !== actor.id)) return forbidden
     const fields = carFieldsOf(body)
-    const refusal = photoRefusal(ctx, fields.files, photoPaths(car.files))
+    const refusal = await photoRefusal(q, fields.files, photoPaths(car.files))
     if (refusal) return fail(refusal)
     await updateCarFields(q, car.id, fields)
     return ok(null, '保存成功')

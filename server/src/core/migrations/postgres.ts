@@ -5,7 +5,7 @@
 // here by hand, its triggers in PL/pgSQL with the same effects.
 import { HALL_CHANGES_KEPT } from './marketSchema.ts'
 import { UPLOAD_PATH } from '../picturePaths.ts'
-import { PICTURE_COLUMNS } from '../pictureStore.ts'
+import { PICTURE_COLUMNS } from '../picturePaths.ts'
 
 export interface PostgresMigration { id: number, name: string, up: string }
 
