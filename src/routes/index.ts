@@ -3,37 +3,31 @@
 // the type check.
 import type { Query } from '~/platform/screens/stack'
 import { routeTable, type RouteName, type RouteEntry } from './table'
-import { routeAddress } from './entryRoutes'
+import { routeAddress, type PlainIn, type QueryIn, type QueryValue, type ReadMembersIn } from './entryRoutes'
 
 export { stackRoute } from './entryRoutes'
 export { routeTable, notBuiltYet, carrierTabLabels, shipperTabLabels, type RouteName, type RouteEntry, type TabsShown } from './table'
 
-type Members<L> = L extends readonly (infer M extends string)[] ? M : never
-type EntryOf<N extends RouteName> = (typeof routeTable)[N]
-type Optional<N extends RouteName> = EntryOf<N> extends { optional: infer Q } ? Members<Q> : never
-type Given<N extends RouteName> = Exclude<EntryOf<N> extends { query: infer Q } ? Members<Q> : never, Optional<N>>
+type Table = typeof routeTable
 
-export type QueryValue = string | number
+export type { QueryValue }
 
 /** What opening a route hands it. */
-export type RouteQuery<N extends RouteName> =
-  { [K in Given<N>]: QueryValue } & { [K in Optional<N>]?: QueryValue | null }
+export type RouteQuery<N extends RouteName> = QueryIn<Table, N>
 
 /** What the screen of a route reads: each of its members, absent when the opening left it out. */
-export type ReadQuery<N extends RouteName> = { [K in Given<N> | Optional<N>]?: string }
-
-type WithQuery = { [N in RouteName]: [Given<N> | Optional<N>] extends [never] ? never : N }[RouteName]
-type WithoutQuery = Exclude<RouteName, WithQuery>
+export type ReadQuery<N extends RouteName> = { [K in ReadMembersIn<Table, N>]?: string }
 
 /** A route opened without a query (the tab bars' items). */
-export type PlainRoute = WithoutQuery
+export type PlainRoute = PlainIn<Table>
+type WithQuery = Exclude<RouteName, PlainRoute>
 
 function members(entry: RouteEntry): readonly string[] {
   return entry.query ?? []
 }
 
 /** The address that opens a route: members in the table's order, each URL-encoded; optional ones left out when empty. */
-export function routeTo<N extends WithoutQuery>(name: N): string
+export function routeTo<N extends PlainRoute>(name: N): string
 export function routeTo<N extends WithQuery>(name: N, query: RouteQuery<N>): string
 export function routeTo(name: RouteName, query: Record<string, QueryValue | null | undefined> = {}): string {
   return routeAddress(name, routeTable[name], query)
