@@ -3,21 +3,11 @@ import type { PayAccount } from '../../../protocol/records.ts'
 import { WalletType, WithdrawalStatus } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
 import { built, onSqlite, param, written, type Queries } from '../core/database.ts'
-import type { Tables } from '../core/tables.ts'
+import type { Tables, WalletRecordsTable } from '../core/tables.ts'
 import type { Fen } from '../../../protocol/money.ts'
 
-export interface WalletRecord {
-  id: number
-  user_id: number
-  type: number
-  status: number
-  money: Fen
-  title: string
-  oid: string
-  order_id: number | null
-  income: string | null
-  create_time: string
-}
+/** A wallet record as its table holds it. */
+export type WalletRecord = WalletRecordsTable
 
 export type NewWalletRecord = Omit<WalletRecord, 'id' | 'order_id' | 'income'> & Partial<Pick<WalletRecord, 'order_id' | 'income'>>
 
