@@ -17,7 +17,8 @@ import { completedOrder, makeAccount, post, publishOrder, type TestServer } from
 import { freshDatabase, testCluster } from '../testing/postgres.ts'
 import { onMaintenanceDatabase } from '../testing/postgresCluster.ts'
 import { startTestServer } from '../testing/server.ts'
-import { copyToPostgres, MONEY_COLUMNS, type CopyReport } from './postgresCopy.ts'
+import { copyToPostgres, type CopyReport } from './postgresCopy.ts'
+import { MONEY_COLUMNS } from '../core/migrations/fen.ts'
 
 const run = promisify(execFile)
 const ROOT = resolve(import.meta.dirname, '../../..')

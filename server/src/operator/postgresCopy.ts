@@ -9,20 +9,10 @@ import { existsSync } from 'node:fs'
 import { databaseFiles, databaseInUse } from '../core/db.ts'
 import { Refusal } from '../core/errors.ts'
 import type { PostgresMigration } from '../core/migrations/postgres.ts'
+import { MONEY_COLUMNS } from '../core/migrations/fen.ts'
 import { openPool, runPostgresMigrations, type PoolClient } from '../core/postgres.ts'
 import { asFen, fenToYuan } from '../../../protocol/money.ts'
 import type { FileCommand } from './backup.ts'
-
-/** Every amount of money the marketplace stores, in whole fen. */
-export const MONEY_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  market_orders: ['express_price', 'confirm_price', 'addprice'],
-  market_trades: ['price', 'refunded'],
-  market_deposits: ['price'],
-  market_wallet_records: ['money'],
-  market_invoices: ['tax_amount'],
-  auth_codes: ['year_fee'],
-  coupons: ['price'],
-}
 
 /** Tables PostgreSQL's triggers fill from the copied rows, as SQLite's did: not copied, but compared. */
 const MADE_BY_TRIGGERS = ['market_open_order_points', 'picture_names']

@@ -42,6 +42,17 @@ function replaceInFen(db: Db, table: string, amounts: readonly { column: string,
   }
 }
 
+/** Every amount of money the marketplace stores, each in whole fen since this step. */
+export const MONEY_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  market_orders: ['express_price', 'confirm_price', 'addprice'],
+  market_trades: ['price', 'refunded'],
+  market_deposits: ['price'],
+  market_wallet_records: ['money'],
+  market_invoices: ['tax_amount'],
+  auth_codes: ['year_fee'],
+  coupons: ['price'],
+}
+
 export const fenMigration: Migration = {
   id: 140,
   name: 'amounts of money in whole fen',

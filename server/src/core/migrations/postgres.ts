@@ -4,8 +4,8 @@
 // on SQLite (triggers, table rebuilds, the R*Tree, functions written in JavaScript) is written
 // here by hand, its triggers in PL/pgSQL with the same effects.
 import { HALL_CHANGES_KEPT } from './marketSchema.ts'
-import { UPLOAD_PATH } from '../picturePaths.ts'
-import { PICTURE_COLUMNS } from '../picturePaths.ts'
+import { PICTURE_COLUMNS, UPLOAD_PATH } from '../picturePaths.ts'
+import { MONEY_COLUMNS } from './fen.ts'
 
 export interface PostgresMigration { id: number, name: string, up: string }
 
@@ -197,16 +197,7 @@ const WALLET_FROM_RECORDS = `
 
 // ---- 140: amounts of money in whole fen
 
-const IN_FEN: Record<string, readonly string[]> = {
-  market_orders: ['express_price', 'confirm_price', 'addprice'],
-  market_trades: ['price', 'refunded'],
-  market_deposits: ['price'],
-  market_wallet_records: ['money'],
-  market_invoices: ['tax_amount'],
-  auth_codes: ['year_fee'],
-  coupons: ['price'],
-}
-const AMOUNTS_IN_FEN = Object.entries(IN_FEN).map(([table, columns]) => `ALTER TABLE ${table} ${columns
+const AMOUNTS_IN_FEN = Object.entries(MONEY_COLUMNS).map(([table, columns]) => `ALTER TABLE ${table} ${columns
   .map((column) => `ALTER COLUMN ${column} TYPE BIGINT USING CAST(ROUND(${column} * 100) AS BIGINT)`).join(', ')};`).join('\n  ')
 
 // ---- 151: a count of the changes of sessions and their accounts
