@@ -2,7 +2,7 @@
 // windows, authorization codes, and the coupons the operator gives. Every value is bound.
 import { CouponStatus, OrderStatus, Role } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
-import { written, type Queries } from '../core/database.ts'
+import { lockedRead, written, type Queries } from '../core/database.ts'
 import type { Fen } from '../../../protocol/money.ts'
 
 export interface UserRow {
@@ -38,10 +38,7 @@ export interface UserRow {
 
 const userById = written('SELECT * FROM users WHERE id = @id AND deleted = 0')
 // On PostgreSQL the row stays locked to the end of the unit of work: what is read of it is what is changed.
-const userByIdForUpdate = written({
-  sqlite: 'SELECT * FROM users WHERE id = @id AND deleted = 0',
-  postgres: 'SELECT * FROM users WHERE id = @id AND deleted = 0 FOR UPDATE',
-})
+const userByIdForUpdate = lockedRead('SELECT * FROM users WHERE id = @id AND deleted = 0')
 
 /** The open account of this id, locked for the unit of work when it will be changed in it. */
 export async function userOf(q: Queries, id: number, forUpdate = false): Promise<UserRow | undefined> {
@@ -56,7 +53,7 @@ export async function userOfMobile(q: Queries, mobile: string): Promise<UserRow 
 
 /** Any account of this id, closed ones too. */
 const anyUserById = written('SELECT * FROM users WHERE id = @id')
-const anyUserByIdForUpdate = written({ sqlite: 'SELECT * FROM users WHERE id = @id', postgres: 'SELECT * FROM users WHERE id = @id FOR UPDATE' })
+const anyUserByIdForUpdate = lockedRead('SELECT * FROM users WHERE id = @id')
 
 /** Any account of this id, closed ones too; locked for the unit of work when it will be changed in it. */
 export async function anyUserOf(q: Queries, id: number, forUpdate = false): Promise<UserRow | undefined> {
@@ -241,10 +238,7 @@ export interface SmsCodeRow {
 const smsCodeOf = written('SELECT * FROM sms_codes WHERE mobile = @mobile')
 // On PostgreSQL the row stays locked to the end of the unit of work: the tries counted and the use
 // are those of the code read.
-const smsCodeForUpdate = written({
-  sqlite: 'SELECT * FROM sms_codes WHERE mobile = @mobile',
-  postgres: 'SELECT * FROM sms_codes WHERE mobile = @mobile FOR UPDATE',
-})
+const smsCodeForUpdate = lockedRead('SELECT * FROM sms_codes WHERE mobile = @mobile')
 
 /** The number's code, locked for the unit of work when it will be changed in it. */
 export async function smsCodeOfMobile(q: Queries, mobile: string, forUpdate = false): Promise<SmsCodeRow | undefined> {

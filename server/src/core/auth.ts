@@ -1,5 +1,5 @@
 import { Role } from '../../../protocol/records.ts'
-import { onSqlite, written, type Database, type Queries } from './database.ts'
+import { lockedRead, onSqlite, written, type Database, type Queries } from './database.ts'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, Migration } from './db.ts'
@@ -41,7 +41,7 @@ function tokenDigest(tokenKey: string, token: string): string {
 
 // On PostgreSQL the account's row is locked first: sign-ins of one account at once take turns, so
 // the last one's session is the only one left active.
-const sessionAccountLocked = written({ sqlite: 'SELECT id FROM users WHERE id = @user', postgres: 'SELECT id FROM users WHERE id = @user FOR UPDATE' })
+const sessionAccountLocked = lockedRead('SELECT id FROM users WHERE id = @user')
 const activeSessionsSuperseded = written("UPDATE sessions SET state = 'superseded' WHERE user_id = @user AND state = 'active'")
 const oldSessionsDeleted = written('DELETE FROM sessions WHERE user_id = @user AND created_at < @before')
 const sessionInserted = written("INSERT INTO sessions (token_digest, user_id, created_at, state) VALUES (@digest, @user, @now, 'active')")

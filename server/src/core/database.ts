@@ -132,6 +132,14 @@ export function written(text: string | Readonly<Record<Dialect, string>>): State
   return statement
 }
 
+/**
+ * A read of rows a unit of work will change: on PostgreSQL they stay locked to the end of the unit
+ * (`FOR UPDATE`); SQLite's units take turns, so its text is the read alone.
+ */
+export function lockedRead(text: string): Statement {
+  return written({ sqlite: text, postgres: `${text} FOR UPDATE` })
+}
+
 function bound(names: readonly Binding[], values: Values | undefined): unknown[] {
   return names.map((name) => {
     if (typeof name !== 'string') return name.constant

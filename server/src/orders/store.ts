@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { OrderStatus } from '../../../protocol/records.ts'
 import type { VehiclePosition } from '../../../protocol/records.ts'
 import type { Migration } from '../core/db.ts'
-import { onSqlite, written, type Database as UnitDatabase, type Queries, type Statement, type Values } from '../core/database.ts'
+import { lockedRead, onSqlite, written, type Database as UnitDatabase, type Queries, type Statement, type Values } from '../core/database.ts'
 import type { OrderRecord } from './record.ts'
 
 type Db = Database.Database
@@ -40,7 +40,7 @@ function prepared(db: Db, sql: string): Database.Statement {
 
 const orderById = written('SELECT * FROM market_orders WHERE id = @id')
 // Read to be changed: on PostgreSQL the row stays locked to the end of the unit of work.
-const orderByIdForUpdate = written({ sqlite: 'SELECT * FROM market_orders WHERE id = @id', postgres: 'SELECT * FROM market_orders WHERE id = @id FOR UPDATE' })
+const orderByIdForUpdate = lockedRead('SELECT * FROM market_orders WHERE id = @id')
 const orderByOid = written('SELECT * FROM market_orders WHERE oid = @oid')
 
 export function findOrder(db: Db, id: number): OrderRecord | null {

@@ -1,6 +1,6 @@
 // Reading and writing vehicles. Column names come from the list below only; every value is bound.
 import { CarStatus } from '../../../protocol/records.ts'
-import { written, type Database, type Queries } from '../core/database.ts'
+import { lockedRead, written, type Database, type Queries } from '../core/database.ts'
 
 export interface CarRecord {
   id: number
@@ -35,7 +35,7 @@ export async function findCar(q: Queries, id: number): Promise<CarRecord | null>
 }
 
 // Read to be changed: on PostgreSQL the row stays locked to the end of the unit of work.
-const byIdForUpdate = written({ sqlite: 'SELECT * FROM market_cars WHERE id = @id', postgres: 'SELECT * FROM market_cars WHERE id = @id FOR UPDATE' })
+const byIdForUpdate = lockedRead('SELECT * FROM market_cars WHERE id = @id')
 
 export async function findCarForUpdate(q: Queries, id: number): Promise<CarRecord | null> {
   return (await q.get<CarRecord>(byIdForUpdate, { id })) ?? null

@@ -2,7 +2,7 @@
 import type { PayAccount } from '../../../protocol/records.ts'
 import { WalletType, WithdrawalStatus } from '../../../protocol/records.ts'
 import type { Db } from '../core/db.ts'
-import { built, onSqlite, param, written, type Queries } from '../core/database.ts'
+import { built, lockedRead, onSqlite, param, written, type Queries } from '../core/database.ts'
 import type { Tables, WalletRecordsTable } from '../core/tables.ts'
 import type { Fen } from '../../../protocol/money.ts'
 
@@ -43,10 +43,7 @@ export async function hasWithdrawal(q: Queries, userId: number, withdrawal: { ti
 const withdrawalById = built<Tables>((db) => db.selectFrom('market_wallet_records').selectAll()
   .where('id', '=', param('id')).where('type', '=', WalletType.Withdrawal))
 // Read to be reviewed: on PostgreSQL a second review waits, then finds it reviewed.
-const withdrawalForReview = written({
-  sqlite: `SELECT * FROM market_wallet_records WHERE id = @id AND type = ${WalletType.Withdrawal}`,
-  postgres: `SELECT * FROM market_wallet_records WHERE id = @id AND type = ${WalletType.Withdrawal} FOR UPDATE`,
-})
+const withdrawalForReview = lockedRead(`SELECT * FROM market_wallet_records WHERE id = @id AND type = ${WalletType.Withdrawal}`)
 
 export async function findWithdrawal(q: Queries, id: number, forUpdate = false): Promise<WalletRecord | null> {
   return (await q.get<WalletRecord>(forUpdate ? withdrawalForReview : withdrawalById, { id })) ?? null
